@@ -1,0 +1,148 @@
+import { createReadStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { ByteRange, DirectoryEntry, DirectoryKind, FileStat, FilesPort, FileWriter } from '../ports';
+
+const DEFAULT_CHUNK = 64 * 1024;
+
+/** Files under one root folder on disk, with the three directories as its sub-folders. */
+export class NodeFiles implements FilesPort {
+  private readonly roots: Record<DirectoryKind, string>;
+
+  constructor(root: string) {
+    const base = path.resolve(root);
+    this.roots = {
+      documents: path.join(base, 'documents'),
+      cache: path.join(base, 'cache'),
+      support: path.join(base, 'support'),
+    };
+  }
+
+  directory(kind: DirectoryKind): string {
+    return this.roots[kind];
+  }
+
+  async exists(target: string): Promise<boolean> {
+    return (await this.stat(target)) !== null;
+  }
+
+  async stat(target: string): Promise<FileStat | null> {
+    try {
+      const s = await fs.stat(target);
+      return { size: s.size, modifiedMs: Math.trunc(s.mtimeMs), isDirectory: s.isDirectory() };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async readBytes(target: string, range?: ByteRange): Promise<Uint8Array> {
+    if (!range) return new Uint8Array(await fs.readFile(target));
+    const handle = await fs.open(target, 'r');
+    try {
+      const length = Math.max(0, range.end - range.start);
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, range.start);
+      return bytesRead === length ? buffer : buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  readText(target: string): Promise<string> {
+    return fs.readFile(target, 'utf8');
+  }
+
+  async *readChunks(target: string, chunkSize = DEFAULT_CHUNK): AsyncIterable<Uint8Array> {
+    const stream = createReadStream(target, { highWaterMark: chunkSize });
+    for await (const chunk of stream) {
+      const buffer = chunk as Buffer;
+      yield new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    }
+  }
+
+  async writeBytes(target: string, data: Uint8Array): Promise<void> {
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    const temp = tempBeside(target);
+    try {
+      await fs.writeFile(temp, data);
+      await fs.rename(temp, target);
+    } catch (error) {
+      await fs.rm(temp, { force: true });
+      throw error;
+    }
+  }
+
+  writeText(target: string, text: string): Promise<void> {
+    return this.writeBytes(target, new TextEncoder().encode(text));
+  }
+
+  async appendBytes(target: string, data: Uint8Array): Promise<void> {
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.appendFile(target, data);
+  }
+
+  async createWriter(target: string): Promise<FileWriter> {
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    const temp = tempBeside(target);
+    const handle = await fs.open(temp, 'w');
+    let done = false;
+    return {
+      async write(chunk) {
+        if (done) throw new Error('Writer is closed');
+        await handle.write(chunk);
+      },
+      async close() {
+        if (done) return;
+        done = true;
+        await handle.close();
+        await fs.rename(temp, target);
+      },
+      async abort() {
+        if (done) return;
+        done = true;
+        await handle.close();
+        await fs.rm(temp, { force: true });
+      },
+    };
+  }
+
+  async createDirectory(target: string): Promise<void> {
+    await fs.mkdir(target, { recursive: true });
+  }
+
+  async list(target: string): Promise<DirectoryEntry[]> {
+    try {
+      const entries = await fs.readdir(target, { withFileTypes: true });
+      return entries
+        .map((e) => ({ name: e.name, path: path.join(target, e.name), isDirectory: e.isDirectory() }))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async remove(target: string): Promise<void> {
+    await fs.rm(target, { recursive: true, force: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.mkdir(path.dirname(to), { recursive: true });
+    await fs.rename(from, to);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await fs.mkdir(path.dirname(to), { recursive: true });
+    await fs.copyFile(from, to);
+  }
+}
+
+function tempBeside(target: string): string {
+  return path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
+}
+
+function isMissing(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'ENOENT';
+}

@@ -1,0 +1,37 @@
+import { runHandler, type WorkerHandlers, type WorkerInbound, type WorkerOutbound } from './worker_protocol';
+
+export interface WorkerEndpoint {
+  postMessage(message: WorkerOutbound, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerInbound>) => void): void;
+}
+
+/** The worker side: answers calls with the given handlers until the worker is terminated. */
+export function serveWorker(handlers: WorkerHandlers, endpoint: WorkerEndpoint): void {
+  const running = new Map<number, AbortController>();
+  endpoint.addEventListener('message', (event) => {
+    const message = event.data;
+    if (message.type === 'cancel') {
+      running.get(message.id)?.abort(new DOMException('Cancelled', 'AbortError'));
+      return;
+    }
+    const controller = new AbortController();
+    running.set(message.id, controller);
+    const context = {
+      signal: controller.signal,
+      progress: (value: unknown) => endpoint.postMessage({ type: 'progress', id: message.id, value }),
+    };
+    void runHandler(handlers, message, context).then((reply) => {
+      running.delete(message.id);
+      endpoint.postMessage(reply, transferablesOf(reply));
+    });
+  });
+}
+
+function transferablesOf(reply: WorkerOutbound): Transferable[] {
+  if (reply.type !== 'result') return [];
+  const value = reply.value;
+  if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) {
+    return value.buffer instanceof ArrayBuffer ? [value.buffer] : [];
+  }
+  return [];
+}

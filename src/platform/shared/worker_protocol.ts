@@ -1,0 +1,42 @@
+// Messages between a caller and a background worker. Only structured-cloneable values cross.
+
+export interface WorkerContext {
+  readonly signal: AbortSignal;
+  progress(value: unknown): void;
+}
+
+export type WorkerHandler = (args: readonly unknown[], context: WorkerContext) => unknown;
+export type WorkerHandlers = Readonly<Record<string, WorkerHandler>>;
+
+export type WorkerInbound =
+  | { readonly type: 'call'; readonly id: number; readonly method: string; readonly args: readonly unknown[] }
+  | { readonly type: 'cancel'; readonly id: number };
+
+export type WorkerOutbound =
+  | { readonly type: 'result'; readonly id: number; readonly value: unknown }
+  | { readonly type: 'error'; readonly id: number; readonly name: string; readonly message: string }
+  | { readonly type: 'progress'; readonly id: number; readonly value: unknown };
+
+/** Rebuilds a worker's failure on the caller's side with its name and message. */
+export function workerError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/** Wraps a result or error for posting; a handler's failure keeps its name and message. */
+export async function runHandler(
+  handlers: WorkerHandlers,
+  message: Extract<WorkerInbound, { type: 'call' }>,
+  context: WorkerContext,
+): Promise<WorkerOutbound> {
+  const handler = handlers[message.method];
+  try {
+    if (!handler) throw workerError('WorkerMethodError', `Unknown worker method: ${message.method}`);
+    const value = await handler(message.args, context);
+    return { type: 'result', id: message.id, value };
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    return { type: 'error', id: message.id, name: e.name, message: e.message };
+  }
+}

@@ -1,0 +1,189 @@
+import type { ByteRange, DirectoryEntry, DirectoryKind, FileStat, FilesPort, FileWriter } from '../ports';
+import { basenamePosix, dirnamePosix, normalizePosix, splitPosix } from '../shared/posix_path';
+
+const DEFAULT_CHUNK = 64 * 1024;
+
+/**
+ * Files in the Origin Private File System. Paths are "/documents/...", "/cache/..." and
+ * "/support/..."; writes go through `createWritable`, which swaps the file in on close.
+ */
+export class OpfsFiles implements FilesPort {
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  directory(kind: DirectoryKind): string {
+    return `/${kind}`;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const handle = await this.lookup(path);
+    if (!handle) return null;
+    if (handle.kind === 'directory') return { size: 0, modifiedMs: 0, isDirectory: true };
+    const file = await (handle as FileSystemFileHandle).getFile();
+    return { size: file.size, modifiedMs: file.lastModified, isDirectory: false };
+  }
+
+  async readBytes(path: string, range?: ByteRange): Promise<Uint8Array> {
+    const file = await this.fileOf(path);
+    const blob = range ? file.slice(range.start, range.end) : file;
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.fileOf(path)).text();
+  }
+
+  async *readChunks(path: string, chunkSize = DEFAULT_CHUNK): AsyncIterable<Uint8Array> {
+    const file = await this.fileOf(path);
+    for (let offset = 0; offset < file.size; offset += chunkSize) {
+      yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+    }
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const writer = await this.createWriter(path);
+    try {
+      await writer.write(data);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const size = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek(size);
+    await writable.write(data as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    let done = false;
+    return {
+      async write(chunk) {
+        if (done) throw new Error('Writer is closed');
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      async close() {
+        if (done) return;
+        done = true;
+        await writable.close();
+      },
+      async abort() {
+        if (done) return;
+        done = true;
+        await writable.abort();
+      },
+    };
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.directoryHandle(path, true);
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    const dir = await this.directoryHandle(path, false).catch(() => null);
+    if (!dir) return [];
+    const base = normalizePosix(path);
+    const out: DirectoryEntry[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      out.push({ name, path: base === '/' ? `/${name}` : `${base}/${name}`, isDirectory: handle.kind === 'directory' });
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async remove(path: string): Promise<void> {
+    const parent = await this.directoryHandle(dirnamePosix(path), false).catch(() => null);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(basenamePosix(path), { recursive: true });
+    } catch (error) {
+      if ((error as DOMException).name !== 'NotFoundError') throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle = await this.lookup(from);
+    if (!handle) throw notFound(from);
+    const target = await this.directoryHandle(dirnamePosix(to), true);
+    await this.remove(to);
+    const movable = handle as FileSystemHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+    if (movable.move) {
+      await movable.move(target, basenamePosix(to));
+      return;
+    }
+    await this.copy(from, to);
+    await this.remove(from);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const writer = await this.createWriter(to);
+    try {
+      for await (const chunk of this.readChunks(from, 1024 * 1024)) await writer.write(chunk);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  }
+
+  private getRoot(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= navigator.storage.getDirectory();
+    return this.root;
+  }
+
+  private async directoryHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.getRoot();
+    for (const part of splitPosix(path)) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const dir = await this.directoryHandle(dirnamePosix(path), create);
+    return dir.getFileHandle(basenamePosix(path), { create });
+  }
+
+  private async fileOf(path: string): Promise<File> {
+    try {
+      return await (await this.fileHandle(path, false)).getFile();
+    } catch (error) {
+      if ((error as DOMException).name === 'NotFoundError' || (error as DOMException).name === 'TypeMismatchError') {
+        throw notFound(path);
+      }
+      throw error;
+    }
+  }
+
+  private async lookup(path: string): Promise<FileSystemHandle | null> {
+    const parts = splitPosix(path);
+    if (parts.length === 0) return this.getRoot();
+    const name = parts.pop() as string;
+    try {
+      let dir = await this.getRoot();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      try {
+        return await dir.getFileHandle(name);
+      } catch {
+        return await dir.getDirectoryHandle(name);
+      }
+    } catch {
+      return null;
+    }
+  }
+}
+
+function notFound(path: string): Error {
+  return Object.assign(new Error(`ENOENT: no such file: ${path}`), { code: 'ENOENT' });
+}

@@ -1,0 +1,6 @@
+import type { WorkerFactories } from '../platform/shared/in_process_workers';
+
+// Each worker's handlers, loaded on first start; the browser registry names the same workers.
+export const nodeWorkerFactories: WorkerFactories = {
+  echo: async () => (await import('./echo_handlers')).createEchoHandlers(),
+};
