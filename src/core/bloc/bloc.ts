@@ -75,6 +75,8 @@ export abstract class Bloc<Event extends object, State> extends BlocBase<State> 
   private readonly handlers: { type: Ctor<Event>; dispatch: (event: Event) => void }[] = [];
   private readonly running = new Set<Promise<void>>();
   private readonly events = new Subject<Event>();
+  // Ends the stream subscriptions of running handlers when the holder closes.
+  private readonly closing = new AbortController();
 
   protected constructor(initialState: State) {
     super(initialState);
@@ -126,10 +128,14 @@ export abstract class Bloc<Event extends object, State> extends BlocBase<State> 
           complete: () => finish(),
         });
         const onAbort = () => finish();
+        const closing = this.closing.signal;
         signal.addEventListener('abort', onAbort, { once: true });
+        closing.addEventListener('abort', onAbort, { once: true });
+        if (closing.aborted) finish();
         function finish() {
           sub?.unsubscribe();
           signal.removeEventListener('abort', onAbort);
+          closing.removeEventListener('abort', onAbort);
           resolve();
         }
       });
@@ -159,7 +165,8 @@ export abstract class Bloc<Event extends object, State> extends BlocBase<State> 
   override async close(): Promise<void> {
     if (this.isClosed) return;
     await super.close();
+    this.closing.abort();
     this.events.complete();
-    await Promise.allSettled([...this.running]);
+    await Promise.allSettled(this.running);
   }
 }

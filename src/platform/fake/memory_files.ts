@@ -105,7 +105,7 @@ export class MemoryFiles implements FilesPort {
 
   async remove(path: string): Promise<void> {
     const key = normalizePosix(path);
-    for (const k of [...this.nodes.keys()]) {
+    for (const k of this.nodes.keys()) {
       if (k === key || k.startsWith(`${key}/`)) this.nodes.delete(k);
     }
   }

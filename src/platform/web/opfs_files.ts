@@ -68,8 +68,12 @@ export class OpfsFiles implements FilesPort {
   }
 
   async createWriter(path: string): Promise<FileWriter> {
-    const handle = await this.fileHandle(path, true);
-    const writable = await handle.createWritable();
+    // A new file would show up empty at once under its name; write beside it and move it in on close.
+    const dir = await this.directoryHandle(dirnamePosix(path), true);
+    const name = basenamePosix(path);
+    const tempName = `.${name}.${crypto.randomUUID()}.part`;
+    const temp = await dir.getFileHandle(tempName, { create: true });
+    const writable = await temp.createWritable();
     let done = false;
     return {
       async write(chunk) {
@@ -80,11 +84,13 @@ export class OpfsFiles implements FilesPort {
         if (done) return;
         done = true;
         await writable.close();
+        await (temp as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name);
       },
       async abort() {
         if (done) return;
         done = true;
         await writable.abort();
+        await dir.removeEntry(tempName).catch(() => undefined);
       },
     };
   }

@@ -1,0 +1,81 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { HostChannelRouter, type HostChannelService } from '../src/platform/shared/host_channel_router';
+
+export const HOST_CHANNEL_PATH = '/host-channel';
+
+export interface HostChannelEndpointOptions {
+  /** The per-launch token written into the served page. */
+  readonly token: string;
+  /** Origins of pages this host served. */
+  readonly allowedOrigins: () => readonly string[];
+  readonly services: ReadonlyMap<string, HostChannelService>;
+}
+
+/**
+ * The web socket that carries the host channels. Only a page this host served can open it:
+ * it must come from the host's own origin and present the token of this launch.
+ */
+export class HostChannelEndpoint {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  private readonly routers = new Set<HostChannelRouter>();
+
+  constructor(private readonly options: HostChannelEndpointOptions) {
+    this.wss.on('connection', (socket: WebSocket) => this.attach(socket));
+  }
+
+  /** Handles an upgrade request; refuses anything but an authorised host-channel socket. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://host');
+    if (url.pathname !== HOST_CHANNEL_PATH) return refuse(socket, 404, 'Not Found');
+    const origin = req.headers.origin;
+    if (!origin || !this.options.allowedOrigins().includes(origin)) return refuse(socket, 403, 'Forbidden');
+    if (!constantTimeEquals(url.searchParams.get('token') ?? '', this.options.token)) return refuse(socket, 403, 'Forbidden');
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+  }
+
+  /** Routers of the connected pages, so host services can call into them. */
+  get connections(): ReadonlySet<HostChannelRouter> {
+    return this.routers;
+  }
+
+  close(): void {
+    for (const client of this.wss.clients) client.terminate();
+    this.wss.close();
+  }
+
+  private attach(socket: WebSocket): void {
+    const router = new HostChannelRouter(this.options.services, {
+      send: (message) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      },
+    });
+    this.routers.add(router);
+    socket.on('message', (data) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      void router.receive(parsed);
+    });
+    socket.on('close', () => {
+      router.close();
+      this.routers.delete(router);
+    });
+  }
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+function constantTimeEquals(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}

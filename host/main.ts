@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startHost } from './quorvel_host';
+
+const DEFAULT_PORT = 4173;
+
+export function portFrom(argv: readonly string[], env: NodeJS.ProcessEnv): number {
+  const flag = argv.findIndex((a) => a === '--port' || a.startsWith('--port='));
+  let raw: string | undefined;
+  if (flag >= 0) raw = argv[flag].includes('=') ? argv[flag].split('=')[1] : argv[flag + 1];
+  raw ??= env.PORT;
+  if (raw === undefined || raw === '') return DEFAULT_PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port number: ${raw}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  if (!existsSync(path.join(root, 'index.html'))) {
+    console.error('QuorVel is not built yet: run "npm run build" (or "npm start", which builds first).');
+    process.exit(1);
+  }
+  const host = await startHost({ root, port: portFrom(process.argv.slice(2), process.env) });
+  console.log(`QuorVel is running at ${host.url}`);
+  const stop = () => void host.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,54 @@
+// Runs every test runner (unit, browser, end-to-end) and ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+mkdirSync('test-results', { recursive: true });
+const totals = { passed: 0, failed: 0 };
+let broken = false;
+
+function step(name, cmd, args) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  return result.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const vitestReport = 'test-results/vitest.json';
+rmSync(vitestReport, { force: true });
+const vitestOk = step('unit and browser tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
+const vitest = readJson(vitestReport);
+if (vitest) {
+  totals.passed += vitest.numPassedTests ?? 0;
+  totals.failed += vitest.numFailedTests ?? 0;
+  // A suite that fails to load has no failed test of its own.
+  if (!vitestOk && (vitest.numFailedTests ?? 0) === 0) broken = true;
+} else {
+  broken = true;
+}
+
+const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+if (!built) broken = true;
+const e2eReport = 'test-results/e2e.json';
+rmSync(e2eReport, { force: true });
+if (built && existsSync('e2e')) {
+  const e2eOk = step('end-to-end tests', 'npx', ['playwright', 'test']);
+  const e2e = readJson(e2eReport);
+  if (e2e?.stats) {
+    totals.passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+    totals.failed += e2e.stats.unexpected ?? 0;
+    if (!e2eOk && (e2e.stats.unexpected ?? 0) === 0) broken = true;
+  } else {
+    broken = true;
+  }
+}
+
+if (broken && totals.failed === 0) totals.failed = 1;
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed > 0 ? 1 : 0);
