@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform, type PreferencesStore } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { SecureStorageService, StateError } from './secure_storage_service';
+
+const LEGACY = 'abs_servers';
+const KEY = 'quor_vel.servers.audiobookshelf.v1';
+
+let fake: FakePlatform;
+let prefs: PreferencesStore;
+
+async function start(seed: { legacy?: string | boolean; stored?: string } = {}): Promise<void> {
+  fake = createFakePlatform();
+  installPlatform(fake.platform);
+  SecureStorageService.resetForTesting();
+  if (typeof seed.legacy === 'string') fake.preferences.data.set(LEGACY, { type: 'string', value: seed.legacy });
+  if (typeof seed.legacy === 'boolean') fake.preferences.data.set(LEGACY, { type: 'bool', value: seed.legacy });
+  if (seed.stored !== undefined) fake.encryptedStore.entries.set(KEY, seed.stored);
+  prefs = await fake.platform.preferences.obtain();
+}
+
+beforeEach(() => start());
+
+describe('SecureStorageService.write', () => {
+  it.each([
+    ['a text', 'v', 'v'],
+    ['an empty text', '', undefined],
+    ['null', null, undefined],
+  ])('with %s stores or deletes the key', async (_name, value, expected) => {
+    fake.encryptedStore.entries.set(KEY, 'old');
+    await SecureStorageService.instance.write(KEY, value);
+    expect(fake.encryptedStore.entries.get(KEY)).toBe(expected);
+  });
+});
+
+describe('SecureStorageService.readAndMigrate', () => {
+  it('moves a value found only under the old key, then removes the old key', async () => {
+    await start({ legacy: '[{"id":"a"}]' });
+    await expect(SecureStorageService.instance.readAndMigrate(LEGACY, prefs, KEY)).resolves.toBe('[{"id":"a"}]');
+    expect(fake.encryptedStore.entries.get(KEY)).toBe('[{"id":"a"}]');
+    expect(prefs.containsKey(LEGACY)).toBe(false);
+    expect(fake.preferences.data.has(LEGACY)).toBe(false);
+  });
+
+  it('prefers the encrypted value when both are present and drops the old key', async () => {
+    await start({ legacy: 'old', stored: 'new' });
+    await expect(SecureStorageService.instance.readAndMigrate(LEGACY, prefs, KEY)).resolves.toBe('new');
+    expect(fake.encryptedStore.entries.get(KEY)).toBe('new');
+    expect(prefs.containsKey(LEGACY)).toBe(false);
+  });
+
+  it.each([
+    ['nothing anywhere', {}, false],
+    ['an empty old value', { legacy: '' }, false],
+    // An old key of another type is not a text to move; it is left alone.
+    ['an old value that is not a text', { legacy: true }, true],
+  ])('returns null for %s', async (_name, seed, legacyStays) => {
+    await start(seed);
+    await expect(SecureStorageService.instance.readAndMigrate(LEGACY, prefs, KEY)).resolves.toBeNull();
+    expect(fake.encryptedStore.entries.has(KEY)).toBe(false);
+    expect(prefs.containsKey(LEGACY)).toBe(legacyStays);
+  });
+
+  it('keeps the old value when the moved value does not read back equal', async () => {
+    await start({ legacy: 'secret' });
+    const store = fake.encryptedStore;
+    store.write = async (key, value) => void store.entries.set(key, value.slice(1));
+    const failure = SecureStorageService.instance.readAndMigrate(LEGACY, prefs, KEY);
+    await expect(failure).rejects.toBeInstanceOf(StateError);
+    await expect(failure).rejects.toThrow('Secure storage migration verification failed');
+    expect(prefs.getString(LEGACY)).toBe('secret');
+    expect(fake.preferences.data.get(LEGACY)?.value).toBe('secret');
+  });
+
+  it.each([
+    ['read', 'readFailure'],
+    ['write', 'writeFailure'],
+  ] as const)('passes a %s failure of the store on and keeps the old value', async (_name, switchName) => {
+    await start({ legacy: 'secret' });
+    fake.encryptedStore[switchName] = new Error('store broken');
+    await expect(SecureStorageService.instance.readAndMigrate(LEGACY, prefs, KEY)).rejects.toThrow('store broken');
+    expect(prefs.getString(LEGACY)).toBe('secret');
+  });
+});
