@@ -5,7 +5,11 @@ import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
+    // Bundled up front so a cold cache never re-bundles React halfway through a run.
+    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'rxjs'],
+  },
   worker: { format: 'es' },
   test: {
     projects: [

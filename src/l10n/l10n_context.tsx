@@ -1,0 +1,30 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { AppLocalizations, resolveLocale } from './app_localizations';
+import { appLocalizationsDelegate } from './app_localizations_delegate';
+import type { Locale } from './locale';
+
+/** The catalog of the nearest localization scope; null above every scope. */
+export const L10nContext = createContext<AppLocalizations | null>(null);
+
+/**
+ * Resolves the application locale against the supported ones and provides that catalog to everything below.
+ * A new catalog is loaded only when the resolved locale changes; the views below re-render with it in place.
+ */
+export function LocalizationsScope({ locale, children }: { readonly locale: Locale; readonly children?: ReactNode }) {
+  // Resolution hands back an entry of the supported list, so the same resolved locale is the same object.
+  const resolved = resolveLocale(locale, AppLocalizations.supportedLocales);
+  const catalog = useMemo(() => appLocalizationsDelegate.load(resolved), [resolved]);
+  return <L10nContext.Provider value={catalog}>{children}</L10nContext.Provider>;
+}
+
+/** The catalog above this view, or null where there is no localization scope (callers then use English). */
+export function useAppLocalizations(): AppLocalizations | null {
+  return useContext(L10nContext);
+}
+
+/** The catalog above this view; a view outside every localization scope is a programming error. */
+export function useL10n(): AppLocalizations {
+  const catalog = useContext(L10nContext);
+  if (catalog === null) throw new Error('useL10n() found no AppLocalizations: render this view inside a LocalizationsScope');
+  return catalog;
+}
