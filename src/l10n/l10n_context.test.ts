@@ -25,7 +25,7 @@ describe('catalog access from views', () => {
     [new Locale('zh'), '设置'],
     [new Locale('zh', { scriptCode: 'Hant', countryCode: 'TW' }), '設定'],
     [new Locale('en', { countryCode: 'US' }), 'Settings'],
-    [new Locale('ru'), 'Settings'],
+    [new Locale('ru'), 'Einstellungen'],
   ])('provides the catalog that %s resolves to', (locale, title) => {
     expect(renderToString(createElement(LocalizationsScope, { locale }, createElement(Title)))).toBe(`<h1>${title}</h1>`);
   });
