@@ -5,7 +5,7 @@ import { AppLocalizationsEn } from './app_localizations_en';
 
 // Catalogs that still answer with the English texts. A translation that lands removes its code here, which
 // switches on its checks below (and the first test fails until it does).
-const PENDING_TRANSLATIONS: ReadonlySet<string> = new Set(['ja', 'ko']);
+const PENDING_TRANSLATIONS: ReadonlySet<string> = new Set([]);
 
 const catalogs = AppLocalizations.supportedLocales.map((locale) => lookupAppLocalizations(locale));
 const en = catalogs.find((catalog) => catalog.localeName === 'en')!;
