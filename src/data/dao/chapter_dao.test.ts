@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakePlatform } from '../../../test/platform_harness';
+import type { SqlConnection, SqlExecutor } from '../../platform';
+import { AppDatabase } from '../db/app_database';
+import { ArgumentError, StateError } from '../db/data_errors';
+import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
+import { ChapterDao, _batchChunks, type ChapterRemarkUpdate } from './chapter_dao';
+
+let db: SqlConnection;
+let dao: ChapterDao;
+
+beforeEach(async () => {
+  useFakePlatform();
+  db = await AppDatabase.instance.database;
+  dao = await ChapterDao.instance();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await AppDatabase.resetForTesting();
+});
+
+const chapter = (fields: Partial<ChapterEntityFields> & { id: string }) => new ChapterEntity({ userId: 0, bookId: '7', ...fields });
+
+async function seed(chapters: ChapterEntity[]): Promise<void> {
+  for (const c of chapters) await dao.insert(c);
+}
+
+async function remarks(): Promise<Record<string, string | null>> {
+  const rows = await db.query('SELECT id, remark FROM t_chapters ORDER BY id');
+  return Object.fromEntries(rows.map((r) => [String(r.id), r.remark === null ? null : String(r.remark)]));
+}
+
+/** The connection, with the size of every batch sent inside a transaction recorded. */
+function recordingBatches(connection: SqlConnection): { dao: ChapterDao; sizes: number[] } {
+  const sizes: number[] = [];
+  const recorded: SqlConnection = Object.create(connection) as SqlConnection;
+  recorded.transaction = (action, mode) =>
+    connection.transaction((tx) => {
+      const spy: SqlExecutor = {
+        execute: (sql, args) => tx.execute(sql, args),
+        query: (sql, args) => tx.query(sql, args),
+        run: (sql, args) => tx.run(sql, args),
+        batch: (statements, options) => {
+          sizes.push(statements.length);
+          return tx.batch(statements, options);
+        },
+      };
+      return action(spy);
+    }, mode);
+  return { dao: new ChapterDao(recorded), sizes };
+}
+
+describe('ChapterDao reads', () => {
+  it('lists chapters by sequence with unnumbered ones last, with or without their texts', async () => {
+    await seed([
+      chapter({ id: 'b', sequence: 2, remark: 'two', mp3AbsolutePath: '/x.mp3' }),
+      chapter({ id: 'n', remark: 'none' }),
+      chapter({ id: 'a', sequence: 1, remark: 'one' }),
+      chapter({ id: 'other', bookId: '8', sequence: 0 }),
+    ]);
+    expect((await dao.listByBook('7')).map((c) => [c.id, c.remark])).toEqual([
+      ['a', 'one'],
+      ['b', 'two'],
+      ['n', 'none'],
+    ]);
+    const metadata = await dao.listMetadataByBook('7');
+    expect(metadata.map((c) => c.id)).toEqual(['a', 'b', 'n']);
+    expect(metadata.every((c) => c.remark === undefined && c.mp3AbsolutePath === undefined)).toBe(true);
+    expect((await dao.getById('b'))?.remark).toBe('two');
+    expect(await dao.getById('zzz')).toBeUndefined();
+  });
+
+  const texts = [
+    chapter({ id: 'pct', sequence: 1, title: 'Sales at 50% off', remark: 'It was 50% done.' }),
+    chapter({ id: 'num', sequence: 2, title: 'Sales at 500 off', remark: 'It was 500 done.' }),
+    chapter({ id: 'und', sequence: 3, title: 'The a_b case', remark: 'see a_b here' }),
+    chapter({ id: 'any', sequence: 4, title: 'The axb case', remark: 'see axb here' }),
+    chapter({ id: 'bsl', sequence: 5, title: 'Path C:\\x', remark: 'back\\slash' }),
+  ];
+
+  it.each([
+    ['50%', ['pct']],
+    ['a_b', ['und']],
+    ['%', ['pct']],
+    ['_', ['und']],
+    ['\\', ['bsl']],
+    ['  SEE A  ', ['und', 'any']],
+  ])('searches the texts for %j literally', async (text, ids) => {
+    await seed(texts);
+    expect((await dao.searchByBookIdAndRemark('7', text)).map((c) => c.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['50%', 'pct'],
+    ['a_b', 'und'],
+    ['SALES AT 500', 'num'],
+    ['C:\\', 'bsl'],
+    ['%%', undefined],
+  ])('looks a title up by %j literally', async (part, id) => {
+    await seed(texts);
+    expect((await dao.getByBookIdAndTitle('7', part))?.id).toBe(id);
+  });
+
+  it('returns at most ten matches in book order, and queries nothing for blank text', async () => {
+    await seed(Array.from({ length: 12 }, (_, i) => chapter({ id: `c${i}`, sequence: 12 - i, remark: 'abc' })));
+    expect((await dao.searchByBookIdAndRemark('7', 'abc')).map((c) => c.sequence)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    const query = vi.spyOn(db, 'query');
+    expect(await dao.searchByBookIdAndRemark('7', ' \t\n ')).toEqual([]);
+    expect(query).not.toHaveBeenCalled();
+  });
+
+  it('counts chapters per book once per id, in slices of 500', async () => {
+    await seed([chapter({ id: 'x', bookId: '1' }), chapter({ id: 'y', bookId: '1' }), chapter({ id: 'z', bookId: '3' })]);
+    expect(await dao.countByBooks(['1', '1', '2'])).toEqual(new Map([['1', 2]]));
+    const query = vi.spyOn(db, 'query');
+    expect(await dao.countByBooks([])).toEqual(new Map());
+    expect(query).not.toHaveBeenCalled();
+    const many = Array.from({ length: 1001 }, (_, i) => String(i));
+    expect(await dao.countByBooks(many)).toEqual(new Map([['1', 2], ['3', 1]]));
+    expect(query).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('ChapterDao single writes', () => {
+  it('inserts, replaces, updates every column and deletes by book', async () => {
+    expect(await dao.insert(chapter({ id: 'a', title: 'first', remark: 'text' }))).toBeGreaterThan(0);
+    await dao.insert(chapter({ id: 'a', title: 'replaced' }));
+    expect(await dao.getById('a')).toMatchObject({ title: 'replaced', remark: undefined });
+    expect(await dao.update(chapter({ id: 'a', remark: 'only text' }))).toBe(1);
+    expect(await dao.getById('a')).toMatchObject({ title: undefined, remark: 'only text' });
+    expect(await dao.update(chapter({ id: 'missing' }))).toBe(0);
+    await dao.upsert(chapter({ id: 'b', title: 'new' }));
+    expect(await dao.upsert(chapter({ id: 'b', title: 'changed' }))).toBe(1);
+    expect((await dao.getById('b'))?.title).toBe('changed');
+    expect(await dao.deleteByBookId('7')).toBe(2);
+  });
+});
+
+describe('ChapterDao.replaceByBook', () => {
+  it.each<[string, number[], number[]]>([
+    ['300 short chapters', Array<number>(300).fill(10), [128, 128, 44]],
+    ['two chapters of 100,000 characters', [100_000, 100_000], [1, 1]],
+    ['one chapter of 200,000 characters among short ones', [10, 200_000, 10], [1, 1, 1]],
+  ])('cuts %s into bounded batches', (_, lengths, sizes) => {
+    const items = lengths.map((n, i) => Object.values(chapter({ id: `c${i}`, remark: 'x'.repeat(n) }).toMap()));
+    expect(_batchChunks(items, (values) => values).map((c) => c.length)).toEqual(sizes);
+  });
+
+  it('puts the new chapters in place of the old ones, in one transaction of bounded batches', async () => {
+    await seed([chapter({ id: 'old' }), chapter({ id: 'keep', bookId: '8' })]);
+    const { dao: recorded, sizes } = recordingBatches(db);
+    await recorded.replaceByBook('7', Array.from({ length: 300 }, (_, i) => chapter({ id: `n${i}`, sequence: i + 1 })));
+    expect(sizes).toEqual([128, 128, 44]);
+    expect((await dao.listMetadataByBook('7')).map((c) => c.id).slice(0, 2)).toEqual(['n0', 'n1']);
+    expect(await dao.countByBooks(['7', '8'])).toEqual(new Map([['7', 300], ['8', 1]]));
+  });
+
+  it('leaves the book as it is for an empty list', async () => {
+    await seed([chapter({ id: 'old' })]);
+    const transaction = vi.spyOn(db, 'transaction');
+    await dao.replaceByBook('7', []);
+    expect(transaction).not.toHaveBeenCalled();
+    expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+  });
+
+  it('refuses a chapter of another book before writing anything', async () => {
+    await seed([chapter({ id: 'old' })]);
+    const error = await dao.replaceByBook('7', [chapter({ id: 'n1' }), chapter({ id: 'n2', bookId: '8' })]).then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect((error as Error).message).toBe('All chapters must belong to the book being replaced');
+    expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+  });
+
+  it('brings the old chapters back when an insert fails', async () => {
+    await seed([chapter({ id: 'old' }), chapter({ id: 'taken', bookId: '8' })]);
+    const fresh = Array.from({ length: 200 }, (_, i) => chapter({ id: i === 150 ? 'taken' : `n${i}` }));
+    await expect(dao.replaceByBook('7', fresh)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+  });
+});
+
+describe('ChapterDao.updateRemarks', () => {
+  it('changes every text together when each still holds what its caller read', async () => {
+    await seed([chapter({ id: 'a', remark: 'A' }), chapter({ id: 'b' }), chapter({ id: 'c', remark: 'C' })]);
+    await dao.updateRemarks([
+      { id: 'a', previous: 'A', next: 'A2' },
+      { id: 'b', next: 'B2' },
+      { id: 'c', previous: 'C', next: 'C2' },
+    ]);
+    expect(await remarks()).toEqual({ a: 'A2', b: 'B2', c: 'C2' });
+  });
+
+  it.each<[string, ChapterRemarkUpdate[]]>([
+    ['a text edited in between', [{ id: 'a', previous: 'A', next: 'x' }, { id: 'b', previous: 'stale', next: 'x' }, { id: 'c', previous: 'C', next: 'x' }]],
+    ['a chapter that is gone', [{ id: 'a', previous: 'A', next: 'x' }, { id: 'gone', previous: 'G', next: 'x' }]],
+    ['an empty text taken for none', [{ id: 'e', next: 'x' }]],
+    ['the same chapter twice', [{ id: 'a', previous: 'A', next: 'x' }, { id: 'a', previous: 'A', next: 'y' }]],
+  ])('changes nothing after %s', async (_, updates) => {
+    await seed([chapter({ id: 'a', remark: 'A' }), chapter({ id: 'b', remark: 'B' }), chapter({ id: 'c', remark: 'C' }), chapter({ id: 'e', remark: '' })]);
+    const error = await dao.updateRemarks(updates).then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect((error as Error).message).toBe('A chapter changed during text purification');
+    expect(await remarks()).toEqual({ a: 'A', b: 'B', c: 'C', e: '' });
+  });
+
+  it('undoes the batches already applied when a later one finds a change', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => chapter({ id: `c${String(i).padStart(3, '0')}`, remark: `t${i}` }));
+    await seed(many);
+    const { dao: recorded, sizes } = recordingBatches(db);
+    const updates = many.map((c, i) => ({ id: c.id, previous: i === 280 ? 'stale' : `t${i}`, next: `u${i}` }));
+    await expect(recorded.updateRemarks(updates)).rejects.toBeInstanceOf(StateError);
+    expect(sizes).toEqual([128, 128, 44]);
+    expect(Object.values(await remarks()).every((text) => text?.startsWith('t'))).toBe(true);
+  });
+});

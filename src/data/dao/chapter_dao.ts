@@ -1,0 +1,172 @@
+import type { SqlConnection, SqlStatement, SqlValue } from '../../platform';
+import { AppDatabase } from '../db/app_database';
+import { ArgumentError, StateError } from '../db/data_errors';
+import { TABLE_CHAPTERS } from '../db/database_schema';
+import { CHAPTER_COLUMNS, ChapterEntity } from '../entities/chapter_entity';
+import { LIKE_ESCAPE, likeContaining } from './sql_like';
+
+const BOOK_ORDER = 'sequence IS NULL, sequence ASC';
+const SEARCH_LIMIT = 10;
+const COUNT_SLICE = 500;
+const BATCH_MAX_ITEMS = 128;
+const BATCH_MAX_BYTES = 524_288;
+const METADATA_COLUMNS = 'id, user_id, book_id, title, parent_title, secondary_title, sequence, word_count, status';
+const INSERT_CHAPTER = `INSERT INTO ${TABLE_CHAPTERS} (${CHAPTER_COLUMNS.join(', ')}) VALUES (${CHAPTER_COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_OR_REPLACE_CHAPTER = INSERT_CHAPTER.replace('INSERT INTO', 'INSERT OR REPLACE INTO');
+const UPDATE_CHAPTER = `UPDATE ${TABLE_CHAPTERS} SET ${CHAPTER_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+
+/** One compare-and-set of a chapter's text: `next` replaces the text only while it is still `previous`. */
+export interface ChapterRemarkUpdate {
+  readonly id: string;
+  readonly next: string;
+  /** The text read before `next` was computed; absent when the chapter had none. */
+  readonly previous?: string;
+}
+
+/** The estimated size of one bulk-write item: a fixed cost plus its texts at three bytes a code unit. */
+export function _estimateBytes(values: readonly (SqlValue | undefined)[]): number {
+  let bytes = 256;
+  for (const value of values) bytes += typeof value === 'string' ? value.length * 3 : 8;
+  return bytes;
+}
+
+/** Consecutive chunks of at most 128 items and 524,288 estimated bytes; a larger item stands alone. */
+export function _batchChunks<T>(items: readonly T[], valuesOf: (item: T) => readonly (SqlValue | undefined)[]): T[][] {
+  const chunks: T[][] = [];
+  let chunk: T[] = [];
+  let chunkBytes = 0;
+  for (const item of items) {
+    const bytes = _estimateBytes(valuesOf(item));
+    if (chunk.length > 0 && (chunkBytes + bytes > BATCH_MAX_BYTES || chunk.length >= BATCH_MAX_ITEMS)) {
+      chunks.push(chunk);
+      chunk = [];
+      chunkBytes = 0;
+    }
+    chunk.push(item);
+    chunkBytes += bytes;
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
+}
+
+/** Every query the system runs on `t_chapters`. */
+export class ChapterDao {
+  constructor(private readonly db: SqlConnection) {}
+
+  /** A new accessor bound to the shared connection. */
+  static async instance(): Promise<ChapterDao> {
+    return new ChapterDao(await AppDatabase.instance.database);
+  }
+
+  async listByBook(bookId: string): Promise<ChapterEntity[]> {
+    const rows = await this.db.query(`SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER}`, [bookId]);
+    return rows.map((row) => ChapterEntity.fromMap(row));
+  }
+
+  /** The chapter list without texts or paths, as the readers load it. */
+  async listMetadataByBook(bookId: string): Promise<ChapterEntity[]> {
+    const rows = await this.db.query(`SELECT ${METADATA_COLUMNS} FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER}`, [bookId]);
+    return rows.map((row) => ChapterEntity.fromMap(row));
+  }
+
+  async getById(id: string): Promise<ChapterEntity | undefined> {
+    const rows = await this.db.query(`SELECT * FROM ${TABLE_CHAPTERS} WHERE id = ? LIMIT 1`, [id]);
+    return rows.length > 0 ? ChapterEntity.fromMap(rows[0]) : undefined;
+  }
+
+  /** The first chapter whose title contains `part` literally (basic Latin letters in any case). */
+  async getByBookIdAndTitle(bookId: string, part: string): Promise<ChapterEntity | undefined> {
+    const rows = await this.db.query(`SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND title LIKE ? ${LIKE_ESCAPE} LIMIT 1`, [
+      bookId,
+      likeContaining(part),
+    ]);
+    return rows.length > 0 ? ChapterEntity.fromMap(rows[0]) : undefined;
+  }
+
+  /** At most ten chapters, in book order, whose text contains the trimmed search text literally. */
+  async searchByBookIdAndRemark(bookId: string, text: string): Promise<ChapterEntity[]> {
+    const trimmed = text.trim();
+    if (trimmed.length === 0) return [];
+    const rows = await this.db.query(
+      `SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER} LIMIT ${SEARCH_LIMIT}`,
+      [bookId, likeContaining(trimmed)],
+    );
+    return rows.map((row) => ChapterEntity.fromMap(row));
+  }
+
+  /** Chapter counts by book id; a book without chapters has no entry. */
+  async countByBooks(bookIds: Iterable<string>): Promise<Map<string, number>> {
+    const ids = [...new Set(bookIds)];
+    const counts = new Map<string, number>();
+    for (let start = 0; start < ids.length; start += COUNT_SLICE) {
+      const slice = ids.slice(start, start + COUNT_SLICE);
+      const rows = await this.db.query(
+        `SELECT book_id, COUNT(*) AS total FROM ${TABLE_CHAPTERS} WHERE book_id IN (${slice.map(() => '?').join(', ')}) GROUP BY book_id`,
+        slice,
+      );
+      for (const row of rows) counts.set(String(row.book_id), Number(row.total));
+    }
+    return counts;
+  }
+
+  /** Replaces a row with the same id; returns the inserted row's number. */
+  async insert(chapter: ChapterEntity): Promise<number> {
+    return (await this.db.run(INSERT_OR_REPLACE_CHAPTER, chapter.toValues())).lastInsertRowId;
+  }
+
+  /** Writes every column, so absent fields become NULL. */
+  async update(chapter: ChapterEntity): Promise<number> {
+    return (await this.db.run(UPDATE_CHAPTER, [...chapter.toValues(), chapter.id])).changes;
+  }
+
+  async upsert(chapter: ChapterEntity): Promise<number> {
+    const found = await this.db.query(`SELECT id FROM ${TABLE_CHAPTERS} WHERE id = ? LIMIT 1`, [chapter.id]);
+    return found.length === 0 ? this.insert(chapter) : this.update(chapter);
+  }
+
+  async deleteByBookId(bookId: string): Promise<number> {
+    return (await this.db.run(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId])).changes;
+  }
+
+  /**
+   * Puts `chapters` in place of every chapter the book has, in one transaction sent in bounded
+   * batches. An empty list changes nothing; a chapter of another book is refused before any write.
+   */
+  async replaceByBook(bookId: string, chapters: readonly ChapterEntity[]): Promise<void> {
+    if (chapters.length === 0) return;
+    if (chapters.some((chapter) => chapter.bookId !== bookId)) {
+      throw new ArgumentError('All chapters must belong to the book being replaced');
+    }
+    const rows = chapters.map((chapter) => chapter.toValues());
+    await this.db.transaction(async (tx) => {
+      await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
+      for (const chunk of _batchChunks(rows, (values) => values)) {
+        await tx.batch(
+          chunk.map((args): SqlStatement => ({ sql: INSERT_CHAPTER, args })),
+          { noResult: true },
+        );
+      }
+    });
+  }
+
+  /**
+   * Changes many chapter texts together, each only if it still holds the text its caller read;
+   * if any of them changed meanwhile, none changes.
+   */
+  async updateRemarks(updates: readonly ChapterRemarkUpdate[]): Promise<void> {
+    if (updates.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      for (const chunk of _batchChunks(updates, (u) => [u.id, u.previous, u.next])) {
+        const counts = await tx.batch(
+          chunk.map(
+            (u): SqlStatement =>
+              u.previous === undefined
+                ? { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark IS NULL`, args: [u.next, u.id] }
+                : { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark = ?`, args: [u.next, u.id, u.previous] },
+          ),
+        );
+        if (counts.some((count) => count !== 1)) throw new StateError('A chapter changed during text purification');
+      }
+    });
+  }
+}

@@ -1,0 +1,124 @@
+import type { SqlBatchOptions, SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
+
+/** How a batch is run: in a transaction of its own, or as part of the one already open. */
+export type SqlBatchWrap = 'transaction' | 'joined';
+
+/** The raw statements of one driver connection, without any ordering of their own. */
+export interface SqlDriver {
+  execute(sql: string, args: readonly SqlValue[]): Promise<void>;
+  query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult>;
+  batch(statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): Promise<number[]>;
+  /** True while the driver connection is inside a transaction. */
+  inTransaction(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const NO_ARGS: readonly SqlValue[] = [];
+
+/**
+ * One connection whose statements run one after the other. A transaction holds the connection
+ * from BEGIN to COMMIT, so statements issued elsewhere meanwhile wait instead of landing inside
+ * someone else's transaction.
+ */
+export class SerializedSqlConnection implements SqlConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly driver: SqlDriver,
+  ) {}
+
+  execute(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<void> {
+    return this.exclusive(() => this.driver.execute(sql, args));
+  }
+
+  query(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRow[]> {
+    return this.exclusive(() => this.driver.query(sql, args));
+  }
+
+  run(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRunResult> {
+    return this.exclusive(() => this.driver.run(sql, args));
+  }
+
+  batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<number[]> {
+    if (statements.length === 0) return this.exclusive(async () => []);
+    return this.exclusive(() => this.driver.batch(statements, 'transaction', options?.noResult ?? false));
+  }
+
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>, mode: 'deferred' | 'immediate' | 'exclusive' = 'deferred'): Promise<T> {
+    return this.exclusive(async () => {
+      await this.driver.execute(`BEGIN ${mode.toUpperCase()}`, NO_ARGS);
+      const tx = new TransactionExecutor(this.driver);
+      try {
+        const result = await action(tx);
+        tx.end();
+        await this.driver.execute('COMMIT', NO_ARGS);
+        return result;
+      } catch (error) {
+        tx.end();
+        await this.rollbackQuietly();
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.exclusive(async () => {
+      this.closed = true;
+      await this.driver.close();
+    });
+  }
+
+  private async rollbackQuietly(): Promise<void> {
+    try {
+      // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
+      if (await this.driver.inTransaction()) await this.driver.execute('ROLLBACK', NO_ARGS);
+    } catch {
+      // The original failure is the one the caller needs to see.
+    }
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(() => {
+      if (this.closed) throw new Error(`The database connection to ${this.path} is closed`);
+      return work();
+    });
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The statements of one open transaction; refuses work once that transaction has ended. */
+class TransactionExecutor implements SqlExecutor {
+  private active = true;
+
+  constructor(private readonly driver: SqlDriver) {}
+
+  end(): void {
+    this.active = false;
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<void> {
+    return this.guard(() => this.driver.execute(sql, args));
+  }
+
+  query(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRow[]> {
+    return this.guard(() => this.driver.query(sql, args));
+  }
+
+  run(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRunResult> {
+    return this.guard(() => this.driver.run(sql, args));
+  }
+
+  batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<number[]> {
+    if (statements.length === 0) return this.guard(async () => []);
+    return this.guard(() => this.driver.batch(statements, 'joined', options?.noResult ?? false));
+  }
+
+  private async guard<T>(work: () => Promise<T>): Promise<T> {
+    if (!this.active) throw new Error('The transaction has already ended');
+    return work();
+  }
+}

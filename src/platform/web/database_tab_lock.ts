@@ -1,0 +1,80 @@
+import { platform } from '..';
+
+// The database's file pool can be held by one worker of the origin only, so one tab at a time
+// owns it. A later tab waits for the owner to close, showing why it is blank; the notice lives
+// outside the application's view tree because that tree has not started yet.
+
+export const DATABASE_LOCK_NAME = 'quorvel-database';
+/** Timeline mark with detail { state: "waiting" | "owner" }. */
+export const TAB_LOCK_MARK = 'database.tab-lock';
+export const OPEN_IN_ANOTHER_TAB_EN = 'QuorVel is open in another tab. It will start here as soon as that tab is closed.';
+export const OPEN_IN_ANOTHER_TAB_ZH = 'QuorVel 已在另一个标签页中打开。关闭那个标签页后，这里会自动启动。';
+const NOTICE_ID = 'database-tab-lock-notice';
+
+/** Held until the page goes away: the lock is released by the browser with the tab. */
+const forever = () => new Promise<never>(() => undefined);
+
+function mark(state: 'waiting' | 'owner'): void {
+  try {
+    platform().trace.mark(TAB_LOCK_MARK, { state });
+  } catch {
+    // Diagnostics only.
+  }
+}
+
+function showNotice(): HTMLElement {
+  const notice = document.createElement('div');
+  notice.id = NOTICE_ID;
+  notice.setAttribute('role', 'status');
+  notice.setAttribute('aria-live', 'polite');
+  notice.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:12px;padding:24px;box-sizing:border-box;text-align:center;background:#ffffff;color:#1b1b1f;font:16px/1.5 system-ui,sans-serif;';
+  if (matchMedia('(prefers-color-scheme: dark)').matches) {
+    notice.style.background = '#121318';
+    notice.style.color = '#e3e2e6';
+  }
+  for (const [lang, text] of [
+    ['en', OPEN_IN_ANOTHER_TAB_EN],
+    ['zh-Hans', OPEN_IN_ANOTHER_TAB_ZH],
+  ] as const) {
+    const line = document.createElement('p');
+    line.lang = lang;
+    line.style.margin = '0';
+    line.style.maxWidth = '28em';
+    line.textContent = text;
+    notice.append(line);
+  }
+  document.body.append(notice);
+  return notice;
+}
+
+/**
+ * Resolves once this tab owns the database. Without Web Locks (an old browser) there is no
+ * way to coordinate, and the tab proceeds.
+ */
+export function acquireDatabaseTabLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    let owned = false;
+    const own = () => {
+      owned = true;
+      mark('owner');
+      resolve();
+      return forever();
+    };
+    locks
+      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => (lock ? own() : null))
+      .then(() => {
+        if (owned) return;
+        const notice = showNotice();
+        mark('waiting');
+        return locks.request(DATABASE_LOCK_NAME, () => {
+          notice.remove();
+          return own();
+        });
+      })
+      .catch(reject);
+  });
+}

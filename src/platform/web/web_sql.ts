@@ -1,0 +1,97 @@
+import type {
+  SqlConnection,
+  SqlFileEntry,
+  SqlPort,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+  WorkerConnection,
+  WorkersPort,
+} from '../ports';
+import { SerializedSqlConnection, type SqlBatchWrap, type SqlDriver } from '../shared/serialized_sql_connection';
+
+export const DATABASE_WORKER = 'database';
+
+/** The database adapter of a page: every statement goes by message to the one database worker. */
+export class WebSql implements SqlPort {
+  private worker: WorkerConnection | null = null;
+
+  constructor(private readonly workers: WorkersPort) {}
+
+  async open(path: string): Promise<SqlConnection> {
+    const handle = await this.call<number>('open', [path]);
+    return new SerializedSqlConnection(path, new WorkerSqlDriver((method, args) => this.call(method, [handle, ...args])));
+  }
+
+  databasesDirectory(): Promise<string> {
+    return this.call<string>('databasesDirectory', []);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call<boolean>('exists', [path]);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.call('remove', [path]);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.call('copy', [from, to]);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call('rename', [from, to]);
+  }
+
+  list(directory: string): Promise<SqlFileEntry[]> {
+    return this.call<SqlFileEntry[]>('list', [directory]);
+  }
+
+  private async call<T>(method: string, args: readonly unknown[]): Promise<T> {
+    this.worker ??= this.workers.start(DATABASE_WORKER);
+    try {
+      return await this.worker.call<T>(method, args);
+    } catch (error) {
+      throw fromWorker(error);
+    }
+  }
+}
+
+class WorkerSqlDriver implements SqlDriver {
+  constructor(private readonly call: <T>(method: string, args: readonly unknown[]) => Promise<T>) {}
+
+  async execute(sql: string, args: readonly SqlValue[]): Promise<void> {
+    await this.call('execute', [sql, args]);
+  }
+
+  query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.call<SqlRow[]>('query', [sql, args]);
+  }
+
+  run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.call<SqlRunResult>('run', [sql, args]);
+  }
+
+  batch(statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): Promise<number[]> {
+    return this.call<number[]>('batch', [statements, wrap, noResult]);
+  }
+
+  inTransaction(): Promise<boolean> {
+    return this.call<boolean>('inTransaction', []);
+  }
+
+  async close(): Promise<void> {
+    await this.call('close', []);
+  }
+}
+
+/** Gives a database failure from the worker its result code again, as the Node adapter has it. */
+function fromWorker(error: unknown): unknown {
+  if (!(error instanceof Error) || error.name !== 'SqliteError') return error;
+  const match = /^(SQLITE_[A-Z0-9_]+): ?([\s\S]*)$/.exec(error.message);
+  const rebuilt = new Error(match ? match[2] : error.message) as Error & { code: string };
+  rebuilt.name = 'SqliteError';
+  rebuilt.code = match ? match[1] : 'SQLITE_ERROR';
+  return rebuilt;
+}

@@ -1,0 +1,365 @@
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { platform } from '../platform';
+import type { SqlFileEntry, SqlRow, SqlStatement, SqlValue } from '../platform/ports';
+import type { SqlBatchWrap } from '../platform/shared/serialized_sql_connection';
+import { workerError, type WorkerHandlers } from '../platform/shared/worker_protocol';
+
+// The database worker: SQLite compiled to WebAssembly. In a browser its files live in the
+// OPFS pool of synchronous access handles, which only one worker of the origin can hold at a
+// time (the tab lock decides which); elsewhere (Node, tests) they are byte images in memory.
+
+export const DATABASES_DIRECTORY = '/databases';
+const POOL_NAME = 'quorvel-db';
+const POOL_INITIAL_CAPACITY = 8;
+/** A tab that just closed may still hold the pool's handles for a moment. */
+const POOL_RETRY_MS = 250;
+const POOL_RETRY_LIMIT = 40;
+const STATEMENT_CACHE_SIZE = 64;
+
+/** Where the worker keeps database files. */
+interface DatabaseStorage {
+  open(path: string): Promise<Database>;
+  /** Called once the connection to `path` is closed. */
+  released(path: string, db: Database): void;
+  exists(path: string): boolean;
+  remove(path: string): void;
+  copy(from: string, to: string): Promise<void>;
+  list(directory: string): SqlFileEntry[];
+}
+
+interface OpenConnection {
+  readonly path: string;
+  readonly db: Database;
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+export interface DatabaseHandlerOptions {
+  /** Forces a storage; by default the OPFS pool where the runtime has it, memory otherwise. */
+  readonly storage?: 'pool' | 'memory';
+}
+
+export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): WorkerHandlers {
+  let engine: Promise<{ sqlite3: Sqlite3Static; storage: DatabaseStorage }> | null = null;
+  const connections = new Map<number, OpenConnection>();
+  let nextHandle = 1;
+
+  const ready = () => {
+    engine ??= (async () => {
+      const sqlite3 = await sqlite3InitModule();
+      // Every failure reaches the caller as an error; the library's own console notes would only repeat it.
+      const quiet = () => undefined;
+      Object.assign(sqlite3.config as object, { warn: quiet, log: quiet, debug: quiet });
+      const usePool = (options.storage ?? (hasOpfsPool() ? 'pool' : 'memory')) === 'pool';
+      const storage = usePool ? new PoolStorage(sqlite3, await installPool(sqlite3)) : new MemoryStorage(sqlite3);
+      return { sqlite3, storage };
+    })();
+    engine.catch(() => (engine = null));
+    return engine;
+  };
+
+  const connection = (handle: unknown): OpenConnection => {
+    const found = connections.get(Number(handle));
+    if (!found) throw workerError('SqliteError', 'SQLITE_MISUSE: The database connection is closed');
+    return found;
+  };
+
+  const guarded = async <T>(work: (sqlite3: Sqlite3Static) => T | Promise<T>): Promise<T> => {
+    const { sqlite3 } = await ready();
+    try {
+      return await work(sqlite3);
+    } catch (error) {
+      throw asSqliteError(sqlite3, error);
+    }
+  };
+
+  return {
+    open: (args) =>
+      guarded(async () => {
+        const { storage } = await ready();
+        const path = String(args[0]);
+        const db = await storage.open(path);
+        const handle = nextHandle++;
+        connections.set(handle, { path, db, statements: new Map() });
+        return handle;
+      }),
+    execute: (args) =>
+      guarded(() => {
+        const c = connection(args[0]);
+        runStatement(c, String(args[1]), sqlArgs(args[2]), false);
+        return null;
+      }),
+    query: (args) => guarded(() => runStatement(connection(args[0]), String(args[1]), sqlArgs(args[2]), true)),
+    run: (args) =>
+      guarded((sqlite3) => {
+        const c = connection(args[0]);
+        runStatement(c, String(args[1]), sqlArgs(args[2]), false);
+        return { changes: c.db.changes(), lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db)) };
+      }),
+    batch: (args) =>
+      guarded((sqlite3) => {
+        const c = connection(args[0]);
+        return runBatch(sqlite3, c, args[1] as readonly SqlStatement[], args[2] as SqlBatchWrap, args[3] === true);
+      }),
+    inTransaction: (args) => guarded((sqlite3) => sqlite3.capi.sqlite3_get_autocommit(connection(args[0]).db) === 0),
+    close: (args) =>
+      guarded(async () => {
+        const handle = Number(args[0]);
+        const c = connections.get(handle);
+        if (!c) return null;
+        connections.delete(handle);
+        for (const statement of c.statements.values()) statement.finalize();
+        c.statements.clear();
+        const { storage } = await ready();
+        storage.released(c.path, c.db);
+        return null;
+      }),
+    databasesDirectory: () => guarded(() => DATABASES_DIRECTORY),
+    exists: (args) => guarded(async () => (await ready()).storage.exists(String(args[0]))),
+    remove: (args) =>
+      guarded(async () => {
+        (await ready()).storage.remove(String(args[0]));
+        return null;
+      }),
+    copy: (args) =>
+      guarded(async () => {
+        await (await ready()).storage.copy(String(args[0]), String(args[1]));
+        return null;
+      }),
+    rename: (args) =>
+      guarded(async () => {
+        const { storage } = await ready();
+        const from = String(args[0]);
+        const to = String(args[1]);
+        if (from === to) return null;
+        await storage.copy(from, to);
+        storage.remove(from);
+        return null;
+      }),
+    list: (args) => guarded(async () => (await ready()).storage.list(String(args[0]))),
+  };
+}
+
+function hasOpfsPool(): boolean {
+  const g = globalThis as { FileSystemFileHandle?: { prototype: object }; navigator?: { storage?: { getDirectory?: unknown } } };
+  return typeof g.navigator?.storage?.getDirectory === 'function' && !!g.FileSystemFileHandle && 'createSyncAccessHandle' in g.FileSystemFileHandle.prototype;
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        initialCapacity: POOL_INITIAL_CAPACITY,
+        // A failed start must never wipe the pool: it holds the user's library.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 1,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      const busy = error instanceof Error && (error.name === 'NoModificationAllowedError' || /Access Handles cannot be created/.test(error.message));
+      if (!busy || attempt >= POOL_RETRY_LIMIT) throw error;
+      await platform().clock.delay(POOL_RETRY_MS);
+    }
+  }
+}
+
+function sqlArgs(value: unknown): readonly SqlValue[] {
+  return Array.isArray(value) ? (value as SqlValue[]) : [];
+}
+
+function prepared(c: OpenConnection, sql: string): PreparedStatement {
+  const cached = c.statements.get(sql);
+  if (cached) {
+    c.statements.delete(sql);
+    c.statements.set(sql, cached);
+    return cached;
+  }
+  const statement = c.db.prepare(sql);
+  c.statements.set(sql, statement);
+  if (c.statements.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = c.statements.entries().next().value as [string, PreparedStatement];
+    c.statements.delete(oldestSql);
+    oldest.finalize();
+  }
+  return statement;
+}
+
+function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: true): SqlRow[];
+function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: false): null;
+function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: boolean): SqlRow[] | null {
+  const statement = prepared(c, sql);
+  try {
+    if (args.length > 0) statement.bind(args as SqlValue[]);
+    if (!collect) {
+      while (statement.step()) {
+        // Rows of a statement run for its effect are dropped.
+      }
+      return null;
+    }
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    return rows;
+  } finally {
+    // A failed step leaves its code for reset to repeat; the step's own error is already on its way.
+    statement.resetNoThrow(true);
+  }
+}
+
+function runBatch(sqlite3: Sqlite3Static, c: OpenConnection, statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): number[] {
+  const counts: number[] = [];
+  const own = wrap === 'transaction';
+  if (own) c.db.exec('BEGIN');
+  try {
+    for (const { sql, args } of statements) {
+      runStatement(c, sql, args ?? [], false);
+      if (!noResult) counts.push(c.db.changes());
+    }
+    if (own) c.db.exec('COMMIT');
+    return counts;
+  } catch (error) {
+    try {
+      if (own && sqlite3.capi.sqlite3_get_autocommit(c.db) === 0) c.db.exec('ROLLBACK');
+    } catch {
+      // SQLite already undid the work; the statement's own failure is what matters.
+    }
+    throw error;
+  }
+}
+
+/** Database failures cross the worker boundary as "SqliteError" with the result code leading the message. */
+function asSqliteError(sqlite3: Sqlite3Static, error: unknown): Error {
+  if (error instanceof sqlite3.SQLite3Error) {
+    const code = sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? `SQLITE_ERROR_${error.resultCode}`;
+    const detail = error.message.replace(/^SQLITE_[A-Z_]+:\s*/, '').replace(/^sqlite3 result code \d+:\s*/, '');
+    return workerError('SqliteError', `${code}: ${detail}`);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function isDatabaseImage(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < 512 || bytes.byteLength % 512 !== 0) return false;
+  const header = 'SQLite format 3\0';
+  for (let i = 0; i < header.length; i++) if (bytes[i] !== header.charCodeAt(i)) return false;
+  return true;
+}
+
+function filesIn(names: Iterable<string>, directory: string): SqlFileEntry[] {
+  const prefix = directory.endsWith('/') ? directory : directory + '/';
+  const out: SqlFileEntry[] = [];
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const rest = name.slice(prefix.length);
+    if (rest === '' || rest.includes('/')) continue;
+    out.push({ name: rest, path: name });
+  }
+  return out.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** The OPFS pool: names map to pooled access handles, persisted across reloads. */
+class PoolStorage implements DatabaseStorage {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly pool: SAHPoolUtil,
+  ) {}
+
+  async open(path: string): Promise<Database> {
+    // Room for the file, its journal and a copy: the pool cannot grow from inside SQLite.
+    await this.pool.reserveMinimumCapacity(this.pool.getFileCount() + 3);
+    return new this.pool.OpfsSAHPoolDb(path);
+  }
+
+  released(_path: string, db: Database): void {
+    db.close();
+  }
+
+  exists(path: string): boolean {
+    return this.pool.getFileNames().includes(path);
+  }
+
+  remove(path: string): void {
+    if (this.exists(path)) this.pool.unlink(path);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const bytes = this.pool.exportFile(from);
+    this.remove(to);
+    await this.pool.reserveMinimumCapacity(this.pool.getFileCount() + 2);
+    if (isDatabaseImage(bytes)) {
+      // The name is attached only after the bytes are written, so a cut-off copy stays nameless.
+      await this.pool.importDb(to, bytes);
+      return;
+    }
+    // Journals and damaged files are not database images; the pool's own import refuses them,
+    // so they are written through the VFS itself.
+    this.sqlite3.capi.sqlite3_js_vfs_create_file(POOL_NAME, to, bytes.byteLength > 0 ? bytes : undefined, bytes.byteLength);
+  }
+
+  list(directory: string): SqlFileEntry[] {
+    return filesIn(this.pool.getFileNames(), directory);
+  }
+}
+
+/** Byte images in memory, for runtimes without the OPFS pool; an open file lives in its connection. */
+class MemoryStorage implements DatabaseStorage {
+  private readonly images = new Map<string, Uint8Array>();
+  private readonly live = new Map<string, Database>();
+
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  async open(path: string): Promise<Database> {
+    if (this.live.has(path)) throw workerError('SqliteError', `SQLITE_BUSY: ${path} is already open`);
+    const db = new this.sqlite3.oo1.DB(':memory:', 'c');
+    const image = this.images.get(path);
+    if (image && image.byteLength > 0) {
+      const { capi, wasm } = this.sqlite3;
+      const pointer = wasm.allocFromTypedArray(image);
+      const rc = capi.sqlite3_deserialize(
+        db,
+        'main',
+        pointer,
+        image.byteLength,
+        image.byteLength,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      );
+      if (rc !== 0) {
+        db.close();
+        throw new this.sqlite3.SQLite3Error(rc);
+      }
+    } else {
+      this.images.set(path, new Uint8Array(0));
+    }
+    this.live.set(path, db);
+    return db;
+  }
+
+  released(path: string, db: Database): void {
+    this.images.set(path, this.imageOf(db));
+    this.live.delete(path);
+    db.close();
+  }
+
+  exists(path: string): boolean {
+    return this.images.has(path) || this.live.has(path);
+  }
+
+  remove(path: string): void {
+    if (this.live.has(path)) throw workerError('SqliteError', `SQLITE_BUSY: ${path} is open`);
+    this.images.delete(path);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const live = this.live.get(from);
+    const image = live ? this.imageOf(live) : this.images.get(from);
+    if (!image) throw workerError('SqliteError', `SQLITE_CANTOPEN: No such file: ${from}`);
+    if (this.live.has(to)) throw workerError('SqliteError', `SQLITE_BUSY: ${to} is open`);
+    this.images.set(to, image.slice());
+  }
+
+  list(directory: string): SqlFileEntry[] {
+    return filesIn(new Set([...this.images.keys(), ...this.live.keys()]), directory);
+  }
+
+  private imageOf(db: Database): Uint8Array {
+    // An empty database serialises to nothing, like a file SQLite has not written yet.
+    return new Uint8Array(this.sqlite3.capi.sqlite3_js_db_export(db));
+  }
+}

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlConnection, SqlPort } from '../src/platform/ports';
+
+export interface SqlPortSubject {
+  readonly sql: SqlPort;
+  /** A directory of its own for one case. */
+  readonly directory: string;
+}
+
+const TABLE = 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, kind TEXT CHECK(kind IN (\'a\', \'b\')), data BLOB)';
+
+async function withTable(subject: SqlPortSubject, file = 'a.db'): Promise<SqlConnection> {
+  const db = await subject.sql.open(`${subject.directory}/${file}`);
+  await db.execute(TABLE);
+  return db;
+}
+
+/** The behaviour every SQL adapter shares; run against each one. */
+export function sqlPortSuite(name: string, make: () => Promise<SqlPortSubject>) {
+  describe(`${name} SQL`, () => {
+    it('runs statements, returns rows as column maps, counts changes and row ids', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      const first = await db.run('INSERT INTO t (name, kind, data) VALUES (?, ?, ?)', ['x', 'a', new Uint8Array([1, 2, 3])]);
+      expect(first).toEqual({ changes: 1, lastInsertRowId: 1 });
+      await db.execute('INSERT INTO t (id, name) VALUES (?, ?)', [9, 'y']);
+      expect(await db.run('UPDATE t SET kind = ? WHERE id > ?', ['b', 0])).toMatchObject({ changes: 2 });
+      const rows = await db.query('SELECT id, name, kind, data FROM t ORDER BY id');
+      expect(rows).toEqual([
+        { id: 1, name: 'x', kind: 'b', data: new Uint8Array([1, 2, 3]) },
+        { id: 9, name: 'y', kind: 'b', data: null },
+      ]);
+      expect(await db.query('PRAGMA busy_timeout = 5000')).toEqual([{ timeout: 5000 }]);
+      expect(await db.query('DELETE FROM t WHERE id = 9')).toEqual([]);
+      await db.close();
+    });
+
+    it.each([
+      ['a duplicate key', 'INSERT INTO t (id, name) VALUES (1, \'again\')', 'SQLITE_CONSTRAINT_PRIMARYKEY'],
+      ['a missing required value', 'INSERT INTO t (id) VALUES (2)', 'SQLITE_CONSTRAINT_NOTNULL'],
+      ['a refused check', 'INSERT INTO t (name, kind) VALUES (\'z\', \'c\')', 'SQLITE_CONSTRAINT_CHECK'],
+      ['a syntax error', 'INSERT INTO nowhere VALUES (', 'SQLITE_ERROR'],
+    ])('reports %s as a SqliteError with its result code', async (_, sql, code) => {
+      const subject = await make();
+      const db = await withTable(subject);
+      await db.execute('INSERT INTO t (id, name) VALUES (1, \'x\')');
+      const error = await db.execute(sql).then(() => null, (e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(error).toMatchObject({ name: 'SqliteError', code });
+      await db.close();
+    });
+
+    it('commits a transaction that resolves and rolls back one that rejects', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      expect(await db.transaction(async (tx) => (await tx.run('INSERT INTO t (name) VALUES (\'kept\')')).lastInsertRowId)).toBe(1);
+      const failure = new Error('stop');
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO t (name) VALUES (\'lost\')');
+          throw failure;
+        }, 'immediate'),
+      ).rejects.toBe(failure);
+      expect((await db.query('SELECT name FROM t')).map((r) => r.name)).toEqual(['kept']);
+      await db.close();
+    });
+
+    it('holds statements issued outside a transaction until it has ended', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const transaction = db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t (name) VALUES (\'inside\')');
+        await gate;
+        throw new Error('undo');
+      });
+      const outside = db.execute('INSERT INTO t (name) VALUES (\'outside\')');
+      release();
+      await expect(transaction).rejects.toThrow('undo');
+      await outside;
+      expect((await db.query('SELECT name FROM t')).map((r) => r.name)).toEqual(['outside']);
+      await db.close();
+    });
+
+    it('refuses a transaction executor used after its transaction ended', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      let leaked: Parameters<Parameters<SqlConnection['transaction']>[0]>[0] | null = null;
+      await db.transaction(async (tx) => {
+        leaked = tx;
+      });
+      await expect(leaked!.execute('INSERT INTO t (name) VALUES (\'late\')')).rejects.toThrow('already ended');
+      await db.close();
+    });
+
+    it('applies a batch on the connection wholly or not at all', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      const good = [
+        { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', args: [1, 'a'] },
+        { sql: 'UPDATE t SET name = ? WHERE id = ?', args: ['b', 1] },
+        { sql: 'UPDATE t SET name = ? WHERE id = ?', args: ['c', 99] },
+      ];
+      expect(await db.batch(good)).toEqual([1, 1, 0]);
+      const bad = [
+        { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', args: [2, 'two'] },
+        { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', args: [1, 'duplicate'] },
+      ];
+      await expect(db.batch(bad)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      expect(await db.query('SELECT id FROM t')).toEqual([{ id: 1 }]);
+      await db.close();
+    });
+
+    it('runs a batch as part of the open transaction, which a failure then undoes whole', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      await db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO t (id, name) VALUES (3, 'three')");
+        expect(await tx.batch([{ sql: "INSERT INTO t (id, name) VALUES (4, 'four')" }], { noResult: true })).toEqual([]);
+      });
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.batch([{ sql: "INSERT INTO t (id, name) VALUES (5, 'five')" }]);
+          await tx.batch([{ sql: "INSERT INTO t (id, name) VALUES (6, 'six')" }, { sql: "INSERT INTO t (id, name) VALUES (3, 'again')" }]);
+        }),
+      ).rejects.toMatchObject({ name: 'SqliteError' });
+      expect((await db.query('SELECT id FROM t ORDER BY id')).map((r) => r.id)).toEqual([3, 4]);
+      await db.close();
+    });
+
+    it('keeps the data and the user version of a file across connections', async () => {
+      const subject = await make();
+      const path = `${subject.directory}/kept.db`;
+      const first = await withTable(subject, 'kept.db');
+      await first.execute('INSERT INTO t (name) VALUES (\'stays\')');
+      await first.execute('PRAGMA user_version = 22');
+      await first.close();
+      await expect(first.query('SELECT 1')).rejects.toThrow('closed');
+      const second = await subject.sql.open(path);
+      expect(await second.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+      expect(await second.query('SELECT name FROM t')).toEqual([{ name: 'stays' }]);
+      await second.close();
+    });
+
+    it('copies an open database, renames and removes files, and lists a directory', async () => {
+      const subject = await make();
+      const { sql, directory } = subject;
+      const db = await withTable(subject, 'main.db');
+      await db.execute('INSERT INTO t (name) VALUES (\'copied\')');
+      await sql.copy(`${directory}/main.db`, `${directory}/main.db.tmp`);
+      await sql.rename(`${directory}/main.db.tmp`, `${directory}/main.db.bak`);
+      expect(await sql.exists(`${directory}/main.db.tmp`)).toBe(false);
+      expect((await sql.list(directory)).map((e) => e.name).sort()).toEqual(['main.db', 'main.db.bak']);
+      expect((await sql.list(directory)).find((e) => e.name === 'main.db.bak')?.path).toBe(`${directory}/main.db.bak`);
+
+      const copy = await sql.open(`${directory}/main.db.bak`);
+      expect(await copy.query('SELECT name FROM t')).toEqual([{ name: 'copied' }]);
+      await copy.close();
+      await sql.remove(`${directory}/main.db.bak`);
+      await sql.remove(`${directory}/never-there`);
+      expect(await sql.exists(`${directory}/main.db.bak`)).toBe(false);
+      expect(await sql.list(`${directory}/missing`)).toEqual([]);
+      await db.close();
+    });
+  });
+}
