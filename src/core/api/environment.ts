@@ -1,0 +1,86 @@
+// The back-end is chosen per build: VITE_APP_ENVIRONMENT names the configuration ("DEV" in the
+// standard build), VITE_BACKEND_HOST is the production host and VITE_BACKEND_TEST_HOST the test
+// server's host on the local network. Without a host the client has no address to call.
+
+interface BuildSettings {
+  readonly environment: string;
+  readonly host: string | null;
+  readonly testHost: string | null;
+}
+
+type BuildEnvironment = Readonly<Record<string, string | undefined>>;
+
+function fromBuild(): BuildSettings {
+  const env: BuildEnvironment = (import.meta as ImportMeta & { env?: BuildEnvironment }).env ?? {};
+  return {
+    environment: env.VITE_APP_ENVIRONMENT ?? 'DEV',
+    host: blankToNull(env.VITE_BACKEND_HOST),
+    testHost: blankToNull(env.VITE_BACKEND_TEST_HOST),
+  };
+}
+
+function blankToNull(value: string | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+let settings: BuildSettings = fromBuild();
+
+/** A back-end configuration; the three differ only in their base address. */
+export abstract class BaseConfig {
+  abstract readonly scheme: 'http' | 'https';
+
+  /** Host (and port where one is fixed), or null when the build names none. */
+  abstract get host(): string | null;
+
+  /** Scheme, "://" and host, with no path; empty when there is no host. */
+  get baseUrl(): string {
+    const host = this.host;
+    return host === null ? '' : `${this.scheme}://${host}`;
+  }
+}
+
+export class ProConfig extends BaseConfig {
+  readonly scheme = 'https' as const;
+
+  get host(): string | null {
+    return settings.host;
+  }
+}
+
+/** The development build talks to the production back-end. */
+export class DevConfig extends BaseConfig {
+  readonly scheme = 'https' as const;
+
+  get host(): string | null {
+    return settings.host;
+  }
+}
+
+export class TestConfig extends BaseConfig {
+  readonly scheme = 'http' as const;
+
+  get host(): string | null {
+    return settings.testHost === null ? null : `${settings.testHost}:3000`;
+  }
+}
+
+export const Environment = {
+  /** The configuration the environment name selects, compared in upper case; unknown names get `DevConfig`. */
+  getConfig(name: string = settings.environment): BaseConfig {
+    switch (name.toUpperCase()) {
+      case 'TEST':
+        return new TestConfig();
+      case 'PRO':
+      case 'PRODUCTION':
+        return new ProConfig();
+      default:
+        return new DevConfig();
+    }
+  },
+
+  /** Tests stand in for another build; null goes back to this build's settings. */
+  setBuildSettingsForTesting(next: Partial<BuildSettings> | null): void {
+    settings = next === null ? fromBuild() : { ...fromBuild(), ...next };
+  },
+} as const;

@@ -1,0 +1,113 @@
+import type { Clock, HttpRequest, HttpResponse, HttpTransportError, HttpTransportFailureKind, HttpTransportPort, TimerHandle } from '../ports';
+import { httpTransportError, isHttpTransportError } from '../shared/http_transport_error';
+import { SystemClock } from '../shared/system_clock';
+
+/**
+ * HTTP over the runtime's fetch. The runtime follows redirects itself and, as the Fetch
+ * standard requires, leaves an "Authorization" header behind when a redirect changes the origin.
+ * It shows neither the connection nor the upload, so the wait for the reply is bounded by the
+ * connect and receive limits together.
+ */
+export class FetchHttpTransport implements HttpTransportPort {
+  constructor(private readonly clock: Clock = new SystemClock()) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const { signal } = request;
+    if (signal?.aborted) throw httpTransportError('cancel', 'The request was cancelled', signal.reason);
+    const method = request.method.toUpperCase();
+    if ((method === 'GET' || method === 'HEAD') && request.body !== undefined && request.body.length > 0) {
+      throw httpTransportError('other', `A ${method} request cannot carry a body`);
+    }
+
+    const controller = new AbortController();
+    let failure: HttpTransportError | null = null;
+    const watchdog: { timer: TimerHandle | null } = { timer: null };
+    const fail = (error: HttpTransportError): void => {
+      failure ??= error;
+      controller.abort(failure);
+    };
+    const arm = (ms: number, kind: HttpTransportFailureKind): void => {
+      watchdog.timer?.cancel();
+      watchdog.timer = ms > 0 ? this.clock.setTimeout(() => fail(httpTransportError(kind, `No reply after ${ms} ms: ${request.url}`)), ms) : null;
+    };
+    const onAbort = (): void => fail(httpTransportError('cancel', 'The request was cancelled', signal?.reason));
+    signal?.addEventListener('abort', onAbort, { once: true });
+
+    try {
+      arm((request.connectTimeoutMs ?? 0) + (request.receiveTimeoutMs ?? 0), 'receiveTimeout');
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method,
+          headers: request.headers ? { ...request.headers } : undefined,
+          body: request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : copyOf(request.body),
+          redirect: 'follow',
+          signal: controller.signal,
+        });
+      } catch (cause) {
+        throw failure ?? (isHttpTransportError(cause) ? cause : httpTransportError('connection', messageOf(cause, request.url), cause));
+      }
+
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      const total = contentLength(headers);
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      const receiveMs = request.receiveTimeoutMs ?? 0;
+      arm(receiveMs, 'receiveTimeout');
+      const reader = response.body?.getReader();
+      if (reader) {
+        for (;;) {
+          let part: ReadableStreamReadResult<Uint8Array>;
+          try {
+            part = await reader.read();
+          } catch (cause) {
+            throw failure ?? httpTransportError('socket', messageOf(cause, request.url), cause);
+          }
+          if (part.done) break;
+          chunks.push(part.value);
+          received += part.value.length;
+          arm(receiveMs, 'receiveTimeout');
+          request.onDownloadProgress?.(received, total);
+        }
+      }
+      if (failure) throw failure;
+      return { status: response.status, headers, body: concat(chunks, received), url: response.url || request.url };
+    } finally {
+      watchdog.timer?.cancel();
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+}
+
+function copyOf(bytes: Uint8Array): ArrayBuffer {
+  const copy = new ArrayBuffer(bytes.byteLength);
+  new Uint8Array(copy).set(bytes);
+  return copy;
+}
+
+function contentLength(headers: Record<string, string>): number | null {
+  // The runtime hands over decoded bytes, which a compressed length does not count.
+  const encoding = headers['content-encoding'];
+  if (encoding && encoding !== 'identity') return null;
+  const value = Number(headers['content-length']);
+  return headers['content-length'] !== undefined && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+function messageOf(cause: unknown, url: string): string {
+  const text = cause instanceof Error ? cause.message : String(cause);
+  return `${text}: ${url}`;
+}

@@ -1,0 +1,150 @@
+import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpTransportPort } from '../src/platform';
+import { FakeClock } from '../src/platform/fake';
+import { FakeBackendServer, Faults, sendJson } from './fake_backend_server';
+
+export interface TransportSuiteOptions {
+  /** How long a request that gets no reply waits, with connect and receive limits of 30 s each. */
+  readonly noReplyTimeoutMs: number;
+}
+
+/** Lets real I/O happen until `check` holds. */
+export function until(check: () => boolean, timeout = 5000): Promise<void> {
+  return vi.waitFor(() => {
+    if (!check()) throw new Error('not yet');
+  }, { timeout, interval: 5 });
+}
+
+/** A port nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const server: TcpServer = createTcpServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** What every HTTP transport must do, run against real sockets with timers on a fake clock. */
+export function httpTransportSuite(name: string, create: (clock: FakeClock) => HttpTransportPort, options: TransportSuiteOptions): void {
+  describe(`${name} HTTP transport`, () => {
+    let clock: FakeClock;
+    let transport: HttpTransportPort;
+    let server: FakeBackendServer;
+    let other: FakeBackendServer;
+
+    beforeEach(async () => {
+      clock = new FakeClock();
+      transport = create(clock);
+      server = await new FakeBackendServer().start();
+      other = await new FakeBackendServer().start();
+    });
+
+    afterEach(async () => {
+      await server.stop();
+      await other.stop();
+    });
+
+    it('sends method, headers and body and hands back status, lower-case headers and bytes', async () => {
+      server.route('PUT', '/echo', (req, res) => sendJson(res, 201, { body: req.body, type: req.headers['content-type'] }, { 'X-Reply': 'yes' }));
+      const reply = await transport.send({
+        method: 'put',
+        url: `${server.baseUrl}/echo?q=1`,
+        headers: { 'Content-Type': 'text/plain', 'X-Device-ID': 'dev' },
+        body: 'héllo',
+      });
+      expect(reply.status).toBe(201);
+      expect(reply.headers['x-reply']).toBe('yes');
+      expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual({ body: 'héllo', type: 'text/plain' });
+      expect(server.requests[0]).toMatchObject({ method: 'PUT', path: '/echo', query: new URLSearchParams('q=1') });
+      expect(server.requests[0].headers['x-device-id']).toBe('dev');
+    });
+
+    it('answers every status instead of failing', async () => {
+      server.fail('GET', '/api/tts/jobs', Faults.unavailable('7'));
+      const reply = await transport.send({ method: 'GET', url: `${server.baseUrl}/api/tts/jobs` });
+      expect([reply.status, reply.headers['retry-after']]).toEqual([503, '7']);
+    });
+
+    it.each([
+      ['keeps', 'the same', true],
+      ['drops', 'another', false],
+    ])('follows a redirect and %s the Authorization header on %s origin', async (_verb, _origin, sameOrigin) => {
+      const target = sameOrigin ? server : other;
+      target.route('GET', '/final', (req, res) => sendJson(res, 200, { authorization: req.headers.authorization ?? null, device: req.headers['x-device-id'] }));
+      server.redirect('GET', '/start', `${target.baseUrl}/final`);
+      const reply = await transport.send({
+        method: 'GET',
+        url: `${server.baseUrl}/start`,
+        headers: { Authorization: 'Bearer secret', 'X-Device-ID': 'dev' },
+      });
+      expect(reply.url).toBe(`${target.baseUrl}/final`);
+      expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual({ authorization: sameOrigin ? 'Bearer secret' : null, device: 'dev' });
+    });
+
+    it('turns a POST redirected with 303 into a GET without body', async () => {
+      other.route('GET', '/done', (req, res) => sendJson(res, 200, { method: req.method, body: req.body }));
+      server.redirect('POST', '/form', `${other.baseUrl}/done`, 303);
+      const reply = await transport.send({ method: 'POST', url: `${server.baseUrl}/form`, headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' });
+      expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual({ method: 'GET', body: '' });
+    });
+
+    it('reports download progress against the announced length', async () => {
+      server.route('GET', '/file', async (_req, res) => {
+        res.writeHead(200, { 'Content-Length': '30000', 'Content-Type': 'application/octet-stream' });
+        for (let i = 0; i < 3; i++) {
+          res.write(new Uint8Array(10000).fill(i));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        res.end();
+      });
+      const progress: [number, number | null][] = [];
+      const reply = await transport.send({ method: 'GET', url: `${server.baseUrl}/file`, onDownloadProgress: (r, t) => progress.push([r, t]) });
+      expect(reply.body.length).toBe(30000);
+      expect([reply.body[0], reply.body[29999]]).toEqual([0, 2]);
+      expect(progress.at(-1)).toEqual([30000, 30000]);
+      expect(progress.length).toBeGreaterThan(1);
+      expect(progress.every(([received], i) => i === 0 || received > progress[i - 1][0])).toBe(true);
+    });
+
+    it('fails with a receive time-out when no reply comes, on the clock it was given', async () => {
+      server.fail('GET', '/api/book/sync', Faults.hang());
+      const sent = transport.send({ method: 'GET', url: `${server.baseUrl}/api/book/sync`, connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 });
+      const failure = sent.catch((e: unknown) => e);
+      await until(() => server.requests.length === 1);
+      await clock.advance(options.noReplyTimeoutMs - 1);
+      let settled = false;
+      void failure.then(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(settled).toBe(false);
+      await clock.advance(1);
+      expect(await failure).toMatchObject({ name: 'HttpTransportError', kind: 'receiveTimeout' });
+    });
+
+    it('fails with cancel when the signal aborts, before or while it waits', async () => {
+      const early = new AbortController();
+      early.abort();
+      await expect(transport.send({ method: 'GET', url: `${server.baseUrl}/x`, signal: early.signal })).rejects.toMatchObject({ kind: 'cancel' });
+      expect(server.requests).toHaveLength(0);
+
+      server.fail('GET', '/slow', Faults.hang());
+      const controller = new AbortController();
+      const sent = transport.send({ method: 'GET', url: `${server.baseUrl}/slow`, signal: controller.signal });
+      await until(() => server.requests.length === 1);
+      controller.abort();
+      await expect(sent).rejects.toMatchObject({ name: 'HttpTransportError', kind: 'cancel' });
+    });
+
+    it('fails with a connection failure where nothing listens', async () => {
+      const port = await closedPort();
+      await expect(transport.send({ method: 'GET', url: `http://127.0.0.1:${port}/` })).rejects.toMatchObject({ name: 'HttpTransportError', kind: 'connection' });
+    });
+
+    it('fails, as a broken connection, when the server hangs up without a reply', async () => {
+      server.fail('GET', '/drop', Faults.drop());
+      const failure = (await transport.send({ method: 'GET', url: `${server.baseUrl}/drop` }).catch((e: unknown) => e)) as { kind: string };
+      expect(['socket', 'connection']).toContain(failure.kind);
+    });
+  });
+}
