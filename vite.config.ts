@@ -32,5 +32,17 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2048 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      // @ionic/react registers every component's custom element when imported, which keeps all
+      // of them in the bundle. Marking Ionic, Stencil and ionicons free of module side effects
+      // keeps only the components the app uses; the end-to-end tests cover each one it uses.
+      treeshake: {
+        moduleSideEffects: (id: string) => id.endsWith('.css') || !/node_modules[\\/](@ionic[\\/](react|core)|@stencil|ionicons)[\\/]/.test(id),
+      },
+    },
+  },
 });

@@ -116,11 +116,19 @@ export interface PreferencesPort {
 // ---------------------------------------------------------------------------
 // Encrypted store
 
+/**
+ * Text values under text keys, sealed with authenticated encryption. A value that is
+ * missing reads as null; a value that cannot be decrypted (damaged, or sealed under a key
+ * this store no longer has) makes the read reject and stays stored as it is: nothing is
+ * wiped or overwritten behind the caller's back. Operations take effect in call order.
+ */
 export interface EncryptedStorePort {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** A missing key is not an error. */
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /** Every stored value; rejects when any of them cannot be decrypted. */
   readAll(): Promise<Record<string, string>>;
 }
 
@@ -130,36 +138,83 @@ export interface EncryptedStorePort {
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  readonly changes: number;
+  readonly lastInsertRowId: number;
+}
+
+export interface SqlBatchOptions {
+  /** Skips collecting each statement's changed row count; the result is then empty. */
+  readonly noResult?: boolean;
+}
+
+/**
+ * How the adapters fail on a database error: an `Error` named "SqliteError" whose `code` is
+ * SQLite's extended result code name (for example "SQLITE_CONSTRAINT_PRIMARYKEY").
+ */
+export interface SqlError extends Error {
+  readonly name: 'SqliteError';
+  readonly code: string;
+}
+
+/** Runs one statement per call; arguments bind to "?" placeholders in order. */
 export interface SqlExecutor {
+  /** A statement whose result, if any, is dropped. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** The result rows, each a map from column name to value; empty for a statement without rows. */
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs one statement; returns the changed row count and the last inserted row id. */
-  run(sql: string, args?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
-  /** Runs the statements in order as one unit; returns each statement's changed row count. */
-  batch(statements: readonly { sql: string; args?: readonly SqlValue[] }[]): Promise<number[]>;
+  /** Returns the changed row count and the last inserted row id. */
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * Runs the statements in order. On a connection they form a transaction of their own: all of
+   * them apply or none does. Inside a transaction they simply join it: a failing statement
+   * rejects the batch, and rejecting the transaction's action then undoes the whole of it.
+   * Returns each statement's changed row count.
+   */
+  batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<number[]>;
 }
 
 export interface SqlConnection extends SqlExecutor {
   readonly path: string;
-  /** Runs `action` inside one transaction; commits when it resolves, rolls back when it rejects. */
+  /**
+   * Runs `action` inside one transaction; commits when it resolves, rolls back when it rejects.
+   * The connection's other statements wait until the transaction has ended, so `action` must
+   * use the executor it is given, never the connection itself.
+   */
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>, mode?: 'deferred' | 'immediate' | 'exclusive'): Promise<T>;
   close(): Promise<void>;
 }
 
-export interface SqlOpenOptions {
-  readonly readOnly?: boolean;
+export interface SqlFileEntry {
+  readonly name: string;
+  /** Absolute path of the file. */
+  readonly path: string;
 }
 
+/**
+ * Database files and their connections. The file helpers work on the adapter's own storage
+ * (a folder in Node, the worker's file pool in the browser), where database files, their
+ * journals and their copies live.
+ */
 export interface SqlPort {
-  open(path: string, options?: SqlOpenOptions): Promise<SqlConnection>;
-  /** Whole-file helpers for backups where the adapter has no sidecar files. */
-  exists(path: string): Promise<boolean>;
-  remove(path: string): Promise<void>;
-  copy(from: string, to: string): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-  list(directory: string): Promise<string[]>;
+  /** Opens the file, creating it (and its directory) when missing. */
+  open(path: string): Promise<SqlConnection>;
   /** Directory under which database files live. */
-  databasesDirectory(): string;
+  databasesDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** A missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** Replaces `to` when it exists. */
+  copy(from: string, to: string): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** The plain files directly in the directory, links not followed; empty when it is missing. */
+  list(directory: string): Promise<SqlFileEntry[]>;
 }
 
 // ---------------------------------------------------------------------------
@@ -200,91 +255,278 @@ export interface HostChannelsPort {
 
 export interface HttpRequest {
   readonly method: string;
+  /** An absolute "http" or "https" address. */
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array;
-  readonly timeoutMs?: number;
+  /**
+   * Limits of each phase, in milliseconds; absent or 0 is no limit. Connect runs until the
+   * connection (with its TLS handshake) stands, send until the body is written, receive while
+   * waiting for the reply and then between two chunks of its body. Where a runtime cannot see
+   * a phase (the browser's fetch sees neither the connection nor the upload), the wait for the
+   * reply is bounded by the connect and receive limits together and fails as a receive time-out.
+   */
+  readonly connectTimeoutMs?: number;
+  readonly sendTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
   readonly signal?: AbortSignal;
   readonly onDownloadProgress?: (received: number, total: number | null) => void;
   /** Lets the host relax certificate checks for a server the user chose to trust. */
   readonly allowInsecureCertificate?: boolean;
 }
 
+/**
+ * Redirects are followed (at most five in Node); an "Authorization" header is never carried
+ * to another origin than the one it was sent to.
+ */
 export interface HttpResponse {
   readonly status: number;
+  /** Names in lower case; repeated headers joined with ", ". */
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array;
   /** Final address after redirects. */
   readonly url: string;
 }
 
+/**
+ * Why a request got no reply: `connection` (no connection could be made), one of the three
+ * time-outs, `socket` (the connection broke), `tls` (handshake or certificate), `cancel` (the
+ * signal aborted it) or `other` (for example too many redirects).
+ */
+export type HttpTransportFailureKind =
+  | 'connection'
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'socket'
+  | 'tls'
+  | 'cancel'
+  | 'other';
+
+/** How `send` fails: an `Error` named "HttpTransportError"; the underlying error is its `cause`. */
+export interface HttpTransportError extends Error {
+  readonly name: 'HttpTransportError';
+  readonly kind: HttpTransportFailureKind;
+}
+
+/** Every status is a reply; only a request that got none fails, with an `HttpTransportError`. */
 export interface HttpTransportPort {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
 // ---------------------------------------------------------------------------
-// Audio player and media session
+// Audio player
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
-export interface AudioSourceDescriptor {
-  /** A local file path or a remote address. */
-  readonly uri: string;
-  readonly headers?: Readonly<Record<string, string>>;
-  readonly tag?: unknown;
+export type AudioLoopMode = 'off' | 'one' | 'all';
+
+/** The answer of a byte-range source to one request of the player. */
+export interface AudioByteRangeResponse {
+  readonly rangeRequestsSupported: boolean;
+  /** Length of the whole resource in bytes, when known. */
+  readonly sourceLength: number | null;
+  readonly contentLength: number | null;
+  readonly offset: number;
+  readonly contentType: string;
+  readonly stream: Observable<Uint8Array>;
 }
 
+/**
+ * What the player reads. `tag` travels with the source untouched (the playback handler puts its
+ * media item there). A `file` is a files-port path; an `asset` a path shipped with the app.
+ */
+export type AudioSource =
+  | { readonly kind: 'file'; readonly path: string; readonly tag?: unknown }
+  | { readonly kind: 'asset'; readonly path: string; readonly tag?: unknown }
+  | { readonly kind: 'url'; readonly url: string; readonly headers?: Readonly<Record<string, string>>; readonly tag?: unknown }
+  | {
+      readonly kind: 'bytes';
+      /** `end` is exclusive; either bound may be absent. */
+      request(start?: number, end?: number): Promise<AudioByteRangeResponse>;
+      readonly tag?: unknown;
+    };
+
+/** One change of the player: a state, the flag, the speed, the index, a mode or a jump. */
 export interface AudioPlayerEvent {
+  readonly processingState: AudioProcessingState;
+  /** The flag the caller set with play and pause; it stays set when the end is reached. */
+  readonly playing: boolean;
+  readonly updatePositionMs: number;
+  /** Clock reading (ms since the epoch) at which `updatePositionMs` held. */
+  readonly updateTimeMs: number;
+  readonly bufferedPositionMs: number;
+  readonly durationMs: number | null;
+  readonly currentIndex: number | null;
+  readonly speed: number;
+  readonly loopMode: AudioLoopMode;
+  readonly shuffleModeEnabled: boolean;
+}
+
+/** A jump of the position that playing did not make: a seek, or a move to another item. */
+export interface AudioPositionDiscontinuity {
+  readonly reason: 'seek' | 'autoAdvance';
+  readonly previousIndex: number | null;
+  readonly index: number | null;
+  readonly positionMs: number;
+}
+
+/**
+ * One output. Getters read the live state at any time (the position moves while playing);
+ * `events` reports every change but the steady advance of the position.
+ */
+export interface AudioPlayer {
   readonly playing: boolean;
   readonly processingState: AudioProcessingState;
   readonly positionMs: number;
-  readonly bufferedMs: number;
+  readonly bufferedPositionMs: number;
+  /** Of the current item; null until known. */
   readonly durationMs: number | null;
   readonly speed: number;
+  readonly volume: number;
+  readonly loopMode: AudioLoopMode;
+  readonly shuffleModeEnabled: boolean;
   readonly currentIndex: number | null;
-}
-
-export interface AudioPlayer {
+  /** The playlist; empty while nothing is loaded. */
+  readonly sources: readonly AudioSource[];
+  readonly hasSource: boolean;
+  /** The playlist's indices in play order (the shuffle order while shuffle is on). */
+  readonly effectiveIndices: readonly number[];
+  readonly nextIndex: number | null;
+  readonly previousIndex: number | null;
   readonly events: Observable<AudioPlayerEvent>;
+  readonly discontinuities: Observable<AudioPositionDiscontinuity>;
+  /** Failures while playing (a broken source, a lost connection); the state becomes idle. */
   readonly errors: Observable<Error>;
-  setSources(sources: readonly AudioSourceDescriptor[], initialIndex?: number, initialPositionMs?: number): Promise<number | null>;
+  /**
+   * Replaces the playlist and loads the initial item; resolves with its duration (null when
+   * unknown) and rejects when it cannot be opened, leaving nothing loaded.
+   */
+  setSources(sources: readonly AudioSource[], options?: { initialIndex?: number; initialPositionMs?: number }): Promise<number | null>;
+  /** Appends to the playlist while it plays. */
+  addSources(sources: readonly AudioSource[]): Promise<void>;
+  /** Sets `playing` at once; resolves when output has been asked to start, rejects when refused. */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Ends output and releases the decoder; the playlist stays and the state is idle. */
   stop(): Promise<void>;
+  /** To the position in the current item, or in the item at `index`. */
   seek(positionMs: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
-  setLoopMode(mode: 'off' | 'one' | 'all'): Promise<void>;
-  setShuffle(enabled: boolean): Promise<void>;
+  setLoopMode(mode: AudioLoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Draws a new shuffle order. */
+  shuffle(): Promise<void>;
+  /** Releases everything; the streams complete and later calls do nothing. */
   dispose(): Promise<void>;
 }
 
+export interface AudioPlayerOptions {
+  /** Pause on interruptions by other audio (default true). */
+  readonly handleInterruptions?: boolean;
+  /** Activate the audio session when playing starts (default true). */
+  readonly handleAudioSessionActivation?: boolean;
+}
+
 export interface AudioPlayerPort {
-  create(): AudioPlayer;
+  create(options?: AudioPlayerOptions): AudioPlayer;
+}
+
+// ---------------------------------------------------------------------------
+// Media session (notification, lock screen, headset buttons, the browser's media controls)
+
+/** What the background media session is started with; platforms use what applies to them. */
+export interface MediaSessionConfig {
+  readonly androidResumeOnClick: boolean;
+  readonly androidNotificationChannelId: string;
+  readonly androidNotificationChannelName: string;
+  readonly androidNotificationChannelDescription: string | null;
+  readonly notificationColor: string | null;
+  readonly androidNotificationIcon: string;
+  readonly androidShowNotificationBadge: boolean;
+  readonly androidNotificationClickStartsActivity: boolean;
+  readonly androidNotificationOngoing: boolean;
+  readonly androidStopForegroundOnPause: boolean;
+  readonly artDownscaleWidth: number | null;
+  readonly artDownscaleHeight: number | null;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+  readonly preloadArtwork: boolean;
+  readonly androidBrowsableRootExtras: Readonly<Record<string, unknown>> | null;
+}
+
+export interface AudioSessionSettings {
+  readonly category: 'playback';
+  readonly categoryOptions: readonly string[];
+  readonly mode: 'default';
+  readonly notifyOthersOnDeactivation: boolean;
+  readonly androidContentType: 'speech' | 'music';
+  readonly androidUsage: number;
+  readonly androidAudioFocusGain: number;
+  readonly androidWillPauseWhenDucked: boolean;
 }
 
 export interface MediaSessionMetadata {
+  readonly id: string;
   readonly title: string;
   readonly artist?: string;
   readonly album?: string;
-  readonly artworkUrl?: string;
+  readonly durationMs?: number;
+  /** "file:", "http:" or "https:" address of the artwork. */
+  readonly artUri?: string;
 }
 
 export type MediaSessionAction =
   | 'play'
   | 'pause'
   | 'stop'
-  | 'seekto'
-  | 'seekforward'
-  | 'seekbackward'
-  | 'previoustrack'
-  | 'nexttrack';
+  | 'seek'
+  | 'seekForward'
+  | 'seekBackward'
+  | 'skipToPrevious'
+  | 'skipToNext'
+  | 'fastForward'
+  | 'rewind'
+  | 'setShuffleMode'
+  | 'setRepeatMode';
+
+export interface MediaSessionControl {
+  /** A standard icon name, e.g. "skip_previous", "pause", "play_arrow", "skip_next". */
+  readonly icon: string;
+  readonly label: string;
+  readonly action: MediaSessionAction;
+}
+
+export interface MediaSessionState {
+  readonly playing: boolean;
+  readonly processingState: AudioProcessingState;
+  readonly controls: readonly MediaSessionControl[];
+  readonly systemActions: readonly MediaSessionAction[];
+  readonly compactActionIndices: readonly number[];
+  readonly positionMs: number;
+  readonly updateTimeMs: number;
+  readonly bufferedPositionMs: number;
+  readonly speed: number;
+  readonly durationMs: number | null;
+}
+
+/** What the user asked for through the session: a button, a key, a headset or the notification. */
+export type MediaSessionCommand =
+  | { readonly type: 'play' | 'pause' | 'stop' | 'skipToNext' | 'skipToPrevious' | 'fastForward' | 'rewind' | 'notificationDeleted' }
+  | { readonly type: 'seek'; readonly positionMs: number }
+  | { readonly type: 'setSpeed'; readonly speed: number }
+  | { readonly type: 'click'; readonly button: 'media' | 'next' | 'previous' };
 
 export interface MediaSessionPort {
+  /** Starts the session once; later calls keep the first configuration. */
+  start(config: MediaSessionConfig): void;
+  readonly commands: Observable<MediaSessionCommand>;
   setMetadata(metadata: MediaSessionMetadata | null): void;
-  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
-  setPositionState(state: { durationMs: number; positionMs: number; speed: number } | null): void;
-  setActionHandler(action: MediaSessionAction, handler: ((details: { seekTimeMs?: number }) => void) | null): void;
+  setPlaybackState(state: MediaSessionState): void;
+  setQueue(items: readonly MediaSessionMetadata[]): void;
+  /** Applies what the platform honours of the settings; rejects where it can apply none. */
+  configureAudioSession(settings: AudioSessionSettings): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------
@@ -321,15 +563,70 @@ export interface SpeechSynthesizerPort {
 // ---------------------------------------------------------------------------
 // Media tools (FFmpeg and ffprobe command lines)
 
+export type MediaTool = 'ffmpeg' | 'ffprobe';
+
+/**
+ * One word of a command line. Files are named by role, never as bare words: each adapter
+ * passes an input as a `file:` path or a name it mounted itself, and reaches an output its own
+ * way (the browser's programs see a private file tree, not the files port's).
+ */
+export type MediaToolArgument = string | { readonly input: string } | { readonly output: string };
+
 export interface MediaToolResult {
   readonly exitCode: number;
+  /** ffprobe's document, or what ffmpeg wrote to standard output. */
   readonly stdout: string;
   readonly stderr: string;
+  /** True when the run ended because it was cancelled. */
+  readonly cancelled: boolean;
+}
+
+export interface MediaToolExecution {
+  readonly id: number;
+  /** Settles once the program has ended, also after a cancel; a non-zero exit is a result, not a failure. */
+  readonly completion: Promise<MediaToolResult>;
+}
+
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, 4 bytes a pixel, rows top to bottom. */
+  readonly pixels: Uint8Array;
+}
+
+/** A plain cover: one paragraph of centred text on a filled page, drawn and encoded as PNG. */
+export interface TitleCardRequest {
+  readonly title: string;
+  readonly width: number;
+  readonly height: number;
+  /** CSS colours, "#rrggbb". */
+  readonly background: string;
+  readonly color: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  /** Lines beyond this are cut off without an ellipsis. */
+  readonly maxLines: number;
+  readonly textLeft: number;
+  readonly textWidth: number;
+  /** The paragraph is centred vertically on this line. */
+  readonly centerY: number;
 }
 
 export interface MediaToolsPort {
-  ffmpeg(args: readonly string[], options?: { signal?: AbortSignal }): Promise<MediaToolResult>;
-  ffprobe(args: readonly string[], options?: { signal?: AbortSignal }): Promise<MediaToolResult>;
+  /** Starts a program (the browser's core loads on first use) and hands back its execution. */
+  start(tool: MediaTool, args: readonly MediaToolArgument[]): Promise<MediaToolExecution>;
+  /** Stops a running execution by id; an id that has ended or is unknown is ignored. */
+  cancel(id: number): Promise<void>;
+  /** Runs to the end; an aborted signal cancels the run and rejects with the signal's reason. */
+  ffmpeg(args: readonly MediaToolArgument[], options?: { signal?: AbortSignal }): Promise<MediaToolResult>;
+  ffprobe(args: readonly MediaToolArgument[], options?: { signal?: AbortSignal }): Promise<MediaToolResult>;
+  /**
+   * Decodes the first frame of a picture (a files-port path or an "http"/"https" address) scaled
+   * to fit within the box, never enlarged; null when it cannot be loaded or decoded.
+   */
+  decodeImage(source: string, maxWidth: number, maxHeight: number): Promise<DecodedImage | null>;
+  /** PNG bytes of the card; empty when nothing could be drawn. */
+  renderTitleCard(request: TitleCardRequest): Promise<Uint8Array>;
 }
 
 // ---------------------------------------------------------------------------
@@ -437,6 +734,8 @@ export interface DisplayFeature {
   readonly width: number;
   readonly height: number;
   readonly kind: 'hinge' | 'fold';
+  /** How far the device is opened along this feature; 'unknown' where the platform cannot tell. */
+  readonly state?: 'flat' | 'halfOpened' | 'unknown';
 }
 
 export interface DisplayFeaturesPort {
@@ -471,6 +770,8 @@ export interface PackageInstallerPort {
   install(path: string): Promise<void>;
 }
 
+export type AccountSignInProvider = 'google' | 'huawei';
+
 export interface AccountSignInResult {
   readonly idToken: string | null;
   readonly accessToken: string | null;
@@ -478,10 +779,28 @@ export interface AccountSignInResult {
   readonly displayName: string | null;
 }
 
+export type AccountAuthenticationEvent =
+  | { readonly type: 'signIn'; readonly account: AccountSignInResult }
+  | { readonly type: 'signOut' };
+
+export interface AccountSignInOptions {
+  /** The server client identifier of the application's project with the provider. */
+  readonly serverClientId?: string | null;
+}
+
+/** One configured account sign-in kit. */
+export interface AccountSignInHandle {
+  readonly provider: AccountSignInProvider;
+  /** Sign-ins and sign-outs the kit reports on its own (for example a restored session). */
+  readonly authenticationEvents: Observable<AccountAuthenticationEvent>;
+  /** Null when the user cancels. */
+  signIn(): Promise<AccountSignInResult | null>;
+  signOut(): Promise<void>;
+}
+
 export interface AccountSignInPort {
-  ensureInitialized(): Promise<void>;
-  signIn(provider: 'google' | 'huawei'): Promise<AccountSignInResult | null>;
-  signOut(provider: 'google' | 'huawei'): Promise<void>;
+  /** Configures the provider's kit; rejects where the runtime has none. */
+  initialize(provider: AccountSignInProvider, options?: AccountSignInOptions): Promise<AccountSignInHandle>;
 }
 
 // ---------------------------------------------------------------------------

@@ -3,4 +3,6 @@ import type { WorkerFactories } from '../platform/shared/in_process_workers';
 // Each worker's handlers, loaded on first start; the browser registry names the same workers.
 export const nodeWorkerFactories: WorkerFactories = {
   echo: async () => (await import('./echo_handlers')).createEchoHandlers(),
+  hash: async () => (await import('./hash_handlers')).createHashHandlers(),
+  database: async () => (await import('./database_handlers')).createDatabaseHandlers(),
 };

@@ -3,4 +3,7 @@ import type { WebWorkerFactories } from '../platform/web/web_workers';
 // One literal URL per worker, so the bundler emits each entry as its own chunk.
 export const webWorkerFactories: WebWorkerFactories = {
   echo: () => new Worker(new URL('./echo.worker.ts', import.meta.url), { type: 'module', name: 'echo' }),
+  hash: () => new Worker(new URL('./hash.worker.ts', import.meta.url), { type: 'module', name: 'hash' }),
+  ffmpeg: () => new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), { type: 'module', name: 'ffmpeg' }),
+  database: () => new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
 };

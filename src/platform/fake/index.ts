@@ -4,20 +4,37 @@ import { InProcessWorkers, type WorkerFactories } from '../shared/in_process_wor
 import { MemoryPreferencesBackend, cachedPreferencesPort } from '../shared/preferences_store';
 import { PerformanceTrace } from '../shared/performance_trace';
 import { nodeWorkerFactories } from '../../workers/node_worker_registry';
+import { NodeHttpTransport } from '../node/node_http_transport';
+import { NodeSql, temporaryDirectory } from '../node/node_sql';
 import { FakeClock } from './fake_clock';
+import { FakeAccountSignIn } from './fake_account_sign_in';
+import { FakeEncryptedStore } from './fake_encrypted_store';
 import { createLoopbackHostChannels } from './fake_host_channels';
 import { MemoryFiles } from './memory_files';
+import { FakeMediaTools } from './fake_media_tools';
+import { FakeDisplayFeatures } from './fake_display_features';
+import { FakeDeviceInfo } from './fake_device_info';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
 export { MemoryFiles } from './memory_files';
+export { FakeEncryptedStore } from './fake_encrypted_store';
+export { FakeAccountSignIn } from './fake_account_sign_in';
 export { createLoopbackHostChannels } from './fake_host_channels';
+export { FakeMediaTools, FakeMediaToolCall } from './fake_media_tools';
+export { FakeDisplayFeatures } from './fake_display_features';
+export { FakeDeviceInfo } from './fake_device_info';
 
 export interface FakePlatform {
   readonly platform: Platform;
   readonly clock: FakeClock;
   readonly files: MemoryFiles;
   readonly preferences: MemoryPreferencesBackend;
+  readonly encryptedStore: FakeEncryptedStore;
+  readonly accountSignIn: FakeAccountSignIn;
   readonly host: ReturnType<typeof createLoopbackHostChannels>;
+  readonly mediaTools: FakeMediaTools;
+  readonly displayFeatures: FakeDisplayFeatures;
+  readonly deviceInfo: FakeDeviceInfo;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -25,16 +42,30 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const clock = new FakeClock();
   const files = new MemoryFiles(clock);
   const preferences = new MemoryPreferencesBackend();
+  const encryptedStore = new FakeEncryptedStore();
+  const accountSignIn = new FakeAccountSignIn();
   const host = createLoopbackHostChannels();
+  const mediaTools = new FakeMediaTools();
+  const displayFeatures = new FakeDisplayFeatures();
+  const deviceInfo = new FakeDeviceInfo();
   const platform = assemblePlatform({
     clock,
     files,
     preferences: cachedPreferencesPort(() => preferences),
+    encryptedStore,
     workers: new InProcessWorkers(options.workers ?? nodeWorkerFactories),
+    // Real SQLite over a folder of its own; nothing is created until a database is opened.
+    sql: new NodeSql(temporaryDirectory('quorvel-fake-db-')),
     hostChannels: host.channels,
     orientation: { lockPortrait: async () => undefined },
+    mediaTools,
+    displayFeatures,
     trace: new PerformanceTrace(),
+    accountSignIn,
+    // Real sockets (to the fake servers of the tests), timed on the fake clock.
+    http: new NodeHttpTransport(clock),
+    deviceInfo,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, host };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo };
 }

@@ -7,8 +7,13 @@ import { cachedPreferencesPort } from '../shared/preferences_store';
 import { SystemClock } from '../shared/system_clock';
 import { createLoopbackHostChannels } from '../fake/fake_host_channels';
 import { nodeWorkerFactories } from '../../workers/node_worker_registry';
+import { NodeDeviceInfo } from './node_device_info';
+import { NodeEncryptedStore } from './node_encrypted_store';
 import { NodeFiles } from './node_files';
+import { NodeHttpTransport } from './node_http_transport';
+import { NodeMediaTools } from './node_media_tools';
 import { JsonFilePreferencesBackend } from './node_preferences';
+import { NodeSql } from './node_sql';
 
 export interface NodePlatformOptions {
   /** Folder holding the documents, cache and support directories. */
@@ -21,13 +26,17 @@ export interface NodePlatformOptions {
 /** The adapters for Node: real files, a JSON preferences file, in-process workers. */
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const files = new NodeFiles(options.root);
+  const clock = options.overrides?.clock ?? new SystemClock();
+  const preferences =
+    options.overrides?.preferences ??
+    cachedPreferencesPort(() => new JsonFilePreferencesBackend(path.join(files.directory('support'), 'preferences.json')));
   return assemblePlatform({
-    clock: new SystemClock(),
+    clock,
     files,
-    preferences: cachedPreferencesPort(
-      () => new JsonFilePreferencesBackend(path.join(files.directory('support'), 'preferences.json')),
-    ),
+    preferences,
+    encryptedStore: new NodeEncryptedStore(path.join(files.directory('support'), 'encrypted_store')),
     workers: new InProcessWorkers(options.workers ?? nodeWorkerFactories),
+    sql: new NodeSql(path.join(files.directory('support'), 'databases')),
     // No Android host stands behind a Node process: every call meets a missing plug-in.
     hostChannels: createLoopbackHostChannels().channels,
     orientation: {
@@ -36,6 +45,14 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       },
     },
     trace: new PerformanceTrace(),
+    mediaTools: new NodeMediaTools(),
+    http: new NodeHttpTransport(clock),
+    deviceInfo: new NodeDeviceInfo(preferences),
+    accountSignIn: {
+      async initialize(provider) {
+        throw new Error(`No ${provider} account sign-in kit runs in this process`);
+      },
+    },
     ...options.overrides,
   });
 }

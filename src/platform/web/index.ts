@@ -6,7 +6,13 @@ import { cachedPreferencesPort } from '../shared/preferences_store';
 import { SystemClock } from '../shared/system_clock';
 import { LocalStoragePreferencesBackend } from './local_storage_preferences';
 import { OpfsFiles } from './opfs_files';
+import { FetchHttpTransport } from './fetch_http_transport';
+import { WebDeviceInfo } from './web_device_info';
+import { WebDisplayFeatures } from './web_display_features';
+import { WebEncryptedStore } from './web_encrypted_store';
+import { WebMediaTools } from './web_media_tools';
 import { WebWorkers, type WebWorkerFactories } from './web_workers';
+import { WebSql } from './web_sql';
 import { WebSocketHostLink, hostToken } from './web_socket_host_link';
 
 export interface WebPlatformOptions {
@@ -15,11 +21,18 @@ export interface WebPlatformOptions {
 
 /** The adapters of a browser page. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const workers = new WebWorkers(options.workers);
+  const files = new OpfsFiles();
+  const clock = new SystemClock();
+  const preferences = cachedPreferencesPort(() => new LocalStoragePreferencesBackend());
   return assemblePlatform({
-    clock: new SystemClock(),
-    files: new OpfsFiles(),
-    preferences: cachedPreferencesPort(() => new LocalStoragePreferencesBackend()),
-    workers: new WebWorkers(options.workers),
+    clock,
+    files,
+    preferences,
+    encryptedStore: new WebEncryptedStore(),
+    workers,
+    sql: new WebSql(workers),
+    mediaTools: new WebMediaTools(workers, files),
     hostChannels: new LinkedHostChannels(new WebSocketHostLink(hostToken())),
     orientation: {
       async lockPortrait() {
@@ -28,7 +41,15 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         await orientation.lock('portrait-primary');
       },
     },
+    displayFeatures: new WebDisplayFeatures(),
+    http: new FetchHttpTransport(clock),
+    deviceInfo: new WebDeviceInfo(preferences),
     trace: new PerformanceTrace(),
+    accountSignIn: {
+      async initialize(provider) {
+        throw new Error(`No ${provider} account sign-in kit runs in this browser`);
+      },
+    },
   });
 }
 

@@ -1,0 +1,129 @@
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
+import { AppNavigator } from './app_navigator';
+import { readerArgumentsOf } from './app_routes';
+import { AppRoute } from './app_route';
+import type { EmailLoginRouteRequest } from './navigator_key';
+import type { NavigatorObserver } from './navigator_observer';
+import { RoutePaths, routeNameOf } from './route_names';
+
+// Pages past the shell load on demand, so the start-up bundle carries none of them.
+const PlayerPage = lazy(() => import('../../features/player/view/player_page').then((m) => ({ default: m.PlayerPage })));
+const EpubViewerPage = lazy(() =>
+  import('../../features/epub_viewer/view/epub_viewer_page').then((m) => ({ default: m.EpubViewerPage })),
+);
+const EmailLoginPage = lazy(() => import('../../features/auth/view/email_login_page').then((m) => ({ default: m.EmailLoginPage })));
+const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
+
+/** Keeps the navigator bound to the router and told of every location change. */
+function NavigatorBinding() {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  const location = useLocation();
+  const navigationType = useNavigationType();
+
+  useEffect(() => {
+    routerRef.current = router;
+  });
+
+  useLayoutEffect(
+    () =>
+      AppNavigator.instance.attach(
+        {
+          push: (target) => routerRef.current.push(target, 'forward', 'push'),
+          back: () => {
+            if (routerRef.current.canGoBack()) routerRef.current.goBack();
+            else window.history.back();
+          },
+          navigateRoot: (target) => routerRef.current.navigateRoot(target),
+        },
+        routeNameOf,
+      ),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    AppNavigator.instance.didChangeLocation({
+      key: location.key,
+      pathname: location.pathname,
+      search: location.search,
+      action: navigationType === 'POP' ? 'pop' : navigationType === 'REPLACE' ? 'replace' : 'push',
+    });
+  }, [location.key, location.pathname, location.search, navigationType]);
+  return null;
+}
+
+/** A reader keeps the arguments it was opened with, even when later pages change the location. */
+function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' }) {
+  const location = useLocation();
+  const [args] = useState(() => readerArgumentsOf(AppRoute.fromLocation(location.pathname, location.search, routeNameOf)));
+  return kind === 'epub' ? <EpubViewerPage {...args} /> : <TxtReaderPage {...args} />;
+}
+
+/**
+ * The sign-in page as the only page, with what the caller handed over; after a reload there
+ * is nothing handed over, and a sign-in leads to the shell.
+ */
+function EmailLoginRoute() {
+  const [request] = useState(() => AppNavigator.instance.currentRoute?.extra as EmailLoginRouteRequest | undefined);
+  return (
+    <EmailLoginPage
+      showBackButton={request?.showBackButton ?? false}
+      onSuccess={request?.onSuccess ?? ((context) => context.replaceAllWithShell())}
+    />
+  );
+}
+
+export interface AppRouterProps {
+  /** The first page: the gates with the shell behind them. */
+  readonly home: ReactElement;
+  readonly observers: readonly NavigatorObserver[];
+}
+
+/** The one navigator's routes. */
+export function AppRouter({ home, observers }: AppRouterProps) {
+  useLayoutEffect(() => AppNavigator.instance.setObservers(observers), [observers]);
+  return (
+    <IonReactRouter>
+      <NavigatorBinding />
+      <IonRouterOutlet>
+        <Route path={RoutePaths.home} element={home} />
+        <Route
+          path={RoutePaths.player}
+          element={
+            <Suspense fallback={null}>
+              <PlayerPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.epubViewer}
+          element={
+            <Suspense fallback={null}>
+              <ReaderRoute kind="epub" />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.txtReader}
+          element={
+            <Suspense fallback={null}>
+              <ReaderRoute kind="txt" />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.emailLogin}
+          element={
+            <Suspense fallback={null}>
+              <EmailLoginRoute />
+            </Suspense>
+          }
+        />
+        <Route path="*" element={<Navigate to={RoutePaths.home} replace />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

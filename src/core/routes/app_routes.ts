@@ -1,0 +1,24 @@
+import { AppRoute } from './app_route';
+import { RouteNames, RoutePaths } from './route_names';
+
+/** What a reader page is opened with: the book's file, its title and its id as text. */
+export interface ReaderPageArguments {
+  readonly filePath: string;
+  readonly title: string;
+  readonly bookId: string;
+}
+
+export const AppRoutes = {
+  player: (): AppRoute => new AppRoute(RouteNames.player, RoutePaths.player),
+  epubViewer: (args: ReaderPageArguments): AppRoute =>
+    new AppRoute(RouteNames.epubViewer, RoutePaths.epubViewer, { path: args.filePath, title: args.title, bookId: args.bookId }),
+  txtReader: (args: ReaderPageArguments): AppRoute =>
+    new AppRoute(RouteNames.txtReader, RoutePaths.txtReader, { path: args.filePath, title: args.title, bookId: args.bookId }),
+  home: (): AppRoute => new AppRoute(RouteNames.home, RoutePaths.home),
+  emailLogin: (): AppRoute => new AppRoute(RouteNames.emailLogin, RoutePaths.emailLogin),
+} as const;
+
+/** The reader arguments carried by a reader route. */
+export function readerArgumentsOf(route: AppRoute): ReaderPageArguments {
+  return { filePath: route.args.path ?? '', title: route.args.title ?? '', bookId: route.args.bookId ?? '' };
+}

@@ -1,0 +1,21 @@
+/** Names and paths of the application's pages. */
+export const RouteNames = {
+  home: 'home',
+  player: 'player',
+  epubViewer: 'epubViewer',
+  txtReader: 'txtReader',
+  emailLogin: 'emailLogin',
+} as const;
+
+export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
+  home: '/',
+  player: '/player',
+  epubViewer: '/reader/epub',
+  txtReader: '/reader/txt',
+  emailLogin: '/login',
+};
+
+export function routeNameOf(path: string): string | null {
+  for (const [name, routePath] of Object.entries(RoutePaths)) if (routePath === path) return name;
+  return null;
+}

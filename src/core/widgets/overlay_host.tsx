@@ -1,0 +1,86 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { IonModal } from '@ionic/react';
+import type { Observable } from 'rxjs';
+import { GlobalLoadingOverlay } from '../api/global_loading_overlay';
+import { AppOverlayService, type OverlayEntry } from '../routes/app_overlay_service';
+import { subScreenAt } from '../responsive/adaptive_layouts';
+import { useWindowMetrics } from '../responsive/window_metrics_scope';
+import { LoadingOverlay } from './loading_overlay';
+import { MessageBar } from './message_bar';
+import './overlay_host.css';
+
+function useCurrent<T>(stream: Observable<T>, read: () => T): T {
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = stream.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    read,
+    read,
+  );
+}
+
+function DialogLayer({ entry }: { readonly entry: OverlayEntry }) {
+  const metrics = useWindowMetrics();
+  useEffect(() => {
+    if (!entry.barrierDismissible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') entry.close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [entry]);
+  const area = entry.anchorPoint ? subScreenAt(metrics, entry.anchorPoint) : null;
+  return (
+    <div className="app-dialog-layer">
+      <div className="app-dialog-barrier" onClick={entry.barrierDismissible ? () => entry.close() : undefined} />
+      <div
+        className="app-dialog-area"
+        style={area ? { left: area.left, top: area.top, width: area.right - area.left, height: area.bottom - area.top } : undefined}
+      >
+        <div className="app-dialog-content" role="dialog" aria-modal="true">
+          {entry.build(entry.close)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SheetLayer({ entry }: { readonly entry: OverlayEntry }) {
+  const [open, setOpen] = useState(true);
+  const [result, setResult] = useState<unknown>(undefined);
+  const close = (value?: unknown) => {
+    setResult(value);
+    setOpen(false);
+  };
+  return (
+    <IonModal
+      isOpen={open}
+      breakpoints={entry.breakpoints ? [...entry.breakpoints] : undefined}
+      initialBreakpoint={entry.initialBreakpoint ?? undefined}
+      onDidDismiss={() => entry.close(result)}
+    >
+      {entry.build(close)}
+    </IonModal>
+  );
+}
+
+/**
+ * Draws what `AppOverlayService` holds (dialogs, sheets, toasts, message bars) and the loading
+ * overlay of `GlobalLoadingOverlay`, above every page.
+ */
+export function OverlayHost() {
+  const service = AppOverlayService.instance;
+  const loadingOverlay = GlobalLoadingOverlay.instance;
+  const entries = useCurrent(service.entries, () => service.entries.value);
+  const status = useCurrent(service.status, () => service.status.value);
+  const messageBar = useCurrent(service.messageBar, () => service.messageBar.value);
+  const loading = useCurrent(loadingOverlay.state, () => loadingOverlay.current);
+  return (
+    <>
+      {entries.map((entry) => (entry.kind === 'dialog' ? <DialogLayer key={entry.id} entry={entry} /> : <SheetLayer key={entry.id} entry={entry} />))}
+      <MessageBar entry={messageBar} />
+      <LoadingOverlay loading={loading} status={status} configuration={service.config} onDismiss={() => service.dismiss()} />
+    </>
+  );
+}
