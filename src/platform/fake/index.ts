@@ -14,6 +14,8 @@ import { MemoryFiles } from './memory_files';
 import { FakeMediaTools } from './fake_media_tools';
 import { FakeDisplayFeatures } from './fake_display_features';
 import { FakeDeviceInfo } from './fake_device_info';
+import { FakeAudioPlayerPort } from './fake_audio_player';
+import { FakeMediaSession } from './fake_media_session';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
 export { MemoryFiles } from './memory_files';
@@ -23,6 +25,8 @@ export { createLoopbackHostChannels } from './fake_host_channels';
 export { FakeMediaTools, FakeMediaToolCall } from './fake_media_tools';
 export { FakeDisplayFeatures } from './fake_display_features';
 export { FakeDeviceInfo } from './fake_device_info';
+export { FakeAudioPlayer, FakeAudioPlayerPort, type FakeMediaDefinition } from './fake_audio_player';
+export { FakeMediaSession } from './fake_media_session';
 
 export interface FakePlatform {
   readonly platform: Platform;
@@ -35,6 +39,8 @@ export interface FakePlatform {
   readonly mediaTools: FakeMediaTools;
   readonly displayFeatures: FakeDisplayFeatures;
   readonly deviceInfo: FakeDeviceInfo;
+  readonly audioPlayer: FakeAudioPlayerPort;
+  readonly mediaSession: FakeMediaSession;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -48,6 +54,8 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const mediaTools = new FakeMediaTools();
   const displayFeatures = new FakeDisplayFeatures();
   const deviceInfo = new FakeDeviceInfo();
+  const audioPlayer = new FakeAudioPlayerPort(clock, files);
+  const mediaSession = new FakeMediaSession();
   const platform = assemblePlatform({
     clock,
     files,
@@ -65,7 +73,9 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     // Real sockets (to the fake servers of the tests), timed on the fake clock.
     http: new NodeHttpTransport(clock),
     deviceInfo,
+    audioPlayer,
+    mediaSession,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession };
 }

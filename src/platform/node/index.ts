@@ -6,6 +6,8 @@ import { PerformanceTrace } from '../shared/performance_trace';
 import { cachedPreferencesPort } from '../shared/preferences_store';
 import { SystemClock } from '../shared/system_clock';
 import { createLoopbackHostChannels } from '../fake/fake_host_channels';
+import { FakeAudioPlayerPort } from '../fake/fake_audio_player';
+import { FakeMediaSession } from '../fake/fake_media_session';
 import { nodeWorkerFactories } from '../../workers/node_worker_registry';
 import { NodeDeviceInfo } from './node_device_info';
 import { NodeEncryptedStore } from './node_encrypted_store';
@@ -47,6 +49,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     trace: new PerformanceTrace(),
     mediaTools: new NodeMediaTools(),
     http: new NodeHttpTransport(clock),
+    // No audio output in a Node process: players keep time without sound.
+    audioPlayer: new FakeAudioPlayerPort(clock, files),
+    mediaSession: new FakeMediaSession(),
     deviceInfo: new NodeDeviceInfo(preferences),
     accountSignIn: {
       async initialize(provider) {

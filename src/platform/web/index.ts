@@ -13,7 +13,10 @@ import { WebEncryptedStore } from './web_encrypted_store';
 import { WebMediaTools } from './web_media_tools';
 import { WebWorkers, type WebWorkerFactories } from './web_workers';
 import { WebSql } from './web_sql';
+import { WebFileIntake } from './web_file_intake';
 import { WebSocketHostLink, hostToken } from './web_socket_host_link';
+import { HtmlAudioPlayerPort } from './html_audio_player';
+import { WebMediaSession } from './web_media_session';
 
 export interface WebPlatformOptions {
   readonly workers: WebWorkerFactories;
@@ -28,6 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   return assemblePlatform({
     clock,
     files,
+    fileIntake: new WebFileIntake(files),
     preferences,
     encryptedStore: new WebEncryptedStore(),
     workers,
@@ -43,6 +47,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     displayFeatures: new WebDisplayFeatures(),
     http: new FetchHttpTransport(clock),
+    audioPlayer: new HtmlAudioPlayerPort(clock),
+    mediaSession: new WebMediaSession(files),
     deviceInfo: new WebDeviceInfo(preferences),
     trace: new PerformanceTrace(),
     accountSignIn: {

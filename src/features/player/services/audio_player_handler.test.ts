@@ -1,0 +1,500 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakePlatform } from '../../../../test/platform_harness';
+import type { FakeAudioPlayer, FakePlatform } from '../../../platform/fake';
+import { PathHelper } from '../../../core/utils/path_helper';
+import { AudioBookDao } from '../../../data/dao/audio_book_dao';
+import { AppDatabase } from '../../../data/db/app_database';
+import { AudioBookEntity, type AudioBookEntityFields } from '../../../data/entities/audio_book_entity';
+import { ProgressRepository } from '../../../data/repositories/progress_repository';
+import { MediaItem } from '../models/media_item';
+import { PlayerMode } from '../models/player_models';
+import type { PlaybackState } from '../models/playback_state';
+import { AUDIO_SERVICE_CONFIG, AudioPlayerHandler, initAudioService } from './audio_player_handler';
+import type { PlaybackListeningStatsTracker } from './audio_player_handler_dependencies';
+import { AudioService } from './audio_service';
+
+let fake: FakePlatform;
+const progress = new ProgressRepository();
+
+beforeEach(() => {
+  fake = useFakePlatform();
+  fake.audioPlayer.defaultDurationMs = 60_000;
+  PathHelper.resetForTesting();
+  ProgressRepository.resetForTesting();
+});
+
+afterEach(() => {
+  AudioService.resetForTesting();
+  AppDatabase.resetForTesting();
+});
+
+async function audioFile(path: string, durationMs: number | null = 60_000): Promise<string> {
+  // Content of its own, so no two files share a digest.
+  await fake.files.writeBytes(path, new TextEncoder().encode(path));
+  fake.audioPlayer.define(path, { durationMs });
+  return path;
+}
+
+async function seedBook(fields: Partial<AudioBookEntityFields>): Promise<number> {
+  return (await AudioBookDao.instance()).insert(new AudioBookEntity({ userId: 0, fileMd5: 'd'.repeat(32), ...fields }));
+}
+
+async function prefs() {
+  return fake.platform.preferences.obtain();
+}
+
+function player(): FakeAudioPlayer {
+  const last = fake.audioPlayer.last;
+  if (!last) throw new Error('no player yet');
+  return last;
+}
+
+function recordStates(handler: AudioPlayerHandler): PlaybackState[] {
+  const states: PlaybackState[] = [];
+  handler.playbackState.subscribe((s) => states.push(s));
+  return states;
+}
+
+/** Lets background work that waits on real I/O (workers, the database) finish. */
+async function eventually(check: () => Promise<void> | void): Promise<void> {
+  let failure: unknown;
+  for (let i = 0; i < 200; i++) {
+    await fake.clock.flush();
+    try {
+      await check();
+      return;
+    } catch (error) {
+      failure = error;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+  throw failure;
+}
+
+describe('published playback state', () => {
+  it('never publishes a paused, unchanged state twice, however many events arrive', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
+    await fake.clock.advance(100);
+    const states = recordStates(handler);
+    for (let i = 0; i < 5; i++) await player().setLoopMode('off');
+    await fake.clock.advance(10_000);
+    expect(states).toHaveLength(1);
+    expect(states[0]).toMatchObject({ playing: false, processingState: 'ready' });
+  });
+
+  it('publishes about once a second while playing, the position moving on', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
+    await handler.play();
+    const states = recordStates(handler);
+    await fake.clock.advance(10_000);
+    expect(states.length).toBeGreaterThanOrEqual(9);
+    expect(states.length).toBeLessThanOrEqual(11);
+    expect(states.every((s) => s.playing)).toBe(true);
+    const positions = states.map((s) => s.positionMs);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(positions.at(-1)).toBeGreaterThanOrEqual(9000);
+  });
+
+  it('publishes every seek at once, also to the same place while paused', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
+    await fake.clock.flush();
+    const states = recordStates(handler);
+    const positions: number[] = [];
+    handler.playbackPositionStream.subscribe((p) => positions.push(p));
+    await handler.seek(5000);
+    await handler.seek(5000);
+    expect(states.slice(1).map((s) => s.positionMs)).toEqual([5000, 5000]);
+    expect(positions.at(-1)).toBe(5000);
+  });
+
+  it('ignores the events of a player that was replaced', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
+    const old = player();
+    // Keep the old player running after it is released, as a slow platform might.
+    old.dispose = async () => undefined;
+    await handler.loadFile(await audioFile('/documents/b.mp3'), 'B', false, 'b');
+    await fake.clock.flush();
+    expect(handler.player).not.toBe(old);
+    const states = recordStates(handler);
+    const positions: number[] = [];
+    handler.playbackPositionStream.subscribe((p) => positions.push(p));
+    await old.play();
+    await old.seek(42_000);
+    await fake.clock.advance(5000);
+    expect(states).toHaveLength(1);
+    expect(states[0].playing).toBe(false);
+    expect(positions).toEqual([0]);
+  });
+
+  it.each([
+    ['no chapters', [], {}, ['skipToPrevious', 'pause'], false, false],
+    ['a chapter list', [new MediaItem('c1', 'One')], {}, ['skipToPrevious', 'pause', 'skipToNext'], true, false],
+    ['a music stream', [], { isMusicStream: true, isMultiTrack: true }, ['skipToPrevious', 'pause', 'skipToNext'], true, true],
+  ])('chooses controls and system actions for %s', async (_label, chapters, extras, controls, next, music) => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
+    handler._chapters.next(chapters);
+    handler.mediaItem.next(handler.mediaItem.value!.withExtras(extras));
+    await handler.play();
+    const state = handler.playbackState.value;
+    expect(state.controls.map((c) => c.action)).toEqual(controls);
+    expect(state.androidCompactActionIndices).toEqual(controls.map((_, i) => i));
+    expect(state.systemActions.includes('skipToNext')).toBe(next);
+    expect(state.systemActions.includes('setShuffleMode') && state.systemActions.includes('setRepeatMode')).toBe(music);
+    expect(handler.queue.value).toEqual(chapters);
+  });
+
+  it('republishes an item without a duration with the one the player knows', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3', 75_000), 'A', false, 'a');
+    handler.mediaItem.next(handler.mediaItem.value!.copyWith({ durationMs: 0 }));
+    await handler.seek(1000);
+    expect(handler.mediaItem.value?.durationMs).toBe(75_000);
+  });
+
+  it('starts the end-of-file handling at the skip-outro point while playing', async () => {
+    const handler = new AudioPlayerHandler();
+    const ended = vi.spyOn(handler, '_onFilePlaybackCompleted');
+    await (await prefs()).setInt('file_skip_end_file:a', 30);
+    await handler.loadFile(await audioFile('/documents/a.mp3', 600_000), 'A', false, 'a');
+    await handler.seek(569_000);
+    await handler.play();
+    await fake.clock.advance(800);
+    expect(ended).not.toHaveBeenCalled();
+    await fake.clock.advance(400);
+    expect(ended).toHaveBeenCalled();
+  });
+});
+
+describe('transport', () => {
+  it('seeks a negative position to zero and restarts a completed source from zero', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3', 1000), 'A', false, 'a');
+    await handler.seek(-500);
+    expect(player().calls).toContain('seek:0');
+    await handler.play();
+    await fake.clock.advance(1500);
+    expect(player().processingState).toBe('completed');
+    await handler.play();
+    expect([player().processingState, player().positionMs, handler.playbackState.value.playing]).toEqual(['ready', 0, true]);
+  });
+
+  it('stops the player and the music even when the stream progress cannot be saved', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', true, 'a');
+    handler.playerMode = PlayerMode.stream;
+    handler.saveStreamProgress = async () => {
+      throw new Error('server unreachable');
+    };
+    const stopBgm = vi.spyOn(handler, 'stopBgm');
+    await expect(handler.stop()).resolves.toBeUndefined();
+    expect(stopBgm).toHaveBeenCalled();
+    expect(player().calls.at(-1)).toBe('stop');
+    expect(player().processingState).toBe('idle');
+  });
+
+  it('flushes the listening time before the player is replaced, and asks for an upload', async () => {
+    const flushes: string[] = [];
+    const tracker: PlaybackListeningStatsTracker = { start: () => undefined, flush: async () => void flushes.push('flush') };
+    const uploads: string[] = [];
+    const handler = new AudioPlayerHandler({
+      createListeningStatsTracker: () => tracker,
+      listeningStatsUploads: { requestUpload: async (force, reason) => void uploads.push(`${force}:${reason}`) },
+    });
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', true, 'a');
+    await handler.pause();
+    await handler.stop();
+    expect(uploads).toEqual(['true:recreate_player', 'true:pause', 'true:stop']);
+    expect(flushes).toHaveLength(3);
+  });
+
+  it('stores the speed under the book key and leaves a stored speed alone within 0.01', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, '7');
+    await handler.setSpeed(1.5);
+    const store = await prefs();
+    expect(store.getDouble('playback_speed_file:7')).toBe(1.5);
+    await player().setSpeed(1.495);
+    await handler.applyPlaybackSpeedForKey('file:7');
+    expect(player().speed).toBe(1.495);
+    await player().setSpeed(1.2);
+    await handler.applyPlaybackSpeedForKey('file:7');
+    expect(player().speed).toBe(1.5);
+  });
+
+  it('plays a file without any key at speed 1.0 and stores no later speed change', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, '');
+    expect(player().speed).toBe(1);
+    await handler.setSpeed(1.75);
+    const store = await prefs();
+    expect([...store.keys()].filter((k) => k.startsWith('playback_speed_'))).toEqual([]);
+  });
+});
+
+describe('media session', () => {
+  it('starts once with its configuration and shows the item with its artwork', async () => {
+    const handler = await initAudioService();
+    await expect(initAudioService()).rejects.toThrow();
+    expect(fake.mediaSession.config).toEqual(AUDIO_SERVICE_CONFIG);
+    expect(fake.mediaSession.audioSessionSettings[0]).toMatchObject({ category: 'playback', androidContentType: 'speech', androidWillPauseWhenDucked: true });
+    await fake.files.writeBytes('/documents/covers/a b.jpg', new Uint8Array([0xff, 0xd8]));
+    await handler.loadFile(await audioFile('/documents/a.mp3', 90_000), 'Title', false, 'a', '/documents/covers/a b.jpg', { author: 'Writer' });
+    expect(fake.mediaSession.lastMetadata).toEqual({
+      id: '/documents/a.mp3',
+      title: 'Title',
+      artist: 'Writer',
+      durationMs: 90_000,
+      artUri: 'file:///documents/covers/a%20b.jpg',
+    });
+    expect(fake.mediaSession.lastState).toMatchObject({ playing: false, processingState: 'ready', durationMs: 90_000 });
+  });
+
+  it.each([
+    ['the media button while paused plays', [{ type: 'click', button: 'media' }], true, 'ready'],
+    ['the media button while playing pauses', [{ type: 'play' }, { type: 'click', button: 'media' }], false, 'ready'],
+    ['a dismissed notification stops', [{ type: 'play' }, { type: 'notificationDeleted' }], false, 'idle'],
+  ] as const)('%s', async (_label, commands, playing, processingState) => {
+    const handler = await initAudioService();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
+    for (const command of commands) {
+      fake.mediaSession.dispatch(command);
+      await fake.clock.flush();
+      await eventually(() => undefined);
+    }
+    expect([player().playing, player().processingState]).toEqual([playing, processingState]);
+  });
+});
+
+describe('restore of the last source on play', () => {
+  async function lastPlayed(mode: string, bookId: string): Promise<void> {
+    const store = await prefs();
+    await store.setString('last_play_mode', mode);
+    await store.setString('last_play_book_id', bookId);
+  }
+
+  const setSourcesCalls = () => fake.audioPlayer.players.flatMap((p) => p.calls).filter((c) => c === 'setSources').length;
+
+  it('does nothing when nothing is stored', async () => {
+    const handler = new AudioPlayerHandler();
+    await expect(handler.play()).resolves.toBeUndefined();
+    expect([handler.player.hasSource, setSourcesCalls()]).toEqual([false, 0]);
+  });
+
+  it('does nothing when the last play was a stream', async () => {
+    await audioFile('/documents/audio_books/a.mp3');
+    const id = await seedBook({ m4bAbsolutePath: 'audio_books/a.mp3' });
+    await lastPlayed('stream', String(id));
+    const handler = new AudioPlayerHandler();
+    await handler.play();
+    expect(setSourcesCalls()).toBe(0);
+  });
+
+  it.each([
+    ['starts read-aloud where the stored location stands', '{"tts_chapter_id":"c3","tts_sequence":"4","tts_char_offset":120,"meta_title":"T"}', true],
+    ['reads nothing aloud without a location object', '[1,2]', false],
+  ])('%s', async (_label, location, started) => {
+    await lastPlayed('tts', '9');
+    await progress.saveProgress('9', { location });
+    const handler = new AudioPlayerHandler();
+    const readAloud = vi.spyOn(handler, 'playTtsChapters');
+    await handler.play();
+    if (started) {
+      expect(readAloud).toHaveBeenCalledWith('9', { chapterDbId: 'c3', chapterSequence: 4, offset: 120, bookTitle: 'T', bookAuthor: undefined, coverPath: undefined });
+    } else {
+      expect(readAloud).not.toHaveBeenCalled();
+    }
+  });
+
+  it('resumes the last audiobook at its saved position, one restore for two quick presses', async () => {
+    await audioFile('/documents/audio_books/a.mp3', 600_000);
+    const id = await seedBook({ title: 'Book', author: 'Writer', m4bAbsolutePath: 'audio_books/a.mp3' });
+    await lastPlayed('file', String(id));
+    await progress.saveProgress(String(id), { position: 123_000 });
+    const handler = new AudioPlayerHandler();
+    await Promise.all([handler.play(), handler.play()]);
+    expect(setSourcesCalls()).toBe(1);
+    expect(handler.mediaItem.value).toMatchObject({ id: '/documents/audio_books/a.mp3', title: 'Book', artist: 'Writer' });
+    expect(handler.mediaItem.value?.extras.bookId).toBe(String(id));
+    expect([player().positionMs, player().playing]).toEqual([123_000, true]);
+  });
+
+  it('restores under the stored book id when the record has no position of its own', async () => {
+    await audioFile('/documents/audio_books/a.mp3', 600_000);
+    const id = await seedBook({ m4bAbsolutePath: 'audio_books/a.mp3' });
+    await lastPlayed('file', '/documents/audio_books/a.mp3');
+    await progress.saveProgress('/documents/audio_books/a.mp3', { position: 45_000 });
+    const handler = new AudioPlayerHandler();
+    await handler.play();
+    expect(handler.mediaItem.value?.title).toBe('Audio Book');
+    expect(handler.filePlaybackBookId).toBe(String(id));
+    expect(player().positionMs).toBe(45_000);
+  });
+
+  it('starts from zero when the saved position is not before the end', async () => {
+    await audioFile('/documents/audio_books/a.mp3', 60_000);
+    const id = await seedBook({ m4bAbsolutePath: 'audio_books/a.mp3' });
+    await lastPlayed('file', String(id));
+    await progress.saveProgress(String(id), { position: 60_000 });
+    const handler = new AudioPlayerHandler();
+    await handler.play();
+    expect([player().positionMs, player().playing]).toEqual([0, true]);
+  });
+
+  it('plays nothing when the file is gone', async () => {
+    const id = await seedBook({ m4bAbsolutePath: 'audio_books/gone.mp3' });
+    await lastPlayed('file', String(id));
+    const handler = new AudioPlayerHandler();
+    await handler.play();
+    expect([handler.player.hasSource, setSourcesCalls()]).toEqual([false, 0]);
+  });
+});
+
+describe('loadFile', () => {
+  it('publishes a file without a record with the extras of its playback id', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/cache/in/a.MP3', 30_000), 'A', false, '/cache/in/a.MP3');
+    expect(handler.mediaItem.value).toMatchObject({ id: '/cache/in/a.MP3', title: 'A', artist: undefined, durationMs: 30_000, playable: true });
+    expect(handler.mediaItem.value?.extras).toEqual({
+      audioType: 'mp3',
+      bookTitle: 'A',
+      bookId: '/cache/in/a.MP3',
+      fileSettingsKey: 'file:/cache/in/a.MP3',
+      bgmSettingsKey: 'file:/cache/in/a.MP3',
+      speedSettingsKey: 'file:/cache/in/a.MP3',
+      isTempId: true,
+      author: 'Unknown Author',
+    });
+    expect([handler.playerMode, handler.filePlaybackBookId, handler.currentAudioBookId]).toEqual([PlayerMode.file, '/cache/in/a.MP3', '/cache/in/a.MP3']);
+    expect((await prefs()).getString('last_play_mode')).toBe('file');
+  });
+
+  it.each([
+    ['an M4B in capitals loads its embedded chapters', '/documents/a.M4B', true],
+    ['any other type clears the chapter list', '/documents/a.m4a', false],
+  ])('%s', async (_label, path, loads) => {
+    const handler = new AudioPlayerHandler();
+    const load = vi.spyOn(handler, 'loadChaptersWithCache');
+    const clear = vi.spyOn(handler, 'clearChapters');
+    await handler.loadFile(await audioFile(path), 'A', false, 'a');
+    if (loads) expect(load).toHaveBeenCalledWith(path, 'a');
+    else expect([load.mock.calls.length, clear.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('gives an item whose cover file is missing no artwork', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a', '/documents/covers/missing.jpg');
+    expect(handler.mediaItem.value?.artUri).toBeUndefined();
+  });
+
+  it('names the record, its book and its settings, and takes skip values over from the bare book id', async () => {
+    const path = await audioFile('/documents/audio_books/p2.mp3', 600_000);
+    const id = await seedBook({ m4bAbsolutePath: 'audio_books/p2.mp3', bookId: 12, cleanId: ' C9 ', fileMd5: 'f'.repeat(32) });
+    const store = await prefs();
+    await store.setInt('file_skip_start_12', 30);
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(path, 'Second File', false, String(id), null, { author: 'Writer' });
+    expect(handler.mediaItem.value?.extras).toMatchObject({
+      bookAuthor: 'Writer',
+      audioBookId: String(id),
+      fileMd5: 'f'.repeat(32),
+      cleanId: ' C9 ',
+      fileSettingsKey: 'clean:C9',
+      speedSettingsKey: 'clean:C9',
+      author: 'Writer',
+    });
+    expect([store.getInt('file_skip_start_clean:C9'), store.getInt('file_skip_end_clean:C9')]).toEqual([30, 0]);
+    expect(player().positionMs).toBe(30_000);
+  });
+
+  it('lets a file without a settings key play whole, whatever the previous file skipped', async () => {
+    await (await prefs()).setInt('file_skip_start_file:a', 20);
+    await (await prefs()).setInt('file_skip_end_file:a', 20);
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
+    expect(player().positionMs).toBe(20_000);
+    await handler.loadFile(await audioFile('/documents/b.mp3'), 'B', false, '');
+    expect([handler._fileSkipStartSeconds, handler._fileSkipEndSeconds, player().positionMs]).toEqual([0, 0, 0]);
+  });
+
+  it('fails when the player cannot open the file, leaving nothing published', async () => {
+    const handler = new AudioPlayerHandler();
+    await expect(handler.loadFile('/documents/missing.mp3', 'M', false, 'm')).rejects.toThrow();
+    expect([handler.mediaItem.value, handler.playerMode]).toEqual([null, PlayerMode.file]);
+  });
+
+  it('copies a file from outside the library into it under its own extension and refines the item', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/cache/picked/x.mp3', 42_000), 'a/b', false, 'x');
+    await eventually(async () => {
+      expect(handler.mediaItem.value?.extras.audioBookId).toBeDefined();
+    });
+    expect(await fake.files.exists('/documents/audio_books/a_b.mp3')).toBe(true);
+    const record = await (await AudioBookDao.instance()).findByFilePath('/documents/audio_books/a_b.mp3');
+    expect(record).toMatchObject({ title: 'a/b', audioType: 'mp3', totalDuration: 42 });
+    expect(handler.mediaItem.value?.extras).toMatchObject({ audioBookId: String(record?.id), fileMd5: record?.fileMd5, bookTitle: 'a/b' });
+  });
+
+  it('leaves a newer source alone when the background work of an older one finishes', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/cache/picked/old.mp3'), 'Old', false, 'old');
+    await handler.loadFile(await audioFile('/documents/b.mp3'), 'B', false, 'b');
+    await eventually(async () => {
+      expect(await fake.files.exists('/documents/audio_books/Old.mp3')).toBe(true);
+    });
+    await eventually(() => expect(handler.mediaItem.value?.extras.audioBookId).toBeDefined());
+    expect(handler.mediaItem.value?.id).toBe('/documents/b.mp3');
+    expect(handler.mediaItem.value?.title).toBe('B');
+  });
+});
+
+describe('positions of sources left behind', () => {
+  it('forgets both keys of the oldest source once nine sources have been replaced', async () => {
+    const handler = new AudioPlayerHandler();
+    for (let i = 1; i <= 10; i++) {
+      await handler.loadFile(await audioFile(`/documents/f${i}.mp3`), `F${i}`, false, `b${i}`);
+      await handler.seek(i * 1000);
+    }
+    expect([handler.outgoingPositionForBook('b1'), handler.playbackPositionForBook('/documents/f1.mp3')]).toEqual([undefined, undefined]);
+    expect([handler.outgoingPositionForBook('b2'), handler.playbackPositionForBook('/documents/f2.mp3')]).toEqual([2000, 2000]);
+    expect(handler._outgoingPositions.keys().slice(-2)).toEqual(['/documents/f9.mp3', 'b9']);
+  });
+
+  it('answers the live position for the loaded book, and the remembered one once its player is gone', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', true, 'A');
+    await fake.clock.advance(5000);
+    expect(handler.playbackPositionForBook('A')).toBe(5000);
+    await handler._recreatePlayer();
+    await fake.clock.advance(5000);
+    expect(handler.playbackPositionForBook('A')).toBe(5000);
+    expect(handler.playbackPositionForBook(null)).toBeUndefined();
+  });
+});
+
+describe('local progress of streams', () => {
+  it.each([
+    ['a position written as text', { location: '{"trackIndex":2,"positionMs":"1500"}' }, { trackIndex: 2, position: 1500 }],
+    ['no track index', { location: '{"positionMs":800}' }, { trackIndex: 0, position: 800 }],
+    ['a broken document falls back to the position', { location: 'not json', position: 4000 }, { trackIndex: 0, position: 4000 }],
+    ['nothing stored', null, null],
+  ])('loads %s', async (_label, saved, expected) => {
+    if (saved) await progress.saveProgress('s1', saved);
+    const handler = new AudioPlayerHandler();
+    expect(await handler.onLoadLocalProgress('s1')).toEqual(expected);
+  });
+
+  it('saves the track, the position and the chapter, taking the track index for a sequence that is no number', async () => {
+    const handler = new AudioPlayerHandler();
+    handler.mediaItem.next(new MediaItem('s1', 'Chapter', { artist: 'Reader', extras: { chapterSequence: 'abc', chapterTitle: 'C', streamSource: 'alist' } }));
+    await handler.onSaveLocalProgress('s1', 3, 1234.7);
+    const location = JSON.parse((await progress.loadLocation('s1')) ?? '{}') as Record<string, unknown>;
+    expect(location).toMatchObject({ trackIndex: 3, positionMs: 1234, chapterSequence: 3, sequence: 3, chapterTitle: 'C', streamSource: 'alist', meta_title: 'Chapter' });
+    expect(Object.keys(location).slice(0, 6)).toEqual(['trackIndex', 'positionMs', 'chapterSequence', 'sequence', 'chapterTitle', 'streamSource']);
+    expect(await progress.loadProgress('s1')).toBe(1234);
+  });
+});

@@ -1,0 +1,742 @@
+import { distinctUntilChanged, filter, map, merge, share, startWith, type Observable, type Subscription } from 'rxjs';
+import { isPlatformInstalled, platform } from '../../../platform';
+import type { AudioPlayer, AudioProcessingState, AudioSessionSettings, MediaSessionConfig } from '../../../platform';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { LogService } from '../../../core/services/log_service';
+import { UserService } from '../../../core/services/user_service';
+import { BookDao } from '../../../data/dao/book_dao';
+import type { MediaItem, MediaExtraValue } from '../models/media_item';
+import { MediaItemExtras as X, readFlagExtra, readTextExtra } from '../models/media_item_extras';
+import { PlaybackKind, PlaybackRecoveryAction, PlayerMode } from '../models/player_models';
+import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from '../models/playback_state';
+import { AudioService } from './audio_service';
+import { LocalFilePlayback, filePathOfUri, schemeOf } from './local_file_playback';
+import type { MediaButton } from './base_audio_handler';
+import type { AudioPlayerHandlerDependencies, MusicTrackReport, PlaybackListeningStatsTracker } from './audio_player_handler_dependencies';
+import { PlaybackStateThrottle, type PlaybackStateSignature } from './playback_state_throttle';
+import { playerPositionStream } from './player_position_stream';
+import { buildPublishedPlaybackState } from './published_playback_state';
+
+export type { LoadFileOptions, PlayTtsChaptersOptions } from './audio_player_handler_core';
+export { fileUriOf } from './local_file_playback';
+
+/** The media session the handler runs behind. */
+export const AUDIO_SERVICE_CONFIG: MediaSessionConfig = {
+  androidResumeOnClick: true,
+  androidNotificationChannelId: 'com.quorvel.quor_vel',
+  androidNotificationChannelName: 'Audio Playback',
+  androidNotificationChannelDescription: null,
+  notificationColor: null,
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: true,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: false,
+  androidStopForegroundOnPause: false,
+  artDownscaleWidth: null,
+  artDownscaleHeight: null,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+  androidBrowsableRootExtras: null,
+};
+
+/** Spoken audio that pauses, rather than ducks, for other audio. */
+export const AUDIO_SESSION_SETTINGS: AudioSessionSettings = {
+  category: 'playback',
+  categoryOptions: [],
+  mode: 'default',
+  notifyOthersOnDeactivation: true,
+  androidContentType: 'speech',
+  androidUsage: 1,
+  androidAudioFocusGain: 1,
+  androidWillPauseWhenDucked: true,
+};
+
+const RESTORED_TITLE = 'Audio Book';
+const LISTENING_FLUSH_INTERVAL_MS = 300_000;
+const POSITION_REQUEST_INTERVAL_MS = 1000;
+const LOCK_SCREEN_MIN_INTERVAL_MS = 300;
+const LOCK_SCREEN_LOOKAHEAD_MS = 2000;
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+
+/** What one main player's listeners share. */
+interface PlayerSubscriptionSet {
+  readonly player: AudioPlayer;
+  readonly throttle: PlaybackStateThrottle;
+  /** The item last recorded as ready to play through this player. */
+  lastReadyItemId: string | null;
+}
+
+function nonEmpty(text: string | null | undefined): string | undefined {
+  return text ? text : undefined;
+}
+
+/** An integer as it is; any other value read as text and parsed. */
+function parseLenientInt(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return undefined;
+  const text = String(value);
+  return INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJsonObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+function traceMark(name: string, detail?: unknown): void {
+  try {
+    if (isPlatformInstalled()) platform().trace.mark(name, detail);
+  } catch {
+    // Timeline marks are diagnostics only.
+  }
+}
+
+function nowMs(): number {
+  return isPlatformInstalled() ? platform().clock.now() : 0;
+}
+
+/**
+ * The one owner of audio output in the process, behind the background media session: local
+ * files, streams and read-aloud play through its main player, and every screen reads what it
+ * publishes.
+ */
+export class AudioPlayerHandler extends LocalFilePlayback {
+  readonly _listeningStatsTracker: PlaybackListeningStatsTracker;
+  /** The six listeners of the current main player. */
+  _playerSubscriptions: Subscription[] = [];
+  _playbackPositionStream: Observable<number> | null = null;
+
+  constructor(deps: Partial<AudioPlayerHandlerDependencies> = {}) {
+    super(deps);
+    void this._configureAudioSession();
+    this._listenForPlayerStateChanges();
+    this._listeningStatsTracker = this.deps.createListeningStatsTracker({
+      mediaItems: this.mediaItem,
+      playbackStates: this.playbackState,
+      currentSpeed: () => this.player.speed,
+      playMode: () => this.playerMode,
+      isSystemTts: () => this.isSystemTtsMode,
+      flushIntervalMs: LISTENING_FLUSH_INTERVAL_MS,
+    });
+    this._listeningStatsTracker.start();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Derived values
+
+  /** The id under which what plays keeps its progress and settings. */
+  get currentAudioBookId(): string {
+    switch (this.playerMode) {
+      case PlayerMode.file:
+        return this.filePlaybackBookId;
+      case PlayerMode.tts:
+        return this.ttsBookId;
+      case PlayerMode.stream:
+        return this.currentStreamBookId;
+    }
+  }
+
+  /** While the platform synthesizer reads, the published position; otherwise the main player's. */
+  get currentPlaybackPosition(): number {
+    return this.isSystemTtsMode ? this.playbackState.value.positionMs : this.player.positionMs;
+  }
+
+  /** True while read-aloud prepares audio; a new listener gets the latest value first. */
+  get ttsLoadingStream(): Observable<boolean> {
+    return this._ttsLoading.asObservable();
+  }
+
+  /** The positions the publication pushes, and the platform read-aloud's own; repeats dropped. */
+  get playbackPositionStream(): Observable<number> {
+    this._playbackPositionStream ??= merge(
+      this._lastPosition,
+      this.playbackState.pipe(
+        filter(() => this.isSystemTtsMode),
+        map((state) => state.positionMs),
+      ),
+    ).pipe(distinctUntilChanged(), share());
+    return this._playbackPositionStream;
+  }
+
+  setL10n(catalog: AppLocalizations): void {
+    this.localizations = catalog;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Transport
+
+  override async play(): Promise<void> {
+    await this.startPlayback();
+  }
+
+  /** Starts playback, first restoring the last source when nothing is loaded; true when it plays. */
+  async startPlayback(): Promise<boolean> {
+    if (this.isSystemTtsMode) {
+      await this.resumeSystemTts();
+      return this.playbackState.value.playing;
+    }
+    const action = !this.player.hasSource
+      ? PlaybackRecoveryAction.restoreSource
+      : this.player.processingState === 'completed'
+        ? PlaybackRecoveryAction.restartCompleted
+        : PlaybackRecoveryAction.resume;
+    if (action === PlaybackRecoveryAction.restoreSource) {
+      if (!(await this._ensureRestorableSourceLoaded())) return false;
+      if (this.player.hasSource && this.player.processingState === 'completed') await this.seek(0);
+    } else if (action === PlaybackRecoveryAction.restartCompleted) {
+      await this.seek(0);
+    }
+    const player = this.player;
+    // play() settles when output starts; the published state reports how it went.
+    void player.play().catch(() => undefined);
+    if (this._isMusicStreamItem()) await this.suspendBgmForMusicMode('play requested');
+    else if (this.isBgmEnabled) await this.playBgm();
+    return player.playing && player.processingState !== 'completed';
+  }
+
+  /** Concurrent plays with nothing loaded share one restore. */
+  _ensureRestorableSourceLoaded(): Promise<boolean> {
+    if (this.player.hasSource) return Promise.resolve(true);
+    if (this._pendingRestore) return this._pendingRestore;
+    const pending = this._restoreLastPlaybackSource();
+    this._pendingRestore = pending;
+    void pending.finally(() => {
+      if (this._pendingRestore === pending) this._pendingRestore = null;
+    });
+    return pending;
+  }
+
+  /** Loads what played last; true when the main player has a source afterwards. */
+  async _restoreLastPlaybackSource(): Promise<boolean> {
+    try {
+      const last = await this._progress.loadLastPlayMode();
+      if (!last) return false;
+      if (last.kind === PlaybackKind.onlineTts) {
+        const text = await this._progress.loadLocation(last.bookId);
+        const location = text ? parseJsonObject(text) : undefined;
+        if (!location) return false;
+        await this.playTtsChapters(last.bookId, {
+          chapterDbId: optionalText(location.tts_chapter_id),
+          chapterSequence: parseLenientInt(location.tts_sequence) ?? 1,
+          offset: parseLenientInt(location.tts_char_offset) ?? 0,
+          bookTitle: optionalText(location.meta_title),
+          bookAuthor: optionalText(location.meta_author),
+          coverPath: optionalText(location.meta_cover),
+        });
+        return this.player.hasSource;
+      }
+      if (last.kind !== PlaybackKind.localAudiobook) return false;
+      const book = await this._audioBooks.fetchByPlaybackBookId(last.bookId);
+      const path = book?.m4bAbsolutePath;
+      if (!book || !path || !(await platform().files.exists(path))) return false;
+      const restoreId = book.id !== undefined ? String(book.id) : path;
+      const saved = await this._progress.loadProgressForRestore(restoreId, last.bookId);
+      await this.loadFile(path, book.title || RESTORED_TITLE, false, restoreId, book.coverImage, { author: book.author });
+      if (saved !== undefined && saved > 0) {
+        const duration = this.player.durationMs;
+        await this.seek(duration !== null && saved >= duration ? 0 : saved);
+      }
+      return this.player.hasSource;
+    } catch {
+      return false;
+    }
+  }
+
+  override async pause(): Promise<void> {
+    await this._flushAndUploadListeningStats('pause');
+    if (this.isSystemTtsMode) {
+      await this.pauseSystemTts();
+    } else {
+      await this.player.pause();
+      if (this.playerMode === PlayerMode.stream) {
+        try {
+          await this.saveStreamProgress({ forceSync: true });
+        } catch {
+          // The next periodic sync catches up.
+        }
+        if (this._isMusicStreamItem()) this._reportMusicPlayed(Math.trunc(this.player.positionMs / 1000));
+      }
+      if (this.playerMode === PlayerMode.tts && this.currentTtsChapter) await this._syncReadingProgress();
+    }
+    await this.pauseBgm();
+  }
+
+  override async stop(): Promise<void> {
+    await this._flushAndUploadListeningStats('stop');
+    if (this.playerMode === PlayerMode.stream) {
+      try {
+        await this.saveStreamProgress({ forceSync: true });
+      } catch (error) {
+        // Stopping must not hang on the server: music and the player stop all the same.
+        void LogService.append(`[AudioPlayerHandler] stream progress not saved on stop: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    await this.stopBgm();
+    await this.player.stop();
+  }
+
+  override seek(positionMs: number): Promise<void> {
+    return this.player.seek(Math.max(0, positionMs));
+  }
+
+  override async setSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+    const key = this._resolveCurrentPlaybackSpeedKey();
+    if (key) await this._persistPlaybackSpeedForKey(key, speed);
+  }
+
+  override async pauseAndClearPlayback(): Promise<void> {
+    const wasTts = this.playerMode === PlayerMode.tts;
+    if (wasTts) this.cancelPendingOnlineTtsPlayback();
+    await this.pause();
+    await this.stop();
+    if (wasTts) {
+      try {
+        await this._closeTtsConnections();
+      } catch {
+        // Connections left open close on their own when idle.
+      }
+    }
+    await this._recreatePlayer();
+    this.clearChapters();
+    if (this._ttsCacheManager) await this._ttsCacheManager.flush();
+    this.playerMode = PlayerMode.file;
+  }
+
+  override async _recreatePlayer(): Promise<void> {
+    this._captureOutgoingPosition();
+    await this._flushAndUploadListeningStats('recreate_player');
+    // The flush may have taken a while; the position after it wins.
+    this._captureOutgoingPosition();
+    this.mediaItem.next(null);
+    const old = this.player;
+    const volume = clamp(old.volume, 0, 1);
+    await old.dispose();
+    this.player = this._createAudioPlayer();
+    await this.player.setVolume(volume);
+    this._listenForPlayerStateChanges();
+  }
+
+  override _captureOutgoingPosition(): void {
+    const item = this.mediaItem.value;
+    if (!item || this.isSystemTtsMode || !this.player.hasSource) return;
+    this._outgoingPositions.remember([item.id, readTextExtra(item.extras, X.bookId)], this.player.positionMs);
+  }
+
+  /** The live position when that book is loaded, else the one remembered when it was left. */
+  playbackPositionForBook(bookId: string | null | undefined): number | undefined {
+    if (!bookId) return undefined;
+    const item = this.mediaItem.value;
+    if (item && (bookId === item.id || bookId === readTextExtra(item.extras, X.bookId))) {
+      if (this.isSystemTtsMode || this.player.hasSource) return this.currentPlaybackPosition;
+    }
+    return this._outgoingPositions.get(bookId);
+  }
+
+  /** The position remembered when playback last switched away from the book. */
+  outgoingPositionForBook(bookId: string | null | undefined): number | undefined {
+    return bookId ? this._outgoingPositions.get(bookId) : undefined;
+  }
+
+  override async _flushAndUploadListeningStats(reason: string): Promise<void> {
+    await this._listeningStatsTracker.flush();
+    void this.deps.listeningStatsUploads.requestUpload(true, reason).catch(() => undefined);
+  }
+
+  /** Tells the plain-text reader where listening stopped. */
+  async _syncReadingProgress(): Promise<void> {
+    const chapter = this.currentTtsChapter;
+    if (this.playerMode !== PlayerMode.tts || !chapter) return;
+    try {
+      const prefs = await platform().preferences.obtain();
+      await prefs.setInt(`txt_reader_chapter_${this.ttsBookId}`, (chapter.sequence ?? 1) - 1);
+      await prefs.setInt(`txt_reader_page_${this.ttsBookId}`, 0);
+    } catch {
+      // The reader opens where it last was.
+    }
+  }
+
+  async _configureAudioSession(): Promise<void> {
+    try {
+      await platform().mediaSession.configureAudioSession(AUDIO_SESSION_SETTINGS);
+    } catch {
+      // The platform's defaults serve.
+    }
+  }
+
+  /** Keeps a stream's position on the device while it has no server session. */
+  async onSaveLocalProgress(bookId: string, trackIndex: number, positionMs: number): Promise<void> {
+    const item = this.mediaItem.value;
+    const extras = item?.extras ?? {};
+    const raw = extras[X.chapterSequence] ?? extras[X.sequence];
+    const sequence = raw === undefined || raw === null ? trackIndex : (parseLenientInt(raw) ?? trackIndex);
+    const location: Record<string, MediaExtraValue> = { trackIndex, positionMs: Math.trunc(positionMs) };
+    const chapterPath = readTextExtra(extras, X.chapterPath);
+    if (chapterPath !== undefined) location.chapterPath = chapterPath;
+    location.chapterSequence = sequence;
+    location.sequence = sequence;
+    for (const key of [X.chapterTitle, X.streamSource, X.alistDirectoryPath, X.alistServerId]) {
+      const value = readTextExtra(extras, key);
+      if (value !== undefined) location[key] = value;
+    }
+    await this._progress.saveProgress(bookId, {
+      position: positionMs,
+      location: JSON.stringify(location),
+      title: item?.title,
+      author: item?.artist,
+      coverPath: item?.artUri,
+    });
+  }
+
+  /** A stream's locally kept track and position (ms), else its stored position on track 0. */
+  async onLoadLocalProgress(bookId: string): Promise<{ trackIndex: number; position: number } | null> {
+    const text = await this._progress.loadLocation(bookId);
+    const location = text ? parseJsonObject(text) : undefined;
+    if (location) return { trackIndex: parseLenientInt(location.trackIndex) ?? 0, position: parseLenientInt(location.positionMs) ?? 0 };
+    const position = await this._progress.loadProgress(bookId);
+    return position === undefined ? null : { trackIndex: 0, position };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Media-session commands
+
+  override async click(button: MediaButton): Promise<void> {
+    if (button === 'next') return this.seekToNextChapter();
+    if (button === 'previous') return this.seekToPreviousChapter();
+    return this.playbackState.value.playing ? this.pause() : this.play();
+  }
+
+  override skipToNext(): Promise<void> {
+    return this.seekToNextChapter();
+  }
+
+  override skipToPrevious(): Promise<void> {
+    return this.seekToPreviousChapter();
+  }
+
+  override onNotificationDeleted(): Promise<void> {
+    return this.stop();
+  }
+
+  override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    const enabled = mode !== 'none';
+    if (enabled) await this.player.shuffle();
+    await this.player.setShuffleModeEnabled(enabled);
+    this.playbackState.next(this.playbackState.value.copyWith({ shuffleMode: mode }));
+  }
+
+  override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    await this.player.setLoopMode(mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all');
+    this.playbackState.next(this.playbackState.value.copyWith({ repeatMode: mode }));
+  }
+
+  // Chapter navigation; without chapters there is nowhere to jump.
+  async seekToNextChapter(): Promise<void> {}
+  async seekToPreviousChapter(): Promise<void> {}
+  async seekToChapter(_chapter: MediaItem): Promise<void> {}
+
+  /** Follows a finished local file with the next file of its book; a second call waits its turn. */
+  async _onFilePlaybackCompleted(): Promise<void> {
+    if (this._isHandlingFileCompletion) return;
+    this._isHandlingFileCompletion = true;
+    try {
+      // A book of one file ends here.
+    } finally {
+      this._isHandlingFileCompletion = false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Published playback state
+
+  _cancelPlayerStateSubscriptions(): void {
+    for (const subscription of this._playerSubscriptions) subscription.unsubscribe();
+    this._playerSubscriptions = [];
+  }
+
+  /** Sets up the listeners of the current main player; those of a replaced one end. */
+  _listenForPlayerStateChanges(): void {
+    this._cancelPlayerStateSubscriptions();
+    const player = this.player;
+    const set: PlayerSubscriptionSet = { player, throttle: new PlaybackStateThrottle(), lastReadyItemId: null };
+    const positions = playerPositionStream(player);
+    const mediaKey = (item: MediaItem | null) =>
+      item
+        ? JSON.stringify([item.id, ...[X.isMusicStream, X.isMultiTrack, X.chapterIndex, X.chapterSequence].map((key) => item.extras[key] ?? null)])
+        : null;
+    let lastPassedAt = Number.NEGATIVE_INFINITY;
+    const oncePerSecond = () => {
+      const now = nowMs();
+      if (now - lastPassedAt < POSITION_REQUEST_INTERVAL_MS) return false;
+      lastPassedAt = now;
+      return true;
+    };
+    const requests = merge(
+      player.events.pipe(map(() => false)),
+      this._chapters.pipe(
+        map((chapters) => chapters.length === 0),
+        distinctUntilChanged(),
+        map(() => false),
+      ),
+      this.mediaItem.pipe(map(mediaKey), distinctUntilChanged(), map(() => false)),
+      player.discontinuities.pipe(map(() => true)),
+      positions.pipe(
+        filter(() => player.playing && oncePerSecond()),
+        map(() => false),
+      ),
+    );
+    const sameShownItem = (a: MediaItem, b: MediaItem) =>
+      a.id === b.id &&
+      a.title === b.title &&
+      a.album === b.album &&
+      a.artUri === b.artUri &&
+      a.extras[X.chapterTitle] === b.extras[X.chapterTitle] &&
+      a.extras[X.author] === b.extras[X.author];
+    this._playerSubscriptions = [
+      requests.subscribe((forced) => this._onStateRequest(set, forced)),
+      positions.subscribe((position) => this._onPosition(set, position)),
+      this._chapters.subscribe((chapters) => this.queue.next(chapters)),
+      this.mediaItem
+        .pipe(
+          filter((item): item is MediaItem => item !== null),
+          distinctUntilChanged(sameShownItem),
+        )
+        .subscribe((item) => this._onMediaItemChanged(item)),
+      player.events
+        .pipe(
+          map((event) => event.playing),
+          startWith(player.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => this._onPlayingChanged(set, playing)),
+      player.events
+        .pipe(
+          map((event) => event.processingState),
+          startWith(player.processingState),
+          distinctUntilChanged(),
+        )
+        .subscribe((state) => void this._onProcessingStateChanged(set, state).catch(() => undefined)),
+    ];
+  }
+
+  _signatureOf(player: AudioPlayer, item: MediaItem | null): PlaybackStateSignature {
+    const extras = item?.extras;
+    return [
+      player.playing && player.processingState !== 'completed',
+      player.processingState,
+      player.speed,
+      player.currentIndex,
+      player.loopMode,
+      player.shuffleModeEnabled,
+      player.durationMs,
+      item?.id ?? null,
+      extras?.[X.isMusicStream] ?? null,
+      extras?.[X.chapterIndex] ?? null,
+      extras?.[X.chapterSequence] ?? null,
+      this._hasMoreItems(item),
+    ];
+  }
+
+  _hasMoreItems(item: MediaItem | null): boolean {
+    return this.currentChapters.length > 0 || readFlagExtra(item?.extras, X.isMultiTrack);
+  }
+
+  _onStateRequest(set: PlayerSubscriptionSet, forced: boolean): void {
+    const player = set.player;
+    if (this.player !== player || this.isSystemTtsMode) return;
+    if (forced) {
+      const position = player.positionMs;
+      this._lastPosition.next(position);
+      this.updateChapterMetadata(position);
+      this._updateLockScreenSubtitle(position);
+    }
+    const item = this.mediaItem.value;
+    const signature = this._signatureOf(player, item);
+    const playing = signature[0];
+    if (this.playerMode === PlayerMode.file && playing && player.processingState === 'ready' && item && item.id !== set.lastReadyItemId) {
+      set.lastReadyItemId = item.id;
+      traceMark('media.playback-ready', { id: item.id });
+    }
+    if (!set.throttle.shouldPublish(forced, playing, signature)) return;
+    traceMark('media.system-playback-state');
+    this.playbackState.next(this._combineState(player, player.positionMs, player.bufferedPositionMs, player.durationMs));
+  }
+
+  /** The published state; an item that lacks the duration the player knows is republished with it. */
+  _combineState(player: AudioPlayer, positionMs: number, bufferedPositionMs: number, durationMs: number | null): PlaybackState {
+    const item = this.mediaItem.value;
+    let duration = durationMs;
+    if ((duration === null || duration <= 0) && item?.durationMs !== undefined && item.durationMs > 0) duration = item.durationMs;
+    if (item && duration !== null && item.durationMs !== duration) this.mediaItem.next(item.copyWith({ durationMs: duration }));
+    const current = this.mediaItem.value;
+    return buildPublishedPlaybackState({
+      playing: player.playing && player.processingState !== 'completed',
+      processingState: player.processingState,
+      positionMs,
+      updateTimeMs: nowMs(),
+      bufferedPositionMs,
+      speed: player.speed,
+      queueIndex: player.currentIndex,
+      loopMode: player.loopMode,
+      shuffleModeEnabled: player.shuffleModeEnabled,
+      hasMoreItems: this._hasMoreItems(current),
+      isMusicStream: readFlagExtra(current?.extras, X.isMusicStream),
+    });
+  }
+
+  _onPosition(set: PlayerSubscriptionSet, positionMs: number): void {
+    if (this.player !== set.player) return;
+    if (!this.isSystemTtsMode) this._lastPosition.next(positionMs);
+    if (!this.player.playing) return;
+    this.updateChapterMetadata(positionMs);
+    this._updateLockScreenSubtitle(positionMs);
+    if (this.playerMode !== PlayerMode.file || this._fileSkipEndSeconds <= 0) return;
+    const duration = this.player.durationMs;
+    if (duration === null || duration <= 0) return;
+    const threshold = this._safeFileSkipEndThreshold(duration);
+    if (threshold !== undefined && positionMs >= threshold && positionMs < duration) void this._onFilePlaybackCompleted().catch(() => undefined);
+  }
+
+  _onMediaItemChanged(item: MediaItem): void {
+    void this._updateWidget();
+    if (readFlagExtra(item.extras, X.isMusicStream)) {
+      this._reportMusicPlayed(Math.trunc(this.player.positionMs / 1000));
+      this._reportMusicNowPlaying();
+    }
+  }
+
+  _onPlayingChanged(set: PlayerSubscriptionSet, playing: boolean): void {
+    if (this.player !== set.player) return;
+    if (this.playerMode === PlayerMode.stream) this._playbackDiagnostics.recordPlaying(playing);
+    void this._updateWidget();
+    const music = this._isMusicStreamItem()
+      ? this.suspendBgmForMusicMode('player state changed')
+      : playing
+        ? this.isBgmEnabled
+          ? this.playBgm()
+          : Promise.resolve()
+        : this.pauseBgm();
+    void music.catch(() => undefined);
+  }
+
+  async _onProcessingStateChanged(set: PlayerSubscriptionSet, state: AudioProcessingState): Promise<void> {
+    if (this.player !== set.player) return;
+    if (this.playerMode === PlayerMode.stream) this._playbackDiagnostics.recordState(state);
+    if (state === 'completed' && this.playerMode === PlayerMode.file) await this._onFilePlaybackCompleted();
+  }
+
+  /** The subtitle line just ahead of the position goes under the title, at most every 300 ms. */
+  _updateLockScreenSubtitle(positionMs: number): void {
+    const now = nowMs();
+    if (this._lastLockScreenSubtitleAt !== null && now - this._lastLockScreenSubtitleAt < LOCK_SCREEN_MIN_INTERVAL_MS) return;
+    const text = this.getSubtitleAtPosition(positionMs + LOCK_SCREEN_LOOKAHEAD_MS);
+    if (text === '' || text === this._lastLockScreenSubtitle) return;
+    this._lastLockScreenSubtitle = text;
+    this._lastLockScreenSubtitleAt = now;
+    const item = this.mediaItem.value;
+    if (item) this.mediaItem.next(item.withExtras({ [X.lockScreenSubtitle]: text }));
+  }
+
+  async _updateWidget(): Promise<void> {
+    const item = this.mediaItem.value;
+    if (!item) return;
+    try {
+      const bookId = nonEmpty(readTextExtra(item.extras, X.bookId)) ?? nonEmpty(this.currentAudioBookId);
+      const coverPath = this._widgetCoverPath(item.artUri);
+      const second = await this._secondShelfBook(bookId);
+      await this.deps.widget.updateWidget({
+        author: readTextExtra(item.extras, X.author) ?? item.artist,
+        bookId,
+        coverPath,
+        isPlaying: this.player.playing,
+        secondAuthor: second?.author,
+        secondBookId: second?.bookId,
+        secondCoverPath: second?.coverPath,
+        secondTitle: second?.title,
+        title: item.title,
+      });
+    } catch {
+      // The widget keeps what it showed.
+    }
+  }
+
+  _widgetCoverPath(artUri: string | undefined): string | undefined {
+    if (!artUri) return undefined;
+    const scheme = schemeOf(artUri);
+    if (scheme === 'file') return filePathOfUri(artUri);
+    if (scheme === 'http' || scheme === 'https') return this.deps.loopbackAddresses.getPathFromUrl(artUri) ?? undefined;
+    return undefined;
+  }
+
+  /** The first other titled e-book of the shelf, while the application is in the foreground. */
+  async _secondShelfBook(bookId: string | undefined): Promise<{ title: string; author?: string; coverPath?: string; bookId: string } | undefined> {
+    if (!this.deps.isAppInForeground()) return undefined;
+    try {
+      const books = await (await BookDao.instance()).listByUser(UserService.instance.userInfo?.id ?? 0);
+      const book = books.find((b) => String(b.id) !== bookId && !!b.title);
+      if (!book?.title) return undefined;
+      return { title: book.title, author: book.author, coverPath: book.coverImage, bookId: String(book.id) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  _isMusicStreamItem(): boolean {
+    return readFlagExtra(this.mediaItem.value?.extras, X.isMusicStream);
+  }
+
+  _musicTrackOf(item: MediaItem): MusicTrackReport {
+    return {
+      id: item.id,
+      title: item.title,
+      artist: item.artist,
+      album: readTextExtra(item.extras, X.albumName),
+      albumId: readTextExtra(item.extras, X.albumId),
+      coverArtUrl: item.artUri,
+      durationSeconds: item.durationMs === undefined ? undefined : Math.trunc(item.durationMs / 1000),
+      starred: false,
+    };
+  }
+
+  _reportMusic(report: (server: unknown, track: MusicTrackReport) => Promise<void>): void {
+    const item = this.mediaItem.value;
+    if (!item || !readFlagExtra(item.extras, X.isMusicStream)) return;
+    const serverId = nonEmpty(readTextExtra(item.extras, X.musicServerId));
+    if (!serverId) return;
+    const track = this._musicTrackOf(item);
+    void (async () => {
+      const server = await this.deps.musicReports.findServer(serverId);
+      if (server) await report(server, track);
+    })().catch(() => undefined);
+  }
+
+  _reportMusicNowPlaying(): void {
+    this._reportMusic((server, track) => this.deps.musicReports.reportNowPlaying(server, track));
+  }
+
+  _reportMusicPlayed(playedSeconds: number): void {
+    this._reportMusic((server, track) => this.deps.musicReports.reportPlayed(server, playedSeconds, track));
+  }
+}
+
+/** Starts the media session with the one handler of the process. */
+export async function initAudioService(deps: Partial<AudioPlayerHandlerDependencies> = {}): Promise<AudioPlayerHandler> {
+  return AudioService.init({ builder: () => new AudioPlayerHandler(deps), config: AUDIO_SERVICE_CONFIG });
+}

@@ -1,0 +1,355 @@
+import { platform } from '../../../platform';
+import { PathHelper } from '../../../core/utils/path_helper';
+import { QuickFileFingerprintService } from '../../../core/media/quick_file_fingerprint';
+import { AudioBookDao } from '../../../data/dao/audio_book_dao';
+import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
+import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
+import { ProgressRepository } from '../../../data/repositories/progress_repository';
+import { BgmPlaybackMixin } from '../mixins/bgm_playback_mixin';
+import { MediaItem, type MediaExtras, type MediaExtraValue } from '../models/media_item';
+import { MediaItemExtras as X, readTextExtra } from '../models/media_item_extras';
+import { PlaybackKind, PlayerMode } from '../models/player_models';
+import { AudioUtils } from '../utils/audio_utils';
+import type { LoadFileOptions } from './audio_player_handler_core';
+import { loadFileSkipSettings } from './file_skip_settings';
+import {
+  PLAYBACK_SPEED_PREFIX,
+  SPEED_TOLERANCE,
+  buildFileSettingsKey,
+  buildLegacyFileSettingsFallbackKeys,
+  buildSpeedSettingsKey,
+  fileExtensionOf,
+  normalizeSettingsKey,
+  safeFileSkipEndThreshold,
+  safeFileSkipStartTarget,
+  sanitizeLibraryFileName,
+} from './local_file_settings';
+
+const UNKNOWN_AUTHOR = 'Unknown Author';
+const LIBRARY_FOLDER = 'audio_books';
+
+/** A file address of an absolute path, each segment escaped. */
+export function fileUriOf(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+export function filePathOfUri(uri: string): string | undefined {
+  try {
+    const url = new URL(uri);
+    return url.protocol === 'file:' ? decodeURIComponent(url.pathname) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function schemeOf(uri: string): string | undefined {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(uri);
+  return match?.[1].toLowerCase();
+}
+
+/**
+ * The playback handler's local files: loading one as the current source, the per-book speed and
+ * skip settings, the conversions between covers and artwork addresses, and the library work
+ * that follows a load.
+ */
+export abstract class LocalFilePlayback extends BgmPlaybackMixin {
+  readonly _progress = new ProgressRepository();
+  readonly _audioBooks = new AudioBookRepository();
+  /**
+   * Makes a local file the current source: leaves any stream or read-aloud, gives it a fresh
+   * player (or keeps the player for a file that follows automatically), publishes its item and
+   * applies its stored speed and skip-intro; the library lookup runs afterwards in the background.
+   */
+  override async loadFile(
+    filePath: string,
+    title: string,
+    startPlaying: boolean,
+    playbackBookId: string,
+    coverPath?: string | null,
+    options: LoadFileOptions = {},
+  ): Promise<void> {
+    const absolutePath = (await PathHelper.toAbsolute(filePath).catch(() => filePath)) || filePath;
+    const absoluteCover = coverPath ? await PathHelper.toAbsolute(coverPath).catch(() => coverPath) : undefined;
+    const author = options.author ?? undefined;
+
+    this.playerMode = PlayerMode.file;
+    await this.stopStreamPlayback();
+    this.cancelPendingOnlineTtsPlayback();
+    this._ttsLoading.next(false);
+    this._ttsPlaybackSubscription?.unsubscribe();
+    this._ttsPlaybackSubscription = null;
+    this.currentTtsChapter = null;
+    try {
+      await this._closeTtsConnections();
+    } catch {
+      // Idle connections close on their own.
+    }
+
+    if (options.preservePlayer) {
+      this._captureOutgoingPosition();
+      await this._flushAndUploadListeningStats('auto_next_file');
+    } else {
+      await this._recreatePlayer();
+    }
+    this.mediaItem.next(null);
+
+    const extension = fileExtensionOf(absolutePath);
+    const fileType = extension.toLowerCase();
+    if (fileType === '.m4b') await this.loadChaptersWithCache(absolutePath, playbackBookId);
+    else this.clearChapters();
+
+    const record = await (await AudioBookDao.instance()).findByFilePath(absolutePath);
+    const settingsKey = this._buildFileSettingsKey(record, playbackBookId);
+    const speedKey = buildSpeedSettingsKey(settingsKey, playbackBookId);
+    const fallbackKeys = this._buildLegacyFileSettingsFallbackKeys(record, playbackBookId);
+    const artUri = await this._getArtUri(absoluteCover);
+
+    const extras: Record<string, MediaExtraValue> = { [X.audioType]: fileType.replace(/^\./, ''), [X.bookTitle]: title };
+    if (author) extras[X.bookAuthor] = author;
+    extras[X.bookId] = playbackBookId;
+    if (record?.id !== undefined) extras[X.audioBookId] = String(record.id);
+    if (record?.fileMd5 !== undefined) extras[X.fileMd5] = record.fileMd5;
+    if (record?.cleanId !== undefined) extras[X.cleanId] = record.cleanId;
+    if (settingsKey) {
+      extras[X.fileSettingsKey] = settingsKey;
+      extras[X.bgmSettingsKey] = settingsKey;
+    }
+    if (speedKey) extras[X.speedSettingsKey] = speedKey;
+    extras[X.isTempId] = true;
+    extras[X.author] = author ? author : UNKNOWN_AUTHOR;
+    const item = new MediaItem(absolutePath, title, { artist: author, artUri, playable: true, extras });
+
+    const loadedDuration = await this.player.setSources([{ kind: 'file', path: absolutePath, tag: item }]);
+    await this.applyPlaybackSpeedForKey(speedKey);
+    if (settingsKey) {
+      const skip = await loadFileSkipSettings(settingsKey, fallbackKeys);
+      this._updateFileSkipSettings(skip.skipStart, skip.skipEnd);
+      await this._applyFileSkipStartIfNeeded('loadFile');
+    } else {
+      // Skip values belong to one book: a file without settings plays whole.
+      this._updateFileSkipSettings(0, 0);
+    }
+
+    this.filePlaybackBookId = playbackBookId;
+    const duration = loadedDuration ?? this.player.durationMs;
+    const published = duration === null ? item : item.copyWith({ durationMs: duration });
+    this.mediaItem.next(published);
+
+    if (playbackBookId !== '') {
+      void this._progress.saveLastPlayMode(playbackBookId, PlaybackKind.localAudiobook).catch(() => undefined);
+      void this.loadBgmSettingsForBook(playbackBookId, { settingsKey: settingsKey ?? null, fallbackKeys }).catch(() => undefined);
+    }
+    if (startPlaying) await this.play();
+    platform().clock.setTimeout(() => void this._processFileInBackground(duration, published, absolutePath, title), 0);
+  }
+
+  _buildFileSettingsKey(record: AudioBookEntity | null | undefined, playbackBookId: string): string | undefined {
+    return buildFileSettingsKey(record, playbackBookId);
+  }
+
+  _normalizeSettingsKey(text: string | null | undefined): string | undefined {
+    return normalizeSettingsKey(text);
+  }
+
+  _buildLegacyFileSettingsFallbackKeys(record: AudioBookEntity | null | undefined, playbackBookId: string): string[] {
+    return buildLegacyFileSettingsFallbackKeys(record, playbackBookId);
+  }
+
+  /** Sets the speed stored for the key, unless the player already runs within 0.01 of it. */
+  override async applyPlaybackSpeedForKey(key: string | null | undefined): Promise<void> {
+    const speed = await this._loadPlaybackSpeedForKey(key);
+    if (Math.abs(speed - this.player.speed) >= SPEED_TOLERANCE) await this.player.setSpeed(speed);
+  }
+
+  async _loadPlaybackSpeedForKey(key: string | null | undefined): Promise<number> {
+    const normalized = normalizeSettingsKey(key);
+    if (!normalized) return 1.0;
+    const prefs = await platform().preferences.obtain();
+    return prefs.getDouble(PLAYBACK_SPEED_PREFIX + normalized) ?? 1.0;
+  }
+
+  async _persistPlaybackSpeedForKey(key: string, speed: number): Promise<void> {
+    const normalized = normalizeSettingsKey(key);
+    if (!normalized) return;
+    const prefs = await platform().preferences.obtain();
+    await prefs.setDouble(PLAYBACK_SPEED_PREFIX + normalized, speed);
+  }
+
+  _resolveCurrentPlaybackSpeedKey(): string | undefined {
+    const extras = this.mediaItem.value?.extras;
+    if (!extras) return undefined;
+    for (const key of [X.speedSettingsKey, X.fileSettingsKey, X.streamSettingsKey, X.bookId]) {
+      const value = readTextExtra(extras, key);
+      if (value !== undefined) return normalizeSettingsKey(value);
+    }
+    return undefined;
+  }
+
+  /** The file settings dialog saved new skip values: they apply at once. */
+  setFileSkipSettings(skipStartSeconds: number, skipEndSeconds: number): void {
+    this._updateFileSkipSettings(skipStartSeconds, skipEndSeconds);
+    void this._applyFileSkipStartIfNeeded('settings_changed').catch(() => undefined);
+  }
+
+  _updateFileSkipSettings(skipStartSeconds: number, skipEndSeconds: number): void {
+    this._fileSkipStartSeconds = Math.max(0, Math.trunc(skipStartSeconds));
+    this._fileSkipEndSeconds = Math.max(0, Math.trunc(skipEndSeconds));
+  }
+
+  /** Jumps past the intro when the player stands before the skip-intro point. */
+  async _applyFileSkipStartIfNeeded(_reason: 'loadFile' | 'settings_changed'): Promise<void> {
+    if (this.playerMode !== PlayerMode.file) return;
+    const target = this._safeFileSkipStartTarget(this.player.durationMs);
+    if (target !== undefined && target > 0 && this.player.positionMs < target) await this.seek(target);
+  }
+
+  _safeFileSkipStartTarget(durationMs: number | null | undefined): number | undefined {
+    return safeFileSkipStartTarget(this._fileSkipStartSeconds, this._fileSkipEndSeconds, durationMs);
+  }
+
+  _safeFileSkipEndThreshold(durationMs: number | null | undefined): number | undefined {
+    return safeFileSkipEndThreshold(this._fileSkipEndSeconds, durationMs);
+  }
+
+  /** The artwork address of a cover: a web address as it is, a local file served or by file address. */
+  override async _getArtUri(cover: string | null | undefined): Promise<string | undefined> {
+    if (!cover) return undefined;
+    if (cover.startsWith('http')) return URL.canParse(cover) ? cover : undefined;
+    if (!(await platform().files.exists(cover))) return undefined;
+    return this.deps.loopbackAddresses.getUrlForPath(cover) ?? fileUriOf(cover);
+  }
+
+  override _resolveCoverPathFromArtUri(artUri: string | null | undefined): string | undefined {
+    if (!artUri) return undefined;
+    const scheme = schemeOf(artUri);
+    if (scheme === 'file') return filePathOfUri(artUri);
+    if (scheme === 'http' || scheme === 'https') return this.deps.loopbackAddresses.getPathFromUrl(artUri) ?? artUri;
+    return artUri;
+  }
+
+  /**
+   * Looks the file up in the library once playback is under way: a file new to it is copied
+   * in and recorded; a known one gets its subtitles; the item is refined with what was found.
+   * Nothing here touches the handler once another source has taken over.
+   */
+  async _processFileInBackground(durationMs: number | null, item: MediaItem, absolutePath: string, title: string): Promise<void> {
+    const player = this.player;
+    const isCurrent = () => this.player === player && this.mediaItem.value?.id === absolutePath;
+    try {
+      if (!(await platform().files.exists(absolutePath))) return;
+      const dao = await AudioBookDao.instance();
+      let record = await dao.findByFilePath(absolutePath);
+      const fallbackCover = this._resolveCoverPathFromArtUri(item.artUri);
+      let digest: string | undefined;
+      if (!record?.fileMd5) {
+        digest = await new QuickFileFingerprintService().calculateFullMd5(absolutePath);
+        record = (await dao.findByMd5(digest)) ?? record;
+      }
+      let found: AudioBookEntity;
+      let newTitle: string | undefined;
+      let newArtist: string | undefined;
+      let newCover: string | undefined;
+      if (!record) {
+        const copy = await this._persistLocalM4b(absolutePath, title);
+        const metadata = await AudioUtils.extractAudioMetadata(copy, undefined, { probePath: absolutePath });
+        newTitle = metadata.title ?? title;
+        newArtist = metadata.artist ?? item.artist;
+        newCover = metadata.coverPath ?? fallbackCover;
+        const subtitle = await this._extractSubtitlesIfNeeded(copy, null);
+        found = await this._audioBooks.saveLocalAudioBook(copy, newArtist, newCover, newTitle, durationMs === null ? undefined : Math.trunc(durationMs / 1000), {
+          audioType: fileExtensionOf(absolutePath).slice(1),
+          lyricsPath: subtitle ?? undefined,
+          fileMd5: digest,
+        });
+      } else {
+        found = record;
+        if (isCurrent() && record.bookId !== undefined) this.filePlaybackBookId = String(record.bookId);
+        const stored = await this._resolveLyricsPath(record.lyricsPath);
+        if (stored) {
+          if (isCurrent()) await this.parseSrtFile(stored);
+        } else {
+          const extracted = await this._extractSubtitlesIfNeeded(absolutePath, record);
+          if (isCurrent() && extracted) await this.parseSrtFile(extracted);
+        }
+        newTitle = record.title ?? title;
+        newArtist = record.author ?? item.artist;
+        newCover = record.coverImage ?? fallbackCover;
+      }
+      if (!this.mediaItem.value || !isCurrent()) return;
+      const art = await this._getArtUri(newCover);
+      const current = this.mediaItem.value;
+      if (!current || !isCurrent()) return;
+      const known: Record<string, MediaExtraValue> = {};
+      if (found.id !== undefined) known[X.audioBookId] = String(found.id);
+      if (found.fileMd5 !== undefined) known[X.fileMd5] = found.fileMd5;
+      if (found.cleanId !== undefined) known[X.cleanId] = found.cleanId;
+      if (newTitle === current.title && newArtist === current.artist && (art === undefined || art === current.artUri)) {
+        const extras: Record<string, MediaExtraValue> = { ...known };
+        if (found.title !== undefined) extras[X.bookTitle] = found.title;
+        if (found.author !== undefined) extras[X.bookAuthor] = found.author;
+        this.mediaItem.next(current.withExtras(extras));
+        return;
+      }
+      const artist = newArtist ?? current.artist;
+      const extras: MediaExtras = {
+        [X.bookTitle]: newTitle,
+        ...(artist ? { [X.bookAuthor]: artist } : {}),
+        ...(artist === undefined ? {} : { [X.author]: artist }),
+        ...known,
+      };
+      this.mediaItem.next(current.copyWith({ title: newTitle, artist, artUri: art ?? current.artUri }).withExtras(extras));
+    } catch {
+      // What was applied stays; the item stays as loadFile made it.
+    }
+  }
+
+  /** A stored subtitle path that names an existing file, made absolute. */
+  async _resolveLyricsPath(storedPath: string | null | undefined): Promise<string | undefined> {
+    if (!storedPath) return undefined;
+    const absolute = storedPath.startsWith('/') ? storedPath : await PathHelper.toAbsolute(storedPath);
+    return (await platform().files.exists(absolute)) ? absolute : undefined;
+  }
+
+  /** The subtitles of an M4B file: the record's stored file, else those embedded in it. */
+  async _extractSubtitlesIfNeeded(audioPath: string, record: AudioBookEntity | null): Promise<string | undefined> {
+    if (fileExtensionOf(audioPath).toLowerCase() !== '.m4b') return undefined;
+    try {
+      const stored = await this._resolveLyricsPath(record?.lyricsPath);
+      if (stored) return stored;
+      const extracted = await AudioUtils.extractEmbeddedSubtitles(audioPath);
+      if (!extracted) return undefined;
+      if (record) await this._updateLyricsPathIfNeeded(record, extracted);
+      return extracted;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async _updateLyricsPathIfNeeded(record: AudioBookEntity, subtitlePath: string): Promise<void> {
+    if (record.id === undefined) return;
+    const relative = await PathHelper.toRelative(subtitlePath);
+    if (!relative || relative === record.lyricsPath) return;
+    await (await AudioBookDao.instance()).update(record.copyWith({ lyricsPath: relative }));
+  }
+
+  /** Copies a file from outside the library into "audio_books", keeping its extension. */
+  async _persistLocalM4b(file: string, title: string): Promise<string> {
+    const { files, clock, trace } = platform();
+    const folder = `${await PathHelper.documents()}/${LIBRARY_FOLDER}`;
+    await files.createDirectory(folder);
+    const name = this._sanitizeFileName(title, fileExtensionOf(file));
+    let target = `${folder}/${name}`;
+    if (await files.exists(target)) target = `${folder}/${clock.now()}_${name}`;
+    const span = trace.start('media.copy');
+    try {
+      await files.copy(file, target);
+    } finally {
+      span.finish();
+    }
+    return target;
+  }
+
+  _sanitizeFileName(name: string, extension: string): string {
+    return sanitizeLibraryFileName(name, extension);
+  }
+}

@@ -1,0 +1,115 @@
+import { of } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeWav } from '../../../test/media_tools_adapter_suite';
+import type { AudioPlayer, AudioPositionDiscontinuity, AudioProcessingState } from '../ports';
+import { SystemClock } from '../shared/system_clock';
+import { HtmlAudioPlayerPort } from './html_audio_player';
+import { OpfsFiles } from './opfs_files';
+
+const files = new OpfsFiles();
+const port = new HtmlAudioPlayerPort(new SystemClock());
+const dir = `/cache/html-player-${Date.now()}`;
+const short = `${dir}/short.wav`;
+const other = `${dir}/other.wav`;
+const long = `${dir}/long.wav`;
+
+async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function watch(player: AudioPlayer) {
+  const states: AudioProcessingState[] = [];
+  const jumps: AudioPositionDiscontinuity[] = [];
+  player.events.subscribe((e) => {
+    if (states.at(-1) !== e.processingState) states.push(e.processingState);
+  });
+  player.discontinuities.subscribe((d) => jumps.push(d));
+  return { states, jumps };
+}
+
+beforeAll(async () => {
+  await files.writeBytes(short, makeWav(0.5, 8000, 440));
+  await files.writeBytes(other, makeWav(0.5, 8000, 660));
+  await files.writeBytes(long, makeWav(6, 8000, 330));
+});
+
+afterAll(() => files.remove(dir));
+
+describe('HtmlAudioPlayer', () => {
+  it('refuses a file that is not there and keeps nothing loaded', async () => {
+    const player = port.create();
+    await expect(player.setSources([{ kind: 'file', path: `${dir}/missing.wav` }])).rejects.toThrow();
+    expect([player.hasSource, player.processingState]).toEqual([false, 'idle']);
+    await player.dispose();
+  });
+
+  it('advances through a playlist with a jump per item and completes still playing', async () => {
+    const player = port.create();
+    const { states, jumps } = watch(player);
+    expect(await player.setSources([{ kind: 'file', path: short }, { kind: 'file', path: other }])).toBeCloseTo(500, -2);
+    expect(states.slice(0, 2)).toEqual(['loading', 'ready']);
+    await player.play();
+    await until(() => player.processingState === 'completed');
+    expect(jumps).toEqual([{ reason: 'autoAdvance', previousIndex: 0, index: 1, positionMs: 0 }]);
+    expect([player.currentIndex, player.playing]).toEqual([1, true]);
+    await player.seek(0, 0);
+    expect([player.currentIndex, player.processingState]).toEqual([0, 'ready']);
+    await until(() => player.positionMs > 100);
+    await player.dispose();
+  });
+
+  it('repeats one item when looping it', async () => {
+    const player = port.create();
+    const { jumps } = watch(player);
+    await player.setSources([{ kind: 'file', path: short }]);
+    await player.setLoopMode('one');
+    await player.play();
+    await until(() => jumps.length >= 1);
+    expect(jumps[0]).toEqual({ reason: 'autoAdvance', previousIndex: 0, index: 0, positionMs: 0 });
+    expect(player.processingState).toBe('ready');
+    await player.dispose();
+  });
+
+  it('releases its source on stop and resumes from where it stopped', async () => {
+    const player = port.create();
+    await player.setSources([{ kind: 'file', path: long }], { initialPositionMs: 2000 });
+    expect(player.positionMs).toBeCloseTo(2000, -2);
+    await player.play();
+    await until(() => player.positionMs > 2300);
+    await player.stop();
+    const stoppedAt = player.positionMs;
+    expect([player.processingState, player.hasSource, player.durationMs]).toEqual(['idle', true, null]);
+    await player.play();
+    expect(player.processingState).toBe('ready');
+    expect(player.positionMs).toBeGreaterThanOrEqual(stoppedAt - 50);
+    await until(() => player.positionMs > stoppedAt + 200);
+    await player.dispose();
+  });
+
+  it('plays bytes it asks a source for and seeks back from the end', async () => {
+    const bytes = makeWav(0.5, 8000, 550);
+    const requests: (number | undefined)[][] = [];
+    const player = port.create();
+    await player.setSources([
+      {
+        kind: 'bytes',
+        request: async (start, end) => {
+          requests.push([start, end]);
+          return { rangeRequestsSupported: true, sourceLength: bytes.length, contentLength: bytes.length, offset: 0, contentType: 'audio/wav', stream: of(bytes) };
+        },
+      },
+    ]);
+    expect(requests).toEqual([[undefined, undefined]]);
+    await player.play();
+    await until(() => player.processingState === 'completed');
+    expect(player.positionMs).toBeCloseTo(500, -2);
+    await player.seek(100);
+    expect(player.processingState).toBe('ready');
+    await until(() => player.positionMs > 200);
+    await player.dispose();
+  });
+});

@@ -1,0 +1,461 @@
+import { Subject, type Observable } from 'rxjs';
+import type {
+  AudioByteRangeResponse,
+  AudioLoopMode,
+  AudioPlayer,
+  AudioPlayerEvent,
+  AudioPlayerOptions,
+  AudioPlayerPort,
+  AudioPositionDiscontinuity,
+  AudioProcessingState,
+  AudioSource,
+  Clock,
+} from '../ports';
+import { basenamePosix, dirnamePosix, splitPosix } from '../shared/posix_path';
+
+/** How long a seek may take before the caller goes on without its confirmation. */
+const SEEK_WAIT_MS = 5000;
+
+/** The file behind a files-port path in the private file system; read from disk as it plays. */
+export async function opfsFile(path: string): Promise<File> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of splitPosix(dirnamePosix(path))) dir = await dir.getDirectoryHandle(part);
+  return (await dir.getFileHandle(basenamePosix(path))).getFile();
+}
+
+async function collect(response: AudioByteRangeResponse): Promise<Blob> {
+  const chunks: Uint8Array[] = [];
+  await new Promise<void>((resolve, reject) => {
+    response.stream.subscribe({ next: (chunk) => chunks.push(chunk), error: reject, complete: resolve });
+  });
+  return new Blob(chunks as BlobPart[], { type: response.contentType });
+}
+
+function mediaErrorText(element: HTMLMediaElement): string {
+  const error = element.error;
+  if (!error) return 'The audio source could not be opened';
+  const names = ['', 'MEDIA_ERR_ABORTED', 'MEDIA_ERR_NETWORK', 'MEDIA_ERR_DECODE', 'MEDIA_ERR_SRC_NOT_SUPPORTED'];
+  return `${names[error.code] ?? `MEDIA_ERR_${error.code}`}${error.message ? `: ${error.message}` : ''}`;
+}
+
+/**
+ * Players over `HTMLAudioElement`. Files of the private file system play through blob addresses
+ * of their `File`, which the browser reads from disk by range, so seeking works without holding
+ * a book in memory; in-memory sources play from a blob of their bytes.
+ */
+export class HtmlAudioPlayerPort implements AudioPlayerPort {
+  constructor(
+    private readonly clock: Clock,
+    private readonly openFile: (path: string) => Promise<Blob> = opfsFile,
+  ) {}
+
+  create(options: AudioPlayerOptions = {}): AudioPlayer {
+    return new HtmlAudioPlayer(this.clock, this.openFile, options);
+  }
+}
+
+class HtmlAudioPlayer implements AudioPlayer {
+  private readonly element = new Audio();
+  private _sources: AudioSource[] = [];
+  private _index: number | null = null;
+  private _processing: AudioProcessingState = 'idle';
+  private _playing = false;
+  private _loop: AudioLoopMode = 'off';
+  private _shuffle = false;
+  private _shuffleOrder: number[] = [];
+  private _objectUrl: string | null = null;
+  private _loadToken = 0;
+  /** Where a stopped player resumes; the element holds no source meanwhile. */
+  private _stoppedAtMs: number | null = null;
+  private _disposed = false;
+  private readonly _events = new Subject<AudioPlayerEvent>();
+  private readonly _discontinuities = new Subject<AudioPositionDiscontinuity>();
+  private readonly _errors = new Subject<Error>();
+  readonly events: Observable<AudioPlayerEvent> = this._events.asObservable();
+  readonly discontinuities: Observable<AudioPositionDiscontinuity> = this._discontinuities.asObservable();
+  readonly errors: Observable<Error> = this._errors.asObservable();
+  private readonly _detach: () => void;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly openFile: (path: string) => Promise<Blob>,
+    readonly options: AudioPlayerOptions,
+  ) {
+    this.element.preload = 'auto';
+    const on = (name: string, listener: () => void) => {
+      this.element.addEventListener(name, listener);
+      return () => this.element.removeEventListener(name, listener);
+    };
+    const detachers = [
+      on('waiting', () => {
+        if (this._processing === 'ready' && this._playing) this._setProcessing('buffering');
+      }),
+      on('playing', () => {
+        if (this._processing === 'buffering') this._setProcessing('ready');
+      }),
+      on('canplay', () => {
+        if (this._processing === 'buffering') this._setProcessing('ready');
+      }),
+      on('durationchange', () => this._emit()),
+      on('ratechange', () => this._emit()),
+      on('progress', () => this._emit()),
+      on('ended', () => void this._onEnded().catch((error: unknown) => this._fail(error))),
+      on('error', () => {
+        // Errors of a load in progress reach its caller; these are the ones of a playing source.
+        if (this._processing === 'ready' || this._processing === 'buffering') this._fail(new Error(mediaErrorText(this.element)));
+      }),
+    ];
+    this._detach = () => detachers.forEach((detach) => detach());
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get processingState(): AudioProcessingState {
+    return this._processing;
+  }
+
+  get positionMs(): number {
+    if (this._stoppedAtMs !== null) return this._stoppedAtMs;
+    if (this._processing === 'completed') return this.durationMs ?? this.element.currentTime * 1000;
+    return this.element.currentTime * 1000;
+  }
+
+  get bufferedPositionMs(): number {
+    const ranges = this.element.buffered;
+    const now = this.element.currentTime;
+    for (let i = 0; i < ranges.length; i++) if (ranges.start(i) <= now && now <= ranges.end(i)) return ranges.end(i) * 1000;
+    return this.positionMs;
+  }
+
+  get durationMs(): number | null {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) ? seconds * 1000 : null;
+  }
+
+  get speed(): number {
+    return this.element.playbackRate;
+  }
+
+  get volume(): number {
+    return this.element.volume;
+  }
+
+  get loopMode(): AudioLoopMode {
+    return this._loop;
+  }
+
+  get shuffleModeEnabled(): boolean {
+    return this._shuffle;
+  }
+
+  get currentIndex(): number | null {
+    return this._index;
+  }
+
+  get sources(): readonly AudioSource[] {
+    return this._sources;
+  }
+
+  get hasSource(): boolean {
+    return this._sources.length > 0;
+  }
+
+  get effectiveIndices(): readonly number[] {
+    return this._shuffle ? this._shuffleOrder : this._sources.map((_, i) => i);
+  }
+
+  get nextIndex(): number | null {
+    return this._neighbour(1);
+  }
+
+  get previousIndex(): number | null {
+    return this._neighbour(-1);
+  }
+
+  async setSources(sources: readonly AudioSource[], options: { initialIndex?: number; initialPositionMs?: number } = {}): Promise<number | null> {
+    this._sources = [...sources];
+    this._shuffleOrder = this._sources.map((_, i) => i);
+    this._stoppedAtMs = null;
+    if (sources.length === 0) {
+      this._index = null;
+      this._release();
+      this._setProcessing('idle');
+      return null;
+    }
+    this._index = Math.min(Math.max(options.initialIndex ?? 0, 0), sources.length - 1);
+    try {
+      return await this._load(this._index, options.initialPositionMs ?? 0);
+    } catch (error) {
+      this._sources = [];
+      this._index = null;
+      throw error;
+    }
+  }
+
+  async addSources(sources: readonly AudioSource[]): Promise<void> {
+    const start = this._sources.length;
+    this._sources.push(...sources);
+    this._shuffleOrder.push(...sources.map((_, i) => start + i));
+    this._emit();
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) return;
+    this._playing = true;
+    this._emit();
+    if (!this.hasSource || this._index === null) return;
+    if (this._processing === 'idle') {
+      const resumeAt = this._stoppedAtMs ?? 0;
+      this._stoppedAtMs = null;
+      await this._load(this._index, resumeAt);
+    }
+    if (this._processing === 'completed' || !this._playing) return;
+    await this._startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this._disposed) return;
+    this._playing = false;
+    this.element.pause();
+    this._emit();
+  }
+
+  async stop(): Promise<void> {
+    if (this._disposed) return;
+    const at = this.positionMs;
+    this._playing = false;
+    this.element.pause();
+    this._release();
+    this._stoppedAtMs = this.hasSource ? at : null;
+    this._setProcessing('idle');
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (this._disposed || !this.hasSource || this._index === null) return;
+    const previousIndex = this._index;
+    const target = Math.max(0, positionMs);
+    if (index !== undefined && index !== this._index && index >= 0 && index < this._sources.length) {
+      this._index = index;
+      this._stoppedAtMs = null;
+      await this._load(index, target);
+      this._discontinuities.next({ reason: 'seek', previousIndex, index, positionMs: target });
+      if (this._playing) await this._startElement();
+      return;
+    }
+    if (this._processing === 'idle' || this._processing === 'loading') {
+      this._stoppedAtMs = target;
+      this._discontinuities.next({ reason: 'seek', previousIndex, index: this._index, positionMs: target });
+      this._emit();
+      return;
+    }
+    const wasCompleted = this._processing === 'completed';
+    const seeked = this._once('seeked', SEEK_WAIT_MS);
+    this.element.currentTime = target / 1000;
+    if (wasCompleted) this._processing = 'ready';
+    this._discontinuities.next({ reason: 'seek', previousIndex, index: this._index, positionMs: this.positionMs });
+    this._emit();
+    await seeked;
+    if (wasCompleted && this._playing) await this._startElement();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.element.playbackRate = speed;
+    this.element.defaultPlaybackRate = speed;
+    this._emit();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async setLoopMode(mode: AudioLoopMode): Promise<void> {
+    this._loop = mode;
+    this._emit();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this._shuffle = enabled;
+    this._emit();
+  }
+
+  /** A fresh random order with the current item first. */
+  async shuffle(): Promise<void> {
+    const current = this._index ?? 0;
+    const others = this._sources.map((_, i) => i).filter((i) => i !== current);
+    for (let i = others.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [others[i], others[j]] = [others[j], others[i]];
+    }
+    this._shuffleOrder = this._sources.length === 0 ? [] : [current, ...others];
+    this._emit();
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._loadToken += 1;
+    this.element.pause();
+    this._detach();
+    this._release();
+    this._events.complete();
+    this._discontinuities.complete();
+    this._errors.complete();
+  }
+
+  private async _startElement(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A pause before output started is not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (this._playing) {
+        this._playing = false;
+        this._emit();
+      }
+      throw error;
+    }
+  }
+
+  private async _load(index: number, positionMs: number): Promise<number | null> {
+    const token = ++this._loadToken;
+    this._setProcessing('loading');
+    try {
+      return await this._open(token, this._sources[index], positionMs);
+    } catch (error) {
+      if (token === this._loadToken) {
+        this._release();
+        this._setProcessing('idle');
+      }
+      throw error;
+    }
+  }
+
+  private async _open(token: number, source: AudioSource, positionMs: number): Promise<number | null> {
+    const url = await this._addressOf(source);
+    if (token !== this._loadToken) {
+      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+      return null;
+    }
+    this._releaseObjectUrl();
+    if (url.startsWith('blob:')) this._objectUrl = url;
+    const metadata = this._once('loadedmetadata');
+    this.element.src = url;
+    await metadata;
+    if (token !== this._loadToken) return this.durationMs;
+    if (positionMs > 0) {
+      const seeked = this._once('seeked', SEEK_WAIT_MS);
+      this.element.currentTime = positionMs / 1000;
+      await seeked.catch(() => undefined);
+    }
+    if (this.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) await this._once('canplay', SEEK_WAIT_MS).catch(() => undefined);
+    if (token === this._loadToken) this._setProcessing('ready');
+    return this.durationMs;
+  }
+
+  private async _addressOf(source: AudioSource): Promise<string> {
+    switch (source.kind) {
+      case 'file':
+        return URL.createObjectURL(await this.openFile(source.path));
+      case 'asset':
+        return new URL(source.path.replace(/^\/+/, ''), document.baseURI).href;
+      case 'url': {
+        if (!source.headers || Object.keys(source.headers).length === 0) return source.url;
+        // The element cannot send headers of its own: the resource is fetched with them first.
+        const response = await fetch(source.url, { headers: source.headers });
+        if (!response.ok) throw new Error(`HTTP ${response.status} for the audio source`);
+        return URL.createObjectURL(await response.blob());
+      }
+      case 'bytes':
+        return URL.createObjectURL(await collect(await source.request()));
+    }
+  }
+
+  private async _onEnded(): Promise<void> {
+    if (this._disposed) return;
+    const previousIndex = this._index;
+    if (this._loop === 'one') {
+      this.element.currentTime = 0;
+      this._discontinuities.next({ reason: 'autoAdvance', previousIndex, index: previousIndex, positionMs: 0 });
+      this._emit();
+      if (this._playing) await this._startElement();
+      return;
+    }
+    const next = this.nextIndex;
+    if (next !== null) {
+      this._index = next;
+      await this._load(next, 0);
+      this._discontinuities.next({ reason: 'autoAdvance', previousIndex, index: next, positionMs: 0 });
+      if (this._playing) await this._startElement();
+      return;
+    }
+    this._setProcessing('completed');
+  }
+
+  private _fail(error: unknown): void {
+    this._playing = false;
+    this._errors.next(error instanceof Error ? error : new Error(String(error)));
+    this._setProcessing('idle');
+  }
+
+  /** Resolves on the element's next `name` event; rejects on an error first, or after `timeoutMs`. */
+  private _once(name: string, timeoutMs?: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = timeoutMs === undefined ? null : this.clock.setTimeout(() => done(new Error(`No "${name}" from the audio element`)), timeoutMs);
+      const onEvent = () => done(null);
+      const onError = () => done(new Error(mediaErrorText(this.element)));
+      const done = (error: Error | null) => {
+        timer?.cancel();
+        this.element.removeEventListener(name, onEvent);
+        this.element.removeEventListener('error', onError);
+        if (error) reject(error);
+        else resolve();
+      };
+      this.element.addEventListener(name, onEvent);
+      this.element.addEventListener('error', onError);
+    });
+  }
+
+  private _release(): void {
+    this.element.removeAttribute('src');
+    this.element.load();
+    this._releaseObjectUrl();
+  }
+
+  private _releaseObjectUrl(): void {
+    if (this._objectUrl) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = null;
+  }
+
+  private _setProcessing(state: AudioProcessingState): void {
+    this._processing = state;
+    this._emit();
+  }
+
+  private _neighbour(step: 1 | -1): number | null {
+    if (this._index === null) return null;
+    const order = this.effectiveIndices;
+    const at = order.indexOf(this._index);
+    if (at < 0) return null;
+    const to = at + step;
+    if (to >= 0 && to < order.length) return order[to];
+    return this._loop === 'all' && order.length > 0 ? order[(to + order.length) % order.length] : null;
+  }
+
+  private _emit(): void {
+    if (this._disposed) return;
+    this._events.next({
+      processingState: this._processing,
+      playing: this._playing,
+      updatePositionMs: this.positionMs,
+      updateTimeMs: this.clock.now(),
+      bufferedPositionMs: this.bufferedPositionMs,
+      durationMs: this.durationMs,
+      currentIndex: this._index,
+      speed: this.speed,
+      loopMode: this._loop,
+      shuffleModeEnabled: this._shuffle,
+    });
+  }
+}
