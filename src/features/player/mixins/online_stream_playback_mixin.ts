@@ -46,4 +46,28 @@ export abstract class OnlineStreamPlaybackMixin extends OnlineTtsPlaybackMixin {
   async saveStreamProgress(_options: { forceSync?: boolean } = {}): Promise<void> {}
 
   async seekToTrack(_index: number): Promise<void> {}
+
+  /** Moves a multi-track stream to a position on the book's whole timeline. */
+  async jumpToStreamTimelinePosition(_positionMs: number): Promise<void> {}
+
+  /**
+   * To the neighbouring chapter of a stream whose chapters are single tracks: true when it moved,
+   * false at either end, null when the chapter list holds no such chapters (no stream plays yet).
+   */
+  async _seekAdjacentSingleTrackStreamChapter(_step: 1 | -1): Promise<boolean | null> {
+    return null;
+  }
+
+  /** The neighbouring playlist index in play order; past either end only with repeat-all. */
+  _adjacentMusicPlaylistIndex(step: 1 | -1): number | null {
+    const order = this.player.effectiveIndices;
+    const current = this.player.currentIndex;
+    if (current === null || order.length === 0) return null;
+    const place = order.indexOf(current);
+    if (place < 0) return null;
+    const target = place + step;
+    if (target >= 0 && target < order.length) return order[target];
+    if (this.player.loopMode !== 'all') return null;
+    return order[(target + order.length) % order.length];
+  }
 }

@@ -1,50 +1,41 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { SubtitleCue } from '../models/subtitle_cue';
 import { AudioPlayerHandlerCore } from '../services/audio_player_handler_core';
-import { readSrtFile } from '../utils/srt_parser';
-import { mergedSubtitles, subtitleAtPosition } from '../utils/subtitle_lookup';
+import { SubtitleCueStore, restartCharOffset } from '../utils/subtitle_cue_store';
 
 /** The subtitle part of the playback handler: the timed text of what plays. */
 export abstract class SubtitleSyncMixin extends AudioPlayerHandlerCore {
-  _subtitleFileCues: readonly SubtitleCue[] = [];
-  _ttsSubtitleCues: readonly SubtitleCue[] = [];
-  readonly _publishedSubtitleCues = new BehaviorSubject<readonly SubtitleCue[]>([]);
+  readonly _subtitles = new SubtitleCueStore();
+  /** Where the read-aloud chunk now playing starts; kept by the online read-aloud part. */
+  abstract readonly ttsChunkStartCharOffset: number;
 
   get ttsSubtitleCuesStream(): Observable<readonly SubtitleCue[]> {
-    return this._publishedSubtitleCues.asObservable();
+    return this._subtitles.ttsSubtitleCuesStream;
   }
 
   get currentTtsSubtitleCues(): readonly SubtitleCue[] {
-    return this._publishedSubtitleCues.value;
+    return this._subtitles.currentTtsSubtitleCues;
   }
 
   /** Makes the cues of the file current; a missing or unreadable file changes nothing. */
-  async parseSrtFile(path: string): Promise<void> {
-    try {
-      const cues = await readSrtFile(path);
-      if (cues === null) return;
-      this._subtitleFileCues = cues;
-      this._publishedSubtitleCues.next(cues);
-    } catch {
-      // The previous cues stay.
-    }
+  parseSrtFile(path: string): Promise<void> {
+    return this._subtitles.parseSrtFile(path);
   }
 
   getSubtitleAtPosition(positionMs: number): string {
-    return subtitleAtPosition(this._subtitleFileCues, positionMs);
+    return this._subtitles.getSubtitleAtPosition(positionMs);
   }
 
   getMergedSubtitles(positionMs: number): string {
-    return mergedSubtitles(this._subtitleFileCues, positionMs);
+    return this._subtitles.getMergedSubtitles(positionMs);
   }
 
   clearSubtitleCues(): void {
-    this._ttsSubtitleCues = [];
-    this._publishedSubtitleCues.next([]);
+    this._subtitles.clearSubtitleCues();
   }
 
   getCurrentCharOffset(): number {
-    return 0;
+    return restartCharOffset(this.isTtsMode, this.ttsChunkStartCharOffset);
   }
 
   async restartTtsFromOffset(_charOffset: number): Promise<void> {}

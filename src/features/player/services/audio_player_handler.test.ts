@@ -498,3 +498,50 @@ describe('local progress of streams', () => {
     expect(await progress.loadProgress('s1')).toBe(1234);
   });
 });
+
+describe('chapters, subtitles, the next file and the browse tree', () => {
+  it('looks the next file up once past the skip-outro point, and again after a seek back before it', async () => {
+    const handler = new AudioPlayerHandler();
+    const ended = vi.spyOn(handler, '_onFilePlaybackCompleted');
+    await (await prefs()).setInt('file_skip_end_file:a', 30);
+    await handler.loadFile(await audioFile('/documents/a.mp3', 600_000), 'A', false, 'a');
+    await handler.seek(571_000);
+    await handler.play();
+    await fake.clock.advance(5000);
+    expect(ended).toHaveBeenCalledTimes(1);
+    await handler.seek(560_000);
+    await fake.clock.advance(12_000);
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
+  it('empties the cues of the previous source when a new file loads', async () => {
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
+    await fake.files.writeText('/documents/a.srt', '1\r\n00:00:01,000 --> 00:00:04,000\r\nHello\r\n');
+    await handler.parseSrtFile('/documents/a.srt');
+    expect([handler.getSubtitleAtPosition(2000), handler.currentTtsSubtitleCues.length]).toEqual(['Hello', 1]);
+    await handler.loadFile(await audioFile('/documents/b.mp3'), 'B', false, 'b');
+    expect([handler.getSubtitleAtPosition(2000), handler.currentTtsSubtitleCues.length]).toEqual(['', 0]);
+  });
+
+  it('plays the next file of the book when a file completes', async () => {
+    const first = await audioFile('/documents/book/01.mp3', 1000);
+    const second = await audioFile('/documents/book/02.mp3', 1000);
+    const firstId = await seedBook({ title: 'Part 1', m4bAbsolutePath: first, cleanId: 'book', sequence: 1, fileMd5: '1'.repeat(32) });
+    await seedBook({ title: 'Part 2', m4bAbsolutePath: second, cleanId: 'book', sequence: 2, fileMd5: '2'.repeat(32) });
+    const handler = new AudioPlayerHandler();
+    await handler.loadFile(first, 'Part 1', true, String(firstId));
+    await fake.clock.advance(1500);
+    await eventually(() => expect([handler.mediaItem.value?.id, handler.player.playing]).toEqual([second, true]));
+  });
+
+  it('answers the browse commands from the shelves', async () => {
+    const path = await audioFile('/documents/shelf.mp3');
+    const id = await seedBook({ title: 'Shelf', m4bAbsolutePath: path });
+    const handler = new AudioPlayerHandler();
+    expect((await handler.getChildren('root')).map((item) => item.id)).toEqual(['playlist', 'bookshelf', 'settings']);
+    expect((await handler.getChildren('playlist')).map((item) => item.id)).toEqual([`local_${id}`]);
+    await handler.playFromMediaId(`local_${id}`);
+    expect([handler.mediaItem.value?.id, handler.mediaItem.value?.title]).toEqual([path, 'Shelf']);
+  });
+});

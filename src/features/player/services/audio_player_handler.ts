@@ -4,6 +4,8 @@ import type { AudioPlayer, AudioProcessingState, AudioSessionSettings, MediaSess
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { LogService } from '../../../core/services/log_service';
 import { UserService } from '../../../core/services/user_service';
+import { SettingsService } from '../../../core/services/settings_service';
+import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import { BookDao } from '../../../data/dao/book_dao';
 import type { MediaItem, MediaExtraValue } from '../models/media_item';
 import { MediaItemExtras as X, readFlagExtra, readTextExtra } from '../models/media_item_extras';
@@ -13,6 +15,9 @@ import { AudioService } from './audio_service';
 import { LocalFilePlayback, filePathOfUri, schemeOf } from './local_file_playback';
 import type { MediaButton } from './base_audio_handler';
 import type { AudioPlayerHandlerDependencies, MusicTrackReport, PlaybackListeningStatsTracker } from './audio_player_handler_dependencies';
+import { seekChapterTimeline, seekToChapter, seekToNextChapter, seekToPreviousChapter, type ChapterNavigationHost, type NavigationStep, type TtsChapterStart } from '../utils/chapter_navigation';
+import { getBrowseChildren, playFromMediaId, skipToQueueItem, type BrowseEbook } from '../utils/media_browse_tree';
+import { FileCompletionHandler } from '../utils/next_file_chain';
 import { PlaybackStateThrottle, type PlaybackStateSignature } from './playback_state_throttle';
 import { playerPositionStream } from './player_position_stream';
 import { buildPublishedPlaybackState } from './published_playback_state';
@@ -122,9 +127,12 @@ export class AudioPlayerHandler extends LocalFilePlayback {
   /** The six listeners of the current main player. */
   _playerSubscriptions: Subscription[] = [];
   _playbackPositionStream: Observable<number> | null = null;
+  /** Follows a finished file of a book with its next file. */
+  readonly _completion: FileCompletionHandler;
 
   constructor(deps: Partial<AudioPlayerHandlerDependencies> = {}) {
     super(deps);
+    this._completion = this._createFileCompletionHandler();
     void this._configureAudioSession();
     this._listenForPlayerStateChanges();
     this._listeningStatsTracker = this.deps.createListeningStatsTracker({
@@ -293,7 +301,9 @@ export class AudioPlayerHandler extends LocalFilePlayback {
   }
 
   override seek(positionMs: number): Promise<void> {
-    return this.player.seek(Math.max(0, positionMs));
+    const target = Math.max(0, positionMs);
+    this._skipOutroGate.noteSeek(target);
+    return this.player.seek(target);
   }
 
   override async setSpeed(speed: number): Promise<void> {
@@ -447,20 +457,100 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     this.playbackState.next(this.playbackState.value.copyWith({ repeatMode: mode }));
   }
 
-  // Chapter navigation; without chapters there is nowhere to jump.
-  async seekToNextChapter(): Promise<void> {}
-  async seekToPreviousChapter(): Promise<void> {}
-  async seekToChapter(_chapter: MediaItem): Promise<void> {}
+  override async getChildren(parentMediaId: string): Promise<MediaItem[]> {
+    return getBrowseChildren(parentMediaId, {
+      localizations: this.localizations,
+      fetchAllAudioBooks: () => this._audioBooks.fetchAll(),
+      listEbooks: () => this._listShelfEbooks(),
+      getArtUri: (cover) => this._getArtUri(cover),
+    });
+  }
 
-  /** Follows a finished local file with the next file of its book; a second call waits its turn. */
-  async _onFilePlaybackCompleted(): Promise<void> {
-    if (this._isHandlingFileCompletion) return;
-    this._isHandlingFileCompletion = true;
-    try {
-      // A book of one file ends here.
-    } finally {
-      this._isHandlingFileCompletion = false;
-    }
+  override async playFromMediaId(mediaId: string): Promise<void> {
+    await playFromMediaId(mediaId, {
+      fetchAudioBookById: (id) => this._audioBooks.fetchById(id),
+      listEbooks: () => this._listShelfEbooks(),
+      loadFile: (filePath, title, startPlaying, playbackBookId, coverPath, options) =>
+        this.loadFile(filePath, title, startPlaying, playbackBookId, coverPath, options),
+      playTtsChapters: (bookId, options) => this.playTtsChapters(bookId, options),
+    });
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    await skipToQueueItem(index, {
+      playerMode: this.playerMode,
+      mediaItem: this.mediaItem.value,
+      queue: this.queue.value,
+      ttsBookId: this.ttsBookId,
+      ttsBookTitle: this.ttsBookTitle,
+      ttsBookAuthor: this.ttsBookAuthor,
+      ttsCoverArtUri: this.ttsCoverArtUri,
+      seekToTrack: (trackIndex) => this.seekToTrack(trackIndex),
+      seekChapterTimeline: (positionMs) => this._seekChapterTimeline(positionMs),
+      playTtsChapters: (bookId, start) => this.playTtsChapters(bookId, start),
+      resolveCoverPathFromArtUri: (artUri) => this._resolveCoverPathFromArtUri(artUri),
+    });
+  }
+
+  /** The signed-in user's e-books, user 0's while signed out. */
+  async _listShelfEbooks(): Promise<readonly BrowseEbook[]> {
+    return (await BookDao.instance()).listByUser(UserService.instance.userInfo?.id ?? 0);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Chapter navigation
+
+  seekToNextChapter(): Promise<void> {
+    return seekToNextChapter(this._chapterNavigationHost());
+  }
+
+  seekToPreviousChapter(): Promise<void> {
+    return seekToPreviousChapter(this._chapterNavigationHost());
+  }
+
+  seekToChapter(chapter: MediaItem): Promise<void> {
+    return seekToChapter(this._chapterNavigationHost(), chapter);
+  }
+
+  _seekChapterTimeline(positionMs: number): Promise<void> {
+    return seekChapterTimeline(this._chapterNavigationHost(), positionMs);
+  }
+
+  _chapterNavigationHost(): ChapterNavigationHost {
+    return new HandlerChapterNavigation(this);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // End of a file
+
+  _createFileCompletionHandler(): FileCompletionHandler {
+    const mediaItem = this.mediaItem;
+    return new FileCompletionHandler(
+      {
+        get mediaItem() {
+          return mediaItem.value;
+        },
+        loadFile: (filePath, title, startPlaying, playbackBookId, coverPath, options) =>
+          this.loadFile(filePath, title, startPlaying, playbackBookId, coverPath, options),
+      },
+      {
+        lookup: () => AudioBookDao.instance(),
+        deletion: {
+          autoDeleteCompletedAudioFiles: () => SettingsService.instance.getAutoDownloadSettings().autoDeleteCompletedAudioFiles,
+          fetchById: (id) => this._audioBooks.fetchById(id),
+          deleteAudioBook: (book, options) => this._audioBooks.deleteAudioBook(book, options),
+        },
+      },
+    );
+  }
+
+  get _isHandlingFileCompletion(): boolean {
+    return this._completion.isHandlingFileCompletion;
+  }
+
+  /** Follows a finished local file with the next file of its book; a call while one runs returns at once. */
+  _onFilePlaybackCompleted(): Promise<void> {
+    return this._completion.onFilePlaybackCompleted();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -563,6 +653,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     if (this.player !== player || this.isSystemTtsMode) return;
     if (forced) {
       const position = player.positionMs;
+      this._skipOutroGate.noteSeek(position);
       this._lastPosition.next(position);
       this.updateChapterMetadata(position);
       this._updateLockScreenSubtitle(position);
@@ -611,7 +702,8 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     const duration = this.player.durationMs;
     if (duration === null || duration <= 0) return;
     const threshold = this._safeFileSkipEndThreshold(duration);
-    if (threshold !== undefined && positionMs >= threshold && positionMs < duration) void this._onFilePlaybackCompleted().catch(() => undefined);
+    // Past the point with no next file the file plays on: the chain is looked up once per pass.
+    if (this._skipOutroGate.shouldStart(positionMs, threshold, duration)) void this._onFilePlaybackCompleted().catch(() => undefined);
   }
 
   _onMediaItemChanged(item: MediaItem): void {
@@ -733,6 +825,75 @@ export class AudioPlayerHandler extends LocalFilePlayback {
 
   _reportMusicPlayed(playedSeconds: number): void {
     this._reportMusic((server, track) => this.deps.musicReports.reportPlayed(server, playedSeconds, track));
+  }
+}
+
+/** Chapter navigation's view of the handler, read live: a step may replace the player or end read-aloud on the way. */
+class HandlerChapterNavigation implements ChapterNavigationHost {
+  constructor(private readonly handler: AudioPlayerHandler) {}
+
+  get playerMode(): PlayerMode {
+    return this.handler.playerMode;
+  }
+  get isSystemTtsMode(): boolean {
+    return this.handler.isSystemTtsMode;
+  }
+  get mediaItem(): MediaItem | null {
+    return this.handler.mediaItem.value;
+  }
+  get chapters(): readonly MediaItem[] {
+    return this.handler.currentChapters;
+  }
+  get player(): AudioPlayer {
+    return this.handler.player;
+  }
+  get ttsBookId(): string {
+    return this.handler.ttsBookId;
+  }
+  get ttsBookTitle(): string | null {
+    return this.handler.ttsBookTitle;
+  }
+  get ttsBookAuthor(): string | null {
+    return this.handler.ttsBookAuthor;
+  }
+  get ttsCoverArtUri(): string | null {
+    return this.handler.ttsCoverArtUri;
+  }
+  get currentTtsChapter(): { readonly sequence?: number } | null {
+    return this.handler.currentTtsChapter;
+  }
+  skipToNextSystemTtsSentence(): Promise<void> {
+    return this.handler.skipToNextSystemTtsSentence();
+  }
+  skipToPreviousSystemTtsSentence(): Promise<void> {
+    return this.handler.skipToPreviousSystemTtsSentence();
+  }
+  adjacentMusicPlaylistIndex(step: NavigationStep): number | null {
+    return this.handler._adjacentMusicPlaylistIndex(step);
+  }
+  seekToTrack(trackIndex: number): Promise<void> {
+    return this.handler.seekToTrack(trackIndex);
+  }
+  seekAdjacentSingleTrackStreamChapter(step: NavigationStep): Promise<boolean | null> {
+    return this.handler._seekAdjacentSingleTrackStreamChapter(step);
+  }
+  jumpToStreamTimelinePosition(positionMs: number): Promise<void> {
+    return this.handler.jumpToStreamTimelinePosition(positionMs);
+  }
+  pauseAndClearPlayback(): Promise<void> {
+    return this.handler.pauseAndClearPlayback();
+  }
+  playTtsChapters(bookId: string, start: TtsChapterStart): Promise<void> {
+    return this.handler.playTtsChapters(bookId, start);
+  }
+  resolveCoverPathFromArtUri(artUri: string | null | undefined): string | undefined {
+    return this.handler._resolveCoverPathFromArtUri(artUri);
+  }
+  seek(positionMs: number): Promise<void> {
+    return this.handler.seek(positionMs);
+  }
+  updateChapterMetadata(positionMs: number): void {
+    this.handler.updateChapterMetadata(positionMs);
   }
 }
 

@@ -38,7 +38,6 @@ export abstract class AudioPlayerHandlerCore extends BaseAudioHandler {
   /** The last position the state publication pushed. */
   readonly _lastPosition = new BehaviorSubject<number>(0);
   readonly _outgoingPositions = new OutgoingPositionMemory(OUTGOING_POSITION_CAPACITY);
-  _isHandlingFileCompletion = false;
   _pendingRestore: Promise<boolean> | null = null;
   _lastLockScreenSubtitle = '';
   _lastLockScreenSubtitleAt: number | null = null;

@@ -6,6 +6,7 @@ import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
 import { BgmPlaybackMixin } from '../mixins/bgm_playback_mixin';
+import { SkipOutroCompletionGate } from '../utils/next_file_chain';
 import { MediaItem, type MediaExtras, type MediaExtraValue } from '../models/media_item';
 import { MediaItemExtras as X, readTextExtra } from '../models/media_item_extras';
 import { PlaybackKind, PlayerMode } from '../models/player_models';
@@ -55,6 +56,8 @@ export function schemeOf(uri: string): string | undefined {
 export abstract class LocalFilePlayback extends BgmPlaybackMixin {
   readonly _progress = new ProgressRepository();
   readonly _audioBooks = new AudioBookRepository();
+  /** Lets the skip-outro point start the end-of-file handling once per pass. */
+  readonly _skipOutroGate = new SkipOutroCompletionGate();
   /**
    * Makes a local file the current source: leaves any stream or read-aloud, gives it a fresh
    * player (or keeps the player for a file that follows automatically), publishes its item and
@@ -92,6 +95,9 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
       await this._recreatePlayer();
     }
     this.mediaItem.next(null);
+    // The previous source's cues must not show under this one, nor a late subtitle read land here.
+    this._subtitles.resetForNewSource();
+    this._skipOutroGate.reset();
 
     const extension = fileExtensionOf(absolutePath);
     const fileType = extension.toLowerCase();
