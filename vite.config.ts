@@ -2,6 +2,26 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The audio, e-book, comic and font files the app takes in, by MIME type.
+const INCOMING_FILE_TYPES: Record<string, string[]> = {
+  'audio/mp4': ['.m4b', '.m4a'],
+  'audio/mpeg': ['.mp3'],
+  'audio/aac': ['.aac'],
+  'audio/wav': ['.wav'],
+  'audio/flac': ['.flac'],
+  'application/epub+zip': ['.epub'],
+  'text/plain': ['.txt'],
+  'application/pdf': ['.pdf'],
+  'application/x-mobipocket-ebook': ['.mobi', '.azw', '.azw3'],
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['.docx'],
+  'text/html': ['.html', '.htm'],
+  'application/rtf': ['.rtf'],
+  'application/vnd.comicbook+zip': ['.cbz'],
+  'application/zip': ['.zip'],
+  'font/ttf': ['.ttf'],
+  'font/otf': ['.otf'],
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -27,6 +47,14 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Files shared with or opened in the installed app; the service worker and the launch queue take them in.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'files', accept: [...Object.keys(INCOMING_FILE_TYPES), ...Object.values(INCOMING_FILE_TYPES).flat()] }] },
+        },
+        file_handlers: [{ action: '/', accept: INCOMING_FILE_TYPES }],
       },
     }),
   ],

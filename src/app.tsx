@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { IonApp, IonPage } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,6 +31,7 @@ import { forwardLifecycleToPlayer } from './presentation/app_lifecycle';
 import { useAppLifecycleObserver } from './presentation/app_lifecycle_observer';
 import { ThemeBlocScope } from './presentation/blocs/theme/theme_bloc_scope';
 import { usePrefersDark } from './presentation/use_prefers_dark';
+import { useIncomingFileIntake } from './presentation/use_incoming_file_intake';
 
 export type MyAppProps = Pick<RootViewArguments, 'consentRequired' | 'acceptYybPrivacyConsent'>;
 
@@ -87,9 +88,8 @@ function MyAppView({ consentRequired, acceptYybPrivacyConsent }: MyAppProps) {
     forwardLifecycleToPlayer(state, AppNavigator.instance.currentContext, playerBloc);
   });
 
-  const acceptConsent = useCallback(async () => {
-    await acceptYybPrivacyConsent();
-  }, [acceptYybPrivacyConsent]);
+  // Shared and opened files: taken in from the start (after the consent where one is asked for).
+  const acceptConsent = useIncomingFileIntake(consentRequired, acceptYybPrivacyConsent);
 
   // The gates read their flags once; a theme or language change re-renders them in place.
   const [showOnboarding] = useState(() => SettingsService.instance.isFirstLaunch());

@@ -5,4 +5,6 @@ export const nodeWorkerFactories: WorkerFactories = {
   echo: async () => (await import('./echo_handlers')).createEchoHandlers(),
   hash: async () => (await import('./hash_handlers')).createHashHandlers(),
   database: async () => (await import('./database_handlers')).createDatabaseHandlers(),
+  text_import: async () => (await import('./text_import_handlers')).createTextImportHandlers(),
+  epub_import: async () => (await import('./epub_import_handlers')).createEpubImportHandlers(),
 };

@@ -6,4 +6,6 @@ export const webWorkerFactories: WebWorkerFactories = {
   hash: () => new Worker(new URL('./hash.worker.ts', import.meta.url), { type: 'module', name: 'hash' }),
   ffmpeg: () => new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), { type: 'module', name: 'ffmpeg' }),
   database: () => new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+  text_import: () => new Worker(new URL('./text_import.worker.ts', import.meta.url), { type: 'module', name: 'text_import' }),
+  epub_import: () => new Worker(new URL('./epub_import.worker.ts', import.meta.url), { type: 'module', name: 'epub_import' }),
 };

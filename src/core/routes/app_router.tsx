@@ -15,6 +15,9 @@ const EpubViewerPage = lazy(() =>
   import('../../features/epub_viewer/view/epub_viewer_page').then((m) => ({ default: m.EpubViewerPage })),
 );
 const EmailLoginPage = lazy(() => import('../../features/auth/view/email_login_page').then((m) => ({ default: m.EmailLoginPage })));
+const EbookImportHandlerPage = lazy(() =>
+  import('../../features/bookshelf/view/ebook_import_handler_page').then((m) => ({ default: m.EbookImportHandlerPage })),
+);
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
@@ -66,6 +69,13 @@ function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' }) {
  * The sign-in page as the only page, with what the caller handed over; after a reload there
  * is nothing handed over, and a sign-in leads to the shell.
  */
+/** The incoming e-book page keeps the path it was opened with. */
+function EbookImportRoute() {
+  const location = useLocation();
+  const [path] = useState(() => AppRoute.fromLocation(location.pathname, location.search, routeNameOf).args.path ?? '');
+  return <EbookImportHandlerPage path={path} />;
+}
+
 function EmailLoginRoute() {
   const [request] = useState(() => AppNavigator.instance.currentRoute?.extra as EmailLoginRouteRequest | undefined);
   return (
@@ -119,6 +129,14 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <EmailLoginRoute />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.ebookImport}
+          element={
+            <Suspense fallback={null}>
+              <EbookImportRoute />
             </Suspense>
           }
         />

@@ -5,6 +5,7 @@ export const RouteNames = {
   epubViewer: 'epubViewer',
   txtReader: 'txtReader',
   emailLogin: 'emailLogin',
+  ebookImport: 'ebookImport',
 } as const;
 
 export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
@@ -13,6 +14,7 @@ export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
   epubViewer: '/reader/epub',
   txtReader: '/reader/txt',
   emailLogin: '/login',
+  ebookImport: '/import/ebook',
 };
 
 export function routeNameOf(path: string): string | null {

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EpubText, _ComparableText } from './epub_text';
+import { StringUtil } from './string_util';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  EpubText.resetForTesting();
+});
+
+describe('EpubText.fromHtml', () => {
+  it.each([
+    [
+      'a document with a head, two paragraphs and a line break',
+      '<html><head><title>Gone</title>\n<style>p{}</style></head><body><p> First  </p>\n\n<p>Second<br/>line</p></body></html>',
+      'First\nSecond\nline',
+    ],
+    ['block ends of every kind', '<div>a</div><h2>b</h2><li>c</li><tr>d</tr><dd>e</dd><blockquote>f</blockquote>', 'a\nb\nc\nd\ne\nf'],
+    ['tags in any case', '<P>a</P ><BR>b', 'a\nb'],
+    ['the fourteen entities', '&nbsp;x&lt;&gt;&amp;&quot;&apos;&ldquo;&rdquo;&lsquo;&rsquo;&mdash;&ndash;&hellip;&#160;y', 'x<>&"\'“”‘’—–… y'],
+    ['&amp; after &lt;', '&amp;lt;', '&lt;'],
+    ['other entities stay', 'caf&eacute; &#233;', 'caf&eacute; &#233;'],
+    ['empty input', '', ''],
+  ])('%s', (_name, html, text) => {
+    expect(EpubText.fromHtml(html)).toBe(text);
+  });
+});
+
+describe('EpubText.fromHtmlCached', () => {
+  it('keeps the eight most recent inputs and converts an evicted one anew', () => {
+    const convert = vi.spyOn(EpubText, 'fromHtml');
+    const inputs = Array.from({ length: 9 }, (_, i) => `<p>${i}</p>`);
+    for (const input of inputs) EpubText.fromHtmlCached(input);
+    expect(convert).toHaveBeenCalledTimes(9);
+    EpubText.fromHtmlCached(inputs[8]);
+    expect(convert).toHaveBeenCalledTimes(9);
+    expect(EpubText.fromHtmlCached(inputs[0])).toBe('0');
+    expect(convert).toHaveBeenCalledTimes(10);
+  });
+
+  it('bypasses the cache for very long inputs', () => {
+    const convert = vi.spyOn(EpubText, 'fromHtml');
+    const long = `<p>${'x'.repeat(131_072)}</p>`;
+    EpubText.fromHtmlCached(long);
+    EpubText.fromHtmlCached(long);
+    expect(convert).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('_ComparableText', () => {
+  it('drops white space and keeps one source range per character', () => {
+    const c = new _ComparableText('a b&amp;c', { decodeEntities: true });
+    expect(c.text).toBe('ab&amp;c');
+    expect(c.sourceStarts).toEqual([0, 2, 3, 4, 5, 6, 7, 8]);
+    expect(c.sourceEnds).toEqual([1, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('decodes an entity the conversion keeps to the whole source range', () => {
+    const c = new _ComparableText('x&eacute;y\ufffc', { decodeEntities: true });
+    expect(c.text).toBe('xéy');
+    expect([c.sourceStarts[1], c.sourceEnds[1]]).toEqual([1, 9]);
+  });
+
+  it('leaves entities alone unless asked', () => {
+    expect(new _ComparableText('x&eacute;').text).toBe('x&eacute;');
+  });
+});
+
+describe('StringUtil.getFileNameWithoutExtension', () => {
+  it.each([
+    ['C:\\books\\a.b.txt', 'a.b'],
+    ['/x/readme', 'readme'],
+    ['/x/.profile', ''],
+  ])('%s gives %j', (input, output) => {
+    expect(StringUtil.getFileNameWithoutExtension(input)).toBe(output);
+  });
+});

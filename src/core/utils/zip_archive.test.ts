@@ -1,0 +1,85 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useNodePlatform } from '../../../test/platform_harness';
+import { ZipArchive, ZipLimitExceeded } from './zip_archive';
+
+let dir: string;
+let dispose: () => void = () => undefined;
+
+// A stored entry, a deflated one, a folder, one with a ZIP64 local header, and a large archive
+// that is read entry by entry instead of whole.
+const MAKE = String.raw`
+import os, sys, zipfile
+out = sys.argv[1]
+with zipfile.ZipFile(os.path.join(out, 'small.zip'), 'w') as z:
+    z.writestr(zipfile.ZipInfo('stored.txt'), 'stored text', compress_type=zipfile.ZIP_STORED)
+    z.writestr('deflated.txt', 'deflated ' * 1000, compress_type=zipfile.ZIP_DEFLATED)
+    z.writestr(zipfile.ZipInfo('folder/'), '')
+    with z.open('zip64.txt', 'w', force_zip64=True) as f:
+        f.write(b'zip64 body')
+with zipfile.ZipFile(os.path.join(out, 'large.zip'), 'w') as z:
+    z.writestr(zipfile.ZipInfo('noise.bin'), os.urandom(17 * 1024 * 1024), compress_type=zipfile.ZIP_STORED)
+    z.writestr('last.txt', 'after the noise', compress_type=zipfile.ZIP_DEFLATED)
+`;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'quorvel-zip-'));
+  execFileSync('python3', ['-c', MAKE, dir]);
+});
+
+afterAll(() => {
+  dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  dispose();
+  dispose = useNodePlatform().dispose;
+});
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('ZipArchive', () => {
+  it('lists the central directory and inflates entries on demand', async () => {
+    const archive = await ZipArchive.open(path.join(dir, 'small.zip'));
+    expect(archive.entries.map((e) => [e.name, e.isDirectory])).toEqual([
+      ['stored.txt', false],
+      ['deflated.txt', false],
+      ['folder/', true],
+      ['zip64.txt', false],
+    ]);
+    expect(text(await archive.read(archive.find('stored.txt')!))).toBe('stored text');
+    expect(text(await archive.read(archive.find('deflated.txt')!))).toBe('deflated '.repeat(1000));
+    expect(text(await archive.read(archive.find('zip64.txt')!))).toBe('zip64 body');
+    archive.close();
+    await expect(archive.read(archive.find('stored.txt')!)).rejects.toThrow(/closed/);
+  });
+
+  it('reads a large archive entry by entry', async () => {
+    const archive = await ZipArchive.open(path.join(dir, 'large.zip'));
+    expect(text(await archive.read(archive.find('last.txt')!))).toBe('after the noise');
+    expect((await archive.read(archive.find('noise.bin')!)).length).toBe(17 * 1024 * 1024);
+  });
+
+  it.each([
+    ['entries', { maxEntries: 3, maxEntryBytes: 1 << 20, maxTotalBytes: 1 << 20 }],
+    ['declared bytes', { maxEntries: 10, maxEntryBytes: 1 << 20, maxTotalBytes: 9000 }],
+  ])('refuses at opening an archive over its limit of %s', async (_name, limits) => {
+    await expect(ZipArchive.open(path.join(dir, 'small.zip'), limits)).rejects.toBeInstanceOf(ZipLimitExceeded);
+  });
+
+  it('refuses an entry over the per-entry limit before inflating it', async () => {
+    const archive = await ZipArchive.open(path.join(dir, 'small.zip'), { maxEntries: 10, maxEntryBytes: 100, maxTotalBytes: 1 << 20 });
+    await expect(archive.read(archive.find('deflated.txt')!)).rejects.toBeInstanceOf(ZipLimitExceeded);
+    expect(text(await archive.read(archive.find('stored.txt')!))).toBe('stored text');
+  });
+
+  it.each([['not a zip at all'], ['']])('fails with a format error for %j', async (content) => {
+    const file = path.join(dir, `bad${content.length}.zip`);
+    execFileSync('python3', ['-c', 'import sys; open(sys.argv[1], "w").write(sys.argv[2])', file, content]);
+    await expect(ZipArchive.open(file)).rejects.toThrow(/Not a readable ZIP archive/);
+  });
+});

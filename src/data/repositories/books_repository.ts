@@ -1,0 +1,77 @@
+import type { WorkerConnection } from '../../platform';
+import { UserService } from '../../core/services/user_service';
+import { PathHelper } from '../../core/utils/path_helper';
+import { BookDao } from '../dao/book_dao';
+import { BookEntity } from '../entities/book_entity';
+import type { BookFileImport } from './book_file_import';
+
+let loadedImport: Promise<BookFileImport> | null = null;
+
+function fileImport(): Promise<BookFileImport> {
+  loadedImport ??= import('./book_file_import').then((m) => new m.BookFileImport());
+  return loadedImport;
+}
+
+/** E-book rows and their chapters: lookups, and the import of plain-text and EPUB books. */
+export class BooksRepository {
+  /** The row with this number, or absent. */
+  async getLocalBookById(id: number): Promise<BookEntity | undefined> {
+    const dao = await BookDao.instance();
+    return dao.getById(id);
+  }
+
+  /** Inserts a shelf row for a local file, owned by the signed-in user (0 when signed out); returns its number. */
+  async saveLocalBook(
+    coverPath: string | null | undefined,
+    filePath: string,
+    title: string,
+    options: { author?: string; status?: number } = {},
+  ): Promise<number> {
+    const book = new BookEntity({
+      userId: UserService.instance.userInfo?.id ?? 0,
+      title,
+      author: options.author,
+      coverImage: (await PathHelper.toRelative(coverPath)) ?? undefined,
+      status: options.status,
+      filelocalPath: await PathHelper.toRelative(filePath),
+      updatedAt: new Date(),
+    });
+    const dao = await BookDao.instance();
+    return dao.insert(book);
+  }
+
+  // --- imports (loaded on first use) ------------------------------------------------------
+
+  /**
+   * Reads the text file in whatever encoding it has, cuts it into chapters and puts them in
+   * place of the book's chapters. A missing file or a blank text leaves the table untouched.
+   */
+  async parseAndPersistTxtChapters(filePath: string, bookId: string, userId: number): Promise<void> {
+    return (await fileImport()).parseAndPersistTxtChapters(filePath, bookId, userId);
+  }
+
+  /** Decodes the file on the given text import worker, which keeps the text for the split. */
+  async _readTxtFile(filePath: string, worker: WorkerConnection): Promise<void> {
+    return (await fileImport())._readTxtFile(filePath, worker);
+  }
+
+  /** The host's transcoder, then the worker's decoder; false where there is no transcoder. */
+  async _tryDecodeNativeTxtFile(filePath: string, worker: WorkerConnection): Promise<boolean> {
+    return (await fileImport())._tryDecodeNativeTxtFile(filePath, worker);
+  }
+
+  /** Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the table untouched. */
+  async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number): Promise<void> {
+    return (await fileImport()).parseAndPersistEpubChapters(filePath, bookId, userId);
+  }
+
+  /** The cover image an EPUB carries, read on the import worker; null when it has none. Never fails. */
+  async _extractEpubCover(filePath: string): Promise<Uint8Array | null> {
+    return (await fileImport())._extractEpubCover(filePath);
+  }
+
+  /** A 600 x 900 PNG of the title and author in white on a dark colour drawn anew each time; empty when nothing could be drawn. */
+  async _generateCoverPng(title: string, author?: string | null): Promise<Uint8Array> {
+    return (await fileImport())._generateCoverPng(title, author);
+  }
+}

@@ -1,0 +1,442 @@
+import { Parser } from 'htmlparser2';
+import { FileSystemException } from '../../../core/utils/file_system_exception';
+import { FormatException } from '../../../core/utils/format_exception';
+
+/** One file of the archive as the reader is told about it: its name and its size. */
+export interface EpubArchiveListingEntry {
+  readonly name: string;
+  readonly size: number;
+}
+
+/** Gives the bytes of one archive file by its exact name; fails when there is none. */
+export type EpubFileReader = (name: string) => Promise<Uint8Array>;
+
+export interface EpubOpenOptions {
+  /** Reads the files of the book's content (chapters, images, style sheets). */
+  readonly contentReader: EpubFileReader;
+  /** Reads the documents that describe the book: container, package and navigation documents. */
+  readonly schemaReader: EpubFileReader;
+}
+
+const CONTAINER_PATH = 'META-INF/container.xml';
+const HTML_TYPES = new Set(['application/xhtml+xml', 'text/html']);
+const NCX_TYPE = 'application/x-dtbncx+xml';
+
+const decoders = { utf8: new TextDecoder('utf-8'), utf16le: new TextDecoder('utf-16le'), utf16be: new TextDecoder('utf-16be') };
+
+function decodeText(bytes: Uint8Array): string {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decoders.utf16le.decode(bytes);
+  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return decoders.utf16be.decode(bytes);
+  return decoders.utf8.decode(bytes);
+}
+
+function localName(name: string): string {
+  const lower = name.toLowerCase();
+  const colon = lower.indexOf(':');
+  return colon < 0 ? lower : lower.slice(colon + 1);
+}
+
+function attribute(attribs: Readonly<Record<string, string>>, name: string): string | undefined {
+  for (const [key, value] of Object.entries(attribs)) if (key.toLowerCase() === name) return value;
+  return undefined;
+}
+
+function collapse(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** One element as the documents are walked: its local name and attributes. */
+interface OpenTag {
+  readonly name: string;
+  readonly attribs: Readonly<Record<string, string>>;
+}
+
+/**
+ * Walks a document with the streaming parser (no tree is built): `open` and `close` see each
+ * element with the stack of its ancestors, `text` the character data inside the current one.
+ */
+function walk(
+  text: string,
+  xmlMode: boolean,
+  handlers: { open?(tag: OpenTag, stack: readonly OpenTag[]): void; close?(tag: OpenTag, stack: readonly OpenTag[]): void; text?(data: string): void },
+): void {
+  const stack: OpenTag[] = [];
+  const parser = new Parser(
+    {
+      onopentag: (name, attribs) => {
+        const tag = { name: localName(name), attribs };
+        handlers.open?.(tag, stack);
+        stack.push(tag);
+      },
+      onclosetag: () => {
+        const tag = stack.pop();
+        if (tag) handlers.close?.(tag, stack);
+      },
+      ontext: (data) => handlers.text?.(data),
+    },
+    { xmlMode, decodeEntities: true, recognizeSelfClosing: true },
+  );
+  parser.end(text);
+}
+
+/** A table-of-contents node while its document is walked. */
+interface TocNode {
+  title: string | null;
+  href: string;
+  readonly children: TocNode[];
+}
+
+function percentDecode(href: string): string {
+  try {
+    return decodeURIComponent(href);
+  } catch {
+    return href;
+  }
+}
+
+function folderOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+/** "a/b/../c" as "a/c"; ".." above the start is dropped. */
+export function normalizeArchivePath(path: string): string {
+  const parts: string[] = [];
+  for (const part of path.replace(/\\/g, '/').split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return parts.join('/');
+}
+
+function joinPath(folder: string, relative: string): string {
+  return normalizeArchivePath(folder === '' ? relative : `${folder}/${relative}`);
+}
+
+/** `path` written relative to `folder` when it lies below it. */
+function relativeTo(folder: string, path: string): string {
+  if (folder === '') return path;
+  return path.startsWith(`${folder}/`) ? path.slice(folder.length + 1) : path;
+}
+
+/** A file of the book that is read only when asked for. */
+export class EpubContentRef {
+  constructor(
+    /** The file's name as the package gives it (relative to the package document). */
+    readonly fileName: string,
+    /** The file's name in the archive. */
+    readonly archivePath: string,
+    readonly mediaType: string,
+    private readonly reader: EpubFileReader,
+  ) {}
+
+  readContentAsBytes(): Promise<Uint8Array> {
+    return this.reader(this.archivePath);
+  }
+
+  async readContentAsText(): Promise<string> {
+    return decodeText(await this.reader(this.archivePath));
+  }
+}
+
+/** A text file of the content (chapter, style sheet); `content` is empty until someone loads it. */
+export class EpubTextContentFile {
+  content = '';
+  constructor(readonly fileName: string, readonly ref: EpubContentRef) {}
+}
+
+/** A binary file of the content (image, font). */
+export class EpubByteContentFile {
+  content: Uint8Array | null = null;
+  constructor(readonly fileName: string, readonly ref: EpubContentRef) {}
+}
+
+/** One entry of the table of contents with its sub-entries. */
+export class EpubChapter {
+  /** Set once the chapter's HTML has been read. */
+  htmlContent: string | null = null;
+
+  constructor(
+    readonly title: string | null,
+    /** The content file, relative to the package document, without anchor. */
+    readonly contentFileName: string | null,
+    readonly anchor: string | null,
+    readonly subChapters: readonly EpubChapter[],
+    /** The content file, when the package lists it. */
+    readonly ref: EpubContentRef | null,
+  ) {}
+}
+
+export class EpubManifestItem {
+  constructor(
+    readonly id: string,
+    /** Relative to the package document, percent-decoded. */
+    readonly href: string,
+    readonly mediaType: string,
+    readonly properties: string,
+  ) {}
+}
+
+export interface EpubContent {
+  /** Chapter documents by their name in the package, in manifest order. */
+  readonly html: ReadonlyMap<string, EpubTextContentFile>;
+  readonly css: ReadonlyMap<string, EpubTextContentFile>;
+  readonly images: ReadonlyMap<string, EpubByteContentFile>;
+  readonly allFiles: ReadonlyMap<string, EpubContentRef>;
+}
+
+/** A book opened from its package: title, authors, contents, manifest and spine. */
+export class EpubBook {
+  constructor(
+    readonly title: string,
+    readonly authors: readonly string[],
+    readonly chapters: readonly EpubChapter[],
+    readonly content: EpubContent,
+    readonly manifest: readonly EpubManifestItem[],
+    /** Manifest ids in reading order. */
+    readonly spine: readonly string[],
+    /** Where the package document lies in the archive. */
+    readonly packagePath: string,
+  ) {}
+
+  get author(): string {
+    return this.authors.join(', ');
+  }
+}
+
+/**
+ * Opens an EPUB book from a listing of its archive files: the container, package and
+ * navigation documents are read at once through the schema reader, everything else lazily
+ * through the content reader.
+ */
+export class EpubPackageReader {
+  private constructor() {}
+
+  static async openBook(listing: readonly EpubArchiveListingEntry[], options: EpubOpenOptions): Promise<EpubBook> {
+    const names = new Set(listing.map((e) => e.name));
+    let packagePath = '';
+    let firstRootfile = '';
+    walk(decodeText(await options.schemaReader(CONTAINER_PATH)), true, {
+      open: (tag) => {
+        if (tag.name !== 'rootfile') return;
+        const fullPath = attribute(tag.attribs, 'full-path') ?? '';
+        if (firstRootfile === '') firstRootfile = fullPath;
+        if (packagePath === '' && attribute(tag.attribs, 'media-type') === 'application/oebps-package+xml') packagePath = fullPath;
+      },
+    });
+    packagePath = normalizeArchivePath(packagePath || firstRootfile);
+    if (packagePath === '') throw new FormatException('EPUB parsing error: root file not found in the container');
+    const packageFolder = folderOf(packagePath);
+
+    let sawPackage = false;
+    let version = '';
+    let title = '';
+    const authors: string[] = [];
+    const manifest: EpubManifestItem[] = [];
+    const spine: string[] = [];
+    let tocId: string | undefined;
+    let capture: { kind: 'title' | 'creator'; text: string } | null = null;
+    walk(decodeText(await options.schemaReader(packagePath)), true, {
+      open: (tag, stack) => {
+        const inMetadata = stack.some((t) => t.name === 'metadata');
+        switch (tag.name) {
+          case 'package':
+            sawPackage = true;
+            version = attribute(tag.attribs, 'version') ?? '';
+            break;
+          case 'title':
+          case 'creator':
+            if (inMetadata) capture = { kind: tag.name, text: '' };
+            break;
+          case 'item': {
+            const href = attribute(tag.attribs, 'href');
+            if (!stack.some((t) => t.name === 'manifest') || href === undefined || href === '') break;
+            manifest.push(
+              new EpubManifestItem(
+                attribute(tag.attribs, 'id') ?? '',
+                percentDecode(href),
+                (attribute(tag.attribs, 'media-type') ?? '').toLowerCase(),
+                attribute(tag.attribs, 'properties') ?? '',
+              ),
+            );
+            break;
+          }
+          case 'spine':
+            tocId = attribute(tag.attribs, 'toc');
+            break;
+          case 'itemref': {
+            const idref = attribute(tag.attribs, 'idref') ?? '';
+            if (idref !== '' && stack.some((t) => t.name === 'spine')) spine.push(idref);
+            break;
+          }
+        }
+      },
+      text: (data) => {
+        if (capture) capture.text += data;
+      },
+      close: (tag) => {
+        if (!capture || tag.name !== capture.kind) return;
+        const text = collapse(capture.text);
+        if (capture.kind === 'title' && title === '') title = text;
+        else if (capture.kind === 'creator' && text !== '') authors.push(text);
+        capture = null;
+      },
+    });
+    if (!sawPackage) throw new FormatException('EPUB parsing error: package element not found');
+
+    const html = new Map<string, EpubTextContentFile>();
+    const css = new Map<string, EpubTextContentFile>();
+    const images = new Map<string, EpubByteContentFile>();
+    const allFiles = new Map<string, EpubContentRef>();
+    for (const item of manifest) {
+      const archivePath = joinPath(packageFolder, item.href);
+      // A package that names a file the archive lacks is damaged.
+      if (!names.has(archivePath)) throw new FileSystemException('EPUB entry not found', archivePath);
+      const key = normalizeArchivePath(item.href);
+      if (allFiles.has(key)) continue;
+      const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader);
+      allFiles.set(key, ref);
+      if (HTML_TYPES.has(item.mediaType)) html.set(key, new EpubTextContentFile(key, ref));
+      else if (item.mediaType === 'text/css') css.set(key, new EpubTextContentFile(key, ref));
+      else if (item.mediaType.startsWith('image/')) images.set(key, new EpubByteContentFile(key, ref));
+    }
+
+    const navItem = manifest.find((m) => m.properties.split(/\s+/).includes('nav'));
+    const ncxItem = manifest.find((m) => m.id === tocId && tocId !== undefined) ?? manifest.find((m) => m.mediaType === NCX_TYPE);
+    const resolveChapter = (href: string, fromFolder: string, title: string | null, subChapters: EpubChapter[]): EpubChapter => {
+      const hash = href.indexOf('#');
+      const file = percentDecode(hash < 0 ? href : href.slice(0, hash));
+      const anchor = hash < 0 ? null : href.slice(hash + 1);
+      const contentFileName = file === '' ? null : relativeTo(packageFolder, joinPath(fromFolder, file));
+      return new EpubChapter(title, contentFileName, anchor, subChapters, contentFileName ? (allFiles.get(contentFileName) ?? null) : null);
+    };
+
+    let chapters: EpubChapter[] = [];
+    const readNav = async () => {
+      if (!navItem) return [];
+      const navPath = joinPath(packageFolder, navItem.href);
+      return EpubPackageReader.navChapters(decodeText(await options.schemaReader(navPath)), folderOf(navPath), resolveChapter);
+    };
+    const readNcx = async () => {
+      if (!ncxItem) return [];
+      const ncxPath = joinPath(packageFolder, ncxItem.href);
+      return EpubPackageReader.ncxChapters(decodeText(await options.schemaReader(ncxPath)), folderOf(ncxPath), resolveChapter);
+    };
+    if (version.startsWith('3') && navItem) chapters = await readNav();
+    if (chapters.length === 0) chapters = await readNcx();
+    if (chapters.length === 0 && !version.startsWith('3')) chapters = await readNav();
+
+    return new EpubBook(title, authors, chapters, { html, css, images, allFiles }, manifest, spine, packagePath);
+  }
+
+  private static navChapters(
+    text: string,
+    folder: string,
+    resolve: (href: string, folder: string, title: string | null, sub: EpubChapter[]) => EpubChapter,
+  ): EpubChapter[] {
+    // Every nav's first list, as a tree; the table of contents is the nav typed "toc", else the first.
+    const navs: { readonly toc: boolean; roots: TocNode[] | null }[] = [];
+    let nav: { readonly toc: boolean; roots: TocNode[] | null } | null = null;
+    let navDepth = 0;
+    let listDepth = 0;
+    const lists: TocNode[][] = [];
+    const items: TocNode[] = [];
+    let label: { readonly node: TocNode; depth: number; text: string } | null = null;
+    walk(text, false, {
+      open: (tag, stack) => {
+        if (tag.name === 'nav' && !nav) {
+          nav = { toc: (attribute(tag.attribs, 'epub:type') ?? '').split(/\s+/).includes('toc'), roots: null };
+          navs.push(nav);
+          navDepth = stack.length;
+          return;
+        }
+        if (!nav) return;
+        if (label) {
+          label.depth++;
+          return;
+        }
+        if (tag.name === 'ol' && (nav.roots === null || listDepth > 0)) {
+          lists.push([]);
+          listDepth++;
+        } else if (tag.name === 'li' && listDepth > 0) {
+          items.push({ title: null, href: '', children: [] });
+        } else if ((tag.name === 'a' || tag.name === 'span') && items.length > 0 && stack[stack.length - 1]?.name === 'li') {
+          const node = items[items.length - 1];
+          if (node.title !== null || node.href !== '') return;
+          node.href = tag.name === 'a' ? (attribute(tag.attribs, 'href') ?? '') : '';
+          label = { node, depth: 0, text: '' };
+        }
+      },
+      text: (data) => {
+        if (label) label.text += data;
+      },
+      close: (tag, stack) => {
+        if (!nav) return;
+        if (label) {
+          if (label.depth > 0) {
+            label.depth--;
+            return;
+          }
+          label.node.title = collapse(label.text);
+          label = null;
+          return;
+        }
+        if (tag.name === 'nav' && stack.length === navDepth) {
+          nav = null;
+        } else if (tag.name === 'li' && items.length > 0 && listDepth > 0) {
+          const node = items.pop() as TocNode;
+          lists[lists.length - 1].push(node);
+        } else if (tag.name === 'ol' && listDepth > 0) {
+          const list = lists.pop() as TocNode[];
+          listDepth--;
+          if (listDepth === 0) nav.roots = list;
+          else if (items.length > 0) items[items.length - 1].children.push(...list);
+        }
+      },
+    });
+    const chosen = navs.find((n) => n.toc) ?? navs[0];
+    const build = (nodes: readonly TocNode[]): EpubChapter[] => nodes.map((n) => resolve(n.href, folder, n.title, build(n.children)));
+    return chosen?.roots ? build(chosen.roots) : [];
+  }
+
+  private static ncxChapters(
+    text: string,
+    folder: string,
+    resolve: (href: string, folder: string, title: string | null, sub: EpubChapter[]) => EpubChapter,
+  ): EpubChapter[] {
+    const roots: TocNode[] = [];
+    const points: TocNode[] = [];
+    let inNavMap = false;
+    let capture: { text: string } | null = null;
+    walk(text, true, {
+      open: (tag, stack) => {
+        const parent = stack[stack.length - 1]?.name;
+        if (tag.name === 'navmap') inNavMap = true;
+        else if (inNavMap && tag.name === 'navpoint') points.push({ title: null, href: '', children: [] });
+        else if (tag.name === 'text' && parent === 'navlabel' && stack[stack.length - 2]?.name === 'navpoint' && points.length > 0) capture = { text: '' };
+        else if (tag.name === 'content' && parent === 'navpoint' && points.length > 0) {
+          const point = points[points.length - 1];
+          if (point.href === '') point.href = attribute(tag.attribs, 'src') ?? '';
+        }
+      },
+      text: (data) => {
+        if (capture) capture.text += data;
+      },
+      close: (tag) => {
+        if (tag.name === 'text' && capture) {
+          const point = points[points.length - 1];
+          if (point.title === null) point.title = collapse(capture.text);
+          capture = null;
+        } else if (tag.name === 'navpoint' && points.length > 0) {
+          const point = points.pop() as TocNode;
+          (points.length > 0 ? points[points.length - 1].children : roots).push(point);
+        } else if (tag.name === 'navmap') {
+          inNavMap = false;
+        }
+      },
+    });
+    const build = (nodes: readonly TocNode[]): EpubChapter[] => nodes.map((n) => resolve(n.href, folder, n.title, build(n.children)));
+    return build(roots);
+  }
+}

@@ -1,0 +1,20 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useL10n } from '../../../l10n/l10n_context';
+
+/** The now-playing page; it shows whatever the playback handler plays. Its controls come with the player screen. */
+export function PlayerPage() {
+  const l10n = useL10n();
+  return (
+    <IonPage data-testid="player-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{l10n.playerPageTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}

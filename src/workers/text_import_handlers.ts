@@ -1,0 +1,71 @@
+import { decodeTxtStream, TxtStreamEncoding, type TxtDecodeRequest } from '../core/utils/decode_txt_stream';
+import { TxtFileDecoding } from '../data/repositories/txt_file_decoding';
+import { _buildTxtChapters } from '../data/repositories/txt_chapter_builder';
+import type { WorkerHandlers } from '../platform/shared/worker_protocol';
+import type { ChapterEntityFields } from '../data/entities/chapter_entity';
+
+function decodeRequest(value: unknown): TxtDecodeRequest {
+  const request = value as Partial<TxtDecodeRequest> | null;
+  const encoding = Object.values(TxtStreamEncoding).find((e) => e === request?.encoding);
+  if (!encoding || typeof request?.path !== 'string') throw new TypeError('A decode request needs an encoding and a path');
+  return { encoding, path: request.path };
+}
+
+// What one reply of chapter rows carries at most: large enough that a novel takes few replies,
+// small enough that taking one in never holds up the caller's thread.
+const REPLY_TEXT_UNITS = 512 * 1024;
+
+/**
+ * Reading and splitting of plain-text books. The decoded text of a book stays on this worker
+ * between the read and the split, so a novel of many megabytes never crosses to the caller:
+ * only the finished chapter rows do, a slice at a time.
+ */
+export function createTextImportHandlers(): WorkerHandlers {
+  let text: string | null = null;
+  let rows: ChapterEntityFields[] = [];
+  // What the sniff's detector named, for the detector path of the same file; only a legacy
+  // charset is kept, since a UTF-8 or ASCII verdict that the streaming decode refuted is wrong.
+  let sniffed: { path: string; charset: string } | null = null;
+  return {
+    sniff: async (args) => {
+      const path = String(args[0]);
+      const { encoding, charset } = await TxtFileDecoding._sniff(path);
+      sniffed = encoding === null && charset !== null ? { path, charset } : null;
+      return encoding;
+    },
+    /** True when the file decoded in the requested encoding; its text is then kept here. */
+    decodeStream: async (args) => {
+      const decoded = await decodeTxtStream(decodeRequest(args[0]));
+      if (decoded === null) return false;
+      text = decoded;
+      return true;
+    },
+    decodeWithDetector: async (args) => {
+      const path = String(args[0]);
+      text = await TxtFileDecoding._readTxtWithCharsetDetector(path, sniffed?.path === path ? sniffed.charset : null);
+      sniffed = null;
+      return true;
+    },
+    /** Splits the kept text; the number of chapter rows, or null when it is blank. The text is let go. */
+    buildChapters: (args) => {
+      if (text === null) throw new Error('No text has been read');
+      const request = args[0] as { bookId: string; fileName: string; userId: number };
+      const built = _buildTxtChapters({ bookId: String(request.bookId), fileName: String(request.fileName), userId: Number(request.userId), text });
+      text = null;
+      rows = built ?? [];
+      return built === null ? null : built.length;
+    },
+    /** The next rows, from the given index, up to about half a million characters of text. */
+    takeChapters: (args) => {
+      const from = Number(args[0]);
+      const slice: ChapterEntityFields[] = [];
+      let units = 0;
+      for (let i = from; i < rows.length && (slice.length === 0 || units + (rows[i].remark?.length ?? 0) <= REPLY_TEXT_UNITS); i++) {
+        slice.push(rows[i]);
+        units += rows[i].remark?.length ?? 0;
+      }
+      if (from + slice.length >= rows.length) rows = [];
+      return slice;
+    },
+  };
+}
