@@ -1,17 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ffmpeg, ffmpegInput, installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
 import { makeBmp, makeWav } from '../../../../test/media_tools_adapter_suite';
-import { installPlatform, platform, type MediaToolArgument, type WorkerConnection, type WorkersPort } from '../../../platform';
-import { assemblePlatform } from '../../../platform/shared/assemble';
-import { PerformanceTrace } from '../../../platform/shared/performance_trace';
-import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../../platform/shared/preferences_store';
-import { SystemClock } from '../../../platform/shared/system_clock';
-import { HtmlAudioPlayerPort } from '../../../platform/web/html_audio_player';
-import { OpfsFiles } from '../../../platform/web/opfs_files';
-import { WebMediaSession } from '../../../platform/web/web_media_session';
-import { WebMediaTools } from '../../../platform/web/web_media_tools';
-import { WebSql } from '../../../platform/web/web_sql';
-import { WebWorkers } from '../../../platform/web/web_workers';
-import { webWorkerFactories } from '../../../workers/web_worker_registry';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import { AppDatabase } from '../../../data/db/app_database';
@@ -21,51 +10,13 @@ import { PlaybackKind } from '../models/player_models';
 import { AudioPlayerHandler, initAudioService } from './audio_player_handler';
 import { AudioService } from './audio_service';
 
-const files = new OpfsFiles();
-const started: WorkerConnection[] = [];
-const inner = new WebWorkers(webWorkerFactories);
-// Every worker this file starts is ended with it, so the database pool is free for the next file.
-const workers: WorkersPort = {
-  start(name) {
-    const connection = inner.start(name);
-    started.push(connection);
-    return connection;
-  },
-};
-const preferences = new MemoryPreferencesBackend();
-const clock = new SystemClock();
-installPlatform(
-  assemblePlatform({
-    clock,
-    files,
-    preferences: cachedPreferencesPort(() => preferences),
-    workers,
-    sql: new WebSql(workers),
-    mediaTools: new WebMediaTools(workers, files),
-    audioPlayer: new HtmlAudioPlayerPort(clock),
-    mediaSession: new WebMediaSession(files),
-    trace: new PerformanceTrace(),
-  }),
-);
+const { files, terminateWorkers } = installBrowserPlayerPlatform();
 
 const run = `/documents/player-test-${Date.now()}`;
 const at = (name: string) => `${run}/${name}`;
-const input = (path: string): MediaToolArgument[] => ['-protocol_whitelist', 'file', '-i', { input: path }];
+const input = ffmpegInput;
 const CHAPTERS = ';FFMETADATA1\n\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=0\nEND=4000\ntitle=One\n\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=4000\nEND=8000\ntitle=Two\n';
 
-async function ffmpeg(args: MediaToolArgument[]): Promise<void> {
-  const result = await platform().mediaTools.ffmpeg(args);
-  if (result.exitCode !== 0) throw new Error(`ffmpeg failed: ${result.stderr}`);
-}
-
-/** Waits on real time until the check holds. */
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 beforeAll(async () => {
   PathHelper.resetForTesting();
@@ -81,7 +32,7 @@ afterEach(() => AudioService.resetForTesting());
 
 afterAll(async () => {
   await AppDatabase.resetForTesting();
-  for (const connection of started) connection.terminate();
+  terminateWorkers();
   await files.remove(run);
   // Played from outside the library, the files were copied into it.
   for (const entry of await files.list('/documents/audio_books').catch(() => [])) {
