@@ -12,6 +12,7 @@ import type {
   FilesPort,
   TimerHandle,
 } from '../ports';
+import { effectivePlayOrder, playOrderNeighbour, shuffleOrderFrom } from '../shared/play_order';
 
 /** How the fake plays a source: its length, a failure to open it, or a load that takes time. */
 export interface FakeMediaDefinition {
@@ -164,7 +165,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   get effectiveIndices(): readonly number[] {
-    return this._shuffle ? this._shuffleOrder : this._sources.map((_, i) => i);
+    return effectivePlayOrder(this._sources.length, this._shuffle, this._shuffleOrder);
   }
 
   get nextIndex(): number | null {
@@ -292,9 +293,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** A fixed order, so tests can tell it: the current item first, the others from last to first. */
   async shuffle(): Promise<void> {
     this._log('shuffle');
-    const current = this._index ?? 0;
-    const others = this._sources.map((_, i) => i).filter((i) => i !== current).reverse();
-    this._shuffleOrder = this._sources.length === 0 ? [] : [current, ...others];
+    this._shuffleOrder = shuffleOrderFrom(this._sources.length, this._index ?? 0, (others) => others.reverse());
     this._emit();
   }
 
@@ -388,14 +387,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _neighbour(step: 1 | -1): number | null {
-    if (this._index === null) return null;
-    const order = this.effectiveIndices;
-    const at = order.indexOf(this._index);
-    if (at < 0) return null;
-    const to = at + step;
-    if (to >= 0 && to < order.length) return order[to];
-    return this._loop === 'all' && order.length > 0 ? order[(to + order.length) % order.length] : null;
+    return playOrderNeighbour(this.effectiveIndices, this._index, step, this._loop === 'all');
   }
+
 
   private _emit(): void {
     if (this.disposed) return;

@@ -12,6 +12,7 @@ import type {
   Clock,
 } from '../ports';
 import { basenamePosix, dirnamePosix, splitPosix } from '../shared/posix_path';
+import { effectivePlayOrder, playOrderNeighbour, shuffleOrderFrom, randomOrder } from '../shared/play_order';
 
 /** How long a seek may take before the caller goes on without its confirmation. */
 const SEEK_WAIT_MS = 5000;
@@ -163,7 +164,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   get effectiveIndices(): readonly number[] {
-    return this._shuffle ? this._shuffleOrder : this._sources.map((_, i) => i);
+    return effectivePlayOrder(this._sources.length, this._shuffle, this._shuffleOrder);
   }
 
   get nextIndex(): number | null {
@@ -282,13 +283,7 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   /** A fresh random order with the current item first. */
   async shuffle(): Promise<void> {
-    const current = this._index ?? 0;
-    const others = this._sources.map((_, i) => i).filter((i) => i !== current);
-    for (let i = others.length - 1; i > 0; i--) {
-      const j = Math.floor(Math.random() * (i + 1));
-      [others[i], others[j]] = [others[j], others[i]];
-    }
-    this._shuffleOrder = this._sources.length === 0 ? [] : [current, ...others];
+    this._shuffleOrder = shuffleOrderFrom(this._sources.length, this._index ?? 0, randomOrder);
     this._emit();
   }
 
@@ -434,14 +429,9 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private _neighbour(step: 1 | -1): number | null {
-    if (this._index === null) return null;
-    const order = this.effectiveIndices;
-    const at = order.indexOf(this._index);
-    if (at < 0) return null;
-    const to = at + step;
-    if (to >= 0 && to < order.length) return order[to];
-    return this._loop === 'all' && order.length > 0 ? order[(to + order.length) % order.length] : null;
+    return playOrderNeighbour(this.effectiveIndices, this._index, step, this._loop === 'all');
   }
+
 
   private _emit(): void {
     if (this._disposed) return;
