@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { NativeMediaExecutor, type MediaInformation } from './native_media_executor';
-import { StateError } from './state_error';
+import { StateError } from '../utils/state_error';
 
 const RESULTS_KEPT = 16;
 const IOS_CONTAINER = /\/Containers\/Data\/Application\/[^/]+\/((?:Documents|Library|tmp)\/.*)$/;

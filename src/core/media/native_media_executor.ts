@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { Clock, MediaToolArgument, MediaToolExecution, MediaToolResult } from '../../platform';
 import { TimeoutException } from '../utils/timeout_exception';
-import { StateError } from './state_error';
+import { StateError } from '../utils/state_error';
 
 /** ffprobe's JSON document: format, streams and chapters. */
 export type MediaInformation = Readonly<Record<string, unknown>>;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type PreferencesStore } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { SecureStorageService, StateError } from './secure_storage_service';
+import { StateError } from '../utils/state_error';
+import { SecureStorageService } from './secure_storage_service';
 
 const LEGACY = 'abs_servers';
 const KEY = 'quor_vel.servers.audiobookshelf.v1';

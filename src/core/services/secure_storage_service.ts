@@ -1,16 +1,5 @@
 import { platform, type PreferencesStore } from '../../platform';
-
-/** An operation found the state it works on not as it must be. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
-}
+import { StateError } from '../utils/state_error';
 
 /** A field that is set by an initialisation was read before it ran. */
 export class LateInitializationError extends Error {

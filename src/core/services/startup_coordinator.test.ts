@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
 import type { FakeClock } from '../../platform/fake';
+import { ArgumentError } from '../utils/argument_error';
 import {
-  ArgumentError,
   StartupCoordinator,
   StartupPhase,
   StartupPhaseException,

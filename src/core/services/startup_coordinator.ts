@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { platform } from '../../platform';
 import { MetricOutcome, ObservabilityService } from '../observability/observability_service';
+import { ArgumentError } from '../utils/argument_error';
 import { TimeoutException, errorTypeName } from '../utils/timeout_exception';
 
 export enum StartupPhase {
@@ -127,18 +128,6 @@ export class StartupPhaseException extends Error {
 
   override toString(): string {
     return this.message;
-  }
-}
-
-/** A call with arguments that break its contract. */
-export class ArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-
-  override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
   }
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
 import { PathHelper } from '../../core/utils/path_helper';
 import { AppDatabase } from '../db/app_database';
-import { ArgumentError } from '../db/data_errors';
+import { ArgumentError } from '../../core/utils/argument_error';
 import { AudioBookEntity, type AudioBookEntityFields } from '../entities/audio_book_entity';
 import { AudioBookDao } from './audio_book_dao';
 

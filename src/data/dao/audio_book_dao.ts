@@ -1,7 +1,7 @@
 import { PathHelper } from '../../core/utils/path_helper';
 import type { SqlConnection, SqlValue } from '../../platform';
 import { AppDatabase } from '../db/app_database';
-import { ArgumentError } from '../db/data_errors';
+import { ArgumentError } from '../../core/utils/argument_error';
 import { TABLE_AUDIO_BOOKS } from '../db/database_schema';
 import { AudioBookEntity } from '../entities/audio_book_entity';
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
 import type { SqlConnection, SqlExecutor } from '../../platform';
 import { AppDatabase } from '../db/app_database';
-import { ArgumentError, StateError } from '../db/data_errors';
+import { ArgumentError } from '../../core/utils/argument_error';
+import { StateError } from '../../core/utils/state_error';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
 import { ChapterDao, _batchChunks, type ChapterRemarkUpdate } from './chapter_dao';
 

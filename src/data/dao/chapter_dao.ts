@@ -1,6 +1,7 @@
 import type { SqlConnection, SqlStatement, SqlValue } from '../../platform';
 import { AppDatabase } from '../db/app_database';
-import { ArgumentError, StateError } from '../db/data_errors';
+import { ArgumentError } from '../../core/utils/argument_error';
+import { StateError } from '../../core/utils/state_error';
 import { TABLE_CHAPTERS } from '../db/database_schema';
 import { CHAPTER_COLUMNS, ChapterEntity } from '../entities/chapter_entity';
 import { LIKE_ESCAPE, likeContaining } from './sql_like';

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../platform';
-import { StateError } from './data_errors';
+import { StateError } from '../../core/utils/state_error';
 import { DatabaseHealthService } from './database_health_service';
 import {
   AUDIO_BOOKS_FIRST_SHAPE_SQL,

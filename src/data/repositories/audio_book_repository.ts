@@ -4,7 +4,7 @@ import { UserService } from '../../core/services/user_service';
 import { PathHelper } from '../../core/utils/path_helper';
 import { platform } from '../../platform';
 import { AudioBookDao } from '../dao/audio_book_dao';
-import { ArgumentError } from '../db/data_errors';
+import { ArgumentError } from '../../core/utils/argument_error';
 import { AudioBookEntity } from '../entities/audio_book_entity';
 
 export interface SaveLocalAudioBookOptions {
