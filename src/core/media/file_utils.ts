@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { MAX_EXTENSION_BYTES, MAX_FILE_NAME_BYTES, cleanFileNameText, cutToUtf8Bytes, utf8ByteLength } from '../utils/file_name_text';
 import { normalizeAbsolutePath } from './audio_probe_cache';
 
 export interface PickedAudioFile {
@@ -9,36 +10,15 @@ export interface PickedAudioFile {
 
 const FALLBACK_NAME = 'audio_book.m4b';
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
-// File systems take 255 bytes a name; a clashing copy gets "<13-digit milliseconds>_" in front.
-const MAX_NAME_BYTES = 255 - 14;
-const MAX_EXTENSION_BYTES = 16;
-
-const isControlCharacter = (code: number) => code < 0x20 || (code >= 0x7f && code <= 0x9f);
-
-const encoder = new TextEncoder();
-const byteLength = (text: string) => encoder.encode(text).byteLength;
-
-/** Cuts `text` to at most `limit` UTF-8 bytes without splitting a character. */
-function cutToBytes(text: string, limit: number): string {
-  let out = '';
-  let used = 0;
-  for (const ch of text) {
-    const size = byteLength(ch);
-    if (used + size > limit) break;
-    out += ch;
-    used += size;
-  }
-  return out;
-}
 
 function boundLength(name: string): string {
-  if (byteLength(name) <= MAX_NAME_BYTES) return name;
+  if (utf8ByteLength(name) <= MAX_FILE_NAME_BYTES) return name;
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 ? name.slice(dot) : '';
-  if (extension !== '' && byteLength(extension) <= MAX_EXTENSION_BYTES) {
-    return cutToBytes(name.slice(0, dot), MAX_NAME_BYTES - byteLength(extension)).trimEnd() + extension;
+  if (extension !== '' && utf8ByteLength(extension) <= MAX_EXTENSION_BYTES) {
+    return cutToUtf8Bytes(name.slice(0, dot), MAX_FILE_NAME_BYTES - utf8ByteLength(extension)).trimEnd() + extension;
   }
-  return cutToBytes(name, MAX_NAME_BYTES).trimEnd();
+  return cutToUtf8Bytes(name, MAX_FILE_NAME_BYTES).trimEnd();
 }
 
 /** File operations of the audio import. */
@@ -81,10 +61,7 @@ export class FileUtils {
    * (keeping the extension); a name left empty or made only of dots becomes "audio_book.m4b".
    */
   static _sanitizeFileName(name: string): string {
-    const cleaned = Array.from(name.replace(/[<>:"/\\|?*]/g, '_'))
-      .filter((ch) => !isControlCharacter(ch.codePointAt(0) ?? 0))
-      .join('')
-      .trim();
+    const cleaned = cleanFileNameText(name);
     if (cleaned === '' || /^\.+$/.test(cleaned)) return FALLBACK_NAME;
     return boundLength(cleaned);
   }

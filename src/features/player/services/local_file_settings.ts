@@ -1,4 +1,5 @@
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
+import { MAX_EXTENSION_BYTES, MAX_FILE_NAME_BYTES, cleanFileNameText, cutToUtf8Bytes, utf8ByteLength } from '../../../core/utils/file_name_text';
 
 /** A stored speed this close to the player's is left alone. */
 export const SPEED_TOLERANCE = 0.01;
@@ -59,37 +60,7 @@ export function safeFileSkipStartTarget(skipStartSeconds: number, skipEndSeconds
   return upper <= 0 ? 0 : Math.min(target, upper);
 }
 
-// Library copies: file systems take 255 bytes a name, and a clashing copy gets
-// "<13-digit milliseconds>_" in front.
 const LIBRARY_NAME_FALLBACK = 'audio_book';
-const MAX_NAME_BYTES = 255 - 14;
-const MAX_EXTENSION_BYTES = 16;
-const RESERVED = /[<>:"/\\|?*]/g;
-const encoder = new TextEncoder();
-const byteLength = (text: string) => encoder.encode(text).byteLength;
-const isControl = (ch: string) => {
-  const code = ch.codePointAt(0) ?? 0;
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
-};
-
-function cutToBytes(text: string, limit: number): string {
-  let out = '';
-  let used = 0;
-  for (const ch of text) {
-    const size = byteLength(ch);
-    if (used + size > limit) break;
-    out += ch;
-    used += size;
-  }
-  return out;
-}
-
-function clean(text: string): string {
-  return Array.from(text.replace(RESERVED, '_'))
-    .filter((ch) => !isControl(ch))
-    .join('')
-    .trim();
-}
 
 /** The extension of a path's file name with its dot, as written there; "" when it has none. */
 export function fileExtensionOf(path: string): string {
@@ -105,9 +76,9 @@ export function fileExtensionOf(path: string): string {
  * "audio_book" with the extension.
  */
 export function sanitizeLibraryFileName(title: string, extension: string): string {
-  const ext = clean(extension);
-  const usableExt = /^\.[^.]+$/.test(ext) && byteLength(ext) <= MAX_EXTENSION_BYTES ? ext : '';
-  let stem = clean(title);
+  const ext = cleanFileNameText(extension);
+  const usableExt = /^\.[^.]+$/.test(ext) && utf8ByteLength(ext) <= MAX_EXTENSION_BYTES ? ext : '';
+  let stem = cleanFileNameText(title);
   if (stem === '' || /^\.+$/.test(stem)) stem = LIBRARY_NAME_FALLBACK;
   let ending = usableExt;
   if (usableExt !== '' && stem.toLowerCase().endsWith(usableExt.toLowerCase())) {
@@ -115,6 +86,6 @@ export function sanitizeLibraryFileName(title: string, extension: string): strin
     ending = stem.slice(stem.length - usableExt.length);
     stem = stem.slice(0, stem.length - usableExt.length);
   }
-  const bounded = cutToBytes(stem, MAX_NAME_BYTES - byteLength(ending)).trimEnd();
+  const bounded = cutToUtf8Bytes(stem, MAX_FILE_NAME_BYTES - utf8ByteLength(ending)).trimEnd();
   return (bounded === '' ? LIBRARY_NAME_FALLBACK : bounded) + ending;
 }
