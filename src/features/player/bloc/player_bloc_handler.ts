@@ -3,6 +3,7 @@ import type { MediaExtras, MediaItem } from '../models/media_item';
 import type { PlaybackState } from '../models/playback_state';
 import type { PlayerMode } from '../models/player_models';
 import type { OnlineTtsPosition, SystemTtsPosition } from '../utils/tts_progress_location';
+import type { LoadFileCall } from '../services/audio_player_handler_core';
 
 /** A stream that hands its latest value to every new listener first, and lets it be read. */
 export type PublishedValue<T> = Observable<T> & { readonly value: T };
@@ -53,14 +54,7 @@ export interface PlayerBlocHandler {
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  loadFile(
-    filePath: string,
-    title: string,
-    startPlaying: boolean,
-    playbackBookId: string,
-    coverPath?: string | null,
-    options?: { readonly author?: string | null; readonly preservePlayer?: boolean },
-  ): Promise<void>;
+  loadFile: LoadFileCall;
   /** The live position when that book is loaded, else the one remembered when it was left. */
   playbackPositionForBook(bookId: string | null): number | null | undefined;
   /** The position remembered when the handler last switched away from that book. */

@@ -14,6 +14,16 @@ export interface LoadFileOptions {
   readonly preservePlayer?: boolean;
 }
 
+/** `loadFile` as its callers see it. */
+export type LoadFileCall = (
+  filePath: string,
+  title: string,
+  startPlaying: boolean,
+  playbackBookId: string,
+  coverPath?: string | null,
+  options?: LoadFileOptions,
+) => Promise<void>;
+
 export interface PlayTtsChaptersOptions {
   readonly chapterDbId?: string | null;
   readonly chapterSequence?: number | null;

@@ -5,6 +5,7 @@ import { MediaItem } from '../models/media_item';
 import { MediaItemExtras, readFlagExtra, readIntExtra } from '../models/media_item_extras';
 import { PlayerMode } from '../models/player_models';
 import type { TtsChapterStart } from './chapter_navigation';
+import type { LoadFileCall } from '../services/audio_player_handler_core';
 
 export const BROWSE_ROOT_ID = 'root';
 export const BROWSE_PLAYLIST_ID = 'playlist';
@@ -83,14 +84,7 @@ export async function getBrowseChildren(parentId: string, source: MediaBrowseSou
 export interface PlayFromMediaIdHost {
   fetchAudioBookById(id: number): Promise<AudioBookEntity | undefined>;
   listEbooks(): Promise<readonly BrowseEbook[]>;
-  loadFile(
-    filePath: string,
-    title: string,
-    startPlaying: boolean,
-    playbackBookId: string,
-    coverPath?: string | null,
-    options?: { readonly author?: string | null },
-  ): Promise<void>;
+  loadFile: LoadFileCall;
   playTtsChapters(
     bookId: string,
     options: { readonly bookTitle?: string | null; readonly bookAuthor?: string | null; readonly coverPath?: string | null },

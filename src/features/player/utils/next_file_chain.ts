@@ -2,6 +2,7 @@ import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { LocalAudiobookImportService } from '../../bookshelf/services/local_audiobook_import_service';
 import type { MediaItem } from '../models/media_item';
 import { MediaItemExtras, readTextExtra } from '../models/media_item_extras';
+import type { LoadFileCall } from '../services/audio_player_handler_core';
 
 /** The reads of the audiobook table the chain makes. */
 export interface AutoNextAudioBookLookup {
@@ -131,14 +132,7 @@ export async function deleteCompletedFileIfEnabled(
 /** What the end-of-file handling reads of the handler and calls on it. */
 export interface FileCompletionHost {
   readonly mediaItem: MediaItem | null;
-  loadFile(
-    filePath: string,
-    title: string,
-    startPlaying: boolean,
-    playbackBookId: string,
-    coverPath?: string | null,
-    options?: { readonly author?: string | null; readonly preservePlayer?: boolean },
-  ): Promise<void>;
+  loadFile: LoadFileCall;
 }
 
 export interface FileCompletionDeps {
