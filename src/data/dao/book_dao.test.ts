@@ -166,3 +166,50 @@ describe('BookDao.updateBookId', () => {
     expect(await db.query('SELECT book_id FROM t_progress')).toEqual([{ book_id: '30' }]);
   });
 });
+
+describe('BookDao.updateBookId and the numbers of later books', () => {
+  const bookmarkOf = async (bookId: number) => db.query('SELECT id FROM t_bookmarks WHERE book_id = ?', [String(bookId)]);
+
+  it('never hands a renumbered book’s number to a later local book', async () => {
+    const first = await dao.insert(new BookEntity({ userId: 0, title: 'local' }));
+    await dao.updateBookId(first, 900);
+    await dao.delete(900);
+    expect(await dao.insert(new BookEntity({ userId: 0, title: 'next' }))).toBeGreaterThan(900);
+  });
+
+  it('leaves the rows a deleted book left behind to no new book', async () => {
+    const local = await dao.insert(new BookEntity({ userId: 0, title: 'local' }));
+    await dao.insert(new BookEntity({ id: 900, userId: 0, title: 'from the server' }));
+    await db.execute("INSERT INTO t_bookmarks (id, user_id, book_id, position_ms) VALUES ('b', 0, ?, 5)", [String(local)]);
+    await dao.updateBookId(local, 901);
+    await dao.delete(901);
+    const next = await dao.insert(new BookEntity({ userId: 0, title: 'next' }));
+    expect(next).toBeGreaterThan(901);
+    expect(await bookmarkOf(next)).toEqual([]);
+  });
+});
+
+describe('BookDao.updateBookId and reader settings under the new number', () => {
+  const settings = () => db.query('SELECT id, book_id FROM t_epub_settings ORDER BY id');
+
+  it('drops the settings a book that no longer exists left under the new number', async () => {
+    await seed([{ id: 12, userId: 0 }]);
+    await db.execute("INSERT INTO t_epub_settings (id, user_id, book_id, font_size) VALUES ('0|12', 0, '12', 20), ('0|900', 0, '900', 30)");
+    await dao.updateBookId(12, 900);
+    expect(await db.query('SELECT id, book_id, font_size FROM t_epub_settings')).toEqual([{ id: '0|900', book_id: '900', font_size: 20 }]);
+  });
+
+  it('still fails, changing nothing, when the row under the new key belongs to a live book', async () => {
+    await seed([
+      { id: 12, userId: 0 },
+      { id: 5, userId: 0 },
+    ]);
+    await db.execute("INSERT INTO t_epub_settings (id, user_id, book_id) VALUES ('0|12', 0, '12'), ('0|900', 0, '5')");
+    await expect(dao.updateBookId(12, 900)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await dao.getById(12)).toBeDefined();
+    expect(await settings()).toEqual([
+      { id: '0|12', book_id: '12' },
+      { id: '0|900', book_id: '5' },
+    ]);
+  });
+});

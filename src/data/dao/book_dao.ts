@@ -89,11 +89,22 @@ export class BookDao {
     const newText = String(newId);
     const now = formatLocalDateTime(new Date(platform().clock.now()));
     await this.db.transaction(async (tx) => {
+      const hasReaderSettings = await tableExists(tx, 't_epub_settings');
+      if (hasReaderSettings) {
+        // Settings left behind by a book that is gone would block the key rewrite below for good;
+        // the check runs before this book takes its new number, so a live book's row still counts.
+        await tx.execute(
+          `DELETE FROM t_epub_settings WHERE book_id <> ? AND id IN (SELECT REPLACE(id, ?, ?) FROM t_epub_settings WHERE book_id = ?)
+             AND NOT EXISTS (SELECT 1 FROM ${TABLE_BOOKS} b WHERE b.id = t_epub_settings.book_id)`,
+          [oldText, `|${oldText}`, `|${newText}`, oldText],
+        );
+      }
       await tx.execute(`UPDATE ${TABLE_BOOKS} SET id = ?, updated_at = ? WHERE id = ?`, [newId, now, oldId]);
+      await raiseSequence(tx, newId);
       for (const table of TEXT_KEYED_TABLES) {
         if (await tableExists(tx, table)) await tx.execute(`UPDATE ${table} SET book_id = ? WHERE book_id = ?`, [newText, oldText]);
       }
-      if (await tableExists(tx, 't_epub_settings')) {
+      if (hasReaderSettings) {
         await tx.execute('UPDATE t_epub_settings SET book_id = ? WHERE book_id = ?', [newText, oldText]);
         await tx.execute('UPDATE t_epub_settings SET id = REPLACE(id, ?, ?) WHERE book_id = ?', [`|${oldText}`, `|${newText}`, newText]);
       }
@@ -119,6 +130,15 @@ export class BookDao {
     const rows = await this.db.query(`SELECT * FROM ${TABLE_BOOKS} ${where} ORDER BY ${LIST_ORDER}`, args);
     return rows.map((row) => BookEntity.fromMap(row));
   }
+}
+
+/**
+ * AUTOINCREMENT only remembers numbers that were inserted; a number given by renumbering must
+ * count as held too, or a later local book could take it (and whatever rows still carry it).
+ */
+async function raiseSequence(tx: SqlExecutor, atLeast: number): Promise<void> {
+  const changed = await tx.run('UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = ?', [atLeast, TABLE_BOOKS]);
+  if (changed.changes === 0) await tx.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [TABLE_BOOKS, atLeast]);
 }
 
 async function tableExists(db: SqlExecutor, table: string): Promise<boolean> {
