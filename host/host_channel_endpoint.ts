@@ -6,7 +6,7 @@ import { HostChannelRouter, type HostChannelService } from '../src/platform/shar
 export const HOST_CHANNEL_PATH = '/host-channel';
 
 export interface HostChannelEndpointOptions {
-  /** The per-launch token written into the served page. */
+  /** The per-launch token; pages fetch it from the host at start. */
   readonly token: string;
   /** Origins of pages this host served. */
   readonly allowedOrigins: () => readonly string[];
@@ -52,6 +52,9 @@ export class HostChannelEndpoint {
       },
     });
     this.routers.add(router);
+    // A bad frame (too large, invalid UTF-8, unmasked, a reserved bit, a bad opcode or close
+    // code) is this socket's fault: ws closes it after the error, and the host goes on.
+    socket.on('error', () => socket.terminate());
     socket.on('message', (data) => {
       let parsed: unknown;
       try {

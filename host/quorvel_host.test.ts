@@ -1,8 +1,13 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import * as http from 'node:http';
+import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { LinkedHostChannels } from '../src/platform/shared/message_channel_host';
+import { WebSocketHostLink } from '../src/platform/web/web_socket_host_link';
+import { HOST_TOKEN_PATH } from './host_access';
 import { portFrom } from './main';
 import { startHost, type RunningHost } from './quorvel_host';
 import { parseRange } from './static_files';
@@ -20,6 +25,8 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'assets', 'core-1.wasm'), new Uint8Array([0, 97, 115, 109]));
   writeFileSync(path.join(root, 'pdf.worker.mjs'), 'export {}');
   writeFileSync(path.join(root, 'book.mp3'), audio);
+  writeFileSync(path.join(root, 'empty.bin'), new Uint8Array(0));
+  writeFileSync(path.join(root, 'big.bin'), new Uint8Array(8 * 1024 * 1024));
   writeFileSync(path.join(base, 'secret.txt'), 'secret');
   host = await startHost({
     root,
@@ -35,12 +42,58 @@ afterAll(async () => {
 
 const get = (p: string, headers: Record<string, string> = {}) => fetch(host.url + p, { headers });
 
-describe('static serving', () => {
-  it('writes the launch token into the page and never caches it', async () => {
+/** A request with a Host header of the caller's choosing, which fetch does not allow. */
+function rawGet(p: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: host.port, path: p, headers, agent: false }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the page and its token', () => {
+  it('keeps the token out of the page, which other sites may not frame', async () => {
     const res = await get('/');
     expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(await res.text()).toContain(`<meta name="quorvel-host-token" content="${host.token}" />`);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(await res.text()).not.toContain(host.token);
   });
+
+  it('hands the token to its own pages, never to be stored', async () => {
+    const res = await get(HOST_TOKEN_PATH, { 'Sec-Fetch-Site': 'same-origin' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual({ token: host.token });
+  });
+
+  it.each([
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['another origin', { Origin: 'http://evil.example' }],
+  ])('refuses the token to %s', async (_name, headers) => {
+    const res = await get(HOST_TOKEN_PATH, headers);
+    expect(res.status).toBe(403);
+    expect(await res.text()).not.toContain(host.token);
+  });
+
+  it.each([
+    ['another name on loopback', 'rebound.example:PORT', 421],
+    ['the right name on another port', '127.0.0.1:1', 421],
+    ['localhost', 'localhost:PORT', 200],
+    ['the loopback address', '127.0.0.1:PORT', 200],
+  ])('answers a Host of %s with %s', async (_name, hostHeader, status) => {
+    for (const p of ['/', HOST_TOKEN_PATH]) {
+      const res = await rawGet(p, { Host: hostHeader.replace('PORT', String(host.port)) });
+      expect(res.status, p).toBe(status);
+      if (status !== 200) expect(res.body).not.toContain(host.token);
+    }
+  });
+});
+
+describe('static serving', () => {
 
   it.each([
     ['/assets/core-1.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
@@ -65,14 +118,43 @@ describe('static serving', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(body);
   });
 
-  it('refuses a range past the end with 416 and the size', async () => {
-    const res = await get('/book.mp3', { Range: 'bytes=100-' });
+  it.each([
+    ['/book.mp3', 'bytes=100-', 'bytes */100'],
+    ['/empty.bin', 'bytes=-4', 'bytes */0'],
+    ['/empty.bin', 'bytes=0-', 'bytes */0'],
+  ])('refuses %s with Range %s as 416 and the size', async (p, range, contentRange) => {
+    const res = await get(p, { Range: range });
     expect(res.status).toBe(416);
-    expect(res.headers.get('content-range')).toBe('bytes */100');
+    expect(res.headers.get('content-range')).toBe(contentRange);
+  });
+
+  it('closes the file of every download the client drops', async () => {
+    const file = path.join(root, 'big.bin');
+    const openCopies = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === file;
+        } catch {
+          return false;
+        }
+      }).length;
+    const dropAfterFirstBytes = () =>
+      new Promise<void>((resolve, reject) => {
+        const socket = net.connect(host.port, '127.0.0.1', () => socket.write(`GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n\r\n`));
+        socket.once('data', () => {
+          socket.destroy();
+          resolve();
+        });
+        socket.on('error', reject);
+      });
+    for (let batch = 0; batch < 10; batch++) await Promise.all(Array.from({ length: 30 }, dropAfterFirstBytes));
+    for (let i = 0; i < 50 && openCopies() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(openCopies()).toBe(0);
+    expect((await get('/book.mp3')).status).toBe(200);
   });
 
   it('serves app routes with the page but keeps missing files missing', async () => {
-    expect(await (await get('/library/books')).text()).toContain('quorvel-host-token');
+    expect(await (await get('/library/books')).text()).toContain('<title>t</title>');
     expect((await get('/assets/missing.js')).status).toBe(404);
   });
 
@@ -108,7 +190,56 @@ function refusal(ws: WebSocket): Promise<number> {
   });
 }
 
+/** Opens an authorised host-channel socket by hand, so that any bytes can follow the handshake. */
+function rawChannelSocket(): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(host.port, '127.0.0.1', () =>
+      socket.write(
+        `GET /host-channel?token=${encodeURIComponent(host.token)} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nOrigin: ${host.url}\r\n` +
+          'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      ),
+    );
+    let head = '';
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      if (head.startsWith('HTTP/1.1 101')) resolve(socket);
+      else reject(new Error(head));
+    };
+    socket.on('data', onData);
+    socket.on('error', reject);
+  });
+}
+
+const zeroMask = [0, 0, 0, 0];
+const frame = (...bytes: number[]) => Buffer.from(bytes);
+
 describe('host-channel socket', () => {
+  it.each([
+    ['an unmasked frame', frame(0x81, 0x02, 0x68, 0x69)],
+    ['RSV1 without compression', frame(0xc1, 0x82, ...zeroMask, 0x68, 0x69)],
+    ['a reserved opcode', frame(0x83, 0x80, ...zeroMask)],
+    ['text that is not UTF-8', frame(0x81, 0x82, ...zeroMask, 0xff, 0xfe)],
+    ['a close code no peer may send', frame(0x88, 0x82, ...zeroMask, 0x03, 0xed)],
+    ['a message over the size limit', frame(0x82, 0xff, 0, 0, 0, 0, 0x01, 0x10, 0, 0, ...zeroMask)],
+  ])('closes only the socket that sent %s', async (_name, bytes) => {
+    const socket = await rawChannelSocket();
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => undefined);
+    socket.write(bytes);
+    await closed;
+    expect((await get('/')).status).toBe(200);
+    const ws = connect({});
+    expect(await refusal(ws)).toBe(101);
+    ws.close();
+  });
+
+  it('refuses an upgrade under another Host', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/host-channel?token=${host.token}`, { origin: host.url, headers: { Host: `rebound.example:${host.port}` } });
+    expect(await refusal(ws)).toBe(421);
+  });
+
   it.each([
     ['another origin', { origin: 'http://evil.example' }],
     ['a wrong token', { token: 'nope' }],
@@ -133,6 +264,41 @@ describe('host-channel socket', () => {
     ws.close();
     expect(replies).toContainEqual({ type: 'result', id: 1, result: { method: 'ping', args: { a: 1 } } });
     expect(replies).toContainEqual(expect.objectContaining({ type: 'error', id: 2, code: 'MissingPluginException' }));
+  });
+});
+
+describe('host channels of a page across a host restart', () => {
+  it('keep working with the new launch token, and calls in flight fail when the link drops', async () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'quorvel-restart-'));
+    writeFileSync(path.join(base, 'index.html'), '<!doctype html><title>t</title>');
+    const services = new Map([
+      ['echo', { invoke: async (method: string) => method }],
+      ['hang', { invoke: () => new Promise<never>(() => undefined) }],
+    ]);
+    let running = await startHost({ root: base, port: 0, services });
+    const origin = running.url;
+    const channels = new LinkedHostChannels(
+      new WebSocketHostLink({
+        pageUrl: `${origin}/library`,
+        fetch: (url, init) => fetch(url, { cache: init.cache }),
+        openSocket: (url) => new WebSocket(url, { origin }),
+      }),
+    );
+    try {
+      expect(await channels.invokeMethod('echo', 'first')).toBe('first');
+      const inFlight = channels.invokeMethod('hang', 'wait');
+      await new Promise((r) => setTimeout(r, 50));
+      const firstToken = running.token;
+      await running.close();
+      await expect(inFlight).rejects.toMatchObject({ code: 'HostLinkClosed' });
+
+      running = await startHost({ root: base, port: running.port, services });
+      expect(running.token).not.toBe(firstToken);
+      expect(await channels.invokeMethod('echo', 'again')).toBe('again');
+    } finally {
+      await running.close();
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });
 

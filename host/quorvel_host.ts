@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
+import { HOST_TOKEN_PATH, allowedOrigins, isAllowedHost, refuseHost, serveHostToken, setCommonHeaders } from './host_access';
 import { HostChannelEndpoint } from './host_channel_endpoint';
 import { serveStatic } from './static_files';
 
@@ -21,27 +22,28 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
 /** Serves the built app on loopback only, with the host channels beside it. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
   let port = options.port;
   const endpoint = new HostChannelEndpoint({
     token,
-    allowedOrigins: () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
+    allowedOrigins: () => allowedOrigins(port),
     services: options.services ?? new Map(),
   });
-  const meta = `<meta name="quorvel-host-token" content="${escapeAttribute(token)}" />`;
   const server: Server = createServer((req, res) => {
-    serveStatic(req, res, { root: options.root, transformIndex: (html) => html.replace('<head>', `<head>\n    ${meta}`) }).catch(() => {
+    setCommonHeaders(res);
+    if (!isAllowedHost(req, port)) return refuseHost(res);
+    if (new URL(req.url ?? '/', 'http://host').pathname === HOST_TOKEN_PATH) return serveHostToken(req, res, token, port);
+    serveStatic(req, res, { root: options.root, transformIndex: (html) => html }).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });
   });
-  server.on('upgrade', (req, socket, head) => endpoint.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req, socket, head) => {
+    if (isAllowedHost(req, port)) return endpoint.handleUpgrade(req, socket, head);
+    socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolve());

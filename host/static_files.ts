@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { pipeline } from 'node:stream';
 import * as fs from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
@@ -66,7 +67,8 @@ export function parseRange(header: string | undefined, size: number): ParsedRang
   if (first === '' && last === '') return null;
   if (first === '') {
     const suffix = Number(last);
-    if (suffix === 0) return 'unsatisfiable';
+    // An empty file has no last bytes to give.
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
@@ -147,6 +149,6 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, opt
     return;
   }
   const stream = createReadStream(file, range ? { start: range.start, end: range.end } : {});
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  // Closes the file on every end: done, failed, or dropped by the client half-way.
+  pipeline(stream, res, () => undefined);
 }

@@ -1,7 +1,17 @@
 import { Observable, Subject, filter, map } from 'rxjs';
-import type { HostChannelsPort, HostMethodHandler } from '../ports';
+import type { Clock, HostChannelsPort, HostMethodHandler, TimerHandle } from '../ports';
 import { HostChannelError } from './errors';
 import { MISSING_PLUGIN, isHostChannelMessage, type HostChannelMessage } from './host_channel_protocol';
+import { SystemClock } from './system_clock';
+
+/** How long a call may wait for its answer, unless its method needs longer. */
+export const HOST_CALL_TIMEOUT_MS = 30_000;
+/** "transcode" reads and writes the whole file, so its limit grows with the file. */
+export const TRANSCODE_MS_PER_MIB = 2_000;
+const TRANSCODE_CHANNEL = 'com.quorvel.quor_vel/txt_file';
+/** Codes of a call that got no answer because the link dropped or the host took too long. */
+export const HOST_LINK_CLOSED = 'HostLinkClosed';
+export const HOST_CALL_TIMEOUT = 'HostCallTimeout';
 
 /** A duplex link that carries host-channel messages (a web socket, or an in-memory pair). */
 export interface HostLink {
@@ -9,17 +19,37 @@ export interface HostLink {
   readonly incoming: Observable<HostChannelMessage>;
   /** Resolves once messages can be sent; rejects when the link cannot be made. */
   ready(): Promise<void>;
+  /** Emits when an open link drops: calls sent on it will get no answer. */
+  readonly closed?: Observable<void>;
+}
+
+export interface LinkedHostChannelsOptions {
+  readonly clock?: Clock;
+  /** Size in bytes of a file the host is asked to work on; null when it cannot be told. */
+  readonly fileSize?: (path: string) => Promise<number | null>;
+}
+
+interface PendingCall {
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+  readonly timer: TimerHandle | null;
 }
 
 /** The app side of the host channels over any link. */
 export class LinkedHostChannels implements HostChannelsPort {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly pending = new Map<number, PendingCall>();
   private readonly handlers = new Map<string, HostMethodHandler>();
   private readonly events = new Subject<{ channel: string; data: unknown }>();
+  private readonly clock: Clock;
 
-  constructor(private readonly link: HostLink) {
+  constructor(
+    private readonly link: HostLink,
+    private readonly options: LinkedHostChannelsOptions = {},
+  ) {
+    this.clock = options.clock ?? new SystemClock();
     link.incoming.subscribe((message) => this.receive(message));
+    link.closed?.subscribe(() => this.failPending(new HostChannelError(HOST_LINK_CLOSED, 'The link to the host closed before it answered')));
   }
 
   async invokeMethod<T = unknown>(channel: string, method: string, args?: unknown): Promise<T | null> {
@@ -28,11 +58,33 @@ export class LinkedHostChannels implements HostChannelsPort {
     } catch {
       throw new HostChannelError(MISSING_PLUGIN, `No implementation found for method ${method} on channel ${channel}`);
     }
+    const limitMs = await this.timeoutFor(channel, method, args);
     const id = this.nextId++;
     return new Promise<T | null>((resolve, reject) => {
-      this.pending.set(id, { resolve: (v) => resolve((v ?? null) as T | null), reject });
+      const timer = this.clock.setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        reject(new HostChannelError(HOST_CALL_TIMEOUT, `The host did not answer ${method} on ${channel} within ${limitMs} ms`));
+      }, limitMs);
+      this.pending.set(id, { resolve: (v) => resolve((v ?? null) as T | null), reject, timer });
       this.link.send({ type: 'invoke', id, channel, method, args });
     });
+  }
+
+  private async timeoutFor(channel: string, method: string, args: unknown): Promise<number> {
+    if (channel !== TRANSCODE_CHANNEL || method !== 'transcode' || !this.options.fileSize) return HOST_CALL_TIMEOUT_MS;
+    const path = typeof args === 'object' && args !== null ? (args as { path?: unknown }).path : undefined;
+    if (typeof path !== 'string') return HOST_CALL_TIMEOUT_MS;
+    const size = await this.options.fileSize(path).catch(() => null);
+    return HOST_CALL_TIMEOUT_MS + Math.ceil((size ?? 0) / 1_048_576) * TRANSCODE_MS_PER_MIB;
+  }
+
+  private failPending(error: HostChannelError): void {
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) {
+      call.timer?.cancel();
+      call.reject(error);
+    }
   }
 
   setMethodCallHandler(channel: string, handler: HostMethodHandler | null): void {
@@ -68,12 +120,14 @@ export class LinkedHostChannels implements HostChannelsPort {
       case 'result': {
         const p = this.pending.get(message.id);
         this.pending.delete(message.id);
+        p?.timer?.cancel();
         p?.resolve(message.result);
         break;
       }
       case 'error': {
         const p = this.pending.get(message.id);
         this.pending.delete(message.id);
+        p?.timer?.cancel();
         p?.reject(new HostChannelError(message.code, message.message, message.details));
         break;
       }

@@ -14,7 +14,7 @@ import { WebMediaTools } from './web_media_tools';
 import { WebWorkers, type WebWorkerFactories } from './web_workers';
 import { WebSql } from './web_sql';
 import { WebFileIntake } from './web_file_intake';
-import { WebSocketHostLink, hostToken } from './web_socket_host_link';
+import { WebSocketHostLink } from './web_socket_host_link';
 import { HtmlAudioPlayerPort } from './html_audio_player';
 import { WebMediaSession } from './web_media_session';
 
@@ -37,7 +37,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     workers,
     sql: new WebSql(workers),
     mediaTools: new WebMediaTools(workers, files),
-    hostChannels: new LinkedHostChannels(new WebSocketHostLink(hostToken())),
+    hostChannels: new LinkedHostChannels(new WebSocketHostLink({ pageUrl: location.href }), {
+      clock,
+      fileSize: async (path) => (await files.stat(path))?.size ?? null,
+    }),
     orientation: {
       async lockPortrait() {
         const orientation = screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> };

@@ -49,7 +49,7 @@ describe('web workers', () => {
 
 describe('web host channels', () => {
   it('meets a missing plug-in on a page the host did not serve', async () => {
-    const channels = new LinkedHostChannels(new WebSocketHostLink(null));
+    const channels = new LinkedHostChannels(new WebSocketHostLink({ pageUrl: null }));
     await expect(channels.invokeMethod('app_group_userdefaults', 'remove', { key: 'x' })).rejects.toMatchObject({
       code: 'MissingPluginException',
     });
