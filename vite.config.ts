@@ -1,6 +1,17 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { launchColorPlaceholders } from './src/core/startup/launch_colors';
+import { precompressAssets } from './scripts/precompress';
+
+const LAUNCH_COLORS = launchColorPlaceholders();
+
+function launchColors(): Plugin {
+  return {
+    name: 'quorvel-launch-colors',
+    transformIndexHtml: (html) => Object.entries(LAUNCH_COLORS).reduce((out, [name, value]) => out.replaceAll(name, value), html),
+  };
+}
 
 // The audio, e-book, comic and font files the app takes in, by MIME type.
 const INCOMING_FILE_TYPES: Record<string, string[]> = {
@@ -25,13 +36,20 @@ const INCOMING_FILE_TYPES: Record<string, string[]> = {
 export default defineConfig({
   plugins: [
     react(),
+    launchColors(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'], maximumFileSizeToCacheInBytes: 8 * 1024 * 1024 },
+      // Everything the start-up needs, the database's wasm included, so an offline launch never
+      // waits on the network; the media tools core is kept on first use instead (see the worker).
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm}'],
+        globIgnores: ['**/ffmpeg-core-*'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
       manifest: {
         name: 'QuorVel',
         short_name: 'QuorVel',
@@ -40,8 +58,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#3f6ad8',
+        background_color: LAUNCH_COLORS['%LAUNCH_PAGE_LIGHT%'],
+        theme_color: LAUNCH_COLORS['%LAUNCH_SEED_COLOR%'],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -57,6 +75,7 @@ export default defineConfig({
         file_handlers: [{ action: '/', accept: INCOMING_FILE_TYPES }],
       },
     }),
+    precompressAssets(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },

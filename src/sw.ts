@@ -1,12 +1,20 @@
 /// <reference lib="webworker" />
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
 import { handleShareTargetFetch } from './platform/web/web_share_target';
+import { handleMediaToolsFetch } from './platform/web/media_tools_cache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] };
 
 self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('fetch', (event) => void handleShareTargetFetch(event));
+// The media tools core is tens of megabytes that only some screens need: kept on first use, not precached.
+self.addEventListener('fetch', (event) => void handleMediaToolsFetch(event, self.clients));
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
+// Every page of the app is the one app page, so a reload at any address starts offline too.
+// Addresses with a file extension are files, and stay missing when they are missing.
+const lastSegment = (pathname: string) => pathname.slice(pathname.lastIndexOf('/') + 1);
+registerRoute(({ request, url }) => request.mode === 'navigate' && !lastSegment(url.pathname).includes('.'), createHandlerBoundToURL('index.html'));
