@@ -1002,6 +1002,25 @@ export abstract class AppLocalizations {
   abstract readonly listeningStatsRecentSessions: string;
   abstract readonly listeningStatsEmptyTitle: string;
   abstract readonly listeningStatsEmptySubtitle: string;
+
+  // Start-up failure, second tab, media tools loading and shell names
+  abstract readonly openInAnotherTab: string;
+  abstract readonly startupFailedTitle: string;
+  abstract readonly startupFailedMessage: string;
+  abstract readonly startupTaskUserStorage: string;
+  abstract readonly startupTaskSettingsStorage: string;
+  abstract readonly startupTaskDatabase: string;
+  abstract readonly startupTaskNetworkClient: string;
+  abstract readonly startupTaskAudioService: string;
+  abstract readonly startupTaskOutcomeFailed: string;
+  abstract readonly startupTaskOutcomeTimedOut: string;
+  abstract readonly mediaToolsLoading: string;
+  abstract readonly mediaToolsLoadFailed: string;
+  abstract readonly navigateBack: string;
+  abstract readonly playerButtonOpenPlayerPlaying: string;
+  abstract readonly playerButtonOpenPlayerPaused: string;
+  abstract readonly playerButtonOpenReaderPlaying: string;
+  abstract readonly playerButtonOpenReaderPaused: string;
 }
 
 /** True when some catalog speaks the locale's language; script and country do not matter here. */

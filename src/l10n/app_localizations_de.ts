@@ -1106,4 +1106,23 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly listeningStatsRecentSessions: string = 'Letzte Sitzungen';
   readonly listeningStatsEmptyTitle: string = 'Keine Hördaten in diesem Zeitraum';
   readonly listeningStatsEmptySubtitle: string = 'Spiele lokales Audio, Online-Streams oder TTS ab, um mit der Erfassung zu beginnen.';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  readonly openInAnotherTab: string = 'QuorVel ist in einem anderen Tab geöffnet. Es startet hier, sobald jener Tab geschlossen ist.';
+  readonly startupFailedTitle: string = 'QuorVel konnte nicht starten';
+  readonly startupFailedMessage: string = 'Diese Startschritte wurden nicht abgeschlossen:';
+  readonly startupTaskUserStorage: string = 'Angemeldetes Konto';
+  readonly startupTaskSettingsStorage: string = 'Einstellungen';
+  readonly startupTaskDatabase: string = 'Bibliotheksdatenbank';
+  readonly startupTaskNetworkClient: string = 'Verbindung zum Dienst';
+  readonly startupTaskAudioService: string = 'Audiowiedergabe';
+  readonly startupTaskOutcomeFailed: string = 'fehlgeschlagen';
+  readonly startupTaskOutcomeTimedOut: string = 'hat zu lange gedauert';
+  readonly mediaToolsLoading: string = 'Die Medienwerkzeuge werden geladen (etwa 30 MB). Das geschieht nur einmal.';
+  readonly mediaToolsLoadFailed: string = 'Die Medienwerkzeuge konnten nicht geladen werden. Prüfe die Verbindung und versuche es erneut.';
+  readonly navigateBack: string = 'Zurück';
+  readonly playerButtonOpenPlayerPlaying: string = 'Player öffnen, läuft';
+  readonly playerButtonOpenPlayerPaused: string = 'Player öffnen, angehalten';
+  readonly playerButtonOpenReaderPlaying: string = 'Vorgelesenes Buch öffnen, läuft';
+  readonly playerButtonOpenReaderPaused: string = 'Vorgelesenes Buch öffnen, angehalten';
 }

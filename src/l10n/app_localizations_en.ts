@@ -1110,4 +1110,23 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly listeningStatsRecentSessions: string = 'Recent sessions';
   readonly listeningStatsEmptyTitle: string = 'No listening records in this period';
   readonly listeningStatsEmptySubtitle: string = 'Play local audio, online streams, or TTS to start tracking.';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  readonly openInAnotherTab: string = 'QuorVel is open in another tab. It will start here as soon as that tab is closed.';
+  readonly startupFailedTitle: string = 'QuorVel could not start';
+  readonly startupFailedMessage: string = 'These start-up steps did not finish:';
+  readonly startupTaskUserStorage: string = 'Signed-in account';
+  readonly startupTaskSettingsStorage: string = 'Settings';
+  readonly startupTaskDatabase: string = 'Library database';
+  readonly startupTaskNetworkClient: string = 'Connection to the service';
+  readonly startupTaskAudioService: string = 'Audio playback';
+  readonly startupTaskOutcomeFailed: string = 'failed';
+  readonly startupTaskOutcomeTimedOut: string = 'took too long';
+  readonly mediaToolsLoading: string = 'Loading the media tools (about 30 MB). This happens only once.';
+  readonly mediaToolsLoadFailed: string = 'The media tools could not be loaded. Check the connection and try again.';
+  readonly navigateBack: string = 'Back';
+  readonly playerButtonOpenPlayerPlaying: string = 'Open the player, playing';
+  readonly playerButtonOpenPlayerPaused: string = 'Open the player, not playing';
+  readonly playerButtonOpenReaderPlaying: string = 'Open the book being read aloud, playing';
+  readonly playerButtonOpenReaderPaused: string = 'Open the book being read aloud, not playing';
 }

@@ -1106,4 +1106,23 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly listeningStatsRecentSessions: string = 'Sesiones recientes';
   readonly listeningStatsEmptyTitle: string = 'No hay registros de escucha en este periodo';
   readonly listeningStatsEmptySubtitle: string = 'Reproduce audio local, transmisiones en línea o TTS para empezar a registrar.';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  readonly openInAnotherTab: string = 'QuorVel está abierto en otra pestaña. Se iniciará aquí en cuanto se cierre esa pestaña.';
+  readonly startupFailedTitle: string = 'QuorVel no pudo iniciarse';
+  readonly startupFailedMessage: string = 'Estos pasos del inicio no terminaron:';
+  readonly startupTaskUserStorage: string = 'Cuenta iniciada';
+  readonly startupTaskSettingsStorage: string = 'Ajustes';
+  readonly startupTaskDatabase: string = 'Base de datos de la biblioteca';
+  readonly startupTaskNetworkClient: string = 'Conexión con el servicio';
+  readonly startupTaskAudioService: string = 'Reproducción de audio';
+  readonly startupTaskOutcomeFailed: string = 'falló';
+  readonly startupTaskOutcomeTimedOut: string = 'tardó demasiado';
+  readonly mediaToolsLoading: string = 'Cargando las herramientas multimedia (unos 30 MB). Solo ocurre una vez.';
+  readonly mediaToolsLoadFailed: string = 'No se pudieron cargar las herramientas multimedia. Comprueba la conexión e inténtalo de nuevo.';
+  readonly navigateBack: string = 'Atrás';
+  readonly playerButtonOpenPlayerPlaying: string = 'Abrir el reproductor, reproduciendo';
+  readonly playerButtonOpenPlayerPaused: string = 'Abrir el reproductor, en pausa';
+  readonly playerButtonOpenReaderPlaying: string = 'Abrir el libro leído en voz alta, reproduciendo';
+  readonly playerButtonOpenReaderPaused: string = 'Abrir el libro leído en voz alta, en pausa';
 }

@@ -1106,4 +1106,23 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly listeningStatsRecentSessions: string = 'Sessions récentes';
   readonly listeningStatsEmptyTitle: string = 'Aucune écoute enregistrée sur cette période';
   readonly listeningStatsEmptySubtitle: string = 'Écoutez un audio local, un flux en ligne ou du TTS pour commencer le suivi.';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  readonly openInAnotherTab: string = 'QuorVel est ouvert dans un autre onglet. Il démarrera ici dès que cet onglet sera fermé.';
+  readonly startupFailedTitle: string = 'QuorVel n’a pas pu démarrer';
+  readonly startupFailedMessage: string = 'Ces étapes du démarrage n’ont pas abouti :';
+  readonly startupTaskUserStorage: string = 'Compte connecté';
+  readonly startupTaskSettingsStorage: string = 'Paramètres';
+  readonly startupTaskDatabase: string = 'Base de données de la bibliothèque';
+  readonly startupTaskNetworkClient: string = 'Connexion au service';
+  readonly startupTaskAudioService: string = 'Lecture audio';
+  readonly startupTaskOutcomeFailed: string = 'échec';
+  readonly startupTaskOutcomeTimedOut: string = 'trop long';
+  readonly mediaToolsLoading: string = 'Chargement des outils multimédias (environ 30 Mo). Cela n’arrive qu’une fois.';
+  readonly mediaToolsLoadFailed: string = 'Les outils multimédias n’ont pas pu être chargés. Vérifiez la connexion et réessayez.';
+  readonly navigateBack: string = 'Retour';
+  readonly playerButtonOpenPlayerPlaying: string = 'Ouvrir le lecteur, en lecture';
+  readonly playerButtonOpenPlayerPaused: string = 'Ouvrir le lecteur, à l’arrêt';
+  readonly playerButtonOpenReaderPlaying: string = 'Ouvrir le livre lu à voix haute, en lecture';
+  readonly playerButtonOpenReaderPaused: string = 'Ouvrir le livre lu à voix haute, à l’arrêt';
 }

@@ -1106,4 +1106,23 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly listeningStatsRecentSessions: string = '最近のセッション';
   readonly listeningStatsEmptyTitle: string = 'この期間の再生記録はありません';
   readonly listeningStatsEmptySubtitle: string = 'ローカル音声、オンラインストリーム、TTSを再生すると記録が始まります。';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  readonly openInAnotherTab: string = 'QuorVel は別のタブで開いています。そのタブを閉じると、ここで起動します。';
+  readonly startupFailedTitle: string = 'QuorVel を起動できませんでした';
+  readonly startupFailedMessage: string = '次の起動処理が完了しませんでした：';
+  readonly startupTaskUserStorage: string = 'ログイン中のアカウント';
+  readonly startupTaskSettingsStorage: string = '設定';
+  readonly startupTaskDatabase: string = 'ライブラリのデータベース';
+  readonly startupTaskNetworkClient: string = 'サービスへの接続';
+  readonly startupTaskAudioService: string = 'オーディオ再生';
+  readonly startupTaskOutcomeFailed: string = '失敗';
+  readonly startupTaskOutcomeTimedOut: string = 'タイムアウト';
+  readonly mediaToolsLoading: string = 'メディアツールを読み込んでいます（約 30 MB）。これは初回のみです。';
+  readonly mediaToolsLoadFailed: string = 'メディアツールを読み込めませんでした。接続を確認して、もう一度お試しください。';
+  readonly navigateBack: string = '戻る';
+  readonly playerButtonOpenPlayerPlaying: string = 'プレーヤーを開く、再生中';
+  readonly playerButtonOpenPlayerPaused: string = 'プレーヤーを開く、停止中';
+  readonly playerButtonOpenReaderPlaying: string = '読み上げ中の本を開く、再生中';
+  readonly playerButtonOpenReaderPaused: string = '読み上げ中の本を開く、停止中';
 }

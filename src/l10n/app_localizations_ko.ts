@@ -1106,4 +1106,23 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly listeningStatsRecentSessions: string = '최근 세션';
   readonly listeningStatsEmptyTitle: string = '이 기간에는 청취 기록이 없어요';
   readonly listeningStatsEmptySubtitle: string = '로컬 오디오, 온라인 스트림 또는 TTS를 재생하면 기록이 시작돼요.';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  readonly openInAnotherTab: string = 'QuorVel이 다른 탭에서 열려 있습니다. 그 탭을 닫으면 여기에서 시작됩니다.';
+  readonly startupFailedTitle: string = 'QuorVel을 시작할 수 없습니다';
+  readonly startupFailedMessage: string = '다음 시작 단계가 끝나지 않았습니다:';
+  readonly startupTaskUserStorage: string = '로그인한 계정';
+  readonly startupTaskSettingsStorage: string = '설정';
+  readonly startupTaskDatabase: string = '라이브러리 데이터베이스';
+  readonly startupTaskNetworkClient: string = '서비스 연결';
+  readonly startupTaskAudioService: string = '오디오 재생';
+  readonly startupTaskOutcomeFailed: string = '실패';
+  readonly startupTaskOutcomeTimedOut: string = '시간 초과';
+  readonly mediaToolsLoading: string = '미디어 도구를 불러오는 중입니다(약 30MB). 한 번만 불러옵니다.';
+  readonly mediaToolsLoadFailed: string = '미디어 도구를 불러오지 못했습니다. 연결을 확인하고 다시 시도하세요.';
+  readonly navigateBack: string = '뒤로';
+  readonly playerButtonOpenPlayerPlaying: string = '플레이어 열기, 재생 중';
+  readonly playerButtonOpenPlayerPaused: string = '플레이어 열기, 정지됨';
+  readonly playerButtonOpenReaderPlaying: string = '읽어 주는 책 열기, 재생 중';
+  readonly playerButtonOpenReaderPaused: string = '읽어 주는 책 열기, 정지됨';
 }

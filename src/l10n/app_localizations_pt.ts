@@ -1106,4 +1106,23 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly listeningStatsRecentSessions: string = 'Sessões recentes';
   readonly listeningStatsEmptyTitle: string = 'Nenhum registro de audição neste período';
   readonly listeningStatsEmptySubtitle: string = 'Reproduza áudio local, streams on-line ou TTS para começar a registrar.';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  readonly openInAnotherTab: string = 'O QuorVel está aberto em outra aba. Ele vai iniciar aqui assim que aquela aba for fechada.';
+  readonly startupFailedTitle: string = 'Não foi possível iniciar o QuorVel';
+  readonly startupFailedMessage: string = 'Estas etapas da inicialização não terminaram:';
+  readonly startupTaskUserStorage: string = 'Conta conectada';
+  readonly startupTaskSettingsStorage: string = 'Configurações';
+  readonly startupTaskDatabase: string = 'Banco de dados da biblioteca';
+  readonly startupTaskNetworkClient: string = 'Conexão com o serviço';
+  readonly startupTaskAudioService: string = 'Reprodução de áudio';
+  readonly startupTaskOutcomeFailed: string = 'falhou';
+  readonly startupTaskOutcomeTimedOut: string = 'demorou demais';
+  readonly mediaToolsLoading: string = 'Carregando as ferramentas de mídia (cerca de 30 MB). Isso acontece só uma vez.';
+  readonly mediaToolsLoadFailed: string = 'Não foi possível carregar as ferramentas de mídia. Verifique a conexão e tente de novo.';
+  readonly navigateBack: string = 'Voltar';
+  readonly playerButtonOpenPlayerPlaying: string = 'Abrir o player, tocando';
+  readonly playerButtonOpenPlayerPaused: string = 'Abrir o player, parado';
+  readonly playerButtonOpenReaderPlaying: string = 'Abrir o livro lido em voz alta, tocando';
+  readonly playerButtonOpenReaderPaused: string = 'Abrir o livro lido em voz alta, parado';
 }

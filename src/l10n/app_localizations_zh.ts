@@ -1100,6 +1100,25 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly listeningStatsRecentSessions: string = '最近会话';
   readonly listeningStatsEmptyTitle: string = '这段时间还没有听书记录';
   readonly listeningStatsEmptySubtitle: string = '播放本地音频、在线流媒体或 TTS 后会自动统计。';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  readonly openInAnotherTab: string = 'QuorVel 已在另一个标签页中打开。关闭那个标签页后，这里会自动启动。';
+  readonly startupFailedTitle: string = 'QuorVel 无法启动';
+  readonly startupFailedMessage: string = '以下启动步骤未能完成：';
+  readonly startupTaskUserStorage: string = '登录账号';
+  readonly startupTaskSettingsStorage: string = '设置';
+  readonly startupTaskDatabase: string = '书库数据库';
+  readonly startupTaskNetworkClient: string = '服务连接';
+  readonly startupTaskAudioService: string = '音频播放';
+  readonly startupTaskOutcomeFailed: string = '失败';
+  readonly startupTaskOutcomeTimedOut: string = '超时';
+  readonly mediaToolsLoading: string = '正在加载媒体工具（约 30 MB），只需加载一次。';
+  readonly mediaToolsLoadFailed: string = '媒体工具加载失败。请检查网络连接后重试。';
+  readonly navigateBack: string = '返回';
+  readonly playerButtonOpenPlayerPlaying: string = '打开播放器，正在播放';
+  readonly playerButtonOpenPlayerPaused: string = '打开播放器，未在播放';
+  readonly playerButtonOpenReaderPlaying: string = '打开正在朗读的书，正在播放';
+  readonly playerButtonOpenReaderPaused: string = '打开正在朗读的书，未在播放';
 }
 
 /**
@@ -2060,4 +2079,22 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly listeningStatsRecentSessions: string = '最近收聽';
   override readonly listeningStatsEmptyTitle: string = '這段時間還沒有聽書紀錄';
   override readonly listeningStatsEmptySubtitle: string = '播放本機音訊、線上串流或 TTS 後會自動統計。';
+
+  // Start-up failure, second tab, media tools loading and shell names
+  override readonly openInAnotherTab: string = 'QuorVel 已在另一個分頁中開啟。關閉那個分頁後，這裡會自動啟動。';
+  override readonly startupFailedTitle: string = 'QuorVel 無法啟動';
+  override readonly startupFailedMessage: string = '以下啟動步驟未能完成：';
+  override readonly startupTaskUserStorage: string = '登入帳號';
+  override readonly startupTaskSettingsStorage: string = '設定';
+  override readonly startupTaskDatabase: string = '書庫資料庫';
+  override readonly startupTaskNetworkClient: string = '服務連線';
+  override readonly startupTaskAudioService: string = '音訊播放';
+  override readonly startupTaskOutcomeFailed: string = '失敗';
+  override readonly startupTaskOutcomeTimedOut: string = '逾時';
+  override readonly mediaToolsLoading: string = '正在載入媒體工具（約 30 MB），只需載入一次。';
+  override readonly mediaToolsLoadFailed: string = '媒體工具載入失敗。請檢查網路連線後重試。';
+  override readonly playerButtonOpenPlayerPlaying: string = '開啟播放器，正在播放';
+  override readonly playerButtonOpenPlayerPaused: string = '開啟播放器，未在播放';
+  override readonly playerButtonOpenReaderPlaying: string = '開啟正在朗讀的書，正在播放';
+  override readonly playerButtonOpenReaderPaused: string = '開啟正在朗讀的書，未在播放';
 }
