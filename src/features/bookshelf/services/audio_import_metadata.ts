@@ -51,6 +51,14 @@ export class AudioImportMetadata implements AudioImportMetadataFields {
     return Object.keys(this).length === 0;
   }
 
+  /** The trimmed album, else the trimmed series; none when both are blank. */
+  get primaryGroupTitle(): string | undefined {
+    const album = this.album?.trim() ?? '';
+    if (album !== '') return album;
+    const series = this.series?.trim() ?? '';
+    return series !== '' ? series : undefined;
+  }
+
   /** Only the fields that are set, in the order of the fields. */
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};

@@ -1,46 +1,352 @@
+import { UserService } from '../../../core/services/user_service';
+import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
+import type { AudioImportMetadata } from './audio_import_metadata';
 
-// The grouping rules of local audiobooks as far as playback needs them today: the file order of a
-// book and the next file of a local group. The group keys of titles and names come with the
-// bookshelf's import; until then files of one local book are recognised by the synthetic book id
-// they share.
+// Every pattern here is a non-Unicode ECMAScript expression: "\d" is 0 to 9 only, "\b" the ASCII
+// word boundary (the low line is a word character), "\s" any Unicode white space.
+
+const WORDS = 'chapter|chap|ch|track|part|pt|episode|ep|disc|disk|cd|vol|volume|book';
+const COUNTERS = '[章节集回部卷篇话]';
+const SEPARATOR = '[-–—|·•_:]';
+const WIDE_SEPARATOR = '[\\s._\\-–—|·•_:]';
+
+/** The key that every file named like '01 - Chapter 1' shares. */
+export const NUMBERED_CHAPTER_SERIES_KEY = 'numbered chapter series';
 
 const LOCAL_BOOK_ID_MIN = 1_000_000_000;
 const MAX_SEQUENCE = 5000;
+const UNKNOWN_TITLE = 'Unknown';
+/**
+ * Names and tags come from outside; a few of the prefix patterns are quadratic in the worst case,
+ * so only the head of a text takes part (no file name reaches this length).
+ */
+const MAX_TEXT_LENGTH = 512;
 
+const NUMBERED_SERIES = new RegExp(`^\\s*0*(\\d{1,4})\\s*(?:${SEPARATOR})\\s*(?:${WORDS})\\s*[-_. ]*0*(\\d{1,4})\\b`, 'i');
+const CATALOG_HEAD = new RegExp(`^\\s*(.+?)\\s*(?:${SEPARATOR})\\s*(?:${WORDS})\\s*[-_. ]*0*\\d{1,4}\\b`, 'i');
+const CATALOG_STEM = /^(.+?[a-zA-Z一-龥])0*\d{2,6}$/;
+const SEQUENCE_MARKERS: readonly RegExp[] = [
+  new RegExp(`第\\s*0*\\d{1,4}\\s*${COUNTERS}`, 'i'),
+  new RegExp(`\\b(?:${WORDS})\\s*[-_. ]*0*\\d{1,4}\\b`, 'i'),
+  new RegExp(`(?:${WIDE_SEPARATOR})0*\\d{1,4}(?:${WIDE_SEPARATOR}|$)`, 'i'),
+];
+const BEFORE_SEPARATOR = new RegExp(`^\\s*(.+?)\\s*(?:${SEPARATOR})\\s*.+$`);
+const BRACKETED = /\[[^\]]*\]|\([^)]*\)|【[^】]*】|（[^）]*）/g;
+const COUNTED_NUMBER = new RegExp(`第\\s*0*\\d{1,4}\\s*${COUNTERS}`, 'gi');
+const WORD_NUMBER = new RegExp(`\\b(?:${WORDS})\\s*[-_. ]*0*\\d{1,4}\\b`, 'gi');
+const TRAILING_NUMBER = /[\s._-]+0*\d{1,4}\s*$/;
+const JOINERS = /[_\-.]+/g;
+const OUTSIDE_KEY_LETTERS = /[^a-z0-9一-龥\s]+/g;
+const WHITE_RUNS = /\s+/g;
+const ONLY_A_WORD = new RegExp(`^(?:${WORDS})$`, 'i');
+const IMPORT_PREFIX = /^\d{8,}[\s._-]+/;
 const SEQUENCE_PATTERNS: readonly RegExp[] = [
   /^\s*0*(\d{1,4})\s*$/gi,
-  /第\s*0*(\d{1,4})\s*[章节集回部卷篇话]/gi,
-  /\b(?:chapter|chap|ch|track|part|pt|episode|ep|disc|disk|cd|vol|volume|book)\s*[-_. ]*0*(\d{1,4})\b/gi,
-  /(?:^|[\s._\-–—|·•_:])0*(\d{1,4})(?:[\s._\-–—|·•_:]|$)/gi,
+  new RegExp(`第\\s*0*(\\d{1,4})\\s*${COUNTERS}`, 'gi'),
+  new RegExp(`\\b(?:${WORDS})\\s*[-_. ]*0*(\\d{1,4})\\b`, 'gi'),
+  new RegExp(`(?:^|${WIDE_SEPARATOR})0*(\\d{1,4})(?:${WIDE_SEPARATOR}|$)`, 'gi'),
+];
+const SEQUENCE_ONLY: readonly RegExp[] = [
+  /^\s*0*\d{1,4}\s*$/,
+  new RegExp(`^\\s*第\\s*0*\\d{1,4}\\s*${COUNTERS}\\s*$`, 'i'),
+  new RegExp(`^\\s*(?:${WORDS})\\s*[-_. ]*0*\\d{1,4}\\s*$`, 'i'),
 ];
 
-function fileStem(path: string | undefined): string | undefined {
-  if (path === undefined) return undefined;
+/** The answer for one import: where the file goes and under which name. */
+export interface LocalAudiobookImportPlan {
+  /** Never empty. */
+  readonly title: string;
+  readonly author: string | undefined;
+  readonly localBookId: number;
+  /** At least 1. */
+  readonly sequence: number;
+}
+
+/** The reads and writes of the audiobook table that grouping makes. */
+export interface LocalAudiobookRows {
+  listAll(userId?: number): Promise<readonly AudioBookEntity[]>;
+  update(book: AudioBookEntity): Promise<number>;
+}
+
+export interface LocalAudiobookImportServiceOptions {
+  readonly rows?: () => Promise<LocalAudiobookRows>;
+  /** The signed-in user's id, none when signed out. */
+  readonly userId?: () => number | undefined;
+}
+
+function bounded(text: string): string {
+  return text.length > MAX_TEXT_LENGTH ? text.slice(0, MAX_TEXT_LENGTH) : text;
+}
+
+function isBlank(text: string | null | undefined): text is null | undefined {
+  return text === null || text === undefined || text.trim() === '';
+}
+
+/** The file name of a name or path, without its extension. */
+function fileStem(path: string | null | undefined): string | undefined {
+  if (path === null || path === undefined) return undefined;
   const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
+/** Code-unit order, no collation. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 function compareNullableInt(a: number | undefined, b: number | undefined): number {
-  if (a !== undefined && b !== undefined) return a - b;
+  if (a !== undefined && b !== undefined) return a < b ? -1 : a > b ? 1 : 0;
   if (a !== undefined) return -1;
   if (b !== undefined) return 1;
   return 0;
 }
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+function smallestFree(used: ReadonlySet<number>): number {
+  let candidate = 1;
+  while (used.has(candidate)) candidate += 1;
+  return candidate;
 }
 
-/** The bookshelf's rules for grouping audio files into local books. Stateless. */
+function sharesKey(keys: Iterable<string>, others: ReadonlySet<string>): boolean {
+  for (const key of keys) if (others.has(key)) return true;
+  return false;
+}
+
+/**
+ * The bookshelf's rules for grouping audio files into local books: which book an imported file
+ * joins and at which place, the order of picked files and the next file of a group. Keeps no
+ * state; the only writes are the repairs of the rows an import matches.
+ */
 export class LocalAudiobookImportService {
   static readonly instance = new LocalAudiobookImportService();
 
-  /** A sequence number from 1 to 5000 found in a title or file name; the last match of the first pattern that finds one wins. */
+  private readonly rows: () => Promise<LocalAudiobookRows>;
+  private readonly userId: () => number | undefined;
+
+  constructor(options: LocalAudiobookImportServiceOptions = {}) {
+    this.rows = options.rows ?? (() => AudioBookDao.instance());
+    this.userId = options.userId ?? (() => UserService.instance.userInfo?.id ?? undefined);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Plans
+
+  /** Reads the user's rows afresh, may rewrite the rows the file matches, and answers where it goes. */
+  async resolveImportPlan(baseTitle: string, metadata: AudioImportMetadata, fileName: string): Promise<LocalAudiobookImportPlan> {
+    const base = isBlank(baseTitle) ? (fileStem(fileName) ?? '') : baseTitle.trim();
+    const title = this._buildDisplayTitle(base, metadata);
+    const author = this._firstNonEmpty(metadata.artist, metadata.albumArtist);
+    const dao = await this.rows();
+    const local = (await dao.listAll(this.userId())).filter((row) => this._isLocalImportedBook(row));
+    const keys = this._buildGroupKeys(title, base, metadata, fileName);
+    const matched = local.filter((row) => this._authorsCompatible(row.author, author) && sharesKey(this._buildKeysForBook(row), keys));
+    const localBookId = this._resolveBookId(local, matched);
+    const repaired = await this._repairMatchedBooks(matched, localBookId, dao);
+    const used = new Set<number>();
+    for (const row of repaired) if (row.sequence !== undefined && row.sequence >= 1) used.add(row.sequence);
+    const candidate = this._candidateSequence(metadata, fileName);
+    const sequence = candidate !== undefined && candidate >= 1 && !used.has(candidate) ? candidate : smallestFree(used);
+    return { title: title === '' ? (fileStem(fileName) || UNKNOWN_TITLE) : title, author, localBookId, sequence };
+  }
+
+  private _candidateSequence(metadata: AudioImportMetadata, fileName: string): number | undefined {
+    const track = metadata.trackNumber;
+    if (track !== undefined && track >= 1) {
+      const disc = metadata.discNumber;
+      return disc !== undefined && disc > 1 ? (disc - 1) * 1000 + track : track;
+    }
+    return this.inferSequenceFromText(metadata.title) ?? this.inferSequenceFromText(fileStem(fileName));
+  }
+
+  /** The smallest local book id among the matched rows, else one past the largest in use (the first is 1,000,000,000). */
+  _resolveBookId(local: readonly AudioBookEntity[], matched: readonly AudioBookEntity[]): number {
+    let smallest: number | undefined;
+    for (const row of matched) {
+      if (this.isLocalSyntheticBookId(row.bookId) && (smallest === undefined || (row.bookId as number) < smallest)) smallest = row.bookId;
+    }
+    if (smallest !== undefined) return smallest;
+    let largest = LOCAL_BOOK_ID_MIN - 1;
+    for (const row of local) if (this.isLocalSyntheticBookId(row.bookId) && (row.bookId as number) > largest) largest = row.bookId as number;
+    return largest >= LOCAL_BOOK_ID_MIN ? largest + 1 : LOCAL_BOOK_ID_MIN;
+  }
+
+  /** Moves the matched rows into the book with distinct sequences, writing back the rows that changed. */
+  async _repairMatchedBooks(matched: readonly AudioBookEntity[], bookId: number, dao: LocalAudiobookRows): Promise<AudioBookEntity[]> {
+    if (matched.length === 0) return [];
+    const sorted = [...matched].sort((a, b) => {
+      const sa = this.effectiveSequenceForBook(a);
+      const sb = this.effectiveSequenceForBook(b);
+      if (sa !== undefined && sb !== undefined && sa !== sb) return sa - sb;
+      return compareText(this.displayTitleForBook(a).toLowerCase(), this.displayTitleForBook(b).toLowerCase());
+    });
+    const used = new Set<number>();
+    const out: AudioBookEntity[] = [];
+    for (const row of sorted) {
+      const stored = row.sequence;
+      const inferred = this._inferredSequenceForBook(row);
+      const chosen =
+        stored !== undefined && stored >= 1 && !used.has(stored)
+          ? stored
+          : inferred !== undefined && inferred >= 1 && !used.has(inferred)
+            ? inferred
+            : smallestFree(used);
+      used.add(chosen);
+      const copy = row.copyWith({ bookId, sequence: chosen });
+      if (row.id !== undefined && (row.bookId !== bookId || row.sequence !== chosen)) await dao.update(copy);
+      out.push(copy);
+    }
+    return out;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Texts
+
+  _normalizeText(text: string | null | undefined): string | undefined {
+    if (isBlank(text)) return undefined;
+    const normal = text.toLowerCase().replace(JOINERS, ' ').replace(WHITE_RUNS, ' ').trim();
+    return normal === '' ? undefined : normal;
+  }
+
+  _looselyEqual(a: string | null | undefined, b: string | null | undefined): boolean {
+    const na = this._normalizeText(a);
+    return na !== undefined && na === this._normalizeText(b);
+  }
+
+  _normalizeAuthor(text: string | null | undefined): string | undefined {
+    if (isBlank(text)) return undefined;
+    return text.toLowerCase().replace(WHITE_RUNS, ' ').trim();
+  }
+
+  /** A missing author goes with anyone; otherwise one must contain the other. */
+  _authorsCompatible(a: string | null | undefined, b: string | null | undefined): boolean {
+    const na = this._normalizeAuthor(a);
+    const nb = this._normalizeAuthor(b);
+    if (na === undefined || nb === undefined) return true;
+    return na === nb || na.includes(nb) || nb.includes(na);
+  }
+
+  _firstNonEmpty(a: string | null | undefined, b: string | null | undefined): string | undefined {
+    if (!isBlank(a)) return a.trim();
+    if (!isBlank(b)) return b.trim();
+    return undefined;
+  }
+
+  /** The album (or series), with the title tag after " · " unless it only repeats the album. */
+  _buildDisplayTitle(base: string, metadata: AudioImportMetadata): string {
+    const group = metadata.primaryGroupTitle?.trim() ?? '';
+    const title = metadata.title?.trim() ?? '';
+    if (group !== '') return title !== '' && !this._looselyEqual(title, group) ? `${group} · ${title}` : group;
+    return title !== '' ? title : base;
+  }
+
+  /** Drops the time stamp that the copy step puts before a name that was taken. */
+  _stripLeadingImportPrefix(text: string | null | undefined): string | undefined {
+    if (text === null || text === undefined) return undefined;
+    return text.trim().replace(IMPORT_PREFIX, '').trim();
+  }
+
+  _extractNumberedChapterSeriesKey(text: string): string | undefined {
+    const rest = this._stripLeadingImportPrefix(text) ?? '';
+    if (rest === '') return undefined;
+    const match = NUMBERED_SERIES.exec(rest);
+    if (!match) return undefined;
+    return Number.parseInt(match[1], 10) === Number.parseInt(match[2], 10) ? NUMBERED_CHAPTER_SERIES_KEY : undefined;
+  }
+
+  _extractCatalogPrefixBeforeChapterSequence(text: string): string | undefined {
+    const match = CATALOG_HEAD.exec(text);
+    if (!match) return undefined;
+    const head = this._stripLeadingImportPrefix(match[1].trim()) ?? '';
+    if (head === '') return undefined;
+    const stem = CATALOG_STEM.exec(head)?.[1].trim() ?? '';
+    return stem === '' ? undefined : stem;
+  }
+
+  _extractPrefixBeforeSequence(text: string): string | undefined {
+    for (const pattern of SEQUENCE_MARKERS) {
+      const match = pattern.exec(text);
+      if (!match || match.index === 0) continue;
+      const prefix = text.slice(0, match.index).trim();
+      if (prefix !== '') return prefix;
+    }
+    return undefined;
+  }
+
+  _extractPrefixBeforeSeparator(text: string): string | undefined {
+    const prefix = BEFORE_SEPARATOR.exec(text)?.[1].trim() ?? '';
+    return prefix === '' ? undefined : prefix;
+  }
+
+  _normalizeGroupKey(text: string | null | undefined): string | undefined {
+    if (isBlank(text)) return undefined;
+    const key = text
+      .toLowerCase()
+      .trim()
+      .replace(BRACKETED, ' ')
+      .replace(COUNTED_NUMBER, ' ')
+      .replace(WORD_NUMBER, ' ')
+      .replace(TRAILING_NUMBER, ' ')
+      .replace(JOINERS, ' ')
+      .replace(OUTSIDE_KEY_LETTERS, ' ')
+      .replace(WHITE_RUNS, ' ')
+      .trim();
+    if (ONLY_A_WORD.test(key) || key.length < 2) return undefined;
+    return key;
+  }
+
+  /** The group keys of one text, distinct, produced only as far as the caller reads. */
+  *_orderedGroupKeys(text: string | null | undefined): Generator<string, void, undefined> {
+    if (isBlank(text)) return;
+    const source = bounded(text);
+    const seen = new Set<string>();
+    const candidates: (() => string | undefined)[] = [
+      () => this._extractNumberedChapterSeriesKey(source),
+      () => this._normalizeGroupKey(this._extractCatalogPrefixBeforeChapterSequence(source)),
+      () => this._normalizeGroupKey(this._extractPrefixBeforeSequence(source)),
+      () => this._normalizeGroupKey(this._extractPrefixBeforeSeparator(source)),
+      () => this._normalizeGroupKey(source),
+    ];
+    for (const next of candidates) {
+      const key = next();
+      if (key === undefined || seen.has(key)) continue;
+      seen.add(key);
+      yield key;
+    }
+  }
+
+  _firstGroupKey(text: string | null | undefined): string | undefined {
+    for (const key of this._orderedGroupKeys(text)) return key;
+    return undefined;
+  }
+
+  _buildGroupKeys(title: string, base: string, metadata: AudioImportMetadata, fileName: string): Set<string> {
+    const keys = new Set<string>();
+    const texts = [metadata.primaryGroupTitle, metadata.album, metadata.series, title, metadata.title, base, fileStem(fileName)];
+    for (const text of texts) for (const key of this._orderedGroupKeys(text)) keys.add(key);
+    return keys;
+  }
+
+  /** The keys of a stored row, lazily: a match can stop at the first shared one. */
+  *_buildKeysForBook(book: AudioBookEntity): Generator<string, void, undefined> {
+    const seen = new Set<string>();
+    for (const text of [book.title, fileStem(book.m4bRelativePath), fileStem(book.m4bAbsolutePath)]) {
+      for (const key of this._orderedGroupKeys(text)) {
+        if (seen.has(key)) continue;
+        seen.add(key);
+        yield key;
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sequences
+
+  /** A number from 1 to 5000 in a title or name; the last match of the first pattern that finds one wins. */
   inferSequenceFromText(text: string | null | undefined): number | undefined {
-    if (text === null || text === undefined || text.trim() === '') return undefined;
-    const trimmed = text.trim();
+    if (isBlank(text)) return undefined;
+    const trimmed = bounded(text.trim());
     for (const pattern of SEQUENCE_PATTERNS) {
       const matches = [...trimmed.matchAll(pattern)];
       if (matches.length === 0) continue;
@@ -50,14 +356,28 @@ export class LocalAudiobookImportService {
     return undefined;
   }
 
-  /** The number in the title or file names, else the stored `sequence`. */
-  effectiveSequenceForBook(book: AudioBookEntity): number | undefined {
+  /** '12', '第3章' and 'Track 07' are nothing but a place in a book. */
+  _isSequenceOnlyName(name: string | null | undefined): boolean {
+    if (isBlank(name)) return false;
+    const trimmed = bounded(name.trim());
+    if (this.inferSequenceFromText(trimmed) === undefined) return false;
+    return SEQUENCE_ONLY.some((pattern) => pattern.test(trimmed));
+  }
+
+  _inferredSequenceForBook(book: AudioBookEntity): number | undefined {
     return (
       this.inferSequenceFromText(book.title) ??
       this.inferSequenceFromText(fileStem(book.m4bRelativePath)) ??
-      this.inferSequenceFromText(fileStem(book.m4bAbsolutePath)) ??
-      book.sequence
+      this.inferSequenceFromText(fileStem(book.m4bAbsolutePath))
     );
+  }
+
+  // ---------------------------------------------------------------------------
+  // Stored rows
+
+  /** A number found in the names wins over the stored one. */
+  effectiveSequenceForBook(book: AudioBookEntity): number | undefined {
+    return this._inferredSequenceForBook(book) ?? book.sequence;
   }
 
   /** The trimmed title, else the file name without extension, else "Unknown". */
@@ -66,13 +386,51 @@ export class LocalAudiobookImportService {
     if (title !== '') return title;
     const path = book.m4bRelativePath !== undefined ? book.m4bRelativePath.trim() : book.m4bAbsolutePath?.trim();
     const stem = fileStem(path) ?? '';
-    return stem !== '' ? stem : 'Unknown';
+    return stem !== '' ? stem : UNKNOWN_TITLE;
   }
 
-  /** Whether two rows are files of one local book. */
+  /** At least 1,000,000,000 and written with "10000" first: an id this bookshelf handed out. */
+  isLocalSyntheticBookId(id: number | null | undefined): boolean {
+    return id !== null && id !== undefined && id >= LOCAL_BOOK_ID_MIN && String(id).startsWith('10000');
+  }
+
+  _isLocalImportedBook(book: AudioBookEntity): boolean {
+    return book.createby === undefined || book.createby === null;
+  }
+
+  primaryGroupKeyForBook(book: AudioBookEntity): string {
+    return (
+      this._firstGroupKey(book.title) ??
+      this._firstGroupKey(fileStem(book.m4bRelativePath)) ??
+      this._firstGroupKey(fileStem(book.m4bAbsolutePath)) ??
+      this.displayTitleForBook(book).toLowerCase()
+    );
+  }
+
+  primaryGroupKeyForRaw(name: string): string {
+    return this._firstGroupKey(name) ?? name.trim().toLowerCase();
+  }
+
+  /** A sort order for picked files: the files of one book together, in the order of their numbers. */
+  compareImportSourceNames(a: string, b: string): number {
+    const na = fileStem(a) ?? '';
+    const nb = fileStem(b) ?? '';
+    const sa = this.inferSequenceFromText(na);
+    const sb = this.inferSequenceFromText(nb);
+    if (this._isSequenceOnlyName(na) && this._isSequenceOnlyName(nb) && sa !== sb) return compareNullableInt(sa, sb);
+    const byKey = compareText(this.primaryGroupKeyForRaw(na), this.primaryGroupKeyForRaw(nb));
+    if (byKey !== 0) return byKey;
+    if ((sa === undefined) !== (sb === undefined)) return sa !== undefined ? -1 : 1;
+    if (sa !== undefined && sb !== undefined && sa !== sb) return sa - sb;
+    return compareText(na.toLowerCase(), nb.toLowerCase());
+  }
+
+  /** Two rows of one local book: both imported, compatible authors, a shared key. */
   areLocalAudiobookGroupCompatible(a: AudioBookEntity, b: AudioBookEntity): boolean {
-    if (a.createby !== undefined || b.createby !== undefined) return false;
-    return a.bookId !== undefined && a.bookId >= LOCAL_BOOK_ID_MIN && a.bookId === b.bookId;
+    if (!this._isLocalImportedBook(a) || !this._isLocalImportedBook(b)) return false;
+    if (!this._authorsCompatible(a.author, b.author)) return false;
+    const keys = new Set(this._buildKeysForBook(a));
+    return sharesKey(this._buildKeysForBook(b), keys);
   }
 
   /** The row to play after `current` among the user's rows of its group, in file order. */
