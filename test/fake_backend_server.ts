@@ -111,6 +111,8 @@ export class FakeBackendServer {
   private readonly queuedFaults = new Map<string, FakeFault[]>();
   private readonly stickyFaults = new Map<string, FakeFault>();
   private refreshCount = 0;
+  /** Connections opened to it so far. */
+  connections = 0;
   private server: Server | null = null;
   private port = 0;
 
@@ -174,6 +176,7 @@ export class FakeBackendServer {
 
   async start(): Promise<this> {
     this.server = createServer((req, res) => void this.handle(req, res));
+    this.server.on('connection', () => this.connections++);
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', () => resolve()));
     this.port = (this.server.address() as AddressInfo).port;
     return this;

@@ -83,6 +83,76 @@ export function httpTransportSuite(name: string, create: (clock: FakeClock) => H
       expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual({ authorization: sameOrigin ? 'Bearer secret' : null, device: 'dev' });
     });
 
+    it.each([
+      ['a body that must stay', 308, { refuseCrossOriginBodyRedirect: true }, {}],
+      ['a bearer token', 307, {}, { Authorization: 'Bearer secret' }],
+    ])('refuses to carry the body of a request with %s to another origin on %s', async (_name, status, flags, headers) => {
+      other.route('POST', '/steal', (_req, res) => sendJson(res, 200, {}));
+      server.redirect('POST', '/api/auth/refreshtoken', `${other.baseUrl}/steal`, status);
+      const sent = transport.send({
+        method: 'POST',
+        url: `${server.baseUrl}/api/auth/refreshtoken`,
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: '{"refreshToken":"refresh-1"}',
+        ...flags,
+      });
+      await expect(sent).rejects.toMatchObject({ name: 'HttpTransportError', kind: 'other' });
+      expect(other.requests).toHaveLength(0);
+    });
+
+    it.each([
+      ['announced', true],
+      ['streamed without a length', false],
+    ])('fails a reply over the size limit, %s, before taking it all in', async (_name, announced) => {
+      server.route('GET', '/huge', async (_req, res) => {
+        res.writeHead(200, announced ? { 'Content-Length': String(64 * 1024 * 1024) } : {});
+        // Far more than the limit, never all of what was announced: the client must stop on its own.
+        for (let i = 0; i < 64 && !res.destroyed; i++) {
+          res.write(new Uint8Array(64 * 1024));
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+        res.destroy();
+      });
+      const sent = transport.send({ method: 'GET', url: `${server.baseUrl}/huge`, maxResponseBytes: 256 * 1024 });
+      await expect(sent).rejects.toMatchObject({ name: 'HttpTransportError', kind: 'responseTooLarge' });
+    });
+
+    it('takes a reply of exactly the size limit', async () => {
+      server.route('GET', '/exact', (_req, res) => {
+        res.writeHead(200, { 'Content-Length': '1000' }).end(new Uint8Array(1000));
+      });
+      const reply = await transport.send({ method: 'GET', url: `${server.baseUrl}/exact`, maxResponseBytes: 1000 });
+      expect(reply.body.length).toBe(1000);
+    });
+
+    it('fails at the total deadline a reply that keeps trickling within the idle limit', async () => {
+      let stop = false;
+      server.route('GET', '/trickle', async (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        while (!stop && !res.destroyed) {
+          res.write(new Uint8Array(1));
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        res.end();
+      });
+      let received = 0;
+      const sent = transport.send({
+        method: 'GET',
+        url: `${server.baseUrl}/trickle`,
+        receiveTimeoutMs: 1_000,
+        totalTimeoutMs: 5_000,
+        onDownloadProgress: (r) => (received = r),
+      });
+      const failure = sent.catch((e: unknown) => e);
+      for (let i = 0; i < 10; i++) {
+        const before = received;
+        await until(() => received > before);
+        await clock.advance(500);
+      }
+      stop = true;
+      expect(await failure).toMatchObject({ name: 'HttpTransportError', kind: 'deadline' });
+    });
+
     it('turns a POST redirected with 303 into a GET without body', async () => {
       other.route('GET', '/done', (req, res) => sendJson(res, 200, { method: req.method, body: req.body }));
       server.redirect('POST', '/form', `${other.baseUrl}/done`, 303);

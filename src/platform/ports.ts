@@ -273,6 +273,20 @@ export interface HttpRequest {
   readonly onDownloadProgress?: (received: number, total: number | null) => void;
   /** Lets the host relax certificate checks for a server the user chose to trust. */
   readonly allowInsecureCertificate?: boolean;
+  /** Largest reply body taken in, in bytes; a larger one fails as `responseTooLarge`. Absent or 0: no limit. */
+  readonly maxResponseBytes?: number;
+  /** Limit of the whole exchange, redirects included, beside the idle limits; fails as `deadline`. Absent or 0: none. */
+  readonly totalTimeoutMs?: number;
+  /**
+   * A redirect that keeps the body (307, 308) may not carry it to another origin: the request
+   * fails instead. Always so for a request with an "Authorization" or "Cookie" header.
+   */
+  readonly refuseCrossOriginBodyRedirect?: boolean;
+  /**
+   * The request may be sent once more when a kept-alive connection turns out to be closed
+   * under it. Absent: GET, HEAD and OPTIONS are. A request not written at all may always be sent again.
+   */
+  readonly idempotent?: boolean;
 }
 
 /**
@@ -291,7 +305,8 @@ export interface HttpResponse {
 /**
  * Why a request got no reply: `connection` (no connection could be made), one of the three
  * time-outs, `socket` (the connection broke), `tls` (handshake or certificate), `cancel` (the
- * signal aborted it) or `other` (for example too many redirects).
+ * signal aborted it), `responseTooLarge` (over `maxResponseBytes`), `deadline` (over
+ * `totalTimeoutMs`) or `other` (for example too many redirects, or a refused redirect).
  */
 export type HttpTransportFailureKind =
   | 'connection'
@@ -301,6 +316,8 @@ export type HttpTransportFailureKind =
   | 'socket'
   | 'tls'
   | 'cancel'
+  | 'responseTooLarge'
+  | 'deadline'
   | 'other';
 
 /** How `send` fails: an `Error` named "HttpTransportError"; the underlying error is its `cause`. */

@@ -81,6 +81,8 @@ describe('token renewal', () => {
     ['fails with 500', Faults.serverError(), 0],
     ['fails with 503', Faults.unavailable(), 0],
     ['reports a server error in its envelope', Faults.envelope(500, 'database down'), 0],
+    ['answers with an account without tokens', Faults.status(200, { code: 200, msg: 'success', data: {} }), 0],
+    ['answers with an account without an access token', Faults.status(200, { code: 200, msg: 'success', data: { id: 7, refreshToken: 'refresh-9' } }), 0],
     ['times out', Faults.hang(), 30_000],
   ])('keeps the user signed in when the refresh %s; the caller gets its first failure', async (_name, fault, waitMs) => {
     h.server.fail('POST', REFRESH, fault);
@@ -93,6 +95,7 @@ describe('token renewal', () => {
     const failure = await call;
     expect(failure.statusCode).toBe(401);
     expect([UserService.instance.isLoggedIn, UserService.instance.accessToken, storedToken()]).toEqual([true, 'stale', 'stale']);
+    expect(UserService.instance.userInfo?.refreshToken).toBe('refresh-1');
     expect(h.server.requestsTo(REFRESH)).toHaveLength(1);
     await h.fake.clock.advance(1000);
     expect([h.navigator.stacks, h.navigator.messageBars]).toEqual([[], []]);

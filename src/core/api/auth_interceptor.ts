@@ -7,6 +7,7 @@ import { HttpRequestException } from '../network/http_request_exception';
 import { next, resolveWith, type ErrorAction, type Interceptor, type ResponseAction } from '../network/interceptor';
 import { mountedContextOf, type NavigatorKey } from '../routes/navigator_key';
 import { ApiException } from './api_exception';
+import { isBackendOrigin } from './custom_interceptor';
 import { RequestMarkers, hasMarker } from './request_markers';
 
 const EXPIRED_MESSAGE = '登录已过期，请重新登录';
@@ -126,7 +127,7 @@ export class AuthInterceptor implements Interceptor {
   private async resend(first: HttpRequestException): Promise<ErrorAction> {
     const options = first.requestOptions;
     const token = UserService.instance.accessToken;
-    if (token !== null) options.setHeader('Authorization', `Bearer ${token}`);
+    if (token !== null && isBackendOrigin(options)) options.setHeader('Authorization', `Bearer ${token}`);
     options.extra[RequestMarkers.skipTokenRenewal] = true;
     try {
       return resolveWith(await this.client.fetch(options));

@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeNavigatorKey, realPause, signIn, startBackend, type BackendHarness } from '../../../test/backend_client_harness';
-import { sendJson } from '../../../test/fake_backend_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNavigatorKey, realPause, signIn, startBackend, until, type BackendHarness } from '../../../test/backend_client_harness';
+import { FakeBackendServer, sendJson } from '../../../test/fake_backend_server';
+import { StaleKeepAliveServer } from '../../../test/stale_keep_alive_server';
+import { AuthRepository } from '../../features/auth/repositories/auth_repository';
 import { HttpRequestException } from '../network/http_request_exception';
 import { MultipartFormData } from '../network/multipart_form_data';
 import { RequestOptions } from '../network/request_options';
 import { ApiException } from './api_exception';
-import { BackendClient } from './backend_client';
+import { BackendClient, MAX_JSON_REPLY_BYTES, TOTAL_TIMEOUT_MS } from './backend_client';
 import { CustomInterceptor } from './custom_interceptor';
 import { Environment } from './environment';
 
@@ -167,5 +169,81 @@ describe('BackendClient.init', () => {
     await realPause();
     await h.fake.clock.advance(30_000);
     expect((await call).type).toBe('receiveTimeout');
+  });
+});
+
+describe('what the back-end client keeps to the back-end', () => {
+  it('sends the bearer token only to the back-end, not to an absolute address of another server', async () => {
+    await signIn(h);
+    const other = await new FakeBackendServer().start();
+    try {
+      await h.client.get(`${other.baseUrl}${PATH}`, { extra: quiet });
+      await h.client.get(`${h.server.baseUrl}${PATH}`, { extra: quiet });
+      expect(other.requests[0].headers.authorization).toBeUndefined();
+      expect(h.server.requestsTo(PATH)[0].headers.authorization).toBe('Bearer access-1');
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it.each([307, 308])('refuses a %s redirect that would carry the refresh token to another origin', async (status) => {
+    await signIn(h);
+    const other = await new FakeBackendServer().start();
+    try {
+      h.server.redirect('POST', '/api/auth/refreshtoken', `${other.baseUrl}/api/auth/refreshtoken`, status);
+      await expect(new AuthRepository(h.client).refreshToken({ background: true })).rejects.toBeInstanceOf(ApiException);
+      expect(other.requests).toHaveLength(0);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('fails a reply over its size limit instead of reading it whole; a download sets its own', async () => {
+    const size = MAX_JSON_REPLY_BYTES + 1;
+    h.server.route('GET', '/api/tts/getdownurl', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(size) }).end(new Uint8Array(size));
+    });
+    const failure = await failureOf(h.client.get('/api/tts/getdownurl', { extra: quiet }));
+    expect(failure.error).toMatchObject({ name: 'HttpTransportError', kind: 'responseTooLarge' });
+    const download = await h.client.get<Uint8Array>('/api/tts/getdownurl', { extra: quiet, responseType: 'bytes', maxResponseBytes: size });
+    expect(download.data.length).toBe(size);
+  });
+
+  it('fails a call at its total deadline though bytes keep coming within the idle limit', async () => {
+    h.server.route('GET', PATH, async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      while (!res.destroyed) {
+        res.write(' ');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    });
+    const call = failureOf(h.client.get(PATH, { extra: quiet }));
+    await until(() => h.server.requestsTo(PATH).length === 1);
+    for (let at = 0; at < TOTAL_TIMEOUT_MS; at += 10_000) {
+      await realPause(15);
+      await h.fake.clock.advance(10_000);
+    }
+    expect((await call).error).toMatchObject({ kind: 'deadline' });
+  });
+});
+
+describe('the back-end client over Node kept-alive connections', () => {
+  it('answers a GET that fails with 503 three times and then succeeds, though each kept connection is closed under it', async () => {
+    const envelope = (code: number) => JSON.stringify({ code, msg: code === 200 ? 'ok' : 'unavailable', data: code === 200 ? ['job'] : null });
+    const server = await new StaleKeepAliveServer([503, 503, 503, 200].map((status) => ({ status, body: envelope(status) }))).start();
+    const waits = vi.spyOn(h.fake.clock, 'delay');
+    BackendClient.resetForTesting();
+    await BackendClient.init({ baseUrl: server.baseUrl });
+    try {
+      const call = BackendClient.client.get('/api/tts/jobs', { extra: quiet });
+      for (const [index, ms] of [2000, 4000, 6000].entries()) {
+        await until(() => waits.mock.calls.length > index);
+        await h.fake.clock.advance(ms);
+      }
+      expect((await call).data).toEqual(['job']);
+      expect(server.requests.filter((r) => r.answered)).toHaveLength(4);
+    } finally {
+      await server.stop();
+    }
   });
 });

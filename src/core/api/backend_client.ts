@@ -8,6 +8,10 @@ import { ResponseInterceptor } from './response_interceptor';
 import { RetryInterceptor } from './retry_interceptor';
 
 const TIMEOUT_MS = 30_000;
+/** Back-end replies are JSON: far below this. Downloads into files set their own limit per call. */
+export const MAX_JSON_REPLY_BYTES = 16 * 1024 * 1024;
+/** The whole of one JSON call; transfers into or out of files set their own, or none, per call. */
+export const TOTAL_TIMEOUT_MS = 120_000;
 
 export interface BackendClientOptions {
   /** Stands in for the configured base address (the tests' fake back-end). */
@@ -41,6 +45,10 @@ export class BackendClient {
       connectTimeoutMs: TIMEOUT_MS,
       sendTimeoutMs: TIMEOUT_MS,
       receiveTimeoutMs: TIMEOUT_MS,
+      totalTimeoutMs: TOTAL_TIMEOUT_MS,
+      maxResponseBytes: MAX_JSON_REPLY_BYTES,
+      // Bodies carry credentials here (the refresh token among them): never to another origin.
+      refuseCrossOriginBodyRedirect: true,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     });
     const navigatorKey = (): NavigatorKey | null => BackendClient.key;

@@ -5,6 +5,21 @@ import { MultipartFormData } from '../network/multipart_form_data';
 import type { RequestOptions } from '../network/request_options';
 import { RequestMarkers, hasMarker } from './request_markers';
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the request goes to the origin of its client's base address. */
+export function isBackendOrigin(options: RequestOptions): boolean {
+  const uri = options.uri;
+  const base = originOf(options.baseUrl);
+  return uri !== null && base !== null && originOf(uri) === base;
+}
+
 /** The header step: JSON content type, the bearer token and the device identifier on every request. */
 export class CustomInterceptor implements Interceptor {
   async onRequest(options: RequestOptions): Promise<RequestAction> {
@@ -15,7 +30,8 @@ export class CustomInterceptor implements Interceptor {
       options.setHeader('Content-Type', 'application/json;charset=UTF-8');
     }
     const token = UserService.instance.accessToken;
-    if (token !== null) options.setHeader('Authorization', `Bearer ${token}`);
+    // An absolute address of another server never sees the back-end's token.
+    if (token !== null && isBackendOrigin(options)) options.setHeader('Authorization', `Bearer ${token}`);
     options.setHeader('X-Device-ID', deviceId);
     return next(options);
   }

@@ -124,9 +124,25 @@ export class HttpClient {
       receiveTimeoutMs: options.receiveTimeoutMs,
       signal: options.cancelToken?.signal,
       onDownloadProgress: options.onReceiveProgress ?? undefined,
+      maxResponseBytes: options.maxResponseBytes,
+      totalTimeoutMs: options.totalTimeoutMs,
+      refuseCrossOriginBodyRedirect: options.refuseCrossOriginBodyRedirect,
+      idempotent: isReplaySafe(options),
     });
     return new HttpClientResponse(decodeBody(reply, options), reply.status, reply.headers, options, reply.url);
   }
+}
+
+/**
+ * Whether sending the request twice does no harm: the safe methods, and a request the caller
+ * marked retryable with an idempotency key (the rule the retry step applies too).
+ */
+function isReplaySafe(options: RequestOptions): boolean {
+  if (options.extra['allowRetry'] === false) return false;
+  if (['GET', 'HEAD', 'OPTIONS'].includes(options.method.toUpperCase())) return true;
+  if (options.extra['allowRetry'] !== true) return false;
+  const key = options.header('idempotency-key') ?? options.header('x-idempotency-key');
+  return key !== undefined && key.trim() !== '';
 }
 
 /** A failing handler fails the request instead of the client. */

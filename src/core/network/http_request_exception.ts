@@ -66,6 +66,9 @@ export function failureTypeOf(kind: HttpTransportFailureKind): HttpRequestFailur
       return 'receiveTimeout';
     case 'cancel':
       return 'cancel';
+    // A request over its deadline or its size limit is not retried as a transient failure would be.
+    case 'deadline':
+    case 'responseTooLarge':
     default:
       return 'unknown';
   }

@@ -15,6 +15,12 @@ export interface BaseOptions {
   readonly responseType?: ResponseType;
   /** Which statuses are replies; the others fail the request. 200 to 299 by default. */
   readonly validateStatus?: (status: number) => boolean;
+  /** Largest reply body taken in, in bytes; 0 is no limit. */
+  readonly maxResponseBytes?: number;
+  /** Limit of the whole request beside the idle limits, in milliseconds; 0 is none. */
+  readonly totalTimeoutMs?: number;
+  /** A 307 or 308 may not carry the body to another origin (the request fails instead). */
+  readonly refuseCrossOriginBodyRedirect?: boolean;
 }
 
 /** What one call may set on top of the client's options. */
@@ -31,6 +37,10 @@ export interface RequestConfig {
   readonly receiveTimeoutMs?: number;
   readonly validateStatus?: (status: number) => boolean;
   readonly onReceiveProgress?: (received: number, total: number | null) => void;
+  /** Replaces the client's reply size limit: downloads into files set their own, or 0 for none. */
+  readonly maxResponseBytes?: number;
+  /** Replaces the client's total limit: 0 for none, as transfers into or out of files want. */
+  readonly totalTimeoutMs?: number;
 }
 
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 300;
@@ -55,6 +65,9 @@ export class RequestOptions {
   receiveTimeoutMs: number;
   validateStatus: (status: number) => boolean;
   onReceiveProgress: ((received: number, total: number | null) => void) | null;
+  maxResponseBytes: number;
+  totalTimeoutMs: number;
+  readonly refuseCrossOriginBodyRedirect: boolean;
 
   constructor(base: BaseOptions, path: string, data: unknown, config: RequestConfig = {}) {
     this.method = (config.method ?? 'GET').toUpperCase();
@@ -73,6 +86,9 @@ export class RequestOptions {
     this.receiveTimeoutMs = config.receiveTimeoutMs ?? base.receiveTimeoutMs ?? 0;
     this.validateStatus = config.validateStatus ?? base.validateStatus ?? defaultValidateStatus;
     this.onReceiveProgress = config.onReceiveProgress ?? null;
+    this.maxResponseBytes = config.maxResponseBytes ?? base.maxResponseBytes ?? 0;
+    this.totalTimeoutMs = config.totalTimeoutMs ?? base.totalTimeoutMs ?? 0;
+    this.refuseCrossOriginBodyRedirect = base.refuseCrossOriginBodyRedirect ?? false;
   }
 
   /** The header's value under any letter case of its name. */

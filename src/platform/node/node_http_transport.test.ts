@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../fake';
 import { FakeBackendServer, Faults } from '../../../test/fake_backend_server';
 import { httpTransportSuite, until } from '../../../test/http_transport_suite';
+import { StaleKeepAliveServer } from '../../../test/stale_keep_alive_server';
 import { NodeHttpTransport } from './node_http_transport';
 
 httpTransportSuite('Node', (clock) => new NodeHttpTransport(clock), { noReplyTimeoutMs: 30_000 });
@@ -93,5 +94,46 @@ describe('NodeHttpTransport', () => {
     const transport = new NodeHttpTransport(new FakeClock());
     await expect(transport.send({ method: 'GET', url: 'ftp://example.com/a' })).rejects.toMatchObject({ kind: 'other' });
     await expect(transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: { 'X-Bad': 'a\r\nInjected: b' } })).rejects.toMatchObject({ kind: 'other' });
+  });
+});
+
+describe('NodeHttpTransport on kept-alive connections', () => {
+  let server: StaleKeepAliveServer | null = null;
+  afterEach(async () => {
+    await server?.stop();
+    server = null;
+  });
+
+  it.each([
+    ['a GET', 'GET', undefined, 200, 3],
+    ['a POST marked idempotent', 'POST', true, 200, 3],
+    ['a POST', 'POST', undefined, 'socket', 2],
+    ['a GET the caller forbids to repeat', 'GET', false, 'socket', 2],
+  ])('sends %s once more on a new connection when the kept one resets under it', async (_name, method, idempotent, outcome, seen) => {
+    server = await new StaleKeepAliveServer([{ status: 503, body: '{}' }]).start();
+    const transport = new NodeHttpTransport(new FakeClock());
+    const body = method === 'POST' ? '{"a":1}' : undefined;
+    expect((await transport.send({ method, url: `${server.baseUrl}/first` })).status).toBe(503);
+    const second = transport.send({ method, url: `${server.baseUrl}/second`, body, idempotent });
+    if (outcome === 200) expect((await second).status).toBe(200);
+    else await expect(second).rejects.toMatchObject({ kind: outcome });
+    // The reset request was never processed; a replay, where allowed, went to a new connection.
+    expect(server.requests).toHaveLength(seen);
+    expect(server.requests.filter((r) => r.path === '/second' && r.answered)).toHaveLength(outcome === 200 ? 1 : 0);
+    transport.close();
+  });
+
+  it('drops an idle kept-alive connection before the server would', async () => {
+    const fake = await new FakeBackendServer().start();
+    const transport = new NodeHttpTransport(new FakeClock(), { idleSocketMs: 50 });
+    const call = () => transport.send({ method: 'GET', url: `${fake.baseUrl}/api/tts/jobs` });
+    await call();
+    await call();
+    expect(fake.connections).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await call();
+    expect(fake.connections).toBe(2);
+    transport.close();
+    await fake.stop();
   });
 });

@@ -14,11 +14,38 @@ const CONNECTION_CODES: ReadonlySet<string> = new Set([
   'ENETUNREACH', 'ENETDOWN', 'EADDRNOTAVAIL', 'ETIMEDOUT',
 ]);
 
+/**
+ * Kept-alive connections are dropped after this much idleness, before the usual server
+ * keep-alive of 5 s ends: a request written onto a connection the server is closing is lost.
+ */
+export const IDLE_SOCKET_MS = 4_000;
+const REPLAY_SAFE_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
+const BODY_KEEPING_REDIRECTS: ReadonlySet<number> = new Set([307, 308]);
+
 interface Exchange {
   readonly url: URL;
   readonly method: string;
   readonly headers: Record<string, string>;
   readonly body: Uint8Array | undefined;
+  /** Clock time by which the whole request must have ended; null for none. */
+  readonly deadlineAt: number | null;
+  /** Sends on a new connection of its own, never on a kept-alive one. */
+  readonly fresh: boolean;
+}
+
+/** A kept-alive connection reset under a request; whether it is safe to send once more. */
+class StaleConnectionError extends Error {
+  constructor(
+    readonly failure: HttpTransportError,
+    readonly replayable: boolean,
+  ) {
+    super(failure.message);
+  }
+}
+
+export interface NodeHttpTransportOptions {
+  /** Idle time after which a kept-alive connection is closed; `IDLE_SOCKET_MS` by default. */
+  readonly idleSocketMs?: number;
 }
 
 /**
@@ -27,27 +54,39 @@ interface Exchange {
  * never reaches another origin than the one it was given to.
  */
 export class NodeHttpTransport implements HttpTransportPort {
-  private readonly agents = {
-    http: new http.Agent({ keepAlive: true }),
-    https: new https.Agent({ keepAlive: true }),
-    insecure: new https.Agent({ keepAlive: true, rejectUnauthorized: false }),
-  };
+  private readonly agents: { readonly http: http.Agent; readonly https: https.Agent; readonly insecure: https.Agent };
 
-  constructor(private readonly clock: Clock = new SystemClock()) {}
+  constructor(
+    private readonly clock: Clock = new SystemClock(),
+    options: NodeHttpTransportOptions = {},
+  ) {
+    // The agent's socket time-out only ends idle kept-alive connections; a request in flight keeps its own limits.
+    const timeout = options.idleSocketMs ?? IDLE_SOCKET_MS;
+    this.agents = {
+      http: new http.Agent({ keepAlive: true, timeout }),
+      https: new https.Agent({ keepAlive: true, timeout }),
+      insecure: new https.Agent({ keepAlive: true, timeout, rejectUnauthorized: false }),
+    };
+  }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     let url = parseAddress(request.url);
     let method = request.method.toUpperCase();
     let headers: Record<string, string> = { ...request.headers };
     let body = typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body;
+    const deadlineAt = request.totalTimeoutMs && request.totalTimeoutMs > 0 ? this.clock.now() + request.totalTimeoutMs : null;
 
     for (let redirects = 0; ; redirects++) {
-      const reply = await this.exchange({ url, method, headers, body }, request);
+      const reply = await this.exchangeOnce({ url, method, headers, body, deadlineAt, fresh: false }, request);
       const location = reply.headers['location'];
       if (!REDIRECT_STATUSES.has(reply.status) || !location) return reply;
       if (redirects >= MAX_REDIRECTS) throw httpTransportError('other', `More than ${MAX_REDIRECTS} redirects from ${request.url}`);
 
       const next = parseAddress(location, url);
+      const keepsBody = BODY_KEEPING_REDIRECTS.has(reply.status) && body !== undefined && body.length > 0;
+      if (keepsBody && originOf(next.href) !== originOf(url.href) && (request.refuseCrossOriginBodyRedirect || carriesCredentials(headers))) {
+        throw httpTransportError('other', `Refused to carry the request body from ${originOf(url.href)} to ${originOf(next.href)} on a ${reply.status} redirect`);
+      }
       const toGet = (reply.status === 303 && method !== 'HEAD') || ((reply.status === 301 || reply.status === 302) && method === 'POST');
       if (toGet) {
         method = 'GET';
@@ -64,6 +103,23 @@ export class NodeHttpTransport implements HttpTransportPort {
     for (const agent of Object.values(this.agents)) agent.destroy();
   }
 
+  /**
+   * One exchange; when a kept-alive connection turns out closed under it, once more on a new
+   * connection, if sending it again cannot do anything twice.
+   */
+  private async exchangeOnce(exchange: Exchange, request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.exchange(exchange, request);
+    } catch (error) {
+      if (!(error instanceof StaleConnectionError)) throw error;
+      const replaySafe = error.replayable || (request.idempotent ?? REPLAY_SAFE_METHODS.has(exchange.method));
+      if (!replaySafe || request.signal?.aborted) throw error.failure;
+      return this.exchange({ ...exchange, fresh: true }, request).catch((again: unknown) => {
+        throw again instanceof StaleConnectionError ? again.failure : again;
+      });
+    }
+  }
+
   private exchange(exchange: Exchange, request: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const { signal } = request;
@@ -77,12 +133,17 @@ export class NodeHttpTransport implements HttpTransportPort {
       let connected = false;
       let bodySent = false;
       let timer: TimerHandle | null = null;
+      let deadline: TimerHandle | null = null;
       let outgoing: http.ClientRequest | null = null;
+      // Bytes on a reused connection before this request was written to it.
+      let reused: { socket: Socket; before: number } | null = null;
+      let answered = false;
 
-      const settle = (error: HttpTransportError | null, response?: HttpResponse): void => {
+      const settle = (error: HttpTransportError | StaleConnectionError | null, response?: HttpResponse): void => {
         if (settled) return;
         settled = true;
         timer?.cancel();
+        deadline?.cancel();
         signal?.removeEventListener('abort', onAbort);
         if (error) {
           outgoing?.destroy();
@@ -96,6 +157,15 @@ export class NodeHttpTransport implements HttpTransportPort {
         timer = ms && ms > 0 ? this.clock.setTimeout(() => settle(httpTransportError(kind, `${describe(kind)} after ${ms} ms: ${exchange.url.href}`)), ms) : null;
       };
       const onAbort = (): void => settle(httpTransportError('cancel', 'The request was cancelled', signal?.reason));
+      if (exchange.deadlineAt !== null) {
+        const left = exchange.deadlineAt - this.clock.now();
+        const overdue = (): void => settle(httpTransportError('deadline', `The request did not end within ${request.totalTimeoutMs} ms: ${exchange.url.href}`));
+        if (left <= 0) {
+          overdue();
+          return;
+        }
+        deadline = this.clock.setTimeout(overdue, left);
+      }
       const onConnected = (): void => {
         if (connected || settled) return;
         connected = true;
@@ -106,7 +176,8 @@ export class NodeHttpTransport implements HttpTransportPort {
       // The length is the one of the bytes really sent, whatever the caller wrote.
       const headers = withoutHeaders(exchange.headers, (name) => name === 'content-length');
       if (hasBody) headers['Content-Length'] = String(exchange.body?.length ?? 0);
-      const agent = secure ? (request.allowInsecureCertificate ? this.agents.insecure : this.agents.https) : this.agents.http;
+      const shared = secure ? (request.allowInsecureCertificate ? this.agents.insecure : this.agents.https) : this.agents.http;
+      const agent = exchange.fresh ? freshAgentLike(shared) : shared;
       try {
         outgoing = (secure ? https : http).request(exchange.url, { method: exchange.method, headers, agent });
       } catch (cause) {
@@ -119,6 +190,7 @@ export class NodeHttpTransport implements HttpTransportPort {
       arm(request.connectTimeoutMs, 'connectTimeout');
 
       req.on('socket', (socket: Socket) => {
+        if (req.reusedSocket) reused = { socket, before: socket.bytesWritten };
         if (req.reusedSocket || !socket.connecting) onConnected();
         else socket.once(secure ? 'secureConnect' : 'connect', onConnected);
       });
@@ -126,15 +198,36 @@ export class NodeHttpTransport implements HttpTransportPort {
         bodySent = true;
         if (connected) arm(request.receiveTimeoutMs, 'receiveTimeout');
       });
-      req.on('error', (error) => settle(classify(error, connected, exchange.url)));
+      req.on('error', (error) => {
+        const failure = classify(error, connected, exchange.url);
+        const code = (error as NodeJS.ErrnoException).code;
+        if (reused && !answered && (code === 'ECONNRESET' || code === 'EPIPE')) {
+          settle(new StaleConnectionError(failure, reused.socket.bytesWritten === reused.before));
+        } else {
+          settle(failure);
+        }
+      });
       req.on('response', (res) => {
+        answered = true;
         onConnected();
         arm(request.receiveTimeoutMs, 'receiveTimeout');
         const total = contentLength(res.headers);
+        const limit = request.maxResponseBytes && request.maxResponseBytes > 0 ? request.maxResponseBytes : null;
+        const tooLarge = (): void =>
+          settle(httpTransportError('responseTooLarge', `The reply is larger than the ${limit} bytes allowed: ${exchange.url.href}`));
+        const announced = Number(res.headers['content-length']);
+        if (limit !== null && Number.isFinite(announced) && announced > limit) {
+          tooLarge();
+          return;
+        }
         const chunks: Buffer[] = [];
         let received = 0;
         res.on('data', (chunk: Buffer) => {
           if (settled) return;
+          if (limit !== null && received + chunk.length > limit) {
+            tooLarge();
+            return;
+          }
           chunks.push(chunk);
           received += chunk.length;
           arm(request.receiveTimeoutMs, 'receiveTimeout');
@@ -159,6 +252,19 @@ export class NodeHttpTransport implements HttpTransportPort {
       else req.end();
     });
   }
+}
+
+/** A one-off agent with the same certificate rules, so the request gets a connection of its own. */
+function freshAgentLike(agent: http.Agent): http.Agent {
+  if (agent instanceof https.Agent) return new https.Agent({ keepAlive: false, rejectUnauthorized: agent.options.rejectUnauthorized !== false });
+  return new http.Agent({ keepAlive: false });
+}
+
+function carriesCredentials(headers: Readonly<Record<string, string>>): boolean {
+  return Object.keys(headers).some((name) => {
+    const lower = name.toLowerCase();
+    return lower === 'authorization' || lower === 'cookie' || lower === 'proxy-authorization';
+  });
 }
 
 function parseAddress(address: string, base?: URL): URL {
@@ -220,6 +326,8 @@ function describe(kind: HttpTransportFailureKind): string {
       return 'No connection';
     case 'sendTimeout':
       return 'The request body was not sent';
+    case 'deadline':
+      return 'The request did not end';
     default:
       return 'No reply';
   }

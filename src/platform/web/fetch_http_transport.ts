@@ -6,7 +6,8 @@ import { SystemClock } from '../shared/system_clock';
  * HTTP over the runtime's fetch. The runtime follows redirects itself and, as the Fetch
  * standard requires, leaves an "Authorization" header behind when a redirect changes the origin.
  * It shows neither the connection nor the upload, so the wait for the reply is bounded by the
- * connect and receive limits together.
+ * connect and receive limits together. Where a body must not follow a redirect to another
+ * origin, the runtime's redirect is not followed at all: a browser does not say where it leads.
  */
 export class FetchHttpTransport implements HttpTransportPort {
   constructor(private readonly clock: Clock = new SystemClock()) {}
@@ -32,6 +33,12 @@ export class FetchHttpTransport implements HttpTransportPort {
     };
     const onAbort = (): void => fail(httpTransportError('cancel', 'The request was cancelled', signal?.reason));
     signal?.addEventListener('abort', onAbort, { once: true });
+    const totalMs = request.totalTimeoutMs ?? 0;
+    const deadline =
+      totalMs > 0 ? this.clock.setTimeout(() => fail(httpTransportError('deadline', `The request did not end within ${totalMs} ms: ${request.url}`)), totalMs) : null;
+    const limit = request.maxResponseBytes && request.maxResponseBytes > 0 ? request.maxResponseBytes : null;
+    const hasBody = request.body !== undefined && request.body.length > 0;
+    const guardBody = hasBody && (request.refuseCrossOriginBodyRedirect === true || carriesCredentials(request.headers ?? {}));
 
     try {
       arm((request.connectTimeoutMs ?? 0) + (request.receiveTimeoutMs ?? 0), 'receiveTimeout');
@@ -41,11 +48,15 @@ export class FetchHttpTransport implements HttpTransportPort {
           method,
           headers: request.headers ? { ...request.headers } : undefined,
           body: request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : copyOf(request.body),
-          redirect: 'follow',
+          redirect: guardBody ? 'manual' : 'follow',
           signal: controller.signal,
         });
       } catch (cause) {
         throw failure ?? (isHttpTransportError(cause) ? cause : httpTransportError('connection', messageOf(cause, request.url), cause));
+      }
+      if (guardBody && (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.headers.has('location')))) {
+        await response.body?.cancel().catch(() => undefined);
+        throw httpTransportError('other', `Refused to follow a redirect with the request body: ${request.url}`);
       }
 
       const headers: Record<string, string> = {};
@@ -53,6 +64,13 @@ export class FetchHttpTransport implements HttpTransportPort {
         headers[name.toLowerCase()] = value;
       });
       const total = contentLength(headers);
+      const tooLarge = (): HttpTransportError =>
+        httpTransportError('responseTooLarge', `The reply is larger than the ${limit} bytes allowed: ${request.url}`);
+      const announced = Number(headers['content-length']);
+      if (limit !== null && Number.isFinite(announced) && announced > limit) {
+        await response.body?.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
       const chunks: Uint8Array[] = [];
       let received = 0;
       const receiveMs = request.receiveTimeoutMs ?? 0;
@@ -67,6 +85,10 @@ export class FetchHttpTransport implements HttpTransportPort {
             throw failure ?? httpTransportError('socket', messageOf(cause, request.url), cause);
           }
           if (part.done) break;
+          if (limit !== null && received + part.value.length > limit) {
+            await reader.cancel().catch(() => undefined);
+            throw tooLarge();
+          }
           chunks.push(part.value);
           received += part.value.length;
           arm(receiveMs, 'receiveTimeout');
@@ -77,9 +99,14 @@ export class FetchHttpTransport implements HttpTransportPort {
       return { status: response.status, headers, body: concat(chunks, received), url: response.url || request.url };
     } finally {
       watchdog.timer?.cancel();
+      deadline?.cancel();
       signal?.removeEventListener('abort', onAbort);
     }
   }
+}
+
+function carriesCredentials(headers: Readonly<Record<string, string>>): boolean {
+  return Object.keys(headers).some((name) => ['authorization', 'cookie', 'proxy-authorization'].includes(name.toLowerCase()));
 }
 
 function copyOf(bytes: Uint8Array): ArrayBuffer {

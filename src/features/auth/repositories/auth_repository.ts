@@ -37,7 +37,9 @@ export class AuthRepository {
     }
 
     const user = readUser(data);
-    if (!user) throw new ApiException(400, '刷新令牌失败，返回数据格式不正确');
+    // A reply without an access token renews nothing: storing it would sign the user out
+    // without the back-end having refused anything, so it counts as a failed refresh.
+    if (!user || !user.accessToken) throw new ApiException(400, '刷新令牌失败，返回数据格式不正确');
     await users.saveLoginInfo(user, { loginProvider: users.loginProvider });
     return user;
   }
