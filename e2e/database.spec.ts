@@ -1,7 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { OPEN_IN_ANOTHER_TAB_EN, OPEN_IN_ANOTHER_TAB_ZH, TAB_LOCK_MARK } from '../src/platform/web/database_tab_lock';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
+import { TAB_LOCK_MARK } from '../src/platform/web/database_tab_lock';
+
+const OPEN_IN_ANOTHER_TAB_EN = new AppLocalizationsEn().openInAnotherTab;
+const OPEN_IN_ANOTHER_TAB_ZH = new AppLocalizationsZh().openInAnotherTab;
 
 const DATABASE = '/databases/quor_vel.db';
 /** A same-origin document that does not start the application. */
@@ -96,8 +101,9 @@ test('a second tab waits, saying the app is open in another tab, and starts once
 
   const second = await context.newPage();
   await second.goto('/');
+  // It speaks the device's language only, as the app will.
   await expect(second.getByText(OPEN_IN_ANOTHER_TAB_EN)).toBeVisible();
-  await expect(second.getByText(OPEN_IN_ANOTHER_TAB_ZH)).toBeVisible();
+  await expect(second.getByText(OPEN_IN_ANOTHER_TAB_ZH)).toHaveCount(0);
   expect(await tabLockStates(second)).toEqual(['waiting']);
   await second.screenshot({ path: testInfo.outputPath('open-in-another-tab.png') });
   // Nothing of the start-up has run behind the notice.

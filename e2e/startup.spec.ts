@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
+import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
 
 interface SnapshotJson {
   runningTaskIds: string[];
@@ -56,4 +57,28 @@ test('the page is installable: manifest, icons and service worker', async ({ pag
     return reg.active?.scriptURL ?? null;
   });
   expect(controlled).toMatch(/\/sw\.js$/);
+});
+
+test.describe('when a required start-up task fails', () => {
+  // The service worker would answer from its precache; the test stands in for a broken download.
+  test.use({ serviceWorkers: 'block', locale: 'de-DE' });
+
+  test('shows what failed in the device language, and starts on retry', async ({ page }, testInfo) => {
+    const de = new AppLocalizationsDe();
+    const refuseWasm = (route: Route) => route.abort('failed');
+    await page.route(/\/assets\/sqlite3-[^/]+\.wasm$/, refuseWasm);
+    await page.goto('/');
+    const screen = page.getByTestId('startup-failure');
+    await expect(screen).toBeVisible({ timeout: 40_000 });
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: de.startupFailedTitle })).toBeFocused();
+    await expect(screen.locator('li[data-task-id="database"]')).toHaveText(`${de.startupTaskDatabase} — ${de.startupTaskOutcomeFailed}`);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    await page.screenshot({ path: testInfo.outputPath('startup-failed-de.png') });
+
+    await page.unroute(/\/assets\/sqlite3-[^/]+\.wasm$/, refuseWasm);
+    await page.getByRole('button', { name: de.retry }).click();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await expect(screen).toHaveCount(0);
+  });
 });

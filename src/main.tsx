@@ -16,6 +16,11 @@ import { AppOverlayService, defaultOverlayConfiguration } from './core/routes/ap
 import { AudioPlayerHandler, initAudioService } from './features/player/services/audio_player_handler';
 import { AppProviders, createApplicationBlocs } from './presentation/app_providers';
 import { MyApp } from './app';
+import { APP_LOCALE_KEY } from './blocs/locale/locale_bloc';
+import { launchLocalizations } from './core/startup/launch_localizations';
+import { startupFailureItems } from './core/startup/startup_failure';
+import { StartupFailureView } from './core/startup/startup_failure_view';
+import type { AppLocalizations } from './l10n/app_localizations';
 
 /** Resolves after the browser has painted the next frame. */
 function nextFrame(): Promise<void> {
@@ -28,8 +33,36 @@ function nextFrame(): Promise<void> {
   });
 }
 
+const deviceLocaleTag = () => navigator.languages[0] ?? navigator.language;
+
+/** The catalog the app would pick; what shows before the app (or instead of it) speaks with it. */
+async function launchCatalog(): Promise<AppLocalizations> {
+  // The preferences may be what failed; the device's language stands in then.
+  const stored = await platform()
+    .preferences.obtain()
+    .then((store) => store.getString(APP_LOCALE_KEY) ?? null)
+    .catch(() => null);
+  return launchLocalizations(stored, deviceLocaleTag());
+}
+
+const languageTagOf = (localeName: string) => localeName.replace('_', '-');
+
+/** A required step did not finish: say which, in the device's language, and offer to start again. */
+async function showStartupFailure(error: unknown): Promise<void> {
+  const l10n = await launchCatalog();
+  const container = document.getElementById('root');
+  if (!container) return;
+  document.documentElement.lang = languageTagOf(l10n.localeName);
+  document.title = l10n.startupFailedTitle;
+  createRoot(container).render(
+    <StartupFailureView l10n={l10n} failures={startupFailureItems(error, l10n)} onRetry={() => window.location.reload()} />,
+  );
+  document.getElementById('launch-screen')?.remove();
+}
+
 async function main(): Promise<void> {
   installPlatform(createWebPlatform({ workers: webWorkerFactories }));
+  setupIonicReact({ mode: 'md' });
   const steps = withDefaultSteps({
     lockPortraitOrientation: () => platform().orientation.lockPortrait(),
     obtainPreferences: async () => {
@@ -50,7 +83,8 @@ async function main(): Promise<void> {
     configureOverlay: () => AppOverlayService.instance.configure(defaultOverlayConfiguration),
   });
   // Only one tab may hold the database; a second one waits here, before any start-up work.
-  await acquireDatabaseTabLock();
+  const catalog = await launchCatalog();
+  await acquireDatabaseTabLock(() => ({ lang: languageTagOf(catalog.localeName), text: catalog.openInAnotherTab }));
   await startApplication({
     steps,
     nextFrame,
@@ -59,8 +93,7 @@ async function main(): Promise<void> {
       if (!container) throw new Error('No #root element');
       const handler = args.audioHandler;
       if (!(handler instanceof AudioPlayerHandler)) throw new Error('The audio service did not yield the playback handler');
-      setupIonicReact({ mode: 'md' });
-      const blocs = createApplicationBlocs(handler, { deviceLocaleTag: () => navigator.languages[0] ?? navigator.language });
+      const blocs = createApplicationBlocs(handler, { deviceLocaleTag });
       const root = createRoot(container);
       flushSync(() =>
         root.render(
@@ -78,5 +111,5 @@ async function main(): Promise<void> {
   }
 }
 
-// A failed critical phase leaves the launch screen up: no view of the application starts.
-void main().catch(() => undefined);
+// A failed critical phase starts no view of the application; the failed-start screen replaces the launch screen.
+void main().catch((error: unknown) => showStartupFailure(error).catch(() => undefined));

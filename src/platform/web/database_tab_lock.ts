@@ -7,8 +7,12 @@ import { platform } from '..';
 export const DATABASE_LOCK_NAME = 'quorvel-database';
 /** Timeline mark with detail { state: "waiting" | "owner" }. */
 export const TAB_LOCK_MARK = 'database.tab-lock';
-export const OPEN_IN_ANOTHER_TAB_EN = 'QuorVel is open in another tab. It will start here as soon as that tab is closed.';
-export const OPEN_IN_ANOTHER_TAB_ZH = 'QuorVel 已在另一个标签页中打开。关闭那个标签页后，这里会自动启动。';
+/** What the waiting tab says, in the language the app would speak (the caller picks it from the catalog). */
+export interface TabLockNotice {
+  /** The text's language tag, for screen readers and fonts. */
+  readonly lang: string;
+  readonly text: string;
+}
 const NOTICE_ID = 'database-tab-lock-notice';
 
 /** Held until the page goes away: the lock is released by the browser with the tab. */
@@ -22,7 +26,7 @@ function mark(state: 'waiting' | 'owner'): void {
   }
 }
 
-function showNotice(): HTMLElement {
+function showNotice(content: TabLockNotice): HTMLElement {
   const notice = document.createElement('div');
   notice.id = NOTICE_ID;
   notice.setAttribute('role', 'status');
@@ -34,17 +38,12 @@ function showNotice(): HTMLElement {
     notice.style.background = '#121318';
     notice.style.color = '#e3e2e6';
   }
-  for (const [lang, text] of [
-    ['en', OPEN_IN_ANOTHER_TAB_EN],
-    ['zh-Hans', OPEN_IN_ANOTHER_TAB_ZH],
-  ] as const) {
-    const line = document.createElement('p');
-    line.lang = lang;
-    line.style.margin = '0';
-    line.style.maxWidth = '28em';
-    line.textContent = text;
-    notice.append(line);
-  }
+  const line = document.createElement('p');
+  line.lang = content.lang;
+  line.style.margin = '0';
+  line.style.maxWidth = '28em';
+  line.textContent = content.text;
+  notice.append(line);
   document.body.append(notice);
   return notice;
 }
@@ -53,7 +52,7 @@ function showNotice(): HTMLElement {
  * Resolves once this tab owns the database. Without Web Locks (an old browser) there is no
  * way to coordinate, and the tab proceeds.
  */
-export function acquireDatabaseTabLock(): Promise<void> {
+export function acquireDatabaseTabLock(notice: () => TabLockNotice): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
@@ -68,10 +67,10 @@ export function acquireDatabaseTabLock(): Promise<void> {
       .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => (lock ? own() : null))
       .then(() => {
         if (owned) return;
-        const notice = showNotice();
+        const shown = showNotice(notice());
         mark('waiting');
         return locks.request(DATABASE_LOCK_NAME, () => {
-          notice.remove();
+          shown.remove();
           return own();
         });
       })

@@ -1,0 +1,63 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+
+const en = new AppLocalizationsEn();
+
+// The host's own channel lives on the machine that served the app; offline it is out of reach
+// by nature, and the app carries on without it.
+const isHostChannel = (url: string) => new URL(url).pathname.startsWith('/__host/');
+
+const errorsOf = (page: Page) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !isHostChannel(m.location().url || page.url())) errors.push(m.text());
+  });
+  page.on('requestfailed', (r) => {
+    if (!isHostChannel(r.url())) errors.push(`failed: ${r.url()}`);
+  });
+  return errors;
+};
+
+/** Waits until the service worker has precached everything and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+      if (navigator.serviceWorker.controller || registration.active === null) resolve();
+    });
+  });
+}
+
+test('offline with the HTTP cache cleared, the app starts and opens the player page by its address', async ({ page, context }, testInfo) => {
+  await page.goto('/');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await installed(page);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  const errors = errorsOf(page);
+
+  await page.goto('/player');
+  await expect(page.getByTestId('player-page')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('offline-player.png') });
+
+  // A reload at the start address works the same, and the database opens from the precached wasm.
+  await page.goto('/');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect(page.getByRole('heading', { name: en.bookshelfEmptyTitle })).toBeVisible();
+  expect(errors).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('a file that is not there stays missing offline instead of becoming the app page', async ({ page, context }) => {
+  await page.goto('/');
+  await installed(page);
+  await context.setOffline(true);
+  const response = await page.goto('/missing-file.txt').catch(() => null);
+  expect(response === null || response.status() !== 200).toBe(true);
+  await context.setOffline(false);
+});
