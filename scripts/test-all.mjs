@@ -35,6 +35,11 @@ if (vitest) {
 
 const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (!built) broken = true;
+// The start-up bundle has a budget; a change that goes over it fails here like a test.
+if (built) {
+  if (step('start-up bundle budget', 'node', ['scripts/check-bundle-budget.mjs', 'dist'])) totals.passed += 1;
+  else totals.failed += 1;
+}
 const e2eReport = 'test-results/e2e.json';
 rmSync(e2eReport, { force: true });
 if (built && existsSync('e2e')) {

@@ -1,0 +1,40 @@
+// Fails when the JavaScript a first start loads before anything else (the entry and the chunks
+// the page preloads) is over the start-up budget, gzipped, with all nine catalogs in it.
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const STARTUP_BUDGET_GZIP_BYTES = 400 * 1024;
+
+/** The scripts index.html loads or preloads, with their gzipped sizes. */
+export function startupScripts(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = new Set();
+  for (const tag of html.split('<').slice(1)) {
+    if (!tag.startsWith('script') && !tag.startsWith('link')) continue;
+    for (const attribute of ['src="', 'href="']) {
+      const at = tag.indexOf(attribute);
+      if (at < 0) continue;
+      const ref = tag.slice(at + attribute.length, tag.indexOf('"', at + attribute.length));
+      if (ref.startsWith('/assets/') && ref.endsWith('.js')) refs.add(ref);
+    }
+  }
+  return [...refs].map((ref) => {
+    const content = readFileSync(path.join(dist, ref));
+    return { ref, bytes: content.byteLength, gzipBytes: gzipSync(content, { level: 9 }).byteLength };
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dist = path.resolve(process.argv[2] ?? 'dist');
+  const scripts = startupScripts(dist);
+  const total = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
+  for (const s of scripts) console.log(`  ${s.ref}  ${(s.gzipBytes / 1024).toFixed(1)} kB gzipped`);
+  const verdict = total <= STARTUP_BUDGET_GZIP_BYTES ? 'within' : 'OVER';
+  console.log(`start-up JavaScript: ${(total / 1024).toFixed(1)} kB gzipped, ${verdict} the budget of ${STARTUP_BUDGET_GZIP_BYTES / 1024} kB`);
+  if (scripts.length === 0) {
+    console.log('no start-up script found in index.html');
+    process.exit(1);
+  }
+  process.exit(total <= STARTUP_BUDGET_GZIP_BYTES ? 0 : 1);
+}
