@@ -12,11 +12,9 @@ const NUMBERED_TITLE = String.raw`^[ \t　]*(\d{1,6})[ \t　]*[.．、][ \t　]*
 const PROSE_MARKER_SUFFIX = String.raw`^(?:课|上课|下课|比赛|集团|团军|电影|电视剧|小说|文章|是|回到|回了|部门|部队|机器|雷达|赛车|手机|战舰|护卫舰|相机|电梯|电脑|汽车|设备|系统|影片|作品|纸)`;
 const DECORATION_PREFIX = String.raw`^[ \t　\uFEFF·.～\-=*~★☆●○◆◇•·【\[（(]*$`;
 const PARENTHESIZED_NUMBER = String.raw`[（(][ \t　]*(\d{1,6})(?:[ \t　]*[-—~～至到][ \t　]*\d{1,6})?[ \t　]*[）)]`;
-const SEPARATOR_LINE = String.raw`.*[-=_]{8,}$`;
-const SEPARATOR_BEFORE_NUMBER = String.raw`.*[-=_]{8,}[ \t　]*$`;
 const SENTENCE_PUNCTUATION = String.raw`[，。！？；：]`;
 const SHORT_PREFIX_MARKERS = String.raw`[.·㈠-㈩Ⅰ-ⅫχρщěňùГòＷ]`;
-const CHAPTER_PATTERN = String.raw`(?<!\r)^[ \t　\uFEFF]*(?:[·.～\-=\*~★☆●○◆◇•·]*[ \t　]*)?(?:(?:第[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+(?:[ \t　]*[-—~～至到][ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+)?[ \t　]*[章卷节回集部篇])[ \t　]*[^\n\r]{0,80}|(?:[一二两三四五六七八九十百千万零〇\d０-９]+(?:[ \t　]*[-—~～至到][ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+)?[ \t　]*[章节回卷篇](?=[ \t　]+\S|[ \t　]*$))[ \t　]*[^\n\r]{0,80}|(?:第[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+(?=[ \t　]+(?![章节回卷集部篇])\S))[ \t　]*[^\n\r]{0,80}|(?:(?:卷|部|Book|Volume)[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+|(?:Chapter|Ch|Ep|NO)\.?[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+|(?:卷|Vol|Volume)[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+[ \t　]*[:： \t　][ \t　]*(?:第|Chapter)?[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+[章节]?|[一二两三四五六七八九十百千万零〇\d０-９]+[ \t　]*[\.、．][ \t　]*(?=[\u4e00-\u9fa5A-Za-z])|(?:序章|序言|序曲|序|前言|引子|楔子|开篇|后记|尾声|终章|尾章|完结章|最终章|大结局|番外篇?|外传|Side\s*Story|插曲|幕间|间章|上架感言|封推感言|完本感言|作品相关|请假条?)|(?:Prologue|Epilogue|Introduction)|[【\[（\(][ \t　]*(?:第?[一二两三四五六七八九十百千万零〇\d０-９]+[卷部][·・]?第?[一二两三四五六七八九十百千万零〇\d０-９]+[章节回]?|第?[一二两三四五六七八九十百千万零〇\d０-９]+[章节回]?|序|楔子|番外|End|Fin)[ \t　]*[】\]）\)]|(?:上|中|下|完|End)[ \t　]*$|(?:VIP章节|VIP卷|正文)[ \t　]*(?:第[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+[ \t　]*[章节]|(?=[一二两三四五六七八九十百千万零〇\d０-９]+)))[ \t　]*[^\n\r]{0,80}$)`;
+const CHAPTER_PATTERN = String.raw`(?<!\r)^[ \t　\uFEFF]*(?:[·.～\-=\*~★☆●○◆◇•·]+[ \t　]*)?(?:(?:第[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+(?:[ \t　]*[-—~～至到][ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+)?[ \t　]*[章卷节回集部篇])[ \t　]*[^\n\r]{0,80}|(?:[一二两三四五六七八九十百千万零〇\d０-９]+(?:[ \t　]*[-—~～至到][ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+)?[ \t　]*[章节回卷篇](?=[ \t　]+\S|[ \t　]*$))[ \t　]*[^\n\r]{0,80}|(?:第[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+(?=[ \t　]+(?![章节回卷集部篇])\S))[ \t　]*[^\n\r]{0,80}|(?:(?:卷|部|Book|Volume)[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+|(?:Chapter|Ch|Book|Volume|Vol)(?:\.[ \t　]*|[ \t　]+)(?=[MDCLXVI])M{0,4}(?:CM|CD|D?C{0,3})(?:XC|XL|L?X{0,3})(?:IX|IV|V?I{0,3})(?=[ \t　.:：]|$)|(?:Chapter|Ch|Ep|NO)\.?[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+|(?:卷|Vol|Volume)[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+[ \t　]*[:： \t　][ \t　]*(?:第|Chapter)?[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+[章节]?|[一二两三四五六七八九十百千万零〇\d０-９]+[ \t　]*[\.、．][ \t　]*(?=[\u4e00-\u9fa5A-Za-z])|(?:序章|序言|序曲|序|前言|引子|楔子|开篇|后记|尾声|终章|尾章|完结章|最终章|大结局|番外篇?|外传|Side\s*Story|插曲|幕间|间章|上架感言|封推感言|完本感言|作品相关|请假条?)|(?:Prologue|Epilogue|Introduction)|[【\[（\(][ \t　]*(?:第?[一二两三四五六七八九十百千万零〇\d０-９]+[卷部][·・]?第?[一二两三四五六七八九十百千万零〇\d０-９]+[章节回]?|第?[一二两三四五六七八九十百千万零〇\d０-９]+[章节回]?|序|楔子|番外|End|Fin)[ \t　]*[】\]）\)]|(?:上|中|下|完|End)[ \t　]*$|(?:VIP章节|VIP卷|正文)[ \t　]*(?:第[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+[ \t　]*[章节]|(?=[一二两三四五六七八九十百千万零〇\d０-９]+)))[ \t　]*[^\n\r]{0,80}$)`;
 const PREFIX_TITLE_CHAPTER_TWO = String.raw`^(?:第[ \t　]*(?:二|2)[ \t　]*[章节回卷集部篇]|Chapter[ \t　]*2\b)`;
 const TITLE_DECORATION = String.raw`^[·.～\-=\*~★☆●○◆◇•·\s]+|[·.～\-=\*~★☆●○◆◇•·\s]+$`;
 
@@ -50,8 +48,8 @@ const numberedTitlePattern = lazy(NUMBERED_TITLE, 'u');
 const proseMarkerSuffixPattern = lazy(PROSE_MARKER_SUFFIX, 'u');
 const decorationPrefixPattern = lazy(DECORATION_PREFIX, 'u');
 const parenthesizedNumberPattern = lazy(PARENTHESIZED_NUMBER, 'gu');
-const separatorLinePattern = lazy(SEPARATOR_LINE, 's');
-const separatorBeforeNumberPattern = lazy(SEPARATOR_BEFORE_NUMBER, 's');
+// The leading run of decoration characters of a line, found once per line.
+const decorationRunPattern = lazy(DECORATION_PREFIX.slice(1, -1), 'uy');
 const sentencePunctuationPattern = lazy(SENTENCE_PUNCTUATION, '');
 const shortPrefixMarkerPattern = lazy(SHORT_PREFIX_MARKERS, '');
 const chapterPatternOnce = lazy(CHAPTER_PATTERN, 'gmiu');
@@ -66,6 +64,40 @@ const CHINESE_UNITS = ['', '十', '百', '千', '万'];
 let graphemes: Intl.Segmenter | null = null;
 
 const UNIT_WORD = /[章节回卷篇]/;
+const SEPARATOR_RUN = 8;
+
+function isSeparator(code: number): boolean {
+  return code === 0x2d || code === 0x3d || code === 0x5f; // - = _
+}
+
+/**
+ * Whether a text ends in at least eight of "-", "=", "_": what ".*[-=_]{8,}$" asks, read from
+ * the end so that a long line costs no more than those eight characters.
+ */
+function endsWithSeparatorRun(text: string, end = text.length): boolean {
+  if (end < SEPARATOR_RUN) return false;
+  for (let i = end - SEPARATOR_RUN; i < end; i++) if (!isSeparator(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** The same after blanks at the end: what ".*[-=_]{8,}[ \t　]*$" asks. */
+function endsWithSeparatorRunAndBlanks(text: string): boolean {
+  let end = text.length;
+  for (let c = text.charCodeAt(end - 1); end > 0 && (c === 0x20 || c === 0x09 || c === 0x3000); c = text.charCodeAt(end - 1)) end--;
+  return endsWithSeparatorRun(text, end);
+}
+
+/** How many characters at the start of a line are decoration only (blanks, stars, brackets ...). */
+function decorationRunOf(line: string): number {
+  const pattern = decorationRunPattern();
+  pattern.lastIndex = 0;
+  return pattern.exec(line)?.[0].length ?? 0;
+}
+
+// English words that open a heading only when what follows on the line is not prose.
+const PROSE_GUARDED_HEADING = /^[ \t　\uFEFF]*(?:[·.～\-=\*~★☆●○◆◇•·]+[ \t　]*)?(?:NO\.?[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+|Introduction)/iu;
+const RUNNING_PROSE = /^(?:[,，]|[ \t　]*[,，\p{Ll}])/u;
+const WORD_GOES_ON = /^\p{L}/u;
 
 /** The next offset of a pattern at or after a position, searched forwards only once. */
 class NextOccurrence {
@@ -140,6 +172,7 @@ export class ChapterRegexUtils {
       if (matched.search(explicitMarkerPattern()) >= 0) continue;
       if (matched.search(omittedPrefixPattern()) >= 0) continue;
       if (matched.search(omittedUnitPattern()) >= 0) continue;
+      if (ChapterRegexUtils._isProseAfterHeadingWord(matched)) continue;
       const start = m.index;
       const lineStart = ChapterRegexUtils._lineStartBefore(text, start);
       if (strongLines.has(lineStart)) continue;
@@ -284,7 +317,7 @@ export class ChapterRegexUtils {
         const found = ChapterRegexUtils._findStrongCandidate(line, start);
         if (found) strong.push(found);
       }
-      if (bracketAt < end) ChapterRegexUtils._collectParenthesizedCandidates(line, start, parenthesized);
+      if (bracketAt < end) ChapterRegexUtils._collectParenthesizedCandidates(line, start, parenthesized, decorationRunOf(line));
       from = end + 1;
     }
   }
@@ -293,6 +326,11 @@ export class ChapterRegexUtils {
     // Passes 1 and 3 need a 第, pass 2 a unit word; most lines of prose have neither.
     const hasMarker = line.includes('第');
     if (!hasMarker && !UNIT_WORD.test(line)) return null;
+    // Every prefix below is a start of this line: decoration only exactly when it lies within
+    // the line's leading decoration run.
+    const decorationRun = decorationRunOf(line);
+    const trusted = (prefix: string) => ChapterRegexUtils._isTrustedPrefix(prefix, prefix.length <= decorationRun);
+    const included = (prefix: string) => prefix.length <= decorationRun;
     const accept = (position: number, titleText: string, score: number): _Candidate => ({
       position,
       lineStart,
@@ -304,9 +342,9 @@ export class ChapterRegexUtils {
     if (hasMarker) {
       for (const m of matchesIn(explicitMarkerPattern(), line)) {
         const prefix = line.slice(0, m.index);
-        if (!ChapterRegexUtils._isTrustedPrefix(prefix)) continue;
+        if (!trusted(prefix)) continue;
         if (restIsProse(m.index + m[0].length)) continue;
-        const position = ChapterRegexUtils._shouldIncludePrefix(prefix) ? lineStart : lineStart + m.index;
+        const position = included(prefix) ? lineStart : lineStart + m.index;
         const titleText = line.length - m.index > MAX_TITLE ? m[0] : line.slice(m.index);
         return accept(position, titleText, 100);
       }
@@ -316,9 +354,9 @@ export class ChapterRegexUtils {
       const matchEnd = m.index + m[0].length;
       const e = matchEnd - m[1].length;
       const prefix = line.slice(0, e);
-      if (!ChapterRegexUtils._isTrustedPrefix(prefix)) continue;
+      if (!trusted(prefix)) continue;
       if (restIsProse(matchEnd)) continue;
-      const position = ChapterRegexUtils._shouldIncludePrefix(prefix) ? lineStart : lineStart + e;
+      const position = included(prefix) ? lineStart : lineStart + e;
       const titleText = line.length - e > MAX_TITLE ? line.slice(e, matchEnd) : line.slice(e);
       return accept(position, titleText, 96);
     }
@@ -326,9 +364,9 @@ export class ChapterRegexUtils {
     if (hasMarker) {
       for (const m of matchesIn(omittedUnitPattern(), line)) {
         const prefix = line.slice(0, m.index);
-        if (!ChapterRegexUtils._isTrustedPrefix(prefix)) continue;
+        if (!trusted(prefix)) continue;
         if (restIsProse(m.index + m[0].length)) continue;
-        const position = ChapterRegexUtils._shouldIncludePrefix(prefix) ? lineStart : lineStart + m.index;
+        const position = included(prefix) ? lineStart : lineStart + m.index;
         const titleText = line.length - m.index > MAX_TITLE ? m[0] : line.slice(m.index);
         return accept(position, titleText, 95);
       }
@@ -336,13 +374,13 @@ export class ChapterRegexUtils {
     return null;
   }
 
-  private static _collectParenthesizedCandidates(line: string, lineStart: number, out: _Candidate[]): void {
+  private static _collectParenthesizedCandidates(line: string, lineStart: number, out: _Candidate[], decorationRun = decorationRunOf(line)): void {
     if (line.indexOf('(') < 0 && line.indexOf('（') < 0) return;
     for (const m of matchesIn(parenthesizedNumberPattern(), line)) {
       const before = line.slice(0, m.index);
       let score: number;
-      if (separatorBeforeNumberPattern().test(before)) score = 80;
-      else if (decorationPrefixPattern().test(before)) score = 50;
+      if (endsWithSeparatorRunAndBlanks(before)) score = 80;
+      else if (before.length <= decorationRun) score = 50;
       else continue;
       const titleText = line.length - m.index > MAX_TITLE ? m[0] : line.slice(m.index);
       const parsed = Number.parseInt(m[1], 10);
@@ -356,10 +394,10 @@ export class ChapterRegexUtils {
     }
   }
 
-  private static _isTrustedPrefix(prefix: string): boolean {
-    if (decorationPrefixPattern().test(prefix)) return true;
+  private static _isTrustedPrefix(prefix: string, decorationOnly = decorationPrefixPattern().test(prefix)): boolean {
+    if (decorationOnly) return true;
     const trimmed = prefix.trim();
-    if (separatorLinePattern().test(trimmed)) return true;
+    if (endsWithSeparatorRun(trimmed)) return true;
     if (trimmed.length > MAX_TITLE) return false;
     if (sentencePunctuationPattern().test(trimmed)) return false;
     if (trimmed.includes('正文') || trimmed.includes('VIP') || trimmed.includes('章节')) return true;
@@ -370,10 +408,18 @@ export class ChapterRegexUtils {
     return shortPrefixMarkerPattern().test(trimmed);
   }
 
-  /** Decorations before a heading stay with the chapter, which then starts at the line start. */
-  private static _shouldIncludePrefix(prefix: string): boolean {
-    return decorationPrefixPattern().test(prefix);
+  /**
+   * "No." with a number, or "Introduction", that runs on into a comma or lower-case prose
+   * ("No. 7, said he", "Introduction of the bill"): a wrapped line of prose, not a heading.
+   */
+  private static _isProseAfterHeadingWord(matched: string): boolean {
+    const heading = PROSE_GUARDED_HEADING.exec(matched);
+    if (heading === null) return false;
+    const rest = matched.slice(heading[0].length);
+    if (RUNNING_PROSE.test(rest)) return true;
+    return /introduction$/i.test(heading[0]) && WORD_GOES_ON.test(rest);
   }
+
 
   private static _isLikelySequentialSeries(candidates: _Candidate[]): boolean {
     if (candidates.length < 3) return false;

@@ -18,7 +18,17 @@ describe('EpubText.fromHtml', () => {
     ['tags in any case', '<P>a</P ><BR>b', 'a\nb'],
     ['the fourteen entities', '&nbsp;x&lt;&gt;&amp;&quot;&apos;&ldquo;&rdquo;&lsquo;&rsquo;&mdash;&ndash;&hellip;&#160;y', 'x<>&"\'“”‘’—–… y'],
     ['&amp; after &lt;', '&amp;lt;', '&lt;'],
-    ['other entities stay', 'caf&eacute; &#233;', 'caf&eacute; &#233;'],
+    ['every named and numeric entity', 'caf&eacute; &#233; &#163;5 &#x4E2D; &copy;', 'café é £5 中 ©'],
+    ['an entity spelling a tag stays text', '&lt;p&gt;x&lt;/p&gt;', '<p>x</p>'],
+    ['a decoded line feed still separates lines', 'a&#10; b', 'a\nb'],
+    ['comments go whole, tags and ">" inside them too', '<p>a<!-- <p>x</p> > -->b</p>', 'ab'],
+    ['an unclosed comment runs to the end', 'a<!-- b', 'a'],
+    ['style and script contents go', '<style>p{}</style>a<script>if (a < b) x("</p>");</script>b', 'ab'],
+    ['a self-closed script keeps what follows', '<script src="a.js"/>kept', 'kept'],
+    ['ruby keeps its base text', '<ruby>漢<rp>(</rp><rt>kan</rt>字<rt>ji</rt><rp>)</rp></ruby>です', '漢字です'],
+    ['ruby annotations without end tags', '<ruby>漢<rt>kan<rt>x</ruby>!', '漢!'],
+    ['a "<" that opens no tag stays text', 'a <> b < c', 'a <> b < c'],
+    ['"<" up to the next ">" is a tag', 'a < b > c', 'a  c'],
     ['empty input', '', ''],
   ])('%s', (_name, html, text) => {
     expect(EpubText.fromHtml(html)).toBe(text);

@@ -1,4 +1,5 @@
 import { Parser } from 'htmlparser2';
+import { EpubText } from '../../../core/utils/epub_text';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { FormatException } from '../../../core/utils/format_exception';
 
@@ -16,18 +17,23 @@ export interface EpubOpenOptions {
   readonly contentReader: EpubFileReader;
   /** Reads the documents that describe the book: container, package and navigation documents. */
   readonly schemaReader: EpubFileReader;
+  /**
+   * Leave out manifest files the archive lacks instead of failing: for readers that want only
+   * some of the content (the cover), not the whole book.
+   */
+  readonly skipMissingFiles?: boolean;
 }
 
 const CONTAINER_PATH = 'META-INF/container.xml';
 const HTML_TYPES = new Set(['application/xhtml+xml', 'text/html']);
 const NCX_TYPE = 'application/x-dtbncx+xml';
 
-const decoders = { utf8: new TextDecoder('utf-8'), utf16le: new TextDecoder('utf-16le'), utf16be: new TextDecoder('utf-16be') };
+// Byte-order mark, then the declared encoding, then UTF-8: the same reading as the chapter text.
+const decodeText = (bytes: Uint8Array): string => EpubText.decode(bytes);
 
-function decodeText(bytes: Uint8Array): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decoders.utf16le.decode(bytes);
-  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return decoders.utf16be.decode(bytes);
-  return decoders.utf8.decode(bytes);
+/** An href with a scheme ("http:", "https:", "data:") names no file of the archive. */
+export function isRemoteHref(href: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(href.trim());
 }
 
 function localName(name: string): string {
@@ -198,7 +204,20 @@ export class EpubBook {
     readonly spine: readonly string[],
     /** Where the package document lies in the archive. */
     readonly packagePath: string,
+    readonly extras: {
+      /** Spine ids marked linear="no". */
+      readonly nonLinear?: ReadonlySet<string>;
+      /** The navigation document, relative to the package document. */
+      readonly navHref?: string;
+      /** The cover image the package declares (EPUB 3 "cover-image", EPUB 2 meta "cover"). */
+      readonly coverHref?: string;
+    } = {},
   ) {}
+
+  /** The content key (as in `content`) of a manifest href. */
+  static keyOf(href: string): string {
+    return normalizeArchivePath(href);
+  }
 
   get author(): string {
     return this.authors.join(', ');
@@ -236,6 +255,8 @@ export class EpubPackageReader {
     const manifest: EpubManifestItem[] = [];
     const spine: string[] = [];
     let tocId: string | undefined;
+    let coverId: string | undefined;
+    const nonLinear = new Set<string>();
     let capture: { kind: 'title' | 'creator'; text: string } | null = null;
     walk(decodeText(await options.schemaReader(packagePath)), true, {
       open: (tag, stack) => {
@@ -252,6 +273,8 @@ export class EpubPackageReader {
           case 'item': {
             const href = attribute(tag.attribs, 'href');
             if (!stack.some((t) => t.name === 'manifest') || href === undefined || href === '') break;
+            // A remote resource (a font or image on a server) is not part of the archive.
+            if (isRemoteHref(href)) break;
             manifest.push(
               new EpubManifestItem(
                 attribute(tag.attribs, 'id') ?? '',
@@ -267,9 +290,17 @@ export class EpubPackageReader {
             break;
           case 'itemref': {
             const idref = attribute(tag.attribs, 'idref') ?? '';
-            if (idref !== '' && stack.some((t) => t.name === 'spine')) spine.push(idref);
+            if (idref !== '' && stack.some((t) => t.name === 'spine')) {
+              spine.push(idref);
+              if ((attribute(tag.attribs, 'linear') ?? '').trim().toLowerCase() === 'no') nonLinear.add(idref);
+            }
             break;
           }
+          case 'meta':
+            if (inMetadata && (attribute(tag.attribs, 'name') ?? '').toLowerCase() === 'cover' && coverId === undefined) {
+              coverId = attribute(tag.attribs, 'content')?.trim();
+            }
+            break;
         }
       },
       text: (data) => {
@@ -291,8 +322,11 @@ export class EpubPackageReader {
     const allFiles = new Map<string, EpubContentRef>();
     for (const item of manifest) {
       const archivePath = joinPath(packageFolder, item.href);
-      // A package that names a file the archive lacks is damaged.
-      if (!names.has(archivePath)) throw new FileSystemException('EPUB entry not found', archivePath);
+      if (!names.has(archivePath)) {
+        if (options.skipMissingFiles) continue;
+        // A package that names a file the archive lacks is damaged.
+        throw new FileSystemException('EPUB entry not found', archivePath);
+      }
       const key = normalizeArchivePath(item.href);
       if (allFiles.has(key)) continue;
       const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader);
@@ -327,7 +361,13 @@ export class EpubPackageReader {
     if (chapters.length === 0) chapters = await readNcx();
     if (chapters.length === 0 && !version.startsWith('3')) chapters = await readNav();
 
-    return new EpubBook(title, authors, chapters, { html, css, images, allFiles }, manifest, spine, packagePath);
+    const declaredCover =
+      manifest.find((m) => m.properties.split(/\s+/).includes('cover-image')) ?? (coverId ? manifest.find((m) => m.id === coverId) : undefined);
+    return new EpubBook(title, authors, chapters, { html, css, images, allFiles }, manifest, spine, packagePath, {
+      nonLinear,
+      navHref: navItem?.href,
+      coverHref: declaredCover?.href,
+    });
   }
 
   private static navChapters(
@@ -353,6 +393,8 @@ export class EpubPackageReader {
         }
         if (!nav) return;
         if (label) {
+          // An image as the label: its alt text is the title.
+          if (tag.name === 'img') label.text += attribute(tag.attribs, 'alt') ?? '';
           label.depth++;
           return;
         }

@@ -3,7 +3,7 @@ import { EpubText } from '../../../core/utils/epub_text';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, ZipLimitExceeded, type ZipLimits } from '../../../core/utils/zip_archive';
 import { EpubChapterText } from './epub_chapter_text';
-import { EpubPackageReader, normalizeArchivePath, type EpubBook, type EpubChapter } from './epub_package_reader';
+import { EpubBook, EpubPackageReader, EpubTextContentFile, normalizeArchivePath, type EpubChapter } from './epub_package_reader';
 
 /** The background worker that parses EPUB books at import, and its method. */
 export const EPUB_IMPORT_WORKER = 'epub_import';
@@ -23,16 +23,82 @@ interface Marker {
   readonly offset: number;
 }
 
-const HEADING = /<h[1-3][^>]*>(.*?)<\/h[1-3]>/gis;
-const DOCUMENT_TITLE = /<title[^>]*>(.*?)<\/title>/is;
-const MANIFEST_ITEM = /<item[^>]+id=["]([^"]+)["][^>]+href=["]([^"]+)["]/gi;
-const SPINE_ITEM = /<itemref[^>]+idref=["]([^"]+)["]/gi;
+/** What one content file gives the entries that name it. */
+interface CutFile {
+  /** Text no entry of the file receives (before its first anchor, or all of it). */
+  readonly orphan: string;
+  /** The entry whose chapter ends with the file's last text; -1 when the file gave none. */
+  readonly tailEntry: number;
+}
+
+// The heading pattern "<h[1-3][^>]*>(.*?)</h[1-3]>" and the document-title pattern
+// "<title[^>]*>(.*?)</title>" (any case, across lines), found by forward scans: a lazy pattern
+// over an unclosed heading reads to the end of the file from every opening tag.
+const HEADING_OPEN = /<h[1-3]/gi;
+const HEADING_CLOSE = /<\/h[1-3]>/gi;
+const TITLE_OPEN = /<title/gi;
+const TITLE_CLOSE = /<\/title>/gi;
 const NATURAL_RUN = /(\d+|\D+)/g;
 const NAVIGATIONAL_WORDS = ['toc', 'nav', 'contents', 'copyright', 'title', 'cover', 'navigation', '目录', '版权', '封面', '前言', '简介'];
 const UNTITLED = '未命名章节';
 const FILE_ORDER_MINIMUM = 100;
 
-const utf8 = new TextDecoder('utf-8');
+/** Every element "<" + name (any case) with its attributes as written, in document order. */
+function* tagsNamed(document: string, name: string): Generator<string> {
+  const open = new RegExp(`<${name}(?=[\\s/>])`, 'gi');
+  for (let m = open.exec(document); m !== null; m = open.exec(document)) {
+    const end = document.indexOf('>', m.index);
+    const tag = document.slice(m.index + name.length + 1, end < 0 ? document.length : end);
+    yield tag;
+    if (end < 0) return;
+    open.lastIndex = end + 1;
+  }
+}
+
+/** The value of the last double-quoted `name="..."` in a tag at or after `from` (any case); null when none. */
+function lastQuoted(tag: string, name: string, from: number, before = tag.length): { value: string; at: number } | null {
+  const lower = tag.toLowerCase();
+  const needle = `${name}="`;
+  for (let at = lower.lastIndexOf(needle, before - needle.length); at >= from; at = lower.lastIndexOf(needle, at - 1)) {
+    const start = at + needle.length;
+    const end = tag.indexOf('"', start);
+    if (end > start) return { value: tag.slice(start, end), at };
+    if (at === 0) break;
+  }
+  return null;
+}
+
+/**
+ * The manifest as "<item[^>]+id=["]([^"]+)["][^>]+href=["]([^"]+)["]" reads it (double-quoted
+ * id before href), tag by tag, so a long tag is read once.
+ */
+function manifestOf(document: string): Map<string, string> {
+  const manifest = new Map<string, string>();
+  for (const tag of tagsNamed(document, 'item')) {
+    const href = lastQuoted(tag, 'href', 2);
+    if (href === null) continue;
+    const id = lastQuoted(tag, 'id', 1, href.at - 1);
+    if (id !== null && id.at + 4 + id.value.length + 1 < href.at) manifest.set(id.value, percentDecode(href.value));
+  }
+  return manifest;
+}
+
+/** The spine's idrefs in document order, as "<itemref[^>]+idref=["]([^"]+)["]" reads them. */
+function spineOf(document: string): string[] {
+  const out: string[] = [];
+  for (const tag of tagsNamed(document, 'itemref')) {
+    const idref = lastQuoted(tag, 'idref', 1);
+    if (idref !== null) out.push(idref.value);
+  }
+  return out;
+}
+
+/** Plain texts joined as lines; empty parts add nothing. */
+function joinText(first: string, second: string): string {
+  if (first.length === 0) return second;
+  if (second.length === 0) return first;
+  return `${first}\n${second}`;
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -118,15 +184,7 @@ export class EpubParseService {
       }
       if (chapters.length === 0) {
         for (const [name, file] of book.content.html) {
-          let html = file.content;
-          if (html.length === 0) {
-            try {
-              html = await file.ref.readContentAsText();
-            } catch (error) {
-              if (error instanceof ZipLimitExceeded) throw error;
-              html = '';
-            }
-          }
+          const html = await EpubParseService._loadHtml(file);
           const text = EpubParseService._stripHtml(html);
           if (text.length > 0) chapters.push(new EpubChapterText(EpubParseService._extractTitleFromHtml(html) ?? name, text));
         }
@@ -160,6 +218,11 @@ export class EpubParseService {
     return out;
   }
 
+  /**
+   * Chapters along the flattened contents. Entries cut their files at their anchors; every other
+   * document of the spine (in reading order, not the navigation document, not linear="no")
+   * joins the chapter that ends just before it, so the chapters hold the book's whole text once.
+   */
   static async _parseByTocEntriesAsync(book: EpubBook, entries: readonly _TocEntry[]): Promise<EpubChapterText[]> {
     const groups = new Map<string, number[]>();
     entries.forEach((entry, index) => {
@@ -169,28 +232,48 @@ export class EpubParseService {
       else groups.set(entry.contentFile, [index]);
     });
     const slots = entries.map(() => '');
+    // What each named document gave, by its key in the book's content.
+    const named = new Map<string, CutFile>();
     for (const [contentFile, indexes] of groups) {
-      const html = await EpubParseService._getHtmlForContentFileAsync(book, contentFile);
-      if (!html) continue;
-      const markers: Marker[] = [];
-      let wholeFileGiven = false;
-      for (const index of indexes) {
-        const anchor = entries[index].anchor;
-        if (anchor !== '') {
-          const offset = EpubParseService._findAnchorMarkerIndex(html, anchor);
-          if (offset >= 0) markers.push({ entry: index, offset });
-        } else if (!wholeFileGiven) {
-          slots[index] = EpubText.fromHtml(html);
-          wholeFileGiven = true;
-        }
-      }
-      markers.sort((a, b) => a.offset - b.offset);
-      markers.forEach((marker, i) => {
-        const end = i + 1 < markers.length ? markers[i + 1].offset : html.length;
-        if (end === marker.offset) return;
-        slots[marker.entry] = EpubText.fromHtml(html.slice(marker.offset, end));
-      });
+      const found = await EpubParseService._findHtmlFile(book, contentFile);
+      if (found === null || named.has(found.key)) continue;
+      named.set(found.key, EpubParseService._cutFile(found.html, indexes, entries, slots));
     }
+
+    const nonLinear = book.extras.nonLinear ?? new Set<string>();
+    const navKey = book.extras.navHref === undefined ? undefined : EpubBook.keyOf(book.extras.navHref);
+    const manifest = new Map(book.manifest.map((item) => [item.id, item]));
+    const before: string[] = [];
+    let owner = -1;
+    const seen = new Set<string>();
+    const give = (text: string) => {
+      if (text.length === 0) return;
+      if (owner >= 0) slots[owner] = joinText(slots[owner], text);
+      else before.push(text);
+    };
+    for (const id of book.spine) {
+      const item = manifest.get(id);
+      if (item === undefined || nonLinear.has(id)) continue;
+      const key = EpubBook.keyOf(item.href);
+      if (key === navKey || seen.has(key)) continue;
+      seen.add(key);
+      const cut = named.get(key);
+      if (cut !== undefined) {
+        give(cut.orphan);
+        if (cut.tailEntry >= 0) owner = cut.tailEntry;
+        continue;
+      }
+      const file = book.content.html.get(key);
+      if (file === undefined) continue;
+      // Title pages, covers and contents before the first chapter are not part of it.
+      if (owner < 0 && EpubParseService._isNavigationalPage(key.toLowerCase())) continue;
+      give(EpubText.fromHtml(await EpubParseService._loadHtml(file)));
+    }
+    if (before.length > 0) {
+      const first = slots.findIndex((slot) => slot.length > 0);
+      if (first >= 0) slots[first] = joinText(before.join('\n'), slots[first]);
+    }
+
     const chapters: EpubChapterText[] = [];
     entries.forEach((entry, index) => {
       if (slots[index].length > 0) chapters.push(new EpubChapterText(entry.title === '' ? UNTITLED : entry.title, slots[index]));
@@ -198,7 +281,60 @@ export class EpubParseService {
     return chapters;
   }
 
+  /**
+   * One content file cut for its entries: an anchored entry gets the text from its anchor to the
+   * next; the first entry without an anchor the text before the first anchor (all of it when
+   * there is none), or, when that is blank, the first anchor's piece, whose entry then gets none.
+   */
+  private static _cutFile(html: string, indexes: readonly number[], entries: readonly _TocEntry[], slots: string[]): CutFile {
+    const markers: Marker[] = [];
+    let plain = -1;
+    for (const index of indexes) {
+      const anchor = entries[index].anchor;
+      if (anchor !== '') {
+        const offset = EpubParseService._findAnchorMarkerIndex(html, anchor);
+        if (offset >= 0) markers.push({ entry: index, offset });
+      } else if (plain < 0) {
+        plain = index;
+      }
+    }
+    markers.sort((a, b) => a.offset - b.offset);
+    const { lead, pieces } = EpubText.cutAtOffsets(
+      html,
+      markers.map((m) => m.offset),
+    );
+    const owners = markers.map((m) => m.entry);
+    let orphan = '';
+    if (plain >= 0 && (lead.length > 0 || pieces.length === 0)) {
+      slots[plain] = lead;
+    } else if (plain >= 0) {
+      // The unanchored entry keeps the first piece, so no chapter disappears.
+      owners[0] = plain;
+      slots[plain] = pieces[0];
+    } else {
+      orphan = lead;
+    }
+    let tailEntry = lead.length > 0 && plain >= 0 ? plain : -1;
+    pieces.forEach((piece, i) => {
+      if (i === 0 && owners[0] === plain) {
+        if (piece.length > 0) tailEntry = plain;
+        return;
+      }
+      slots[owners[i]] = piece;
+      if (piece.length > 0) tailEntry = owners[i];
+    });
+    return { orphan, tailEntry };
+  }
+
+  /** A content file's HTML, looked up as `_getHtmlForContentFileAsync` does; null when none. */
   static async _getHtmlForContentFileAsync(book: EpubBook, contentFile: string): Promise<string | null> {
+    return (await EpubParseService._findHtmlFile(book, contentFile))?.html ?? null;
+  }
+
+  private static async _findHtmlFile(
+    book: EpubBook,
+    contentFile: string,
+  ): Promise<{ key: string; html: string } | null> {
     const html = book.content.html;
     const normalized = EpubParseService._normalizeContentPath(contentFile);
     const last = normalized.slice(normalized.lastIndexOf('/') + 1);
@@ -213,26 +349,25 @@ export class EpubParseService {
       if (key === undefined) continue;
       const file = html.get(key);
       if (!file) continue;
-      if (file.content.length > 0) return file.content;
-      try {
-        file.content = await file.ref.readContentAsText();
-        if (file.content.length > 0) return file.content;
-      } catch (error) {
-        if (error instanceof ZipLimitExceeded) throw error;
-      }
+      const text = await EpubParseService._loadHtml(file);
+      if (text.length > 0) return { key, html: text };
     }
     return null;
   }
 
-  static _findAnchorMarkerIndex(html: string, anchor: string): number {
-    const id = anchor.trim().replace('#', '');
-    for (const form of [`id="${id}"`, `id='${id}'`, `name="${id}"`, `name='${id}'`]) {
-      const found = html.indexOf(form);
-      if (found < 0) continue;
-      const tag = html.lastIndexOf('<', found);
-      return tag >= 0 ? tag : found;
+  /** The file's loaded text, else its text read through its reference; empty when that fails. */
+  private static async _loadHtml(file: EpubTextContentFile): Promise<string> {
+    if (file.content.length > 0) return file.content;
+    try {
+      return await file.ref.readContentAsText();
+    } catch (error) {
+      if (error instanceof ZipLimitExceeded) throw error;
+      return '';
     }
-    return -1;
+  }
+
+  static _findAnchorMarkerIndex(html: string, anchor: string): number {
+    return EpubText.anchorOffset(html, anchor);
   }
 
   static _normalizeContentPath(path: string): string {
@@ -249,12 +384,11 @@ export class EpubParseService {
       if (!opf) return [];
       const slash = opf.name.replace(/\\/g, '/').lastIndexOf('/');
       const base = slash < 0 ? '.' : opf.name.replace(/\\/g, '/').slice(0, slash);
-      const document = utf8.decode(await archive.read(opf));
-      const manifest = new Map<string, string>();
-      for (const m of document.matchAll(MANIFEST_ITEM)) manifest.set(m[1], percentDecode(m[2]));
+      const document = EpubText.decode(await archive.read(opf));
+      const manifest = manifestOf(document);
       const chapters: EpubChapterText[] = [];
-      for (const m of document.matchAll(SPINE_ITEM)) {
-        const href = manifest.get(m[1]);
+      for (const idref of spineOf(document)) {
+        const href = manifest.get(idref);
         if (href === undefined) continue;
         const path = normalizeArchivePath(base === '.' ? href : `${base}/${href}`).replace(/\\/g, '/').toLowerCase();
         const entry = archive.entries.find((e) => {
@@ -262,7 +396,7 @@ export class EpubParseService {
           return name === path || name.endsWith(`/${path}`);
         });
         if (!entry) continue;
-        const html = utf8.decode(await archive.read(entry));
+        const html = EpubText.decode(await archive.read(entry));
         const text = EpubParseService._stripHtml(html);
         if (text.length === 0) continue;
         chapters.push(new EpubChapterText(EpubParseService._extractTitleFromHtml(html) ?? EpubParseService._extractFileNameFromPath(entry.name), text));
@@ -287,7 +421,7 @@ export class EpubParseService {
     for (const entry of files) {
       let html: string;
       try {
-        html = utf8.decode(await archive.read(entry));
+        html = EpubText.decode(await archive.read(entry));
       } catch (error) {
         if (error instanceof ZipLimitExceeded) throw error;
         continue;
@@ -304,13 +438,13 @@ export class EpubParseService {
   static _extractTitleFromHtml(html: string): string | null {
     if (html.length === 0) return null;
     const headings: string[] = [];
-    for (const m of html.matchAll(HEADING)) {
-      const text = EpubParseService._stripHtml(m[1], 1);
+    for (const inner of EpubParseService._elementTexts(html, HEADING_OPEN, HEADING_CLOSE, true)) {
+      const text = EpubParseService._stripHtml(inner, 1);
       if (text.length > 0) headings.push(text);
     }
     if (headings.length === 0) {
-      const title = DOCUMENT_TITLE.exec(html);
-      const text = title ? EpubParseService._stripHtml(title[1], 1) : '';
+      const title = EpubParseService._elementTexts(html, TITLE_OPEN, TITLE_CLOSE, false).next();
+      const text = title.done ? '' : EpubParseService._stripHtml(title.value, 1);
       return text.length > 0 ? text : null;
     }
     let out = headings[0];
@@ -318,6 +452,27 @@ export class EpubParseService {
       out += /^[—\-：:]/.test(heading) ? heading : ` ${heading}`;
     }
     return out;
+  }
+
+  /**
+   * What "<open[^>]*>(.*?)<close>" captures, match after match (only the first unless `all`),
+   * in one forward pass: once no closing tag follows, no later opening tag can match either.
+   */
+  private static *_elementTexts(html: string, open: RegExp, close: RegExp, all: boolean): Generator<string> {
+    let from = 0;
+    for (;;) {
+      open.lastIndex = from;
+      const start = open.exec(html);
+      if (start === null) return;
+      const gt = html.indexOf('>', start.index + start[0].length);
+      if (gt < 0) return;
+      close.lastIndex = gt + 1;
+      const end = close.exec(html);
+      if (end === null) return;
+      yield html.slice(gt + 1, end.index);
+      if (!all) return;
+      from = end.index + end[0].length;
+    }
   }
 
   static _extractFileNameFromPath(path: string): string {
