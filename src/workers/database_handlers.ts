@@ -207,7 +207,7 @@ function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[],
 function runBatch(sqlite3: Sqlite3Static, c: OpenConnection, statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): number[] {
   const counts: number[] = [];
   const own = wrap === 'transaction';
-  if (own) c.db.exec('BEGIN');
+  if (own) c.db.exec('BEGIN IMMEDIATE');
   try {
     for (const { sql, args } of statements) {
       runStatement(c, sql, args ?? [], false);

@@ -117,7 +117,8 @@ class BetterSqliteDriver implements SqlDriver {
   async batch(statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): Promise<number[]> {
     const counts: number[] = [];
     const own = wrap === 'transaction';
-    if (own) this.db.exec('BEGIN');
+    // Immediate, so a second connection's busy time-out applies to the whole batch.
+    if (own) this.db.exec('BEGIN IMMEDIATE');
     try {
       // A bulk write repeats one statement; look it up once per run of equal texts.
       let lastSql: string | null = null;

@@ -47,7 +47,12 @@ export class SerializedSqlConnection implements SqlConnection {
     return this.exclusive(() => this.driver.batch(statements, 'transaction', options?.noResult ?? false));
   }
 
-  transaction<T>(action: (tx: SqlExecutor) => Promise<T>, mode: 'deferred' | 'immediate' | 'exclusive' = 'deferred'): Promise<T> {
+  /**
+   * Immediate by default: a transaction that reads and then writes would otherwise hold a read
+   * lock while another connection waits to write, and SQLite fails the upgrade at once with
+   * SQLITE_BUSY instead of applying the busy time-out.
+   */
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>, mode: 'deferred' | 'immediate' | 'exclusive' = 'immediate'): Promise<T> {
     return this.exclusive(async () => {
       await this.driver.execute(`BEGIN ${mode.toUpperCase()}`, NO_ARGS);
       const tx = new TransactionExecutor(this.driver);
