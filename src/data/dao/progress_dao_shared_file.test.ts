@@ -7,7 +7,7 @@ import { AppDatabase } from '../db/app_database';
 import { ProgressDao } from './progress_dao';
 
 // A second execution context of the app (another thread, its own connection) saving progress
-// into the same file as fast as it can, until told to stop; it reports how many saves failed.
+// into the same file every millisecond until told to stop; it reports how many saves failed.
 const OTHER_CONTEXT = `
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.driver);
