@@ -1,7 +1,9 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import { AppNavigator } from '../core/routes/app_navigator';
 import { IncomingFileIntake, type IntakeDestinations } from '../core/services/incoming_file_intake';
 import { playerImportRoutes } from '../features/player/services/player_import_route_observer';
+import { PlayerBlocScope } from '../features/player/bloc/player_bloc_scope';
+import { bindImportPlayerBloc } from '../features/bookshelf/services/audio_import_context';
 import { useAppLifecycleObserver } from './app_lifecycle_observer';
 
 /** Where incoming files go: the audio import, the e-book import page, the reader fonts; each loads when first needed. */
@@ -26,6 +28,9 @@ const endOfFrame = () => new Promise<void>((resolve) => requestAnimationFrame(()
 export function useIncomingFileIntake(consentRequired: boolean, acceptConsent: () => Promise<unknown>): () => Promise<void> {
   const intake = useRef<IncomingFileIntake | null>(null);
   const startWithoutConsent = useRef(!consentRequired);
+  // Shared audio files report to the application's player state holder.
+  const playerBloc = useContext(PlayerBlocScope.Context);
+  useLayoutEffect(() => (playerBloc ? bindImportPlayerBloc(playerBloc) : undefined), [playerBloc]);
 
   useLayoutEffect(() => {
     const created = new IncomingFileIntake({

@@ -155,7 +155,7 @@ export class PersistentImportTask {
     this.updatedAtMicros = fields.updatedAtMicros;
     this.workingPath = fields.workingPath;
     this.quickFingerprint = fields.quickFingerprint;
-    this.checkpoint = Object.freeze({ ...(fields.checkpoint ?? {}) });
+    this.checkpoint = Object.freeze({ ...fields.checkpoint });
     this.failureCategory = fields.failureCategory;
     this.attempts = fields.attempts ?? 0;
     Object.freeze(this);

@@ -1,23 +1,504 @@
-import type { PickedFile } from '../../../platform';
+import { createElement } from 'react';
+import { platform, type FilePickerPort } from '../../../platform';
+import { AudioProbeCache } from '../../../core/media/audio_probe_cache';
+import { FileUtils } from '../../../core/media/file_utils';
+import { QuickFileFingerprintService } from '../../../core/media/quick_file_fingerprint';
 import { AppNavigator } from '../../../core/routes/app_navigator';
-import type { ImportContext } from '../../../core/services/incoming_file_intake';
+import type { RouteEntry } from '../../../core/routes/app_route';
+import { AppOverlayService, type OverlayEntry } from '../../../core/routes/app_overlay_service';
 import { AppRoutes } from '../../../core/routes/app_routes';
+import { RoutePaths } from '../../../core/routes/route_names';
+import { AsyncLock } from '../../../core/utils/async_lock';
+import { FormatException } from '../../../core/utils/format_exception';
+import { StateError } from '../../../core/utils/state_error';
+import { AudioChapterDao, type ProbedChapter } from '../../../data/dao/audio_chapter_dao';
+import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
+import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { ImportStatus } from '../../player/bloc/import_progress';
+import {
+  PlayerImportCompleted,
+  PlayerImportFailed,
+  PlayerImportProgressUpdated,
+  PlayerImportStarted,
+  PlayerLoadFileRequested,
+} from '../../player/bloc/player_event';
+import { AudioUtils } from '../../player/utils/audio_utils';
+import { ImportFailureCategory, PersistentImportTaskStage as Stage, compareStages, type PersistentImportTask } from '../models/persistent_import_task';
+import { AudioImportProgressDialog } from '../widgets/audio_import_progress_dialog';
+import { boundImportPlayerBloc, type AudioImportContext, type ImportPlayerBloc } from './audio_import_context';
+import { AudioImportMetadata } from './audio_import_metadata';
+import { LocalAudiobookImportService, type LocalAudiobookImportPlan } from './local_audiobook_import_service';
+import { PersistentImportTaskQueue } from './persistent_import_task_queue';
+
+/** The file to import: from the picker, the share intake or a resumed task. */
+export interface ImportSourceFile {
+  /** Absent when the picker handed over no path; such a file is skipped. */
+  readonly path?: string | null;
+  readonly name: string;
+  /** Bytes. */
+  readonly size: number;
+}
 
 export interface AudioImportOptions {
   /** Opens the player page first and imports there. */
   readonly navigateToPlayer?: boolean;
-  /** Completes when the import has ended instead of when the page is open. */
+  /** Completes when the import has ended instead of when it has started. */
   readonly awaitCompletion?: boolean;
 }
 
+/** The work of each step, apart so that a step can be watched or replaced. */
+export interface AudioImportSteps {
+  fileExists(path: string): Promise<boolean>;
+  /** The quick fingerprint's signature. */
+  fingerprint(path: string): Promise<string>;
+  copyIntoLibrary(file: { readonly path: string; readonly name: string }): Promise<string>;
+  extractMetadata(path: string, onProgress: (fraction: number, step: string) => void): Promise<AudioImportMetadata>;
+  resolvePlan(baseTitle: string, metadata: AudioImportMetadata, fileName: string): Promise<LocalAudiobookImportPlan>;
+  generateCover(title: string, audioPath: string): Promise<string | null>;
+  extractSubtitles(audioPath: string): Promise<string | null>;
+  fullMd5(path: string): Promise<string>;
+  saveAudioBook(row: {
+    path: string;
+    author: string | undefined;
+    coverPath: string | undefined;
+    title: string;
+    durationSeconds: number | undefined;
+    audioType: string | undefined;
+    lyricsPath: string | undefined;
+    bookId: number;
+    sequence: number;
+    fileMd5: string;
+  }): Promise<AudioBookEntity>;
+  /** The probe stamp of the file as it is now; none when it is no regular file. */
+  probeStamp(path: string): Promise<string | null>;
+  saveChapters(bookId: string, path: string, chapters: readonly ProbedChapter[], stamp: string): Promise<void>;
+}
+
+export function defaultAudioImportSteps(): AudioImportSteps {
+  const fingerprints = new QuickFileFingerprintService();
+  return {
+    fileExists: async (path) => {
+      const stat = await platform().files.stat(path);
+      return stat !== null && !stat.isDirectory;
+    },
+    fingerprint: async (path) => (await fingerprints.calculate(path)).signature,
+    copyIntoLibrary: (file) => FileUtils.persistLocalM4b(file),
+    extractMetadata: (path, onProgress) => AudioUtils.extractAudioMetadata(path, onProgress, { propagateProbeError: true }),
+    resolvePlan: (baseTitle, metadata, fileName) => LocalAudiobookImportService.instance.resolveImportPlan(baseTitle, metadata, fileName),
+    generateCover: (title, audioPath) => AudioUtils.generateCoverFromTitle(title, audioPath),
+    extractSubtitles: (audioPath) => AudioUtils.extractEmbeddedSubtitles(audioPath),
+    fullMd5: (path) => fingerprints.calculateFullMd5(path),
+    saveAudioBook: (row) =>
+      new AudioBookRepository().saveLocalAudioBook(row.path, row.author, row.coverPath, row.title, row.durationSeconds, {
+        audioType: row.audioType,
+        lyricsPath: row.lyricsPath,
+        bookId: row.bookId,
+        sequence: row.sequence,
+        fileMd5: row.fileMd5,
+      }),
+    probeStamp: async (path) => {
+      const stamp = await AudioProbeCache.identify(path);
+      return stamp ? AudioProbeCache.stampKey(stamp) : null;
+    },
+    saveChapters: async (bookId, path, chapters, stamp) => (await AudioChapterDao.instance()).saveChaptersFromFFmpeg(bookId, path, chapters, stamp),
+  };
+}
+
+export interface AudioFileImportHelperOptions {
+  readonly steps?: AudioImportSteps;
+  readonly navigator?: AppNavigator;
+  readonly overlay?: AppOverlayService;
+  readonly filePicker?: () => FilePickerPort;
+  /** Resolves once the frame that built a page has been drawn. */
+  readonly afterFrame?: () => Promise<void>;
+  readonly openQueue?: () => PersistentImportTaskQueue;
+}
+
+/** Audio extensions without their dot, for the picker. */
+const AUDIO_PICKER_EXTENSIONS = ['aac', 'flac', 'm4a', 'm4b', 'mp3', 'wav'];
+
+function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+function withoutExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function chaptersOf(metadata: AudioImportMetadata): ProbedChapter[] {
+  return (metadata.chapters ?? []).map((chapter) => ({
+    title: typeof chapter.title === 'string' ? chapter.title : null,
+    startTimeMs: typeof chapter.startTimeMs === 'number' ? chapter.startTimeMs : 0,
+    endTimeMs: typeof chapter.endTimeMs === 'number' ? chapter.endTimeMs : 0,
+  }));
+}
+
+// Planning a file and storing its row must not interleave with another import's: the plan reads
+// the shelf, repairs the rows it matches and picks a free sequence that the save then takes.
+const libraryLock = new AsyncLock();
+
 /**
- * The single-file audio import. Only its way in stands so far: the copy, tags, cover and queue
- * of the local library's import come with the bookshelf, and until then a file opens the player.
+ * The single-file audio import: copies the file into the library, reads its tags, gives it a
+ * cover and subtitles, hashes it, stores it in the local book it belongs to and hands it to the
+ * player. Every step is checkpointed in the durable queue, so an import the system cut off resumes
+ * where it stopped. Progress and outcome travel through the player state holder; one progress
+ * dialog shows them, whatever number of imports overlap.
  */
 export class AudioFileImportHelper {
-  private constructor() {}
+  private static current: AudioFileImportHelper | null = null;
 
-  static async importFromPlatformFile(_context: ImportContext, _file: PickedFile, options: AudioImportOptions = {}): Promise<void> {
-    if (options.navigateToPlayer) void AppNavigator.instance.push(AppRoutes.player());
+  static get instance(): AudioFileImportHelper {
+    AudioFileImportHelper.current ??= new AudioFileImportHelper();
+    return AudioFileImportHelper.current;
+  }
+
+  static resetForTesting(helper: AudioFileImportHelper | null = null): void {
+    AudioFileImportHelper.current?.closeImportDialog();
+    AudioFileImportHelper.current = helper;
+  }
+
+  static importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, options: AudioImportOptions = {}): Promise<void> {
+    return AudioFileImportHelper.instance.importFromPlatformFile(context, file, options);
+  }
+
+  static selectAndImportFile(context: AudioImportContext): Promise<void> {
+    return AudioFileImportHelper.instance.selectAndImportFile(context);
+  }
+
+  static resumePendingImports(context: AudioImportContext): Promise<void> {
+    return AudioFileImportHelper.instance.resumePendingImports(context);
+  }
+
+  readonly steps: AudioImportSteps;
+  private readonly options: AudioFileImportHelperOptions;
+  private dialog: OverlayEntry | null = null;
+  private resuming = false;
+
+  constructor(options: AudioFileImportHelperOptions = {}) {
+    this.options = options;
+    this.steps = options.steps ?? defaultAudioImportSteps();
+  }
+
+  private get navigator(): AppNavigator {
+    return this.options.navigator ?? AppNavigator.instance;
+  }
+
+  private get overlay(): AppOverlayService {
+    return this.options.overlay ?? AppOverlayService.instance;
+  }
+
+  private openQueue(): PersistentImportTaskQueue {
+    return this.options.openQueue?.() ?? PersistentImportTaskQueue.open();
+  }
+
+  /** True while pending imports are being resumed. */
+  get isResuming(): boolean {
+    return this.resuming;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Entry points
+
+  /** Picks one audio file and imports it, while the context is still there. */
+  async selectAndImportFile(context: AudioImportContext): Promise<void> {
+    const picker = this.options.filePicker?.() ?? platform().filePicker;
+    const [file] = await picker.pick({ extensions: AUDIO_PICKER_EXTENSIONS, multiple: false });
+    if (file === undefined || !context.mounted) return;
+    await this.importFromPlatformFile(context, file);
+  }
+
+  async importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, options: AudioImportOptions = {}): Promise<void> {
+    const awaitCompletion = options.awaitCompletion ?? false;
+    if (!options.navigateToPlayer) {
+      await this._importFromPlatformFile(context, file, awaitCompletion);
+      return;
+    }
+    const done = this._importOnNewPlayerPage(context, file, awaitCompletion);
+    if (awaitCompletion) await done;
+    else done.catch(() => undefined);
+  }
+
+  /**
+   * Opens a player page and imports there once its first frame is drawn; a page popped before that
+   * ends the call without importing.
+   */
+  private _importOnNewPlayerPage(context: AudioImportContext, file: ImportSourceFile, wait: boolean): Promise<void> {
+    const navigator = this.navigator;
+    return new Promise<void>((resolve, reject) => {
+      let stack: readonly RouteEntry[] = [];
+      let before: ReadonlySet<string> | null = null;
+      let page: RouteEntry | null = null;
+      let scheduled = false;
+      let settled = false;
+      const finish = (error?: unknown) => {
+        if (settled) return;
+        settled = true;
+        subscription.unsubscribe();
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const pageContext: AudioImportContext = {
+        get mounted() {
+          return page !== null && stack.includes(page);
+        },
+        playerBloc: context.playerBloc,
+        localizations: context.localizations,
+      };
+      const subscription = navigator.routes.subscribe((next) => {
+        stack = next;
+        // The first value is the stack as it was before the push.
+        if (before === null) {
+          before = new Set(next.map((entry) => entry.key));
+          return;
+        }
+        if (page !== null || settled) return;
+        const known = before;
+        page = next.find((entry) => !known.has(entry.key) && entry.route.path === RoutePaths.player) ?? null;
+        if (page === null) return;
+        void (this.options.afterFrame?.() ?? platform().clock.delay(0)).then(() => {
+          if (settled || !pageContext.mounted) return;
+          scheduled = true;
+          this._importFromPlatformFile(pageContext, file, wait).then(
+            () => finish(),
+            (error: unknown) => finish(error),
+          );
+        });
+      });
+      try {
+        void navigator.push(AppRoutes.player()).then(() => {
+          if (!scheduled) finish();
+        });
+      } catch (error) {
+        finish(error);
+      }
+    });
+  }
+
+  private async _importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, wait: boolean): Promise<void> {
+    const bloc = this.playerBlocOf(context);
+    if (!file.path) return;
+    const waiter = this._waitForImportCompletion(bloc);
+    this._startFileImport(context, { path: file.path, name: file.name, size: file.size }, bloc);
+    if (wait) await waiter;
+  }
+
+  /** Resumes every pending audio task, one after another, while the context is there. */
+  async resumePendingImports(context: AudioImportContext): Promise<void> {
+    if (this.resuming) return;
+    this.resuming = true;
+    try {
+      const queue = this.openQueue();
+      const pending = await queue.recoverInterrupted();
+      for (const task of pending) {
+        if (task.kind !== 'audio') continue;
+        if (!context.mounted) return;
+        const working = task.workingPath;
+        const path = working !== undefined && (await this.steps.fileExists(working)) ? working : task.sourcePath;
+        if (!(await this.steps.fileExists(path))) {
+          await queue.fail(task.id, new StateError('Import source does not exist'));
+          continue;
+        }
+        if (!context.mounted) return;
+        const bloc = this.playerBlocOf(context);
+        const waiter = this._waitForImportCompletion(bloc);
+        this._startFileImport(context, { path, name: task.displayName, size: task.fileSize }, bloc, { existingTask: task, queue });
+        await waiter;
+      }
+    } finally {
+      this.resuming = false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // The dialog
+
+  /** Opens the progress dialog unless one is open; neither a tap outside nor back closes it. */
+  showImportProgressDialog(context: AudioImportContext, bloc: ImportPlayerBloc = this.playerBlocOf(context)): void {
+    if (this.dialog !== null) return;
+    const overlay = this.overlay;
+    const closed = overlay.showDialog(() => createElement(AudioImportProgressDialog, { bloc }), { barrierDismissible: false });
+    const entry = overlay.entries.value[overlay.entries.value.length - 1] ?? null;
+    this.dialog = entry;
+    void closed.then(() => {
+      if (this.dialog === entry) this.dialog = null;
+    });
+  }
+
+  closeImportDialog(): void {
+    const entry = this.dialog;
+    if (entry === null) return;
+    this.dialog = null;
+    if (this.overlay.entries.value.includes(entry)) entry.close();
+  }
+
+  // ---------------------------------------------------------------------------
+  // One import
+
+  private playerBlocOf(context: AudioImportContext): ImportPlayerBloc {
+    const bloc = context.playerBloc ?? boundImportPlayerBloc();
+    if (!bloc) throw new StateError('No PlayerBloc above this view');
+    return bloc;
+  }
+
+  private messagesOf(context: AudioImportContext): AppLocalizations {
+    return context.localizations ?? this.navigator.currentContext?.localizations ?? new AppLocalizationsEn();
+  }
+
+  /** Completes at the first import state that is completed or failed, closing the dialog. */
+  _waitForImportCompletion(bloc: ImportPlayerBloc): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let done = false;
+      const subscription = bloc.stream.subscribe((state) => {
+        const status = state.importProgress.status;
+        if (done || (status !== ImportStatus.completed && status !== ImportStatus.failed)) return;
+        done = true;
+        this.closeImportDialog();
+        queueMicrotask(() => subscription.unsubscribe());
+        resolve();
+      });
+    });
+  }
+
+  _startFileImport(
+    context: AudioImportContext,
+    file: { readonly path: string; readonly name: string; readonly size: number },
+    bloc: ImportPlayerBloc,
+    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue } = {},
+  ): void {
+    bloc.add(new PlayerImportStarted(file.name, file.size));
+    this.showImportProgressDialog(context, bloc);
+    // The dialog goes up before any work begins.
+    queueMicrotask(() => void this._runImport(context, file, bloc, options));
+  }
+
+  private async _runImport(
+    context: AudioImportContext,
+    file: { readonly path: string; readonly name: string; readonly size: number },
+    bloc: ImportPlayerBloc,
+    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue },
+  ): Promise<void> {
+    const l10n = this.messagesOf(context);
+    const steps = this.steps;
+    const progress = (fraction: number, step: string) => bloc.add(new PlayerImportProgressUpdated(fraction, step));
+    let queue: PersistentImportTaskQueue | null = null;
+    let task: PersistentImportTask | null = null;
+    try {
+      queue = options.queue ?? this.openQueue();
+      const taskQueue = queue;
+      task = options.existingTask ?? (await taskQueue.enqueue(file.name, file.size, await steps.fingerprint(file.path), file.path));
+      task = await taskQueue.claim(task.id);
+      const id = task.id;
+      progress(0.1, l10n.importStepCopying);
+
+      let working: string;
+      if (compareStages(task.stage, Stage.copying) > 0 && task.workingPath !== undefined && (await steps.fileExists(task.workingPath))) {
+        working = task.workingPath;
+      } else {
+        task = await taskQueue.checkpoint(id, Stage.copying);
+        working = await steps.copyIntoLibrary({ path: file.path, name: file.name });
+        task = await taskQueue.checkpoint(id, Stage.extractingMetadata, { workingPath: working });
+      }
+      progress(0.4, l10n.importStepExtracting);
+
+      let metadata: AudioImportMetadata;
+      const storedMetadata = task.checkpoint.metadata;
+      if (compareStages(task.stage, Stage.extractingMetadata) > 0 && isMap(storedMetadata)) {
+        metadata = AudioImportMetadata.fromJson(storedMetadata);
+      } else {
+        metadata = await steps.extractMetadata(working, progress);
+        if (extensionOf(working) === 'm4b' && metadata.probeStamp === undefined) throw new FormatException('Unable to read M4B container');
+        task = await taskQueue.checkpoint(id, Stage.generatingCover, { workingPath: working, values: { metadata: metadata.toJson() } });
+      }
+      const resumedAt = task;
+
+      const { saved, title, coverPath, subtitlesPath } = await libraryLock.synchronized(async () => {
+        const plan = await steps.resolvePlan(withoutExtension(file.name), metadata, file.name);
+        const title = plan.title;
+        const author = plan.author ?? metadata.artist;
+
+        let coverPath: string | null;
+        if (compareStages(resumedAt.stage, Stage.extractingSubtitles) < 0) {
+          coverPath = metadata.coverPath ?? (await steps.generateCover(title, working));
+          task = await taskQueue.checkpoint(id, Stage.extractingSubtitles, { workingPath: working, values: { coverPath } });
+        } else {
+          coverPath = textOrNull(resumedAt.checkpoint.coverPath);
+        }
+
+        const extension = extensionOf(working);
+        let subtitlesPath: string | null;
+        if (compareStages(resumedAt.stage, Stage.hashing) < 0) {
+          subtitlesPath = extension === 'm4b' ? await steps.extractSubtitles(working).catch(() => null) : null;
+          task = await taskQueue.checkpoint(id, Stage.hashing, { workingPath: working, values: { subtitlesPath } });
+        } else {
+          subtitlesPath = textOrNull(resumedAt.checkpoint.subtitlesPath);
+        }
+
+        let fileMd5 = textOrNull(resumedAt.checkpoint.fileMd5) ?? '';
+        if (compareStages(resumedAt.stage, Stage.saving) < 0 || fileMd5 === '') {
+          fileMd5 = await steps.fullMd5(working);
+          task = await taskQueue.checkpoint(id, Stage.saving, { workingPath: working, values: { fileMd5 } });
+        }
+        progress(0.9, l10n.importStepSaving);
+
+        const saved = await steps.saveAudioBook({
+          path: working,
+          author,
+          coverPath: coverPath ?? undefined,
+          title,
+          durationSeconds: metadata.durationSeconds,
+          audioType: extension === '' ? undefined : extension,
+          lyricsPath: subtitlesPath ?? undefined,
+          bookId: plan.localBookId,
+          sequence: plan.sequence,
+          fileMd5,
+        });
+        return { saved, title, coverPath, subtitlesPath };
+      });
+
+      const chapters = chaptersOf(metadata);
+      if (extensionOf(working) === 'm4b' && saved.id !== undefined && chapters.length > 0 && metadata.probeStamp !== undefined) {
+        // A file changed after it was probed keeps no chapters from the old probe.
+        if ((await steps.probeStamp(working)) === metadata.probeStamp) await steps.saveChapters(String(saved.id), working, chapters, metadata.probeStamp);
+      }
+
+      await taskQueue.complete(id);
+      bloc.add(new PlayerImportCompleted());
+      const bookId = saved.id !== undefined ? String(saved.id) : (saved.m4bAbsolutePath ?? working);
+      bloc.add(new PlayerLoadFileRequested(working, title, coverPath, bookId, subtitlesPath));
+    } catch (error) {
+      const category = PersistentImportTaskQueue.classifyFailure(error);
+      if (queue !== null && task !== null) await queue.fail(task.id, error).catch(() => undefined);
+      bloc.add(new PlayerImportFailed(this._failureMessage(l10n, category)));
+    }
+  }
+
+  _failureMessage(l10n: AppLocalizations, category: ImportFailureCategory): string {
+    switch (category) {
+      case ImportFailureCategory.sourceMissing:
+        return l10n.importFailureSourceMissing;
+      case ImportFailureCategory.permissionDenied:
+        return l10n.importFailurePermissionDenied;
+      case ImportFailureCategory.insufficientStorage:
+        return l10n.importFailureInsufficientStorage;
+      case ImportFailureCategory.damagedFile:
+        return l10n.importFailureDamagedFile;
+      case ImportFailureCategory.unsupportedCodec:
+        return l10n.importFailureUnsupportedCodec;
+      case ImportFailureCategory.unknown:
+        return l10n.importFailureUnknown;
+    }
   }
 }

@@ -144,7 +144,7 @@ export class PersistentImportTaskQueue {
         updatedAtMicros: now,
         stage,
         workingPath: options.workingPath,
-        checkpoint: { ...task.checkpoint, ...(options.values ?? {}) },
+        checkpoint: { ...task.checkpoint, ...options.values },
       }),
     );
   }
