@@ -32,6 +32,7 @@ import { useAppLifecycleObserver } from './presentation/app_lifecycle_observer';
 import { ThemeBlocScope } from './presentation/blocs/theme/theme_bloc_scope';
 import { usePrefersDark } from './presentation/use_prefers_dark';
 import { useIncomingFileIntake } from './presentation/use_incoming_file_intake';
+import { useSecureStorageRecoveryNotice } from './presentation/use_secure_storage_recovery_notice';
 
 export type MyAppProps = Pick<RootViewArguments, 'consentRequired' | 'acceptYybPrivacyConsent'>;
 
@@ -50,6 +51,7 @@ function useDocumentTheme(theme: AppThemeData): void {
 /** The window title and the document language follow the catalog in use. */
 function DocumentLocale({ locale }: { readonly locale: Locale }) {
   const l10n = useAppLocalizations();
+  useSecureStorageRecoveryNotice();
   useLayoutEffect(() => {
     AppNavigator.instance.setLocalizations(l10n);
     document.title = l10n?.appTitle ?? APP_TITLE;

@@ -87,6 +87,8 @@ export abstract class AppLocalizations {
   abstract readonly deselectAll: string;
   abstract readonly commonLoading: string;
   abstract readonly commonUnknownError: string;
+  /** Shown once after a start that found the encrypted store's key gone and set its values aside. */
+  abstract readonly secureStorageRecoveredMessage: string;
 
   // Application shell and update dialog
   abstract readonly appTitle: string;

@@ -19,6 +19,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly deselectAll: string = 'Auswahl aufheben';
   readonly commonLoading: string = 'Wird geladen…';
   readonly commonUnknownError: string = 'Unbekannter Fehler';
+  readonly secureStorageRecoveredMessage: string = 'Gespeicherte Anmeldungen und Server-Passwörter ließen sich auf diesem Gerät nicht öffnen und wurden beiseitegelegt. Ihre Bibliothek ist unverändert; melden Sie sich erneut an, um fortzufahren.';
 
   // Application shell and update dialog
   readonly appTitle: string = 'Quor Vel';

@@ -23,6 +23,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deselectAll: string = 'Deselect All';
   readonly commonLoading: string = 'Loading...';
   readonly commonUnknownError: string = 'Unknown error';
+  readonly secureStorageRecoveredMessage: string = 'Saved sign-ins and server passwords could not be opened on this device and were set aside. Your library is untouched; sign in again to go on.';
 
   // Application shell and update dialog
   readonly appTitle: string = 'Quor Vel';

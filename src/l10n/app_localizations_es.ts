@@ -19,6 +19,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly deselectAll: string = 'Deseleccionar todo';
   readonly commonLoading: string = 'Cargando...';
   readonly commonUnknownError: string = 'Error desconocido';
+  readonly secureStorageRecoveredMessage: string = 'No se pudieron abrir en este dispositivo los inicios de sesión y las contraseñas de servidor guardados, y se han apartado. Tu biblioteca está intacta; vuelve a iniciar sesión para continuar.';
 
   // Application shell and update dialog
   readonly appTitle: string = 'Quor Vel';

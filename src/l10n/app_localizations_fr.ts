@@ -19,6 +19,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly deselectAll: string = 'Tout désélectionner';
   readonly commonLoading: string = 'Chargement…';
   readonly commonUnknownError: string = 'Erreur inconnue';
+  readonly secureStorageRecoveredMessage: string = 'Les connexions et les mots de passe de serveur enregistrés n\'ont pas pu être ouverts sur cet appareil et ont été mis de côté. Votre bibliothèque est intacte ; reconnectez-vous pour continuer.';
 
   // Application shell and update dialog
   readonly appTitle: string = 'Quor Vel';

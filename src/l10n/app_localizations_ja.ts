@@ -19,6 +19,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly deselectAll: string = '選択を解除';
   readonly commonLoading: string = '読み込み中...';
   readonly commonUnknownError: string = '不明なエラー';
+  readonly secureStorageRecoveredMessage: string = '保存されたログイン情報とサーバーのパスワードをこの端末で開けなかったため、別に保管しました。ライブラリはそのままです。続けるにはもう一度ログインしてください。';
 
   // Application shell and update dialog
   readonly appTitle: string = 'Quor Vel';

@@ -19,6 +19,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly deselectAll: string = '선택 해제';
   readonly commonLoading: string = '불러오는 중...';
   readonly commonUnknownError: string = '알 수 없는 오류';
+  readonly secureStorageRecoveredMessage: string = '저장된 로그인 정보와 서버 비밀번호를 이 기기에서 열 수 없어 따로 보관했습니다. 라이브러리는 그대로입니다. 계속하려면 다시 로그인하세요.';
 
   // Application shell and update dialog
   readonly appTitle: string = 'Quor Vel';

@@ -19,6 +19,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly deselectAll: string = 'Desmarcar tudo';
   readonly commonLoading: string = 'Carregando...';
   readonly commonUnknownError: string = 'Erro desconhecido';
+  readonly secureStorageRecoveredMessage: string = 'Não foi possível abrir neste dispositivo os logins e as senhas de servidor salvos, por isso foram guardados à parte. Sua biblioteca está intacta; entre novamente para continuar.';
 
   // Application shell and update dialog
   readonly appTitle: string = 'Quor Vel';

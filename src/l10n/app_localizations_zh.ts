@@ -19,6 +19,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly deselectAll: string = '取消全选';
   readonly commonLoading: string = '加载中...';
   readonly commonUnknownError: string = '未知错误';
+  readonly secureStorageRecoveredMessage: string = '此设备上已保存的登录信息和服务器密码无法打开，已另行保留。您的书库未受影响；请重新登录以继续。';
 
   // Application shell and update dialog
   readonly appTitle: string = 'QuorVel';
@@ -1142,6 +1143,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly selectAll: string = '全選';
   override readonly deselectAll: string = '取消全選';
   override readonly commonLoading: string = '載入中...';
+  override readonly secureStorageRecoveredMessage: string = '此裝置上已儲存的登入資訊和伺服器密碼無法開啟，已另行保留。您的書庫未受影響；請重新登入以繼續。';
   override readonly commonUnknownError: string = '未知錯誤';
 
   // Application shell and update dialog

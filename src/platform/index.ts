@@ -1,7 +1,7 @@
 import type { Platform } from './ports';
 
 export type * from './ports';
-export { PortUnavailableError, HostChannelError } from './shared/errors';
+export { PortUnavailableError, HostChannelError, EncryptedValueUnreadableError, isEncryptedValueUnreadable } from './shared/errors';
 
 let installed: Platform | null = null;
 

@@ -123,6 +123,7 @@ export interface PreferencesPort {
  * wiped or overwritten behind the caller's back. Operations take effect in call order.
  */
 export interface EncryptedStorePort {
+  /** Rejects with an `EncryptedValueUnreadableError` when the value is there but cannot be opened. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   /** A missing key is not an error. */
@@ -130,6 +131,11 @@ export interface EncryptedStorePort {
   containsKey(key: string): Promise<boolean>;
   /** Every stored value; rejects when any of them cannot be decrypted. */
   readAll(): Promise<Record<string, string>>;
+  /**
+   * Moves the stored value of `key`, unopened and unchanged, to `asideKey`; nothing when `key`
+   * holds none. Fails rather than replace a value already under `asideKey`.
+   */
+  keepAside(key: string, asideKey: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------

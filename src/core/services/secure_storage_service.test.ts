@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type PreferencesStore } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { StateError } from '../utils/state_error';
-import { SecureStorageService } from './secure_storage_service';
+import { SecureStorageRecoveryLog } from './secure_storage_recovery';
+import { KEPT_ASIDE_SUFFIX, SecureStorageService } from './secure_storage_service';
 
 const LEGACY = 'abs_servers';
 const KEY = 'quor_vel.servers.audiobookshelf.v1';
@@ -81,5 +82,47 @@ describe('SecureStorageService.readAndMigrate', () => {
     fake.encryptedStore[switchName] = new Error('store broken');
     await expect(SecureStorageService.instance.readAndMigrate(LEGACY, prefs, KEY)).rejects.toThrow('store broken');
     expect(prefs.getString(LEGACY)).toBe('secret');
+  });
+});
+
+describe('values the store cannot open', () => {
+  it.each([
+    ['written over', (s: SecureStorageService) => s.write(KEY, 'new')],
+    ['deleted', (s: SecureStorageService) => s.delete(KEY)],
+    ['emptied', (s: SecureStorageService) => s.write(KEY, '')],
+  ])('read as absent and move aside unchanged before being %s, each to a free name', async (_name, change) => {
+    await start({ stored: 'sealed' });
+    fake.encryptedStore.entries.set(`${KEY}${KEPT_ASIDE_SUFFIX}`, 'kept earlier');
+    fake.encryptedStore.unreadableKeys.add(KEY);
+    const secure = SecureStorageService.instance;
+    await expect(secure.read(KEY)).resolves.toBeNull();
+    await change(secure);
+    expect(fake.encryptedStore.entries.get(`${KEY}${KEPT_ASIDE_SUFFIX}`)).toBe('kept earlier');
+    expect(fake.encryptedStore.entries.get(`${KEY}${KEPT_ASIDE_SUFFIX}_2`)).toBe('sealed');
+    // Once aside, later changes go straight to the key.
+    await secure.write(KEY, 'newer');
+    expect(fake.encryptedStore.entries.get(`${KEY}${KEPT_ASIDE_SUFFIX}_3`)).toBeUndefined();
+  });
+
+  it('records a lost key once, for the user to be told once', async () => {
+    await start({ stored: 'sealed' });
+    fake.encryptedStore.entries.set('quor_vel.user.access_token.v1', 'sealed too');
+    fake.encryptedStore.unreadableKeys.add(KEY).add('quor_vel.user.access_token.v1');
+    fake.encryptedStore.keyLost = true;
+    const secure = SecureStorageService.instance;
+    await secure.read(KEY);
+    await secure.read(KEY);
+    await secure.read('quor_vel.user.access_token.v1');
+    const events = await SecureStorageRecoveryLog.read();
+    expect(events.map((e) => e.keys)).toEqual([[KEY, 'quor_vel.user.access_token.v1']]);
+    expect((await SecureStorageRecoveryLog.takeUnseen())?.keys).toEqual([KEY, 'quor_vel.user.access_token.v1']);
+    await expect(SecureStorageRecoveryLog.takeUnseen()).resolves.toBeNull();
+  });
+
+  it('records nothing for a value that is only damaged', async () => {
+    await start({ stored: 'sealed' });
+    fake.encryptedStore.unreadableKeys.add(KEY);
+    await SecureStorageService.instance.read(KEY);
+    await expect(SecureStorageRecoveryLog.read()).resolves.toEqual([]);
   });
 });

@@ -6,8 +6,8 @@ import type { StoredPreference } from '../../platform/shared/preferences_store';
 import { AutoDownloadSettings } from '../../data/models/auto_download_settings';
 import { AbsServerConfig } from '../../features/audiobookshelf/models/abs_server_config';
 import { KavitaServerConfig } from '../../features/kavita/models/kavita_server_config';
-import { LateInitializationError, SecureStorageService } from './secure_storage_service';
-import { ABS_SERVERS_KEY, KAVITA_SERVERS_KEY, SettingsService } from './settings_service';
+import { KEPT_ASIDE_SUFFIX, LateInitializationError, SecureStorageService } from './secure_storage_service';
+import { ABS_SERVERS_KEY, DAMAGED_LIST_SUFFIX, KAVITA_SERVERS_KEY, SettingsService } from './settings_service';
 
 let fake: FakePlatform;
 
@@ -72,16 +72,48 @@ describe('SettingsService.init', () => {
     expect(fake.preferences.data.has('abs_servers')).toBe(false);
   });
 
-  it.each([
-    ['cannot be read', (f: FakePlatform) => void (f.encryptedStore.readFailure = new Error('store broken'))],
-    ['holds a value that cannot be decrypted', (f: FakePlatform) => void f.encryptedStore.unreadableKeys.add(ABS_SERVERS_KEY)],
-  ])('fails when the encrypted store %s, and wipes nothing', async (_name, breakStore) => {
+  it('fails when the encrypted store cannot be read at all, and wipes nothing', async () => {
     const stored = JSON.stringify([abs('a').toJson()]);
     await start({ stored: { [ABS_SERVERS_KEY]: stored }, prefs: { kavita_servers: text('[]') } }, false);
-    breakStore(fake);
-    await expect(SettingsService.instance.init()).rejects.toThrow();
+    fake.encryptedStore.readFailure = new Error('store broken');
+    await expect(SettingsService.instance.init()).rejects.toThrow('store broken');
     expect(fake.encryptedStore.entries.get(ABS_SERVERS_KEY)).toBe(stored);
     expect(fake.preferences.data.get('kavita_servers')?.value).toBe('[]');
+  });
+
+  it.each([
+    ['damaged', false],
+    ['sealed with a key that is gone', true],
+  ])('loads a list that is %s as empty, and moves it aside unchanged before a save writes over it', async (_name, keyLost) => {
+    const stored = JSON.stringify([abs('a').toJson()]);
+    await start({ stored: { [ABS_SERVERS_KEY]: stored } }, false);
+    fake.encryptedStore.unreadableKeys.add(ABS_SERVERS_KEY);
+    fake.encryptedStore.keyLost = keyLost;
+    const settings = SettingsService.instance;
+    await settings.init();
+    expect(settings.getAbsServers()).toEqual([]);
+    expect(fake.encryptedStore.entries.get(ABS_SERVERS_KEY)).toBe(stored);
+
+    await settings.setAbsServers([abs('b')]);
+    expect(fake.encryptedStore.entries.get(`${ABS_SERVERS_KEY}${KEPT_ASIDE_SUFFIX}`)).toBe(stored);
+    expect(fake.encryptedStore.entries.get(ABS_SERVERS_KEY)).toBe(JSON.stringify([abs('b').toJson()]));
+    expect((await restart()).getAbsServers().map((s) => s.id)).toEqual(['b']);
+  });
+
+  it('keeps the old preference when its move fails the check, through a save, until a start has the saved list', async () => {
+    const legacy = JSON.stringify([abs('a').toJson()]);
+    await start({ prefs: { abs_servers: text(legacy) } }, false);
+    const write = fake.encryptedStore.write.bind(fake.encryptedStore);
+    fake.encryptedStore.write = async (key, value) => write(key, key === ABS_SERVERS_KEY ? `${value} ` : value);
+    const settings = SettingsService.instance;
+    await settings.init();
+    expect(settings.getAbsServers().map((s) => s.id)).toEqual(['a']);
+    await settings.setAbsServers([...settings.getAbsServers(), abs('b')]);
+    expect(fake.preferences.data.get('abs_servers')?.value).toBe(legacy);
+
+    fake.encryptedStore.write = write;
+    expect((await restart()).getAbsServers().map((s) => s.id)).toEqual(['a', 'b']);
+    expect(fake.preferences.data.has('abs_servers')).toBe(false);
   });
 });
 
@@ -99,6 +131,19 @@ describe('stored lists', () => {
   ])('with %s loads the readable records only', async (_name, stored, ids) => {
     const settings = await start({ stored: { [ABS_SERVERS_KEY]: stored } });
     expect(settings.getAbsServers().map((s) => s.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['not JSON', ABS_SERVERS_KEY, '[{"id": "a", "base_url": "https://a.example", "password": "kept'],
+    ['a JSON object', KAVITA_SERVERS_KEY, '{"baseUrl": "https://k.example", "password": "kept"}'],
+  ])('keeps a list whose whole text is %s aside under its own key before the first save', async (_name, key, stored) => {
+    const settings = await start({ stored: { [key]: stored, [`${key}${DAMAGED_LIST_SUFFIX}`]: 'an earlier one' } });
+    if (key === ABS_SERVERS_KEY) await settings.setAbsServers([abs('b')]);
+    else await settings.setKavitaServers([kavita('ann')]);
+    expect(fake.encryptedStore.entries.get(`${key}${DAMAGED_LIST_SUFFIX}`)).toBe('an earlier one');
+    expect(fake.encryptedStore.entries.get(`${key}${DAMAGED_LIST_SUFFIX}_2`)).toBe(stored);
+    if (key === ABS_SERVERS_KEY) await settings.setAbsServers([]);
+    expect(fake.encryptedStore.entries.get(`${key}${DAMAGED_LIST_SUFFIX}_3`)).toBeUndefined();
   });
 
   it('writes damaged elements back verbatim after the readable records on the next save', async () => {

@@ -2,10 +2,13 @@ import { platform, type PreferencesStore } from '../../platform';
 import { AutoDownloadSettings } from '../../data/models/auto_download_settings';
 import { AbsServerConfig } from '../../features/audiobookshelf/models/abs_server_config';
 import { KavitaServerConfig } from '../../features/kavita/models/kavita_server_config';
+import { StateError } from '../utils/state_error';
 import { LateInitializationError, SecureStorageService } from './secure_storage_service';
 
 export const ABS_SERVERS_KEY = 'quor_vel.servers.audiobookshelf.v1';
 export const KAVITA_SERVERS_KEY = 'quor_vel.servers.kavita.v1';
+/** Where a list's stored text goes, unchanged, when it is not a list at all: its key and this suffix. */
+export const DAMAGED_LIST_SUFFIX = '.damaged';
 
 const KAVITA_LAST_LIBRARIES = 'kavita_last_libraries';
 const AUTO_DOWNLOAD_SETTINGS = 'auto_download_settings';
@@ -23,9 +26,11 @@ const YYB_CONSENT = 'yyb_privacy_consent_accepted_v1';
 interface StoredList<T> {
   readonly records: readonly T[];
   readonly unreadable: readonly string[];
+  /** The whole stored text, when it did not read as a list; kept aside before the first save. */
+  readonly damaged: string | null;
 }
 
-const emptyList = <T>(): StoredList<T> => ({ records: [], unreadable: [] });
+const emptyList = <T>(damaged: string | null = null): StoredList<T> => ({ records: [], unreadable: [], damaged });
 
 function trimmedBaseUrl(baseUrl: string): string {
   return baseUrl.trim().replace(/\/+$/, '');
@@ -81,16 +86,30 @@ export class SettingsService {
     return this.prefsHandle;
   }
 
-  /** Opens the preferences and loads both server lists; fails when the encrypted store does. */
+  /**
+   * Opens the preferences and loads both server lists. A list the encrypted store cannot open
+   * loads empty for this run and stays stored as it is; one whose move from the plain
+   * preferences did not check out is read from there. Only a failing store fails the start.
+   */
   async init(): Promise<void> {
     const prefs = await platform().preferences.obtain();
     this.prefsHandle = prefs;
-    const absText = await this.secure.readAndMigrate(LEGACY_ABS_SERVERS, prefs, ABS_SERVERS_KEY);
-    const kavitaText = await this.secure.readAndMigrate(LEGACY_KAVITA_SERVERS, prefs, KAVITA_SERVERS_KEY);
+    const absText = await this.readList(LEGACY_ABS_SERVERS, prefs, ABS_SERVERS_KEY);
+    const kavitaText = await this.readList(LEGACY_KAVITA_SERVERS, prefs, KAVITA_SERVERS_KEY);
     this.absServers = decodeList(absText, AbsServerConfig.fromJson);
     this.kavitaServers = decodeList(kavitaText, KavitaServerConfig.fromJson);
     await prefs.remove(LEGACY_ABS_PASSWORD);
     await prefs.remove(LEGACY_ABS_TOKEN);
+  }
+
+  private async readList(legacyKey: string, prefs: PreferencesStore, key: string): Promise<string | null> {
+    try {
+      return await this.secure.readAndMigrate(legacyKey, prefs, key);
+    } catch (error) {
+      // The plain copy is what there is this run; it stays (saves leave it too) until a start moves it.
+      if (error instanceof StateError) return prefs.getString(legacyKey) ?? null;
+      throw error;
+    }
   }
 
   // ---- Audiobookshelf
@@ -222,20 +241,32 @@ export class SettingsService {
 
   private async saveAbs(records: readonly AbsServerConfig[]): Promise<void> {
     const prefs = this.prefs;
-    const { unreadable } = this.absServers;
+    const { unreadable, damaged } = this.absServers;
+    await this.keepDamagedAside(ABS_SERVERS_KEY, damaged);
     await this.secure.write(ABS_SERVERS_KEY, encodeList(records, unreadable));
-    await prefs.remove(LEGACY_ABS_SERVERS);
+    if (!this.secure.hasFailedMigration(LEGACY_ABS_SERVERS)) await prefs.remove(LEGACY_ABS_SERVERS);
     await prefs.remove(LEGACY_ABS_PASSWORD);
     await prefs.remove(LEGACY_ABS_TOKEN);
-    this.absServers = { records: [...records], unreadable };
+    this.absServers = { records: [...records], unreadable, damaged: null };
   }
 
   private async saveKavita(records: readonly KavitaServerConfig[]): Promise<void> {
     const prefs = this.prefs;
-    const { unreadable } = this.kavitaServers;
+    const { unreadable, damaged } = this.kavitaServers;
+    await this.keepDamagedAside(KAVITA_SERVERS_KEY, damaged);
     await this.secure.write(KAVITA_SERVERS_KEY, encodeList(records, unreadable));
-    await prefs.remove(LEGACY_KAVITA_SERVERS);
-    this.kavitaServers = { records: [...records], unreadable };
+    if (!this.secure.hasFailedMigration(LEGACY_KAVITA_SERVERS)) await prefs.remove(LEGACY_KAVITA_SERVERS);
+    this.kavitaServers = { records: [...records], unreadable, damaged: null };
+  }
+
+  /** The damaged text, credentials and all, goes to a free name of its own in the encrypted store. */
+  private async keepDamagedAside(key: string, damaged: string | null): Promise<void> {
+    if (damaged === null) return;
+    let aside = `${key}${DAMAGED_LIST_SUFFIX}`;
+    for (let n = 2; (await this.secure.read(aside)) !== null || this.secure.unreadableKeys.has(aside); n++) {
+      aside = `${key}${DAMAGED_LIST_SUFFIX}_${n}`;
+    }
+    await this.secure.write(aside, damaged);
   }
 
   private serialAbs<T>(operation: () => Promise<T>): Promise<T> {
@@ -261,9 +292,9 @@ function decodeList<T>(text: string | null, read: (json: Record<string, unknown>
   try {
     parsed = JSON.parse(text);
   } catch {
-    return emptyList();
+    return emptyList(text);
   }
-  if (!Array.isArray(parsed)) return emptyList();
+  if (!Array.isArray(parsed)) return emptyList(text);
   const sources = splitArrayElements(text, parsed.length);
   const records: T[] = [];
   const unreadable: string[] = [];
@@ -278,7 +309,7 @@ function decodeList<T>(text: string | null, read: (json: Record<string, unknown>
     }
     unreadable.push(sources?.[index] ?? JSON.stringify(element));
   });
-  return { records, unreadable };
+  return { records, unreadable, damaged: null };
 }
 
 /** The readable records first, then the unreadable elements exactly as they were stored; null when both are empty. */

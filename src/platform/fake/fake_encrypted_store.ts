@@ -1,4 +1,5 @@
 import type { EncryptedStorePort } from '../ports';
+import { EncryptedValueUnreadableError } from '../shared/errors';
 
 /** The encrypted store in memory, with switches that make it fail the way a real one can. */
 export class FakeEncryptedStore implements EncryptedStorePort {
@@ -10,6 +11,8 @@ export class FakeEncryptedStore implements EncryptedStorePort {
   writeFailure: Error | null = null;
   /** Keys whose stored values read as undecryptable; they stay stored. */
   readonly unreadableKeys = new Set<string>();
+  /** Set: the unreadable values read as sealed with a key the store no longer has. */
+  keyLost = false;
 
   async read(key: string): Promise<string | null> {
     this.checkRead(key);
@@ -19,11 +22,22 @@ export class FakeEncryptedStore implements EncryptedStorePort {
   async write(key: string, value: string): Promise<void> {
     if (this.writeFailure) throw this.writeFailure;
     this.entries.set(key, value);
+    this.unreadableKeys.delete(key);
   }
 
   async delete(key: string): Promise<void> {
     if (this.writeFailure) throw this.writeFailure;
     this.entries.delete(key);
+    this.unreadableKeys.delete(key);
+  }
+
+  async keepAside(key: string, asideKey: string): Promise<void> {
+    if (this.writeFailure) throw this.writeFailure;
+    if (!this.entries.has(key)) return;
+    if (this.entries.has(asideKey)) throw new Error(`"${asideKey}" already holds a value`);
+    this.entries.set(asideKey, this.entries.get(key) as string);
+    this.entries.delete(key);
+    if (this.unreadableKeys.delete(key)) this.unreadableKeys.add(asideKey);
   }
 
   async containsKey(key: string): Promise<boolean> {
@@ -40,7 +54,7 @@ export class FakeEncryptedStore implements EncryptedStorePort {
   private checkRead(key: string): void {
     if (this.readFailure) throw this.readFailure;
     if (this.unreadableKeys.has(key) && this.entries.has(key)) {
-      throw new Error(`The stored value of "${key}" cannot be decrypted`);
+      throw new EncryptedValueUnreadableError(key, this.keyLost);
     }
   }
 }

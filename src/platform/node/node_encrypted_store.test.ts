@@ -75,13 +75,30 @@ describe('NodeEncryptedStore', () => {
     await expect(new NodeEncryptedStore(dir).read('b')).rejects.toThrow('cannot be decrypted');
   });
 
-  it('fails the reads when the key file is lost, and leaves the values stored', async () => {
+  it('tells a value whose key file is lost from a damaged one, and leaves the values stored', async () => {
     const store = new NodeEncryptedStore(dir);
     await store.write('a', 'alpha');
     const before = readFileSync(dataFile(), 'utf8');
     unlinkSync(path.join(dir, 'encrypted_store.key'));
-    await expect(new NodeEncryptedStore(dir).read('a')).rejects.toThrow('cannot be decrypted');
+    const reopened = new NodeEncryptedStore(dir);
+    await expect(reopened.read('a')).rejects.toMatchObject({ name: 'EncryptedValueUnreadable', key: 'a', keyLost: true });
     expect(readFileSync(dataFile(), 'utf8')).toBe(before);
+    await reopened.write('b', 'beta');
+    await expect(reopened.read('b')).resolves.toBe('beta');
+  });
+
+  it('keeps a value aside unopened, and refuses to replace one already there', async () => {
+    const store = new NodeEncryptedStore(dir);
+    await store.write('a', 'alpha');
+    await store.write('c', 'gamma');
+    const sealed = stored().entries.a;
+    await store.keepAside('a', 'a.kept');
+    expect(stored().entries['a.kept']).toEqual(sealed);
+    await expect(store.read('a')).resolves.toBeNull();
+    await expect(store.keepAside('c', 'a.kept')).rejects.toThrow('already holds');
+    await expect(new NodeEncryptedStore(dir).read('c')).resolves.toBe('gamma');
+    await store.keepAside('missing', 'missing.kept');
+    await expect(store.containsKey('missing.kept')).resolves.toBe(false);
   });
 
   it('refuses a data file it cannot understand rather than replacing it', async () => {

@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes, randomUUID } from 'node:
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { EncryptedStorePort } from '../ports';
+import { EncryptedValueUnreadableError } from '../shared/errors';
 
 const KEY_FILE = 'encrypted_store.key';
 const DATA_FILE = 'encrypted_store.json';
@@ -39,6 +40,8 @@ function isMissing(error: unknown): boolean {
  */
 export class NodeEncryptedStore implements EncryptedStorePort {
   private loading: Promise<{ key: Buffer; entries: Map<string, SealedValue> }> | null = null;
+  // Values found stored when the key file was missing: the new key never opens them.
+  private readonly orphans = new Set<string>();
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly directory: string) {}
@@ -47,6 +50,7 @@ export class NodeEncryptedStore implements EncryptedStorePort {
     return this.serial(async () => {
       const { key: secret, entries } = await this.load();
       const sealed = entries.get(key);
+      if (sealed && this.orphans.has(key)) throw new EncryptedValueUnreadableError(key, true);
       return sealed ? open(secret, key, sealed) : null;
     });
   }
@@ -58,6 +62,7 @@ export class NodeEncryptedStore implements EncryptedStorePort {
       next.set(key, seal(secret, key, value));
       await this.persist(next);
       entries.set(key, next.get(key) as SealedValue);
+      this.orphans.delete(key);
     });
   }
 
@@ -69,6 +74,23 @@ export class NodeEncryptedStore implements EncryptedStorePort {
       next.delete(key);
       await this.persist(next);
       entries.delete(key);
+      this.orphans.delete(key);
+    });
+  }
+
+  keepAside(key: string, asideKey: string): Promise<void> {
+    return this.serial(async () => {
+      const { entries } = await this.load();
+      const sealed = entries.get(key);
+      if (!sealed) return;
+      if (entries.has(asideKey)) throw new Error(`"${asideKey}" already holds a value`);
+      const next = new Map(entries);
+      next.set(asideKey, sealed);
+      next.delete(key);
+      await this.persist(next);
+      entries.set(asideKey, sealed);
+      entries.delete(key);
+      if (this.orphans.delete(key)) this.orphans.add(asideKey);
     });
   }
 
@@ -80,7 +102,10 @@ export class NodeEncryptedStore implements EncryptedStorePort {
     return this.serial(async () => {
       const { key: secret, entries } = await this.load();
       const out: Record<string, string> = {};
-      for (const [name, sealed] of entries) out[name] = open(secret, name, sealed);
+      for (const [name, sealed] of entries) {
+        if (this.orphans.has(name)) throw new EncryptedValueUnreadableError(name, true);
+        out[name] = open(secret, name, sealed);
+      }
       return out;
     });
   }
@@ -94,7 +119,9 @@ export class NodeEncryptedStore implements EncryptedStorePort {
   private load(): Promise<{ key: Buffer; entries: Map<string, SealedValue> }> {
     this.loading ??= (async () => {
       const entries = await this.readEntries();
-      const key = await this.readOrCreateKey();
+      const key = await this.readOrCreateKey(() => {
+        for (const name of entries.keys()) this.orphans.add(name);
+      });
       return { key, entries };
     })().catch((error: unknown) => {
       this.loading = null;
@@ -124,13 +151,14 @@ export class NodeEncryptedStore implements EncryptedStorePort {
     return entries;
   }
 
-  private async readOrCreateKey(): Promise<Buffer> {
+  private async readOrCreateKey(onMissing: () => void): Promise<Buffer> {
     const file = path.join(this.directory, KEY_FILE);
     try {
       return checkedKey(await fs.readFile(file));
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+    onMissing();
     await fs.mkdir(this.directory, { recursive: true, mode: 0o700 });
     try {
       // 'wx' keeps a key another process created a moment ago.
@@ -178,6 +206,6 @@ function open(secret: Buffer, name: string, sealed: SealedValue): string {
     decipher.setAuthTag(Buffer.from(sealed.tag, 'base64'));
     return Buffer.concat([decipher.update(Buffer.from(sealed.data, 'base64')), decipher.final()]).toString('utf8');
   } catch (cause) {
-    throw new Error(`The stored value of "${name}" cannot be decrypted`, { cause });
+    throw new EncryptedValueUnreadableError(name, false, { cause });
   }
 }

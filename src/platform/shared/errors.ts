@@ -17,3 +17,22 @@ export class HostChannelError extends Error {
     this.name = code === 'MissingPluginException' ? 'MissingPluginException' : 'PlatformException';
   }
 }
+
+/**
+ * A stored encrypted value that is there but cannot be opened: damaged, moved under another
+ * name, or sealed with a key the store no longer has (`keyLost`). The value stays where it is.
+ */
+export class EncryptedValueUnreadableError extends Error {
+  constructor(
+    readonly key: string,
+    readonly keyLost: boolean,
+    options?: { cause?: unknown },
+  ) {
+    super(keyLost ? `The key of the stored value of "${key}" is gone` : `The stored value of "${key}" cannot be decrypted`, options);
+    this.name = 'EncryptedValueUnreadable';
+  }
+}
+
+export function isEncryptedValueUnreadable(error: unknown): error is EncryptedValueUnreadableError {
+  return error instanceof Error && error.name === 'EncryptedValueUnreadable' && typeof (error as { key?: unknown }).key === 'string';
+}

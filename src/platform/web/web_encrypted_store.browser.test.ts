@@ -71,4 +71,25 @@ describe('WebEncryptedStore', () => {
     expect(await raw('keys', (k) => k.get('master'))).toBe('not a key');
     await expect(s.containsKey('b')).resolves.toBe(false);
   });
+
+  it('tells values whose key is gone from damaged ones, and opens what it writes after', async () => {
+    await store().write('a', 'alpha');
+    await raw('keys', (k) => void k.delete('master'), 'readwrite');
+    const s = store();
+    await expect(s.read('a')).rejects.toMatchObject({ name: 'EncryptedValueUnreadable', key: 'a', keyLost: true });
+    await s.write('b', 'beta');
+    await expect(store().read('b')).resolves.toBe('beta');
+  });
+
+  it('keeps a value aside unopened, and refuses to replace one already there', async () => {
+    const s = store();
+    await s.write('a', 'alpha');
+    await s.write('c', 'gamma');
+    const sealed = await raw('entries', (e) => e.get('a'));
+    await s.keepAside('a', 'a.kept');
+    expect(await raw('entries', (e) => e.get('a.kept'))).toEqual(sealed);
+    await expect(s.read('a')).resolves.toBeNull();
+    await expect(s.keepAside('c', 'a.kept')).rejects.toThrow();
+    await expect(store().read('c')).resolves.toBe('gamma');
+  });
 });

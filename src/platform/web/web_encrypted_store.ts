@@ -1,4 +1,5 @@
 import type { EncryptedStorePort } from '../ports';
+import { EncryptedValueUnreadableError } from '../shared/errors';
 
 const DEFAULT_DATABASE = 'quorvel-encrypted-store';
 const KEYS = 'keys';
@@ -24,12 +25,15 @@ const encoder = new TextEncoder();
  * The browser's encrypted store. A non-extractable AES-GCM key is made once and kept in
  * IndexedDB, where the page can use it but no script can read its bytes; the values sit
  * beside it only as ciphertext. A value that fails its integrity check makes the read
- * reject and is left where it is.
+ * reject and is left where it is. When the key is gone while values are still stored, a new
+ * key is made for new values, and the old ones read as sealed with a lost key.
  */
 export class WebEncryptedStore implements EncryptedStorePort {
   private opening: Promise<IDBDatabase> | null = null;
   private keying: Promise<CryptoKey> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  // Values found stored when the key was missing: no key this store will ever have opens them.
+  private readonly orphans = new Set<string>();
 
   constructor(
     private readonly databaseName: string = DEFAULT_DATABASE,
@@ -55,12 +59,40 @@ export class WebEncryptedStore implements EncryptedStorePort {
       );
       const sealed: SealedValue = { iv, data };
       await this.request(ENTRIES, 'readwrite', (store) => store.put(sealed, key));
+      this.orphans.delete(key);
     });
   }
 
   delete(key: string): Promise<void> {
     return this.serial(async () => {
       await this.request(ENTRIES, 'readwrite', (store) => store.delete(key));
+      this.orphans.delete(key);
+    });
+  }
+
+  keepAside(key: string, asideKey: string): Promise<void> {
+    return this.serial(async () => {
+      const db = await this.database();
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(ENTRIES, 'readwrite');
+        const store = tx.objectStore(ENTRIES);
+        const source = store.get(key);
+        source.onsuccess = () => {
+          if (source.result === undefined) return;
+          const target = store.count(asideKey);
+          target.onsuccess = () => {
+            if (target.result > 0) {
+              tx.abort();
+              return;
+            }
+            store.put(source.result, asideKey);
+            store.delete(key);
+          };
+        };
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error(`"${asideKey}" already holds a value`));
+      });
+      if (this.orphans.delete(key)) this.orphans.add(asideKey);
     });
   }
 
@@ -86,8 +118,9 @@ export class WebEncryptedStore implements EncryptedStorePort {
   }
 
   private async open(key: string, sealed: unknown): Promise<string> {
-    if (!isSealedValue(sealed)) throw new Error(`The stored value of "${key}" is damaged`);
     const secret = await this.masterKey();
+    if (this.orphans.has(key)) throw new EncryptedValueUnreadableError(key, true);
+    if (!isSealedValue(sealed)) throw new EncryptedValueUnreadableError(key, false);
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
@@ -96,7 +129,7 @@ export class WebEncryptedStore implements EncryptedStorePort {
       );
       return new TextDecoder().decode(plain);
     } catch (cause) {
-      throw new Error(`The stored value of "${key}" cannot be decrypted`, { cause });
+      throw new EncryptedValueUnreadableError(key, false, { cause });
     }
   }
 
@@ -117,6 +150,7 @@ export class WebEncryptedStore implements EncryptedStorePort {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing: unknown = await this.request(KEYS, 'readonly', (store) => store.get(MASTER));
     if (existing !== undefined) return checkedKey(existing);
+    for (const name of await this.request(ENTRIES, 'readonly', (store) => store.getAllKeys())) this.orphans.add(String(name));
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     try {
       // `add`, not `put`: a key another tab stored a moment ago must never be replaced.
