@@ -93,6 +93,22 @@ describe('ChapterDao reads', () => {
   });
 
   it.each([
+    ['over 50,000 bytes', 'é'.repeat(25_001), /at most 49998 bytes/],
+    ['escaping past the limit', '%'.repeat(25_000), /at most 49998 bytes/],
+    ['with a NUL', 'ab\0cd', /NUL character/],
+  ])('refuses a search text %s with a clear error', async (_case, text, message) => {
+    await seed(texts);
+    const failure = dao.searchByBookIdAndRemark('7', text);
+    await expect(failure).rejects.toBeInstanceOf(ArgumentError);
+    await expect(failure).rejects.toThrow(message);
+  });
+
+  it('searches a text right at the limit', async () => {
+    await seed([...texts, chapter({ id: 'long', sequence: 9, remark: `x${'a'.repeat(49_998)}y` })]);
+    expect((await dao.searchByBookIdAndRemark('7', 'a'.repeat(49_998))).map((c) => c.id)).toEqual(['long']);
+  });
+
+  it.each([
     ['50%', 'pct'],
     ['a_b', 'und'],
     ['SALES AT 500', 'num'],

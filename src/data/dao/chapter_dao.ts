@@ -8,6 +8,9 @@ import { LIKE_ESCAPE, likeContaining } from './sql_like';
 
 const BOOK_ORDER = 'sequence IS NULL, sequence ASC';
 const SEARCH_LIMIT = 10;
+/** SQLite refuses a longer LIKE pattern ("LIKE or GLOB pattern too complex"). */
+export const MAX_SEARCH_PATTERN_BYTES = 50_000;
+const encoder = new TextEncoder();
 const COUNT_SLICE = 500;
 const BATCH_MAX_ITEMS = 128;
 const BATCH_MAX_BYTES = 524_288;
@@ -88,9 +91,15 @@ export class ChapterDao {
   async searchByBookIdAndRemark(bookId: string, text: string): Promise<ChapterEntity[]> {
     const trimmed = text.trim();
     if (trimmed.length === 0) return [];
+    // SQLite would end a pattern at a NUL, matching less than what was typed.
+    if (trimmed.includes('\0')) throw new ArgumentError('The search text must not contain a NUL character');
+    const pattern = likeContaining(trimmed);
+    if (encoder.encode(pattern).byteLength > MAX_SEARCH_PATTERN_BYTES) {
+      throw new ArgumentError(`The search text is too long: at most ${MAX_SEARCH_PATTERN_BYTES - 2} bytes can be searched`);
+    }
     const rows = await this.db.query(
       `SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER} LIMIT ${SEARCH_LIMIT}`,
-      [bookId, likeContaining(trimmed)],
+      [bookId, pattern],
     );
     return rows.map((row) => ChapterEntity.fromMap(row));
   }
