@@ -27,6 +27,11 @@ export function createTextImportHandlers(): WorkerHandlers {
   // charset is kept, since a UTF-8 or ASCII verdict that the streaming decode refuted is wrong.
   let sniffed: { path: string; charset: string } | null = null;
   return {
+    /** Fails when the file's beginning is not text in any encoding. */
+    checkText: async (args) => {
+      await TxtFileDecoding._assertPlainText(String(args[0]));
+      return true;
+    },
     sniff: async (args) => {
       const path = String(args[0]);
       const { encoding, charset } = await TxtFileDecoding._sniff(path);

@@ -12,6 +12,10 @@ export interface CharsetDecoded {
 const DETECTOR_SAMPLE_BYTES = 64 * 1024;
 // A sample with NUL bytes whose 16-bit units read as text this often is UTF-16 without a mark.
 const UTF16_PLAUSIBLE_SHARE = 0.9;
+const ALTERNATING_MIN_ZEROS = 4;
+const ALTERNATING_SHARE = 0.95;
+// More control bytes than this in the sample: not text in any 8-bit or multi-byte encoding.
+const CONTROL_SHARE_LIMIT = 0.05;
 
 function startsWith(bytes: Uint8Array, ...prefix: number[]): boolean {
   if (bytes.length < prefix.length) return false;
@@ -61,6 +65,23 @@ function utf16WithoutMark(sample: Uint8Array): string | null {
   return null;
 }
 
+/** Zero bytes nearly all on one side of their 16-bit units: the ASCII of a UTF-16 text. */
+function hasAlternatingZeros(sample: Uint8Array): boolean {
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < sample.length; i++) {
+    if (sample[i] !== 0) continue;
+    if ((i & 1) === 0) even++;
+    else odd++;
+  }
+  const zeros = even + odd;
+  return zeros >= ALTERNATING_MIN_ZEROS && Math.max(even, odd) >= zeros * ALTERNATING_SHARE;
+}
+
+function isControl(byte: number): boolean {
+  return (byte < 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0c && byte !== 0x0d) || byte === 0x7f;
+}
+
 function isAscii(sample: Uint8Array): boolean {
   for (let i = 0; i < sample.length; i++) if (sample[i] >= 0x80 || sample[i] === 0) return false;
   return true;
@@ -98,8 +119,32 @@ export class TxtCharsetDetector {
     if (isAscii(sample)) return 'ASCII';
     // NUL bytes are valid UTF-8 but no UTF-8 text has them: a wider encoding is more likely.
     if (!hasNul && isUtf8(sample)) return 'UTF-8';
+    // Han text in UTF-16 may have no ASCII at all, and so no zero byte.
+    if (!hasNul) {
+      const utf16 = utf16WithoutMark(sample);
+      if (utf16) return utf16;
+    }
     const guess = chardet.detect(sample);
     return guess !== null && isDecodable(guess) ? guess : null;
+  }
+
+  /**
+   * Whether the start of a file (its first 64 KiB) can be text: UTF-16 (a mark, zero bytes on
+   * one side of the units, or units that read as text) always can; anything else cannot when it
+   * holds a NUL byte or more than 5 % control bytes other than tab, line feed, form feed and
+   * carriage return (an archive, a picture, random bytes).
+   */
+  static isPlausibleText(bytes: Uint8Array): boolean {
+    const sample = bytes.length > DETECTOR_SAMPLE_BYTES ? bytes.subarray(0, DETECTOR_SAMPLE_BYTES) : bytes;
+    if (startsWith(sample, 0xff, 0xfe) || startsWith(sample, 0xfe, 0xff)) return true;
+    if (hasAlternatingZeros(sample) || utf16WithoutMark(sample) !== null) return true;
+    let controls = 0;
+    for (let i = 0; i < sample.length; i++) {
+      const byte = sample[i];
+      if (byte === 0) return false;
+      if (isControl(byte)) controls++;
+    }
+    return controls <= sample.length * CONTROL_SHARE_LIMIT;
   }
 
   /**
@@ -111,8 +156,26 @@ export class TxtCharsetDetector {
     // A charset already detected on the same beginning of the file need not be detected again.
     const charset = knownCharset ?? TxtCharsetDetector.detect(bytes);
     if (charset === null) throw new FormatException('Unable to detect the charset');
-    const label = charset === 'ASCII' ? 'utf-8' : charset;
-    if (!isDecodable(label)) throw new FormatException(`Unsupported charset: ${charset}`);
-    return { charset, text: new TextDecoder(label).decode(bytes) };
+    const lower = charset.toLowerCase();
+    if (lower === 'ascii' || lower === 'us-ascii' || lower === 'utf-8' || lower === 'utf8') {
+      // The verdict was reached on the file's beginning; the rest must bear it out, or the
+      // whole file is judged again (a legacy text whose first pages are plain ASCII).
+      try {
+        return { charset, text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+      } catch {
+        return TxtCharsetDetector.decodeAsWhole(bytes);
+      }
+    }
+    if (!isDecodable(charset)) throw new FormatException(`Unsupported charset: ${charset}`);
+    return { charset, text: new TextDecoder(charset).decode(bytes) };
+  }
+
+  /** The statistical detector over every byte; fails when it too finds UTF-8 or nothing it can decode. */
+  private static decodeAsWhole(bytes: Uint8Array): CharsetDecoded {
+    const guess = chardet.detect(bytes);
+    if (guess === null || !isDecodable(guess) || /^(?:utf-?8|(?:us-)?ascii)$/i.test(guess)) {
+      throw new FormatException('The text is not in the charset its beginning shows');
+    }
+    return { charset: guess, text: new TextDecoder(guess).decode(bytes) };
   }
 }

@@ -4,6 +4,7 @@ import { FormatException } from '../../core/utils/format_exception';
 import { ChapterDao } from '../dao/chapter_dao';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
 import { chapterUuid } from './chapter_uuid';
+import { boundedWorkerCall, importCallLimitMs } from './import_worker_call';
 
 // Background workers of the imports (see the worker registries) and the host's transcoder.
 const TEXT_IMPORT_WORKER = 'text_import';
@@ -15,6 +16,33 @@ const STREAMING_MIN_BYTES = 1_048_576;
 interface ParsedEpubChapter {
   readonly title: string;
   readonly text: string;
+}
+
+/** What an import may be given besides its file: a signal that cancels it. */
+export interface ImportOptions {
+  readonly signal?: AbortSignal;
+}
+
+/** The worker calls of one import: each bounded by the file's size, all ended by the caller's signal. */
+class ImportCalls {
+  constructor(
+    private readonly worker: WorkerConnection,
+    private readonly limitMs: number,
+    private readonly signal: AbortSignal | undefined,
+  ) {}
+
+  call<T>(method: string, args: readonly unknown[]): Promise<T> {
+    return boundedWorkerCall<T>(this.worker, method, args, { limitMs: this.limitMs, signal: this.signal });
+  }
+
+  /** A cancelled import ends with the signal's reason at the next step. */
+  checkpoint(): void {
+    if (this.signal?.aborted) throw this.signal.reason;
+  }
+}
+
+async function fileSize(path: string): Promise<number> {
+  return (await platform().files.stat(path))?.size ?? 0;
 }
 
 function baseName(path: string): string {
@@ -47,26 +75,30 @@ export class BookFileImport {
    * Reads the text file in whatever encoding it has, cuts it into chapters and puts them in
    * place of the book's chapters. A missing file or a blank text leaves the table untouched.
    */
-  async parseAndPersistTxtChapters(filePath: string, bookId: string, userId: number): Promise<void> {
+  async parseAndPersistTxtChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
     if (!(await isFile(filePath))) return;
     const worker = platform().workers.start(TEXT_IMPORT_WORKER);
+    const calls = new ImportCalls(worker, importCallLimitMs(await fileSize(filePath)), options.signal);
     try {
-      await this._readTxtFile(filePath, worker);
+      await calls.call<boolean>('checkText', [filePath]);
+      await this.readTxtFile(filePath, worker, calls);
       const span = platform().trace.start('txt.import.chapters');
       const chapters: ChapterEntity[] = [];
       try {
-        const count = await worker.call<number | null>('buildChapters', [{ bookId, fileName: baseName(filePath), userId }]);
+        const count = await calls.call<number | null>('buildChapters', [{ bookId, fileName: baseName(filePath), userId }]);
         if (count === null) return;
         // The rows come over in slices, so that no single reply holds up this thread.
         while (chapters.length < count) {
-          const slice = await worker.call<ChapterEntityFields[]>('takeChapters', [chapters.length]);
+          const slice = await calls.call<ChapterEntityFields[]>('takeChapters', [chapters.length]);
           if (slice.length === 0) break;
           for (const row of slice) chapters.push(new ChapterEntity(row));
         }
       } finally {
         span.finish();
       }
+      calls.checkpoint();
       const dao = await ChapterDao.instance();
+      calls.checkpoint();
       await dao.replaceByBook(bookId, chapters);
     } finally {
       worker.terminate();
@@ -78,23 +110,27 @@ export class BookFileImport {
    * streaming when the sniff vouches for UTF-8 or ASCII, else through the host's transcoder;
    * everything else through the charset detector.
    */
-  async _readTxtFile(filePath: string, worker: WorkerConnection): Promise<void> {
+  async _readTxtFile(filePath: string, worker: WorkerConnection, options: ImportOptions = {}): Promise<void> {
+    return this.readTxtFile(filePath, worker, new ImportCalls(worker, importCallLimitMs(await fileSize(filePath)), options.signal));
+  }
+
+  private async readTxtFile(filePath: string, worker: WorkerConnection, calls: ImportCalls): Promise<void> {
     const span = platform().trace.start('txt.import.decode');
     let method = 'legacy';
     try {
-      const length = (await platform().files.stat(filePath))?.size ?? 0;
+      const length = await fileSize(filePath);
       if (length >= STREAMING_MIN_BYTES) {
-        const encoding = await worker.call<TxtStreamEncoding | null>('sniff', [filePath]);
-        if (encoding !== null && (await worker.call<boolean>('decodeStream', [{ encoding, path: filePath }]))) {
+        const encoding = await calls.call<TxtStreamEncoding | null>('sniff', [filePath]);
+        if (encoding !== null && (await calls.call<boolean>('decodeStream', [{ encoding, path: filePath }]))) {
           method = encoding;
           return;
         }
-        if (await this._tryDecodeNativeTxtFile(filePath, worker)) {
+        if (await this.tryDecodeNativeTxtFile(filePath, calls)) {
           method = 'android-file';
           return;
         }
       }
-      await worker.call<boolean>('decodeWithDetector', [filePath]);
+      await calls.call<boolean>('decodeWithDetector', [filePath]);
     } finally {
       span.finish();
       platform().trace.mark('txt.import.decode', { method });
@@ -105,12 +141,17 @@ export class BookFileImport {
    * The host's transcoder turns the file into a temporary UTF-8 copy, decoded on the worker.
    * False where there is no transcoder; its own failures are passed on.
    */
-  async _tryDecodeNativeTxtFile(filePath: string, worker: WorkerConnection): Promise<boolean> {
+  async _tryDecodeNativeTxtFile(filePath: string, worker: WorkerConnection, options: ImportOptions = {}): Promise<boolean> {
+    return this.tryDecodeNativeTxtFile(filePath, new ImportCalls(worker, importCallLimitMs(await fileSize(filePath)), options.signal));
+  }
+
+  private async tryDecodeNativeTxtFile(filePath: string, calls: ImportCalls): Promise<boolean> {
     let temporary: string | null = null;
     try {
       temporary = await platform().hostChannels.invokeMethod<string>(TXT_FILE_CHANNEL, 'transcode', { path: filePath });
+      calls.checkpoint();
       if (typeof temporary !== 'string' || temporary === '') throw new FormatException('Unable to identify TXT encoding');
-      const decoded = await worker.call<boolean>('decodeStream', [{ encoding: TxtStreamEncoding.utf8WithBom, path: temporary }]);
+      const decoded = await calls.call<boolean>('decodeStream', [{ encoding: TxtStreamEncoding.utf8WithBom, path: temporary }]);
       if (!decoded) throw new FormatException('Invalid transcoded TXT');
       await this.deleteTemporary(temporary);
       return true;
@@ -132,16 +173,18 @@ export class BookFileImport {
   // --- EPUB books ----------------------------------------------------------------------------
 
   /** Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the table untouched. */
-  async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number): Promise<void> {
+  async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
     const span = platform().trace.start('epub.import.chapters');
     let chapters: ParsedEpubChapter[];
     const worker = platform().workers.start(EPUB_IMPORT_WORKER);
     try {
-      chapters = await worker.call<ParsedEpubChapter[]>('parseChapters', [filePath]);
+      const calls = new ImportCalls(worker, importCallLimitMs(await fileSize(filePath)), options.signal);
+      chapters = await calls.call<ParsedEpubChapter[]>('parseChapters', [filePath]);
     } finally {
       worker.terminate();
       span.finish();
     }
+    if (options.signal?.aborted) throw options.signal.reason;
     if (chapters.length === 0) return;
     const updatedAt = new Date();
     const rows = chapters.map(
@@ -160,14 +203,18 @@ export class BookFileImport {
         }),
     );
     const dao = await ChapterDao.instance();
+    if (options.signal?.aborted) throw options.signal.reason;
     await dao.replaceByBook(bookId, rows);
   }
 
   /** The cover image an EPUB carries, read on the import worker; null when it has none. Never fails. */
-  async _extractEpubCover(filePath: string): Promise<Uint8Array | null> {
+  async _extractEpubCover(filePath: string, options: ImportOptions = {}): Promise<Uint8Array | null> {
     const worker = platform().workers.start(EPUB_IMPORT_WORKER);
     try {
-      return await worker.call<Uint8Array | null>('extractCover', [filePath]);
+      return await boundedWorkerCall<Uint8Array | null>(worker, 'extractCover', [filePath], {
+        limitMs: importCallLimitMs(await fileSize(filePath)),
+        signal: options.signal,
+      });
     } catch {
       return null;
     } finally {
@@ -180,7 +227,9 @@ export class BookFileImport {
     const channel = () => Math.floor(Math.random() * 128);
     const worker = platform().workers.start(EPUB_IMPORT_WORKER);
     try {
-      return await worker.call<Uint8Array>('drawCover', [{ title, author: author ?? null, background: [channel(), channel(), channel()] }]);
+      return await boundedWorkerCall<Uint8Array>(worker, 'drawCover', [{ title, author: author ?? null, background: [channel(), channel(), channel()] }], {
+        limitMs: importCallLimitMs(0),
+      });
     } finally {
       worker.terminate();
     }

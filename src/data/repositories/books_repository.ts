@@ -3,7 +3,9 @@ import { UserService } from '../../core/services/user_service';
 import { PathHelper } from '../../core/utils/path_helper';
 import { BookDao } from '../dao/book_dao';
 import { BookEntity } from '../entities/book_entity';
-import type { BookFileImport } from './book_file_import';
+import type { BookFileImport, ImportOptions } from './book_file_import';
+
+export type { ImportOptions } from './book_file_import';
 
 let loadedImport: Promise<BookFileImport> | null = null;
 
@@ -46,8 +48,8 @@ export class BooksRepository {
    * Reads the text file in whatever encoding it has, cuts it into chapters and puts them in
    * place of the book's chapters. A missing file or a blank text leaves the table untouched.
    */
-  async parseAndPersistTxtChapters(filePath: string, bookId: string, userId: number): Promise<void> {
-    return (await fileImport()).parseAndPersistTxtChapters(filePath, bookId, userId);
+  async parseAndPersistTxtChapters(filePath: string, bookId: string, userId: number, options?: ImportOptions): Promise<void> {
+    return (await fileImport()).parseAndPersistTxtChapters(filePath, bookId, userId, options);
   }
 
   /** Decodes the file on the given text import worker, which keeps the text for the split. */
@@ -61,8 +63,8 @@ export class BooksRepository {
   }
 
   /** Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the table untouched. */
-  async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number): Promise<void> {
-    return (await fileImport()).parseAndPersistEpubChapters(filePath, bookId, userId);
+  async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options?: ImportOptions): Promise<void> {
+    return (await fileImport()).parseAndPersistEpubChapters(filePath, bookId, userId, options);
   }
 
   /** The cover image an EPUB carries, read on the import worker; null when it has none. Never fails. */

@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import { TxtStreamEncoding } from '../../core/utils/decode_txt_stream';
 import { TxtCharsetDetector } from '../../core/utils/txt_charset_detector';
+import { FormatException } from '../../core/utils/format_exception';
 
 const SNIFF_BYTES = 65_536;
 const UNITS_PER_STEP = 8_192;
@@ -27,6 +28,16 @@ function fromUnits(count: number, unitAt: (i: number) => number): string {
  */
 export class TxtFileDecoding {
   private constructor() {}
+
+  /**
+   * Refuses a file whose first 64 KiB are not text (random bytes, an archive or picture under a
+   * ".txt" name) before anything is read further or stored.
+   */
+  static async _assertPlainText(path: string): Promise<void> {
+    const size = (await platform().files.stat(path))?.size ?? 0;
+    const sample = await platform().files.readBytes(path, { start: 0, end: Math.min(size, SNIFF_BYTES) });
+    if (!TxtCharsetDetector.isPlausibleText(sample)) throw new FormatException('The file is not a plain-text book');
+  }
 
   /** The streaming encoding the first 64 KiB vouch for, or null (a 16-bit or legacy encoding). */
   static async _detectStreamingTxtEncoding(path: string): Promise<TxtStreamEncoding | null> {
