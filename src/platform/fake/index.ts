@@ -16,6 +16,7 @@ import { FakeDisplayFeatures } from './fake_display_features';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeAudioPlayerPort } from './fake_audio_player';
 import { FakeMediaSession } from './fake_media_session';
+import { FakeFilePicker } from './fake_file_picker';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
 export { MemoryFiles } from './memory_files';
@@ -27,6 +28,7 @@ export { FakeDisplayFeatures } from './fake_display_features';
 export { FakeDeviceInfo } from './fake_device_info';
 export { FakeAudioPlayer, FakeAudioPlayerPort, type FakeMediaDefinition } from './fake_audio_player';
 export { FakeMediaSession } from './fake_media_session';
+export { FakeFilePicker, type FakeChoice } from './fake_file_picker';
 
 export interface FakePlatform {
   readonly platform: Platform;
@@ -41,6 +43,7 @@ export interface FakePlatform {
   readonly deviceInfo: FakeDeviceInfo;
   readonly audioPlayer: FakeAudioPlayerPort;
   readonly mediaSession: FakeMediaSession;
+  readonly filePicker: FakeFilePicker;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -56,6 +59,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const deviceInfo = new FakeDeviceInfo();
   const audioPlayer = new FakeAudioPlayerPort(clock, files);
   const mediaSession = new FakeMediaSession();
+  const filePicker = new FakeFilePicker(files);
   const platform = assemblePlatform({
     clock,
     files,
@@ -75,7 +79,8 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     deviceInfo,
     audioPlayer,
     mediaSession,
+    filePicker,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker };
 }

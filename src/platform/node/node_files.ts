@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { ByteRange, DirectoryEntry, DirectoryKind, FileStat, FilesPort, FileWriter } from '../ports';
+import { namedStorageError } from '../shared/storage_errors';
 
 const DEFAULT_CHUNK = 64 * 1024;
 
@@ -70,7 +71,7 @@ export class NodeFiles implements FilesPort {
       await fs.rename(temp, target);
     } catch (error) {
       await fs.rm(temp, { force: true });
-      throw error;
+      throw namedStorageError(error, target);
     }
   }
 
@@ -80,7 +81,7 @@ export class NodeFiles implements FilesPort {
 
   async appendBytes(target: string, data: Uint8Array): Promise<void> {
     await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.appendFile(target, data);
+    await fs.appendFile(target, data).catch((error: unknown) => Promise.reject(namedStorageError(error, target)));
   }
 
   async createWriter(target: string): Promise<FileWriter> {
@@ -91,13 +92,17 @@ export class NodeFiles implements FilesPort {
     return {
       async write(chunk) {
         if (done) throw new Error('Writer is closed');
-        await handle.write(chunk);
+        await handle.write(chunk).catch((error: unknown) => Promise.reject(namedStorageError(error, target)));
       },
       async close() {
         if (done) return;
         done = true;
-        await handle.close();
-        await fs.rename(temp, target);
+        try {
+          await handle.close();
+          await fs.rename(temp, target);
+        } catch (error) {
+          throw namedStorageError(error, target);
+        }
       },
       async abort() {
         if (done) return;
@@ -135,7 +140,7 @@ export class NodeFiles implements FilesPort {
 
   async copy(from: string, to: string): Promise<void> {
     await fs.mkdir(path.dirname(to), { recursive: true });
-    await fs.copyFile(from, to);
+    await fs.copyFile(from, to).catch((error: unknown) => Promise.reject(namedStorageError(error, to)));
   }
 }
 

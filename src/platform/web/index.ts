@@ -14,6 +14,7 @@ import { WebMediaTools } from './web_media_tools';
 import { WebWorkers, type WebWorkerFactories } from './web_workers';
 import { WebSql } from './web_sql';
 import { WebFileIntake } from './web_file_intake';
+import { WebFilePicker } from './web_file_picker';
 import { WebSocketHostLink } from './web_socket_host_link';
 import { HtmlAudioPlayerPort } from './html_audio_player';
 import { WebMediaSession } from './web_media_session';
@@ -32,6 +33,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     clock,
     files,
     fileIntake: new WebFileIntake(files),
+    filePicker: new WebFilePicker(files),
     preferences,
     encryptedStore: new WebEncryptedStore(),
     workers,

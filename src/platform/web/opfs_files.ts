@@ -1,5 +1,6 @@
 import type { ByteRange, DirectoryEntry, DirectoryKind, FileStat, FilesPort, FileWriter } from '../ports';
 import { basenamePosix, dirnamePosix, normalizePosix, splitPosix } from '../shared/posix_path';
+import { namedStorageError } from '../shared/storage_errors';
 
 const DEFAULT_CHUNK = 64 * 1024;
 
@@ -59,15 +60,36 @@ export class OpfsFiles implements FilesPort {
   }
 
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    const size = (await handle.getFile()).size;
-    const writable = await handle.createWritable({ keepExistingData: true });
-    await writable.seek(size);
-    await writable.write(data as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    try {
+      const handle = await this.fileHandle(path, true);
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.seek(size);
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      throw namedStorageError(error, path);
+    }
   }
 
   async createWriter(path: string): Promise<FileWriter> {
+    try {
+      return this.namedWriter(await this.openWriter(path), path);
+    } catch (error) {
+      throw namedStorageError(error, path);
+    }
+  }
+
+  /** A full store surfaces in any write or in the close that commits them. */
+  private namedWriter(writer: FileWriter, path: string): FileWriter {
+    return {
+      write: (chunk) => writer.write(chunk).catch((error: unknown) => Promise.reject(namedStorageError(error, path))),
+      close: () => writer.close().catch((error: unknown) => Promise.reject(namedStorageError(error, path))),
+      abort: () => writer.abort(),
+    };
+  }
+
+  private async openWriter(path: string): Promise<FileWriter> {
     // A new file would show up empty at once under its name; write beside it and move it in on close.
     const dir = await this.directoryHandle(dirnamePosix(path), true);
     const name = basenamePosix(path);

@@ -300,6 +300,20 @@ describe('AudioFileImportHelper: one file', () => {
   });
 });
 
+describe('AudioFileImportHelper.selectAndImportFile', () => {
+  it('picks one audio file and imports it; a closed chooser or a gone view imports nothing', async () => {
+    fake.filePicker.willChoose({ name: 'Tale.mp3', bytes: new Uint8Array([1, 2]) }, { name: 'Other.mp3', bytes: new Uint8Array([3]) });
+    fake.filePicker.willChoose();
+    fake.filePicker.willChoose({ name: 'Late.mp3', bytes: new Uint8Array([4]) });
+    await helper.selectAndImportFile(context());
+    await vi.waitFor(() => expect(bloc.outcome).toBe('completed'));
+    await helper.selectAndImportFile(context());
+    await helper.selectAndImportFile({ mounted: false, playerBloc: bloc });
+    expect(fake.filePicker.requests).toEqual(Array(3).fill({ extensions: ['aac', 'flac', 'm4a', 'm4b', 'mp3', 'wav'], multiple: false }));
+    expect(bloc.log.filter((line) => line.startsWith('started'))).toEqual(['started Tale.mp3 2']);
+  });
+});
+
 describe('AudioFileImportHelper: overlapping imports', () => {
   it('shows one dialog, keeps both tasks and gives distinct sequences', async () => {
     const [a, b] = [await source('Saga - a.mp3'), await source('Saga - b.mp3')];
