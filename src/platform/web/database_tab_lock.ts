@@ -18,6 +18,18 @@ const NOTICE_ID = 'database-tab-lock-notice';
 /** Held until the page goes away: the lock is released by the browser with the tab. */
 const forever = () => new Promise<never>(() => undefined);
 
+let markOwned: () => void = () => undefined;
+const owned = new Promise<void>((resolve) => (markOwned = resolve));
+
+/**
+ * Resolves once this tab owns the database (or proceeds without Web Locks). What only one tab
+ * may take, such as files a share left for the app, waits for it: a waiting tab that is
+ * closed must not take them with it.
+ */
+export function databaseTabOwned(): Promise<void> {
+  return owned;
+}
+
 function mark(state: 'waiting' | 'owner'): void {
   try {
     platform().trace.mark(TAB_LOCK_MARK, { state });
@@ -54,19 +66,23 @@ function showNotice(content: TabLockNotice): HTMLElement {
  */
 export function acquireDatabaseTabLock(notice: () => TabLockNotice): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve();
+  if (!locks) {
+    markOwned();
+    return Promise.resolve();
+  }
   return new Promise<void>((resolve, reject) => {
-    let owned = false;
+    let isOwner = false;
     const own = () => {
-      owned = true;
+      isOwner = true;
       mark('owner');
+      markOwned();
       resolve();
       return forever();
     };
     locks
       .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => (lock ? own() : null))
       .then(() => {
-        if (owned) return;
+        if (isOwner) return;
         const shown = showNotice(notice());
         mark('waiting');
         return locks.request(DATABASE_LOCK_NAME, () => {

@@ -6,6 +6,12 @@ import { WebFileIntake } from './web_file_intake';
 import { SHARED_FILES_CACHE, SHARE_TARGET_ACTION, handleShareTargetFetch } from './web_share_target';
 
 const files = new OpfsFiles();
+const owner = () => Promise.resolve();
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
 
 beforeEach(async () => {
   await caches.delete(SHARED_FILES_CACHE);
@@ -27,7 +33,7 @@ async function contentOf(file: PickedFile): Promise<string> {
 describe('WebFileIntake', () => {
   it('copies files opened with the installed app, keeping them for the first listener only', async () => {
     let consumer: ((params: { files?: readonly FileSystemHandle[] }) => void) | null = null;
-    const intake = new WebFileIntake(files, { launchQueue: { setConsumer: (c) => void (consumer = c) } });
+    const intake = new WebFileIntake(files, { launchQueue: { setConsumer: (c) => void (consumer = c) } }, owner);
     consumer!({ files: [await opfsHandle('opened-a.mp3', 'first'), await opfsHandle('opened-b.epub', 'second')] });
     const received = await firstValueFrom(intake.incoming.pipe(take(2), toArray()));
     expect(received.map((f) => [f.name, f.size, f.path.startsWith('/cache/incoming/')])).toEqual([
@@ -53,8 +59,19 @@ describe('WebFileIntake', () => {
     const response = await answer!;
     expect([response.status, new URL(response.headers.get('location') ?? '', location.href).pathname]).toEqual([303, '/']);
 
-    const intake = new WebFileIntake(files, { caches });
-    const received = await firstValueFrom(intake.incoming.pipe(take(2), toArray()));
+    // A tab waiting for the database leaves the share where it is.
+    let becomeOwner!: () => void;
+    const owned = new Promise<void>((resolve) => (becomeOwner = resolve));
+    const intake = new WebFileIntake(files, { caches }, () => owned);
+    const arrived: PickedFile[] = [];
+    intake.incoming.subscribe((f) => arrived.push(f));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(arrived).toEqual([]);
+    expect(await (await caches.open(SHARED_FILES_CACHE)).keys()).toHaveLength(2);
+
+    becomeOwner();
+    await until(() => arrived.length === 2);
+    const received = arrived;
     expect(received.map((f) => f.name)).toEqual(['Book One.MP3', 'two.txt']);
     expect(await Promise.all(received.map(contentOf))).toEqual(['one', 'two']);
     expect(await (await caches.open(SHARED_FILES_CACHE)).keys()).toEqual([]);

@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import type { FileIntakePort, FilesPort, PickedFile } from '../ports';
+import { databaseTabOwned } from './database_tab_lock';
 import { SHARED_FILES_CACHE, SHARED_FILE_PREFIX } from './web_share_target';
 
 /** The launch queue of an installed app that handles files (the File Handling API). */
@@ -19,7 +20,9 @@ const INCOMING_FOLDER = 'incoming';
 /**
  * Files shared with the installed app (Web Share Target, left by the service worker in a cache)
  * or opened with it (the launch queue). Each is copied into the cache directory and announced
- * once; what arrives before anyone listens waits for the first listener.
+ * once; what arrives before anyone listens waits for the first listener. Nothing is taken
+ * before this tab owns the database: a second tab that waits for it, and may be closed while
+ * waiting, leaves a share where the owner finds it.
  */
 export class WebFileIntake implements FileIntakePort {
   readonly incoming: Observable<PickedFile>;
@@ -32,6 +35,7 @@ export class WebFileIntake implements FileIntakePort {
   constructor(
     private readonly files: FilesPort,
     scope: { readonly launchQueue?: LaunchQueue; readonly caches?: CacheStorage } = globalThis as object,
+    private readonly owned: () => Promise<void> = databaseTabOwned,
   ) {
     this.incoming = new Observable<PickedFile>((subscriber) => {
       const subscription = this.live.subscribe(subscriber);
@@ -51,6 +55,7 @@ export class WebFileIntake implements FileIntakePort {
 
   /** Copies in what the service worker kept from a share, in the order it was shared. */
   private async takeSharedFiles(storage: CacheStorage): Promise<void> {
+    await this.owned();
     try {
       if (!(await storage.has(SHARED_FILES_CACHE))) return;
       const cache = await storage.open(SHARED_FILES_CACHE);
@@ -71,6 +76,7 @@ export class WebFileIntake implements FileIntakePort {
 
   private enqueue(open: () => Promise<IncomingBlob>): void {
     this.chain = this.chain.then(async () => {
+      await this.owned();
       try {
         const file = await this.copyIn(await open());
         if (this.listened) this.live.next(file);
