@@ -20,7 +20,12 @@ export interface BrowserPlayerPlatform {
   terminateWorkers(): void;
 }
 
-export function installBrowserPlayerPlatform(): BrowserPlayerPlatform {
+export interface BrowserPlayerOptions {
+  /** How the audio element's player opens a file of the private file system (to slow one down). */
+  readonly openFile?: (path: string) => Promise<Blob>;
+}
+
+export function installBrowserPlayerPlatform(options: BrowserPlayerOptions = {}): BrowserPlayerPlatform {
   const files = new OpfsFiles();
   const started: WorkerConnection[] = [];
   const inner = new WebWorkers(webWorkerFactories);
@@ -41,7 +46,7 @@ export function installBrowserPlayerPlatform(): BrowserPlayerPlatform {
       workers,
       sql: new WebSql(workers),
       mediaTools: new WebMediaTools(workers, files),
-      audioPlayer: new HtmlAudioPlayerPort(clock),
+      audioPlayer: new HtmlAudioPlayerPort(clock, options.openFile),
       mediaSession: new WebMediaSession(files),
       trace: new PerformanceTrace(),
     }),

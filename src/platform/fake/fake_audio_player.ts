@@ -21,6 +21,8 @@ export interface FakeMediaDefinition {
   readonly error?: string;
   /** Opening takes this long on the clock. */
   readonly loadMs?: number;
+  /** A damaged file: its audio stops here, though it reports the whole duration. */
+  readonly playableMs?: number;
 }
 
 /** The key a source is defined under: its path, address, or "bytes". */
@@ -70,6 +72,11 @@ export class FakeAudioPlayerPort implements AudioPlayerPort {
   durationOf(source: AudioSource): number | null {
     const definition = this.definitions.get(fakeSourceKey(source));
     return definition && definition.durationMs !== undefined ? definition.durationMs : this.defaultDurationMs;
+  }
+
+  /** Where the audio of a source really stops; null for the whole duration. */
+  playableOf(source: AudioSource): number | null {
+    return this.definitions.get(fakeSourceKey(source))?.playableMs ?? null;
   }
 
   async open(source: AudioSource): Promise<number | null> {
@@ -357,7 +364,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._endTimer?.cancel();
     this._endTimer = null;
     if (!this._rolling() || this._duration === null || this.disposed) return;
-    const remaining = Math.max(0, Math.ceil((this._duration - this._anchorPosition) / this._speed));
+    const source = this._index === null ? undefined : this._sources[this._index];
+    const playable = source ? this.port.playableOf(source) : null;
+    const end = playable === null ? this._duration : Math.min(playable, this._duration);
+    const remaining = Math.max(0, Math.ceil((end - this._anchorPosition) / this._speed));
     this._endTimer = this.port.clock.setTimeout(() => this._onEnd(), remaining);
   }
 

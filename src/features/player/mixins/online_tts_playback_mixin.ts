@@ -47,6 +47,8 @@ export abstract class OnlineTtsPlaybackMixin extends SystemTtsPlaybackMixin {
 
   override async playTtsChapters(bookId: string, options: PlayTtsChaptersOptions = {}): Promise<void> {
     this._ttsGeneration += 1;
+    // A read-aloud start overtakes any local file still loading.
+    this._sourceGeneration.begin();
     this.ttsBookId = bookId;
     if (options.bookTitle) this.ttsBookTitle = options.bookTitle;
     if (options.bookAuthor) this.ttsBookAuthor = options.bookAuthor;

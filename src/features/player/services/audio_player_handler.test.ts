@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../../../test/platform_harness';
 import type { FakeAudioPlayer, FakePlatform } from '../../../platform/fake';
 import { PathHelper } from '../../../core/utils/path_helper';
+import { AudioProbeCache } from '../../../core/media/audio_probe_cache';
+import { NativeMediaExecutor } from '../../../core/media/native_media_executor';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import { AppDatabase } from '../../../data/db/app_database';
 import { AudioBookEntity, type AudioBookEntityFields } from '../../../data/entities/audio_book_entity';
@@ -21,6 +23,9 @@ beforeEach(() => {
   fake.audioPlayer.defaultDurationMs = 60_000;
   PathHelper.resetForTesting();
   ProgressRepository.resetForTesting();
+  // Probes are queued and cached process-wide; each test starts with an empty queue.
+  NativeMediaExecutor.resetForTesting();
+  AudioProbeCache.resetForTesting();
 });
 
 afterEach(() => {
@@ -543,5 +548,116 @@ describe('chapters, subtitles, the next file and the browse tree', () => {
     expect((await handler.getChildren('playlist')).map((item) => item.id)).toEqual([`local_${id}`]);
     await handler.playFromMediaId(`local_${id}`);
     expect([handler.mediaItem.value?.id, handler.mediaItem.value?.title]).toEqual([path, 'Shelf']);
+  });
+});
+
+describe('the newest source wins', () => {
+  const live = () => fake.audioPlayer.players.filter((p) => !p.disposed);
+
+  it.each([
+    ['opens', (path: string) => fake.audioPlayer.define(path, { durationMs: 60_000, loadMs: 5000 })],
+    [
+      'is probed',
+      (path: string) => {
+        fake.mediaTools.script = async (call) => {
+          if (call.inputs.includes(path)) await fake.clock.delay(5000);
+          return { exitCode: 1 };
+        };
+      },
+    ],
+  ])('ends on the later of two loads when the earlier one is slow while it %s', async (_label, slowDown) => {
+    const slow = await audioFile('/documents/a.m4b');
+    slowDown(slow);
+    const quick = await audioFile('/documents/b.mp3', 30_000);
+    const handler = new AudioPlayerHandler();
+    const first = handler.loadFile(slow, 'A', true, 'a');
+    await eventually(() => expect(fake.audioPlayer.players.flatMap((p) => p.calls).includes('setSources') || fake.mediaTools.calls.length > 0).toBe(true));
+    // The second probe queues behind the first, so the clock must move before it is awaited.
+    const second = handler.loadFile(quick, 'B', true, 'b');
+    await fake.clock.advance(6000);
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    await fake.clock.flush();
+    expect([handler.mediaItem.value?.id, handler.mediaItem.value?.extras.bookId, handler.filePlaybackBookId]).toEqual([quick, 'b', 'b']);
+    expect(handler.player.sources.map((source) => (source.kind === 'file' ? source.path : ''))).toEqual([quick]);
+    expect([handler.player.playing, handler.currentChapters, live()]).toEqual([true, [], [handler.player]]);
+    expect((await prefs()).getString('last_play_book_id')).toBe('b');
+  });
+
+  it.each([
+    ['replacements', (h: AudioPlayerHandler) => [h._recreatePlayer(), h._recreatePlayer(), h._recreatePlayer()]],
+    ['loads', (h: AudioPlayerHandler) => [h.loadFile('/documents/a.mp3', 'A', false, 'a'), h.loadFile('/documents/b.mp3', 'B', false, 'b')]],
+  ])('leaves one live player after concurrent %s, the one in use', async (_label, start) => {
+    await audioFile('/documents/a.mp3');
+    await audioFile('/documents/b.mp3');
+    const handler = new AudioPlayerHandler();
+    await Promise.all(start(handler));
+    expect(live()).toEqual([handler.player]);
+    expect(fake.audioPlayer.players.every((p) => p === handler.player || p.calls.at(-1) === 'dispose')).toBe(true);
+  });
+
+  it('does not seek a newer source to the restored position of an overtaken restore', async () => {
+    await audioFile('/documents/audio_books/a.mp3', 600_000);
+    fake.audioPlayer.define('/documents/audio_books/a.mp3', { durationMs: 600_000, loadMs: 5000 });
+    const id = await seedBook({ m4bAbsolutePath: 'audio_books/a.mp3' });
+    const store = await prefs();
+    await store.setString('last_play_mode', 'file');
+    await store.setString('last_play_book_id', String(id));
+    await progress.saveProgress(String(id), { position: 123_000 });
+    const handler = new AudioPlayerHandler();
+    const restoring = handler.play();
+    await eventually(() => expect(player().calls).toContain('setSources'));
+    await handler.loadFile(await audioFile('/documents/b.mp3'), 'B', false, 'b');
+    await fake.clock.advance(6000);
+    await restoring;
+    expect([handler.mediaItem.value?.id, player().positionMs, player().calls.filter((c) => c.startsWith('seek'))]).toEqual(['/documents/b.mp3', 0, []]);
+  });
+});
+
+describe('files cut short', () => {
+  const damaged = 'This file appears to be damaged or incomplete. Try another copy.';
+
+  async function playing(definition: { durationMs: number; playableMs: number }) {
+    await audioFile('/documents/cut.mp3');
+    fake.audioPlayer.define('/documents/cut.mp3', definition);
+    const handler = new AudioPlayerHandler();
+    const ended = vi.spyOn(handler, '_onFilePlaybackCompleted');
+    const errors: (string | null)[] = [];
+    handler.filePlaybackErrorStream.subscribe((message) => errors.push(message));
+    const states = recordStates(handler);
+    await handler.loadFile('/documents/cut.mp3', 'Cut', true, 'cut');
+    return { handler, ended, errors, states };
+  }
+
+  it.each([
+    ['a seek past the cut', { durationMs: 600_000, playableMs: 300_000 }, 450_000, 1000, true, 450_000],
+    ['a file with nothing to hear', { durationMs: 600_000, playableMs: 0 }, null, 1000, true, 0],
+    ['a seek back before the cut plays on to it and ends as usual', { durationMs: 600_000, playableMs: 300_000 }, 200_000, 100_000, false, null],
+    ['an undamaged file ends as usual', { durationMs: 20_000, playableMs: 20_000 }, 19_000, 2000, false, null],
+  ])('%s', async (_label, definition, seekTo, playMs, isDamage, keptAt) => {
+    const { handler, ended, errors, states } = await playing(definition);
+    if (seekTo !== null) await handler.seek(seekTo);
+    await fake.clock.advance(playMs);
+    await fake.clock.flush();
+    if (isDamage) {
+      expect(ended).not.toHaveBeenCalled();
+      expect(states.some((s) => s.processingState === 'completed')).toBe(false);
+      expect([player().processingState, player().playing, player().positionMs]).toEqual(['idle', false, keptAt]);
+      expect(handler.playbackState.value.positionMs).toBe(keptAt);
+      expect(errors.at(-1)).toBe(damaged);
+    } else {
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(errors.filter((message) => message !== null)).toEqual([]);
+    }
+  });
+
+  it('keeps the place of a file that fails while it plays, and clears the message with the next file', async () => {
+    const { handler, errors } = await playing({ durationMs: 600_000, playableMs: 600_000 });
+    await handler.seek(100_000);
+    await fake.clock.advance(4000);
+    player().simulateError('MEDIA_ERR_DECODE');
+    await fake.clock.flush();
+    expect([errors.at(-1), player().positionMs, player().playing]).toEqual([damaged, 104_000, false]);
+    await handler.loadFile(await audioFile('/documents/next.mp3'), 'Next', false, 'next');
+    expect(errors.at(-1)).toBeNull();
   });
 });

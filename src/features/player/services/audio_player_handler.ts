@@ -124,9 +124,13 @@ function nowMs(): number {
  */
 export class AudioPlayerHandler extends LocalFilePlayback {
   readonly _listeningStatsTracker: PlaybackListeningStatsTracker;
-  /** The six listeners of the current main player. */
+  /** The listeners of the current main player. */
   _playerSubscriptions: Subscription[] = [];
   _playbackPositionStream: Observable<number> | null = null;
+  /** True while a damaged file's player is brought back to the listener's place. */
+  _holdingDamagedPlace = false;
+  /** The player replacement under way; the next one waits for it. */
+  _playerReplacement: Promise<void> = Promise.resolve();
   /** Follows a finished file of a book with its next file. */
   readonly _completion: FileCompletionHandler;
 
@@ -164,6 +168,14 @@ export class AudioPlayerHandler extends LocalFilePlayback {
   /** While the platform synthesizer reads, the published position; otherwise the main player's. */
   get currentPlaybackPosition(): number {
     return this.isSystemTtsMode ? this.playbackState.value.positionMs : this.player.positionMs;
+  }
+
+  /**
+   * The catalog's message for a local file that could not be played (damaged, or in a codec the
+   * player cannot decode); none again once a new file loads. A new listener gets the latest first.
+   */
+  get filePlaybackErrorStream(): Observable<string | null> {
+    return this._filePlaybackError.asObservable();
   }
 
   /** True while read-aloud prepares audio; a new listener gets the latest value first. */
@@ -256,7 +268,9 @@ export class AudioPlayerHandler extends LocalFilePlayback {
       if (!book || !path || !(await platform().files.exists(path))) return false;
       const restoreId = book.id !== undefined ? String(book.id) : path;
       const saved = await this._progress.loadProgressForRestore(restoreId, last.bookId);
-      await this.loadFile(path, book.title || RESTORED_TITLE, false, restoreId, book.coverImage, { author: book.author });
+      const loaded = await this._loadLocalFile(path, book.title || RESTORED_TITLE, false, restoreId, book.coverImage, { author: book.author });
+      // A newer source took over while this one loaded: the saved position is not its own.
+      if (!loaded) return false;
       if (saved !== undefined && saved > 0) {
         const duration = this.player.durationMs;
         await this.seek(duration !== null && saved >= duration ? 0 : saved);
@@ -303,6 +317,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
   override seek(positionMs: number): Promise<void> {
     const target = Math.max(0, positionMs);
     this._skipOutroGate.noteSeek(target);
+    this._damagedEnd.noteSeek(target, nowMs());
     return this.player.seek(target);
   }
 
@@ -313,6 +328,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
   }
 
   override async pauseAndClearPlayback(): Promise<void> {
+    this._sourceGeneration.supersede();
     const wasTts = this.playerMode === PlayerMode.tts;
     if (wasTts) this.cancelPendingOnlineTtsPlayback();
     await this.pause();
@@ -330,7 +346,14 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     this.playerMode = PlayerMode.file;
   }
 
-  override async _recreatePlayer(): Promise<void> {
+  /** One replacement at a time: each one releases the player it replaces, so none is left behind. */
+  override _recreatePlayer(): Promise<void> {
+    const replacement = this._playerReplacement.then(() => this._replacePlayer());
+    this._playerReplacement = replacement.catch(() => undefined);
+    return replacement;
+  }
+
+  async _replacePlayer(): Promise<void> {
     this._captureOutgoingPosition();
     await this._flushAndUploadListeningStats('recreate_player');
     // The flush may have taken a while; the position after it wins.
@@ -623,6 +646,9 @@ export class AudioPlayerHandler extends LocalFilePlayback {
           distinctUntilChanged(),
         )
         .subscribe((state) => void this._onProcessingStateChanged(set, state).catch(() => undefined)),
+      player.errors.subscribe(() => {
+        if (this.player === player && this.playerMode === PlayerMode.file) void this._onDamagedFile(set).catch(() => undefined);
+      }),
     ];
   }
 
@@ -658,6 +684,8 @@ export class AudioPlayerHandler extends LocalFilePlayback {
       this.updateChapterMetadata(position);
       this._updateLockScreenSubtitle(position);
     }
+    // A cut-short file is not finished: its false end is never published.
+    if (this._holdingDamagedPlace || (player.processingState === 'completed' && this._isDamagedFileEnd(player))) return;
     const item = this.mediaItem.value;
     const signature = this._signatureOf(player, item);
     const playing = signature[0];
@@ -695,6 +723,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
   _onPosition(set: PlayerSubscriptionSet, positionMs: number): void {
     if (this.player !== set.player) return;
     if (!this.isSystemTtsMode) this._lastPosition.next(positionMs);
+    if (this.playerMode === PlayerMode.file && this.player.processingState !== 'completed') this._damagedEnd.notePosition(positionMs, nowMs(), this.player.speed);
     if (!this.player.playing) return;
     this.updateChapterMetadata(positionMs);
     this._updateLockScreenSubtitle(positionMs);
@@ -731,7 +760,37 @@ export class AudioPlayerHandler extends LocalFilePlayback {
   async _onProcessingStateChanged(set: PlayerSubscriptionSet, state: AudioProcessingState): Promise<void> {
     if (this.player !== set.player) return;
     if (this.playerMode === PlayerMode.stream) this._playbackDiagnostics.recordState(state);
-    if (state === 'completed' && this.playerMode === PlayerMode.file) await this._onFilePlaybackCompleted();
+    if (state !== 'completed' || this.playerMode !== PlayerMode.file) return;
+    if (this._isDamagedFileEnd(set.player)) await this._onDamagedFile(set);
+    else await this._onFilePlaybackCompleted();
+  }
+
+  /** An end well before the file's known length, right after a seek or with nothing heard. */
+  _isDamagedFileEnd(player: AudioPlayer): boolean {
+    if (this.playerMode !== PlayerMode.file) return false;
+    const known = Math.max(this._probedDurationMs ?? 0, this.mediaItem.value?.durationMs ?? 0, player.durationMs ?? 0);
+    return this._damagedEnd.isDamagedEnd(known);
+  }
+
+  /**
+   * The file failed or ended short: the listener's place is kept and the catalog says why. The
+   * player is stopped rather than paused there, since a browser moves a paused element standing
+   * past the cut to the end again; the states on the way are not published.
+   */
+  async _onDamagedFile(set: PlayerSubscriptionSet): Promise<void> {
+    const player = set.player;
+    const kept = this._damagedEnd.keptPositionMs;
+    this._filePlaybackError.next(this._catalog().importFailureDamagedFile);
+    this._holdingDamagedPlace = true;
+    try {
+      await player.stop();
+      if (this.player !== player) return;
+      this._damagedEnd.noteSeek(kept, nowMs());
+      await player.seek(kept);
+    } finally {
+      this._holdingDamagedPlace = false;
+    }
+    this._onStateRequest(set, true);
   }
 
   /** The subtitle line just ahead of the position goes under the title, at most every 300 ms. */

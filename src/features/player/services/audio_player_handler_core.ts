@@ -7,6 +7,8 @@ import { BaseAudioHandler } from './base_audio_handler';
 import { quietHandlerDependencies, type AudioPlayerHandlerDependencies } from './audio_player_handler_dependencies';
 import { OutgoingPositionMemory } from './outgoing_positions';
 import { SilentAudioPlayer } from './silent_audio_player';
+import { SourceGeneration } from './source_generation';
+import { DamagedEndWatch } from '../utils/damaged_end_watch';
 
 export interface LoadFileOptions {
   readonly author?: string | null;
@@ -60,6 +62,14 @@ export abstract class AudioPlayerHandlerCore extends BaseAudioHandler {
   filePlaybackBookId = '';
   /** The interface's catalog, for the labels of the browse tree; none until the shell hands it over. */
   localizations: AppLocalizations | null = null;
+  /** The newest start of a source wins; older starts stop at their next check. */
+  readonly _sourceGeneration = new SourceGeneration();
+  /** Tells a local file cut short from one that ended. */
+  readonly _damagedEnd = new DamagedEndWatch();
+  /** The length the probe of the local file gave, which a cut-short file may not reach. */
+  _probedDurationMs: number | null = null;
+  /** The catalog's message for the local file that could not be played; none while all is well. */
+  readonly _filePlaybackError = new BehaviorSubject<string | null>(null);
 
   constructor(deps: Partial<AudioPlayerHandlerDependencies> = {}) {
     super();

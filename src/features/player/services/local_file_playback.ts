@@ -11,6 +11,12 @@ import { MediaItem, type MediaExtras, type MediaExtraValue } from '../models/med
 import { MediaItemExtras as X, readTextExtra } from '../models/media_item_extras';
 import { PlaybackKind, PlayerMode } from '../models/player_models';
 import { AudioUtils } from '../utils/audio_utils';
+import { probeAudioStreams, type ProbedAudio } from '../utils/audio_stream_check';
+import { FilePlaybackError, FilePlaybackFailure } from '../models/file_playback_error';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations_delegate';
+import { Locale } from '../../../l10n/locale';
+import type { SourceTicket } from './source_generation';
 import type { LoadFileOptions } from './audio_player_handler_core';
 import { loadFileSkipSettings } from './file_skip_settings';
 import {
@@ -71,12 +77,37 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
     coverPath?: string | null,
     options: LoadFileOptions = {},
   ): Promise<void> {
+    await this._loadLocalFile(filePath, title, startPlaying, playbackBookId, coverPath, options);
+  }
+
+  /**
+   * `loadFile`, telling whether this load is still the newest when it is done: a load that a
+   * newer source start overtook stops quietly at its next check and gives false.
+   */
+  async _loadLocalFile(
+    filePath: string,
+    title: string,
+    startPlaying: boolean,
+    playbackBookId: string,
+    coverPath?: string | null,
+    options: LoadFileOptions = {},
+  ): Promise<boolean> {
+    const ticket = this._sourceGeneration.begin();
+    const current = () => ticket.isCurrent();
     const absolutePath = (await PathHelper.toAbsolute(filePath).catch(() => filePath)) || filePath;
+    if (!current()) return false;
     const absoluteCover = coverPath ? await PathHelper.toAbsolute(coverPath).catch(() => coverPath) : undefined;
+    if (!current()) return false;
     const author = options.author ?? undefined;
+
+    // A file with nothing to hear is refused while the current source still plays on.
+    const probed = await probeAudioStreams(absolutePath);
+    if (!current()) return false;
+    if (probed.answered && !probed.hasAudio) throw FilePlaybackError.of(FilePlaybackFailure.damagedFile, this._catalog());
 
     this.playerMode = PlayerMode.file;
     await this.stopStreamPlayback();
+    if (!current()) return false;
     this.cancelPendingOnlineTtsPlayback();
     this._ttsLoading.next(false);
     this._ttsPlaybackSubscription?.unsubscribe();
@@ -87,6 +118,7 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
     } catch {
       // Idle connections close on their own.
     }
+    if (!current()) return false;
 
     if (options.preservePlayer) {
       this._captureOutgoingPosition();
@@ -94,21 +126,26 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
     } else {
       await this._recreatePlayer();
     }
+    if (!current()) return false;
     this.mediaItem.next(null);
     // The previous source's cues must not show under this one, nor a late subtitle read land here.
     this._subtitles.resetForNewSource();
     this._skipOutroGate.reset();
+    this._filePlaybackError.next(null);
 
     const extension = fileExtensionOf(absolutePath);
     const fileType = extension.toLowerCase();
     if (fileType === '.m4b') await this.loadChaptersWithCache(absolutePath, playbackBookId);
     else this.clearChapters();
+    if (!current()) return false;
 
     const record = await (await AudioBookDao.instance()).findByFilePath(absolutePath);
+    if (!current()) return false;
     const settingsKey = this._buildFileSettingsKey(record, playbackBookId);
     const speedKey = buildSpeedSettingsKey(settingsKey, playbackBookId);
     const fallbackKeys = this._buildLegacyFileSettingsFallbackKeys(record, playbackBookId);
     const artUri = await this._getArtUri(absoluteCover);
+    if (!current()) return false;
 
     const extras: Record<string, MediaExtraValue> = { [X.audioType]: fileType.replace(/^\./, ''), [X.bookTitle]: title };
     if (author) extras[X.bookAuthor] = author;
@@ -125,12 +162,26 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
     extras[X.author] = author ? author : UNKNOWN_AUTHOR;
     const item = new MediaItem(absolutePath, title, { artist: author, artUri, playable: true, extras });
 
-    const loadedDuration = await this.player.setSources([{ kind: 'file', path: absolutePath, tag: item }]);
+    const player = this.player;
+    let loadedDuration: number | null;
+    try {
+      loadedDuration = await player.setSources([{ kind: 'file', path: absolutePath, tag: item }]);
+    } catch (error) {
+      // The player of an overtaken load may have been released under it.
+      if (!current()) return false;
+      throw await this._openFailure(absolutePath, probed, error);
+    }
+    if (!current()) return false;
+    this._probedDurationMs = probed.durationMs;
+    this._damagedEnd.reset(this.player.positionMs, platform().clock.now());
     await this.applyPlaybackSpeedForKey(speedKey);
+    if (!current()) return false;
     if (settingsKey) {
       const skip = await loadFileSkipSettings(settingsKey, fallbackKeys);
+      if (!current()) return false;
       this._updateFileSkipSettings(skip.skipStart, skip.skipEnd);
       await this._applyFileSkipStartIfNeeded('loadFile');
+      if (!current()) return false;
     } else {
       // Skip values belong to one book: a file without settings plays whole.
       this._updateFileSkipSettings(0, 0);
@@ -145,8 +196,27 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
       void this._progress.saveLastPlayMode(playbackBookId, PlaybackKind.localAudiobook).catch(() => undefined);
       void this.loadBgmSettingsForBook(playbackBookId, { settingsKey: settingsKey ?? null, fallbackKeys }).catch(() => undefined);
     }
-    if (startPlaying) await this.play();
-    platform().clock.setTimeout(() => void this._processFileInBackground(duration, published, absolutePath, title), 0);
+    if (startPlaying) {
+      await this.play();
+      if (!current()) return false;
+    }
+    platform().clock.setTimeout(() => void this._processFileInBackground(duration, published, absolutePath, title, ticket), 0);
+    return true;
+  }
+
+  /** The catalog's reason for a file the player could not open; a file that is gone fails as it did. */
+  async _openFailure(path: string, probed: ProbedAudio, error: unknown): Promise<unknown> {
+    const exists = await platform()
+      .files.exists(path)
+      .catch(() => false);
+    if (!exists) return error;
+    const failure = probed.answered && probed.hasAudio ? FilePlaybackFailure.unsupportedCodec : FilePlaybackFailure.damagedFile;
+    return FilePlaybackError.of(failure, this._catalog(), error);
+  }
+
+  /** The interface's catalog, English until the shell hands one over. */
+  _catalog(): AppLocalizations {
+    return this.localizations ?? lookupAppLocalizations(new Locale('en'));
   }
 
   _buildFileSettingsKey(record: AudioBookEntity | null | undefined, playbackBookId: string): string | undefined {
@@ -238,9 +308,9 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
    * in and recorded; a known one gets its subtitles; the item is refined with what was found.
    * Nothing here touches the handler once another source has taken over.
    */
-  async _processFileInBackground(durationMs: number | null, item: MediaItem, absolutePath: string, title: string): Promise<void> {
+  async _processFileInBackground(durationMs: number | null, item: MediaItem, absolutePath: string, title: string, ticket?: SourceTicket): Promise<void> {
     const player = this.player;
-    const isCurrent = () => this.player === player && this.mediaItem.value?.id === absolutePath;
+    const isCurrent = () => (ticket?.isCurrent() ?? true) && this.player === player && this.mediaItem.value?.id === absolutePath;
     try {
       if (!(await platform().files.exists(absolutePath))) return;
       const dao = await AudioBookDao.instance();
