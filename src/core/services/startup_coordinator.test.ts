@@ -1,7 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
 import type { FakeClock } from '../../platform/fake';
+import { DatabaseBackupException } from '../../data/db/database_backup_exception';
+import { DatabaseIntegrityException } from '../../data/db/database_integrity_exception';
+import { HostChannelError, PortUnavailableError } from '../../platform/shared/errors';
 import { ArgumentError } from '../utils/argument_error';
+import { FileSystemException } from '../utils/file_system_exception';
+import { StateError } from '../utils/state_error';
+import { TimeoutException } from '../utils/timeout_exception';
 import {
   StartupCoordinator,
   StartupPhase,
@@ -13,8 +19,6 @@ import {
 } from './startup_coordinator';
 
 const { critical, deferred } = StartupPhase;
-
-class StateError extends Error {}
 
 let clock: FakeClock;
 
@@ -133,5 +137,51 @@ describe('start-up JSON forms', () => {
       results: [{ id: 'c', phase: 'critical', outcome: 'failed', required: false, durationMs: 5, errorType: 'StateError' }],
     });
     expect(StartupSnapshot.initial().toJson()).toEqual({ runningTaskIds: [], results: [] });
+  });
+});
+
+describe('error types in the snapshot of a minified build', () => {
+  const renamed: { type: { name: string }; name: string }[] = [];
+  /** What a minifier does to a class: its constructor keeps only a short, meaningless name. */
+  const minify = (type: { name: string }) => {
+    renamed.push({ type, name: type.name });
+    Object.defineProperty(type, 'name', { value: 'lx', configurable: true });
+  };
+
+  afterEach(() => {
+    for (const { type, name } of renamed.splice(0)) Object.defineProperty(type, 'name', { value: name, configurable: true });
+  });
+
+  it.each<[string, () => unknown, { name: string }]>([
+    ['StateError', () => new StateError('x'), StateError],
+    ['ArgumentError', () => new ArgumentError('x'), ArgumentError],
+    ['TimeoutException', () => new TimeoutException('x'), TimeoutException],
+    ['DatabaseIntegrityException', () => new DatabaseIntegrityException(['x']), DatabaseIntegrityException],
+    ['DatabaseBackupException', () => new DatabaseBackupException('db', new StateError('x')), DatabaseBackupException],
+    ['FileSystemException', () => new FileSystemException('x', 'path'), FileSystemException],
+    ['MissingPluginException', () => new HostChannelError('MissingPluginException', 'x'), HostChannelError],
+    ['PlatformException', () => new HostChannelError('UNAVAILABLE', 'x'), HostChannelError],
+    ['PortUnavailableError', () => new PortUnavailableError('port', 'member'), PortUnavailableError],
+    ['StartupPhaseException', () => new StartupPhaseException(critical, []), StartupPhaseException],
+  ])('names %s by its own name', async (expected, make, type) => {
+    minify(type);
+    const [result] = await StartupCoordinator.instance.runPhase(critical, [task('t', () => Promise.reject(make()), { required: false })]);
+    expect(result.errorType).toBe(expected);
+  });
+
+  it('names a task that timed out TimeoutException', async () => {
+    minify(TimeoutException);
+    const run = StartupCoordinator.instance.runPhase(critical, [task('slow', () => clock.delay(5000), { required: false })]);
+    await clock.advance(1000);
+    expect((await run)[0].errorType).toBe('TimeoutException');
+  });
+
+  it.each<[string, unknown]>([
+    ['String', 'text'],
+    ['Object', { reason: 'x' }],
+    ['Null', null],
+  ])('names a thrown value that is no error by its built-in kind, %s', async (expected, value) => {
+    const [result] = await StartupCoordinator.instance.runPhase(critical, [task('t', () => Promise.reject(value), { required: false })]);
+    expect(result.errorType).toBe(expected);
   });
 });

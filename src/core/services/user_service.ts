@@ -13,7 +13,12 @@ const LEGACY_PROFILE = 'user_info';
 const LEGACY_IM_TOKEN = 'im_token_info';
 const LOGIN_PROVIDER = 'user_login_provider';
 
-class UnreadableProfileError extends Error {}
+class UnreadableProfileError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'UnreadableProfileError';
+  }
+}
 
 /** The provider a profile was most likely made with; `huawei` is never guessed. */
 export function inferLoginProvider(user: User): LoginProvider {

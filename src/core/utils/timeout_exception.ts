@@ -9,13 +9,13 @@ export class TimeoutException extends Error {
   }
 }
 
-/** The type name of an error as it is reported (its class name, else its `name`). */
+/**
+ * The type name of an error as it is reported. Class names do not survive minification, so an
+ * error is known by the `name` each error class sets in its constructor; anything else thrown is
+ * known by its built-in kind ("String", "Object", ...).
+ */
 export function errorTypeName(error: unknown): string {
-  if (error instanceof Error) {
-    const ctor = error.constructor?.name;
-    return ctor && ctor !== 'Error' ? ctor : error.name;
-  }
+  if (error instanceof Error) return error.name;
   if (error === null || error === undefined) return 'Null';
-  const ctor = (error as { constructor?: { name?: string } }).constructor?.name;
-  return ctor ?? typeof error;
+  return Object.prototype.toString.call(error).slice('[object '.length, -1);
 }
