@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
@@ -190,12 +191,27 @@ function refusal(ws: WebSocket): Promise<number> {
   });
 }
 
+/** A host in a child process: a fault that ends the process shows as its exit, not as a test-runner error. */
+async function startHostProcess(): Promise<{ port: number; token: string; url: string; child: ChildProcess }> {
+  const tsx = path.resolve('node_modules/.bin/tsx');
+  const child = spawn(tsx, [path.resolve('test/host_process.ts'), root], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.slice(0, out.indexOf('\n')));
+    });
+    child.once('exit', (code) => reject(new Error(`The host process ended with ${code}`)));
+  });
+  return { ...(JSON.parse(line) as { port: number; token: string; url: string }), child };
+}
+
 /** Opens an authorised host-channel socket by hand, so that any bytes can follow the handshake. */
-function rawChannelSocket(): Promise<net.Socket> {
+function rawChannelSocket(target: { port: number; token: string; url: string }): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(host.port, '127.0.0.1', () =>
+    const socket = net.connect(target.port, '127.0.0.1', () =>
       socket.write(
-        `GET /host-channel?token=${encodeURIComponent(host.token)} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nOrigin: ${host.url}\r\n` +
+        `GET /host-channel?token=${encodeURIComponent(target.token)} HTTP/1.1\r\nHost: 127.0.0.1:${target.port}\r\nOrigin: ${target.url}\r\n` +
           'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
       ),
     );
@@ -214,26 +230,34 @@ function rawChannelSocket(): Promise<net.Socket> {
 
 const zeroMask = [0, 0, 0, 0];
 const frame = (...bytes: number[]) => Buffer.from(bytes);
+const badFrames: [string, Buffer][] = [
+  ['an unmasked frame', frame(0x81, 0x02, 0x68, 0x69)],
+  ['RSV1 without compression', frame(0xc1, 0x82, ...zeroMask, 0x68, 0x69)],
+  ['a reserved opcode', frame(0x83, 0x80, ...zeroMask)],
+  ['text that is not UTF-8', frame(0x81, 0x82, ...zeroMask, 0xff, 0xfe)],
+  ['a close code no peer may send', frame(0x88, 0x82, ...zeroMask, 0x03, 0xed)],
+  ['a message over the size limit', frame(0x82, 0xff, 0, 0, 0, 0, 0x01, 0x10, 0, 0, ...zeroMask)],
+];
 
 describe('host-channel socket', () => {
-  it.each([
-    ['an unmasked frame', frame(0x81, 0x02, 0x68, 0x69)],
-    ['RSV1 without compression', frame(0xc1, 0x82, ...zeroMask, 0x68, 0x69)],
-    ['a reserved opcode', frame(0x83, 0x80, ...zeroMask)],
-    ['text that is not UTF-8', frame(0x81, 0x82, ...zeroMask, 0xff, 0xfe)],
-    ['a close code no peer may send', frame(0x88, 0x82, ...zeroMask, 0x03, 0xed)],
-    ['a message over the size limit', frame(0x82, 0xff, 0, 0, 0, 0, 0x01, 0x10, 0, 0, ...zeroMask)],
-  ])('closes only the socket that sent %s', async (_name, bytes) => {
-    const socket = await rawChannelSocket();
-    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-    socket.on('error', () => undefined);
-    socket.write(bytes);
-    await closed;
-    expect((await get('/')).status).toBe(200);
-    const ws = connect({});
-    expect(await refusal(ws)).toBe(101);
-    ws.close();
-  });
+  it('closes only the socket that sends a bad frame, and the host process goes on', async () => {
+    const running = await startHostProcess();
+    try {
+      for (const [name, bytes] of badFrames) {
+        const socket = await rawChannelSocket(running);
+        const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+        socket.on('error', () => undefined);
+        socket.write(bytes);
+        await closed;
+        expect(running.child.exitCode, name).toBeNull();
+        expect((await fetch(running.url)).status, name).toBe(200);
+      }
+      const good = await rawChannelSocket(running);
+      good.destroy();
+    } finally {
+      running.child.kill('SIGTERM');
+    }
+  }, 20_000);
 
   it('refuses an upgrade under another Host', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${host.port}/host-channel?token=${host.token}`, { origin: host.url, headers: { Host: `rebound.example:${host.port}` } });
