@@ -197,7 +197,9 @@ describe('upgrading', () => {
 
   it('does not upgrade when the backup cannot be made', async () => {
     installDbFixture('v19', dbPath);
-    class DiskFullError extends Error {}
+    class DiskFullError extends Error {
+      override name = 'DiskFullError';
+    }
     vi.spyOn(platform().sql, 'copy').mockRejectedValueOnce(new DiskFullError('ENOSPC: no space left, /secret/path'));
     const upgrade = vi.spyOn(DatabaseMigrations, 'upgrade');
     const error = await AppDatabase.instance.database.then(() => null, (e: unknown) => e);
