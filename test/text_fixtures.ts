@@ -25,6 +25,8 @@ export type TextFixtureName =
   | 'big_utf8'
   | 'big_utf16le'
   | 'big_ascii_then_latin1'
+  | 'ascii_then_gbk'
+  | 'random_bytes'
   | 'gbk_900k';
 
 export interface TextFixtures {

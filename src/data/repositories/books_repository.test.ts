@@ -80,11 +80,11 @@ describe('BooksRepository.parseAndPersistTxtChapters', () => {
     expect(rows.map((r) => r.sequence)).toEqual(rows.map((_, i) => i + 1));
     expect(rows.every((r) => r.userId === 3 && r.bookId === '7' && r.status === 1 && r.version === 1)).toBe(true);
     expect(rows.every((r) => r.wordCount === r.remark?.length)).toBe(true);
-    if (name !== 'big_ascii_then_latin1') {
-      const original = ChapterRegexUtils.sanitizeTextContent(text.expected(name));
-      expect(rows[0].title).toBe(name === 'big5' ? '第1章 標題1' : name.startsWith('big_a') ? 'Chapter 1' : '第1章 标题1');
-      expect(original.includes(rows[1].remark as string)).toBe(true);
-    }
+    const original = ChapterRegexUtils.sanitizeTextContent(text.expected(name));
+    expect(rows[0].title).toBe(name === 'big5' ? '第1章 標題1' : name.startsWith('big_a') ? 'Chapter 1' : '第1章 标题1');
+    expect(original.includes(rows[1].remark as string)).toBe(true);
+    // Every character of the file reaches some chapter, the legacy ones after the ASCII too.
+    expect(rows.reduce((n, r) => n + (r.remark?.split('é').length ?? 1) - 1, 0)).toBe(original.split('é').length - 1);
   });
 
   it('uses the host transcoder for a large file the sniff cannot vouch for, and deletes its copy', async () => {
