@@ -35,18 +35,38 @@ const outcomeOf = (id: string) => StartupCoordinator.instance.snapshot.results.f
 const noLogLines = () => consoleSpies.forEach((spy) => expect(spy).not.toHaveBeenCalled());
 
 describe('startApplication', () => {
-  it('runs the critical runs, renders, then the deferred runs in order', async () => {
-    const order: string[] = [];
-    const step = (name: string) => async () => void order.push(name);
+  it('runs the critical runs, renders, then the deferred runs, each run after the one before has ended', async () => {
+    const events: string[] = [];
+    // Tasks of one run end at different times, so a run that starts early shows in the order.
+    const timed = (name: string, ms: number) => async () => {
+      events.push(`start ${name}`);
+      await clock.delay(ms);
+      events.push(`end ${name}`);
+    };
     const { env, rendered } = environment({
-      openDatabase: step('database'),
-      initAudioService: async () => (order.push('audio-service'), {}),
-      initHomeWidget: step('home-widget'),
-      initNotifications: step('notifications'),
+      openDatabase: timed('database', 30),
+      initNetworkClient: timed('network-client', 10),
+      initAudioService: async () => (await timed('audio-service', 10)(), {}),
+      initHomeWidget: timed('home-widget', 50),
+      startLocalMediaServer: timed('local-media-server', 20),
+      initNotifications: timed('notifications', 10),
+      uploadListeningStats: timed('listening-stats-sync', 5),
     });
-    const app = await startApplication(env);
-    await app.deferred;
-    expect(order).toEqual(['database', 'audio-service', 'home-widget', 'notifications']);
+    env.renderRoot = async (args) => void (events.push('render'), rendered.push(args));
+    const starting = startApplication(env);
+    await clock.advance(1000);
+    await (await starting).deferred;
+
+    const runs = [['database', 'network-client'], ['audio-service'], ['render'], ['home-widget', 'local-media-server'], ['notifications', 'listening-stats-sync']];
+    const at = (event: string) => {
+      expect(events).toContain(event);
+      return events.indexOf(event);
+    };
+    for (let i = 1; i < runs.length; i++) {
+      const previousEnded = Math.max(...runs[i - 1].map((n) => at(n === 'render' ? n : `end ${n}`)));
+      const started = Math.min(...runs[i].map((n) => at(n === 'render' ? n : `start ${n}`)));
+      expect(started, `${runs[i].join('+')} after ${runs[i - 1].join('+')}`).toBeGreaterThan(previousEnded);
+    }
     expect(rendered).toHaveLength(1);
     expect(Blocs.observer).toBeInstanceOf(MyBlocObserver);
     expect(StartupCoordinator.instance.snapshot.results.map((r) => r.id)).toEqual([
