@@ -68,6 +68,58 @@ describe('ChapterRegexUtils.extractChapterMatches', () => {
   });
 });
 
+describe('ChapterRegexUtils English headings', () => {
+  const titles = (text: string) => ChapterRegexUtils.extractChapterMatches(text).map((m) => m.title);
+
+  it.each<[string, string[]]>([
+    ['CHAPTER I.', ['CHAPTER I.']],
+    ['Chapter XIV: The Return', ['Chapter XIV: The Return']],
+    ['chapter iv', ['chapter iv']],
+    ['BOOK MMMM', ['BOOK MMMM']],
+    ['Ch. IX', ['Ch. IX']],
+    ['No. 7', ['No. 7']],
+    ['No. 7: The Lodger', ['No. 7: The Lodger']],
+    ['NO.12 归来', ['NO.12 归来']],
+    ['Introduction', ['Introduction']],
+    ['INTRODUCTION: On Method', ['INTRODUCTION: On Method']],
+    ['Children', []],
+    ['Chivalry', []],
+    ['Epic', []],
+    ['Novel', []],
+    ['Nominal', []],
+    ['chapter in which the bear appears', []],
+    ['Chapter IVy grew on the walls', []],
+    ['No. 7, the house by the river, stood empty', []],
+    ['No. 7 was the last house in the row', []],
+    ['Introduction of the bill was delayed', []],
+    ['Introductions were made all round', []],
+  ])('%j', (line, expected) => {
+    expect(titles(`Some words of prose before it.\n${line}\nAnd more prose after it.`)).toEqual(expected);
+  });
+
+  it('counts a 24-chapter novel with Roman headings and wrapped prose as 24 chapters', () => {
+    const numerals = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X', 'XI', 'XII', 'XIII', 'XIV', 'XV', 'XVI', 'XVII', 'XVIII', 'XIX', 'XX', 'XXI', 'XXII', 'XXIII', 'XXIV'];
+    const prose = 'He had lived at\nNo. 7, the last house, for years; the\nIntroduction of the railway changed that.\n';
+    const text = numerals.map((n) => `CHAPTER ${n}.\n${prose.repeat(3)}`).join('');
+    expect(titles(text)).toEqual(numerals.map((n) => `CHAPTER ${n}.`));
+  });
+});
+
+describe('ChapterRegexUtils on long lines', () => {
+  // Lines that made the unanchored separator patterns and the overlapping blank runs slow:
+  // the answers stay those of short lines.
+  it.each<[string, string, number[]]>([
+    ['a separator line before a marker', `${'='.repeat(5000)}第一章 开始\n`, [0]],
+    ['a long run of dashes that is not a separator', `${'-'.repeat(5000)}x第一章 开始\n`, []],
+    ['dashes before parenthesised numbers', `${'-'.repeat(5000)}（1）\n正文\n${'-'.repeat(5000)}（2）\n正文\n${'-'.repeat(5000)}（3）`, [0, 5000, 5007, 10007, 10014, 15014]],
+    ['a long run of dashes before a number that is not a separator', `${'-'.repeat(5000)}x（1）\n`, []],
+    ['a line of blanks', `${' '.repeat(50_000)}x\n第一章 开始`, [50_002]],
+    ['prose with many markers', `${'他说第一章'.repeat(5000)}\n`, []],
+  ])('%s', (_name, text, positions) => {
+    expect(found(text).map(([pos]) => pos)).toEqual(positions);
+  });
+});
+
 describe('ChapterRegexUtils.completeChapterMatchesWithFallback', () => {
   it.each<[string, string, number[]]>([
     ['5,000 characters', 'a'.repeat(5000), [0]],

@@ -35,6 +35,38 @@ describe('EpubText.fromHtml', () => {
   });
 });
 
+describe('EpubText.decode', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  it.each<[string, Uint8Array, string]>([
+    ['UTF-8 by default, malformed bytes replaced', Uint8Array.from([0x3c, 0x70, 0x3e, 0xe4, 0xb8, 0xad, 0xff]), '<p>中\ufffd'],
+    ['the XML declaration', Uint8Array.from([...latin1('<?xml version="1.0" encoding="GBK"?><p>'), 0xd6, 0xd0]), '<?xml version="1.0" encoding="GBK"?><p>中'],
+    ['a meta charset', Uint8Array.from([...latin1('<html><head><meta charset="Shift_JIS"/></head>'), 0x92, 0x86]), '<html><head><meta charset="Shift_JIS"/></head>中'],
+    [
+      'a meta content type',
+      Uint8Array.from([...latin1('<meta http-equiv="Content-Type" content="text/html; charset=Big5"/>'), 0xa4, 0xa4]),
+      '<meta http-equiv="Content-Type" content="text/html; charset=Big5"/>中',
+    ],
+    ['an encoding the decoder does not know', bytes('<?xml version="1.0" encoding="x-unknown"?>中'), '<?xml version="1.0" encoding="x-unknown"?>中'],
+    ['a 16-bit label on single-byte text', bytes('<?xml version="1.0" encoding="UTF-16"?>中'), '<?xml version="1.0" encoding="UTF-16"?>中'],
+    ['a byte-order mark over the declaration', Uint8Array.from([0xff, 0xfe, 0x3c, 0x00, 0x2d, 0x4e]), '<中'],
+    ['UTF-16 without a mark', Uint8Array.from([0x3c, 0x00, 0x3f, 0x00, 0x2d, 0x4e]), '<?中'],
+  ])('%s', (_name, input, text) => {
+    expect(EpubText.decode(input)).toBe(text);
+  });
+});
+
+describe('EpubText.cutAtOffsets', () => {
+  const html = '<p>lead</p><h1 id="a">A</h1><p>one</p><h1 id="b">B</h1><p>two</p>';
+  it.each<[string, number[], string, string[]]>([
+    ['no anchors: all of it leads', [], 'lead\nA\none\nB\ntwo', []],
+    ['two anchors', [EpubText.anchorOffset(html, 'a'), EpubText.anchorOffset(html, '#b')], 'lead', ['A\none', 'B\ntwo']],
+    ['two anchors at one offset', [11, 11], 'lead', ['', 'A\none\nB\ntwo']],
+  ])('%s', (_name, offsets, lead, pieces) => {
+    expect(EpubText.cutAtOffsets(html, offsets)).toEqual({ lead, pieces });
+  });
+});
+
 describe('EpubText.fromHtmlCached', () => {
   it('keeps the eight most recent inputs and converts an evicted one anew', () => {
     const convert = vi.spyOn(EpubText, 'fromHtml');

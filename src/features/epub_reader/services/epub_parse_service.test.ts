@@ -96,6 +96,9 @@ describe('EpubParseService helpers', () => {
     ['<h1>A</h1><h2>- B</h2>', 'A- B'],
     ['<title> Doc </title><p>text</p>', 'Doc'],
     ['<h1> </h1><title></title>', null],
+    ['<title>T</title><h1>never closed', 'T'],
+    ['<h1>Open<h2>Two</h2>', 'OpenTwo'],
+    ['<H2 class="c">Caps</H2>', 'Caps'],
     ['', null],
   ])('takes the title of %j', (html, title) => {
     expect(EpubParseService._extractTitleFromHtml(html)).toBe(title);
