@@ -80,7 +80,7 @@ function endsWithSeparatorRun(text: string, end = text.length): boolean {
   return true;
 }
 
-/** The same after blanks at the end: what ".*[-=_]{8,}[ \t　]*$" asks. */
+/** The same after blanks at the end: what ".*[-=_]{8,}[ \t\u3000]*$" asks. */
 function endsWithSeparatorRunAndBlanks(text: string): boolean {
   let end = text.length;
   for (let c = text.charCodeAt(end - 1); end > 0 && (c === 0x20 || c === 0x09 || c === 0x3000); c = text.charCodeAt(end - 1)) end--;
@@ -95,8 +95,8 @@ function decorationRunOf(line: string): number {
 }
 
 // English words that open a heading only when what follows on the line is not prose.
-const PROSE_GUARDED_HEADING = /^[ \t　\uFEFF]*(?:[·.～\-=\*~★☆●○◆◇•·]+[ \t　]*)?(?:NO\.?[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+|Introduction)/iu;
-const RUNNING_PROSE = /^(?:[,，]|[ \t　]*[,，\p{Ll}])/u;
+const PROSE_GUARDED_HEADING = new RegExp(String.raw`^[ \t　\uFEFF]*(?:[·.～\-=\*~★☆●○◆◇•·]+[ \t　]*)?(?:NO\.?[ \t　]*[一二两三四五六七八九十百千万零〇\d０-９]+|Introduction)`, 'iu');
+const RUNNING_PROSE = new RegExp(String.raw`^[ \t　]*[,，\p{Ll}]`, 'u');
 const WORD_GOES_ON = /^\p{L}/u;
 
 /** The next offset of a pattern at or after a position, searched forwards only once. */
