@@ -146,10 +146,6 @@ function chaptersOf(metadata: AudioImportMetadata): ProbedChapter[] {
   }));
 }
 
-// Planning a file and storing its row must not interleave with another import's: the plan reads
-// the shelf, repairs the rows it matches and picks a free sequence that the save then takes.
-const libraryLock = new AsyncLock();
-
 /**
  * The single-file audio import: copies the file into the library, reads its tags, gives it a
  * cover and subtitles, hashes it, stores it in the local book it belongs to and hands it to the
@@ -184,6 +180,10 @@ export class AudioFileImportHelper {
 
   readonly steps: AudioImportSteps;
   private readonly options: AudioFileImportHelperOptions;
+  // Planning a file and storing its row must not interleave with another import's: the plan reads
+  // the shelf, repairs the rows it matches and picks a free sequence that the save then takes.
+  // Every import of the process runs through the one instance, and so through this lock.
+  private readonly libraryLock = new AsyncLock();
   private dialog: OverlayEntry | null = null;
   private resuming = false;
 
@@ -424,7 +424,7 @@ export class AudioFileImportHelper {
       }
       const resumedAt = task;
 
-      const { saved, title, coverPath, subtitlesPath } = await libraryLock.synchronized(async () => {
+      const { saved, title, coverPath, subtitlesPath } = await this.libraryLock.synchronized(async () => {
         const plan = await steps.resolvePlan(withoutExtension(file.name), metadata, file.name);
         const title = plan.title;
         const author = plan.author ?? metadata.artist;
