@@ -22,6 +22,10 @@ import { startupFailureItems } from './core/startup/startup_failure';
 import { StartupFailureView } from './core/startup/startup_failure_view';
 import type { AppLocalizations } from './l10n/app_localizations';
 
+// The pending e-book value belongs to the entry; it lives in its own module so pages can listen
+// to it without importing the entry.
+export { pendingEbookImportNotifier } from './core/startup/entry_state';
+
 /** Resolves after the browser has painted the next frame. */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
