@@ -270,6 +270,29 @@ describe('damaged files', () => {
     expect(keptFiles()).toHaveLength(1);
   });
 
+  it('keeps aside a file that was emptied after it had opened, and records it', async () => {
+    await makeCurrentFile();
+    writeFileContent(dbPath, '');
+    const db = await AppDatabase.instance.database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+    const [event] = AppDatabase.instance.recoveries;
+    expect(event).toMatchObject({ databasePath: dbPath, restoredFrom: null });
+    expect(event.reason).toMatch(/^The database file is empty although it opened before/);
+    expect(readFileBytes(event.keptAs).byteLength).toBe(0);
+    expect((await DatabaseRecoveryLog.read()).map((e) => e.toJson())).toEqual([event.toJson()]);
+  });
+
+  it.each([
+    ['an empty file', () => writeFileContent(dbPath, '')],
+    ['an empty file and an empty journal', () => (writeFileContent(dbPath, ''), writeFileContent(`${dbPath}-journal`, ''))],
+  ])('takes %s no open ever succeeded on for a first start', async (_case, leave) => {
+    leave();
+    const db = await AppDatabase.instance.database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+    expect(AppDatabase.instance.recoveries).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+  });
+
   it('passes on failures that are not damage without touching the file', async () => {
     installDbFixture('v21', dbPath);
     vi.spyOn(steps, '_toVersion22').mockRejectedValue(new Error('not damage'));

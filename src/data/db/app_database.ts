@@ -1,6 +1,8 @@
 import { AppMetric, MetricOutcome, ObservabilityService } from '../../core/observability/observability_service';
 import { platform, type SqlConnection, type SqlExecutor, type SqlPort } from '../../platform';
 import { DatabaseBackupManager } from './database_backup_manager';
+import { DatabaseEmptiedException } from './database_emptied_exception';
+import { DatabaseOpenedMark } from './database_opened_mark';
 import { DATABASE_FILE_NAME, DATABASE_VERSION } from './database_constants';
 import { DatabaseHealthService } from './database_health_service';
 import { DatabaseIntegrityException } from './database_integrity_exception';
@@ -71,6 +73,7 @@ export class AppDatabase {
       });
     try {
       const db = await this.openRecovering(sql, path, attempt);
+      await DatabaseOpenedMark.set(path);
       record(MetricOutcome.success);
       return db;
     } catch (error) {
@@ -105,12 +108,15 @@ export class AppDatabase {
     }
   }
 
-  private openOnce(sql: SqlPort, path: string, attempt: { upgraded: boolean }): Promise<SqlConnection> {
+  private async openOnce(sql: SqlPort, path: string, attempt: { upgraded: boolean }): Promise<SqlConnection> {
     attempt.upgraded = false;
     const backups = DatabaseBackupManager.instance;
+    // Opening creates a missing file, empty; only a file that was already there can have lost its content.
+    const existed = await sql.exists(path);
     return openVersionedDatabase(sql, path, DATABASE_VERSION, {
       onConfigure: async (db) => {
         await AppDatabase.configureConnection(db);
+        if (existed && (await holdsNoPages(db)) && (await DatabaseOpenedMark.isSet(path))) throw new DatabaseEmptiedException(path);
         attempt.upgraded = (await backups.prepareIfNeeded(db)) !== null;
       },
       onCreate: (tx) => DatabaseMigrations.createCurrentSchema(tx),
@@ -129,7 +135,17 @@ export class AppDatabase {
 }
 
 function isDamage(error: unknown): boolean {
-  return error instanceof DatabaseIntegrityException || isDamagedFileError(error);
+  return error instanceof DatabaseIntegrityException || error instanceof DatabaseEmptiedException || isDamagedFileError(error);
+}
+
+/**
+ * No page in the file after SQLite's first read, which rolls a hot journal back into it first:
+ * a journal that still holds the content is no damage. (A write-ahead log beside an empty file
+ * SQLite discards on its own.)
+ */
+async function holdsNoPages(db: SqlExecutor): Promise<boolean> {
+  const rows = await db.query('PRAGMA page_count');
+  return Number(rows[0]?.page_count ?? 0) === 0;
 }
 
 function describe(error: unknown): string {

@@ -243,7 +243,7 @@ describe('ProgressRepository sleep timer', () => {
     await repo.saveActiveSleepTimer(15, null, true, SleepTimerMode.endOfChapter);
     expect(await repo.loadActiveSleepTimer()).toEqual({ duration: 15, mode: 'endOfChapter', fadeOut: true });
     await repo.clearActiveSleepTimer();
-    expect(prefs.keys().size).toBe(0);
+    expect([...prefs.keys()].filter((key) => key.startsWith('active_sleep_timer'))).toEqual([]);
     expect(await repo.loadActiveSleepTimer()).toBeUndefined();
   });
 
