@@ -3,7 +3,7 @@ import type { MediaExtras, MediaItem } from '../models/media_item';
 import type { PlaybackState } from '../models/playback_state';
 import type { PlayerMode } from '../models/player_models';
 import type { OnlineTtsPosition, SystemTtsPosition } from '../utils/tts_progress_location';
-import type { LoadFileCall } from '../services/audio_player_handler_core';
+import type { LoadFileCall } from '../services/playback_context';
 
 /** A stream that hands its latest value to every new listener first, and lets it be read. */
 export type PublishedValue<T> = Observable<T> & { readonly value: T };

@@ -1,93 +1,113 @@
 import type { Observable } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 import type { MediaItem } from '../models/media_item';
+import type { PlaybackContext } from '../services/playback_context';
 import { chapterMetadataUpdate, currentChapterIndexOf } from '../utils/chapter_items';
-import { ChapterListLoader, type ChapterListHost } from '../utils/chapter_list_loader';
+import { ChapterListLoader, type ChapterListHost, type ChapterListLoaderDeps } from '../utils/chapter_list_loader';
 import { ChapterTimelineCache } from '../utils/chapter_timeline';
-import { SubtitleSyncMixin } from './subtitle_sync_mixin';
+
+/** What the chapter part reads of the shared playback and publishes into. */
+export type ChapterManagerContext = Pick<PlaybackContext, 'player' | 'mediaItem' | 'queue' | 'playerMode' | 'isTtsMode'>;
+
+/** What the chapter part asks of the handler: the book read aloud and its chapter. */
+export interface ChapterManagerHost {
+  /** Empty when none. */
+  readonly ttsBookId: string;
+  readonly currentTtsChapter: { readonly sequence?: number } | null;
+}
 
 /**
  * The chapter part of the playback handler: the chapter list of what plays, published to every
  * listener. Embedded marks of a local file are probed once per file version and stored; the
  * chapters of a book read aloud come from the library.
  */
-export abstract class ChapterManagerMixin extends SubtitleSyncMixin {
-  readonly _chapters = new BehaviorSubject<readonly MediaItem[]>([]);
+export class ChapterManagerMixin {
+  private readonly chapters = new BehaviorSubject<readonly MediaItem[]>([]);
   /** One timeline per chapter list, so a position tick never rebuilds it. */
-  readonly _timelines = new ChapterTimelineCache();
-  readonly _chapterLoader = new ChapterListLoader(this._chapterListHost());
-  /** The book read aloud; empty when none. Kept by the online read-aloud part. */
-  abstract ttsBookId: string;
-  /** The chapter being read aloud. */
-  abstract readonly currentTtsChapter: { readonly sequence?: number } | null;
+  private readonly timelines = new ChapterTimelineCache();
+  private readonly loader: ChapterListLoader;
 
-  _chapterListHost(): ChapterListHost {
-    return new HandlerChapterList(this);
+  constructor(
+    private readonly context: ChapterManagerContext,
+    private readonly host: ChapterManagerHost,
+    deps: ChapterListLoaderDeps = {},
+  ) {
+    this.loader = new ChapterListLoader(new ContextChapterList(context, host, this.chapters), deps);
   }
 
   get chaptersStream(): Observable<readonly MediaItem[]> {
-    return this._chapters.asObservable();
+    return this.chapters.asObservable();
   }
 
   get currentChapters(): readonly MediaItem[] {
-    return this._chapters.value;
+    return this.chapters.value;
+  }
+
+  /** Replaces the list on show; with `queue`, the media session's queue too. */
+  publishChapters(chapters: readonly MediaItem[], options: { readonly queue: boolean } = { queue: false }): void {
+    this.chapters.next(chapters);
+    if (options.queue) this.context.queue.next(chapters);
   }
 
   /** Also makes every chapter load under way stale. */
   clearChapters(): void {
-    this._chapterLoader.clearChapters();
+    this.loader.clearChapters();
   }
 
   loadChaptersWithCache(filePath: string, bookId: string): Promise<void> {
-    return this._chapterLoader.loadChaptersWithCache(filePath, bookId);
+    return this.loader.loadChaptersWithCache(filePath, bookId);
   }
 
   publishTtsChaptersFromDb(): Promise<void> {
-    return this._chapterLoader.publishTtsChaptersFromDb();
+    return this.loader.publishTtsChaptersFromDb();
   }
 
   /** Writes the chapter under the position into the media item when it changed. */
   updateChapterMetadata(positionMs: number): void {
     const next = chapterMetadataUpdate(
       {
-        isTtsMode: this.isTtsMode,
+        isTtsMode: this.context.isTtsMode,
         chapters: this.currentChapters,
-        mediaItem: this.mediaItem.value,
+        mediaItem: this.context.mediaItem.value,
         positionMs,
-        playerIndex: this.player.currentIndex,
+        playerIndex: this.context.player.currentIndex,
       },
-      this._timelines,
+      this.timelines,
     );
-    if (next) this.mediaItem.next(next);
+    if (next) this.context.mediaItem.next(next);
   }
 
   get currentChapterIndex(): number {
     return currentChapterIndexOf({
-      playerMode: this.playerMode,
-      mediaItem: this.mediaItem.value,
+      playerMode: this.context.playerMode,
+      mediaItem: this.context.mediaItem.value,
       chapters: this.currentChapters,
-      positionMs: this.player.positionMs,
-      playerIndex: this.player.currentIndex,
-      ttsChapter: this.currentTtsChapter,
+      positionMs: this.context.player.positionMs,
+      playerIndex: this.context.player.currentIndex,
+      ttsChapter: this.host.currentTtsChapter,
     });
   }
 }
 
-/** The chapter loader's view of the handler, read live: a load compares the main player before and after. */
-class HandlerChapterList implements ChapterListHost {
-  constructor(private readonly handler: ChapterManagerMixin) {}
+/** The chapter loader's view, read live: a load compares the main player before and after. */
+class ContextChapterList implements ChapterListHost {
+  constructor(
+    private readonly context: ChapterManagerContext,
+    private readonly host: ChapterManagerHost,
+    private readonly chapters: BehaviorSubject<readonly MediaItem[]>,
+  ) {}
 
   get isTtsMode(): boolean {
-    return this.handler.isTtsMode;
+    return this.context.isTtsMode;
   }
   get ttsBookId(): string {
-    return this.handler.ttsBookId;
+    return this.host.ttsBookId;
   }
   get player(): object {
-    return this.handler.player;
+    return this.context.player;
   }
   publishChapters(chapters: readonly MediaItem[], options: { readonly queue: boolean }): void {
-    this.handler._chapters.next(chapters);
-    if (options.queue) this.handler.queue.next(chapters);
+    this.chapters.next(chapters);
+    if (options.queue) this.context.queue.next(chapters);
   }
 }

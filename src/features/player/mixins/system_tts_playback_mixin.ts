@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { ChapterManagerMixin } from './chapter_manager_mixin';
+import type { PlaybackContext } from '../services/playback_context';
 
 /** Where read-aloud through the platform synthesizer stands. */
 export interface SystemTtsContext {
@@ -8,23 +8,36 @@ export interface SystemTtsContext {
   readonly sentenceIndex: number;
 }
 
+/** What platform read-aloud sets and publishes of the shared playback. */
+export type SystemTtsPlaybackContext = Pick<PlaybackContext, 'isSystemTtsMode' | 'playbackState'>;
+
 /**
  * The part of the playback handler that reads aloud through the platform's speech synthesizer.
  * While it reads, `isSystemTtsMode` is set and it publishes its own states and positions.
  */
-export abstract class SystemTtsPlaybackMixin extends ChapterManagerMixin {
+export class SystemTtsPlaybackMixin {
+  private _systemTtsBookId: string | null = null;
+  private _systemTtsCharOffset = 0;
+  private readonly systemTtsContext = new BehaviorSubject<SystemTtsContext | null>(null);
+
+  constructor(private readonly context: SystemTtsPlaybackContext) {}
+
   /** The book of the platform read-aloud that is or was last active, as decimal text. */
-  systemTtsBookId: string | null = null;
+  get systemTtsBookId(): string | null {
+    return this._systemTtsBookId;
+  }
+
   /** The character offset at which platform read-aloud stands. */
-  systemTtsCharOffset = 0;
-  readonly _systemTtsContext = new BehaviorSubject<SystemTtsContext | null>(null);
+  get systemTtsCharOffset(): number {
+    return this._systemTtsCharOffset;
+  }
 
   get systemTtsContextStream(): Observable<SystemTtsContext | null> {
-    return this._systemTtsContext.asObservable();
+    return this.systemTtsContext.asObservable();
   }
 
   get currentSystemTtsContext(): SystemTtsContext | null {
-    return this._systemTtsContext.value;
+    return this.systemTtsContext.value;
   }
 
   async resumeSystemTts(): Promise<void> {}
@@ -33,9 +46,9 @@ export abstract class SystemTtsPlaybackMixin extends ChapterManagerMixin {
 
   /** Ends a platform read-aloud and publishes a stopped, idle state; nothing otherwise. */
   async stopSystemTts(): Promise<void> {
-    if (!this.isSystemTtsMode) return;
-    this.isSystemTtsMode = false;
-    this.playbackState.next(this.playbackState.value.copyWith({ playing: false, processingState: 'idle' }));
+    if (!this.context.isSystemTtsMode) return;
+    this.context.isSystemTtsMode = false;
+    this.context.playbackState.next(this.context.playbackState.value.copyWith({ playing: false, processingState: 'idle' }));
   }
 
   async skipToNextSystemTtsSentence(): Promise<void> {}

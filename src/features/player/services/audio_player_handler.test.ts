@@ -142,7 +142,7 @@ describe('published playback state', () => {
   ])('chooses controls and system actions for %s', async (_label, chapters, extras, controls, next, music) => {
     const handler = new AudioPlayerHandler();
     await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
-    handler._chapters.next(chapters);
+    handler.chapterManager.publishChapters(chapters);
     handler.mediaItem.next(handler.mediaItem.value!.withExtras(extras));
     await handler.play();
     const state = handler.playbackState.value;
@@ -423,7 +423,7 @@ describe('loadFile', () => {
     await handler.loadFile(await audioFile('/documents/a.mp3'), 'A', false, 'a');
     expect(player().positionMs).toBe(20_000);
     await handler.loadFile(await audioFile('/documents/b.mp3'), 'B', false, '');
-    expect([handler._fileSkipStartSeconds, handler._fileSkipEndSeconds, player().positionMs]).toEqual([0, 0, 0]);
+    expect([handler.localFiles.fileSkipStartSeconds, handler.localFiles.fileSkipEndSeconds, player().positionMs]).toEqual([0, 0, 0]);
   });
 
   it('fails when the player cannot open the file, leaving nothing published', async () => {

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, filter, map, merge, share, startWith, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, filter, map, merge, share, startWith, type Observable, type Subscription } from 'rxjs';
 import { isPlatformInstalled, platform } from '../../../platform';
 import type { AudioPlayer, AudioProcessingState, AudioSessionSettings, MediaSessionConfig } from '../../../platform';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
@@ -8,13 +8,25 @@ import { SettingsService } from '../../../core/services/settings_service';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import { BookDao } from '../../../data/dao/book_dao';
 import type { MediaItem, MediaExtraValue } from '../models/media_item';
+import type { ChapterEntity } from '../../../data/entities/chapter_entity';
+import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
+import { ProgressRepository } from '../../../data/repositories/progress_repository';
+import { BgmPlaybackMixin } from '../mixins/bgm_playback_mixin';
+import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
+import { OnlineStreamPlaybackMixin } from '../mixins/online_stream_playback_mixin';
+import { OnlineTtsPlaybackMixin, type TtsContext } from '../mixins/online_tts_playback_mixin';
+import { SubtitleSyncMixin } from '../mixins/subtitle_sync_mixin';
+import { SystemTtsPlaybackMixin, type SystemTtsContext } from '../mixins/system_tts_playback_mixin';
+import type { SubtitleCue } from '../models/subtitle_cue';
+import { OutgoingPositionMemory } from './outgoing_positions';
+import { PlaybackContext, createMainAudioPlayer, type LoadFileOptions, type PlayTtsChaptersOptions } from './playback_context';
 import { MediaItemExtras as X, readFlagExtra, readTextExtra } from '../models/media_item_extras';
 import { PlaybackKind, PlaybackRecoveryAction, PlayerMode } from '../models/player_models';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from '../models/playback_state';
 import { AudioService } from './audio_service';
-import { LocalFilePlayback, filePathOfUri, schemeOf } from './local_file_playback';
-import type { MediaButton } from './base_audio_handler';
-import type { AudioPlayerHandlerDependencies, MusicTrackReport, PlaybackListeningStatsTracker } from './audio_player_handler_dependencies';
+import { LocalFilePlayback, filePathOfUri, schemeOf, type LocalFilePlaybackHost } from './local_file_playback';
+import { BaseAudioHandler, type MediaButton } from './base_audio_handler';
+import { quietHandlerDependencies, type AudioPlayerHandlerDependencies, type MusicTrackReport, type PlaybackListeningStatsTracker } from './audio_player_handler_dependencies';
 import { seekChapterTimeline, seekToChapter, seekToNextChapter, seekToPreviousChapter, type ChapterNavigationHost, type NavigationStep, type TtsChapterStart } from '../utils/chapter_navigation';
 import { getBrowseChildren, playFromMediaId, skipToQueueItem, type BrowseEbook } from '../utils/media_browse_tree';
 import { FileCompletionHandler } from '../utils/next_file_chain';
@@ -22,7 +34,10 @@ import { PlaybackStateThrottle, type PlaybackStateSignature } from './playback_s
 import { playerPositionStream } from './player_position_stream';
 import { buildPublishedPlaybackState } from './published_playback_state';
 
-export type { LoadFileOptions, PlayTtsChaptersOptions } from './audio_player_handler_core';
+export type { LoadFileOptions, PlayTtsChaptersOptions } from './playback_context';
+
+/** How many replaced sources keep their last position. */
+export const OUTGOING_POSITION_CAPACITY = 16;
 export { fileUriOf } from './local_file_playback';
 
 /** The media session the handler runs behind. */
@@ -101,10 +116,6 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
-
 function traceMark(name: string, detail?: unknown): void {
   try {
     if (isPlatformInstalled()) platform().trace.mark(name, detail);
@@ -113,29 +124,61 @@ function traceMark(name: string, detail?: unknown): void {
   }
 }
 
-function nowMs(): number {
-  return isPlatformInstalled() ? platform().clock.now() : 0;
-}
 
 /**
  * The one owner of audio output in the process, behind the background media session: local
  * files, streams and read-aloud play through its main player, and every screen reads what it
  * publishes.
  */
-export class AudioPlayerHandler extends LocalFilePlayback {
+export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePlaybackHost {
+  readonly deps: AudioPlayerHandlerDependencies;
+  /** What the parts share; each part is handed the slice it uses. */
+  readonly _context: PlaybackContext;
+  /** The last position the state publication pushed. */
+  readonly _lastPosition = new BehaviorSubject<number>(0);
+  readonly _outgoingPositions = new OutgoingPositionMemory(OUTGOING_POSITION_CAPACITY);
+  _pendingRestore: Promise<boolean> | null = null;
+  _lastLockScreenSubtitle = '';
+  _lastLockScreenSubtitleAt: number | null = null;
+  /** The interface's catalog, for the labels of the browse tree; none until the shell hands it over. */
+  localizations: AppLocalizations | null = null;
+  readonly _progress = new ProgressRepository();
+  readonly _audioBooks = new AudioBookRepository();
+
+  // The parts the handler is made of; each keeps its state to itself.
+  readonly localFiles: LocalFilePlayback;
+  readonly bgm: BgmPlaybackMixin;
+  readonly onlineStream: OnlineStreamPlaybackMixin;
+  readonly onlineTts: OnlineTtsPlaybackMixin;
+  readonly systemTts: SystemTtsPlaybackMixin;
+  readonly chapterManager: ChapterManagerMixin;
+  readonly subtitleSync: SubtitleSyncMixin;
+
   readonly _listeningStatsTracker: PlaybackListeningStatsTracker;
   /** The listeners of the current main player. */
   _playerSubscriptions: Subscription[] = [];
   _playbackPositionStream: Observable<number> | null = null;
   /** True while a damaged file's player is brought back to the listener's place. */
   _holdingDamagedPlace = false;
-  /** The player replacement under way; the next one waits for it. */
-  _playerReplacement: Promise<void> = Promise.resolve();
   /** Follows a finished file of a book with its next file. */
   readonly _completion: FileCompletionHandler;
 
   constructor(deps: Partial<AudioPlayerHandlerDependencies> = {}) {
-    super(deps);
+    super();
+    this.deps = { ...quietHandlerDependencies, ...deps };
+    const context = new PlaybackContext(this, createMainAudioPlayer);
+    this._context = context;
+    this.localFiles = new LocalFilePlayback(context, this, {
+      loopbackAddresses: this.deps.loopbackAddresses,
+      progress: this._progress,
+      audioBooks: this._audioBooks,
+    });
+    this.bgm = new BgmPlaybackMixin();
+    this.onlineStream = new OnlineStreamPlaybackMixin(context);
+    this.onlineTts = new OnlineTtsPlaybackMixin(context, this);
+    this.systemTts = new SystemTtsPlaybackMixin(context);
+    this.chapterManager = new ChapterManagerMixin(context, this);
+    this.subtitleSync = new SubtitleSyncMixin(context, this);
     this._completion = this._createFileCompletionHandler();
     void this._configureAudioSession();
     this._listenForPlayerStateChanges();
@@ -150,19 +193,37 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     this._listeningStatsTracker.start();
   }
 
+  /** A new main player; a runtime without audio output gets one that opens nothing. */
+  _createAudioPlayer(): AudioPlayer {
+    return createMainAudioPlayer();
+  }
+
+  /**
+   * Which part answers for what plays, decided here and nowhere else: platform read-aloud while
+   * it reads, else the part of the mode.
+   */
+  _byMode<T>(choices: { readonly file: () => T; readonly tts: () => T; readonly stream: () => T; readonly systemTts?: () => T }): T {
+    if (this.isSystemTtsMode && choices.systemTts) return choices.systemTts();
+    switch (this.playerMode) {
+      case PlayerMode.file:
+        return choices.file();
+      case PlayerMode.tts:
+        return choices.tts();
+      case PlayerMode.stream:
+        return choices.stream();
+    }
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Derived values
 
   /** The id under which what plays keeps its progress and settings. */
   get currentAudioBookId(): string {
-    switch (this.playerMode) {
-      case PlayerMode.file:
-        return this.filePlaybackBookId;
-      case PlayerMode.tts:
-        return this.ttsBookId;
-      case PlayerMode.stream:
-        return this.currentStreamBookId;
-    }
+    return this._byMode({
+      file: () => this.filePlaybackBookId,
+      tts: () => this.ttsBookId,
+      stream: () => this.currentStreamBookId,
+    });
   }
 
   /** While the platform synthesizer reads, the published position; otherwise the main player's. */
@@ -175,12 +236,12 @@ export class AudioPlayerHandler extends LocalFilePlayback {
    * player cannot decode); none again once a new file loads. A new listener gets the latest first.
    */
   get filePlaybackErrorStream(): Observable<string | null> {
-    return this._filePlaybackError.asObservable();
+    return this.localFiles.filePlaybackErrorStream;
   }
 
   /** True while read-aloud prepares audio; a new listener gets the latest value first. */
   get ttsLoadingStream(): Observable<boolean> {
-    return this._ttsLoading.asObservable();
+    return this.onlineTts.ttsLoadingStream;
   }
 
   /** The positions the publication pushes, and the platform read-aloud's own; repeats dropped. */
@@ -197,6 +258,311 @@ export class AudioPlayerHandler extends LocalFilePlayback {
 
   setL10n(catalog: AppLocalizations): void {
     this.localizations = catalog;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // What the parts offer, as one object to the handler's callers
+
+  /** The main player; replaced, never reused, when a new source needs a fresh one. */
+  get player(): AudioPlayer {
+    return this._context.player;
+  }
+
+  get playerMode(): PlayerMode {
+    return this._context.playerMode;
+  }
+
+  set playerMode(mode: PlayerMode) {
+    this._context.playerMode = mode;
+  }
+
+  /** True while the platform's speech synthesizer reads aloud instead of the main player. */
+  get isSystemTtsMode(): boolean {
+    return this._context.isSystemTtsMode;
+  }
+
+  set isSystemTtsMode(value: boolean) {
+    this._context.isSystemTtsMode = value;
+  }
+
+  /** Online read-aloud plays on the main player; a stream stays a stream when it ends. */
+  get isTtsMode(): boolean {
+    return this._context.isTtsMode;
+  }
+
+  set isTtsMode(value: boolean) {
+    this._context.isTtsMode = value;
+  }
+
+  // Local files
+
+  /** The playback book id of the local file that plays. */
+  get filePlaybackBookId(): string {
+    return this.localFiles.filePlaybackBookId;
+  }
+
+  loadFile(filePath: string, title: string, startPlaying: boolean, playbackBookId: string, coverPath?: string | null, options: LoadFileOptions = {}): Promise<void> {
+    return this.localFiles.loadFile(filePath, title, startPlaying, playbackBookId, coverPath, options);
+  }
+
+  applyPlaybackSpeedForKey(key: string | null | undefined): Promise<void> {
+    return this.localFiles.applyPlaybackSpeedForKey(key);
+  }
+
+  /** The file settings dialog saved new skip values: they apply at once. */
+  setFileSkipSettings(skipStartSeconds: number, skipEndSeconds: number): void {
+    this.localFiles.setFileSkipSettings(skipStartSeconds, skipEndSeconds);
+  }
+
+  _getArtUri(cover: string | null | undefined): Promise<string | undefined> {
+    return this.localFiles._getArtUri(cover);
+  }
+
+  _resolveCoverPathFromArtUri(artUri: string | null | undefined): string | undefined {
+    return this.localFiles._resolveCoverPathFromArtUri(artUri);
+  }
+
+  // Subtitles
+
+  get ttsSubtitleCuesStream(): Observable<readonly SubtitleCue[]> {
+    return this.subtitleSync.ttsSubtitleCuesStream;
+  }
+
+  get currentTtsSubtitleCues(): readonly SubtitleCue[] {
+    return this.subtitleSync.currentTtsSubtitleCues;
+  }
+
+  parseSrtFile(path: string): Promise<void> {
+    return this.subtitleSync.parseSrtFile(path);
+  }
+
+  getSubtitleAtPosition(positionMs: number): string {
+    return this.subtitleSync.getSubtitleAtPosition(positionMs);
+  }
+
+  getMergedSubtitles(positionMs: number): string {
+    return this.subtitleSync.getMergedSubtitles(positionMs);
+  }
+
+  clearSubtitleCues(): void {
+    this.subtitleSync.clearSubtitleCues();
+  }
+
+  getCurrentCharOffset(): number {
+    return this.subtitleSync.getCurrentCharOffset();
+  }
+
+  restartTtsFromOffset(charOffset: number): Promise<void> {
+    return this.subtitleSync.restartTtsFromOffset(charOffset);
+  }
+
+  _resetSubtitlesForNewSource(): void {
+    this.subtitleSync.resetForNewSource();
+  }
+
+  // Chapters
+
+  get chaptersStream(): Observable<readonly MediaItem[]> {
+    return this.chapterManager.chaptersStream;
+  }
+
+  get currentChapters(): readonly MediaItem[] {
+    return this.chapterManager.currentChapters;
+  }
+
+  get currentChapterIndex(): number {
+    return this.chapterManager.currentChapterIndex;
+  }
+
+  /** Also makes every chapter load under way stale. */
+  clearChapters(): void {
+    this.chapterManager.clearChapters();
+  }
+
+  loadChaptersWithCache(filePath: string, bookId: string): Promise<void> {
+    return this.chapterManager.loadChaptersWithCache(filePath, bookId);
+  }
+
+  publishTtsChaptersFromDb(): Promise<void> {
+    return this.chapterManager.publishTtsChaptersFromDb();
+  }
+
+  updateChapterMetadata(positionMs: number): void {
+    this.chapterManager.updateChapterMetadata(positionMs);
+  }
+
+  // Platform read-aloud
+
+  get systemTtsBookId(): string | null {
+    return this.systemTts.systemTtsBookId;
+  }
+
+  get systemTtsCharOffset(): number {
+    return this.systemTts.systemTtsCharOffset;
+  }
+
+  get systemTtsContextStream(): Observable<SystemTtsContext | null> {
+    return this.systemTts.systemTtsContextStream;
+  }
+
+  get currentSystemTtsContext(): SystemTtsContext | null {
+    return this.systemTts.currentSystemTtsContext;
+  }
+
+  resumeSystemTts(): Promise<void> {
+    return this.systemTts.resumeSystemTts();
+  }
+
+  pauseSystemTts(): Promise<void> {
+    return this.systemTts.pauseSystemTts();
+  }
+
+  stopSystemTts(): Promise<void> {
+    return this.systemTts.stopSystemTts();
+  }
+
+  skipToNextSystemTtsSentence(): Promise<void> {
+    return this.systemTts.skipToNextSystemTtsSentence();
+  }
+
+  skipToPreviousSystemTtsSentence(): Promise<void> {
+    return this.systemTts.skipToPreviousSystemTtsSentence();
+  }
+
+  // Online read-aloud
+
+  get ttsBookId(): string {
+    return this.onlineTts.ttsBookId;
+  }
+
+  get ttsBookTitle(): string | null {
+    return this.onlineTts.ttsBookTitle;
+  }
+
+  get ttsBookAuthor(): string | null {
+    return this.onlineTts.ttsBookAuthor;
+  }
+
+  get ttsCoverArtUri(): string | null {
+    return this.onlineTts.ttsCoverArtUri;
+  }
+
+  get currentTtsChapter(): ChapterEntity | null {
+    return this.onlineTts.currentTtsChapter;
+  }
+
+  get ttsChunkStartCharOffset(): number {
+    return this.onlineTts.ttsChunkStartCharOffset;
+  }
+
+  get ttsContextStream(): Observable<TtsContext | null> {
+    return this.onlineTts.ttsContextStream;
+  }
+
+  get currentTtsContext(): TtsContext | null {
+    return this.onlineTts.currentTtsContext;
+  }
+
+  /** Online read-aloud of a book from a chapter and a character offset. */
+  playTtsChapters(bookId: string, options: PlayTtsChaptersOptions = {}): Promise<void> {
+    return this.onlineTts.playTtsChapters(bookId, options);
+  }
+
+  cancelPendingOnlineTtsPlayback(): void {
+    this.onlineTts.cancelPendingOnlineTtsPlayback();
+  }
+
+  _leaveOnlineTtsForLocalFile(): void {
+    this.onlineTts.leaveForLocalFile();
+  }
+
+  /** Closes every speech-service connection at once. */
+  _closeTtsConnections(): Promise<void> {
+    return this.onlineTts.closeTtsConnections();
+  }
+
+  // Streams
+
+  get currentStreamBookId(): string {
+    return this.onlineStream.currentStreamBookId;
+  }
+
+  get streamPlaybackErrorStream(): Observable<string | null> {
+    return this.onlineStream.streamPlaybackErrorStream;
+  }
+
+  reportStreamPlaybackError(message: string | null): void {
+    this.onlineStream.reportStreamPlaybackError(message);
+  }
+
+  setAbsApiClient(client: unknown): void {
+    this.onlineStream.setAbsApiClient(client);
+  }
+
+  get absClient(): unknown {
+    return this.onlineStream.absClient;
+  }
+
+  stopStreamPlayback(): Promise<void> {
+    return this.onlineStream.stopStreamPlayback();
+  }
+
+  saveStreamProgress(options: { forceSync?: boolean } = {}): Promise<void> {
+    return this.onlineStream.saveStreamProgress(options);
+  }
+
+  seekToTrack(index: number): Promise<void> {
+    return this.onlineStream.seekToTrack(index);
+  }
+
+  jumpToStreamTimelinePosition(positionMs: number): Promise<void> {
+    return this.onlineStream.jumpToStreamTimelinePosition(positionMs);
+  }
+
+  // Background music
+
+  get isBgmEnabled(): boolean {
+    return this.bgm.isBgmEnabled;
+  }
+
+  get currentBgmPath(): string | null {
+    return this.bgm.currentBgmPath;
+  }
+
+  get currentBgmVolume(): number {
+    return this.bgm.currentBgmVolume;
+  }
+
+  get bgmIsPlayingStream(): Observable<boolean> {
+    return this.bgm.bgmIsPlayingStream;
+  }
+
+  get bgmFilePathStream(): Observable<string | null> {
+    return this.bgm.bgmFilePathStream;
+  }
+
+  get bgmVolumeStream(): Observable<number> {
+    return this.bgm.bgmVolumeStream;
+  }
+
+  loadBgmSettingsForBook(bookId: string, options: { settingsKey?: string | null; fallbackKeys?: readonly string[] } = {}): Promise<void> {
+    return this.bgm.loadBgmSettingsForBook(bookId, options);
+  }
+
+  playBgm(): Promise<void> {
+    return this.bgm.playBgm();
+  }
+
+  pauseBgm(): Promise<void> {
+    return this.bgm.pauseBgm();
+  }
+
+  stopBgm(): Promise<void> {
+    return this.bgm.stopBgm();
+  }
+
+  suspendBgmForMusicMode(reason: string): Promise<void> {
+    return this.bgm.suspendBgmForMusicMode(reason);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -268,7 +634,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
       if (!book || !path || !(await platform().files.exists(path))) return false;
       const restoreId = book.id !== undefined ? String(book.id) : path;
       const saved = await this._progress.loadProgressForRestore(restoreId, last.bookId);
-      const loaded = await this._loadLocalFile(path, book.title || RESTORED_TITLE, false, restoreId, book.coverImage, { author: book.author });
+      const loaded = await this.localFiles._loadLocalFile(path, book.title || RESTORED_TITLE, false, restoreId, book.coverImage, { author: book.author });
       // A newer source took over while this one loaded: the saved position is not its own.
       if (!loaded) return false;
       if (saved !== undefined && saved > 0) {
@@ -283,20 +649,24 @@ export class AudioPlayerHandler extends LocalFilePlayback {
 
   override async pause(): Promise<void> {
     await this._flushAndUploadListeningStats('pause');
-    if (this.isSystemTtsMode) {
-      await this.pauseSystemTts();
-    } else {
-      await this.player.pause();
-      if (this.playerMode === PlayerMode.stream) {
+    const pauseMainPlayer = () => this.player.pause();
+    await this._byMode({
+      systemTts: () => this.pauseSystemTts(),
+      file: pauseMainPlayer,
+      tts: async () => {
+        await pauseMainPlayer();
+        if (this.currentTtsChapter) await this._syncReadingProgress();
+      },
+      stream: async () => {
+        await pauseMainPlayer();
         try {
           await this.saveStreamProgress({ forceSync: true });
         } catch {
           // The next periodic sync catches up.
         }
         if (this._isMusicStreamItem()) this._reportMusicPlayed(Math.trunc(this.player.positionMs / 1000));
-      }
-      if (this.playerMode === PlayerMode.tts && this.currentTtsChapter) await this._syncReadingProgress();
-    }
+      },
+    });
     await this.pauseBgm();
   }
 
@@ -316,19 +686,18 @@ export class AudioPlayerHandler extends LocalFilePlayback {
 
   override seek(positionMs: number): Promise<void> {
     const target = Math.max(0, positionMs);
-    this._skipOutroGate.noteSeek(target);
-    this._damagedEnd.noteSeek(target, nowMs());
+    this.localFiles.noteSeek(target);
     return this.player.seek(target);
   }
 
   override async setSpeed(speed: number): Promise<void> {
     await this.player.setSpeed(speed);
-    const key = this._resolveCurrentPlaybackSpeedKey();
-    if (key) await this._persistPlaybackSpeedForKey(key, speed);
+    const key = this.localFiles._resolveCurrentPlaybackSpeedKey();
+    if (key) await this.localFiles._persistPlaybackSpeedForKey(key, speed);
   }
 
-  override async pauseAndClearPlayback(): Promise<void> {
-    this._sourceGeneration.supersede();
+  async pauseAndClearPlayback(): Promise<void> {
+    this._context.sourceGeneration.supersede();
     const wasTts = this.playerMode === PlayerMode.tts;
     if (wasTts) this.cancelPendingOnlineTtsPlayback();
     await this.pause();
@@ -342,32 +711,25 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     }
     await this._recreatePlayer();
     this.clearChapters();
-    if (this._ttsCacheManager) await this._ttsCacheManager.flush();
+    await this.onlineTts.flushCache();
     this.playerMode = PlayerMode.file;
   }
 
   /** One replacement at a time: each one releases the player it replaces, so none is left behind. */
-  override _recreatePlayer(): Promise<void> {
-    const replacement = this._playerReplacement.then(() => this._replacePlayer());
-    this._playerReplacement = replacement.catch(() => undefined);
-    return replacement;
+  _recreatePlayer(): Promise<void> {
+    return this._context.replacePlayer(
+      async () => {
+        this._captureOutgoingPosition();
+        await this._flushAndUploadListeningStats('recreate_player');
+        // The flush may have taken a while; the position after it wins.
+        this._captureOutgoingPosition();
+        this.mediaItem.next(null);
+      },
+      () => this._listenForPlayerStateChanges(),
+    );
   }
 
-  async _replacePlayer(): Promise<void> {
-    this._captureOutgoingPosition();
-    await this._flushAndUploadListeningStats('recreate_player');
-    // The flush may have taken a while; the position after it wins.
-    this._captureOutgoingPosition();
-    this.mediaItem.next(null);
-    const old = this.player;
-    const volume = clamp(old.volume, 0, 1);
-    await old.dispose();
-    this.player = this._createAudioPlayer();
-    await this.player.setVolume(volume);
-    this._listenForPlayerStateChanges();
-  }
-
-  override _captureOutgoingPosition(): void {
+  _captureOutgoingPosition(): void {
     const item = this.mediaItem.value;
     if (!item || this.isSystemTtsMode || !this.player.hasSource) return;
     this._outgoingPositions.remember([item.id, readTextExtra(item.extras, X.bookId)], this.player.positionMs);
@@ -388,7 +750,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     return bookId ? this._outgoingPositions.get(bookId) : undefined;
   }
 
-  override async _flushAndUploadListeningStats(reason: string): Promise<void> {
+  async _flushAndUploadListeningStats(reason: string): Promise<void> {
     await this._listeningStatsTracker.flush();
     void this.deps.listeningStatsUploads.requestUpload(true, reason).catch(() => undefined);
   }
@@ -596,14 +958,14 @@ export class AudioPlayerHandler extends LocalFilePlayback {
         : null;
     let lastPassedAt = Number.NEGATIVE_INFINITY;
     const oncePerSecond = () => {
-      const now = nowMs();
+      const now = this._context.now();
       if (now - lastPassedAt < POSITION_REQUEST_INTERVAL_MS) return false;
       lastPassedAt = now;
       return true;
     };
     const requests = merge(
       player.events.pipe(map(() => false)),
-      this._chapters.pipe(
+      this.chaptersStream.pipe(
         map((chapters) => chapters.length === 0),
         distinctUntilChanged(),
         map(() => false),
@@ -625,7 +987,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     this._playerSubscriptions = [
       requests.subscribe((forced) => this._onStateRequest(set, forced)),
       positions.subscribe((position) => this._onPosition(set, position)),
-      this._chapters.subscribe((chapters) => this.queue.next(chapters)),
+      this.chaptersStream.subscribe((chapters) => this.queue.next(chapters)),
       this.mediaItem
         .pipe(
           filter((item): item is MediaItem => item !== null),
@@ -679,13 +1041,13 @@ export class AudioPlayerHandler extends LocalFilePlayback {
     if (this.player !== player || this.isSystemTtsMode) return;
     if (forced) {
       const position = player.positionMs;
-      this._skipOutroGate.noteSeek(position);
+      this.localFiles.noteDiscontinuity(position);
       this._lastPosition.next(position);
       this.updateChapterMetadata(position);
       this._updateLockScreenSubtitle(position);
     }
     // A cut-short file is not finished: its false end is never published.
-    if (this._holdingDamagedPlace || (player.processingState === 'completed' && this._isDamagedFileEnd(player))) return;
+    if (this._holdingDamagedPlace || (player.processingState === 'completed' && this.localFiles.isDamagedEnd(player))) return;
     const item = this.mediaItem.value;
     const signature = this._signatureOf(player, item);
     const playing = signature[0];
@@ -709,7 +1071,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
       playing: player.playing && player.processingState !== 'completed',
       processingState: player.processingState,
       positionMs,
-      updateTimeMs: nowMs(),
+      updateTimeMs: this._context.now(),
       bufferedPositionMs,
       speed: player.speed,
       queueIndex: player.currentIndex,
@@ -723,16 +1085,11 @@ export class AudioPlayerHandler extends LocalFilePlayback {
   _onPosition(set: PlayerSubscriptionSet, positionMs: number): void {
     if (this.player !== set.player) return;
     if (!this.isSystemTtsMode) this._lastPosition.next(positionMs);
-    if (this.playerMode === PlayerMode.file && this.player.processingState !== 'completed') this._damagedEnd.notePosition(positionMs, nowMs(), this.player.speed);
+    this.localFiles.notePosition(positionMs, this.player);
     if (!this.player.playing) return;
     this.updateChapterMetadata(positionMs);
     this._updateLockScreenSubtitle(positionMs);
-    if (this.playerMode !== PlayerMode.file || this._fileSkipEndSeconds <= 0) return;
-    const duration = this.player.durationMs;
-    if (duration === null || duration <= 0) return;
-    const threshold = this._safeFileSkipEndThreshold(duration);
-    // Past the point with no next file the file plays on: the chain is looked up once per pass.
-    if (this._skipOutroGate.shouldStart(positionMs, threshold, duration)) void this._onFilePlaybackCompleted().catch(() => undefined);
+    if (this.localFiles.reachedSkipOutro(positionMs, this.player)) void this._onFilePlaybackCompleted().catch(() => undefined);
   }
 
   _onMediaItemChanged(item: MediaItem): void {
@@ -745,7 +1102,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
 
   _onPlayingChanged(set: PlayerSubscriptionSet, playing: boolean): void {
     if (this.player !== set.player) return;
-    if (this.playerMode === PlayerMode.stream) this._playbackDiagnostics.recordPlaying(playing);
+    if (this.playerMode === PlayerMode.stream) this.onlineStream.playbackDiagnostics.recordPlaying(playing);
     void this._updateWidget();
     const music = this._isMusicStreamItem()
       ? this.suspendBgmForMusicMode('player state changed')
@@ -759,17 +1116,10 @@ export class AudioPlayerHandler extends LocalFilePlayback {
 
   async _onProcessingStateChanged(set: PlayerSubscriptionSet, state: AudioProcessingState): Promise<void> {
     if (this.player !== set.player) return;
-    if (this.playerMode === PlayerMode.stream) this._playbackDiagnostics.recordState(state);
+    if (this.playerMode === PlayerMode.stream) this.onlineStream.playbackDiagnostics.recordState(state);
     if (state !== 'completed' || this.playerMode !== PlayerMode.file) return;
-    if (this._isDamagedFileEnd(set.player)) await this._onDamagedFile(set);
+    if (this.localFiles.isDamagedEnd(set.player)) await this._onDamagedFile(set);
     else await this._onFilePlaybackCompleted();
-  }
-
-  /** An end well before the file's known length, right after a seek or with nothing heard. */
-  _isDamagedFileEnd(player: AudioPlayer): boolean {
-    if (this.playerMode !== PlayerMode.file) return false;
-    const known = Math.max(this._probedDurationMs ?? 0, this.mediaItem.value?.durationMs ?? 0, player.durationMs ?? 0);
-    return this._damagedEnd.isDamagedEnd(known);
   }
 
   /**
@@ -779,13 +1129,12 @@ export class AudioPlayerHandler extends LocalFilePlayback {
    */
   async _onDamagedFile(set: PlayerSubscriptionSet): Promise<void> {
     const player = set.player;
-    const kept = this._damagedEnd.keptPositionMs;
-    this._filePlaybackError.next(this._catalog().importFailureDamagedFile);
+    const kept = this.localFiles.reportDamagedFile();
     this._holdingDamagedPlace = true;
     try {
       await player.stop();
       if (this.player !== player) return;
-      this._damagedEnd.noteSeek(kept, nowMs());
+      this.localFiles.noteKeptPlace(kept);
       await player.seek(kept);
     } finally {
       this._holdingDamagedPlace = false;
@@ -795,7 +1144,7 @@ export class AudioPlayerHandler extends LocalFilePlayback {
 
   /** The subtitle line just ahead of the position goes under the title, at most every 300 ms. */
   _updateLockScreenSubtitle(positionMs: number): void {
-    const now = nowMs();
+    const now = this._context.now();
     if (this._lastLockScreenSubtitleAt !== null && now - this._lastLockScreenSubtitleAt < LOCK_SCREEN_MIN_INTERVAL_MS) return;
     const text = this.getSubtitleAtPosition(positionMs + LOCK_SCREEN_LOOKAHEAD_MS);
     if (text === '' || text === this._lastLockScreenSubtitle) return;
@@ -928,13 +1277,13 @@ class HandlerChapterNavigation implements ChapterNavigationHost {
     return this.handler.skipToPreviousSystemTtsSentence();
   }
   adjacentMusicPlaylistIndex(step: NavigationStep): number | null {
-    return this.handler._adjacentMusicPlaylistIndex(step);
+    return this.handler.onlineStream.adjacentMusicPlaylistIndex(step);
   }
   seekToTrack(trackIndex: number): Promise<void> {
     return this.handler.seekToTrack(trackIndex);
   }
   seekAdjacentSingleTrackStreamChapter(step: NavigationStep): Promise<boolean | null> {
-    return this.handler._seekAdjacentSingleTrackStreamChapter(step);
+    return this.handler.onlineStream.seekAdjacentSingleTrackStreamChapter(step);
   }
   jumpToStreamTimelinePosition(positionMs: number): Promise<void> {
     return this.handler.jumpToStreamTimelinePosition(positionMs);

@@ -5,7 +5,6 @@ import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
-import { BgmPlaybackMixin } from '../mixins/bgm_playback_mixin';
 import { SkipOutroCompletionGate } from '../utils/next_file_chain';
 import { MediaItem, type MediaExtras, type MediaExtraValue } from '../models/media_item';
 import { MediaItemExtras as X, readTextExtra } from '../models/media_item_extras';
@@ -16,8 +15,11 @@ import { FilePlaybackError, FilePlaybackFailure } from '../models/file_playback_
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { Locale } from '../../../l10n/locale';
-import type { SourceTicket } from './source_generation';
-import type { LoadFileOptions } from './audio_player_handler_core';
+import type { AudioPlayer } from '../../../platform';
+import type { LoadFileOptions, PlaybackContext, SourceTicket } from './playback_context';
+import type { LoopbackMediaAddresses } from './audio_player_handler_dependencies';
+import { DamagedEndWatch } from '../utils/damaged_end_watch';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { loadFileSkipSettings } from './file_skip_settings';
 import {
   PLAYBACK_SPEED_PREFIX,
@@ -54,22 +56,89 @@ export function schemeOf(uri: string): string | undefined {
   return match?.[1].toLowerCase();
 }
 
+/** What the local-file part uses of the shared playback. */
+export type LocalFilePlaybackContext = Pick<PlaybackContext, 'player' | 'mediaItem' | 'playerMode' | 'sourceGeneration' | 'clock' | 'now'>;
+
+/**
+ * What the local-file part asks of the handler while a file loads: the other sources end, the
+ * player is replaced (or kept), the chapters and subtitles of the file, its music settings, and
+ * the transport. The part calls the handler for these, never another part.
+ */
+export interface LocalFilePlaybackHost {
+  readonly localizations: AppLocalizations | null;
+  stopStreamPlayback(): Promise<void>;
+  cancelPendingOnlineTtsPlayback(): void;
+  /** Read-aloud stops preparing and playing, and reads no chapter. */
+  _leaveOnlineTtsForLocalFile(): void;
+  _closeTtsConnections(): Promise<void>;
+  _captureOutgoingPosition(): void;
+  _flushAndUploadListeningStats(reason: string): Promise<void>;
+  _recreatePlayer(): Promise<void>;
+  _resetSubtitlesForNewSource(): void;
+  loadChaptersWithCache(filePath: string, bookId: string): Promise<void>;
+  clearChapters(): void;
+  parseSrtFile(path: string): Promise<void>;
+  loadBgmSettingsForBook(bookId: string, options: { settingsKey?: string | null; fallbackKeys?: readonly string[] }): Promise<void>;
+  play(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+}
+
+export interface LocalFilePlaybackDeps {
+  readonly loopbackAddresses: LoopbackMediaAddresses;
+  readonly progress: ProgressRepository;
+  readonly audioBooks: AudioBookRepository;
+}
+
 /**
  * The playback handler's local files: loading one as the current source, the per-book speed and
- * skip settings, the conversions between covers and artwork addresses, and the library work
- * that follows a load.
+ * skip settings, the conversions between covers and artwork addresses, the library work that
+ * follows a load, and telling a damaged file from one that ended.
  */
-export abstract class LocalFilePlayback extends BgmPlaybackMixin {
-  readonly _progress = new ProgressRepository();
-  readonly _audioBooks = new AudioBookRepository();
+export class LocalFilePlayback {
+  private readonly progress: ProgressRepository;
+  private readonly audioBooks: AudioBookRepository;
+  private readonly loopbackAddresses: LoopbackMediaAddresses;
   /** Lets the skip-outro point start the end-of-file handling once per pass. */
-  readonly _skipOutroGate = new SkipOutroCompletionGate();
-  /**
-   * Makes a local file the current source: leaves any stream or read-aloud, gives it a fresh
-   * player (or keeps the player for a file that follows automatically), publishes its item and
-   * applies its stored speed and skip-intro; the library lookup runs afterwards in the background.
-   */
-  override async loadFile(
+  private readonly skipOutroGate = new SkipOutroCompletionGate();
+  /** Tells a local file cut short from one that ended. */
+  private readonly damagedEnd = new DamagedEndWatch();
+  /** The length the probe of the file gave, which a cut-short file may not reach. */
+  private probedDurationMs: number | null = null;
+  /** The catalog's message for the file that could not be played; none while all is well. */
+  private readonly filePlaybackError = new BehaviorSubject<string | null>(null);
+  private _fileSkipStartSeconds = 0;
+  private _fileSkipEndSeconds = 0;
+  private _filePlaybackBookId = '';
+
+  constructor(
+    private readonly context: LocalFilePlaybackContext,
+    private readonly host: LocalFilePlaybackHost,
+    deps: LocalFilePlaybackDeps,
+  ) {
+    this.progress = deps.progress;
+    this.audioBooks = deps.audioBooks;
+    this.loopbackAddresses = deps.loopbackAddresses;
+  }
+
+  /** The playback book id of the local file that plays. */
+  get filePlaybackBookId(): string {
+    return this._filePlaybackBookId;
+  }
+
+  /** Skip-intro and skip-outro of the file, whole seconds, 0 meaning off. */
+  get fileSkipStartSeconds(): number {
+    return this._fileSkipStartSeconds;
+  }
+
+  get fileSkipEndSeconds(): number {
+    return this._fileSkipEndSeconds;
+  }
+
+  get filePlaybackErrorStream(): Observable<string | null> {
+    return this.filePlaybackError.asObservable();
+  }
+
+  async loadFile(
     filePath: string,
     title: string,
     startPlaying: boolean,
@@ -92,7 +161,7 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
     coverPath?: string | null,
     options: LoadFileOptions = {},
   ): Promise<boolean> {
-    const ticket = this._sourceGeneration.begin();
+    const ticket = this.context.sourceGeneration.begin();
     const current = () => ticket.isCurrent();
     const absolutePath = (await PathHelper.toAbsolute(filePath).catch(() => filePath)) || filePath;
     if (!current()) return false;
@@ -105,38 +174,35 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
     if (!current()) return false;
     if (probed.answered && !probed.hasAudio) throw FilePlaybackError.of(FilePlaybackFailure.damagedFile, this._catalog());
 
-    this.playerMode = PlayerMode.file;
-    await this.stopStreamPlayback();
+    this.context.playerMode = PlayerMode.file;
+    await this.host.stopStreamPlayback();
     if (!current()) return false;
-    this.cancelPendingOnlineTtsPlayback();
-    this._ttsLoading.next(false);
-    this._ttsPlaybackSubscription?.unsubscribe();
-    this._ttsPlaybackSubscription = null;
-    this.currentTtsChapter = null;
+    this.host.cancelPendingOnlineTtsPlayback();
+    this.host._leaveOnlineTtsForLocalFile();
     try {
-      await this._closeTtsConnections();
+      await this.host._closeTtsConnections();
     } catch {
       // Idle connections close on their own.
     }
     if (!current()) return false;
 
     if (options.preservePlayer) {
-      this._captureOutgoingPosition();
-      await this._flushAndUploadListeningStats('auto_next_file');
+      this.host._captureOutgoingPosition();
+      await this.host._flushAndUploadListeningStats('auto_next_file');
     } else {
-      await this._recreatePlayer();
+      await this.host._recreatePlayer();
     }
     if (!current()) return false;
-    this.mediaItem.next(null);
+    this.context.mediaItem.next(null);
     // The previous source's cues must not show under this one, nor a late subtitle read land here.
-    this._subtitles.resetForNewSource();
-    this._skipOutroGate.reset();
-    this._filePlaybackError.next(null);
+    this.host._resetSubtitlesForNewSource();
+    this.skipOutroGate.reset();
+    this.filePlaybackError.next(null);
 
     const extension = fileExtensionOf(absolutePath);
     const fileType = extension.toLowerCase();
-    if (fileType === '.m4b') await this.loadChaptersWithCache(absolutePath, playbackBookId);
-    else this.clearChapters();
+    if (fileType === '.m4b') await this.host.loadChaptersWithCache(absolutePath, playbackBookId);
+    else this.host.clearChapters();
     if (!current()) return false;
 
     const record = await (await AudioBookDao.instance()).findByFilePath(absolutePath);
@@ -162,7 +228,7 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
     extras[X.author] = author ? author : UNKNOWN_AUTHOR;
     const item = new MediaItem(absolutePath, title, { artist: author, artUri, playable: true, extras });
 
-    const player = this.player;
+    const player = this.context.player;
     let loadedDuration: number | null;
     try {
       loadedDuration = await player.setSources([{ kind: 'file', path: absolutePath, tag: item }]);
@@ -172,8 +238,8 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
       throw await this._openFailure(absolutePath, probed, error);
     }
     if (!current()) return false;
-    this._probedDurationMs = probed.durationMs;
-    this._damagedEnd.reset(this.player.positionMs, platform().clock.now());
+    this.probedDurationMs = probed.durationMs;
+    this.damagedEnd.reset(this.context.player.positionMs, this.context.now());
     await this.applyPlaybackSpeedForKey(speedKey);
     if (!current()) return false;
     if (settingsKey) {
@@ -187,21 +253,67 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
       this._updateFileSkipSettings(0, 0);
     }
 
-    this.filePlaybackBookId = playbackBookId;
-    const duration = loadedDuration ?? this.player.durationMs;
+    this._filePlaybackBookId = playbackBookId;
+    const duration = loadedDuration ?? this.context.player.durationMs;
     const published = duration === null ? item : item.copyWith({ durationMs: duration });
-    this.mediaItem.next(published);
+    this.context.mediaItem.next(published);
 
     if (playbackBookId !== '') {
-      void this._progress.saveLastPlayMode(playbackBookId, PlaybackKind.localAudiobook).catch(() => undefined);
-      void this.loadBgmSettingsForBook(playbackBookId, { settingsKey: settingsKey ?? null, fallbackKeys }).catch(() => undefined);
+      void this.progress.saveLastPlayMode(playbackBookId, PlaybackKind.localAudiobook).catch(() => undefined);
+      void this.host.loadBgmSettingsForBook(playbackBookId, { settingsKey: settingsKey ?? null, fallbackKeys }).catch(() => undefined);
     }
     if (startPlaying) {
-      await this.play();
+      await this.host.play();
       if (!current()) return false;
     }
-    platform().clock.setTimeout(() => void this._processFileInBackground(duration, published, absolutePath, title, ticket), 0);
+    this.context.clock.setTimeout(() => void this._processFileInBackground(duration, published, absolutePath, title, ticket), 0);
     return true;
+  }
+
+  /** A seek of the main player: the skip-outro point and the damaged-end watch take note. */
+  noteSeek(positionMs: number): void {
+    this.skipOutroGate.noteSeek(positionMs);
+    this.damagedEnd.noteSeek(positionMs, this.context.now());
+  }
+
+  /** A jump the main player reported: back before the skip-outro point arms it again. */
+  noteDiscontinuity(positionMs: number): void {
+    this.skipOutroGate.noteSeek(positionMs);
+  }
+
+  /** A position of the main player; one read after the file ended is not audio heard. */
+  notePosition(positionMs: number, player: AudioPlayer): void {
+    if (this.context.playerMode === PlayerMode.file && player.processingState !== 'completed') {
+      this.damagedEnd.notePosition(positionMs, this.context.now(), player.speed);
+    }
+  }
+
+  /** True when a position of a playing file passed the skip-outro point: the next file is looked up, once per pass. */
+  reachedSkipOutro(positionMs: number, player: AudioPlayer): boolean {
+    if (this.context.playerMode !== PlayerMode.file || this._fileSkipEndSeconds <= 0) return false;
+    const duration = player.durationMs;
+    if (duration === null || duration <= 0) return false;
+    const threshold = this._safeFileSkipEndThreshold(duration);
+    // Past the point with no next file the file plays on: the chain is looked up once per pass.
+    return this.skipOutroGate.shouldStart(positionMs, threshold, duration);
+  }
+
+  /** An end well before the file's known length, right after a seek or with nothing heard. */
+  isDamagedEnd(player: AudioPlayer): boolean {
+    if (this.context.playerMode !== PlayerMode.file) return false;
+    const known = Math.max(this.probedDurationMs ?? 0, this.context.mediaItem.value?.durationMs ?? 0, player.durationMs ?? 0);
+    return this.damagedEnd.isDamagedEnd(known);
+  }
+
+  /** The file failed or ended short: the catalog says so, and the listener's place is given back. */
+  reportDamagedFile(): number {
+    this.filePlaybackError.next(this._catalog().importFailureDamagedFile);
+    return this.damagedEnd.keptPositionMs;
+  }
+
+  /** The player was brought back to the kept place. */
+  noteKeptPlace(positionMs: number): void {
+    this.damagedEnd.noteSeek(positionMs, this.context.now());
   }
 
   /** The catalog's reason for a file the player could not open; a file that is gone fails as it did. */
@@ -216,7 +328,7 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
 
   /** The interface's catalog, English until the shell hands one over. */
   _catalog(): AppLocalizations {
-    return this.localizations ?? lookupAppLocalizations(new Locale('en'));
+    return this.host.localizations ?? lookupAppLocalizations(new Locale('en'));
   }
 
   _buildFileSettingsKey(record: AudioBookEntity | null | undefined, playbackBookId: string): string | undefined {
@@ -232,9 +344,9 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
   }
 
   /** Sets the speed stored for the key, unless the player already runs within 0.01 of it. */
-  override async applyPlaybackSpeedForKey(key: string | null | undefined): Promise<void> {
+  async applyPlaybackSpeedForKey(key: string | null | undefined): Promise<void> {
     const speed = await this._loadPlaybackSpeedForKey(key);
-    if (Math.abs(speed - this.player.speed) >= SPEED_TOLERANCE) await this.player.setSpeed(speed);
+    if (Math.abs(speed - this.context.player.speed) >= SPEED_TOLERANCE) await this.context.player.setSpeed(speed);
   }
 
   async _loadPlaybackSpeedForKey(key: string | null | undefined): Promise<number> {
@@ -252,7 +364,7 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
   }
 
   _resolveCurrentPlaybackSpeedKey(): string | undefined {
-    const extras = this.mediaItem.value?.extras;
+    const extras = this.context.mediaItem.value?.extras;
     if (!extras) return undefined;
     for (const key of [X.speedSettingsKey, X.fileSettingsKey, X.streamSettingsKey, X.bookId]) {
       const value = readTextExtra(extras, key);
@@ -274,9 +386,9 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
 
   /** Jumps past the intro when the player stands before the skip-intro point. */
   async _applyFileSkipStartIfNeeded(_reason: 'loadFile' | 'settings_changed'): Promise<void> {
-    if (this.playerMode !== PlayerMode.file) return;
-    const target = this._safeFileSkipStartTarget(this.player.durationMs);
-    if (target !== undefined && target > 0 && this.player.positionMs < target) await this.seek(target);
+    if (this.context.playerMode !== PlayerMode.file) return;
+    const target = this._safeFileSkipStartTarget(this.context.player.durationMs);
+    if (target !== undefined && target > 0 && this.context.player.positionMs < target) await this.host.seek(target);
   }
 
   _safeFileSkipStartTarget(durationMs: number | null | undefined): number | undefined {
@@ -288,18 +400,18 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
   }
 
   /** The artwork address of a cover: a web address as it is, a local file served or by file address. */
-  override async _getArtUri(cover: string | null | undefined): Promise<string | undefined> {
+  async _getArtUri(cover: string | null | undefined): Promise<string | undefined> {
     if (!cover) return undefined;
     if (cover.startsWith('http')) return URL.canParse(cover) ? cover : undefined;
     if (!(await platform().files.exists(cover))) return undefined;
-    return this.deps.loopbackAddresses.getUrlForPath(cover) ?? fileUriOf(cover);
+    return this.loopbackAddresses.getUrlForPath(cover) ?? fileUriOf(cover);
   }
 
-  override _resolveCoverPathFromArtUri(artUri: string | null | undefined): string | undefined {
+  _resolveCoverPathFromArtUri(artUri: string | null | undefined): string | undefined {
     if (!artUri) return undefined;
     const scheme = schemeOf(artUri);
     if (scheme === 'file') return filePathOfUri(artUri);
-    if (scheme === 'http' || scheme === 'https') return this.deps.loopbackAddresses.getPathFromUrl(artUri) ?? artUri;
+    if (scheme === 'http' || scheme === 'https') return this.loopbackAddresses.getPathFromUrl(artUri) ?? artUri;
     return artUri;
   }
 
@@ -309,8 +421,8 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
    * Nothing here touches the handler once another source has taken over.
    */
   async _processFileInBackground(durationMs: number | null, item: MediaItem, absolutePath: string, title: string, ticket?: SourceTicket): Promise<void> {
-    const player = this.player;
-    const isCurrent = () => (ticket?.isCurrent() ?? true) && this.player === player && this.mediaItem.value?.id === absolutePath;
+    const player = this.context.player;
+    const isCurrent = () => (ticket?.isCurrent() ?? true) && this.context.player === player && this.context.mediaItem.value?.id === absolutePath;
     try {
       if (!(await platform().files.exists(absolutePath))) return;
       const dao = await AudioBookDao.instance();
@@ -332,28 +444,28 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
         newArtist = metadata.artist ?? item.artist;
         newCover = metadata.coverPath ?? fallbackCover;
         const subtitle = await this._extractSubtitlesIfNeeded(copy, null);
-        found = await this._audioBooks.saveLocalAudioBook(copy, newArtist, newCover, newTitle, durationMs === null ? undefined : Math.trunc(durationMs / 1000), {
+        found = await this.audioBooks.saveLocalAudioBook(copy, newArtist, newCover, newTitle, durationMs === null ? undefined : Math.trunc(durationMs / 1000), {
           audioType: fileExtensionOf(absolutePath).slice(1),
           lyricsPath: subtitle ?? undefined,
           fileMd5: digest,
         });
       } else {
         found = record;
-        if (isCurrent() && record.bookId !== undefined) this.filePlaybackBookId = String(record.bookId);
+        if (isCurrent() && record.bookId !== undefined) this._filePlaybackBookId = String(record.bookId);
         const stored = await this._resolveLyricsPath(record.lyricsPath);
         if (stored) {
-          if (isCurrent()) await this.parseSrtFile(stored);
+          if (isCurrent()) await this.host.parseSrtFile(stored);
         } else {
           const extracted = await this._extractSubtitlesIfNeeded(absolutePath, record);
-          if (isCurrent() && extracted) await this.parseSrtFile(extracted);
+          if (isCurrent() && extracted) await this.host.parseSrtFile(extracted);
         }
         newTitle = record.title ?? title;
         newArtist = record.author ?? item.artist;
         newCover = record.coverImage ?? fallbackCover;
       }
-      if (!this.mediaItem.value || !isCurrent()) return;
+      if (!this.context.mediaItem.value || !isCurrent()) return;
       const art = await this._getArtUri(newCover);
-      const current = this.mediaItem.value;
+      const current = this.context.mediaItem.value;
       if (!current || !isCurrent()) return;
       const known: Record<string, MediaExtraValue> = {};
       if (found.id !== undefined) known[X.audioBookId] = String(found.id);
@@ -363,7 +475,7 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
         const extras: Record<string, MediaExtraValue> = { ...known };
         if (found.title !== undefined) extras[X.bookTitle] = found.title;
         if (found.author !== undefined) extras[X.bookAuthor] = found.author;
-        this.mediaItem.next(current.withExtras(extras));
+        this.context.mediaItem.next(current.withExtras(extras));
         return;
       }
       const artist = newArtist ?? current.artist;
@@ -373,7 +485,7 @@ export abstract class LocalFilePlayback extends BgmPlaybackMixin {
         ...(artist === undefined ? {} : { [X.author]: artist }),
         ...known,
       };
-      this.mediaItem.next(current.copyWith({ title: newTitle, artist, artUri: art ?? current.artUri }).withExtras(extras));
+      this.context.mediaItem.next(current.copyWith({ title: newTitle, artist, artUri: art ?? current.artUri }).withExtras(extras));
     } catch {
       // What was applied stays; the item stays as loadFile made it.
     }

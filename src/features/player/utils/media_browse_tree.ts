@@ -5,7 +5,7 @@ import { MediaItem } from '../models/media_item';
 import { MediaItemExtras, readFlagExtra, readIntExtra } from '../models/media_item_extras';
 import { PlayerMode } from '../models/player_models';
 import type { TtsChapterStart } from './chapter_navigation';
-import type { LoadFileCall } from '../services/audio_player_handler_core';
+import type { LoadFileCall } from '../services/playback_context';
 
 export const BROWSE_ROOT_ID = 'root';
 export const BROWSE_PLAYLIST_ID = 'playlist';

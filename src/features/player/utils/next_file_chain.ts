@@ -2,7 +2,7 @@ import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { LocalAudiobookImportService } from '../../bookshelf/services/local_audiobook_import_service';
 import type { MediaItem } from '../models/media_item';
 import { MediaItemExtras, readTextExtra } from '../models/media_item_extras';
-import type { LoadFileCall } from '../services/audio_player_handler_core';
+import type { LoadFileCall } from '../services/playback_context';
 
 /** The reads of the audiobook table the chain makes. */
 export interface AutoNextAudioBookLookup {
