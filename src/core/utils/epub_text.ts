@@ -13,7 +13,8 @@ const CACHE_MAX_INPUT = 131_072;
 // The block elements whose end starts a new line, as `</name\s*>`.
 const BLOCK_END = /<\/(?:p|div|h[1-6]|blockquote|li|section|tr|dd|dt)\s*>/iy;
 const LINE_BREAK = /<br\s*\/?>/iy;
-const HEAD_OPEN = /<head/iy;
+// The head element itself, not a header.
+const HEAD_OPEN = /<head(?=[\s/>])/iy;
 const HEAD_CLOSE = /<\/head\s*>/gi;
 // Elements whose content is never text: style sheets and scripts, and the annotations of ruby
 // (its base text stays).
@@ -84,9 +85,15 @@ function decodeEntitiesOf(text: string): string {
   return parts.join('');
 }
 
+// Lines are gathered into blocks of about this many characters: a line is a slice of the input
+// it came from, and a block is a copy, so the input read so far can be let go.
+const BLOCK_CHARACTERS = 1 << 20;
+
 /** Lines of plain text as they are produced: trimmed, empty ones dropped. */
 class PlainLines {
-  private readonly lines: string[] = [];
+  private readonly blocks: string[] = [];
+  private lines: string[] = [];
+  private linesLength = 0;
   private pieces: string[] = [];
 
   text(piece: string): void {
@@ -117,12 +124,23 @@ class PlainLines {
     let end = line.length;
     while (start < end && isWhite(line.charCodeAt(start))) start++;
     while (end > start && isWhite(line.charCodeAt(end - 1))) end--;
-    if (end > start) this.lines.push(start === 0 && end === line.length ? line : line.slice(start, end));
+    if (end === start) return;
+    this.lines.push(start === 0 && end === line.length ? line : line.slice(start, end));
+    this.linesLength += end - start + 1;
+    if (this.linesLength >= BLOCK_CHARACTERS) this.closeBlock();
+  }
+
+  private closeBlock(): void {
+    if (this.lines.length > 0) this.blocks.push(this.lines.join('\n'));
+    this.lines = [];
+    this.linesLength = 0;
   }
 
   finish(): string {
     this.lineBreak();
-    return this.lines.join('\n');
+    if (this.blocks.length === 0) return this.lines.join('\n');
+    this.closeBlock();
+    return this.blocks.join('\n');
   }
 }
 
@@ -137,66 +155,103 @@ function isAnnotationEnd(html: string, at: number): boolean {
   return html.charCodeAt(at + 1) === 0x2f && (fourth === 0x74 || fourth === 0x70);
 }
 
-/** The plain text of an HTML text; see `EpubText.fromHtml`. */
-function convert(html: string): string {
-  const out = new PlainLines();
-  const gt = new Forward(html, />/g);
-  const comments = new Forward(html, /-->/g);
-  const headClose = new Forward(html, HEAD_CLOSE);
-  const rawClose: Record<string, Forward> = {
-    style: new Forward(html, RAW_CLOSE.style),
-    script: new Forward(html, RAW_CLOSE.script),
-  };
-  const rubyEnd = new Forward(html, RUBY_ANNOTATION_END);
-  const length = html.length;
-  let i = 0;
-  while (i < length) {
-    const lt = html.indexOf('<', i);
-    if (lt < 0) {
-      out.text(i === 0 ? html : html.slice(i));
-      break;
-    }
-    if (lt > i) out.text(html.slice(i, lt));
-    if (html.startsWith('<!--', lt)) {
-      // A comment goes whole, whatever it holds; one never closed runs to the end.
-      const end = comments.next(lt + 4);
-      i = end < 0 ? length : end + 3;
-      continue;
-    }
-    const close = gt.next(lt + 1);
-    if (close < 0) {
-      // No tag can close any more: the rest is text.
-      out.text(html.slice(lt));
-      break;
-    }
-    if (close === lt + 1) {
-      out.text('<');
-      i = lt + 1;
-      continue;
-    }
-    i = close + 1;
-    const selfClosing = html.charCodeAt(close - 1) === 0x2f;
-    if (matchesAt(LINE_BREAK, html, lt) !== null || matchesAt(BLOCK_END, html, lt) !== null) {
-      out.lineBreak();
-    } else if (matchesAt(HEAD_OPEN, html, lt) !== null) {
-      // The head goes with its content when it is closed; an unclosed one is just a tag.
-      if (headClose.next(i) >= 0) i = headClose.matchEnd;
-    } else if (!selfClosing) {
-      const raw = matchesAt(RAW_OPEN, html, lt);
-      if (raw !== null) {
-        const name = raw[1].toLowerCase();
-        const forward = rawClose[name];
-        if (forward.next(i) >= 0) i = forward.matchEnd;
+// Shortest look at a "<" that tells a comment from a tag.
+const COMMENT_OPEN_LENGTH = 4;
+
+/**
+ * The conversion of `EpubText.fromHtml`, fed its input in pieces: whatever cannot be decided
+ * yet (a tag, comment or element whose end has not arrived) waits for the next piece, so a
+ * document of many megabytes never has to be held whole.
+ */
+class HtmlTextScanner {
+  private pending = '';
+  private readonly out = new PlainLines();
+
+  feed(piece: string, final: boolean): void {
+    const html = this.pending.length === 0 ? piece : this.pending + piece;
+    const done = this.scan(html, final);
+    this.pending = done >= html.length ? '' : html.slice(done);
+  }
+
+  finish(): string {
+    if (this.pending.length > 0) this.feed('', true);
+    return this.out.finish();
+  }
+
+  /** Converts from the start; returns how far it got (the rest waits for more input). */
+  private scan(html: string, final: boolean): number {
+    const out = this.out;
+    const gt = new Forward(html, />/g);
+    const comments = new Forward(html, /-->/g);
+    const headClose = new Forward(html, HEAD_CLOSE);
+    const rawClose: Record<string, Forward> = {
+      style: new Forward(html, RAW_CLOSE.style),
+      script: new Forward(html, RAW_CLOSE.script),
+    };
+    const rubyEnd = new Forward(html, RUBY_ANNOTATION_END);
+    const length = html.length;
+    let i = 0;
+    while (i < length) {
+      const lt = html.indexOf('<', i);
+      if (lt < 0) {
+        out.text(i === 0 ? html : html.slice(i));
+        return length;
+      }
+      if (lt > i) out.text(html.slice(i, lt));
+      if (!final && length - lt < COMMENT_OPEN_LENGTH) return lt;
+      if (html.startsWith('<!--', lt)) {
+        // A comment goes whole, whatever it holds; one never closed runs to the end.
+        const end = comments.next(lt + 4);
+        if (end < 0) return final ? length : lt;
+        i = end + 3;
         continue;
       }
-      if (matchesAt(RUBY_ANNOTATION_OPEN, html, lt) !== null) {
-        const end = rubyEnd.next(i);
-        // Its own end tag goes with it; the end of the ruby or the next annotation stays.
-        if (end >= 0) i = isAnnotationEnd(html, end) ? rubyEnd.matchEnd : end;
+      const close = gt.next(lt + 1);
+      if (close < 0) {
+        if (!final) return lt;
+        // No tag can close any more: the rest is text.
+        out.text(html.slice(lt));
+        return length;
       }
+      if (close === lt + 1) {
+        out.text('<');
+        i = lt + 1;
+        continue;
+      }
+      const after = close + 1;
+      const selfClosing = html.charCodeAt(close - 1) === 0x2f;
+      if (matchesAt(LINE_BREAK, html, lt) !== null || matchesAt(BLOCK_END, html, lt) !== null) {
+        out.lineBreak();
+      } else if (matchesAt(HEAD_OPEN, html, lt) !== null && !selfClosing) {
+        // The head goes with its content when it is closed; an unclosed one is just a tag.
+        if (headClose.next(after) >= 0) {
+          i = headClose.matchEnd;
+          continue;
+        }
+        if (!final) return lt;
+      } else if (!selfClosing) {
+        const raw = matchesAt(RAW_OPEN, html, lt);
+        if (raw !== null) {
+          const forward = rawClose[raw[1].toLowerCase()];
+          if (forward.next(after) >= 0) {
+            i = forward.matchEnd;
+            continue;
+          }
+          if (!final) return lt;
+        } else if (matchesAt(RUBY_ANNOTATION_OPEN, html, lt) !== null) {
+          // Its own end tag goes with it; the end of the ruby or the next annotation stays.
+          const end = rubyEnd.next(after);
+          if (end >= 0) {
+            i = isAnnotationEnd(html, end) ? rubyEnd.matchEnd : end;
+            continue;
+          }
+          if (!final) return lt;
+        }
+      }
+      i = after;
     }
+    return length;
   }
-  return out.finish();
 }
 
 /** Chapter XHTML as plain text: one line per paragraph, no empty lines. */
@@ -214,7 +269,16 @@ export class EpubText {
    */
   static fromHtml(html: string): string {
     if (html.length === 0) return '';
-    return convert(html);
+    const scanner = new HtmlTextScanner();
+    scanner.feed(html, true);
+    return scanner.finish();
+  }
+
+  /** `fromHtml` of the pieces joined, read piece by piece. */
+  static async fromHtmlPieces(pieces: AsyncIterable<string>): Promise<string> {
+    const scanner = new HtmlTextScanner();
+    for await (const piece of pieces) scanner.feed(piece, false);
+    return scanner.finish();
   }
 
   /** `fromHtml` behind a cache of the eight most recent inputs; very long inputs bypass it. */

@@ -1,4 +1,4 @@
-import { inflateSync } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { platform } from '../../platform';
 import { FormatException } from './format_exception';
 
@@ -50,6 +50,9 @@ const DEFLATED = 8;
 const WHOLE_READ_LIMIT = 16 * 1024 * 1024;
 // Local headers repeat the name and usually carry a short extra field; read a little beyond.
 const LOCAL_HEADER_SLACK = 512;
+// Compressed bytes handed to the inflater at a time when an entry is read in pieces: small
+// enough that even the densest deflate data inflates to no more than some 64 MB at once.
+const PIECE_BYTES = 64 * 1024;
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -125,6 +128,53 @@ export class ZipArchive {
     );
     if (header.length < 30 || u32(header, 0) !== LOCAL_SIGNATURE) throw corrupt(`bad local header for ${entry.name}`);
     const dataStart = 30 + u16(header, 26) + u16(header, 28);
+    return this.readData(entry, header, dataStart);
+  }
+
+  /**
+   * The entry's inflated bytes in pieces, so that a very large entry never has to be held
+   * whole; sizes are checked against the limits as the pieces come.
+   */
+  async *readChunks(entry: ZipEntry): AsyncGenerator<Uint8Array> {
+    if (this.closed) throw new Error('The archive is closed');
+    if (entry.isDirectory) return;
+    if ((entry.flags & 0x1) !== 0) throw corrupt(`${entry.name} is encrypted`);
+    if (entry.size > this.limits.maxEntryBytes) throw new ZipLimitExceeded(`Entry too large: ${entry.name}`);
+    if (entry.method !== STORED && entry.method !== DEFLATED) throw corrupt(`${entry.name} uses compression method ${entry.method}`);
+    if (this.inflatedTotal + entry.size > this.limits.maxTotalBytes) throw new ZipLimitExceeded(`Archive inflates beyond its limit at ${entry.name}`);
+    const header = await this.source.read(entry.localHeaderOffset, entry.localHeaderOffset + 30 + entry.name.length * 4 + LOCAL_HEADER_SLACK);
+    if (header.length < 30 || u32(header, 0) !== LOCAL_SIGNATURE) throw corrupt(`bad local header for ${entry.name}`);
+    const from = entry.localHeaderOffset + 30 + u16(header, 26) + u16(header, 28);
+    const end = from + entry.compressedSize;
+    let produced = 0;
+    const pending: Uint8Array[] = [];
+    const inflater = new Inflate((chunk) => {
+      produced += chunk.length;
+      if (produced > entry.size) throw new ZipLimitExceeded(`Entry inflates beyond its declared size: ${entry.name}`);
+      pending.push(chunk);
+    });
+    for (let at = from; at < end; at += PIECE_BYTES) {
+      const piece = await this.source.read(at, Math.min(end, at + PIECE_BYTES));
+      if (piece.length === 0) throw corrupt(`${entry.name} is truncated`);
+      if (entry.method === STORED) {
+        produced += piece.length;
+        if (produced > entry.size) throw corrupt(`${entry.name} has the wrong size`);
+        yield piece;
+        continue;
+      }
+      try {
+        inflater.push(piece, at + PIECE_BYTES >= end);
+      } catch (error) {
+        if (error instanceof ZipLimitExceeded) throw error;
+        throw corrupt(`${entry.name} does not inflate (${error instanceof Error ? error.message : String(error)})`);
+      }
+      while (pending.length > 0) yield pending.shift() as Uint8Array;
+    }
+    if (produced !== entry.size) throw corrupt(`${entry.name} inflates to ${produced} bytes instead of ${entry.size}`);
+    this.account(entry, produced);
+  }
+
+  private async readData(entry: ZipEntry, header: Uint8Array, dataStart: number): Promise<Uint8Array> {
     let compressed = header.subarray(dataStart, dataStart + entry.compressedSize);
     if (compressed.length < entry.compressedSize) {
       const from = entry.localHeaderOffset + dataStart;

@@ -12,6 +12,9 @@ export interface EpubArchiveListingEntry {
 /** Gives the bytes of one archive file by its exact name; fails when there is none. */
 export type EpubFileReader = (name: string) => Promise<Uint8Array>;
 
+/** The same in pieces, for files too large to hold whole. */
+export type EpubFileChunkReader = (name: string) => AsyncIterable<Uint8Array>;
+
 export interface EpubOpenOptions {
   /** Reads the files of the book's content (chapters, images, style sheets). */
   readonly contentReader: EpubFileReader;
@@ -22,6 +25,8 @@ export interface EpubOpenOptions {
    * some of the content (the cover), not the whole book.
    */
   readonly skipMissingFiles?: boolean;
+  /** Reads content files in pieces; without it they are read whole. */
+  readonly contentChunks?: EpubFileChunkReader;
 }
 
 const CONTAINER_PATH = 'META-INF/container.xml';
@@ -135,6 +140,7 @@ export class EpubContentRef {
     readonly archivePath: string,
     readonly mediaType: string,
     private readonly reader: EpubFileReader,
+    private readonly chunkReader?: EpubFileChunkReader,
   ) {}
 
   readContentAsBytes(): Promise<Uint8Array> {
@@ -143,6 +149,22 @@ export class EpubContentRef {
 
   async readContentAsText(): Promise<string> {
     return decodeText(await this.reader(this.archivePath));
+  }
+
+  /** The text in pieces, decoded as `readContentAsText` decodes it. */
+  async *readContentAsTextPieces(): AsyncGenerator<string> {
+    if (!this.chunkReader) {
+      yield await this.readContentAsText();
+      return;
+    }
+    let decoder: TextDecoder | null = null;
+    for await (const bytes of this.chunkReader(this.archivePath)) {
+      decoder ??= new TextDecoder(EpubText.declaredEncoding(bytes));
+      const text = decoder.decode(bytes, { stream: true });
+      if (text.length > 0) yield text;
+    }
+    const tail = decoder?.decode() ?? '';
+    if (tail.length > 0) yield tail;
   }
 }
 
@@ -329,7 +351,7 @@ export class EpubPackageReader {
       }
       const key = normalizeArchivePath(item.href);
       if (allFiles.has(key)) continue;
-      const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader);
+      const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader, options.contentChunks);
       allFiles.set(key, ref);
       if (HTML_TYPES.has(item.mediaType)) html.set(key, new EpubTextContentFile(key, ref));
       else if (item.mediaType === 'text/css') css.set(key, new EpubTextContentFile(key, ref));

@@ -177,7 +177,8 @@ export class EpubParseService {
     const read = (name: string) => EpubParseService._readArchiveBytes(archive, name);
     try {
       const listing = archive.entries.filter((e) => !e.isDirectory).map((e) => ({ name: e.name, size: e.size }));
-      const book = await EpubPackageReader.openBook(listing, { contentReader: read, schemaReader: read });
+      const chunks = (name: string) => EpubParseService._readArchiveChunks(archive, name);
+      const book = await EpubPackageReader.openBook(listing, { contentReader: read, schemaReader: read, contentChunks: chunks });
       let chapters: EpubChapterText[] = [];
       if (book.chapters.length > 0) {
         chapters = await EpubParseService._parseByTocEntriesAsync(book, EpubParseService._flattenTocEntries(book.chapters));
@@ -235,9 +236,22 @@ export class EpubParseService {
     // What each named document gave, by its key in the book's content.
     const named = new Map<string, CutFile>();
     for (const [contentFile, indexes] of groups) {
-      const found = await EpubParseService._findHtmlFile(book, contentFile);
-      if (found === null || named.has(found.key)) continue;
-      named.set(found.key, EpubParseService._cutFile(found.html, indexes, entries, slots));
+      if (indexes.some((index) => entries[index].anchor !== '')) {
+        const found = await EpubParseService._findHtmlFile(book, contentFile);
+        if (found === null || named.has(found.key)) continue;
+        named.set(found.key, EpubParseService._cutFile(found.html, indexes, entries, slots));
+        continue;
+      }
+      // Nothing to cut: the file is converted as it is read, never held whole.
+      for (const key of EpubParseService._htmlKeys(book, contentFile)) {
+        const converted = await EpubParseService._convertFile(book.content.html.get(key) as EpubTextContentFile);
+        if (converted === null) continue;
+        if (!named.has(key)) {
+          slots[indexes[0]] = converted;
+          named.set(key, { orphan: '', tailEntry: converted.length > 0 ? indexes[0] : -1 });
+        }
+        break;
+      }
     }
 
     const nonLinear = book.extras.nonLinear ?? new Set<string>();
@@ -267,7 +281,7 @@ export class EpubParseService {
       if (file === undefined) continue;
       // Title pages, covers and contents before the first chapter are not part of it.
       if (owner < 0 && EpubParseService._isNavigationalPage(key.toLowerCase())) continue;
-      give(EpubText.fromHtml(await EpubParseService._loadHtml(file)));
+      give((await EpubParseService._convertFile(file)) ?? '');
     }
     if (before.length > 0) {
       const first = slots.findIndex((slot) => slot.length > 0);
@@ -331,28 +345,45 @@ export class EpubParseService {
     return (await EpubParseService._findHtmlFile(book, contentFile))?.html ?? null;
   }
 
-  private static async _findHtmlFile(
-    book: EpubBook,
-    contentFile: string,
-  ): Promise<{ key: string; html: string } | null> {
-    const html = book.content.html;
-    const normalized = EpubParseService._normalizeContentPath(contentFile);
-    const last = normalized.slice(normalized.lastIndexOf('/') + 1);
-    const lookups: (() => string | undefined)[] = [
-      () => (html.has(normalized) ? normalized : undefined),
-      () => (html.has(last) ? last : undefined),
-      () => (html.has(`OEBPS/${last}`) ? `OEBPS/${last}` : undefined),
-      () => [...html.keys()].find((key) => key.replace(/\\/g, '/').endsWith(`/${last}`)),
-    ];
-    for (const lookup of lookups) {
-      const key = lookup();
-      if (key === undefined) continue;
-      const file = html.get(key);
-      if (!file) continue;
-      const text = await EpubParseService._loadHtml(file);
+  private static async _findHtmlFile(book: EpubBook, contentFile: string): Promise<{ key: string; html: string } | null> {
+    for (const key of EpubParseService._htmlKeys(book, contentFile)) {
+      const text = await EpubParseService._loadHtml(book.content.html.get(key) as EpubTextContentFile);
       if (text.length > 0) return { key, html: text };
     }
     return null;
+  }
+
+  /**
+   * The keys a content file is looked up by, in order: the normalised path, its last segment,
+   * "OEBPS/" and the last segment, the first key ending in "/" and the last segment.
+   */
+  private static _htmlKeys(book: EpubBook, contentFile: string): string[] {
+    const html = book.content.html;
+    const normalized = EpubParseService._normalizeContentPath(contentFile);
+    const last = normalized.slice(normalized.lastIndexOf('/') + 1);
+    const keys = [normalized, last, `OEBPS/${last}`].filter((key) => html.has(key));
+    const suffixed = [...html.keys()].find((key) => key.replace(/\\/g, '/').endsWith(`/${last}`));
+    if (suffixed !== undefined) keys.push(suffixed);
+    return keys;
+  }
+
+  /** The plain text of a file converted as it is read; null when it has no HTML or cannot be read. */
+  private static async _convertFile(file: EpubTextContentFile): Promise<string | null> {
+    if (file.content.length > 0) return EpubText.fromHtml(file.content);
+    let read = 0;
+    async function* counted(pieces: AsyncIterable<string>): AsyncGenerator<string> {
+      for await (const piece of pieces) {
+        read += piece.length;
+        yield piece;
+      }
+    }
+    try {
+      const text = await EpubText.fromHtmlPieces(counted(file.ref.readContentAsTextPieces()));
+      return read > 0 ? text : null;
+    } catch (error) {
+      if (error instanceof ZipLimitExceeded) throw error;
+      return null;
+    }
   }
 
   /** The file's loaded text, else its text read through its reference; empty when that fails. */
@@ -508,6 +539,13 @@ export class EpubParseService {
       if (x !== y) return x < y ? -1 : 1;
     }
     return left.length - right.length;
+  }
+
+  /** The inflated bytes of the entry with exactly this name, in pieces. */
+  static async *_readArchiveChunks(archive: ZipArchive, name: string): AsyncGenerator<Uint8Array> {
+    const entry = archive.find(name);
+    if (!entry) throw new FileSystemException('EPUB entry not found', name);
+    yield* archive.readChunks(entry);
   }
 
   /** The inflated bytes of the entry with exactly this name. */
