@@ -292,7 +292,7 @@ describe('host-channel socket', () => {
 });
 
 describe('host channels of a page across a host restart', () => {
-  it('keep working with the new launch token, and calls in flight fail when the link drops', async () => {
+  it('keep working with the new launch token; calls in flight fail when the link drops, and fail at once without a host', async () => {
     const base = mkdtempSync(path.join(tmpdir(), 'quorvel-restart-'));
     writeFileSync(path.join(base, 'index.html'), '<!doctype html><title>t</title>');
     const services = new Map([
@@ -315,6 +315,8 @@ describe('host channels of a page across a host restart', () => {
       const firstToken = running.token;
       await running.close();
       await expect(inFlight).rejects.toMatchObject({ code: 'HostLinkClosed' });
+      // No host at all, as on an offline start: the channels are unavailable at once, nothing waits.
+      await expect(channels.invokeMethod('echo', 'nobody')).rejects.toMatchObject({ code: 'MissingPluginException' });
 
       running = await startHost({ root: base, port: running.port, services });
       expect(running.token).not.toBe(firstToken);
