@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { Suspense, createElement, lazy } from 'react';
 import { platform, type FilePickerPort } from '../../../platform';
 import { AudioProbeCache } from '../../../core/media/audio_probe_cache';
 import { FileUtils } from '../../../core/media/file_utils';
@@ -26,7 +26,6 @@ import {
 } from '../../player/bloc/player_event';
 import { AudioUtils } from '../../player/utils/audio_utils';
 import { ImportFailureCategory, PersistentImportTaskStage as Stage, compareStages, type PersistentImportTask } from '../models/persistent_import_task';
-import { AudioImportProgressDialog } from '../widgets/audio_import_progress_dialog';
 import { boundImportPlayerBloc, type AudioImportContext, type ImportPlayerBloc } from './audio_import_context';
 import { AudioImportMetadata } from './audio_import_metadata';
 import { LocalAudiobookImportService, type LocalAudiobookImportPlan } from './local_audiobook_import_service';
@@ -115,6 +114,10 @@ export interface AudioFileImportHelperOptions {
   readonly afterFrame?: () => Promise<void>;
   readonly openQueue?: () => PersistentImportTaskQueue;
 }
+
+// The dialog is a view with its own styles: it loads with the first import, and the service stays
+// loadable where no view is drawn.
+const AudioImportProgressDialog = lazy(async () => ({ default: (await import('../widgets/audio_import_progress_dialog')).AudioImportProgressDialog }));
 
 /** Audio extensions without their dot, for the picker. */
 const AUDIO_PICKER_EXTENSIONS = ['aac', 'flac', 'm4a', 'm4b', 'mp3', 'wav'];
@@ -329,7 +332,9 @@ export class AudioFileImportHelper {
   showImportProgressDialog(context: AudioImportContext, bloc: ImportPlayerBloc = this.playerBlocOf(context)): void {
     if (this.dialog !== null) return;
     const overlay = this.overlay;
-    const closed = overlay.showDialog(() => createElement(AudioImportProgressDialog, { bloc }), { barrierDismissible: false });
+    const closed = overlay.showDialog(() => createElement(Suspense, { fallback: null }, createElement(AudioImportProgressDialog, { bloc })), {
+      barrierDismissible: false,
+    });
     const entry = overlay.entries.value[overlay.entries.value.length - 1] ?? null;
     this.dialog = entry;
     void closed.then(() => {
