@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { SqlFileEntry, SqlRow, SqlStatement, SqlValue } from '../platform/ports';
 import type { SqlBatchWrap } from '../platform/shared/serialized_sql_connection';
 import { workerError, type WorkerHandlers } from '../platform/shared/worker_protocol';
+import { copyVfsFile, readVfsFileHead } from './sqlite_vfs_file';
 
 // The database worker: SQLite compiled to WebAssembly. In a browser its files live in the
 // OPFS pool of synchronous access handles, which only one worker of the origin can hold at a
@@ -235,10 +236,11 @@ function asSqliteError(sqlite3: Sqlite3Static, error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-function isDatabaseImage(bytes: Uint8Array): boolean {
-  if (bytes.byteLength < 512 || bytes.byteLength % 512 !== 0) return false;
-  const header = 'SQLite format 3\0';
-  for (let i = 0; i < header.length; i++) if (bytes[i] !== header.charCodeAt(i)) return false;
+const DATABASE_HEADER = 'SQLite format 3\0';
+
+function isDatabaseImage(size: number, head: Uint8Array): boolean {
+  if (size < 512 || size % 512 !== 0 || head.byteLength < DATABASE_HEADER.length) return false;
+  for (let i = 0; i < DATABASE_HEADER.length; i++) if (head[i] !== DATABASE_HEADER.charCodeAt(i)) return false;
   return true;
 }
 
@@ -280,17 +282,23 @@ class PoolStorage implements DatabaseStorage {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const bytes = this.pool.exportFile(from);
+    const { size, head } = readVfsFileHead(this.sqlite3, POOL_NAME, from, DATABASE_HEADER.length);
     this.remove(to);
     await this.pool.reserveMinimumCapacity(this.pool.getFileCount() + 2);
-    if (isDatabaseImage(bytes)) {
+    if (isDatabaseImage(size, head)) {
       // The name is attached only after the bytes are written, so a cut-off copy stays nameless.
-      await this.pool.importDb(to, bytes);
+      await this.pool.importDb(to, this.pool.exportFile(from));
       return;
     }
     // Journals and damaged files are not database images; the pool's own import refuses them,
-    // so they are written through the VFS itself.
-    this.sqlite3.capi.sqlite3_js_vfs_create_file(POOL_NAME, to, bytes.byteLength > 0 ? bytes : undefined, bytes.byteLength);
+    // so they go through the VFS itself, in large pieces. Setting a damaged file aside is such
+    // a copy, and start-up waits for it.
+    try {
+      copyVfsFile(this.sqlite3, POOL_NAME, from, to);
+    } catch (error) {
+      this.remove(to);
+      throw error;
+    }
   }
 
   list(directory: string): SqlFileEntry[] {
