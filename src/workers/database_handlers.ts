@@ -282,6 +282,7 @@ class PoolStorage implements DatabaseStorage {
   }
 
   async copy(from: string, to: string): Promise<void> {
+    if (from === to) return;
     const { size, head } = readVfsFileHead(this.sqlite3, POOL_NAME, from, DATABASE_HEADER.length);
     this.remove(to);
     await this.pool.reserveMinimumCapacity(this.pool.getFileCount() + 2);
