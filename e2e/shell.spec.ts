@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+
+const en = new AppLocalizationsEn();
 
 const errorsOf = (page: Page) => {
   const errors: string[] = [];
@@ -55,7 +58,7 @@ test.describe('on a phone (412x915)', () => {
     await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByTestId('profile-page').getByText('Settings')).toBeInViewport();
 
-    await page.getByRole('button', { name: 'QuorVel Player' }).click();
+    await page.getByRole('button', { name: en.playerButtonOpenPlayerPaused }).click();
     await expect(page).toHaveURL(/\/player$/);
     await expect(page.getByTestId('player-page')).toBeVisible();
     await page.getByTestId('player-page').locator('ion-back-button').click();

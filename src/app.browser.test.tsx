@@ -216,7 +216,7 @@ describe('the player button', () => {
 
   it('opens the player page, and the back button returns to the shell', async () => {
     await load();
-    await bottomBar().getByRole('button', { name: 'QuorVel Player' }).click();
+    await bottomBar().getByRole('button', { name: 'Open the player, not playing' }).click();
     await expect.element(page.getByTestId('player-page')).toBeVisible();
     expect(AppNavigator.instance.currentRoute?.route.name).toBe('player');
     AppNavigator.instance.pop();

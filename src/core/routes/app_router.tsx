@@ -8,6 +8,7 @@ import { AppRoute } from './app_route';
 import type { EmailLoginRouteRequest } from './navigator_key';
 import type { NavigatorObserver } from './navigator_observer';
 import { RoutePaths, routeNameOf } from './route_names';
+import { RouteFocus } from './route_focus';
 
 // Pages past the shell load on demand, so the start-up bundle carries none of them.
 const PlayerPage = lazy(() => import('../../features/player/view/player_page').then((m) => ({ default: m.PlayerPage })));
@@ -98,6 +99,7 @@ export function AppRouter({ home, observers }: AppRouterProps) {
   return (
     <IonReactRouter>
       <NavigatorBinding />
+      <RouteFocus />
       <IonRouterOutlet>
         <Route path={RoutePaths.home} element={home} />
         <Route

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { AppBackButton } from '../../../core/routes/app_back_button';
 import type { NavigatorKeyContext } from '../../../core/routes/navigator_key';
 import { useL10n } from '../../../l10n/l10n_context';
 
@@ -16,7 +17,7 @@ export function EmailLoginPage({ showBackButton }: EmailLoginPageProps) {
         <IonToolbar>
           {showBackButton ? (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
+              <AppBackButton />
             </IonButtons>
           ) : null}
           <IonTitle>{l10n.emailLoginTitle}</IonTitle>

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { AppBackButton } from '../../../core/routes/app_back_button';
 import { useL10n } from '../../../l10n/l10n_context';
 
 /** The now-playing page; it shows whatever the playback handler plays. Its controls come with the player screen. */
@@ -9,7 +10,7 @@ export function PlayerPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <AppBackButton />
           </IonButtons>
           <IonTitle>{l10n.playerPageTitle}</IonTitle>
         </IonToolbar>

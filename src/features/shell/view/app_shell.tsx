@@ -61,7 +61,7 @@ export function AppShell() {
       <div className="app-shell" data-layout={split ? 'split' : 'narrow'} data-testid="app-shell">
         <AdaptiveShellBody
           navigationRail={split ? <ShellNavigationRail selectedIndex={selectedIndex} onSelect={onItemTapped} /> : null}
-          pageView={<ShellPageView ref={pager} pages={pages} onPageChanged={onPageChanged} />}
+          pageView={<ShellPageView ref={pager} pages={pages} selectedIndex={selectedIndex} onPageChanged={onPageChanged} />}
         />
         {split ? null : <ShellBottomBar selectedIndex={selectedIndex} onSelect={onItemTapped} />}
       </div>

@@ -33,6 +33,16 @@ export const PlayerButton = memo(function PlayerButton({ isMini = false }: Playe
     };
   }, []);
 
+  // It opens what is playing: the reader of a book read aloud by the platform's voice, else the player page.
+  const opensReader = handler.isSystemTtsMode && handler.systemTtsBookId !== null;
+  const name = opensReader
+    ? playing
+      ? l10n.playerButtonOpenReaderPlaying
+      : l10n.playerButtonOpenReaderPaused
+    : playing
+      ? l10n.playerButtonOpenPlayerPlaying
+      : l10n.playerButtonOpenPlayerPaused;
+
   const open = async () => {
     const target = await resolvePlayerButtonTarget({
       getMode: () => TtsSettingsRepository.getMode(),
@@ -52,7 +62,8 @@ export const PlayerButton = memo(function PlayerButton({ isMini = false }: Playe
       className="shell-player-button"
       size={isMini ? 'small' : undefined}
       color="primary"
-      aria-label={l10n.playerPageTitle}
+      aria-label={name}
+      title={name}
       data-playing={playing ? 'true' : 'false'}
       onClick={() => void open().catch(() => undefined)}
     >

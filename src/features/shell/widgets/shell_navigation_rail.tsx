@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { book, bookOutline, settings, settingsOutline } from 'ionicons/icons';
 import { useL10n } from '../../../l10n/l10n_context';
 import { PlayerButton } from './player_button';
+import { ShellRailDestination } from './shell_rail_destination';
 
 export interface ShellNavigationRailProps {
   readonly selectedIndex: number;
@@ -21,24 +21,16 @@ export function ShellNavigationRail({ selectedIndex, onSelect }: ShellNavigation
         <PlayerButton isMini />
       </div>
       <div className="shell-rail-destinations">
-        {destinations.map((destination, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <button
-              key={index}
-              type="button"
-              className="shell-rail-destination"
-              aria-current={selected ? 'page' : undefined}
-              data-selected={selected ? 'true' : 'false'}
-              onClick={() => onSelect(index)}
-            >
-              <span className="shell-rail-indicator">
-                <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
-              </span>
-              <span className="shell-rail-label">{destination.label}</span>
-            </button>
-          );
-        })}
+        {destinations.map((destination, index) => (
+          <ShellRailDestination
+            key={index}
+            icon={destination.icon}
+            selectedIcon={destination.selectedIcon}
+            label={destination.label}
+            selected={index === selectedIndex}
+            onSelect={() => onSelect(index)}
+          />
+        ))}
       </div>
     </nav>
   );

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { AppBackButton } from '../../../core/routes/app_back_button';
 import type { ReaderPageArguments } from '../../../core/routes/app_routes';
 
 /** The plain-text reader page for one book. Its reading view comes with the plain-text reader. */
@@ -8,7 +9,7 @@ export function TxtReaderPage({ filePath, title, bookId }: ReaderPageArguments) 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <AppBackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
