@@ -77,6 +77,32 @@ export function parseRange(header: string | undefined, size: number): ParsedRang
   return { start, end };
 }
 
+export type ContentCoding = 'br' | 'gzip';
+
+/** The best coding the client accepts of the two the build writes; null for the file as it is. */
+export function chooseEncoding(acceptEncoding: string | undefined): ContentCoding | null {
+  if (!acceptEncoding) return null;
+  const accepted = new Set<string>();
+  for (const item of acceptEncoding.slice(0, 1024).split(',')) {
+    const [coding, ...params] = item.split(';').map((part) => part.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) continue;
+    accepted.add(coding);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return null;
+}
+
+const CODING_SUFFIX: Readonly<Record<ContentCoding, string>> = { br: '.br', gzip: '.gz' };
+
+/** The build's compressed copy of `file` in that coding, when it wrote one. */
+async function compressedCopy(file: string, coding: ContentCoding): Promise<{ file: string; size: number } | null> {
+  const copy = file + CODING_SUFFIX[coding];
+  const stat = await fs.stat(copy).catch(() => null);
+  return stat?.isFile() ? { file: copy, size: stat.size } : null;
+}
+
 /** Hashed build output never changes under its name; everything else is revalidated. */
 function cacheControlFor(root: string, file: string): string {
   const relative = path.relative(root, file).split(path.sep).join('/');
@@ -134,6 +160,22 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, opt
   const range = parseRange(req.headers.range, stat.size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` }).end();
+    return;
+  }
+  // Whole-file requests get the build's compressed copy; ranges are counted in the file's own bytes.
+  const coding = chooseEncoding(req.headers['accept-encoding']);
+  const copy = !range && coding ? await compressedCopy(file, coding) : null;
+  if (copy || (await compressedCopy(file, 'gzip'))) headers['Vary'] = 'Accept-Encoding';
+  if (copy && coding) {
+    delete headers['Accept-Ranges'];
+    headers['Content-Encoding'] = coding;
+    headers['Content-Length'] = String(copy.size);
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    pipeline(createReadStream(copy.file), res, () => undefined);
     return;
   }
   if (range) {
