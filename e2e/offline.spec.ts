@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 
@@ -59,5 +61,33 @@ test('a file that is not there stays missing offline instead of becoming the app
   await context.setOffline(true);
   const response = await page.goto('/missing-file.txt').catch(() => null);
   expect(response === null || response.status() !== 200).toBe(true);
+  await context.setOffline(false);
+});
+
+test('the media tools core is kept on first use, with a notice while it loads', async ({ page, context }) => {
+  const core = readdirSync(path.join(import.meta.dirname, '..', 'dist', 'assets')).find((f) => f.startsWith('ffmpeg-core-') && f.endsWith('.js'));
+  expect(core).toBeTruthy();
+  await page.goto('/');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await installed(page);
+  // Not part of the precache: nothing of it is kept before a screen asks for it.
+  expect(await page.evaluate(async () => (await caches.keys()).includes('quorvel-media-tools'))).toBe(false);
+
+  await page.evaluate(() => {
+    const w = window as Window & { mediaToolStates?: string[] };
+    w.mediaToolStates = [];
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ state?: string }>) => w.mediaToolStates!.push(event.data.state ?? ''));
+  });
+  const notice = page.getByTestId('media-tools-notice');
+  const shown = notice.getByText(en.mediaToolsLoading).waitFor({ timeout: 10_000 }).then(() => true);
+  expect(await page.evaluate(async (url) => (await fetch(url)).status, `/assets/${core}`)).toBe(200);
+  expect(await shown).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as Window & { mediaToolStates?: string[] }).mediaToolStates)).toEqual(['loading', 'ready']);
+  await expect(notice).toBeEmpty();
+
+  // Kept: offline it still loads, and says nothing.
+  await context.setOffline(true);
+  expect(await page.evaluate(async (url) => (await fetch(url)).status, `/assets/${core}`)).toBe(200);
+  expect(await page.evaluate(() => (window as Window & { mediaToolStates?: string[] }).mediaToolStates)).toEqual(['loading', 'ready']);
   await context.setOffline(false);
 });

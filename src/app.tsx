@@ -27,6 +27,7 @@ import { FirstLaunchGate } from './features/onboarding/view/first_launch_gate';
 import type { OnboardingCompletionAction } from './features/onboarding/models/onboarding_completion_action';
 import { YybPrivacyConsentGate } from './features/privacy/view/yyb_privacy_consent_gate';
 import { AppShell } from './features/shell/view/app_shell';
+import { MediaToolsLoadingNotice } from './features/shell/widgets/media_tools_loading_notice';
 import { forwardLifecycleToPlayer } from './presentation/app_lifecycle';
 import { useAppLifecycleObserver } from './presentation/app_lifecycle_observer';
 import { ThemeBlocScope } from './presentation/blocs/theme/theme_bloc_scope';
@@ -121,6 +122,7 @@ function MyAppView({ consentRequired, acceptYybPrivacyConsent }: MyAppProps) {
           <WindowMetricsProvider>
             <AppRouter home={home} observers={observers} />
             <OverlayHost />
+            <MediaToolsLoadingNotice />
           </WindowMetricsProvider>
         </IonApp>
       </AppThemeContext.Provider>
