@@ -13,6 +13,7 @@ import { AudioBookRepository } from '../../../data/repositories/audio_book_repos
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
 import { BgmPlaybackMixin } from '../mixins/bgm_playback_mixin';
 import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
+import { audioProbeChapterMarks } from '../utils/chapter_list_loader';
 import { OnlineStreamPlaybackMixin } from '../mixins/online_stream_playback_mixin';
 import { OnlineTtsPlaybackMixin, type TtsContext } from '../mixins/online_tts_playback_mixin';
 import { SubtitleSyncMixin } from '../mixins/subtitle_sync_mixin';
@@ -177,7 +178,16 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     this.onlineStream = new OnlineStreamPlaybackMixin(context);
     this.onlineTts = new OnlineTtsPlaybackMixin(context, this);
     this.systemTts = new SystemTtsPlaybackMixin(context);
-    this.chapterManager = new ChapterManagerMixin(context, this);
+    this.chapterManager = new ChapterManagerMixin(context, this, {
+      probe: {
+        ...audioProbeChapterMarks,
+        // The file a load just probed is not read again for its chapters.
+        identify: (path) => {
+          const stamp = this.localFiles.takeProbedStamp(path);
+          return stamp ? Promise.resolve(stamp) : audioProbeChapterMarks.identify(path);
+        },
+      },
+    });
     this.subtitleSync = new SubtitleSyncMixin(context, this);
     this._completion = this._createFileCompletionHandler();
     void this._configureAudioSession();

@@ -73,8 +73,10 @@ describe('LocalFilePlayback', () => {
     await fake.files.writeBytes('/documents/a.m4b', new Uint8Array([1]));
     const { files, context, calls, release } = part();
     const loading = files.loadFile('/documents/a.m4b', 'A', true, 'a');
-    await fake.clock.flush();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 200 && !calls.includes('recreatePlayer'); i++) {
+      await fake.clock.flush();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     expect(calls).toEqual(['stopStreamPlayback', 'cancelPendingOnlineTtsPlayback', 'leaveOnlineTts', 'closeTtsConnections', 'recreatePlayer']);
     expect(context.playerMode).toBe(PlayerMode.file);
     context.sourceGeneration.begin();

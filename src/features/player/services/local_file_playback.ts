@@ -1,6 +1,7 @@
 import { platform } from '../../../platform';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { QuickFileFingerprintService } from '../../../core/media/quick_file_fingerprint';
+import { normalizeAbsolutePath, type FileStamp } from '../../../core/media/audio_probe_cache';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
@@ -109,6 +110,8 @@ export class LocalFilePlayback {
   private _fileSkipStartSeconds = 0;
   private _fileSkipEndSeconds = 0;
   private _filePlaybackBookId = '';
+  /** The version of the file the load probed, for the chapter list to take rather than read again. */
+  private probedStamp: FileStamp | null = null;
 
   constructor(
     private readonly context: LocalFilePlaybackContext,
@@ -163,16 +166,23 @@ export class LocalFilePlayback {
   ): Promise<boolean> {
     const ticket = this.context.sourceGeneration.begin();
     const current = () => ticket.isCurrent();
+    this.probedStamp = null;
     const absolutePath = (await PathHelper.toAbsolute(filePath).catch(() => filePath)) || filePath;
     if (!current()) return false;
     const absoluteCover = coverPath ? await PathHelper.toAbsolute(coverPath).catch(() => coverPath) : undefined;
     if (!current()) return false;
     const author = options.author ?? undefined;
 
-    // A file with nothing to hear is refused while the current source still plays on.
-    const probed = await probeAudioStreams(absolutePath);
-    if (!current()) return false;
-    if (probed.answered && !probed.hasAudio) throw FilePlaybackError.of(FilePlaybackFailure.damagedFile, this._catalog());
+    // The probe runs beside the load (opening the file costs as much again), and its verdict is
+    // taken before anything of the file is stored.
+    const probing = probeAudioStreams(absolutePath);
+    const refuseSilentFile = async (): Promise<ProbedAudio | null> => {
+      const probed = await probing;
+      if (!current()) return null;
+      this.probedStamp = probed.stamp;
+      if (probed.answered && !probed.hasAudio) throw FilePlaybackError.of(FilePlaybackFailure.damagedFile, this._catalog());
+      return probed;
+    };
 
     this.context.playerMode = PlayerMode.file;
     await this.host.stopStreamPlayback();
@@ -201,12 +211,18 @@ export class LocalFilePlayback {
 
     const extension = fileExtensionOf(absolutePath);
     const fileType = extension.toLowerCase();
-    if (fileType === '.m4b') await this.host.loadChaptersWithCache(absolutePath, playbackBookId);
-    else this.host.clearChapters();
+    if (fileType === '.m4b') {
+      // Embedded marks are stored as they are probed.
+      if (!(await refuseSilentFile())) return false;
+      await this.host.loadChaptersWithCache(absolutePath, playbackBookId);
+    } else {
+      this.host.clearChapters();
+    }
     if (!current()) return false;
 
     const record = await (await AudioBookDao.instance()).findByFilePath(absolutePath);
     if (!current()) return false;
+
     const settingsKey = this._buildFileSettingsKey(record, playbackBookId);
     const speedKey = buildSpeedSettingsKey(settingsKey, playbackBookId);
     const fallbackKeys = this._buildLegacyFileSettingsFallbackKeys(record, playbackBookId);
@@ -235,9 +251,18 @@ export class LocalFilePlayback {
     } catch (error) {
       // The player of an overtaken load may have been released under it.
       if (!current()) return false;
-      throw await this._openFailure(absolutePath, probed, error);
+      throw await this._openFailure(absolutePath, await probing, error);
     }
     if (!current()) return false;
+    let probed: ProbedAudio | null;
+    try {
+      probed = await refuseSilentFile();
+    } catch (refusal) {
+      // Opened, but nothing to hear: it is let go before any of it is stored or shown.
+      await player.setSources([]).catch(() => undefined);
+      throw refusal;
+    }
+    if (!probed) return false;
     this.probedDurationMs = probed.durationMs;
     this.damagedEnd.reset(this.context.player.positionMs, this.context.now());
     await this.applyPlaybackSpeedForKey(speedKey);
@@ -314,6 +339,13 @@ export class LocalFilePlayback {
   /** The player was brought back to the kept place. */
   noteKeptPlace(positionMs: number): void {
     this.damagedEnd.noteSeek(positionMs, this.context.now());
+  }
+
+  /** The stamp this load probed the file under, once; none for another file or when already taken. */
+  takeProbedStamp(path: string): FileStamp | null {
+    const stamp = this.probedStamp;
+    this.probedStamp = null;
+    return stamp !== null && stamp.path === normalizeAbsolutePath(path) ? stamp : null;
   }
 
   /** The catalog's reason for a file the player could not open; a file that is gone fails as it did. */

@@ -33,9 +33,12 @@ afterEach(async () => {
 });
 
 describe('a file the probe finds no audio in', () => {
-  it('is refused with the catalog message before anything is stored, and what played stays', { timeout: 30_000 }, async () => {
+  it.each([
+    ['an M4B, refused before its chapters are read', 'video.m4b'],
+    ['an MP3 name, refused once the player opened it', 'video.mp3'],
+  ])('is refused with the catalog message before anything is stored: %s', { timeout: 30_000 }, async (_label, name) => {
     const tone = path.join(documents, 'tone.mp3');
-    const video = path.join(documents, 'video.m4b');
+    const video = path.join(documents, name);
     ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'libmp3lame', tone);
     ffmpeg('-f', 'lavfi', '-i', 'color=c=red:s=64x64:d=2', '-c:v', 'mpeg4', '-f', 'mp4', video);
     const handler = new AudioPlayerHandler();
@@ -47,12 +50,14 @@ describe('a file the probe finds no audio in', () => {
       failure: FilePlaybackFailure.damagedFile,
       message: 'This file appears to be damaged or incomplete. Try another copy.',
     });
-    expect([handler.mediaItem.value?.id, handler.filePlaybackBookId, handler.player.playing]).toEqual([tone, 'tone', false]);
+    // As with a file the player cannot open, the previous source is gone and nothing is shown.
+    expect([handler.mediaItem.value, handler.player.hasSource, handler.player.playing, handler.currentChapters]).toEqual([null, false, false, []]);
     const prefs = await node.platform.preferences.obtain();
     expect(prefs.getString('last_play_book_id')).toBe('tone');
     const dao = await AudioBookDao.instance();
     expect(await dao.findByFilePath(video)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const library = await node.platform.files.list(path.join(documents, 'audio_books')).catch(() => []);
-    expect(library.map((entry) => entry.name).filter((name) => name.startsWith('Video'))).toEqual([]);
+    expect(library.map((entry) => entry.name).filter((entry) => entry.startsWith('Video'))).toEqual([]);
   });
 });
