@@ -13,7 +13,7 @@ import { DAMAGED_DATABASE_BYTES } from './database_set_aside_page/damaged_bytes.
 import type { SetAsideBenchGlobal } from './database_set_aside_page/set_aside_bench_page.ts';
 
 const BYTES = Number(process.env.BENCH_BYTES ?? DAMAGED_DATABASE_BYTES);
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RATIO = 2;
 const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
