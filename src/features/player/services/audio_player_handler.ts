@@ -238,7 +238,13 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   /** While the platform synthesizer reads, the published position; otherwise the main player's. */
   get currentPlaybackPosition(): number {
-    return this.isSystemTtsMode ? this.playbackState.value.positionMs : this.player.positionMs;
+    const mainPlayerPosition = () => this.player.positionMs;
+    return this._byMode({
+      systemTts: () => this.playbackState.value.positionMs,
+      file: mainPlayerPosition,
+      tts: mainPlayerPosition,
+      stream: mainPlayerPosition,
+    });
   }
 
   /**
@@ -583,11 +589,21 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   }
 
   /** Starts playback, first restoring the last source when nothing is loaded; true when it plays. */
-  async startPlayback(): Promise<boolean> {
-    if (this.isSystemTtsMode) {
-      await this.resumeSystemTts();
-      return this.playbackState.value.playing;
-    }
+  startPlayback(): Promise<boolean> {
+    const startMainPlayer = () => this._startMainPlayer();
+    return this._byMode({
+      systemTts: async () => {
+        await this.resumeSystemTts();
+        return this.playbackState.value.playing;
+      },
+      file: startMainPlayer,
+      tts: startMainPlayer,
+      stream: startMainPlayer,
+    });
+  }
+
+  /** Whatever the mode, the main player plays: first restoring the last source, or restarting a finished one. */
+  async _startMainPlayer(): Promise<boolean> {
     const action = !this.player.hasSource
       ? PlaybackRecoveryAction.restoreSource
       : this.player.processingState === 'completed'
@@ -682,14 +698,19 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   override async stop(): Promise<void> {
     await this._flushAndUploadListeningStats('stop');
-    if (this.playerMode === PlayerMode.stream) {
-      try {
-        await this.saveStreamProgress({ forceSync: true });
-      } catch (error) {
-        // Stopping must not hang on the server: music and the player stop all the same.
-        void LogService.append(`[AudioPlayerHandler] stream progress not saved on stop: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
+    const nothingToSave = async () => undefined;
+    await this._byMode({
+      file: nothingToSave,
+      tts: nothingToSave,
+      stream: async () => {
+        try {
+          await this.saveStreamProgress({ forceSync: true });
+        } catch (error) {
+          // Stopping must not hang on the server: music and the player stop all the same.
+          void LogService.append(`[AudioPlayerHandler] stream progress not saved on stop: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      },
+    });
     await this.stopBgm();
     await this.player.stop();
   }
