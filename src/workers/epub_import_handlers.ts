@@ -1,12 +1,32 @@
 import type { WorkerHandlers } from '../platform/shared/worker_protocol';
 import { EpubParseService } from '../features/epub_reader/services/epub_parse_service';
+import type { EpubChapterText } from '../features/epub_reader/services/epub_chapter_text';
 import { drawCoverPng, type CoverDrawRequest } from './cover_drawing';
 import { extractEpubCoverBytes } from './epub_cover';
 
-/** EPUB work of the import: chapter texts, the cover image, a drawn cover. */
+// What one reply of chapter text carries at most: a chapter of many megabytes crosses to the
+// caller in slices, so that neither side ever holds a second copy of it in transit.
+const REPLY_TEXT_UNITS = 512 * 1024;
+
+/**
+ * EPUB work of the import: chapter texts, the cover image, a drawn cover. The parsed chapters
+ * stay here until the caller has taken their texts.
+ */
 export function createEpubImportHandlers(): WorkerHandlers {
+  let parsed: EpubChapterText[] = [];
   return {
-    parseChapters: async (args) => (await EpubParseService._parseFile(String(args[0]))).map((c) => c.toJson()),
+    /** Parses the book and keeps its chapters; their titles and text lengths. */
+    parseChapters: async (args) => {
+      parsed = await EpubParseService._parseFile(String(args[0]));
+      return parsed.map((c) => ({ title: c.title, length: c.text.length }));
+    },
+    /** A slice of the kept text of one chapter, from the given offset. */
+    takeChapterText: (args) => {
+      const chapter = parsed[Number(args[0])];
+      if (!chapter) throw new RangeError('No such chapter');
+      const from = Number(args[1]);
+      return chapter.text.slice(from, from + REPLY_TEXT_UNITS);
+    },
     extractCover: (args) => extractEpubCoverBytes(String(args[0])),
     drawCover: (args) => drawCoverPng(args[0] as CoverDrawRequest),
   };

@@ -1,5 +1,5 @@
 import { platform, type WorkerConnection } from '../../platform';
-import { TimeoutException } from '../../core/utils/timeout_exception';
+import { TimeoutException } from './timeout_exception';
 
 // What one call of an import worker may take: a floor for small books, and time in proportion
 // to the file beyond it (many times what a phone needs for a megabyte of text or EPUB).

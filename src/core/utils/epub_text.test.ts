@@ -30,8 +30,15 @@ describe('EpubText.fromHtml', () => {
     ['a "<" that opens no tag stays text', 'a <> b < c', 'a <> b < c'],
     ['"<" up to the next ">" is a tag', 'a < b > c', 'a  c'],
     ['empty input', '', ''],
-  ])('%s', (_name, html, text) => {
+  ])('%s', async (_name, html, text) => {
     expect(EpubText.fromHtml(html)).toBe(text);
+    // Read in pieces of any size, the text is the same: tags, comments and entities may be cut.
+    for (const size of [1, 2, 3, 5, 8]) {
+      async function* pieces() {
+        for (let i = 0; i < html.length; i += size) yield html.slice(i, i + size);
+      }
+      expect(await EpubText.fromHtmlPieces(pieces())).toBe(text);
+    }
   });
 });
 

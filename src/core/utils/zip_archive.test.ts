@@ -65,6 +65,43 @@ describe('ZipArchive', () => {
   });
 
   it.each([
+    ['a stored entry', 'large.zip', 'noise.bin'],
+    ['a deflated entry', 'small.zip', 'deflated.txt'],
+    ['a ZIP64 entry', 'small.zip', 'zip64.txt'],
+  ])('reads %s in pieces as it reads it whole', async (_name, file, name) => {
+    const archive = await ZipArchive.open(path.join(dir, file));
+    const pieces: Uint8Array[] = [];
+    for await (const piece of archive.readChunks(archive.find(name)!)) pieces.push(piece);
+    const joined = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+    pieces.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
+    const whole = await archive.read(archive.find(name)!);
+    expect([joined.length, Buffer.from(joined).equals(Buffer.from(whole))]).toEqual([whole.length, true]);
+  });
+
+  it('stops reading pieces of an entry that inflates beyond its declared size', async () => {
+    const file = path.join(dir, 'lying.zip');
+    execFileSync('python3', [
+      '-c',
+      String.raw`
+import sys, zlib, struct
+data = zlib.compressobj(9, zlib.DEFLATED, -15)
+body = data.compress(bytes(4 * 1024 * 1024)) + data.flush()
+name = b'a.txt'
+local = struct.pack('<IHHHHHIIIHH', 0x04034B50, 20, 0, 8, 0, 0, 0, len(body), 100, len(name), 0) + name
+central = struct.pack('<IHHHHHHIIIHHHHHII', 0x02014B50, 20, 20, 0, 8, 0, 0, 0, len(body), 100, len(name), 0, 0, 0, 0, 0, 0) + name
+end = struct.pack('<IHHHHIIH', 0x06054B50, 0, 0, 1, 1, len(central), len(local) + len(body), 0)
+open(sys.argv[1], 'wb').write(local + body + central + end)
+`,
+      file,
+    ]);
+    const archive = await ZipArchive.open(file);
+    const read = async () => {
+      for await (const piece of archive.readChunks(archive.find('a.txt')!)) void piece;
+    };
+    await expect(read()).rejects.toBeInstanceOf(ZipLimitExceeded);
+  });
+
+  it.each([
     ['entries', { maxEntries: 3, maxEntryBytes: 1 << 20, maxTotalBytes: 1 << 20 }],
     ['declared bytes', { maxEntries: 10, maxEntryBytes: 1 << 20, maxTotalBytes: 9000 }],
   ])('refuses at opening an archive over its limit of %s', async (_name, limits) => {

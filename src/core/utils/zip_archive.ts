@@ -47,7 +47,7 @@ const MAX_COMMENT = 0xffff;
 const STORED = 0;
 const DEFLATED = 8;
 // Small archives are read in one go; larger ones entry by entry, never whole.
-const WHOLE_READ_LIMIT = 16 * 1024 * 1024;
+const WHOLE_READ_LIMIT = 4 * 1024 * 1024;
 // Local headers repeat the name and usually carry a short extra field; read a little beyond.
 const LOCAL_HEADER_SLACK = 512;
 // Compressed bytes handed to the inflater at a time when an entry is read in pieces: small

@@ -4,11 +4,11 @@ import { FormatException } from '../../core/utils/format_exception';
 import { ChapterDao } from '../dao/chapter_dao';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
 import { chapterUuid } from './chapter_uuid';
-import { boundedWorkerCall, importCallLimitMs } from './import_worker_call';
+import { boundedWorkerCall, importCallLimitMs } from '../../core/utils/bounded_worker_call';
+import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker } from '../../core/utils/epub_chapter_worker_client';
 
 // Background workers of the imports (see the worker registries) and the host's transcoder.
 const TEXT_IMPORT_WORKER = 'text_import';
-const EPUB_IMPORT_WORKER = 'epub_import';
 const TXT_FILE_CHANNEL = 'com.quorvel.quor_vel/txt_file';
 const STREAMING_MIN_BYTES = 1_048_576;
 
@@ -175,13 +175,10 @@ export class BookFileImport {
   /** Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the table untouched. */
   async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
     const span = platform().trace.start('epub.import.chapters');
-    let chapters: ParsedEpubChapter[];
-    const worker = platform().workers.start(EPUB_IMPORT_WORKER);
+    let chapters: readonly ParsedEpubChapter[];
     try {
-      const calls = new ImportCalls(worker, importCallLimitMs(await fileSize(filePath)), options.signal);
-      chapters = await calls.call<ParsedEpubChapter[]>('parseChapters', [filePath]);
+      chapters = await parseEpubChaptersOnWorker(filePath, options);
     } finally {
-      worker.terminate();
       span.finish();
     }
     if (options.signal?.aborted) throw options.signal.reason;

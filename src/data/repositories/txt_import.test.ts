@@ -11,7 +11,7 @@ import { TimeoutException } from '../../core/utils/timeout_exception';
 import { AppDatabase } from '../db/app_database';
 import { ChapterDao } from '../dao/chapter_dao';
 import { BooksRepository } from './books_repository';
-import { boundedWorkerCall, importCallLimitMs } from './import_worker_call';
+import { boundedWorkerCall, importCallLimitMs } from '../../core/utils/bounded_worker_call';
 
 let fixtures: TextFixtures;
 let dir: string;

@@ -1,13 +1,11 @@
 import { platform } from '../../../platform';
+import { parseEpubChaptersOnWorker } from '../../../core/utils/epub_chapter_worker_client';
 import { EpubText } from '../../../core/utils/epub_text';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, ZipLimitExceeded, type ZipLimits } from '../../../core/utils/zip_archive';
 import { EpubChapterText } from './epub_chapter_text';
 import { EpubBook, EpubPackageReader, EpubTextContentFile, normalizeArchivePath, type EpubChapter } from './epub_package_reader';
 
-/** The background worker that parses EPUB books at import, and its method. */
-export const EPUB_IMPORT_WORKER = 'epub_import';
-export const EPUB_PARSE_METHOD = 'parseChapters';
 
 /** One flattened entry of the table of contents. */
 interface _TocEntry {
@@ -138,14 +136,8 @@ export class EpubParseService {
   private constructor() {}
 
   /** The chapters in reading order, parsed on the import worker; fails with the parse's error. */
-  static async _parseOnWorker(filePath: string): Promise<EpubChapterText[]> {
-    const worker = platform().workers.start(EPUB_IMPORT_WORKER);
-    try {
-      const chapters = await worker.call<{ title: string; text: string }[]>(EPUB_PARSE_METHOD, [filePath]);
-      return chapters.map((c) => EpubChapterText.fromJson(c));
-    } finally {
-      worker.terminate();
-    }
+  static async _parseOnWorker(filePath: string, options: { signal?: AbortSignal } = {}): Promise<EpubChapterText[]> {
+    return (await parseEpubChaptersOnWorker(filePath, options)).map((c) => new EpubChapterText(c.title, c.text));
   }
 
   /** The whole parse; never empty. Every failure comes out as one error naming the file. */

@@ -1,0 +1,42 @@
+import { platform } from '../../platform';
+import { boundedWorkerCall, importCallLimitMs } from './bounded_worker_call';
+
+/** The background worker that parses EPUB books at import, and its methods. */
+export const EPUB_IMPORT_WORKER = 'epub_import';
+export const EPUB_PARSE_METHOD = 'parseChapters';
+export const EPUB_TEXT_METHOD = 'takeChapterText';
+
+/** One chapter as the worker hands it over. */
+export interface WorkerEpubChapter {
+  readonly title: string;
+  readonly text: string;
+}
+
+/**
+ * The chapters of an EPUB, parsed on the import worker; fails with the parse's error. Every call
+ * is bounded by a limit that grows with the file's size, and the signal ends the worker wherever
+ * it is. A long chapter comes over in slices, so no reply holds a second copy of it.
+ */
+export async function parseEpubChaptersOnWorker(filePath: string, options: { signal?: AbortSignal } = {}): Promise<WorkerEpubChapter[]> {
+  const size = (await platform().files.stat(filePath))?.size ?? 0;
+  const worker = platform().workers.start(EPUB_IMPORT_WORKER);
+  const call = <T>(method: string, args: readonly unknown[]) =>
+    boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal });
+  try {
+    const parsed = await call<{ title: string; length: number }[]>(EPUB_PARSE_METHOD, [filePath]);
+    const chapters: WorkerEpubChapter[] = [];
+    for (let i = 0; i < parsed.length; i++) {
+      // Slices are joined without copying; the text is laid out flat when it is first read.
+      let text = '';
+      while (text.length < parsed[i].length) {
+        const slice = await call<string>(EPUB_TEXT_METHOD, [i, text.length]);
+        if (slice.length === 0) break;
+        text += slice;
+      }
+      chapters.push({ title: parsed[i].title, text });
+    }
+    return chapters;
+  } finally {
+    worker.terminate();
+  }
+}
