@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchColorPlaceholders } from './src/core/startup/launch_colors';
@@ -10,6 +10,49 @@ function launchColors(): Plugin {
   return {
     name: 'quorvel-launch-colors',
     transformIndexHtml: (html) => Object.entries(LAUNCH_COLORS).reduce((out, [name, value]) => out.replaceAll(name, value), html),
+  };
+}
+
+/** Where the early start leaves the database worker for the entry to take (see main.tsx). */
+const EARLY_DATABASE_WORKER = 'quorvelEarlyDatabaseWorker';
+
+/**
+ * The database worker and its wasm are on the way to the first frame, but the entry would ask
+ * for them only after its own bundle has downloaded and run, which on a phone is seconds. A tiny
+ * script the page runs first starts the worker (which opens nothing until it is called), and a
+ * hint fetches the wasm beside the bundle, so both are ready when the database task calls.
+ */
+function startDatabaseWorkerEarly(): Plugin {
+  let bootFile: string | null = null;
+  let wasmFile: string | undefined;
+  return {
+    name: 'quorvel-start-database-worker-early',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle);
+      const worker = files.find((file) => /^assets\/database\.worker-[\w-]+\.js$/.test(file));
+      wasmFile = files.find((file) => /^assets\/sqlite3-[\w-]+\.wasm$/.test(file));
+      if (!worker) return;
+      const source =
+        `(()=>{try{const w=new Worker(${JSON.stringify('/' + worker)},{type:'module',name:'database'});` +
+        `const e={worker:w,failed:false};w.addEventListener('error',()=>{e.failed=true});self.${EARLY_DATABASE_WORKER}=e}catch{}})();\n`;
+      bootFile = this.getFileName(this.emitFile({ type: 'asset', name: 'database-early.js', source }));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const tags: HtmlTagDescriptor[] = [];
+        if (bootFile) tags.push({ tag: 'script', attrs: { src: `/${bootFile}`, async: true }, injectTo: 'head' });
+        if (wasmFile) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${wasmFile}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous' },
+            injectTo: 'head',
+          });
+        }
+        return tags;
+      },
+    },
   };
 }
 
@@ -37,6 +80,7 @@ export default defineConfig({
   plugins: [
     react(),
     launchColors(),
+    startDatabaseWorkerEarly(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,58 +1,95 @@
-// Initial JavaScript of the built app, and its time to first paint against a blank page of
-// the same stack (Vite + React), measured in one run in Chromium.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The app's first frame against a blank page of the same stack (Vite + React), each loaded
+// fresh in Chromium, on a phone profile (4x CPU slow-down, 9 Mbit/s) and unthrottled, in one
+// run; the bytes a first load moves, compressed against the same assets uncompressed; and the
+// start-up tasks' own times from the start-up snapshot, which say where the rest of the time goes.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { startHost } from '../host/quorvel_host.ts';
+import { STARTUP_BUDGET_GZIP_BYTES, startupScripts } from '../scripts/check-bundle-budget.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const repo = path.resolve(import.meta.dirname, '..');
 
-/** Bytes of the scripts the page loads before anything else: the entry and its preloads. */
-function initialJs(dist: string): { bytes: number; gzip: number } {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  let bytes = 0;
-  let gzip = 0;
-  for (const ref of new Set(refs)) {
-    const content = readFileSync(path.join(dist, ref));
-    bytes += content.byteLength;
-    gzip += gzipSync(content, { level: 9 }).byteLength;
-  }
-  return { bytes, gzip };
+/** A mid-range phone: four times slower than this machine, 9 Mbit/s both ways, 40 ms round trip. */
+const PHONE = { cpuRate: 4, bitsPerSecond: 9_000_000, latencyMs: 40 };
+
+interface Load {
+  /** Milliseconds from navigation to the first frame (the app's span end, the blank page's first paint). */
+  readonly firstFrameMs: number;
+  /** When the app's entry began to run: what the bundle's download, compile and evaluation cost. */
+  readonly entryMs: number;
+  readonly transferredBytes: number;
+  readonly decodedBytes: number;
+  readonly taskMs: Readonly<Record<string, number>>;
 }
 
-interface PaintTimes {
-  firstPaint: number;
-  /** End of the app's own first-frame span; the first paint where a page has none. */
-  firstFrame: number;
+interface SnapshotDetail {
+  readonly results: readonly { readonly id: string; readonly phase: string; readonly durationMs: number }[];
 }
 
-async function firstPaints(url: string): Promise<PaintTimes[]> {
-  const out: PaintTimes[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+async function throttle(cdp: CDPSession): Promise<void> {
+  const bytesPerSecond = PHONE.bitsPerSecond / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+}
+
+async function loadOnce(url: string, throttled: boolean): Promise<Load> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    const times = await page.waitForFunction(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      if (!paint) return null;
-      const span = performance.getEntriesByName('startup.first-frame', 'measure')[0];
-      if (document.title !== 'blank' && !span) return null;
-      return { firstPaint: paint.startTime, firstFrame: span ? span.startTime + span.duration : paint.startTime };
-    });
-    out.push((await times.jsonValue()) as PaintTimes);
+    const cdp = await page.context().newCDPSession(page);
+    // Counted per request, the workers' own requests (the database wasm) included.
+    const sizes: Promise<[number, number]>[] = [];
+    page.on('requestfinished', (request) =>
+      sizes.push(
+        (async (): Promise<[number, number]> => {
+          const response = await request.response();
+          const { responseBodySize, responseHeadersSize } = await request.sizes();
+          const body = await response?.body().catch(() => null);
+          return [responseBodySize + responseHeadersSize, (body?.byteLength ?? responseBodySize) + responseHeadersSize];
+        })().catch((): [number, number] => [0, 0]),
+      ),
+    );
+    if (throttled) await throttle(cdp);
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+    const handle = await page.waitForFunction(
+      () => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        if (document.title === 'blank') return paint ? { firstFrameMs: paint.startTime, entryMs: paint.startTime, snapshot: null } : null;
+        const span = performance.getEntriesByName('startup.first-frame', 'measure')[0];
+        if (!span) return null;
+        const marks = performance.getEntriesByName('startup.snapshot', 'mark') as PerformanceMark[];
+        return { firstFrameMs: span.startTime + span.duration, entryMs: span.startTime, snapshot: (marks.at(-1)?.detail ?? null) as unknown };
+      },
+      undefined,
+      { timeout: 120_000 },
+    );
+    const { firstFrameMs, entryMs, snapshot } = (await handle.jsonValue()) as { firstFrameMs: number; entryMs: number; snapshot: SnapshotDetail | null };
+    // Whatever the first load still fetches after the first frame counts to its bytes.
+    await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
+    const counted = await Promise.all(sizes);
+    const transferredBytes = counted.reduce((sum, [wire]) => sum + wire, 0);
+    const decodedBytes = counted.reduce((sum, [, plain]) => sum + plain, 0);
+    const taskMs: Record<string, number> = {};
+    for (const result of snapshot?.results ?? []) if (result.phase === 'critical') taskMs[result.id] = result.durationMs;
+    return { firstFrameMs, entryMs, transferredBytes, decodedBytes, taskMs };
+  } finally {
     await browser.close();
   }
-  return out;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const round = (x: number, places = 1) => Math.round(x * 10 ** places) / 10 ** places;
 
 export async function benchStartup(): Promise<Record<string, unknown>> {
   const blankOut = mkdtempSync(path.join(tmpdir(), 'quorvel-blank-'));
@@ -62,25 +99,40 @@ export async function benchStartup(): Promise<Record<string, unknown>> {
     const appHost = await startHost({ root: path.join(repo, 'dist'), port: 0 });
     const blankHost = await startHost({ root: blankOut, port: 0 });
     try {
-      const appRuns = await firstPaints(appHost.url);
-      const blankRuns = await firstPaints(blankHost.url);
-      const app = median(appRuns.map((r) => r.firstPaint));
-      const appFrame = median(appRuns.map((r) => r.firstFrame));
-      const blank = median(blankRuns.map((r) => r.firstPaint));
-      const js = initialJs(path.join(repo, 'dist'));
-      const blankJs = initialJs(blankOut);
+      // Interleaved, so a slow patch of the machine falls on both sides alike.
+      const appPhone: Load[] = [];
+      const blankPhone: Load[] = [];
+      const appFast: Load[] = [];
+      const blankFast: Load[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        appPhone.push(await loadOnce(appHost.url, true));
+        blankPhone.push(await loadOnce(blankHost.url, true));
+        appFast.push(await loadOnce(appHost.url, false));
+        blankFast.push(await loadOnce(blankHost.url, false));
+      }
+      const frame = (xs: readonly Load[]) => median(xs.map((x) => x.firstFrameMs));
+      const taskIds = Object.keys(appPhone[0]?.taskMs ?? {}).sort();
+      const phoneTaskMs = Object.fromEntries(taskIds.map((id) => [id, median(appPhone.map((x) => x.taskMs[id] ?? 0))]));
+      const scripts = startupScripts(path.join(repo, 'dist'));
+      const first = appFast[0];
       return {
         bench: 'startup',
         runs: RUNS,
-        initialJsBytes: js.bytes,
-        initialJsGzipBytes: js.gzip,
-        blankInitialJsGzipBytes: blankJs.gzip,
-        firstPaintMs: Math.round(app * 10) / 10,
-        blankFirstPaintMs: Math.round(blank * 10) / 10,
-        firstPaintRatio: Math.round((app / blank) * 100) / 100,
-        firstFrameMs: Math.round(appFrame * 10) / 10,
-        firstFrameRatio: Math.round((appFrame / blank) * 100) / 100,
-        budgetGzipBytes: 400 * 1024,
+        phoneProfile: `${PHONE.cpuRate}x CPU, ${PHONE.bitsPerSecond / 1e6} Mbit/s, ${PHONE.latencyMs} ms RTT`,
+        phoneFirstFrameMs: round(frame(appPhone)),
+        phoneBlankFirstPaintMs: round(frame(blankPhone)),
+        phoneFirstFrameRatio: round(frame(appPhone) / frame(blankPhone), 2),
+        firstFrameMs: round(frame(appFast)),
+        blankFirstPaintMs: round(frame(blankFast)),
+        firstFrameRatio: round(frame(appFast) / frame(blankFast), 2),
+        phoneEntryStartMs: round(median(appPhone.map((x) => x.entryMs))),
+        phoneCriticalTaskMs: phoneTaskMs,
+        firstLoadTransferredBytes: first?.transferredBytes ?? 0,
+        firstLoadUncompressedBytes: first?.decodedBytes ?? 0,
+        firstLoadCompressionRatio: first ? round(first.transferredBytes / first.decodedBytes, 3) : null,
+        initialJsBytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
+        initialJsGzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
+        budgetGzipBytes: STARTUP_BUDGET_GZIP_BYTES,
       };
     } finally {
       await appHost.close();

@@ -37,6 +37,25 @@ function nextFrame(): Promise<void> {
   });
 }
 
+/** What the page's early script left: the database worker, started before this bundle arrived. */
+interface EarlyDatabaseWorker {
+  readonly worker: Worker;
+  readonly failed: boolean;
+}
+
+/** Takes the early database worker once; a worker that failed to load is replaced by a new one. */
+function adoptEarlyDatabaseWorker(): Worker | null {
+  const holder = window as Window & { quorvelEarlyDatabaseWorker?: EarlyDatabaseWorker };
+  const early = holder.quorvelEarlyDatabaseWorker;
+  holder.quorvelEarlyDatabaseWorker = undefined;
+  if (!early) return null;
+  if (!early.failed) return early.worker;
+  early.worker.terminate();
+  return null;
+}
+
+const workerFactories = { ...webWorkerFactories, database: () => adoptEarlyDatabaseWorker() ?? webWorkerFactories.database() };
+
 const deviceLocaleTag = () => navigator.languages[0] ?? navigator.language;
 
 /** The catalog the app would pick; what shows before the app (or instead of it) speaks with it. */
@@ -65,7 +84,7 @@ async function showStartupFailure(error: unknown): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  installPlatform(createWebPlatform({ workers: webWorkerFactories }));
+  installPlatform(createWebPlatform({ workers: workerFactories }));
   setupIonicReact({ mode: 'md' });
   const steps = withDefaultSteps({
     lockPortraitOrientation: () => platform().orientation.lockPortrait(),
