@@ -5,8 +5,9 @@ import { drawCoverPng, type CoverDrawRequest } from './cover_drawing';
 import { extractEpubCoverBytes } from './epub_cover';
 
 // What one reply of chapter text carries at most: a chapter of many megabytes crosses to the
-// caller in slices, so that neither side ever holds a second copy of it in transit.
-const REPLY_TEXT_UNITS = 512 * 1024;
+// caller in slices, so that neither side ever holds a second copy of it in transit, and in few
+// enough of them that the round trips cost little next to the parse.
+const REPLY_TEXT_UNITS = 4 * 1024 * 1024;
 
 /**
  * EPUB work of the import: chapter texts, the cover image, a drawn cover. The parsed chapters

@@ -54,8 +54,12 @@ describe('the EPUB import worker in the browser', () => {
       'text/1.xhtml': chapter('One'),
     });
     await files.writeBytes('/cache/worker-book.epub', archive);
-    const chapters = await start('epub_import').call<{ title: string }[]>('parseChapters', ['/cache/worker-book.epub']);
+    const worker = start('epub_import');
+    const chapters = await worker.call<{ title: string; length: number }[]>('parseChapters', ['/cache/worker-book.epub']);
     expect(chapters.map((c) => c.title)).toEqual(['One', 'Two']);
+    // The text stays on the worker until it is taken, a slice at a time.
+    const text = await worker.call<string>('takeChapterText', [1, 0]);
+    expect([text.length, text.startsWith('Two\nRain fell')]).toEqual([chapters[1].length, true]);
   });
 });
 
