@@ -53,6 +53,8 @@ const LOCAL_HEADER_SLACK = 512;
 // Compressed bytes handed to the inflater at a time when an entry is read in pieces: small
 // enough that even the densest deflate data inflates to no more than some 64 MB at once.
 const PIECE_BYTES = 64 * 1024;
+// Compressed bytes read from the file at a time: few reads, little held.
+const READ_BYTES = 1024 * 1024;
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -153,22 +155,25 @@ export class ZipArchive {
       if (produced > entry.size) throw new ZipLimitExceeded(`Entry inflates beyond its declared size: ${entry.name}`);
       pending.push(chunk);
     });
-    for (let at = from; at < end; at += PIECE_BYTES) {
-      const piece = await this.source.read(at, Math.min(end, at + PIECE_BYTES));
-      if (piece.length === 0) throw corrupt(`${entry.name} is truncated`);
+    for (let at = from; at < end; at += READ_BYTES) {
+      const read = await this.source.read(at, Math.min(end, at + READ_BYTES));
+      if (read.length === 0) throw corrupt(`${entry.name} is truncated`);
       if (entry.method === STORED) {
-        produced += piece.length;
+        produced += read.length;
         if (produced > entry.size) throw corrupt(`${entry.name} has the wrong size`);
-        yield piece;
+        yield read;
         continue;
       }
-      try {
-        inflater.push(piece, at + PIECE_BYTES >= end);
-      } catch (error) {
-        if (error instanceof ZipLimitExceeded) throw error;
-        throw corrupt(`${entry.name} does not inflate (${error instanceof Error ? error.message : String(error)})`);
+      for (let offset = 0; offset < read.length; offset += PIECE_BYTES) {
+        const last = at + offset + PIECE_BYTES >= end;
+        try {
+          inflater.push(read.subarray(offset, offset + PIECE_BYTES), last);
+        } catch (error) {
+          if (error instanceof ZipLimitExceeded) throw error;
+          throw corrupt(`${entry.name} does not inflate (${error instanceof Error ? error.message : String(error)})`);
+        }
+        while (pending.length > 0) yield pending.shift() as Uint8Array;
       }
-      while (pending.length > 0) yield pending.shift() as Uint8Array;
     }
     if (produced !== entry.size) throw corrupt(`${entry.name} inflates to ${produced} bytes instead of ${entry.size}`);
     this.account(entry, produced);
