@@ -46,7 +46,8 @@ function startDatabaseWorkerEarly(): Plugin {
         if (wasmFile) {
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', href: `/${wasmFile}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous' },
+            // Low priority: the app's own bundle is needed first, and the two share the link.
+            attrs: { rel: 'preload', href: `/${wasmFile}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous', fetchpriority: 'low' },
             injectTo: 'head',
           });
         }

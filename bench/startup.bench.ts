@@ -23,6 +23,8 @@ interface Load {
   readonly firstFrameMs: number;
   /** When the app's entry began to run: what the bundle's download, compile and evaluation cost. */
   readonly entryMs: number;
+  /** When the app's bundle had arrived: the rest up to `entryMs` is its compile and evaluation. */
+  readonly bundleLoadedMs: number;
   readonly transferredBytes: number;
   readonly decodedBytes: number;
   readonly taskMs: Readonly<Record<string, number>>;
@@ -65,16 +67,27 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
     const handle = await page.waitForFunction(
       () => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        if (document.title === 'blank') return paint ? { firstFrameMs: paint.startTime, entryMs: paint.startTime, snapshot: null } : null;
+        if (document.title === 'blank') return paint ? { firstFrameMs: paint.startTime, entryMs: paint.startTime, bundleLoadedMs: 0, snapshot: null } : null;
         const span = performance.getEntriesByName('startup.first-frame', 'measure')[0];
         if (!span) return null;
         const marks = performance.getEntriesByName('startup.snapshot', 'mark') as PerformanceMark[];
-        return { firstFrameMs: span.startTime + span.duration, entryMs: span.startTime, snapshot: (marks.at(-1)?.detail ?? null) as unknown };
+        const bundle = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/index-[^/]+\.js$/.test(r.name));
+        return {
+          firstFrameMs: span.startTime + span.duration,
+          entryMs: span.startTime,
+          bundleLoadedMs: bundle?.responseEnd ?? 0,
+          snapshot: (marks.at(-1)?.detail ?? null) as unknown,
+        };
       },
       undefined,
       { timeout: 120_000 },
     );
-    const { firstFrameMs, entryMs, snapshot } = (await handle.jsonValue()) as { firstFrameMs: number; entryMs: number; snapshot: SnapshotDetail | null };
+    const { firstFrameMs, entryMs, bundleLoadedMs, snapshot } = (await handle.jsonValue()) as {
+      firstFrameMs: number;
+      entryMs: number;
+      bundleLoadedMs: number;
+      snapshot: SnapshotDetail | null;
+    };
     // Whatever the first load still fetches after the first frame counts to its bytes.
     await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
     const counted = await Promise.all(sizes);
@@ -82,7 +95,7 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
     const decodedBytes = counted.reduce((sum, [, plain]) => sum + plain, 0);
     const taskMs: Record<string, number> = {};
     for (const result of snapshot?.results ?? []) if (result.phase === 'critical') taskMs[result.id] = result.durationMs;
-    return { firstFrameMs, entryMs, transferredBytes, decodedBytes, taskMs };
+    return { firstFrameMs, entryMs, bundleLoadedMs, transferredBytes, decodedBytes, taskMs };
   } finally {
     await browser.close();
   }
@@ -125,6 +138,7 @@ export async function benchStartup(): Promise<Record<string, unknown>> {
         firstFrameMs: round(frame(appFast)),
         blankFirstPaintMs: round(frame(blankFast)),
         firstFrameRatio: round(frame(appFast) / frame(blankFast), 2),
+        phoneBundleLoadedMs: round(median(appPhone.map((x) => x.bundleLoadedMs))),
         phoneEntryStartMs: round(median(appPhone.map((x) => x.entryMs))),
         phoneCriticalTaskMs: phoneTaskMs,
         firstLoadTransferredBytes: first?.transferredBytes ?? 0,
