@@ -2,17 +2,10 @@
 // big to precache with the app, so it is kept the first time a screen needs it, and the pages
 // are told while it is being fetched, so they can say why the wait is long.
 
+import { MEDIA_TOOLS_LOADING_MESSAGE, type MediaToolsLoadingMessage, type MediaToolsLoadingState } from '../shared/media_tools_loading';
+
 /** The cache that keeps the media tools core. */
 export const MEDIA_TOOLS_CACHE = 'quorvel-media-tools';
-/** Message posted to every page: { type, state: "loading" | "ready" | "failed" }. */
-export const MEDIA_TOOLS_LOADING_MESSAGE = 'quorvel.media-tools-loading';
-
-export type MediaToolsLoadingState = 'loading' | 'ready' | 'failed';
-
-export interface MediaToolsLoadingMessage {
-  readonly type: typeof MEDIA_TOOLS_LOADING_MESSAGE;
-  readonly state: MediaToolsLoadingState;
-}
 
 interface MediaToolsFetchEvent {
   readonly request: Request;

@@ -1,14 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
-import {
-  MEDIA_TOOLS_LOADING_MESSAGE,
-  type MediaToolsLoadingMessage,
-  type MediaToolsLoadingState,
-} from '../../../platform/web/media_tools_cache';
-
-function isLoadingMessage(data: unknown): data is MediaToolsLoadingMessage {
-  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === MEDIA_TOOLS_LOADING_MESSAGE;
-}
+import { isMediaToolsLoadingMessage, type MediaToolsLoadingState } from '../../../platform/shared/media_tools_loading';
 
 /**
  * The media tools core is tens of megabytes, fetched the first time a screen needs it; the
@@ -21,7 +13,7 @@ export function MediaToolsLoadingNotice() {
     const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
     if (!container) return;
     const onMessage = (event: MessageEvent) => {
-      if (isLoadingMessage(event.data)) setState(event.data.state === 'ready' ? null : event.data.state);
+      if (isMediaToolsLoadingMessage(event.data)) setState(event.data.state === 'ready' ? null : event.data.state);
     };
     container.addEventListener('message', onMessage);
     return () => container.removeEventListener('message', onMessage);
