@@ -22,6 +22,25 @@ export class BooksRepository {
     return dao.getById(id);
   }
 
+  /**
+   * Every row of the shelf whatever its owner, newest first, with the file and cover paths
+   * absolute. Read straight from the table until server book sync lands.
+   */
+  async listAllLocal(): Promise<BookEntity[]> {
+    return withAbsolutePaths(await (await BookDao.instance()).listAllLocal());
+  }
+
+  /** The same for one user's rows. Read straight from the table until server book sync lands. */
+  async listByUser(userId: number): Promise<BookEntity[]> {
+    return withAbsolutePaths(await (await BookDao.instance()).listByUser(userId));
+  }
+
+  /** Asks the back-end to delete its copy; true only when it did. Until server book sync lands nothing is asked. */
+  async deleteServerBook(bookId: number): Promise<boolean> {
+    void bookId;
+    return false;
+  }
+
   /** Inserts a shelf row for a local file, owned by the signed-in user (0 when signed out); returns its number. */
   async saveLocalBook(
     coverPath: string | null | undefined,
@@ -76,4 +95,21 @@ export class BooksRepository {
   async _generateCoverPng(title: string, author?: string | null): Promise<Uint8Array> {
     return (await fileImport())._generateCoverPng(title, author);
   }
+}
+
+/**
+ * Stored paths joined under the documents directory, where the shelf keeps its files; an
+ * address or an absolute path stays as it is. No file is looked at: the shelf checks them itself.
+ */
+async function withAbsolutePaths(rows: readonly BookEntity[]): Promise<BookEntity[]> {
+  const documents = await PathHelper.documents();
+  const absolute = (path: string | undefined): string | undefined =>
+    path === undefined || path === '' || path.startsWith('/') || /^https?:\/\//.test(path) ? path : PathHelper.resolveUnder(documents, path);
+  return rows.map((row) =>
+    row.copyWith({
+      filelocalPath: absolute(row.filelocalPath),
+      m4bAbsolutePath: absolute(row.m4bAbsolutePath),
+      coverImage: absolute(row.coverImage),
+    }),
+  );
 }
