@@ -21,12 +21,25 @@ export function createEpubImportHandlers(): WorkerHandlers {
       parsed = await EpubParseService._parseFile(String(args[0]));
       return parsed.map((c) => ({ title: c.title, length: c.text.length }));
     },
-    /** A slice of the kept text of one chapter, from the given offset. */
+    /**
+     * The kept texts from one chapter and offset on, as slices of consecutive chapters, up to
+     * about four million characters in all.
+     */
     takeChapterText: (args) => {
-      const chapter = parsed[Number(args[0])];
-      if (!chapter) throw new RangeError('No such chapter');
-      const from = Number(args[1]);
-      return chapter.text.slice(from, from + REPLY_TEXT_UNITS);
+      let chapter = Number(args[0]);
+      let from = Number(args[1]);
+      const slices: { chapter: number; text: string }[] = [];
+      let budget = REPLY_TEXT_UNITS;
+      while (chapter < parsed.length && budget > 0) {
+        const text = parsed[chapter].text;
+        const slice = text.slice(from, from + budget);
+        if (slice.length > 0) slices.push({ chapter, text: slice });
+        budget -= slice.length;
+        if (from + slice.length < text.length) break;
+        chapter++;
+        from = 0;
+      }
+      return slices;
     },
     extractCover: (args) => extractEpubCoverBytes(String(args[0])),
     drawCover: (args) => drawCoverPng(args[0] as CoverDrawRequest),

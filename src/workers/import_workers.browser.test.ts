@@ -57,9 +57,13 @@ describe('the EPUB import worker in the browser', () => {
     const worker = start('epub_import');
     const chapters = await worker.call<{ title: string; length: number }[]>('parseChapters', ['/cache/worker-book.epub']);
     expect(chapters.map((c) => c.title)).toEqual(['One', 'Two']);
-    // The text stays on the worker until it is taken, a slice at a time.
-    const text = await worker.call<string>('takeChapterText', [1, 0]);
-    expect([text.length, text.startsWith('Two\nRain fell')]).toEqual([chapters[1].length, true]);
+    // The texts stay on the worker until they are taken, slices of consecutive chapters.
+    const slices = await worker.call<{ chapter: number; text: string }[]>('takeChapterText', [0, 4]);
+    expect(slices.map((s) => [s.chapter, s.text.length])).toEqual([
+      [0, chapters[0].length - 4],
+      [1, chapters[1].length],
+    ]);
+    expect(slices[1].text.startsWith('Two\nRain fell')).toBe(true);
   });
 });
 

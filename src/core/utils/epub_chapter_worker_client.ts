@@ -24,18 +24,17 @@ export async function parseEpubChaptersOnWorker(filePath: string, options: { sig
     boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal });
   try {
     const parsed = await call<{ title: string; length: number }[]>(EPUB_PARSE_METHOD, [filePath]);
-    const chapters: WorkerEpubChapter[] = [];
-    for (let i = 0; i < parsed.length; i++) {
-      // Slices are joined without copying; the text is laid out flat when it is first read.
-      let text = '';
-      while (text.length < parsed[i].length) {
-        const slice = await call<string>(EPUB_TEXT_METHOD, [i, text.length]);
-        if (slice.length === 0) break;
-        text += slice;
-      }
-      chapters.push({ title: parsed[i].title, text });
+    // Slices are joined without copying; a text is laid out flat when it is first read.
+    const texts = parsed.map(() => '');
+    let next = 0;
+    for (;;) {
+      while (next < parsed.length && texts[next].length >= parsed[next].length) next++;
+      if (next >= parsed.length) break;
+      const slices = await call<{ chapter: number; text: string }[]>(EPUB_TEXT_METHOD, [next, texts[next].length]);
+      if (slices.length === 0) throw new Error('The import worker gave less text than it parsed');
+      for (const slice of slices) texts[slice.chapter] += slice.text;
     }
-    return chapters;
+    return parsed.map((chapter, i) => ({ title: chapter.title, text: texts[i] }));
   } finally {
     worker.terminate();
   }

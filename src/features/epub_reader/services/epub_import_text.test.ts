@@ -158,6 +158,20 @@ describe('EPUB chapter text', () => {
     expect(chapters.map((c) => c.text).join('\n')).toBe('lead\nalpha\nbeta\nbetween\nlast');
   });
 
+  it('hands over from the worker the same chapters, a chapter longer than one reply too', async () => {
+    const long = `<p>${'Rain on the river. '.repeat(260_000)}</p>`;
+    const file = write({
+      nav: link('One', 'c1.xhtml') + link('Two', 'c2.xhtml') + link('Three', 'c3.xhtml'),
+      items: [doc('c1', '<p>one</p>'), doc('c2', long), doc('c3', '<p>three</p>')],
+    });
+    const direct = await EpubParseService._parseFile(file);
+    const handed = await EpubParseService._parseOnWorker(file);
+    expect(direct[1].text.length).toBeGreaterThan(4 * 1024 * 1024);
+    expect(handed.map((c) => [c.title, c.text.length, c.text === direct.find((d) => d.title === c.title)?.text])).toEqual(
+      direct.map((c) => [c.title, c.text.length, true]),
+    );
+  });
+
   it('still falls back to the spine when a package file is missing', async () => {
     const file = write({
       nav: link('One', 'c1.xhtml'),
