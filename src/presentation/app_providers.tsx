@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { LocaleBloc, type LocaleBlocOptions } from '../blocs/locale/locale_bloc';
 import { LoadLocale } from '../blocs/locale/locale_event';
 import { LocaleBlocScope } from '../blocs/locale/locale_bloc_scope';
+import { BookshelfBloc } from '../features/bookshelf/bloc/bookshelf_bloc';
+import { BookshelfBlocScope } from '../features/bookshelf/bloc/bookshelf_bloc_scope';
+import { BookshelfSubscriptionRequested } from '../features/bookshelf/bloc/bookshelf_event';
 import { PlayerBloc } from '../features/player/bloc/player_bloc';
 import { PlayerSubscriptionRequested } from '../features/player/bloc/player_event';
 import { PlayerBlocScope } from '../features/player/bloc/player_bloc_scope';
@@ -16,6 +19,7 @@ export interface ApplicationBlocs {
   readonly localeBloc: LocaleBloc;
   readonly themeBloc: ThemeBloc;
   readonly playerBloc: PlayerBloc;
+  readonly bookshelfBloc: BookshelfBloc;
 }
 
 /** Creates the holders in the order they are provided, each sent the event that starts it. */
@@ -26,7 +30,9 @@ export function createApplicationBlocs(audioHandler: AudioPlayerHandler, options
   themeBloc.add(new LoadThemeSettings());
   const playerBloc = new PlayerBloc(audioHandler);
   playerBloc.add(new PlayerSubscriptionRequested());
-  return { localeBloc, themeBloc, playerBloc };
+  const bookshelfBloc = new BookshelfBloc();
+  bookshelfBloc.add(new BookshelfSubscriptionRequested());
+  return { localeBloc, themeBloc, playerBloc, bookshelfBloc };
 }
 
 export interface AppProvidersProps {
@@ -41,7 +47,9 @@ export function AppProviders({ audioHandler, blocs, children }: AppProvidersProp
     <AudioPlayerHandlerContext.Provider value={audioHandler}>
       <LocaleBlocScope.Provider value={blocs.localeBloc}>
         <ThemeBlocScope.Provider value={blocs.themeBloc}>
-          <PlayerBlocScope.Provider value={blocs.playerBloc}>{children}</PlayerBlocScope.Provider>
+          <PlayerBlocScope.Provider value={blocs.playerBloc}>
+            <BookshelfBlocScope.Provider value={blocs.bookshelfBloc}>{children}</BookshelfBlocScope.Provider>
+          </PlayerBlocScope.Provider>
         </ThemeBlocScope.Provider>
       </LocaleBlocScope.Provider>
     </AudioPlayerHandlerContext.Provider>

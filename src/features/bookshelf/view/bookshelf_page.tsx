@@ -1,20 +1,27 @@
-import { useContext, useEffect } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useL10n } from '../../../l10n/l10n_context';
 import { listenToPendingEbookImport } from './pending_ebook_import';
 import { PlayerBlocScope } from '../../player/bloc/player_bloc_scope';
+import { BookshelfBlocScope } from '../bloc/bookshelf_bloc_scope';
+import { BookshelfImportRequested } from '../bloc/bookshelf_event';
 
 export interface BookshelfPageProps {
-  /** Imports an e-book found waiting for the shelf; the shelf's import arrives with its state holder. */
+  /** Imports an e-book found waiting for the shelf; by default the shelf's state holder imports it. */
   readonly onPendingEbookImport?: (path: string) => void;
 }
 
-const importLater = () => undefined;
-
 /** The shell's first page. The shelf itself comes with the local bookshelf. */
-export function BookshelfPage({ onPendingEbookImport = importLater }: BookshelfPageProps = {}) {
+export function BookshelfPage({ onPendingEbookImport }: BookshelfPageProps = {}) {
   const l10n = useL10n();
   const playerBloc = useContext(PlayerBlocScope.Context);
+  const bookshelfBloc = useContext(BookshelfBlocScope.Context);
+  const importPending = useCallback(
+    (path: string) => (onPendingEbookImport ? onPendingEbookImport(path) : bookshelfBloc?.add(new BookshelfImportRequested(path))),
+    [onPendingEbookImport, bookshelfBloc],
+  );
+  // Without anyone to import it, a waiting path stays where it is.
+  const canImport = onPendingEbookImport !== undefined || bookshelfBloc !== null;
   // Audio imports that the system cut off go on once the shelf is open.
   useEffect(() => {
     if (playerBloc === null) return;
@@ -33,9 +40,10 @@ export function BookshelfPage({ onPendingEbookImport = importLater }: BookshelfP
     };
   }, [playerBloc]);
   useEffect(() => {
-    const listening = listenToPendingEbookImport(onPendingEbookImport);
+    if (!canImport) return;
+    const listening = listenToPendingEbookImport(importPending);
     return () => listening.unsubscribe();
-  }, [onPendingEbookImport]);
+  }, [importPending, canImport]);
   return (
     <div className="ion-page" data-testid="bookshelf-page">
       <IonHeader>
