@@ -49,19 +49,29 @@ async function benchNode(root: string, fixture: string) {
   for await (const _chunk of createReadStream(source, { highWaterMark: 8 * 1024 * 1024 })) void _chunk;
   await baselineRound(source, `${files.directory('cache')}/warm`);
   const rounds: AudiobookRound[] = [];
-  let peak = 0;
-  for (let i = 0; i < ROUNDS; i++) {
-    const baseline = await baselineRound(source, `${files.directory('cache')}/baseline`);
+  const peaks = { import: 0, baseline: 0 };
+  const sampled = async <T>(side: keyof typeof peaks, work: () => Promise<T>): Promise<T> => {
     const before = process.memoryUsage().rss;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss - before)), 10);
+    // Peaks of the last round: the first one also loads the import's own code and the database.
+    peaks[side] = 0;
+    const sampler = setInterval(() => (peaks[side] = Math.max(peaks[side], process.memoryUsage().rss - before)), 10);
     try {
-      rounds.push({ ...(await importRound(source, 'Long Audiobook.m4b')), baselineMs: baseline.ms, steps: baseline.steps });
+      return await work();
     } finally {
       clearInterval(sampler);
     }
+  };
+  for (let i = 0; i < ROUNDS; i++) {
+    const baseline = await sampled('baseline', () => baselineRound(source, `${files.directory('cache')}/baseline`));
+    const imported = await sampled('import', () => importRound(source, 'Long Audiobook.m4b'));
+    rounds.push({ ...imported, baselineMs: baseline.ms, steps: baseline.steps });
   }
   const bytes = statSync(fixture).size;
-  return summary(rounds, bytes, { importPeakExtraRssMiB: round(peak / 1024 ** 2), fileMiB: round(bytes / 1024 ** 2) });
+  return summary(rounds, bytes, {
+    importPeakExtraRssMiB: round(peaks.import / 1024 ** 2),
+    baselinePeakExtraRssMiB: round(peaks.baseline / 1024 ** 2),
+    fileMiB: round(bytes / 1024 ** 2),
+  });
 }
 
 /** Serves the fixture at /bench-media/long_audiobook.m4b for the page to copy in. */
@@ -94,7 +104,7 @@ async function benchChromium(root: string, fixture: string) {
   const profile = mkdtempSync(path.join(root, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     headless: true,
   });
   const foreign: string[] = [];
@@ -105,14 +115,14 @@ async function benchChromium(root: string, fixture: string) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(600_000);
-    type PageResult = { bytes: number; rounds: AudiobookRound[]; peakHeapExtraBytes: number };
+    type PageResult = { bytes: number; rounds: AudiobookRound[]; peakHeapExtraBytes: number; baselinePeakHeapExtraBytes: number };
     const attempt = async (): Promise<PageResult> => {
       await page.goto(`http://127.0.0.1:${port}/bench/local_audiobook_page/index.html`);
       await page.waitForFunction(() => (globalThis as unknown as { audiobookBenchReady?: boolean }).audiobookBenchReady === true);
       return page.evaluate(async (rounds) => {
         type Bench = {
           store(url: string, path: string): Promise<number>;
-          run(source: string, rounds: number): Promise<{ rounds: AudiobookRound[]; peakHeapExtraBytes: number }>;
+          run(source: string, rounds: number): Promise<{ rounds: AudiobookRound[]; peakHeapExtraBytes: number; baselinePeakHeapExtraBytes: number }>;
         };
         const bench = (globalThis as unknown as { audiobookBench: Bench }).audiobookBench;
         const source = '/cache/Long Audiobook.m4b';
@@ -131,7 +141,11 @@ async function benchChromium(root: string, fixture: string) {
       }
     }
     return {
-      ...summary(result.rounds, result.bytes, { importPeakExtraHeapMiB: round(result.peakHeapExtraBytes / 1024 ** 2), fileMiB: round(result.bytes / 1024 ** 2) }),
+      ...summary(result.rounds, result.bytes, {
+        importPeakExtraHeapMiB: round(result.peakHeapExtraBytes / 1024 ** 2),
+        baselinePeakExtraHeapMiB: round(result.baselinePeakHeapExtraBytes / 1024 ** 2),
+        fileMiB: round(result.bytes / 1024 ** 2),
+      }),
       requestsToOtherHosts: foreign.length,
     };
   } finally {

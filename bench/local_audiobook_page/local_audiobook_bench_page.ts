@@ -12,6 +12,8 @@ interface ChromeMemory {
 }
 
 const heap = () => (performance as Performance & { memory?: ChromeMemory }).memory?.usedJSHeapSize ?? 0;
+/** Both sides start from a collected heap, so neither is charged with the other's garbage. */
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
 
 const bench = {
   /** Copies a served file into the cache directory, chunk by chunk. */
@@ -27,22 +29,29 @@ const bench = {
     await writer.close();
     return size;
   },
-  async run(source: string, rounds: number): Promise<{ rounds: AudiobookRound[]; peakHeapExtraBytes: number }> {
+  async run(source: string, rounds: number): Promise<{ rounds: AudiobookRound[]; peakHeapExtraBytes: number; baselinePeakHeapExtraBytes: number }> {
     const out: AudiobookRound[] = [];
-    let peak = 0;
-    // The first probe also loads the media core; it belongs to neither side.
-    await baselineRound(source, '/cache/bench-warm');
-    for (let i = 0; i < rounds; i++) {
-      const baseline = await baselineRound(source, '/cache/bench-baseline');
+    // Peaks of the last round: the first one also loads the import's own code and the database.
+    const peaks = { import: 0, baseline: 0 };
+    const sampled = async <T>(side: keyof typeof peaks, work: () => Promise<T>): Promise<T> => {
+      collect();
       const before = heap();
-      const sampler = setInterval(() => (peak = Math.max(peak, heap() - before)), 20);
+      peaks[side] = 0;
+      const sampler = setInterval(() => (peaks[side] = Math.max(peaks[side], heap() - before)), 20);
       try {
-        out.push({ ...(await importRound(source, 'Long Audiobook.m4b')), baselineMs: baseline.ms, steps: baseline.steps });
+        return await work();
       } finally {
         clearInterval(sampler);
       }
+    };
+    // The first probe also loads the media core; it belongs to neither side.
+    await baselineRound(source, '/cache/bench-warm');
+    for (let i = 0; i < rounds; i++) {
+      const baseline = await sampled('baseline', () => baselineRound(source, '/cache/bench-baseline'));
+      const imported = await sampled('import', () => importRound(source, 'Long Audiobook.m4b'));
+      out.push({ ...imported, baselineMs: baseline.ms, steps: baseline.steps });
     }
-    return { rounds: out, peakHeapExtraBytes: peak };
+    return { rounds: out, peakHeapExtraBytes: peaks.import, baselinePeakHeapExtraBytes: peaks.baseline };
   },
 };
 
