@@ -25,7 +25,13 @@ import {
   PlayerLoadFileRequested,
 } from '../../player/bloc/player_event';
 import { AudioUtils } from '../../player/utils/audio_utils';
-import { ImportFailureCategory, PersistentImportTaskStage as Stage, compareStages, type PersistentImportTask } from '../models/persistent_import_task';
+import {
+  ImportFailureCategory,
+  PersistentImportTaskKind,
+  PersistentImportTaskStage as Stage,
+  compareStages,
+  type PersistentImportTask,
+} from '../models/persistent_import_task';
 import { boundImportPlayerBloc, type AudioImportContext, type ImportPlayerBloc } from './audio_import_context';
 import { AudioImportMetadata } from './audio_import_metadata';
 import { LocalAudiobookImportService, type LocalAudiobookImportPlan } from './local_audiobook_import_service';
@@ -306,7 +312,7 @@ export class AudioFileImportHelper {
       const queue = this.openQueue();
       const pending = await queue.recoverInterrupted();
       for (const task of pending) {
-        if (task.kind !== 'audio') continue;
+        if (task.kind !== PersistentImportTaskKind.audio) continue;
         if (!context.mounted) return;
         const working = task.workingPath;
         const path = working !== undefined && (await this.steps.fileExists(working)) ? working : task.sourcePath;
