@@ -30,7 +30,7 @@ import {
   setUpShelf,
   signIn,
   tearDownShelf,
-} from './bookshelf_bloc_test_harness';
+} from '../../../../test/bookshelf_shelf';
 
 let fake: FakePlatform;
 let bloc: BookshelfBloc | undefined;

@@ -1,24 +1,24 @@
 import { filter, firstValueFrom } from 'rxjs';
-import { useFakePlatform } from '../../../../test/platform_harness';
-import { User } from '../../../core/models/user';
-import { SecureStorageService } from '../../../core/services/secure_storage_service';
-import { UserService } from '../../../core/services/user_service';
-import type { AsyncLock } from '../../../core/utils/async_lock';
-import { PathHelper } from '../../../core/utils/path_helper';
-import { AudioBookDao } from '../../../data/dao/audio_book_dao';
-import { BookDao } from '../../../data/dao/book_dao';
-import { ChapterDao } from '../../../data/dao/chapter_dao';
-import { AppDatabase } from '../../../data/db/app_database';
-import { AudioBookEntity, type AudioBookEntityFields } from '../../../data/entities/audio_book_entity';
-import { BookEntity, type BookEntityFields } from '../../../data/entities/book_entity';
-import { ChapterEntity } from '../../../data/entities/chapter_entity';
-import { formatLocalDateTime } from '../../../data/entities/local_date_time';
-import { ProgressRepository } from '../../../data/repositories/progress_repository';
-import type { FakePlatform } from '../../../platform/fake';
-import { BookshelfMetadataStore } from '../services/bookshelf_metadata_store';
-import { BookshelfBloc } from './bookshelf_bloc';
-import { BookshelfSubscriptionRequested } from './bookshelf_event';
-import { BookshelfStatus, type BookshelfState } from './bookshelf_state';
+import { installPlatform } from '../src/platform';
+import { User } from '../src/core/models/user';
+import { SecureStorageService } from '../src/core/services/secure_storage_service';
+import { UserService } from '../src/core/services/user_service';
+import type { AsyncLock } from '../src/core/utils/async_lock';
+import { PathHelper } from '../src/core/utils/path_helper';
+import { AudioBookDao } from '../src/data/dao/audio_book_dao';
+import { BookDao } from '../src/data/dao/book_dao';
+import { ChapterDao } from '../src/data/dao/chapter_dao';
+import { AppDatabase } from '../src/data/db/app_database';
+import { AudioBookEntity, type AudioBookEntityFields } from '../src/data/entities/audio_book_entity';
+import { BookEntity, type BookEntityFields } from '../src/data/entities/book_entity';
+import { ChapterEntity } from '../src/data/entities/chapter_entity';
+import { formatLocalDateTime } from '../src/data/entities/local_date_time';
+import { ProgressRepository } from '../src/data/repositories/progress_repository';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
+import { BookshelfMetadataStore } from '../src/features/bookshelf/services/bookshelf_metadata_store';
+import { BookshelfBloc } from '../src/features/bookshelf/bloc/bookshelf_bloc';
+import { BookshelfSubscriptionRequested } from '../src/features/bookshelf/bloc/bookshelf_event';
+import { BookshelfStatus, type BookshelfState } from '../src/features/bookshelf/bloc/bookshelf_state';
 
 export const DOCS = '/documents';
 export const BOOKS = `${DOCS}/books`;
@@ -27,7 +27,8 @@ export const METADATA = `${BOOKS}/metadata.json`;
 
 /** A fresh fake platform over real SQLite, signed out, with every shared service reset. */
 export async function setUpShelf(): Promise<FakePlatform> {
-  const fake = useFakePlatform();
+  const fake = createFakePlatform();
+  installPlatform(fake.platform);
   PathHelper.resetForTesting();
   UserService.resetForTesting();
   SecureStorageService.resetForTesting();
