@@ -176,6 +176,12 @@ export class LocalFilePlayback {
     // The probe runs beside the load (opening the file costs as much again), and its verdict is
     // taken before anything of the file is stored.
     const probing = probeAudioStreams(absolutePath);
+    // The library record and the artwork are read while the other sources are left; neither
+    // changes anything, and a load that is overtaken simply drops them.
+    const recordLookup = AudioBookDao.instance().then((dao) => dao.findByFilePath(absolutePath));
+    const artLookup = this._getArtUri(absoluteCover);
+    recordLookup.catch(() => undefined);
+    artLookup.catch(() => undefined);
     const refuseSilentFile = async (): Promise<ProbedAudio | null> => {
       const probed = await probing;
       if (!current()) return null;
@@ -220,13 +226,13 @@ export class LocalFilePlayback {
     }
     if (!current()) return false;
 
-    const record = await (await AudioBookDao.instance()).findByFilePath(absolutePath);
+    const record = await recordLookup;
     if (!current()) return false;
 
     const settingsKey = this._buildFileSettingsKey(record, playbackBookId);
     const speedKey = buildSpeedSettingsKey(settingsKey, playbackBookId);
     const fallbackKeys = this._buildLegacyFileSettingsFallbackKeys(record, playbackBookId);
-    const artUri = await this._getArtUri(absoluteCover);
+    const artUri = await artLookup;
     if (!current()) return false;
 
     const extras: Record<string, MediaExtraValue> = { [X.audioType]: fileType.replace(/^\./, ''), [X.bookTitle]: title };
