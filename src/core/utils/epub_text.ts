@@ -32,23 +32,33 @@ class Forward {
 
   constructor(
     private readonly text: string,
-    private readonly pattern: RegExp,
+    /** A global pattern, or a plain text to find. */
+    private readonly pattern: RegExp | string,
   ) {}
 
   /** The index of the next match, or -1; `matchEnd` then tells where it ends. */
   next(position: number): number {
     if (position >= this.noneFrom) return -1;
     if (this.at >= position && this.from <= position) return this.at;
-    this.pattern.lastIndex = position;
-    const m = this.pattern.exec(this.text);
-    if (m === null) {
+    let at: number;
+    let length: number;
+    if (typeof this.pattern === 'string') {
+      at = this.text.indexOf(this.pattern, position);
+      length = this.pattern.length;
+    } else {
+      this.pattern.lastIndex = position;
+      const m = this.pattern.exec(this.text);
+      at = m === null ? -1 : m.index;
+      length = m === null ? 0 : m[0].length;
+    }
+    if (at < 0) {
       this.noneFrom = position;
       return -1;
     }
     this.from = position;
-    this.at = m.index;
-    this.end = m.index + m[0].length;
-    return this.at;
+    this.at = at;
+    this.end = at + length;
+    return at;
   }
 
   get matchEnd(): number {
@@ -181,8 +191,8 @@ class HtmlTextScanner {
   /** Converts from the start; returns how far it got (the rest waits for more input). */
   private scan(html: string, final: boolean): number {
     const out = this.out;
-    const gt = new Forward(html, />/g);
-    const comments = new Forward(html, /-->/g);
+    const gt = new Forward(html, '>');
+    const comments = new Forward(html, '-->');
     const headClose = new Forward(html, HEAD_CLOSE);
     const rawClose: Record<string, Forward> = {
       style: new Forward(html, RAW_CLOSE.style),
@@ -220,17 +230,19 @@ class HtmlTextScanner {
       }
       const after = close + 1;
       const selfClosing = html.charCodeAt(close - 1) === 0x2f;
-      if (matchesAt(LINE_BREAK, html, lt) !== null || matchesAt(BLOCK_END, html, lt) !== null) {
+      // The letter after "<" tells which of the patterns below can match at all.
+      const first = html.charCodeAt(lt + 1) | 0x20;
+      if ((first === 0x2f && matchesAt(BLOCK_END, html, lt) !== null) || (first === 0x62 && matchesAt(LINE_BREAK, html, lt) !== null)) {
         out.lineBreak();
-      } else if (matchesAt(HEAD_OPEN, html, lt) !== null && !selfClosing) {
+      } else if (first === 0x68 && !selfClosing && matchesAt(HEAD_OPEN, html, lt) !== null) {
         // The head goes with its content when it is closed; an unclosed one is just a tag.
         if (headClose.next(after) >= 0) {
           i = headClose.matchEnd;
           continue;
         }
         if (!final) return lt;
-      } else if (!selfClosing) {
-        const raw = matchesAt(RAW_OPEN, html, lt);
+      } else if (!selfClosing && (first === 0x73 || first === 0x72)) {
+        const raw = first === 0x73 ? matchesAt(RAW_OPEN, html, lt) : null;
         if (raw !== null) {
           const forward = rawClose[raw[1].toLowerCase()];
           if (forward.next(after) >= 0) {
@@ -238,7 +250,7 @@ class HtmlTextScanner {
             continue;
           }
           if (!final) return lt;
-        } else if (matchesAt(RUBY_ANNOTATION_OPEN, html, lt) !== null) {
+        } else if (first === 0x72 && matchesAt(RUBY_ANNOTATION_OPEN, html, lt) !== null) {
           // Its own end tag goes with it; the end of the ruby or the next annotation stays.
           const end = rubyEnd.next(after);
           if (end >= 0) {
@@ -358,10 +370,11 @@ const XML_DECLARATION = /^\s*<\?xml[^>]{0,200}?\bencoding\s*=\s*["']([A-Za-z0-9.
 const META_CHARSET = /<meta\s[^>]{0,200}?\bcharset\s*=\s*["']?([A-Za-z0-9._:-]{1,40})/i;
 const META_CONTENT_TYPE = /<meta\s[^>]{0,300}?\bcontent\s*=\s*["'][^"'>]{0,100}?;\s*charset=([A-Za-z0-9._:-]{1,40})/i;
 
+// The declarations are ASCII, which every ASCII-compatible reading finds as written.
+const asciiReading = new TextDecoder('utf-8');
+
 function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]);
-  return out;
+  return asciiReading.decode(bytes);
 }
 
 function knownLabel(label: string): string | null {

@@ -30,6 +30,8 @@ export interface EpubOpenOptions {
 }
 
 const CONTAINER_PATH = 'META-INF/container.xml';
+// Files at least this large are read in pieces when the archive can give them so.
+const PIECEWISE_MIN_BYTES = 1024 * 1024;
 const HTML_TYPES = new Set(['application/xhtml+xml', 'text/html']);
 const NCX_TYPE = 'application/x-dtbncx+xml';
 
@@ -141,6 +143,8 @@ export class EpubContentRef {
     readonly mediaType: string,
     private readonly reader: EpubFileReader,
     private readonly chunkReader?: EpubFileChunkReader,
+    /** Its inflated size as the archive declares it. */
+    readonly size = 0,
   ) {}
 
   readContentAsBytes(): Promise<Uint8Array> {
@@ -151,9 +155,9 @@ export class EpubContentRef {
     return decodeText(await this.reader(this.archivePath));
   }
 
-  /** The text in pieces, decoded as `readContentAsText` decodes it. */
+  /** The text in pieces, decoded as `readContentAsText` decodes it; a small file comes whole. */
   async *readContentAsTextPieces(): AsyncGenerator<string> {
-    if (!this.chunkReader) {
+    if (!this.chunkReader || this.size < PIECEWISE_MIN_BYTES) {
       yield await this.readContentAsText();
       return;
     }
@@ -256,6 +260,7 @@ export class EpubPackageReader {
 
   static async openBook(listing: readonly EpubArchiveListingEntry[], options: EpubOpenOptions): Promise<EpubBook> {
     const names = new Set(listing.map((e) => e.name));
+    const sizes = new Map(listing.map((e) => [e.name, e.size]));
     let packagePath = '';
     let firstRootfile = '';
     walk(decodeText(await options.schemaReader(CONTAINER_PATH)), true, {
@@ -351,7 +356,7 @@ export class EpubPackageReader {
       }
       const key = normalizeArchivePath(item.href);
       if (allFiles.has(key)) continue;
-      const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader, options.contentChunks);
+      const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader, options.contentChunks, sizes.get(archivePath) ?? 0);
       allFiles.set(key, ref);
       if (HTML_TYPES.has(item.mediaType)) html.set(key, new EpubTextContentFile(key, ref));
       else if (item.mediaType === 'text/css') css.set(key, new EpubTextContentFile(key, ref));

@@ -349,14 +349,14 @@ export class EpubParseService {
    * The keys a content file is looked up by, in order: the normalised path, its last segment,
    * "OEBPS/" and the last segment, the first key ending in "/" and the last segment.
    */
-  private static _htmlKeys(book: EpubBook, contentFile: string): string[] {
+  private static *_htmlKeys(book: EpubBook, contentFile: string): Generator<string> {
     const html = book.content.html;
     const normalized = EpubParseService._normalizeContentPath(contentFile);
     const last = normalized.slice(normalized.lastIndexOf('/') + 1);
-    const keys = [normalized, last, `OEBPS/${last}`].filter((key) => html.has(key));
+    for (const key of [normalized, last, `OEBPS/${last}`]) if (html.has(key)) yield key;
+    // Only looked for when the direct ways gave nothing: it reads every key.
     const suffixed = [...html.keys()].find((key) => key.replace(/\\/g, '/').endsWith(`/${last}`));
-    if (suffixed !== undefined) keys.push(suffixed);
-    return keys;
+    if (suffixed !== undefined) yield suffixed;
   }
 
   /** The plain text of a file converted as it is read; null when it has no HTML or cannot be read. */
