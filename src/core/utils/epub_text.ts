@@ -4,7 +4,7 @@ import { DomUtils, Parser, parseDocument } from 'htmlparser2';
  * The one place that turns book XHTML into the canonical chapter text: the import stores it,
  * and the EPUB reader takes `fromHtmlCached` as the text every read-aloud offset, highlight
  * and text mapping refers to, so both must see exactly the same characters. Everything here
- * scans its input once; nothing backtracks.
+ * reads its input forwards once; no pattern can backtrack over more than a tag.
  */
 
 const CACHE_ENTRIES = 8;
