@@ -44,7 +44,7 @@ export class FakePageController implements PageTurnController {
   /** Moves the page as the page view would, telling every listener. */
   moveTo(page: number): void {
     this.setPageSilently(page);
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of Array.from(this.listeners)) listener();
   }
 }
 

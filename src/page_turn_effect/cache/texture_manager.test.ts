@@ -69,10 +69,10 @@ describe('TextureManager', () => {
     const { loader, calls, finish } = scriptedLoader();
     const cache = new TextureManager<FakeImage>();
     const load = cache.getOrLoad(5, loader);
-    const old = await finish(5)!;
+    const old = (await finish(5))!;
     await load;
     const reload = cache.getOrLoad(5, loader, { forceReload: true });
-    const fresh = await finish(5)!;
+    const fresh = (await finish(5))!;
     expect(await reload).toBe(fresh);
     expect(cache.getSync(5)).toBe(fresh);
     expect(old.closed).toBe(false);
@@ -87,10 +87,10 @@ describe('TextureManager', () => {
     cache.clear();
     expect(cached!.closed).toBe(true);
     const after = cache.getOrLoad(5, loader);
-    const late = await finish(5)!;
+    const late = (await finish(5))!;
     expect(await before).toBeNull();
     expect(late.closed).toBe(true);
-    const fresh = await finish(5)!;
+    const fresh = (await finish(5))!;
     expect(await after).toBe(fresh);
     expect(cache.getSync(5)).toBe(fresh);
     expect(calls).toEqual([5, 5]);
