@@ -233,7 +233,11 @@ class PagerRuntime {
       current.dragging = true;
       // The drag starts where it is recognised, so the page does not jump by the slop.
       if (this.settings.dragStartBehavior === 'start') current.startX = event.clientX;
-      this.viewport?.setPointerCapture?.(event.pointerId);
+      try {
+        this.viewport?.setPointerCapture(event.pointerId);
+      } catch {
+        // a pointer the browser no longer tracks: the drag goes on without capture
+      }
     }
     current.samples.push({ x: event.clientX, time: event.timeStamp });
     while (current.samples.length > 2 && event.timeStamp - current.samples[0].time > VELOCITY_WINDOW_MS) current.samples.shift();

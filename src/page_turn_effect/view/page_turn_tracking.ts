@@ -1,5 +1,6 @@
 // Turns pointer events and controller movements into the pair of pages, the progress, the
 // direction, the touch point and the tilt that the curl layer draws.
+import { pageTurnDebugLog } from '../debug_log';
 import { Curves } from '../pager/curves';
 import type { PageTexture } from '../cache/texture_manager';
 import type { Offset, Size } from '../rendering/fragment_shader';
@@ -188,6 +189,7 @@ export function onControllerTick(s: State): void {
     const pending = s._tapTurnActive && s._tapDirection !== null && s._settledPage === settled;
     s._settledPage = settled;
     s._lastPage = page;
+    pageTurnDebugLog(`[PageTurnEffect] settled: page=${settled} cached=${s._textureManager.size}`);
     s._prefetchAround(settled);
     s._ensureAdjacentTextures(settled);
     if (pending) return;

@@ -285,7 +285,9 @@ export class _SimulatedPageTurnViewState<T extends PageTexture = PageTexture> {
     if (!boundary) return null;
     const ratio = Math.min(3.0, Math.max(1.0, this.host.devicePixelRatio() ?? 1.0));
     try {
-      return await this.host.captureBoundary(boundary, ratio);
+      const image = await this.host.captureBoundary(boundary, ratio);
+      pageTurnDebugLog(`[PageTurnEffect] texture captured: index=${index} size=${image.width}x${image.height}`);
+      return image;
     } catch (error) {
       pageTurnDebugLog(`[PageTurnEffect] Capture failed: ${String(error)}`);
       return null;
