@@ -37,6 +37,9 @@ const signedInUserId = (): number | undefined => UserService.instance.userInfo?.
  * The bookshelf's local audiobooks: rows keep stored paths, and everything this repository
  * returns from a read carries absolute ones.
  */
+/** Rows whose paths are looked up together. */
+const RESOLVE_GROUP = 8;
+
 export class AudioBookRepository {
   /**
    * Saves the file under its digest: a second import of the same content rewrites the row in
@@ -123,7 +126,10 @@ export class AudioBookRepository {
   async fetchAll(options: { userId?: number } = {}): Promise<AudioBookEntity[]> {
     const rows = await (await AudioBookDao.instance()).listAll(options.userId ?? signedInUserId());
     const resolved: AudioBookEntity[] = [];
-    for (const row of rows) resolved.push(await this._resolveEntityPaths(row));
+    // Every path is looked up on disk: a few rows at a time rather than one file after another.
+    for (let start = 0; start < rows.length; start += RESOLVE_GROUP) {
+      resolved.push(...(await Promise.all(rows.slice(start, start + RESOLVE_GROUP).map((row) => this._resolveEntityPaths(row)))));
+    }
     return resolved;
   }
 
@@ -142,12 +148,15 @@ export class AudioBookRepository {
   }
 
   private async _resolveEntityPaths(entity: AudioBookEntity): Promise<AudioBookEntity> {
-    return new AudioBookEntity({
-      ...entity,
-      m4bAbsolutePath: await PathHelper.toAbsolute(entity.m4bAbsolutePath),
-      filelocalPath: await PathHelper.toAbsolute(entity.filelocalPath),
-      coverImage: await PathHelper.toAbsolute(entity.coverImage),
-      lyricsPath: await PathHelper.toAbsolute(entity.lyricsPath),
-    });
+    const audio = PathHelper.toAbsolute(entity.m4bAbsolutePath);
+    // The audio path and the local file path are mostly the same file: one look suffices.
+    const local = entity.filelocalPath === entity.m4bAbsolutePath ? audio : PathHelper.toAbsolute(entity.filelocalPath);
+    const [m4bAbsolutePath, filelocalPath, coverImage, lyricsPath] = await Promise.all([
+      audio,
+      local,
+      PathHelper.toAbsolute(entity.coverImage),
+      PathHelper.toAbsolute(entity.lyricsPath),
+    ]);
+    return new AudioBookEntity({ ...entity, m4bAbsolutePath, filelocalPath, coverImage, lyricsPath });
   }
 }

@@ -1,0 +1,88 @@
+// Loading a shelf of 5,000 e-books and 1,000 audiobooks through BookshelfBloc against reading
+// the same rows raw plus one existence check per file, measured in one run, in Node
+// (better-sqlite3, files on disk) and in Chromium (sqlite-wasm behind the database worker, files
+// in OPFS). Prints one JSON line.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startHost } from '../host/quorvel_host.ts';
+import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { installPlatform } from '../src/platform/index.ts';
+import { createNodePlatform } from '../src/platform/node/index.ts';
+import { AppDatabase } from '../src/data/db/app_database.ts';
+import { median } from './database_bench_rows.ts';
+import { BENCH_AUDIOBOOKS, BENCH_EBOOKS, measureShelf, seedShelf, type ShelfRound } from './bookshelf_bench_round.ts';
+import type { BookshelfBenchGlobal } from './bookshelf_page/bookshelf_bench_page.ts';
+
+const EBOOKS = Number(process.env.BENCH_EBOOKS ?? BENCH_EBOOKS);
+const AUDIOBOOKS = Number(process.env.BENCH_AUDIOBOOKS ?? BENCH_AUDIOBOOKS);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
+const TARGET_RATIO = 2;
+const repo = path.resolve(import.meta.dirname, '..');
+
+const round = (n: number, digits = 1) => Number(n.toFixed(digits));
+
+function figures(result: ShelfRound) {
+  const load = median(result.loadMs);
+  const raw = median(result.rawMs);
+  if (result.books !== EBOOKS || result.audiobooks !== AUDIOBOOKS) {
+    throw new Error(`Expected ${EBOOKS} e-books and ${AUDIOBOOKS} audiobooks, the shelf held ${result.books} and ${result.audiobooks}`);
+  }
+  return { ebooks: result.books, audiobooks: result.audiobooks, rounds: result.loadMs.length, loadMs: round(load), rawReadAndCheckMs: round(raw), ratio: round(load / raw, 3) };
+}
+
+async function benchNode() {
+  const root = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-bench-'));
+  try {
+    installPlatform(createNodePlatform({ root }));
+    await seedShelf(EBOOKS, AUDIOBOOKS);
+    const result = await measureShelf(ROUNDS);
+    await AppDatabase.resetForTesting();
+    return figures(result);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+async function benchChromium() {
+  const out = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-bench-page-'));
+  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-bench-profile-'));
+  try {
+    await build({
+      configFile: false,
+      root: path.join(repo, 'bench', 'bookshelf_page'),
+      logLevel: 'silent',
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+      worker: { format: 'es' },
+      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    });
+    const host = await startHost({ root: out, port: 0 });
+    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${host.url}/?ebooks=${EBOOKS}&audiobooks=${AUDIOBOOKS}&rounds=${ROUNDS}`);
+      const result = await page.evaluate(() => (globalThis as BookshelfBenchGlobal).bookshelfBench ?? Promise.reject(new Error('The bench did not start')));
+      return figures(result);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const node = await benchNode();
+const browser = await benchChromium();
+console.log(
+  JSON.stringify({
+    bench: 'bookshelf',
+    targetRatio: TARGET_RATIO,
+    node,
+    chromium: browser,
+    withinTarget: node.ratio <= TARGET_RATIO && browser.ratio <= TARGET_RATIO,
+  }),
+);
