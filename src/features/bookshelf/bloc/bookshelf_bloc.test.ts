@@ -269,3 +269,21 @@ describe('BookshelfBloc selection', () => {
   });
 });
 
+
+describe('BookshelfBloc close', () => {
+  it('stops its timer and stops listening to users, positions and the refresh signal', async () => {
+    const bookshelf = shelf();
+    await load(bookshelf);
+    const timers = fake.clock.pendingTimerCount;
+    await bookshelf.close();
+    bloc = undefined;
+    expect(fake.clock.pendingTimerCount).toBe(timers - 1);
+    const add = vi.spyOn(bookshelf, 'add');
+    BookshelfRefreshService.instance.notifyRefresh();
+    await signIn(4);
+    await new ProgressRepository().saveProgress('1', { position: 1000 });
+    await fake.clock.advance(30_000);
+    await idle(bookshelf);
+    expect(add).not.toHaveBeenCalled();
+  });
+});
