@@ -48,7 +48,6 @@ function signedInUserId(): UserId {
   return UserService.instance.userInfo?.id ?? null;
 }
 
-
 function stemOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
