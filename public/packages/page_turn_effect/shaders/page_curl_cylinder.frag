@@ -64,7 +64,8 @@ void main() {
     if (insidePage(source, size)) {
       vec2 uv = source / size;
       if (!forward) uv.x = 1.0 - uv.x;
-      vec3 showThrough = texture(uImages[1], vec2(1.0 - uv.x, uv.y)).rgb;
+      // Seen from behind, the front shows through mirrored, which sampling at the source gives.
+      vec3 showThrough = texture(uImages[1], uv).rgb;
       float light = d >= 0.0 ? 0.9 + 0.1 * sqrt(max(0.0, 1.0 - d / radius)) : 0.96;
       color = mix(paper, showThrough, 0.06) * light;
       drawn = true;
