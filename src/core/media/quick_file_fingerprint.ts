@@ -1,4 +1,4 @@
-import { sha256 } from 'hash-wasm';
+import { sha256 } from '../utils/digests';
 import { platform } from '../../platform';
 
 /** Size plus the SHA-256 of the first and the last 64 KiB: recognises a file by content cheaply. */

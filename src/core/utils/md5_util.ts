@@ -1,4 +1,4 @@
-import { md5 } from 'hash-wasm';
+import { md5 } from './digests';
 import { platform } from '../../platform';
 import { FileSystemException } from './file_system_exception';
 

@@ -1,4 +1,4 @@
-import { sha1 } from 'hash-wasm';
+import { sha1 } from '../../core/utils/digests';
 import type { SqlValue } from '../../platform';
 import { formatLocalDateTime } from './local_date_time';
 import { readLenientDateTime, readRequiredDateTime } from './listening_session_entity';

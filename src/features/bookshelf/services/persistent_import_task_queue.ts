@@ -1,4 +1,4 @@
-import { sha256 } from 'hash-wasm';
+import { sha256 } from '../../../core/utils/digests';
 import { platform, type Clock, type PreferencesStore } from '../../../platform';
 import { AppMetric, MetricOutcome, ObservabilityService } from '../../../core/observability/observability_service';
 import { AsyncLock } from '../../../core/utils/async_lock';

@@ -1,0 +1,33 @@
+import type { IDataType } from 'hash-wasm';
+
+// The digest library carries its wasm inline and is needed only once a file or record is
+// hashed, never for the first frame, so it loads on first use instead of with the start-up.
+type DigestLibrary = typeof import('hash-wasm');
+
+let library: Promise<DigestLibrary> | null = null;
+
+function digestLibrary(): Promise<DigestLibrary> {
+  if (!library) {
+    library = import('hash-wasm');
+    // A failed load (an update replaced the chunk, say) is tried again on the next call.
+    library.catch(() => {
+      library = null;
+    });
+  }
+  return library;
+}
+
+/** MD5 of `data` as lower-case hex. */
+export async function md5(data: IDataType): Promise<string> {
+  return (await digestLibrary()).md5(data);
+}
+
+/** SHA-1 of `data` as lower-case hex. */
+export async function sha1(data: IDataType): Promise<string> {
+  return (await digestLibrary()).sha1(data);
+}
+
+/** SHA-256 of `data` as lower-case hex. */
+export async function sha256(data: IDataType): Promise<string> {
+  return (await digestLibrary()).sha256(data);
+}
