@@ -37,19 +37,40 @@ interface OpenConnection {
 export interface DatabaseHandlerOptions {
   /** Forces a storage; by default the OPFS pool where the runtime has it, memory otherwise. */
   readonly storage?: 'pool' | 'memory';
+  /**
+   * Compiles and starts the SQLite module as soon as the handlers exist, so the first call finds
+   * it ready. Storage is still opened only by a call: a tab waiting for the database holds none.
+   */
+  readonly loadEngineEarly?: boolean;
 }
 
 export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): WorkerHandlers {
+  let module: Promise<Sqlite3Static> | null = null;
   let engine: Promise<{ sqlite3: Sqlite3Static; storage: DatabaseStorage }> | null = null;
   const connections = new Map<number, OpenConnection>();
   let nextHandle = 1;
 
+  const loadModule = (): Promise<Sqlite3Static> => {
+    if (!module) {
+      const loading = sqlite3InitModule().then((sqlite3) => {
+        // Every failure reaches the caller as an error; the library's own console notes would only repeat it.
+        const quiet = () => undefined;
+        Object.assign(sqlite3.config as object, { warn: quiet, log: quiet, debug: quiet });
+        return sqlite3;
+      });
+      module = loading;
+      // A failed load is tried again by the next call.
+      loading.catch(() => {
+        if (module === loading) module = null;
+      });
+    }
+    return module;
+  };
+  if (options.loadEngineEarly) loadModule().catch(() => undefined);
+
   const ready = () => {
     engine ??= (async () => {
-      const sqlite3 = await sqlite3InitModule();
-      // Every failure reaches the caller as an error; the library's own console notes would only repeat it.
-      const quiet = () => undefined;
-      Object.assign(sqlite3.config as object, { warn: quiet, log: quiet, debug: quiet });
+      const sqlite3 = await loadModule();
       const usePool = (options.storage ?? (hasOpfsPool() ? 'pool' : 'memory')) === 'pool';
       const storage = usePool ? new PoolStorage(sqlite3, await installPool(sqlite3)) : new MemoryStorage(sqlite3);
       return { sqlite3, storage };
