@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
 
 /** How far a finger moves before the drag is taken as a swipe rather than a tap. */
 const DRAG_SLOP_PX = 8;
@@ -50,6 +50,16 @@ export function ShellPageView({ pages, selectedIndex, onPageChanged, ref }: Shel
 
   // The view does not scroll by itself (a scroller would be a keyboard stop with nothing to reach
   // in it); a horizontal drag of a finger or pen moves it, and the release settles on a page.
+  // The first frame draws only the page in view; the others follow once it is on screen, and
+  // stay built from then on.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setDrawn(new Set(pages.keys())));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pages]);
+
   const drag = useRef<{ id: number; x: number; y: number; left: number; from: number; moving: boolean } | null>(null);
   const directionSign = () => (scroller.current && getComputedStyle(scroller.current).direction === 'rtl' ? -1 : 1);
 
@@ -115,7 +125,7 @@ export function ShellPageView({ pages, selectedIndex, onPageChanged, ref }: Shel
     >
       {pages.map((content, index) => (
         <div key={index} className="shell-page" inert={index !== selectedIndex}>
-          {content}
+          {drawn.has(index) || index === selectedIndex ? content : null}
         </div>
       ))}
     </div>
