@@ -1,8 +1,8 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { launchColorPlaceholders } from './src/core/startup/launch_colors';
-import { precompressAssets } from './scripts/precompress';
+import { launchColorPlaceholders } from './src/core/startup/launch_colors.ts';
+import { precompressAssets } from './scripts/precompress.ts';
 
 const LAUNCH_COLORS = launchColorPlaceholders();
 
@@ -91,7 +91,8 @@ export default defineConfig({
       // Everything the start-up needs, the database's wasm included, so an offline launch never
       // waits on the network; the media tools core is kept on first use instead (see the worker).
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm}'],
+        // The page-curl shader (.frag) is fetched by its asset key when a reader first turns a page.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm,frag}'],
         globIgnores: ['**/ffmpeg-core-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -1,5 +1,6 @@
-import { hexOf } from '../theme/color_utils';
-import { ThemeState } from '../../presentation/blocs/theme/theme_state';
+// The build's config loads this file natively in Node, where imports need their file extension.
+import { hexOf } from '../theme/color_utils.ts';
+import { ThemeState } from '../../presentation/blocs/theme/theme_state.ts';
 
 // What shows before the theme state has loaded (the launch screen, the installed app's window)
 // takes the initial theme's colours, so the first frame changes no colour. The build reads this

@@ -1,4 +1,5 @@
-import { AppColorScheme } from '../../../core/theme/app_color_scheme';
+// With its extension: the build's config loads this file natively in Node.
+import { AppColorScheme } from '../../../core/theme/app_color_scheme.ts';
 import type { Argb } from '../../../core/theme/color_utils';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
