@@ -552,7 +552,9 @@ describe('chapters, subtitles, the next file and the browse tree', () => {
 });
 
 describe('the newest source wins', () => {
-  const live = () => fake.audioPlayer.players.filter((p) => !p.disposed);
+  // The music player lives beside the main one as long as the handler; only main players count.
+  const mainPlayers = () => fake.audioPlayer.players.filter((p) => p.options.handleInterruptions !== false);
+  const live = () => mainPlayers().filter((p) => !p.disposed);
 
   it.each([
     ['opens', (path: string) => fake.audioPlayer.define(path, { durationMs: 60_000, loadMs: 5000 })],
@@ -592,7 +594,7 @@ describe('the newest source wins', () => {
     const handler = new AudioPlayerHandler();
     await Promise.all(start(handler));
     expect(live()).toEqual([handler.player]);
-    expect(fake.audioPlayer.players.every((p) => p === handler.player || p.calls.at(-1) === 'dispose')).toBe(true);
+    expect(mainPlayers().every((p) => p === handler.player || p.calls.at(-1) === 'dispose')).toBe(true);
   });
 
   it('does not seek a newer source to the restored position of an overtaken restore', async () => {

@@ -11,7 +11,7 @@ import type { MediaItem, MediaExtraValue } from '../models/media_item';
 import type { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
-import { BgmPlaybackMixin } from '../mixins/bgm_playback_mixin';
+import { BgmPlaybackMixin, createBgmAudioPlayer } from '../mixins/bgm_playback_mixin';
 import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
 import { audioProbeChapterMarks } from '../utils/chapter_list_loader';
 import { OnlineStreamPlaybackMixin } from '../mixins/online_stream_playback_mixin';
@@ -167,6 +167,8 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   constructor(deps: Partial<AudioPlayerHandlerDependencies> = {}) {
     super();
     this.deps = { ...quietHandlerDependencies, ...deps };
+    // Made before the main player, so the main player stays the newest one the port made.
+    const musicPlayer = createBgmAudioPlayer();
     const context = new PlaybackContext(this, createMainAudioPlayer);
     this._context = context;
     this.localFiles = new LocalFilePlayback(context, this, {
@@ -174,7 +176,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
       progress: this._progress,
       audioBooks: this._audioBooks,
     });
-    this.bgm = new BgmPlaybackMixin();
+    this.bgm = new BgmPlaybackMixin(context, () => musicPlayer);
     this.onlineStream = new OnlineStreamPlaybackMixin(context);
     this.onlineTts = new OnlineTtsPlaybackMixin(context, this);
     this.systemTts = new SystemTtsPlaybackMixin(context);
@@ -579,6 +581,18 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   suspendBgmForMusicMode(reason: string): Promise<void> {
     return this.bgm.suspendBgmForMusicMode(reason);
+  }
+
+  toggleBgm(enabled: boolean): Promise<void> {
+    return this.bgm.toggleBgm(enabled);
+  }
+
+  setBgmFile(path: string): Promise<void> {
+    return this.bgm.setBgmFile(path);
+  }
+
+  setBgmVolume(volume: number): Promise<void> {
+    return this.bgm.setBgmVolume(volume);
   }
 
   // ---------------------------------------------------------------------------------------------
