@@ -576,8 +576,15 @@ export type SpeechEvent =
   | { readonly type: 'end' }
   | { readonly type: 'error'; readonly message: string };
 
+/**
+ * The platform's speech synthesizer. An utterance's stream reports start, boundaries (where the
+ * engine has them) and then end or error, and completes; `stop` ends whatever speaks, whose
+ * stream then completes without an end.
+ */
 export interface SpeechSynthesizerPort {
+  /** The voices once the engine has them; empty when it has none. */
   voices(): Promise<SpeechVoice[]>;
+  /** Speaks when subscribed to; unsubscribing before the end stops it. */
   speak(utterance: SpeechUtterance): Observable<SpeechEvent>;
   stop(): Promise<void>;
   readonly capabilities: { readonly wordBoundaries: boolean };

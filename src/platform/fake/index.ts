@@ -17,6 +17,7 @@ import { FakeDeviceInfo } from './fake_device_info';
 import { FakeAudioPlayerPort } from './fake_audio_player';
 import { FakeMediaSession } from './fake_media_session';
 import { FakeFilePicker } from './fake_file_picker';
+import { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
 export { MemoryFiles } from './memory_files';
@@ -29,6 +30,7 @@ export { FakeDeviceInfo } from './fake_device_info';
 export { FakeAudioPlayer, FakeAudioPlayerPort, type FakeMediaDefinition } from './fake_audio_player';
 export { FakeMediaSession } from './fake_media_session';
 export { FakeFilePicker, type FakeChoice } from './fake_file_picker';
+export { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
 
 export interface FakePlatform {
   readonly platform: Platform;
@@ -44,6 +46,7 @@ export interface FakePlatform {
   readonly audioPlayer: FakeAudioPlayerPort;
   readonly mediaSession: FakeMediaSession;
   readonly filePicker: FakeFilePicker;
+  readonly speech: FakeSpeechSynthesizer;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -60,6 +63,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const audioPlayer = new FakeAudioPlayerPort(clock, files);
   const mediaSession = new FakeMediaSession();
   const filePicker = new FakeFilePicker(files);
+  const speech = new FakeSpeechSynthesizer(clock);
   const platform = assemblePlatform({
     clock,
     files,
@@ -80,7 +84,8 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     audioPlayer,
     mediaSession,
     filePicker,
+    speech,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech };
 }
