@@ -90,6 +90,6 @@ export class FakeSpeechSynthesizer implements SpeechSynthesizerPort {
 
   async stop(): Promise<void> {
     this.stopCount++;
-    for (const entry of [...this.speaking]) entry.end();
+    for (const entry of this.speaking) entry.end();
   }
 }
