@@ -162,6 +162,7 @@ export class BgmPlaybackMixin {
   /** Switches the music of the current book; switching on starts a paused narration as well. */
   async toggleBgm(enabled: boolean): Promise<void> {
     if (this._isMusicStream()) return this.suspendBgmForMusicMode('switch during a music stream');
+    this._overtakeSettingsLoad();
     this.bgmEnabled.next(enabled);
     const key = this._settingsKeyForChange();
     try {
@@ -196,6 +197,7 @@ export class BgmPlaybackMixin {
     if (path === this.bgmFilePath.value) return;
     const key = this._settingsKeyForChange();
     if (!key) return;
+    this._overtakeSettingsLoad();
     this._bgmSettingsKey = key;
     this.bgmFilePath.next(path);
     try {
@@ -216,6 +218,7 @@ export class BgmPlaybackMixin {
   async setBgmVolume(volume: number): Promise<void> {
     if (this._isMusicStream()) return this.suspendBgmForMusicMode('volume during a music stream');
     const clamped = clampVolume(volume);
+    this._overtakeSettingsLoad();
     this.bgmVolume.next(clamped);
     try {
       await this.musicPlayer.setVolume(clamped);
@@ -234,6 +237,11 @@ export class BgmPlaybackMixin {
     this.bgmFilePath.next(null);
     this._bgmSettingsKey = null;
     await this.stopBgm();
+  }
+
+  /** A change from the listener is newer than the stored settings a load is still reading. */
+  private _overtakeSettingsLoad(): void {
+    this._settingsGeneration++;
   }
 
   private _isMusicStream(): boolean {
