@@ -79,6 +79,8 @@ export const BACKEND_PATHS: readonly string[] = [
   '/api/book/ttstaskdelete',
   '/api/tts/getdownurl',
   '/api/book/timbres',
+  '/api/music/list',
+  '/api/music/getdownurl',
 ];
 
 const REFRESH_PATH = '/api/auth/refreshtoken';
@@ -138,6 +140,14 @@ export class FakeBackendServer {
   /** Answers `path` with the envelope {code, msg, data}. */
   envelope(method: string, path: string, data: unknown, code: number | string = 200, msg = 'success'): this {
     return this.route(method, path, (_req, res) => sendJson(res, 200, { code, msg, data }));
+  }
+
+  /** Serves `body` at `path` as a plain file, outside the reply envelope. */
+  file(path: string, body: Uint8Array, contentType = 'application/octet-stream'): this {
+    return this.route('GET', path, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': contentType, 'Content-Length': String(body.byteLength) });
+      res.end(body);
+    });
   }
 
   /** Answers `path` with a redirect to `location`. */
@@ -215,7 +225,12 @@ export class FakeBackendServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    try {
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+    } catch {
+      // The client gave up in the middle of its body: there is nobody to answer.
+      return;
+    }
     const url = new URL(req.url ?? '/', this.baseUrl);
     const recorded: RecordedRequest = {
       method: req.method ?? 'GET',

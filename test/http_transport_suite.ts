@@ -1,9 +1,11 @@
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpTransportPort } from '../src/platform';
+import type { ServerResponse } from 'node:http';
+import { MultipartFormData } from '../src/core/network/multipart_form_data';
+import type { HttpBodySink, HttpStreamBody, HttpTransportPort } from '../src/platform';
 import { FakeClock } from '../src/platform/fake';
-import { FakeBackendServer, Faults, sendJson } from './fake_backend_server';
+import { FakeBackendServer, Faults, sendJson, type RecordedRequest } from './fake_backend_server';
 
 export interface TransportSuiteOptions {
   /** How long a request that gets no reply waits, with connect and receive limits of 30 s each. */
@@ -204,6 +206,194 @@ export function httpTransportSuite(name: string, create: (clock: FakeClock) => H
       await until(() => server.requests.length === 1);
       controller.abort();
       await expect(sent).rejects.toMatchObject({ name: 'HttpTransportError', kind: 'cancel' });
+    });
+
+    describe('streamed bodies', () => {
+      /** A sink that keeps what it is given, one entry per write, and can be held up. */
+      function recordingSink(): { sink: HttpBodySink; writes: Uint8Array[]; bytes(): number } {
+        const writes: Uint8Array[] = [];
+        return {
+          writes,
+          sink: { write: async (chunk) => void writes.push(chunk.slice()) },
+          bytes: () => writes.reduce((sum, chunk) => sum + chunk.length, 0),
+        };
+      }
+      function piecesOf(...pieces: Uint8Array[]): HttpStreamBody & { opened: number } {
+        const body = {
+          opened: 0,
+          length: pieces.reduce((sum, piece) => sum + piece.length, 0),
+          async *open(): AsyncIterable<Uint8Array> {
+            body.opened++;
+            for (const piece of pieces) yield piece;
+          },
+        };
+        return body;
+      }
+      const trickle = (pieces: number, size: number, gapMs = 10) => async (_req: RecordedRequest, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': String(pieces * size), 'Content-Type': 'application/octet-stream' });
+        for (let i = 0; i < pieces && !res.destroyed; i++) {
+          res.write(new Uint8Array(size).fill(i + 1));
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+        }
+        res.end();
+      };
+
+      it('writes the reply into the sink piece by piece with rising progress and keeps none of it', async () => {
+        server.route('GET', '/book.epub', trickle(3, 10_000));
+        const recorded = recordingSink();
+        const heads: number[] = [];
+        const progress: [number, number | null][] = [];
+        const reply = await transport.send({
+          method: 'GET',
+          url: `${server.baseUrl}/book.epub`,
+          responseSink: async (head) => {
+            heads.push(head.status);
+            return recorded.sink;
+          },
+          onDownloadProgress: (received, total) => progress.push([received, total]),
+        });
+        expect([reply.status, reply.body.length, recorded.bytes(), heads]).toEqual([200, 0, 30_000, [200]]);
+        expect(recorded.writes.length).toBeGreaterThan(1);
+        expect([recorded.writes[0][0], recorded.writes.at(-1)?.at(-1)]).toEqual([1, 3]);
+        expect(progress.at(-1)).toEqual([30_000, 30_000]);
+        expect(progress.every(([received], i) => i === 0 || received > progress[i - 1][0])).toBe(true);
+      });
+
+      it('keeps the body in memory when the sink chooser declines, as for an error envelope', async () => {
+        server.fail('GET', '/missing', Faults.status(404));
+        const reply = await transport.send({ method: 'GET', url: `${server.baseUrl}/missing`, responseSink: async (head) => (head.status === 200 ? recordingSink().sink : null) });
+        expect(reply.status).toBe(404);
+        expect(JSON.parse(new TextDecoder().decode(reply.body))).toMatchObject({ code: 404 });
+      });
+
+      it('fails with a receive time-out when the server stops between two pieces, however long the sink takes', async () => {
+        let release: () => void = () => undefined;
+        server.route('GET', '/stall', async (_req, res) => {
+          res.writeHead(200, { 'Content-Length': '20000' });
+          res.write(new Uint8Array(10_000));
+          await new Promise<void>((resolve) => (release = resolve));
+          res.destroy();
+        });
+        const recorded = recordingSink();
+        let slowWrite: () => void = () => undefined;
+        let writes = 0;
+        const sent = transport.send({
+          method: 'GET',
+          url: `${server.baseUrl}/stall`,
+          receiveTimeoutMs: 1_000,
+          responseSink: async () => ({
+            write: (chunk) => {
+              writes++;
+              // The first write takes "long" on the clock: it must not count as silence.
+              return writes === 1 ? new Promise<void>((resolve) => (slowWrite = () => void recorded.sink.write(chunk).then(resolve))) : recorded.sink.write(chunk);
+            },
+          }),
+        });
+        const failure = sent.catch((e: unknown) => e);
+        await until(() => writes === 1);
+        await clock.advance(5_000);
+        slowWrite();
+        await until(() => recorded.bytes() > 0);
+        await until(() => recorded.bytes() === 10_000);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await clock.advance(999);
+        let settled = false;
+        void failure.then(() => (settled = true));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(settled).toBe(false);
+        await clock.advance(1);
+        expect(await failure).toMatchObject({ name: 'HttpTransportError', kind: 'receiveTimeout' });
+        release();
+      });
+
+      it('stops writing into the sink when cancelled mid-body', async () => {
+        server.route('GET', '/long', trickle(200, 1_000, 5));
+        const controller = new AbortController();
+        const recorded = recordingSink();
+        const sent = transport.send({ method: 'GET', url: `${server.baseUrl}/long`, signal: controller.signal, responseSink: async () => recorded.sink });
+        await until(() => recorded.bytes() >= 2_000);
+        controller.abort();
+        await expect(sent).rejects.toMatchObject({ name: 'HttpTransportError', kind: 'cancel' });
+        const at = recorded.bytes();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(recorded.bytes()).toBe(at);
+        expect(at).toBeLessThan(200_000);
+      });
+
+      it('fails when the sink cannot store a piece', async () => {
+        server.route('GET', '/full', trickle(3, 1_000));
+        const sent = transport.send({
+          method: 'GET',
+          url: `${server.baseUrl}/full`,
+          responseSink: async () => ({ write: () => Promise.reject(new Error('disk full')) }),
+        });
+        await expect(sent).rejects.toMatchObject({ name: 'HttpTransportError', kind: 'other', message: expect.stringContaining('disk full') });
+      });
+
+      it('sends a body read piece by piece with its length, and reads it anew for a redirect that keeps it', async () => {
+        server.route('PUT', '/stored', (req, res) => sendJson(res, 200, { length: req.headers['content-length'], body: req.body }));
+        server.redirect('PUT', '/upload', `${server.baseUrl}/stored`, 307);
+        const encoder = new TextEncoder();
+        const body = piecesOf(encoder.encode('first,'), encoder.encode('second,'), encoder.encode('third'));
+        const reply = await transport.send({ method: 'PUT', url: `${server.baseUrl}/upload`, headers: { 'Content-Type': 'application/epub+zip' }, body });
+        expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual({ length: '18', body: 'first,second,third' });
+        expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+          ['/upload', 'first,second,third'],
+          ['/stored', 'first,second,third'],
+        ]);
+      });
+
+      it.each([
+        ['shorter', 5],
+        ['longer', 3],
+      ])('refuses a streamed body %s than it announced', async (_name, length) => {
+        server.route('PUT', '/put', (_req, res) => sendJson(res, 200, {}));
+        const pieces = piecesOf(new Uint8Array(2), new Uint8Array(2));
+        const sent = transport.send({ method: 'PUT', url: `${server.baseUrl}/put`, body: { length, open: () => pieces.open() } });
+        await expect(sent).rejects.toMatchObject({ name: 'HttpTransportError' });
+      });
+
+      it('fails with a send time-out when the body source stalls between two pieces', async () => {
+        server.route('PUT', '/put', (_req, res) => sendJson(res, 200, {}));
+        let yielded = 0;
+        const sent = transport.send({
+          method: 'PUT',
+          url: `${server.baseUrl}/put`,
+          sendTimeoutMs: 2_000,
+          body: {
+            length: 20,
+            async *open() {
+              yield new Uint8Array(10);
+              yielded++;
+              await new Promise(() => undefined);
+            },
+          },
+        });
+        const failure = sent.catch((e: unknown) => e);
+        await until(() => yielded === 1);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        await clock.advance(2_000);
+        expect(await failure).toMatchObject({ name: 'HttpTransportError', kind: 'sendTimeout' });
+      });
+
+      it('sends a multipart form whose file part is read only as it goes out', async () => {
+        server.route('POST', '/api/book/upload', (req, res) => sendJson(res, 200, { type: req.headers['content-type'], length: Number(req.headers['content-length']), body: req.body }));
+        const file = piecesOf(new TextEncoder().encode('PK-part-1|'), new TextEncoder().encode('part-2'));
+        const form = new MultipartFormData().append('md5', 'abc').appendFile('file', { source: file, filename: 'a.epub', contentType: 'application/epub+zip' });
+        const body = form.toStreamBody();
+        const reply = await transport.send({ method: 'POST', url: `${server.baseUrl}/api/book/upload`, headers: { 'Content-Type': form.contentType }, body });
+        const seen = JSON.parse(new TextDecoder().decode(reply.body)) as { type: string; length: number; body: string };
+        const b = form.boundary;
+        expect(seen).toEqual({
+          type: form.contentType,
+          length: body.length,
+          body:
+            `--${b}\r\nContent-Disposition: form-data; name="md5"\r\n\r\nabc\r\n` +
+            `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.epub"\r\nContent-Type: application/epub+zip\r\n\r\nPK-part-1|part-2\r\n` +
+            `--${b}--\r\n`,
+        });
+        expect(file.opened).toBe(1);
+      });
     });
 
     it('fails with a connection failure where nothing listens', async () => {

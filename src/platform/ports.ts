@@ -259,18 +259,46 @@ export interface HostChannelsPort {
 // ---------------------------------------------------------------------------
 // HTTP transport
 
+/**
+ * A request body read piece by piece (a file, a multipart form around one), never held whole.
+ * `open` starts it from its first byte; it is called again when a redirect or a resend on a
+ * new connection sends the body once more.
+ */
+export interface HttpStreamBody {
+  /** Bytes that the pieces add up to; sent as "Content-Length". */
+  readonly length: number;
+  open(): AsyncIterable<Uint8Array>;
+}
+
+/** Where a reply body goes piece by piece; each write ends before the next piece is read. */
+export interface HttpBodySink {
+  write(chunk: Uint8Array): Promise<void>;
+}
+
+export interface HttpReplyHead {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
 export interface HttpRequest {
   readonly method: string;
   /** An absolute "http" or "https" address. */
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: string | Uint8Array;
+  readonly body?: string | Uint8Array | HttpStreamBody;
+  /**
+   * Chooses, once the status and headers are in, where the body of the final reply goes: a sink
+   * takes it piece by piece and the reply's `body` stays empty; null keeps it in memory (an error
+   * envelope, say). The size limit counts either way. The caller closes the sink after `send`.
+   */
+  readonly responseSink?: (head: HttpReplyHead) => Promise<HttpBodySink | null>;
   /**
    * Limits of each phase, in milliseconds; absent or 0 is no limit. Connect runs until the
    * connection (with its TLS handshake) stands, send until the body is written, receive while
    * waiting for the reply and then between two chunks of its body. Where a runtime cannot see
    * a phase (the browser's fetch sees neither the connection nor the upload), the wait for the
-   * reply is bounded by the connect and receive limits together and fails as a receive time-out.
+   * reply is bounded by the connect and receive limits together and fails as a receive time-out. A streamed
+   * body's send limit runs between two of its pieces.
    */
   readonly connectTimeoutMs?: number;
   readonly sendTimeoutMs?: number;

@@ -1,4 +1,4 @@
-import { platform, type HttpResponse } from '../../platform';
+import { platform, type HttpResponse, type HttpStreamBody } from '../../platform';
 import { HttpClientResponse } from './http_client_response';
 import { HttpRequestException, failureTypeOf, isHttpTransportError } from './http_request_exception';
 import type { Interceptor } from './interceptor';
@@ -163,9 +163,9 @@ function asRequestException(options: RequestOptions, error: unknown): HttpReques
   return new HttpRequestException({ requestOptions: options, type: 'unknown', error });
 }
 
-function encodeBody(data: unknown): { body: string | Uint8Array | undefined; contentType: string | null } {
+function encodeBody(data: unknown): { body: string | Uint8Array | HttpStreamBody | undefined; contentType: string | null } {
   if (data === undefined || data === null) return { body: undefined, contentType: null };
-  if (data instanceof MultipartFormData) return { body: data.encode(), contentType: data.contentType };
+  if (data instanceof MultipartFormData) return { body: data.streamed ? data.toStreamBody() : data.encode(), contentType: data.contentType };
   if (typeof data === 'string' || data instanceof Uint8Array) return { body: data, contentType: null };
   if (data instanceof URLSearchParams) return { body: data.toString(), contentType: 'application/x-www-form-urlencoded;charset=UTF-8' };
   return { body: JSON.stringify(data), contentType: null };

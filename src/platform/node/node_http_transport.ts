@@ -1,7 +1,17 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { Socket } from 'node:net';
-import type { Clock, HttpRequest, HttpResponse, HttpTransportError, HttpTransportFailureKind, HttpTransportPort, TimerHandle } from '../ports';
+import type {
+  Clock,
+  HttpBodySink,
+  HttpRequest,
+  HttpResponse,
+  HttpStreamBody,
+  HttpTransportError,
+  HttpTransportFailureKind,
+  HttpTransportPort,
+  TimerHandle,
+} from '../ports';
 import { httpTransportError, originOf } from '../shared/http_transport_error';
 import { SystemClock } from '../shared/system_clock';
 
@@ -26,7 +36,7 @@ interface Exchange {
   readonly url: URL;
   readonly method: string;
   readonly headers: Record<string, string>;
-  readonly body: Uint8Array | undefined;
+  readonly body: Uint8Array | HttpStreamBody | undefined;
   /** Clock time by which the whole request must have ended; null for none. */
   readonly deadlineAt: number | null;
   /** Sends on a new connection of its own, never on a kept-alive one. */
@@ -73,7 +83,7 @@ export class NodeHttpTransport implements HttpTransportPort {
     let url = parseAddress(request.url);
     let method = request.method.toUpperCase();
     let headers: Record<string, string> = { ...request.headers };
-    let body = typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body;
+    let body: Uint8Array | HttpStreamBody | undefined = typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body;
     const deadlineAt = request.totalTimeoutMs && request.totalTimeoutMs > 0 ? this.clock.now() + request.totalTimeoutMs : null;
 
     for (let redirects = 0; ; redirects++) {
@@ -83,7 +93,7 @@ export class NodeHttpTransport implements HttpTransportPort {
       if (redirects >= MAX_REDIRECTS) throw httpTransportError('other', `More than ${MAX_REDIRECTS} redirects from ${request.url}`);
 
       const next = parseAddress(location, url);
-      const keepsBody = BODY_KEEPING_REDIRECTS.has(reply.status) && body !== undefined && body.length > 0;
+      const keepsBody = BODY_KEEPING_REDIRECTS.has(reply.status) && bodyLength(body) > 0;
       if (keepsBody && originOf(next.href) !== originOf(url.href) && (request.refuseCrossOriginBodyRedirect || carriesCredentials(headers))) {
         throw httpTransportError('other', `Refused to carry the request body from ${originOf(url.href)} to ${originOf(next.href)} on a ${reply.status} redirect`);
       }
@@ -128,7 +138,8 @@ export class NodeHttpTransport implements HttpTransportPort {
         return;
       }
       const secure = exchange.url.protocol === 'https:';
-      const hasBody = exchange.body !== undefined && exchange.body.length > 0;
+      const bodySize = bodyLength(exchange.body);
+      const hasBody = bodySize > 0;
       let settled = false;
       let connected = false;
       let bodySent = false;
@@ -175,7 +186,7 @@ export class NodeHttpTransport implements HttpTransportPort {
 
       // The length is the one of the bytes really sent, whatever the caller wrote.
       const headers = withoutHeaders(exchange.headers, (name) => name === 'content-length');
-      if (hasBody) headers['Content-Length'] = String(exchange.body?.length ?? 0);
+      if (hasBody) headers['Content-Length'] = String(bodySize);
       const shared = secure ? (request.allowInsecureCertificate ? this.agents.insecure : this.agents.https) : this.agents.http;
       const agent = exchange.fresh ? freshAgentLike(shared) : shared;
       try {
@@ -220,38 +231,119 @@ export class NodeHttpTransport implements HttpTransportPort {
           tooLarge();
           return;
         }
+        const status = res.statusCode ?? 0;
+        const replyHeaders = flattenHeaders(res.headers);
         const chunks: Buffer[] = [];
         let received = 0;
-        res.on('data', (chunk: Buffer) => {
+        let sink: HttpBodySink | null = null;
+        // Pieces for a sink are written one after another; the stream waits meanwhile.
+        let writing: Promise<void> = Promise.resolve();
+        const take = (chunk: Buffer): void => {
           if (settled) return;
           if (limit !== null && received + chunk.length > limit) {
             tooLarge();
             return;
           }
-          chunks.push(chunk);
           received += chunk.length;
-          arm(request.receiveTimeoutMs, 'receiveTimeout');
-          request.onDownloadProgress?.(received, total);
-        });
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          settle(null, {
-            status: res.statusCode ?? 0,
-            headers: flattenHeaders(res.headers),
-            body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
-            url: exchange.url.href,
+          if (!sink) {
+            chunks.push(chunk);
+            arm(request.receiveTimeoutMs, 'receiveTimeout');
+            request.onDownloadProgress?.(received, total);
+            return;
+          }
+          const target = sink;
+          const count = received;
+          // A slow disk is not a silent server: the wait for the next piece starts after the write.
+          timer?.cancel();
+          res.pause();
+          writing = writing.then(async () => {
+            if (settled) return;
+            try {
+              await target.write(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+            } catch (cause) {
+              settle(httpTransportError('other', `The reply could not be stored: ${cause instanceof Error ? cause.message : String(cause)}`, cause));
+              return;
+            }
+            if (settled) return;
+            arm(request.receiveTimeoutMs, 'receiveTimeout');
+            request.onDownloadProgress?.(count, total);
+            res.resume();
           });
-        });
+        };
+        const finish = (): void => {
+          void writing.then(() => {
+            const body = sink ? new Uint8Array(0) : Buffer.concat(chunks);
+            settle(null, {
+              status,
+              headers: replyHeaders,
+              body: sink ? body : new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+              url: exchange.url.href,
+            });
+          });
+        };
+        const start = async (): Promise<void> => {
+          const chooser = request.responseSink;
+          const redirecting = REDIRECT_STATUSES.has(status) && replyHeaders['location'] !== undefined;
+          if (chooser && !redirecting) {
+            timer?.cancel();
+            try {
+              sink = await chooser({ status, headers: replyHeaders });
+            } catch (cause) {
+              settle(httpTransportError('other', `The reply could not be stored: ${cause instanceof Error ? cause.message : String(cause)}`, cause));
+              return;
+            }
+            if (settled) return;
+            arm(request.receiveTimeoutMs, 'receiveTimeout');
+          }
+          res.on('data', take);
+          res.on('end', finish);
+        };
         res.on('error', (error) => settle(classify(error, true, exchange.url)));
         res.on('close', () => {
           if (!res.complete) settle(httpTransportError('socket', `The connection closed before the reply ended: ${exchange.url.href}`));
         });
+        void start();
       });
 
-      if (hasBody) req.end(exchange.body);
+      const body = exchange.body;
+      if (body instanceof Uint8Array && hasBody) req.end(body);
+      else if (body !== undefined && !(body instanceof Uint8Array) && hasBody) void this.writeStream(req, body, request, () => settled, (ms) => arm(ms, 'sendTimeout'), settle);
       else req.end();
     });
   }
+
+  /** Writes a streamed body as the connection takes it, the send limit counting between two pieces. */
+  private async writeStream(
+    req: http.ClientRequest,
+    body: HttpStreamBody,
+    request: HttpRequest,
+    settled: () => boolean,
+    armSend: (ms: number | undefined) => void,
+    settle: (error: HttpTransportError) => void,
+  ): Promise<void> {
+    let written = 0;
+    try {
+      for await (const chunk of body.open()) {
+        if (settled()) return;
+        written += chunk.length;
+        if (written > body.length) throw new Error(`The body is longer than the ${body.length} bytes announced`);
+        if (!req.write(chunk)) await new Promise<void>((resolve) => {
+          req.once('drain', resolve);
+          req.once('close', resolve);
+        });
+        if (settled()) return;
+        if (req.socket && !req.socket.connecting) armSend(request.sendTimeoutMs);
+      }
+      if (written !== body.length) throw new Error(`The body ended after ${written} of the ${body.length} bytes announced`);
+      req.end();
+    } catch (cause) {
+      settle(httpTransportError('other', `The request body could not be read: ${cause instanceof Error ? cause.message : String(cause)}`, cause));
+    }
+  }
+}
+
+function bodyLength(body: Uint8Array | HttpStreamBody | undefined): number {
+  return body === undefined ? 0 : body.length;
 }
 
 /** A one-off agent with the same certificate rules, so the request gets a connection of its own. */

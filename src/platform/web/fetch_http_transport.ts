@@ -1,4 +1,4 @@
-import type { Clock, HttpRequest, HttpResponse, HttpTransportError, HttpTransportFailureKind, HttpTransportPort, TimerHandle } from '../ports';
+import type { Clock, HttpBodySink, HttpRequest, HttpResponse, HttpStreamBody, HttpTransportError, HttpTransportFailureKind, HttpTransportPort, TimerHandle } from '../ports';
 import { httpTransportError, isHttpTransportError } from '../shared/http_transport_error';
 import { SystemClock } from '../shared/system_clock';
 
@@ -41,13 +41,14 @@ export class FetchHttpTransport implements HttpTransportPort {
     const guardBody = hasBody && (request.refuseCrossOriginBodyRedirect === true || carriesCredentials(request.headers ?? {}));
 
     try {
+      const body = await this.bodyOf(request, arm, () => failure, controller.signal);
       arm((request.connectTimeoutMs ?? 0) + (request.receiveTimeoutMs ?? 0), 'receiveTimeout');
       let response: Response;
       try {
         response = await fetch(request.url, {
           method,
           headers: request.headers ? { ...request.headers } : undefined,
-          body: request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : copyOf(request.body),
+          body,
           redirect: guardBody ? 'manual' : 'follow',
           signal: controller.signal,
         });
@@ -74,6 +75,17 @@ export class FetchHttpTransport implements HttpTransportPort {
       const chunks: Uint8Array[] = [];
       let received = 0;
       const receiveMs = request.receiveTimeoutMs ?? 0;
+      let sink: HttpBodySink | null = null;
+      if (request.responseSink) {
+        watchdog.timer?.cancel();
+        try {
+          sink = await request.responseSink({ status: response.status, headers });
+        } catch (cause) {
+          await response.body?.cancel().catch(() => undefined);
+          throw failure ?? storeFailure(cause);
+        }
+        if (failure) throw failure;
+      }
       arm(receiveMs, 'receiveTimeout');
       const reader = response.body?.getReader();
       if (reader) {
@@ -89,20 +101,94 @@ export class FetchHttpTransport implements HttpTransportPort {
             await reader.cancel().catch(() => undefined);
             throw tooLarge();
           }
-          chunks.push(part.value);
           received += part.value.length;
+          if (sink) {
+            // A slow disk is not a silent server: the wait for the next piece starts after the write.
+            watchdog.timer?.cancel();
+            try {
+              await sink.write(part.value);
+            } catch (cause) {
+              await reader.cancel().catch(() => undefined);
+              throw failure ?? storeFailure(cause);
+            }
+            if (failure) {
+              await reader.cancel().catch(() => undefined);
+              throw failure;
+            }
+          } else {
+            chunks.push(part.value);
+          }
           arm(receiveMs, 'receiveTimeout');
           request.onDownloadProgress?.(received, total);
         }
       }
       if (failure) throw failure;
-      return { status: response.status, headers, body: concat(chunks, received), url: response.url || request.url };
+      return { status: response.status, headers, body: sink ? new Uint8Array(0) : concat(chunks, received), url: response.url || request.url };
     } finally {
       watchdog.timer?.cancel();
       deadline?.cancel();
       signal?.removeEventListener('abort', onAbort);
     }
   }
+
+  /**
+   * A streamed body becomes a blob of its pieces: a browser streams a request body only over
+   * HTTP/2, and its blob store keeps a large blob on disk rather than in the page's memory.
+   * The send limit runs between two pieces as they are read.
+   */
+  private async bodyOf(
+    request: HttpRequest,
+    arm: (ms: number, kind: HttpTransportFailureKind) => void,
+    failure: () => HttpTransportError | null,
+    stop: AbortSignal,
+  ): Promise<BodyInit | undefined> {
+    const body = request.body;
+    if (body === undefined) return undefined;
+    if (typeof body === 'string') return body;
+    if (body instanceof Uint8Array) return copyOf(body);
+    return readStreamBody(body, request.sendTimeoutMs ?? 0, arm, failure, stop);
+  }
+}
+
+async function readStreamBody(
+  body: HttpStreamBody,
+  sendMs: number,
+  arm: (ms: number, kind: HttpTransportFailureKind) => void,
+  failure: () => HttpTransportError | null,
+  stop: AbortSignal,
+): Promise<Blob> {
+  const parts: ArrayBuffer[] = [];
+  let read = 0;
+  arm(sendMs, 'sendTimeout');
+  const iterator = body.open()[Symbol.asyncIterator]();
+  const halted = stopped(stop);
+  try {
+    for (;;) {
+      const next = await Promise.race([iterator.next(), halted]);
+      const stop = failure();
+      if (stop) throw stop;
+      if (next === null || next.done) break;
+      read += next.value.length;
+      if (read > body.length) throw new Error(`The body is longer than the ${body.length} bytes announced`);
+      parts.push(copyOf(next.value));
+      arm(sendMs, 'sendTimeout');
+    }
+    if (read !== body.length) throw new Error(`The body ended after ${read} of the ${body.length} bytes announced`);
+    return new Blob(parts);
+  } catch (cause) {
+    void iterator.return?.();
+    throw isHttpTransportError(cause) ? cause : httpTransportError('other', `The request body could not be read: ${cause instanceof Error ? cause.message : String(cause)}`, cause);
+  }
+}
+
+/** Resolves with null once the request has failed (a time-out, a cancel), so a stalled source cannot hold it. */
+function stopped(signal: AbortSignal): Promise<null> {
+  if (signal.aborted) return Promise.resolve(null);
+  return new Promise((resolve) => signal.addEventListener('abort', () => resolve(null), { once: true }));
+}
+
+function storeFailure(cause: unknown): HttpTransportError {
+  return httpTransportError('other', `The reply could not be stored: ${cause instanceof Error ? cause.message : String(cause)}`, cause);
 }
 
 function carriesCredentials(headers: Readonly<Record<string, string>>): boolean {
