@@ -514,8 +514,8 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     const context = this.audioHandler.currentSystemTtsContext;
     if (!context) return;
     const location = systemTtsLocation(context, this.audioHandler.systemTtsCharOffset);
-    this.progress.saveProgress(context.bookId, { location, ...this.readAloudMetadata() }).catch(ignore);
-    this.progress.saveLastPlayMode(context.bookId, PlaybackKind.systemTts).catch(ignore);
+    this.progress.saveProgress(context.ttsBookId, { location, ...this.readAloudMetadata() }).catch(ignore);
+    this.progress.saveLastPlayMode(context.ttsBookId, PlaybackKind.systemTts).catch(ignore);
   }
 
   // ---------------------------------------------------------------------------

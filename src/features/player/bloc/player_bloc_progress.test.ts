@@ -210,7 +210,7 @@ describe('PlayerBloc while reading aloud', () => {
 
   it('stores the platform read-aloud position with the offset where it stands, and its play mode', async () => {
     handler.isSystemTtsMode = true;
-    handler.currentSystemTtsContext = { bookId: '5', chapterSequence: 2, sentenceIndex: 7 };
+    handler.currentSystemTtsContext = { ttsBookId: '5', chapterSequence: 2, sentenceIndex: 7 };
     handler.systemTtsCharOffset = 133;
     await onBookA({ bookId: '5' });
     await publish(playing(1_000), paused(2_000), completed(2_000));

@@ -1,15 +1,9 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { ChapterEntity } from '../../../data/entities/chapter_entity';
+import type { TtsContext } from '../../../core/tts/tts_context';
 import type { PlaybackContext, PlayTtsChaptersOptions } from '../services/playback_context';
 
-/** Where online read-aloud stands. */
-export interface TtsContext {
-  readonly ttsBookId: string;
-  readonly ttsChapterId?: string;
-  readonly ttsSequence?: number;
-  /** Character offset of the end of the chunk in its chapter. */
-  readonly charOffset: number;
-}
+export { TtsContext } from '../../../core/tts/tts_context';
 
 export interface TtsAudioCache {
   flush(): Promise<void>;

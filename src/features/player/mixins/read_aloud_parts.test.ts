@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { PlaybackState } from '../models/playback_state';
 import { PlayerMode } from '../models/player_models';
 import { SourceGeneration } from '../services/source_generation';
+import { PlaybackContext } from '../services/playback_context';
+import { SilentAudioPlayer } from '../services/silent_audio_player';
+import type { MediaItem } from '../models/media_item';
 import { OnlineTtsPlaybackMixin } from './online_tts_playback_mixin';
 import { SystemTtsPlaybackMixin } from './system_tts_playback_mixin';
 
@@ -40,8 +43,12 @@ describe('SystemTtsPlaybackMixin', () => {
     [true, { playing: false, processingState: 'idle' }],
     [false, { playing: true, processingState: 'ready' }],
   ])('stopping while platform read-aloud is %s', async (reading, published) => {
-    const context = { isSystemTtsMode: reading, playbackState: new BehaviorSubject(PlaybackState.idle.copyWith({ playing: true, processingState: 'ready' })) };
-    await new SystemTtsPlaybackMixin(context).stopSystemTts();
+    const context = new PlaybackContext(
+      { mediaItem: new BehaviorSubject<MediaItem | null>(null), playbackState: new BehaviorSubject(PlaybackState.idle.copyWith({ playing: true, processingState: 'ready' })), queue: new BehaviorSubject<readonly MediaItem[]>([]) },
+      () => new SilentAudioPlayer(),
+    );
+    context.isSystemTtsMode = reading;
+    await new SystemTtsPlaybackMixin(context, { cancelPendingOnlineTtsPlayback: () => undefined }).stopSystemTts();
     expect([context.isSystemTtsMode, context.playbackState.value]).toMatchObject([false, published]);
   });
 });

@@ -179,7 +179,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     this.bgm = new BgmPlaybackMixin(context, () => musicPlayer);
     this.onlineStream = new OnlineStreamPlaybackMixin(context);
     this.onlineTts = new OnlineTtsPlaybackMixin(context, this);
-    this.systemTts = new SystemTtsPlaybackMixin(context);
+    this.systemTts = new SystemTtsPlaybackMixin(context, this);
     this.chapterManager = new ChapterManagerMixin(context, this, {
       probe: {
         ...audioProbeChapterMarks,
@@ -447,6 +447,31 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     return this.systemTts.skipToPreviousSystemTtsSentence();
   }
 
+  skipToNextSystemTtsChapter(): Promise<void> {
+    return this.systemTts.skipToNextSystemTtsChapter();
+  }
+
+  skipToPreviousSystemTtsChapter(): Promise<void> {
+    return this.systemTts.skipToPreviousSystemTtsChapter();
+  }
+
+  /** Platform read-aloud of a stored book from a chapter (1-based) and a character offset. */
+  playSystemTts(bookId: string, bookTitle: string, chapterSequence: number, charOffset: number): Promise<void> {
+    return this.systemTts.playSystemTts(bookId, bookTitle, chapterSequence, charOffset);
+  }
+
+  loadSystemTtsChapterContent(sequence: number, charOffset: number): Promise<boolean> {
+    return this.systemTts.loadSystemTtsChapterContent(sequence, charOffset);
+  }
+
+  get systemTtsChapterSequence(): number {
+    return this.systemTts.systemTtsChapterSequence;
+  }
+
+  get systemTtsChapterText(): string {
+    return this.systemTts.systemTtsChapterText;
+  }
+
   // Online read-aloud
 
   get ttsBookId(): string {
@@ -483,6 +508,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   /** Online read-aloud of a book from a chapter and a character offset. */
   playTtsChapters(bookId: string, options: PlayTtsChaptersOptions = {}): Promise<void> {
+    this.systemTts.leaveForOtherSource();
     return this.onlineTts.playTtsChapters(bookId, options);
   }
 
@@ -491,6 +517,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   }
 
   _leaveOnlineTtsForLocalFile(): void {
+    this.systemTts.leaveForOtherSource();
     this.onlineTts.leaveForLocalFile();
   }
 
