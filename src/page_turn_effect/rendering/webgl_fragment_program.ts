@@ -78,6 +78,17 @@ function compile(gl: GlContext, type: number, source: string): WebGLShader {
   return shader;
 }
 
+/** The image, or a copy no larger than the buffer when it is more than a quarter larger. */
+function fitted(image: GlImage, bufferWidth: number, bufferHeight: number): TexImageSource {
+  if (!(image.width > bufferWidth * 1.25 || image.height > bufferHeight * 1.25) || typeof OffscreenCanvas === 'undefined') return image;
+  const scale = Math.min(bufferWidth / image.width, bufferHeight / image.height);
+  const canvas = new OffscreenCanvas(Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale)));
+  const context = canvas.getContext('2d');
+  if (!context) return image;
+  context.drawImage(image as CanvasImageSource, 0, 0, canvas.width, canvas.height);
+  return canvas;
+}
+
 /**
  * A fragment program on a WebGL2 context. Float uniform i is `uFloats[i]` and image sampler i
  * is `uImages[i]`; the program owns the textures it uploaded, one per image object.
@@ -131,8 +142,12 @@ export class WebGlFragmentProgram implements FragmentProgram {
     return this.samplerLocations[index] ?? null;
   }
 
-  /** The texture holding an image, uploaded the first time the image is drawn. */
-  textureFor(image: PageTexture): WebGLTexture {
+  /**
+   * The texture holding an image, uploaded the first time the image is drawn. An image much
+   * larger than the drawing buffer is scaled down to it first: the layer never shows more, and
+   * a smaller texture uploads and samples faster.
+   */
+  textureFor(image: PageTexture, bufferWidth = Infinity, bufferHeight = Infinity): WebGLTexture {
     const known = this.textures.get(image);
     if (known) return known;
     const gl = this.gl;
@@ -143,7 +158,7 @@ export class WebGlFragmentProgram implements FragmentProgram {
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image as GlImage);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, fitted(image as GlImage, bufferWidth, bufferHeight));
     this.textures.set(image, texture);
     return texture;
   }
@@ -180,8 +195,8 @@ export class WebGlFragmentShader implements FragmentShader {
     this.images[index] = image;
   }
 
-  /** Sends the uniforms and binds the samplers, ready for a draw. */
-  apply(): void {
+  /** Sends the uniforms and binds the samplers, ready for a draw on a buffer of that size. */
+  apply(bufferWidth = Infinity, bufferHeight = Infinity): void {
     if (this.disposed) throw new Error('The fragment shader was disposed');
     const { gl } = this.program;
     gl.useProgram(this.program.program);
@@ -189,7 +204,7 @@ export class WebGlFragmentShader implements FragmentShader {
     this.images.forEach((image, index) => {
       if (!image) return;
       gl.activeTexture(gl.TEXTURE0 + index);
-      gl.bindTexture(gl.TEXTURE_2D, this.program.textureFor(image));
+      gl.bindTexture(gl.TEXTURE_2D, this.program.textureFor(image, bufferWidth, bufferHeight));
       gl.uniform1i(this.program.samplerLocation(index), index);
     });
     this.program.retainTextures(new Set(this.images.filter((image): image is PageTexture => image !== null)));
@@ -213,7 +228,7 @@ export class WebGlPaintCanvas implements PaintCanvas {
 
   drawRect(_left: number, _top: number, _width: number, _height: number, shader: FragmentShader): void {
     if (!(shader instanceof WebGlFragmentShader)) throw new Error('Only WebGL fragment shaders draw on a WebGL canvas');
-    shader.apply();
+    shader.apply(this.bufferWidth, this.bufferHeight);
     this.gl.viewport(0, 0, this.bufferWidth, this.bufferHeight);
     this.gl.drawArrays(this.gl.TRIANGLE_STRIP, 0, 4);
   }

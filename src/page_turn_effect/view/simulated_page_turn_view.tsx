@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useReducer, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { platform, type Clock } from '../../platform';
 import type { PageTexture } from '../cache/texture_manager';
 import { HorizontalPageView, type ClipBehavior, type DragStartBehavior } from '../pager/horizontal_page_view';
@@ -22,11 +22,20 @@ import {
 export type AssetTextLoader = (assetKey: string) => Promise<string>;
 
 const MAX_SHADER_BYTES = 256 * 1024;
+/**
+ * The curl layer is only on screen while a sheet moves, and every one of its pixels runs the
+ * shader: it is drawn at up to this many physical pixels per logical pixel (the page images
+ * keep the full ratio), which keeps a turn in frame on software rendering.
+ */
+const CURL_LAYER_MAX_RATIO = 1.0;
 
 /** The asset served beside the program under its own key, read with a size limit. */
 export const loadAssetText: AssetTextLoader = async (assetKey) => {
-  const response = await fetch(new URL(assetKey, document.baseURI));
+  // Against the app's base, not the page's address: a reader lives on a nested route.
+  const response = await fetch(new URL(`${import.meta.env.BASE_URL}${assetKey}`, location.origin));
   if (!response.ok) throw new Error(`Asset ${assetKey} answered ${response.status}`);
+  // A missing file can come back as the app's own page from a history fallback.
+  if ((response.headers.get('content-type') ?? '').includes('text/html')) throw new Error(`Asset ${assetKey} is not served`);
   const text = await response.text();
   if (text.length > MAX_SHADER_BYTES) throw new Error(`Asset ${assetKey} is larger than expected`);
   return text;
@@ -59,6 +68,8 @@ export interface SimulatedPageTurnViewProps {
 
 type Texture = ImageBitmap & PageTexture;
 
+const MemoPageView = memo(HorizontalPageView);
+
 /** The WebGL2 surface of one view, made when the shader is first loaded and kept for its life. */
 class CurlSurface {
   readonly canvas: HTMLCanvasElement;
@@ -68,7 +79,7 @@ class CurlSurface {
     this.canvas = document.createElement('canvas');
     this.canvas.dataset.pageCurlLayer = '';
     this.canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none';
-    const gl = this.canvas.getContext('webgl2', { alpha: false, antialias: false, premultipliedAlpha: false, preserveDrawingBuffer: true });
+    const gl = this.canvas.getContext('webgl2', { alpha: false, antialias: false, premultipliedAlpha: false, preserveDrawingBuffer: false });
     if (!gl) throw new Error('WebGL2 is not available');
     this.gl = gl;
   }
@@ -202,7 +213,7 @@ class PageTurnViewRuntime implements PageTurnViewHost<Texture> {
     }
     if (surface.canvas.parentElement !== host) host.append(surface.canvas);
     const { width, height } = this.state.size;
-    const ratio = Math.min(3, Math.max(1, devicePixelRatio || 1));
+    const ratio = Math.min(CURL_LAYER_MAX_RATIO, Math.max(1, devicePixelRatio || 1));
     const painter = new PageCurlPainter(layer);
     const previous = this.lastPainter;
     if (previous && previous.width === width && previous.height === height && !painter.shouldRepaint(previous.painter)) return;
@@ -312,20 +323,24 @@ export function SimulatedPageTurnView(props: SimulatedPageTurnViewProps) {
   const controller = (props.controller ?? state._ownController) as PageController;
   const showLayer = enabled && state._shader !== null && state.curlLayer() !== null;
 
-  const buildPage = (index: number) => {
-    const page = itemBuilder(index);
-    if (page == null) return <div style={{ width: 0, height: 0 }} />;
-    const key = state._keyFor(index);
-    return (
-      <div data-page-key={key.label} style={{ width: '100%', height: '100%', position: 'relative', overflow: 'hidden', contain: 'paint' }} ref={runtime.boundaryRef(index)}>
-        {page}
-      </div>
-    );
-  };
+  // Stable while the caller's builder is, so a curl frame does not rebuild the pages under it.
+  const buildPage = useCallback(
+    (index: number) => {
+      const page = itemBuilder(index);
+      if (page == null) return <div style={{ width: 0, height: 0 }} />;
+      const key = state._keyFor(index);
+      return (
+        <div data-page-key={key.label} style={{ width: '100%', height: '100%', position: 'relative', overflow: 'hidden', contain: 'paint' }} ref={runtime.boundaryRef(index)}>
+          {page}
+        </div>
+      );
+    },
+    [itemBuilder, state, runtime],
+  );
 
   return (
     <div ref={runtime.setRoot} data-simulated-page-turn-view="" style={{ position: 'relative', width: '100%', height: '100%' }} {...(enabled ? runtime.handlers : {})}>
-      <HorizontalPageView
+      <MemoPageView
         controller={controller}
         itemCount={itemCount}
         itemBuilder={buildPage}
