@@ -57,6 +57,35 @@ function startDatabaseWorkerEarly(): Plugin {
   };
 }
 
+/**
+ * Most of Ionic's React wrappers are marked free of side effects, but a few are made by calls
+ * without the mark, and those keep their components (the tab bar, tab button and nav) in the
+ * start-up bundle though nothing renders them. Marking those calls lets the unused ones go.
+ */
+function markIonicWrappersPure(): Plugin {
+  const calls = ['= React.memo(', '= createForwardRef(', '= createReactComponent('];
+  // A class that extends a property read (`React.Component`) counts as having effects and stays;
+  // extending the same class imported by name lets an unused one go.
+  // Kept on the first line, so the module's lines stay where they were.
+  const bases = "import { Component as ReactComponentBase, PureComponent as ReactPureComponentBase } from 'react'; ";
+  return {
+    name: 'quorvel-mark-ionic-wrappers-pure',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler: (code) => ({
+        code:
+          bases +
+          calls
+            .reduce((out, call) => out.replaceAll(call, call.replace('= ', '= /*@__PURE__*/ ')), code)
+            .replaceAll(' extends React.Component {', ' extends ReactComponentBase {')
+            .replaceAll(' extends React.PureComponent {', ' extends ReactPureComponentBase {'),
+        map: null,
+      }),
+    },
+  };
+}
+
 // The audio, e-book, comic and font files the app takes in, by MIME type.
 const INCOMING_FILE_TYPES: Record<string, string[]> = {
   'audio/mp4': ['.m4b', '.m4a'],
@@ -81,6 +110,7 @@ export default defineConfig({
   plugins: [
     react(),
     launchColors(),
+    markIonicWrappersPure(),
     startDatabaseWorkerEarly(),
     VitePWA({
       strategies: 'injectManifest',
