@@ -3,6 +3,7 @@ import { EpubParseService } from '../features/epub_reader/services/epub_parse_se
 import type { EpubChapterText } from '../features/epub_reader/services/epub_chapter_text';
 import { drawCoverPng, type CoverDrawRequest } from './cover_drawing';
 import { extractEpubCoverBytes } from './epub_cover';
+import { readShelfEpubInfo } from './shelf_epub_info';
 
 // What one reply of chapter text carries at most: a chapter of many megabytes crosses to the
 // caller in slices, so that neither side ever holds a second copy of it in transit, and in few
@@ -43,5 +44,7 @@ export function createEpubImportHandlers(): WorkerHandlers {
     },
     extractCover: (args) => extractEpubCoverBytes(String(args[0])),
     drawCover: (args) => drawCoverPng(args[0] as CoverDrawRequest),
+    /** The shelf's cover (as PNG), title and author of a book at import. */
+    shelfEpubInfo: (args) => readShelfEpubInfo(String(args[0])),
   };
 }

@@ -20,6 +20,7 @@ import { EbookSortService } from '../services/ebook_sort_service';
 import { Book, BookType, BookConvertStatus, convertStatusFromRow } from './book';
 import { bookshelfFolders, fileNameOf, normalizedPath } from './bookshelf_paths';
 import { deleteBooks, type BookshelfDeletionContext } from './bookshelf_deletion';
+import { importByPath, importPickedFile, retryChapterImport, type BookshelfImportContext } from './bookshelf_import';
 import {
   _AudiobookPositionChanged,
   BookshelfAllBooksToggled,
@@ -102,8 +103,7 @@ export class BookshelfBloc extends Bloc<BookshelfEvent, BookshelfState> {
     this.locked(BookshelfSubscriptionRequested, (_, emit) => this._load(emit));
     this.locked(BookshelfReadingUpdated, (event, emit) => this._readingUpdated(event, emit));
     this.locked(_AudiobookPositionChanged, (event, emit) => this._audiobookPositionChanged(event, emit));
-    // Filled by the e-book import; registered here so that it takes its turn under the lock.
-    this.locked(BookshelfBookAdded, async () => undefined);
+    this.locked(BookshelfBookAdded, (event, emit) => importPickedFile(this.importing(emit), event.result.files[0]));
     this.on(BookshelfLayoutToggled, (_, emit) => this._layoutToggled(emit));
     this.on(BookshelfSelectionModeToggled, (_, emit) => {
       const entering = !this.state.isSelectionMode;
@@ -125,9 +125,8 @@ export class BookshelfBloc extends Bloc<BookshelfEvent, BookshelfState> {
     });
     this.locked(BookshelfDeleteSelectedBooksRequested, (_, emit) => deleteBooks(this.deletion(emit), [...this.state.selectedBooks]));
     this.locked(BookshelfDeleteBookRequested, (event, emit) => deleteBooks(this.deletion(emit), [event.path]));
-    // Filled by the e-book import, as above.
-    this.locked(BookshelfImportRequested, async () => undefined);
-    this.locked(BookshelfChapterImportRetried, async () => undefined);
+    this.locked(BookshelfImportRequested, (event, emit) => importByPath(this.importing(emit), event.path));
+    this.locked(BookshelfChapterImportRetried, (event, emit) => retryChapterImport(this.importing(emit), event.chapterImportFailure));
 
     this.timer = platform().clock.setInterval(() => {
       if (this.state.books.some((book) => book.convertStatus === BookConvertStatus.converting)) this.add(new BookshelfSubscriptionRequested());
@@ -152,6 +151,10 @@ export class BookshelfBloc extends Bloc<BookshelfEvent, BookshelfState> {
     handler: (event: E, emit: Emitter<BookshelfState>) => Promise<void>,
   ): void {
     this.on(type, (event, emit) => this.lock.synchronized(() => handler(event, emit)));
+  }
+
+  private importing(emit: Emitter<BookshelfState>): BookshelfImportContext {
+    return { state: () => this.state, emit, books: this.books };
   }
 
   private deletion(emit: Emitter<BookshelfState>): BookshelfDeletionContext {

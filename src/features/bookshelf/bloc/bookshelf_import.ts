@@ -1,0 +1,348 @@
+import { platform, type PickedFile } from '../../../platform';
+import type { Emitter } from '../../../core/bloc';
+import { SupportedMediaFormats } from '../../../core/media/supported_media_formats';
+import { LogService } from '../../../core/services/log_service';
+import { UserService } from '../../../core/services/user_service';
+import { boundedWorkerCall, importCallLimitMs } from '../../../core/utils/bounded_worker_call';
+import { EPUB_IMPORT_WORKER } from '../../../core/utils/epub_chapter_worker_client';
+import { PathHelper } from '../../../core/utils/path_helper';
+import { BookDao } from '../../../data/dao/book_dao';
+import { ChapterDao } from '../../../data/dao/chapter_dao';
+import { ChapterEntity } from '../../../data/entities/chapter_entity';
+import { chapterUuid } from '../../../data/repositories/chapter_uuid';
+import type { BooksRepository } from '../../../data/repositories/books_repository';
+import { PdfParseService } from '../../pdf_reader/services/pdf_parse_service';
+import { BookshelfMetadataStore, type MetadataEntry } from '../services/bookshelf_metadata_store';
+import type { ShelfEpubInfo } from '../../../workers/shelf_epub_info';
+import { Book, BookConvertStatus, BookType } from './book';
+import { bookshelfFolders, fileNameOf, normalizedPath } from './bookshelf_paths';
+import { BookshelfLayout, BookshelfStatus, type BookshelfState } from './bookshelf_state';
+import { ChapterImportFailure } from './chapter_import_failure';
+
+/** The row status of a book the back-end could not convert. */
+const STATUS_CONVERSION_FAILED = 2;
+/** The row status of a book waiting for the back-end's conversion. */
+const STATUS_CONVERTING = 1;
+
+export interface BookshelfImportContext {
+  readonly state: () => BookshelfState;
+  readonly emit: Emitter<BookshelfState>;
+  readonly books: BooksRepository;
+}
+
+/** The back-end members of the book repository the import uses. */
+interface BookUploads {
+  uploadBookWithBestStrategy(bookId: number, filePath: string, title: string): Promise<number | null | undefined>;
+  updateBookStatus(bookId: number, status: number): Promise<void>;
+}
+
+/**
+ * Stand-ins for the upload and the status change until server book sync lands in the
+ * repository: there is no back-end to reach, so an upload fails as a request without a host does.
+ */
+const uploadStandIns: BookUploads = {
+  async uploadBookWithBestStrategy(): Promise<number | null> {
+    throw new Error('No back-end server is configured');
+  },
+  async updateBookStatus(bookId: number, status: number): Promise<void> {
+    const dao = await BookDao.instance();
+    const row = await dao.getById(bookId);
+    if (row !== undefined) await dao.update(row.copyWith({ status, updatedAt: new Date() }));
+  },
+};
+
+function uploads(books: BooksRepository): BookUploads {
+  const repository = books as BooksRepository & Partial<BookUploads>;
+  return {
+    uploadBookWithBestStrategy: repository.uploadBookWithBestStrategy?.bind(repository) ?? uploadStandIns.uploadBookWithBestStrategy,
+    updateBookStatus: repository.updateBookStatus?.bind(repository) ?? uploadStandIns.updateBookStatus,
+  };
+}
+
+/** Lower-cased with its dot; empty when the name has none. */
+export function extensionOfName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(dot).toLowerCase() : '';
+}
+
+function stemOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+export function bookTypeForExtension(extension: string): BookType {
+  if (extension === '.epub') return BookType.epub;
+  if (extension === '.txt') return BookType.txt;
+  if (extension === '.pdf') return BookType.pdf;
+  if (SupportedMediaFormats.comicExtensions.has(extension)) return BookType.comic;
+  return BookType.unknown;
+}
+
+function isSupported(extension: string): boolean {
+  return SupportedMediaFormats.ebookExtensions.has(extension);
+}
+
+function isConversion(extension: string): boolean {
+  return SupportedMediaFormats.conversionEbookExtensions.has(extension);
+}
+
+function shouldUpload(extension: string): boolean {
+  return isSupported(extension) && extension !== '.pdf' && !SupportedMediaFormats.comicExtensions.has(extension);
+}
+
+function signedInUserId(): number {
+  return UserService.instance.userInfo?.id ?? 0;
+}
+
+/** Cover, title and author of an EPUB, read off the interface thread; nothing when the worker fails. */
+async function readEpubInfo(path: string): Promise<ShelfEpubInfo> {
+  const none: ShelfEpubInfo = { cover: null, title: null, author: null };
+  const worker = platform().workers.start(EPUB_IMPORT_WORKER);
+  try {
+    const size = (await platform().files.stat(path))?.size ?? 0;
+    return await boundedWorkerCall<ShelfEpubInfo>(worker, 'shelfEpubInfo', [path], { limitMs: importCallLimitMs(size) });
+  } catch {
+    return none;
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** Writes the cover as "<book name>_cover.png" in the covers folder; null when it cannot be written. */
+async function saveCover(bytes: Uint8Array, bookFileName: string): Promise<string | null> {
+  try {
+    const { covers } = await bookshelfFolders();
+    const files = platform().files;
+    await files.createDirectory(covers);
+    const path = `${covers}/${stemOf(bookFileName)}_cover.png`;
+    await files.writeBytes(path, bytes);
+    return path;
+  } catch {
+    return null;
+  }
+}
+
+async function generateCover(books: BooksRepository, title: string, author?: string | null): Promise<Uint8Array | null> {
+  try {
+    const bytes = await books._generateCoverPng(title, author);
+    return bytes.length > 0 ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+function withBook(state: BookshelfState, path: string, change: (book: Book) => Book): Book[] {
+  return state.books.map((book) => (book.path === path ? change(book) : book));
+}
+
+/** Stores the chapters of an EPUB or plain-text book; a failure is kept for a retry. */
+async function persistImportedChapters(ctx: BookshelfImportContext, record: ChapterImportFailure): Promise<void> {
+  try {
+    if (extensionOfName(fileNameOf(record.path)) === '.epub') {
+      await ctx.books.parseAndPersistEpubChapters(record.path, record.bookId, record.userId);
+    } else {
+      await ctx.books.parseAndPersistTxtChapters(record.path, record.bookId, record.userId);
+    }
+  } catch (error) {
+    void LogService.append(`[BookshelfBloc] chapter import failed: ${String(error)}`);
+    ctx.emit(ctx.state().copyWith({ chapterImportFailure: record }));
+  }
+}
+
+/** One chapter per page with text; pages stored before a failure stay. */
+async function parsePdfAndPersistChapters(path: string, bookId: string, userId: number): Promise<void> {
+  try {
+    const pages = await PdfParseService.parseToPlainText(path);
+    if (pages.length === 0) return;
+    const dao = await ChapterDao.instance();
+    for (const [i, page] of pages.entries()) {
+      await dao.upsert(
+        new ChapterEntity({
+          id: chapterUuid(bookId, i + 1),
+          userId,
+          bookId,
+          title: page.title,
+          sequence: i + 1,
+          wordCount: page.text.length,
+          status: 1,
+          remark: page.text,
+          updatedAt: new Date(),
+          version: 1,
+        }),
+      );
+    }
+  } catch (error) {
+    void LogService.append(`[BookshelfBloc] PDF pages not stored: ${String(error)}`);
+  }
+}
+
+/**
+ * Everything after the copy: cover, metadata entry, the book shown, its row, the upload and its
+ * chapters. `fileName` is the name the user or caller gave the file; `destination` the copy.
+ */
+async function addToShelf(
+  ctx: BookshelfImportContext,
+  fileName: string,
+  destination: string,
+  options: { pdfInSeparateTask: boolean },
+): Promise<void> {
+  const extension = extensionOfName(fileName);
+  const type = bookTypeForExtension(extension);
+  const conversion = isConversion(extension);
+  const bookFileName = fileNameOf(destination);
+  let coverBytes: Uint8Array | null = null;
+  let coverPath: string | null = null;
+  let epubTitle: string | null = null;
+  let epubAuthor: string | null = null;
+
+  if (type === BookType.epub) {
+    try {
+      const info = await readEpubInfo(destination);
+      if (info.cover !== null && info.cover.length > 0) {
+        coverBytes = info.cover;
+        coverPath = await saveCover(info.cover, bookFileName);
+      }
+      epubTitle = info.title;
+      epubAuthor = info.author;
+    } catch {
+      coverBytes = coverPath = epubTitle = epubAuthor = null;
+    }
+  } else {
+    const label = type === BookType.pdf || type === BookType.txt ? fileName : stemOf(fileName);
+    coverBytes = await generateCover(ctx.books, label);
+    coverPath = coverBytes === null ? null : await saveCover(coverBytes, bookFileName);
+  }
+
+  const title = type === BookType.epub ? (epubTitle ?? stemOf(fileName)) : type === BookType.txt ? fileName : stemOf(fileName);
+  if (type === BookType.epub && coverBytes === null) {
+    coverBytes = await generateCover(ctx.books, title, epubAuthor);
+    coverPath = coverBytes === null ? null : await saveCover(coverBytes, bookFileName);
+  }
+
+  const { metadata } = await bookshelfFolders();
+  const entry: MetadataEntry = {
+    disk_filename: bookFileName,
+    title,
+    cover_path: coverPath === null ? null : fileNameOf(coverPath),
+    ...(type === BookType.epub && epubAuthor !== null && epubAuthor !== '' ? { author: epubAuthor } : {}),
+  };
+  await BookshelfMetadataStore.instance.upsert(metadata, entry);
+
+  const book = new Book({
+    path: destination,
+    title,
+    type,
+    coverPath: coverPath ?? undefined,
+    coverBytes: coverBytes !== null && coverPath === null ? coverBytes : undefined,
+    convertStatus: conversion ? BookConvertStatus.converting : BookConvertStatus.none,
+  });
+  ctx.emit(ctx.state().copyWith({ books: [...ctx.state().books, book], status: BookshelfStatus.success }));
+
+  let id = await ctx.books.saveLocalBook(coverPath, destination, title, {
+    ...(type === BookType.epub && epubAuthor !== null ? { author: epubAuthor } : {}),
+    ...(conversion ? { status: STATUS_CONVERTING } : {}),
+  });
+  const backEnd = uploads(ctx.books);
+  const markFailed = async (rowId: number) => {
+    await backEnd.updateBookStatus(rowId, STATUS_CONVERSION_FAILED);
+    ctx.emit(ctx.state().copyWith({ books: withBook(ctx.state(), destination, (b) => b.copyWith({ convertStatus: BookConvertStatus.failed })) }));
+  };
+  if (UserService.instance.isLoggedIn) {
+    if (shouldUpload(extension)) {
+      try {
+        const serverId = await backEnd.uploadBookWithBestStrategy(id, destination, title);
+        if (serverId !== null && serverId !== undefined) id = serverId;
+      } catch (error) {
+        void LogService.append(`[BookshelfBloc] upload failed: ${String(error)}`);
+        if (conversion) await markFailed(id);
+      }
+    }
+  } else if (conversion) {
+    await markFailed(id);
+  }
+  const rowId = id;
+  ctx.emit(ctx.state().copyWith({ books: withBook(ctx.state(), destination, (b) => b.copyWith({ id: rowId })) }));
+
+  const userId = signedInUserId();
+  if (type === BookType.epub || type === BookType.txt) {
+    await persistImportedChapters(ctx, new ChapterImportFailure(String(id), destination, userId));
+  } else if (type === BookType.pdf) {
+    const pages = () => parsePdfAndPersistChapters(destination, String(rowId), userId);
+    await (options.pdfInSeparateTask ? Promise.resolve().then(pages) : pages());
+  }
+}
+
+function destinationIn(booksFolder: string, extension: string): string {
+  return `${booksFolder}/${platform().clock.now()}${extension}`;
+}
+
+function started(ctx: BookshelfImportContext): void {
+  ctx.emit(ctx.state().copyWith({ isImporting: true, clearChapterImportFailure: true }));
+}
+
+function ended(ctx: BookshelfImportContext): void {
+  ctx.emit(ctx.state().copyWith({ isImporting: false }));
+}
+
+/** A file the user picked in the app. */
+export async function importPickedFile(ctx: BookshelfImportContext, file: PickedFile | undefined): Promise<void> {
+  started(ctx);
+  try {
+    if (file === undefined || file.path === '') return;
+    const { books } = await bookshelfFolders();
+    const files = platform().files;
+    await files.createDirectory(books);
+    const extension = extensionOfName(file.name);
+    if (!isSupported(extension)) return;
+    const destination = destinationIn(books, extension);
+    await files.copy(file.path, destination);
+    await addToShelf(ctx, file.name, destination, { pdfInSeparateTask: false });
+  } catch (error) {
+    void LogService.append(`[BookshelfBloc] import failed: ${String(error)}`);
+  } finally {
+    ended(ctx);
+  }
+}
+
+/** A file named by its path: one already in the books folder is used where it lies. */
+export async function importByPath(ctx: BookshelfImportContext, path: string): Promise<void> {
+  started(ctx);
+  try {
+    if (path === '') return;
+    const fileName = fileNameOf(path);
+    const { books } = await bookshelfFolders();
+    const files = platform().files;
+    await files.createDirectory(books);
+    const extension = extensionOfName(fileName);
+    if (!isSupported(extension)) return;
+    if (!(await files.exists(path))) return;
+    const source = normalizedPath(path);
+    const inside = PathHelper.relativeTo(normalizedPath(books), source);
+    let destination: string;
+    if (inside !== null && inside !== '') {
+      destination = source;
+    } else {
+      destination = destinationIn(books, extension);
+      await files.copy(path, destination);
+    }
+    await addToShelf(ctx, fileName, destination, { pdfInSeparateTask: true });
+  } catch (error) {
+    void LogService.append(`[BookshelfBloc] import failed: ${String(error)}`);
+  } finally {
+    ended(ctx);
+  }
+  const state = ctx.state();
+  if (state.books.length === 1 && state.layout === BookshelfLayout.list) ctx.emit(state.copyWith({ layout: BookshelfLayout.grid }));
+}
+
+/** Runs a failed chapter import again, only for the same user and the same book still on the shelf. */
+export async function retryChapterImport(ctx: BookshelfImportContext, record: ChapterImportFailure): Promise<void> {
+  if (signedInUserId() !== record.userId) return;
+  if (!ctx.state().books.some((book) => book.path === record.path && book.progressBookId === record.bookId)) return;
+  started(ctx);
+  try {
+    await persistImportedChapters(ctx, record);
+  } finally {
+    ended(ctx);
+  }
+}
