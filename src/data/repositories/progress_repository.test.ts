@@ -199,7 +199,7 @@ describe('ProgressRepository last play mode', () => {
     [PlaybackKind.localAudiobook, 'file', PlaybackKind.localAudiobook],
     [PlaybackKind.abs, 'stream', PlaybackKind.abs],
     [PlaybackKind.onlineTts, 'tts', PlaybackKind.onlineTts],
-    [PlaybackKind.systemTts, 'tts', PlaybackKind.onlineTts],
+    [PlaybackKind.systemTts, 'system_tts', PlaybackKind.systemTts],
   ])('saves %s as %j and loads it as %s', async (kind, stored, loaded) => {
     await repo.saveLastPlayMode('42', kind);
     expect(prefs.getString('last_play_mode')).toBe(stored);

@@ -43,7 +43,7 @@ const MODE_OF_KIND: Readonly<Record<PlaybackKind, string>> = {
   [PlaybackKind.localAudiobook]: 'file',
   [PlaybackKind.abs]: 'stream',
   [PlaybackKind.onlineTts]: 'tts',
-  [PlaybackKind.systemTts]: 'tts',
+  [PlaybackKind.systemTts]: 'system_tts',
 };
 
 // Shared by every repository instance for the life of the process; made on first use.
@@ -252,9 +252,10 @@ export class ProgressRepository {
     for (const key of [SLEEP_DURATION, SLEEP_END_TIME, SLEEP_MODE, SLEEP_FADE_OUT, SLEEP_CHAPTER]) await prefs.remove(key);
   }
 
-  /** Read-aloud restores as online read-aloud, whichever engine saved it. */
+  /** Each engine's read-aloud reads back as itself, so platform read-aloud never restores as online. */
   static _prefValueToPlaybackKind(mode: string): PlaybackKind {
     if (mode === 'tts') return PlaybackKind.onlineTts;
+    if (mode === 'system_tts') return PlaybackKind.systemTts;
     if (mode === 'stream') return PlaybackKind.abs;
     return PlaybackKind.localAudiobook;
   }
