@@ -352,7 +352,8 @@ export function SimulatedPageTurnView(props: SimulatedPageTurnViewProps) {
         padEnds={padEnds}
         clipBehavior={clipBehavior}
       />
-      {showLayer ? <div ref={runtime.setLayer} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} /> : null}
+      {/* The pages stay in the pager for assistive technology; the sheet is only their picture. */}
+      {showLayer ? <div ref={runtime.setLayer} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} /> : null}
     </div>
   );
 }
