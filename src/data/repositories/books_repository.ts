@@ -4,6 +4,7 @@ import { PathHelper } from '../../core/utils/path_helper';
 import { BookDao } from '../dao/book_dao';
 import { BookEntity } from '../entities/book_entity';
 import type { BookFileImport, ImportOptions } from './book_file_import';
+import * as upload from './book_upload';
 
 export type { ImportOptions } from './book_file_import';
 
@@ -16,29 +17,59 @@ function fileImport(): Promise<BookFileImport> {
 
 /** E-book rows and their chapters: lookups, and the import of plain-text and EPUB books. */
 export class BooksRepository {
-  /** The row with this number, or absent. */
+  /** The row with this number, its file, audio and cover paths absolute; absent when there is none. */
   async getLocalBookById(id: number): Promise<BookEntity | undefined> {
     const dao = await BookDao.instance();
-    return dao.getById(id);
+    const row = await dao.getById(id);
+    return row ? upload.withAbsolutePathsOf(row) : undefined;
   }
 
-  /**
-   * Every row of the shelf whatever its owner, newest first, with the file and cover paths
-   * absolute. Read straight from the table until server book sync lands.
-   */
+  /** Every row of the shelf whatever its owner, newest first, with the file and cover paths absolute. */
   async listAllLocal(): Promise<BookEntity[]> {
     return withAbsolutePaths(await (await BookDao.instance()).listAllLocal());
   }
 
-  /** The same for one user's rows. Read straight from the table until server book sync lands. */
+  /** The same for one user's rows. */
   async listByUser(userId: number): Promise<BookEntity[]> {
     return withAbsolutePaths(await (await BookDao.instance()).listByUser(userId));
   }
 
-  /** Asks the back-end to delete its copy; true only when it did. Until server book sync lands nothing is asked. */
-  async deleteServerBook(bookId: number): Promise<boolean> {
-    void bookId;
-    return false;
+  // --- the back-end's copy ------------------------------------------------------------------
+
+  /** The back-end's record of the book as a row; absent when it has none or the answer is unusable. Never fails. */
+  getBookByClientId(bookId: number): Promise<BookEntity | undefined> {
+    return upload.getBookByClientId(bookId);
+  }
+
+  /** Asks the back-end to delete its copy; true only on a 200. A refused call fails as `ApiException`. */
+  deleteServerBook(bookId: number): Promise<boolean> {
+    return upload.deleteServerBook(bookId);
+  }
+
+  _shouldUploadToServer(extension: string): boolean {
+    return upload._shouldUploadToServer(extension);
+  }
+
+  _handleDioError(error: unknown): never {
+    return upload._handleDioError(error);
+  }
+
+  /** Uploads the file, small ones in one form and large ones through a signed address; the back-end's number once the row carries it. */
+  uploadBookWithBestStrategy(bookId: number, filePath: string, title: string, options: { forceConvert?: boolean } = {}): Promise<number | undefined> {
+    return upload.uploadBookWithBestStrategy(bookId, filePath, title, options);
+  }
+
+  uploadBookFile(bookId: number, deviceId: string, forceConvert: boolean, filePath: string, title: string): Promise<number | undefined> {
+    return upload.uploadBookFile(bookId, deviceId, forceConvert, filePath, title);
+  }
+
+  uploadBookFileWithPresign(bookId: number, deviceId: string, forceConvert: boolean, filePath: string, title: string): Promise<number | undefined> {
+    return upload.uploadBookFileWithPresign(bookId, deviceId, forceConvert, filePath, title);
+  }
+
+  /** Uploads a shelf book again, asking for conversion when one was asked for before. */
+  async reuploadLocalBookByClientId(bookId: number): Promise<number | undefined> {
+    return upload.reuploadLocalBookByClientId(await this.getLocalBookById(bookId), bookId);
   }
 
   /** Inserts a shelf row for a local file, owned by the signed-in user (0 when signed out); returns its number. */
@@ -105,11 +136,14 @@ async function withAbsolutePaths(rows: readonly BookEntity[]): Promise<BookEntit
   const documents = await PathHelper.documents();
   const absolute = (path: string | undefined): string | undefined =>
     path === undefined || path === '' || path.startsWith('/') || /^https?:\/\//.test(path) ? path : PathHelper.resolveUnder(documents, path);
-  return rows.map((row) =>
-    row.copyWith({
-      filelocalPath: absolute(row.filelocalPath),
-      m4bAbsolutePath: absolute(row.m4bAbsolutePath),
-      coverImage: absolute(row.coverImage),
-    }),
+  return Promise.all(
+    rows.map(async (row) =>
+      row.copyWith({
+        filelocalPath: absolute(row.filelocalPath),
+        // Audio may sit in the support directory; only the rare row with audio is looked up.
+        m4bAbsolutePath: row.m4bAbsolutePath ? ((await PathHelper.toAbsolute(row.m4bAbsolutePath)) ?? row.m4bAbsolutePath) : row.m4bAbsolutePath,
+        coverImage: absolute(row.coverImage),
+      }),
+    ),
   );
 }

@@ -327,10 +327,7 @@ export class NodeHttpTransport implements HttpTransportPort {
         if (settled()) return;
         written += chunk.length;
         if (written > body.length) throw new Error(`The body is longer than the ${body.length} bytes announced`);
-        if (!req.write(chunk)) await new Promise<void>((resolve) => {
-          req.once('drain', resolve);
-          req.once('close', resolve);
-        });
+        if (!req.write(chunk)) await drained(req);
         if (settled()) return;
         if (req.socket && !req.socket.connecting) armSend(request.sendTimeoutMs);
       }
@@ -340,6 +337,19 @@ export class NodeHttpTransport implements HttpTransportPort {
       settle(httpTransportError('other', `The request body could not be read: ${cause instanceof Error ? cause.message : String(cause)}`, cause));
     }
   }
+}
+
+/** Resolves when the request takes more, or is gone; leaves no listener behind. */
+function drained(req: http.ClientRequest): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      req.off('drain', done);
+      req.off('close', done);
+      resolve();
+    };
+    req.on('drain', done);
+    req.on('close', done);
+  });
 }
 
 function bodyLength(body: Uint8Array | HttpStreamBody | undefined): number {
