@@ -18,6 +18,7 @@ import { WebFilePicker } from './web_file_picker';
 import { WebSocketHostLink } from './web_socket_host_link';
 import { HtmlAudioPlayerPort } from './html_audio_player';
 import { WebMediaSession } from './web_media_session';
+import { WebSpeechSynthesizer } from './web_speech_synthesizer';
 
 export interface WebPlatformOptions {
   readonly workers: WebWorkerFactories;
@@ -54,6 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     http: new FetchHttpTransport(clock),
     audioPlayer: new HtmlAudioPlayerPort(clock),
     mediaSession: new WebMediaSession(files),
+    speech: new WebSpeechSynthesizer(clock),
     deviceInfo: new WebDeviceInfo(preferences),
     trace: new PerformanceTrace(),
     accountSignIn: {
