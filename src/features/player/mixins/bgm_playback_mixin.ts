@@ -271,6 +271,8 @@ export class BgmPlaybackMixin {
     this._loadedPath = null;
     const source = await this._sourceOf(path);
     if (generation !== this._trackGeneration) return false;
+    // Not every player goes on sounding through a change of source: a paused one is started anew.
+    if (this.musicPlayer.playing) await this.musicPlayer.pause();
     await this.musicPlayer.setSources([source]);
     if (generation !== this._trackGeneration) return false;
     await this.musicPlayer.setLoopMode('one');
