@@ -18,6 +18,7 @@ out vec4 fragColor;
 const float PI = 3.14159265358979;
 
 vec2 rotateAbout(vec2 p, vec2 pivot, float angle) {
+  if (angle == 0.0) return p;
   float c = cos(angle);
   float s = sin(angle);
   vec2 q = p - pivot;
@@ -93,7 +94,8 @@ void main() {
   if (!drawn) {
     vec3 below = texture(uImages[3], pixel / size).rgb;
     float beyond = max(0.0, d - radius);
-    float shade = shadowStrength * envelope * exp(-beyond / (radius * 0.9));
+    // Past a few radii the shadow is gone; most of the page skips the exponential.
+    float shade = beyond < radius * 5.0 ? shadowStrength * envelope * exp(-beyond / (radius * 0.9)) : 0.0;
     color = below * (1.0 - shade);
   }
 
