@@ -314,4 +314,32 @@ describe('the music follows the handler\'s narration', () => {
     // The narration's volume is its own.
     expect(handler.player.volume).toBe(1);
   });
+
+  it('follows the main player\'s own play state, and goes off when a music stream plays', async () => {
+    ProgressRepository.resetForTesting();
+    NativeMediaExecutor.resetForTesting();
+    AudioProbeCache.resetForTesting();
+    const path = `${fake.files.directory('documents')}/a.mp3`;
+    await fake.files.writeBytes(path, new TextEncoder().encode(path));
+    const handler = new AudioPlayerHandler();
+    const music = handler.bgm.musicPlayer as FakeAudioPlayer;
+    await handler.loadFile(path, 'A', false, 'a');
+    await handler.setBgmFile(DEFAULT_BGM_TRACK);
+    // An interruption or the end of the file moves the main player without the handler's commands.
+    await handler.player.play();
+    await fake.clock.flush();
+    expect(music.playing).toBe(true);
+    await handler.player.pause();
+    await fake.clock.flush();
+    expect(music.playing).toBe(false);
+    await handler.player.play();
+    await fake.clock.flush();
+    expect(music.playing).toBe(true);
+
+    handler.mediaItem.next(musicStream('album-1'));
+    await handler.play();
+    await fake.clock.flush();
+    expect([handler.isBgmEnabled, handler.currentBgmPath, music.playing]).toEqual([false, null, false]);
+    expect((await prefs()).getBool('bgm_enabled_file:a')).toBe(true);
+  });
 });
