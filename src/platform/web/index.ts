@@ -15,6 +15,7 @@ import { WebWorkers, type WebWorkerFactories } from './web_workers';
 import { WebSql } from './web_sql';
 import { WebFileIntake } from './web_file_intake';
 import { WebFilePicker } from './web_file_picker';
+import { WebUrlLauncher } from './web_url_launcher';
 import { WebSocketHostLink } from './web_socket_host_link';
 import { HtmlAudioPlayerPort } from './html_audio_player';
 import { WebMediaSession } from './web_media_session';
@@ -35,6 +36,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     files,
     fileIntake: new WebFileIntake(files),
     filePicker: new WebFilePicker(files),
+    urlLauncher: new WebUrlLauncher(),
     preferences,
     encryptedStore: new WebEncryptedStore(),
     workers,

@@ -1,9 +1,21 @@
 import { useCallback, useId, useSyncExternalStore } from 'react';
-import { IonProgressBar } from '@ionic/react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { FileUtils } from '../../../core/media/file_utils';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { ImportPlayerBloc } from '../services/audio_import_context';
 import './audio_import_progress_dialog.css';
+
+// The dialog loads on demand; taking the bar from Ionic's core, rather than through its React
+// package (which lives in the start-up bundle), keeps the bar's code in this chunk.
+defineProgressBar();
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-progress-bar': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & { readonly value?: number };
+    }
+  }
+}
 
 /** The progress of the running audio import, as the player state holder has it: file, size, bar and step. */
 export function AudioImportProgressDialog({ bloc }: { readonly bloc: ImportPlayerBloc }) {
@@ -27,7 +39,7 @@ export function AudioImportProgressDialog({ bloc }: { readonly bloc: ImportPlaye
         {progress.fileName ?? l10n.importProgressDialogUnknownFile}
       </p>
       <p className="audio-import-dialog-size">{FileUtils.formatFileSize(progress.fileSize ?? 0)}</p>
-      <IonProgressBar value={fraction} aria-label={step} aria-valuetext={percent} />
+      <ion-progress-bar value={fraction} aria-label={step} aria-valuetext={percent} />
       <div className="audio-import-dialog-step" aria-live="polite">
         <span>{step}</span>
         <span data-testid="audio-import-percent">{percent}</span>

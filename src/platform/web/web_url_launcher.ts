@@ -1,0 +1,30 @@
+import type { UrlLauncherPort } from '../ports';
+
+/**
+ * Opens web addresses in a window of their own. Only http and https addresses are opened, so no
+ * address handed in can run script in this page or reach a local scheme; the answer says whether
+ * a window opened (a blocked pop-up gives false).
+ */
+export class WebUrlLauncher implements UrlLauncherPort {
+  constructor(private readonly open: (url: string, target: string) => WindowProxy | null = (url, target) => window.open(url, target)) {}
+
+  /** A web page has no browser of its own inside it, so both modes open a new window. */
+  async launch(url: string): Promise<boolean> {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return false;
+    }
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
+    const opened = this.open(address.href, '_blank');
+    if (opened === null) return false;
+    // The opened page gets no handle on this one.
+    try {
+      opened.opener = null;
+    } catch {
+      // A window of another origin may refuse the write; it was opened all the same.
+    }
+    return true;
+  }
+}
