@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { BehaviorSubject, Subscription } from 'rxjs';
 import { ChapterDao } from '../../../data/dao/chapter_dao';
 import type { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { TtsSettingsRepository } from '../../../data/repositories/tts_settings_repository';
@@ -10,38 +10,14 @@ import { SentenceUtils } from '../../../core/utils/sentence_utils';
 import { MediaItem } from '../models/media_item';
 import { MediaItemExtras as X } from '../models/media_item_extras';
 import { PlaybackState } from '../models/playback_state';
-import type { PlaybackContext, SourceTicket } from '../services/playback_context';
+import type { SourceTicket } from '../services/playback_context';
 import { MediaControls } from '../services/published_playback_state';
+import type { SystemTtsChapterStore, SystemTtsPlaybackContext, SystemTtsPlaybackDeps, SystemTtsPlaybackHost } from './system_tts_playback_mixin';
 
-export { SystemTtsContext } from '../../../core/tts/system_tts_context';
-
-/** What platform read-aloud uses of the shared playback. */
-export type SystemTtsPlaybackContext = Pick<
-  PlaybackContext,
-  'isSystemTtsMode' | 'isTtsMode' | 'playbackState' | 'mediaItem' | 'sourceGeneration' | 'player' | 'now'
->;
-
-/** What platform read-aloud asks of the handler: online read-aloud gives way. */
-export interface SystemTtsPlaybackHost {
-  cancelPendingOnlineTtsPlayback(): void;
-}
-
-/** The stored chapters of a book: their list without texts, and one chapter with its text. */
-export interface SystemTtsChapterStore {
-  listChapters(bookId: string): Promise<readonly ChapterEntity[]>;
-  chapterWithText(chapterId: string): Promise<ChapterEntity | undefined>;
-}
-
-export const storedChapters: SystemTtsChapterStore = {
+const storedChapters: SystemTtsChapterStore = {
   listChapters: async (bookId) => (await ChapterDao.instance()).listMetadataByBook(bookId),
   chapterWithText: async (chapterId) => (await ChapterDao.instance()).getById(chapterId),
 };
-
-export interface SystemTtsPlaybackDeps {
-  readonly chapters: SystemTtsChapterStore;
-  readonly speech: () => SystemTtsService;
-  readonly wordHighlightEnabled: () => Promise<boolean>;
-}
 
 const defaultDeps: SystemTtsPlaybackDeps = {
   chapters: storedChapters,
@@ -61,11 +37,12 @@ export function systemTtsAlbum(chapter: ChapterEntity, sequence: number): string
 }
 
 /**
- * The part of the playback handler that reads a stored book aloud through the platform's speech
- * synthesizer, sentence by sentence and on into the following chapters. While it reads,
- * `isSystemTtsMode` is set and it publishes its own states, positions and contexts.
+ * What platform read-aloud does once it is asked to read: a stored book read sentence by
+ * sentence through the platform's synthesizer and on into the following chapters, with its own
+ * states, positions and a context per sentence. It loads with the first read-aloud, not with
+ * the handler.
  */
-export class SystemTtsPlaybackMixin {
+export class SystemTtsReader {
   private readonly deps: SystemTtsPlaybackDeps;
   private _systemTtsBookId: string | null = null;
   private _systemTtsBookTitle = '';
@@ -84,11 +61,11 @@ export class SystemTtsPlaybackMixin {
   private _spokenMs = 0;
   private _sentenceStartedAt: number | null = null;
   private _statusSubscription: Subscription | null = null;
-  private readonly systemTtsContext = new BehaviorSubject<SystemTtsContext | null>(null);
 
   constructor(
     private readonly context: SystemTtsPlaybackContext,
     private readonly host: SystemTtsPlaybackHost,
+    private readonly systemTtsContext: BehaviorSubject<SystemTtsContext | null>,
     deps: Partial<SystemTtsPlaybackDeps> = {},
   ) {
     this.deps = { ...defaultDeps, ...deps };
@@ -118,14 +95,6 @@ export class SystemTtsPlaybackMixin {
     return this._systemTtsChapter;
   }
 
-  get systemTtsContextStream(): Observable<SystemTtsContext | null> {
-    return this.systemTtsContext.asObservable();
-  }
-
-  get currentSystemTtsContext(): SystemTtsContext | null {
-    return this.systemTtsContext.value;
-  }
-
   private get speech(): SystemTtsService {
     return this.deps.speech();
   }
@@ -138,8 +107,8 @@ export class SystemTtsPlaybackMixin {
    * Reads a stored book aloud from a chapter (1-based) and a character offset of its stored
    * text. A newer start of any source wins: this one then stops at its next check.
    */
-  async playSystemTts(bookId: string, bookTitle: string, chapterSequence: number, charOffset: number): Promise<void> {
-    const ticket = this.context.sourceGeneration.begin();
+  async playSystemTts(bookId: string, bookTitle: string, chapterSequence: number, charOffset: number, ticket: SourceTicket = this.context.sourceGeneration.begin()): Promise<void> {
+    if (!ticket.isCurrent()) return;
     this._ticket = ticket;
     const step = ++this._step;
     this.host.cancelPendingOnlineTtsPlayback();
