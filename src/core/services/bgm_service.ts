@@ -14,7 +14,6 @@ export const MAX_BGM_DOWNLOAD_BYTES = 64 * 1024 * 1024;
 const DOWNLOAD_CONNECT_TIMEOUT_MS = 30_000;
 const DOWNLOAD_RECEIVE_TIMEOUT_MS = 30_000;
 const DOWNLOAD_TOTAL_TIMEOUT_MS = 10 * 60_000;
-const WRITE_PIECE_BYTES = 64 * 1024;
 
 /** What a failure says: the back-end's own message where it sent one. */
 export function failureMessage(error: unknown): string {
@@ -112,20 +111,19 @@ export class BgmService {
    */
   private async download(url: string, target: string): Promise<void> {
     try {
-      const reply = await platform().http.send({
-        method: 'GET',
-        url,
-        connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
-        receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
-        totalTimeoutMs: DOWNLOAD_TOTAL_TIMEOUT_MS,
-        maxResponseBytes: this.maxDownloadBytes,
-      });
-      if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
       const writer = await platform().files.createWriter(target);
       try {
-        for (let offset = 0; offset < reply.body.length; offset += WRITE_PIECE_BYTES) {
-          await writer.write(reply.body.subarray(offset, offset + WRITE_PIECE_BYTES));
-        }
+        const reply = await platform().http.send({
+          method: 'GET',
+          url,
+          connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
+          receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+          totalTimeoutMs: DOWNLOAD_TOTAL_TIMEOUT_MS,
+          maxResponseBytes: this.maxDownloadBytes,
+          // Only the file itself goes to disk, piece by piece; an error page stays in memory.
+          responseSink: async (head) => (head.status >= 200 && head.status <= 299 ? writer : null),
+        });
+        if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
         await writer.close();
       } catch (error) {
         await writer.abort().catch(() => undefined);
