@@ -1,13 +1,17 @@
+import { Activity } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { capturedIndices, finger, frames, mountDemo, waitFor, type DemoView } from '../../../test/page_turn_demo';
+import { capturedIndices, finger, frames, mountDemo, numberedPage, PAPER, waitFor, type DemoView } from '../../../test/page_turn_demo';
+import { setPageTurnDebugSink } from '../debug_log';
 import { installPlatform } from '../../platform';
 import { assemblePlatform } from '../../platform/shared/assemble';
 import { SystemClock } from '../../platform/shared/system_clock';
 import { Curves } from '../pager/curves';
 import { PageController } from '../pager/page_controller';
 import { Color } from '../rendering/color';
-import { loadAssetText } from './simulated_page_turn_view';
+import { loadAssetText, SimulatedPageTurnView } from './simulated_page_turn_view';
 
 let view: DemoView | null = null;
 
@@ -172,5 +176,39 @@ describe('SimulatedPageTurnView at 412x915', () => {
     });
     expect(sizes.length).toBeGreaterThan(10);
     expect(Math.max(...sizes)).toBe(6);
+  });
+
+  it('draws the curl again after being hidden and shown, which unmounts and remounts its effects', async () => {
+    const log: string[] = [];
+    setPageTurnDebugSink((line) => log.push(line));
+    const host = document.body.appendChild(document.createElement('div'));
+    host.style.cssText = 'position:fixed;inset:0';
+    const root = createRoot(host);
+    const controller = new PageController({ initialPage: 2 });
+    const show = (mode: 'visible' | 'hidden') =>
+      flushSync(() =>
+        root.render(
+          <Activity mode={mode}>
+            <SimulatedPageTurnView controller={controller} itemCount={10} itemBuilder={numberedPage} paperColor={PAPER} />
+          </Activity>,
+        ),
+      );
+    try {
+      show('visible');
+      await waitFor(() => log.some((line) => line.includes('_loadShader success')) && capturedIndices(log).length >= 3);
+      show('hidden');
+      await frames(3);
+      log.length = 0;
+      show('visible');
+      await waitFor(() => log.some((line) => line.includes('_loadShader success')) && capturedIndices(log).length >= 3);
+      const turn = controller.animateToPage(3, { duration: 400, curve: Curves.linear });
+      await waitFor(() => (controller.page ?? 2) > 2.3);
+      expect(document.querySelector('canvas[data-page-curl-layer]')?.isConnected).toBe(true);
+      await turn;
+    } finally {
+      root.unmount();
+      host.remove();
+      setPageTurnDebugSink(null);
+    }
   });
 });

@@ -12,6 +12,8 @@ import { capturePageTexture } from './page_capture';
 import { onPointerCancel, onPointerDown, onPointerMove, onPointerUp } from './page_turn_tracking';
 import {
   _SimulatedPageTurnViewState,
+  nearestPage,
+  safePage,
   type ChangeNotifier,
   type PageKey,
   type PageTurnViewConfig,
@@ -92,7 +94,8 @@ class CurlSurface {
 /** The imperative side of one mounted view: its host for the state, its elements, its surface. */
 class PageTurnViewRuntime implements PageTurnViewHost<Texture> {
   mounted = false;
-  readonly state: _SimulatedPageTurnViewState<Texture>;
+  state: _SimulatedPageTurnViewState<Texture>;
+  private disposedOnce = false;
   root: HTMLDivElement | null = null;
   layer: HTMLDivElement | null = null;
   readonly boundaries = new Map<number, HTMLElement>();
@@ -165,6 +168,15 @@ class PageTurnViewRuntime implements PageTurnViewHost<Texture> {
   }
 
   mount(): void {
+    if (this.disposedOnce) {
+      // Mounted again after an unmount (as a development double mount does): a disposed state
+      // keeps nothing worth reusing, and its own controller and shader are gone.
+      const old = this.state;
+      this.state = new _SimulatedPageTurnViewState<Texture>(this.config, this);
+      this.state.size = old.size;
+      if (!this.config.controller) this.state._ownController = this.createController(old._ownController ? nearestPage(safePage(old._ownController)) : 0);
+      this.rebuild();
+    }
     this.mounted = true;
     this.state.widget = this.config;
     this.state.initState();
@@ -172,6 +184,7 @@ class PageTurnViewRuntime implements PageTurnViewHost<Texture> {
 
   unmount(): void {
     this.mounted = false;
+    this.disposedOnce = true;
     this.state.dispose();
     if (this.state._program instanceof WebGlFragmentProgram) this.state._program.dispose();
     this.surface?.dispose();
