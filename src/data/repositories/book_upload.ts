@@ -7,54 +7,19 @@ import { MultipartFormData } from '../../core/network/multipart_form_data';
 import { LogService } from '../../core/services/log_service';
 import { UserService } from '../../core/services/user_service';
 import { Md5Util } from '../../core/utils/md5_util';
-import { PathHelper } from '../../core/utils/path_helper';
 import { BookDao } from '../dao/book_dao';
 import { BookEntity } from '../entities/book_entity';
+import { DIRECT_UPLOAD_LIMIT, _shouldUploadToServer, contentTypeOf, extensionOf, fileNameOf } from './book_file_types';
 
-/** Above this many bytes a book goes straight to object storage through a signed address. */
-export const DIRECT_UPLOAD_LIMIT = 4_194_304;
-
-const UPLOADABLE: ReadonlySet<string> = new Set(['.epub', '.txt', '.mobi', '.azw', '.azw3', '.docx', '.html', '.htm', '.rtf']);
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.epub': 'application/epub+zip',
-  '.txt': 'text/plain',
-  '.mobi': 'application/x-mobipocket-ebook',
-  '.azw': 'application/vnd.amazon.ebook',
-  '.azw3': 'application/vnd.amazon.ebook',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.html': 'text/html',
-  '.htm': 'text/html',
-  '.rtf': 'application/rtf',
-  '.pdf': 'application/pdf',
-};
-
-// The object store's answer is read only for its status; a page of text at most.
-const OBJECT_REPLY_LIMIT = 1024 * 1024;
-
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The extension in lower case with its point; empty when the name has none. */
-export function extensionOf(path: string): string {
-  const name = fileNameOf(path);
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot).toLowerCase() : '';
-}
-
-export function contentTypeOf(path: string): string {
-  return CONTENT_TYPES[extensionOf(path)] ?? 'application/octet-stream';
-}
-
-export function _shouldUploadToServer(extension: string): boolean {
-  return UPLOADABLE.has(extension);
-}
+export { DIRECT_UPLOAD_LIMIT } from './book_file_types';
 
 /** A failed back-end call as the `ApiException` callers see; never returns. */
 export function _handleDioError(error: unknown): never {
   throw ApiException.fromFailure(error);
 }
+
+// The object store's answer is read only for its status; a page of text at most.
+const OBJECT_REPLY_LIMIT = 1024 * 1024;
 
 /** Requests of the back-end client fail as `ApiException`; everything else passes unchanged. */
 function rethrowRequestFailure(error: unknown): never {
@@ -267,13 +232,4 @@ export async function reuploadLocalBookByClientId(book: BookEntity | undefined, 
   const name = fileNameOf(path);
   const title = trimmed !== '' ? trimmed : name.slice(0, name.length - extension.length);
   return uploadBookWithBestStrategy(bookId, path, title, { forceConvert: (book.status ?? 0) === 1 });
-}
-
-/** The row's stored paths in their absolute form; a path without one keeps its stored value. */
-export async function withAbsolutePathsOf(book: BookEntity): Promise<BookEntity> {
-  return book.copyWith({
-    filelocalPath: (await PathHelper.toAbsolute(book.filelocalPath)) ?? book.filelocalPath,
-    m4bAbsolutePath: (await PathHelper.toAbsolute(book.m4bAbsolutePath)) ?? book.m4bAbsolutePath,
-    coverImage: (await PathHelper.toAbsolute(book.coverImage)) ?? book.coverImage,
-  });
 }

@@ -4,9 +4,15 @@ import { PathHelper } from '../../core/utils/path_helper';
 import { BookDao } from '../dao/book_dao';
 import { BookEntity } from '../entities/book_entity';
 import type { BookFileImport, ImportOptions } from './book_file_import';
-import * as upload from './book_upload';
+import { ApiException } from '../../core/api/api_exception';
+import { _shouldUploadToServer } from './book_file_types';
+import type { ShelfMetadataWriter, SyncResult } from './book_sync';
 
 export type { ImportOptions } from './book_file_import';
+export type { SyncResult, ShelfMetadataWriter } from './book_sync';
+
+// The back-end transfers load with their first use, not with the shelf.
+const uploads = () => import('./book_upload');
 
 let loadedImport: Promise<BookFileImport> | null = null;
 
@@ -21,7 +27,12 @@ export class BooksRepository {
   async getLocalBookById(id: number): Promise<BookEntity | undefined> {
     const dao = await BookDao.instance();
     const row = await dao.getById(id);
-    return row ? upload.withAbsolutePathsOf(row) : undefined;
+    if (!row) return undefined;
+    return row.copyWith({
+      filelocalPath: (await PathHelper.toAbsolute(row.filelocalPath)) ?? row.filelocalPath,
+      m4bAbsolutePath: (await PathHelper.toAbsolute(row.m4bAbsolutePath)) ?? row.m4bAbsolutePath,
+      coverImage: (await PathHelper.toAbsolute(row.coverImage)) ?? row.coverImage,
+    });
   }
 
   /** Every row of the shelf whatever its owner, newest first, with the file and cover paths absolute. */
@@ -37,39 +48,48 @@ export class BooksRepository {
   // --- the back-end's copy ------------------------------------------------------------------
 
   /** The back-end's record of the book as a row; absent when it has none or the answer is unusable. Never fails. */
-  getBookByClientId(bookId: number): Promise<BookEntity | undefined> {
-    return upload.getBookByClientId(bookId);
+  async getBookByClientId(bookId: number): Promise<BookEntity | undefined> {
+    return (await uploads()).getBookByClientId(bookId);
   }
 
   /** Asks the back-end to delete its copy; true only on a 200. A refused call fails as `ApiException`. */
-  deleteServerBook(bookId: number): Promise<boolean> {
-    return upload.deleteServerBook(bookId);
+  async deleteServerBook(bookId: number): Promise<boolean> {
+    return (await uploads()).deleteServerBook(bookId);
   }
 
   _shouldUploadToServer(extension: string): boolean {
-    return upload._shouldUploadToServer(extension);
+    return _shouldUploadToServer(extension);
   }
 
   _handleDioError(error: unknown): never {
-    return upload._handleDioError(error);
+    throw ApiException.fromFailure(error);
   }
 
   /** Uploads the file, small ones in one form and large ones through a signed address; the back-end's number once the row carries it. */
-  uploadBookWithBestStrategy(bookId: number, filePath: string, title: string, options: { forceConvert?: boolean } = {}): Promise<number | undefined> {
-    return upload.uploadBookWithBestStrategy(bookId, filePath, title, options);
+  async uploadBookWithBestStrategy(bookId: number, filePath: string, title: string, options: { forceConvert?: boolean } = {}): Promise<number | undefined> {
+    return (await uploads()).uploadBookWithBestStrategy(bookId, filePath, title, options);
   }
 
-  uploadBookFile(bookId: number, deviceId: string, forceConvert: boolean, filePath: string, title: string): Promise<number | undefined> {
-    return upload.uploadBookFile(bookId, deviceId, forceConvert, filePath, title);
+  async uploadBookFile(bookId: number, deviceId: string, forceConvert: boolean, filePath: string, title: string): Promise<number | undefined> {
+    return (await uploads()).uploadBookFile(bookId, deviceId, forceConvert, filePath, title);
   }
 
-  uploadBookFileWithPresign(bookId: number, deviceId: string, forceConvert: boolean, filePath: string, title: string): Promise<number | undefined> {
-    return upload.uploadBookFileWithPresign(bookId, deviceId, forceConvert, filePath, title);
+  async uploadBookFileWithPresign(bookId: number, deviceId: string, forceConvert: boolean, filePath: string, title: string): Promise<number | undefined> {
+    return (await uploads()).uploadBookFileWithPresign(bookId, deviceId, forceConvert, filePath, title);
+  }
+
+  /**
+   * Brings down every book the user keeps on the back-end whose file the device lacks, matched
+   * by digest, three at a time, with covers, metadata entries (through the shelf's own writer)
+   * and chapters. `onProgress` gets fractions from 0 to 1.
+   */
+  async syncAllBooksWithProgress(onProgress: (fraction: number) => void, metadata: ShelfMetadataWriter): Promise<SyncResult> {
+    return (await import('./book_sync')).syncAllBooksWithProgress(this, metadata, onProgress);
   }
 
   /** Uploads a shelf book again, asking for conversion when one was asked for before. */
   async reuploadLocalBookByClientId(bookId: number): Promise<number | undefined> {
-    return upload.reuploadLocalBookByClientId(await this.getLocalBookById(bookId), bookId);
+    return (await uploads()).reuploadLocalBookByClientId(await this.getLocalBookById(bookId), bookId);
   }
 
   /** Inserts a shelf row for a local file, owned by the signed-in user (0 when signed out); returns its number. */
