@@ -19,6 +19,10 @@ const EmailLoginPage = lazy(() => import('../../features/auth/view/email_login_p
 const EbookImportHandlerPage = lazy(() =>
   import('../../features/bookshelf/view/ebook_import_handler_page').then((m) => ({ default: m.EbookImportHandlerPage })),
 );
+const BookEditRoute = lazy(() => import('../../features/bookshelf/view/book_edit_route').then((m) => ({ default: m.BookEditRoute })));
+const AudiobookEditRoute = lazy(() =>
+  import('../../features/bookshelf/view/book_edit_route').then((m) => ({ default: m.AudiobookEditRoute })),
+);
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
@@ -139,6 +143,22 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <EbookImportRoute />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.bookEdit}
+          element={
+            <Suspense fallback={null}>
+              <BookEditRoute />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.audiobookEdit}
+          element={
+            <Suspense fallback={null}>
+              <AudiobookEditRoute />
             </Suspense>
           }
         />

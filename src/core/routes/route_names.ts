@@ -6,6 +6,8 @@ export const RouteNames = {
   txtReader: 'txtReader',
   emailLogin: 'emailLogin',
   ebookImport: 'ebookImport',
+  bookEdit: 'bookEdit',
+  audiobookEdit: 'audiobookEdit',
 } as const;
 
 export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
@@ -15,6 +17,8 @@ export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
   txtReader: '/reader/txt',
   emailLogin: '/login',
   ebookImport: '/import/ebook',
+  bookEdit: '/edit/book',
+  audiobookEdit: '/edit/audiobook',
 };
 
 export function routeNameOf(path: string): string | null {
