@@ -1,5 +1,6 @@
 import { flushSync } from 'react-dom';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
@@ -86,6 +87,9 @@ async function showStartupFailure(error: unknown): Promise<void> {
 async function main(): Promise<void> {
   installPlatform(createWebPlatform({ workers: workerFactories }));
   setupIonicReact({ mode: 'md' });
+  // Ionic's wrappers for the buttons that can act as links (the player button among them) define
+  // only their own element, not the ripple inside it, which a tap then finds undefined.
+  defineRippleEffect();
   const steps = withDefaultSteps({
     lockPortraitOrientation: () => platform().orientation.lockPortrait(),
     obtainPreferences: async () => {
