@@ -70,6 +70,8 @@ export function ionicThemeVariables(theme: AppThemeData): Record<string, string>
     '--app-inverse-surface': hexOf(roles.inverseSurface),
     '--app-on-inverse-surface': hexOf(roles.onInverseSurface),
     '--app-outline': hexOf(roles.outline),
+    '--app-tertiary': hexOf(roles.tertiary),
+    '--app-error': hexOf(roles.error),
     '--app-outline-variant': hexOf(roles.outlineVariant),
     '--app-hint-color': hexOf(theme.inputDecorationTheme.hintColor),
     '--app-switch-thumb': cssColorOf(theme.switchTheme.selectedThumbColor),

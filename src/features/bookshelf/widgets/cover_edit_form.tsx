@@ -71,6 +71,7 @@ export function CoverEditForm(props: CoverEditFormProps) {
           <IonButtons slot="end">
             <ion-button
               fill="clear"
+              className="cover-edit-save"
               disabled={props.saving}
               title={l10n.save}
               aria-label={l10n.save}
