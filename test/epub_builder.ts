@@ -18,6 +18,8 @@ export interface BookSpec {
   readonly items: readonly BookItem[];
   /** The navigation document's `<ol>` content; absent for no navigation document. */
   readonly nav?: string;
+  /** The package title; "Generated" when absent, none at all for null. */
+  readonly title?: string | null;
   /** Extra `<metadata>` content, such as an EPUB 2 cover meta. */
   readonly metadata?: string;
   /** Extra raw manifest `<item>` elements (remote resources, missing files). */
@@ -55,7 +57,7 @@ export function buildEpub(spec: BookSpec): Uint8Array {
   }
   files['OEBPS/content.opf'] = strToU8(
     `<?xml version="1.0" encoding="utf-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0">` +
-      `<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Generated</dc:title>${spec.metadata ?? ''}</metadata>` +
+      `<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">${spec.title === null ? '' : `<dc:title>${spec.title ?? 'Generated'}</dc:title>`}${spec.metadata ?? ''}</metadata>` +
       `<manifest>${manifest.join('')}${spec.extraManifest ?? ''}</manifest><spine>${spine.join('')}</spine></package>`,
   );
   return zipSync(files);

@@ -3,6 +3,7 @@ import { EpubParseService } from '../features/epub_reader/services/epub_parse_se
 import type { EpubChapterText } from '../features/epub_reader/services/epub_chapter_text';
 import { drawCoverPng, type CoverDrawRequest } from './cover_drawing';
 import { extractEpubCoverBytes } from './epub_cover';
+import { readEpubOpfMetadata } from './epub_opf_metadata';
 import { readShelfEpubInfo } from './shelf_epub_info';
 
 // What one reply of chapter text carries at most: a chapter of many megabytes crosses to the
@@ -46,5 +47,7 @@ export function createEpubImportHandlers(): WorkerHandlers {
     drawCover: (args) => drawCoverPng(args[0] as CoverDrawRequest),
     /** The shelf's cover (as PNG), title and author of a book at import. */
     shelfEpubInfo: (args) => readShelfEpubInfo(String(args[0])),
+    /** Title and author as the first package document of the archive names them. */
+    opfMetadata: (args) => readEpubOpfMetadata(String(args[0])),
   };
 }

@@ -7,12 +7,15 @@ import type { BookFileImport, ImportOptions } from './book_file_import';
 import { ApiException } from '../../core/api/api_exception';
 import { _shouldUploadToServer } from './book_file_types';
 import type { ShelfMetadataWriter, SyncResult } from './book_sync';
+import type { BookConversionCheckResult } from './book_conversion';
 
 export type { ImportOptions } from './book_file_import';
 export type { SyncResult, ShelfMetadataWriter } from './book_sync';
+export type { BookConversionCheckResult, BookConversionStatus } from './book_conversion';
 
 // The back-end transfers load with their first use, not with the shelf.
 const uploads = () => import('./book_upload');
+const conversions = () => import('./book_conversion');
 
 let loadedImport: Promise<BookFileImport> | null = null;
 
@@ -85,6 +88,27 @@ export class BooksRepository {
    */
   async syncAllBooksWithProgress(onProgress: (fraction: number) => void, metadata: ShelfMetadataWriter): Promise<SyncResult> {
     return (await import('./book_sync')).syncAllBooksWithProgress(this, metadata, onProgress);
+  }
+
+  // --- conversion on the back-end ----------------------------------------------------------
+
+  /** What the back-end says of a book it converts; nothing when its answer is unusable. A failed call throws `ApiException`. */
+  async checkConversionStatus(bookId: number): Promise<BookConversionCheckResult | undefined> {
+    return (await conversions()).checkConversionStatus(bookId);
+  }
+
+  /** Downloads the converted EPUB and points the row at it with its title, author, cover and chapters. Never fails. */
+  async processConvertedBook(bookId: number, downloadUrl: string): Promise<boolean> {
+    return (await conversions()).processConvertedBook(this, bookId, downloadUrl);
+  }
+
+  async _extractEpubMetadata(epubPath: string): Promise<[string | undefined, string | undefined]> {
+    return (await conversions())._extractEpubMetadata(epubPath);
+  }
+
+  /** Sets the row's status; nothing happens when no row has the number. */
+  async updateBookStatus(bookId: number, status: number): Promise<void> {
+    return (await conversions()).updateBookStatus(bookId, status);
   }
 
   /** Uploads a shelf book again, asking for conversion when one was asked for before. */
