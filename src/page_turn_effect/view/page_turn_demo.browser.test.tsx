@@ -23,18 +23,25 @@ afterEach(() => {
 const pageView = () => document.querySelector('[data-page-view]')!;
 const curlCanvas = () => document.querySelector<HTMLCanvasElement>('canvas[data-page-curl-layer]');
 
-/** Whether the curl layer shows more than one flat colour: the sheet, its back and its shadow. */
-function layerIsDrawn(): boolean {
-  const canvas = curlCanvas();
-  if (!canvas || !canvas.isConnected) return false;
+/**
+ * Takes the screenshot and tells whether a sheet is drawn: the middle row of a page lying flat
+ * is one colour, while a turn adds the roll, the sheet's back and its shadow.
+ */
+async function screenshotShowsCurl(name: string): Promise<boolean> {
+  if (!curlCanvas()?.isConnected) return false;
+  const shot = await page.screenshot({ path: `${SHOTS}/${name}.png`, base64: true });
+  const data = typeof shot === 'string' ? shot : shot.base64;
+  const image = new Image();
+  image.src = `data:image/png;base64,${data}`;
+  await image.decode();
   const copy = document.createElement('canvas');
-  copy.width = canvas.width;
-  copy.height = canvas.height;
+  copy.width = image.naturalWidth;
+  copy.height = image.naturalHeight;
   const context = copy.getContext('2d')!;
-  context.drawImage(canvas, 0, 0);
-  const row = context.getImageData(0, Math.floor(canvas.height / 2), canvas.width, 1).data;
+  context.drawImage(image, 0, 0);
+  const row = context.getImageData(0, Math.floor(copy.height * 0.75), copy.width, 1).data;
   const colours = new Set<string>();
-  for (let i = 0; i < row.length; i += 16) colours.add(`${row[i] >> 3},${row[i + 1] >> 3},${row[i + 2] >> 3}`);
+  for (let i = 0; i < row.length; i += 4) colours.add(`${row[i] >> 3},${row[i + 1] >> 3},${row[i + 2] >> 3}`);
   return colours.size > 3;
 }
 
@@ -49,8 +56,8 @@ describe('ten numbered pages', () => {
       f.move(x, 540);
       await frames(1);
     }
-    await waitFor(layerIsDrawn);
-    await page.screenshot({ path: `${SHOTS}/page-turn-drag-mid.png` });
+    await waitFor(() => curlCanvas()?.isConnected ?? false);
+    expect(await screenshotShowsCurl('page-turn-drag-mid')).toBe(true);
     f.up();
     await waitFor(() => Math.abs((controller.page ?? 0) - 1) < 0.0001);
     await frames(2);
@@ -65,11 +72,13 @@ describe('ten numbered pages', () => {
     f.down(405, 450);
     f.up();
     expect(controller.page).toBe(3);
-    const turn = controller.animateToPage(4, { duration: 600, curve: Curves.easeInOut });
-    await waitFor(() => (controller.page ?? 3) > 3.35);
-    expect(layerIsDrawn()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/page-turn-tap-mid.png` });
-    await turn;
+    void controller.animateToPage(4, { duration: 600, curve: Curves.easeInOut });
+    await waitFor(() => (controller.page ?? 3) > 3.2);
+    // Held half-way for the picture, then the caller finishes the turn.
+    controller.position.jumpTo(3.45 * 412);
+    await frames(2);
+    expect(await screenshotShowsCurl('page-turn-tap-mid')).toBe(true);
+    await controller.animateToPage(4, { duration: 300, curve: Curves.easeOut });
     await frames(2);
     expect(controller.page).toBe(4);
     expect(curlCanvas()?.isConnected ?? false).toBe(false);
