@@ -20,7 +20,7 @@ import { EbookSortService } from '../services/ebook_sort_service';
 import { Book, BookType, BookConvertStatus, convertStatusFromRow } from './book';
 import { bookshelfFolders, fileNameOf, normalizedPath } from './bookshelf_paths';
 import { deleteBooks, type BookshelfDeletionContext } from './bookshelf_deletion';
-import { importByPath, importPickedFile, retryChapterImport, type BookshelfImportContext } from './bookshelf_import';
+import type { BookshelfImportContext } from './bookshelf_import';
 import {
   _AudiobookPositionChanged,
   BookshelfAllBooksToggled,
@@ -44,6 +44,9 @@ const CONVERSION_POLL_MS = 30_000;
 const EXISTENCE_GROUP = 8;
 
 type UserId = number | null;
+
+// The import code loads with the first import, so the start-up carries none of it.
+const importer = () => import('./bookshelf_import');
 
 function signedInUserId(): UserId {
   return UserService.instance.userInfo?.id ?? null;
@@ -103,7 +106,7 @@ export class BookshelfBloc extends Bloc<BookshelfEvent, BookshelfState> {
     this.locked(BookshelfSubscriptionRequested, (_, emit) => this._load(emit));
     this.locked(BookshelfReadingUpdated, (event, emit) => this._readingUpdated(event, emit));
     this.locked(_AudiobookPositionChanged, (event, emit) => this._audiobookPositionChanged(event, emit));
-    this.locked(BookshelfBookAdded, (event, emit) => importPickedFile(this.importing(emit), event.result.files[0]));
+    this.locked(BookshelfBookAdded, async (event, emit) => (await importer()).importPickedFile(this.importing(emit), event.result.files[0]));
     this.on(BookshelfLayoutToggled, (_, emit) => this._layoutToggled(emit));
     this.on(BookshelfSelectionModeToggled, (_, emit) => {
       const entering = !this.state.isSelectionMode;
@@ -125,8 +128,10 @@ export class BookshelfBloc extends Bloc<BookshelfEvent, BookshelfState> {
     });
     this.locked(BookshelfDeleteSelectedBooksRequested, (_, emit) => deleteBooks(this.deletion(emit), [...this.state.selectedBooks]));
     this.locked(BookshelfDeleteBookRequested, (event, emit) => deleteBooks(this.deletion(emit), [event.path]));
-    this.locked(BookshelfImportRequested, (event, emit) => importByPath(this.importing(emit), event.path));
-    this.locked(BookshelfChapterImportRetried, (event, emit) => retryChapterImport(this.importing(emit), event.chapterImportFailure));
+    this.locked(BookshelfImportRequested, async (event, emit) => (await importer()).importByPath(this.importing(emit), event.path));
+    this.locked(BookshelfChapterImportRetried, async (event, emit) =>
+      (await importer()).retryChapterImport(this.importing(emit), event.chapterImportFailure),
+    );
 
     this.timer = platform().clock.setInterval(() => {
       if (this.state.books.some((book) => book.convertStatus === BookConvertStatus.converting)) this.add(new BookshelfSubscriptionRequested());
