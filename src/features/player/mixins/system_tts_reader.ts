@@ -122,9 +122,18 @@ export class SystemTtsReader {
     this._systemTtsBookTitle = bookTitle;
     this._spokenMs = 0;
     this._sentenceStartedAt = null;
+    // Nothing of the previous read-aloud is skipped through while this one loads.
+    this._sentences = [];
+    this._sentenceIndex = 0;
+    this._systemTtsChapterSequence = chapterSequence;
     this.watchEngine(ticket);
-    await this.speech.applySavedSettings();
-    this._wordHighlight = (await this.deps.wordHighlightEnabled()) && this.speech.reportsWordBoundaries;
+    try {
+      await this.speech.applySavedSettings();
+      this._wordHighlight = (await this.deps.wordHighlightEnabled()) && this.speech.reportsWordBoundaries;
+    } catch {
+      // Unreadable settings leave the engine's own voice and speed; reading goes on.
+      this._wordHighlight = false;
+    }
     if (!this.isActive(ticket)) return;
     const loaded = await this.loadSystemTtsChapterContent(chapterSequence, charOffset, ticket);
     if (!this.isActive(ticket) || step !== this._step) return;
