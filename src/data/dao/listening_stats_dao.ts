@@ -143,6 +143,12 @@ export class ListeningStatsDao {
     return rows.map((row) => ListeningSessionEntity.fromMap(row));
   }
 
+  /** Gives a pending session a new id; a session that is no longer pending keeps its own. */
+  async rekeyPendingSession(oldId: string, newId: string): Promise<number> {
+    const result = await this.db.run(`UPDATE ${SESSIONS} SET id = ? WHERE id = ? AND sync_status = ?`, [newId, oldId, ListeningSyncStatus.pending]);
+    return result.changes;
+  }
+
   async markSessionsSynced(ids: readonly string[]): Promise<number> {
     if (ids.length === 0) return 0;
     const result = await this.db.run(`UPDATE ${SESSIONS} SET sync_status = ?, updated_at = ? WHERE id IN (${placeholders(ids.length)})`, [
