@@ -81,7 +81,9 @@ class CurlSurface {
     this.canvas = document.createElement('canvas');
     this.canvas.dataset.pageCurlLayer = '';
     this.canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none';
-    const gl = this.canvas.getContext('webgl2', { alpha: false, antialias: false, premultipliedAlpha: false, preserveDrawingBuffer: false });
+    // Desynchronized: a turn frame goes to the screen without the page's thread waiting on the
+    // compositor, which on software rendering was most of each frame's time.
+    const gl = this.canvas.getContext('webgl2', { alpha: false, antialias: false, premultipliedAlpha: false, preserveDrawingBuffer: false, desynchronized: true });
     if (!gl) throw new Error('WebGL2 is not available');
     this.gl = gl;
   }
