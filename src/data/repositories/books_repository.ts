@@ -8,14 +8,19 @@ import { ApiException } from '../../core/api/api_exception';
 import { _shouldUploadToServer } from './book_file_types';
 import type { ShelfMetadataWriter, SyncResult } from './book_sync';
 import type { BookConversionCheckResult } from './book_conversion';
+import type { TimbreEntity } from '../entities/timbre_entity';
+import type { TtsJob } from '../entities/tts_job';
+import type { CreateTtsTaskArgs } from './tts_jobs';
 
 export type { ImportOptions } from './book_file_import';
 export type { SyncResult, ShelfMetadataWriter } from './book_sync';
 export type { BookConversionCheckResult, BookConversionStatus } from './book_conversion';
+export type { CreateTtsTaskArgs } from './tts_jobs';
 
 // The back-end transfers load with their first use, not with the shelf.
 const uploads = () => import('./book_upload');
 const conversions = () => import('./book_conversion');
+const jobs = () => import('./tts_jobs');
 
 let loadedImport: Promise<BookFileImport> | null = null;
 
@@ -109,6 +114,31 @@ export class BooksRepository {
   /** Sets the row's status; nothing happens when no row has the number. */
   async updateBookStatus(bookId: number, status: number): Promise<void> {
     return (await conversions()).updateBookStatus(bookId, status);
+  }
+
+  // --- read-aloud on the back-end ----------------------------------------------------------
+
+  /** Orders a read-aloud job; absent when ordered, else the text to show. Never fails. */
+  async createTtsTask(args: CreateTtsTaskArgs): Promise<string | undefined> {
+    return (await jobs()).createTtsTask(args);
+  }
+
+  async listTtsJobs(): Promise<TtsJob[]> {
+    return (await jobs()).listTtsJobs();
+  }
+
+  /** True when the job is gone, also when the back-end had it no more. */
+  async deleteTtsTask(jobId: number): Promise<boolean> {
+    return (await jobs()).deleteTtsTask(jobId);
+  }
+
+  async getTtsJobDownloadUrlInfo(jobId: number): Promise<TtsJob | undefined> {
+    return (await jobs()).getTtsJobDownloadUrlInfo(jobId);
+  }
+
+  /** The back-end's voices, also kept in the voices table. */
+  async fetchAndCacheAllTimbres(): Promise<TimbreEntity[]> {
+    return (await jobs()).fetchAndCacheAllTimbres();
   }
 
   /** Uploads a shelf book again, asking for conversion when one was asked for before. */
