@@ -10,3 +10,9 @@ sqlPortSuite('sqlite-wasm worker (memory)', async () => ({
   sql: new WebSql(new InProcessWorkers({ database: async () => createDatabaseHandlers({ storage: 'memory' }) })),
   directory: `/databases/case${run++}`,
 }));
+
+// The worker as the page starts it: the engine compiling before the first call arrives.
+sqlPortSuite('sqlite-wasm worker (memory, engine loaded at start)', async () => ({
+  sql: new WebSql(new InProcessWorkers({ database: async () => createDatabaseHandlers({ storage: 'memory', loadEngineEarly: true }) })),
+  directory: `/databases/case${run++}`,
+}));
