@@ -39,9 +39,13 @@ export class QuickFileFingerprintService {
     if (!stat) throw unreadable(path, 'ENOENT');
     if (stat.isDirectory) throw unreadable(path, 'EISDIR');
     const length = stat.size;
-    const head = await files.readBytes(path, { start: 0, end: Math.min(length, this.sampleBytes) });
-    const tail = await files.readBytes(path, { start: Math.max(length - this.sampleBytes, 0), end: length });
-    return new QuickFileFingerprint(length, await sha256(head), await sha256(tail));
+    // Both samples are asked for at once: the file system serves them side by side.
+    const [head, tail] = await Promise.all([
+      files.readBytes(path, { start: 0, end: Math.min(length, this.sampleBytes) }),
+      files.readBytes(path, { start: Math.max(length - this.sampleBytes, 0), end: length }),
+    ]);
+    const [headSha256, tailSha256] = await Promise.all([sha256(head), sha256(tail)]);
+    return new QuickFileFingerprint(length, headSha256, tailSha256);
   }
 
   /** The MD5 of every byte, streamed on a background worker so a large audiobook never blocks the caller. */

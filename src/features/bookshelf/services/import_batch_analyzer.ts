@@ -101,7 +101,6 @@ export class ImportBatchAnalyzer {
   constructor(private readonly fingerprints = new QuickFileFingerprintService()) {}
 
   async analyze(pickedFiles: readonly ImportBatchFile[], shelfPaths: readonly string[]): Promise<ImportBatchSummary> {
-    const files = platform().files;
     const onShelf = new Set<string>();
     const fingerprintOf = new Map<string, QuickFileFingerprint>();
     const bySignature = new Map<string, string[]>();
@@ -120,7 +119,7 @@ export class ImportBatchAnalyzer {
       const path = normalizedPath(shelfPath);
       onShelf.add(path);
       try {
-        if (!(await files.exists(path))) continue;
+        // A missing file fails the fingerprint's own look at the file, which costs one call less.
         const fingerprint = await this.fingerprints.calculate(path);
         fingerprintOf.set(path, fingerprint);
         const listed = bySignature.get(fingerprint.signature) ?? [];
