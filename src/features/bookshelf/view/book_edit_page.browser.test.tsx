@@ -31,6 +31,9 @@ import type { BookshelfEvent } from '../bloc/bookshelf_event';
 import { ImportBatchConfirmationDialog } from '../widgets/import_batch_confirmation_dialog';
 import { ImportBatchDisposition as D, ImportBatchEntry, ImportBatchSummary } from '../services/import_batch_analyzer';
 import { BookEditPage } from './book_edit_page';
+import { AudiobookEditPage } from './audiobook_edit_page';
+import { AudioBookDao } from '../../../data/dao/audio_book_dao';
+import { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 
 setupIonicReact({ mode: 'md' });
 
@@ -150,6 +153,35 @@ describe('edit pages in Chromium', () => {
     await dao.delete(id);
     await dao.delete(twin);
     await files.remove(`/documents/${saved?.coverImage ?? ''}`);
+  });
+
+  it('saves an audiobook with a picked cover and its paths stored relative, at three widths, light and dark', { timeout: 120_000 }, async () => {
+    const documents = await PathHelper.documents();
+    await files.writeBytes(`${documents}/covers/${run}-old.png`, PngEncoder.encodeRgba(2, 2, new Uint8Array(16).fill(90)));
+    const dao = await AudioBookDao.instance();
+    const fields = { userId: 0, title: 'Voyage', author: 'Teller', m4bAbsolutePath: `${documents}/audio_books/${run}/v.m4b`, m4bRelativePath: 'v.m4b' };
+    const id = await dao.insert(new AudioBookEntity({ ...fields, m4bAbsolutePath: `audio_books/${run}/v.m4b` }));
+    const popped: unknown[] = [];
+    vi.spyOn(AppNavigator.instance, 'pop').mockImplementation((result) => void popped.push(result));
+    sent.length = 0;
+    await page.viewport(390, 844);
+    mount(<AudiobookEditPage audiobook={new AudioBookEntity({ ...fields, id, coverImage: `${documents}/covers/${run}-old.png` })} />);
+    await until(() => document.querySelector('.cover-edit-image') !== null);
+    await shots('audiobook-edit');
+    await files.writeBytes(`/cache/${run}-art2.png`, pickedCover);
+    chooser = [{ path: `/cache/${run}-art2.png`, name: 'art2.png', size: pickedCover.length }];
+    (document.querySelector('[data-testid="edit-cover"]') as HTMLElement).click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    typeInto('edit-author', '');
+    (document.querySelector('[data-testid="edit-save"]') as HTMLElement).click();
+    await until(() => popped.length > 0);
+    const saved = await dao.getById(id);
+    expect(saved).toMatchObject({ title: 'Voyage', author: 'Teller', m4bAbsolutePath: `audio_books/${run}/v.m4b`, m4bRelativePath: 'v.m4b' });
+    expect(saved?.coverImage).toMatch(/^covers\/cover_\d+\.png$/);
+    expect(sent.map((e) => e.constructor.name)).toEqual(['BookshelfSubscriptionRequested']);
+    unmount();
+    vi.restoreAllMocks();
+    await dao.delete(id);
   });
 
   it('shows the batch review with grouped counts, the tertiary and error colours and a disabled confirm', { timeout: 60_000 }, async () => {
