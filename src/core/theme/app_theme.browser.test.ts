@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 // Runs in the browser project: the colour library's modules import each other without file
 // extensions, which only a bundler resolves.
 import { AppColorScheme, MaterialColors } from './app_color_scheme';
-import { AppTheme } from './app_theme';
+import { AppTheme, generateColorRoles } from './app_theme';
 import { hexOf, luminanceOf } from './color_utils';
 import { ionicThemeVariables } from './ionic_theme_variables';
 
@@ -32,6 +32,10 @@ describe('AppTheme.getTheme', () => {
     expect(theme.appBarTheme.foregroundColor).toBe(appBarText);
     expect(theme.bottomAppBarTheme).toEqual({ color: bottomBar, elevation: 8 });
     expect(theme.inputDecorationTheme.hintColor).toBe(hint);
+  });
+
+  it.each(['light', 'dark'] as const)('opens in the initial theme with the roles the colour library makes for it (%s)', (brightness) => {
+    expect(AppTheme.getTheme(brightness, AppColorScheme.blue, null).colorScheme).toEqual(generateColorRoles(MaterialColors.blue, brightness));
   });
 
   it('generates a tonal scheme whose surface follows the brightness', () => {

@@ -111,6 +111,83 @@ function rolesOf(scheme: DynamicScheme): AppColorRoles {
   };
 }
 
+/** The roles the colour library generates for a seed, without the cache. */
+export function generateColorRoles(seed: Argb, brightness: Brightness): AppColorRoles {
+  return rolesOf(new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0));
+}
+
+// Nearly every start opens in the initial theme (Material blue). Generating its roles would put
+// the colour library's first run (about a tenth of a second on a phone) before the first frame,
+// so they are written out here; a test holds them to the library's output.
+const INITIAL_SEED_ROLES: Readonly<Record<Brightness, AppColorRoles>> = {
+  light: {
+    primary: 0xff36618e,
+    onPrimary: 0xffffffff,
+    primaryContainer: 0xffd1e4ff,
+    onPrimaryContainer: 0xff194975,
+    secondary: 0xff535f70,
+    onSecondary: 0xffffffff,
+    secondaryContainer: 0xffd7e3f7,
+    onSecondaryContainer: 0xff3b4858,
+    tertiary: 0xff6b5778,
+    onTertiary: 0xffffffff,
+    tertiaryContainer: 0xfff2daff,
+    onTertiaryContainer: 0xff523f5f,
+    error: 0xffba1a1a,
+    onError: 0xffffffff,
+    errorContainer: 0xffffdad6,
+    onErrorContainer: 0xff93000a,
+    surface: 0xfff8f9ff,
+    onSurface: 0xff191c20,
+    onSurfaceVariant: 0xff43474e,
+    surfaceContainerLowest: 0xffffffff,
+    surfaceContainerLow: 0xfff2f3fa,
+    surfaceContainer: 0xffeceef4,
+    surfaceContainerHigh: 0xffe6e8ee,
+    surfaceContainerHighest: 0xffe1e2e8,
+    inverseSurface: 0xff2e3135,
+    onInverseSurface: 0xffeff0f7,
+    inversePrimary: 0xffa0cafd,
+    outline: 0xff73777f,
+    outlineVariant: 0xffc3c7cf,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+  },
+  dark: {
+    primary: 0xffa0cafd,
+    onPrimary: 0xff003258,
+    primaryContainer: 0xff194975,
+    onPrimaryContainer: 0xffd1e4ff,
+    secondary: 0xffbbc7db,
+    onSecondary: 0xff253140,
+    secondaryContainer: 0xff3b4858,
+    onSecondaryContainer: 0xffd7e3f7,
+    tertiary: 0xffd6bee4,
+    onTertiary: 0xff3b2948,
+    tertiaryContainer: 0xff523f5f,
+    onTertiaryContainer: 0xfff2daff,
+    error: 0xffffb4ab,
+    onError: 0xff690005,
+    errorContainer: 0xff93000a,
+    onErrorContainer: 0xffffdad6,
+    surface: 0xff111418,
+    onSurface: 0xffe1e2e8,
+    onSurfaceVariant: 0xffc3c7cf,
+    surfaceContainerLowest: 0xff0b0e13,
+    surfaceContainerLow: 0xff191c20,
+    surfaceContainer: 0xff1d2024,
+    surfaceContainerHigh: 0xff272a2f,
+    surfaceContainerHighest: 0xff32353a,
+    inverseSurface: 0xffe1e2e8,
+    onInverseSurface: 0xff2e3135,
+    inversePrimary: 0xff36618e,
+    outline: 0xff8d9199,
+    outlineVariant: 0xff43474e,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+  },
+};
+
 // Generating a scheme walks the HCT solver for every role; a theme switch asks for the same
 // few seeds over and over.
 const rolesCache = new Map<string, AppColorRoles>();
@@ -119,7 +196,7 @@ function generatedRoles(seed: Argb, brightness: Brightness): AppColorRoles {
   const cacheKey = `${seed}:${brightness}`;
   let roles = rolesCache.get(cacheKey);
   if (!roles) {
-    roles = Object.freeze(rolesOf(new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0)));
+    roles = Object.freeze(seed === MaterialColors.blue ? { ...INITIAL_SEED_ROLES[brightness] } : generateColorRoles(seed, brightness));
     rolesCache.set(cacheKey, roles);
   }
   return roles;
