@@ -11,6 +11,7 @@ import type { BookConversionCheckResult } from './book_conversion';
 import type { TimbreEntity } from '../entities/timbre_entity';
 import type { TtsJob } from '../entities/tts_job';
 import type { CreateTtsTaskArgs } from './tts_jobs';
+import type { CancelToken } from '../../core/network/cancel_token';
 
 export type { ImportOptions } from './book_file_import';
 export type { SyncResult, ShelfMetadataWriter } from './book_sync';
@@ -21,6 +22,7 @@ export type { CreateTtsTaskArgs } from './tts_jobs';
 const uploads = () => import('./book_upload');
 const conversions = () => import('./book_conversion');
 const jobs = () => import('./tts_jobs');
+const audioDownloads = () => import('./job_audio_download');
 
 let loadedImport: Promise<BookFileImport> | null = null;
 
@@ -139,6 +141,25 @@ export class BooksRepository {
   /** The back-end's voices, also kept in the voices table. */
   async fetchAndCacheAllTimbres(): Promise<TimbreEntity[]> {
     return (await jobs()).fetchAndCacheAllTimbres();
+  }
+
+  // --- a job's audio onto the device -------------------------------------------------------
+
+  /** Hands the job's audio to the platform's download manager; its task id, or absent when not handed over. */
+  async enqueueDownloadTask(job: TtsJob): Promise<string | undefined> {
+    return (await audioDownloads()).enqueueDownloadTask(job);
+  }
+
+  async pauseTask(taskId: string): Promise<void> {
+    return (await audioDownloads()).pauseTask(taskId);
+  }
+
+  /**
+   * Downloads the job's audio inside the app, resuming what an earlier run left; completes when
+   * done or paused by the token, fails otherwise. The row follows every step.
+   */
+  async downloadAudioWithResume(cancelToken: CancelToken, job: TtsJob, onProgress: (fraction: number) => void): Promise<void> {
+    return (await audioDownloads()).downloadAudioWithResume(cancelToken, job, onProgress);
   }
 
   /** Uploads a shelf book again, asking for conversion when one was asked for before. */
