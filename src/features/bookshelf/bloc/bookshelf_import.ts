@@ -307,6 +307,8 @@ export async function importPickedFile(ctx: BookshelfImportContext, file: Picked
 /** A file named by its path: one already in the books folder is used where it lies. */
 export async function importByPath(ctx: BookshelfImportContext, path: string): Promise<void> {
   started(ctx);
+  // Only a file that reached the shelf can switch the layout; a failure before that leaves it.
+  let stopped = true;
   try {
     if (path === '') return;
     const fileName = fileNameOf(path);
@@ -316,6 +318,7 @@ export async function importByPath(ctx: BookshelfImportContext, path: string): P
     const extension = extensionOfName(fileName);
     if (!isSupported(extension)) return;
     if (!(await files.exists(path))) return;
+    stopped = false;
     const source = normalizedPath(path);
     const inside = PathHelper.relativeTo(normalizedPath(books), source);
     let destination: string;
@@ -331,6 +334,7 @@ export async function importByPath(ctx: BookshelfImportContext, path: string): P
   } finally {
     ended(ctx);
   }
+  if (stopped) return;
   const state = ctx.state();
   if (state.books.length === 1 && state.layout === BookshelfLayout.list) ctx.emit(state.copyWith({ layout: BookshelfLayout.grid }));
 }
