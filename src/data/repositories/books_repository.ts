@@ -12,17 +12,21 @@ import type { TimbreEntity } from '../entities/timbre_entity';
 import type { TtsJob } from '../entities/tts_job';
 import type { CreateTtsTaskArgs } from './tts_jobs';
 import type { CancelToken } from '../../core/network/cancel_token';
+import type { AbsLibraryFile, AbsLibraryItem } from '../../core/api/abs/abs_library_item';
+import type { AListDownloadTaskArgs } from './media_download_tasks';
 
 export type { ImportOptions } from './book_file_import';
 export type { SyncResult, ShelfMetadataWriter } from './book_sync';
 export type { BookConversionCheckResult, BookConversionStatus } from './book_conversion';
 export type { CreateTtsTaskArgs } from './tts_jobs';
+export type { AListDownloadTaskArgs } from './media_download_tasks';
 
 // The back-end transfers load with their first use, not with the shelf.
 const uploads = () => import('./book_upload');
 const conversions = () => import('./book_conversion');
 const jobs = () => import('./tts_jobs');
 const audioDownloads = () => import('./job_audio_download');
+const mediaTasks = () => import('./media_download_tasks');
 
 let loadedImport: Promise<BookFileImport> | null = null;
 
@@ -160,6 +164,23 @@ export class BooksRepository {
    */
   async downloadAudioWithResume(cancelToken: CancelToken, job: TtsJob, onProgress: (fraction: number) => void): Promise<void> {
     return (await audioDownloads()).downloadAudioWithResume(cancelToken, job, onProgress);
+  }
+
+  // --- media downloads -----------------------------------------------------------------------
+
+  /** Whether the first saved Audiobookshelf server lets this file be downloaded. Never fails. */
+  async checkAbsDownloadPermission(file: AbsLibraryFile, item: AbsLibraryItem): Promise<boolean> {
+    return (await mediaTasks()).checkAbsDownloadPermission(file, item);
+  }
+
+  /** Writes a download job for one file of an Audiobookshelf item and hands it to the download service. */
+  async createAbsDownloadTask(file: AbsLibraryFile, item: AbsLibraryItem, trackOrder: number | undefined, trackTitle: string): Promise<void> {
+    return (await mediaTasks()).createAbsDownloadTask(file, item, trackOrder, trackTitle);
+  }
+
+  /** The same for an AList chapter; its credentials are held in the encrypted store, never in the row. */
+  async createAListDownloadTask(args: AListDownloadTaskArgs): Promise<void> {
+    return (await mediaTasks()).createAListDownloadTask(args);
   }
 
   /** Uploads a shelf book again, asking for conversion when one was asked for before. */
