@@ -6,7 +6,6 @@ import { UserService } from '../../../core/services/user_service';
 import { boundedWorkerCall, importCallLimitMs } from '../../../core/utils/bounded_worker_call';
 import { EPUB_IMPORT_WORKER } from '../../../core/utils/epub_chapter_worker_client';
 import { PathHelper } from '../../../core/utils/path_helper';
-import { BookDao } from '../../../data/dao/book_dao';
 import { ChapterDao } from '../../../data/dao/chapter_dao';
 import { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { chapterUuid } from '../../../data/repositories/chapter_uuid';
@@ -28,35 +27,6 @@ export interface BookshelfImportContext {
   readonly state: () => BookshelfState;
   readonly emit: Emitter<BookshelfState>;
   readonly books: BooksRepository;
-}
-
-/** The back-end members of the book repository the import uses. */
-interface BookUploads {
-  uploadBookWithBestStrategy(bookId: number, filePath: string, title: string): Promise<number | null | undefined>;
-  updateBookStatus(bookId: number, status: number): Promise<void>;
-}
-
-/**
- * Stand-ins for the upload and the status change until server book sync lands in the
- * repository: there is no back-end to reach, so an upload fails as a request without a host does.
- */
-const uploadStandIns: BookUploads = {
-  async uploadBookWithBestStrategy(): Promise<number | null> {
-    throw new Error('No back-end server is configured');
-  },
-  async updateBookStatus(bookId: number, status: number): Promise<void> {
-    const dao = await BookDao.instance();
-    const row = await dao.getById(bookId);
-    if (row !== undefined) await dao.update(row.copyWith({ status, updatedAt: new Date() }));
-  },
-};
-
-function uploads(books: BooksRepository): BookUploads {
-  const repository = books as BooksRepository & Partial<BookUploads>;
-  return {
-    uploadBookWithBestStrategy: repository.uploadBookWithBestStrategy?.bind(repository) ?? uploadStandIns.uploadBookWithBestStrategy,
-    updateBookStatus: repository.updateBookStatus?.bind(repository) ?? uploadStandIns.updateBookStatus,
-  };
 }
 
 /** Lower-cased with its dot; empty when the name has none. */
@@ -242,7 +212,7 @@ async function addToShelf(
     ...(type === BookType.epub && epubAuthor !== null ? { author: epubAuthor } : {}),
     ...(conversion ? { status: STATUS_CONVERTING } : {}),
   });
-  const backEnd = uploads(ctx.books);
+  const backEnd = ctx.books;
   const markFailed = async (rowId: number) => {
     await backEnd.updateBookStatus(rowId, STATUS_CONVERSION_FAILED);
     ctx.emit(ctx.state().copyWith({ books: withBook(ctx.state(), destination, (b) => b.copyWith({ convertStatus: BookConvertStatus.failed })) }));
