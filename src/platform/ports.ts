@@ -73,6 +73,11 @@ export interface FilesPort {
   appendBytes(path: string, data: Uint8Array): Promise<void>;
   /** Streams a new file into place; parents are created. */
   createWriter(path: string): Promise<FileWriter>;
+  /**
+   * Writes on at the end of the file (made, with its parents, when missing): `close` keeps what
+   * was written, also after a failed transfer that is to continue later; `abort` drops it.
+   */
+  openAppender(path: string): Promise<FileWriter>;
   createDirectory(path: string): Promise<void>;
   list(path: string): Promise<DirectoryEntry[]>;
   /** Removes a file or a directory with its content; a missing path is not an error. */

@@ -1,4 +1,4 @@
-import { platform, type HttpBodySink, type HttpReplyHead } from '../../platform';
+import { platform, type FileWriter, type HttpBodySink, type HttpReplyHead } from '../../platform';
 import { isHttpTransportError } from '../../core/network/http_request_exception';
 import type { CancelToken } from '../../core/network/cancel_token';
 import { LogService } from '../../core/services/log_service';
@@ -14,6 +14,7 @@ export const DOWNLOAD_CREDENTIALS_KEY = 'quor_vel.downloads.credentials.v1';
 const PIECES_THRESHOLD = 52_428_800;
 const CONNECT_MS = 30_000;
 const RECEIVE_MS = 300_000;
+const JOIN_CHUNK = 1024 * 1024;
 const FORBIDDEN_NAME_CHARS = new Set(['\\', '/', ':', '*', '?', '"', '<', '>', '|']);
 
 function fileNameOf(path: string): string {
@@ -215,12 +216,26 @@ async function sizeOf(path: string): Promise<number> {
   return (await platform().files.stat(path))?.size ?? 0;
 }
 
-/** Appends each piece of a reply to a file; the count is of this run's bytes. */
-function appendingSink(path: string, onBytes: (count: number) => void): HttpBodySink {
+/**
+ * Appends each piece of a reply to a file through one open appender; `settle` closes it, which
+ * keeps what came also when the transfer broke off, for the next run to continue.
+ */
+function appendingSink(path: string, onBytes: (count: number) => void): { open(): Promise<HttpBodySink>; settle(): Promise<void> } {
+  let appender: FileWriter | null = null;
   return {
-    write: async (chunk) => {
-      await platform().files.appendBytes(path, chunk);
-      onBytes(chunk.length);
+    open: async () => {
+      const opened = await platform().files.openAppender(path);
+      appender = opened;
+      return {
+        write: async (chunk) => {
+          await opened.write(chunk);
+          onBytes(chunk.length);
+        },
+      };
+    },
+    settle: async () => {
+      await appender?.close();
+      appender = null;
     },
   };
 }
@@ -253,6 +268,10 @@ export async function downloadAudioWithResume(cancelToken: CancelToken, job: Tts
 
     let head: HttpReplyHead | null = null;
     let pieces = false;
+    const stream = appendingSink(part, (count) => {
+      received += count;
+      if (total >= 1) onProgress((existing + received) / total);
+    });
     const reply = await http.send({
       method: 'GET',
       url: address,
@@ -275,15 +294,14 @@ export async function downloadAudioWithResume(cancelToken: CancelToken, job: Tts
           total = integerOf(h.headers['content-length']) ?? 0;
         }
         bodyStarted = true;
-        return appendingSink(part, (count) => {
-          received += count;
-          if (total >= 1) onProgress((existing + received) / total);
-        });
+        return stream.open();
       },
-    }).catch((error: unknown) => {
-      if (pieces && isPiecesInstead(error)) return null;
-      throw error;
-    });
+    })
+      .catch((error: unknown) => {
+        if (pieces && isPiecesInstead(error)) return null;
+        throw error;
+      })
+      .finally(() => stream.settle());
     const status = reply?.status ?? (head as HttpReplyHead | null)?.status ?? 0;
     if (status >= 400) throw new DownloadReplyError(`HTTP ${status} when downloading`);
 
@@ -326,15 +344,18 @@ async function finishStream(part: string, target: string, total: number, have: n
 }
 
 async function streamWhole(address: string, headers: Record<string, string>, signal: AbortSignal, part: string, onBytes: (count: number) => void): Promise<void> {
-  const reply = await platform().http.send({
-    method: 'GET',
-    url: address,
-    headers,
-    signal,
-    connectTimeoutMs: CONNECT_MS,
-    receiveTimeoutMs: RECEIVE_MS,
-    responseSink: async (h) => (h.status >= 400 ? null : appendingSink(part, onBytes)),
-  });
+  const sink = appendingSink(part, onBytes);
+  const reply = await platform()
+    .http.send({
+      method: 'GET',
+      url: address,
+      headers,
+      signal,
+      connectTimeoutMs: CONNECT_MS,
+      receiveTimeoutMs: RECEIVE_MS,
+      responseSink: async (h) => (h.status >= 400 ? null : sink.open()),
+    })
+    .finally(() => sink.settle());
   if (reply.status >= 400) throw new DownloadReplyError(`HTTP ${reply.status} when downloading`);
 }
 
@@ -381,7 +402,12 @@ export async function downloadMultiThread(
     const have = await sizeOf(pieceFile(i));
     const from = first + have;
     if (from > last) return;
-    const reply = await platform().http.send({
+    const sink = appendingSink(pieceFile(i), (n) => {
+      counters[i] += n;
+      onProgress(counters.reduce((a, b) => a + b, 0) / total);
+    });
+    const reply = await platform()
+      .http.send({
       method: 'GET',
       url: address,
       headers: { Range: `bytes=${from}-${last}`, ...headers },
@@ -391,12 +417,10 @@ export async function downloadMultiThread(
       responseSink: async (h) => {
         if (h.status >= 400) return null;
         if (h.status === 200) throw new WholeFileReply();
-        return appendingSink(pieceFile(i), (n) => {
-          counters[i] += n;
-          onProgress(counters.reduce((a, b) => a + b, 0) / total);
-        });
+        return sink.open();
       },
-    });
+    })
+      .finally(() => sink.settle());
     if (reply.status >= 400) throw new DownloadReplyError(`HTTP ${reply.status} when downloading`);
   };
 
@@ -429,13 +453,16 @@ export async function downloadMultiThread(
     const have = await sizeOf(pieceFile(i));
     if (have !== last - first + 1) throw new DownloadReplyError(`Piece ${i} holds ${have} of ${last - first + 1} bytes`);
   }
-  const writer = await files.createWriter(target);
+  // The first piece becomes the file as it is; only the others are copied onto its end.
+  await files.remove(target);
+  await files.rename(pieceFile(0), target);
+  const appender = await files.openAppender(target);
   try {
-    for (let i = 0; i < count; i++) for await (const chunk of files.readChunks(pieceFile(i))) await writer.write(chunk);
-    await writer.close();
+    for (let i = 1; i < count; i++) for await (const chunk of files.readChunks(pieceFile(i), JOIN_CHUNK)) await appender.write(chunk);
+    await appender.close();
   } catch (error) {
-    await writer.abort().catch(() => undefined);
+    await appender.abort().catch(() => undefined);
     throw error;
   }
-  for (let i = 0; i < count; i++) await files.remove(pieceFile(i));
+  for (let i = 1; i < count; i++) await files.remove(pieceFile(i));
 }

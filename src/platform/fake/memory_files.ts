@@ -62,6 +62,35 @@ export class MemoryFiles implements FilesPort {
     this.put(key, next);
   }
 
+  async openAppender(path: string): Promise<FileWriter> {
+    const key = normalizePosix(path);
+    const before = this.nodes.get(key)?.data ?? new Uint8Array();
+    const added: Uint8Array[] = [];
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error('Writer is closed');
+        added.push(chunk.slice());
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        const size = added.reduce((n, c) => n + c.byteLength, before.byteLength);
+        const data = new Uint8Array(size);
+        data.set(before);
+        let offset = before.byteLength;
+        for (const c of added) {
+          data.set(c, offset);
+          offset += c.byteLength;
+        }
+        this.put(key, data);
+      },
+      abort: async () => {
+        done = true;
+      },
+    };
+  }
+
   async createWriter(path: string): Promise<FileWriter> {
     const chunks: Uint8Array[] = [];
     let done = false;

@@ -113,6 +113,30 @@ export class NodeFiles implements FilesPort {
     };
   }
 
+  async openAppender(target: string): Promise<FileWriter> {
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    const handle = await fs.open(target, 'a').catch((error: unknown) => Promise.reject(namedStorageError(error, target)));
+    const start = (await handle.stat()).size;
+    let done = false;
+    return {
+      async write(chunk) {
+        if (done) throw new Error('Writer is closed');
+        await handle.write(chunk).catch((error: unknown) => Promise.reject(namedStorageError(error, target)));
+      },
+      async close() {
+        if (done) return;
+        done = true;
+        await handle.close().catch((error: unknown) => Promise.reject(namedStorageError(error, target)));
+      },
+      async abort() {
+        if (done) return;
+        done = true;
+        await handle.truncate(start).catch(() => undefined);
+        await handle.close();
+      },
+    };
+  }
+
   async createDirectory(target: string): Promise<void> {
     await fs.mkdir(target, { recursive: true });
   }

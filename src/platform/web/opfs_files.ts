@@ -80,6 +80,38 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
+  async openAppender(path: string): Promise<FileWriter> {
+    try {
+      const handle = await this.fileHandle(path, true);
+      const size = (await handle.getFile()).size;
+      // One writable for the whole transfer: opening one per piece would copy the file each time.
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.seek(size);
+      let done = false;
+      return this.namedWriter(
+        {
+          async write(chunk) {
+            if (done) throw new Error('Writer is closed');
+            await writable.write(chunk as Uint8Array<ArrayBuffer>);
+          },
+          async close() {
+            if (done) return;
+            done = true;
+            await writable.close();
+          },
+          async abort() {
+            if (done) return;
+            done = true;
+            await writable.abort();
+          },
+        },
+        path,
+      );
+    } catch (error) {
+      throw namedStorageError(error, path);
+    }
+  }
+
   /** A full store surfaces in any write or in the close that commits them. */
   private namedWriter(writer: FileWriter, path: string): FileWriter {
     return {
