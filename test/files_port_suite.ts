@@ -38,6 +38,23 @@ export function filesSuite(name: string, make: () => FilesPort) {
       expect((await files.list(`${files.directory('cache')}/out`)).map((e) => e.name)).toEqual(['file.bin']);
     });
 
+    it('writes on at the end through an appender, keeping on close and dropping on abort', async () => {
+      const files = make();
+      const target = `${files.directory('cache')}/parts/job.part`;
+      const fresh = await files.openAppender(target);
+      await fresh.write(new Uint8Array([1, 2]));
+      await fresh.write(new Uint8Array([3]));
+      await fresh.close();
+      const more = await files.openAppender(target);
+      await more.write(new Uint8Array([4]));
+      await more.close();
+      expect(await files.readBytes(target)).toEqual(new Uint8Array([1, 2, 3, 4]));
+      const dropped = await files.openAppender(target);
+      await dropped.write(new Uint8Array([9, 9]));
+      await dropped.abort();
+      expect(await files.readBytes(target)).toEqual(new Uint8Array([1, 2, 3, 4]));
+    });
+
     it('appends, renames and copies', async () => {
       const files = make();
       const dir = files.directory('support');
