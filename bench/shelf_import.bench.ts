@@ -1,151 +1,82 @@
-// Two measurements of adding books to the shelf, in Node, each against a baseline taken in the
-// same run. The import of a 500-chapter EPUB through BookshelfBloc (copy, cover and package
-// metadata on the import worker, metadata entry, row, chapters) until isImporting falls, against
-// storing the chapters of the same file alone. The review of 200 picked files, none a copy,
-// against a shelf of 1,000 files, against reading 128 KiB of each of those files once.
-// Prints one JSON line.
+// Two measurements of adding books to the shelf, in Node (files on disk, better-sqlite3) and in
+// Chromium (OPFS, the database and import workers), each against a baseline taken in the same
+// run. The import of a 500-chapter EPUB through BookshelfBloc (copy, cover and package metadata
+// on the import worker, metadata entry, row, chapters) until isImporting falls, against storing
+// the chapters of the same file alone. The review of 200 picked files, none a copy, against a
+// shelf of 1,000 files, against reading 128 KiB of each of those files once. Prints one JSON line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { filter, firstValueFrom } from 'rxjs';
-import { installPlatform, platform } from '../src/platform/index.ts';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startHost } from '../host/quorvel_host.ts';
+import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { UserService } from '../src/core/services/user_service.ts';
 import { PathHelper } from '../src/core/utils/path_helper.ts';
-import { PngEncoder } from '../src/core/utils/png_encoder.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
-import { BooksRepository } from '../src/data/repositories/books_repository.ts';
-import { BookshelfBloc } from '../src/features/bookshelf/bloc/bookshelf_bloc.ts';
-import { BookshelfImportRequested, BookshelfSubscriptionRequested } from '../src/features/bookshelf/bloc/bookshelf_event.ts';
-import { BookshelfStatus } from '../src/features/bookshelf/bloc/bookshelf_state.ts';
-import { ImportBatchAnalyzer, ImportBatchDisposition } from '../src/features/bookshelf/services/import_batch_analyzer.ts';
-import { buildEpub } from '../test/epub_builder.ts';
-import { median } from './database_bench_rows.ts';
+import { benchImport, benchReview } from './shelf_import_rounds.ts';
+import type { ShelfImportBenchGlobal } from './shelf_import_page/shelf_import_bench_page.ts';
 
-const CHAPTERS = 500;
-const SHELF_FILES = 1_000;
-const PICKED_FILES = 200;
-const FILE_BYTES = 160 * 1024;
-const SAMPLE_BYTES = 128 * 1024;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const IMPORT_TARGET = 1.3;
 const REVIEW_TARGET = 2;
+const repo = path.resolve(import.meta.dirname, '..');
 
-const round = (n: number, digits = 1) => Number(n.toFixed(digits));
-
-function novelEpub(): Uint8Array {
-  const paragraph = 'The tide came in over the stones and the gulls went quiet. '.repeat(60);
-  const items = Array.from({ length: CHAPTERS }, (_, i) => ({ id: `c${i}`, href: `c${i}.xhtml`, body: `<h1>Chapter ${i + 1}</h1><p>${paragraph}</p><p>${paragraph}</p>` }));
-  const cover = PngEncoder.encodeRgba(60, 90, new Uint8Array(60 * 90 * 4).fill(90));
-  return buildEpub({
-    items: [...items, { id: 'cover', href: 'images/cover.png', bytes: cover, mediaType: 'image/png' }],
-    nav: items.map((item, i) => `<li><a href="${item.href}">Chapter ${i + 1}</a></li>`).join(''),
-    metadata: '<dc:creator>Bench Author</dc:creator>',
-  });
+async function benchNode() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-import-bench-'));
+  try {
+    installPlatform(createNodePlatform({ root: dir }));
+    PathHelper.resetForTesting();
+    await UserService.instance.init();
+    const importing = await benchImport(ROUNDS);
+    const review = await benchReview(ROUNDS);
+    await AppDatabase.resetForTesting();
+    return { import: importing, review };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-async function benchImport() {
-  const files = platform().files;
-  const source = `${files.directory('cache')}/incoming/novel.epub`;
-  await files.writeBytes(source, novelEpub());
-  const books = new BooksRepository();
-  const bloc = new BookshelfBloc();
-  bloc.add(new BookshelfSubscriptionRequested());
-  await firstValueFrom(bloc.stream.pipe(filter((s) => s.status === BookshelfStatus.success)));
-  const importMs: number[] = [];
-  const baselineMs: number[] = [];
-  let chapters = 0;
-  for (let r = 0; r < ROUNDS + 1; r++) {
-    const started = performance.now();
-    let rose = false;
-    const done = firstValueFrom(
-      bloc.stream.pipe(
-        filter((s) => {
-          rose ||= s.isImporting;
-          return rose && !s.isImporting;
-        }),
-      ),
-    );
-    bloc.add(new BookshelfImportRequested(source));
-    await done;
-    const imported = performance.now() - started;
-    const baselineStarted = performance.now();
-    await books.parseAndPersistEpubChapters(source, `baseline-${r}`, 0);
-    const baseline = performance.now() - baselineStarted;
-    // The first round warms the worker code and the database; it is not counted.
-    if (r === 0) continue;
-    importMs.push(imported);
-    baselineMs.push(baseline);
+async function benchChromium() {
+  const out = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-import-bench-page-'));
+  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-import-bench-profile-'));
+  try {
+    await build({
+      configFile: false,
+      root: path.join(repo, 'bench', 'shelf_import_page'),
+      logLevel: 'silent',
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+      worker: { format: 'es' },
+      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    });
+    const host = await startHost({ root: out, port: 0 });
+    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${host.url}/?rounds=${ROUNDS}`);
+      return await page.evaluate(() => (globalThis as ShelfImportBenchGlobal).shelfImportBench ?? Promise.reject(new Error('The bench did not start')));
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
-  const db = await AppDatabase.instance.database;
-  const last = bloc.state.books.at(-1);
-  chapters = Number((await db.query('SELECT COUNT(*) AS n FROM t_chapters WHERE book_id = ?', [String(last?.id)]))[0]?.n ?? 0);
-  await bloc.close();
-  if (chapters !== CHAPTERS) throw new Error(`Expected ${CHAPTERS} chapters, the import stored ${chapters}`);
-  const importMedian = median(importMs);
-  const baselineMedian = median(baselineMs);
-  return { chapters, rounds: ROUNDS, importMs: round(importMedian), chaptersOnlyMs: round(baselineMedian), ratio: round(importMedian / baselineMedian, 3) };
 }
 
-async function benchReview() {
-  const files = platform().files;
-  const root = files.directory('cache');
-  const content = (n: number) => {
-    const bytes = new Uint8Array(FILE_BYTES);
-    for (let i = 0; i < bytes.length; i += 4) bytes[i] = (i * 7 + n * 13) & 0xff;
-    new DataView(bytes.buffer).setUint32(0, n);
-    new DataView(bytes.buffer).setUint32(FILE_BYTES - 4, n);
-    return bytes;
-  };
-  const shelf: string[] = [];
-  for (let i = 0; i < SHELF_FILES; i++) {
-    const file = `${root}/shelf/book-${i}.epub`;
-    await files.writeBytes(file, content(i));
-    shelf.push(file);
-  }
-  const picked = [];
-  for (let i = 0; i < PICKED_FILES; i++) {
-    const file = `${root}/picked/new-${i}.epub`;
-    await files.writeBytes(file, content(SHELF_FILES + i));
-    picked.push({ path: file, name: `new-${i}.epub`, size: FILE_BYTES });
-  }
-  const all = [...shelf, ...picked.map((p) => p.path)];
-  const reviewMs: number[] = [];
-  const readMs: number[] = [];
-  for (let r = 0; r < ROUNDS + 1; r++) {
-    const started = performance.now();
-    const summary = await new ImportBatchAnalyzer().analyze(picked, shelf);
-    const review = performance.now() - started;
-    if (summary.count(ImportBatchDisposition.ebook) !== PICKED_FILES) throw new Error('The review found copies where there are none');
-    const readStarted = performance.now();
-    for (const file of all) await files.readBytes(file, { start: 0, end: SAMPLE_BYTES });
-    const read = performance.now() - readStarted;
-    if (r === 0) continue;
-    reviewMs.push(review);
-    readMs.push(read);
-  }
-  const reviewMedian = median(reviewMs);
-  const readMedian = median(readMs);
-  return { shelfFiles: SHELF_FILES, pickedFiles: PICKED_FILES, rounds: ROUNDS, reviewMs: round(reviewMedian), read128KiBEachMs: round(readMedian), ratio: round(reviewMedian / readMedian, 3) };
-}
-
-const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-import-bench-'));
-try {
-  installPlatform(createNodePlatform({ root: dir }));
-  PathHelper.resetForTesting();
-  await UserService.instance.init();
-  const importing = await benchImport();
-  const review = await benchReview();
-  await AppDatabase.resetForTesting();
-  console.log(
-    JSON.stringify({
-      bench: 'shelf_import',
-      importTargetRatio: IMPORT_TARGET,
-      reviewTargetRatio: REVIEW_TARGET,
-      node: { import: importing, review },
-      withinTarget: importing.ratio <= IMPORT_TARGET && review.ratio <= REVIEW_TARGET,
-    }),
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+const node = await benchNode();
+const browser = await benchChromium();
+const within = (r: typeof node) => r.import.ratio <= IMPORT_TARGET && r.review.ratio <= REVIEW_TARGET;
+console.log(
+  JSON.stringify({
+    bench: 'shelf_import',
+    importTargetRatio: IMPORT_TARGET,
+    reviewTargetRatio: REVIEW_TARGET,
+    node,
+    chromium: browser,
+    withinTarget: within(node) && within(browser),
+  }),
+);
