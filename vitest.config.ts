@@ -2,13 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
+import { loopbackFakeCommands } from './test/loopback_fakes.ts';
 
 export default defineConfig({
   plugins: [react()],
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
     // Bundled up front so a cold cache never re-bundles React halfway through a run.
-    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'rxjs'],
+    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'rxjs', 'hash-wasm', '@ionic/core/components/ion-ripple-effect.js', 'htmlparser2', 'chardet'],
   },
   worker: { format: 'es' },
   test: {
@@ -35,6 +36,8 @@ export default defineConfig({
             screenshotFailures: false,
             instances: [{ browser: 'chromium' }],
             provider: playwright({ launchOptions: { executablePath: CHROMIUM, args: CHROMIUM_ARGS } }),
+            // Loopback fakes of the back-end and of file servers, started and steered by the page.
+            commands: loopbackFakeCommands,
           },
         },
       },

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerCrossOrigin } from './cross_origin.ts';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -95,6 +96,8 @@ export interface FakeAccount {
 export interface FakeBackendServerOptions {
   /** The clock `arrivedAt` is read from. */
   readonly now?: () => number;
+  /** Answers pages of other origins, as a browser test page is. */
+  readonly crossOrigin?: boolean;
 }
 
 /**
@@ -224,6 +227,7 @@ export class FakeBackendServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.options.crossOrigin && answerCrossOrigin(req, res)) return;
     const chunks: Buffer[] = [];
     try {
       for await (const chunk of req) chunks.push(chunk as Buffer);

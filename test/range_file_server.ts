@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerCrossOrigin } from './cross_origin.ts';
 
 /** How the server answers a ranged request for its file. */
 export type RangeMode =
@@ -19,6 +20,8 @@ export interface RangeFileServerOptions {
   pauseMs?: number;
   /** HEAD answers without a length although GET has one. */
   headWithoutLength?: boolean;
+  /** Answers pages of other origins, as a browser test page is. */
+  crossOrigin?: boolean;
 }
 
 /** Serves one file at "/file" with HTTP ranges, the way object stores and media servers do, or not. */
@@ -53,6 +56,7 @@ export class RangeFileServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.options.crossOrigin && answerCrossOrigin(req, res)) return;
     this.requests.push({ method: req.method ?? 'GET', range: req.headers.range, authorization: req.headers.authorization });
     if (!req.url?.startsWith('/file')) {
       res.writeHead(404, { 'Content-Length': '0' }).end();

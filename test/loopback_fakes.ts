@@ -1,0 +1,97 @@
+// Loopback fakes a browser test page can start and steer through vitest's browser commands: the
+// servers run in the test runner's Node process, answer the page across origins, and report what
+// they were sent.
+import type { BrowserCommand } from 'vitest/node';
+import { FakeBackendServer, sendJson } from './fake_backend_server.ts';
+import { RangeFileServer } from './range_file_server.ts';
+
+/** What a page learns of one request a fake received (bodies only when small). */
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bodyLength: number;
+  readonly body: string | null;
+}
+
+const SMALL_BODY = 64 * 1024;
+
+const backends = new Map<number, FakeBackendServer>();
+const fileServers = new Map<number, RangeFileServer>();
+let nextId = 1;
+
+function backend(id: number): FakeBackendServer {
+  const found = backends.get(id);
+  if (!found) throw new Error(`No fake back-end ${id}`);
+  return found;
+}
+
+/** The bytes the range file server hands out; a page rebuilds them to compare. */
+export function patternBytes(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 7 + 3) % 251);
+}
+
+const flatHeaders = (headers: NodeJS.Dict<string | string[]>): Record<string, string> =>
+  Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]));
+
+const fakeBackendStart: BrowserCommand<[], { id: number; baseUrl: string }> = async () => {
+  const server = await new FakeBackendServer({ crossOrigin: true }).start();
+  const id = nextId++;
+  backends.set(id, server);
+  return { id, baseUrl: server.baseUrl };
+};
+
+const fakeEnvelope: BrowserCommand<[id: number, method: string, path: string, data: unknown]> = (_ctx, id, method, path, data) => {
+  backend(id).envelope(method, path, data);
+};
+
+const fakeFile: BrowserCommand<[id: number, path: string, base64: string, contentType: string]> = (_ctx, id, path, base64, contentType) => {
+  backend(id).file(path, new Uint8Array(Buffer.from(base64, 'base64')), contentType);
+};
+
+const fakeStatus: BrowserCommand<[id: number, method: string, path: string, status: number]> = (_ctx, id, method, path, status) => {
+  backend(id).route(method, path, (req, res) => sendJson(res, status, { received: Buffer.byteLength(req.body) }));
+};
+
+const fakeRequests: BrowserCommand<[id: number, path: string], SeenRequest[]> = (_ctx, id, path) =>
+  backend(id)
+    .requestsTo(path)
+    .map((r) => {
+      const bodyLength = Buffer.byteLength(r.body);
+      return { method: r.method, path: r.path, headers: flatHeaders(r.headers), bodyLength, body: bodyLength <= SMALL_BODY ? r.body : null };
+    });
+
+const rangeFileStart: BrowserCommand<[size: number], { id: number; url: string }> = async (_ctx, size) => {
+  const server = await new RangeFileServer(patternBytes(size), { crossOrigin: true }).start();
+  const id = nextId++;
+  fileServers.set(id, server);
+  return { id, url: server.url };
+};
+
+const rangeFileRequests: BrowserCommand<[id: number], { method: string; range: string | null }[]> = (_ctx, id) =>
+  (fileServers.get(id)?.requests ?? []).map((r) => ({ method: r.method, range: r.range ?? null }));
+
+const loopbackStop: BrowserCommand<[id: number]> = async (_ctx, id) => {
+  await backends.get(id)?.stop();
+  await fileServers.get(id)?.stop();
+  backends.delete(id);
+  fileServers.delete(id);
+};
+
+export const loopbackFakeCommands = { fakeBackendStart, fakeEnvelope, fakeFile, fakeStatus, fakeRequests, rangeFileStart, rangeFileRequests, loopbackStop };
+
+type Commands = typeof loopbackFakeCommands;
+type PageSide<C> = C extends BrowserCommand<infer A, infer R> ? (...args: A) => Promise<Awaited<R>> : never;
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    fakeBackendStart: PageSide<Commands['fakeBackendStart']>;
+    fakeEnvelope: PageSide<Commands['fakeEnvelope']>;
+    fakeFile: PageSide<Commands['fakeFile']>;
+    fakeStatus: PageSide<Commands['fakeStatus']>;
+    fakeRequests: PageSide<Commands['fakeRequests']>;
+    rangeFileStart: PageSide<Commands['rangeFileStart']>;
+    rangeFileRequests: PageSide<Commands['rangeFileRequests']>;
+    loopbackStop: PageSide<Commands['loopbackStop']>;
+  }
+}
