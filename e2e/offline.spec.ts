@@ -73,16 +73,21 @@ test('the media tools core is kept on first use, with a notice while it loads', 
   // Not part of the precache: nothing of it is kept before a screen asks for it.
   expect(await page.evaluate(async () => (await caches.keys()).includes('quorvel-media-tools'))).toBe(false);
 
+  // On this machine the core arrives and is kept within a few milliseconds, too short for a
+  // locator's polling to see the notice; the page writes down every text the notice shows.
   await page.evaluate(() => {
-    const w = window as Window & { mediaToolStates?: string[] };
+    const w = window as Window & { mediaToolStates?: string[]; noticeTexts?: string[] };
     w.mediaToolStates = [];
+    w.noticeTexts = [];
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ state?: string }>) => w.mediaToolStates!.push(event.data.state ?? ''));
+    const notice = document.querySelector('[data-testid="media-tools-notice"]')!;
+    new MutationObserver(() => w.noticeTexts!.push(notice.textContent ?? '')).observe(notice, { childList: true, subtree: true, characterData: true });
   });
   const notice = page.getByTestId('media-tools-notice');
-  const shown = notice.getByText(en.mediaToolsLoading).waitFor({ timeout: 10_000 }).then(() => true);
+  await expect(notice).toHaveAttribute('role', 'status');
   expect(await page.evaluate(async (url) => (await fetch(url)).status, `/assets/${core}`)).toBe(200);
-  expect(await shown).toBe(true);
   await expect.poll(() => page.evaluate(() => (window as Window & { mediaToolStates?: string[] }).mediaToolStates)).toEqual(['loading', 'ready']);
+  await expect.poll(() => page.evaluate(() => (window as Window & { noticeTexts?: string[] }).noticeTexts)).toEqual([en.mediaToolsLoading, '']);
   await expect(notice).toBeEmpty();
 
   // Kept: offline it still loads, and says nothing.
