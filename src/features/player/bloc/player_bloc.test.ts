@@ -30,6 +30,7 @@ import {
   PlayerSubscriptionRequested,
 } from './player_event';
 import { PlayerState } from './player_state';
+import { StreamTrack } from '../models/stream_track';
 
 let fake: FakePlatform;
 let handler: FakePlayerHandler;
@@ -254,6 +255,7 @@ describe('PlayerBloc transport', () => {
   it('starts a stream with every field of the request, then the prefetch of the next chapter', async () => {
     const bloc = await subscribed();
     const chapters = [item('ch1')];
+    const tracks = [new StreamTrack({ url: 'https://s/1.mp3' })];
     bloc.add(
       new PlayerPlayStreamRequested({
         url: 'https://s/1.mp3',
@@ -263,7 +265,7 @@ describe('PlayerBloc transport', () => {
         coverUrl: 'https://s/c.jpg',
         duration: 60_000,
         chapters,
-        tracks: ['t1'],
+        tracks,
         sessionId: 'sess',
         serverProgressMs: 1500,
         libraryId: 'lib',
@@ -282,7 +284,7 @@ describe('PlayerBloc transport', () => {
       coverUrl: 'https://s/c.jpg',
       duration: 60_000,
       chapters,
-      tracks: ['t1'],
+      tracks,
       sessionId: 'sess',
       serverProgressMs: 1500,
       libraryId: 'lib',
@@ -292,7 +294,7 @@ describe('PlayerBloc transport', () => {
     });
   });
 
-  it('works with a handler that cannot stream yet', async () => {
+  it('works with a handler without the optional chapter prefetch', async () => {
     const bare: PlayerBlocHandler = {
       mediaItem: new BehaviorSubject<MediaItem | null>(item('/a.m4b')),
       playbackState: new BehaviorSubject(PlaybackState.idle),
@@ -313,6 +315,7 @@ describe('PlayerBloc transport', () => {
       seekToNextChapter: async () => undefined,
       seekToPreviousChapter: async () => undefined,
       seekToTrack: async () => undefined,
+      playStream: async () => false,
       ttsContextStream: new BehaviorSubject(null),
       currentTtsContext: null,
       currentSystemTtsContext: null,

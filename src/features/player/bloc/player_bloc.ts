@@ -365,7 +365,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
 
   private async _onPlayStreamRequested(e: PlayerPlayStreamRequested): Promise<void> {
     const handler = this.audioHandler;
-    await handler.playStream?.({
+    await handler.playStream({
       url: e.url,
       bookId: e.bookId,
       title: e.title,

@@ -4,6 +4,7 @@ import type { PlaybackState } from '../models/playback_state';
 import type { PlayerMode } from '../models/player_models';
 import type { OnlineTtsPosition, SystemTtsPosition } from '../utils/tts_progress_location';
 import type { LoadFileCall } from '../services/playback_context';
+import type { StreamTrack } from '../models/stream_track';
 
 /** A stream that hands its latest value to every new listener first, and lets it be read. */
 export type PublishedValue<T> = Observable<T> & { readonly value: T };
@@ -26,7 +27,7 @@ export interface PlayStreamRequest {
   /** Milliseconds. */
   readonly duration?: number | null;
   readonly chapters?: readonly MediaItem[] | null;
-  readonly tracks?: readonly unknown[] | null;
+  readonly tracks?: readonly StreamTrack[] | null;
   readonly sessionId?: string | null;
   readonly serverProgressMs?: number | null;
   readonly libraryId?: string | null;
@@ -37,8 +38,7 @@ export interface PlayStreamRequest {
 
 /**
  * The members of the one `AudioPlayerHandler` that `PlayerBloc` calls; tests hand it a fake.
- * Positions are milliseconds. Stream playback comes with a later part of the handler: until it
- * is there, a stream request does nothing.
+ * Positions are milliseconds.
  */
 export interface PlayerBlocHandler {
   readonly mediaItem: PublishedValue<MediaItem | null>;
@@ -65,7 +65,7 @@ export interface PlayerBlocHandler {
   seekToNextChapter(): Promise<void>;
   seekToPreviousChapter(): Promise<void>;
   seekToTrack(index: number): Promise<void>;
-  playStream?(request: PlayStreamRequest): Promise<boolean>;
+  playStream(request: PlayStreamRequest): Promise<boolean>;
   prefetchNextSingleTrackStreamChapter?(): void;
 
   readonly ttsContextStream: Observable<OnlineTtsPosition | null>;

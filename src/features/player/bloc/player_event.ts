@@ -3,6 +3,7 @@ import type { MediaExtras, MediaItem } from '../models/media_item';
 import type { OnlineTtsPosition } from '../utils/tts_progress_location';
 import type { PlayerBackgroundMode } from './player_background_mode';
 import type { SleepTimer } from './sleep_timer';
+import type { StreamTrack } from '../models/stream_track';
 
 /** Every event of `PlayerBloc`. Positions and durations are milliseconds. */
 export abstract class PlayerEvent {}
@@ -74,7 +75,7 @@ export interface PlayerPlayStreamFields {
   readonly coverUrl?: string | null;
   readonly duration?: number | null;
   readonly chapters?: readonly MediaItem[] | null;
-  readonly tracks?: readonly unknown[] | null;
+  readonly tracks?: readonly StreamTrack[] | null;
   readonly sessionId?: string | null;
   readonly serverProgressMs?: number | null;
   readonly libraryId?: string | null;
@@ -92,7 +93,7 @@ export class PlayerPlayStreamRequested extends PlayerEvent {
   readonly coverUrl: string | null;
   readonly duration: number | null;
   readonly chapters: readonly MediaItem[] | null;
-  readonly tracks: readonly unknown[] | null;
+  readonly tracks: readonly StreamTrack[] | null;
   readonly sessionId: string | null;
   readonly serverProgressMs: number | null;
   readonly libraryId: string | null;

@@ -1,18 +1,376 @@
-import { describe, expect, it } from 'vitest';
+import { BehaviorSubject } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakePlatform } from '../../../../test/platform_harness';
+import type { FakeAudioPlayer, FakePlatform } from '../../../platform/fake';
 import { createFakePlatform } from '../../../platform/fake';
-import { OnlineStreamPlaybackMixin } from './online_stream_playback_mixin';
+import { MediaItem } from '../models/media_item';
+import { PlayerMode } from '../models/player_models';
+import { StreamProvider, StreamTrack } from '../models/stream_track';
+import { SourceGeneration } from '../services/source_generation';
+import { OnlineStreamPlaybackMixin, type OnlineStreamPlaybackHost, type PlayStreamOptions, resolveStreamTimelinePosition, trackStartOffsetMs } from './online_stream_playback_mixin';
 
-describe('OnlineStreamPlaybackMixin', () => {
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = useFakePlatform();
+});
+
+const track = (n: number, seconds: number, fields: Partial<ConstructorParameters<typeof StreamTrack>[0]> = {}) =>
+  new StreamTrack({ url: `https://abs.example/t${n}.mp3`, title: `T${n}`, durationMs: seconds * 1000, sourceId: `item:${n}`, ...fields });
+const book = () => [track(0, 60), track(1, 120), track(2, 30)];
+
+/** A recording sync client, as the Audiobookshelf client receives the values. */
+class RecordingAbsClient {
+  readonly syncs: { sessionId: string; currentTime: number; duration: number; timeListened: number }[] = [];
+  async syncSession(sessionId: string, currentTime: number, duration: number, timeListened: number): Promise<void> {
+    this.syncs.push({ sessionId, currentTime, duration, timeListened });
+  }
+}
+
+/** The part over a context of its own and a host that records what it is asked. */
+function part(options: { localProgress?: { trackIndex: number; position: number } | null; skip?: { skipStart: number; skipEnd: number } } = {}) {
+  const player = fake.audioPlayer.create() as FakeAudioPlayer;
+  const context = {
+    player,
+    mediaItem: new BehaviorSubject<MediaItem | null>(null),
+    queue: new BehaviorSubject<readonly MediaItem[]>([]),
+    playerMode: PlayerMode.file,
+    sourceGeneration: new SourceGeneration(),
+    clock: fake.clock,
+    now: () => fake.clock.now(),
+  };
+  const calls: string[] = [];
+  const saves: [string, number, number][] = [];
+  let chapters: readonly MediaItem[] = [];
+  const host: OnlineStreamPlaybackHost = {
+    cancelPendingOnlineTtsPlayback: () => calls.push('cancelTts'),
+    loadBgmSettingsForBook: async (id) => void calls.push(`bgm:${id}`),
+    publishChapters: (list) => {
+      chapters = list;
+      context.queue.next(list);
+    },
+    getArtUri: async (cover) => (cover ? `art:${cover}` : undefined),
+    applyPlaybackSpeedForKey: async (key) => void calls.push(`speed:${key}`),
+    loadStreamSkipSettings: async (key, fallbacks) => {
+      calls.push(`skip:${key}:${fallbacks.join(',')}`);
+      return options.skip ?? { skipStart: 0, skipEnd: 0 };
+    },
+    onSaveLocalProgress: async (id, index, position) => void saves.push([id, index, position]),
+    onLoadLocalProgress: async () => options.localProgress ?? null,
+    play: async () => {
+      calls.push('play');
+      await player.play();
+    },
+    seekToNextStreamChapter: async () => void calls.push('nextChapter'),
+  };
+  const stream = new OnlineStreamPlaybackMixin(context, host);
+  return { stream, player, context, calls, saves, chapters: () => chapters };
+}
+
+const start = (overrides: Partial<PlayStreamOptions> = {}): PlayStreamOptions => ({ bookId: 'b1', url: 'https://abs.example/one.mp3', title: 'Book', ...overrides });
+const urls = (player: FakeAudioPlayer) => player.sources.map((s) => (s.kind === 'url' ? s.url : s.kind));
+
+describe('the book timeline of a multi-track stream', () => {
+  it.each([
+    [0, 0, 0],
+    [60_000, 1, 0],
+    [179_999, 1, 119_999],
+    [180_000, 2, 0],
+    [500_000, 2, 30_000],
+    [-5, 0, 0],
+  ])('timeline %i ms is track %i at %i ms', (timeline, index, position) => {
+    expect(resolveStreamTimelinePosition(timeline, book())).toEqual({ index, positionMs: position });
+  });
+
+  it.each([
+    [2, 180_000],
+    [0, 0],
+    [-1, 0],
+    [9, 210_000],
+  ])('track %i starts %i ms into the book', (index, offset) => {
+    expect(trackStartOffsetMs(book(), index)).toBe(offset);
+  });
+
+  it('a track of unknown length adds nothing until its length is known', () => {
+    const tracks = [track(0, 60), track(1, 0), track(2, 30)];
+    expect(trackStartOffsetMs(tracks, 2)).toBe(60_000);
+    expect(trackStartOffsetMs([tracks[0], tracks[1].copyWith({ durationMs: 45_000 }), tracks[2]], 2)).toBe(105_000);
+  });
+});
+
+describe('playStream', () => {
+  it.each([
+    ['an empty list plays the address alone', [] as StreamTrack[], 0, 0, false, ['https://abs.example/one.mp3']],
+    ['no list at all counts one track', null, 0, 1, false, ['https://abs.example/one.mp3']],
+    ['an index below the list is the first track', book(), -1, 3, true, ['https://abs.example/t0.mp3', 'https://abs.example/t1.mp3']],
+    ['an index past the list is the last track', book(), 9, 3, true, ['https://abs.example/t2.mp3']],
+  ] as const)('%s', async (_label, tracks, initialIndex, trackCount, multi, sources) => {
+    const { stream, player, context } = part();
+    expect(await stream.playStream(start({ tracks, initialIndex }))).toBe(true);
+    const extras = context.mediaItem.value?.extras ?? {};
+    expect(extras.trackCount).toBe(trackCount);
+    expect(extras.isMultiTrack).toBe(multi);
+    expect(urls(player)).toEqual(sources);
+    expect(context.playerMode).toBe(PlayerMode.stream);
+  });
+
+  it('names an untitled track by its place and tags every source with its track', async () => {
+    const { stream, player, chapters } = part();
+    await stream.playStream(start({ tracks: [track(0, 60), track(1, 120), track(2, 30, { title: '' })], initialIndex: 1 }));
+    expect(chapters().map((c) => c.title)).toEqual(['T0', 'T1', 'Part 3']);
+    expect(player.sources.map((s) => (s.tag as MediaItem).extras.currentTrackIndex)).toEqual([1, 2]);
+  });
+
+  it('builds every source of a music stream up front and starts at the chosen track', async () => {
+    const { stream, player, calls } = part();
+    const tracks = book().map((t) => new StreamTrack({ ...t, provider: StreamProvider.subsonic }));
+    await stream.playStream(start({ tracks, initialIndex: 1 }));
+    expect(urls(player)).toHaveLength(3);
+    expect(player.currentIndex).toBe(1);
+    expect(calls.some((c) => c.startsWith('bgm:'))).toBe(false);
+  });
+
+  it('makes the book current for background music, keys its settings and falls back to the book id', async () => {
+    const { stream, calls } = part();
+    await stream.playStream(start({ extras: { streamSettingsKey: 'abs:srv:item' } }));
+    expect(calls).toEqual(['cancelTts', 'bgm:b1', 'skip:abs:srv:item:b1', 'speed:abs:srv:item', 'play']);
+  });
+
+  it('appends the next track when its predecessor becomes current, retrying after 1 s and 2 s', async () => {
+    const { stream, player } = part();
+    await stream.playStream(start({ tracks: book() }));
+    const add = player.addSources.bind(player);
+    let failures = 2;
+    player.addSources = async (sources) => {
+      if (failures-- > 0) throw new Error('append refused');
+      return add(sources);
+    };
+    await player.seek(0, 1);
+    await fake.clock.advance(999);
+    expect(urls(player)).toHaveLength(2);
+    await fake.clock.advance(1);
+    await fake.clock.advance(2000);
+    expect(urls(player)).toEqual(['https://abs.example/t0.mp3', 'https://abs.example/t1.mp3', 'https://abs.example/t2.mp3']);
+  });
+
+  it('leaves a track out after its third failed append', async () => {
+    const { stream, player } = part();
+    await stream.playStream(start({ tracks: book() }));
+    player.addSources = async () => {
+      throw new Error('append refused');
+    };
+    await player.seek(0, 1);
+    await fake.clock.advance(5000);
+    expect(urls(player)).toHaveLength(2);
+  });
+
+  it('tries a source three times, then fails with the friendly message and stays a stream', async () => {
+    const { stream, context } = part();
+    fake.audioPlayer.define('https://abs.example/one.mp3', { error: 'Response code: 403' });
+    const messages: (string | null)[] = [];
+    stream.streamPlaybackErrorStream.subscribe((m) => messages.push(m));
+    const result = stream.playStream(start());
+    await fake.clock.advance(1000);
+    await fake.clock.advance(2000);
+    expect(await result).toBe(false);
+    expect(messages.at(-1)).toBe('在线播放链接鉴权失败，可能已过期或当前账号没有访问权限。请返回列表重新打开后再试。');
+    expect(context.playerMode).toBe(PlayerMode.stream);
+    expect(stream.currentStreamBookId).toBe('b1');
+  });
+
+  it('stops quietly once a newer source takes over during its waits', async () => {
+    const { stream, context, player } = part();
+    fake.audioPlayer.define('https://abs.example/one.mp3', { error: 'Connection timeout' });
+    const messages: (string | null)[] = [];
+    stream.streamPlaybackErrorStream.subscribe((m) => messages.push(m));
+    const result = stream.playStream(start());
+    await fake.clock.advance(10);
+    context.sourceGeneration.begin();
+    await fake.clock.advance(5000);
+    expect(await result).toBe(false);
+    expect(messages.filter((m) => m !== null)).toEqual([]);
+    expect(player.calls.filter((c) => c === 'setSources')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server when it is further', { trackIndex: 0, position: 10_000 }, 70_000, 1, 10_000],
+    ['the local position when it is further', { trackIndex: 1, position: 30_000 }, 20_000, 1, 30_000],
+    ['the local position when both agree', { trackIndex: 1, position: 0 }, 60_000, 1, 0],
+    ['the start for a position within 5 s of the end', { trackIndex: 2, position: 26_000 }, 0, 0, 0],
+    ['the start for a server position past the end', null, 900_000, 0, 0],
+  ] as const)('resumes a book from %s', async (_label, local, server, index, position) => {
+    const { stream, player } = part({ localProgress: local });
+    await stream.playStream(start({ tracks: book(), restoreProgress: true, serverProgressMs: server }));
+    const tag = player.sources[player.currentIndex ?? 0].tag as MediaItem;
+    expect([tag.extras.currentTrackIndex, player.positionMs]).toEqual([index, position]);
+  });
+
+  it('restarts a single stream saved within 5 s of its end', async () => {
+    fake.audioPlayer.define('https://abs.example/one.mp3', { durationMs: 300_000 });
+    const { stream, player } = part({ localProgress: { trackIndex: 0, position: 296_000 } });
+    await stream.playStream(start({ restoreProgress: true }));
+    expect(player.positionMs).toBe(0);
+  });
+
+  it.each([
+    ['a music server over https', 'b1', 'https://music.example/s.mp3', StreamProvider.subsonic, undefined, true],
+    ['a server book even over http', 'b1', 'http://abs.example/s.mp3', StreamProvider.audiobookshelf, undefined, false],
+    ['a book marked as a server book', 'b1', 'http://abs.example/s.mp3', StreamProvider.unknown, 'audiobookshelf', false],
+    ['a book id that is a path', '/alist/book', 'https://d.example/s.mp3', StreamProvider.unknown, undefined, false],
+    ['a file address', 'b1', 'file:///music/s.mp3', StreamProvider.subsonic, undefined, false],
+    ['an address that does not parse', 'b1', 'not an address', StreamProvider.subsonic, undefined, false],
+  ] as const)('caches %s: %s', (_label, bookId, url, provider, streamSource, cached) => {
+    const { stream } = part();
+    const t = new StreamTrack({ url, provider, metadata: streamSource ? { streamSource } : undefined });
+    expect(stream._shouldUseLockCache(bookId, url, t)).toBe(cached);
+  });
+
+  it('skips a 10 s outro once per pass on a 300 s stream', async () => {
+    fake.audioPlayer.define('https://abs.example/one.mp3', { durationMs: 300_000 });
+    const { stream, player, calls } = part({ skip: { skipStart: 0, skipEnd: 10 } });
+    await stream.playStream(start());
+    await player.seek(289_000);
+    await fake.clock.advance(1200);
+    expect(calls.filter((c) => c === 'nextChapter')).toHaveLength(1);
+    await fake.clock.advance(3000);
+    expect(calls.filter((c) => c === 'nextChapter')).toHaveLength(1);
+    await player.seek(280_000);
+    await fake.clock.advance(200);
+    await player.seek(289_500);
+    await fake.clock.advance(1000);
+    expect(calls.filter((c) => c === 'nextChapter')).toHaveLength(2);
+  });
+
+  it('skips the intro at the start and on every new track', async () => {
+    const { stream, player } = part({ skip: { skipStart: 5, skipEnd: 0 } });
+    await stream.playStream(start({ tracks: book() }));
+    await fake.clock.flush();
+    expect(player.positionMs).toBe(5000);
+    await player.seek(0, 1);
+    await fake.clock.flush();
+    expect([player.currentIndex, player.positionMs]).toEqual([1, 5000]);
+  });
+
+  it('logs a failed save of the outgoing stream and starts the new one', async () => {
+    const { stream } = part();
+    const failing = { syncSession: async () => Promise.reject(new Error('offline')) };
+    stream.setAbsApiClient(failing);
+    await stream.playStream(start({ sessionId: 's1' }));
+    expect(await stream.playStream(start({ bookId: 'b2' }))).toBe(true);
+    expect(stream.currentStreamBookId).toBe('b2');
+  });
+});
+
+describe('track switching', () => {
+  it('seekToTrack moves a multi-track stream and does nothing for its own track or a single stream', async () => {
+    const { stream, player } = part();
+    await stream.playStream(start({ tracks: book() }));
+    const before = player.calls.length;
+    await stream.seekToTrack(0);
+    expect(player.calls.length).toBe(before);
+    await stream.seekToTrack(2);
+    expect(urls(player)).toEqual(['https://abs.example/t2.mp3']);
+    const single = part();
+    await single.stream.playStream(start());
+    const count = single.player.calls.length;
+    await single.stream.seekToTrack(1);
+    expect(single.player.calls.length).toBe(count);
+  });
+
+  it('a jump on the timeline lands in the right track and the item follows it', async () => {
+    const { stream, player, context } = part();
+    await stream.playStream(start({ tracks: book() }));
+    await stream.jumpToStreamTimelinePosition(100_000);
+    expect([urls(player)[0], player.positionMs]).toEqual(['https://abs.example/t1.mp3', 40_000]);
+    expect(context.mediaItem.value?.extras).toMatchObject({ currentTrackIndex: 1, trackStartOffsetMs: 60_000, currentTrackSourceId: 'item:1', currentTrackTitle: 'T1' });
+    expect(stream.currentRealStreamTrackIndex).toBe(1);
+  });
+
+  it('fills in a track length the server did not give once the player reports it', async () => {
+    fake.audioPlayer.define('https://abs.example/t1.mp3', { durationMs: 45_000 });
+    const { stream, context } = part();
+    await stream.playStream(start({ tracks: [track(0, 60), track(1, 0), track(2, 30)], initialIndex: 1 }));
+    await fake.clock.flush();
+    expect(stream.currentTracks?.[1].durationMs).toBe(45_000);
+    expect(context.mediaItem.value?.durationMs).toBe(45_000);
+  });
+});
+
+describe('progress sync', () => {
+  async function syncing(tracks: readonly StreamTrack[] | null = book()) {
+    const p = part();
+    const client = new RecordingAbsClient();
+    p.stream.setAbsApiClient(client);
+    await p.stream.playStream(start({ tracks, sessionId: 's1', duration: 210_000 }));
+    return { ...p, client };
+  }
+
+  it('sends about 30 s on the first playing tick, in the client order, and saves the place locally', async () => {
+    const { client, saves } = await syncing();
+    await fake.clock.advance(30_000);
+    expect(client.syncs).toEqual([{ sessionId: 's1', currentTime: 30, duration: 210, timeListened: 30 }]);
+    expect(saves).toEqual([['b1', 0, 30_000]]);
+  });
+
+  it('sends nothing on a tick while paused, and a forced sync while paused sends 0', async () => {
+    const { client, player, stream } = await syncing();
+    await fake.clock.advance(10_000);
+    await player.pause();
+    await fake.clock.advance(30_000);
+    expect(client.syncs).toEqual([]);
+    await stream.saveStreamProgress({ forceSync: true });
+    expect(client.syncs.at(-1)?.timeListened).toBe(0);
+  });
+
+  it.each([
+    ['a pause while playing sends the seconds listened up to it', true, 12],
+    ['a pause while already paused sends 0', false, 0],
+  ])('%s', async (_label, playingAtPause, listened) => {
+    const { client, player, stream } = await syncing();
+    await fake.clock.advance(12_000);
+    if (!playingAtPause) await player.pause();
+    const wasPlaying = player.playing;
+    await player.pause();
+    await stream.saveStreamProgress({ forceSync: true, countListening: wasPlaying });
+    expect(client.syncs.at(-1)?.timeListened).toBe(listened);
+  });
+
+  it('syncs on the timeline of the whole book and forces a sync before a new stream', async () => {
+    const { client, stream, player } = await syncing();
+    await stream.jumpToStreamTrackPosition(1, 20_000);
+    await player.play();
+    await fake.clock.advance(5000);
+    await stream.playStream(start({ bookId: 'b2' }));
+    expect(client.syncs.at(-1)).toMatchObject({ currentTime: 85, timeListened: 5 });
+    await fake.clock.advance(60_000);
+    expect(client.syncs).toHaveLength(1);
+  });
+
+  it.each([
+    ['no session and position zero on track 0 saves nothing', 0, 0, []],
+    ['no session and position zero on track 2 saves track 2', 2, 0, [['b1', 2, 0]]],
+  ] as const)('%s', async (_label, index, position, expected) => {
+    const { stream, player, saves } = part();
+    await stream.playStream(start({ tracks: book() }));
+    if (index > 0) await stream.jumpToStreamTrackPosition(index, position);
+    await player.pause();
+    await stream.saveStreamProgress();
+    expect(saves).toEqual(expected);
+  });
+});
+
+describe('music playlist neighbours', () => {
   it.each([
     ['the next in play order', 0, 'off', 1, 1],
     ['none after the last without repeat', 2, 'off', 1, null],
     ['the first after the last with repeat-all', 2, 'all', 1, 0],
     ['the last before the first with repeat-all', 0, 'all', -1, 2],
   ] as const)('moves to %s', async (_label, current, loop, step, expected) => {
-    const fake = createFakePlatform();
-    const player = fake.audioPlayer.create();
+    const platform = createFakePlatform();
+    const player = platform.audioPlayer.create();
     await player.setSources([0, 1, 2].map((i) => ({ kind: 'url' as const, url: `https://music.example/${i}.mp3` })), { initialIndex: current });
     await player.setLoopMode(loop);
-    expect(new OnlineStreamPlaybackMixin({ player }).adjacentMusicPlaylistIndex(step)).toBe(expected);
+    const context = { player, mediaItem: new BehaviorSubject<MediaItem | null>(null), queue: new BehaviorSubject<readonly MediaItem[]>([]), playerMode: PlayerMode.stream, sourceGeneration: new SourceGeneration(), clock: platform.clock, now: () => 0 };
+    expect(new OnlineStreamPlaybackMixin(context).adjacentMusicPlaylistIndex(step)).toBe(expected);
   });
 });

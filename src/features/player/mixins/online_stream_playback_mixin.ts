@@ -1,6 +1,14 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
-import type { AudioProcessingState } from '../../../platform';
+import { BehaviorSubject, type Observable, type Subscription, distinctUntilChanged, map } from 'rxjs';
+import { LogService } from '../../../core/services/log_service';
+import type { AudioProcessingState, AudioSource, TimerHandle } from '../../../platform';
+import { MediaItem, type MediaExtraValue, type MediaExtras } from '../models/media_item';
+import { MediaItemExtras as X, readFlagExtra, readIntExtra, readNumberExtra, readTextExtra } from '../models/media_item_extras';
+import { PlayerMode } from '../models/player_models';
+import { StreamProvider, type StreamTrack, isMusicProvider } from '../models/stream_track';
 import type { PlaybackContext } from '../services/playback_context';
+import { playerPositionStream } from '../services/player_position_stream';
+import type { StreamSkipSettings } from '../services/stream_skip_settings';
+import { buildFriendlyPlaybackErrorMessage, streamRequestHeaders } from '../utils/stream_request_headers';
 
 /** What the stream diagnostics are told about the main player while a stream plays. */
 export interface StreamPlaybackDiagnostics {
@@ -8,25 +16,184 @@ export interface StreamPlaybackDiagnostics {
   recordState(state: AudioProcessingState): void;
 }
 
+/** The server's listening session, as the sync uses it; the client logs and swallows its own failures. */
+export interface AbsSessionSyncClient {
+  syncSession(sessionId: string, currentTime: number, duration: number, timeListened: number): Promise<unknown>;
+}
+
+function isSessionSyncClient(client: unknown): client is AbsSessionSyncClient {
+  return typeof client === 'object' && client !== null && typeof (client as { syncSession?: unknown }).syncSession === 'function';
+}
+
+/** The inputs of one stream start. Durations and positions are milliseconds. */
+export interface PlayStreamOptions {
+  readonly bookId: string;
+  readonly url: string;
+  readonly title: string;
+  readonly author?: string | null;
+  readonly coverUrl?: string | null;
+  readonly duration?: number | null;
+  readonly tracks?: readonly StreamTrack[] | null;
+  readonly initialIndex?: number;
+  readonly chapters?: readonly MediaItem[] | null;
+  readonly libraryId?: string | null;
+  readonly extras?: MediaExtras | null;
+  readonly restoreProgress?: boolean;
+  readonly sessionId?: string | null;
+  readonly serverProgressMs?: number | null;
+}
+
+/** What stream playback asks of the rest of the handler. */
+export interface OnlineStreamPlaybackHost {
+  cancelPendingOnlineTtsPlayback(): void;
+  /** Background music follows the book; not awaited, so it never holds up the start. */
+  loadBgmSettingsForBook(bookId: string): Promise<void>;
+  /** The chapter list on show; the queue follows it. */
+  publishChapters(chapters: readonly MediaItem[]): void;
+  getArtUri(cover: string | null | undefined): Promise<string | undefined>;
+  applyPlaybackSpeedForKey(key: string): Promise<void>;
+  loadStreamSkipSettings(key: string, fallbackKeys: readonly string[]): Promise<StreamSkipSettings>;
+  onSaveLocalProgress(bookId: string, trackIndex: number, positionMs: number): Promise<void>;
+  onLoadLocalProgress(bookId: string): Promise<{ trackIndex: number; position: number } | null>;
+  /** Tells the player to play, with background music following. */
+  play(): Promise<unknown>;
+  seekToNextStreamChapter(): Promise<void>;
+}
+
 /** What stream playback uses of the shared playback. */
-export type OnlineStreamPlaybackContext = Pick<PlaybackContext, 'player'>;
+export type OnlineStreamPlaybackContext = Pick<PlaybackContext, 'player' | 'mediaItem' | 'queue' | 'playerMode' | 'sourceGeneration' | 'clock' | 'now'>;
+
+export const STREAM_SYNC_INTERVAL_MS = 30_000;
+const DURATION_WAIT_MS = 12_000;
+const SOURCE_RETRY_WAITS_MS = [1000, 2000] as const;
+const TRACK_RETRY_WAIT_MS = 500;
+const END_RESTART_MARGIN_MS = 5000;
+
+/** A newer source took over; the older start stops without a message. */
+class Superseded extends Error {}
+
+function clampIndex(index: number, count: number): number {
+  return Math.min(Math.max(Math.trunc(index), 0), count - 1);
+}
+
+function wholeMs(track: StreamTrack): number {
+  return Math.max(0, Math.trunc(track.durationMs));
+}
+
+function isExtraValue(value: unknown): value is MediaExtraValue {
+  if (value === null) return true;
+  const kind = typeof value;
+  return kind === 'string' || kind === 'number' || kind === 'boolean' || kind === 'object';
+}
+
+/** A track's metadata as media-item extras; values an item cannot carry are left out. */
+function metadataExtras(track: StreamTrack): Record<string, MediaExtraValue> {
+  const out: Record<string, MediaExtraValue> = {};
+  for (const [key, value] of Object.entries(track.metadata ?? {})) if (isExtraValue(value)) out[key] = value;
+  return out;
+}
+
+function metadataText(track: StreamTrack, key: string): string | undefined {
+  const value = track.metadata?.[key];
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A positive integer from a number (rounded) or a text; none below 1 or unreadable. */
+export function parsePositiveInt(value: unknown): number | undefined {
+  let parsed: number;
+  if (typeof value === 'number') parsed = Math.round(value);
+  else if (value === undefined || value === null) return undefined;
+  else parsed = Number.parseInt(String(value).trim(), 10);
+  return Number.isFinite(parsed) && parsed >= 1 ? parsed : undefined;
+}
+
+function trackItemId(track: StreamTrack): string {
+  return track.stableId ?? track.sourceId ?? track.url;
+}
+
+function tagOf(source: AudioSource | undefined): MediaItem | undefined {
+  return source?.tag instanceof MediaItem ? source.tag : undefined;
+}
+
+/** Timeline milliseconds to (track, position in it); a boundary belongs to the following track. */
+export function resolveStreamTimelinePosition(timelineMs: number, tracks: readonly StreamTrack[]): { positionMs: number; index: number } {
+  if (tracks.length === 0) return { positionMs: timelineMs, index: 0 };
+  const total = tracks.reduce((sum, track) => sum + wholeMs(track), 0);
+  const time = Math.min(Math.max(timelineMs, 0), total);
+  let start = 0;
+  for (let index = 0; index < tracks.length; index++) {
+    const length = wholeMs(tracks[index]);
+    if (start + length > time || index === tracks.length - 1) {
+      return { positionMs: Math.min(Math.max(time - start, 0), length), index };
+    }
+    start += length;
+  }
+  return { positionMs: 0, index: 0 };
+}
+
+/** Timeline milliseconds before a track; the index is clamped to the list. */
+export function trackStartOffsetMs(tracks: readonly StreamTrack[] | null, index: number): number {
+  if (!tracks || tracks.length === 0 || index < 1) return 0;
+  const end = Math.min(index, tracks.length);
+  let sum = 0;
+  for (let i = 0; i < end; i++) sum += wholeMs(tracks[i]);
+  return sum;
+}
 
 /**
- * The part of the playback handler that plays server and music streams on the main player, with
- * their progress sync and diagnostics. Until streams are in place nothing streams, and leaving a
- * stream has nothing to end.
+ * The part of the playback handler that plays server and music streams on the main player: one
+ * book across its tracks, its position on the book's timeline, the server session's sync and the
+ * failure messages. Every start takes a ticket from the newest-source guard and stops quietly as
+ * soon as a newer source took over.
  */
 export class OnlineStreamPlaybackMixin {
   private _currentStreamBookId = '';
+  private _tracks: readonly StreamTrack[] | null = null;
+  /** Present only while a stream of two or more tracks plays. */
+  private _playlist: AudioSource[] | null = null;
+  /** Bumped with every new playlist, so a late append never lands in a newer one. */
+  private _playlistGeneration = 0;
+  private readonly _addedTrackIndices = new Set<number>();
+  private _currentRealTrackIndex: number | null = null;
+  private _skipEndFired = false;
+  private _skipStartSeconds = 0;
+  private _skipEndSeconds = 0;
+  private _trackChangeSubscription: Subscription | null = null;
+  private _skipEndSubscription: Subscription | null = null;
+  private _sessionId: string | null = null;
+  private _syncTimer: TimerHandle | null = null;
+  private _lastSyncAt: number | null = null;
+  private _totalDurationSeconds = 0;
+  private _currentLibraryId: string | null = null;
   private readonly streamPlaybackError = new BehaviorSubject<string | null>(null);
   private readonly absApiClient = new BehaviorSubject<unknown>(null);
   readonly playbackDiagnostics: StreamPlaybackDiagnostics = { recordPlaying: () => undefined, recordState: () => undefined };
 
-  constructor(private readonly context: OnlineStreamPlaybackContext) {}
+  constructor(
+    private readonly context: OnlineStreamPlaybackContext,
+    private readonly host?: OnlineStreamPlaybackHost,
+  ) {}
 
   /** The book id of the stream that plays; empty when none. */
   get currentStreamBookId(): string {
     return this._currentStreamBookId;
+  }
+
+  get currentTracks(): readonly StreamTrack[] | null {
+    return this._tracks;
+  }
+
+  get sessionId(): string | null {
+    return this._sessionId;
+  }
+
+  get skipStartSeconds(): number {
+    return this._skipStartSeconds;
+  }
+
+  get skipEndSeconds(): number {
+    return this._skipEndSeconds;
   }
 
   get streamPlaybackErrorStream(): Observable<string | null> {
@@ -46,18 +213,467 @@ export class OnlineStreamPlaybackMixin {
     return this.absApiClient.value;
   }
 
-  async stopStreamPlayback(): Promise<void> {}
+  get currentLibraryId(): string | null {
+    return this._currentLibraryId;
+  }
 
-  async saveStreamProgress(_options: { forceSync?: boolean } = {}): Promise<void> {}
+  set currentLibraryId(value: string | null) {
+    if (value !== this._currentLibraryId) this._currentLibraryId = value;
+  }
 
-  async seekToTrack(_index: number): Promise<void> {}
+  /** The server sync call; present exactly while a client that can sync is set. */
+  get onSyncSession(): ((sessionId: string, currentTime: number, timeListened: number, duration: number) => Promise<void>) | null {
+    const client = this.absApiClient.value;
+    if (!isSessionSyncClient(client)) return null;
+    return async (sessionId, currentTime, timeListened, duration) => {
+      await client.syncSession(sessionId, currentTime, duration, timeListened);
+    };
+  }
+
+  private get requireHost(): OnlineStreamPlaybackHost {
+    if (!this.host) throw new Error('Stream playback needs its handler');
+    return this.host;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Starting a stream
+
+  /** True once the player was told to play; false on a failure or when a newer source took over. */
+  async playStream(options: PlayStreamOptions): Promise<boolean> {
+    const host = this.requireHost;
+    const ticket = this.context.sourceGeneration.begin();
+    const check = () => {
+      if (!ticket.isCurrent()) throw new Superseded();
+    };
+    try {
+      return await this._playStream(options, host, check);
+    } catch (error) {
+      if (error instanceof Superseded || !ticket.isCurrent()) return false;
+      this.recordStreamPlaybackDiagnosticsError(error);
+      this.streamPlaybackError.next(buildFriendlyPlaybackErrorMessage(options.bookId, error, options.url));
+      return false;
+    }
+  }
+
+  recordStreamPlaybackDiagnosticsError(_error: unknown): void {}
+
+  recordStreamPlaybackRangeSupport(_supportsRange: boolean, _durationMs: number | null, _sourceLength: number | null): void {}
+
+  private async _playStream(options: PlayStreamOptions, host: OnlineStreamPlaybackHost, check: () => void): Promise<boolean> {
+    const { bookId, url } = options;
+    const tracks = options.tracks ?? null;
+    const extras = options.extras ?? {};
+    const count = tracks?.length ?? 0;
+    const multi = count >= 2;
+    const initialIndex = count > 0 ? clampIndex(options.initialIndex ?? 0, count) : 0;
+    const initialTrack = count > 0 && tracks ? tracks[initialIndex] : null;
+
+    // 1-2
+    this.streamPlaybackError.next(null);
+    host.cancelPendingOnlineTtsPlayback();
+
+    // 3: the outgoing stream's position is saved first; a failed save must not keep this one out.
+    if (this.context.playerMode === PlayerMode.stream && this._currentStreamBookId !== '' && this._sessionId) {
+      try {
+        await this.saveStreamProgress({ forceSync: true });
+      } catch (error) {
+        void LogService.append(`[OnlineStreamPlayback] outgoing stream progress not saved: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      check();
+    }
+    await this.stopStreamPlayback();
+    const player = this.context.player;
+    try {
+      await player.stop();
+    } catch {
+      // A player that cannot stop is replaced by the new source all the same.
+    }
+    check();
+
+    // 4
+    this.context.playerMode = PlayerMode.stream;
+    this._currentStreamBookId = bookId;
+    this._tracks = tracks;
+    this._playlist = null;
+    this._playlistGeneration++;
+    this._currentRealTrackIndex = null;
+    this._skipEndFired = false;
+    this._cancelListeners();
+    const music = readFlagExtra(extras, X.isMusicStream) || (tracks ?? []).some((track) => isMusicProvider(track.provider));
+    if (!music) void host.loadBgmSettingsForBook(bookId).catch(() => undefined);
+
+    // 5
+    const settingsKey = readTextExtra(extras, X.streamSettingsKey) ?? bookId;
+    const speedKey = readTextExtra(extras, X.speedSettingsKey) ?? settingsKey;
+
+    // 7
+    const skip = await host.loadStreamSkipSettings(settingsKey, settingsKey !== bookId ? [bookId] : []);
+    check();
+    this.setStreamSkipSettings(skip.skipStart, skip.skipEnd);
+
+    // 8
+    const itemDuration = options.duration ?? (initialTrack && initialTrack.durationMs > 0 ? initialTrack.durationMs : undefined);
+
+    // 10
+    const artUri = await host.getArtUri(options.coverUrl);
+    check();
+    const itemExtras: Record<string, MediaExtraValue> = {
+      [X.bookId]: bookId,
+      [X.bookTitle]: options.title,
+      [X.bookAuthor]: options.author ?? '',
+      [X.streamSettingsKey]: settingsKey,
+      [X.speedSettingsKey]: speedKey,
+      [X.libraryId]: options.libraryId ?? null,
+      ...(options.sessionId ? { [X.sessionId]: options.sessionId } : {}),
+      [X.audioType]: 'stream',
+      [X.isStream]: true,
+      [X.isMultiTrack]: multi,
+      [X.trackCount]: tracks ? count : 1,
+      [X.author]: options.author ?? '',
+    };
+    if (initialTrack) {
+      Object.assign(itemExtras, metadataExtras(initialTrack), this._trackIdentity(initialTrack), {
+        [X.currentTrackIndex]: initialIndex,
+        [X.trackStartOffsetMs]: trackStartOffsetMs(tracks, initialIndex),
+        ...this._currentTrackIdentity(initialTrack),
+      });
+    }
+    Object.assign(itemExtras, extras);
+    const item = new MediaItem(bookId, options.title, {
+      artist: options.author ?? undefined,
+      durationMs: itemDuration ?? undefined,
+      artUri,
+      playable: true,
+      extras: itemExtras,
+    });
+    this.context.mediaItem.next(item);
+
+    // 11
+    if (options.chapters && options.chapters.length > 0) {
+      host.publishChapters(options.chapters);
+    } else if (!multi) {
+      host.publishChapters([]);
+      this.context.queue.next([item]);
+    } else if (tracks) {
+      host.publishChapters(
+        tracks.map(
+          (track, index) =>
+            new MediaItem(trackItemId(track), track.title === '' ? `Part ${index + 1}` : track.title, {
+              durationMs: track.durationMs,
+              playable: true,
+              extras: { [X.sequence]: index, ...metadataExtras(track), ...this._trackIdentity(track) },
+            }),
+        ),
+      );
+    }
+
+    if (!multi || !tracks) {
+      // 12
+      const track = count > 0 && tracks ? tracks[0] : null;
+      const target = track ? track.url : url;
+      const headers = streamRequestHeaders(track?.headers, bookId, target);
+      const source: AudioSource = { kind: 'url', url: target, headers, tag: item };
+      const reported = await this._withSourceRetries(() => player.setSources([source]), check);
+      if (reported !== null && reported > 0) this.context.mediaItem.next(item.copyWith({ durationMs: reported }));
+      else void this._ensureResolvedDuration(player);
+      this._setupSkipEndListener(tracks, true);
+    } else {
+      // 13
+      this._addedTrackIndices.clear();
+      this._addedTrackIndices.add(initialIndex);
+      const { sources, startIndex } = this._buildPlaylist(bookId, tracks, initialIndex, music);
+      this._playlist = sources;
+      await this._withSourceRetries(() => player.setSources(sources, { initialIndex: startIndex, initialPositionMs: 0 }), check);
+      void this._syncCurrentTrackMetadata(tracks, initialIndex).catch(() => undefined);
+      this._listenForTrackChanges(bookId);
+      this._setupSkipEndListener(tracks, false);
+    }
+
+    // 14
+    await host.applyPlaybackSpeedForKey(speedKey);
+    check();
+
+    // 15
+    await this._restoreStartPosition(options, host, check, multi);
+
+    // 16
+    this._applySkipStart();
+    void host.play().catch(() => undefined);
+    if (options.sessionId) this._startSyncTimer(options.sessionId, options.duration ? options.duration / 1000 : 0);
+    return true;
+  }
+
+  private async _restoreStartPosition(options: PlayStreamOptions, host: OnlineStreamPlaybackHost, check: () => void, multi: boolean): Promise<void> {
+    const tracks = this._tracks ?? [];
+    let local: { trackIndex: number; position: number } | null = null;
+    if (options.restoreProgress) {
+      local = (await host.onLoadLocalProgress(options.bookId)) ?? { trackIndex: 0, position: 0 };
+      check();
+    }
+    const localTrack = local ? (multi ? clampIndex(local.trackIndex, tracks.length) : local.trackIndex) : 0;
+    const localMs = local ? local.position + (multi && local.trackIndex >= 1 ? trackStartOffsetMs(tracks, localTrack) : 0) : 0;
+    const serverMs = options.serverProgressMs ?? 0;
+    let index: number;
+    let offset: number;
+    if (localMs < serverMs) {
+      if (multi) ({ index, positionMs: offset } = resolveStreamTimelinePosition(serverMs, tracks));
+      else [index, offset] = [0, serverMs];
+    } else {
+      index = localTrack;
+      offset = local?.position ?? 0;
+    }
+    const player = this.context.player;
+    const endMs = multi ? (index === tracks.length - 1 ? wholeMs(tracks[index]) : null) : (player.durationMs ?? this.context.mediaItem.value?.durationMs ?? null);
+    if (endMs !== null && endMs > 0 && offset >= endMs - END_RESTART_MARGIN_MS) [index, offset] = [0, 0];
+    if (index > 0 || offset > 0) {
+      if (multi) await this.jumpToStreamTrackPosition(index, offset);
+      else if (offset > 0) await player.seek(offset);
+      check();
+    }
+  }
+
+  /** Sets a source, twice more after 1 s and 2 s; the third failure is the stream's failure. */
+  private async _withSourceRetries<T>(attempt: () => Promise<T>, check: () => void): Promise<T> {
+    for (let round = 0; ; round++) {
+      try {
+        const result = await attempt();
+        check();
+        return result;
+      } catch (error) {
+        check();
+        if (round >= SOURCE_RETRY_WAITS_MS.length) throw error;
+        await this.context.clock.delay(SOURCE_RETRY_WAITS_MS[round]);
+        check();
+      }
+    }
+  }
+
+  private _buildPlaylist(bookId: string, tracks: readonly StreamTrack[], index: number, music: boolean): { sources: AudioSource[]; startIndex: number } {
+    if (music) {
+      tracks.forEach((_, i) => this._addedTrackIndices.add(i));
+      return { sources: tracks.map((track, i) => this._buildTrackAudioSource(bookId, track, i)), startIndex: index };
+    }
+    const sources = [this._buildTrackAudioSource(bookId, tracks[index], index)];
+    if (index + 1 < tracks.length) {
+      this._addedTrackIndices.add(index + 1);
+      sources.push(this._buildTrackAudioSource(bookId, tracks[index + 1], index + 1));
+    }
+    return { sources, startIndex: 0 };
+  }
+
+  private _trackIdentity(track: StreamTrack): Record<string, MediaExtraValue> {
+    const out: Record<string, MediaExtraValue> = {};
+    if (track.sourceId !== undefined) out[X.sourceId] = track.sourceId;
+    if (track.stableId !== undefined) out[X.stableId] = track.stableId;
+    if (track.serverId !== undefined) out[X.serverId] = track.serverId;
+    out[X.isMusicStream] = isMusicProvider(track.provider);
+    return out;
+  }
+
+  private _currentTrackIdentity(track: StreamTrack): Record<string, MediaExtraValue> {
+    const out: Record<string, MediaExtraValue> = {};
+    if (track.sourceId !== undefined) out[X.currentTrackSourceId] = track.sourceId;
+    if (track.stableId !== undefined) out[X.currentTrackStableId] = track.stableId;
+    out[X.currentTrackTitle] = track.title;
+    return out;
+  }
+
+  /** Whether a track is written to the stream cache as it plays: web music, never a server book. */
+  _shouldUseLockCache(bookId: string, address: string, track: StreamTrack | null): boolean {
+    if (this._isAudiobookshelfStream(track)) return false;
+    if (bookId.startsWith('/')) return false;
+    let parsed: URL;
+    try {
+      parsed = new URL(address);
+    } catch {
+      return false;
+    }
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  }
+
+  _isAudiobookshelfStream(track: StreamTrack | null): boolean {
+    if (track?.provider === StreamProvider.audiobookshelf) return true;
+    const source = (track ? metadataText(track, X.streamSource) : undefined) ?? readTextExtra(this.context.mediaItem.value?.extras, X.streamSource);
+    return source === 'audiobookshelf';
+  }
+
+  /** The player source of one track; its tag names the track's index in the list. */
+  _buildTrackAudioSource(bookId: string, track: StreamTrack, index: number): AudioSource {
+    const headers = streamRequestHeaders(track.headers, bookId, track.url);
+    const tag = new MediaItem(trackItemId(track), track.title, {
+      durationMs: track.durationMs > 0 ? track.durationMs : undefined,
+      playable: true,
+      extras: { [X.currentTrackIndex]: index },
+    });
+    return { kind: 'url', url: track.url, headers, tag };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Listeners
+
+  private _cancelListeners(): void {
+    this._trackChangeSubscription?.unsubscribe();
+    this._trackChangeSubscription = null;
+    this._skipEndSubscription?.unsubscribe();
+    this._skipEndSubscription = null;
+  }
+
+  private _listenForTrackChanges(bookId: string): void {
+    const player = this.context.player;
+    this._trackChangeSubscription?.unsubscribe();
+    this._trackChangeSubscription = player.events
+      .pipe(
+        map((event) => event.currentIndex),
+        distinctUntilChanged(),
+      )
+      .subscribe((index) => this._onTrackChange(bookId, index));
+  }
+
+  private _onTrackChange(bookId: string, index: number | null): void {
+    const tracks = this._tracks;
+    if (index === null || !this._playlist || !tracks) return;
+    const tag = tagOf(this.context.player.sources[index]);
+    const real = readIntExtra(tag?.extras, X.currentTrackIndex) ?? readIntExtra(tag?.extras, X.sequence) ?? index;
+    if (real === this._currentRealTrackIndex) return;
+    this._currentRealTrackIndex = real;
+    this._skipEndFired = false;
+    void this._syncCurrentTrackMetadata(tracks, real).catch(() => undefined);
+    this._applySkipStart();
+    const next = real + 1;
+    if (next < tracks.length && !this._addedTrackIndices.has(next)) {
+      this._addedTrackIndices.add(next);
+      void this._appendTrack(bookId, tracks[next], next);
+    }
+  }
+
+  /** Appends a track as the one before it starts; left out after three failures. */
+  private async _appendTrack(bookId: string, track: StreamTrack, index: number): Promise<void> {
+    const generation = this._playlistGeneration;
+    const player = this.context.player;
+    const source = this._buildTrackAudioSource(bookId, track, index);
+    for (let round = 0; ; round++) {
+      if (generation !== this._playlistGeneration || player !== this.context.player) return;
+      try {
+        await player.addSources([source]);
+        if (generation === this._playlistGeneration) this._playlist?.push(source);
+        return;
+      } catch {
+        if (round >= SOURCE_RETRY_WAITS_MS.length) return;
+        await this.context.clock.delay(SOURCE_RETRY_WAITS_MS[round]);
+      }
+    }
+  }
+
+  private _applySkipStart(): void {
+    const skip = this._skipStartSeconds;
+    const player = this.context.player;
+    if (skip > 0 && Math.trunc(player.positionMs / 1000) < skip) void player.seek(skip * 1000).catch(() => undefined);
+  }
+
+  /** Once per pass through the outro: the next track, or with `nextChapterAtEnd` the next chapter. */
+  private _setupSkipEndListener(tracks: readonly StreamTrack[] | null, nextChapterAtEnd: boolean): void {
+    this._skipEndSubscription?.unsubscribe();
+    const player = this.context.player;
+    this._skipEndSubscription = playerPositionStream(player).subscribe((positionMs) => {
+      const skipEnd = this._skipEndSeconds;
+      const duration = player.durationMs;
+      if (skipEnd <= 0 || duration === null || duration <= 0) return;
+      const threshold = duration - skipEnd * 1000;
+      if (positionMs < threshold - 1000) this._skipEndFired = false;
+      if (positionMs < threshold || positionMs >= duration || this._skipEndFired) return;
+      this._skipEndFired = true;
+      const current = player.currentIndex;
+      if (tracks && current !== null && current < tracks.length - 1) {
+        const next = player.nextIndex;
+        if (next !== null) void player.seek(0, next).catch(() => undefined);
+      } else if (nextChapterAtEnd) {
+        void this.host?.seekToNextStreamChapter().catch(() => undefined);
+      }
+    });
+  }
+
+  /** Stores the stream's skip seconds; a stream that plays before its intro ends jumps past it. */
+  setStreamSkipSettings(skipStart: number, skipEnd: number): void {
+    this._skipStartSeconds = skipStart;
+    this._skipEndSeconds = skipEnd;
+    if (this._currentStreamBookId !== '' && this.context.playerMode === PlayerMode.stream) this._applySkipStart();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Position on the book's timeline and track switching
+
+  /** Index into the track list of the track that plays. */
+  get currentRealStreamTrackIndex(): number {
+    const player = this.context.player;
+    const index = player.currentIndex ?? 0;
+    if (this._playlist && index < player.sources.length) {
+      const fromTag = readNumberExtra(tagOf(player.sources[index])?.extras, X.currentTrackIndex);
+      if (fromTag !== undefined) return Math.trunc(fromTag);
+    }
+    const fromItem = readNumberExtra(this.context.mediaItem.value?.extras, X.currentTrackIndex);
+    if (fromItem !== undefined) return Math.trunc(fromItem);
+    return index;
+  }
+
+  _trackStartOffsetMs(index: number): number {
+    return trackStartOffsetMs(this._tracks, index);
+  }
+
+  _streamTimelinePositionFor(index: number, positionMs: number): number {
+    return this._trackStartOffsetMs(index) + positionMs;
+  }
 
   /** Moves a multi-track stream to a position on the book's whole timeline. */
-  async jumpToStreamTimelinePosition(_positionMs: number): Promise<void> {}
+  async jumpToStreamTimelinePosition(positionMs: number): Promise<void> {
+    const tracks = this._tracks;
+    if (!tracks || tracks.length === 0) return;
+    const target = resolveStreamTimelinePosition(Math.trunc(positionMs), tracks);
+    await this.jumpToStreamTrackPosition(target.index, target.positionMs);
+  }
+
+  jumpToStreamTrack(index: number): Promise<void> {
+    return this.jumpToStreamTrackPosition(index, 0);
+  }
+
+  /** Rebuilds the playlist at a track and position; the listeners stay and serve the new one. */
+  async jumpToStreamTrackPosition(index: number, positionMs: number): Promise<void> {
+    const tracks = this._tracks;
+    if (!tracks || tracks.length === 0) return;
+    const target = clampIndex(index, tracks.length);
+    const item = this.context.mediaItem.value;
+    const bookId = readTextExtra(item?.extras, X.bookId) ?? item?.id ?? '';
+    this._addedTrackIndices.clear();
+    this._addedTrackIndices.add(target);
+    const music = readFlagExtra(item?.extras, X.isMusicStream) || tracks.some((track) => isMusicProvider(track.provider));
+    const { sources, startIndex } = this._buildPlaylist(bookId, tracks, target, music);
+    this._playlist = sources;
+    this._playlistGeneration++;
+    this._currentRealTrackIndex = null;
+    await this.context.player.setSources(sources, { initialIndex: startIndex, initialPositionMs: Math.max(0, positionMs) });
+    await this._syncCurrentTrackMetadata(tracks, target);
+  }
+
+  /** The handler's play-track of a multi-track stream; gives up quietly after three tries. */
+  async seekToTrack(index: number): Promise<void> {
+    const item = this.context.mediaItem.value;
+    if (this.context.playerMode !== PlayerMode.stream || !readFlagExtra(item?.extras, X.isMultiTrack)) return;
+    const current = readIntExtra(item?.extras, X.currentTrackIndex) ?? this.context.player.currentIndex ?? 0;
+    if (current === index) return;
+    for (let round = 0; round < 3; round++) {
+      try {
+        await this.jumpToStreamTrack(index);
+        const player = this.context.player;
+        if (!player.playing) await player.play();
+        return;
+      } catch {
+        if (round < 2) await this.context.clock.delay(TRACK_RETRY_WAIT_MS);
+      }
+    }
+  }
 
   /**
    * To the neighbouring chapter of a stream whose chapters are single tracks: true when it moved,
-   * false at either end, null when the chapter list holds no such chapters (no stream plays yet).
+   * false at either end, null when the chapter list holds no such chapters.
    */
   async seekAdjacentSingleTrackStreamChapter(_step: 1 | -1): Promise<boolean | null> {
     return null;
@@ -75,5 +691,144 @@ export class OnlineStreamPlaybackMixin {
     if (target >= 0 && target < order.length) return order[target];
     if (player.loopMode !== 'all') return null;
     return order[(target + order.length) % order.length];
+  }
+
+  /** The published item follows the track that plays; a late length only lands on its own track. */
+  async _syncCurrentTrackMetadata(tracks: readonly StreamTrack[], index: number): Promise<void> {
+    if (index < 0 || index >= tracks.length) return;
+    const track = tracks[index];
+    const item = this.context.mediaItem.value;
+    if (item) {
+      const music = readFlagExtra(item.extras, X.isMusicStream) || isMusicProvider(track.provider);
+      const cover = metadataText(track, X.localCoverPath) ?? metadataText(track, X.coverArtUrl);
+      const art = cover ? await this.host?.getArtUri(cover) : undefined;
+      const current = this.context.mediaItem.value ?? item;
+      const artist = metadataText(track, X.artist);
+      const album = metadataText(track, X.album);
+      const extras = {
+        ...current.extras,
+        ...metadataExtras(track),
+        [X.currentTrackIndex]: index,
+        [X.trackStartOffsetMs]: trackStartOffsetMs(this._tracks, index),
+        ...this._currentTrackIdentity(track),
+      };
+      this.context.mediaItem.next(
+        new MediaItem(music ? trackItemId(track) : current.id, music ? track.title : current.title, {
+          artist: music && artist ? artist : current.artist,
+          album: music && album ? album : current.album,
+          genre: current.genre,
+          artUri: art ?? current.artUri,
+          durationMs: track.durationMs > 0 ? track.durationMs : undefined,
+          playable: current.playable,
+          extras,
+        }),
+      );
+    }
+    const length = track.durationMs > 0 ? track.durationMs : await this._waitForResolvedDuration();
+    if (length === null) return;
+    const list = this._tracks;
+    if (list && list[index] && list[index].durationMs <= 0) this._tracks = list.map((t, i) => (i === index ? t.copyWith({ durationMs: length }) : t));
+    const now = this.context.mediaItem.value;
+    if (now && readIntExtra(now.extras, X.currentTrackIndex) === index) this.context.mediaItem.next(now.copyWith({ durationMs: length }));
+  }
+
+  async _waitForResolvedDuration(): Promise<number | null> {
+    const player = this.context.player;
+    if (player.durationMs !== null && player.durationMs > 0) return player.durationMs;
+    return this._firstDuration((duration) => duration > 0);
+  }
+
+  private async _ensureResolvedDuration(player = this.context.player): Promise<void> {
+    const duration = await this._firstDuration(() => true);
+    const item = this.context.mediaItem.value;
+    if (duration !== null && item && player === this.context.player) this.context.mediaItem.next(item.copyWith({ durationMs: duration }));
+  }
+
+  /** The first duration the player reports that passes `accept`; none after 12 s on the clock. */
+  private _firstDuration(accept: (duration: number) => boolean): Promise<number | null> {
+    const player = this.context.player;
+    return new Promise((resolve) => {
+      const timer = this.context.clock.setTimeout(() => finish(null), DURATION_WAIT_MS);
+      const subscription = player.events.pipe(map((event) => event.durationMs), distinctUntilChanged()).subscribe({
+        next: (duration) => {
+          if (duration !== null && accept(duration)) finish(duration);
+        },
+        error: () => finish(null),
+        complete: () => finish(null),
+      });
+      function finish(value: number | null): void {
+        timer.cancel();
+        subscription.unsubscribe();
+        resolve(value);
+      }
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Progress sync
+
+  _startSyncTimer(sessionId: string, totalSeconds: number): void {
+    this._stopSyncTimer();
+    this._sessionId = sessionId;
+    this._lastSyncAt = this.context.now();
+    this._totalDurationSeconds = totalSeconds;
+    this._syncTimer = this.context.clock.setInterval(() => {
+      void this._syncProgress(this._totalDurationSeconds).catch((error: unknown) => {
+        void LogService.append(`[OnlineStreamPlayback] progress sync failed: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    }, STREAM_SYNC_INTERVAL_MS);
+  }
+
+  _stopSyncTimer(): void {
+    this._syncTimer?.cancel();
+    this._syncTimer = null;
+  }
+
+  /**
+   * One sync to the server and the device. `countListening` is set by a pause that found the
+   * player playing: the seconds up to the pause were listened to even though it is paused now.
+   */
+  async _syncProgress(totalSeconds: number, forceSync = false, countListening = false): Promise<void> {
+    if (this.context.playerMode !== PlayerMode.stream) {
+      this._stopSyncTimer();
+      return;
+    }
+    const player = this.context.player;
+    const playing = player.playing;
+    try {
+      if (!playing && !forceSync) return;
+      const position = player.positionMs;
+      const now = this.context.now();
+      const listened = this._lastSyncAt === null ? 30 : Math.trunc((now - this._lastSyncAt) / 1000);
+      const real = this.currentRealStreamTrackIndex;
+      const timeline = this._streamTimelinePositionFor(real, position);
+      const sync = this.onSyncSession;
+      if (this._sessionId && sync) await sync(this._sessionId, Math.round(timeline) / 1000, playing || countListening ? listened : 0, totalSeconds);
+      if (this._currentStreamBookId !== '') await this.host?.onSaveLocalProgress(this._currentStreamBookId, real, position);
+    } finally {
+      if (this.context.playerMode === PlayerMode.stream) this._lastSyncAt = this.context.now();
+    }
+  }
+
+  /** Saves the current stream's position now (always a forced sync). */
+  async saveStreamProgress(options: { forceSync?: boolean; countListening?: boolean } = {}): Promise<void> {
+    if (this.context.playerMode !== PlayerMode.stream || this._currentStreamBookId === '') return;
+    if (!this._sessionId) {
+      const position = this.context.player.positionMs;
+      const real = this.currentRealStreamTrackIndex;
+      if (position === 0 && real < 1) return;
+      await this.host?.onSaveLocalProgress(this._currentStreamBookId, real, position);
+      return;
+    }
+    await this._syncProgress(this._totalDurationSeconds, true, options.countListening ?? false);
+  }
+
+  /** Ends the current stream's state; the mode, the book id and the player's source stay. */
+  async stopStreamPlayback(): Promise<void> {
+    this._stopSyncTimer();
+    this._sessionId = null;
+    this._tracks = null;
+    this._cancelListeners();
+    this._currentRealTrackIndex = null;
   }
 }

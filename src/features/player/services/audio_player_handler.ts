@@ -14,7 +14,8 @@ import { ProgressRepository } from '../../../data/repositories/progress_reposito
 import { BgmPlaybackMixin, createBgmAudioPlayer } from '../mixins/bgm_playback_mixin';
 import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
 import { audioProbeChapterMarks } from '../utils/chapter_list_loader';
-import { OnlineStreamPlaybackMixin } from '../mixins/online_stream_playback_mixin';
+import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../mixins/online_stream_playback_mixin';
+import { loadStreamSkipSettings } from './stream_skip_settings';
 import { OnlineTtsPlaybackMixin, type TtsContext } from '../mixins/online_tts_playback_mixin';
 import { SubtitleSyncMixin } from '../mixins/subtitle_sync_mixin';
 import { SystemTtsPlaybackMixin, type SystemTtsContext } from '../mixins/system_tts_playback_mixin';
@@ -177,7 +178,18 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
       audioBooks: this._audioBooks,
     });
     this.bgm = new BgmPlaybackMixin(context, () => musicPlayer);
-    this.onlineStream = new OnlineStreamPlaybackMixin(context);
+    this.onlineStream = new OnlineStreamPlaybackMixin(context, {
+      cancelPendingOnlineTtsPlayback: () => this.cancelPendingOnlineTtsPlayback(),
+      loadBgmSettingsForBook: (bookId) => this.loadBgmSettingsForBook(bookId),
+      publishChapters: (chapters) => this.chapterManager.publishChapters(chapters),
+      getArtUri: (cover) => this._getArtUri(cover),
+      applyPlaybackSpeedForKey: (key) => this.applyPlaybackSpeedForKey(key),
+      loadStreamSkipSettings: (key, fallbackKeys) => loadStreamSkipSettings(key, fallbackKeys),
+      onSaveLocalProgress: (bookId, trackIndex, positionMs) => this.onSaveLocalProgress(bookId, trackIndex, positionMs),
+      onLoadLocalProgress: (bookId) => this.onLoadLocalProgress(bookId),
+      play: () => this.play(),
+      seekToNextStreamChapter: () => this.seekToNextChapter(),
+    });
     this.onlineTts = new OnlineTtsPlaybackMixin(context, this);
     this.systemTts = new SystemTtsPlaybackMixin(context, this);
     this.chapterManager = new ChapterManagerMixin(context, this, {
@@ -548,11 +560,24 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     return this.onlineStream.absClient;
   }
 
+  /** Plays a server book, album or address as one book; true once the player was told to play. */
+  playStream(options: PlayStreamOptions): Promise<boolean> {
+    return this.onlineStream.playStream(options);
+  }
+
+  setStreamSkipSettings(skipStart: number, skipEnd: number): void {
+    this.onlineStream.setStreamSkipSettings(skipStart, skipEnd);
+  }
+
+  get currentRealStreamTrackIndex(): number {
+    return this.onlineStream.currentRealStreamTrackIndex;
+  }
+
   stopStreamPlayback(): Promise<void> {
     return this.onlineStream.stopStreamPlayback();
   }
 
-  saveStreamProgress(options: { forceSync?: boolean } = {}): Promise<void> {
+  saveStreamProgress(options: { forceSync?: boolean; countListening?: boolean } = {}): Promise<void> {
     return this.onlineStream.saveStreamProgress(options);
   }
 
@@ -725,9 +750,11 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
         if (this.currentTtsChapter) await this._syncReadingProgress();
       },
       stream: async () => {
+        // Listening up to the pause counts, though the sync runs once the player is paused.
+        const wasPlaying = this.player.playing;
         await pauseMainPlayer();
         try {
-          await this.saveStreamProgress({ forceSync: true });
+          await this.saveStreamProgress({ forceSync: true, countListening: wasPlaying });
         } catch {
           // The next periodic sync catches up.
         }
