@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonModal } from '@ionic/react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 import { GlobalLoadingOverlay } from '../api/global_loading_overlay';
 import { AppOverlayService, type OverlayEntry } from '../routes/app_overlay_service';
@@ -46,24 +45,8 @@ function DialogLayer({ entry }: { readonly entry: OverlayEntry }) {
   );
 }
 
-function SheetLayer({ entry }: { readonly entry: OverlayEntry }) {
-  const [open, setOpen] = useState(true);
-  const [result, setResult] = useState<unknown>(undefined);
-  const close = (value?: unknown) => {
-    setResult(value);
-    setOpen(false);
-  };
-  return (
-    <IonModal
-      isOpen={open}
-      breakpoints={entry.breakpoints ? [...entry.breakpoints] : undefined}
-      initialBreakpoint={entry.initialBreakpoint ?? undefined}
-      onDidDismiss={() => entry.close(result)}
-    >
-      {entry.build(close)}
-    </IonModal>
-  );
-}
+// No first frame shows a sheet: the modal's code loads when the first one opens.
+const SheetLayer = lazy(() => import('./sheet_layer'));
 
 /**
  * Draws what `AppOverlayService` holds (dialogs, sheets, toasts, message bars) and the loading
@@ -78,7 +61,15 @@ export function OverlayHost() {
   const loading = useCurrent(loadingOverlay.state, () => loadingOverlay.current);
   return (
     <>
-      {entries.map((entry) => (entry.kind === 'dialog' ? <DialogLayer key={entry.id} entry={entry} /> : <SheetLayer key={entry.id} entry={entry} />))}
+      {entries.map((entry) =>
+        entry.kind === 'dialog' ? (
+          <DialogLayer key={entry.id} entry={entry} />
+        ) : (
+          <Suspense key={entry.id} fallback={null}>
+            <SheetLayer entry={entry} />
+          </Suspense>
+        ),
+      )}
       <MessageBar entry={messageBar} />
       <LoadingOverlay loading={loading} status={status} configuration={service.config} onDismiss={() => service.dismiss()} />
     </>

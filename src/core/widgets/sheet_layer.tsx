@@ -1,0 +1,41 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { OverlayEntry } from '../routes/app_overlay_service';
+
+// The sheet's element comes from Ionic's core rather than its React package: the package is one
+// module in the start-up bundle, and the modal would ride along though no first frame shows one.
+defineModal();
+
+/**
+ * A sheet from `AppOverlayService`. The modal moves itself about while it opens and closes, so
+ * React never owns it: the element is made and removed here, once it has finished closing, and
+ * the content goes into the wrapper the modal would otherwise move it into.
+ */
+export default function SheetLayer({ entry }: { readonly entry: OverlayEntry }) {
+  const [modal] = useState(() => document.createElement('ion-modal'));
+  const [open, setOpen] = useState(true);
+  const [result, setResult] = useState<unknown>(undefined);
+  const close = (value?: unknown) => {
+    setResult(value);
+    setOpen(false);
+  };
+
+  useLayoutEffect(() => {
+    modal.breakpoints = entry.breakpoints ? [...entry.breakpoints] : undefined;
+    modal.initialBreakpoint = entry.initialBreakpoint ?? undefined;
+    (document.querySelector('ion-app') ?? document.body).appendChild(modal);
+    // A dismiss waits for one under way, so the element goes only once the modal is done with it.
+    return () => void modal.dismiss().finally(() => modal.remove());
+  }, [modal, entry]);
+  useLayoutEffect(() => {
+    modal.isOpen = open;
+  }, [modal, open]);
+  useEffect(() => {
+    const onDidDismiss = () => entry.close(result);
+    modal.addEventListener('ionModalDidDismiss', onDidDismiss);
+    return () => modal.removeEventListener('ionModalDidDismiss', onDidDismiss);
+  }, [modal, entry, result]);
+
+  return createPortal(<div className="ion-delegate-host ion-page">{entry.build(close)}</div>, modal);
+}
