@@ -24,6 +24,29 @@ export function filesSuite(name: string, make: () => FilesPort) {
       expect(await files.list(`${dir}/nothing-here`)).toEqual([]);
     });
 
+    it.each([
+      { size: 0, sample: 4, head: [0, 0], tail: [0, 0] },
+      { size: 3, sample: 4, head: [0, 3], tail: [0, 3] },
+      { size: 10, sample: 4, head: [0, 4], tail: [6, 10] },
+    ])('reads the size and both ends of a $size-byte file in $sample-byte samples', async (c) => {
+      const files = make();
+      const target = `${files.directory('cache')}/ends/f${c.size}.bin`;
+      const data = new Uint8Array(c.size).map((_, i) => i + 1);
+      await files.writeBytes(target, data);
+      const ends = await files.readEnds(target, c.sample);
+      expect(ends?.stat).toMatchObject({ size: c.size, isDirectory: false });
+      expect(ends?.head).toEqual(data.slice(...c.head));
+      expect(ends?.tail).toEqual(data.slice(...c.tail));
+    });
+
+    it('reads no ends of a missing path, and empty ones of a directory', async () => {
+      const files = make();
+      const dir = `${files.directory('cache')}/ends-dir`;
+      await files.createDirectory(dir);
+      expect(await files.readEnds(`${dir}/missing.bin`, 4)).toBeNull();
+      expect(await files.readEnds(dir, 4)).toMatchObject({ stat: { isDirectory: true }, head: new Uint8Array(), tail: new Uint8Array() });
+    });
+
     it('shows a streamed file only on close and leaves nothing behind on abort', async () => {
       const files = make();
       const target = `${files.directory('cache')}/out/file.bin`;

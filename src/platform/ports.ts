@@ -32,6 +32,15 @@ export interface FileStat {
   readonly isDirectory: boolean;
 }
 
+/** A file's size with its first and last bytes, read through one look-up of the file. */
+export interface FileEnds {
+  readonly stat: FileStat;
+  /** Up to the asked number of bytes from the start; empty for a directory. */
+  readonly head: Uint8Array;
+  /** Up to the asked number of bytes before the end; empty for a directory. */
+  readonly tail: Uint8Array;
+}
+
 export interface DirectoryEntry {
   readonly name: string;
   /** Absolute path of the entry. */
@@ -64,6 +73,8 @@ export interface FilesPort {
   /** Null when nothing exists at the path. */
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
+  /** The file's stat with its first and last `sampleBytes`; null when nothing exists at the path. */
+  readEnds(path: string, sampleBytes: number): Promise<FileEnds | null>;
   readText(path: string): Promise<string>;
   /** Reads the file as a sequence of chunks without holding it whole. */
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;

@@ -34,18 +34,12 @@ export class QuickFileFingerprintService {
 
   /** Reads at most two samples whatever the size; a file up to 64 KiB is read twice in full. */
   async calculate(path: string): Promise<QuickFileFingerprint> {
-    const { files } = platform();
-    const stat = await files.stat(path);
-    if (!stat) throw unreadable(path, 'ENOENT');
-    if (stat.isDirectory) throw unreadable(path, 'EISDIR');
-    const length = stat.size;
-    // Both samples are asked for at once: the file system serves them side by side.
-    const [head, tail] = await Promise.all([
-      files.readBytes(path, { start: 0, end: Math.min(length, this.sampleBytes) }),
-      files.readBytes(path, { start: Math.max(length - this.sampleBytes, 0), end: length }),
-    ]);
-    const [headSha256, tailSha256] = await Promise.all([sha256(head), sha256(tail)]);
-    return new QuickFileFingerprint(length, headSha256, tailSha256);
+    // Size and both samples through one look-up of the file, not one for each.
+    const ends = await platform().files.readEnds(path, this.sampleBytes);
+    if (!ends) throw unreadable(path, 'ENOENT');
+    if (ends.stat.isDirectory) throw unreadable(path, 'EISDIR');
+    const [headSha256, tailSha256] = await Promise.all([sha256(ends.head), sha256(ends.tail)]);
+    return new QuickFileFingerprint(ends.stat.size, headSha256, tailSha256);
   }
 
   /** The MD5 of every byte, streamed on a background worker so a large audiobook never blocks the caller. */

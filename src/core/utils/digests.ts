@@ -1,4 +1,5 @@
 import type { IDataType } from 'hash-wasm';
+import { nativeSha256Hex } from '../../platform/shared/native_digest';
 
 // The digest library carries its wasm inline and is needed only once a file or record is
 // hashed, never for the first frame, so it loads on first use instead of with the start-up.
@@ -27,7 +28,11 @@ export async function sha1(data: IDataType): Promise<string> {
   return (await digestLibrary()).sha1(data);
 }
 
-/** SHA-256 of `data` as lower-case hex. */
+/** SHA-256 of `data` as lower-case hex; bytes go to the runtime's native digest where there is one. */
 export async function sha256(data: IDataType): Promise<string> {
+  if (data instanceof Uint8Array) {
+    const native = await nativeSha256Hex(data);
+    if (native !== null) return native;
+  }
   return (await digestLibrary()).sha256(data);
 }

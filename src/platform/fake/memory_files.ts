@@ -1,4 +1,4 @@
-import type { ByteRange, DirectoryEntry, DirectoryKind, FileStat, FilesPort, FileWriter } from '../ports';
+import type { ByteRange, DirectoryEntry, DirectoryKind, FileEnds, FileStat, FilesPort, FileWriter } from '../ports';
 import type { Clock } from '../ports';
 import { basenamePosix, dirnamePosix, normalizePosix } from '../shared/posix_path';
 
@@ -32,6 +32,14 @@ export class MemoryFiles implements FilesPort {
   async readBytes(path: string, range?: ByteRange): Promise<Uint8Array> {
     const data = this.file(path);
     return range ? data.slice(range.start, range.end) : data.slice();
+  }
+
+  async readEnds(path: string, sampleBytes: number): Promise<FileEnds | null> {
+    const stat = await this.stat(path);
+    if (!stat) return null;
+    if (stat.isDirectory) return { stat, head: new Uint8Array(), tail: new Uint8Array() };
+    const data = this.file(path);
+    return { stat, head: data.slice(0, sampleBytes), tail: data.slice(Math.max(data.byteLength - sampleBytes, 0)) };
   }
 
   async readText(path: string): Promise<string> {

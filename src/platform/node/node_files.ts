@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { ByteRange, DirectoryEntry, DirectoryKind, FileStat, FilesPort, FileWriter } from '../ports';
+import type { ByteRange, DirectoryEntry, DirectoryKind, FileEnds, FileStat, FilesPort, FileWriter } from '../ports';
 import { namedStorageError } from '../shared/storage_errors';
 
 const DEFAULT_CHUNK = 64 * 1024;
@@ -46,6 +46,34 @@ export class NodeFiles implements FilesPort {
       const buffer = new Uint8Array(length);
       const { bytesRead } = await handle.read(buffer, 0, length, range.start);
       return bytesRead === length ? buffer : buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async readEnds(target: string, sampleBytes: number): Promise<FileEnds | null> {
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(target, 'r');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      // A directory cannot be opened for reading everywhere; its stat says what it is.
+      const stat = await this.stat(target);
+      if (stat?.isDirectory) return { stat, head: new Uint8Array(), tail: new Uint8Array() };
+      throw error;
+    }
+    // One open file for the size and both ends: a third of the opening and closing of reading them apart.
+    try {
+      const s = await handle.stat();
+      const stat = { size: s.size, modifiedMs: Math.trunc(s.mtimeMs), isDirectory: s.isDirectory() };
+      if (stat.isDirectory) return { stat, head: new Uint8Array(), tail: new Uint8Array() };
+      const read = async (start: number, end: number) => {
+        const buffer = new Uint8Array(Math.max(0, end - start));
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, start);
+        return bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead);
+      };
+      const [head, tail] = await Promise.all([read(0, Math.min(stat.size, sampleBytes)), read(Math.max(stat.size - sampleBytes, 0), stat.size)]);
+      return { stat, head, tail };
     } finally {
       await handle.close();
     }

@@ -1,4 +1,4 @@
-import type { ByteRange, DirectoryEntry, DirectoryKind, FileStat, FilesPort, FileWriter } from '../ports';
+import type { ByteRange, DirectoryEntry, DirectoryKind, FileEnds, FileStat, FilesPort, FileWriter } from '../ports';
 import { basenamePosix, dirnamePosix, normalizePosix, splitPosix } from '../shared/posix_path';
 import { namedStorageError } from '../shared/storage_errors';
 
@@ -31,6 +31,19 @@ export class OpfsFiles implements FilesPort {
     const file = await this.fileOf(path);
     const blob = range ? file.slice(range.start, range.end) : file;
     return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  async readEnds(path: string, sampleBytes: number): Promise<FileEnds | null> {
+    const handle = await this.lookup(path);
+    if (!handle) return null;
+    if (handle.kind === 'directory') return { stat: { size: 0, modifiedMs: 0, isDirectory: true }, head: new Uint8Array(), tail: new Uint8Array() };
+    // One walk down the directories and one snapshot of the file for the size and both ends.
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const [head, tail] = await Promise.all([
+      file.slice(0, Math.min(file.size, sampleBytes)).arrayBuffer(),
+      file.slice(Math.max(file.size - sampleBytes, 0), file.size).arrayBuffer(),
+    ]);
+    return { stat: { size: file.size, modifiedMs: file.lastModified, isDirectory: false }, head: new Uint8Array(head), tail: new Uint8Array(tail) };
   }
 
   async readText(path: string): Promise<string> {
