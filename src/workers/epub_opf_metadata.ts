@@ -46,7 +46,7 @@ function closingAfter(lower: string, name: string, from: number): number | null 
 }
 
 /** Lower case that keeps every index where it was, as the tag names are ASCII. */
-function asciiLower(text: string): string {
+export function asciiLower(text: string): string {
   return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 }
 
@@ -55,11 +55,9 @@ function skipSpace(text: string, i: number): number {
   return i;
 }
 
-/** Title and author from the first package document of the archive; nulls when anything fails. */
-export async function readEpubOpfMetadata(path: string): Promise<EpubOpfMetadata> {
-  let archive: ZipArchive | null = null;
+/** Title and author from the first package document of an open archive; nulls when anything fails. */
+export async function opfMetadataOf(archive: ZipArchive): Promise<EpubOpfMetadata> {
   try {
-    archive = await ZipArchive.open(path);
     const entry = archive.entries.find((e) => !e.isDirectory && e.name.toLowerCase().endsWith('.opf'));
     if (!entry || entry.size > OPF_LIMIT) return { title: null, author: null };
     const text = new TextDecoder('utf-8').decode(await archive.read(entry));
@@ -68,6 +66,17 @@ export async function readEpubOpfMetadata(path: string): Promise<EpubOpfMetadata
     let author = firstElementText(text, lower, 'dc:creator');
     if (!author) author = firstElementText(text, lower, 'creator');
     return { title: title || null, author: author || null };
+  } catch {
+    return { title: null, author: null };
+  }
+}
+
+/** Title and author from the first package document of the archive at `path`; nulls when anything fails. */
+export async function readEpubOpfMetadata(path: string): Promise<EpubOpfMetadata> {
+  let archive: ZipArchive | null = null;
+  try {
+    archive = await ZipArchive.open(path);
+    return await opfMetadataOf(archive);
   } catch {
     return { title: null, author: null };
   } finally {

@@ -4,6 +4,7 @@ import { ZipArchive } from '../core/utils/zip_archive';
 import { EpubParseService } from '../features/epub_reader/services/epub_parse_service';
 import { EpubPackageReader } from '../features/epub_reader/services/epub_package_reader';
 import { shownImageFormat } from './epub_cover';
+import { opfMetadataOf } from './epub_opf_metadata';
 
 /** What the shelf keeps of an EPUB at import: its cover as PNG (or as it came when it cannot be drawn), title and author. */
 export interface ShelfEpubInfo {
@@ -59,70 +60,27 @@ export async function extractShelfCover(archive: ZipArchive): Promise<Uint8Array
   }
 }
 
-function isBlank(code: number): boolean {
-  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0x0c || code === 0x0b;
-}
-
-function skipBlanks(text: string, at: number): number {
-  while (at < text.length && isBlank(text.charCodeAt(at))) at++;
-  return at;
-}
-
 /**
- * The text between the first `<name ...>` and the first `</name>` after it, trimmed, with any
- * case and blanks inside the tags: what the pattern `<\s*name[^>]*>([\s\S]*?)<\s*\/\s*name\s*>`
- * finds, in one pass over the text whatever it holds.
+ * Opens the archive once for the cover and the package metadata; what fails is left out. When
+ * `alsoWith` is given, it gets the open archive once the answer is ready and may go on using it
+ * after this returns; the archive closes when that work ends.
  */
-export function firstElementText(text: string, name: string): string | null {
-  const lower = text.toLowerCase();
-  let openEnd = -1;
-  for (let at = lower.indexOf('<'); at >= 0; at = lower.indexOf('<', at + 1)) {
-    const nameAt = skipBlanks(lower, at + 1);
-    if (!lower.startsWith(name, nameAt)) continue;
-    const close = lower.indexOf('>', nameAt + name.length);
-    // With no '>' left, no later tag can be closed either.
-    if (close < 0) return null;
-    openEnd = close + 1;
-    break;
-  }
-  if (openEnd < 0) return null;
-  // The first closing tag after the first opening one; a later opening tag ends later, so it cannot match sooner.
-  for (let at = lower.indexOf('<', openEnd); at >= 0; at = lower.indexOf('<', at + 1)) {
-    let cursor = skipBlanks(lower, at + 1);
-    if (lower.charCodeAt(cursor) !== 0x2f) continue;
-    cursor = skipBlanks(lower, cursor + 1);
-    if (!lower.startsWith(name, cursor)) continue;
-    cursor = skipBlanks(lower, cursor + name.length);
-    if (lower.charCodeAt(cursor) !== 0x3e) continue;
-    return text.slice(openEnd, at).trim();
-  }
-  return null;
-}
-
-/** Title and author from the first ".opf" entry in archive order; nulls when there is none or it cannot be read. */
-export async function extractOpfMetadata(archive: ZipArchive): Promise<{ title: string | null; author: string | null }> {
-  try {
-    const entry = archive.entries.find((e) => !e.isDirectory && e.name.toLowerCase().endsWith('.opf'));
-    if (entry === undefined) return { title: null, author: null };
-    const opf = new TextDecoder('utf-8').decode(await archive.read(entry));
-    const title = firstElementText(opf, 'dc:title');
-    let author = firstElementText(opf, 'dc:creator');
-    if (author === null || author === '') author = firstElementText(opf, 'creator');
-    return { title: title === '' ? null : title, author: author === '' ? null : author };
-  } catch {
-    return { title: null, author: null };
-  }
-}
-
-/** Opens the archive once for the cover and the package metadata; what fails is left out. */
-export async function readShelfEpubInfo(path: string): Promise<ShelfEpubInfo> {
+export async function readShelfEpubInfo(path: string, alsoWith?: (archive: ZipArchive) => Promise<unknown>): Promise<ShelfEpubInfo> {
   let archive: ZipArchive | null = null;
   try {
     if (!(await platform().files.exists(path))) return { cover: null, title: null, author: null };
     archive = await ZipArchive.open(path);
     const raw = await extractShelfCover(archive);
-    const { title, author } = await extractOpfMetadata(archive);
-    return { cover: raw === null ? null : await normalizeToPng(raw), title, author };
+    const { title, author } = await opfMetadataOf(archive);
+    const info = { cover: raw === null ? null : await normalizeToPng(raw), title, author };
+    if (alsoWith) {
+      const open = archive;
+      archive = null;
+      void alsoWith(open)
+        .catch(() => undefined)
+        .finally(() => open.close());
+    }
+    return info;
   } catch {
     return { cover: null, title: null, author: null };
   } finally {
