@@ -17,10 +17,17 @@ const REPLY_TEXT_UNITS = 4 * 1024 * 1024;
  */
 export function createEpubImportHandlers(): WorkerHandlers {
   let parsed: EpubChapterText[] = [];
+  // Chapters parsed ahead from the archive the shelf's info call opened, for the chapter import
+  // of the same book that follows it on this worker.
+  let ahead: { readonly path: string; readonly chapters: Promise<EpubChapterText[]> } | null = null;
   return {
     /** Parses the book and keeps its chapters; their titles and text lengths. */
     parseChapters: async (args) => {
-      parsed = await EpubParseService._parseFile(String(args[0]));
+      const path = String(args[0]);
+      const early = ahead?.path === path ? ahead.chapters : null;
+      ahead = null;
+      // A parse ahead that failed is done again here, so the failure reads as it always does.
+      parsed = (early && (await early.catch(() => null))) || (await EpubParseService._parseFile(path));
       return parsed.map((c) => ({ title: c.title, length: c.text.length }));
     },
     /**
@@ -45,8 +52,20 @@ export function createEpubImportHandlers(): WorkerHandlers {
     },
     extractCover: (args) => extractEpubCoverBytes(String(args[0])),
     drawCover: (args) => drawCoverPng(args[0] as CoverDrawRequest),
-    /** The shelf's cover (as PNG), title and author of a book at import. */
-    shelfEpubInfo: (args) => readShelfEpubInfo(String(args[0])),
+    /**
+     * The shelf's cover (as PNG), title and author of a book at import. With a second argument
+     * true, its chapters are then parsed from the same open archive, ready for `parseChapters`.
+     */
+    shelfEpubInfo: (args) => {
+      const path = String(args[0]);
+      if (args[1] !== true) return readShelfEpubInfo(path);
+      ahead = null;
+      return readShelfEpubInfo(path, (archive) => {
+        const chapters = EpubParseService._parseArchive(archive);
+        ahead = { path, chapters };
+        return chapters;
+      });
+    },
     /** Title and author as the first package document of the archive names them. */
     opfMetadata: (args) => readEpubOpfMetadata(String(args[0])),
   };

@@ -1,10 +1,43 @@
-import { platform } from '../../platform';
+import { platform, type TimerHandle, type WorkerConnection } from '../../platform';
 import { boundedWorkerCall, importCallLimitMs } from './bounded_worker_call';
 
 /** The background worker that parses EPUB books at import, and its methods. */
 export const EPUB_IMPORT_WORKER = 'epub_import';
 export const EPUB_PARSE_METHOD = 'parseChapters';
 export const EPUB_TEXT_METHOD = 'takeChapterText';
+
+// A worker handed back after a call that went well stays up this long for the next EPUB call of
+// the import (its cover and title come just before its chapters), so the second call does not pay
+// for starting a worker again; after that it is ended, and its memory with it.
+const SPARE_KEPT_MS = 5_000;
+
+let spare: { readonly worker: WorkerConnection; readonly timer: TimerHandle } | null = null;
+
+/** An EPUB import worker: the one kept after the last call when there is one, else a new one. */
+export function takeEpubImportWorker(): WorkerConnection {
+  if (spare) {
+    const { worker, timer } = spare;
+    spare = null;
+    timer.cancel();
+    return worker;
+  }
+  return platform().workers.start(EPUB_IMPORT_WORKER);
+}
+
+/**
+ * Hands back a worker whose calls all finished normally, to be reused by the next taker for a
+ * short while. A worker whose call failed, timed out or was cancelled is ended instead.
+ */
+export function keepEpubImportWorker(worker: WorkerConnection): void {
+  spare?.timer.cancel();
+  spare?.worker.terminate();
+  const timer = platform().clock.setTimeout(() => {
+    if (spare?.worker !== worker) return;
+    spare = null;
+    worker.terminate();
+  }, SPARE_KEPT_MS);
+  spare = { worker, timer };
+}
 
 /** One chapter as the worker hands it over. */
 export interface WorkerEpubChapter {
@@ -19,7 +52,8 @@ export interface WorkerEpubChapter {
  */
 export async function parseEpubChaptersOnWorker(filePath: string, options: { signal?: AbortSignal } = {}): Promise<WorkerEpubChapter[]> {
   const size = (await platform().files.stat(filePath))?.size ?? 0;
-  const worker = platform().workers.start(EPUB_IMPORT_WORKER);
+  // The parsed book stays on the worker until it ends, so this worker is never kept for another call.
+  const worker = takeEpubImportWorker();
   const call = <T>(method: string, args: readonly unknown[]) =>
     boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal });
   try {

@@ -14,7 +14,7 @@ import { BookConvertStatus, BookType } from './book';
 import { BookshelfBloc, BOOKSHELF_LAYOUT_IS_GRID_KEY } from './bookshelf_bloc';
 import { BookshelfBookAdded, BookshelfChapterImportRetried, BookshelfImportRequested, BookshelfLayoutToggled } from './bookshelf_event';
 import { BookshelfLayout, type BookshelfState } from './bookshelf_state';
-import { firstElementText } from '../../../workers/shelf_epub_info';
+import { asciiLower, firstElementText } from '../../../workers/epub_opf_metadata';
 
 let fake: FakePlatform;
 let bloc: BookshelfBloc | undefined;
@@ -200,6 +200,31 @@ describe('BookshelfBloc import of picked and named files', () => {
     expect(methods).toContain('shelfEpubInfo');
   });
 
+  it('reads the cover and title and then the chapters on one import worker, which ends after them; a failed call keeps no worker', async () => {
+    const started: { name: string; methods: string[]; ended: boolean }[] = [];
+    const start = fake.platform.workers.start.bind(fake.platform.workers);
+    vi.spyOn(fake.platform.workers, 'start').mockImplementation((name: string): WorkerConnection => {
+      const connection = start(name);
+      const seen = { name, methods: [] as string[], ended: false };
+      started.push(seen);
+      return {
+        call: (method, args, options) => (seen.methods.push(method), connection.call(method, args, options)),
+        terminate: () => ((seen.ended = true), connection.terminate()),
+      };
+    });
+    const bookshelf = await shelf();
+    await pick(bookshelf, await picked('one.epub', epub('<dc:title>One</dc:title>', [{ href: 'cover.png', bytes: PNG_1x1 }])));
+    const epubWorkers = started.filter((w) => w.name === 'epub_import');
+    expect(epubWorkers).toHaveLength(1);
+    expect(epubWorkers[0].methods.slice(0, 2)).toEqual(['shelfEpubInfo', 'parseChapters']);
+    expect(epubWorkers[0].ended).toBe(true);
+
+    // An archive that cannot be read fails the info call: that worker is ended, not handed on.
+    started.length = 0;
+    await pick(bookshelf, await picked('broken.epub', new Uint8Array([1, 2, 3])));
+    expect(started.filter((w) => w.name === 'epub_import').every((w) => w.ended)).toBe(true);
+  });
+
   it('shows a conversion book as converting at once, then as failed when signed out, with row status 2', async () => {
     const bookshelf = await shelf();
     const states = record(bookshelf);
@@ -347,11 +372,10 @@ describe('firstElementText', () => {
     ['<dc:creator>D</dc:creator>', 'creator', null],
     ['<dc:title>multi\nline</dc:title>', 'dc:title', 'multi\nline'],
   ])('%j by %s gives %j', (text, name, expected) => {
-    expect(firstElementText(text, name)).toBe(expected);
+    expect(firstElementText(text, asciiLower(text), name)).toBe(expected);
   });
 
   it('ends on a package of many unclosed tags, which the plain pattern would scan again from each', () => {
-    expect(firstElementText('<dc:title>'.repeat(200_000), 'dc:title')).toBeNull();
-    expect(firstElementText('<dc:title'.repeat(200_000), 'dc:title')).toBeNull();
+    for (const text of ['<dc:title>'.repeat(200_000), '<dc:title'.repeat(200_000)]) expect(firstElementText(text, text, 'dc:title')).toBeNull();
   });
 });

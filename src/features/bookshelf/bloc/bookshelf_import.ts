@@ -4,7 +4,7 @@ import { SupportedMediaFormats } from '../../../core/media/supported_media_forma
 import { LogService } from '../../../core/services/log_service';
 import { UserService } from '../../../core/services/user_service';
 import { boundedWorkerCall, importCallLimitMs } from '../../../core/utils/bounded_worker_call';
-import { EPUB_IMPORT_WORKER } from '../../../core/utils/epub_chapter_worker_client';
+import { keepEpubImportWorker, takeEpubImportWorker } from '../../../core/utils/epub_chapter_worker_client';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { ChapterDao } from '../../../data/dao/chapter_dao';
 import { ChapterEntity } from '../../../data/entities/chapter_entity';
@@ -67,14 +67,17 @@ function signedInUserId(): number {
 /** Cover, title and author of an EPUB, read off the interface thread; nothing when the worker fails. */
 async function readEpubInfo(path: string): Promise<ShelfEpubInfo> {
   const none: ShelfEpubInfo = { cover: null, title: null, author: null };
-  const worker = platform().workers.start(EPUB_IMPORT_WORKER);
+  // The chapter import of the same book follows at once, on this worker while it is still up.
+  const worker = takeEpubImportWorker();
   try {
     const size = (await platform().files.stat(path))?.size ?? 0;
-    return await boundedWorkerCall<ShelfEpubInfo>(worker, 'shelfEpubInfo', [path], { limitMs: importCallLimitMs(size) });
+    // The worker goes on to parse the chapters from the archive it opened while the cover and row are stored.
+    const info = await boundedWorkerCall<ShelfEpubInfo>(worker, 'shelfEpubInfo', [path, true], { limitMs: importCallLimitMs(size) });
+    keepEpubImportWorker(worker);
+    return info;
   } catch {
-    return none;
-  } finally {
     worker.terminate();
+    return none;
   }
 }
 

@@ -148,19 +148,23 @@ export class EpubParseService {
       const stat = await platform().files.stat(path);
       if (stat === null || stat.isDirectory) throw new Error(`文件不存在: ${filePath}`);
       archive = await ZipArchive.open(path, limits);
-
-      const byToc = await EpubParseService.byPackageReader(archive);
-      if (byToc.length > 0) return byToc;
-      const bySpine = await EpubParseService.bySpine(archive);
-      if (bySpine.length > 0) return bySpine;
-      const byFiles = await EpubParseService.byFileOrder(archive);
-      if (byFiles.length > 0) return byFiles;
-      throw new Error('未从EPUB中提取到章节内容，文件可能损坏或不包含HTML章节');
+      return await EpubParseService._parseArchive(archive);
     } catch (error) {
       throw new Error(`解析EPUB文件失败: ${filePath}\n错误: ${errorText(error)}`);
     } finally {
       archive?.close();
     }
+  }
+
+  /** The chapters of an archive already open, by the first strategy that finds any; the caller closes it. */
+  static async _parseArchive(archive: ZipArchive): Promise<EpubChapterText[]> {
+    const byToc = await EpubParseService.byPackageReader(archive);
+    if (byToc.length > 0) return byToc;
+    const bySpine = await EpubParseService.bySpine(archive);
+    if (bySpine.length > 0) return bySpine;
+    const byFiles = await EpubParseService.byFileOrder(archive);
+    if (byFiles.length > 0) return byFiles;
+    throw new Error('未从EPUB中提取到章节内容，文件可能损坏或不包含HTML章节');
   }
 
   // --- strategy 1: table of contents ------------------------------------------------------
