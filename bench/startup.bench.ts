@@ -10,6 +10,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { startHost } from '../host/quorvel_host.ts';
+import { precompressAssets } from '../scripts/precompress.ts';
 import { STARTUP_BUDGET_GZIP_BYTES, startupScripts } from '../scripts/check-bundle-budget.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -107,7 +108,14 @@ const round = (x: number, places = 1) => Math.round(x * 10 ** places) / 10 ** pl
 export async function benchStartup(): Promise<Record<string, unknown>> {
   const blankOut = mkdtempSync(path.join(tmpdir(), 'quorvel-blank-'));
   try {
-    await build({ configFile: false, root: path.join(repo, 'bench', 'blank'), plugins: [react()], logLevel: 'silent', build: { outDir: blankOut, emptyOutDir: true } });
+    // Delivered as the app is: the host serves both the build's brotli copies.
+    await build({
+      configFile: false,
+      root: path.join(repo, 'bench', 'blank'),
+      plugins: [react(), precompressAssets()],
+      logLevel: 'silent',
+      build: { outDir: blankOut, emptyOutDir: true },
+    });
     await build({ root: repo, logLevel: 'silent' });
     const appHost = await startHost({ root: path.join(repo, 'dist'), port: 0 });
     const blankHost = await startHost({ root: blankOut, port: 0 });
