@@ -31,6 +31,7 @@ import {
 } from './player_event';
 import { PlayerState } from './player_state';
 import { StreamTrack } from '../models/stream_track';
+import { AListPlaybackResolverRegistry } from '../../../core/services/alist_playback_resolver_registry';
 
 let fake: FakePlatform;
 let handler: FakePlayerHandler;
@@ -292,6 +293,36 @@ describe('PlayerBloc transport', () => {
       extras: { streamSource: 'alist' },
       restoreProgress: true,
     });
+  });
+
+  it('plays a picked chapter of a directory book as a stream of its file, carrying only the book keys', async () => {
+    const registry = AListPlaybackResolverRegistry.instance;
+    registry.register('dir-book', async (path) => (path === '/d/2.mp3' ? new StreamTrack({ url: 'https://alist.example/d/2.mp3', durationMs: 90_000 }) : null));
+    const bloc = await subscribed();
+    const chapters = [item('/d/1.mp3', { chapterPath: '/d/1.mp3', sequence: 1 }), item('/d/2.mp3', { chapterPath: '/d/2.mp3', sequence: 2 })];
+    handler.chaptersStream.next(chapters);
+    handler.mediaItem.next(
+      item('dir-book', { bookId: 'dir-book', streamSource: 'alist', alistServerId: 'srv', allowInsecureTls: true, libraryId: 'lib', chapterPath: '/d/1.mp3' }, { artUri: 'file:///covers/b.jpg' }),
+    );
+    await flushMicrotasks();
+    bloc.add(new PlayerResolveStreamChapterRequested(chapters[1]));
+    await flushMicrotasks();
+    bloc.add(new PlayerResolveStreamChapterRequested(item('/d/9.mp3', { chapterPath: '/d/9.mp3' })));
+    await flushMicrotasks();
+    registry.unregister('dir-book');
+    expect(handler.calls.filter((c) => c.startsWith('playStream') || c === 'prefetchNextSingleTrackStreamChapter')).toEqual(['playStream dir-book', 'prefetchNextSingleTrackStreamChapter']);
+    expect(handler.streamRequests[0]).toMatchObject({
+      url: 'https://alist.example/d/2.mp3',
+      duration: 90_000,
+      coverUrl: '/covers/b.jpg',
+      libraryId: 'lib',
+      initialIndex: 0,
+      restoreProgress: false,
+      extras: { streamSource: 'alist', alistServerId: 'srv', sequence: 2, chapterSequence: 2, chapterTitle: 'Title /d/2.mp3', chapterPath: '/d/2.mp3' },
+    });
+    expect(handler.streamRequests[0].extras).not.toHaveProperty('allowInsecureTls');
+    expect(bloc.state.currentChapter?.id).toBe('/d/2.mp3');
+    await bloc.close();
   });
 
   it('works with a handler without the optional chapter prefetch', async () => {

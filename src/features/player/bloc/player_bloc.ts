@@ -4,7 +4,9 @@ import { PlaybackKind } from '../../../core/media/playback_kind';
 import { SleepTimerMode } from '../../../core/media/sleep_timer_mode';
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
 import { platform, type TimerHandle } from '../../../platform';
-import type { MediaItem } from '../models/media_item';
+import { AListPlaybackResolverRegistry } from '../../../core/services/alist_playback_resolver_registry';
+import { LogService } from '../../../core/services/log_service';
+import type { MediaExtraValue, MediaItem } from '../models/media_item';
 import { PlaybackState } from '../models/playback_state';
 import { PlayerMode } from '../models/player_models';
 import { ProgressPersistenceCoordinator, ProgressWrite } from '../services/progress_persistence_coordinator';
@@ -184,9 +186,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
       await this.saveBeforeCarryingOn(ProgressSaveTrigger.chapterChange);
       await this.audioHandler.seekToChapter(e.chapter);
     });
-    // Single-track stream chapters are resolved through the AList client, which is not part of
-    // the application yet; until it is there is nothing to resolve them with.
-    this.on(PlayerResolveStreamChapterRequested, ignore);
+    this.on(PlayerResolveStreamChapterRequested, (e, emit) => this._onResolveStreamChapterRequested(e, emit));
     this.on(PlayerNextChapterRequested, async () => {
       await this.saveBeforeCarryingOn(ProgressSaveTrigger.chapterChange);
       await this.audioHandler.seekToNextChapter();
@@ -382,6 +382,51 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
       restoreProgress: e.restoreProgress,
     });
     handler.prefetchNextSingleTrackStreamChapter?.();
+  }
+
+  /** A chapter of a directory book picked by the user plays as a new single stream of its file. */
+  private async _onResolveStreamChapterRequested(e: PlayerResolveStreamChapterRequested, emit: Emitter<PlayerState>): Promise<void> {
+    const item = this.state.mediaItem;
+    if (item === null) return;
+    const bookId = this.state.bookId ?? textOrNull(item.extras.bookId) ?? item.id;
+    const chapter = e.chapter;
+    const path = textOrNull(chapter.extras.chapterPath) ?? chapter.id;
+    if (bookId === '' || path === '') return;
+    try {
+      await this.saveBeforeCarryingOn(ProgressSaveTrigger.chapterChange);
+      const track = await AListPlaybackResolverRegistry.instance.resolveChapter(bookId, path);
+      if (!track) return;
+      const extras: Record<string, MediaExtraValue> = {};
+      for (const key of ['streamSource', 'alistDirectoryPath', 'alistServerId', 'streamSettingsKey', 'speedSettingsKey']) {
+        const value = item.extras[key];
+        if (value !== undefined) extras[key] = value;
+      }
+      const sequence = chapter.extras.sequence;
+      if (sequence !== undefined) {
+        extras.sequence = sequence;
+        extras.chapterSequence = sequence;
+      }
+      extras.chapterTitle = textOrNull(chapter.extras.chapterTitle) ?? chapter.title;
+      extras.chapterPath = path;
+      await this.audioHandler.playStream({
+        bookId,
+        url: track.url,
+        title: item.title,
+        author: item.artist,
+        coverUrl: resolveCoverPathFromArtUri(item.artUri),
+        duration: track.durationMs > 0 ? track.durationMs : null,
+        tracks: [track],
+        initialIndex: 0,
+        chapters: this.state.chapters,
+        libraryId: textOrNull(item.extras.libraryId),
+        extras,
+        restoreProgress: false,
+      });
+      this.audioHandler.prefetchNextSingleTrackStreamChapter?.();
+      this.update(emit, { forceCurrentChapter: chapter, forceCurrentChapterPosition: 0 });
+    } catch (error) {
+      void LogService.append(`[PlayerBloc] stream chapter not played: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   // ---------------------------------------------------------------------------

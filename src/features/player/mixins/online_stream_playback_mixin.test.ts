@@ -7,7 +7,14 @@ import { MediaItem } from '../models/media_item';
 import { PlayerMode } from '../models/player_models';
 import { StreamProvider, StreamTrack } from '../models/stream_track';
 import { SourceGeneration } from '../services/source_generation';
-import { OnlineStreamPlaybackMixin, type OnlineStreamPlaybackHost, type PlayStreamOptions, resolveStreamTimelinePosition, trackStartOffsetMs } from './online_stream_playback_mixin';
+import {
+  OnlineStreamPlaybackMixin,
+  type OnlineStreamPlaybackHost,
+  type PlayStreamOptions,
+  resolveStreamTimelinePosition,
+  singleTrackStreamChapterIndex,
+  trackStartOffsetMs,
+} from './online_stream_playback_mixin';
 
 let fake: FakePlatform;
 
@@ -28,7 +35,13 @@ class RecordingAbsClient {
 }
 
 /** The part over a context of its own and a host that records what it is asked. */
-function part(options: { localProgress?: { trackIndex: number; position: number } | null; skip?: { skipStart: number; skipEnd: number } } = {}) {
+function part(
+  options: {
+    localProgress?: { trackIndex: number; position: number } | null;
+    skip?: { skipStart: number; skipEnd: number };
+    resolver?: (bookId: string, path: string) => Promise<StreamTrack | null>;
+  } = {},
+) {
   const player = fake.audioPlayer.create() as FakeAudioPlayer;
   const context = {
     player,
@@ -62,6 +75,12 @@ function part(options: { localProgress?: { trackIndex: number; position: number 
       await player.play();
     },
     seekToNextStreamChapter: async () => void calls.push('nextChapter'),
+    currentChapters: () => chapters,
+    resolveCoverPathFromArtUri: (artUri) => artUri?.replace(/^art:/, ''),
+    resolveChapter: (bookId, path) => {
+      calls.push(`resolve:${path}`);
+      return options.resolver ? options.resolver(bookId, path) : Promise.resolve(null);
+    },
   };
   const stream = new OnlineStreamPlaybackMixin(context, host);
   return { stream, player, context, calls, saves, chapters: () => chapters };
@@ -359,6 +378,63 @@ describe('progress sync', () => {
   });
 });
 
+describe('directory books played one file at a time', () => {
+  const chapter = (n: number, extras: Record<string, string | number> = {}) => new MediaItem(`/d/${n}.mp3`, `Ch ${n}`, { extras: { chapterPath: `/d/${n}.mp3`, sequence: n, ...extras } });
+  const chapters = [chapter(1), chapter(2), chapter(3)];
+  const resolver = async (_bookId: string, path: string) => new StreamTrack({ url: `https://alist.example${path}`, durationMs: 100_000 });
+  const alist = { streamSource: 'alist', alistServerId: 'srv', allowInsecureTls: true };
+
+  it.each([
+    ['by its file', { chapterPath: '/d/2.mp3' }, 1],
+    ['by its number in text when the file matches none', { chapterPath: '/d/none.mp3', chapterSequence: '3' }, 2],
+    ['as the first without a file or number', {}, 0],
+  ] as const)('finds the current chapter %s', (_label, extras, index) => {
+    expect(singleTrackStreamChapterIndex(new MediaItem('b1', 'Book', { extras }), chapters)).toBe(index);
+    expect(singleTrackStreamChapterIndex(new MediaItem('b1', 'Book', { extras }), [])).toBe(-1);
+  });
+
+  it('moves to the next file as a new single stream that keeps every extra of the book', async () => {
+    const { stream, player, context } = part({ resolver });
+    await stream.playStream(start({ url: 'https://alist.example/d/1.mp3', chapters, extras: { ...alist, chapterPath: '/d/1.mp3' }, coverUrl: '/covers/b1.jpg' }));
+    expect(await stream.seekAdjacentSingleTrackStreamChapter(1)).toBe(true);
+    expect(urls(player)).toEqual(['https://alist.example/d/2.mp3']);
+    expect(context.mediaItem.value?.extras).toMatchObject({ chapterPath: '/d/2.mp3', sequence: 2, chapterSequence: 2, chapterTitle: 'Ch 2', allowInsecureTls: true, streamSettingsKey: 'b1', speedSettingsKey: 'b1' });
+    expect(context.mediaItem.value?.artUri).toBe('art:/covers/b1.jpg');
+  });
+
+  it.each([
+    ['the previous of the first chapter is none to move to', chapters, -1, false],
+    ['chapters without files leave the move to the caller', [new MediaItem('c1', 'One'), new MediaItem('c2', 'Two')], 1, null],
+  ] as const)('%s', async (_label, list, step, answer) => {
+    const { stream, player, calls } = part({ resolver });
+    await stream.playStream(start({ chapters: list, extras: { ...alist, chapterPath: '/d/1.mp3' } }));
+    const before = player.calls.length;
+    expect(await stream.seekAdjacentSingleTrackStreamChapter(step)).toBe(answer);
+    expect(player.calls.length).toBe(before);
+    expect(calls.some((c) => c.startsWith('resolve:'))).toBe(false);
+  });
+
+  it('a file that cannot be resolved leaves the current one playing', async () => {
+    const { stream, player } = part();
+    await stream.playStream(start({ chapters, extras: { ...alist, chapterPath: '/d/1.mp3' } }));
+    expect(await stream.seekAdjacentSingleTrackStreamChapter(1)).toBe(true);
+    expect(urls(player)).toEqual(['https://abs.example/one.mp3']);
+  });
+
+  it('prefetches the next chapter once while the same one is still resolving', async () => {
+    let release: () => void = () => undefined;
+    const slow = (bookId: string, path: string) => new Promise<StreamTrack | null>((done) => (release = () => void done(new StreamTrack({ url: `${bookId}${path}` }))));
+    const { stream, calls } = part({ resolver: slow });
+    await stream.playStream(start({ chapters, extras: { ...alist, chapterPath: '/d/1.mp3' } }));
+    stream.prefetchNextSingleTrackStreamChapter();
+    stream.prefetchNextSingleTrackStreamChapter();
+    expect(calls.filter((c) => c === 'resolve:/d/2.mp3')).toHaveLength(1);
+    release();
+    await fake.clock.flush();
+    expect(stream.prefetchesInFlight).toBe(0);
+  });
+});
+
 describe('music playlist neighbours', () => {
   it.each([
     ['the next in play order', 0, 'off', 1, 1],
@@ -370,7 +446,15 @@ describe('music playlist neighbours', () => {
     const player = platform.audioPlayer.create();
     await player.setSources([0, 1, 2].map((i) => ({ kind: 'url' as const, url: `https://music.example/${i}.mp3` })), { initialIndex: current });
     await player.setLoopMode(loop);
-    const context = { player, mediaItem: new BehaviorSubject<MediaItem | null>(null), queue: new BehaviorSubject<readonly MediaItem[]>([]), playerMode: PlayerMode.stream, sourceGeneration: new SourceGeneration(), clock: platform.clock, now: () => 0 };
+    const context = {
+      player,
+      mediaItem: new BehaviorSubject<MediaItem | null>(null),
+      queue: new BehaviorSubject<readonly MediaItem[]>([]),
+      playerMode: PlayerMode.stream,
+      sourceGeneration: new SourceGeneration(),
+      clock: platform.clock,
+      now: () => 0,
+    };
     expect(new OnlineStreamPlaybackMixin(context).adjacentMusicPlaylistIndex(step)).toBe(expected);
   });
 });

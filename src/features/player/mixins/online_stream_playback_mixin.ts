@@ -58,6 +58,12 @@ export interface OnlineStreamPlaybackHost {
   /** Tells the player to play, with background music following. */
   play(): Promise<unknown>;
   seekToNextStreamChapter(): Promise<void>;
+  /** The chapter list on show. */
+  currentChapters(): readonly MediaItem[];
+  /** The file path or address an art address was made from. */
+  resolveCoverPathFromArtUri(artUri: string | null | undefined): string | undefined;
+  /** A directory book's chapter as a playable track; none when it cannot be resolved. */
+  resolveChapter(bookId: string, chapterPath: string): Promise<StreamTrack | null>;
 }
 
 /** What stream playback uses of the shared playback. */
@@ -116,6 +122,36 @@ function tagOf(source: AudioSource | undefined): MediaItem | undefined {
   return source?.tag instanceof MediaItem ? source.tag : undefined;
 }
 
+/** A chapter's file in its directory: its `chapterPath`, else its id. */
+export function streamChapterPath(chapter: MediaItem): string {
+  return readTextExtra(chapter.extras, X.chapterPath) ?? chapter.id;
+}
+
+/** A chapter's number in its book, from `chapterSequence`, else `sequence`. */
+export function chapterSequenceValue(chapter: MediaItem): number | undefined {
+  const raw = chapter.extras[X.chapterSequence] ?? chapter.extras[X.sequence];
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw === 'number' && Number.isInteger(raw)) return raw;
+  const text = typeof raw === 'string' ? raw.trim() : String(raw);
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/** The chapter that plays: by its file, else by its number, else the first; -1 for no chapters. */
+export function singleTrackStreamChapterIndex(item: MediaItem, chapters: readonly MediaItem[]): number {
+  if (chapters.length === 0) return -1;
+  const path = readTextExtra(item.extras, X.chapterPath) ?? '';
+  if (path !== '') {
+    const byPath = chapters.findIndex((c) => streamChapterPath(c) === path);
+    if (byPath >= 0) return byPath;
+  }
+  const number = chapterSequenceValue(item) ?? readIntExtra(item.extras, X.currentTrackIndex);
+  if (number !== undefined) {
+    const byNumber = chapters.findIndex((c) => chapterSequenceValue(c) === number);
+    if (byNumber >= 0) return byNumber;
+  }
+  return 0;
+}
+
 /** Timeline milliseconds to (track, position in it); a boundary belongs to the following track. */
 export function resolveStreamTimelinePosition(timelineMs: number, tracks: readonly StreamTrack[]): { positionMs: number; index: number } {
   if (tracks.length === 0) return { positionMs: timelineMs, index: 0 };
@@ -166,6 +202,8 @@ export class OnlineStreamPlaybackMixin {
   private _lastSyncAt: number | null = null;
   private _totalDurationSeconds = 0;
   private _currentLibraryId: string | null = null;
+  /** Book id and chapter path of every chapter being resolved ahead. */
+  private readonly _prefetching = new Set<string>();
   private readonly streamPlaybackError = new BehaviorSubject<string | null>(null);
   private readonly absApiClient = new BehaviorSubject<unknown>(null);
   readonly playbackDiagnostics: StreamPlaybackDiagnostics = { recordPlaying: () => undefined, recordState: () => undefined };
@@ -671,12 +709,92 @@ export class OnlineStreamPlaybackMixin {
     }
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // Directory books played one file at a time
+
   /**
-   * To the neighbouring chapter of a stream whose chapters are single tracks: true when it moved,
+   * To the neighbouring chapter of a stream whose chapters are single files: true when it moved,
    * false at either end, null when the chapter list holds no such chapters.
    */
-  async seekAdjacentSingleTrackStreamChapter(_step: 1 | -1): Promise<boolean | null> {
-    return null;
+  async seekAdjacentSingleTrackStreamChapter(step: 1 | -1): Promise<boolean | null> {
+    const chapters = this.host?.currentChapters() ?? [];
+    if (chapters.length === 0 || !chapters.some((c) => (readTextExtra(c.extras, X.chapterPath) ?? '') !== '')) return null;
+    const item = this.context.mediaItem.value;
+    if (!item) return false;
+    const target = singleTrackStreamChapterIndex(item, chapters) + step;
+    if (target < 0 || target >= chapters.length) return false;
+    await this._playResolvedSingleTrackStreamChapter(chapters[target]);
+    return true;
+  }
+
+  /** Plays another file of the book as a new single stream that carries the book's settings. */
+  async _playResolvedSingleTrackStreamChapter(chapter: MediaItem): Promise<void> {
+    const item = this.context.mediaItem.value;
+    const host = this.host;
+    if (!item || !host) return;
+    const bookId = readTextExtra(item.extras, X.bookId) ?? '';
+    const path = streamChapterPath(chapter);
+    if (bookId === '' || path === '') return;
+    const resolved = await host.resolveChapter(bookId, path);
+    if (!resolved) return;
+    const sequence = chapterSequenceValue(chapter);
+    const settingsKey = readTextExtra(item.extras, X.streamSettingsKey) ?? bookId;
+    const extras: Record<string, MediaExtraValue> = {
+      ...item.extras,
+      ...(sequence !== undefined ? { [X.sequence]: sequence, [X.chapterSequence]: sequence } : {}),
+      [X.chapterTitle]: readTextExtra(chapter.extras, X.chapterTitle) ?? chapter.title,
+      [X.chapterPath]: path,
+      [X.streamSettingsKey]: settingsKey,
+      [X.speedSettingsKey]: readTextExtra(item.extras, X.speedSettingsKey) ?? readTextExtra(item.extras, X.streamSettingsKey) ?? bookId,
+    };
+    await this.playStream({
+      bookId,
+      url: resolved.url,
+      title: item.title,
+      author: item.artist,
+      coverUrl: host.resolveCoverPathFromArtUri(item.artUri),
+      duration: resolved.durationMs > 0 ? resolved.durationMs : null,
+      tracks: [resolved],
+      initialIndex: 0,
+      chapters: host.currentChapters(),
+      libraryId: readTextExtra(item.extras, X.libraryId) ?? null,
+      extras,
+      restoreProgress: false,
+    });
+    this.prefetchNextSingleTrackStreamChapter();
+  }
+
+  /** Resolves the next file of a directory book ahead, once per chapter at a time. */
+  prefetchNextSingleTrackStreamChapter(): void {
+    const item = this.context.mediaItem.value;
+    if (this.context.playerMode !== PlayerMode.stream || !item || readTextExtra(item.extras, X.streamSource) !== 'alist') return;
+    const bookId = readTextExtra(item.extras, X.bookId) ?? '';
+    if (bookId === '') return;
+    const chapters = this.host?.currentChapters() ?? [];
+    const next = singleTrackStreamChapterIndex(item, chapters) + 1;
+    if (chapters.length === 0 || next >= chapters.length) return;
+    const path = streamChapterPath(chapters[next]);
+    if (path === '') return;
+    const key = `${bookId}\n${path}`;
+    if (this._prefetching.has(key)) return;
+    this._prefetching.add(key);
+    void this._prefetchSingleTrackStreamChapter(bookId, path).finally(() => this._prefetching.delete(key));
+  }
+
+  /**
+   * Resolving ahead is what the next chapter's start waits on; writing its file into the stream
+   * cache comes with the cache.
+   */
+  private async _prefetchSingleTrackStreamChapter(bookId: string, path: string): Promise<void> {
+    try {
+      await this.host?.resolveChapter(bookId, path);
+    } catch {
+      // The chapter is resolved again when it is played.
+    }
+  }
+
+  get prefetchesInFlight(): number {
+    return this._prefetching.size;
   }
 
   /** The neighbouring playlist index in play order; past either end only with repeat-all. */

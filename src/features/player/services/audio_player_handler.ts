@@ -16,6 +16,7 @@ import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
 import { audioProbeChapterMarks } from '../utils/chapter_list_loader';
 import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../mixins/online_stream_playback_mixin';
 import { loadStreamSkipSettings } from './stream_skip_settings';
+import { AListPlaybackResolverRegistry } from '../../../core/services/alist_playback_resolver_registry';
 import { OnlineTtsPlaybackMixin, type TtsContext } from '../mixins/online_tts_playback_mixin';
 import { SubtitleSyncMixin } from '../mixins/subtitle_sync_mixin';
 import { SystemTtsPlaybackMixin, type SystemTtsContext } from '../mixins/system_tts_playback_mixin';
@@ -189,6 +190,9 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
       onLoadLocalProgress: (bookId) => this.onLoadLocalProgress(bookId),
       play: () => this.play(),
       seekToNextStreamChapter: () => this.seekToNextChapter(),
+      currentChapters: () => this.currentChapters,
+      resolveCoverPathFromArtUri: (artUri) => this._resolveCoverPathFromArtUri(artUri),
+      resolveChapter: (bookId, chapterPath) => AListPlaybackResolverRegistry.instance.resolveChapter(bookId, chapterPath),
     });
     this.onlineTts = new OnlineTtsPlaybackMixin(context, this);
     this.systemTts = new SystemTtsPlaybackMixin(context, this);
@@ -575,6 +579,11 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   stopStreamPlayback(): Promise<void> {
     return this.onlineStream.stopStreamPlayback();
+  }
+
+  /** Resolves the next file of a directory book ahead while the current one plays. */
+  prefetchNextSingleTrackStreamChapter(): void {
+    this.onlineStream.prefetchNextSingleTrackStreamChapter();
   }
 
   saveStreamProgress(options: { forceSync?: boolean; countListening?: boolean } = {}): Promise<void> {
