@@ -45,6 +45,15 @@ describe('ChapterRegexUtils.extractChapterMatches', () => {
     ]));
   });
 
+  it('finds parenthesised numbers in either bracket width, in whichever order they come', () => {
+    const text = ['==========(3)', '内容（一）', '==========（4）', '内容 (a)', '==========(5)'].join('\n');
+    expect(found(text)).toEqual(expect.arrayContaining([
+      [10, '(3)'],
+      [30, '（4）'],
+      [51, '(5)'],
+    ]));
+  });
+
   it.each([
     [19, 0],
     [20, 20],

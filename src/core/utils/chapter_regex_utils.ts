@@ -57,6 +57,8 @@ const prefixTitleChapterTwoPattern = lazy(PREFIX_TITLE_CHAPTER_TWO, 'i');
 const titleDecorationPattern = lazy(TITLE_DECORATION, 'g');
 
 const BLANK_RUN = /[ \t\u3000]+/g;
+const UNWANTED_CHARACTER = /[\0\uFFFD]/;
+const UNWANTED_CHARACTERS = /[\0\uFFFD]/g;
 const HAN = /[\u4e00-\u9fff]/g;
 const CHINESE_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 const CHINESE_UNITS = ['', '十', '百', '千', '万'];
@@ -262,7 +264,8 @@ export class ChapterRegexUtils {
   static sanitizeTextContent(text: string): string {
     if (text.length === 0) return text;
     const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-    return body.replaceAll('\u0000', '').replaceAll('\uFFFD', '');
+    // One pass over the text to drop both, and none at all to copy it when there is neither.
+    return UNWANTED_CHARACTER.test(body) ? body.replace(UNWANTED_CHARACTERS, '') : body;
   }
 
   /** Trims only characters up to U+0020; the same string comes back when nothing is removed. */
@@ -301,13 +304,15 @@ export class ChapterRegexUtils {
     // from one such character to the next skips the lines of prose between them unread.
     const marker = new NextOccurrence(text, '第');
     const unit = new NextOccurrence(text, /[章节回卷篇]/g);
-    const bracket = new NextOccurrence(text, /[(（]/g);
+    // Two plain searches find a bracket sooner than one pattern of both, and most texts have none.
+    const halfWidthBracket = new NextOccurrence(text, '(');
+    const fullWidthBracket = new NextOccurrence(text, '（');
     const lineFeed = new NextOccurrence(text, '\n');
     const carriageReturn = new NextOccurrence(text, '\r');
     let from = 0;
     while (from < text.length) {
       const strongAt = Math.min(marker.from(from), unit.from(from));
-      const bracketAt = bracket.from(from);
+      const bracketAt = Math.min(halfWidthBracket.from(from), fullWidthBracket.from(from));
       const at = Math.min(strongAt, bracketAt);
       if (at >= text.length) break;
       const start = ChapterRegexUtils._lineStartBefore(text, at);
