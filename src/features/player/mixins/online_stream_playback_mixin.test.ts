@@ -197,6 +197,25 @@ describe('playStream', () => {
     expect(stream.currentStreamBookId).toBe('b1');
   });
 
+  it.each([
+    ['the track provider and its metadata bitrate', [track(0, 60, { provider: StreamProvider.jellyfin, metadata: { bitRate: '256' } })], {}, 'jellyfin', 256],
+    ['the caller source and a rounded bitrate', null, { streamSource: 'AList', bitrateKbps: 191.6 }, 'alist', 192],
+    ['the music provider and no usable bitrate', null, { musicProvider: 'subsonic', bitRate: 'fast' }, 'subsonic', null],
+  ] as const)('starts a diagnostics session with %s', async (_label, tracks, extras, provider, bitrate) => {
+    const { stream } = part();
+    await stream.playStream(start({ tracks, extras }));
+    expect(stream.playbackDiagnostics.current).toMatchObject({ sourceType: 'network', provider, bitrateKbps: bitrate });
+  });
+
+  it('records the class of a failure without its text', async () => {
+    const { stream } = part();
+    fake.audioPlayer.define('https://abs.example/one.mp3', { error: 'SocketException: Network is unreachable' });
+    const result = stream.playStream(start());
+    await fake.clock.advance(3000);
+    expect(await result).toBe(false);
+    expect(stream.playbackDiagnostics.current.lastFailure).toBe('network');
+  });
+
   it('stops quietly once a newer source takes over during its waits', async () => {
     const { stream, context, player } = part();
     fake.audioPlayer.define('https://abs.example/one.mp3', { error: 'Connection timeout' });

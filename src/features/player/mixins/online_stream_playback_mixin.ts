@@ -1,20 +1,15 @@
 import { BehaviorSubject, type Observable, type Subscription, distinctUntilChanged, map } from 'rxjs';
 import { LogService } from '../../../core/services/log_service';
-import type { AudioProcessingState, AudioSource, TimerHandle } from '../../../platform';
+import type { AudioSource, TimerHandle } from '../../../platform';
 import { MediaItem, type MediaExtraValue, type MediaExtras } from '../models/media_item';
 import { MediaItemExtras as X, readFlagExtra, readIntExtra, readNumberExtra, readTextExtra } from '../models/media_item_extras';
 import { PlayerMode } from '../models/player_models';
 import { StreamProvider, type StreamTrack, isMusicProvider } from '../models/stream_track';
 import type { PlaybackContext } from '../services/playback_context';
+import { PlaybackDiagnosticsController } from '../services/playback_diagnostics';
 import { playerPositionStream } from '../services/player_position_stream';
 import type { StreamSkipSettings } from '../services/stream_skip_settings';
 import { buildFriendlyPlaybackErrorMessage, streamRequestHeaders } from '../utils/stream_request_headers';
-
-/** What the stream diagnostics are told about the main player while a stream plays. */
-export interface StreamPlaybackDiagnostics {
-  recordPlaying(playing: boolean): void;
-  recordState(state: AudioProcessingState): void;
-}
 
 /** The server's listening session, as the sync uses it; the client logs and swallows its own failures. */
 export interface AbsSessionSyncClient {
@@ -206,12 +201,15 @@ export class OnlineStreamPlaybackMixin {
   private readonly _prefetching = new Set<string>();
   private readonly streamPlaybackError = new BehaviorSubject<string | null>(null);
   private readonly absApiClient = new BehaviorSubject<unknown>(null);
-  readonly playbackDiagnostics: StreamPlaybackDiagnostics = { recordPlaying: () => undefined, recordState: () => undefined };
+  /** One for the handler's whole life; the last session's figures stay readable after it ended. */
+  readonly playbackDiagnostics: PlaybackDiagnosticsController;
 
   constructor(
     private readonly context: OnlineStreamPlaybackContext,
     private readonly host?: OnlineStreamPlaybackHost,
-  ) {}
+  ) {
+    this.playbackDiagnostics = new PlaybackDiagnosticsController(() => context.now());
+  }
 
   /** The book id of the stream that plays; empty when none. */
   get currentStreamBookId(): string {
@@ -293,9 +291,13 @@ export class OnlineStreamPlaybackMixin {
     }
   }
 
-  recordStreamPlaybackDiagnosticsError(_error: unknown): void {}
+  recordStreamPlaybackDiagnosticsError(error: unknown): void {
+    this.playbackDiagnostics.recordFailure(error);
+  }
 
-  recordStreamPlaybackRangeSupport(_supportsRange: boolean, _durationMs: number | null, _sourceLength: number | null): void {}
+  recordStreamPlaybackRangeSupport(supportsRange: boolean, durationMs: number | null, sourceLength: number | null): void {
+    this.playbackDiagnostics.recordRangeSupport(supportsRange, durationMs, sourceLength);
+  }
 
   private async _playStream(options: PlayStreamOptions, host: OnlineStreamPlaybackHost, check: () => void): Promise<boolean> {
     const { bookId, url } = options;
@@ -306,9 +308,12 @@ export class OnlineStreamPlaybackMixin {
     const initialIndex = count > 0 ? clampIndex(options.initialIndex ?? 0, count) : 0;
     const initialTrack = count > 0 && tracks ? tracks[initialIndex] : null;
 
-    // 1-2
     this.streamPlaybackError.next(null);
     host.cancelPendingOnlineTtsPlayback();
+    const provider = initialTrack?.provider ?? readTextExtra(extras, X.streamSource) ?? readTextExtra(extras, X.musicProvider) ?? null;
+    const bitrateSources = [initialTrack?.metadata?.[X.bitRate], initialTrack?.metadata?.[X.bitrate], initialTrack?.metadata?.[X.bitrateKbps], extras[X.bitRate], extras[X.bitrateKbps]];
+    const bitrate = bitrateSources.find((value) => value !== undefined && value !== null);
+    this.playbackDiagnostics.start(parsePositiveInt(bitrate) ?? null, provider);
 
     // 3: the outgoing stream's position is saved first; a failed save must not keep this one out.
     if (this.context.playerMode === PlayerMode.stream && this._currentStreamBookId !== '' && this._sessionId) {

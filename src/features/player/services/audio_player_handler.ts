@@ -16,6 +16,7 @@ import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
 import { audioProbeChapterMarks } from '../utils/chapter_list_loader';
 import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../mixins/online_stream_playback_mixin';
 import { loadStreamSkipSettings } from './stream_skip_settings';
+import type { PlaybackDiagnosticsSnapshot } from './playback_diagnostics';
 import { AListPlaybackResolverRegistry } from '../../../core/services/alist_playback_resolver_registry';
 import { OnlineTtsPlaybackMixin, type TtsContext } from '../mixins/online_tts_playback_mixin';
 import { SubtitleSyncMixin } from '../mixins/subtitle_sync_mixin';
@@ -579,6 +580,15 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   stopStreamPlayback(): Promise<void> {
     return this.onlineStream.stopStreamPlayback();
+  }
+
+  /** How the current stream session plays, for the diagnostics dialog. */
+  get playbackDiagnostics(): PlaybackDiagnosticsSnapshot {
+    return this.onlineStream.playbackDiagnostics.current;
+  }
+
+  get playbackDiagnosticsStream(): Observable<PlaybackDiagnosticsSnapshot> {
+    return this.onlineStream.playbackDiagnostics.stream;
   }
 
   /** Resolves the next file of a directory book ahead while the current one plays. */
