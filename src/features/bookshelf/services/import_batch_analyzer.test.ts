@@ -56,18 +56,20 @@ describe('ImportBatchAnalyzer', () => {
     expect(dispositions(summary)).toEqual(c.expected);
   });
 
-  it('counts a vanished path unrecognized and a file without a path by its extension', async () => {
+  it('counts a vanished path or a folder unrecognized and a file without a path by its extension', async () => {
+    await fake.files.createDirectory('/picked/folder.epub');
     const summary = await new ImportBatchAnalyzer().analyze(
       [
         { path: '/picked/vanished.epub', name: 'vanished.epub', size: 3 },
+        { path: '/picked/folder.epub', name: 'folder.epub', size: 3 },
         { path: null, name: 'cloud.pdf', size: 3 },
         { name: 'cloud.m4b', size: 3 },
       ],
       [],
     );
-    expect(dispositions(summary)).toEqual([D.unrecognized, D.ebook, D.audio]);
+    expect(dispositions(summary)).toEqual([D.unrecognized, D.unrecognized, D.ebook, D.audio]);
     expect(summary.importableFiles.map((f) => f.name)).toEqual(['cloud.pdf', 'cloud.m4b']);
-    expect([summary.ebookCount, summary.audioCount, summary.conversionCount, summary.duplicateCount, summary.unrecognizedCount]).toEqual([1, 1, 0, 0, 1]);
+    expect([summary.ebookCount, summary.audioCount, summary.conversionCount, summary.duplicateCount, summary.unrecognizedCount]).toEqual([1, 1, 0, 0, 2]);
   });
 
   it('computes each full digest once, and fails when the digest worker fails', async () => {

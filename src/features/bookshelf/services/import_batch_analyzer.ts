@@ -158,9 +158,12 @@ export class ImportBatchAnalyzer {
     digestOf: (path: string) => Promise<string>,
   ): Promise<ImportBatchDisposition> {
     try {
-      if (!(await platform().files.exists(path))) return ImportBatchDisposition.unrecognized;
-      if (onShelf.has(path)) return ImportBatchDisposition.duplicate;
       let fingerprint = fingerprintOf.get(path);
+      // A file looked at afresh shows it is missing by failing its fingerprint; only a shelf path
+      // or one fingerprinted before needs its own look.
+      const known = onShelf.has(path) || fingerprint !== undefined;
+      if (known && !(await platform().files.exists(path))) return ImportBatchDisposition.unrecognized;
+      if (onShelf.has(path)) return ImportBatchDisposition.duplicate;
       if (fingerprint === undefined) {
         fingerprint = await this.fingerprints.calculate(path);
         fingerprintOf.set(path, fingerprint);
