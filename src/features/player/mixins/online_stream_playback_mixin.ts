@@ -8,6 +8,7 @@ import { StreamProvider, type StreamTrack, isMusicProvider } from '../models/str
 import type { PlaybackContext } from '../services/playback_context';
 import { PlaybackDiagnosticsController } from '../services/playback_diagnostics';
 import { playerPositionStream } from '../services/player_position_stream';
+import { StreamCache } from '../services/stream_cache';
 import type { StreamSkipSettings } from '../services/stream_skip_settings';
 import { buildFriendlyPlaybackErrorMessage, streamRequestHeaders } from '../utils/stream_request_headers';
 
@@ -201,6 +202,7 @@ export class OnlineStreamPlaybackMixin {
   private readonly _prefetching = new Set<string>();
   private readonly streamPlaybackError = new BehaviorSubject<string | null>(null);
   private readonly absApiClient = new BehaviorSubject<unknown>(null);
+  readonly streamCache = new StreamCache();
   /** One for the handler's whole life; the last session's figures stay readable after it ended. */
   readonly playbackDiagnostics: PlaybackDiagnosticsController;
 
@@ -314,6 +316,8 @@ export class OnlineStreamPlaybackMixin {
     const bitrateSources = [initialTrack?.metadata?.[X.bitRate], initialTrack?.metadata?.[X.bitrate], initialTrack?.metadata?.[X.bitrateKbps], extras[X.bitRate], extras[X.bitrateKbps]];
     const bitrate = bitrateSources.find((value) => value !== undefined && value !== null);
     this.playbackDiagnostics.start(parsePositiveInt(bitrate) ?? null, provider);
+    // The cache is kept within its limit as streams start, not only when the limit changes.
+    void this.streamCache.enforceLimit().catch(() => undefined);
 
     // 3: the outgoing stream's position is saved first; a failed save must not keep this one out.
     if (this.context.playerMode === PlayerMode.stream && this._currentStreamBookId !== '' && this._sessionId) {

@@ -582,6 +582,15 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     return this.onlineStream.stopStreamPlayback();
   }
 
+  getStreamCacheMaxBytes(): Promise<number> {
+    return this.onlineStream.streamCache.getMaxBytes();
+  }
+
+  /** Stores the stream cache's limit and trims the cache to it. */
+  setStreamCacheMaxBytes(bytes: number): Promise<void> {
+    return this.onlineStream.streamCache.setMaxBytes(bytes);
+  }
+
   /** How the current stream session plays, for the diagnostics dialog. */
   get playbackDiagnostics(): PlaybackDiagnosticsSnapshot {
     return this.onlineStream.playbackDiagnostics.current;
