@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from './quorvel_host';
+import { STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService } from './stream_range_probe';
 
 const DEFAULT_PORT = 4173;
 
@@ -22,7 +23,8 @@ async function main(): Promise<void> {
     console.error('QuorVel is not built yet: run "npm run build" (or "npm start", which builds first).');
     process.exit(1);
   }
-  const host = await startHost({ root, port: portFrom(process.argv.slice(2), process.env) });
+  const services = new Map([[STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService]]);
+  const host = await startHost({ root, port: portFrom(process.argv.slice(2), process.env), services });
   console.log(`QuorVel is running at ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

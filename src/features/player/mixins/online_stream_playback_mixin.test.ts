@@ -40,8 +40,10 @@ function part(
     localProgress?: { trackIndex: number; position: number } | null;
     skip?: { skipStart: number; skipEnd: number };
     resolver?: (bookId: string, path: string) => Promise<StreamTrack | null>;
+    probe?: { supportsRange: boolean; sourceLength: number | null };
   } = {},
 ) {
+  const probes: { address: string; headers: Readonly<Record<string, string>> | undefined; insecure: boolean }[] = [];
   const player = fake.audioPlayer.create() as FakeAudioPlayer;
   const context = {
     player,
@@ -77,13 +79,17 @@ function part(
     seekToNextStreamChapter: async () => void calls.push('nextChapter'),
     currentChapters: () => chapters,
     resolveCoverPathFromArtUri: (artUri) => artUri?.replace(/^art:/, ''),
+    probeRangeSupport: async (address, headers, insecure) => {
+      probes.push({ address, headers, insecure });
+      return options.probe ?? null;
+    },
     resolveChapter: (bookId, path) => {
       calls.push(`resolve:${path}`);
       return options.resolver ? options.resolver(bookId, path) : Promise.resolve(null);
     },
   };
   const stream = new OnlineStreamPlaybackMixin(context, host);
-  return { stream, player, context, calls, saves, chapters: () => chapters };
+  return { stream, player, context, calls, saves, probes, chapters: () => chapters };
 }
 
 const start = (overrides: Partial<PlayStreamOptions> = {}): PlayStreamOptions => ({ bookId: 'b1', url: 'https://abs.example/one.mp3', title: 'Book', ...overrides });
@@ -205,6 +211,15 @@ describe('playStream', () => {
     const { stream } = part();
     await stream.playStream(start({ tracks, extras }));
     expect(stream.playbackDiagnostics.current).toMatchObject({ sourceType: 'network', provider, bitrateKbps: bitrate });
+  });
+
+  it('probes the first track with its headers and feeds the answer to the diagnostics', async () => {
+    const { stream, probes } = part({ probe: { supportsRange: true, sourceLength: 5_000_000 } });
+    const first = track(0, 300, { headers: { Authorization: 'Bearer x' } });
+    await stream.playStream(start({ tracks: [first, track(1, 60)], extras: { allowInsecureTls: 'TRUE' } }));
+    await fake.clock.flush();
+    expect(probes).toEqual([{ address: first.url, headers: { Authorization: 'Bearer x', 'User-Agent': 'Audiobookshelf App/0.0.1 (QuorVel)' }, insecure: true }]);
+    expect(stream.playbackDiagnostics.current).toMatchObject({ rangeSupport: 'supported', bitrateKbps: 133 });
   });
 
   it('records the class of a failure without its text', async () => {

@@ -10,7 +10,7 @@ import { PlaybackDiagnosticsController } from '../services/playback_diagnostics'
 import { playerPositionStream } from '../services/player_position_stream';
 import { StreamCache } from '../services/stream_cache';
 import type { StreamSkipSettings } from '../services/stream_skip_settings';
-import { buildFriendlyPlaybackErrorMessage, streamRequestHeaders } from '../utils/stream_request_headers';
+import { buildFriendlyPlaybackErrorMessage, shouldAllowInsecureTlsPlayback, streamRequestHeaders } from '../utils/stream_request_headers';
 
 /** The server's listening session, as the sync uses it; the client logs and swallows its own failures. */
 export interface AbsSessionSyncClient {
@@ -58,6 +58,12 @@ export interface OnlineStreamPlaybackHost {
   currentChapters(): readonly MediaItem[];
   /** The file path or address an art address was made from. */
   resolveCoverPathFromArtUri(artUri: string | null | undefined): string | undefined;
+  /** Whether the address answers byte ranges, and its length; none when the probe cannot tell. */
+  probeRangeSupport(
+    address: string,
+    headers: Readonly<Record<string, string>> | undefined,
+    allowInsecureTls: boolean,
+  ): Promise<{ supportsRange: boolean; sourceLength: number | null } | null>;
   /** A directory book's chapter as a playable track; none when it cannot be resolved. */
   resolveChapter(bookId: string, chapterPath: string): Promise<StreamTrack | null>;
 }
@@ -319,7 +325,7 @@ export class OnlineStreamPlaybackMixin {
     // The cache is kept within its limit as streams start, not only when the limit changes.
     void this.streamCache.enforceLimit().catch(() => undefined);
 
-    // 3: the outgoing stream's position is saved first; a failed save must not keep this one out.
+    // The outgoing stream's position is saved first; a failed save must not keep this one out.
     if (this.context.playerMode === PlayerMode.stream && this._currentStreamBookId !== '' && this._sessionId) {
       try {
         await this.saveStreamProgress({ forceSync: true });
@@ -337,7 +343,6 @@ export class OnlineStreamPlaybackMixin {
     }
     check();
 
-    // 4
     this.context.playerMode = PlayerMode.stream;
     this._currentStreamBookId = bookId;
     this._tracks = tracks;
@@ -349,19 +354,24 @@ export class OnlineStreamPlaybackMixin {
     const music = readFlagExtra(extras, X.isMusicStream) || (tracks ?? []).some((track) => isMusicProvider(track.provider));
     if (!music) void host.loadBgmSettingsForBook(bookId).catch(() => undefined);
 
-    // 5
     const settingsKey = readTextExtra(extras, X.streamSettingsKey) ?? bookId;
     const speedKey = readTextExtra(extras, X.speedSettingsKey) ?? settingsKey;
 
-    // 7
+    // The probe's answer only feeds the diagnostics; playback never waits for it.
+    const probeAddress = initialTrack?.url ?? url;
+    void host
+      .probeRangeSupport(probeAddress, streamRequestHeaders(initialTrack?.headers, bookId, probeAddress), shouldAllowInsecureTlsPlayback(extras))
+      .then((result) => {
+        if (result) this.recordStreamPlaybackRangeSupport(result.supportsRange, initialTrack?.durationMs ?? options.duration ?? null, result.sourceLength);
+      })
+      .catch(() => undefined);
+
     const skip = await host.loadStreamSkipSettings(settingsKey, settingsKey !== bookId ? [bookId] : []);
     check();
     this.setStreamSkipSettings(skip.skipStart, skip.skipEnd);
 
-    // 8
     const itemDuration = options.duration ?? (initialTrack && initialTrack.durationMs > 0 ? initialTrack.durationMs : undefined);
 
-    // 10
     const artUri = await host.getArtUri(options.coverUrl);
     check();
     const itemExtras: Record<string, MediaExtraValue> = {
@@ -395,7 +405,6 @@ export class OnlineStreamPlaybackMixin {
     });
     this.context.mediaItem.next(item);
 
-    // 11
     if (options.chapters && options.chapters.length > 0) {
       host.publishChapters(options.chapters);
     } else if (!multi) {
@@ -415,7 +424,6 @@ export class OnlineStreamPlaybackMixin {
     }
 
     if (!multi || !tracks) {
-      // 12
       const track = count > 0 && tracks ? tracks[0] : null;
       const target = track ? track.url : url;
       const headers = streamRequestHeaders(track?.headers, bookId, target);
@@ -425,7 +433,6 @@ export class OnlineStreamPlaybackMixin {
       else void this._ensureResolvedDuration(player);
       this._setupSkipEndListener(tracks, true);
     } else {
-      // 13
       this._addedTrackIndices.clear();
       this._addedTrackIndices.add(initialIndex);
       const { sources, startIndex } = this._buildPlaylist(bookId, tracks, initialIndex, music);
@@ -436,14 +443,11 @@ export class OnlineStreamPlaybackMixin {
       this._setupSkipEndListener(tracks, false);
     }
 
-    // 14
     await host.applyPlaybackSpeedForKey(speedKey);
     check();
 
-    // 15
     await this._restoreStartPosition(options, host, check, multi);
 
-    // 16
     this._applySkipStart();
     void host.play().catch(() => undefined);
     if (options.sessionId) this._startSyncTimer(options.sessionId, options.duration ? options.duration / 1000 : 0);

@@ -16,6 +16,7 @@ import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
 import { audioProbeChapterMarks } from '../utils/chapter_list_loader';
 import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../mixins/online_stream_playback_mixin';
 import { loadStreamSkipSettings } from './stream_skip_settings';
+import { probeStreamRangeSupport } from './stream_range_probe_client';
 import type { PlaybackDiagnosticsSnapshot } from './playback_diagnostics';
 import { AListPlaybackResolverRegistry } from '../../../core/services/alist_playback_resolver_registry';
 import { OnlineTtsPlaybackMixin, type TtsContext } from '../mixins/online_tts_playback_mixin';
@@ -194,6 +195,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
       currentChapters: () => this.currentChapters,
       resolveCoverPathFromArtUri: (artUri) => this._resolveCoverPathFromArtUri(artUri),
       resolveChapter: (bookId, chapterPath) => AListPlaybackResolverRegistry.instance.resolveChapter(bookId, chapterPath),
+      probeRangeSupport: (address, headers) => probeStreamRangeSupport(address, headers),
     });
     this.onlineTts = new OnlineTtsPlaybackMixin(context, this);
     this.systemTts = new SystemTtsPlaybackMixin(context, this);
