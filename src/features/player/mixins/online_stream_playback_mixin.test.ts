@@ -222,6 +222,15 @@ describe('playStream', () => {
     expect(stream.playbackDiagnostics.current).toMatchObject({ rangeSupport: 'supported', bitrateKbps: 133 });
   });
 
+  it('plays a downloaded track from the file its address names', async () => {
+    await fake.platform.files.writeBytes('/documents/music/a b.m4a', new Uint8Array(8));
+    const { stream, player } = part();
+    const offline = new StreamTrack({ url: 'file:///documents/music/a%20b.m4a', provider: StreamProvider.subsonic, metadata: { offlineMusic: true } });
+    expect(await stream.playStream(start({ tracks: [offline, track(1, 60)] }))).toBe(true);
+    expect(player.sources[0]).toMatchObject({ kind: 'file', path: '/documents/music/a b.m4a' });
+    expect(player.sources[1]).toMatchObject({ kind: 'url', url: 'https://abs.example/t1.mp3' });
+  });
+
   it('records the class of a failure without its text', async () => {
     const { stream } = part();
     fake.audioPlayer.define('https://abs.example/one.mp3', { error: 'SocketException: Network is unreachable' });

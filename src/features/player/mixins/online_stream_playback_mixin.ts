@@ -120,6 +120,23 @@ function trackItemId(track: StreamTrack): string {
   return track.stableId ?? track.sourceId ?? track.url;
 }
 
+/**
+ * The player source of an address: a "file://" address names a file of the files port (a
+ * downloaded track) and plays from it; any other address streams with its headers.
+ */
+export function streamAddressSource(address: string, headers: Readonly<Record<string, string>> | undefined, tag: MediaItem): AudioSource {
+  if (address.toLowerCase().startsWith('file://')) {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(address).pathname);
+    } catch {
+      path = address.slice('file://'.length);
+    }
+    return { kind: 'file', path, tag };
+  }
+  return { kind: 'url', url: address, headers, tag };
+}
+
 function tagOf(source: AudioSource | undefined): MediaItem | undefined {
   return source?.tag instanceof MediaItem ? source.tag : undefined;
 }
@@ -427,7 +444,7 @@ export class OnlineStreamPlaybackMixin {
       const track = count > 0 && tracks ? tracks[0] : null;
       const target = track ? track.url : url;
       const headers = streamRequestHeaders(track?.headers, bookId, target);
-      const source: AudioSource = { kind: 'url', url: target, headers, tag: item };
+      const source = streamAddressSource(target, headers, item);
       const reported = await this._withSourceRetries(() => player.setSources([source]), check);
       if (reported !== null && reported > 0) this.context.mediaItem.next(item.copyWith({ durationMs: reported }));
       else void this._ensureResolvedDuration(player);
@@ -556,7 +573,7 @@ export class OnlineStreamPlaybackMixin {
       playable: true,
       extras: { [X.currentTrackIndex]: index },
     });
-    return { kind: 'url', url: track.url, headers, tag };
+    return streamAddressSource(track.url, headers, tag);
   }
 
   // ---------------------------------------------------------------------------------------------
