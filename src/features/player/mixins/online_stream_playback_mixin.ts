@@ -943,19 +943,18 @@ export class OnlineStreamPlaybackMixin {
     }
     const player = this.context.player;
     const playing = player.playing;
-    try {
-      if (!playing && !forceSync) return;
-      const position = player.positionMs;
-      const now = this.context.now();
-      const listened = this._lastSyncAt === null ? 30 : Math.trunc((now - this._lastSyncAt) / 1000);
-      const real = this.currentRealStreamTrackIndex;
-      const timeline = this._streamTimelinePositionFor(real, position);
-      const sync = this.onSyncSession;
-      if (this._sessionId && sync) await sync(this._sessionId, Math.round(timeline) / 1000, playing || countListening ? listened : 0, totalSeconds);
-      if (this._currentStreamBookId !== '') await this.host?.onSaveLocalProgress(this._currentStreamBookId, real, position);
-    } finally {
-      if (this.context.playerMode === PlayerMode.stream) this._lastSyncAt = this.context.now();
-    }
+    const now = this.context.now();
+    const since = this._lastSyncAt;
+    // Taken before the sends, so a sync that overlaps a slow one never counts the same seconds twice.
+    this._lastSyncAt = now;
+    if (!playing && !forceSync) return;
+    const position = player.positionMs;
+    const listened = since === null ? 30 : Math.trunc((now - since) / 1000);
+    const real = this.currentRealStreamTrackIndex;
+    const timeline = this._streamTimelinePositionFor(real, position);
+    const sync = this.onSyncSession;
+    if (this._sessionId && sync) await sync(this._sessionId, Math.round(timeline) / 1000, playing || countListening ? listened : 0, totalSeconds);
+    if (this._currentStreamBookId !== '') await this.host?.onSaveLocalProgress(this._currentStreamBookId, real, position);
   }
 
   /** Saves the current stream's position now (always a forced sync). */

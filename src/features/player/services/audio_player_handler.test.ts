@@ -663,3 +663,42 @@ describe('files cut short', () => {
     expect(errors.at(-1)).toBeNull();
   });
 });
+
+describe('AudioPlayerHandler streams against a recording server client', () => {
+  class RecordingSessions {
+    readonly syncs: [string, number, number, number][] = [];
+    async syncSession(sessionId: string, currentTime: number, duration: number, timeListened: number): Promise<void> {
+      this.syncs.push([sessionId, currentTime, duration, timeListened]);
+    }
+  }
+
+  async function streaming() {
+    const handler = new AudioPlayerHandler();
+    const client = new RecordingSessions();
+    handler.setAbsApiClient(client);
+    expect(await handler.playStream({ bookId: 'abs-1', url: 'https://abs.example/book.mp3', title: 'Book', sessionId: 's1', duration: 600_000 })).toBe(true);
+    await fake.clock.flush();
+    return { handler, client };
+  }
+
+  it('syncs about 30 s on the first playing tick, nothing while paused, and the listening up to a pause', async () => {
+    const { handler, client } = await streaming();
+    await fake.clock.advance(30_000);
+    expect(client.syncs.at(-1)?.[3]).toBe(30);
+    await fake.clock.advance(12_000);
+    await handler.pause();
+    expect(client.syncs.at(-1)?.[3]).toBe(12);
+    await fake.clock.advance(60_000);
+    const count = client.syncs.length;
+    await handler.pause();
+    expect(client.syncs.length).toBe(count + 1);
+    expect(client.syncs.at(-1)?.[3]).toBe(0);
+  });
+
+  it('forces a sync on stop while still playing', async () => {
+    const { handler, client } = await streaming();
+    await fake.clock.advance(7000);
+    await handler.stop();
+    expect(client.syncs.at(-1)).toEqual(['s1', 7, 600, 7]);
+  });
+});
