@@ -1,5 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '../../../../test/platform_harness';
 import type { FakeAudioPlayer, FakePlatform } from '../../../platform/fake';
 import { createFakePlatform } from '../../../platform/fake';
@@ -499,5 +501,47 @@ describe('music playlist neighbours', () => {
       now: () => 0,
     };
     expect(new OnlineStreamPlaybackMixin(context).adjacentMusicPlaylistIndex(step)).toBe(expected);
+  });
+});
+
+describe('caching a track on request', () => {
+  let server: Server;
+  let base = '';
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push(`${req.url} ${req.headers['user-agent']}`);
+      if (req.url === '/song.mp3') res.writeHead(200, { 'content-length': '5' }).end('abcde');
+      else res.writeHead(403).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('downloads a music track whole under its playing name, and a server book not at all', async () => {
+    const { stream } = part();
+    const song = new StreamTrack({ url: `${base}/song.mp3`, provider: StreamProvider.subsonic });
+    await stream.playStream(start({ bookId: 'album', tracks: [song, track(1, 60)] }));
+    await stream.cacheStreamTrackAtIndex(0);
+    const file = await stream.streamCache.cacheFile('album', song.url, 0);
+    expect(new TextDecoder().decode(await fake.platform.files.readBytes(file))).toBe('abcde');
+    expect(seen.at(-1)).toBe('/song.mp3 Audiobookshelf App/0.0.1 (QuorVel)');
+    const count = seen.length;
+    await stream.cacheStreamTrack('book', new StreamTrack({ url: `${base}/song.mp3`, provider: StreamProvider.audiobookshelf }), 0);
+    expect(seen.length).toBe(count);
+    await expect(stream.cacheStreamTrackAtIndex(5)).rejects.toThrow('No track at index 5');
+  });
+
+  it('leaves no file behind when the server refuses', async () => {
+    const { stream } = part();
+    const refused = new StreamTrack({ url: `${base}/locked.mp3`, provider: StreamProvider.jellyfin });
+    await expect(stream.cacheStreamTrack('album', refused, 0, true)).rejects.toThrow('Response code: 403');
+    expect(await fake.platform.files.list(await stream.streamCache.directory())).toEqual([]);
   });
 });

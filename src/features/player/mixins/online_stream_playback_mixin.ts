@@ -808,19 +808,34 @@ export class OnlineStreamPlaybackMixin {
     const key = `${bookId}\n${path}`;
     if (this._prefetching.has(key)) return;
     this._prefetching.add(key);
-    void this._prefetchSingleTrackStreamChapter(bookId, path).finally(() => this._prefetching.delete(key));
+    void this._prefetchSingleTrackStreamChapter(bookId, next, path).finally(() => this._prefetching.delete(key));
+  }
+
+  /** The next chapter resolved and, when the cache holds it, downloaded under its playing name. */
+  private async _prefetchSingleTrackStreamChapter(bookId: string, index: number, path: string): Promise<void> {
+    try {
+      const track = await this.host?.resolveChapter(bookId, path);
+      if (track) await this.cacheStreamTrack(bookId, track, index, true);
+    } catch {
+      // The chapter is resolved and fetched again when it is played.
+    }
   }
 
   /**
-   * Resolving ahead is what the next chapter's start waits on; writing its file into the stream
-   * cache comes with the cache.
+   * Downloads one track whole into the stream cache, under the name its playback uses; a track
+   * the cache does not hold (a server book, a file) is not downloaded.
    */
-  private async _prefetchSingleTrackStreamChapter(bookId: string, path: string): Promise<void> {
-    try {
-      await this.host?.resolveChapter(bookId, path);
-    } catch {
-      // The chapter is resolved again when it is played.
-    }
+  async cacheStreamTrack(bookId: string, track: StreamTrack, index: number, useSingleTrackCacheKey = false): Promise<void> {
+    if (!this._shouldUseLockCache(bookId, track.url, track)) return;
+    const target = await this.streamCache.cacheFile(bookId, track.url, useSingleTrackCacheKey ? undefined : index);
+    await this.streamCache.download(track.url, streamRequestHeaders(track.headers, bookId, track.url), target);
+  }
+
+  /** Downloads a track of the current stream into the cache. */
+  async cacheStreamTrackAtIndex(index: number): Promise<void> {
+    const tracks = this._tracks;
+    if (!tracks || index < 0 || index >= tracks.length) throw new RangeError(`No track at index ${index}`);
+    await this.cacheStreamTrack(this._currentStreamBookId, tracks[index], index);
   }
 
   get prefetchesInFlight(): number {

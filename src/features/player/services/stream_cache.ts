@@ -9,6 +9,12 @@ export const DEFAULT_STREAM_CACHE_MAX_BYTES = 2_147_483_648;
 
 const utf8 = new TextEncoder();
 
+/** One cached track is never larger than this, whatever a server claims. */
+export const MAX_CACHED_TRACK_BYTES = 1_073_741_824;
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+const TOTAL_TIMEOUT_MS = 30 * 60_000;
+
 /** "bytes <from>-<to>/<total>" and nothing else; the total, or none. */
 const CONTENT_RANGE = /^bytes\s+\d+-\d+\/(\d+)$/;
 
@@ -71,6 +77,42 @@ export class StreamCache {
       if (left <= 0) this.inUse.delete(path);
       else this.inUse.set(path, left);
     };
+  }
+
+  /**
+   * Downloads a whole track into its cache file, piece by piece; the file appears under its name
+   * only once complete, so a failed download leaves nothing a player would take for a track.
+   * A file already complete is kept. The cache is trimmed afterwards.
+   */
+  async download(url: string, headers: Readonly<Record<string, string>> | undefined, target: string): Promise<void> {
+    const files = platform().files;
+    if (await files.exists(target)) return;
+    const partial = `${target}.part`;
+    const release = this.hold(partial);
+    try {
+      const writer = await files.createWriter(partial);
+      try {
+        const reply = await platform().http.send({
+          method: 'GET',
+          url,
+          headers: headers ? { ...headers } : undefined,
+          connectTimeoutMs: CONNECT_TIMEOUT_MS,
+          receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+          totalTimeoutMs: TOTAL_TIMEOUT_MS,
+          maxResponseBytes: MAX_CACHED_TRACK_BYTES,
+          responseSink: async (head) => (head.status >= 200 && head.status <= 299 ? writer : null),
+        });
+        if (reply.status < 200 || reply.status > 299) throw new Error(`Response code: ${reply.status}`);
+        await writer.close();
+      } catch (error) {
+        await writer.abort().catch(() => undefined);
+        throw error;
+      }
+      await files.rename(partial, target);
+    } finally {
+      release();
+    }
+    void this.enforceLimit().catch(() => undefined);
   }
 
   /** Deletes the oldest files until the cache is within its limit; a limit of 0 or less is none. */
