@@ -588,6 +588,11 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     return this.onlineStream.streamCache.getMaxBytes();
   }
 
+  /** Downloads a track of the current stream into the stream cache. */
+  cacheStreamTrackAtIndex(index: number): Promise<void> {
+    return this.onlineStream.cacheStreamTrackAtIndex(index);
+  }
+
   /** Stores the stream cache's limit and trims the cache to it. */
   setStreamCacheMaxBytes(bytes: number): Promise<void> {
     return this.onlineStream.streamCache.setMaxBytes(bytes);
