@@ -1,5 +1,6 @@
 // Drives the book services bench page in Chromium: a production build of the page served by the
-// app's own host, in a fresh profile, and one call into it.
+// app's own host, in a fresh profile with the collector exposed (memory figures want a full
+// collection before and after), and one call into it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -23,7 +24,7 @@ export async function inBenchPage<T>(run: (page: Page) => Promise<T>): Promise<T
       build: { outDir: out, emptyOutDir: true, target: 'es2022' },
     });
     const host = await startHost({ root: out, port: 0 });
-    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'], headless: true });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       page.setDefaultTimeout(0);

@@ -36,10 +36,13 @@ export interface DownloadRounds {
   /** Peak growth of the sampled memory figure while each ran, in bytes. */
   readonly downloadPeak: number;
   readonly baselinePeak: number;
+  /** Growth still held once each had finished and a collection ran: what the work kept. */
+  readonly downloadRetained: number;
+  readonly baselineRetained: number;
 }
 
 /** Runs `work` while sampling `memory`; gives its time and the peak growth over the start. */
-async function sampled(memory: () => number, work: () => Promise<void>): Promise<{ ms: number; peakGrowth: number }> {
+async function sampled(memory: () => number, collect: () => void, work: () => Promise<void>): Promise<{ ms: number; peakGrowth: number; retained: number }> {
   const start = memory();
   let peak = start;
   const timer = setInterval(() => (peak = Math.max(peak, memory())), 5);
@@ -51,7 +54,8 @@ async function sampled(memory: () => number, work: () => Promise<void>): Promise
   }
   const ms = performance.now() - started;
   peak = Math.max(peak, memory());
-  return { ms, peakGrowth: peak - start };
+  collect();
+  return { ms, peakGrowth: peak - start, retained: Math.max(0, memory() - start) };
 }
 
 /**
@@ -65,19 +69,20 @@ export async function benchDownloadRounds(url: string, bytes: number, rounds: nu
   const target = `${files.directory('documents')}/audio_books/${inAppTargetName(job)}`;
   const plain = `${files.directory('cache')}/plain.bin`;
   const copied = `${files.directory('cache')}/copied.bin`;
-  const result = { downloadMs: [] as number[], baselineMs: [] as number[], downloadPeak: 0, baselinePeak: 0 };
+  const result = { downloadMs: [] as number[], baselineMs: [] as number[], downloadPeak: 0, baselinePeak: 0, downloadRetained: 0, baselineRetained: 0 };
   for (let r = 0; r < rounds; r++) {
     await files.remove(target);
     collect();
-    const a = await sampled(memory, () => downloadAudioWithResume(new CancelToken(), job, () => undefined));
+    const a = await sampled(memory, collect, () => downloadAudioWithResume(new CancelToken(), job, () => undefined));
     if ((await files.stat(target))?.size !== bytes) throw new Error('The download is not whole');
     result.downloadMs.push(a.ms);
     result.downloadPeak = Math.max(result.downloadPeak, a.peakGrowth);
+    result.downloadRetained = Math.max(result.downloadRetained, a.retained);
 
     await files.remove(plain);
     await files.remove(copied);
     collect();
-    const b = await sampled(memory, async () => {
+    const b = await sampled(memory, collect, async () => {
       const writer = await files.createWriter(plain);
       await platform().http.send({ method: 'GET', url, responseSink: async () => writer });
       await writer.close();
@@ -86,6 +91,7 @@ export async function benchDownloadRounds(url: string, bytes: number, rounds: nu
     if ((await files.stat(copied))?.size !== bytes) throw new Error('The baseline is not whole');
     result.baselineMs.push(b.ms);
     result.baselinePeak = Math.max(result.baselinePeak, b.peakGrowth);
+    result.baselineRetained = Math.max(result.baselineRetained, b.retained);
   }
   await files.remove(target);
   await files.remove(plain);

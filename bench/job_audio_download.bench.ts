@@ -32,6 +32,8 @@ function figures(result: DownloadRounds, memory: string) {
     ratio: round(downloadMs / baselineMs, 3),
     [`download${memory}GrowthMb`]: mb(result.downloadPeak),
     [`baseline${memory}GrowthMb`]: mb(result.baselinePeak),
+    [`download${memory.replace('Peak', 'Retained')}Mb`]: mb(result.downloadRetained),
+    [`baseline${memory.replace('Peak', 'Retained')}Mb`]: mb(result.baselineRetained),
   };
 }
 

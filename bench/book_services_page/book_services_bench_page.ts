@@ -19,6 +19,9 @@ export interface BookServicesBenchGlobal {
 /** The page's JavaScript heap in use, as Chromium reports it. */
 const heapUsed = (): number => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
+/** A full collection, when the page was started with the collector exposed. */
+const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
+
 async function ready(): Promise<void> {
   installPlatform(createWebPlatform({ workers: webWorkerFactories }));
   await UserService.instance.init();
@@ -29,7 +32,7 @@ async function ready(): Promise<void> {
 const bench = globalThis as BookServicesBenchGlobal;
 bench.downloadBench = async (url, bytes, rounds) => {
   await ready();
-  return benchDownloadRounds(url, bytes, rounds, heapUsed);
+  return benchDownloadRounds(url, bytes, rounds, heapUsed, collect);
 };
 bench.syncBench = async (backend, books, bookBytes, rounds) => {
   await ready();
