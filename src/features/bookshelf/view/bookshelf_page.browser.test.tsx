@@ -1,15 +1,57 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pendingEbookImportNotifier } from '../../../core/startup/entry_state';
 import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
 import type { BookshelfBloc } from '../bloc/bookshelf_bloc';
 import { BookshelfBlocScope } from '../bloc/bookshelf_bloc_scope';
-import { BookshelfImportRequested, type BookshelfEvent } from '../bloc/bookshelf_event';
+import { Book, BookType } from '../bloc/book';
+import {
+  BookshelfAllBooksToggled,
+  BookshelfImportRequested,
+  BookshelfSelectionModeToggled,
+  type BookshelfEvent,
+} from '../bloc/bookshelf_event';
+import { BookshelfState, BookshelfStatus } from '../bloc/bookshelf_state';
+import { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { BookshelfPage } from './bookshelf_page';
 
 let root: Root | null = null;
+
+/** A shelf holder that records what it is sent and publishes the states it is given. */
+function fakeShelf(initial = new BookshelfState()) {
+  const sent: BookshelfEvent[] = [];
+  const states = new Subject<BookshelfState>();
+  let state = initial;
+  const bloc = {
+    add: (event: BookshelfEvent) => sent.push(event),
+    get state() {
+      return state;
+    },
+    stream: states.asObservable(),
+  } as unknown as BookshelfBloc;
+  const emit = (next: BookshelfState) => {
+    state = next;
+    states.next(next);
+  };
+  return { bloc, sent, emit };
+}
+
+async function renderPage(bloc: BookshelfBloc, props: Parameters<typeof BookshelfPage>[0] = {}) {
+  root = createRoot(document.body.appendChild(document.createElement('div')));
+  await act(async () =>
+    root?.render(
+      <LocalizationsScope locale={new Locale('en')}>
+        <BookshelfBlocScope.Provider value={bloc}>
+          <BookshelfPage {...props} />
+        </BookshelfBlocScope.Provider>
+      </LocalizationsScope>,
+    ),
+  );
+  await expect.poll(() => document.querySelector('.bookshelf-toolbar')).not.toBeNull();
+}
 
 afterEach(() => {
   act(() => root?.unmount());
@@ -52,8 +94,7 @@ describe('BookshelfPage', () => {
     );
     expect(pendingEbookImportNotifier.value).toBe('/files/first.epub');
 
-    const sent: BookshelfEvent[] = [];
-    const bloc = { add: (event: BookshelfEvent) => sent.push(event) } as unknown as BookshelfBloc;
+    const { bloc, sent } = fakeShelf();
     await act(async () =>
       root?.render(
         <LocalizationsScope locale={new Locale('en')}>
@@ -65,5 +106,55 @@ describe('BookshelfPage', () => {
     );
     expect(sent.map((e) => (e instanceof BookshelfImportRequested ? e.path : e))).toEqual(['/files/first.epub']);
     expect(pendingEbookImportNotifier.value).toBeNull();
+  });
+
+  const book = (path: string, title: string) => new Book({ id: undefined, path, title, type: BookType.epub });
+  const audio = (id: number, path: string | undefined) => new AudioBookEntity({ id, userId: 0, title: `a${id}`, m4bAbsolutePath: path });
+  const shelf = new BookshelfState({
+    status: BookshelfStatus.success,
+    books: [book('/b/one.epub', 'One'), book('/b/two.epub', 'Two')],
+    audiobooks: [audio(1, '/a/1.mp3'), audio(2, undefined)],
+  });
+
+  it('labels select-all by the first visible tab and toggles only the keys that tab holds', async () => {
+    const cases: { tabs: ('ebooks' | 'audiobooks')[]; selected: string[]; label: string; keys: string[] }[] = [
+      { tabs: ['ebooks', 'audiobooks'], selected: [], label: 'Select All', keys: ['/b/one.epub', '/b/two.epub'] },
+      { tabs: ['ebooks', 'audiobooks'], selected: ['/b/one.epub', '/b/two.epub'], label: 'Deselect All', keys: ['/b/one.epub', '/b/two.epub'] },
+      // An audiobook without a path can never be selected, so the tab is never all selected.
+      { tabs: ['audiobooks', 'ebooks'], selected: ['/a/1.mp3'], label: 'Select All', keys: ['/a/1.mp3'] },
+    ];
+    for (const { tabs, selected, label, keys } of cases) {
+      const { bloc, sent } = fakeShelf(shelf.copyWith({ isSelectionMode: true, selectedBooks: new Set(selected) }));
+      await renderPage(bloc, { visibleTabs: tabs });
+      const button = [...document.querySelectorAll<HTMLElement>('.bookshelf-select-all')][0];
+      expect(button?.textContent).toBe(label);
+      expect(document.body.textContent).toContain(`${selected.length} selected`);
+      expect(document.querySelector('[role="tablist"]')).toBeNull();
+      act(() => button?.click());
+      expect(sent.filter((e) => e instanceof BookshelfAllBooksToggled).map((e) => (e as BookshelfAllBooksToggled).paths)).toEqual([keys]);
+      act(() => root?.unmount());
+      root = null;
+      document.body.replaceChildren();
+    }
+  });
+
+  it('shows the tabs outside selection mode, switches them by keyboard and enters selection', async () => {
+    const { bloc, sent } = fakeShelf(shelf);
+    await renderPage(bloc);
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+    expect(tabs.map((t) => t.textContent)).toEqual(['E-Books', 'Audiobooks']);
+    expect(tabs[0]?.getAttribute('aria-selected')).toBe('true');
+    await act(async () => tabs[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true })));
+    expect(document.querySelectorAll('[role="tab"]')[1]?.getAttribute('aria-selected')).toBe('true');
+    act(() => document.querySelector<HTMLElement>('button[aria-label="Select"]')?.click());
+    expect(sent.some((e) => e instanceof BookshelfSelectionModeToggled)).toBe(true);
+  });
+
+  it('does not redraw the frame for a new reading percentage', async () => {
+    const { bloc, emit } = fakeShelf(shelf);
+    await renderPage(bloc);
+    const strip = document.querySelector('[role="tablist"]');
+    act(() => emit(shelf.copyWith({ ebookProgress: new Map([['/b/one.epub', 40]]) })));
+    expect(document.querySelector('[role="tablist"]')).toBe(strip);
   });
 });

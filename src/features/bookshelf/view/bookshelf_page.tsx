@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect } from 'react';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useL10n } from '../../../l10n/l10n_context';
 import { listenToPendingEbookImport } from './pending_ebook_import';
@@ -6,14 +6,21 @@ import { PlayerBlocScope } from '../../player/bloc/player_bloc_scope';
 import { BookshelfBlocScope } from '../bloc/bookshelf_bloc_scope';
 import { BookshelfImportRequested } from '../bloc/bookshelf_event';
 
+// The tabs and their bars come after the first frame, which shows the bare page meanwhile.
+const BookshelfView = lazy(() => import('./bookshelf_view').then((m) => ({ default: m.BookshelfView })));
+
+export const bookshelfTabIds = ['ebooks', 'audiobooks'] as const;
+export type BookshelfTabId = (typeof bookshelfTabIds)[number];
+
 export interface BookshelfPageProps {
   /** Imports an e-book found waiting for the shelf; by default the shelf's state holder imports it. */
   readonly onPendingEbookImport?: (path: string) => void;
+  /** The shown tabs in order; the tab order settings replace the default. */
+  readonly visibleTabs?: readonly BookshelfTabId[];
 }
 
-/** The shell's first page. The shelf itself comes with the local bookshelf. */
-export function BookshelfPage({ onPendingEbookImport }: BookshelfPageProps = {}) {
-  const l10n = useL10n();
+/** The shell's first page: the shelf's tabs under one app bar. */
+export function BookshelfPage({ onPendingEbookImport, visibleTabs = bookshelfTabIds }: BookshelfPageProps = {}) {
   const playerBloc = useContext(PlayerBlocScope.Context);
   const bookshelfBloc = useContext(BookshelfBlocScope.Context);
   const importPending = useCallback(
@@ -46,17 +53,35 @@ export function BookshelfPage({ onPendingEbookImport }: BookshelfPageProps = {})
   }, [importPending, canImport]);
   return (
     <div className="ion-page" data-testid="bookshelf-page">
+      {bookshelfBloc === null ? (
+        <EmptyShelf />
+      ) : (
+        <Suspense fallback={<EmptyShelf />}>
+          <BookshelfView bloc={bookshelfBloc} visibleTabs={visibleTabs} />
+        </Suspense>
+      )}
+    </div>
+  );
+}
+
+export function EmptyShelf({ withHeader = true }: { withHeader?: boolean }) {
+  const l10n = useL10n();
+  const message = (
+    <div className="placeholder-page-message">
+      <h2>{l10n.bookshelfEmptyTitle}</h2>
+      <p>{l10n.bookshelfEmptySubtitle}</p>
+    </div>
+  );
+  if (!withHeader) return message;
+  return (
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{l10n.bottomNavBookshelf}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="placeholder-page-message">
-          <h2>{l10n.bookshelfEmptyTitle}</h2>
-          <p>{l10n.bookshelfEmptySubtitle}</p>
-        </div>
-      </IonContent>
-    </div>
+      <IonContent className="ion-padding">{message}</IonContent>
+    </>
   );
 }
+
