@@ -7,6 +7,16 @@ import type { OverlayEntry } from '../routes/app_overlay_service';
 // module in the start-up bundle, and the modal would ride along though no first frame shows one.
 defineModal();
 
+// Property writes on the element live outside the component: the element is not React state.
+function configureSheet(modal: HTMLIonModalElement, entry: OverlayEntry): void {
+  modal.breakpoints = entry.breakpoints ? [...entry.breakpoints] : undefined;
+  modal.initialBreakpoint = entry.initialBreakpoint ?? undefined;
+}
+
+function setSheetOpen(modal: HTMLIonModalElement, open: boolean): void {
+  modal.isOpen = open;
+}
+
 /**
  * A sheet from `AppOverlayService`. The modal moves itself about while it opens and closes, so
  * React never owns it: the element is made and removed here, once it has finished closing, and
@@ -22,14 +32,13 @@ export default function SheetLayer({ entry }: { readonly entry: OverlayEntry }) 
   };
 
   useLayoutEffect(() => {
-    modal.breakpoints = entry.breakpoints ? [...entry.breakpoints] : undefined;
-    modal.initialBreakpoint = entry.initialBreakpoint ?? undefined;
+    configureSheet(modal, entry);
     (document.querySelector('ion-app') ?? document.body).appendChild(modal);
     // A dismiss waits for one under way, so the element goes only once the modal is done with it.
     return () => void modal.dismiss().finally(() => modal.remove());
   }, [modal, entry]);
   useLayoutEffect(() => {
-    modal.isOpen = open;
+    setSheetOpen(modal, open);
   }, [modal, open]);
   useEffect(() => {
     const onDidDismiss = () => entry.close(result);
