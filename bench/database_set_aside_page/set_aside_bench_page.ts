@@ -45,14 +45,19 @@ async function runSetAsideBench(bytes: number, rounds: number): Promise<SetAside
   const setAsideMs: number[] = [];
   const copyMs: number[] = [];
   const clock = platform().clock;
-  for (let round = 0; round < rounds; round++) {
+  // Which side goes first alternates: a large write still being flushed slows the one after it.
+  const setAside = async () => {
     const started = clock.monotonicMicros();
     const kept = await DatabaseRecovery.keepAside(sql, databasePath);
     setAsideMs.push((clock.monotonicMicros() - started) / 1000);
     if ((await sql.exists(databasePath)) || !(await sql.exists(kept))) throw new Error('The damaged file was not set aside');
     // Back in place for the next round; not measured.
     await sql.rename(kept, databasePath);
-    copyMs.push(await ask<number>(baseline, { type: 'copy' }));
+  };
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 1) copyMs.push(await ask<number>(baseline, { type: 'copy' }));
+    await setAside();
+    if (round % 2 === 0) copyMs.push(await ask<number>(baseline, { type: 'copy' }));
   }
   await sql.remove(databasePath);
   await ask(baseline, { type: 'clean' });
