@@ -1,25 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { colorWandOutline } from 'ionicons/icons';
-import { AppNavigator } from '../../../core/routes/app_navigator';
-import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { useL10n } from '../../../l10n/l10n_context';
 import { BookType, type Book } from '../bloc/book';
 import { BookshelfBlocScope } from '../bloc/bookshelf_bloc_scope';
 import { BookshelfSelectionModeToggled, BookshelfSubscriptionRequested } from '../bloc/bookshelf_event';
 import {
-  _buildBaiduSearchUrl,
-  _buildBingSearchUrl,
-  _buildGoogleSearchUrl,
   _loadBookEntity,
   _openPurificationSheet,
-  _pickCoverImage,
   _saveBook,
-  openCoverSearch,
   type LoadedBookEntity,
 } from '../services/book_edit_service';
 import { CoverEditForm } from '../widgets/cover_edit_form';
 import { useFileObjectUrl } from './use_file_object_url';
+import { searchCover, useCoverEdit, type CoverSearchEngine } from './use_cover_edit';
 
 /** Title, author and cover of one e-book; closes with true after a save. */
 export function BookEditPage({ book }: { readonly book: Book }) {
@@ -27,12 +21,9 @@ export function BookEditPage({ book }: { readonly book: Book }) {
   const bloc = BookshelfBlocScope.use();
   const [title, setTitle] = useState(book.title);
   const [author, setAuthor] = useState('');
-  const [coverBytes, setCoverBytes] = useState<Uint8Array | null>(book.coverBytes ?? null);
-  const [newCoverPath, setNewCoverPath] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [loaded, setLoaded] = useState<LoadedBookEntity | null>(null);
   const mounted = useRef(true);
-  const savingNow = useRef(false);
+  const { coverBytes, newCoverPath, saving, pickCover, runSave } = useCoverEdit(book.coverBytes ?? null, mounted);
+  const [loaded, setLoaded] = useState<LoadedBookEntity | null>(null);
   const coverFile = useFileObjectUrl(coverBytes === null ? (book.coverPath ?? null) : null);
 
   useEffect(() => {
@@ -49,40 +40,16 @@ export function BookEditPage({ book }: { readonly book: Book }) {
     };
   }, [book]);
 
-  const pickCover = useCallback(async () => {
-    try {
-      const picked = await _pickCoverImage();
-      if (picked === null || !mounted.current) return;
-      setCoverBytes(picked.bytes);
-      setNewCoverPath(picked.path);
-    } catch {
-      // A pick that fails changes nothing.
-    }
-  }, []);
+  const save = () =>
+    runSave(
+      () => _saveBook(book, { title, author, newCoverPath }),
+      () => {
+        bloc.add(new BookshelfSubscriptionRequested());
+        bloc.add(new BookshelfSelectionModeToggled());
+      },
+    );
 
-  const save = useCallback(async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await _saveBook(book, { title, author, newCoverPath });
-      if (!mounted.current) return;
-      AppOverlayService.instance.showSuccess(l10n.bookEditSaveSuccess);
-      bloc.add(new BookshelfSubscriptionRequested());
-      bloc.add(new BookshelfSelectionModeToggled());
-      AppNavigator.instance.pop(true);
-    } catch (error) {
-      if (mounted.current) AppOverlayService.instance.showError(`${l10n.bookEditSaveFailed}: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  }, [author, bloc, book, l10n, newCoverPath, title]);
-
-  const search = (engine: 'google' | 'bing' | 'baidu') => {
-    const build = engine === 'google' ? _buildGoogleSearchUrl : engine === 'bing' ? _buildBingSearchUrl : _buildBaiduSearchUrl;
-    void openCoverSearch(build(title));
-  };
+  const search = (engine: CoverSearchEngine) => searchCover(engine, title);
 
   const chapters = loaded?.chapterCount ?? 0;
   return (
