@@ -99,6 +99,12 @@ describe('ten numbered pages', () => {
     expect(controller.page!).toBeGreaterThan(0.2);
     expect(track.style.transform).toContain(`-${(controller.page! * 412).toFixed(0)}`);
     await page.screenshot({ path: `${SHOTS}/page-turn-plain-mid.png` });
+    // The screenshot can take long enough for the held finger to count as still; move it on so the
+    // release is a fling towards the next page however slow the machine is.
+    for (const x of [200, 180]) {
+      f.move(x);
+      await frames(1);
+    }
     f.up();
     await waitFor(() => Math.abs((controller.page ?? 0) - 1) < 0.0001);
     expect(getContext.mock.calls.filter(([kind]) => String(kind).startsWith('webgl'))).toEqual([]);
