@@ -13,6 +13,7 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   test: {
+    setupFiles: ['./test/setup_catalogs.ts'],
     projects: [
       {
         extends: true,

@@ -35,7 +35,9 @@ async function bundleSize(source: string): Promise<{ bytes: number; gzip: number
 
 const catalogs = await bundleSize(
   `import { lookupAppLocalizations } from ${JSON.stringify(path.join(repo, 'src/l10n/app_localizations_delegate.ts'))};\n` +
+    `import { registerAllAppLocalizations } from ${JSON.stringify(path.join(repo, 'src/l10n/app_localizations_all.ts'))};\n` +
     `import { Locale } from ${JSON.stringify(path.join(repo, 'src/l10n/locale.ts'))};\n` +
+    `registerAllAppLocalizations();\n` +
     `export const all = ['de','en','es','fr','ja','ko','pt','zh'].map((c) => lookupAppLocalizations(new Locale(c)));\n`,
 );
 const empty = await bundleSize('export const nothing = 0;\n');

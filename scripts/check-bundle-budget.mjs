@@ -1,6 +1,7 @@
-// Fails when the JavaScript a first start loads before anything else (the entry and the chunks
-// the page preloads) is over the start-up budget, gzipped, with all nine catalogs in it.
-import { readFileSync } from 'node:fs';
+// Fails when the JavaScript a first start loads before its first frame (the entry, the chunks the
+// page preloads, and the one catalog the start fetches, counted as the largest of the nine) is over
+// the start-up budget, gzipped.
+import { readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -19,10 +20,18 @@ export function startupScripts(dist) {
       if (ref.startsWith('/assets/') && ref.endsWith('.js')) refs.add(ref);
     }
   }
-  return [...refs].map((ref) => {
+  const sized = (ref) => {
     const content = readFileSync(path.join(dist, ref));
     return { ref, bytes: content.byteLength, gzipBytes: gzipSync(content, { level: 9 }).byteLength };
-  });
+  };
+  const scripts = [...refs].map(sized);
+  if (scripts.length === 0) return scripts;
+  const catalogs = readdirSync(path.join(dist, 'assets'))
+    .filter((name) => name.startsWith('app_localizations_') && name.endsWith('.js'))
+    .map((name) => sized(`/assets/${name}`));
+  const largest = catalogs.reduce((a, b) => (b.gzipBytes > a.gzipBytes ? b : a), catalogs[0]);
+  if (largest) scripts.push(largest);
+  return scripts;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizations, canonicalLanguageCode, isSupportedLocale, resolveLocale, unsupportedLocaleMessage } from './app_localizations';
-import { appLocalizationsDelegate, lookupAppLocalizations } from './app_localizations_delegate';
+import { registerAllAppLocalizations } from './app_localizations_all';
+import {
+  appLocalizationsDelegate,
+  fallbackAppLocalizations,
+  forgetLoadedAppLocalizations,
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
+  lookupAppLocalizations,
+} from './app_localizations_delegate';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsZh, AppLocalizationsZhHant } from './app_localizations_zh';
 import { Locale } from './locale';
@@ -123,6 +131,36 @@ describe('isSupportedLocale and the canonical language code', () => {
     ['zh', 'zh'],
   ])('replaces %s with %s', (code, canonical) => {
     expect(canonicalLanguageCode(code)).toBe(canonical);
+  });
+});
+
+describe('loading catalogs', () => {
+  afterEach(() => registerAllAppLocalizations());
+
+  it('looks up only what was loaded; concurrent loads share one fetch; the fallback is what the start loaded', async () => {
+    forgetLoadedAppLocalizations();
+    expect(() => lookupAppLocalizations(locale('fr'))).toThrowError(/not been loaded/);
+    expect(() => fallbackAppLocalizations()).toThrowError(/No catalog/);
+    const [a, b] = await Promise.all([loadAppLocalizations(locale('fr')), loadAppLocalizations(locale('fr_CA'))]);
+    expect(a.localeName).toBe('fr');
+    expect(a).not.toBe(b);
+    expect(lookupAppLocalizations(locale('fr'))).toBeInstanceOf(a.constructor);
+    expect(isAppLocalizationsLoaded(locale('de'))).toBe(false);
+    // Without English, the one catalog there is speaks.
+    expect(fallbackAppLocalizations().localeName).toBe('fr');
+    await loadAppLocalizations(locale('en'));
+    expect(fallbackAppLocalizations()).toBeInstanceOf(AppLocalizationsEn);
+  });
+
+  it('keeps Simplified and Traditional Chinese apart', async () => {
+    forgetLoadedAppLocalizations();
+    await loadAppLocalizations(new Locale('zh', { scriptCode: 'Hant' }));
+    expect(isAppLocalizationsLoaded(locale('zh'))).toBe(false);
+    expect(lookupAppLocalizations(new Locale('zh', { scriptCode: 'Hant' }))).toBeInstanceOf(AppLocalizationsZhHant);
+  });
+
+  it('refuses an unsupported language before fetching anything', async () => {
+    await expect(loadAppLocalizations(locale('ru'))).rejects.toThrowError();
   });
 });
 

@@ -1,6 +1,12 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations, resolveLocale } from './app_localizations';
-import { appLocalizationsDelegate } from './app_localizations_delegate';
+import {
+  appLocalizationsDelegate,
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
+  loadedAppLocalizationsVersion,
+  subscribeLoadedAppLocalizations,
+} from './app_localizations_delegate';
 import type { Locale } from './locale';
 
 /** The catalog of the nearest localization scope; null above every scope. */
@@ -9,11 +15,23 @@ export const L10nContext = createContext<AppLocalizations | null>(null);
 /**
  * Resolves the application locale against the supported ones and provides that catalog to everything below.
  * A new catalog is loaded only when the resolved locale changes; the views below re-render with it in place.
+ * While a newly chosen language is still being fetched the previous catalog stays, so nothing shows
+ * half-translated; the start loads its own catalog before the first frame.
  */
 export function LocalizationsScope({ locale, children }: { readonly locale: Locale; readonly children?: ReactNode }) {
   // Resolution hands back an entry of the supported list, so the same resolved locale is the same object.
   const resolved = resolveLocale(locale, AppLocalizations.supportedLocales);
-  const catalog = useMemo(() => appLocalizationsDelegate.load(resolved), [resolved]);
+  // Re-renders when a catalog arrives, which flips `ready`.
+  useSyncExternalStore(subscribeLoadedAppLocalizations, loadedAppLocalizationsVersion, loadedAppLocalizationsVersion);
+  const ready = isAppLocalizationsLoaded(resolved);
+  const current = useMemo(() => (ready ? appLocalizationsDelegate.load(resolved) : null), [resolved, ready]);
+  const shown = useRef<AppLocalizations | null>(null);
+  if (current) shown.current = current;
+  useEffect(() => {
+    if (!ready) void loadAppLocalizations(resolved).catch(() => undefined);
+  }, [resolved, ready]);
+  const catalog = current ?? shown.current;
+  if (catalog === null) return null;
   return <L10nContext.Provider value={catalog}>{children}</L10nContext.Provider>;
 }
 

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { registerAllAppLocalizations } from './app_localizations_all';
+import { forgetLoadedAppLocalizations, isAppLocalizationsLoaded, loadAppLocalizations } from './app_localizations_delegate';
 import { LocalizationsScope, useL10n } from './l10n_context';
 import { Locale } from './locale';
 
@@ -37,6 +39,7 @@ afterEach(() => {
   root?.unmount();
   root = null;
   document.body.replaceChildren();
+  registerAllAppLocalizations();
 });
 
 describe('switching the language', () => {
@@ -65,5 +68,32 @@ describe('switching the language', () => {
     // The same element and the same counter: the switch re-rendered the view; nothing reloaded or remounted it.
     expect(heading.element()).toBe(headingNode);
     expect(host.isConnected).toBe(true);
+  });
+
+  it('fetches a language that is not loaded yet, keeping the previous texts until it arrives', async () => {
+    forgetLoadedAppLocalizations();
+    await loadAppLocalizations(new Locale('zh'));
+    expect(isAppLocalizationsLoaded(new Locale('en'))).toBe(false);
+    const host = document.body.appendChild(document.createElement('div'));
+    root = createRoot(host);
+    root.render(<LanguageSwitch />);
+
+    const heading = page.getByRole('heading');
+    await expect.element(heading).toHaveTextContent('设置');
+    const headingNode = heading.element();
+    await page.getByRole('button', { name: '英语' }).click();
+    // Never blank and never mixed: the Chinese view stays until the English catalog is in.
+    expect(heading.element().textContent === '设置' || heading.element().textContent === 'Settings').toBe(true);
+    await expect.element(heading).toHaveTextContent('Settings');
+    expect(heading.element()).toBe(headingNode);
+    expect(isAppLocalizationsLoaded(new Locale('en'))).toBe(true);
+  });
+
+  it('renders nothing until the first catalog is in, then the view', async () => {
+    forgetLoadedAppLocalizations();
+    const host = document.body.appendChild(document.createElement('div'));
+    root = createRoot(host);
+    root.render(<LanguageSwitch />);
+    await expect.element(page.getByRole('heading')).toHaveTextContent('设置');
   });
 });

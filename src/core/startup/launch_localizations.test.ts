@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { registerAllAppLocalizations } from '../../l10n/app_localizations_all';
+import { forgetLoadedAppLocalizations, isAppLocalizationsLoaded, lookupAppLocalizations } from '../../l10n/app_localizations_delegate';
+import { Locale } from '../../l10n/locale';
 import { launchLocalizations } from './launch_localizations';
 
 describe('launchLocalizations', () => {
@@ -22,11 +25,23 @@ describe('launchLocalizations', () => {
     ['en', 'de-DE', 'en'],
     ['zh_Hant', 'en-US', 'zh_Hant'],
     ['pt_BR', 'ja-JP', 'pt'],
-  ])('stored %s on a %s device speaks %s', (stored, device, localeName) => {
-    expect(launchLocalizations(stored, device).localeName).toBe(localeName);
+  ])('stored %s on a %s device speaks %s', async (stored, device, localeName) => {
+    expect((await launchLocalizations(stored, device)).localeName).toBe(localeName);
   });
 
-  it('gives the notice text of that catalog', () => {
-    expect(launchLocalizations(null, 'de-AT').openInAnotherTab).toContain('anderen Tab');
+  it('gives the notice text of that catalog', async () => {
+    expect((await launchLocalizations(null, 'de-AT')).openInAnotherTab).toContain('anderen Tab');
+  });
+
+  it('leaves the catalog loaded for the root view to look up', async () => {
+    forgetLoadedAppLocalizations();
+    try {
+      await launchLocalizations(null, 'ja-JP');
+      expect(isAppLocalizationsLoaded(new Locale('ja'))).toBe(true);
+      expect(isAppLocalizationsLoaded(new Locale('ko'))).toBe(false);
+      expect(lookupAppLocalizations(new Locale('ja')).localeName).toBe('ja');
+    } finally {
+      registerAllAppLocalizations();
+    }
   });
 });

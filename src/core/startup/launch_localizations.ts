@@ -1,7 +1,7 @@
 import { localeFromDevice, parseDeviceLocaleTag, parseStoredLocale } from '../../blocs/locale/locale_bloc';
 import { AppLocalizations, resolveLocale } from '../../l10n/app_localizations';
-import { appLocalizationsDelegate } from '../../l10n/app_localizations_delegate';
-import type { Locale } from '../../l10n/locale';
+import { loadAppLocalizations } from '../../l10n/app_localizations_delegate';
+import { Locale } from '../../l10n/locale';
 
 /**
  * The locale the app will speak, worked out the way the locale state loads it (the stored
@@ -13,7 +13,17 @@ export function launchLocale(storedLocale: string | null, deviceLocaleTag: strin
   return localeFromDevice(parseDeviceLocaleTag(deviceLocaleTag));
 }
 
-/** The catalog of `launchLocale`, resolved against the nine catalogs as the root view resolves it. */
-export function launchLocalizations(storedLocale: string | null, deviceLocaleTag: string): AppLocalizations {
-  return appLocalizationsDelegate.load(resolveLocale(launchLocale(storedLocale, deviceLocaleTag), AppLocalizations.supportedLocales));
+/**
+ * The catalog of `launchLocale`, resolved against the nine catalogs as the root view resolves it, and
+ * fetched: after this the root view finds it loaded. When that catalog cannot be fetched, English is
+ * tried before giving up.
+ */
+export async function launchLocalizations(storedLocale: string | null, deviceLocaleTag: string): Promise<AppLocalizations> {
+  const locale = resolveLocale(launchLocale(storedLocale, deviceLocaleTag), AppLocalizations.supportedLocales);
+  try {
+    return await loadAppLocalizations(locale);
+  } catch (error) {
+    if (locale.languageCode === 'en') throw error;
+    return loadAppLocalizations(new Locale('en'));
+  }
 }

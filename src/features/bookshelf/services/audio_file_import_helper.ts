@@ -15,7 +15,7 @@ import { AudioChapterDao, type ProbedChapter } from '../../../data/dao/audio_cha
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { fallbackAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { ImportStatus } from '../../player/bloc/import_progress';
 import {
   PlayerImportCompleted,
@@ -365,7 +365,7 @@ export class AudioFileImportHelper {
   }
 
   private messagesOf(context: AudioImportContext): AppLocalizations {
-    return context.localizations ?? this.navigator.currentContext?.localizations ?? new AppLocalizationsEn();
+    return context.localizations ?? this.navigator.currentContext?.localizations ?? fallbackAppLocalizations();
   }
 
   /** Completes at the first import state that is completed or failed, closing the dialog. */

@@ -14,8 +14,7 @@ import { AudioUtils } from '../utils/audio_utils';
 import { probeAudioStreams, type ProbedAudio } from '../utils/audio_stream_check';
 import { FilePlaybackError, FilePlaybackFailure } from '../models/file_playback_error';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { lookupAppLocalizations } from '../../../l10n/app_localizations_delegate';
-import { Locale } from '../../../l10n/locale';
+import { fallbackAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import type { AudioPlayer } from '../../../platform';
 import type { LoadFileOptions, PlaybackContext, SourceTicket } from './playback_context';
 import type { LoopbackMediaAddresses } from './audio_player_handler_dependencies';
@@ -364,9 +363,9 @@ export class LocalFilePlayback {
     return FilePlaybackError.of(failure, this._catalog(), error);
   }
 
-  /** The interface's catalog, English until the shell hands one over. */
+  /** The interface's catalog; until the shell hands one over, English or the catalog the start loaded. */
   _catalog(): AppLocalizations {
-    return this.host.localizations ?? lookupAppLocalizations(new Locale('en'));
+    return this.host.localizations ?? fallbackAppLocalizations();
   }
 
   _buildFileSettingsKey(record: AudioBookEntity | null | undefined, playbackBookId: string): string | undefined {
