@@ -42,7 +42,7 @@ export function registerAppLocalizations(key: string, catalog: CatalogClass): vo
   if (loadedCatalogs.get(key) === catalog) return;
   loadedCatalogs.set(key, catalog);
   loadedVersion++;
-  for (const listener of [...loadListeners]) listener();
+  for (const listener of loadListeners) listener();
 }
 
 /** Whether the locale's catalog can be looked up synchronously now. */

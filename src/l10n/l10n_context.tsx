@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations, resolveLocale } from './app_localizations';
 import {
   appLocalizationsDelegate,
@@ -25,12 +25,13 @@ export function LocalizationsScope({ locale, children }: { readonly locale: Loca
   useSyncExternalStore(subscribeLoadedAppLocalizations, loadedAppLocalizationsVersion, loadedAppLocalizationsVersion);
   const ready = isAppLocalizationsLoaded(resolved);
   const current = useMemo(() => (ready ? appLocalizationsDelegate.load(resolved) : null), [resolved, ready]);
-  const shown = useRef<AppLocalizations | null>(null);
-  if (current) shown.current = current;
+  // The last catalog shown, kept as state derived during render (no extra frame with nothing).
+  const [shown, setShown] = useState<AppLocalizations | null>(current);
+  if (current && current !== shown) setShown(current);
   useEffect(() => {
     if (!ready) void loadAppLocalizations(resolved).catch(() => undefined);
   }, [resolved, ready]);
-  const catalog = current ?? shown.current;
+  const catalog = current ?? shown;
   if (catalog === null) return null;
   return <L10nContext.Provider value={catalog}>{children}</L10nContext.Provider>;
 }
