@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from './quorvel_host';
 import { STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService } from './stream_range_probe';
+import { STREAM_RELAY_CHANNEL, StreamRelay } from './stream_relay';
 
 const DEFAULT_PORT = 4173;
 
@@ -23,8 +24,13 @@ async function main(): Promise<void> {
     console.error('QuorVel is not built yet: run "npm run build" (or "npm start", which builds first).');
     process.exit(1);
   }
-  const services = new Map([[STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService]]);
-  const host = await startHost({ root, port: portFrom(process.argv.slice(2), process.env), services });
+  const relay = new StreamRelay();
+  const services = new Map([
+    [STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService],
+    [STREAM_RELAY_CHANNEL, relay.service],
+  ]);
+  const httpHandlers = [relay.handle.bind(relay)];
+  const host = await startHost({ root, port: portFrom(process.argv.slice(2), process.env), services, httpHandlers });
   console.log(`QuorVel is running at ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
 import { HOST_TOKEN_PATH, allowedOrigins, isAllowedHost, refuseHost, serveHostToken, setCommonHeaders } from './host_access';
@@ -12,7 +12,11 @@ export interface HostOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly services?: ReadonlyMap<string, HostChannelService>;
+  /** Answers requests of paths of their own (true when handled), given this host's origins. */
+  readonly httpHandlers?: readonly HostHttpHandler[];
 }
+
+export type HostHttpHandler = (req: IncomingMessage, res: ServerResponse, ownOrigins: readonly string[]) => boolean;
 
 export interface RunningHost {
   readonly url: string;
@@ -35,6 +39,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     setCommonHeaders(res);
     if (!isAllowedHost(req, port)) return refuseHost(res);
     if (new URL(req.url ?? '/', 'http://host').pathname === HOST_TOKEN_PATH) return serveHostToken(req, res, token, port);
+    for (const handler of options.httpHandlers ?? []) if (handler(req, res, allowedOrigins(port))) return;
     serveStatic(req, res, { root: options.root, transformIndex: (html) => html }).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();

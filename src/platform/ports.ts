@@ -87,8 +87,10 @@ export interface FilesPort {
   /**
    * Writes on at the end of the file (made, with its parents, when missing): `close` keeps what
    * was written, also after a failed transfer that is to continue later; `abort` drops it.
+   * With `handOver` every chunk written is given up to the writer, which may take its memory
+   * (leaving it empty): for a caller that writes each piece once and keeps none of them.
    */
-  openAppender(path: string): Promise<FileWriter>;
+  openAppender(path: string, options?: { readonly handOver?: boolean }): Promise<FileWriter>;
   createDirectory(path: string): Promise<void>;
   list(path: string): Promise<DirectoryEntry[]>;
   /** Removes a file or a directory with its content; a missing path is not an error. */
@@ -407,6 +409,17 @@ export type AudioSource =
   | { readonly kind: 'file'; readonly path: string; readonly tag?: unknown }
   | { readonly kind: 'asset'; readonly path: string; readonly tag?: unknown }
   | { readonly kind: 'url'; readonly url: string; readonly headers?: Readonly<Record<string, string>>; readonly tag?: unknown }
+  /**
+   * A remote address whose bytes are written to `cacheFile` (a files-port path) as they play;
+   * once that file is complete it plays from disk instead, without the network.
+   */
+  | {
+      readonly kind: 'caching';
+      readonly url: string;
+      readonly cacheFile: string;
+      readonly headers?: Readonly<Record<string, string>>;
+      readonly tag?: unknown;
+    }
   | {
       readonly kind: 'bytes';
       /** `end` is exclusive; either bound may be absent. */
@@ -748,6 +761,59 @@ export interface FileIntakePort {
 }
 
 // ---------------------------------------------------------------------------
+// Text layout
+
+/**
+ * How a block of text is set for measuring and drawing alike: one font, every line exactly
+ * `lineHeight` tall (the strut), lines justified, and no extra height above the first line or
+ * below the last (a one-line block is as tall as the font's ascent and descent).
+ */
+export interface TextBlockStyle {
+  /** Logical pixels, before `textScale`. */
+  readonly fontSize: number;
+  /** Family names in order of preference; empty for the platform's default family. */
+  readonly fontFamilies: readonly string[];
+  readonly fontWeight?: number;
+  readonly fontStyle?: 'normal' | 'italic';
+  readonly letterSpacing?: number;
+  readonly wordSpacing?: number;
+  /** The height of every line in logical pixels, before `textScale`. */
+  readonly lineHeight: number;
+  /** Multiplies the font size, the spacings and the line height. */
+  readonly textScale: number;
+  /** BCP 47 tag that line breaking and glyph choice follow; null for none. */
+  readonly locale: string | null;
+}
+
+/** One laid-out line, in logical pixels from the block's top left. */
+export interface TextLineMetrics {
+  readonly left: number;
+  readonly width: number;
+  readonly baseline: number;
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+/** Text laid out at one width; valid until its painter lays out again. */
+export interface TextBlockLayout {
+  readonly height: number;
+  readonly lines: readonly TextLineMetrics[];
+  /** The UTF-16 range of the line at a point of the block; a line's closing line break is not part of it. */
+  lineBoundaryAt(x: number, y: number): { readonly start: number; readonly end: number };
+}
+
+/** Lays texts out in one style, reusing what it holds between layouts. */
+export interface TextBlockPainter {
+  layout(text: string, maxWidth: number): TextBlockLayout;
+  /** Releases what the painter holds; later layouts fail. */
+  dispose(): void;
+}
+
+export interface TextLayoutPort {
+  createPainter(style: TextBlockStyle): TextBlockPainter;
+}
+
+// ---------------------------------------------------------------------------
 // Device state and small services
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'none' | 'other';
@@ -844,6 +910,82 @@ export interface PackageInstallerPort {
   install(path: string): Promise<void>;
 }
 
+export interface AppWindowPort {
+  /** Asks the platform to close the application; false when the window stays (a browser tab). */
+  close(): Promise<boolean>;
+}
+
+export interface ExternalStoragePort {
+  /** The application's own folder on external storage (a files-port path), or null where there is none. */
+  applicationDirectory(): Promise<string | null>;
+}
+
+/** What a downloaded application package says of itself, once its signature has been verified. */
+export interface PackageIdentity {
+  readonly packageName: string;
+  /** SHA-256 of the signing certificate (DER), lower-case hexadecimal. */
+  readonly certificateSha256: string;
+}
+
+export interface PackageVerifierPort {
+  /**
+   * Reads the package at the files-port path, verifies its signature with the certificate it
+   * carries, and gives the package's name and that certificate's digest; rejects when the file
+   * is no package or its signature does not hold.
+   */
+  inspect(path: string): Promise<PackageIdentity>;
+}
+
+/** One request to the loopback server, as it arrived. */
+export interface LoopbackRequest {
+  readonly method: string;
+  /** Path and query as sent, not decoded. */
+  readonly target: string;
+  /** Names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface LoopbackResponse {
+  readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Absent for HEAD and for answers without a body. */
+  readonly body?: Uint8Array | AsyncIterable<Uint8Array>;
+}
+
+export interface LoopbackServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface LoopbackHttpServerPort {
+  /** Listens on 127.0.0.1 at a port the system chooses; rejects where nothing can listen (a browser page). */
+  listen(handler: (request: LoopbackRequest) => Promise<LoopbackResponse>): Promise<LoopbackServer>;
+}
+
+/** The outcome of one network check of a server address. */
+export interface TransportCheck {
+  readonly passed: boolean;
+  readonly detail: string | null;
+}
+
+/**
+ * How a transport check failed: "dns", "socket" (refused, unreachable), "tls", "http"
+ * (a protocol failure such as too many redirects) or "other" with the error's type name.
+ */
+export interface TransportProbeError extends Error {
+  readonly name: 'TransportProbeError';
+  readonly kind: 'dns' | 'socket' | 'tls' | 'http' | 'other';
+  readonly typeName: string;
+}
+
+/** Raw network checks of a server address (an absolute http or https address). */
+export interface ServerTransportProbePort {
+  resolveDns(url: string): Promise<TransportCheck>;
+  connectTcp(url: string): Promise<TransportCheck>;
+  negotiateTls(url: string, allowInsecure: boolean): Promise<TransportCheck>;
+  requestHttp(url: string, allowInsecure: boolean): Promise<TransportCheck>;
+}
+
 export type AccountSignInProvider = 'google' | 'huawei';
 
 export interface AccountSignInResult {
@@ -907,4 +1049,9 @@ export interface Platform {
   readonly storeReview: StoreReviewPort;
   readonly packageInstaller: PackageInstallerPort;
   readonly accountSignIn: AccountSignInPort;
+  readonly appWindow: AppWindowPort;
+  readonly externalStorage: ExternalStoragePort;
+  readonly packageVerifier: PackageVerifierPort;
+  readonly loopbackServer: LoopbackHttpServerPort;
+  readonly transportProbe: ServerTransportProbePort;
 }

@@ -32,6 +32,7 @@ export function fakeSourceKey(source: AudioSource): string {
     case 'asset':
       return source.path;
     case 'url':
+    case 'caching':
       return source.url;
     case 'bytes':
       return 'bytes';

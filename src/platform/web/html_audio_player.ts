@@ -13,6 +13,7 @@ import type {
 } from '../ports';
 import { basenamePosix, dirnamePosix, splitPosix } from '../shared/posix_path';
 import { effectivePlayOrder, playOrderNeighbour, shuffleOrderFrom, randomOrder } from '../shared/play_order';
+import type { StreamRelayClient } from './stream_relay_client';
 
 /** How long a seek may take before the caller goes on without its confirmation. */
 const SEEK_WAIT_MS = 5000;
@@ -42,16 +43,20 @@ function mediaErrorText(element: HTMLMediaElement): string {
 /**
  * Players over `HTMLAudioElement`. Files of the private file system play through blob addresses
  * of their `File`, which the browser reads from disk by range, so seeking works without holding
- * a book in memory; in-memory sources play from a blob of their bytes.
+ * a book in memory; in-memory sources play from a blob of their bytes. Remote addresses that
+ * need request headers, and caching sources, are read by range through the host's relay (the
+ * service worker writes a caching source's bytes into its file as they pass); a caching source
+ * whose file is complete plays from disk.
  */
 export class HtmlAudioPlayerPort implements AudioPlayerPort {
   constructor(
     private readonly clock: Clock,
     private readonly openFile: (path: string) => Promise<Blob> = opfsFile,
+    private readonly relay: StreamRelayClient | null = null,
   ) {}
 
   create(options: AudioPlayerOptions = {}): AudioPlayer {
-    return new HtmlAudioPlayer(this.clock, this.openFile, options);
+    return new HtmlAudioPlayer(this.clock, this.openFile, this.relay, options);
   }
 }
 
@@ -65,6 +70,8 @@ class HtmlAudioPlayer implements AudioPlayer {
   private _shuffle = false;
   private _shuffleOrder: number[] = [];
   private _objectUrl: string | null = null;
+  /** The relayed stream the element reads now, closed with it. */
+  private _relayId: string | null = null;
   private _loadToken = 0;
   /** Where a stopped player resumes; the element holds no source meanwhile. */
   private _stoppedAtMs: number | null = null;
@@ -80,6 +87,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   constructor(
     private readonly clock: Clock,
     private readonly openFile: (path: string) => Promise<Blob>,
+    private readonly relay: StreamRelayClient | null,
     readonly options: AudioPlayerOptions,
   ) {
     this.element.preload = 'auto';
@@ -103,7 +111,10 @@ class HtmlAudioPlayer implements AudioPlayer {
       on('ended', () => void this._onEnded().catch((error: unknown) => this._fail(error))),
       on('error', () => {
         // Errors of a load in progress reach its caller; these are the ones of a playing source.
-        if (this._processing === 'ready' || this._processing === 'buffering') this._fail(new Error(mediaErrorText(this.element)));
+        if (this._processing === 'ready' || this._processing === 'buffering') {
+          const text = mediaErrorText(this.element);
+          void this._failureOf(text).then((error) => this._fail(error));
+        }
       }),
     ];
     this._detach = () => detachers.forEach((detach) => detach());
@@ -328,16 +339,23 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private async _open(token: number, source: AudioSource, positionMs: number): Promise<number | null> {
-    const url = await this._addressOf(source);
+    const { url, relayId } = await this._addressOf(source);
     if (token !== this._loadToken) {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+      if (relayId) this.relay?.close(relayId);
       return null;
     }
     this._releaseObjectUrl();
     if (url.startsWith('blob:')) this._objectUrl = url;
+    if (this._relayId && this._relayId !== relayId) this.relay?.close(this._relayId);
+    this._relayId = relayId;
     const metadata = this._once('loadedmetadata');
     this.element.src = url;
-    await metadata;
+    try {
+      await metadata;
+    } catch (error) {
+      throw token === this._loadToken ? await this._failureOf(error instanceof Error ? error.message : String(error)) : error;
+    }
     if (token !== this._loadToken) return this.durationMs;
     if (positionMs > 0) {
       const seeked = this._once('seeked', SEEK_WAIT_MS);
@@ -349,22 +367,47 @@ class HtmlAudioPlayer implements AudioPlayer {
     return this.durationMs;
   }
 
-  private async _addressOf(source: AudioSource): Promise<string> {
+  private async _addressOf(source: AudioSource): Promise<{ url: string; relayId: string | null }> {
     switch (source.kind) {
       case 'file':
-        return URL.createObjectURL(await this.openFile(source.path));
+        return { url: URL.createObjectURL(await this.openFile(source.path)), relayId: null };
       case 'asset':
-        return new URL(source.path.replace(/^\/+/, ''), document.baseURI).href;
-      case 'url': {
-        if (!source.headers || Object.keys(source.headers).length === 0) return source.url;
-        // The element cannot send headers of its own: the resource is fetched with them first.
-        const response = await fetch(source.url, { headers: source.headers });
-        if (!response.ok) throw new Error(`HTTP ${response.status} for the audio source`);
-        return URL.createObjectURL(await response.blob());
+        return { url: new URL(source.path.replace(/^\/+/, ''), document.baseURI).href, relayId: null };
+      case 'url':
+        if (!source.headers || Object.keys(source.headers).length === 0) return { url: source.url, relayId: null };
+        return this._relayed(source.url, source.headers);
+      case 'caching': {
+        const complete = await this.openFile(source.cacheFile).catch(() => null);
+        if (complete && complete.size > 0) return { url: URL.createObjectURL(complete), relayId: null };
+        return this._relayed(source.url, source.headers, source.cacheFile);
       }
       case 'bytes':
-        return URL.createObjectURL(await collect(await source.request()));
+        return { url: URL.createObjectURL(await collect(await source.request())), relayId: null };
     }
+  }
+
+  /** The element cannot send headers of its own: the host makes the request, read by range. */
+  private async _relayed(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): Promise<{ url: string; relayId: string | null }> {
+    const bare = !headers || Object.keys(headers).length === 0;
+    if (!this.relay) {
+      if (bare) return { url, relayId: null };
+      throw new Error('This stream needs request headers, which only the QuorVel host can send');
+    }
+    try {
+      const relayed = await this.relay.open(url, headers, cacheFile);
+      return { url: relayed.address, relayId: relayed.id };
+    } catch (error) {
+      // Without a host a plain address still plays; it is only not cached.
+      if (bare && (error as { code?: unknown }).code === 'MissingPluginException') return { url, relayId: null };
+      throw error;
+    }
+  }
+
+  /** An element error in the host's words when the relay knows why the request failed. */
+  private async _failureOf(text: string): Promise<Error> {
+    const id = this._relayId;
+    const reason = id && this.relay ? await this.relay.failure(id) : null;
+    return new Error(reason ?? text);
   }
 
   private async _onEnded(): Promise<void> {
@@ -416,6 +459,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.element.removeAttribute('src');
     this.element.load();
     this._releaseObjectUrl();
+    if (this._relayId) this.relay?.close(this._relayId);
+    this._relayId = null;
   }
 
   private _releaseObjectUrl(): void {

@@ -17,9 +17,11 @@ import { WebFileIntake } from './web_file_intake';
 import { WebFilePicker } from './web_file_picker';
 import { WebUrlLauncher } from './web_url_launcher';
 import { WebSocketHostLink } from './web_socket_host_link';
-import { HtmlAudioPlayerPort } from './html_audio_player';
+import { HtmlAudioPlayerPort, opfsFile } from './html_audio_player';
+import { StreamRelayClient } from './stream_relay_client';
 import { WebMediaSession } from './web_media_session';
 import { WebSpeechSynthesizer } from './web_speech_synthesizer';
+import { DomTextLayout } from './dom_text_layout';
 
 export interface WebPlatformOptions {
   readonly workers: WebWorkerFactories;
@@ -31,6 +33,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const files = new OpfsFiles();
   const clock = new SystemClock();
   const preferences = cachedPreferencesPort(() => new LocalStoragePreferencesBackend());
+  const hostChannels = new LinkedHostChannels(new WebSocketHostLink({ pageUrl: location.href }), {
+    clock,
+    fileSize: async (path) => (await files.stat(path))?.size ?? null,
+  });
   return assemblePlatform({
     clock,
     files,
@@ -42,10 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     workers,
     sql: new WebSql(workers),
     mediaTools: new WebMediaTools(workers, files),
-    hostChannels: new LinkedHostChannels(new WebSocketHostLink({ pageUrl: location.href }), {
-      clock,
-      fileSize: async (path) => (await files.stat(path))?.size ?? null,
-    }),
+    hostChannels,
     orientation: {
       async lockPortrait() {
         const orientation = screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> };
@@ -55,11 +58,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     displayFeatures: new WebDisplayFeatures(),
     http: new FetchHttpTransport(clock),
-    audioPlayer: new HtmlAudioPlayerPort(clock),
+    audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock)),
     mediaSession: new WebMediaSession(files),
     speech: new WebSpeechSynthesizer(clock),
     deviceInfo: new WebDeviceInfo(preferences),
     trace: new PerformanceTrace(),
+    textLayout: new DomTextLayout(),
     accountSignIn: {
       async initialize(provider) {
         throw new Error(`No ${provider} account sign-in kit runs in this browser`);

@@ -95,7 +95,7 @@ function part(
 }
 
 const start = (overrides: Partial<PlayStreamOptions> = {}): PlayStreamOptions => ({ bookId: 'b1', url: 'https://abs.example/one.mp3', title: 'Book', ...overrides });
-const urls = (player: FakeAudioPlayer) => player.sources.map((s) => (s.kind === 'url' ? s.url : s.kind));
+const urls = (player: FakeAudioPlayer) => player.sources.map((s) => (s.kind === 'url' || s.kind === 'caching' ? s.url : s.kind));
 
 describe('the book timeline of a multi-track stream', () => {
   it.each([
@@ -230,7 +230,41 @@ describe('playStream', () => {
     const offline = new StreamTrack({ url: 'file:///documents/music/a%20b.m4a', provider: StreamProvider.subsonic, metadata: { offlineMusic: true } });
     expect(await stream.playStream(start({ tracks: [offline, track(1, 60)] }))).toBe(true);
     expect(player.sources[0]).toMatchObject({ kind: 'file', path: '/documents/music/a b.m4a' });
-    expect(player.sources[1]).toMatchObject({ kind: 'url', url: 'https://abs.example/t1.mp3' });
+    expect(player.sources[1]).toMatchObject({ kind: 'caching', url: 'https://abs.example/t1.mp3' });
+  });
+
+  it.each([
+    ['a single music stream, on the name without a part', 'album', [], 'caching', /\/abs_stream_cache\/stream_[0-9a-f]{32}_[0-9a-f]{12}\.m4b$/],
+    ['a music track of an album, on its part', 'album', [track(0, 60, { provider: StreamProvider.subsonic }), track(1, 60)], 'caching', /_part0_[0-9a-f]{12}\.m4b$/],
+    ['a server book, never cached', 'album', [track(0, 60, { provider: StreamProvider.audiobookshelf }), track(1, 60, { provider: StreamProvider.audiobookshelf })], 'url', null],
+    ['a book whose id is a path', '/alist/book', [], 'url', null],
+  ] as const)('plays %s', async (_label, bookId, tracks, kind, file) => {
+    const { stream, player } = part();
+    await stream.playStream(start({ bookId, tracks: tracks.length > 0 ? tracks : null }));
+    const source = player.sources[0];
+    expect(source.kind).toBe(kind);
+    if (file) expect(source.kind === 'caching' && source.cacheFile).toMatch(file);
+    if (source.kind === 'caching') expect(source.headers).toEqual({ 'User-Agent': 'Audiobookshelf App/0.0.1 (QuorVel)' });
+  });
+
+  it("trims the cache as a stream starts, never the files the stream's sources read or write, and lets them go when it ends", async () => {
+    const { stream, player } = part();
+    const files = fake.platform.files;
+    const prefs = await fake.platform.preferences.obtain();
+    await prefs.setInt('music_stream_cache_max_bytes', 10);
+    const dir = await stream.streamCache.directory();
+    await files.writeBytes(`${dir}/old.m4b`, new Uint8Array(8));
+    const cacheFile = await stream.streamCache.cacheFile('album', 'https://abs.example/one.mp3');
+    await files.writeBytes(cacheFile, new Uint8Array(8));
+    await files.writeBytes(`${cacheFile}.playing`, new Uint8Array(8));
+    await stream.playStream(start({ bookId: 'album' }));
+    expect(player.sources[0]).toMatchObject({ kind: 'caching', cacheFile });
+    await fake.clock.advance(10);
+    const names = async () => (await files.list(dir)).map((e) => e.path).sort();
+    expect(await names()).toEqual([cacheFile, `${cacheFile}.playing`]);
+    await stream.stopStreamPlayback();
+    await stream.streamCache.enforceLimit();
+    expect((await names()).length).toBe(1);
   });
 
   it('records the class of a failure without its text', async () => {

@@ -8,6 +8,7 @@ import { StreamProvider, type StreamTrack, isMusicProvider } from '../models/str
 import type { PlaybackContext } from '../services/playback_context';
 import { PlaybackDiagnosticsController } from '../services/playback_diagnostics';
 import { playerPositionStream } from '../services/player_position_stream';
+import { CACHING_SOURCE_PARTIAL_SUFFIX } from '../../../platform/shared/caching_source';
 import { StreamCache } from '../services/stream_cache';
 import type { StreamSkipSettings } from '../services/stream_skip_settings';
 import { buildFriendlyPlaybackErrorMessage, shouldAllowInsecureTlsPlayback, streamRequestHeaders } from '../utils/stream_request_headers';
@@ -226,6 +227,8 @@ export class OnlineStreamPlaybackMixin {
   private readonly streamPlaybackError = new BehaviorSubject<string | null>(null);
   private readonly absApiClient = new BehaviorSubject<unknown>(null);
   readonly streamCache = new StreamCache();
+  /** Releases of the cache files the current stream's sources read or write. */
+  private _cacheHolds: (() => void)[] = [];
   /** One for the handler's whole life; the last session's figures stay readable after it ended. */
   readonly playbackDiagnostics: PlaybackDiagnosticsController;
 
@@ -339,8 +342,6 @@ export class OnlineStreamPlaybackMixin {
     const bitrateSources = [initialTrack?.metadata?.[X.bitRate], initialTrack?.metadata?.[X.bitrate], initialTrack?.metadata?.[X.bitrateKbps], extras[X.bitRate], extras[X.bitrateKbps]];
     const bitrate = bitrateSources.find((value) => value !== undefined && value !== null);
     this.playbackDiagnostics.start(parsePositiveInt(bitrate) ?? null, provider);
-    // The cache is kept within its limit as streams start, not only when the limit changes.
-    void this.streamCache.enforceLimit().catch(() => undefined);
 
     // The outgoing stream's position is saved first; a failed save must not keep this one out.
     if (this.context.playerMode === PlayerMode.stream && this._currentStreamBookId !== '' && this._sessionId) {
@@ -444,7 +445,12 @@ export class OnlineStreamPlaybackMixin {
       const track = count > 0 && tracks ? tracks[0] : null;
       const target = track ? track.url : url;
       const headers = streamRequestHeaders(track?.headers, bookId, target);
-      const source = streamAddressSource(target, headers, item);
+      const source = this._shouldUseLockCache(bookId, target, track)
+        ? await this._cachingSource(target, headers, await this.streamCache.cacheFile(bookId, target), item)
+        : streamAddressSource(target, headers, item);
+      check();
+      // The cache is kept within its limit as streams start, never touching this stream's file.
+      void this.streamCache.enforceLimit().catch(() => undefined);
       const reported = await this._withSourceRetries(() => player.setSources([source]), check);
       if (reported !== null && reported > 0) this.context.mediaItem.next(item.copyWith({ durationMs: reported }));
       else void this._ensureResolvedDuration(player);
@@ -452,7 +458,9 @@ export class OnlineStreamPlaybackMixin {
     } else {
       this._addedTrackIndices.clear();
       this._addedTrackIndices.add(initialIndex);
-      const { sources, startIndex } = this._buildPlaylist(bookId, tracks, initialIndex, music);
+      const { sources, startIndex } = await this._buildPlaylist(bookId, tracks, initialIndex, music);
+      check();
+      void this.streamCache.enforceLimit().catch(() => undefined);
       this._playlist = sources;
       await this._withSourceRetries(() => player.setSources(sources, { initialIndex: startIndex, initialPositionMs: 0 }), check);
       void this._syncCurrentTrackMetadata(tracks, initialIndex).catch(() => undefined);
@@ -516,15 +524,15 @@ export class OnlineStreamPlaybackMixin {
     }
   }
 
-  private _buildPlaylist(bookId: string, tracks: readonly StreamTrack[], index: number, music: boolean): { sources: AudioSource[]; startIndex: number } {
+  private async _buildPlaylist(bookId: string, tracks: readonly StreamTrack[], index: number, music: boolean): Promise<{ sources: AudioSource[]; startIndex: number }> {
     if (music) {
       tracks.forEach((_, i) => this._addedTrackIndices.add(i));
-      return { sources: tracks.map((track, i) => this._buildTrackAudioSource(bookId, track, i)), startIndex: index };
+      return { sources: await Promise.all(tracks.map((track, i) => this._buildTrackAudioSource(bookId, track, i))), startIndex: index };
     }
-    const sources = [this._buildTrackAudioSource(bookId, tracks[index], index)];
+    const sources = [await this._buildTrackAudioSource(bookId, tracks[index], index)];
     if (index + 1 < tracks.length) {
       this._addedTrackIndices.add(index + 1);
-      sources.push(this._buildTrackAudioSource(bookId, tracks[index + 1], index + 1));
+      sources.push(await this._buildTrackAudioSource(bookId, tracks[index + 1], index + 1));
     }
     return { sources, startIndex: 0 };
   }
@@ -565,15 +573,26 @@ export class OnlineStreamPlaybackMixin {
     return source === 'audiobookshelf';
   }
 
-  /** The player source of one track; its tag names the track's index in the list. */
-  _buildTrackAudioSource(bookId: string, track: StreamTrack, index: number): AudioSource {
+  /**
+   * The player source of one track; its tag names the track's index in the list. A cached track
+   * plays through a caching source on its part's file, or the single stream's file when asked.
+   */
+  async _buildTrackAudioSource(bookId: string, track: StreamTrack, index: number, useSingleTrackCacheKey = false): Promise<AudioSource> {
     const headers = streamRequestHeaders(track.headers, bookId, track.url);
     const tag = new MediaItem(trackItemId(track), track.title, {
       durationMs: track.durationMs > 0 ? track.durationMs : undefined,
       playable: true,
       extras: { [X.currentTrackIndex]: index },
     });
-    return streamAddressSource(track.url, headers, tag);
+    if (!this._shouldUseLockCache(bookId, track.url, track)) return streamAddressSource(track.url, headers, tag);
+    const cacheFile = await this.streamCache.cacheFile(bookId, track.url, useSingleTrackCacheKey ? undefined : index);
+    return this._cachingSource(track.url, headers, cacheFile, tag);
+  }
+
+  /** A caching source whose file, and the side file it grows in, no trim deletes while the stream is current. */
+  private async _cachingSource(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile: string, tag: MediaItem): Promise<AudioSource> {
+    this._cacheHolds.push(this.streamCache.hold(cacheFile), this.streamCache.hold(cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX));
+    return { kind: 'caching', url, cacheFile, headers, tag };
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -618,7 +637,7 @@ export class OnlineStreamPlaybackMixin {
   private async _appendTrack(bookId: string, track: StreamTrack, index: number): Promise<void> {
     const generation = this._playlistGeneration;
     const player = this.context.player;
-    const source = this._buildTrackAudioSource(bookId, track, index);
+    const source = await this._buildTrackAudioSource(bookId, track, index);
     for (let round = 0; ; round++) {
       if (generation !== this._playlistGeneration || player !== this.context.player) return;
       try {
@@ -713,9 +732,11 @@ export class OnlineStreamPlaybackMixin {
     this._addedTrackIndices.clear();
     this._addedTrackIndices.add(target);
     const music = readFlagExtra(item?.extras, X.isMusicStream) || tracks.some((track) => isMusicProvider(track.provider));
-    const { sources, startIndex } = this._buildPlaylist(bookId, tracks, target, music);
+    const generation = ++this._playlistGeneration;
+    const { sources, startIndex } = await this._buildPlaylist(bookId, tracks, target, music);
+    // A newer stream or jump took over while the sources were being named.
+    if (generation !== this._playlistGeneration || tracks !== this._tracks) return;
     this._playlist = sources;
-    this._playlistGeneration++;
     this._currentRealTrackIndex = null;
     await this.context.player.setSources(sources, { initialIndex: startIndex, initialPositionMs: Math.max(0, positionMs) });
     await this._syncCurrentTrackMetadata(tracks, target);
@@ -987,6 +1008,8 @@ export class OnlineStreamPlaybackMixin {
 
   /** Ends the current stream's state; the mode, the book id and the player's source stay. */
   async stopStreamPlayback(): Promise<void> {
+    this._cacheHolds.forEach((release) => release());
+    this._cacheHolds = [];
     this._stopSyncTimer();
     this._sessionId = null;
     this._tracks = null;

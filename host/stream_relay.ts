@@ -1,0 +1,240 @@
+import { randomBytes } from 'node:crypto';
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { HostChannelService } from '../src/platform/shared/host_channel_router';
+
+export const STREAM_RELAY_CHANNEL = 'quorvel/stream_relay';
+/** Relayed streams are read at this path plus the id the channel handed out. */
+export const STREAM_RELAY_PATH = '/__host/relay/';
+
+const MAX_STREAMS = 64;
+const MAX_HEADERS = 64;
+const MAX_HEADER_BYTES = 8192;
+const MAX_URL_LENGTH = 16 * 1024;
+const MAX_REDIRECTS = 5;
+/** Headers the browser's own request passes on; everything else of it stays here. */
+const PASSED_REQUEST_HEADERS = ['range', 'if-range', 'accept'];
+const PASSED_REPLY_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+/** Credentials that belong to the origin they were given for. */
+const ORIGIN_BOUND_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+
+export interface StreamRelayLimits {
+  /** Until the upstream's reply head arrives. */
+  readonly connectTimeoutMs?: number;
+  /** Between two pieces of the upstream's body. */
+  readonly idleTimeoutMs?: number;
+}
+
+interface RelayedStream {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The last failure, worded for the player: "Response code: 403", "Connection timeout", ... */
+  failure: string | null;
+}
+
+/** Why a request did not reach its server, in the words the player's messages look for. */
+export function relayFailureText(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  switch (code) {
+    case 'ENETUNREACH':
+    case 'EHOSTUNREACH':
+      return `Network is unreachable (${message})`;
+    case 'ETIMEDOUT':
+      return 'Connection timeout';
+  }
+  if (typeof code === 'string' && /CERT|SELF_SIGNED|ERR_TLS/.test(code)) return `Invalid certificate: ${message}`;
+  return message;
+}
+
+function validHeaders(value: unknown): value is Record<string, string> {
+  if (typeof value !== 'object' || value === null) return false;
+  const entries = Object.entries(value);
+  return (
+    entries.length <= MAX_HEADERS &&
+    entries.every(([k, v]) => typeof v === 'string' && k.length + v.length <= MAX_HEADER_BYTES && /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && !/[\r\n]/.test(v))
+  );
+}
+
+function webAddress(text: string): URL | null {
+  if (text.length > MAX_URL_LENGTH) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Plays user servers to the app's audio element: the page registers an address with its request
+ * headers over the host channel (which only a page of this host, with this launch's token, can
+ * open) and gets an unguessable path that the element, or the service worker, reads by range.
+ * Only http and https, certificates always verified, credentials never carried to another
+ * origin on a redirect, and every wait bounded.
+ */
+export class StreamRelay {
+  private readonly streams = new Map<string, RelayedStream>();
+  private readonly connectTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
+
+  constructor(limits: StreamRelayLimits = {}) {
+    this.connectTimeoutMs = limits.connectTimeoutMs ?? 15_000;
+    this.idleTimeoutMs = limits.idleTimeoutMs ?? 30_000;
+  }
+
+  /** The host channel the page registers and closes streams on. */
+  readonly service: HostChannelService = {
+    invoke: async (method, args) => {
+      const a = (typeof args === 'object' && args !== null ? args : {}) as { url?: unknown; headers?: unknown; id?: unknown };
+      switch (method) {
+        case 'open': {
+          if (typeof a.url !== 'string' || !webAddress(a.url)) throw Object.assign(new Error('Only http and https addresses can be relayed'), { code: 'invalid' });
+          const headers = a.headers ?? {};
+          if (!validHeaders(headers)) throw Object.assign(new Error('Invalid request headers'), { code: 'invalid' });
+          return { path: this.open(a.url, headers) };
+        }
+        case 'failure':
+          return typeof a.id === 'string' ? (this.streams.get(a.id)?.failure ?? null) : null;
+        case 'close':
+          if (typeof a.id === 'string') this.streams.delete(a.id);
+          return null;
+        default:
+          return null;
+      }
+    },
+  };
+
+  open(url: string, headers: Readonly<Record<string, string>>): string {
+    const id = randomBytes(24).toString('base64url');
+    this.streams.set(id, { url, headers: { ...headers }, failure: null });
+    // Pages that never close what they opened cannot grow the table without bound.
+    while (this.streams.size > MAX_STREAMS) this.streams.delete(this.streams.keys().next().value as string);
+    return `${STREAM_RELAY_PATH}${id}`;
+  }
+
+  /**
+   * Answers a request of the relay path; false for any other path. A request another site made
+   * (its fetch metadata or Origin say so) is refused: the path alone is not enough.
+   */
+  handle(req: IncomingMessage, res: ServerResponse, ownOrigins: readonly string[]): boolean {
+    const pathname = new URL(req.url ?? '/', 'http://host').pathname;
+    if (!pathname.startsWith(STREAM_RELAY_PATH)) return false;
+    const site = req.headers['sec-fetch-site'];
+    const origin = req.headers.origin;
+    const foreign = (site !== undefined && site !== 'same-origin') || (origin !== undefined && !ownOrigins.includes(origin));
+    const stream = this.streams.get(pathname.slice(STREAM_RELAY_PATH.length));
+    if (foreign || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(403, { 'Cache-Control': 'no-store' }).end();
+      return true;
+    }
+    if (!stream) {
+      res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+      return true;
+    }
+    // The id is the key, not the entry: a page reads the newest stream it opened, oldest dropped first.
+    this.relay(req, res, stream);
+    return true;
+  }
+
+  private relay(req: IncomingMessage, res: ServerResponse, stream: RelayedStream): void {
+    const passed: Record<string, string> = {};
+    for (const name of PASSED_REQUEST_HEADERS) {
+      const value = req.headers[name];
+      if (typeof value === 'string') passed[name] = value;
+    }
+    const own = Object.entries(stream.headers).filter(([k]) => !PASSED_REQUEST_HEADERS.includes(k.toLowerCase()));
+    const firstOrigin = new URL(stream.url).origin;
+    let upstream: ReturnType<typeof httpRequest> | null = null;
+    let finished = false;
+    const finish = () => {
+      finished = true;
+      upstream?.destroy();
+    };
+    res.once('close', finish);
+
+    const fail = (status: number, text: string) => {
+      stream.failure = text;
+      if (finished) return;
+      finish();
+      if (res.headersSent) res.destroy();
+      else res.writeHead(status, { 'Cache-Control': 'no-store', 'Content-Length': '0' }).end();
+    };
+
+    const go = (url: URL, redirects: number) => {
+      if (finished) return;
+      const headers: Record<string, string> = { ...passed };
+      const sameOrigin = url.origin === firstOrigin;
+      for (const [name, value] of own) if (sameOrigin || !ORIGIN_BOUND_HEADERS.has(name.toLowerCase())) headers[name] = value;
+      const options = { method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers, agent: false as const };
+      let request: ReturnType<typeof httpRequest>;
+      try {
+        request = url.protocol === 'https:' ? httpsRequest(url, { ...options, rejectUnauthorized: true }) : httpRequest(url, options);
+      } catch (error) {
+        fail(502, relayFailureText(error));
+        return;
+      }
+      upstream = request;
+      const headTimer = setTimeout(() => fail(504, 'Connection timeout'), this.connectTimeoutMs);
+      request.once('error', (error) => {
+        clearTimeout(headTimer);
+        fail(502, relayFailureText(error));
+      });
+      request.once('response', (reply) => {
+        clearTimeout(headTimer);
+        const status = reply.statusCode ?? 502;
+        const location = reply.headers.location;
+        if (status >= 300 && status < 400 && status !== 304 && typeof location === 'string') {
+          reply.resume();
+          request.destroy();
+          const next = (() => {
+            try {
+              return webAddress(new URL(location, url).href);
+            } catch {
+              return null;
+            }
+          })();
+          if (!next || redirects >= MAX_REDIRECTS) return fail(502, `Response code: ${status} (redirect not followed)`);
+          return go(next, redirects + 1);
+        }
+        stream.failure = status >= 400 ? `Response code: ${status}` : null;
+        this.answer(res, reply, status, () => fail(504, 'Connection timeout'));
+      });
+      request.end();
+    };
+    go(new URL(stream.url), 0);
+  }
+
+  private answer(res: ServerResponse, reply: IncomingMessage, status: number, onIdle: () => void): void {
+    const out: Record<string, string> = { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' };
+    for (const name of PASSED_REPLY_HEADERS) {
+      const value = (reply.headers as IncomingHttpHeaders)[name];
+      if (typeof value === 'string') out[name] = value;
+    }
+    res.writeHead(status, out);
+    let idle = setTimeout(onIdle, this.idleTimeoutMs);
+    reply.on('data', (piece: Buffer) => {
+      clearTimeout(idle);
+      idle = setTimeout(onIdle, this.idleTimeoutMs);
+      // The browser reads at its own pace: the upstream waits for it, nothing piles up here.
+      if (!res.write(piece)) {
+        // A player with enough buffered stops reading for minutes; that is not a stalled server.
+        clearTimeout(idle);
+        reply.pause();
+        res.once('drain', () => {
+          idle = setTimeout(onIdle, this.idleTimeoutMs);
+          reply.resume();
+        });
+      }
+    });
+    reply.once('end', () => {
+      clearTimeout(idle);
+      res.end();
+    });
+    reply.once('error', () => {
+      clearTimeout(idle);
+      res.destroy();
+    });
+    res.once('close', () => clearTimeout(idle));
+  }
+}

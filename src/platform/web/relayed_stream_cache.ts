@@ -1,0 +1,117 @@
+import type { FilesPort, FileWriter } from '../ports';
+import { CACHING_SOURCE_PARTIAL_SUFFIX } from '../shared/caching_source';
+import { RELAY_CACHE_PARAM } from './stream_relay_client';
+
+const RELAY_PATH = '/__host/relay/';
+/** Cache files live in the stream cache directory, named by the app; nothing else is written. */
+const CACHE_FILE = /^\/cache\/abs_stream_cache\/[A-Za-z0-9_]{1,200}\.m4b$/;
+const CONTENT_RANGE = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15})$/;
+
+/** Message the service worker posts to its pages when a caching source's file is complete. */
+export const STREAM_CACHED_MESSAGE = 'quorvel-stream-cached';
+
+/** Where a reply starts in its resource and how long that resource is, when it says. */
+export function replySpan(status: number, headers: Headers): { offset: number; total: number | null } | null {
+  if (status === 200) {
+    const length = Number.parseInt(headers.get('content-length') ?? '', 10);
+    return { offset: 0, total: Number.isFinite(length) && length > 0 ? length : null };
+  }
+  if (status !== 206) return null;
+  const match = CONTENT_RANGE.exec((headers.get('content-range') ?? '').trim());
+  return match ? { offset: Number(match[1]), total: Number(match[3]) } : null;
+}
+
+/**
+ * Writes relayed audio into its cache file as the element reads it: the bytes go to a side file
+ * that grows from the start, a later reply that begins where it ends carries it on, and at the
+ * resource's full length it takes the cache file's name. Replies from elsewhere in the file pass
+ * through unwritten. Each piece is written before the next is read, so nothing piles up.
+ */
+export class RelayedStreamCache {
+  /** Side files a reply is writing now; one writer per file. */
+  private readonly writing = new Set<string>();
+
+  constructor(
+    private readonly files: FilesPort,
+    private readonly notify: (cacheFile: string) => void = () => undefined,
+  ) {}
+
+  /** The cache file a request of the relay names, when it is one of the stream cache's. */
+  static cacheFileOf(url: URL): string | null {
+    if (!url.pathname.startsWith(RELAY_PATH)) return null;
+    const file = url.searchParams.get(RELAY_CACHE_PARAM);
+    return file !== null && CACHE_FILE.test(file) ? file : null;
+  }
+
+  /** The reply handed on to the element, with its bytes written on the way. */
+  async pass(reply: Response, cacheFile: string): Promise<Response> {
+    const span = replySpan(reply.status, reply.headers);
+    const body = reply.body;
+    const partial = cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX;
+    if (!span || span.total === null || !body || this.writing.has(partial)) return reply;
+    if (await this.files.exists(cacheFile)) return reply;
+    const written = (await this.files.stat(partial))?.size ?? 0;
+    if (span.offset !== 0 && span.offset !== written) return reply;
+    this.writing.add(partial);
+    let writer: FileWriter;
+    try {
+      // From the start a fresh file; from where the side file ends, onwards.
+      writer = span.offset === 0 ? await this.files.createWriter(partial) : await this.files.openAppender(partial);
+    } catch {
+      this.writing.delete(partial);
+      return reply;
+    }
+    const total = span.total;
+    let size = span.offset;
+    let open = true;
+    const reader = body.getReader();
+    const settle = async (complete: boolean) => {
+      if (!open) return;
+      open = false;
+      try {
+        await writer.close();
+        if (complete && size === total) {
+          await this.files.rename(partial, cacheFile);
+          this.notify(cacheFile);
+        }
+      } catch {
+        // A full store or a removed file: the audio went on regardless, the file stays partial.
+      } finally {
+        this.writing.delete(partial);
+      }
+    };
+    const stream = new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        let piece: ReadableStreamReadResult<Uint8Array>;
+        try {
+          piece = await reader.read();
+        } catch (error) {
+          await settle(false);
+          controller.error(error);
+          return;
+        }
+        if (piece.done) {
+          await settle(true);
+          controller.close();
+          return;
+        }
+        controller.enqueue(piece.value);
+        if (!open) return;
+        try {
+          await writer.write(piece.value);
+          size += piece.value.byteLength;
+        } catch {
+          open = false;
+          this.writing.delete(partial);
+          await writer.abort().catch(() => undefined);
+        }
+      },
+      cancel: async (reason) => {
+        // The element moved elsewhere: what was written stays for a later reply to carry on.
+        await settle(false);
+        await reader.cancel(reason).catch(() => undefined);
+      },
+    });
+    return new Response(stream, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
+  }
+}

@@ -1,0 +1,51 @@
+import type { Clock, HostChannelsPort } from '../ports';
+
+export const STREAM_RELAY_CHANNEL = 'quorvel/stream_relay';
+/** The service worker writes what it relays into the file this query parameter names. */
+export const RELAY_CACHE_PARAM = 'cache';
+
+const ANSWER_LIMIT_MS = 10_000;
+
+export interface RelayedAddress {
+  /** Same-origin address the audio element reads by range. */
+  readonly address: string;
+  readonly id: string;
+}
+
+/**
+ * The page's side of the host relay: an audio element sends no headers of its own and user
+ * servers send no CORS headers, so the host makes the requests and the element reads its answer.
+ */
+export class StreamRelayClient {
+  constructor(
+    private readonly hostChannels: HostChannelsPort,
+    private readonly clock: Clock,
+  ) {}
+
+  async open(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): Promise<RelayedAddress> {
+    const answer = await this.bounded(this.hostChannels.invokeMethod<{ path?: unknown }>(STREAM_RELAY_CHANNEL, 'open', { url, headers: headers ?? {} }));
+    const path = answer?.path;
+    if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('The host did not open the stream');
+    const address = new URL(path, location.origin);
+    if (cacheFile) address.searchParams.set(RELAY_CACHE_PARAM, cacheFile);
+    return { address: address.href, id: path.slice(path.lastIndexOf('/') + 1) };
+  }
+
+  /** The host's words for the last failure of a relayed stream ("Response code: 403", ...). */
+  async failure(id: string): Promise<string | null> {
+    try {
+      const answer = await this.bounded(this.hostChannels.invokeMethod<unknown>(STREAM_RELAY_CHANNEL, 'failure', { id }));
+      return typeof answer === 'string' ? answer : null;
+    } catch {
+      return null;
+    }
+  }
+
+  close(id: string): void {
+    void this.hostChannels.invokeMethod(STREAM_RELAY_CHANNEL, 'close', { id }).catch(() => undefined);
+  }
+
+  private bounded<T>(call: Promise<T>): Promise<T> {
+    return Promise.race([call, this.clock.delay(ANSWER_LIMIT_MS).then(() => Promise.reject(new Error('Connection timeout: the host did not answer')))]);
+  }
+}
