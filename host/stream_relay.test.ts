@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoopbackMediaServer } from '../test/loopback_media_server';
+import { startHost, type RunningHost } from './quorvel_host';
+import { STREAM_RELAY_CHANNEL, StreamRelay } from './stream_relay';
+
+const track = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 13 + 5) % 256);
+const KEY = { name: 'x-media-key', value: 'k1' };
+
+let root = '';
+let host: RunningHost;
+let relay: StreamRelay;
+let media: LoopbackMediaServer;
+let other: LoopbackMediaServer;
+let selfSigned: LoopbackMediaServer;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'relay-host-'));
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html>');
+  other = await new LoopbackMediaServer({ tracks: [track] }).start();
+  media = await new LoopbackMediaServer({ tracks: [track], requiredHeader: KEY, redirectTo: other.trackUrl(0) }).start();
+  selfSigned = await new LoopbackMediaServer({ tracks: [track], selfSignedTls: true }).start();
+  relay = new StreamRelay({ connectTimeoutMs: 300, idleTimeoutMs: 300 });
+  host = await startHost({ root, port: 0, services: new Map([[STREAM_RELAY_CHANNEL, relay.service]]), httpHandlers: [relay.handle.bind(relay)] });
+});
+
+afterAll(async () => {
+  await host.close();
+  for (const server of [media, other, selfSigned]) await server.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function open(url: string, headers: Record<string, string> = {}): Promise<string> {
+  const answer = (await relay.service.invoke?.('open', { url, headers })) as { path: string };
+  return answer.path;
+}
+
+function get(pathname: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${host.url}${pathname}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const failure = (relayPath: string) => relay.service.invoke?.('failure', { id: relayPath.slice(relayPath.lastIndexOf('/') + 1) });
+
+describe('the stream relay', () => {
+  it('plays a range of a track that needs a header and sends no CORS headers', async () => {
+    const relayPath = await open(media.trackUrl(0), { 'X-Media-Key': KEY.value });
+    const res = await get(relayPath, { Range: 'bytes=1000-1999', 'Sec-Fetch-Site': 'same-origin', Cookie: 'page=1' });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 1000-1999/${track.length}`);
+    expect(new Uint8Array(res.body)).toEqual(track.subarray(1000, 2000));
+    const seen = media.requestsTo('/track/0').at(-1);
+    expect(seen?.range).toBe('bytes=1000-1999');
+    // The page's own cookies stay with the page.
+    expect(seen?.headers.cookie).toBeUndefined();
+  });
+
+  it.each([
+    ['an id it never handed out', () => '/__host/relay/unknown', {}, 'GET', 404],
+    ['a request another site made', null, { 'Sec-Fetch-Site': 'cross-site' }, 'GET', 403],
+    ['a request with a foreign Origin', null, { Origin: 'http://evil.example' }, 'GET', 403],
+    ['a method other than GET and HEAD', null, { 'Sec-Fetch-Site': 'same-origin' }, 'POST', 403],
+  ] as const)('refuses %s', async (_label, pathOf, headers, method, status) => {
+    const relayPath = pathOf ? pathOf() : await open(media.trackUrl(0), { 'X-Media-Key': KEY.value });
+    const count = media.requests.length;
+    expect((await get(relayPath, headers, method)).status).toBe(status);
+    expect(media.requests.length).toBe(count);
+  });
+
+  it.each([
+    ['a file address', 'file:///etc/passwd', {}],
+    ['another scheme', 'ftp://127.0.0.1/a.mp3', {}],
+    ['an address that does not parse', 'not an address', {}],
+    ['a header with a line break', 'http://127.0.0.1/a.mp3', { 'X-A': 'a\r\nHost: b' }],
+  ])('will not open %s', async (_label, url, headers) => {
+    await expect(relay.service.invoke?.('open', { url, headers })).rejects.toThrow();
+  });
+
+  it.each([
+    ['a refusal', () => media.trackUrl(0), 403, 'Response code: 403'],
+    ['a self-signed certificate, never relaxed', () => selfSigned.trackUrl(0), 502, 'certificate'],
+    ['a server that never answers', () => `${media.origin}/silent`, 504, 'Connection timeout'],
+  ])('words %s for the player', async (_label, urlOf, status, words) => {
+    const relayPath = await open(urlOf());
+    expect((await get(relayPath, { Range: 'bytes=0-' })).status).toBe(status);
+    expect(String(await failure(relayPath))).toContain(words);
+  });
+
+  it('carries the Authorization header to its own origin only, following a redirect without it', async () => {
+    const relayPath = await open(`${media.origin}/elsewhere`, { 'X-Media-Key': KEY.value, Authorization: 'Bearer secret' });
+    const res = await get(relayPath, { Range: 'bytes=0-9' });
+    expect(res.status).toBe(206);
+    expect(media.requestsTo('/elsewhere').at(-1)?.headers.authorization).toBe('Bearer secret');
+    const redirected = other.requestsTo('/track/0').at(-1);
+    expect(redirected?.headers.authorization).toBeUndefined();
+    expect(redirected?.headers['x-media-key']).toBe(KEY.value);
+  });
+
+  it('keeps only so many streams open, the oldest dropped first', async () => {
+    const first = await open(media.trackUrl(0), { 'X-Media-Key': KEY.value });
+    for (let i = 0; i < 64; i++) await open(media.trackUrl(0));
+    expect((await get(first, { Range: 'bytes=0-0' })).status).toBe(404);
+  });
+});
