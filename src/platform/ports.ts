@@ -1054,4 +1054,5 @@ export interface Platform {
   readonly packageVerifier: PackageVerifierPort;
   readonly loopbackServer: LoopbackHttpServerPort;
   readonly transportProbe: ServerTransportProbePort;
+  readonly textLayout: TextLayoutPort;
 }

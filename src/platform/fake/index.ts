@@ -18,6 +18,7 @@ import { FakeAudioPlayerPort } from './fake_audio_player';
 import { FakeMediaSession } from './fake_media_session';
 import { FakeFilePicker } from './fake_file_picker';
 import { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
+import { FixedAdvanceTextLayout } from '../shared/fixed_advance_text_layout';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
 export { MemoryFiles } from './memory_files';
@@ -78,6 +79,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     displayFeatures,
     trace: new PerformanceTrace(),
     accountSignIn,
+    textLayout: new FixedAdvanceTextLayout(),
     // Real sockets (to the fake servers of the tests), timed on the fake clock.
     http: new NodeHttpTransport(clock),
     deviceInfo,

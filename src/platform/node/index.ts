@@ -5,6 +5,7 @@ import { InProcessWorkers, type WorkerFactories } from '../shared/in_process_wor
 import { PerformanceTrace } from '../shared/performance_trace';
 import { cachedPreferencesPort } from '../shared/preferences_store';
 import { SystemClock } from '../shared/system_clock';
+import { FixedAdvanceTextLayout } from '../shared/fixed_advance_text_layout';
 import { createLoopbackHostChannels } from '../fake/fake_host_channels';
 import { FakeAudioPlayerPort } from '../fake/fake_audio_player';
 import { FakeMediaSession } from '../fake/fake_media_session';
@@ -47,6 +48,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       },
     },
     trace: new PerformanceTrace(),
+    textLayout: new FixedAdvanceTextLayout(),
     mediaTools: new NodeMediaTools(),
     http: new NodeHttpTransport(clock),
     // No audio output in a Node process: players keep time without sound.

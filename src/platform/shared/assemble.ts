@@ -5,7 +5,7 @@ const PORT_NAMES: readonly (keyof Platform)[] = [
   'clock', 'files', 'preferences', 'encryptedStore', 'sql', 'workers', 'hostChannels', 'http',
   'audioPlayer', 'mediaSession', 'speech', 'mediaTools', 'downloads', 'filePicker', 'fileIntake',
   'connectivity', 'wakeLock', 'notifications', 'urlLauncher', 'deviceInfo', 'orientation',
-  'displayFeatures', 'trace', 'homeWidget', 'storeReview', 'packageInstaller', 'accountSignIn',
+  'displayFeatures', 'trace', 'homeWidget', 'storeReview', 'packageInstaller', 'accountSignIn', 'textLayout',
 ];
 
 /** A full platform from the adapters a runtime has; the rest refuse every call. */
