@@ -224,7 +224,7 @@ function appendingSink(path: string, onBytes: (count: number) => void): { open()
   let appender: FileWriter | null = null;
   return {
     open: async () => {
-      const opened = await platform().files.openAppender(path);
+      const opened = await platform().files.openAppender(path, { handOver: true });
       appender = opened;
       return {
         write: async (chunk) => {
@@ -456,7 +456,7 @@ export async function downloadMultiThread(
   // The first piece becomes the file as it is; only the others are copied onto its end.
   await files.remove(target);
   await files.rename(pieceFile(0), target);
-  const appender = await files.openAppender(target);
+  const appender = await files.openAppender(target, { handOver: true });
   try {
     for (let i = 1; i < count; i++) for await (const chunk of files.readChunks(pieceFile(i), JOIN_CHUNK)) await appender.write(chunk);
     await appender.close();

@@ -30,7 +30,8 @@ export interface WebPlatformOptions {
 /** The adapters of a browser page. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const workers = new WebWorkers(options.workers);
-  const files = new OpfsFiles();
+  // Handed-over appends (downloads) are written on a worker, which keeps the page's memory flat.
+  const files = new OpfsFiles(options.workers.opfs_append ? { appendWorker: () => workers.start('opfs_append') } : {});
   const clock = new SystemClock();
   const preferences = cachedPreferencesPort(() => new LocalStoragePreferencesBackend());
   const hostChannels = new LinkedHostChannels(new WebSocketHostLink({ pageUrl: location.href }), {

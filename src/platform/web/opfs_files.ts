@@ -1,6 +1,16 @@
-import type { ByteRange, DirectoryEntry, DirectoryKind, FileEnds, FileStat, FilesPort, FileWriter } from '../ports';
+import type { ByteRange, DirectoryEntry, DirectoryKind, FileEnds, FileStat, FilesPort, FileWriter, WorkerConnection } from '../ports';
 import { basenamePosix, dirnamePosix, normalizePosix, splitPosix } from '../shared/posix_path';
 import { namedStorageError } from '../shared/storage_errors';
+import { canWriteSynchronously, OpfsSyncAppender } from './opfs_sync_appender';
+
+export interface OpfsFilesOptions {
+  /**
+   * Starts the worker that writes handed-over appends on the page's behalf. A page cannot open
+   * a file for synchronous writes, and every piece it writes through a writable stream stays in
+   * its memory until a later collection, so a long download would hold the whole file.
+   */
+  readonly appendWorker?: () => WorkerConnection;
+}
 
 const DEFAULT_CHUNK = 64 * 1024;
 
@@ -10,6 +20,9 @@ const DEFAULT_CHUNK = 64 * 1024;
  */
 export class OpfsFiles implements FilesPort {
   private root: Promise<FileSystemDirectoryHandle> | null = null;
+  private appendWorker: WorkerConnection | null = null;
+
+  constructor(private readonly options: OpfsFilesOptions = {}) {}
 
   directory(kind: DirectoryKind): string {
     return `/${kind}`;
@@ -93,7 +106,9 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
-  async openAppender(path: string): Promise<FileWriter> {
+  async openAppender(path: string, options: { readonly handOver?: boolean } = {}): Promise<FileWriter> {
+    if (options.handOver && canWriteSynchronously()) return this.syncAppender(path);
+    if (options.handOver && this.options.appendWorker) return this.workerAppender(path);
     try {
       const handle = await this.fileHandle(path, true);
       const size = (await handle.getFile()).size;
@@ -123,6 +138,57 @@ export class OpfsFiles implements FilesPort {
     } catch (error) {
       throw namedStorageError(error, path);
     }
+  }
+
+  private async syncAppender(path: string): Promise<FileWriter> {
+    try {
+      const appender = await OpfsSyncAppender.open(await this.getRoot(), path);
+      return this.namedWriter(
+        {
+          write: async (chunk) => appender.write(chunk),
+          close: async () => appender.close(),
+          abort: async () => appender.abort(),
+        },
+        path,
+      );
+    } catch (error) {
+      throw namedStorageError(error, path);
+    }
+  }
+
+  /** Each piece moves to the worker with its buffer, so the page holds none of it once written. */
+  private async workerAppender(path: string): Promise<FileWriter> {
+    this.appendWorker ??= (this.options.appendWorker as () => WorkerConnection)();
+    const worker = this.appendWorker;
+    let id: number;
+    try {
+      id = await worker.call<number>('open', [path]);
+    } catch (error) {
+      throw namedStorageError(error, path);
+    }
+    let done = false;
+    return this.namedWriter(
+      {
+        async write(chunk) {
+          if (done) throw new Error('Writer is closed');
+          if (chunk.byteLength === 0) return;
+          const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer;
+          const moved = whole ? chunk : chunk.slice();
+          await worker.call('write', [id, moved], { transfer: [moved.buffer as ArrayBuffer] });
+        },
+        async close() {
+          if (done) return;
+          done = true;
+          await worker.call('close', [id]);
+        },
+        async abort() {
+          if (done) return;
+          done = true;
+          await worker.call('abort', [id]);
+        },
+      },
+      path,
+    );
   }
 
   /** A full store surfaces in any write or in the close that commits them. */
