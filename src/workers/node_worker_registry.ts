@@ -7,4 +7,5 @@ export const nodeWorkerFactories: WorkerFactories = {
   database: async () => (await import('./database_handlers')).createDatabaseHandlers(),
   text_import: async () => (await import('./text_import_handlers')).createTextImportHandlers(),
   epub_import: async () => (await import('./epub_import_handlers')).createEpubImportHandlers(),
+  'epub-cache-extraction': async () => (await import('./epub_cache_extraction_handlers')).createEpubCacheExtractionHandlers(),
 };

@@ -4,7 +4,8 @@ import { EpubText } from '../../../core/utils/epub_text';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, ZipLimitExceeded, type ZipLimits } from '../../../core/utils/zip_archive';
 import { EpubChapterText } from './epub_chapter_text';
-import { EpubBook, EpubPackageReader, EpubTextContentFile, normalizeArchivePath, type EpubChapter } from './epub_package_reader';
+import { spineJoinSteps, isSkippedLeadDocument, isNavigationalPage } from './epub_spine_join';
+import { EpubPackageReader, EpubTextContentFile, normalizeArchivePath, type EpubBook, type EpubChapter } from './epub_package_reader';
 
 
 /** One flattened entry of the table of contents. */
@@ -37,7 +38,6 @@ const HEADING_CLOSE = /<\/h[1-3]>/gi;
 const TITLE_OPEN = /<title/gi;
 const TITLE_CLOSE = /<\/title>/gi;
 const NATURAL_RUN = /(\d+|\D+)/g;
-const NAVIGATIONAL_WORDS = ['toc', 'nav', 'contents', 'copyright', 'title', 'cover', 'navigation', '目录', '版权', '封面', '前言', '简介'];
 const UNTITLED = '未命名章节';
 const FILE_ORDER_MINIMUM = 100;
 
@@ -180,11 +180,7 @@ export class EpubParseService {
         chapters = await EpubParseService._parseByTocEntriesAsync(book, EpubParseService._flattenTocEntries(book.chapters));
       }
       if (chapters.length === 0) {
-        for (const [name, file] of book.content.html) {
-          const html = await EpubParseService._loadHtml(file);
-          const text = EpubParseService._stripHtml(html);
-          if (text.length > 0) chapters.push(new EpubChapterText(EpubParseService._extractTitleFromHtml(html) ?? name, text));
-        }
+        for (const document of await EpubParseService._documentChapters(book)) chapters.push(new EpubChapterText(document.title, document.text));
       }
       return chapters;
     } catch (error) {
@@ -192,6 +188,20 @@ export class EpubParseService {
       if (error instanceof ZipLimitExceeded) throw error;
       return [];
     }
+  }
+
+  /**
+   * A book without usable contents as one chapter per HTML document (manifest order) with text,
+   * titled by its headings, else its document title, else its name.
+   */
+  static async _documentChapters(book: EpubBook): Promise<{ key: string; file: EpubTextContentFile; title: string; text: string }[]> {
+    const out: { key: string; file: EpubTextContentFile; title: string; text: string }[] = [];
+    for (const [key, file] of book.content.html) {
+      const html = await EpubParseService._loadHtml(file);
+      const text = EpubParseService._stripHtml(html);
+      if (text.length > 0) out.push({ key, file, title: EpubParseService._extractTitleFromHtml(html) ?? key, text });
+    }
+    return out;
   }
 
   static _flattenTocEntries(chapters: readonly EpubChapter[]): _TocEntry[] {
@@ -250,34 +260,23 @@ export class EpubParseService {
       }
     }
 
-    const nonLinear = book.extras.nonLinear ?? new Set<string>();
-    const navKey = book.extras.navHref === undefined ? undefined : EpubBook.keyOf(book.extras.navHref);
-    const manifest = new Map(book.manifest.map((item) => [item.id, item]));
     const before: string[] = [];
     let owner = -1;
-    const seen = new Set<string>();
     const give = (text: string) => {
       if (text.length === 0) return;
       if (owner >= 0) slots[owner] = joinText(slots[owner], text);
       else before.push(text);
     };
-    for (const id of book.spine) {
-      const item = manifest.get(id);
-      if (item === undefined || nonLinear.has(id)) continue;
-      const key = EpubBook.keyOf(item.href);
-      if (key === navKey || seen.has(key)) continue;
-      seen.add(key);
-      const cut = named.get(key);
+    for (const step of spineJoinSteps(book, (key) => named.has(key))) {
+      const cut = named.get(step.key);
       if (cut !== undefined) {
         give(cut.orphan);
         if (cut.tailEntry >= 0) owner = cut.tailEntry;
         continue;
       }
-      const file = book.content.html.get(key);
-      if (file === undefined) continue;
       // Title pages, covers and contents before the first chapter are not part of it.
-      if (owner < 0 && EpubParseService._isNavigationalPage(key.toLowerCase())) continue;
-      give((await EpubParseService._convertFile(file)) ?? '');
+      if (owner < 0 && isSkippedLeadDocument(step.key)) continue;
+      give((await EpubParseService._convertFile(step.file as EpubTextContentFile)) ?? '');
     }
     if (before.length > 0) {
       const first = slots.findIndex((slot) => slot.length > 0);
@@ -516,7 +515,7 @@ export class EpubParseService {
   }
 
   static _isNavigationalPage(lowerName: string): boolean {
-    return NAVIGATIONAL_WORDS.some((word) => lowerName.includes(word));
+    return isNavigationalPage(lowerName);
   }
 
   static _naturalCompare(a: string, b: string): number {

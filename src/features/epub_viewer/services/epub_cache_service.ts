@@ -1,0 +1,295 @@
+import { platform } from '../../../platform';
+import { boundedWorkerCall, importCallLimitMs } from '../../../core/utils/bounded_worker_call';
+import { md5 } from '../../../core/utils/digests';
+import { FileSystemException } from '../../../core/utils/file_system_exception';
+import { DEFAULT_ZIP_LIMITS, ZipLimitExceeded } from '../../../core/utils/zip_archive';
+import { EpubPackageReader, type EpubArchiveListingEntry, type EpubBook } from '../../epub_reader/services/epub_package_reader';
+import { EpubReaderChapters } from '../../epub_reader/services/epub_reader_chapters';
+import {
+  CACHE_COMPLETE_FILE,
+  CACHE_INDEX_FILE,
+  CACHE_SCHEMA_VERSION,
+  normalizeCacheArchivePath,
+  writeEpubCache,
+} from './epub_cache_writer';
+
+/** The background worker that extracts books into the cache, and its one method. */
+export const EPUB_CACHE_EXTRACTION_WORKER = 'epub-cache-extraction';
+const WRITE_CACHE_METHOD = 'writeCache';
+const CACHE_ROOT_NAME = 'epub_cache';
+const MAX_CACHE_ID_LENGTH = 120;
+// The index and the marker are small; anything far beyond this is not ours.
+const MAX_MARKER_BYTES = 4 * 1024 * 1024;
+const encoder = new TextEncoder();
+
+function isMissing(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readJsonFile(path: string): Promise<unknown> {
+  const files = platform().files;
+  const stat = await files.stat(path);
+  if (stat === null || stat.isDirectory) throw new FileSystemException('Cache file is missing', path);
+  if (stat.size > MAX_MARKER_BYTES) throw new FileSystemException('Cache file is too large', path);
+  return JSON.parse(await files.readText(path)) as unknown;
+}
+
+/**
+ * The per-book extraction cache of EPUB books: each book is extracted once, on a worker, into a
+ * folder named by its cache id, and reopened from there with its contents read only when asked.
+ */
+export class EpubCacheService {
+  private static readonly _pendingLoads = new Map<string, Promise<EpubBook>>();
+  private static readonly _pendingExtractions = new Map<string, Promise<void>>();
+
+  private constructor() {}
+
+  /** Forgets loads and extractions in progress, for tests that install another platform. */
+  static resetForTesting(): void {
+    EpubCacheService._pendingLoads.clear();
+    EpubCacheService._pendingExtractions.clear();
+  }
+
+  /**
+   * The book's cache id: its id with every character but letters, digits, "_" and "-" as "_"
+   * when that is 1 to 120 characters and the id is no path; else the MD5 of a key of the path.
+   */
+  static async generateCacheId(filePath: string, bookId: string): Promise<string> {
+    if (bookId !== '' && !EpubCacheService._looksLikeFilePath(bookId)) {
+      const sanitized = bookId.replace(/[^a-zA-Z0-9_-]/g, '_');
+      if (sanitized.length >= 1 && sanitized.length <= MAX_CACHE_ID_LENGTH) return sanitized;
+    }
+    const path = filePath.replace(/\\/g, '/');
+    let key: string;
+    const documents = path.lastIndexOf('/Documents/');
+    const support = path.lastIndexOf('/Library/Application Support/');
+    if (documents >= 0) key = `Documents/${path.slice(documents + '/Documents/'.length)}`;
+    else if (support >= 0) key = `AppSupport/${path.slice(support + '/Library/Application Support/'.length)}`;
+    else key = path.slice(path.lastIndexOf('/') + 1);
+    return md5(encoder.encode(key));
+  }
+
+  static _looksLikeFilePath(value: string): boolean {
+    return value.includes('/') || value.includes('\\') || /^[a-zA-Z]:/.test(value);
+  }
+
+  static _normalizeArchivePath(name: string): string {
+    return normalizeCacheArchivePath(name);
+  }
+
+  /** "epub_cache" under the support directory, or under the documents directory without one. */
+  static _getCacheRoot(): string {
+    const files = platform().files;
+    let parent: string;
+    try {
+      parent = files.directory('support');
+    } catch {
+      parent = files.directory('documents');
+    }
+    return `${parent.replace(/\/+$/, '')}/${CACHE_ROOT_NAME}`;
+  }
+
+  /** The book's folder in the cache; it need not exist. */
+  static getCacheDir(cacheId: string): string {
+    return `${EpubCacheService._getCacheRoot()}/${cacheId}`;
+  }
+
+  /** Deletes the book's folder; never fails. */
+  static async clearCache(cacheId: string): Promise<void> {
+    try {
+      await platform().files.remove(EpubCacheService.getCacheDir(cacheId));
+    } catch {
+      // Nothing the caller could do about it; the next extraction replaces the folder whole.
+    }
+  }
+
+  /** Whether the book's folder is complete and was made from the source as it is now; never fails. */
+  static async isCacheValid(cacheId: string, filePath: string): Promise<boolean> {
+    try {
+      const files = platform().files;
+      const dir = EpubCacheService.getCacheDir(cacheId);
+      const stat = await files.stat(dir);
+      if (stat === null || !stat.isDirectory) return false;
+      if (!(await files.exists(`${dir}/mimetype`)) && !(await files.exists(`${dir}/META-INF/container.xml`))) return false;
+      if (!(await files.exists(`${dir}/${CACHE_INDEX_FILE}`)) || !(await files.exists(`${dir}/${CACHE_COMPLETE_FILE}`))) return false;
+      const marker = await readJsonFile(`${dir}/${CACHE_COMPLETE_FILE}`);
+      if (!isObject(marker) || marker['schemaVersion'] !== CACHE_SCHEMA_VERSION || marker['bookId'] !== cacheId) return false;
+      const source = await files.stat(filePath);
+      if (source === null || source.isDirectory) return false;
+      return source.size === marker['sourceLength'] && Math.trunc(source.modifiedMs) === marker['sourceModifiedAt'];
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Opens the book from its cache, extracting it first when the cache is missing, stale or
+   * fails to open. `onCacheResolved` hears true before a valid cache is read, false before an
+   * extraction. Loads of one cache id at the same time share one.
+   */
+  static loadWithCache(filePath: string, cacheId: string, onCacheResolved?: (cached: boolean) => void): Promise<EpubBook> {
+    const pending = EpubCacheService._pendingLoads.get(cacheId);
+    if (pending) return pending;
+    const load = (async () => {
+      if (await EpubCacheService.isCacheValid(cacheId, filePath)) {
+        onCacheResolved?.(true);
+        try {
+          return await EpubCacheService._readFromCache(filePath, cacheId);
+        } catch {
+          await EpubCacheService.clearCache(cacheId);
+        }
+      }
+      onCacheResolved?.(false);
+      await EpubCacheService.extractToCache(filePath, cacheId);
+      return EpubCacheService._readFromCache(filePath, cacheId);
+    })();
+    const settled = load.finally(() => {
+      if (EpubCacheService._pendingLoads.get(cacheId) === settled) EpubCacheService._pendingLoads.delete(cacheId);
+    });
+    EpubCacheService._pendingLoads.set(cacheId, settled);
+    return settled;
+  }
+
+  /** Extracts the book into its folder on the extraction worker; extractions of one cache id share one. */
+  static extractToCache(filePath: string, cacheId: string): Promise<void> {
+    const pending = EpubCacheService._pendingExtractions.get(cacheId);
+    if (pending) return pending;
+    const extraction = (async () => {
+      const bookDir = EpubCacheService.getCacheDir(cacheId);
+      await EpubCacheService._extractOnWorker(filePath, cacheId, bookDir);
+    })();
+    const settled = extraction.finally(() => {
+      if (EpubCacheService._pendingExtractions.get(cacheId) === settled) EpubCacheService._pendingExtractions.delete(cacheId);
+    });
+    EpubCacheService._pendingExtractions.set(cacheId, settled);
+    return settled;
+  }
+
+  /** `_writeCache` on its own worker, bounded in time by the size of the book. */
+  private static async _extractOnWorker(filePath: string, cacheId: string, bookDir: string): Promise<void> {
+    const size = (await platform().files.stat(filePath))?.size ?? 0;
+    const worker = platform().workers.start(EPUB_CACHE_EXTRACTION_WORKER);
+    try {
+      await boundedWorkerCall<boolean>(worker, WRITE_CACHE_METHOD, [filePath, cacheId, bookDir], { limitMs: importCallLimitMs(size) });
+    } finally {
+      worker.terminate();
+    }
+  }
+
+  /** The extraction itself, as the worker runs it. */
+  static _writeCache(filePath: string, cacheId: string, bookDir: string): Promise<void> {
+    return writeEpubCache(filePath, cacheId, bookDir);
+  }
+
+  /** Opens the book lazily from the listing of its folder: only its schema documents are read now. */
+  private static async _readFromCache(filePath: string, cacheId: string): Promise<EpubBook> {
+    const files = platform().files;
+    const dir = EpubCacheService.getCacheDir(cacheId);
+    const sizes = new Map<string, number>();
+    const indexPath = `${dir}/${CACHE_INDEX_FILE}`;
+    if (await files.exists(indexPath)) {
+      const index = await readJsonFile(indexPath);
+      if (!isObject(index)) throw new FileSystemException('Cache index is not an object', indexPath);
+      for (const [name, size] of Object.entries(index)) if (typeof size === 'number' && Number.isInteger(size)) sizes.set(name, size);
+    } else {
+      for (const path of await EpubCacheService._listFiles(dir)) {
+        if (path.endsWith(`/${CACHE_COMPLETE_FILE}`)) continue;
+        sizes.set(path.slice(dir.length + 1), 0);
+      }
+      await Promise.all([...sizes.keys()].map(async (name) => sizes.set(name, (await files.stat(`${dir}/${name}`))?.size ?? 0)));
+      await files.writeText(indexPath, JSON.stringify(Object.fromEntries(sizes)));
+    }
+    const listing: EpubArchiveListingEntry[] = [...sizes].map(([name, size]) => ({ name, size }));
+    const read = (name: string, repairOnRead = true) => EpubCacheService._readCachedContent(filePath, cacheId, dir, sizes, name, repairOnRead);
+    const book = await EpubPackageReader.openBook(listing, { contentReader: (name) => read(name), schemaReader: (name) => read(name, false) });
+    return EpubReaderChapters.prepare(book);
+  }
+
+  private static async _listFiles(dir: string): Promise<string[]> {
+    const out: string[] = [];
+    for (const entry of await platform().files.list(dir)) {
+      if (entry.isDirectory) out.push(...(await EpubCacheService._listFiles(entry.path)));
+      else out.push(entry.path);
+    }
+    return out;
+  }
+
+  /**
+   * One file of the book from its folder. A listed file that is missing, shorter or longer is
+   * repaired by extracting the book again (content files) or is an error (schema files); a
+   * name neither listed nor present reads as no bytes.
+   */
+  static async _readCachedContent(
+    filePath: string,
+    cacheId: string,
+    dir: string,
+    sizes: ReadonlyMap<string, number>,
+    name: string,
+    repairOnRead: boolean,
+  ): Promise<Uint8Array> {
+    const files = platform().files;
+    const relative = normalizeCacheArchivePath(name);
+    const path = `${dir}/${relative}`;
+    const expected = sizes.get(name) ?? sizes.get(relative);
+    const readBounded = async (): Promise<Uint8Array | null> => {
+      try {
+        if (expected !== undefined) return await files.readBytes(path, { start: 0, end: Math.min(expected, DEFAULT_ZIP_LIMITS.maxEntryBytes) + 1 });
+        const stat = await files.stat(path);
+        if (stat === null || stat.isDirectory) return null;
+        if (stat.size > DEFAULT_ZIP_LIMITS.maxEntryBytes) throw new ZipLimitExceeded(`Entry too large: ${name}`);
+        return await files.readBytes(path);
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    };
+    const bytes = relative === '' ? null : await readBounded();
+    if (bytes !== null && (expected === undefined || bytes.length === expected)) return bytes;
+    if (expected === undefined) return new Uint8Array();
+    if (!repairOnRead) throw new FileSystemException('Cached EPUB schema file is missing or truncated', path);
+    await EpubCacheService.extractToCache(filePath, cacheId);
+    const repaired = await readBounded();
+    if (repaired === null || repaired.length !== expected) throw new FileSystemException('Cached EPUB file is missing or truncated', path);
+    return repaired;
+  }
+}
+
+/** Loads chapters' HTML, sharing concurrent reads of one chapter. */
+export class EpubChapterContentLoader {
+  private static _pendingReads = new WeakMap<object, Promise<string>>();
+
+  private constructor() {}
+
+  /** The chapter's HTML (possibly empty); a chapter whose HTML is already there costs no asynchronous step. */
+  static loadHtml(chapter: LoadableChapter): Promise<string> | string {
+    if (chapter.htmlContent !== null && chapter.htmlContent !== undefined) return chapter.htmlContent;
+    const ref = chapter.ref;
+    if (!ref) return '';
+    const pending = EpubChapterContentLoader._pendingReads.get(chapter);
+    if (pending) return pending;
+    const read = EpubChapterContentLoader._read(chapter, ref);
+    EpubChapterContentLoader._pendingReads.set(chapter, read);
+    return read;
+  }
+
+  private static async _read(chapter: LoadableChapter, ref: { readContentAsText(): Promise<string> }): Promise<string> {
+    try {
+      const html = await ref.readContentAsText();
+      if (chapter.htmlContent !== null && chapter.htmlContent !== undefined) return chapter.htmlContent;
+      chapter.htmlContent = html;
+      return html;
+    } finally {
+      EpubChapterContentLoader._pendingReads.delete(chapter);
+    }
+  }
+}
+
+/** What the loader needs of a chapter: its HTML once loaded, and its lazy reference. */
+export interface LoadableChapter {
+  htmlContent: string | null;
+  readonly ref: { readContentAsText(): Promise<string> } | null;
+}
