@@ -15,6 +15,8 @@ import { UserService } from './core/services/user_service';
 import { AppDatabase } from './data/db/app_database';
 import { AppOverlayService, defaultOverlayConfiguration } from './core/routes/app_overlay_service';
 import { AudioPlayerHandler, initAudioService } from './features/player/services/audio_player_handler';
+import { ListeningStatsSyncService } from './core/services/listening_stats_sync_service';
+import { listeningStatsHandlerDependencies } from './core/services/listening_stats_wiring';
 import { AppProviders, createApplicationBlocs } from './presentation/app_providers';
 import { MyApp } from './app';
 import { APP_LOCALE_KEY } from './blocs/locale/locale_bloc';
@@ -106,7 +108,8 @@ async function main(): Promise<void> {
     ensureGoogleSignIn: async () => {
       await GoogleSignInService.instance.ensureInitialized();
     },
-    initAudioService: () => initAudioService(),
+    initAudioService: () => initAudioService(listeningStatsHandlerDependencies()),
+    uploadListeningStats: () => ListeningStatsSyncService.instance.requestUpload(true, 'app_start'),
     configureOverlay: () => AppOverlayService.instance.configure(defaultOverlayConfiguration),
   });
   // Only one tab may hold the database; a second one waits here, before any start-up work.
