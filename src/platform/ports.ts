@@ -511,6 +511,8 @@ export interface AudioPlayerOptions {
 
 export interface AudioPlayerPort {
   create(options?: AudioPlayerOptions): AudioPlayer;
+  /** The cache file of each caching source as it becomes complete, where the platform tells. */
+  readonly completedCacheFiles?: Observable<string>;
 }
 
 // ---------------------------------------------------------------------------
@@ -721,24 +723,50 @@ export interface MediaToolsPort {
 
 export interface DownloadTaskRequest {
   readonly url: string;
+  /** Sent with the request; held in memory only, never written down with the task. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly directory: string;
   readonly fileName: string;
+  /** Longest wait for the server's answer and between two pieces of it. */
+  readonly timeoutMs?: number;
 }
 
-export type DownloadTaskStatus = 'enqueued' | 'running' | 'paused' | 'complete' | 'failed' | 'canceled';
+/** The manager's task statuses; their index in `DOWNLOAD_TASK_STATUSES` is the number sent on the update channel. */
+export type DownloadTaskStatus = 'undefined' | 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
+
+export const DOWNLOAD_TASK_STATUSES: readonly DownloadTaskStatus[] = ['undefined', 'enqueued', 'running', 'complete', 'failed', 'canceled', 'paused'];
+
+/** The channel on which a downloads adapter's worker announces every change of every task. */
+export const DOWNLOADER_SEND_PORT = 'downloader_send_port';
 
 export interface DownloadTaskUpdate {
   readonly taskId: string;
   readonly status: DownloadTaskStatus;
+  /** Percent, 0 to 100. */
   readonly progress: number;
 }
 
+export interface DownloadTaskInfo extends DownloadTaskUpdate {
+  readonly url: string;
+  readonly directory: string;
+  readonly fileName: string;
+}
+
+/**
+ * A download manager that keeps its tasks across restarts: a file lands under its name only
+ * when complete, a task cut off by the end of the process is listed as failed.
+ */
 export interface DownloadsPort {
+  /** Loads the kept tasks; progress is reported in steps of `progressStep` percent (10 unless given). */
+  init(options?: { readonly progressStep?: number }): Promise<void>;
+  /** Every change of every task, whoever enqueued it. */
+  readonly updates: Observable<DownloadTaskUpdate>;
+  tasks(): Promise<DownloadTaskInfo[]>;
+  /** The new task's id; rejects when the task cannot be taken. */
   enqueue(request: DownloadTaskRequest): Promise<string>;
   pause(taskId: string): Promise<void>;
-  cancel(taskId: string): Promise<void>;
-  readonly updates: Observable<DownloadTaskUpdate>;
+  /** Forgets the task, stopping it first; `withContent` also deletes its partial or finished file. */
+  remove(taskId: string, options: { readonly withContent: boolean }): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import type {
   AudioByteRangeResponse,
   AudioLoopMode,
@@ -14,6 +14,7 @@ import type {
 import { basenamePosix, dirnamePosix, splitPosix } from '../shared/posix_path';
 import { effectivePlayOrder, playOrderNeighbour, shuffleOrderFrom, randomOrder } from '../shared/play_order';
 import type { StreamRelayClient } from './stream_relay_client';
+import { STREAM_CACHED_MESSAGE } from './relayed_stream_cache';
 
 /** How long a seek may take before the caller goes on without its confirmation. */
 const SEEK_WAIT_MS = 5000;
@@ -58,6 +59,18 @@ export class HtmlAudioPlayerPort implements AudioPlayerPort {
   create(options: AudioPlayerOptions = {}): AudioPlayer {
     return new HtmlAudioPlayer(this.clock, this.openFile, this.relay, options);
   }
+
+  /** The service worker tells its pages of each cache file it completed. */
+  readonly completedCacheFiles: Observable<string> = new Observable<string>((subscriber) => {
+    const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (!worker) return undefined;
+    const onMessage = (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; cacheFile?: unknown } | null;
+      if (data?.type === STREAM_CACHED_MESSAGE && typeof data.cacheFile === 'string') subscriber.next(data.cacheFile);
+    };
+    worker.addEventListener('message', onMessage);
+    return () => worker.removeEventListener('message', onMessage);
+  });
 }
 
 class HtmlAudioPlayer implements AudioPlayer {
@@ -198,7 +211,10 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
     this._index = Math.min(Math.max(options.initialIndex ?? 0, 0), sources.length - 1);
     try {
-      return await this._load(this._index, options.initialPositionMs ?? 0);
+      const duration = await this._load(this._index, options.initialPositionMs ?? 0);
+      // A player told to play goes on playing the new playlist, as it does after a seek to another item.
+      if (this._playing && this._processing === 'ready') await this._startElement();
+      return duration;
     } catch (error) {
       this._sources = [];
       this._index = null;

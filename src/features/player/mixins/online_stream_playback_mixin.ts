@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable, type Subscription, distinctUntilChanged, map } from 'rxjs';
 import { LogService } from '../../../core/services/log_service';
-import type { AudioSource, TimerHandle } from '../../../platform';
+import { platform, type AudioSource, type TimerHandle } from '../../../platform';
 import { MediaItem, type MediaExtraValue, type MediaExtras } from '../models/media_item';
 import { MediaItemExtras as X, readFlagExtra, readIntExtra, readNumberExtra, readTextExtra } from '../models/media_item_extras';
 import { PlayerMode } from '../models/player_models';
@@ -229,6 +229,7 @@ export class OnlineStreamPlaybackMixin {
   readonly streamCache = new StreamCache();
   /** Releases of the cache files the current stream's sources read or write. */
   private _cacheHolds: (() => void)[] = [];
+  private _completedCacheFiles: Subscription | null = null;
   /** One for the handler's whole life; the last session's figures stay readable after it ended. */
   readonly playbackDiagnostics: PlaybackDiagnosticsController;
 
@@ -591,6 +592,8 @@ export class OnlineStreamPlaybackMixin {
 
   /** A caching source whose file, and the side file it grows in, no trim deletes while the stream is current. */
   private async _cachingSource(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile: string, tag: MediaItem): Promise<AudioSource> {
+    // Each file a caching source completes may take the cache past its limit.
+    this._completedCacheFiles ??= platform().audioPlayer.completedCacheFiles?.subscribe(() => void this.streamCache.enforceLimit().catch(() => undefined)) ?? null;
     this._cacheHolds.push(this.streamCache.hold(cacheFile), this.streamCache.hold(cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX));
     return { kind: 'caching', url, cacheFile, headers, tag };
   }

@@ -1,0 +1,134 @@
+// The page of the stream playback test: stream playback over the browser's own audio element, the
+// host's relay and the app's service worker, on an app page served by the host.
+import { BehaviorSubject } from 'rxjs';
+import { installPlatform } from '../../src/platform';
+import { assemblePlatform } from '../../src/platform/shared/assemble';
+import { LinkedHostChannels } from '../../src/platform/shared/message_channel_host';
+import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../src/platform/shared/preferences_store';
+import { SystemClock } from '../../src/platform/shared/system_clock';
+import { HtmlAudioPlayerPort, opfsFile } from '../../src/platform/web/html_audio_player';
+import { OpfsFiles } from '../../src/platform/web/opfs_files';
+import { FetchHttpTransport } from '../../src/platform/web/fetch_http_transport';
+import { StreamRelayClient } from '../../src/platform/web/stream_relay_client';
+import { WebSocketHostLink } from '../../src/platform/web/web_socket_host_link';
+import type { MediaItem } from '../../src/features/player/models/media_item';
+import { PlayerMode } from '../../src/features/player/models/player_models';
+import { StreamProvider, StreamTrack } from '../../src/features/player/models/stream_track';
+import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../../src/features/player/mixins/online_stream_playback_mixin';
+import { SourceGeneration } from '../../src/features/player/services/source_generation';
+
+export interface PageTrack {
+  readonly url: string;
+  readonly durationMs: number;
+  readonly headers?: Record<string, string>;
+  readonly provider: 'audiobookshelf' | 'subsonic';
+}
+
+export interface StreamPageState {
+  readonly playing: boolean;
+  readonly processingState: string;
+  readonly index: number | null;
+  readonly positionMs: number;
+  readonly trackStartOffsetMs: unknown;
+  readonly currentTrackIndex: unknown;
+  readonly sourceKinds: string[];
+  readonly error: string | null;
+}
+
+declare global {
+  interface Window {
+    streamPage: {
+      play(bookId: string, tracks: PageTrack[], options?: { initialIndex?: number; savedTrack?: number; savedPositionMs?: number }): Promise<boolean>;
+      jump(timelineMs: number): Promise<void>;
+      state(): StreamPageState;
+      stop(): Promise<void>;
+      cacheFiles(): Promise<{ name: string; size: number }[]>;
+    };
+  }
+}
+
+const clock = new SystemClock();
+const files = new OpfsFiles();
+const hostChannels = new LinkedHostChannels(new WebSocketHostLink({ pageUrl: location.href }), { clock });
+installPlatform(
+  assemblePlatform({
+    clock,
+    files,
+    preferences: cachedPreferencesPort(() => new MemoryPreferencesBackend()),
+    hostChannels,
+    http: new FetchHttpTransport(clock),
+    audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock)),
+  }),
+);
+
+const player = new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock)).create();
+const context = {
+  player,
+  mediaItem: new BehaviorSubject<MediaItem | null>(null),
+  queue: new BehaviorSubject<readonly MediaItem[]>([]),
+  playerMode: PlayerMode.file,
+  sourceGeneration: new SourceGeneration(),
+  clock,
+  now: () => clock.now(),
+};
+let saved: { trackIndex: number; position: number } | null = null;
+let error: string | null = null;
+const stream = new OnlineStreamPlaybackMixin(context, {
+  cancelPendingOnlineTtsPlayback: () => undefined,
+  loadBgmSettingsForBook: async () => undefined,
+  publishChapters: (list) => context.queue.next(list),
+  getArtUri: async () => undefined,
+  applyPlaybackSpeedForKey: async () => undefined,
+  loadStreamSkipSettings: async () => ({ skipStart: 0, skipEnd: 0 }),
+  onSaveLocalProgress: async (_id, trackIndex, position) => void (saved = { trackIndex, position }),
+  onLoadLocalProgress: async () => saved,
+  play: () => player.play(),
+  seekToNextStreamChapter: async () => undefined,
+  currentChapters: () => context.queue.value,
+  resolveCoverPathFromArtUri: () => undefined,
+  probeRangeSupport: async () => null,
+  resolveChapter: async () => null,
+});
+stream.streamPlaybackErrorStream.subscribe((message) => {
+  if (message) error = message;
+});
+
+window.streamPage = {
+  async play(bookId, tracks, options = {}) {
+    error = null;
+    if (options.savedTrack !== undefined) saved = { trackIndex: options.savedTrack, position: options.savedPositionMs ?? 0 };
+    const list = tracks.map(
+      (t, i) =>
+        new StreamTrack({
+          url: t.url,
+          title: '',
+          durationMs: t.durationMs,
+          headers: t.headers,
+          provider: t.provider === 'subsonic' ? StreamProvider.subsonic : StreamProvider.audiobookshelf,
+          sourceId: `${bookId}:${i}`,
+        }),
+    );
+    const start: PlayStreamOptions = { bookId, url: list[0]?.url ?? '', title: bookId, tracks: list, initialIndex: options.initialIndex ?? 0, restoreProgress: saved !== null };
+    return stream.playStream(start);
+  },
+  jump: (timelineMs) => stream.jumpToStreamTimelinePosition(timelineMs),
+  state: () => ({
+    playing: player.playing,
+    processingState: player.processingState,
+    index: player.currentIndex,
+    positionMs: player.positionMs,
+    trackStartOffsetMs: context.mediaItem.value?.extras.trackStartOffsetMs,
+    currentTrackIndex: context.mediaItem.value?.extras.currentTrackIndex,
+    sourceKinds: player.sources.map((s) => s.kind),
+    error,
+  }),
+  async stop() {
+    await player.stop();
+  },
+  async cacheFiles() {
+    const dir = '/cache/abs_stream_cache';
+    if (!(await files.exists(dir))) return [];
+    const entries = await files.list(dir);
+    return Promise.all(entries.map(async (e) => ({ name: e.path.slice(dir.length + 1), size: (await files.stat(e.path))?.size ?? 0 })));
+  },
+};
