@@ -593,7 +593,9 @@ export class OnlineStreamPlaybackMixin {
   /** A caching source whose file, and the side file it grows in, no trim deletes while the stream is current. */
   private async _cachingSource(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile: string, tag: MediaItem): Promise<AudioSource> {
     // Each file a caching source completes may take the cache past its limit.
-    this._completedCacheFiles ??= platform().audioPlayer.completedCacheFiles?.subscribe(() => void this.streamCache.enforceLimit().catch(() => undefined)) ?? null;
+    if (!this._completedCacheFiles) {
+      this._completedCacheFiles = platform().audioPlayer.completedCacheFiles?.subscribe(() => void this.streamCache.enforceLimit().catch(() => undefined)) ?? null;
+    }
     this._cacheHolds.push(this.streamCache.hold(cacheFile), this.streamCache.hold(cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX));
     return { kind: 'caching', url, cacheFile, headers, tag };
   }
