@@ -3,6 +3,9 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from './quorvel_host';
 import { STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService } from './stream_range_probe';
+import { EdgeTtsChannel } from './edge_tts_channel';
+import { edgeTtsEndpointFromEnv } from './edge_tts_settings';
+import { WsEdgeTtsTransport } from './edge_tts_socket';
 import { STREAM_RELAY_CHANNEL, StreamRelay } from './stream_relay';
 
 const DEFAULT_PORT = 4173;
@@ -25,9 +28,12 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const relay = new StreamRelay();
+  const edgeEndpoint = edgeTtsEndpointFromEnv(process.env);
+  const edgeTts = new EdgeTtsChannel(() => (edgeEndpoint ? new WsEdgeTtsTransport(edgeEndpoint) : null));
   const services = new Map([
     [STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService],
     [STREAM_RELAY_CHANNEL, relay.service],
+    ...edgeTts.services(),
   ]);
   const httpHandlers = [relay.handle.bind(relay)];
   const host = await startHost({ root, port: portFrom(process.argv.slice(2), process.env), services, httpHandlers });

@@ -1,14 +1,17 @@
 import type { Observable } from 'rxjs';
 import type { SubtitleCue } from '../models/subtitle_cue';
+import type { TtsContext } from '../../../core/tts/tts_context';
 import type { PlaybackContext } from '../services/playback_context';
 import { SubtitleCueStore, restartCharOffset } from '../utils/subtitle_cue_store';
 
 /** What the subtitle part reads of the shared playback. */
 export type SubtitleSyncContext = Pick<PlaybackContext, 'isTtsMode'>;
 
-/** What the subtitle part asks of the handler: where the read-aloud chunk now playing starts. */
+/** What the subtitle part asks of the handler: where read-aloud stands, and its start. */
 export interface SubtitleSyncHost {
   readonly ttsChunkStartCharOffset: number;
+  readonly currentTtsContext: TtsContext | null;
+  playTtsChapters(bookId: string, options: { chapterDbId?: string | null; chapterSequence?: number | null; offset?: number }): Promise<void>;
 }
 
 /** The subtitle part of the playback handler: the timed text of what plays. */
@@ -45,6 +48,11 @@ export class SubtitleSyncMixin {
     this.subtitles.clearSubtitleCues();
   }
 
+  /** The read-aloud chunk's cues become the published list. */
+  setTtsSubtitleCues(cues: readonly SubtitleCue[]): void {
+    this.subtitles.setTtsCues(cues);
+  }
+
   /** The previous source's cues must not show under a new one, nor a late subtitle read land there. */
   resetForNewSource(): void {
     this.subtitles.resetForNewSource();
@@ -54,5 +62,10 @@ export class SubtitleSyncMixin {
     return restartCharOffset(this.context.isTtsMode, this.host.ttsChunkStartCharOffset);
   }
 
-  async restartTtsFromOffset(_charOffset: number): Promise<void> {}
+  /** Starts read-aloud of the published position again at the offset; nothing without one. */
+  async restartTtsFromOffset(charOffset: number): Promise<void> {
+    const context = this.host.currentTtsContext;
+    if (!context) return;
+    await this.host.playTtsChapters(context.ttsBookId, { chapterDbId: context.ttsChapterId, chapterSequence: context.ttsSequence, offset: charOffset });
+  }
 }

@@ -197,7 +197,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
       resolveChapter: (bookId, chapterPath) => AListPlaybackResolverRegistry.instance.resolveChapter(bookId, chapterPath),
       probeRangeSupport: (address, headers) => probeStreamRangeSupport(address, headers),
     });
-    this.onlineTts = new OnlineTtsPlaybackMixin(context, this);
+    this.onlineTts = new OnlineTtsPlaybackMixin(context, this, this.deps.onlineTts);
     this.systemTts = new SystemTtsPlaybackMixin(context, this);
     this.chapterManager = new ChapterManagerMixin(context, this, {
       probe: {
@@ -383,6 +383,11 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   clearSubtitleCues(): void {
     this.subtitleSync.clearSubtitleCues();
+  }
+
+  /** The cues of the read-aloud chunk that starts, published for the subtitle view. */
+  setTtsSubtitleCues(cues: readonly SubtitleCue[]): void {
+    this.subtitleSync.setTtsSubtitleCues(cues);
   }
 
   getCurrentCharOffset(): number {

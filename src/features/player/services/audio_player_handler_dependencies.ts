@@ -1,3 +1,4 @@
+import type { OnlineTtsPlaybackDeps } from '../mixins/online_tts_playback_mixin';
 import type { Observable } from 'rxjs';
 import type { MediaItem } from '../models/media_item';
 import type { PlaybackState } from '../models/playback_state';
@@ -80,6 +81,8 @@ export interface AudioPlayerHandlerDependencies {
   readonly musicReports: MusicPlaybackReports;
   /** The application's lifecycle is resumed, or not known yet. */
   readonly isAppInForeground: () => boolean;
+  /** What online read-aloud uses instead of its own defaults (tests give a fake service). */
+  readonly onlineTts?: Partial<OnlineTtsPlaybackDeps>;
 }
 
 export const quietHandlerDependencies: AudioPlayerHandlerDependencies = {
