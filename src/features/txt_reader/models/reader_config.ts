@@ -1,5 +1,7 @@
 import type { Argb } from '../../../core/theme/color_utils';
 import { decodeQueryString, encodeQueryString } from '../utils/query_string';
+import { resolveReaderFamily } from '../services/downloadable_font_service';
+import { StrutStyle, TextStyle } from './reader_text_style';
 
 /** Pages turned sideways, or one continuous vertical scroll. Stored by name. */
 export type PageTurnMode = 'horizontal' | 'vertical';
@@ -154,6 +156,25 @@ export class ReaderConfig implements ReaderConfigFields {
       this.safeMarginLines === other.safeMarginLines &&
       this.textIndent === other.textIndent
     );
+  }
+
+  /** The body text style: colour, size, a line height of `lineHeight` times the size with even leading, and the family. */
+  getTextStyle(): TextStyle {
+    const style = new TextStyle({ color: this.textColor, fontSize: this.fontSize, height: this.lineHeight, leadingDistribution: 'even' });
+    const family = resolveReaderFamily(this.fontFamily, style);
+    return family === null ? style : style.copyWith({ fontFamily: family });
+  }
+
+  /** The strut that gives every line the same height: the text style's size and height, no leading, forced. */
+  getStrutStyle(): StrutStyle {
+    const base = new TextStyle({ fontSize: this.fontSize, height: this.lineHeight });
+    return new StrutStyle({
+      fontSize: this.fontSize,
+      height: this.lineHeight,
+      leading: 0,
+      forceStrutHeight: true,
+      fontFamily: resolveReaderFamily(this.fontFamily, base),
+    });
   }
 
   /** The text area inside a viewport: the viewport less the padding. */

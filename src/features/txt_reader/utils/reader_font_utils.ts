@@ -13,6 +13,9 @@ const FONT_EXTENSIONS = new Set(['.ttf', '.otf']);
 export class ReaderFontUtils {
   private constructor() {}
 
+  /** Makes the reader fonts usable before a book lays out text. Nothing is registered yet. */
+  static async init(): Promise<void> {}
+
   /** Copies a ".ttf" or ".otf" file into the fonts folder; its display name, or null. Never fails. */
   static async importFontFromPath(path: string): Promise<string | null> {
     try {
