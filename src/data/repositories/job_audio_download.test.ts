@@ -202,6 +202,7 @@ describe('downloading a job in the app', () => {
 
   it('a hand-over the platform refuses leaves the job failed', async () => {
     await (await TtsJobDao.instance()).upsert(job());
+    fake.downloads.refuseNext = true;
     expect(await enqueueDownloadTask(job())).toBeUndefined();
     expect((await row())?.downloadStatus).toBe(DownloadStatus.FAILED);
   });

@@ -15,6 +15,8 @@ const PIECES_THRESHOLD = 52_428_800;
 const CONNECT_MS = 30_000;
 const RECEIVE_MS = 300_000;
 const JOIN_CHUNK = 1024 * 1024;
+/** How long the download manager waits on the server. */
+const ENQUEUE_TIMEOUT_MS = 15_000;
 const FORBIDDEN_NAME_CHARS = new Set(['\\', '/', ':', '*', '?', '"', '<', '>', '|']);
 
 function fileNameOf(path: string): string {
@@ -171,7 +173,7 @@ export async function enqueueDownloadTask(job: TtsJob): Promise<string | undefin
       }
     }
     const headers = await jobHeaders(job);
-    taskId = await platform().downloads.enqueue({ url: address, headers, directory, fileName });
+    taskId = await platform().downloads.enqueue({ url: address, headers, directory, fileName, timeoutMs: ENQUEUE_TIMEOUT_MS });
   } catch (error) {
     void LogService.append(`[BooksRepository] Failed to enqueue download task: ${String(error)}`);
     await writeJob(job, DownloadStatus.FAILED).catch((again: unknown) => {

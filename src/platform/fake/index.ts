@@ -18,6 +18,8 @@ import { FakeAudioPlayerPort } from './fake_audio_player';
 import { FakeMediaSession } from './fake_media_session';
 import { FakeFilePicker } from './fake_file_picker';
 import { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
+import { FakeDownloads } from './fake_downloads';
+import { FakeConnectivity } from './fake_connectivity';
 import { FixedAdvanceTextLayout } from '../shared/fixed_advance_text_layout';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
@@ -32,6 +34,8 @@ export { FakeAudioPlayer, FakeAudioPlayerPort, type FakeMediaDefinition } from '
 export { FakeMediaSession } from './fake_media_session';
 export { FakeFilePicker, type FakeChoice } from './fake_file_picker';
 export { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
+export { FakeDownloads } from './fake_downloads';
+export { FakeConnectivity } from './fake_connectivity';
 
 export interface FakePlatform {
   readonly platform: Platform;
@@ -48,6 +52,8 @@ export interface FakePlatform {
   readonly mediaSession: FakeMediaSession;
   readonly filePicker: FakeFilePicker;
   readonly speech: FakeSpeechSynthesizer;
+  readonly downloads: FakeDownloads;
+  readonly connectivity: FakeConnectivity;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -65,6 +71,8 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const mediaSession = new FakeMediaSession();
   const filePicker = new FakeFilePicker(files);
   const speech = new FakeSpeechSynthesizer(clock);
+  const downloads = new FakeDownloads(files);
+  const connectivity = new FakeConnectivity();
   const platform = assemblePlatform({
     clock,
     files,
@@ -87,7 +95,9 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     mediaSession,
     filePicker,
     speech,
+    downloads,
+    connectivity,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity };
 }

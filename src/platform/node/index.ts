@@ -17,6 +17,7 @@ import { NodeHttpTransport } from './node_http_transport';
 import { NodeMediaTools } from './node_media_tools';
 import { JsonFilePreferencesBackend } from './node_preferences';
 import { NodeSql } from './node_sql';
+import { InProcessDownloads } from '../shared/in_process_downloads';
 
 export interface NodePlatformOptions {
   /** Folder holding the documents, cache and support directories. */
@@ -33,10 +34,12 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const preferences =
     options.overrides?.preferences ??
     cachedPreferencesPort(() => new JsonFilePreferencesBackend(path.join(files.directory('support'), 'preferences.json')));
+  const http = new NodeHttpTransport(clock);
   return assemblePlatform({
     clock,
     files,
     preferences,
+    downloads: new InProcessDownloads(http, files, clock),
     encryptedStore: new NodeEncryptedStore(path.join(files.directory('support'), 'encrypted_store')),
     workers: new InProcessWorkers(options.workers ?? nodeWorkerFactories),
     sql: new NodeSql(path.join(files.directory('support'), 'databases')),
@@ -50,7 +53,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     trace: new PerformanceTrace(),
     textLayout: new FixedAdvanceTextLayout(),
     mediaTools: new NodeMediaTools(),
-    http: new NodeHttpTransport(clock),
+    http,
     // No audio output in a Node process: players keep time without sound.
     audioPlayer: new FakeAudioPlayerPort(clock, files),
     mediaSession: new FakeMediaSession(),
