@@ -3,6 +3,17 @@ import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 
+/** Journeys start past the first-launch onboarding; the first-launch journey clears this for itself. */
+const PAST_FIRST_LAUNCH = {
+  cookies: [],
+  origins: [
+    {
+      origin: `http://127.0.0.1:${port}`,
+      localStorage: [{ name: 'quorvel.pref.is_first_launch', value: JSON.stringify({ type: 'bool', value: false }) }],
+    },
+  ],
+};
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
@@ -15,6 +26,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
+    storageState: PAST_FIRST_LAUNCH,
     browserName: 'chromium',
     launchOptions: { executablePath: CHROMIUM, args: CHROMIUM_ARGS },
   },

@@ -23,6 +23,9 @@ const BookEditRoute = lazy(() => import('../../features/bookshelf/view/book_edit
 const AudiobookEditRoute = lazy(() =>
   import('../../features/bookshelf/view/book_edit_route').then((m) => ({ default: m.AudiobookEditRoute })),
 );
+const LegalDocumentRoute = lazy(() =>
+  import('../../features/privacy/view/legal_document_page').then((m) => ({ default: m.LegalDocumentRoute })),
+);
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
@@ -159,6 +162,14 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <AudiobookEditRoute />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.legalDocument}
+          element={
+            <Suspense fallback={null}>
+              <LegalDocumentRoute />
             </Suspense>
           }
         />

@@ -16,6 +16,8 @@ export const AppRoutes = {
     new AppRoute(RouteNames.txtReader, RoutePaths.txtReader, { path: args.filePath, title: args.title, bookId: args.bookId }),
   home: (): AppRoute => new AppRoute(RouteNames.home, RoutePaths.home),
   emailLogin: (): AppRoute => new AppRoute(RouteNames.emailLogin, RoutePaths.emailLogin),
+  /** One of the built-in legal documents, by its type's name. */
+  legalDocument: (type: string): AppRoute => new AppRoute(RouteNames.legalDocument, RoutePaths.legalDocument, { type }),
 } as const;
 
 /** The reader arguments carried by a reader route. */

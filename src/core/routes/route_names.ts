@@ -8,6 +8,7 @@ export const RouteNames = {
   ebookImport: 'ebookImport',
   bookEdit: 'bookEdit',
   audiobookEdit: 'audiobookEdit',
+  legalDocument: 'legalDocument',
 } as const;
 
 export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
@@ -19,6 +20,7 @@ export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
   ebookImport: '/import/ebook',
   bookEdit: '/edit/book',
   audiobookEdit: '/edit/audiobook',
+  legalDocument: '/legal',
 };
 
 export function routeNameOf(path: string): string | null {

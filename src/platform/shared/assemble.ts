@@ -6,6 +6,7 @@ const PORT_NAMES: readonly (keyof Platform)[] = [
   'audioPlayer', 'mediaSession', 'speech', 'mediaTools', 'downloads', 'filePicker', 'fileIntake',
   'connectivity', 'wakeLock', 'notifications', 'urlLauncher', 'deviceInfo', 'orientation',
   'displayFeatures', 'trace', 'homeWidget', 'storeReview', 'packageInstaller', 'accountSignIn', 'textLayout',
+  'appWindow', 'externalStorage', 'packageVerifier', 'loopbackServer', 'transportProbe',
 ];
 
 /** A full platform from the adapters a runtime has; the rest refuse every call. */

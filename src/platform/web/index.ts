@@ -21,6 +21,7 @@ import { HtmlAudioPlayerPort, opfsFile } from './html_audio_player';
 import { StreamRelayClient } from './stream_relay_client';
 import { WebMediaSession } from './web_media_session';
 import { WebSpeechSynthesizer } from './web_speech_synthesizer';
+import { WebAppWindow } from './web_app_window';
 import { DomTextLayout } from './dom_text_layout';
 
 export interface WebPlatformOptions {
@@ -65,6 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     deviceInfo: new WebDeviceInfo(preferences),
     trace: new PerformanceTrace(),
     textLayout: new DomTextLayout(),
+    appWindow: new WebAppWindow(),
     accountSignIn: {
       async initialize(provider) {
         throw new Error(`No ${provider} account sign-in kit runs in this browser`);

@@ -1,4 +1,8 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import './yyb_privacy_consent_gate.css';
+
+// Only a first launch on the consent channel shows the dialog: its code loads then, never for a returning user.
+const YybPrivacyConsentScreen = lazy(() => import('./yyb_privacy_consent_screen'));
 
 export interface YybPrivacyConsentGateProps {
   readonly consentRequired: boolean;
@@ -6,7 +10,19 @@ export interface YybPrivacyConsentGateProps {
   readonly children?: ReactNode;
 }
 
-/** Stands between the root and the first-launch gate; the consent dialog arrives with the consent gate itself. */
-export function YybPrivacyConsentGate({ children }: YybPrivacyConsentGateProps) {
-  return <>{children}</>;
+/**
+ * Stands between the root and the first-launch gate: while consent is outstanding it shows an
+ * empty page under the consent dialog and builds nothing of its child.
+ */
+export function YybPrivacyConsentGate({ consentRequired, onAccept, children }: YybPrivacyConsentGateProps) {
+  const [showConsent, setShowConsent] = useState(consentRequired);
+  const onAccepted = useCallback(() => setShowConsent(false), []);
+  if (!showConsent) return <>{children}</>;
+  return (
+    <div className="yyb-privacy-consent-gate" data-testid="yyb-privacy-consent-gate">
+      <Suspense fallback={null}>
+        <YybPrivacyConsentScreen onAccept={onAccept} onAccepted={onAccepted} />
+      </Suspense>
+    </div>
+  );
 }
