@@ -62,6 +62,8 @@ export class FakeEdgeTtsServer {
   /** Handshake headers every connection must carry (as the endpoint's settings give them). */
   requiredHeaders: Record<string, string> = {};
   readonly requests: FakeEdgeRequest[] = [];
+  /** Texts the peer never answers, whatever its behaviour. */
+  readonly silentTexts = new Set<string>();
   connectionCount = 0;
   refusedCount = 0;
   private readonly wss: WebSocketServer;
@@ -122,7 +124,7 @@ export class FakeEdgeTtsServer {
   }
 
   private async answer(socket: WebSocket, request: FakeEdgeRequest): Promise<void> {
-    if (this.behaviour === 'silent') return;
+    if (this.behaviour === 'silent' || this.silentTexts.has(request.text)) return;
     const send = (data: string | Uint8Array) => {
       if (socket.readyState === socket.OPEN) socket.send(data);
     };
