@@ -9,6 +9,7 @@ import type { EmailLoginRouteRequest } from './navigator_key';
 import type { NavigatorObserver } from './navigator_observer';
 import { RoutePaths, routeNameOf } from './route_names';
 import { RouteFocus } from './route_focus';
+import { ShelfRoutePaths } from '../../features/bookshelf/view/shelf_routes';
 
 // Pages past the shell load on demand, so the start-up bundle carries none of them.
 const PlayerPage = lazy(() => import('../../features/player/view/player_page').then((m) => ({ default: m.PlayerPage })));
@@ -26,6 +27,7 @@ const AudiobookEditRoute = lazy(() =>
 const LegalDocumentRoute = lazy(() =>
   import('../../features/privacy/view/legal_document_page').then((m) => ({ default: m.LegalDocumentRoute })),
 );
+const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
@@ -173,6 +175,17 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             </Suspense>
           }
         />
+        {Object.values(ShelfRoutePaths).map((path) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <ShelfStandInPage />
+              </Suspense>
+            }
+          />
+        ))}
         <Route path="*" element={<Navigate to={RoutePaths.home} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>

@@ -8,9 +8,10 @@ import { Locale } from '../../../l10n/locale';
 import type { BookshelfBloc } from '../bloc/bookshelf_bloc';
 import { BookshelfBlocScope } from '../bloc/bookshelf_bloc_scope';
 import { Book, BookType } from '../bloc/book';
+import { installPlatform, type Platform } from '../../../platform';
 import {
   BookshelfAllBooksToggled,
-  BookshelfImportRequested,
+  BookshelfBookAdded,
   BookshelfSelectionModeToggled,
   type BookshelfEvent,
 } from '../bloc/bookshelf_event';
@@ -82,7 +83,10 @@ describe('BookshelfPage', () => {
     expect(taken).toHaveLength(2);
   });
 
-  it("hands a waiting e-book to the shelf's state holder, and leaves it waiting without one", async () => {
+  it("hands a waiting e-book to the shelf's state holder with its size, and leaves it waiting without one", async () => {
+    installPlatform({
+      files: { stat: async (path: string) => (path === '/files/first.epub' ? { size: 1234, modifiedMs: 0, isDirectory: false } : null) },
+    } as unknown as Platform);
     pendingEbookImportNotifier.next('/files/first.epub');
     root = createRoot(document.body.appendChild(document.createElement('div')));
     await act(async () =>
@@ -104,8 +108,14 @@ describe('BookshelfPage', () => {
         </LocalizationsScope>,
       ),
     );
-    expect(sent.map((e) => (e instanceof BookshelfImportRequested ? e.path : e))).toEqual(['/files/first.epub']);
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent).toEqual([new BookshelfBookAdded({ files: [{ path: '/files/first.epub', name: 'first.epub', size: 1234 }] })]);
     expect(pendingEbookImportNotifier.value).toBeNull();
+    // A path whose file has gone is taken and dropped.
+    act(() => pendingEbookImportNotifier.next('/files/gone.epub'));
+    expect(pendingEbookImportNotifier.value).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toHaveLength(1);
   });
 
   const book = (path: string, title: string) => new Book({ id: undefined, path, title, type: BookType.epub });

@@ -1,10 +1,13 @@
-import { lazy, Suspense, useCallback, useContext, useEffect } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { platform } from '../../../platform';
+import { UserService } from '../../../core/services/user_service';
 import { useL10n } from '../../../l10n/l10n_context';
+import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { listenToPendingEbookImport } from './pending_ebook_import';
 import { PlayerBlocScope } from '../../player/bloc/player_bloc_scope';
 import { BookshelfBlocScope } from '../bloc/bookshelf_bloc_scope';
-import { BookshelfImportRequested } from '../bloc/bookshelf_event';
+import { importPendingEbook } from './pick_book_action';
 
 // The tabs and their bars come after the first frame, which shows the bare page meanwhile.
 const BookshelfView = lazy(() => import('./bookshelf_view').then((m) => ({ default: m.BookshelfView })));
@@ -23,34 +26,65 @@ export interface BookshelfPageProps {
 export function BookshelfPage({ onPendingEbookImport, visibleTabs = bookshelfTabIds }: BookshelfPageProps = {}) {
   const playerBloc = useContext(PlayerBlocScope.Context);
   const bookshelfBloc = useContext(BookshelfBlocScope.Context);
+  const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  const mounted = useRef(true);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const importPending = useCallback(
-    (path: string) => (onPendingEbookImport ? onPendingEbookImport(path) : bookshelfBloc?.add(new BookshelfImportRequested(path))),
+    (path: string) => {
+      if (onPendingEbookImport) return onPendingEbookImport(path);
+      if (bookshelfBloc === null) return;
+      void importPendingEbook(
+        {
+          l10n: l10nRef.current,
+          isMounted: () => mounted.current,
+          isLoggedIn: () => UserService.instance.isLoggedIn,
+          sizeOf: async (file) => {
+            const stat = await platform().files.stat(file);
+            return stat === null || stat.isDirectory ? null : stat.size;
+          },
+          shelf: bookshelfBloc,
+          notify: (message) => AppOverlayService.instance.showToast(message),
+        },
+        path,
+      );
+    },
     [onPendingEbookImport, bookshelfBloc],
   );
   // Without anyone to import it, a waiting path stays where it is.
   const canImport = onPendingEbookImport !== undefined || bookshelfBloc !== null;
-  // Audio imports that the system cut off go on once the shelf is open.
+  // Audio imports that the system cut off go on once the shelf is open, before a waiting e-book.
+  const [resumed, setResumed] = useState(playerBloc === null);
   useEffect(() => {
     if (playerBloc === null) return;
-    let mounted = true;
+    let live = true;
     const context = {
       get mounted() {
-        return mounted;
+        return live;
       },
       playerBloc,
     };
     void import('../services/audio_file_import_helper')
       .then(({ AudioFileImportHelper }) => AudioFileImportHelper.resumePendingImports(context))
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => live && setResumed(true));
     return () => {
-      mounted = false;
+      live = false;
     };
   }, [playerBloc]);
   useEffect(() => {
-    if (!canImport) return;
+    if (!canImport || !resumed) return;
     const listening = listenToPendingEbookImport(importPending);
     return () => listening.unsubscribe();
-  }, [importPending, canImport]);
+  }, [importPending, canImport, resumed]);
   return (
     <div className="ion-page" data-testid="bookshelf-page">
       {bookshelfBloc === null ? (

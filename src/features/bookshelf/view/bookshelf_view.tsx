@@ -1,15 +1,59 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { filter, firstValueFrom } from 'rxjs';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { addOutline, checkboxOutline, close, gridOutline, listOutline } from 'ionicons/icons';
-import { useL10n } from '../../../l10n/l10n_context';
+import { addOutline, barChartOutline, checkboxOutline, close, cloudUploadOutline, gridOutline, listOutline, searchOutline } from 'ionicons/icons';
+import { platform } from '../../../platform';
 import { useBlocSelector } from '../../../core/bloc/react';
+import { BackendClient } from '../../../core/api/backend_client';
+import { AppNavigator } from '../../../core/routes/app_navigator';
+import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { AppRoutes } from '../../../core/routes/app_routes';
+import { UserService } from '../../../core/services/user_service';
+import { PathHelper } from '../../../core/utils/path_helper';
+import { BookDao } from '../../../data/dao/book_dao';
+import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
+import { BooksRepository } from '../../../data/repositories/books_repository';
+import { ProgressRepository } from '../../../data/repositories/progress_repository';
+import { useL10n } from '../../../l10n/l10n_context';
+import { AuthRepository } from '../../auth/repositories/auth_repository';
+import { PlayerBlocScope } from '../../player/bloc/player_bloc_scope';
+import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
+import { useBackGuard } from '../../privacy/view/use_back_guard';
+import type { Book } from '../bloc/book';
 import type { BookshelfBloc } from '../bloc/bookshelf_bloc';
-import { BookshelfAllBooksToggled, BookshelfLayoutToggled, BookshelfSelectionModeToggled } from '../bloc/bookshelf_event';
-import { BookshelfLayout, BookshelfState } from '../bloc/bookshelf_state';
+import {
+  BookshelfAllBooksToggled,
+  BookshelfChapterImportRetried,
+  BookshelfDeleteBookRequested,
+  BookshelfLayoutToggled,
+  BookshelfSelectionModeToggled,
+  BookshelfSubscriptionRequested,
+} from '../bloc/bookshelf_event';
+import { BookshelfLayout, BookshelfStatus, type BookshelfState } from '../bloc/bookshelf_state';
+import { AudioFileImportHelper } from '../services/audio_file_import_helper';
+import { BookshelfMetadataStore } from '../services/bookshelf_metadata_store';
+import { ImportBatchAnalyzer } from '../services/import_batch_analyzer';
+import { LocalAudiobookImportService } from '../services/local_audiobook_import_service';
+import { chapterImportFailureText } from '../utils/chapter_import_failure_text';
+import { askToSignInForOffline, confirmDeleteBook, confirmDeleteSelected } from '../widgets/bookshelf_dialogs';
+import { BookshelfDeletionProgressOverlay } from '../widgets/bookshelf_deletion_progress_overlay';
+import { ShelfNotices } from '../widgets/bookshelf_notices';
+import { CloudSyncDialog } from '../widgets/cloud_sync_dialog';
+import { showBookshelfSearchDialog } from '../widgets/bookshelf_search_dialog';
+import { showImportBatchConfirmationDialog } from '../widgets/import_batch_confirmation_dialog';
+import { getUseEpubReader, shouldShowFirstTimeDialog, showReaderChoiceDialog } from '../widgets/reader_choice_dialog';
+import { SelectionBottomAppBar, type EditTarget } from '../widgets/selection_bottom_app_bar';
+import { ShelfNoticeBar } from '../widgets/shelf_notice_bar';
 import { EmptyShelf, type BookshelfTabId } from './bookshelf_page';
+import { authorLookup, buildSearchEntries } from './bookshelf_search';
+import { _openBook, _playAudiobook, type OpenBookEnvironment, type ReaderKind } from './open_book_actions';
+import { _pickBook } from './pick_book_action';
+import type { ShelfPageActions } from './shelf_page_actions';
+import { ShelfRoutes } from './shelf_routes';
 import './bookshelf_page.css';
 
 const EbooksTab = lazy(() => import('./ebooks_tab').then((m) => ({ default: m.EbooksTab })));
+const AudiobooksTab = lazy(() => import('./audiobooks_tab').then((m) => ({ default: m.AudiobooksTab })));
 
 /** The frame's view of the shelf: progress and failure notices never rebuild it. */
 export function frameState(state: BookshelfState): BookshelfState {
@@ -33,18 +77,222 @@ export function allOfTabSelected(state: BookshelfState, tab: string | undefined)
   return selected === items;
 }
 
+/** Completes at the first state after the reload request that is no longer loading. */
+export async function _onPullToRefresh(bloc: BookshelfBloc): Promise<void> {
+  const settled = firstValueFrom(bloc.stream.pipe(filter((state) => state.status !== BookshelfStatus.loading)));
+  bloc.add(new BookshelfSubscriptionRequested());
+  await settled;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function pushSignIn(): void {
+  void AppNavigator.instance.push(AppRoutes.emailLogin(), {
+    authRepository: new AuthRepository(BackendClient.client),
+    showBackButton: true,
+    onSuccess: () => AppNavigator.instance.pop(),
+  });
+}
+
+function pushReader(kind: ReaderKind, args: { filePath: string; title: string; bookId: string }): Promise<unknown> {
+  const navigator = AppNavigator.instance;
+  switch (kind) {
+    case 'epub':
+      return navigator.push(AppRoutes.epubViewer(args));
+    case 'txt':
+      return navigator.push(AppRoutes.txtReader(args));
+    case 'pdf':
+      return navigator.push(ShelfRoutes.pdfViewer(args));
+    case 'comic':
+      return navigator.push(ShelfRoutes.comicReader(args));
+  }
+}
+
 export interface BookshelfViewProps {
   readonly bloc: BookshelfBloc;
   readonly visibleTabs: readonly BookshelfTabId[];
 }
 
-/** The app bars, the tab strip and the tab shown. */
+/** The app bars, the tab strip, the tab shown, and what the page does for its tabs. */
 export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
   const l10n = useL10n();
   const state = useBlocSelector(bloc, frameState, sameFrame);
+  const player = useContext(PlayerBlocScope.Context);
+  const handler = useContext(AudioPlayerHandlerContext);
+  const [notices] = useState(() => new ShelfNotices());
   const [index, setIndex] = useState(0);
+  const mounted = useRef(true);
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
   const tabIndex = Math.min(index, Math.max(0, visibleTabs.length - 1));
   const tab = visibleTabs[tabIndex];
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      notices.dispose();
+    };
+  }, [notices]);
+
+  // Each new failed chapter import gets a notice of its own that stays until dismissed, with a retry.
+  useEffect(() => {
+    const announce = (current: BookshelfState) => {
+      const failure = current.chapterImportFailure;
+      if (failure === undefined) return;
+      notices.show({
+        message: chapterImportFailureText(l10nRef.current, failure, current.books),
+        tone: 'error',
+        persistent: true,
+        action: { label: l10nRef.current.retry, run: () => bloc.add(new BookshelfChapterImportRetried(failure)) },
+      });
+    };
+    let previous = bloc.state;
+    announce(previous);
+    const sub = bloc.stream.subscribe((next) => {
+      const changed = next.chapterImportFailure !== undefined && !next.chapterImportFailure.equals(previous.chapterImportFailure);
+      previous = next;
+      if (changed) announce(next);
+    });
+    return () => sub.unsubscribe();
+  }, [bloc, notices]);
+
+  useBackGuard(state.isDeleting);
+
+  const actions = useMemo<ShelfPageActions>(() => {
+    const isMounted = () => mounted.current;
+    const notify = (message: string, durationMs?: number) => notices.show({ message, durationMs });
+    const openEnv = (): OpenBookEnvironment => ({
+      l10n: l10nRef.current,
+      isMounted,
+      notify,
+      pushReader: async (kind, args) => {
+        await pushReader(kind, args);
+      },
+      shouldShowFirstTimeDialog,
+      showReaderChoiceDialog: () => showReaderChoiceDialog(),
+      getUseEpubReader,
+      markAsRead: (bookId) => new ProgressRepository().markAsRead(bookId),
+      shelf: bloc,
+    });
+    const playAudiobook = (audiobook: AudioBookEntity) => {
+      if (player === null || handler === null) return Promise.resolve();
+      return _playAudiobook(
+        {
+          l10n: l10nRef.current,
+          isMounted,
+          notify,
+          fileExists: (path) => platform().files.exists(path),
+          player,
+          handler,
+          pushPlayer: (row) => void AppNavigator.instance.push(AppRoutes.player(), { audioBook: row }),
+        },
+        audiobook,
+      );
+    };
+    const deleteBook = (book: Book) => bloc.add(new BookshelfDeleteBookRequested(book.path));
+    return {
+      notify,
+      openBook: (book) => void _openBook(openEnv(), book).catch(() => undefined),
+      confirmAndDeleteBook: (book) =>
+        void confirmDeleteBook().then((yes) => {
+          if (yes && isMounted()) deleteBook(book);
+        }),
+      confirmBookDeletion: () => confirmDeleteBook(),
+      deleteBook,
+      playAudiobook,
+      refresh: () => _onPullToRefresh(bloc),
+      openOfflineSheet: (book) =>
+        void (async () => {
+          if (!UserService.instance.isLoggedIn) {
+            if (await askToSignInForOffline()) pushSignIn();
+            return;
+          }
+          let id = book.id;
+          if (id === undefined) {
+            const dao = await BookDao.instance();
+            const row = (await dao.getByLocalPath(await PathHelper.toRelative(book.path))) ?? (await dao.findByTitle(book.title));
+            id = row?.id;
+          }
+          if (!isMounted()) return;
+          if (id === undefined) return notify('书籍ID无效', 4000);
+          const { showOfflineSheet } = await import('../widgets/offline_sheet_stand_in');
+          await showOfflineSheet(String(id));
+        })().catch(() => undefined),
+      pickBook: () =>
+        void _pickBook({
+          l10n: l10nRef.current,
+          isMounted,
+          isLoggedIn: () => UserService.instance.isLoggedIn,
+          shelf: bloc,
+          pickFiles: (extensions) => platform().filePicker.pick({ extensions, multiple: true }),
+          analyze: (files, keys) => new ImportBatchAnalyzer().analyze(files, keys),
+          confirm: (summary) => showImportBatchConfirmationDialog(summary),
+          compareNames: (a, b) => LocalAudiobookImportService.instance.compareImportSourceNames(a, b),
+          importAudio: (file, navigateToPlayer) =>
+            AudioFileImportHelper.importFromPlatformFile(
+              {
+                get mounted() {
+                  return mounted.current;
+                },
+                playerBloc: player ?? undefined,
+                localizations: l10nRef.current,
+              },
+              file,
+              { navigateToPlayer, awaitCompletion: true },
+            ),
+          notifyError: (message) => notices.show({ message, tone: 'error' }),
+        }).catch((error: unknown) => notices.show({ message: errorText(error), tone: 'error' })),
+    };
+  }, [bloc, notices, player, handler]);
+
+  const _showBookSearchDialog = async () => {
+    const shown = bloc.state;
+    const rows = await (await BookDao.instance()).listAllLocal();
+    const storedPaths = await Promise.all(shown.books.map((book) => PathHelper.toRelative(book.path)));
+    if (!mounted.current) return;
+    const entries = buildSearchEntries(l10n, shown.books, storedPaths, shown.audiobooks, authorLookup(rows));
+    const chosen = await showBookshelfSearchDialog(entries);
+    if (chosen === undefined || !mounted.current) return;
+    if (chosen.kind === 'book') actions.openBook(chosen.book);
+    else await actions.playAudiobook(chosen.audiobook);
+  };
+
+  const _cloudSync = () => {
+    if (!UserService.instance.isLoggedIn) {
+      if (mounted.current) pushSignIn();
+      return;
+    }
+    const repository = new BooksRepository();
+    void AppOverlayService.instance.showDialog<'done' | { failed: unknown }>(
+      (closeWith) => (
+        <CloudSyncDialog
+          sync={(onProgress) => repository.syncAllBooksWithProgress(onProgress, BookshelfMetadataStore.instance)}
+          onDone={() => closeWith('done')}
+          onFailed={(error) => closeWith({ failed: error })}
+        />
+      ),
+      { barrierDismissible: false },
+    ).then((outcome) => {
+      if (!mounted.current || outcome === undefined) return;
+      if (outcome === 'done') {
+        bloc.add(new BookshelfSubscriptionRequested());
+        actions.notify(l10n.bookshelfSyncComplete);
+      } else {
+        actions.notify(`Sync failed: ${errorText(outcome.failed)}`);
+      }
+    });
+  };
+
+  const onEdit = (target: EditTarget) => {
+    if (target === null) return actions.notify(l10n.bookshelfEditTargetNotFound);
+    void import('./book_edit_route').then((m) => (target.kind === 'book' ? m.openBookEditPage(target.book) : m.openAudiobookEditPage(target.audiobook)));
+  };
+
   const tabLabel = (id: BookshelfTabId) => (id === 'ebooks' ? l10n.bookshelfTabEbooks : l10n.bookshelfTabAudiobooks);
   const onStripKey = (event: React.KeyboardEvent) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -55,15 +303,14 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
     document.getElementById(`bookshelf-tab-${visibleTabs[next]}`)?.focus();
   };
   const allSelected = allOfTabSelected(state, tab);
+  const showBottomBar = state.isSelectionMode && state.selectedBooks.size > 0 && !state.isDeleting;
   return (
     <>
       <IonHeader>
         {state.isSelectionMode ? (
           <IonToolbar className="bookshelf-toolbar">
             <div slot="start" className="bookshelf-toolbar-buttons">
-              <button type="button" className="bookshelf-icon-button" aria-label={l10n.cancel} title={l10n.cancel} onClick={() => bloc.add(new BookshelfSelectionModeToggled())}>
-                <IonIcon icon={close} aria-hidden="true" />
-              </button>
+              <IconButton label={l10n.cancel} icon={close} onClick={() => bloc.add(new BookshelfSelectionModeToggled())} />
             </div>
             <IonTitle>{l10n.bookshelfSelectedCount(state.selectedBooks.size)}</IonTitle>
             <div slot="end" className="bookshelf-toolbar-buttons">
@@ -85,26 +332,18 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
           <IonToolbar className="bookshelf-toolbar">
             <IonTitle>{l10n.bottomNavBookshelf}</IonTitle>
             <div slot="end" className="bookshelf-toolbar-buttons">
-              <button type="button" className="bookshelf-icon-button" aria-label={l10n.toggleLayoutTooltip} title={l10n.toggleLayoutTooltip} onClick={() => bloc.add(new BookshelfLayoutToggled())}>
-                <IonIcon icon={state.layout === BookshelfLayout.grid ? listOutline : gridOutline} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="bookshelf-icon-button"
-                aria-label={l10n.bookshelfEnterSelection}
-                title={l10n.bookshelfEnterSelection}
-                onClick={() => bloc.add(new BookshelfSelectionModeToggled())}
-              >
-                <IonIcon icon={checkboxOutline} aria-hidden="true" />
-              </button>
-              <button type="button" className="bookshelf-icon-button" aria-label={l10n.addBookTooltip} title={l10n.addBookTooltip} disabled>
-                <IonIcon icon={addOutline} aria-hidden="true" />
-              </button>
+              <IconButton label={l10n.listeningStatsPageTitle} icon={barChartOutline} onClick={() => void AppNavigator.instance.push(ShelfRoutes.listeningStats())} />
+              <IconButton label={l10n.absSearchTooltip} icon={searchOutline} onClick={() => void _showBookSearchDialog().catch(() => undefined)} testId="bookshelf-search" />
+              <IconButton label={l10n.bookshelfCloudSync} icon={cloudUploadOutline} onClick={_cloudSync} />
+              <IconButton label={l10n.toggleLayoutTooltip} icon={state.layout === BookshelfLayout.grid ? listOutline : gridOutline} onClick={() => bloc.add(new BookshelfLayoutToggled())} />
+              <IconButton label={l10n.bookshelfEnterSelection} icon={checkboxOutline} onClick={() => bloc.add(new BookshelfSelectionModeToggled())} />
+              <IconButton label={l10n.addBookTooltip} icon={addOutline} onClick={actions.pickBook} testId="bookshelf-add" />
             </div>
           </IonToolbar>
         )}
       </IonHeader>
       <IonContent>
+        <ShelfRefresher onRefresh={actions.refresh} />
         {!state.isSelectionMode && (
           <div className="bookshelf-tab-strip" role="tablist" onKeyDown={onStripKey}>
             {visibleTabs.map((id, i) => (
@@ -133,20 +372,55 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
           id="bookshelf-tab-panel"
           role="tabpanel"
           aria-labelledby={tab === undefined ? undefined : `bookshelf-tab-${tab}`}
-          className="bookshelf-tab-panel ion-padding"
+          className="bookshelf-tab-panel"
           key={visibleTabs.join(',')}
         >
-          {tab === 'ebooks' &&
-            (state.books.length === 0 ? (
-              <EmptyShelf withHeader={false} />
-            ) : (
-              <Suspense fallback={null}>
-                <EbooksTab bloc={bloc} state={state} />
-              </Suspense>
-            ))}
-          {tab === 'audiobooks' && state.audiobooks.length === 0 && <EmptyShelf withHeader={false} />}
+          <Suspense fallback={<EmptyShelf withHeader={false} />}>
+            {tab === 'ebooks' && <EbooksTab bloc={bloc} state={state} actions={actions} />}
+            {tab === 'audiobooks' && <AudiobooksTab bloc={bloc} actions={actions} />}
+          </Suspense>
         </div>
       </IonContent>
+      {showBottomBar && <SelectionBottomAppBar bloc={bloc} onEdit={onEdit} confirmDelete={(count) => confirmDeleteSelected(count)} />}
+      <ShelfNoticeBar notices={notices} />
+      {state.isDeleting && <BookshelfDeletionProgressOverlay completed={state.deleteCompleted} total={state.deleteTotal} title={state.deletingTitle} />}
     </>
+  );
+}
+
+function IconButton({ label, icon, onClick, testId }: { label: string; icon: string; onClick: () => void; testId?: string }) {
+  return (
+    <button type="button" className="bookshelf-icon-button" aria-label={label} title={label} onClick={onClick} data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Pulling the shelf down reloads it; the spinner stays until the reload has settled. */
+function ShelfRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  const ref = useRef<HTMLElement>(null);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void import('../widgets/ionic_refresher_elements').then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    const element = ref.current;
+    if (!ready || element === null) return;
+    const listener = (event: Event) => {
+      const target = event.target as HTMLElement & { complete?: () => void };
+      void onRefresh().finally(() => target.complete?.());
+    };
+    element.addEventListener('ionRefresh', listener);
+    return () => element.removeEventListener('ionRefresh', listener);
+  }, [ready, onRefresh]);
+  if (!ready) return null;
+  return (
+    <ion-refresher ref={ref} slot="fixed" data-testid="shelf-refresher">
+      <ion-refresher-content />
+    </ion-refresher>
   );
 }

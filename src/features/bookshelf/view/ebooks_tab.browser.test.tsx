@@ -49,11 +49,23 @@ describe('EbooksTab', () => {
       },
       stream: states.asObservable(),
     } as unknown as BookshelfBloc;
+    const opened: string[] = [];
+    const actions = {
+      pickBook: () => undefined,
+      refresh: async () => undefined,
+      openBook: (b: Book) => opened.push(b.path),
+      confirmAndDeleteBook: () => undefined,
+      openOfflineSheet: () => undefined,
+      playAudiobook: async () => undefined,
+      notify: () => undefined,
+      confirmBookDeletion: async () => false,
+      deleteBook: () => undefined,
+    };
     const render = (shown: BookshelfState) =>
       act(async () =>
         root?.render(
           <LocalizationsScope locale={new Locale('en')}>
-            <EbooksTab bloc={bloc} state={shown} />
+            <EbooksTab bloc={bloc} state={shown} actions={actions} />
           </LocalizationsScope>,
         ),
       );
@@ -69,7 +81,7 @@ describe('EbooksTab', () => {
     expect(document.querySelector('.book-progress-badge')?.textContent).toBe('已读 41%');
 
     await render(state.copyWith({ layout: BookshelfLayout.list, isSelectionMode: true, selectedBooks: new Set(['/b/plain.txt']) }));
-    act(() => document.querySelector<HTMLElement>('.bookshelf-list-row')?.click());
+    act(() => document.querySelector<HTMLElement>('.bookshelf-list-main')?.click());
     expect(document.querySelector('.bookshelf-list-row.selected')?.textContent).toContain('Plain');
     expect(sent.map((e) => (e as BookshelfBookToggled).path)).toEqual(['/b/read.epub']);
   });

@@ -1,21 +1,9 @@
 import { useCallback, useId, useSyncExternalStore } from 'react';
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { FileUtils } from '../../../core/media/file_utils';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { ImportPlayerBloc } from '../services/audio_import_context';
+import './ionic_shelf_elements';
 import './audio_import_progress_dialog.css';
-
-// The dialog loads on demand; taking the bar from Ionic's core, rather than through its React
-// package (which lives in the start-up bundle), keeps the bar's code in this chunk.
-defineProgressBar();
-
-declare module 'react' {
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-progress-bar': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & { readonly value?: number };
-    }
-  }
-}
 
 /** The progress of the running audio import, as the player state holder has it: file, size, bar and step. */
 export function AudioImportProgressDialog({ bloc }: { readonly bloc: ImportPlayerBloc }) {
