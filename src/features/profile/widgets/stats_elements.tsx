@@ -1,0 +1,89 @@
+import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+// The statistics page loads on demand; its Ionic elements come from Ionic's core so that their
+// code stays in the page's chunk rather than the start-up bundle. The elements are made through
+// `createElement` with their own small prop types, so no global element typing is claimed here.
+defineButton();
+defineLabel();
+defineRefresher();
+defineRefresherContent();
+defineSegment();
+defineSegmentButton();
+defineSpinner();
+defineToggle();
+
+interface ElementProps {
+  readonly children?: ReactNode;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly 'data-testid'?: string;
+  readonly 'aria-label'?: string;
+  readonly title?: string;
+  readonly slot?: string;
+}
+
+/** Listens to one of the element's own events for as long as it is mounted. */
+function useElementEvent<T>(event: string, handler: ((detail: T, target: HTMLElement) => void) | undefined) {
+  const ref = useRef<HTMLElement>(null);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const listener = (e: Event) => latest.current?.((e as CustomEvent<T>).detail, element);
+    element.addEventListener(event, listener);
+    return () => element.removeEventListener(event, listener);
+  }, [event]);
+  return ref;
+}
+
+export function StatsButton(props: ElementProps & { readonly fill?: 'clear' | 'outline' | 'solid'; readonly disabled?: boolean; readonly onClick?: () => void }) {
+  const { onClick, disabled, ...rest } = props;
+  return createElement('ion-button', { ...rest, disabled, onClick: () => !disabled && onClick?.() });
+}
+
+export function StatsSpinner(props: ElementProps) {
+  return createElement('ion-spinner', { ...props, name: 'circular' });
+}
+
+export function StatsToggle(props: ElementProps & { readonly checked: boolean; readonly onToggle: (checked: boolean) => void }) {
+  const { checked, onToggle, ...rest } = props;
+  const ref = useElementEvent<{ checked: boolean }>('ionChange', (detail) => onToggle(detail.checked));
+  // The element flips itself on a tap; every render puts it back to what the page holds.
+  useEffect(() => {
+    const element = ref.current as (HTMLElement & { checked: boolean }) | null;
+    if (element && element.checked !== checked) element.checked = checked;
+  });
+  return createElement('ion-toggle', { ...rest, ref, checked });
+}
+
+export function StatsSegment<V extends string>(props: ElementProps & { readonly value: V; readonly options: readonly { readonly value: V; readonly label: string }[]; readonly onSelect: (value: V) => void }) {
+  const { value, options, onSelect, ...rest } = props;
+  const ref = useElementEvent<{ value?: string }>('ionChange', (detail) => {
+    const picked = options.find((o) => o.value === detail.value);
+    if (picked && picked.value !== value) onSelect(picked.value);
+  });
+  return createElement(
+    'ion-segment',
+    { ...rest, ref, value },
+    options.map((o) => createElement('ion-segment-button', { key: o.value, value: o.value, 'data-testid': `stats-period-${o.value}` }, createElement('ion-label', null, o.label))),
+  );
+}
+
+/** Pull down to reload; the content below is the page's scrolling content. */
+export function StatsRefresher({ onRefresh }: { readonly onRefresh: () => Promise<void> }) {
+  const ref = useElementEvent<{ complete: () => void }>('ionRefresh', (_detail, target) => {
+    void onRefresh().finally(() => (target as HTMLElement & { complete(): Promise<void> }).complete());
+  });
+  return createElement('ion-refresher', { ref, slot: 'fixed' }, createElement('ion-refresher-content'));
+}
