@@ -18,6 +18,7 @@ export class FixedAdvanceTextLayout implements TextLayoutPort {
 
 class FixedAdvancePainter implements TextBlockPainter {
   private disposed = false;
+  private layouts = 0;
   private readonly segmenter: Intl.Segmenter;
 
   constructor(private readonly style: TextBlockStyle) {
@@ -26,6 +27,11 @@ class FixedAdvancePainter implements TextBlockPainter {
 
   layout(text: string, maxWidth: number): TextBlockLayout {
     if (this.disposed) throw new Error('The painter was disposed');
+    const generation = ++this.layouts;
+    const current = () => {
+      // A real layout keeps only the text it laid out last.
+      if (generation !== this.layouts) throw new Error('The layout was replaced by a later one');
+    };
     const em = this.style.fontSize * this.style.textScale;
     const spacing = (this.style.letterSpacing ?? 0) * this.style.textScale;
     const lineExtent = this.style.lineHeight * this.style.textScale;
@@ -64,7 +70,8 @@ class FixedAdvancePainter implements TextBlockPainter {
     return {
       height,
       lines,
-      lineBoundaryAt(_x: number, y: number) {
+      lineBoundaryAt: (_x: number, y: number) => {
+        current();
         if (count === 0) return { start: 0, end: 0 };
         const line = Math.min(count - 1, Math.max(0, Math.floor((y + halfLeading) / lineExtent)));
         return { start: ranges[line][0], end: ranges[line][1] };

@@ -141,14 +141,14 @@ export class PaginationEngine {
         return start + layout.lineBoundaryAt(line.left + line.width / 2, line.baseline - line.ascent / 2).end;
       };
       const candidate = lines.length > 0 ? lineEnd(limitLine) : last;
+      // The line above the limit usually ends where the page does: trying it first lets most
+      // pages take two layouts here instead of a full search. Read before the layout changes.
+      const hint = limitLine > 0 ? lastIndexAtMost(boundaries, lineEnd(limitLine - 1)) : 0;
       let f = Math.max(1, lastIndexAtMost(boundaries, candidate));
       if (f > 1 && !this.fits(start, boundaries[f])) {
         let lo = 1;
         let hi = f - 1;
-        // The line above the limit usually ends where the page does: try it first, so that
-        // most pages take two layouts here instead of a full search.
-        if (limitLine > 0) {
-          const hint = lastIndexAtMost(boundaries, lineEnd(limitLine - 1));
+        if (hint > 0) {
           if (hint >= lo && hint <= hi && this.fits(start, boundaries[hint])) {
             lo = hint;
             if (hint < hi && !this.fits(start, boundaries[hint + 1])) hi = hint;
@@ -161,6 +161,9 @@ export class PaginationEngine {
         }
         f = lo;
       }
+      // A line break that closes the page's last line adds no height here; it goes with the
+      // page, so that the next page does not open on an empty line.
+      while (f + 1 < boundaries.length && isLineBreak(this.text, boundaries[f]) && this.fits(start, boundaries[f + 1])) f++;
       this._probeClusters = clampProbe(f * PROBE_GROWTH, MAX_PAGE_CLUSTERS);
       return boundaries[f] - start;
     }
@@ -194,6 +197,11 @@ export class PaginationEngine {
       this.aheadStart = 0;
     }
   }
+}
+
+function isLineBreak(text: string, offset: number): boolean {
+  const code = text.charCodeAt(offset);
+  return code === 0x0a || (code === 0x0d && text.charCodeAt(offset + 1) === 0x0a);
 }
 
 /** The largest index of at least 1 whose value is at most `limit`; 0 when none is. */
