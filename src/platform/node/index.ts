@@ -1,4 +1,5 @@
 import * as path from 'node:path';
+import { NEVER } from 'rxjs';
 import type { Platform } from '../ports';
 import { assemblePlatform } from '../shared/assemble';
 import { InProcessWorkers, type WorkerFactories } from '../shared/in_process_workers';
@@ -57,6 +58,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     // No audio output in a Node process: players keep time without sound.
     audioPlayer: new FakeAudioPlayerPort(clock, files),
     mediaSession: new FakeMediaSession(),
+    // A Node process cannot tell its link or its power: it counts as on Wi-Fi and charging.
+    connectivity: { current: async () => ['wifi'], changes: NEVER, isCharging: async () => true },
     deviceInfo: new NodeDeviceInfo(preferences),
     accountSignIn: {
       async initialize(provider) {

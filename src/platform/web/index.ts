@@ -21,6 +21,7 @@ import { HtmlAudioPlayerPort, opfsFile } from './html_audio_player';
 import { StreamRelayClient } from './stream_relay_client';
 import { WebMediaSession } from './web_media_session';
 import { WebSpeechSynthesizer } from './web_speech_synthesizer';
+import { WebConnectivity } from './web_connectivity';
 import { WebAppWindow } from './web_app_window';
 import { DomTextLayout } from './dom_text_layout';
 
@@ -63,6 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock)),
     mediaSession: new WebMediaSession(files),
     speech: new WebSpeechSynthesizer(clock),
+    connectivity: new WebConnectivity(),
     deviceInfo: new WebDeviceInfo(preferences),
     trace: new PerformanceTrace(),
     textLayout: new DomTextLayout(),

@@ -1,0 +1,97 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useFakePlatform } from '../../../../test/platform_harness';
+import { FakeEdgeTtsServer } from '../../../../test/fake_edge_tts_server';
+import { WsEdgeTtsTransport } from '../../../../host/edge_tts_socket';
+import { TtsAudioDiskCache } from '../../../core/tts/tts_audio_disk_cache';
+import { TtsCachePolicy } from '../../../core/tts/tts_cache_policy';
+import { EdgeSpeechEngine } from '../../../core/tts/tts_speech_engine';
+import { TtsServicePool } from '../../../core/tts/tts_service_pool';
+import { BookDao } from '../../../data/dao/book_dao';
+import { ChapterDao } from '../../../data/dao/chapter_dao';
+import { AppDatabase } from '../../../data/db/app_database';
+import { BookEntity } from '../../../data/entities/book_entity';
+import { ChapterEntity } from '../../../data/entities/chapter_entity';
+import { ProgressRepository } from '../../../data/repositories/progress_repository';
+import type { FakePlatform } from '../../../platform/fake';
+import { PlayerMode } from '../models/player_models';
+import { AudioPlayerHandler } from './audio_player_handler';
+import { AudioService } from './audio_service';
+
+let fake: FakePlatform;
+let server: FakeEdgeTtsServer;
+let handler: AudioPlayerHandler | null = null;
+
+beforeAll(async () => {
+  server = await new FakeEdgeTtsServer().start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  fake = useFakePlatform();
+  fake.audioPlayer.define('bytes', { durationMs: 1500 });
+  ProgressRepository.resetForTesting();
+  TtsServicePool.configure(() => ({ transport: new WsEdgeTtsTransport({ url: server.url, headers: {} }), clock: fake.clock }));
+  server.requests.length = 0;
+});
+afterEach(async () => {
+  handler?.cancelPendingOnlineTtsPlayback();
+  handler = null;
+  TtsServicePool.configure(null);
+  AudioService.resetForTesting();
+  AppDatabase.resetForTesting();
+  await until(() => server.openCount === 0, 'the connections to close');
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+async function storedBook(): Promise<string> {
+  const id = String(await (await BookDao.instance()).insert(new BookEntity({ userId: 0, title: 'Book', filelocalPath: '/documents/books/b.txt' })));
+  const chapters = await ChapterDao.instance();
+  await chapters.insert(new ChapterEntity({ id: 'h1', userId: 0, bookId: id, sequence: 1, title: 'Start', remark: 'The first chapter speaks. It has two sentences.' }));
+  await chapters.insert(new ChapterEntity({ id: 'h2', userId: 0, bookId: id, sequence: 2, title: 'Next', remark: 'The second chapter.' }));
+  return id;
+}
+
+function readAloudHandler(): AudioPlayerHandler {
+  handler = new AudioPlayerHandler({
+    onlineTts: {
+      engine: async () => new EdgeSpeechEngine('en-US-AriaNeural', 0),
+      policy: async () => new TtsCachePolicy(1 << 26, false, false, true),
+      cache: () => new TtsAudioDiskCache(fake.files),
+      device: { isUnmetered: async () => true, isCharging: async () => true },
+      metrics: () => undefined,
+    },
+  });
+  return handler;
+}
+
+describe('online read-aloud in the playback handler', () => {
+  it('reads a stored book, keeps its id through clearing playback, and restarts from an offset and at the next chapter', async () => {
+    const bookId = await storedBook();
+    const tts = readAloudHandler();
+    await tts.playTtsChapters(bookId, { chapterSequence: 1, bookTitle: 'Book' });
+    expect([tts.playerMode, tts.isTtsMode, tts.currentAudioBookId]).toEqual([PlayerMode.tts, true, bookId]);
+    expect(tts.mediaItem.value).toMatchObject({ title: 'Book', album: 'Start', extras: { bookId, chapterId: 'h1' } });
+    expect(tts.currentChapters.map((c) => c.id)).toEqual([`tts_${bookId}_1`, `tts_${bookId}_2`]);
+    expect(tts.currentTtsSubtitleCues.map((c) => c.text).slice(0, 3)).toEqual(['The', 'first', 'chapter']);
+    expect(tts.playbackState.value.playing).toBe(true);
+    await until(() => server.openCount > 0, 'a connection');
+
+    await tts.pauseAndClearPlayback();
+    expect([tts.playerMode, tts.ttsBookId, tts.currentTtsContext?.ttsChapterId]).toEqual([PlayerMode.file, bookId, 'h1']);
+    await until(() => server.openCount === 0, 'the connections to close at once');
+
+    await tts.restartTtsFromOffset(4);
+    expect(tts.currentTtsContext).toMatchObject({ ttsChapterId: 'h1', charOffset: 4 });
+    expect(server.requests.at(-1)!.text.startsWith('first chapter speaks.')).toBe(true);
+
+    await tts.seekToNextChapter();
+    expect(tts.currentTtsContext).toMatchObject({ ttsChapterId: 'h2', charOffset: 0 });
+    expect(tts.mediaItem.value).toMatchObject({ title: 'Book', album: 'Next' });
+  });
+});
