@@ -74,14 +74,18 @@ export function ListeningStatsPage({ source, requestUpload }: ListeningStatsPage
     (force: boolean, reason: string) => (requestUpload ?? ((f: boolean, r: string) => ListeningStatsSyncService.instance.requestUpload(f, r)))(force, reason),
     [requestUpload],
   );
-  const [loading, setLoading] = useState(true);
   const [syncEnabled, setSyncEnabled] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [period, setPeriod] = useState<StatsPeriod>('day');
   const [anchor, setAnchor] = useState(() => new Date(platform().clock.now()));
   const [sessions, setSessions] = useState<readonly StatsSession[]>([]);
+  // Pull-down and retry ask for the same period again.
+  const [reloads, setReloads] = useState(0);
+  const requestKey = `${period}|${anchor.getTime()}|${reloads}`;
+  // The request the shown state answers, and its failure text; loading until it answers this one.
+  const [answered, setAnswered] = useState<{ readonly key: string; readonly error: string | null } | null>(null);
+  const loading = answered?.key !== requestKey;
+  const error = loading ? null : answered.error;
   const mounted = useRef(true);
-  const loadTicket = useRef(0);
   // Bumped when a switch change could not be stored, so the switch is drawn where it was.
   const [, setSwitchRevision] = useState(0);
 
@@ -92,28 +96,27 @@ export function ListeningStatsPage({ source, requestUpload }: ListeningStatsPage
     };
   }, []);
 
-  const load = useCallback(async () => {
-    const ticket = ++loadTicket.current;
-    setLoading(true);
-    setError(null);
-    const range = currentRange(period, anchor);
-    try {
-      const [enabled, loaded] = await Promise.all([repository.isSyncEnabled(), repository.listVisibleSessions(range.start, range.end)]);
-      // A later load (a quick step through the periods) wins over this one.
-      if (!mounted.current || ticket !== loadTicket.current) return;
-      setSyncEnabled(enabled);
-      setSessions(loaded);
-      setLoading(false);
-    } catch (failure) {
-      if (!mounted.current || ticket !== loadTicket.current) return;
-      setError(errorText(failure));
-      setLoading(false);
-    }
-  }, [repository, period, anchor]);
-
   useEffect(() => {
-    void load();
-  }, [load]);
+    // A later request (a quick step through the periods, a pull-down) wins over this one.
+    let newest = true;
+    const range = currentRange(period, anchor);
+    Promise.all([repository.isSyncEnabled(), repository.listVisibleSessions(range.start, range.end)]).then(
+      ([enabled, loaded]) => {
+        if (!newest) return;
+        setSyncEnabled(enabled);
+        setSessions(loaded);
+        setAnswered({ key: requestKey, error: null });
+      },
+      (failure: unknown) => {
+        if (newest) setAnswered({ key: requestKey, error: errorText(failure) });
+      },
+    );
+    return () => {
+      newest = false;
+    };
+  }, [repository, period, anchor, requestKey]);
+
+  const reload = useCallback(async () => setReloads((n) => n + 1), []);
 
   const changeSync = async (enabled: boolean) => {
     try {
@@ -148,7 +151,7 @@ export function ListeningStatsPage({ source, requestUpload }: ListeningStatsPage
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <StatsRefresher onRefresh={load} />
+        <StatsRefresher onRefresh={reload} />
         {loading ? (
           <div className="stats-centre" data-testid="stats-loading">
             <StatsSpinner aria-label={l10n.listeningStatsPageTitle} />
@@ -158,7 +161,7 @@ export function ListeningStatsPage({ source, requestUpload }: ListeningStatsPage
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <p className="stats-error-title">{l10n.listeningStatsLoadFailed}</p>
             <p className="stats-error-detail">{error}</p>
-            <StatsButton onClick={() => void load()} data-testid="stats-retry">
+            <StatsButton onClick={() => void reload()} data-testid="stats-retry">
               {l10n.retry}
             </StatsButton>
           </div>

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, type CSSProperties, type ElementType, type ReactNode } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -19,6 +19,11 @@ defineSegment();
 defineSegmentButton();
 defineSpinner();
 defineToggle();
+
+// Elements that take a ref, as tags of any props.
+const IonToggleTag = 'ion-toggle' as unknown as ElementType;
+const IonSegmentTag = 'ion-segment' as unknown as ElementType;
+const IonRefresherTag = 'ion-refresher' as unknown as ElementType;
 
 interface ElementProps {
   readonly children?: ReactNode;
@@ -64,7 +69,7 @@ export function StatsToggle(props: ElementProps & { readonly checked: boolean; r
     const element = ref.current as (HTMLElement & { checked: boolean }) | null;
     if (element && element.checked !== checked) element.checked = checked;
   });
-  return createElement('ion-toggle', { ...rest, ref, checked });
+  return <IonToggleTag {...rest} ref={ref} checked={checked} />;
 }
 
 export function StatsSegment<V extends string>(props: ElementProps & { readonly value: V; readonly options: readonly { readonly value: V; readonly label: string }[]; readonly onSelect: (value: V) => void }) {
@@ -73,10 +78,12 @@ export function StatsSegment<V extends string>(props: ElementProps & { readonly 
     const picked = options.find((o) => o.value === detail.value);
     if (picked && picked.value !== value) onSelect(picked.value);
   });
-  return createElement(
-    'ion-segment',
-    { ...rest, ref, value },
-    options.map((o) => createElement('ion-segment-button', { key: o.value, value: o.value, 'data-testid': `stats-period-${o.value}` }, createElement('ion-label', null, o.label))),
+  return (
+    <IonSegmentTag {...rest} ref={ref} value={value}>
+      {options.map((o) =>
+        createElement('ion-segment-button', { key: o.value, value: o.value, 'data-testid': `stats-period-${o.value}` }, createElement('ion-label', null, o.label)),
+      )}
+    </IonSegmentTag>
   );
 }
 
@@ -85,5 +92,9 @@ export function StatsRefresher({ onRefresh }: { readonly onRefresh: () => Promis
   const ref = useElementEvent<{ complete: () => void }>('ionRefresh', (_detail, target) => {
     void onRefresh().finally(() => (target as HTMLElement & { complete(): Promise<void> }).complete());
   });
-  return createElement('ion-refresher', { ref, slot: 'fixed' }, createElement('ion-refresher-content'));
+  return (
+    <IonRefresherTag ref={ref} slot="fixed">
+      {createElement('ion-refresher-content')}
+    </IonRefresherTag>
+  );
 }
