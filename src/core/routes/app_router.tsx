@@ -27,6 +27,7 @@ const AudiobookEditRoute = lazy(() =>
 const LegalDocumentRoute = lazy(() =>
   import('../../features/privacy/view/legal_document_page').then((m) => ({ default: m.LegalDocumentRoute })),
 );
+const ListeningStatsPage = lazy(() => import('../../features/profile/view/listening_stats_page').then((m) => ({ default: m.ListeningStatsPage })));
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
@@ -175,17 +176,27 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             </Suspense>
           }
         />
-        {Object.values(ShelfRoutePaths).map((path) => (
-          <Route
-            key={path}
-            path={path}
-            element={
-              <Suspense fallback={null}>
-                <ShelfStandInPage />
-              </Suspense>
-            }
-          />
-        ))}
+        <Route
+          path={RoutePaths.listeningStats}
+          element={
+            <Suspense fallback={null}>
+              <ListeningStatsPage />
+            </Suspense>
+          }
+        />
+        {Object.values(ShelfRoutePaths)
+          .filter((path) => path !== RoutePaths.listeningStats)
+          .map((path) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <Suspense fallback={null}>
+                  <ShelfStandInPage />
+                </Suspense>
+              }
+            />
+          ))}
         <Route path="*" element={<Navigate to={RoutePaths.home} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>

@@ -18,6 +18,7 @@ export const AppRoutes = {
   emailLogin: (): AppRoute => new AppRoute(RouteNames.emailLogin, RoutePaths.emailLogin),
   /** One of the built-in legal documents, by its type's name. */
   legalDocument: (type: string): AppRoute => new AppRoute(RouteNames.legalDocument, RoutePaths.legalDocument, { type }),
+  listeningStats: (): AppRoute => new AppRoute(RouteNames.listeningStats, RoutePaths.listeningStats),
 } as const;
 
 /** The reader arguments carried by a reader route. */

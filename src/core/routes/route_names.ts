@@ -9,6 +9,7 @@ export const RouteNames = {
   bookEdit: 'bookEdit',
   audiobookEdit: 'audiobookEdit',
   legalDocument: 'legalDocument',
+  listeningStats: 'listeningStats',
 } as const;
 
 export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
@@ -21,6 +22,7 @@ export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
   bookEdit: '/edit/book',
   audiobookEdit: '/edit/audiobook',
   legalDocument: '/legal',
+  listeningStats: '/stats/listening',
 };
 
 export function routeNameOf(path: string): string | null {
