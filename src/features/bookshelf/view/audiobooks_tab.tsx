@@ -22,6 +22,9 @@ import type { ShelfPageActions } from './shelf_page_actions';
 import { usePressHandlers } from './use_press_handlers';
 import './audiobooks_tab.css';
 
+/** How often the list and the subtitles have been drawn; a browser test holds position updates to one subtitle. */
+export const audiobookRenderCounts = { list: 0, subtitle: 0 };
+
 const SORT_MODES = [AudiobookSortMode.date, AudiobookSortMode.name, AudiobookSortMode.sequence] as const;
 
 interface ListFields {
@@ -81,6 +84,9 @@ function AudiobookSubtitle({ bloc, audiobook }: { bloc: BookshelfBloc; audiobook
   const key = audiobookProgressKey(audiobook);
   const percent = useBlocSelector(bloc, (state) => state.audiobookProgress.get(key));
   const duration = _formatDuration(audiobook.totalDuration);
+  useEffect(() => {
+    audiobookRenderCounts.subtitle++;
+  });
   return (
     <span className="audiobook-subtitle" data-testid="audiobook-subtitle">
       {duration}
@@ -240,6 +246,9 @@ export function AudiobooksTab({ bloc, actions }: AudiobooksTabProps) {
   };
 
   const sorted = AudiobookSortService.sortBooks(fields.audiobooks, mode);
+  useEffect(() => {
+    audiobookRenderCounts.list++;
+  });
   let body;
   if (fields.status === BookshelfStatus.loading && sorted.length === 0) {
     body = (
