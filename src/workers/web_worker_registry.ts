@@ -5,6 +5,7 @@ export const webWorkerFactories: WebWorkerFactories = {
   echo: () => new Worker(new URL('./echo.worker.ts', import.meta.url), { type: 'module', name: 'echo' }),
   hash: () => new Worker(new URL('./hash.worker.ts', import.meta.url), { type: 'module', name: 'hash' }),
   ffmpeg: () => new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), { type: 'module', name: 'ffmpeg' }),
+  downloads: () => new Worker(new URL('./downloads.worker.ts', import.meta.url), { type: 'module', name: 'downloads' }),
   opfs_append: () => new Worker(new URL('./opfs_append.worker.ts', import.meta.url), { type: 'module', name: 'opfs_append' }),
   database: () => new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
   text_import: () => new Worker(new URL('./text_import.worker.ts', import.meta.url), { type: 'module', name: 'text_import' }),

@@ -236,7 +236,8 @@ export class StreamingDownloadManager {
                 await opened.write(chunk);
                 received += size;
                 if (total <= 0) return;
-                const percent = Math.min(99, Math.floor((received * 100) / total / this.step) * this.step);
+                // 100 only once the file is in place.
+                const percent = Math.min(100 - this.step, Math.floor((received * 100) / total / this.step) * this.step);
                 if (percent > reported) {
                   reported = percent;
                   task.progress = percent;

@@ -21,6 +21,7 @@ import { HtmlAudioPlayerPort, opfsFile } from './html_audio_player';
 import { StreamRelayClient } from './stream_relay_client';
 import { WebMediaSession } from './web_media_session';
 import { WebSpeechSynthesizer } from './web_speech_synthesizer';
+import { WebDownloads } from './web_downloads';
 import { WebConnectivity } from './web_connectivity';
 import { WebAppWindow } from './web_app_window';
 import { DomTextLayout } from './dom_text_layout';
@@ -62,6 +63,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     displayFeatures: new WebDisplayFeatures(),
     http: new FetchHttpTransport(clock),
     audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock)),
+    downloads: new WebDownloads(workers, new StreamRelayClient(hostChannels, clock)),
     mediaSession: new WebMediaSession(files),
     speech: new WebSpeechSynthesizer(clock),
     connectivity: new WebConnectivity(),
