@@ -7,6 +7,7 @@ import { EdgeTtsChannel } from './edge_tts_channel';
 import { edgeTtsEndpointFromEnv } from './edge_tts_settings';
 import { WsEdgeTtsTransport } from './edge_tts_socket';
 import { STREAM_RELAY_CHANNEL, StreamRelay } from './stream_relay';
+import { SERVER_DIAGNOSTICS_CHANNEL, serverDiagnosticsService } from './server_diagnostics_probe';
 
 const DEFAULT_PORT = 4173;
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   const services = new Map([
     [STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService],
     [STREAM_RELAY_CHANNEL, relay.service],
+    [SERVER_DIAGNOSTICS_CHANNEL, serverDiagnosticsService()],
     ...edgeTts.services(),
   ]);
   const httpHandlers = [relay.handle.bind(relay)];

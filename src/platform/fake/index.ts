@@ -6,6 +6,7 @@ import { PerformanceTrace } from '../shared/performance_trace';
 import { nodeWorkerFactories } from '../../workers/node_worker_registry';
 import { NodeHttpTransport } from '../node/node_http_transport';
 import { NodeSql, temporaryDirectory } from '../node/node_sql';
+import { NodeLoopbackServer } from '../node/node_loopback_server';
 import { FakeClock } from './fake_clock';
 import { FakeAccountSignIn } from './fake_account_sign_in';
 import { FakeEncryptedStore } from './fake_encrypted_store';
@@ -97,6 +98,10 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     speech,
     downloads,
     connectivity,
+    appWindow: { close: async () => false },
+    externalStorage: { applicationDirectory: async () => '/external' },
+    // Real loopback sockets, as the HTTP transport uses.
+    loopbackServer: new NodeLoopbackServer(),
     ...options.overrides,
   });
   return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity };

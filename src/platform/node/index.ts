@@ -18,6 +18,8 @@ import { NodeHttpTransport } from './node_http_transport';
 import { NodeMediaTools } from './node_media_tools';
 import { JsonFilePreferencesBackend } from './node_preferences';
 import { NodeSql } from './node_sql';
+import { NodeLoopbackServer } from './node_loopback_server';
+import { NodeServerTransportProbe } from './node_server_transport_probe';
 import { InProcessDownloads } from '../shared/in_process_downloads';
 
 export interface NodePlatformOptions {
@@ -66,6 +68,10 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
         throw new Error(`No ${provider} account sign-in kit runs in this process`);
       },
     },
+    appWindow: { close: async () => false },
+    externalStorage: { applicationDirectory: async () => path.join(options.root, 'external') },
+    loopbackServer: new NodeLoopbackServer(),
+    transportProbe: new NodeServerTransportProbe(),
     ...options.overrides,
   });
 }

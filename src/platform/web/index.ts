@@ -24,6 +24,7 @@ import { WebSpeechSynthesizer } from './web_speech_synthesizer';
 import { WebDownloads } from './web_downloads';
 import { WebConnectivity } from './web_connectivity';
 import { WebAppWindow } from './web_app_window';
+import { HostServerTransportProbe } from './host_server_transport_probe';
 import { DomTextLayout } from './dom_text_layout';
 
 export interface WebPlatformOptions {
@@ -71,6 +72,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     trace: new PerformanceTrace(),
     textLayout: new DomTextLayout(),
     appWindow: new WebAppWindow(),
+    // The app's own folder for downloaded packages: a folder of the files port.
+    externalStorage: { applicationDirectory: async () => `${files.directory('support')}/external` },
+    loopbackServer: {
+      async listen() {
+        throw new Error('A browser page cannot listen for connections');
+      },
+    },
+    transportProbe: new HostServerTransportProbe(hostChannels),
     accountSignIn: {
       async initialize(provider) {
         throw new Error(`No ${provider} account sign-in kit runs in this browser`);
