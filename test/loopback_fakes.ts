@@ -3,7 +3,11 @@
 // they were sent.
 import type { BrowserCommand } from 'vitest/node';
 import { FakeBackendServer, sendJson } from './fake_backend_server.ts';
-import { RangeFileServer } from './range_file_server.ts';
+import { RangeFileServer, type RangeFileServerOptions } from './range_file_server.ts';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.ts';
 
 /** What a page learns of one request a fake received (bodies only when small). */
 export interface SeenRequest {
@@ -68,6 +72,24 @@ const rangeFileStart: BrowserCommand<[size: number], { id: number; url: string }
   return { id, url: server.url };
 };
 
+let mediaFixtures: MediaFixtures | null = null;
+
+/** Serves a made audio file ("m4b": a short spoken book with chapters) by range, across origins. */
+const mediaFileStart: BrowserCommand<[kind: 'm4b'], { id: number; url: string; size: number }> = async () => {
+  mediaFixtures ??= makeMediaFixtures(mkdtempSync(path.join(tmpdir(), 'quorvel-loopback-media-')));
+  const bytes = new Uint8Array(readFileSync(mediaFixtures.m4b));
+  const server = await new RangeFileServer(bytes, { crossOrigin: true }).start();
+  const id = nextId++;
+  fileServers.set(id, server);
+  return { id, url: server.url, size: bytes.length };
+};
+
+/** Changes how a range file server answers from its next reply on (pieces, pauses, cuts). */
+const rangeFileOptions: BrowserCommand<[id: number, options: RangeFileServerOptions]> = (_ctx, id, options) => {
+  const server = fileServers.get(id);
+  if (server) server.options = { ...server.options, ...options };
+};
+
 const rangeFileRequests: BrowserCommand<[id: number], { method: string; range: string | null }[]> = (_ctx, id) =>
   (fileServers.get(id)?.requests ?? []).map((r) => ({ method: r.method, range: r.range ?? null }));
 
@@ -78,7 +100,7 @@ const loopbackStop: BrowserCommand<[id: number]> = async (_ctx, id) => {
   fileServers.delete(id);
 };
 
-export const loopbackFakeCommands = { fakeBackendStart, fakeEnvelope, fakeFile, fakeStatus, fakeRequests, rangeFileStart, rangeFileRequests, loopbackStop };
+export const loopbackFakeCommands = { fakeBackendStart, fakeEnvelope, fakeFile, fakeStatus, fakeRequests, rangeFileStart, rangeFileRequests, loopbackStop, mediaFileStart, rangeFileOptions };
 
 type Commands = typeof loopbackFakeCommands;
 type PageSide<C> = C extends BrowserCommand<infer A, infer R> ? (...args: A) => Promise<Awaited<R>> : never;
@@ -93,5 +115,7 @@ declare module 'vitest/browser' {
     rangeFileStart: PageSide<Commands['rangeFileStart']>;
     rangeFileRequests: PageSide<Commands['rangeFileRequests']>;
     loopbackStop: PageSide<Commands['loopbackStop']>;
+    mediaFileStart: PageSide<Commands['mediaFileStart']>;
+    rangeFileOptions: PageSide<Commands['rangeFileOptions']>;
   }
 }

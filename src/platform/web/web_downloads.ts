@@ -47,6 +47,12 @@ export class WebDownloads implements DownloadsPort {
     private readonly pageOrigin: string = location.origin,
   ) {}
 
+  /** Stops the manager's worker, as closing the page does; a later call starts a new one. */
+  terminate(): void {
+    this.worker?.terminate();
+    this.worker = null;
+  }
+
   private call<T>(method: string, args: readonly unknown[]): Promise<T> {
     this.worker ??= this.workers.start('downloads');
     return this.worker.call<T>(method, args, { signal: AbortSignal.timeout(CALL_LIMIT_MS) });
