@@ -290,7 +290,8 @@ export class TtsCacheManager {
       if (entry.controller === controller) entry.controller = null;
     }
     this.metrics(AppMetric.ttsSynthesis, MetricOutcome.success, 'online', this.clock.monotonicMicros() - started);
-    await this.cache.put(key, audio, policy).catch(() => false);
+    // Stored while the chunk already plays; a failed write only costs a later cache hit.
+    void this.cache.put(key, audio, policy).catch(() => false);
     this.throwIfCancelled();
     return { ...entry.chunk, audio, fromCache: false };
   }

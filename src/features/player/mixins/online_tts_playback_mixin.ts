@@ -163,11 +163,12 @@ export class OnlineTtsPlaybackMixin {
         this.ttsLoading.next(false);
         return;
       }
-      await this.host.publishTtsChaptersFromDb().catch(() => undefined);
-      if (!isCurrent()) return;
-      await this.host.loadBgmSettingsForBook(bookId).catch(() => undefined);
-      if (!isCurrent()) return;
-      const [engine, policy] = await Promise.all([deps.engine(), deps.policy()]);
+      const [engine, policy] = await Promise.all([
+        deps.engine(),
+        deps.policy(),
+        this.host.publishTtsChaptersFromDb().catch(() => undefined),
+        this.host.loadBgmSettingsForBook(bookId).catch(() => undefined),
+      ]);
       if (!isCurrent()) return;
       const cache = deps.cache();
       await cache.trimToLimit(policy).catch(() => undefined);
