@@ -6,7 +6,7 @@ import { WsEdgeTtsTransport } from '../../../../host/edge_tts_socket';
 import { TtsAudioDiskCache } from '../../../core/tts/tts_audio_disk_cache';
 import { TtsCachePolicy } from '../../../core/tts/tts_cache_policy';
 import type { TtsContext } from '../../../core/tts/tts_context';
-import { EdgeSpeechEngine } from '../../../core/tts/tts_speech_engine';
+import { EdgeSpeechEngine, type TtsSpeechEngine } from '../../../core/tts/tts_speech_engine';
 import { TtsServicePool } from '../../../core/tts/tts_service_pool';
 import { ChapterEntity } from '../../../data/entities/chapter_entity';
 import type { FakeAudioPlayer, FakePlatform } from '../../../platform/fake';
@@ -59,7 +59,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-function setUp(options: { answers?: boolean[]; cache?: TtsAudioDiskCache } = {}) {
+function setUp(options: { answers?: boolean[]; cache?: TtsAudioDiskCache; engine?: TtsSpeechEngine; transcode?: (aac: Uint8Array) => Promise<Uint8Array | null> } = {}) {
   const context = new PlaybackContext(
     { mediaItem: new BehaviorSubject<MediaItem | null>(null), playbackState: new BehaviorSubject(PlaybackState.idle), queue: new BehaviorSubject<readonly MediaItem[]>([]) },
     () => fake.audioPlayer.create(),
@@ -90,14 +90,14 @@ function setUp(options: { answers?: boolean[]; cache?: TtsAudioDiskCache } = {})
   const metrics: string[] = [];
   const tts: OnlineTtsPlaybackMixin = new OnlineTtsPlaybackMixin(context, host, {
     chapters: store(BOOK),
-    engine: async () => new EdgeSpeechEngine('en-US-AriaNeural', 0.35, () => pool),
+    engine: async () => options.engine ?? new EdgeSpeechEngine('en-US-AriaNeural', 0.35, () => pool),
     policy: async () => new TtsCachePolicy(1 << 26, false, false, true),
     cache: () => options.cache ?? new TtsAudioDiskCache(fake.files),
     prompt: async () => {
       calls.push('dialog');
       return answers.shift() ?? false;
     },
-    transcode: async () => null,
+    transcode: options.transcode ?? (async () => null),
     device: { isUnmetered: async () => true, isCharging: async () => true },
     metrics: (metric, outcome) => void metrics.push(`${metric}.${outcome}`),
   });
@@ -223,5 +223,26 @@ describe('OnlineTtsPlaybackMixin.playTtsChapters', () => {
     await until(() => second.contexts.length === 2, 'the last chunk again');
     expect(server.requests.length).toBe(asked);
     expect(second.metrics).toEqual(['ttsCacheHit.cacheHit', 'ttsCacheHit.cacheHit']);
+  });
+
+  it.each([
+    ['plays the MP3 the toolkit makes of it', new Uint8Array([1, 2, 3]), []],
+    ['opens the dialog when the toolkit cannot make one', null, ['dialog']],
+  ])('an AAC reply of a speech service %s', async (_name, mp3, dialogCalls) => {
+    const transcoded: number[] = [];
+    const engine: TtsSpeechEngine = {
+      identity: { service: 'edge', voice: 'v', rate: 0, serviceVersion: 'aac-test' },
+      synthesize: async () => ({ audio: new Uint8Array(40).fill(9), contentType: 'audio/aac', boundaries: [] }),
+    };
+    const { tts, calls, player, contexts } = setUp({ engine, transcode: async (aac) => (transcoded.push(aac.byteLength), mp3) });
+    await tts.playTtsChapters('b', { chapterSequence: 3 });
+    expect(transcoded).toEqual([40]);
+    expect(calls.filter((c) => c === 'dialog')).toEqual(dialogCalls);
+    if (mp3) {
+      const source = player().sources[0]!;
+      const answer = source.kind === 'bytes' ? await source.request() : null;
+      expect([answer?.contentType, answer?.sourceLength]).toEqual(['audio/mpeg', 3]);
+      expect(contexts[0]!.timeline!.hasEstimatedTiming).toBe(true);
+    }
   });
 });
