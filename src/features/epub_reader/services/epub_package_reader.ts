@@ -50,7 +50,9 @@ function localName(name: string): string {
 }
 
 function attribute(attribs: Readonly<Record<string, string>>, name: string): string | undefined {
-  for (const [key, value] of Object.entries(attribs)) if (key.toLowerCase() === name) return value;
+  // Most documents write attribute names as asked; only the others need the walk.
+  if (Object.hasOwn(attribs, name)) return attribs[name];
+  for (const key in attribs) if (key.toLowerCase() === name) return attribs[key];
   return undefined;
 }
 

@@ -30,12 +30,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A marker file's JSON, read with a size limit; fails when it is missing, too large or no JSON. */
 async function readJsonFile(path: string): Promise<unknown> {
-  const files = platform().files;
-  const stat = await files.stat(path);
-  if (stat === null || stat.isDirectory) throw new FileSystemException('Cache file is missing', path);
-  if (stat.size > MAX_MARKER_BYTES) throw new FileSystemException('Cache file is too large', path);
-  return JSON.parse(await files.readText(path)) as unknown;
+  const bytes = await platform().files.readBytes(path, { start: 0, end: MAX_MARKER_BYTES + 1 });
+  if (bytes.length > MAX_MARKER_BYTES) throw new FileSystemException('Cache file is too large', path);
+  return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
 }
 
 /**
@@ -112,13 +111,18 @@ export class EpubCacheService {
     try {
       const files = platform().files;
       const dir = EpubCacheService.getCacheDir(cacheId);
-      const stat = await files.stat(dir);
+      // The look-ups are independent of each other: asked together, they cost one wait.
+      const [stat, entries, marker, source] = await Promise.all([
+        files.stat(dir),
+        files.list(dir),
+        readJsonFile(`${dir}/${CACHE_COMPLETE_FILE}`).catch(() => null),
+        files.stat(filePath),
+      ]);
       if (stat === null || !stat.isDirectory) return false;
-      if (!(await files.exists(`${dir}/mimetype`)) && !(await files.exists(`${dir}/META-INF/container.xml`))) return false;
-      if (!(await files.exists(`${dir}/${CACHE_INDEX_FILE}`)) || !(await files.exists(`${dir}/${CACHE_COMPLETE_FILE}`))) return false;
-      const marker = await readJsonFile(`${dir}/${CACHE_COMPLETE_FILE}`);
+      const names = new Set(entries.map((e) => e.name));
+      if (!names.has(CACHE_INDEX_FILE) || !names.has(CACHE_COMPLETE_FILE)) return false;
+      if (!names.has('mimetype') && !(await files.exists(`${dir}/META-INF/container.xml`))) return false;
       if (!isObject(marker) || marker['schemaVersion'] !== CACHE_SCHEMA_VERSION || marker['bookId'] !== cacheId) return false;
-      const source = await files.stat(filePath);
       if (source === null || source.isDirectory) return false;
       return source.size === marker['sourceLength'] && Math.trunc(source.modifiedMs) === marker['sourceModifiedAt'];
     } catch {
@@ -191,8 +195,11 @@ export class EpubCacheService {
     const dir = EpubCacheService.getCacheDir(cacheId);
     const sizes = new Map<string, number>();
     const indexPath = `${dir}/${CACHE_INDEX_FILE}`;
-    if (await files.exists(indexPath)) {
-      const index = await readJsonFile(indexPath);
+    const index = await readJsonFile(indexPath).catch((error: unknown) => {
+      if (isMissing(error)) return undefined;
+      throw error;
+    });
+    if (index !== undefined) {
       if (!isObject(index)) throw new FileSystemException('Cache index is not an object', indexPath);
       for (const [name, size] of Object.entries(index)) if (typeof size === 'number' && Number.isInteger(size)) sizes.set(name, size);
     } else {

@@ -66,8 +66,13 @@ export async function writeEpubCache(
   for (const entry of await files.list(root)) {
     if (entry.isDirectory && entry.path.startsWith(leftoverPrefix)) await files.remove(entry.path);
   }
-  const buildDir = `${leftoverPrefix}${uniqueSuffix()}`;
+  // Where folders cannot be renamed, the entries go straight into the emptied book folder: it
+  // is trusted only once the completion marker, written last, is there.
+  const direct = !(await canRenameFolders(files, root));
+  const buildDir = direct ? bookDir : `${leftoverPrefix}${uniqueSuffix()}`;
+  if (direct) await files.remove(bookDir);
   await files.createDirectory(buildDir);
+  let complete = false;
   try {
     const before = await files.stat(filePath);
     if (before === null || before.isDirectory) throw new FormatException(`Not a readable ZIP archive: no file at ${filePath}`);
@@ -126,11 +131,34 @@ export async function writeEpubCache(
     };
     await files.writeText(`${buildDir}/${CACHE_INDEX_FILE}`, JSON.stringify(Object.fromEntries(index)));
     await files.writeText(`${buildDir}/${CACHE_COMPLETE_FILE}`, JSON.stringify(marker));
-    await files.remove(bookDir);
-    await moveIntoPlace(files, buildDir, bookDir, index.keys());
+    if (!direct) {
+      await files.remove(bookDir);
+      await moveIntoPlace(files, buildDir, bookDir, index.keys());
+    }
+    complete = true;
   } finally {
-    await files.remove(buildDir).catch(() => undefined);
+    // A build folder never stays; a book folder written in place stays only when complete.
+    if (!direct || !complete) await files.remove(buildDir).catch(() => undefined);
   }
+}
+
+let folderRenames: boolean | null = null;
+
+/** Whether this file system renames folders (the browser's private one moves only files); asked once. */
+async function canRenameFolders(files: FilesPort, root: string): Promise<boolean> {
+  if (folderRenames !== null) return folderRenames;
+  const probe = `${root}/.rename-probe-${uniqueSuffix()}`;
+  try {
+    await files.createDirectory(`${probe}/a`);
+    await files.writeText(`${probe}/a/f`, 'f');
+    await files.rename(`${probe}/a`, `${probe}/b`);
+    folderRenames = (await files.readText(`${probe}/b/f`)) === 'f' && !(await files.exists(`${probe}/a`));
+  } catch {
+    folderRenames = false;
+  } finally {
+    await files.remove(probe).catch(() => undefined);
+  }
+  return folderRenames;
 }
 
 /**
