@@ -924,9 +924,19 @@ export interface TracePort {
 
 // Stand-ins for what only the Android host has.
 
+/** The bridge to the home-screen widget, which the Android host draws. */
 export interface HomeWidgetPort {
+  /** The shared storage the widget reads its data from. */
+  setAppGroupId(id: string): Promise<void>;
   saveData(key: string, value: string | number | boolean | null): Promise<void>;
-  updateWidget(): Promise<void>;
+  /** Asks the named widget provider to redraw. */
+  updateWidget(providerName: string): Promise<void>;
+  /** The widget address that launched the application, if a widget press did. */
+  initiallyLaunchedFromHomeWidget(): Promise<string | null>;
+  /** Widget addresses pressed while the application runs. */
+  readonly widgetClicked: Observable<string>;
+  /** The entry point the host runs, without the interface, for a press it hands to the background. */
+  registerBackgroundCallback(callback: (address: string | null) => Promise<void>): Promise<void>;
 }
 
 export interface StoreReviewPort {

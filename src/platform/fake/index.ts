@@ -7,6 +7,7 @@ import { nodeWorkerFactories } from '../../workers/node_worker_registry';
 import { NodeHttpTransport } from '../node/node_http_transport';
 import { NodeSql, temporaryDirectory } from '../node/node_sql';
 import { NodeLoopbackServer } from '../node/node_loopback_server';
+import { MemoryHomeWidget } from '../shared/memory_home_widget';
 import { FakeClock } from './fake_clock';
 import { FakeAccountSignIn } from './fake_account_sign_in';
 import { FakeEncryptedStore } from './fake_encrypted_store';
@@ -55,6 +56,7 @@ export interface FakePlatform {
   readonly speech: FakeSpeechSynthesizer;
   readonly downloads: FakeDownloads;
   readonly connectivity: FakeConnectivity;
+  readonly homeWidget: MemoryHomeWidget;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -74,6 +76,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const speech = new FakeSpeechSynthesizer(clock);
   const downloads = new FakeDownloads(files);
   const connectivity = new FakeConnectivity();
+  const homeWidget = new MemoryHomeWidget();
   const platform = assemblePlatform({
     clock,
     files,
@@ -102,7 +105,8 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     externalStorage: { applicationDirectory: async () => '/external' },
     // Real loopback sockets, as the HTTP transport uses.
     loopbackServer: new NodeLoopbackServer(),
+    homeWidget,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget };
 }

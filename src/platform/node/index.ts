@@ -20,6 +20,7 @@ import { JsonFilePreferencesBackend } from './node_preferences';
 import { NodeSql } from './node_sql';
 import { NodeLoopbackServer } from './node_loopback_server';
 import { NodeServerTransportProbe } from './node_server_transport_probe';
+import { MemoryHomeWidget } from '../shared/memory_home_widget';
 import { InProcessDownloads } from '../shared/in_process_downloads';
 
 export interface NodePlatformOptions {
@@ -72,6 +73,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     externalStorage: { applicationDirectory: async () => path.join(options.root, 'external') },
     loopbackServer: new NodeLoopbackServer(),
     transportProbe: new NodeServerTransportProbe(),
+    homeWidget: new MemoryHomeWidget(),
     ...options.overrides,
   });
 }

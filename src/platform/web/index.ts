@@ -25,6 +25,7 @@ import { WebDownloads } from './web_downloads';
 import { WebConnectivity } from './web_connectivity';
 import { WebAppWindow } from './web_app_window';
 import { HostServerTransportProbe } from './host_server_transport_probe';
+import { MemoryHomeWidget } from '../shared/memory_home_widget';
 import { DomTextLayout } from './dom_text_layout';
 
 export interface WebPlatformOptions {
@@ -80,6 +81,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     transportProbe: new HostServerTransportProbe(hostChannels),
+    // No widget is drawn beside a browser page: the data is kept and nothing reads it.
+    homeWidget: new MemoryHomeWidget(),
     accountSignIn: {
       async initialize(provider) {
         throw new Error(`No ${provider} account sign-in kit runs in this browser`);
