@@ -81,7 +81,8 @@ export class EdgeTtsChannel {
     }
   }
 
-  private async connect(): Promise<{ id: string }> {
+  /** `listening` tells the page whether its events would reach it: a host that restarted has lost its listener. */
+  private async connect(): Promise<{ id: string; listening: boolean }> {
     const transport = this.transport();
     if (!transport) throw failure('unconfigured', "No read-aloud endpoint is set in the host's settings");
     if (this.held.size >= MAX_EDGE_TTS_CONNECTIONS) throw failure('busy', 'Too many read-aloud connections are open');
@@ -103,7 +104,7 @@ export class EdgeTtsChannel {
       throw failure('closed', 'The read-aloud connection closed at once');
     }
     this.held.set(id, { connection, subscription });
-    return { id };
+    return { id, listening: this.listeners.size > 0 };
   }
 
   private drop(id: string, quietly: boolean): void {

@@ -24,12 +24,15 @@ export async function directTransport(endpoint: EdgeTtsEndpoint): Promise<Transp
 }
 
 /** A host serving an empty page, with the Edge channels pointed at `endpoint`, and the page's side of its channels. */
-export async function hostChannelsTo(endpoint: EdgeTtsEndpoint | null): Promise<{ channels: HostChannelsPort; channel: EdgeTtsChannel; url: string; close(): Promise<void> }> {
+export async function hostChannelsTo(endpoint: EdgeTtsEndpoint | null): Promise<{ channels: HostChannelsPort; channel: EdgeTtsChannel; url: string; restart(): Promise<void>; close(): Promise<void> }> {
   const root = mkdtempSync(path.join(tmpdir(), 'quorvel-edge-host-'));
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>t</title>');
-  const channel = new EdgeTtsChannel(() => (endpoint ? new WsEdgeTtsTransport(endpoint) : null));
-  const host = await startHost({ root, port: 0, services: new Map(channel.services()) });
-  const origin = host.url;
+  const launch = async (port: number) => {
+    const channel = new EdgeTtsChannel(() => (endpoint ? new WsEdgeTtsTransport(endpoint) : null));
+    return { channel, host: await startHost({ root, port, services: new Map(channel.services()) }) };
+  };
+  let running = await launch(0);
+  const origin = running.host.url;
   const channels = new LinkedHostChannels(
     new WebSocketHostLink({
       pageUrl: `${origin}/`,
@@ -39,10 +42,17 @@ export async function hostChannelsTo(endpoint: EdgeTtsEndpoint | null): Promise<
   );
   return {
     channels,
-    channel,
-    url: host.url,
+    get channel() {
+      return running.channel;
+    },
+    url: origin,
+    restart: async () => {
+      const port = running.host.port;
+      await running.host.close();
+      running = await launch(port);
+    },
     close: async () => {
-      await host.close();
+      await running.host.close();
       rmSync(root, { recursive: true, force: true });
     },
   };
@@ -50,7 +60,7 @@ export async function hostChannelsTo(endpoint: EdgeTtsEndpoint | null): Promise<
 
 export async function hostTransport(endpoint: EdgeTtsEndpoint): Promise<TransportUnderTest> {
   const host = await hostChannelsTo(endpoint);
-  return { transport: new HostChannelEdgeTtsTransport(host.channels), hostConnections: () => host.channel.openConnections, close: host.close };
+  return { transport: new HostChannelEdgeTtsTransport(host.channels), hostConnections: () => host.channel.openConnections, close: () => host.close() };
 }
 
 export const TRANSPORTS: readonly [string, (endpoint: EdgeTtsEndpoint) => Promise<TransportUnderTest>][] = [

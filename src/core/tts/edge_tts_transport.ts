@@ -1,4 +1,4 @@
-import { Observable, Subject, filter, share, type Subscription } from 'rxjs';
+import { Subject, filter, type Observable, type Subscription } from 'rxjs';
 import type { HostChannelsPort } from '../../platform';
 
 /** Host channels through which the browser reaches the Edge service: the host keeps the socket. */
@@ -133,31 +133,40 @@ class HostChannelEdgeTtsConnection implements EdgeTtsConnection {
 /**
  * Connections kept by the host: a browser cannot set the headers the service asks for, so the
  * host opens the socket to the endpoint its own settings name and relays the messages. One
- * listener of the event channel serves every connection.
+ * listener of the event channel serves every connection; when the host says it has none (it
+ * restarted since), the page listens again.
  */
 export class HostChannelEdgeTtsTransport implements EdgeTtsTransport {
-  private readonly events: Observable<EdgeTtsHostEvent>;
+  private readonly events = new Subject<EdgeTtsHostEvent>();
   private readonly connections = new Set<HostChannelEdgeTtsConnection>();
-  private keepAlive: Subscription | null = null;
+  private listening: Subscription | null = null;
 
-  constructor(private readonly channels: HostChannelsPort) {
-    this.events = new Observable<unknown>((subscriber) =>
-      channels.receiveBroadcastStream(EDGE_TTS_STREAM_CHANNEL).subscribe({
-        next: (value) => subscriber.next(value),
-        error: (error: unknown) => {
-          for (const connection of this.connections) connection.fail(error instanceof Error ? error : new Error(String(error)));
-          subscriber.error(error);
-        },
-      }),
-    ).pipe(filter(isEdgeTtsHostEvent), share());
+  constructor(private readonly channels: HostChannelsPort) {}
+
+  private listen(): void {
+    this.listening?.unsubscribe();
+    this.listening = this.channels.receiveBroadcastStream(EDGE_TTS_STREAM_CHANNEL).subscribe({
+      next: (value) => {
+        if (isEdgeTtsHostEvent(value)) this.events.next(value);
+      },
+      error: (error: unknown) => {
+        this.listening = null;
+        for (const connection of this.connections) connection.fail(error instanceof Error ? error : new Error(String(error)));
+      },
+    });
   }
 
   async connect(): Promise<EdgeTtsConnection> {
     // Listening starts before the connection exists, so its first message cannot be missed.
-    if (!this.keepAlive || this.keepAlive.closed) this.keepAlive = this.events.subscribe({ error: () => undefined });
-    const answer = await this.channels.invokeMethod<{ id?: unknown }>(EDGE_TTS_CHANNEL, 'connect', {});
+    if (!this.listening || this.listening.closed) this.listen();
+    const answer = await this.channels.invokeMethod<{ id?: unknown; listening?: unknown }>(EDGE_TTS_CHANNEL, 'connect', {});
     const id = answer?.id;
     if (typeof id !== 'string' || id === '') throw new Error('The host opened no read-aloud connection');
+    if (answer?.listening === false) {
+      // The connections of the host before its restart are gone with it.
+      for (const connection of this.connections) connection.fail(new Error('The host restarted'));
+      this.listen();
+    }
     const connection: HostChannelEdgeTtsConnection = new HostChannelEdgeTtsConnection(this.channels, id, this.events, () => this.connections.delete(connection));
     this.connections.add(connection);
     return connection;

@@ -108,3 +108,26 @@ describe('the host channels without an endpoint in the host settings', () => {
     }
   });
 });
+
+describe('the host channels across a host restart', () => {
+  it('listen again, so the next chunk is heard', async () => {
+    const server = await new FakeEdgeTtsServer().start();
+    const host = await hostChannelsTo({ url: server.url, headers: {} });
+    try {
+      const transport = new HostChannelEdgeTtsTransport(host.channels);
+      const first = new TtsService(transport, new FakeClock());
+      await first.synthesize({ text: 'Before.', voice: 'en-US-AriaNeural', rate: 0 });
+      await host.restart();
+      // The page notices the dropped link before its next call, as after any restart.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const second = new TtsService(transport, new FakeClock());
+      const spoken = await second.synthesize({ text: 'After.', voice: 'en-US-AriaNeural', rate: 0 });
+      expect(spoken.boundaries.map((b) => b.text)).toEqual(['After']);
+      first.close();
+      second.close();
+    } finally {
+      await host.close();
+      await server.close();
+    }
+  });
+});
