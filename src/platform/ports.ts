@@ -863,14 +863,41 @@ export interface LocalNotification {
   readonly body: string;
   readonly channelId?: string;
   readonly payload?: string;
+  /** The platform's icon resource name. */
+  readonly icon?: string;
+}
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'high' | 'default' | 'low';
+  readonly badge: boolean;
+  readonly sound: boolean;
+  readonly vibration: boolean;
+  readonly lights: boolean;
+}
+
+/** A push message as it arrives: its notification part, if any, and its data. */
+export interface PushMessage {
+  readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
+  readonly data: Readonly<Record<string, string>>;
 }
 
 export interface NotificationsPort {
   requestPermission(): Promise<boolean>;
+  /** Creates the channel on the device when it is missing; an existing one stays as it is. */
+  createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   /** Push messaging token, or null where there is no push service. */
   getToken(): Promise<string | null>;
   readonly tokenRefresh: Observable<string>;
+  /** Push messages that arrive while the application is in the foreground. */
+  readonly foregroundMessages: Observable<PushMessage>;
+  /** Messages whose notification the user tapped, which brought the application forward. */
+  readonly openedMessages: Observable<PushMessage>;
+  /** The message whose notification launched the application, if one did. */
+  initialMessage(): Promise<PushMessage | null>;
 }
 
 export interface UrlLauncherPort {

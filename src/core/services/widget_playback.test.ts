@@ -162,22 +162,28 @@ describe('widget presses', () => {
 });
 
 describe('the background entry and the shell start', () => {
-  it.each([
+  interface Seed {
+    readonly pending?: string;
+    readonly needsLaunch?: boolean;
+    readonly active?: boolean;
+  }
+  const cases: [string, Seed, string[], Seed][] = [
     ['pause, nothing to restore and restore: the pause wins', { pending: 'pause', needsLaunch: true, active: true }, ['pause'], { pending: undefined, needsLaunch: true, active: true }],
     ['nothing to restore, then restore: nothing plays', { needsLaunch: true, active: true }, [], { needsLaunch: false, active: true }],
     ['restore alone restores', { active: true }, ['play'], { active: false }],
-  ])('%s', async (_name, seed, calls, after) => {
+  ];
+  it.each(cases)('%s', async (_name, seed, calls, after) => {
     await audiobook('c.m4b');
     const store = await prefs();
     if (seed.pending) await store.setString(WIDGET_PENDING_AUDIO_ACTION_KEY, seed.pending);
-    if ('needsLaunch' in seed) await store.setBool(WIDGET_NEEDS_LAUNCH_APP_KEY, seed.needsLaunch as boolean);
+    if (seed.needsLaunch !== undefined) await store.setBool(WIDGET_NEEDS_LAUNCH_APP_KEY, seed.needsLaunch);
     if (seed.active) await store.setBool(WIDGET_PLAYBACK_ACTIVE_KEY, true);
     const handler = new RecordingHandler();
     await checkAndRestoreWidgetPlayback(handler, () => true);
     expect(handler.calls.filter((c) => c === 'pause' || c === 'play')).toEqual(calls);
     if ('pending' in after) expect(store.getString(WIDGET_PENDING_AUDIO_ACTION_KEY)).toBeUndefined();
     if ('needsLaunch' in after) expect(store.getBool(WIDGET_NEEDS_LAUNCH_APP_KEY)).toBe(after.needsLaunch);
-    expect(store.getBool(WIDGET_PLAYBACK_ACTIVE_KEY) ?? false).toBe(after.active);
+    expect(store.getBool(WIDGET_PLAYBACK_ACTIVE_KEY) ?? false).toBe(after.active ?? false);
   });
 
   it('a background "play" records whether there is something to restore; "pause" records the pause', async () => {

@@ -8,6 +8,7 @@ import { NodeHttpTransport } from '../node/node_http_transport';
 import { NodeSql, temporaryDirectory } from '../node/node_sql';
 import { NodeLoopbackServer } from '../node/node_loopback_server';
 import { MemoryHomeWidget } from '../shared/memory_home_widget';
+import { FakeNotifications } from './fake_notifications';
 import { FakeClock } from './fake_clock';
 import { FakeAccountSignIn } from './fake_account_sign_in';
 import { FakeEncryptedStore } from './fake_encrypted_store';
@@ -34,6 +35,7 @@ export { FakeDisplayFeatures } from './fake_display_features';
 export { FakeDeviceInfo } from './fake_device_info';
 export { FakeAudioPlayer, FakeAudioPlayerPort, type FakeMediaDefinition } from './fake_audio_player';
 export { FakeMediaSession } from './fake_media_session';
+export { FakeNotifications } from './fake_notifications';
 export { FakeFilePicker, type FakeChoice } from './fake_file_picker';
 export { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
 export { FakeDownloads } from './fake_downloads';
@@ -57,6 +59,7 @@ export interface FakePlatform {
   readonly downloads: FakeDownloads;
   readonly connectivity: FakeConnectivity;
   readonly homeWidget: MemoryHomeWidget;
+  readonly notifications: FakeNotifications;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -77,6 +80,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const downloads = new FakeDownloads(files);
   const connectivity = new FakeConnectivity();
   const homeWidget = new MemoryHomeWidget();
+  const notifications = new FakeNotifications();
   const platform = assemblePlatform({
     clock,
     files,
@@ -106,7 +110,8 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     // Real loopback sockets, as the HTTP transport uses.
     loopbackServer: new NodeLoopbackServer(),
     homeWidget,
+    notifications,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget, notifications };
 }

@@ -26,6 +26,7 @@ import { WebConnectivity } from './web_connectivity';
 import { WebAppWindow } from './web_app_window';
 import { HostServerTransportProbe } from './host_server_transport_probe';
 import { MemoryHomeWidget } from '../shared/memory_home_widget';
+import { WebNotifications } from './web_notifications';
 import { DomTextLayout } from './dom_text_layout';
 
 export interface WebPlatformOptions {
@@ -83,6 +84,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     transportProbe: new HostServerTransportProbe(hostChannels),
     // No widget is drawn beside a browser page: the data is kept and nothing reads it.
     homeWidget: new MemoryHomeWidget(),
+    notifications: new WebNotifications(),
     accountSignIn: {
       async initialize(provider) {
         throw new Error(`No ${provider} account sign-in kit runs in this browser`);
