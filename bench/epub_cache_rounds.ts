@@ -37,7 +37,7 @@ function noise(length: number, seed: number): Uint8Array {
 }
 
 /** A book of 1,000 chapters and 996 pictures: 2,000 entries, some 100 MB inflated. */
-export function generateBook(): Uint8Array {
+export function generateBook(imageBytes = IMAGE_BYTES): Uint8Array {
   const files: Zippable = { mimetype: [strToU8('application/epub+zip'), { level: 0 }] };
   files['META-INF/container.xml'] = strToU8(
     '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles>' +
@@ -55,7 +55,7 @@ export function generateBook(): Uint8Array {
     nav.push(`<li><a href="text/c${i}.xhtml">Chapter ${i + 1}</a></li>`);
   }
   for (let i = 0; i < IMAGES; i++) {
-    files[`OEBPS/images/p${i}.jpg`] = [noise(IMAGE_BYTES, i + 1), { level: 0 }];
+    files[`OEBPS/images/p${i}.jpg`] = [noise(imageBytes, i + 1), { level: 0 }];
     manifest.push(`<item id="p${i}" href="images/p${i}.jpg" media-type="image/jpeg"/>`);
   }
   files['OEBPS/nav.xhtml'] = strToU8(

@@ -92,9 +92,10 @@ describe('the EPUB extraction cache in the browser', () => {
     const worker = web.start('epub-cache-extraction');
     const dir = EpubCacheService.getCacheDir(CACHE_ID);
     const call = worker.call('writeCache', [BOOK, CACHE_ID, dir]).catch((error: unknown) => error);
-    for (let i = 0; i < 200 && !(await files.list('/support/epub_cache')).some((e) => e.name.startsWith(`${CACHE_ID}.building-`)); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    // Ended once the first entries are written (into a build folder, or in place where folders cannot be renamed).
+    const started = async () =>
+      (await files.list('/support/epub_cache')).some((e) => e.name.startsWith(`${CACHE_ID}.building-`)) || (await files.list(dir)).length > 0;
+    for (let i = 0; i < 2000 && !(await started()); i++) await new Promise((resolve) => setTimeout(resolve, 2));
     worker.terminate();
     await call;
     expect(await EpubCacheService.isCacheValid(CACHE_ID, BOOK)).toBe(false);

@@ -21,6 +21,9 @@ const MAX_CACHE_ID_LENGTH = 120;
 // The index and the marker are small; anything far beyond this is not ours.
 const MAX_MARKER_BYTES = 4 * 1024 * 1024;
 const encoder = new TextEncoder();
+// Names of the documents that describe a book: the container, package and navigation documents.
+const SCHEMA_NAME = /(?:^META-INF\/container\.xml|\.opf|\.ncx|(?:^|\/)(?:nav|toc)[^/]*\.x?html?)$/i;
+const PREFETCH_MAX_BYTES = 1024 * 1024;
 
 function isMissing(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
@@ -139,10 +142,13 @@ export class EpubCacheService {
     const pending = EpubCacheService._pendingLoads.get(cacheId);
     if (pending) return pending;
     const load = (async () => {
+      // The index is read while validity is tested; it is used only when the cache is valid.
+      const index = readJsonFile(`${EpubCacheService.getCacheDir(cacheId)}/${CACHE_INDEX_FILE}`);
+      index.catch(() => undefined);
       if (await EpubCacheService.isCacheValid(cacheId, filePath)) {
         onCacheResolved?.(true);
         try {
-          return await EpubCacheService._readFromCache(filePath, cacheId);
+          return await EpubCacheService._readFromCache(filePath, cacheId, index);
         } catch {
           await EpubCacheService.clearCache(cacheId);
         }
@@ -190,12 +196,12 @@ export class EpubCacheService {
   }
 
   /** Opens the book lazily from the listing of its folder: only its schema documents are read now. */
-  private static async _readFromCache(filePath: string, cacheId: string): Promise<EpubBook> {
+  private static async _readFromCache(filePath: string, cacheId: string, indexRead?: Promise<unknown>): Promise<EpubBook> {
     const files = platform().files;
     const dir = EpubCacheService.getCacheDir(cacheId);
     const sizes = new Map<string, number>();
     const indexPath = `${dir}/${CACHE_INDEX_FILE}`;
-    const index = await readJsonFile(indexPath).catch((error: unknown) => {
+    const index = await (indexRead ?? readJsonFile(indexPath)).catch((error: unknown) => {
       if (isMissing(error)) return undefined;
       throw error;
     });
@@ -212,7 +218,21 @@ export class EpubCacheService {
     }
     const listing: EpubArchiveListingEntry[] = [...sizes].map(([name, size]) => ({ name, size }));
     const read = (name: string, repairOnRead = true) => EpubCacheService._readCachedContent(filePath, cacheId, dir, sizes, name, repairOnRead);
-    const book = await EpubPackageReader.openBook(listing, { contentReader: (name) => read(name), schemaReader: (name) => read(name, false) });
+    // The documents that describe the book are asked for one after another, each named by the
+    // one before; those whose names say what they are are read together up front.
+    const early = new Map<string, Promise<Uint8Array>>();
+    for (const [name, size] of sizes) {
+      if (size > PREFETCH_MAX_BYTES || !SCHEMA_NAME.test(name)) continue;
+      const bytes = read(name, false);
+      bytes.catch(() => undefined);
+      early.set(name, bytes);
+    }
+    const readSchema = (name: string) => {
+      const bytes = early.get(name);
+      early.delete(name);
+      return bytes ?? read(name, false);
+    };
+    const book = await EpubPackageReader.openBook(listing, { contentReader: (name) => read(name), schemaReader: readSchema });
     return EpubReaderChapters.prepare(book);
   }
 
