@@ -306,13 +306,14 @@ describe('EpubCacheService content reader', () => {
     ['a name neither listed nor present', () => undefined, true, ''],
     ['a truncated schema file without repair', (dir) => writeFileSync(path.join(dir, 'mimetype'), 'app'), false, /Cached EPUB schema file is missing or truncated/],
     ['a truncated content file with repair', (dir) => writeFileSync(path.join(dir, 'mimetype'), 'app'), true, 'application/epub+zip'],
+    ['a name climbing out of the book folder', (dir) => writeFileSync(path.join(dir, '..', 'outside.txt'), 'secret'), true, ''],
   ])('%s', async (name, change, repair, expected) => {
     const file = writeBook();
     await EpubCacheService.extractToCache(file, 'reader');
     const dir = EpubCacheService.getCacheDir('reader');
     change(dir);
     const sizes = new Map(Object.entries(JSON.parse(readFileSync(path.join(dir, '.cache_index.json'), 'utf8')) as Record<string, number>));
-    const entry = name === 'a name neither listed nor present' ? 'OEBPS/missing.css' : 'mimetype';
+    const entry = { 'a name neither listed nor present': 'OEBPS/missing.css', 'a name climbing out of the book folder': '../outside.txt' }[name] ?? 'mimetype';
     const read = EpubCacheService._readCachedContent(file, 'reader', dir, sizes, entry, repair);
     if (expected instanceof RegExp) await expect(read).rejects.toThrow(expected);
     else expect(new TextDecoder().decode(await read)).toBe(expected);
