@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { LoopbackMediaServer } from '../test/loopback_media_server';
-import type { PageTrack } from './stream_playback_page/entry';
+import type { PageTrack } from '../test/stream_playback_page';
 
-const ENTRY = fileURLToPath(new URL('./stream_playback_page/entry.ts', import.meta.url));
+const ENTRY = fileURLToPath(new URL('../test/stream_playback_page.ts', import.meta.url));
 const KEY = { name: 'x-media-key', value: 'book-key' };
 const TRACK_MS = 10_000;
 const FORBIDDEN = '在线播放链接鉴权失败，可能已过期或当前账号没有访问权限。请返回列表重新打开后再试。';

@@ -23,7 +23,7 @@ beforeAll(async () => {
   other = await new LoopbackMediaServer({ tracks: [track] }).start();
   media = await new LoopbackMediaServer({ tracks: [track], requiredHeader: KEY, redirectTo: other.trackUrl(0) }).start();
   selfSigned = await new LoopbackMediaServer({ tracks: [track], selfSignedTls: true }).start();
-  relay = new StreamRelay({ connectTimeoutMs: 300, idleTimeoutMs: 300 });
+  relay = new StreamRelay({ connectTimeoutMs: 300, idleTimeoutMs: 300, registrationWaitMs: 300 });
   host = await startHost({ root, port: 0, services: new Map([[STREAM_RELAY_CHANNEL, relay.service]]), httpHandlers: [relay.handle.bind(relay)] });
 });
 
@@ -75,6 +75,20 @@ describe('the stream relay', () => {
     const count = media.requests.length;
     expect((await get(relayPath, headers, method)).status).toBe(status);
     expect(media.requests.length).toBe(count);
+  });
+
+  it('answers a stream the page named and read before its registration arrived, and not one never registered', async () => {
+    const id = 'A'.repeat(31) + 'b';
+    const reply = get(`/__host/relay/${id}`, { Range: 'bytes=0-9' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await relay.service.invoke?.('open', { url: media.trackUrl(0), headers: { 'X-Media-Key': KEY.value }, id })).toEqual({ path: `/__host/relay/${id}` });
+    const res = await reply;
+    expect(res.status).toBe(206);
+    expect(new Uint8Array(res.body)).toEqual(track.subarray(0, 10));
+    // An id once taken cannot be taken again, nor one of another shape.
+    await expect(relay.service.invoke?.('open', { url: media.trackUrl(0), id })).rejects.toThrow('Invalid stream id');
+    await expect(relay.service.invoke?.('open', { url: media.trackUrl(0), id: 'short' })).rejects.toThrow('Invalid stream id');
+    expect((await get(`/__host/relay/${'C'.repeat(32)}`)).status).toBe(404);
   });
 
   it.each([

@@ -12,6 +12,13 @@ const MAX_HEADERS = 64;
 const MAX_HEADER_BYTES = 8192;
 const MAX_URL_LENGTH = 16 * 1024;
 const MAX_REDIRECTS = 5;
+/** Ids a page names itself: 24 random bytes, base64url. */
+const PAGE_ID = /^[A-Za-z0-9_-]{32}$/;
+/**
+ * A page names its stream and registers it without waiting, so the element's request can come
+ * first; it waits this long for the registration on the page's channel.
+ */
+const REGISTRATION_WAIT_MS = 3000;
 /** Headers the browser's own request passes on; everything else of it stays here. */
 const PASSED_REQUEST_HEADERS = ['range', 'if-range', 'accept'];
 const PASSED_REPLY_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
@@ -23,6 +30,8 @@ export interface StreamRelayLimits {
   readonly connectTimeoutMs?: number;
   /** Between two pieces of the upstream's body. */
   readonly idleTimeoutMs?: number;
+  /** For the registration of a stream the page named and read at once. */
+  readonly registrationWaitMs?: number;
 }
 
 interface RelayedStream {
@@ -75,24 +84,29 @@ function webAddress(text: string): URL | null {
  */
 export class StreamRelay {
   private readonly streams = new Map<string, RelayedStream>();
+  private readonly awaited = new Map<string, Set<() => void>>();
   private readonly connectTimeoutMs: number;
   private readonly idleTimeoutMs: number;
+  private readonly registrationWaitMs: number;
 
   constructor(limits: StreamRelayLimits = {}) {
     this.connectTimeoutMs = limits.connectTimeoutMs ?? 15_000;
     this.idleTimeoutMs = limits.idleTimeoutMs ?? 30_000;
+    this.registrationWaitMs = limits.registrationWaitMs ?? REGISTRATION_WAIT_MS;
   }
 
   /** The host channel the page registers and closes streams on. */
   readonly service: HostChannelService = {
     invoke: async (method, args) => {
       const a = (typeof args === 'object' && args !== null ? args : {}) as { url?: unknown; headers?: unknown; id?: unknown };
+      const id = a.id === undefined ? undefined : typeof a.id === 'string' && PAGE_ID.test(a.id) ? a.id : null;
       switch (method) {
         case 'open': {
           if (typeof a.url !== 'string' || !webAddress(a.url)) throw Object.assign(new Error('Only http and https addresses can be relayed'), { code: 'invalid' });
           const headers = a.headers ?? {};
           if (!validHeaders(headers)) throw Object.assign(new Error('Invalid request headers'), { code: 'invalid' });
-          return { path: this.open(a.url, headers) };
+          if (id === null || (id !== undefined && this.streams.has(id))) throw Object.assign(new Error('Invalid stream id'), { code: 'invalid' });
+          return { path: this.open(a.url, headers, id) };
         }
         case 'failure':
           return typeof a.id === 'string' ? (this.streams.get(a.id)?.failure ?? null) : null;
@@ -105,9 +119,11 @@ export class StreamRelay {
     },
   };
 
-  open(url: string, headers: Readonly<Record<string, string>>): string {
-    const id = randomBytes(24).toString('base64url');
+  open(url: string, headers: Readonly<Record<string, string>>, pageId?: string): string {
+    const id = pageId ?? randomBytes(24).toString('base64url');
     this.streams.set(id, { url, headers: { ...headers }, failure: null });
+    this.awaited.get(id)?.forEach((wake) => wake());
+    this.awaited.delete(id);
     // Pages that never close what they opened cannot grow the table without bound.
     while (this.streams.size > MAX_STREAMS) this.streams.delete(this.streams.keys().next().value as string);
     return `${STREAM_RELAY_PATH}${id}`;
@@ -123,18 +139,37 @@ export class StreamRelay {
     const site = req.headers['sec-fetch-site'];
     const origin = req.headers.origin;
     const foreign = (site !== undefined && site !== 'same-origin') || (origin !== undefined && !ownOrigins.includes(origin));
-    const stream = this.streams.get(pathname.slice(STREAM_RELAY_PATH.length));
+    const id = pathname.slice(STREAM_RELAY_PATH.length);
     if (foreign || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(403, { 'Cache-Control': 'no-store' }).end();
       return true;
     }
-    if (!stream) {
-      res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
-      return true;
-    }
-    // The id is the key, not the entry: a page reads the newest stream it opened, oldest dropped first.
-    this.relay(req, res, stream);
+    const stream = this.streams.get(id);
+    if (stream) this.relay(req, res, stream);
+    else if (PAGE_ID.test(id)) this.awaitRegistration(id, req, res);
+    else res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
     return true;
+  }
+
+  private awaitRegistration(id: string, req: IncomingMessage, res: ServerResponse): void {
+    const waiting = this.awaited.get(id) ?? new Set<() => void>();
+    this.awaited.set(id, waiting);
+    const done = () => {
+      clearTimeout(timer);
+      waiting.delete(wake);
+      if (waiting.size === 0 && this.awaited.get(id) === waiting) this.awaited.delete(id);
+    };
+    const wake = () => {
+      done();
+      const stream = this.streams.get(id);
+      if (stream && !res.destroyed) this.relay(req, res, stream);
+    };
+    const timer = setTimeout(() => {
+      done();
+      if (!res.headersSent) res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+    }, this.registrationWaitMs);
+    waiting.add(wake);
+    res.once('close', done);
   }
 
   private relay(req: IncomingMessage, res: ServerResponse, stream: RelayedStream): void {

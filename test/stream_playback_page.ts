@@ -1,21 +1,21 @@
-// The page of the stream playback test: stream playback over the browser's own audio element, the
-// host's relay and the app's service worker, on an app page served by the host.
+// The page of the stream playback journey and bench: stream playback over the browser's own audio
+// element, the host's relay and the app's service worker, on an app page served by the host.
 import { BehaviorSubject } from 'rxjs';
-import { installPlatform } from '../../src/platform';
-import { assemblePlatform } from '../../src/platform/shared/assemble';
-import { LinkedHostChannels } from '../../src/platform/shared/message_channel_host';
-import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../src/platform/shared/preferences_store';
-import { SystemClock } from '../../src/platform/shared/system_clock';
-import { HtmlAudioPlayerPort, opfsFile } from '../../src/platform/web/html_audio_player';
-import { OpfsFiles } from '../../src/platform/web/opfs_files';
-import { FetchHttpTransport } from '../../src/platform/web/fetch_http_transport';
-import { StreamRelayClient } from '../../src/platform/web/stream_relay_client';
-import { WebSocketHostLink } from '../../src/platform/web/web_socket_host_link';
-import type { MediaItem } from '../../src/features/player/models/media_item';
-import { PlayerMode } from '../../src/features/player/models/player_models';
-import { StreamProvider, StreamTrack } from '../../src/features/player/models/stream_track';
-import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../../src/features/player/mixins/online_stream_playback_mixin';
-import { SourceGeneration } from '../../src/features/player/services/source_generation';
+import { installPlatform } from '../src/platform';
+import { assemblePlatform } from '../src/platform/shared/assemble';
+import { LinkedHostChannels } from '../src/platform/shared/message_channel_host';
+import { MemoryPreferencesBackend, cachedPreferencesPort } from '../src/platform/shared/preferences_store';
+import { SystemClock } from '../src/platform/shared/system_clock';
+import { HtmlAudioPlayerPort, opfsFile } from '../src/platform/web/html_audio_player';
+import { OpfsFiles } from '../src/platform/web/opfs_files';
+import { FetchHttpTransport } from '../src/platform/web/fetch_http_transport';
+import { StreamRelayClient } from '../src/platform/web/stream_relay_client';
+import { WebSocketHostLink } from '../src/platform/web/web_socket_host_link';
+import type { MediaItem } from '../src/features/player/models/media_item';
+import { PlayerMode } from '../src/features/player/models/player_models';
+import { StreamProvider, StreamTrack } from '../src/features/player/models/stream_track';
+import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../src/features/player/mixins/online_stream_playback_mixin';
+import { SourceGeneration } from '../src/features/player/services/source_generation';
 
 export interface PageTrack {
   readonly url: string;
@@ -43,6 +43,12 @@ declare global {
       state(): StreamPageState;
       stop(): Promise<void>;
       cacheFiles(): Promise<{ name: string; size: number }[]>;
+      /** From the start of a stream until the player reports playing; the stream then stops. */
+      timedPlay(bookId: string, track: PageTrack): Promise<number>;
+      /** The same for a bare audio element on an address. */
+      timedBare(url: string): Promise<number>;
+      clearCache(): Promise<void>;
+      heapBytes(): number;
     };
   }
 }
@@ -73,6 +79,7 @@ const context = {
 };
 let saved: { trackIndex: number; position: number } | null = null;
 let error: string | null = null;
+let playingAt = 0;
 const stream = new OnlineStreamPlaybackMixin(context, {
   cancelPendingOnlineTtsPlayback: () => undefined,
   loadBgmSettingsForBook: async () => undefined,
@@ -82,7 +89,10 @@ const stream = new OnlineStreamPlaybackMixin(context, {
   loadStreamSkipSettings: async () => ({ skipStart: 0, skipEnd: 0 }),
   onSaveLocalProgress: async (_id, trackIndex, position) => void (saved = { trackIndex, position }),
   onLoadLocalProgress: async () => saved,
-  play: () => player.play(),
+  play: async () => {
+    await player.play();
+    playingAt = performance.now();
+  },
   seekToNextStreamChapter: async () => undefined,
   currentChapters: () => context.queue.value,
   resolveCoverPathFromArtUri: () => undefined,
@@ -125,6 +135,29 @@ window.streamPage = {
   async stop() {
     await player.stop();
   },
+  async timedPlay(bookId, track) {
+    playingAt = 0;
+    const started = performance.now();
+    if (!(await window.streamPage.play(bookId, [track]))) throw new Error(error ?? 'The stream did not start');
+    while (playingAt === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    return playingAt - started;
+  },
+  async timedBare(url) {
+    const element = new Audio();
+    const started = performance.now();
+    element.src = url;
+    await element.play();
+    const ms = performance.now() - started;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    return ms;
+  },
+  async clearCache() {
+    const dir = '/cache/abs_stream_cache';
+    if (await files.exists(dir)) for (const entry of await files.list(dir)) await files.remove(entry.path).catch(() => undefined);
+  },
+  heapBytes: () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
   async cacheFiles() {
     const dir = '/cache/abs_stream_cache';
     if (!(await files.exists(dir))) return [];

@@ -34,6 +34,13 @@ async function collect(response: AudioByteRangeResponse): Promise<Blob> {
   return new Blob(chunks as BlobPart[], { type: response.contentType });
 }
 
+/** What the element is given: an address, the relayed stream behind it, and its registration. */
+interface Address {
+  readonly url: string;
+  readonly relayId: string | null;
+  readonly registered?: Promise<void>;
+}
+
 function mediaErrorText(element: HTMLMediaElement): string {
   const error = element.error;
   if (!error) return 'The audio source could not be opened';
@@ -355,7 +362,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private async _open(token: number, source: AudioSource, positionMs: number): Promise<number | null> {
-    const { url, relayId } = await this._addressOf(source);
+    const { url, relayId, registered } = await this._addressOf(source);
     if (token !== this._loadToken) {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
       if (relayId) this.relay?.close(relayId);
@@ -368,7 +375,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     const metadata = this._once('loadedmetadata');
     this.element.src = url;
     try {
-      await metadata;
+      await Promise.all([metadata, registered]);
     } catch (error) {
       throw token === this._loadToken ? await this._failureOf(error instanceof Error ? error.message : String(error)) : error;
     }
@@ -383,7 +390,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     return this.durationMs;
   }
 
-  private async _addressOf(source: AudioSource): Promise<{ url: string; relayId: string | null }> {
+  private async _addressOf(source: AudioSource): Promise<Address> {
     switch (source.kind) {
       case 'file':
         return { url: URL.createObjectURL(await this.openFile(source.path)), relayId: null };
@@ -393,9 +400,15 @@ class HtmlAudioPlayer implements AudioPlayer {
         if (!source.headers || Object.keys(source.headers).length === 0) return { url: source.url, relayId: null };
         return this._relayed(source.url, source.headers);
       case 'caching': {
+        // Both at once: the host starts on the stream while the disk is asked for a complete file.
+        const relayed = this._relayed(source.url, source.headers, source.cacheFile);
+        relayed.catch(() => undefined);
         const complete = await this.openFile(source.cacheFile).catch(() => null);
-        if (complete && complete.size > 0) return { url: URL.createObjectURL(complete), relayId: null };
-        return this._relayed(source.url, source.headers, source.cacheFile);
+        if (complete && complete.size > 0) {
+          void relayed.then(({ relayId }) => relayId && this.relay?.close(relayId)).catch(() => undefined);
+          return { url: URL.createObjectURL(complete), relayId: null };
+        }
+        return relayed;
       }
       case 'bytes':
         return { url: URL.createObjectURL(await collect(await source.request())), relayId: null };
@@ -403,18 +416,21 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   /** The element cannot send headers of its own: the host makes the request, read by range. */
-  private async _relayed(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): Promise<{ url: string; relayId: string | null }> {
+  private async _relayed(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): Promise<Address> {
     const bare = !headers || Object.keys(headers).length === 0;
     if (!this.relay) {
       if (bare) return { url, relayId: null };
       throw new Error('This stream needs request headers, which only the QuorVel host can send');
     }
+    const relayed = this.relay.open(url, headers, cacheFile);
+    relayed.registered.catch(() => undefined);
+    if (!bare) return { url: relayed.address, relayId: relayed.id, registered: relayed.registered };
     try {
-      const relayed = await this.relay.open(url, headers, cacheFile);
+      await relayed.registered;
       return { url: relayed.address, relayId: relayed.id };
     } catch (error) {
       // Without a host a plain address still plays; it is only not cached.
-      if (bare && (error as { code?: unknown }).code === 'MissingPluginException') return { url, relayId: null };
+      if ((error as { code?: unknown }).code === 'MissingPluginException') return { url, relayId: null };
       throw error;
     }
   }

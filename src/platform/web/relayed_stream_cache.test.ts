@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../fake/memory_files';
 import { RelayedStreamCache, replySpan } from './relayed_stream_cache';
 
@@ -42,6 +42,7 @@ describe('the cache file of a relayed stream', () => {
     const cache = new RelayedStreamCache(files, (f) => done.push(f));
     const played = await readSome(await cache.pass(reply(0, 1000, 4, 200), FILE), 10);
     expect(played).toEqual(bytes);
+    await vi.waitFor(async () => expect(await files.exists(FILE)).toBe(true));
     expect(await files.readBytes(FILE)).toEqual(bytes);
     expect(await files.exists(PARTIAL)).toBe(false);
     expect(done).toEqual([FILE]);
@@ -51,6 +52,7 @@ describe('the cache file of a relayed stream', () => {
     const files = new MemoryFiles();
     const cache = new RelayedStreamCache(files);
     await readSome(await cache.pass(reply(0, 1000, 4), FILE), 2);
+    await vi.waitFor(async () => expect((await files.stat(PARTIAL))?.size).toBeGreaterThan(0));
     const kept = (await files.stat(PARTIAL))?.size ?? 0;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(1000);
@@ -61,6 +63,7 @@ describe('the cache file of a relayed stream', () => {
     expect((await files.stat(PARTIAL))?.size).toBe(kept);
 
     await readSome(await cache.pass(reply(kept, 1000, 3), FILE), 10);
+    await vi.waitFor(async () => expect(await files.exists(FILE)).toBe(true));
     expect(await files.readBytes(FILE)).toEqual(bytes);
   });
 

@@ -6,6 +6,8 @@ const RELAY_PATH = '/__host/relay/';
 /** Cache files live in the stream cache directory, named by the app; nothing else is written. */
 const CACHE_FILE = /^\/cache\/abs_stream_cache\/[A-Za-z0-9_]{1,200}\.m4b$/;
 const CONTENT_RANGE = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15})$/;
+/** Pieces handed to the element but not yet on disk; past this the element waits for the disk. */
+const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
 
 /** Message the service worker posts to its pages when a caching source's file is complete. */
 export const STREAM_CACHED_MESSAGE = 'quorvel-stream-cached';
@@ -43,30 +45,60 @@ export class RelayedStreamCache {
     return file !== null && CACHE_FILE.test(file) ? file : null;
   }
 
-  /** The reply handed on to the element, with its bytes written on the way. */
+  /**
+   * The reply handed on to the element at once, with its bytes written on the way: the file is
+   * looked at and opened while the first piece is already on its way to the element.
+   */
   async pass(reply: Response, cacheFile: string): Promise<Response> {
     const span = replySpan(reply.status, reply.headers);
     const body = reply.body;
     const partial = cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX;
     if (!span || span.total === null || !body || this.writing.has(partial)) return reply;
-    if (await this.files.exists(cacheFile)) return reply;
-    const written = (await this.files.stat(partial))?.size ?? 0;
-    if (span.offset !== 0 && span.offset !== written) return reply;
     this.writing.add(partial);
-    let writer: FileWriter;
-    try {
-      // From the start a fresh file; from where the side file ends, onwards.
-      writer = span.offset === 0 ? await this.files.createWriter(partial) : await this.files.openAppender(partial);
-    } catch {
-      this.writing.delete(partial);
-      return reply;
-    }
     const total = span.total;
     let size = span.offset;
     let open = true;
+    const opening = (async (): Promise<FileWriter | null> => {
+      try {
+        if (await this.files.exists(cacheFile)) return null;
+        const written = (await this.files.stat(partial))?.size ?? 0;
+        if (span.offset !== 0 && span.offset !== written) return null;
+        // From the start a fresh file; from where the side file ends, onwards.
+        return span.offset === 0 ? await this.files.createWriter(partial) : await this.files.openAppender(partial);
+      } catch {
+        return null;
+      }
+    })().then((writer) => {
+      if (!writer) {
+        open = false;
+        this.writing.delete(partial);
+      }
+      return writer;
+    });
     const reader = body.getReader();
+    // Writes queue behind each other without holding up the element, up to a bound.
+    let writes: Promise<void> = Promise.resolve();
+    let queued = 0;
+    const write = (piece: Uint8Array) => {
+      queued += piece.byteLength;
+      writes = writes.then(async () => {
+        const writer = await opening;
+        queued -= piece.byteLength;
+        if (!open || !writer) return;
+        try {
+          await writer.write(piece);
+          size += piece.byteLength;
+        } catch {
+          open = false;
+          this.writing.delete(partial);
+          await writer.abort().catch(() => undefined);
+        }
+      });
+    };
     const settle = async (complete: boolean) => {
-      if (!open) return;
+      await writes;
+      const writer = await opening;
+      if (!open || !writer) return;
       open = false;
       try {
         await writer.close();
@@ -91,25 +123,19 @@ export class RelayedStreamCache {
           return;
         }
         if (piece.done) {
-          await settle(true);
           controller.close();
+          await settle(true);
           return;
         }
         controller.enqueue(piece.value);
         if (!open) return;
-        try {
-          await writer.write(piece.value);
-          size += piece.value.byteLength;
-        } catch {
-          open = false;
-          this.writing.delete(partial);
-          await writer.abort().catch(() => undefined);
-        }
+        write(piece.value);
+        if (queued > MAX_QUEUED_BYTES) await writes;
       },
       cancel: async (reason) => {
         // The element moved elsewhere: what was written stays for a later reply to carry on.
-        await settle(false);
         await reader.cancel(reason).catch(() => undefined);
+        await settle(false);
       },
     });
     return new Response(stream, { status: reply.status, statusText: reply.statusText, headers: reply.headers });

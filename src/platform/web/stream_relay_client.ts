@@ -3,6 +3,7 @@ import type { Clock, HostChannelsPort } from '../ports';
 export const STREAM_RELAY_CHANNEL = 'quorvel/stream_relay';
 /** The service worker writes what it relays into the file this query parameter names. */
 export const RELAY_CACHE_PARAM = 'cache';
+const RELAY_PATH = '/__host/relay/';
 
 const ANSWER_LIMIT_MS = 10_000;
 
@@ -10,6 +11,13 @@ export interface RelayedAddress {
   /** Same-origin address the audio element reads by range. */
   readonly address: string;
   readonly id: string;
+  /** Settles when the host took the stream; the address may be read before (the host waits). */
+  readonly registered: Promise<void>;
+}
+
+function pageStreamId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /**
@@ -22,13 +30,18 @@ export class StreamRelayClient {
     private readonly clock: Clock,
   ) {}
 
-  async open(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): Promise<RelayedAddress> {
-    const answer = await this.bounded(this.hostChannels.invokeMethod<{ path?: unknown }>(STREAM_RELAY_CHANNEL, 'open', { url, headers: headers ?? {} }));
-    const path = answer?.path;
-    if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('The host did not open the stream');
-    const address = new URL(path, location.origin);
+  /**
+   * Names a stream and registers it with the host without waiting for the answer: the element
+   * can start reading at once, and the registration's failure arrives through `registered`.
+   */
+  open(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): RelayedAddress {
+    const id = pageStreamId();
+    const registered = this.bounded(this.hostChannels.invokeMethod<{ path?: unknown }>(STREAM_RELAY_CHANNEL, 'open', { url, headers: headers ?? {}, id })).then((answer) => {
+      if (answer?.path !== `${RELAY_PATH}${id}`) throw new Error('The host did not open the stream');
+    });
+    const address = new URL(`${RELAY_PATH}${id}`, location.origin);
     if (cacheFile) address.searchParams.set(RELAY_CACHE_PARAM, cacheFile);
-    return { address: address.href, id: path.slice(path.lastIndexOf('/') + 1) };
+    return { address: address.href, id, registered };
   }
 
   /** The host's words for the last failure of a relayed stream ("Response code: 403", ...). */

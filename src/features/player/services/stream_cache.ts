@@ -43,6 +43,19 @@ export class StreamCache {
     return dir;
   }
 
+  /** The directory as a stream starts: made once, not looked up again on every start. */
+  private made: { files: unknown; dir: Promise<string> } | null = null;
+
+  private startDirectory(): Promise<string> {
+    const files = platform().files;
+    if (this.made?.files !== files) {
+      const dir = this.directory();
+      this.made = { files, dir };
+      dir.catch(() => (this.made = null));
+    }
+    return this.made.dir;
+  }
+
   /** "stream_" + md5(book id) [+ "_part" + index] [+ "_" + 12 digits of md5(address)] + ".m4b". */
   static async fileName(bookId: string, address: string, index?: number): Promise<string> {
     let name = `stream_${await md5(utf8.encode(bookId))}`;
@@ -52,7 +65,8 @@ export class StreamCache {
   }
 
   async cacheFile(bookId: string, address: string, index?: number): Promise<string> {
-    return `${await this.directory()}/${await StreamCache.fileName(bookId, address, index)}`;
+    const [dir, name] = await Promise.all([this.startDirectory(), StreamCache.fileName(bookId, address, index)]);
+    return `${dir}/${name}`;
   }
 
   async getMaxBytes(): Promise<number> {
