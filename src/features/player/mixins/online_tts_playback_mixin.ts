@@ -7,7 +7,7 @@ import type { TtsCachePolicy } from '../../../core/tts/tts_cache_policy';
 import type { TtsSpeechEngine } from '../../../core/tts/tts_speech_engine';
 import type { AudioPlayer } from '../../../platform';
 import type { SubtitleCue } from '../models/subtitle_cue';
-import type { PlaybackContext, PlayTtsChaptersOptions } from '../services/playback_context';
+import type { PlaybackContext, PlayTtsChaptersOptions, SourceTicket } from '../services/playback_context';
 
 export { TtsContext } from '../../../core/tts/tts_context';
 
@@ -47,6 +47,8 @@ export interface OnlineTtsPlaybackDeps {
 /** One read-aloud run: its start's generation and its queue. */
 interface Run {
   readonly generation: number;
+  /** The start's place among every source's starts: a newer source of any kind ends the run. */
+  readonly ticket: SourceTicket;
   readonly manager: TtsCacheManager;
   readonly bookId: string;
   readonly ttsMode: string;
@@ -125,7 +127,7 @@ export class OnlineTtsPlaybackMixin {
   }
 
   private isActive(run: Run): boolean {
-    return this.run === run && run.generation === this.ttsGeneration && !run.manager.isCancelled && this.context.isTtsMode;
+    return this.run === run && run.generation === this.ttsGeneration && run.ticket.isCurrent() && !run.manager.isCancelled && this.context.isTtsMode;
   }
 
   /**
@@ -183,7 +185,7 @@ export class OnlineTtsPlaybackMixin {
         { engine, policy, cache, device: deps.device, metrics: deps.metrics },
       );
       this.ttsCacheManager = manager;
-      const run: Run = { generation, manager, bookId, ttsMode: engine.identity.service === 'edge' ? 'online' : engine.identity.service };
+      const run: Run = { generation, ticket, manager, bookId, ttsMode: engine.identity.service === 'edge' ? 'online' : engine.identity.service };
       this.run = run;
       await this.playNextChunk(run);
     } catch {
