@@ -11,14 +11,14 @@ import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
 import { Book, BookType } from '../bloc/book';
 import type { BookshelfBloc } from '../bloc/bookshelf_bloc';
-import { BookshelfChapterImportRetried, BookshelfDeleteSelectedBooksRequested, type BookshelfEvent } from '../bloc/bookshelf_event';
+import { BookshelfChapterImportRetried, BookshelfDeleteSelectedBooksRequested, BookshelfSubscriptionRequested, type BookshelfEvent } from '../bloc/bookshelf_event';
 import { BookshelfState, BookshelfStatus } from '../bloc/bookshelf_state';
 import { ChapterImportFailure } from '../bloc/chapter_import_failure';
 import { BookshelfDeletionProgressOverlay } from '../widgets/bookshelf_deletion_progress_overlay';
 import { ReaderChoiceDialog, DEFAULT_READER_TYPE, EPUB_FIRST_TIME_DIALOG_SHOWN, shouldShowFirstTimeDialog } from '../widgets/reader_choice_dialog';
 import { SelectionBottomAppBar, editTargetOf } from '../widgets/selection_bottom_app_bar';
 import { AudiobooksTab, audiobookRenderCounts } from './audiobooks_tab';
-import { BookshelfView } from './bookshelf_view';
+import { BookshelfView, _onPullToRefresh } from './bookshelf_view';
 import { ReaderChoice } from './open_book_actions';
 import type { ShelfPageActions } from './shelf_page_actions';
 
@@ -208,5 +208,22 @@ describe('AudiobooksTab', () => {
     expect(subtitles().sort()).toEqual(['00:59', '1:00:00 • 11% listened']);
     expect(audiobookRenderCounts.list - before.list).toBe(0);
     expect(audiobookRenderCounts.subtitle - before.subtitle).toBe(1);
+  });
+});
+
+describe('_onPullToRefresh', () => {
+  it.each([BookshelfStatus.success, BookshelfStatus.failure])('asks for a reload and ends at the first %s state after loading', async (end) => {
+    const { bloc, sent, emit } = fakeShelf(new BookshelfState({ status: BookshelfStatus.success }));
+    let done = false;
+    const refreshing = _onPullToRefresh(bloc).then(() => {
+      done = true;
+    });
+    expect(sent).toEqual([new BookshelfSubscriptionRequested()]);
+    emit(bloc.state.copyWith({ status: BookshelfStatus.loading }));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    emit(bloc.state.copyWith({ status: end }));
+    await refreshing;
+    expect(done).toBe(true);
   });
 });

@@ -123,6 +123,8 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
   const handler = useContext(AudioPlayerHandlerContext);
   const [notices] = useState(() => new ShelfNotices());
   const [index, setIndex] = useState(0);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollPositions = useRef(new Map<string, number>());
   const mounted = useRef(true);
   const l10nRef = useRef(l10n);
   useEffect(() => {
@@ -130,6 +132,23 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
   }, [l10n]);
   const tabIndex = Math.min(index, Math.max(0, visibleTabs.length - 1));
   const tab = visibleTabs[tabIndex];
+  // Each view keeps its own scroll position while the page lives.
+  const scrollKey = tab === 'ebooks' ? (state.layout === BookshelfLayout.grid ? 'ebooks-grid' : 'ebooks-list') : (tab ?? '');
+  useEffect(() => {
+    const element = content.current;
+    if (element === null) return;
+    let scroller: HTMLElement | null = null;
+    const positions = scrollPositions.current;
+    const remember = () => {
+      if (scroller !== null) positions.set(scrollKey, scroller.scrollTop);
+    };
+    void element.getScrollElement().then((found) => {
+      scroller = found;
+      found.scrollTop = positions.get(scrollKey) ?? 0;
+      found.addEventListener('scroll', remember, { passive: true });
+    });
+    return () => scroller?.removeEventListener('scroll', remember);
+  }, [scrollKey]);
 
   useEffect(() => {
     mounted.current = true;
@@ -342,7 +361,7 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
           </IonToolbar>
         )}
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <ShelfRefresher onRefresh={actions.refresh} />
         {!state.isSelectionMode && (
           <div className="bookshelf-tab-strip" role="tablist" onKeyDown={onStripKey}>
