@@ -57,6 +57,15 @@ export function fakeBoundaries(text: string): { offset: number; duration: number
   return words.map((word, i) => ({ offset: 1_000_000 + i * 1_000_000, duration: 800_000, word }));
 }
 
+/** Waits in real time (the peer runs on real sockets while the app's clock may be a fake one). */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
 export class FakeEdgeTtsServer {
   behaviour: FakeEdgeBehaviour = 'speak';
   /** Handshake headers every connection must carry (as the endpoint's settings give them). */

@@ -1,18 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fake';
-import { FakeEdgeTtsServer, speechFixtureMp3 } from '../../../test/fake_edge_tts_server';
+import { FakeEdgeTtsServer, speechFixtureMp3, until } from '../../../test/fake_edge_tts_server';
 import { TRANSPORTS, hostChannelsTo, type TransportUnderTest } from '../../../test/edge_tts_transports';
 import { HostChannelEdgeTtsTransport } from './edge_tts_transport';
 import { TtsService, TtsSynthesisError } from './tts_service';
 import { TtsServicePool } from './tts_service_pool';
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 describe.each(TRANSPORTS)('Edge read-aloud through %s', (_name, makeTransport) => {
   let server: FakeEdgeTtsServer;

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '../../../../test/platform_harness';
-import { FakeEdgeTtsServer, fakeBoundaries } from '../../../../test/fake_edge_tts_server';
+import { FakeEdgeTtsServer, fakeBoundaries, until } from '../../../../test/fake_edge_tts_server';
 import { WsEdgeTtsTransport } from '../../../../host/edge_tts_socket';
 import { TtsAudioDiskCache } from '../../../core/tts/tts_audio_disk_cache';
 import { TtsCachePolicy } from '../../../core/tts/tts_cache_policy';
@@ -51,13 +51,6 @@ function store(chapters: readonly ChapterEntity[]): TtsChapterStore {
   };
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 function setUp(options: { answers?: boolean[]; cache?: TtsAudioDiskCache; engine?: TtsSpeechEngine; transcode?: (aac: Uint8Array) => Promise<Uint8Array | null> } = {}) {
   const context = new PlaybackContext(

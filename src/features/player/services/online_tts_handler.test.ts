@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '../../../../test/platform_harness';
-import { FakeEdgeTtsServer } from '../../../../test/fake_edge_tts_server';
+import { FakeEdgeTtsServer, until } from '../../../../test/fake_edge_tts_server';
 import { WsEdgeTtsTransport } from '../../../../host/edge_tts_socket';
 import { TtsAudioDiskCache } from '../../../core/tts/tts_audio_disk_cache';
 import { TtsCachePolicy } from '../../../core/tts/tts_cache_policy';
@@ -41,13 +41,6 @@ afterEach(async () => {
   await until(() => server.openCount === 0, 'the connections to close');
 });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 async function storedBook(): Promise<string> {
   const id = String(await (await BookDao.instance()).insert(new BookEntity({ userId: 0, title: 'Book', filelocalPath: '/documents/books/b.txt' })));
