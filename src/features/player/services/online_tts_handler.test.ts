@@ -14,6 +14,8 @@ import { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
 import type { FakePlatform } from '../../../platform/fake';
 import { PlayerMode } from '../models/player_models';
+import { PlayerBloc } from '../bloc/player_bloc';
+import { PlayerSubscriptionRequested } from '../bloc/player_event';
 import { AudioPlayerHandler } from './audio_player_handler';
 import { AudioService } from './audio_service';
 
@@ -42,11 +44,14 @@ afterEach(async () => {
 });
 
 
+const LONG = `${'A sentence that goes on and on to fill the first chunk of the chapter. '.repeat(2)}Then the second chunk begins here and runs on. It ends the chapter.`;
+
 async function storedBook(): Promise<string> {
   const id = String(await (await BookDao.instance()).insert(new BookEntity({ userId: 0, title: 'Book', filelocalPath: '/documents/books/b.txt' })));
   const chapters = await ChapterDao.instance();
   await chapters.insert(new ChapterEntity({ id: 'h1', userId: 0, bookId: id, sequence: 1, title: 'Start', remark: 'The first chapter speaks. It has two sentences.' }));
   await chapters.insert(new ChapterEntity({ id: 'h2', userId: 0, bookId: id, sequence: 2, title: 'Next', remark: 'The second chapter.' }));
+  await chapters.insert(new ChapterEntity({ id: 'h3', userId: 0, bookId: id, sequence: 3, title: 'Long', remark: LONG }));
   return id;
 }
 
@@ -70,7 +75,7 @@ describe('online read-aloud in the playback handler', () => {
     await tts.playTtsChapters(bookId, { chapterSequence: 1, bookTitle: 'Book' });
     expect([tts.playerMode, tts.isTtsMode, tts.currentAudioBookId]).toEqual([PlayerMode.tts, true, bookId]);
     expect(tts.mediaItem.value).toMatchObject({ title: 'Book', album: 'Start', extras: { bookId, chapterId: 'h1' } });
-    expect(tts.currentChapters.map((c) => c.id)).toEqual([`tts_${bookId}_1`, `tts_${bookId}_2`]);
+    expect(tts.currentChapters.map((c) => c.id)).toEqual([`tts_${bookId}_1`, `tts_${bookId}_2`, `tts_${bookId}_3`]);
     expect(tts.currentTtsSubtitleCues.map((c) => c.text).slice(0, 3)).toEqual(['The', 'first', 'chapter']);
     expect(tts.playbackState.value.playing).toBe(true);
     await until(() => server.openCount > 0, 'a connection');
@@ -86,5 +91,32 @@ describe('online read-aloud in the playback handler', () => {
     await tts.seekToNextChapter();
     expect(tts.currentTtsContext).toMatchObject({ ttsChapterId: 'h2', charOffset: 0 });
     expect(tts.mediaItem.value).toMatchObject({ title: 'Book', album: 'Next' });
+  });
+
+  it("paused inside a chunk, a reload resumes read-aloud at that chunk's start", async () => {
+    const bookId = await storedBook();
+    const tts = readAloudHandler();
+    const bloc = new PlayerBloc(tts);
+    bloc.add(new PlayerSubscriptionRequested());
+    await tts.playTtsChapters(bookId, { chapterSequence: 3, bookTitle: 'Book' });
+    await fake.clock.advance(1500);
+    await until(() => (tts.currentTtsContext?.charOffset ?? 0) > 0, 'the second chunk');
+    const secondStart = tts.currentTtsContext!.charOffset;
+    expect(LONG.slice(secondStart).startsWith('Then the second chunk')).toBe(true);
+    await fake.clock.advance(700);
+    await tts.pause();
+    const progress = new ProgressRepository();
+    for (let i = 0; i < 100 && !(await progress.loadLastPlayMode()); i++) await fake.clock.advance(10);
+    expect(await progress.loadLastPlayMode()).toMatchObject({ bookId });
+    expect(JSON.parse((await progress.loadLocation(bookId))!)).toMatchObject({ tts_chapter_id: 'h3', tts_char_offset: secondStart });
+    await bloc.close();
+    tts.cancelPendingOnlineTtsPlayback();
+
+    // A new process: the handler restores the last read-aloud when play is pressed.
+    AudioService.resetForTesting();
+    const reloaded = readAloudHandler();
+    await reloaded.play();
+    expect(reloaded.currentTtsContext).toMatchObject({ ttsBookId: bookId, ttsChapterId: 'h3', charOffset: secondStart });
+    expect(server.requests.at(-1)!.text.startsWith('Then the second chunk')).toBe(true);
   });
 });
