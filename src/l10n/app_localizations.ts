@@ -498,6 +498,16 @@ export abstract class AppLocalizations {
   abstract readonly noMediaDialogChooseFromBookshelf: string;
   abstract readonly playerBackgroundSettingTitle: string;
   abstract readonly playerBackgroundSettingSubtitle: string;
+  abstract readonly playerPlay: string;
+  abstract readonly playerPause: string;
+  abstract readonly playerRewind30: string;
+  abstract readonly playerForward30: string;
+  abstract readonly playerPreviousChapter: string;
+  abstract readonly playerNextChapter: string;
+  abstract readonly playerShowLyrics: string;
+  abstract readonly playerShowCover: string;
+  abstract readonly playerSeekPosition: string;
+  abstract readonly playerSettingsBar: string;
 
   // Settings bar, chapters, speed and playlist
   abstract readonly chaptersSetting: string;

@@ -494,6 +494,16 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly noMediaDialogChooseFromBookshelf: string = 'Zum Bücherregal (TTS)';
   readonly playerBackgroundSettingTitle: string = 'Player-Hintergrund passt sich dem Cover an';
   readonly playerBackgroundSettingSubtitle: string = 'Wechselt automatisch zwischen Designfarbe und Coverfarbe. Standardmäßig wird die Designfarbe verwendet.';
+  readonly playerPlay: string = 'Wiedergabe';
+  readonly playerPause: string = 'Pause';
+  readonly playerRewind30: string = '30 Sekunden zurück';
+  readonly playerForward30: string = '30 Sekunden vor';
+  readonly playerPreviousChapter: string = 'Vorheriges Kapitel';
+  readonly playerNextChapter: string = 'Nächstes Kapitel';
+  readonly playerShowLyrics: string = 'Liedtext anzeigen';
+  readonly playerShowCover: string = 'Cover anzeigen';
+  readonly playerSeekPosition: string = 'Wiedergabeposition';
+  readonly playerSettingsBar: string = 'Player-Einstellungen';
 
   // Settings bar, chapters, speed and playlist
   readonly chaptersSetting: string = 'Kapitel';

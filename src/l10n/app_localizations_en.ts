@@ -498,6 +498,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly noMediaDialogChooseFromBookshelf: string = 'Go to Bookshelf (TTS)';
   readonly playerBackgroundSettingTitle: string = 'Player Background Follows Cover';
   readonly playerBackgroundSettingSubtitle: string = 'Automatically switch between theme color or follow cover color. Default follows theme.';
+  readonly playerPlay: string = 'Play';
+  readonly playerPause: string = 'Pause';
+  readonly playerRewind30: string = 'Back 30 seconds';
+  readonly playerForward30: string = 'Forward 30 seconds';
+  readonly playerPreviousChapter: string = 'Previous chapter';
+  readonly playerNextChapter: string = 'Next chapter';
+  readonly playerShowLyrics: string = 'Show lyrics';
+  readonly playerShowCover: string = 'Show cover';
+  readonly playerSeekPosition: string = 'Playback position';
+  readonly playerSettingsBar: string = 'Player settings';
 
   // Settings bar, chapters, speed and playlist
   readonly chaptersSetting: string = 'Chapters';

@@ -494,6 +494,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly noMediaDialogChooseFromBookshelf: string = 'Ir a la estantería (TTS)';
   readonly playerBackgroundSettingTitle: string = 'Fondo del reproductor según la portada';
   readonly playerBackgroundSettingSubtitle: string = 'Alterna automáticamente entre el color del tema y el color de la portada. De forma predeterminada sigue el tema.';
+  readonly playerPlay: string = 'Reproducir';
+  readonly playerPause: string = 'Pausa';
+  readonly playerRewind30: string = 'Retroceder 30 segundos';
+  readonly playerForward30: string = 'Avanzar 30 segundos';
+  readonly playerPreviousChapter: string = 'Capítulo anterior';
+  readonly playerNextChapter: string = 'Capítulo siguiente';
+  readonly playerShowLyrics: string = 'Mostrar letra';
+  readonly playerShowCover: string = 'Mostrar portada';
+  readonly playerSeekPosition: string = 'Posición de reproducción';
+  readonly playerSettingsBar: string = 'Ajustes del reproductor';
 
   // Settings bar, chapters, speed and playlist
   readonly chaptersSetting: string = 'Capítulos';

@@ -494,6 +494,16 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly noMediaDialogChooseFromBookshelf: string = 'Aller à la bibliothèque (TTS)';
   readonly playerBackgroundSettingTitle: string = 'Fond du lecteur assorti à la couverture';
   readonly playerBackgroundSettingSubtitle: string = 'Bascule automatiquement entre la couleur du thème et celle de la couverture. Par défaut, la couleur du thème est utilisée.';
+  readonly playerPlay: string = 'Lecture';
+  readonly playerPause: string = 'Pause';
+  readonly playerRewind30: string = 'Reculer de 30 secondes';
+  readonly playerForward30: string = 'Avancer de 30 secondes';
+  readonly playerPreviousChapter: string = 'Chapitre précédent';
+  readonly playerNextChapter: string = 'Chapitre suivant';
+  readonly playerShowLyrics: string = 'Afficher les paroles';
+  readonly playerShowCover: string = 'Afficher la couverture';
+  readonly playerSeekPosition: string = 'Position de lecture';
+  readonly playerSettingsBar: string = 'Réglages du lecteur';
 
   // Settings bar, chapters, speed and playlist
   readonly chaptersSetting: string = 'Chapitres';

@@ -494,6 +494,16 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly noMediaDialogChooseFromBookshelf: string = '本棚へ移動（TTS）';
   readonly playerBackgroundSettingTitle: string = 'プレーヤーの背景を表紙に合わせる';
   readonly playerBackgroundSettingSubtitle: string = 'テーマカラーと表紙の色を自動で切り替えます。デフォルトはテーマに従います。';
+  readonly playerPlay: string = '再生';
+  readonly playerPause: string = '一時停止';
+  readonly playerRewind30: string = '30秒戻る';
+  readonly playerForward30: string = '30秒進む';
+  readonly playerPreviousChapter: string = '前の章';
+  readonly playerNextChapter: string = '次の章';
+  readonly playerShowLyrics: string = '歌詞を表示';
+  readonly playerShowCover: string = '表紙を表示';
+  readonly playerSeekPosition: string = '再生位置';
+  readonly playerSettingsBar: string = 'プレーヤーの設定';
 
   // Settings bar, chapters, speed and playlist
   readonly chaptersSetting: string = 'チャプター';

@@ -494,6 +494,16 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly noMediaDialogChooseFromBookshelf: string = '책장으로 이동(TTS)';
   readonly playerBackgroundSettingTitle: string = '플레이어 배경을 표지에 맞추기';
   readonly playerBackgroundSettingSubtitle: string = '테마 색상과 표지 색상 사이에서 자동으로 전환해요. 기본값은 테마를 따라요.';
+  readonly playerPlay: string = '재생';
+  readonly playerPause: string = '일시정지';
+  readonly playerRewind30: string = '30초 뒤로';
+  readonly playerForward30: string = '30초 앞으로';
+  readonly playerPreviousChapter: string = '이전 챕터';
+  readonly playerNextChapter: string = '다음 챕터';
+  readonly playerShowLyrics: string = '가사 보기';
+  readonly playerShowCover: string = '표지 보기';
+  readonly playerSeekPosition: string = '재생 위치';
+  readonly playerSettingsBar: string = '플레이어 설정';
 
   // Settings bar, chapters, speed and playlist
   readonly chaptersSetting: string = '챕터';

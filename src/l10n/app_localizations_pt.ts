@@ -494,6 +494,16 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly noMediaDialogChooseFromBookshelf: string = 'Ir para a estante (TTS)';
   readonly playerBackgroundSettingTitle: string = 'Fundo do player acompanha a capa';
   readonly playerBackgroundSettingSubtitle: string = 'Alterna automaticamente entre a cor do tema e a cor da capa. Por padrão, segue o tema.';
+  readonly playerPlay: string = 'Reproduzir';
+  readonly playerPause: string = 'Pausar';
+  readonly playerRewind30: string = 'Voltar 30 segundos';
+  readonly playerForward30: string = 'Avançar 30 segundos';
+  readonly playerPreviousChapter: string = 'Capítulo anterior';
+  readonly playerNextChapter: string = 'Próximo capítulo';
+  readonly playerShowLyrics: string = 'Mostrar letra';
+  readonly playerShowCover: string = 'Mostrar capa';
+  readonly playerSeekPosition: string = 'Posição de reprodução';
+  readonly playerSettingsBar: string = 'Configurações do player';
 
   // Settings bar, chapters, speed and playlist
   readonly chaptersSetting: string = 'Capítulos';

@@ -491,6 +491,16 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly noMediaDialogChooseFromBookshelf: string = '前往书架添加书籍';
   readonly playerBackgroundSettingTitle: string = '播放页背景跟随封面';
   readonly playerBackgroundSettingSubtitle: string = '跟随主题颜色或者跟随封面自动切换，默认跟随主题';
+  readonly playerPlay: string = '播放';
+  readonly playerPause: string = '暂停';
+  readonly playerRewind30: string = '后退30秒';
+  readonly playerForward30: string = '前进30秒';
+  readonly playerPreviousChapter: string = '上一章';
+  readonly playerNextChapter: string = '下一章';
+  readonly playerShowLyrics: string = '显示歌词';
+  readonly playerShowCover: string = '显示封面';
+  readonly playerSeekPosition: string = '播放进度';
+  readonly playerSettingsBar: string = '播放器设置';
 
   // Settings bar, chapters, speed and playlist
   readonly chaptersSetting: string = '章节';
@@ -1579,6 +1589,16 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly noMediaDialogChooseFromBookshelf: string = '前往書架新增書籍';
   override readonly playerBackgroundSettingTitle: string = '播放頁背景跟隨封面';
   override readonly playerBackgroundSettingSubtitle: string = '跟隨主題顏色，或依封面自動切換，預設跟隨主題';
+  override readonly playerPlay: string = '播放';
+  override readonly playerPause: string = '暫停';
+  override readonly playerRewind30: string = '倒退30秒';
+  override readonly playerForward30: string = '快轉30秒';
+  override readonly playerPreviousChapter: string = '上一章';
+  override readonly playerNextChapter: string = '下一章';
+  override readonly playerShowLyrics: string = '顯示歌詞';
+  override readonly playerShowCover: string = '顯示封面';
+  override readonly playerSeekPosition: string = '播放進度';
+  override readonly playerSettingsBar: string = '播放器設定';
 
   // Settings bar, chapters, speed and playlist
   override readonly chaptersSetting: string = '章節';

@@ -1,7 +1,7 @@
 import type { AuthRepository } from '../../features/auth/repositories/auth_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
-export type MessageBarColor = 'red' | 'orange';
+export type MessageBarColor = 'red' | 'orange' | 'green' | 'grey';
 
 /** A message bar at the foot of the screen. */
 export interface MessageBarRequest {

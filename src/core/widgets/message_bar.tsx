@@ -2,7 +2,8 @@ import { MaterialColors } from '../theme/app_color_scheme';
 import { hexOf } from '../theme/color_utils';
 import type { MessageBarEntry } from '../routes/app_overlay_service';
 
-const BACKGROUNDS = { red: MaterialColors.red, orange: MaterialColors.orange } as const;
+// Green and grey are the darker shades (green 800, the snack bar grey), so white text stays legible on them.
+const BACKGROUNDS = { red: MaterialColors.red, orange: MaterialColors.orange, green: 0xff2e7d32, grey: 0xff323232 } as const;
 
 /** A message bar at the foot of the screen, above the navigation and the safe area. */
 export function MessageBar({ entry }: { readonly entry: MessageBarEntry | null }) {

@@ -1,21 +1,16 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { AppBackButton } from '../../../core/routes/app_back_button';
-import { useL10n } from '../../../l10n/l10n_context';
+import { useState } from 'react';
+import { AppNavigator } from '../../../core/routes/app_navigator';
+import type { PlayerPageParams } from './player_page_params';
+import { PlayerView } from './player_view';
 
-/** The now-playing page; it shows whatever the playback handler plays. Its controls come with the player screen. */
-export function PlayerPage() {
-  const l10n = useL10n();
-  return (
-    <IonPage data-testid="player-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <AppBackButton />
-          </IonButtons>
-          <IonTitle>{l10n.playerPageTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
-  );
+/** What the opener pushed with the page; a reload or the shell button brings none. */
+function pushedParams(): PlayerPageParams {
+  const extra = AppNavigator.instance.currentRoute?.extra;
+  return typeof extra === 'object' && extra !== null ? (extra as PlayerPageParams) : {};
+}
+
+/** The now-playing page; it hands what it was opened with, unchanged, to its view. */
+export function PlayerPage(props: PlayerPageParams = {}) {
+  const [params] = useState<PlayerPageParams>(() => ({ ...pushedParams(), ...props }));
+  return <PlayerView {...params} />;
 }
