@@ -102,6 +102,7 @@ interface TocNode {
 }
 
 function percentDecode(href: string): string {
+  if (!href.includes('%')) return href;
   try {
     return decodeURIComponent(href);
   } catch {
@@ -115,7 +116,11 @@ function folderOf(path: string): string {
 }
 
 /** "a/b/../c" as "a/c"; ".." above the start is dropped. */
+// A path with no "\\", no empty, "." or ".." segment and no "/" at either end is normal already.
+const NEEDS_NORMALIZING = /\\|\/\/|^\/|\/$|(?:^|\/)\.\.?(?:\/|$)/;
+
 export function normalizeArchivePath(path: string): string {
+  if (path !== '' && !NEEDS_NORMALIZING.test(path)) return path;
   const parts: string[] = [];
   for (const part of path.replace(/\\/g, '/').split('/')) {
     if (part === '' || part === '.') continue;
@@ -365,7 +370,8 @@ export class EpubPackageReader {
       else if (item.mediaType.startsWith('image/')) images.set(key, new EpubByteContentFile(key, ref));
     }
 
-    const navItem = manifest.find((m) => m.properties.split(/\s+/).includes('nav'));
+    const hasProperty = (m: EpubManifestItem, name: string) => m.properties !== '' && m.properties.split(/\s+/).includes(name);
+    const navItem = manifest.find((m) => hasProperty(m, 'nav'));
     const ncxItem = manifest.find((m) => m.id === tocId && tocId !== undefined) ?? manifest.find((m) => m.mediaType === NCX_TYPE);
     const resolveChapter = (href: string, fromFolder: string, title: string | null, subChapters: EpubChapter[]): EpubChapter => {
       const hash = href.indexOf('#');
@@ -391,7 +397,7 @@ export class EpubPackageReader {
     if (chapters.length === 0 && !version.startsWith('3')) chapters = await readNav();
 
     const declaredCover =
-      manifest.find((m) => m.properties.split(/\s+/).includes('cover-image')) ?? (coverId ? manifest.find((m) => m.id === coverId) : undefined);
+      manifest.find((m) => hasProperty(m, 'cover-image')) ?? (coverId ? manifest.find((m) => m.id === coverId) : undefined);
     return new EpubBook(title, authors, chapters, { html, css, images, allFiles }, manifest, spine, packagePath, {
       nonLinear,
       navHref: navItem?.href,
