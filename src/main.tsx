@@ -18,6 +18,7 @@ import { AudioPlayerHandler, initAudioService } from './features/player/services
 import { ListeningStatsSyncService } from './core/services/listening_stats_sync_service';
 import { listeningStatsHandlerDependencies } from './core/services/listening_stats_wiring';
 import { AppProviders, createApplicationBlocs } from './presentation/app_providers';
+import { deferredServiceSteps, handlerServiceDependencies } from './presentation/app_service_wiring';
 import { MyApp } from './app';
 import { APP_LOCALE_KEY } from './blocs/locale/locale_bloc';
 import { launchLocalizations } from './core/startup/launch_localizations';
@@ -108,7 +109,8 @@ async function main(): Promise<void> {
     ensureGoogleSignIn: async () => {
       await GoogleSignInService.instance.ensureInitialized();
     },
-    initAudioService: () => initAudioService(listeningStatsHandlerDependencies()),
+    initAudioService: () => initAudioService({ ...listeningStatsHandlerDependencies(), ...handlerServiceDependencies() }),
+    ...deferredServiceSteps(),
     uploadListeningStats: () => ListeningStatsSyncService.instance.requestUpload(true, 'app_start'),
     configureOverlay: () => AppOverlayService.instance.configure(defaultOverlayConfiguration),
   });

@@ -846,6 +846,7 @@ export abstract class AppLocalizations {
   abstract readonly serverDiagnosticSkipped: string;
   abstract readonly serverDiagnosticCopyReport: string;
   abstract readonly serverDiagnosticReportCopied: string;
+  abstract readonly serverDiagnosticClose: string;
 
   // AList download sheet of the player
   abstract readonly alistDownloadSheetTitle: string;

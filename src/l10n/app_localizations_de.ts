@@ -902,6 +902,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly serverDiagnosticSkipped: string = 'Übersprungen';
   readonly serverDiagnosticCopyReport: string = 'Sicheren Bericht kopieren';
   readonly serverDiagnosticReportCopied: string = 'Sicherer Diagnosebericht kopiert';
+  readonly serverDiagnosticClose: string = 'Schließen';
 
   // AList download sheet of the player
   readonly alistDownloadSheetTitle: string = 'AList-Audio herunterladen';

@@ -906,6 +906,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly serverDiagnosticSkipped: string = 'Skipped';
   readonly serverDiagnosticCopyReport: string = 'Copy safe report';
   readonly serverDiagnosticReportCopied: string = 'Safe diagnostic report copied';
+  readonly serverDiagnosticClose: string = 'Close';
 
   // AList download sheet of the player
   readonly alistDownloadSheetTitle: string = 'Download AList Audio';

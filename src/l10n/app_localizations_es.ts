@@ -902,6 +902,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly serverDiagnosticSkipped: string = 'Omitido';
   readonly serverDiagnosticCopyReport: string = 'Copiar informe seguro';
   readonly serverDiagnosticReportCopied: string = 'Informe de diagnóstico seguro copiado';
+  readonly serverDiagnosticClose: string = 'Cerrar';
 
   // AList download sheet of the player
   readonly alistDownloadSheetTitle: string = 'Descargar audio de AList';

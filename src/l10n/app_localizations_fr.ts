@@ -902,6 +902,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly serverDiagnosticSkipped: string = 'Ignoré';
   readonly serverDiagnosticCopyReport: string = 'Copier le rapport sécurisé';
   readonly serverDiagnosticReportCopied: string = 'Rapport de diagnostic sécurisé copié';
+  readonly serverDiagnosticClose: string = 'Fermer';
 
   // AList download sheet of the player
   readonly alistDownloadSheetTitle: string = 'Télécharger l’audio AList';

@@ -902,6 +902,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly serverDiagnosticSkipped: string = 'スキップ';
   readonly serverDiagnosticCopyReport: string = '安全なレポートをコピー';
   readonly serverDiagnosticReportCopied: string = '安全な診断レポートをコピーしました';
+  readonly serverDiagnosticClose: string = '閉じる';
 
   // AList download sheet of the player
   readonly alistDownloadSheetTitle: string = 'AListの音声をダウンロード';

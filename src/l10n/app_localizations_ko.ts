@@ -902,6 +902,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly serverDiagnosticSkipped: string = '건너뜀';
   readonly serverDiagnosticCopyReport: string = '안전 보고서 복사';
   readonly serverDiagnosticReportCopied: string = '안전한 진단 보고서를 복사했어요';
+  readonly serverDiagnosticClose: string = '닫기';
 
   // AList download sheet of the player
   readonly alistDownloadSheetTitle: string = 'AList 오디오 다운로드';

@@ -902,6 +902,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly serverDiagnosticSkipped: string = 'Ignorado';
   readonly serverDiagnosticCopyReport: string = 'Copiar relatório seguro';
   readonly serverDiagnosticReportCopied: string = 'Relatório de diagnóstico seguro copiado';
+  readonly serverDiagnosticClose: string = 'Fechar';
 
   // AList download sheet of the player
   readonly alistDownloadSheetTitle: string = 'Baixar áudio do AList';

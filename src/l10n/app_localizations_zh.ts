@@ -899,6 +899,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly serverDiagnosticSkipped: string = '已跳过';
   readonly serverDiagnosticCopyReport: string = '复制安全报告';
   readonly serverDiagnosticReportCopied: string = '已复制脱敏诊断报告';
+  readonly serverDiagnosticClose: string = '关闭';
 
   // AList download sheet of the player
   readonly alistDownloadSheetTitle: string = '下载 AList 音频';
@@ -1938,6 +1939,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly serverDiagnosticSkipped: string = '已略過';
   override readonly serverDiagnosticCopyReport: string = '複製安全報告';
   override readonly serverDiagnosticReportCopied: string = '已複製去識別化的診斷報告';
+  override readonly serverDiagnosticClose: string = '關閉';
 
   // AList download sheet of the player
   override readonly alistDownloadSheetTitle: string = '下載 AList 音訊';

@@ -10,6 +10,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { BookshelfPage } from '../../bookshelf/view/bookshelf_page';
 import { ProfilePage } from '../../profile/view/profile_page';
 import { useAudioPlayerHandler } from '../../player/services/audio_player_handler_scope';
+import { useShellStartChecks } from '../services/use_shell_start_checks';
 import { ShellBottomBar } from '../widgets/shell_bottom_bar';
 import { ShellNavigationRail } from '../widgets/shell_navigation_rail';
 import { ShellPageView, type ShellPageViewHandle } from '../widgets/shell_page_view';
@@ -41,6 +42,8 @@ export function AppShell() {
   useEffect(() => {
     void AndroidSystemBars.enableEdgeToEdge();
   }, []);
+
+  useShellStartChecks(handler);
 
   // The handler titles its browse tree in the current language.
   useEffect(() => {

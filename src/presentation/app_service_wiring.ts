@@ -1,0 +1,34 @@
+import { HomeWidgetService } from '../core/services/home_widget_service';
+import { LocalServerService } from '../core/services/local_server_service';
+import type { StartupAudioHandler, StartupSteps } from '../core/startup/startup_steps';
+import { initHomeWidgetSafe, type WidgetPlaybackHandler } from '../core/services/widget_playback';
+import type { AudioPlayerHandlerDependencies } from '../features/player/services/audio_player_handler_dependencies';
+
+/** What the playback handler reaches of the shell's services: the widget and the loopback addresses. */
+export function handlerServiceDependencies(): Pick<AudioPlayerHandlerDependencies, 'widget' | 'loopbackAddresses'> {
+  return {
+    widget: { updateWidget: (data) => HomeWidgetService.updateWidget({ ...data, title: data.title ?? '' }) },
+    loopbackAddresses: {
+      getUrlForPath: (path) => LocalServerService.instance.getUrlForPath(path),
+      getPathFromUrl: (url) => LocalServerService.instance.getPathFromUrl(url),
+    },
+  };
+}
+
+/**
+ * The deferred start-up tasks of the loopback server, the home-screen widget and notifications.
+ * The notification code loads with its task, after the first frame.
+ */
+export function deferredServiceSteps(): Pick<StartupSteps, 'startLocalMediaServer' | 'initHomeWidget' | 'initNotifications'> {
+  return {
+    startLocalMediaServer: () => LocalServerService.instance.start(),
+    initHomeWidget: (handler: StartupAudioHandler) => initHomeWidgetSafe(handler as unknown as WidgetPlaybackHandler),
+    initNotifications: async () => {
+      const { NotificationService } = await import('../core/services/notification_service');
+      const notifications = NotificationService.instance;
+      await notifications.initialize();
+      await notifications.getToken();
+      notifications.listenToTokenRefresh(() => undefined);
+    },
+  };
+}
