@@ -27,6 +27,7 @@ import { WebAppWindow } from './web_app_window';
 import { HostServerTransportProbe } from './host_server_transport_probe';
 import { MemoryHomeWidget } from '../shared/memory_home_widget';
 import { WebNotifications } from './web_notifications';
+import { WebPackageInstaller } from './web_package_installer';
 import { DomTextLayout } from './dom_text_layout';
 
 export interface WebPlatformOptions {
@@ -85,6 +86,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     // No widget is drawn beside a browser page: the data is kept and nothing reads it.
     homeWidget: new MemoryHomeWidget(),
     notifications: new WebNotifications(),
+    packageInstaller: new WebPackageInstaller(opfsFile),
     accountSignIn: {
       async initialize(provider) {
         throw new Error(`No ${provider} account sign-in kit runs in this browser`);
