@@ -11,26 +11,45 @@ const ASCENT_SHARE = 0.8;
  * positions of characters.
  */
 export class DomTextLayout implements TextLayoutPort {
+  // One element per style, kept for the next painter of that style: a page's text laid out in
+  // a warm element costs its layout only, not the element's styling.
+  private readonly elements = new Map<string, MeasuringElement>();
+
   constructor(private readonly host: () => HTMLElement = () => document.body) {}
 
   createPainter(style: TextBlockStyle): TextBlockPainter {
-    return new DomTextPainter(style, this.host());
+    const css = textBlockCss(style);
+    const key = `${style.locale ?? ''}|${style.lineHeight * style.textScale}|${JSON.stringify(css)}`;
+    let element = this.elements.get(key);
+    if (!element || !element.element.isConnected) {
+      element = new MeasuringElement(css, style, this.host());
+      this.elements.set(key, element);
+      while (this.elements.size > MAX_ELEMENTS) {
+        const [oldest, dropped] = this.elements.entries().next().value as [string, MeasuringElement];
+        this.elements.delete(oldest);
+        dropped.remove();
+      }
+    }
+    return new DomTextPainter(element);
   }
 }
 
-class DomTextPainter implements TextBlockPainter {
-  private element: HTMLDivElement | null;
-  private readonly node: Text;
-  private readonly range: Range;
-  private readonly lineExtent: number;
-  private halfLeading: number | null = null;
-  private width = -1;
+const MAX_ELEMENTS = 4;
 
-  constructor(style: TextBlockStyle, host: HTMLElement) {
+/** A hidden element set in one style, with its one text node. */
+class MeasuringElement {
+  readonly element: HTMLDivElement;
+  readonly node: Text;
+  readonly range: Range;
+  readonly lineExtent: number;
+  width = -1;
+  private halfLeadingValue: number | null = null;
+
+  constructor(css: Record<string, string>, style: TextBlockStyle, host: HTMLElement) {
     const element = document.createElement('div');
     element.setAttribute('aria-hidden', 'true');
     if (style.locale) element.lang = style.locale;
-    for (const [name, value] of Object.entries(textBlockCss(style))) element.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(css)) element.style.setProperty(name, value);
     for (const [name, value] of Object.entries({
       position: 'absolute',
       left: '0',
@@ -50,18 +69,41 @@ class DomTextPainter implements TextBlockPainter {
     this.lineExtent = style.lineHeight * style.textScale;
   }
 
-  layout(text: string, maxWidth: number): TextBlockLayout {
-    const element = this.element;
-    if (!element) throw new Error('The painter was disposed');
-    const halfLeading = this.measureHalfLeading(element);
-    if (maxWidth !== this.width) {
-      element.style.setProperty('width', `${maxWidth}px`);
-      this.width = maxWidth;
+  setWidth(width: number): void {
+    if (width === this.width) return;
+    this.element.style.setProperty('width', `${width}px`);
+    this.width = width;
+  }
+
+  /** The trim above the first and below the last line: half of what the line height adds to the glyphs. */
+  get halfLeading(): number {
+    if (this.halfLeadingValue === null) {
+      this.node.data = '测';
+      this.halfLeadingValue = (this.lineExtent - this.element.getBoundingClientRect().height) / 2;
     }
-    this.node.data = text;
-    const box = element.getBoundingClientRect();
+    return this.halfLeadingValue;
+  }
+
+  remove(): void {
+    this.element.remove();
+    this.range.detach();
+  }
+}
+
+class DomTextPainter implements TextBlockPainter {
+  private disposed = false;
+
+  constructor(private readonly measuring: MeasuringElement) {}
+
+  layout(text: string, maxWidth: number): TextBlockLayout {
+    if (this.disposed) throw new Error('The painter was disposed');
+    const m = this.measuring;
+    const halfLeading = m.halfLeading;
+    m.setWidth(maxWidth);
+    m.node.data = text;
+    const box = m.element.getBoundingClientRect();
     const height = text.length === 0 ? 0 : box.height;
-    const extent = this.lineExtent;
+    const extent = m.lineExtent;
     const count = text.length === 0 ? 0 : Math.max(1, Math.round((height + 2 * halfLeading) / extent));
     const glyphs = extent - 2 * halfLeading;
     const lines: TextLineMetrics[] = [];
@@ -76,6 +118,8 @@ class DomTextPainter implements TextBlockPainter {
       height,
       lines,
       lineBoundaryAt: (_x: number, y: number) => {
+        // The element holds one text at a time, for whichever painter laid out last.
+        if (m.node.data !== text) throw new Error('The layout was replaced by a later one');
         if (count === 0) return { start: 0, end: 0 };
         const line = Math.min(count - 1, Math.max(0, Math.floor((y + halfLeading) / extent)));
         const start = firstOffset(text.length, (o) => lineOf(o) >= line);
@@ -87,31 +131,24 @@ class DomTextPainter implements TextBlockPainter {
   }
 
   dispose(): void {
-    this.element?.remove();
-    this.element = null;
-    this.range.detach();
-  }
-
-  /** The trim above the first and below the last line: half of what the line height adds to the glyphs. */
-  private measureHalfLeading(element: HTMLDivElement): number {
-    if (this.halfLeading !== null) return this.halfLeading;
-    this.node.data = '测';
-    const single = element.getBoundingClientRect().height;
-    this.halfLeading = (this.lineExtent - single) / 2;
-    return this.halfLeading;
+    if (this.disposed) return;
+    this.disposed = true;
+    // The element stays for the next painter of its style, without the text.
+    this.measuring.node.data = '';
   }
 
   /** The line a code unit sits on; a unit without a box of its own takes the line of the one before. */
   private lineOf(text: string, offset: number, top: number, halfLeading: number): number {
+    const { node, range, lineExtent } = this.measuring;
     for (let o = offset; o >= 0; o--) {
       const code = text.charCodeAt(o);
       const end = code >= 0xd800 && code <= 0xdbff && o + 1 < text.length ? o + 2 : o + 1;
-      this.range.setStart(this.node, o);
-      this.range.setEnd(this.node, end);
-      const rects = this.range.getClientRects();
+      range.setStart(node, o);
+      range.setEnd(node, end);
+      const rects = range.getClientRects();
       if (rects.length > 0) {
         const rect = rects[0];
-        return Math.floor((rect.top - top + rect.height / 2 + halfLeading) / this.lineExtent);
+        return Math.floor((rect.top - top + rect.height / 2 + halfLeading) / lineExtent);
       }
     }
     return 0;

@@ -32,6 +32,19 @@ export interface PaginationEngineOptions {
   readonly clock?: Clock;
 }
 
+const segmenters = new Map<string, Intl.Segmenter>();
+
+/** One segmenter per locale for the process: making one costs more than a page. */
+function graphemeSegmenter(locale: string | null): Intl.Segmenter {
+  const key = locale ?? '';
+  let segmenter = segmenters.get(key);
+  if (!segmenter) {
+    segmenter = new Intl.Segmenter(locale ?? undefined, { granularity: 'grapheme' });
+    segmenters.set(key, segmenter);
+  }
+  return segmenter;
+}
+
 const clampProbe = (value: number, max: number) => (Number.isFinite(value) ? Math.min(max, Math.max(MIN_PROBE, Math.ceil(value))) : MIN_PROBE);
 
 /**
@@ -66,7 +79,7 @@ export class PaginationEngine {
     this._safeHeight = options.pageSize.height - reference * options.safeMarginLines;
     const fontSize = options.textStyle.fontSize ?? DEFAULT_FONT_SIZE;
     this._probeClusters = clampProbe((options.pageSize.width / (fontSize * 0.65)) * (this._safeHeight / reference), MAX_FIRST_PROBE);
-    this.clusters = new Intl.Segmenter(options.locale ?? undefined, { granularity: 'grapheme' }).segment(this.text)[Symbol.iterator]();
+    this.clusters = graphemeSegmenter(options.locale).segment(this.text)[Symbol.iterator]();
   }
 
   get disposed(): boolean {
@@ -136,24 +149,21 @@ export class PaginationEngine {
           break;
         }
       }
-      const lineEnd = (i: number) => {
-        const line = lines[i];
-        return start + layout.lineBoundaryAt(line.left + line.width / 2, line.baseline - line.ascent / 2).end;
-      };
-      const candidate = lines.length > 0 ? lineEnd(limitLine) : last;
-      // The line above the limit usually ends where the page does: trying it first lets most
-      // pages take two layouts here instead of a full search. Read before the layout changes.
-      const hint = limitLine > 0 ? lastIndexAtMost(boundaries, lineEnd(limitLine - 1)) : 0;
+      const line = lines[limitLine];
+      const limitRange = line ? layout.lineBoundaryAt(line.left + line.width / 2, line.baseline - line.ascent / 2) : { start: last - start, end: last - start };
+      const candidate = start + limitRange.end;
+      // The line above the limit usually ends where the page does (after its line break, which
+      // adds no height there): trying it first lets most pages take two layouts here instead
+      // of a full search.
+      const hint = limitLine > 0 ? lastIndexAtMost(boundaries, start + limitRange.start) : 0;
       let f = Math.max(1, lastIndexAtMost(boundaries, candidate));
-      if (f > 1 && !this.fits(start, boundaries[f])) {
+      // With the hint fitting and one cluster more not, nothing up to f fits beyond the hint,
+      // so the search below would end on the hint: take it without laying out f.
+      if (hint >= 1 && hint + 1 < f && this.fits(start, boundaries[hint]) && !this.fits(start, boundaries[hint + 1])) {
+        f = hint;
+      } else if (f > 1 && !this.fits(start, boundaries[f])) {
         let lo = 1;
         let hi = f - 1;
-        if (hint > 0) {
-          if (hint >= lo && hint <= hi && this.fits(start, boundaries[hint])) {
-            lo = hint;
-            if (hint < hi && !this.fits(start, boundaries[hint + 1])) hi = hint;
-          }
-        }
         while (lo < hi) {
           const mid = Math.floor((lo + hi + 1) / 2);
           if (this.fits(start, boundaries[mid])) lo = mid;
