@@ -11,10 +11,15 @@ export class WebNotifications implements NotificationsPort {
   readonly foregroundMessages: Observable<PushMessage> = NEVER;
   readonly openedMessages: Observable<PushMessage> = NEVER;
 
+  /**
+   * Browsers refuse (or quietly park) a permission prompt that no user action led to, so one is
+   * shown only during a tap or click; otherwise the answer is the decision already made.
+   */
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'granted') return true;
-    if (Notification.permission === 'denied') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (!activation?.isActive) return false;
     return (await Notification.requestPermission()) === 'granted';
   }
 
