@@ -9,6 +9,7 @@ import { NodeSql, temporaryDirectory } from '../node/node_sql';
 import { NodeLoopbackServer } from '../node/node_loopback_server';
 import { MemoryHomeWidget } from '../shared/memory_home_widget';
 import { FakeNotifications } from './fake_notifications';
+import { ApkPackageVerifier } from '../shared/apk_package_verifier';
 import { FakeClock } from './fake_clock';
 import { FakeAccountSignIn } from './fake_account_sign_in';
 import { FakeEncryptedStore } from './fake_encrypted_store';
@@ -111,6 +112,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     loopbackServer: new NodeLoopbackServer(),
     homeWidget,
     notifications,
+    packageVerifier: new ApkPackageVerifier(files),
     ...options.overrides,
   });
   return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget, notifications };

@@ -21,6 +21,7 @@ import { NodeSql } from './node_sql';
 import { NodeLoopbackServer } from './node_loopback_server';
 import { NodeServerTransportProbe } from './node_server_transport_probe';
 import { MemoryHomeWidget } from '../shared/memory_home_widget';
+import { ApkPackageVerifier } from '../shared/apk_package_verifier';
 import { InProcessDownloads } from '../shared/in_process_downloads';
 
 export interface NodePlatformOptions {
@@ -74,6 +75,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     loopbackServer: new NodeLoopbackServer(),
     transportProbe: new NodeServerTransportProbe(),
     homeWidget: new MemoryHomeWidget(),
+    packageVerifier: new ApkPackageVerifier(files),
     ...options.overrides,
   });
 }

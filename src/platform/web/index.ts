@@ -28,6 +28,7 @@ import { HostServerTransportProbe } from './host_server_transport_probe';
 import { MemoryHomeWidget } from '../shared/memory_home_widget';
 import { WebNotifications } from './web_notifications';
 import { WebPackageInstaller } from './web_package_installer';
+import { ApkPackageVerifier } from '../shared/apk_package_verifier';
 import { DomTextLayout } from './dom_text_layout';
 
 export interface WebPlatformOptions {
@@ -87,6 +88,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     homeWidget: new MemoryHomeWidget(),
     notifications: new WebNotifications(),
     packageInstaller: new WebPackageInstaller(opfsFile),
+    packageVerifier: new ApkPackageVerifier(files),
     accountSignIn: {
       async initialize(provider) {
         throw new Error(`No ${provider} account sign-in kit runs in this browser`);

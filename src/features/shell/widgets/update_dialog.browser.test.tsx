@@ -61,7 +61,12 @@ beforeEach(() => {
       files: new MemoryFiles(clock as never),
       http: http(),
       externalStorage: { applicationDirectory: async () => '/external' },
-      urlLauncher: { launch: async (url) => void opened.push(url) ?? true },
+      urlLauncher: {
+        launch: async (url) => {
+          opened.push(url);
+          return true;
+        },
+      },
     }),
   );
   AppOverlayService.resetForTesting();
