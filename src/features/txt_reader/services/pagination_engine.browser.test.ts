@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { page as browserPage } from 'vitest/browser';
 import { SystemClock } from '../../../platform/shared/system_clock';
 import { textBlockCss } from '../../../platform/shared/text_block_css';
 import { DomTextLayout } from '../../../platform/web/dom_text_layout';
@@ -99,6 +100,26 @@ describe('PaginationEngine in Chromium', () => {
       }
       expect(at).toBe(text.length);
     }
+  });
+
+  it('draws a measured page filling its text area above the free margin', async () => {
+    for (const element of drawn.splice(0)) element.remove();
+    const viewport = { width: 320, height: 560 };
+    const config = new ReaderConfig({ fontFamily: 'Noto Sans CJK SC', fontSize: 18 });
+    const text = prepareChapterText(RAW, config);
+    const { pages, safeHeight } = await paginate(config, viewport, text);
+    const frame = document.createElement('div');
+    frame.style.cssText = `position:fixed;left:0;top:0;width:${viewport.width}px;height:${viewport.height}px;background:#f5f1e8;box-sizing:border-box;padding:10px 12px;z-index:10`;
+    const margin = document.createElement('div');
+    margin.style.cssText = `position:absolute;left:12px;right:12px;top:${10 + safeHeight}px;bottom:10px;background:rgba(255,0,0,0.12)`;
+    const body = pageElement(config, config.getPageSize(viewport).width);
+    body.style.setProperty('position', 'static');
+    body.textContent = text.slice(pages[1].startOffset, pages[1].endOffset);
+    frame.append(margin, body);
+    document.body.append(frame);
+    drawn.push(frame);
+    await browserPage.screenshot({ path: '../../../../test-results/txt-reader-measured-page.png' });
+    expect(body.getBoundingClientRect().bottom).toBeLessThanOrEqual(10 + safeHeight);
   });
 
   it('measures every line at the strut height, with no extra height above the first or below the last', () => {
