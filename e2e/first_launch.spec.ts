@@ -209,3 +209,76 @@ test.describe('a first launch on the standard channel', () => {
     }
   }
 });
+
+test.describe('the update offer from the back-end', () => {
+  test.describe.configure({ mode: 'serial' });
+  // The test back-end of a build is its host on port 3000: the app and its back-end share the
+  // origin, and the back-end's answers are the test's own.
+  const PORT = 3000;
+  let host: RunningHost;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    const outDir = path.resolve('test-results', 'dist-test-backend');
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+      env: { ...process.env, VITE_APP_ENVIRONMENT: 'TEST', VITE_BACKEND_TEST_HOST: '127.0.0.1' },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(`The test back-end build failed: ${build.stderr}`);
+    host = await startHost({ root: outDir, port: PORT });
+  });
+
+  test.afterAll(async () => {
+    await host?.close();
+  });
+
+  const offer = (page: Page, data: Record<string, unknown>) =>
+    page.route('**/api/auth/versioncheck**', (route) => route.fulfill({ json: { code: 200, msg: 'success', data } }));
+
+  test('an offer that is not forced closes on cancel; a forced one stays and downloads with progress, then fails with retry, full update and close', async ({ page }, testInfo) => {
+    await offer(page, { version: '99.0.0', forceUpdate: false, downloadUrl: `${host.url}/downloads/primary.apk`, description: 'Faster start\\nNew reader' });
+    await page.goto(host.url);
+    const dialog = page.getByTestId('update-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText(en.updateDialogVersion('99.0.0'))).toBeVisible();
+    await expect(dialog.getByText('New reader')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('update-offer-phone.png') });
+    await page.getByTestId('update-cancel').click();
+    await expect(dialog).toHaveCount(0);
+
+    await page.unroute('**/api/auth/versioncheck**');
+    await offer(page, {
+      version: '99.0.0',
+      forceUpdate: true,
+      downloadUrl: `${host.url}/downloads/primary.apk`,
+      backupUrl: `${host.url}/downloads/backup.apk`,
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/downloads/primary.apk', async (route) => {
+      await held;
+      await route.fulfill({ body: Buffer.alloc(3 * 1024 * 1024, 1), contentType: 'application/octet-stream' });
+    });
+    await page.route('**/downloads/backup.apk', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.reload();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('update-cancel')).toHaveCount(0);
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('update-now').click();
+    const progress = page.getByTestId('update-progress-dialog');
+    await expect(progress.locator('ion-progress-bar')).toBeVisible();
+    await expect(page.getByTestId('update-progress-status')).toHaveText('正在连接服务器...');
+    await page.screenshot({ path: testInfo.outputPath('update-progress-phone.png') });
+    release();
+    // No package signed for this app arrives: the primary line fails its check, the backup is gone.
+    await expect(page.getByTestId('update-progress-error')).toHaveText('下载失败，请稍后重试');
+    await expect(page.getByTestId('update-retry')).toHaveText('重试');
+    await expect(page.getByTestId('update-full-download')).toHaveText('全量更新');
+    await expect(page.getByTestId('update-progress-close')).toHaveText('关闭');
+    await page.screenshot({ path: testInfo.outputPath('update-error-phone.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByTestId('update-progress-close').click();
+    await expect(progress).toHaveCount(0);
+  });
+});

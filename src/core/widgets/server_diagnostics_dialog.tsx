@@ -11,6 +11,7 @@ import { AppOverlayService } from '../routes/app_overlay_service';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import './ionic_core_elements';
+import './app_dialog_surface.css';
 import './server_diagnostics_dialog.css';
 
 const COPIED_MS = 4000;
@@ -89,14 +90,14 @@ export function ServerDiagnosticsDialog({ report, onClose }: { readonly report: 
     if (shown.current) AppOverlayService.instance.showMessageBar({ message: l10n.serverDiagnosticReportCopied, backgroundColor: 'grey', durationMs: COPIED_MS });
   };
   return (
-    <section className="server-diagnostics-dialog" aria-labelledby={titleId} data-testid="server-diagnostics-dialog">
+    <section className="server-diagnostics-dialog app-dialog-surface" aria-labelledby={titleId} data-testid="server-diagnostics-dialog">
       <h2 id={titleId}>{l10n.serverDiagnosticTitle}</h2>
-      <ul className="server-diagnostics-list">
+      <ul className="server-diagnostics-list app-dialog-surface-body">
         {report.results.map((result) => (
           <ResultRow key={result.stage} result={result} l10n={l10n} numbers={numbers} />
         ))}
       </ul>
-      <div className="server-diagnostics-actions">
+      <div className="app-dialog-surface-actions">
         <ion-button fill="clear" data-testid="server-diagnostics-copy" onClick={() => void copy()}>
           <IonIcon icon={copyOutline} slot="start" aria-hidden="true" />
           {l10n.serverDiagnosticCopyReport}

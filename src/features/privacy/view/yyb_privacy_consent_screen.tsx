@@ -4,6 +4,7 @@ import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { AppRoutes } from '../../../core/routes/app_routes';
 import '../../../core/widgets/ionic_core_elements';
+import '../../../core/widgets/app_dialog_surface.css';
 import { LegalDocumentType } from '../models/legal_document_type';
 import { useBackGuard } from './use_back_guard';
 import './yyb_privacy_consent_screen.css';
@@ -32,7 +33,7 @@ function ConsentDialog({ onAnswer, onOpenLink }: ConsentDialogProps) {
     <div className="yyb-consent-layer">
       <div className="yyb-consent-barrier" />
       <div
-        className="yyb-consent-dialog"
+        className="yyb-consent-dialog app-dialog-surface"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -41,7 +42,7 @@ function ConsentDialog({ onAnswer, onOpenLink }: ConsentDialogProps) {
         lang="zh-CN"
       >
         <h2 id={titleId}>隐私保护与服务条款</h2>
-        <div className="yyb-consent-content" id={bodyId}>
+        <div className="yyb-consent-content app-dialog-surface-body" id={bodyId}>
           <p>感谢您使用QuorVel。为了保障您的权益，请在使用前阅读并同意以下协议。我们将按照协议约定处理和保护您的个人信息。</p>
           <p className="yyb-consent-links">
             请阅读
@@ -54,7 +55,7 @@ function ConsentDialog({ onAnswer, onOpenLink }: ConsentDialogProps) {
             </button>
           </p>
         </div>
-        <div className="yyb-consent-actions">
+        <div className="app-dialog-surface-actions">
           <ion-button fill="clear" data-testid="yyb-consent-decline" onClick={() => onAnswer(false)}>
             拒绝
           </ion-button>

@@ -107,7 +107,7 @@ describe('the update offer', () => {
   it('forced without a backup shows only the update button and stays on a tap outside', async () => {
     void showUpdateDialog(new AppVersionInfo('3.0', true, 'https://dl.example/a.apk'), () => true);
     await expect.element(page.getByTestId('update-now')).toBeVisible();
-    expect(document.querySelectorAll('.update-dialog-actions ion-button')).toHaveLength(1);
+    expect(document.querySelectorAll('.app-dialog-surface-actions ion-button')).toHaveLength(1);
     (document.querySelector('.app-dialog-barrier') as HTMLElement).click();
     await new Promise((resolve) => setTimeout(resolve, 100));
     await expect.element(page.getByTestId('update-dialog')).toBeVisible();

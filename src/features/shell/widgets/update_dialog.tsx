@@ -7,6 +7,7 @@ import { launchExternally } from '../../../core/services/external_url';
 import { UpdateDownloadSession, type UpdateDownloadState } from '../../../core/services/update_download_session';
 import { isYybDistributionChannel } from '../../../core/constants/distribution_channel';
 import '../../../core/widgets/ionic_core_elements';
+import '../../../core/widgets/app_dialog_surface.css';
 import { useL10n } from '../../../l10n/l10n_context';
 import './update_dialog.css';
 
@@ -29,9 +30,9 @@ export function UpdateDialog({ info, onClose, onUpdate }: UpdateDialogProps) {
   const titleId = useId();
   const lines = releaseNoteLines(info.description);
   return (
-    <section className="update-dialog" aria-labelledby={titleId} data-testid="update-dialog">
+    <section className="update-dialog app-dialog-surface" aria-labelledby={titleId} data-testid="update-dialog">
       <h2 id={titleId}>{l10n.updateDialogTitle}</h2>
-      <div className="update-dialog-body">
+      <div className="app-dialog-surface-body">
         <p>{l10n.updateDialogVersion(info.version)}</p>
         {lines.map((line, index) => (
           <p key={index} className="update-dialog-note">
@@ -39,7 +40,7 @@ export function UpdateDialog({ info, onClose, onUpdate }: UpdateDialogProps) {
           </p>
         ))}
       </div>
-      <div className="update-dialog-actions">
+      <div className="app-dialog-surface-actions">
         {info.backupUrl ? (
           <ion-button
             fill="clear"
@@ -94,9 +95,9 @@ export function DownloadProgressDialog({ downloadUrl, backupUrl, onClose }: { re
   }, [session]);
   const percent = `${(state.progress * 100).toFixed(1)}%`;
   return (
-    <section className="update-dialog" aria-labelledby={titleId} data-testid="update-progress-dialog" lang="zh-CN">
+    <section className="update-dialog app-dialog-surface" aria-labelledby={titleId} data-testid="update-progress-dialog" lang="zh-CN">
       <h2 id={titleId}>版本更新</h2>
-      <div className="update-dialog-body">
+      <div className="app-dialog-surface-body">
         {state.errorMessage === null ? (
           <>
             <ion-progress-bar value={state.progress} aria-label="版本更新" aria-valuenow={Math.round(state.progress * 100)} role="progressbar" />
@@ -112,7 +113,7 @@ export function DownloadProgressDialog({ downloadUrl, backupUrl, onClose }: { re
           </div>
         )}
       </div>
-      <div className="update-dialog-actions">
+      <div className="app-dialog-surface-actions">
         {state.errorMessage !== null ? (
           <>
             <ion-button fill="clear" data-testid="update-retry" onClick={() => void session.startDownload()}>
