@@ -98,6 +98,14 @@ test('a music track is written to its cache file as it plays and plays again fro
   await expect
     .poll(async () => (await page.evaluate(() => window.streamPage.cacheFiles())).find((f) => f.name.endsWith('.m4b')), { timeout: 20_000 })
     .toEqual({ name: expect.stringMatching(/^stream_[0-9a-f]{32}_[0-9a-f]{12}\.m4b$/), size: tracks[0].length });
+  // The next track of an album downloaded whole on request, under its part's name.
+  const album: PageTrack[] = [0, 1].map((i) => ({ url: server.trackUrl(i), durationMs: TRACK_MS, headers: { 'X-Media-Key': KEY.value }, provider: 'subsonic' }));
+  expect(await page.evaluate((a) => window.streamPage.play('album-2', a), album)).toBe(true);
+  await page.evaluate(() => window.streamPage.cacheTrack(1));
+  const parts = (await page.evaluate(() => window.streamPage.cacheFiles())).filter((f) => /_part1_[0-9a-f]{12}\.m4b$/.test(f.name));
+  expect(parts.map((f) => f.size)).toEqual([tracks[1].length]);
+  expect(server.requestsTo('/track/1').some((r) => r.range === null && r.headers[KEY.name] === KEY.value)).toBe(true);
+
   await page.evaluate(() => window.streamPage.stop());
   await server.stop();
 

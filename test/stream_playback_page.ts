@@ -48,6 +48,8 @@ declare global {
       /** The same for a bare audio element on an address. */
       timedBare(url: string): Promise<number>;
       clearCache(): Promise<void>;
+      /** Downloads a track of the current stream whole into the cache. */
+      cacheTrack(index: number): Promise<void>;
       heapBytes(): number;
     };
   }
@@ -63,7 +65,7 @@ installPlatform(
     preferences: cachedPreferencesPort(() => new MemoryPreferencesBackend()),
     hostChannels,
     http: new FetchHttpTransport(clock),
-    audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock)),
+    audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock), files),
   }),
 );
 
@@ -153,6 +155,7 @@ window.streamPage = {
     element.load();
     return ms;
   },
+  cacheTrack: (index) => stream.cacheStreamTrackAtIndex(index),
   async clearCache() {
     const dir = '/cache/abs_stream_cache';
     if (await files.exists(dir)) for (const entry of await files.list(dir)) await files.remove(entry.path).catch(() => undefined);

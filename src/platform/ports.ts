@@ -513,6 +513,11 @@ export interface AudioPlayerPort {
   create(options?: AudioPlayerOptions): AudioPlayer;
   /** The cache file of each caching source as it becomes complete, where the platform tells. */
   readonly completedCacheFiles?: Observable<string>;
+  /**
+   * Reads a caching source to its end, leaving its complete cache file (written beside it under
+   * the file's name plus ".part" meanwhile); where absent, the HTTP transport downloads it.
+   */
+  downloadCachingSource?(source: Extract<AudioSource, { kind: 'caching' }>): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import type {
   AudioProcessingState,
   AudioSource,
   Clock,
+  FilesPort,
 } from '../ports';
 import { basenamePosix, dirnamePosix, splitPosix } from '../shared/posix_path';
 import { effectivePlayOrder, playOrderNeighbour, shuffleOrderFrom, randomOrder } from '../shared/play_order';
@@ -61,7 +62,39 @@ export class HtmlAudioPlayerPort implements AudioPlayerPort {
     private readonly clock: Clock,
     private readonly openFile: (path: string) => Promise<Blob> = opfsFile,
     private readonly relay: StreamRelayClient | null = null,
+    private readonly files: FilesPort | null = null,
   ) {}
+
+  /** The whole stream through the relay, written piece by piece; no piece is held longer than its write. */
+  async downloadCachingSource(source: Extract<AudioSource, { kind: 'caching' }>): Promise<void> {
+    const { relay, files } = this;
+    if (!relay || !files) throw new Error('Streams are downloaded through the QuorVel host');
+    const relayed = relay.start(source.url, source.headers);
+    const partial = `${source.cacheFile}.part`;
+    try {
+      const [reply] = await Promise.all([fetch(relayed.address, { cache: 'no-store' }), relayed.registered]);
+      if (!reply.ok || !reply.body) {
+        await reply.body?.cancel().catch(() => undefined);
+        throw new Error((await relay.failure(relayed.id)) ?? `Response code: ${reply.status}`);
+      }
+      const writer = await files.createWriter(partial);
+      try {
+        const reader = reply.body.getReader();
+        for (;;) {
+          const piece = await reader.read();
+          if (piece.done) break;
+          await writer.write(piece.value);
+        }
+        await writer.close();
+      } catch (error) {
+        await writer.abort().catch(() => undefined);
+        throw error;
+      }
+      await files.rename(partial, source.cacheFile);
+    } finally {
+      relay.close(relayed.id);
+    }
+  }
 
   create(options: AudioPlayerOptions = {}): AudioPlayer {
     return new HtmlAudioPlayer(this.clock, this.openFile, this.relay, options);
@@ -386,6 +419,15 @@ class HtmlAudioPlayer implements AudioPlayer {
       await seeked.catch(() => undefined);
     }
     if (this.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) await this._once('canplay', SEEK_WAIT_MS).catch(() => undefined);
+    if (token !== this._loadToken) return this.durationMs;
+    // A seek that came while the source was loading lands now; from here the element tells the position.
+    const pending = this._stoppedAtMs;
+    this._stoppedAtMs = null;
+    if (pending !== null && Math.abs(pending - this.element.currentTime * 1000) >= 1) {
+      const seeked = this._once('seeked', SEEK_WAIT_MS);
+      this.element.currentTime = pending / 1000;
+      await seeked.catch(() => undefined);
+    }
     if (token === this._loadToken) this._setProcessing('ready');
     return this.durationMs;
   }
@@ -422,7 +464,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       if (bare) return { url, relayId: null };
       throw new Error('This stream needs request headers, which only the QuorVel host can send');
     }
-    const relayed = this.relay.open(url, headers, cacheFile);
+    const relayed = this.relay.start(url, headers, cacheFile);
     relayed.registered.catch(() => undefined);
     if (!bare) return { url: relayed.address, relayId: relayed.id, registered: relayed.registered };
     try {

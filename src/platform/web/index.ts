@@ -67,7 +67,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     displayFeatures: new WebDisplayFeatures(),
     http: new FetchHttpTransport(clock),
-    audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock)),
+    audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock), files),
     downloads: new WebDownloads(workers, new StreamRelayClient(hostChannels, clock)),
     mediaSession: new WebMediaSession(files),
     speech: new WebSpeechSynthesizer(clock),

@@ -30,11 +30,18 @@ export class StreamRelayClient {
     private readonly clock: Clock,
   ) {}
 
+  /** A relayed stream the host has taken; fails without a host. */
+  async open(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): Promise<RelayedAddress> {
+    const relayed = this.start(url, headers, cacheFile);
+    await relayed.registered;
+    return relayed;
+  }
+
   /**
    * Names a stream and registers it with the host without waiting for the answer: the element
    * can start reading at once, and the registration's failure arrives through `registered`.
    */
-  open(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): RelayedAddress {
+  start(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): RelayedAddress {
     const id = pageStreamId();
     const registered = this.bounded(this.hostChannels.invokeMethod<{ path?: unknown }>(STREAM_RELAY_CHANNEL, 'open', { url, headers: headers ?? {}, id })).then((answer) => {
       if (answer?.path !== `${RELAY_PATH}${id}`) throw new Error('The host did not open the stream');

@@ -103,6 +103,17 @@ export class StreamCache {
     if (await files.exists(target)) return;
     const partial = `${target}.part`;
     const release = this.hold(partial);
+    const player = platform().audioPlayer;
+    if (player.downloadCachingSource) {
+      // The platform's caching source reads it, as the browser must through the host.
+      try {
+        await player.downloadCachingSource({ kind: 'caching', url, cacheFile: target, headers });
+      } finally {
+        release();
+      }
+      void this.enforceLimit().catch(() => undefined);
+      return;
+    }
     try {
       const writer = await files.createWriter(partial);
       try {
