@@ -54,7 +54,7 @@ for (const width of widths) {
           return { banners: count('banner'), mains: count('main') };
         };
         expect(await landmarks()).toEqual({ banners: 1, mains: 1 });
-        await expect(page.getByRole('heading', { name: en.bookshelfEmptyTitle })).toBeVisible();
+        await expect(page.getByRole('button', { name: en.addBookButton })).toBeVisible();
         await page.getByRole('button', { name: en.bottomNavSettings }).click();
         expect(await landmarks()).toEqual({ banners: 1, mains: 1 });
         await expect(page.locator('.shell-page').first()).toHaveAttribute('inert', '');

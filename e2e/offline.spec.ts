@@ -50,7 +50,7 @@ test('offline with the HTTP cache cleared, the app starts and opens the player p
   // A reload at the start address works the same, and the database opens from the precached wasm.
   await page.goto('/');
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  await expect(page.getByRole('heading', { name: en.bookshelfEmptyTitle })).toBeVisible();
+  await expect(page.getByRole('button', { name: en.addBookButton })).toBeVisible();
   expect(errors).toEqual([]);
   await context.setOffline(false);
 });

@@ -33,7 +33,7 @@ test.describe('on a phone (412x915)', () => {
     await expect(shell(page)).toHaveAttribute('data-layout', 'narrow');
     await expect(page.getByTestId('shell-bottom-bar')).toBeVisible();
     await expect(page.getByTestId('shell-navigation-rail')).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'No books available' })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.addBookButton })).toBeVisible();
 
     // Blue scheme on a light system: the seed itself on the button, the fixed page and bar colours.
     expect(await cssVar(page, '--ion-color-primary')).toBe('#2196f3');

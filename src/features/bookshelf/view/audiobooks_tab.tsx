@@ -221,19 +221,6 @@ export function AudiobooksTab({ bloc, actions }: AudiobooksTabProps) {
     };
   }, [bloc]);
 
-  // A finished import reloads the shelf, so the new audiobook shows without a pull.
-  useEffect(() => {
-    if (player === null) return;
-    let previous = player.state.importProgress.status;
-    const sub = player.stream.subscribe((state) => {
-      const status = state.importProgress.status;
-      if (status === previous) return;
-      previous = status;
-      if (status === ImportStatus.completed) bloc.add(new BookshelfSubscriptionRequested());
-    });
-    return () => sub.unsubscribe();
-  }, [player, bloc]);
-
   const _updateSortMode = async (next: AudiobookSortMode) => {
     if (next === mode) return;
     try {

@@ -16,6 +16,7 @@ import { BooksRepository } from '../../../data/repositories/books_repository';
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
 import { useL10n } from '../../../l10n/l10n_context';
 import { AuthRepository } from '../../auth/repositories/auth_repository';
+import { ImportStatus } from '../../player/bloc/import_progress';
 import { PlayerBlocScope } from '../../player/bloc/player_bloc_scope';
 import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
 import { useBackGuard } from '../../privacy/view/use_back_guard';
@@ -182,6 +183,20 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
 
   useBackGuard(state.isDeleting);
 
+  // A finished audio import reloads the shelf, so the new audiobook shows without a pull, on
+  // whichever tab is open while it runs.
+  useEffect(() => {
+    if (player === null) return;
+    let previous = player.state.importProgress.status;
+    const sub = player.stream.subscribe((next) => {
+      const status = next.importProgress.status;
+      if (status === previous) return;
+      previous = status;
+      if (status === ImportStatus.completed) bloc.add(new BookshelfSubscriptionRequested());
+    });
+    return () => sub.unsubscribe();
+  }, [player, bloc]);
+
   const actions = useMemo<ShelfPageActions>(() => {
     const isMounted = () => mounted.current;
     const notify = (message: string, durationMs?: number) => notices.show({ message, durationMs });
@@ -322,6 +337,7 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
     document.getElementById(`bookshelf-tab-${visibleTabs[next]}`)?.focus();
   };
   const allSelected = allOfTabSelected(state, tab);
+  const pageSwipe = usePageSwipe(!state.isSelectionMode, (step) => setIndex(Math.min(Math.max(tabIndex + step, 0), Math.max(0, visibleTabs.length - 1))));
   const showBottomBar = state.isSelectionMode && state.selectedBooks.size > 0 && !state.isDeleting;
   return (
     <>
@@ -393,6 +409,7 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
           aria-labelledby={tab === undefined ? undefined : `bookshelf-tab-${tab}`}
           className="bookshelf-tab-panel"
           key={visibleTabs.join(',')}
+          {...pageSwipe}
         >
           <Suspense fallback={<EmptyShelf withHeader={false} />}>
             {tab === 'ebooks' && <EbooksTab bloc={bloc} state={state} actions={actions} />}
@@ -405,6 +422,35 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
       {state.isDeleting && <BookshelfDeletionProgressOverlay completed={state.deleteCompleted} total={state.deleteTotal} title={state.deletingTitle} />}
     </>
   );
+}
+
+const PAGE_SWIPE_PX = 80;
+
+/**
+ * A horizontal swipe across the tab content turns to the next or previous tab. A swipe that
+ * starts on a list card belongs to that card (it deletes from the start edge), and selection
+ * mode turns no pages.
+ */
+function usePageSwipe(enabled: boolean, turn: (step: number) => void) {
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  if (!enabled) return {};
+  return {
+    onPointerDown: (event: React.PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'mouse' || (event.target as Element).closest('.bookshelf-list-row')) return;
+      start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    },
+    onPointerUp: (event: React.PointerEvent<HTMLElement>) => {
+      const from = start.current;
+      start.current = null;
+      if (from === null || from.id !== event.pointerId) return;
+      const dx = event.clientX - from.x;
+      const dy = event.clientY - from.y;
+      if (Math.abs(dx) >= PAGE_SWIPE_PX && Math.abs(dx) > 2 * Math.abs(dy)) turn(dx < 0 ? 1 : -1);
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+  };
 }
 
 function IconButton({ label, icon, onClick, testId }: { label: string; icon: string; onClick: () => void; testId?: string }) {
