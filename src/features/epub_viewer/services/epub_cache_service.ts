@@ -142,13 +142,19 @@ export class EpubCacheService {
     const pending = EpubCacheService._pendingLoads.get(cacheId);
     if (pending) return pending;
     const load = (async () => {
-      // The index is read while validity is tested; it is used only when the cache is valid.
-      const index = readJsonFile(`${EpubCacheService.getCacheDir(cacheId)}/${CACHE_INDEX_FILE}`);
+      // The index, and the documents it names that describe the book, are read while validity
+      // is tested; they are used only when the cache is valid.
+      const dir = EpubCacheService.getCacheDir(cacheId);
+      const index = readJsonFile(`${dir}/${CACHE_INDEX_FILE}`);
       index.catch(() => undefined);
+      const early = index.then(
+        (value) => EpubCacheService._readSchemaEarly(dir, value),
+        () => new Map<string, Promise<Uint8Array | null>>(),
+      );
       if (await EpubCacheService.isCacheValid(cacheId, filePath)) {
         onCacheResolved?.(true);
         try {
-          return await EpubCacheService._readFromCache(filePath, cacheId, index);
+          return await EpubCacheService._readFromCache(filePath, cacheId, { index, early });
         } catch {
           await EpubCacheService.clearCache(cacheId);
         }
@@ -196,12 +202,16 @@ export class EpubCacheService {
   }
 
   /** Opens the book lazily from the listing of its folder: only its schema documents are read now. */
-  private static async _readFromCache(filePath: string, cacheId: string, indexRead?: Promise<unknown>): Promise<EpubBook> {
+  private static async _readFromCache(
+    filePath: string,
+    cacheId: string,
+    started?: { readonly index: Promise<unknown>; readonly early: Promise<Map<string, Promise<Uint8Array | null>>> },
+  ): Promise<EpubBook> {
     const files = platform().files;
     const dir = EpubCacheService.getCacheDir(cacheId);
     const sizes = new Map<string, number>();
     const indexPath = `${dir}/${CACHE_INDEX_FILE}`;
-    const index = await (indexRead ?? readJsonFile(indexPath)).catch((error: unknown) => {
+    const index = await (started?.index ?? readJsonFile(indexPath)).catch((error: unknown) => {
       if (isMissing(error)) return undefined;
       throw error;
     });
@@ -218,22 +228,33 @@ export class EpubCacheService {
     }
     const listing: EpubArchiveListingEntry[] = [...sizes].map(([name, size]) => ({ name, size }));
     const read = (name: string, repairOnRead = true) => EpubCacheService._readCachedContent(filePath, cacheId, dir, sizes, name, repairOnRead);
-    // The documents that describe the book are asked for one after another, each named by the
-    // one before; those whose names say what they are are read together up front.
-    const early = new Map<string, Promise<Uint8Array>>();
-    for (const [name, size] of sizes) {
-      if (size > PREFETCH_MAX_BYTES || !SCHEMA_NAME.test(name)) continue;
-      const bytes = read(name, false);
-      bytes.catch(() => undefined);
-      early.set(name, bytes);
-    }
-    const readSchema = (name: string) => {
-      const bytes = early.get(name);
+    const early = (await started?.early) ?? EpubCacheService._readSchemaEarly(dir, Object.fromEntries(sizes));
+    const readSchema = async (name: string) => {
+      const pending = early.get(name);
       early.delete(name);
-      return bytes ?? read(name, false);
+      const bytes = pending ? await pending : null;
+      // Anything but the listed size goes the ordinary way, which tells a damaged file apart.
+      return bytes !== null && bytes.length === sizes.get(name) ? bytes : read(name, false);
     };
     const book = await EpubPackageReader.openBook(listing, { contentReader: (name) => read(name), schemaReader: readSchema });
     return EpubReaderChapters.prepare(book);
+  }
+
+  /**
+   * The documents that describe the book are asked for one after another, each named by the one
+   * before; those whose names in the index say what they are are read together up front. A read
+   * that fails gives null.
+   */
+  private static _readSchemaEarly(dir: string, index: unknown): Map<string, Promise<Uint8Array | null>> {
+    const early = new Map<string, Promise<Uint8Array | null>>();
+    if (!isObject(index)) return early;
+    for (const [name, size] of Object.entries(index)) {
+      if (typeof size !== 'number' || size > PREFETCH_MAX_BYTES || !SCHEMA_NAME.test(name)) continue;
+      const relative = normalizeCacheArchivePath(name);
+      if (relative === '') continue;
+      early.set(name, platform().files.readBytes(`${dir}/${relative}`, { start: 0, end: size + 1 }).catch(() => null));
+    }
+    return early;
   }
 
   private static async _listFiles(dir: string): Promise<string[]> {
