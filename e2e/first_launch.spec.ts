@@ -111,6 +111,30 @@ test.describe('a first launch on the consent channel', () => {
     await expect(page.getByTestId('app-shell')).toHaveCount(0);
   });
 
+  for (const [name, viewport, mobile] of [
+    ['phone', { width: 412, height: 915 }, true],
+    ['tablet', { width: 800, height: 1280 }, true],
+    ['desktop', { width: 1280, height: 800 }, false],
+  ] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`the consent dialog and a legal page at ${name} width, ${colorScheme}, pass axe`, async ({ browser }, testInfo) => {
+        const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, colorScheme, locale: 'en-US', storageState: NO_STORAGE });
+        const page = await context.newPage();
+        await page.goto(host.url);
+        await expect(page.getByTestId('yyb-privacy-consent-dialog')).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: testInfo.outputPath(`consent-${name}-${colorScheme}.png`) });
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.getByTestId('yyb-privacy-link').click();
+        await expect(page.getByTestId('privacyPolicy-document')).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: testInfo.outputPath(`legal-privacy-${name}-${colorScheme}.png`) });
+        expect(await seriousViolations(page)).toEqual([]);
+        await context.close();
+      });
+    }
+  }
+
   test('accepting leads through the onboarding to the shell, and the next launch opens the shell', async ({ page }, testInfo) => {
     await page.goto(host.url);
     await page.getByTestId('yyb-consent-accept').click();
