@@ -108,6 +108,22 @@ describe('PaginationEngine', () => {
     expectSoundPages(text, final, 100, 37);
   });
 
+  it('reads clusters across the windows it segments, even a cluster longer than a window', async () => {
+    const text = '👨‍👩‍👧‍👦🇨🇳🇯🇵a\u0301'.repeat(1200) + 'e' + '\u0301'.repeat(9000) + '测'.repeat(30000);
+    const ends = clusterEnds(text);
+    for (const options of [{ width: 1e7, height: 1e9 }, { width: 300, height: 1000 }]) {
+      const final = (await collect(engine(text, options))).at(-1)!;
+      let at = 0;
+      for (const page of final) {
+        expect(page.startOffset).toBe(at);
+        expect(ends.has(page.endOffset)).toBe(true);
+        at = page.endOffset;
+      }
+      expect(at).toBe(text.length);
+      if (options.height === 1e9) expect(final.map((p) => [...new Intl.Segmenter().segment(text.slice(p.startOffset, p.endOffset))].length)).toEqual([16384, 16384, 1200 * 4 + 1 + 30000 - 2 * 16384]);
+    }
+  });
+
   it('holds at most 16384 clusters a page even when more would fit', async () => {
     const text = 'ab'.repeat(20000);
     const final = (await collect(engine(text, { width: 1e7, height: 1e9 }))).at(-1)!;

@@ -13,6 +13,8 @@ const SLICE_MICROS = 4000;
 /** Least time between two partial page lists. */
 const PARTIAL_MICROS = 15000;
 const REFERENCE_TEXT = '测';
+/** Code units of text segmented into clusters at a time. */
+const SEGMENT_WINDOW = 8192;
 
 export interface PageSize {
   readonly width: number;
@@ -61,7 +63,11 @@ export class PaginationEngine {
   readonly _safeHeight: number;
   _probeClusters: number;
   private _disposed = false;
-  private readonly clusters: Iterator<Intl.SegmentData>;
+  private readonly segmenter: Intl.Segmenter;
+  /** Clusters are read from a window of the text at a time: segmenting the whole of a long chapter up front costs more than its first page. */
+  private windowStart = 0;
+  private windowSize = SEGMENT_WINDOW;
+  private clusters: Iterator<Intl.SegmentData> | null = null;
   /** Cluster ends after the current page start, ascending, as far as they have been read. */
   private ahead: number[] = [];
   private aheadStart = 0;
@@ -79,7 +85,7 @@ export class PaginationEngine {
     this._safeHeight = options.pageSize.height - reference * options.safeMarginLines;
     const fontSize = options.textStyle.fontSize ?? DEFAULT_FONT_SIZE;
     this._probeClusters = clampProbe((options.pageSize.width / (fontSize * 0.65)) * (this._safeHeight / reference), MAX_FIRST_PROBE);
-    this.clusters = graphemeSegmenter(options.locale).segment(this.text)[Symbol.iterator]();
+    this.segmenter = graphemeSegmenter(options.locale);
   }
 
   get disposed(): boolean {
@@ -186,18 +192,37 @@ export class PaginationEngine {
   /** `start` and the ends of up to `count` clusters after it. */
   private boundaries(start: number, count: number): number[] {
     while (this.ahead.length - this.aheadStart < count && !this.textEnded) {
-      const step = this.clusters.next();
-      if (step.done) {
-        this.textEnded = true;
-        break;
-      }
-      const end = step.value.index + step.value.segment.length;
-      if (end > start) this.ahead.push(end);
+      const end = this.nextClusterEnd();
+      if (end === null) this.textEnded = true;
+      else if (end > start) this.ahead.push(end);
     }
     const out = [start];
     const stop = Math.min(this.ahead.length, this.aheadStart + count);
     for (let i = this.aheadStart; i < stop; i++) out.push(this.ahead[i]);
     return out;
+  }
+
+  /** The end of the next cluster of the text, or null at its end. */
+  private nextClusterEnd(): number | null {
+    for (;;) {
+      const windowEnd = Math.min(this.text.length, this.windowStart + this.windowSize);
+      this.clusters ??= this.segmenter.segment(this.text.slice(this.windowStart, windowEnd))[Symbol.iterator]();
+      const step = this.clusters.next();
+      if (step.done) {
+        if (windowEnd >= this.text.length) return null;
+        this.windowStart = windowEnd;
+        this.clusters = null;
+        continue;
+      }
+      const clusterStart = this.windowStart + step.value.index;
+      const end = clusterStart + step.value.segment.length;
+      if (end < windowEnd || windowEnd >= this.text.length) return end;
+      // A cluster touching the window's end may go on past it: read it again from its start,
+      // in a wider window when it alone fills this one.
+      if (clusterStart === this.windowStart) this.windowSize *= 2;
+      this.windowStart = clusterStart;
+      this.clusters = null;
+    }
   }
 
   private dropAheadUpTo(offset: number): void {
