@@ -253,7 +253,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     try {
       const duration = await this._load(this._index, options.initialPositionMs ?? 0);
       // A player told to play goes on playing the new playlist, as it does after a seek to another item.
-      if (this._playing && this._processing === 'ready') await this._startElement();
+      // A refusal to play (autoplay policy) clears the flag; the playlist itself loaded.
+      if (this._playing && this._processing === 'ready') await this._startElement().catch(() => undefined);
       return duration;
     } catch (error) {
       this._sources = [];
