@@ -240,6 +240,12 @@ test.describe('the update offer from the back-end', () => {
   // origin, and the back-end's answers are the test's own.
   const PORT = 3000;
   let host: RunningHost;
+  test.use({
+    storageState: {
+      cookies: [],
+      origins: [{ origin: `http://127.0.0.1:${PORT}`, localStorage: [{ name: 'quorvel.pref.is_first_launch', value: JSON.stringify({ type: 'bool', value: false }) }] }],
+    },
+  });
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);

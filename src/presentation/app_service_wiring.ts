@@ -1,5 +1,6 @@
 import { HomeWidgetService } from '../core/services/home_widget_service';
 import { LocalServerService } from '../core/services/local_server_service';
+import { NotificationService } from '../core/services/notification_service';
 import type { StartupAudioHandler, StartupSteps } from '../core/startup/startup_steps';
 import { initHomeWidgetSafe, type WidgetPlaybackHandler } from '../core/services/widget_playback';
 import type { AudioPlayerHandlerDependencies } from '../features/player/services/audio_player_handler_dependencies';
@@ -17,14 +18,12 @@ export function handlerServiceDependencies(): Pick<AudioPlayerHandlerDependencie
 
 /**
  * The deferred start-up tasks of the loopback server, the home-screen widget and notifications.
- * The notification code loads with its task, after the first frame.
  */
 export function deferredServiceSteps(): Pick<StartupSteps, 'startLocalMediaServer' | 'initHomeWidget' | 'initNotifications'> {
   return {
     startLocalMediaServer: () => LocalServerService.instance.start(),
     initHomeWidget: (handler: StartupAudioHandler) => initHomeWidgetSafe(handler as unknown as WidgetPlaybackHandler),
     initNotifications: async () => {
-      const { NotificationService } = await import('../core/services/notification_service');
       const notifications = NotificationService.instance;
       await notifications.initialize();
       await notifications.getToken();

@@ -22,7 +22,7 @@ export function LegalDocumentPage({ type }: { readonly type: LegalDocumentType }
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <article className="legal-document" data-testid={`${type}-document`} lang="zh-CN">
+        <article className="legal-document" data-testid={`${type}-document`} lang="zh-CN" tabIndex={0} aria-label={title}>
           <h1 className="legal-document-heading">{title}</h1>
           <p className="legal-document-dates">{LEGAL_DOCUMENT_DATES}</p>
           {LEGAL_DOCUMENT_SECTIONS[type].map((section, index) => (
