@@ -821,7 +821,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   // Search dialogs
-  readonly absSearch: string = 'Volltextsuche';
+  readonly absSearch: string = 'Bücher suchen';
   readonly absSearchHint: string = 'Nach Titel oder Autor suchen';
   readonly absSearchNoResults: string = 'Keine Ergebnisse gefunden';
   absSearchError(error: string): string {

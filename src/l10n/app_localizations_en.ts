@@ -825,7 +825,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   // Search dialogs
-  readonly absSearch: string = 'Search Full Text';
+  readonly absSearch: string = 'Search Books';
   readonly absSearchHint: string = 'Search for title or author';
   readonly absSearchNoResults: string = 'No results found';
   absSearchError(error: string): string {

@@ -821,7 +821,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   // Search dialogs
-  readonly absSearch: string = 'Buscar en el texto completo';
+  readonly absSearch: string = 'Buscar libros';
   readonly absSearchHint: string = 'Busca por título o autor';
   readonly absSearchNoResults: string = 'No se encontraron resultados';
   absSearchError(error: string): string {

@@ -821,7 +821,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   // Search dialogs
-  readonly absSearch: string = 'Recherche plein texte';
+  readonly absSearch: string = 'Rechercher des livres';
   readonly absSearchHint: string = 'Rechercher un titre ou un auteur';
   readonly absSearchNoResults: string = 'Aucun résultat';
   absSearchError(error: string): string {

@@ -821,7 +821,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   // Search dialogs
-  readonly absSearch: string = 'Pesquisar no texto completo';
+  readonly absSearch: string = 'Pesquisar livros';
   readonly absSearchHint: string = 'Pesquise por título ou autor';
   readonly absSearchNoResults: string = 'Nenhum resultado encontrado';
   absSearchError(error: string): string {
