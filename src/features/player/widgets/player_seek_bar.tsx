@@ -25,19 +25,31 @@ export function PlayerSeekBar({ bloc, handler }: { readonly bloc: PlayerBloc; re
     const element = range.current;
     if (!element) return;
     const valueOf = (e: Event) => Number((e as CustomEvent<{ value: number }>).detail.value);
-    const onStart = () => setDragging(Number((element as HTMLElement & { value: number }).value));
-    const onInput = (e: Event) => setDragging(valueOf(e));
+    // Only a knob held by the user shows where it will land; the range also reports values it was given.
+    let held = false;
+    const onStart = () => {
+      held = true;
+    };
+    const onInput = (e: Event) => {
+      if (held) setDragging(valueOf(e));
+    };
+    const onEnd = () => {
+      held = false;
+    };
     // A drag ends, or a key steps, in one change: that is when it seeks.
     const onChange = (e: Event) => {
+      held = false;
       setDragging(null);
       bloc.add(new PlayerSeekRequested(Math.min(valueOf(e), durationRef.current)));
     };
     element.addEventListener('ionKnobMoveStart', onStart);
     element.addEventListener('ionInput', onInput);
+    element.addEventListener('ionKnobMoveEnd', onEnd);
     element.addEventListener('ionChange', onChange);
     return () => {
       element.removeEventListener('ionKnobMoveStart', onStart);
       element.removeEventListener('ionInput', onInput);
+      element.removeEventListener('ionKnobMoveEnd', onEnd);
       element.removeEventListener('ionChange', onChange);
     };
   }, [bloc]);

@@ -32,7 +32,7 @@ function SkipSlider({ label, value, onChange }: { readonly label: string; readon
         <span id={labelId}>{label}</span>
         <span aria-hidden="true">{value}s</span>
       </div>
-      <ion-range ref={range} min={0} max={MAX_SKIP_SECONDS} step={1} value={value} aria-labelledby={labelId} aria-valuetext={`${value}s`} />
+      <ion-range ref={range} min={0} max={MAX_SKIP_SECONDS} step={1} value={value} aria-label={label} />
     </div>
   );
 }
