@@ -10,25 +10,30 @@ export interface FileSkipSettings {
 }
 
 /**
- * Reads a file's skip settings under its key. When the key holds neither value, the first
- * fallback key that holds either is copied over to the key (a missing one as 0) and used.
- * The file settings dialog loads and saves through the same keys.
+ * The skip settings of local files, as the file settings dialog edits them and the handler applies
+ * them when it loads a file.
  */
-export async function loadFileSkipSettings(key: string, fallbackKeys: readonly string[] = []): Promise<FileSkipSettings> {
-  const prefs = await platform().preferences.obtain();
-  let skipStart = prefs.getInt(FILE_SKIP_START_PREFIX + key);
-  let skipEnd = prefs.getInt(FILE_SKIP_END_PREFIX + key);
-  if (skipStart === undefined && skipEnd === undefined) {
-    for (const fallback of fallbackKeys) {
-      const start = prefs.getInt(FILE_SKIP_START_PREFIX + fallback);
-      const end = prefs.getInt(FILE_SKIP_END_PREFIX + fallback);
-      if (start === undefined && end === undefined) continue;
-      skipStart = start ?? 0;
-      skipEnd = end ?? 0;
-      await prefs.setInt(FILE_SKIP_START_PREFIX + key, skipStart);
-      await prefs.setInt(FILE_SKIP_END_PREFIX + key, skipEnd);
-      break;
+export const FileSettingsDialog = {
+  /**
+   * A file's skip pair under its settings key. When the key holds neither value, the first
+   * fallback key that holds either is copied over to the key (a missing one as 0) and used.
+   */
+  async loadSettings(key: string, { fallbackKeys = [] }: { readonly fallbackKeys?: readonly string[] } = {}): Promise<FileSkipSettings> {
+    const prefs = await platform().preferences.obtain();
+    let skipStart = prefs.getInt(FILE_SKIP_START_PREFIX + key);
+    let skipEnd = prefs.getInt(FILE_SKIP_END_PREFIX + key);
+    if (skipStart === undefined && skipEnd === undefined) {
+      for (const fallback of fallbackKeys) {
+        const start = prefs.getInt(FILE_SKIP_START_PREFIX + fallback);
+        const end = prefs.getInt(FILE_SKIP_END_PREFIX + fallback);
+        if (start === undefined && end === undefined) continue;
+        skipStart = start ?? 0;
+        skipEnd = end ?? 0;
+        await prefs.setInt(FILE_SKIP_START_PREFIX + key, skipStart);
+        await prefs.setInt(FILE_SKIP_END_PREFIX + key, skipEnd);
+        break;
+      }
     }
-  }
-  return { skipStart: skipStart ?? 0, skipEnd: skipEnd ?? 0 };
-}
+    return { skipStart: skipStart ?? 0, skipEnd: skipEnd ?? 0 };
+  },
+};

@@ -20,7 +20,7 @@ import type { LoadFileOptions, PlaybackContext, SourceTicket } from './playback_
 import type { LoopbackMediaAddresses } from './audio_player_handler_dependencies';
 import { DamagedEndWatch } from '../utils/damaged_end_watch';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { loadFileSkipSettings } from './file_skip_settings';
+import { FileSettingsDialog } from './file_skip_settings';
 import {
   PLAYBACK_SPEED_PREFIX,
   SPEED_TOLERANCE,
@@ -273,7 +273,7 @@ export class LocalFilePlayback {
     await this.applyPlaybackSpeedForKey(speedKey);
     if (!current()) return false;
     if (settingsKey) {
-      const skip = await loadFileSkipSettings(settingsKey, fallbackKeys);
+      const skip = await FileSettingsDialog.loadSettings(settingsKey, { fallbackKeys });
       if (!current()) return false;
       this._updateFileSkipSettings(skip.skipStart, skip.skipEnd);
       await this._applyFileSkipStartIfNeeded('loadFile');

@@ -11,7 +11,7 @@ import type { AudioPlayerHandler } from '../services/audio_player_handler';
 import { ChaptersSheet } from './chapters_sheet';
 import { OfflineSheet, PlaylistDialog, TtsSettingsDialog } from './player_panel_stubs';
 import { useObservable } from './player_hooks';
-import { FileSettingsDialog, PlaybackDiagnosticsDialog, StreamSettingsDialog } from './skip_settings_dialog';
+import { FileSettingsDialogView, PlaybackDiagnosticsDialog, StreamSettingsDialog } from './skip_settings_dialog';
 import { SleepTimerSheet, sleepTimerRemainingText } from './sleep_timer_sheet';
 import { SpeedSettingsSheet, formatSpeed } from './speed_settings_sheet';
 import { TtsChaptersSheet } from './tts_chapters_sheet';
@@ -78,7 +78,7 @@ export function SettingsBar({ bloc, handler, isTts }: { readonly bloc: PlayerBlo
       ) : mode === PlayerMode.stream && !isMusic ? (
         <BarButton icon={optionsOutline} label={l10n.streamSettingsTitle} onClick={() => void openStreamSettings()} />
       ) : mode !== PlayerMode.stream ? (
-        <BarButton icon={optionsOutline} label={l10n.fileSettingsTitle} onClick={() => void overlay.showDialog((close) => <FileSettingsDialog.View handler={handler} onClose={() => close()} />)} testId="settings-file" />
+        <BarButton icon={optionsOutline} label={l10n.fileSettingsTitle} onClick={() => void overlay.showDialog((close) => <FileSettingsDialogView handler={handler} onClose={() => close()} />)} testId="settings-file" />
       ) : null}
     </nav>
   );
