@@ -185,6 +185,13 @@ describe('AppNavigator as the navigator key of services', () => {
     void navigator.push(AppRoutes.player(), extra);
     expect(navigator.currentRoute?.extra).toBe(extra);
   });
+
+  it('hands the player page the parameters its route carries', () => {
+    bind();
+    const params = { skipNoMediaDialog: true };
+    void navigator.push(AppRoutes.player(params));
+    expect(navigator.currentRoute?.extra).toBe(params);
+  });
 });
 
 describe('RouteObserver', () => {

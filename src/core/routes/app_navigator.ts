@@ -123,7 +123,7 @@ export class AppNavigator implements NavigatorKey {
    * Pushes a page; resolves with what `pop` hands back when that page goes (undefined on a
    * plain back). `extra` travels with the page in memory, for what an address cannot carry.
    */
-  push<T = unknown>(route: AppRoute, extra?: unknown): Promise<T | undefined> {
+  push<T = unknown>(route: AppRoute, extra: unknown = route.extra): Promise<T | undefined> {
     const delegate = this.requireDelegate();
     return new Promise<T | undefined>((resolve) => {
       this.pendingPush = { location: route.location, extra, resolve: resolve as (value: unknown) => void };

@@ -4,6 +4,8 @@ export class AppRoute {
     readonly name: string,
     readonly path: string,
     readonly args: Readonly<Record<string, string>> = {},
+    /** What the page is opened with beyond its address; a push carries it, a reload loses it. */
+    readonly extra?: unknown,
   ) {}
 
   /** Path and query, as the router addresses the page. */

@@ -1,3 +1,4 @@
+import type { PlayerPageParams } from '../../features/player/view/player_page_params';
 import { AppRoute } from './app_route';
 import { RouteNames, RoutePaths } from './route_names';
 
@@ -9,7 +10,8 @@ export interface ReaderPageArguments {
 }
 
 export const AppRoutes = {
-  player: (): AppRoute => new AppRoute(RouteNames.player, RoutePaths.player),
+  /** The player page with what it plays; the shell button gives nothing, and a reload brings nothing back. */
+  player: (params?: PlayerPageParams): AppRoute => new AppRoute(RouteNames.player, RoutePaths.player, {}, params),
   epubViewer: (args: ReaderPageArguments): AppRoute =>
     new AppRoute(RouteNames.epubViewer, RoutePaths.epubViewer, { path: args.filePath, title: args.title, bookId: args.bookId }),
   txtReader: (args: ReaderPageArguments): AppRoute =>
