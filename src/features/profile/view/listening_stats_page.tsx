@@ -52,6 +52,8 @@ export interface ListeningStatsSource {
 export interface ListeningStatsPageProps {
   readonly source?: ListeningStatsSource;
   readonly requestUpload?: (force: boolean, reason: string) => Promise<void>;
+  /** The period shown first (the page opens on the day by default). */
+  readonly initialPeriod?: StatsPeriod;
 }
 
 function errorText(error: unknown): string {
@@ -67,7 +69,7 @@ function periodName(period: StatsPeriod, l10n: AppLocalizations): string {
 }
 
 /** The listening sessions of a day, a month or a year: totals, a trend, splits, books and recent sessions. */
-export function ListeningStatsPage({ source, requestUpload }: ListeningStatsPageProps) {
+export function ListeningStatsPage({ source, requestUpload, initialPeriod = 'day' }: ListeningStatsPageProps) {
   const l10n = useL10n();
   const repository = useMemo<ListeningStatsSource>(() => source ?? new ListeningStatsRepository(), [source]);
   const upload = useCallback(
@@ -75,7 +77,7 @@ export function ListeningStatsPage({ source, requestUpload }: ListeningStatsPage
     [requestUpload],
   );
   const [syncEnabled, setSyncEnabled] = useState(false);
-  const [period, setPeriod] = useState<StatsPeriod>('day');
+  const [period, setPeriod] = useState<StatsPeriod>(initialPeriod);
   const [anchor, setAnchor] = useState(() => new Date(platform().clock.now()));
   const [sessions, setSessions] = useState<readonly StatsSession[]>([]);
   // Pull-down and retry ask for the same period again.
