@@ -227,6 +227,23 @@ describe('TxtReaderBloc position saving', () => {
   });
 });
 
+describe('TxtReaderBloc second book', () => {
+  it('writes the first book’s pending position before opening another', async () => {
+    rig = await setUpReader();
+    await addChapters(BOOK);
+    const { ChapterDao } = await import('../../../data/dao/chapter_dao');
+    const { ChapterEntity } = await import('../../../data/entities/chapter_entity');
+    await (await ChapterDao.instance()).insert(new ChapterEntity({ id: '43-0', userId: 0, bookId: '43', sequence: 1, remark: '另一本书' }));
+    const bloc = rig.bloc();
+    await openBook(rig, bloc);
+    bloc.add(new TxtReaderPageChanged(8));
+    bloc.add(new TxtReaderLoadRequested('/documents/books/43.txt', '43', 'Other'));
+    await rig.settle();
+    expect(rig.prefs.getInt(PAGE_KEY)).toBe(8);
+    expect([bloc.state.bookId, bloc.state.processedText]).toEqual(['43', '\u3000\u3000另一本书']);
+  });
+});
+
 describe('TxtReaderBloc conversion request', () => {
   const recording = () => {
     const calls: string[] = [];
