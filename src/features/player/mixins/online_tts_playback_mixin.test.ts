@@ -162,6 +162,16 @@ describe('OnlineTtsPlaybackMixin.playTtsChapters', () => {
     expect([context.isTtsMode, contexts.length, player().processingState]).toEqual([true, 4, 'completed']);
   });
 
+  it('overtakes a source still loading, and keeps title, author and cover a later start does not give', async () => {
+    const { tts, context } = setUp();
+    const loading = context.sourceGeneration.begin();
+    await tts.playTtsChapters('b', { chapterSequence: 3, bookTitle: 'Book', bookAuthor: 'Ann', coverPath: '/documents/c.jpg' });
+    expect(loading.isCurrent()).toBe(false);
+    await tts.playTtsChapters('b', { chapterSequence: 2 });
+    expect([tts.ttsBookTitle, tts.ttsBookAuthor, tts.ttsCoverArtUri]).toEqual(['Book', 'Ann', 'file:///documents/c.jpg']);
+    expect(context.mediaItem.value).toMatchObject({ title: 'Book', artist: 'Ann', album: 'Two' });
+  });
+
   it('a start cancelled on the way publishes nothing', async () => {
     const { tts, contexts, context } = setUp();
     const start = tts.playTtsChapters('b', { chapterSequence: 1 });
