@@ -80,6 +80,8 @@ function unload(): void {
 
 beforeEach(async () => {
   preferences = new MemoryPreferencesBackend();
+  // These cases look at the shell of a returning user, past the first-launch onboarding.
+  preferences.data.set('is_first_launch', { type: 'bool', value: false });
   displayFeatures = new FakeDisplayFeatures();
   await page.viewport(412, 915);
 });
