@@ -11,13 +11,13 @@ import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 
 const repo = path.resolve(import.meta.dirname, '..');
 
-export async function inBenchPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
+export async function inBenchPage<T>(run: (page: Page) => Promise<T>, pageFolder = 'book_services_page'): Promise<T> {
   const out = mkdtempSync(path.join(tmpdir(), 'quorvel-book-services-bench-page-'));
   const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-book-services-bench-profile-'));
   try {
     await build({
       configFile: false,
-      root: path.join(repo, 'bench', 'book_services_page'),
+      root: path.join(repo, 'bench', pageFolder),
       logLevel: 'silent',
       optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
       worker: { format: 'es' },
