@@ -117,12 +117,18 @@ async function paginationRound(text: string): Promise<PaginationRound> {
   // The same element, laying out the first page's text once and then the whole chapter once.
   const painter = platform().textLayout.createPainter(textBlockStyleOf(engineOptions(text).textStyle, config.getStrutStyle(), TextScaler.noScaling, LOCALE));
   const width = config.getPageSize(VIEWPORT).width;
+  // One layout of a page is near the clock's resolution: the median of five, each from a fresh text.
+  const single: number[] = [];
+  const firstPage = text.slice(pages[0].startOffset, pages[0].endOffset);
+  for (let i = 0; i < 5; i++) {
+    painter.layout('测', width);
+    const at = performance.now();
+    painter.layout(firstPage, width);
+    single.push(performance.now() - at);
+  }
+  const firstPageLayoutMs = single.sort((a, b) => a - b)[2];
   painter.layout('测', width);
-  let t = performance.now();
-  painter.layout(text.slice(pages[0].startOffset, pages[0].endOffset), width);
-  const firstPageLayoutMs = performance.now() - t;
-  painter.layout('测', width);
-  t = performance.now();
+  const t = performance.now();
   painter.layout(text, width);
   const wholeChapterLayoutMs = performance.now() - t;
   painter.dispose();
