@@ -294,7 +294,7 @@ export class EpubPackageReader {
     let capture: { kind: 'title' | 'creator'; text: string } | null = null;
     walk(decodeText(await options.schemaReader(packagePath)), true, {
       open: (tag, stack) => {
-        const inMetadata = stack.some((t) => t.name === 'metadata');
+        const inMetadata = () => stack.some((t) => t.name === 'metadata');
         switch (tag.name) {
           case 'package':
             sawPackage = true;
@@ -302,7 +302,7 @@ export class EpubPackageReader {
             break;
           case 'title':
           case 'creator':
-            if (inMetadata) capture = { kind: tag.name, text: '' };
+            if (inMetadata()) capture = { kind: tag.name, text: '' };
             break;
           case 'item': {
             const href = attribute(tag.attribs, 'href');
@@ -331,7 +331,7 @@ export class EpubPackageReader {
             break;
           }
           case 'meta':
-            if (inMetadata && (attribute(tag.attribs, 'name') ?? '').toLowerCase() === 'cover' && coverId === undefined) {
+            if (coverId === undefined && (attribute(tag.attribs, 'name') ?? '').toLowerCase() === 'cover' && inMetadata()) {
               coverId = attribute(tag.attribs, 'content')?.trim();
             }
             break;
@@ -355,13 +355,14 @@ export class EpubPackageReader {
     const images = new Map<string, EpubByteContentFile>();
     const allFiles = new Map<string, EpubContentRef>();
     for (const item of manifest) {
-      const archivePath = joinPath(packageFolder, item.href);
+      const key = normalizeArchivePath(item.href);
+      // Without ".." the key is the href's path below the package folder; with it, it is resolved there.
+      const archivePath = item.href.includes('..') ? joinPath(packageFolder, item.href) : packageFolder === '' ? key : `${packageFolder}/${key}`;
       if (!names.has(archivePath)) {
         if (options.skipMissingFiles) continue;
         // A package that names a file the archive lacks is damaged.
         throw new FileSystemException('EPUB entry not found', archivePath);
       }
-      const key = normalizeArchivePath(item.href);
       if (allFiles.has(key)) continue;
       const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader, options.contentChunks, sizes.get(archivePath) ?? 0);
       allFiles.set(key, ref);
