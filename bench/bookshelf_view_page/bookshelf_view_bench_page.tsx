@@ -1,7 +1,8 @@
 // The browser side of the shelf view bench: the e-books grid and the audiobooks list, each with
 // 2,000 items whose covers are 600x900 images in OPFS, drawn to their first painted screen, against
 // as many plain titled boxes in the same run; then the pixels the drawn covers hold decoded.
-import { act, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { NEVER } from 'rxjs';
 import { installPlatform, platform } from '../../src/platform';
@@ -83,13 +84,13 @@ async function timeToPaint(node: ReactNode, ready: () => boolean = () => true): 
   const host = document.getElementById('root')!;
   const root = createRoot(host);
   const start = performance.now();
-  await act(async () => root.render(<LocalizationsScope locale={new Locale('en')}>{node}</LocalizationsScope>));
+  flushSync(() => root.render(<LocalizationsScope locale={new Locale('en')}>{node}</LocalizationsScope>));
   await nextPaint();
   const paint = performance.now() - start;
   while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
   await nextPaint();
   const settled = performance.now() - start;
-  act(() => root.unmount());
+  root.unmount();
   host.replaceChildren();
   return { paint, settled };
 }
