@@ -15,14 +15,39 @@ export class DomTextLayout implements TextLayoutPort {
   // a warm element costs its layout only, not the element's styling.
   private readonly elements = new Map<string, MeasuringElement>();
 
+  private box: HTMLElement | null = null;
+
   constructor(private readonly host: () => HTMLElement = () => document.body) {}
+
+  /** A zero-sized, clipped holder, so that a tall text being measured never makes the page scroll. */
+  private holder(): HTMLElement {
+    if (this.box?.isConnected) return this.box;
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    for (const [name, value] of Object.entries({
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      width: '0',
+      height: '0',
+      overflow: 'hidden',
+      visibility: 'hidden',
+      'pointer-events': 'none',
+      contain: 'strict',
+    })) {
+      box.style.setProperty(name, value);
+    }
+    this.host().append(box);
+    this.box = box;
+    return box;
+  }
 
   createPainter(style: TextBlockStyle): TextBlockPainter {
     const css = textBlockCss(style);
     const key = `${style.locale ?? ''}|${style.lineHeight * style.textScale}|${JSON.stringify(css)}`;
     let element = this.elements.get(key);
     if (!element || !element.element.isConnected) {
-      element = new MeasuringElement(css, style, this.host());
+      element = new MeasuringElement(css, style, this.holder());
       this.elements.set(key, element);
       while (this.elements.size > MAX_ELEMENTS) {
         const [oldest, dropped] = this.elements.entries().next().value as [string, MeasuringElement];
