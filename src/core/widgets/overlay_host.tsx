@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 import { GlobalLoadingOverlay } from '../api/global_loading_overlay';
 import { AppOverlayService, type OverlayEntry } from '../routes/app_overlay_service';
@@ -19,8 +19,26 @@ function useCurrent<T>(stream: Observable<T>, read: () => T): T {
   );
 }
 
+/** Names the dialog after the first titled heading its content shows, as soon as it shows one. */
+function useDialogName(content: React.RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    const name = () => {
+      const heading = element.querySelector('h1[id], h2[id]');
+      if (heading && element.getAttribute('aria-labelledby') !== heading.id) element.setAttribute('aria-labelledby', heading.id);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [content]);
+}
+
 function DialogLayer({ entry }: { readonly entry: OverlayEntry }) {
   const metrics = useWindowMetrics();
+  const content = useRef<HTMLDivElement>(null);
+  useDialogName(content);
   useEffect(() => {
     if (!entry.barrierDismissible) return;
     const onKey = (event: KeyboardEvent) => {
@@ -37,7 +55,7 @@ function DialogLayer({ entry }: { readonly entry: OverlayEntry }) {
         className="app-dialog-area"
         style={area ? { left: area.left, top: area.top, width: area.right - area.left, height: area.bottom - area.top } : undefined}
       >
-        <div className="app-dialog-content" role="dialog" aria-modal="true">
+        <div ref={content} className="app-dialog-content" role="dialog" aria-modal="true">
           {entry.build(entry.close)}
         </div>
       </div>

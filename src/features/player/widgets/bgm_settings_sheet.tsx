@@ -80,7 +80,7 @@ export function PresetTab({ handler }: { readonly handler: AudioPlayerHandler })
           <ion-button fill="clear" onClick={() => done(false)}>
             {l10n.cancel}
           </ion-button>
-          <ion-button fill="solid" color="danger" onClick={() => done(true)}>
+          <ion-button fill="clear" color="danger" onClick={() => done(true)}>
             {l10n.delete}
           </ion-button>
         </div>

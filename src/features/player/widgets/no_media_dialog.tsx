@@ -12,11 +12,11 @@ export function NoMediaDialog({ onClose }: { readonly onClose: (choice?: NoMedia
     <section className="player-dialog" aria-labelledby={titleId} data-testid="no-media-dialog">
       <h2 id={titleId}>{l10n.noMediaDialogTitle}</h2>
       <p>{l10n.noMediaDialogMessage}</p>
-      <div className="player-dialog-actions is-stacked">
+      <div className="player-dialog-actions">
         <ion-button fill="clear" onClick={() => onClose('bookshelf')}>
           {l10n.noMediaDialogChooseFromBookshelf}
         </ion-button>
-        <ion-button fill="solid" onClick={() => onClose('addLocal')}>
+        <ion-button fill="clear" onClick={() => onClose('addLocal')} ref={(el: HTMLElement | null) => el?.focus()}>
           {l10n.noMediaDialogAddLocal}
         </ion-button>
       </div>

@@ -12,7 +12,7 @@ import { ChaptersSheet } from './chapters_sheet';
 import { OfflineSheet, PlaylistDialog, TtsSettingsDialog } from './player_panel_stubs';
 import { useObservable } from './player_hooks';
 import { FileSettingsDialogView, PlaybackDiagnosticsDialog, StreamSettingsDialog } from './skip_settings_dialog';
-import { SleepTimerSheet, sleepTimerRemainingText } from './sleep_timer_sheet';
+import { SleepTimerSheet, sleepTimerRemainingText, sleepTimerShortText } from './sleep_timer_sheet';
 import { SpeedSettingsSheet, formatSpeed } from './speed_settings_sheet';
 import { TtsChaptersSheet } from './tts_chapters_sheet';
 
@@ -65,7 +65,7 @@ export function SettingsBar({ bloc, handler, isTts }: { readonly bloc: PlayerBlo
       <BarButton
         icon={moonOutline}
         label={l10n.sleepTimerSetting}
-        detail={timer.isActive ? <span data-testid="sleep-timer-badge">{sleepTimerRemainingText(timer, l10n)}</span> : undefined}
+        detail={timer.isActive ? <span data-testid="sleep-timer-badge" aria-label={sleepTimerRemainingText(timer, l10n)}>{sleepTimerShortText(timer, l10n)}</span> : undefined}
         onClick={() => void overlay.showSheet((close) => <SleepTimerSheet bloc={bloc} onClose={() => close()} />, DRAGGABLE)}
         testId="settings-sleep-timer"
       />

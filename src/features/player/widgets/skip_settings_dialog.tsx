@@ -123,7 +123,7 @@ function SkipSettingsDialog({
           {l10n.cancel}
         </ion-button>
         <ion-button
-          fill="solid"
+          fill="clear"
           disabled={values === null}
           onClick={() => {
             if (values) void save(values).then(onClose, onClose);
@@ -266,7 +266,7 @@ export function PlaybackDiagnosticsDialog({
           {l10n.cancel}
         </ion-button>
         <ion-button
-          fill="solid"
+          fill="clear"
           onClick={() => {
             void navigator.clipboard
               .writeText(report)

@@ -11,12 +11,18 @@ import './ionic_player_elements';
 
 export const SLEEP_TIMER_MINUTES: readonly number[] = [1, 5, 10, 15, 30, 45, 60, 90, 120];
 
-/** What an active timer shows: the time left, or the point it waits for. */
+/** The time an active duration timer has left, as "29m 58s"; the mode's own words in the other modes. */
+export function sleepTimerShortText(timer: SleepTimer, l10n: AppLocalizations): string {
+  if (timer.mode === SleepTimerMode.endOfChapter) return l10n.sleepTimerEndOfChapter;
+  if (timer.mode === SleepTimerMode.endOfPlayback) return l10n.sleepTimerEndOfPlayback;
+  return timer.remainingMinutes > 0 ? l10n.sleepTimerMinutesSeconds(timer.remainingMinutes, timer.remainingSeconds) : l10n.sleepTimerSeconds(timer.remainingSeconds);
+}
+
+/** What an active timer shows in full: the time left, or the point it waits for. */
 export function sleepTimerRemainingText(timer: SleepTimer, l10n: AppLocalizations): string {
   if (timer.mode === SleepTimerMode.endOfChapter) return l10n.sleepTimerActiveEndChapter;
   if (timer.mode === SleepTimerMode.endOfPlayback) return l10n.sleepTimerActiveEndPlayback;
-  const remaining = timer.remainingMinutes > 0 ? l10n.sleepTimerMinutesSeconds(timer.remainingMinutes, timer.remainingSeconds) : l10n.sleepTimerSeconds(timer.remainingSeconds);
-  return l10n.sleepTimerActive(remaining);
+  return l10n.sleepTimerActive(sleepTimerShortText(timer, l10n));
 }
 
 function Chip({ label, selected, onSelect }: { readonly label: string; readonly selected: boolean; readonly onSelect: () => void }) {
@@ -103,7 +109,7 @@ export function SleepTimerSheet({ bloc, onClose }: { readonly bloc: PlayerBloc; 
             {l10n.sleepTimerUndo}
           </ion-button>
         ) : null}
-        <ion-button fill="solid" onClick={start} data-testid="sleep-timer-start">
+        <ion-button fill="clear" onClick={start} data-testid="sleep-timer-start">
           {mode === SleepTimerMode.duration ? l10n.sleepTimerSet(minutes) : l10n.confirm}
         </ion-button>
       </div>

@@ -22,7 +22,7 @@ function TtsTimeoutDialogView({ onClose }: { readonly onClose: (answer?: boolean
         <ion-button fill="clear" onClick={() => onClose(false)}>
           {l10n.ttsTimeoutDialogGoHome}
         </ion-button>
-        <ion-button fill="solid" autoFocus onClick={() => onClose(true)} ref={(el: HTMLElement | null) => el?.focus()}>
+        <ion-button fill="clear" autoFocus onClick={() => onClose(true)} ref={(el: HTMLElement | null) => el?.focus()}>
           {l10n.ttsTimeoutDialogRetry}
         </ion-button>
       </div>
