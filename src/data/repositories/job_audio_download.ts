@@ -230,8 +230,10 @@ function appendingSink(path: string, onBytes: (count: number) => void): { open()
       appender = opened;
       return {
         write: async (chunk) => {
+          // The appender takes the piece over (it may be empty afterwards): its length is read first.
+          const count = chunk.length;
           await opened.write(chunk);
-          onBytes(chunk.length);
+          onBytes(count);
         },
       };
     },

@@ -85,6 +85,18 @@ describe('a downloaded job in Chromium', () => {
     await player.dispose();
   });
 
+  it('downloads in the app, carrying on from the part an earlier run left', async () => {
+    const whole = new Uint8Array(await (await fetch(server.url)).arrayBuffer());
+    const job = media(-3, 'Direct');
+    const target = `${platform().files.directory('documents')}/audio_books/Direct_-3.m4b`;
+    await platform().files.writeBytes(`${target}.part`, whole.subarray(0, 20_000));
+    await (await TtsJobDao.instance()).upsert(job);
+    await DownloadService.instance.startDownload(job, { useDirectDownload: true });
+    expect([status(-3), DownloadService.instance.allStates.get(-3)?.progress]).toEqual([DownloadStatus.COMPLETED, 1]);
+    expect((await (await TtsJobDao.instance()).getById(-3))?.downloadLocalPath).toBe(target);
+    expect(await platform().files.readBytes(target)).toEqual(whole);
+  });
+
   it('shows a download that a closed page cut off as failed, and a retry completes it', async () => {
     await commands.rangeFileOptions(server.id, { chunk: 2048, pauseMs: 60 });
     const job = media(-2, 'Second');
