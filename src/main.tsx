@@ -16,6 +16,7 @@ import { AppDatabase } from './data/db/app_database';
 import { AppOverlayService, defaultOverlayConfiguration } from './core/routes/app_overlay_service';
 import { AudioPlayerHandler, initAudioService } from './features/player/services/audio_player_handler';
 import { ListeningStatsSyncService } from './core/services/listening_stats_sync_service';
+import { downloadServiceInits } from './features/bookshelf/services/download_services_startup';
 import { listeningStatsHandlerDependencies } from './core/services/listening_stats_wiring';
 import { AppProviders, createApplicationBlocs } from './presentation/app_providers';
 import { deferredServiceSteps, handlerServiceDependencies } from './presentation/app_service_wiring';
@@ -112,15 +113,22 @@ async function main(): Promise<void> {
     initAudioService: () => initAudioService({ ...listeningStatsHandlerDependencies(), ...handlerServiceDependencies() }),
     ...deferredServiceSteps(),
     uploadListeningStats: () => ListeningStatsSyncService.instance.requestUpload(true, 'app_start'),
+    downloadServiceInits,
     configureOverlay: () => AppOverlayService.instance.configure(defaultOverlayConfiguration),
   });
+  // The catalog is fetched beside the start-up work; the first frame and the notice wait for it.
+  const catalog = launchCatalog();
+  catalog.catch(() => undefined);
   // Only one tab may hold the database; a second one waits here, before any start-up work.
-  const catalog = await launchCatalog();
-  await acquireDatabaseTabLock(() => ({ lang: languageTagOf(catalog.localeName), text: catalog.openInAnotherTab }));
+  await acquireDatabaseTabLock(async () => {
+    const l10n = await catalog;
+    return { lang: languageTagOf(l10n.localeName), text: l10n.openInAnotherTab };
+  });
   await startApplication({
     steps,
     nextFrame,
     renderRoot: async (args) => {
+      await catalog;
       const container = document.getElementById('root');
       if (!container) throw new Error('No #root element');
       const handler = args.audioHandler;

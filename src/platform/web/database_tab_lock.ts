@@ -62,9 +62,9 @@ function showNotice(content: TabLockNotice): HTMLElement {
 
 /**
  * Resolves once this tab owns the database. Without Web Locks (an old browser) there is no
- * way to coordinate, and the tab proceeds.
+ * way to coordinate, and the tab proceeds. The notice is asked for only when another tab holds it.
  */
-export function acquireDatabaseTabLock(notice: () => TabLockNotice): Promise<void> {
+export function acquireDatabaseTabLock(notice: () => TabLockNotice | Promise<TabLockNotice>): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) {
     markOwned();
@@ -81,9 +81,9 @@ export function acquireDatabaseTabLock(notice: () => TabLockNotice): Promise<voi
     };
     locks
       .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => (lock ? own() : null))
-      .then(() => {
+      .then(async () => {
         if (isOwner) return;
-        const shown = showNotice(notice());
+        const shown = showNotice(await notice());
         mark('waiting');
         return locks.request(DATABASE_LOCK_NAME, () => {
           shown.remove();

@@ -120,6 +120,15 @@ const text = (testId: string) => document.querySelector(`[data-testid="${testId}
 const button = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as HTMLElement & { disabled: boolean };
 const loaded = () => until(() => document.querySelector('[data-testid="stats-summary"]') !== null);
 
+/** Taps until the page shows what the tap leads to: an element can get the tap before Ionic has upgraded it. */
+async function tapUntil(testId: string, shown: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 20 && !shown(); attempt++) {
+    (document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null)?.click();
+    await until(shown, 500).catch(() => undefined);
+  }
+  await until(shown);
+}
+
 async function seriousViolations(): Promise<string[]> {
   const report = await axe.run(document.body, { runOnly: ['wcag2a', 'wcag2aa'] });
   return report.violations
@@ -167,8 +176,8 @@ describe('the listening statistics page', () => {
     expect(text('stats-listened')).toContain(l10n.listeningStatsMinutes(30));
     const bucketSum = () => [...document.querySelectorAll('[data-testid="stats-bucket"]')].reduce((sum, b) => sum + Number(b.getAttribute('data-value')), 0);
     expect(bucketSum()).toBe(0);
-    button('stats-previous').click();
-    await until(() => text('stats-period-label') === '2026-02-01' && document.querySelector('[data-testid="stats-trend"]') !== null);
+    await tapUntil('stats-previous', () => text('stats-period-label') === '2026-02-01');
+    await until(() => document.querySelector('[data-testid="stats-trend"]') !== null);
     expect(text('stats-listened')).toContain(l10n.listeningStatsMinutes(30));
     expect(bucketSum()).toBe(30 * 60_000);
     expect(button('stats-next').disabled).toBe(false);
@@ -190,12 +199,9 @@ describe('the listening statistics page', () => {
       const source = new MemorySource([]);
       mount(source);
       await loaded();
-      (document.querySelector('[data-testid="stats-period-month"]') as HTMLElement).click();
-      await until(() => text('stats-period-label') === '2026-01');
-      button('stats-previous').click();
-      await until(() => text('stats-period-label') === '2025-12');
-      (document.querySelector('[data-testid="stats-period-day"]') as HTMLElement).click();
-      await until(() => text('stats-period-label') === '2025-12-01');
+      await tapUntil('stats-period-month', () => text('stats-period-label') === '2026-01');
+      await tapUntil('stats-previous', () => text('stats-period-label') === '2025-12');
+      await tapUntil('stats-period-day', () => text('stats-period-label') === '2025-12-01');
       expect(source.loads.at(-1)).toEqual({ start: local(2025, 12, 1), end: local(2025, 12, 2) });
     } finally {
       installPlatform({ ...platform(), clock: new FakeClock(NOW.getTime()) });
@@ -227,8 +233,7 @@ describe('the listening statistics page', () => {
     await until(() => document.querySelector('[data-testid="stats-error"]') !== null);
     expect(text('stats-error')).toContain(l10n.listeningStatsLoadFailed);
     expect(text('stats-error')).toContain('database is locked');
-    button('stats-retry').click();
-    await loaded();
+    await tapUntil('stats-retry', () => document.querySelector('[data-testid="stats-summary"]') !== null);
     expect(text('stats-sessions')).toContain(l10n.listeningStatsSessionCount(1));
   });
 
