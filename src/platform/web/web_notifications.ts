@@ -12,15 +12,13 @@ export class WebNotifications implements NotificationsPort {
   readonly openedMessages: Observable<PushMessage> = NEVER;
 
   /**
-   * Browsers refuse (or quietly park) a permission prompt that no user action led to, so one is
-   * shown only during a tap or click; otherwise the answer is the decision already made.
+   * The decision the user already made. No prompt is shown: a prompt no user action led to is
+   * refused or parked by browsers (and would hold the start-up task), and with no push service
+   * no message would ever need showing.
    */
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
-    if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-    if (!activation?.isActive) return false;
-    return (await Notification.requestPermission()) === 'granted';
+    return Notification.permission === 'granted';
   }
 
   async createChannel(_channel: NotificationChannel): Promise<void> {}
