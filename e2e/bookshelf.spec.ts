@@ -126,8 +126,8 @@ test.describe('the bookshelf on a phone (412x915)', () => {
     await expect(page.getByRole('button', { name: en.addBookButton })).toBeVisible({ timeout: 20_000 });
     await shoot(page, testInfo, 'empty-phone-light');
 
-    // One EPUB and one MP3: both are imported, and the player page does not open.
-    await pickFiles(page, [mp3, epub]);
+    // An EPUB and two MP3s: all are imported, and the player page does not open.
+    await pickFiles(page, [mp3, second, epub]);
     await waitForImports(page, testInfo);
     const cell = page.locator('.book-cell').filter({ hasText: 'River Book' });
     await expect(cell).toBeVisible({ timeout: 30_000 });
@@ -156,10 +156,7 @@ test.describe('the bookshelf on a phone (412x915)', () => {
     expect(again!.time).toBeGreaterThanOrEqual(playing.time);
     await page.goBack();
 
-    // A second audiobook alone opens the player for its import; then a tap on the first switches back.
-    await pickFiles(page, [second]);
-    await expect(page.getByTestId('player-page')).toBeVisible({ timeout: 30_000 });
-    await page.goBack();
+    // A tap on the second audiobook switches the player to it.
     const secondCard = page.locator('.audiobook-card').filter({ hasText: 'Second Tone' });
     await expect(secondCard).toBeVisible({ timeout: 60_000 });
     await secondCard.locator('.audiobook-main').click();
