@@ -105,7 +105,12 @@ test.describe('keyboard only, on a phone', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('player-page')).toBeVisible();
     await expect.poll(async () => (await focused(page)).name).toBe(en.playerPageTitle);
+    // Nothing plays yet: the page offers to add audio, its first choice focused; Escape declines.
+    await expect(page.getByTestId('no-media-dialog')).toBeVisible();
+    await expect.poll(async () => (await focused(page)).name).toBe(en.noMediaDialogAddLocal);
     await page.screenshot({ path: testInfo.outputPath('keyboard-player-page.png') });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('no-media-dialog')).toHaveCount(0);
 
     // Tab reaches the back button, named from the catalog, and Enter goes back to the opener.
     let found = false;

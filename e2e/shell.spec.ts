@@ -61,11 +61,15 @@ test.describe('on a phone (412x915)', () => {
     await page.getByRole('button', { name: en.playerButtonOpenPlayerPaused }).click();
     await expect(page).toHaveURL(/\/player$/);
     await expect(page.getByTestId('player-page')).toBeVisible();
+    // Nothing plays yet: the page offers to add audio; Escape declines.
+    await expect(page.getByTestId('no-media-dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('no-media-dialog')).toHaveCount(0);
     await page.getByTestId('player-page').locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/$/);
     await expect(shell(page)).toBeVisible();
     // The shell kept its page while it was covered.
-    await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
     expect(errors).toEqual([]);
   });
 
