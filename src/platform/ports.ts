@@ -1063,6 +1063,11 @@ export interface AccountSignInResult {
   readonly accessToken: string | null;
   readonly email: string | null;
   readonly displayName: string | null;
+  /** What the Huawei kit adds: the authorization code the back-end exchanges, the account ids and the avatar. */
+  readonly authorizationCode?: string | null;
+  readonly openId?: string | null;
+  readonly unionId?: string | null;
+  readonly avatarUri?: string | null;
 }
 
 export type AccountAuthenticationEvent =
@@ -1082,6 +1087,8 @@ export interface AccountSignInHandle {
   /** Null when the user cancels. */
   signIn(): Promise<AccountSignInResult | null>;
   signOut(): Promise<void>;
+  /** Revokes the application's authorization with the provider (the Huawei kit has it). */
+  cancelAuthorization?(): Promise<void>;
 }
 
 export interface AccountSignInPort {

@@ -6,6 +6,10 @@ interface BuildSettings {
   readonly environment: string;
   readonly host: string | null;
   readonly testHost: string | null;
+  /** The product's web host (VITE_WEB_HOST, scheme included), to which the Google exchange goes. */
+  readonly webHost: string | null;
+  /** The text shared with the back-end that signs e-mail code requests (VITE_EMAIL_CODE_SIGNING_TEXT). */
+  readonly emailCodeSigningText: string | null;
 }
 
 type BuildEnvironment = Readonly<Record<string, string | undefined>>;
@@ -16,6 +20,8 @@ function fromBuild(): BuildSettings {
     environment: env.VITE_APP_ENVIRONMENT ?? 'DEV',
     host: blankToNull(env.VITE_BACKEND_HOST),
     testHost: blankToNull(env.VITE_BACKEND_TEST_HOST),
+    webHost: blankToNull(env.VITE_WEB_HOST),
+    emailCodeSigningText: blankToNull(env.VITE_EMAIL_CODE_SIGNING_TEXT),
   };
 }
 
@@ -77,6 +83,16 @@ export const Environment = {
       default:
         return new DevConfig();
     }
+  },
+
+  /** The product's web host with its scheme, or null when the build names none. */
+  get webHost(): string | null {
+    return settings.webHost;
+  },
+
+  /** The e-mail code requests' signing text, or null when the build names none. */
+  get emailCodeSigningText(): string | null {
+    return settings.emailCodeSigningText;
   },
 
   /** Tests stand in for another build; null goes back to this build's settings. */

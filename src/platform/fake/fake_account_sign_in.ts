@@ -18,6 +18,10 @@ export class FakeAccountSignIn implements AccountSignInPort {
   initializeGate: Promise<void> | null = null;
   /** The account the next `signIn` returns; null acts as a cancelled sign-in. */
   nextAccount: AccountSignInResult | null = null;
+  /** Providers whose authorization was revoked, in order. */
+  readonly revoked: AccountSignInProvider[] = [];
+  /** When set, the next sign-out or revocation rejects with it. */
+  nextSignOutFailure: Error | null = null;
   /** Events every handle reports; tests push into it. */
   readonly events = new Subject<AccountAuthenticationEvent>();
   private readonly signedIn = new Set<AccountSignInProvider>();
@@ -38,9 +42,21 @@ export class FakeAccountSignIn implements AccountSignInPort {
         return account;
       },
       signOut: async () => {
+        this.throwScriptedFailure();
         if (this.signedIn.delete(provider)) this.events.next({ type: 'signOut' });
       },
+      cancelAuthorization: async () => {
+        this.throwScriptedFailure();
+        this.revoked.push(provider);
+        this.signedIn.delete(provider);
+      },
     };
+  }
+
+  private throwScriptedFailure(): void {
+    const failure = this.nextSignOutFailure;
+    this.nextSignOutFailure = null;
+    if (failure) throw failure;
   }
 
   isSignedIn(provider: AccountSignInProvider): boolean {
