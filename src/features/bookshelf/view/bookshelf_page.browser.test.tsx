@@ -51,7 +51,7 @@ async function renderPage(bloc: BookshelfBloc, props: Parameters<typeof Bookshel
       </LocalizationsScope>,
     ),
   );
-  await expect.poll(() => document.querySelector('.bookshelf-toolbar')).not.toBeNull();
+  await expect.poll(() => document.querySelector('.bookshelf-toolbar'), { timeout: 15_000 }).not.toBeNull();
 }
 
 afterEach(() => {

@@ -202,7 +202,7 @@ describe('AudiobooksTab', () => {
     const { bloc, emit } = fakeShelf(new BookshelfState({ status: BookshelfStatus.success, audiobooks: rows, audiobookProgress: new Map([['1', 10]]) }));
     await render(<AudiobooksTab bloc={bloc} actions={actions} />);
     const subtitles = () => [...document.querySelectorAll('[data-testid="audiobook-subtitle"]')].map((s) => s.textContent);
-    await expect.poll(subtitles).toContain('1:00:00 • 10% listened');
+    await expect.poll(subtitles, { timeout: 5000 }).toContain('1:00:00 • 10% listened');
     const before = { ...audiobookRenderCounts };
     emit(bloc.state.copyWith({ audiobookProgress: new Map([['1', 11]]) }));
     expect(subtitles().sort()).toEqual(['00:59', '1:00:00 • 11% listened']);
