@@ -188,6 +188,8 @@ export abstract class AppLocalizations {
 
   // E-mail sign-in and registration
   abstract readonly emailLoginTitle: string;
+  abstract readonly authShowPassword: string;
+  abstract readonly authHidePassword: string;
   abstract readonly emailRegisterTitle: string;
   abstract readonly emailLoginWelcomeBack: string;
   abstract readonly emailRegisterCreateAccount: string;

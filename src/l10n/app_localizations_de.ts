@@ -128,6 +128,8 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   // E-mail sign-in and registration
   readonly emailLoginTitle: string = 'Mit E-Mail anmelden';
+  readonly authShowPassword: string = 'Passwort anzeigen';
+  readonly authHidePassword: string = 'Passwort verbergen';
   readonly emailRegisterTitle: string = 'Mit E-Mail registrieren';
   readonly emailLoginWelcomeBack: string = 'Willkommen zurück';
   readonly emailRegisterCreateAccount: string = 'Konto erstellen';

@@ -132,6 +132,8 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   // E-mail sign-in and registration
   readonly emailLoginTitle: string = 'Email Login';
+  readonly authShowPassword: string = 'Show password';
+  readonly authHidePassword: string = 'Hide password';
   readonly emailRegisterTitle: string = 'Email Register';
   readonly emailLoginWelcomeBack: string = 'Welcome Back';
   readonly emailRegisterCreateAccount: string = 'Create Account';

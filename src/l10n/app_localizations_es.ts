@@ -128,6 +128,8 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   // E-mail sign-in and registration
   readonly emailLoginTitle: string = 'Iniciar sesión con correo';
+  readonly authShowPassword: string = 'Mostrar contraseña';
+  readonly authHidePassword: string = 'Ocultar contraseña';
   readonly emailRegisterTitle: string = 'Registrarse con correo';
   readonly emailLoginWelcomeBack: string = 'Te damos la bienvenida de nuevo';
   readonly emailRegisterCreateAccount: string = 'Crear cuenta';

@@ -128,6 +128,8 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   // E-mail sign-in and registration
   readonly emailLoginTitle: string = 'Connexion par e-mail';
+  readonly authShowPassword: string = 'Afficher le mot de passe';
+  readonly authHidePassword: string = 'Masquer le mot de passe';
   readonly emailRegisterTitle: string = 'Inscription par e-mail';
   readonly emailLoginWelcomeBack: string = 'Bon retour parmi nous';
   readonly emailRegisterCreateAccount: string = 'Créer un compte';

@@ -128,6 +128,8 @@ export class AppLocalizationsJa extends AppLocalizations {
 
   // E-mail sign-in and registration
   readonly emailLoginTitle: string = 'メールでログイン';
+  readonly authShowPassword: string = 'パスワードを表示';
+  readonly authHidePassword: string = 'パスワードを隠す';
   readonly emailRegisterTitle: string = 'メールで登録';
   readonly emailLoginWelcomeBack: string = 'おかえりなさい';
   readonly emailRegisterCreateAccount: string = 'アカウントを作成';

@@ -128,6 +128,8 @@ export class AppLocalizationsKo extends AppLocalizations {
 
   // E-mail sign-in and registration
   readonly emailLoginTitle: string = '이메일 로그인';
+  readonly authShowPassword: string = '비밀번호 표시';
+  readonly authHidePassword: string = '비밀번호 숨기기';
   readonly emailRegisterTitle: string = '이메일 가입';
   readonly emailLoginWelcomeBack: string = '다시 만나서 반가워요';
   readonly emailRegisterCreateAccount: string = '계정 만들기';

@@ -128,6 +128,8 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   // E-mail sign-in and registration
   readonly emailLoginTitle: string = 'Entrar com e-mail';
+  readonly authShowPassword: string = 'Mostrar senha';
+  readonly authHidePassword: string = 'Ocultar senha';
   readonly emailRegisterTitle: string = 'Cadastro com e-mail';
   readonly emailLoginWelcomeBack: string = 'Que bom ver você de novo';
   readonly emailRegisterCreateAccount: string = 'Criar conta';

@@ -127,6 +127,8 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   // E-mail sign-in and registration
   readonly emailLoginTitle: string = '邮箱登录';
+  readonly authShowPassword: string = '显示密码';
+  readonly authHidePassword: string = '隐藏密码';
   readonly emailRegisterTitle: string = '邮箱注册';
   readonly emailLoginWelcomeBack: string = '欢迎回来';
   readonly emailRegisterCreateAccount: string = '创建账号';
@@ -1250,6 +1252,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
 
   // E-mail sign-in and registration
   override readonly emailLoginTitle: string = '電子郵件登入';
+  override readonly authShowPassword: string = '顯示密碼';
+  override readonly authHidePassword: string = '隱藏密碼';
   override readonly emailRegisterTitle: string = '電子郵件註冊';
   override readonly emailLoginWelcomeBack: string = '歡迎回來';
   override readonly emailRegisterCreateAccount: string = '建立帳號';

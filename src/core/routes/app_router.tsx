@@ -27,6 +27,8 @@ const AudiobookEditRoute = lazy(() =>
 const LegalDocumentRoute = lazy(() =>
   import('../../features/privacy/view/legal_document_page').then((m) => ({ default: m.LegalDocumentRoute })),
 );
+const LoginPage = lazy(() => import('../../features/auth/view/login_page').then((m) => ({ default: m.LoginPage })));
+const ForgotPasswordPage = lazy(() => import('../../features/auth/view/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })));
 const ListeningStatsPage = lazy(() => import('../../features/profile/view/listening_stats_page').then((m) => ({ default: m.ListeningStatsPage })));
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
@@ -91,6 +93,7 @@ function EmailLoginRoute() {
   const [request] = useState(() => AppNavigator.instance.currentRoute?.extra as EmailLoginRouteRequest | undefined);
   return (
     <EmailLoginPage
+      authRepository={request?.authRepository}
       showBackButton={request?.showBackButton ?? false}
       onSuccess={request?.onSuccess ?? ((context) => context.replaceAllWithShell())}
     />
@@ -173,6 +176,22 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <LegalDocumentRoute />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.login}
+          element={
+            <Suspense fallback={null}>
+              <LoginPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.forgotPassword}
+          element={
+            <Suspense fallback={null}>
+              <ForgotPasswordPage />
             </Suspense>
           }
         />

@@ -10,6 +10,8 @@ export const RouteNames = {
   audiobookEdit: 'audiobookEdit',
   legalDocument: 'legalDocument',
   listeningStats: 'listeningStats',
+  forgotPassword: 'forgotPassword',
+  login: 'login',
 } as const;
 
 export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
@@ -23,6 +25,8 @@ export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
   audiobookEdit: '/edit/audiobook',
   legalDocument: '/legal',
   listeningStats: '/stats/listening',
+  forgotPassword: '/login/forgot-password',
+  login: '/account/login',
 };
 
 export function routeNameOf(path: string): string | null {
