@@ -18,12 +18,13 @@ test('the app starts on a phone without page errors and records its start-up', a
   const firstFrame = await page.waitForFunction(() => performance.getEntriesByName('startup.first-frame', 'measure').length > 0);
   expect(await firstFrame.jsonValue()).toBe(true);
 
-  // The deferred phase ends with the two tasks of its last run recorded.
+  // The deferred phase ends with the two tasks of its last run recorded, in whichever order they end.
   const snapshot = (await (
     await page.waitForFunction(() => {
       const marks = performance.getEntriesByName('startup.snapshot', 'mark') as PerformanceMark[];
       const last = marks[marks.length - 1]?.detail as { results: { id: string }[] } | undefined;
-      return last && last.results.some((r) => r.id === 'listening-stats-sync') ? last : null;
+      const ended = (id: string) => last?.results.some((r) => r.id === id) ?? false;
+      return ended('listening-stats-sync') && ended('notifications') ? last : null;
     })
   ).jsonValue()) as SnapshotJson;
 
