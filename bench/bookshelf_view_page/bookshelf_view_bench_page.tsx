@@ -107,9 +107,9 @@ function PlainBoxes({ titles, grid }: { titles: string[]; grid: boolean }) {
   );
 }
 
-/** Covers in the first screen (with the margin the covers load ahead by). */
+/** Covers on the first screen; the scroll container clips what lies below it. */
 function coversOnFirstScreen(): number {
-  const limit = window.innerHeight + 200;
+  const limit = window.innerHeight;
   return [...document.querySelectorAll('.book-cell')].filter((cell) => cell.getBoundingClientRect().top < limit).length;
 }
 
