@@ -16,6 +16,7 @@ import { AppDatabase } from './data/db/app_database';
 import { AppOverlayService, defaultOverlayConfiguration } from './core/routes/app_overlay_service';
 import { AudioPlayerHandler, initAudioService } from './features/player/services/audio_player_handler';
 import { ListeningStatsSyncService } from './core/services/listening_stats_sync_service';
+import { TtsTimeoutPromptRegistry } from './core/tts/tts_timeout_prompt';
 import { downloadServiceInits } from './features/bookshelf/services/download_services_startup';
 import { listeningStatsHandlerDependencies } from './core/services/listening_stats_wiring';
 import { AppProviders, createApplicationBlocs } from './presentation/app_providers';
@@ -94,6 +95,8 @@ async function main(): Promise<void> {
   // Ionic's wrappers for the buttons that can act as links (the player button among them) define
   // only their own element, not the ripple inside it, which a tap then finds undefined.
   defineRippleEffect();
+  // Online read-aloud asks through the player's time-out dialog, which loads when first needed.
+  TtsTimeoutPromptRegistry.register(async () => (await import('./features/player/widgets/tts_timeout_dialog')).TtsTimeoutDialog.show());
   const steps = withDefaultSteps({
     lockPortraitOrientation: () => platform().orientation.lockPortrait(),
     obtainPreferences: async () => {
