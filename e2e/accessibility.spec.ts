@@ -86,7 +86,9 @@ test.describe('keyboard only, on a phone', () => {
     await page.goto('/');
     await expect(page.getByTestId('app-shell')).toBeVisible();
     const seen: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    const wanted = [en.bottomNavBookshelf, en.bottomNavSettings, en.playerButtonOpenPlayerPaused];
+    // The bookshelf's own buttons come first; the walk goes on until the shell's three are reached.
+    for (let i = 0; i < 30 && !wanted.every((name) => seen.includes(name)); i++) {
       await page.keyboard.press('Tab');
       const now = await focused(page);
       if (!now.name) continue;
@@ -95,7 +97,7 @@ test.describe('keyboard only, on a phone', () => {
       expect(now.inPager && now.name === '').toBe(false);
       seen.push(now.name);
     }
-    for (const name of [en.bottomNavBookshelf, en.bottomNavSettings, en.playerButtonOpenPlayerPaused]) expect(seen).toContain(name);
+    for (const name of wanted) expect(seen).toContain(name);
 
     // Settings from the keyboard, then the player page, whose title takes the focus.
     await page.getByRole('button', { name: en.bottomNavSettings }).focus();
