@@ -43,7 +43,7 @@ function drawInto(canvas: HTMLCanvasElement, image: DecodedImage): void {
 export function ShelfCover({ source, placeholder, broken, className = 'shelf-cover', size }: ShelfCoverProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [drawn, setDrawn] = useState<{ width: number; height: number } | null>(size ?? null);
+  const [drawn, setDrawn] = useState<{ width: number; height: number } | null>(null);
   const [settled, setLoad] = useState<CoverLoad | null>(null);
   const hasSource = source !== null && source !== undefined && source !== '';
   const loadKey = drawn === null ? '' : `${source ?? ''}|${drawn.width}x${drawn.height}`;
@@ -53,20 +53,20 @@ export function ShelfCover({ source, placeholder, broken, className = 'shelf-cov
   // The drawn size, once the cover is near the screen.
   useEffect(() => {
     const element = box.current;
-    if (!hasSource || element === null || size !== undefined) return;
+    if (!hasSource || element === null) return;
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
         if (!entry?.isIntersecting) return;
         const rect = element.getBoundingClientRect();
-        setDrawn({ width: rect.width > 0 ? rect.width : 150, height: rect.height > 0 ? rect.height : 200 });
+        setDrawn(size ?? { width: rect.width > 0 ? rect.width : 150, height: rect.height > 0 ? rect.height : 200 });
         observer.disconnect();
       },
       { rootMargin: '200px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [hasSource, size]);
+  }, [hasSource, size?.width, size?.height]);
 
   useEffect(() => {
     if (!hasSource || drawn === null) return;
