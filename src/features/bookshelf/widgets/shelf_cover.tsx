@@ -50,6 +50,8 @@ export function ShelfCover({ source, placeholder, broken, className = 'shelf-cov
   // What was loaded for another source or size is not this cover.
   const load = settled !== null && settled.key === loadKey ? settled : null;
 
+  const fixedWidth = size?.width;
+  const fixedHeight = size?.height;
   // The drawn size, once the cover is near the screen.
   useEffect(() => {
     const element = box.current;
@@ -59,14 +61,18 @@ export function ShelfCover({ source, placeholder, broken, className = 'shelf-cov
         const entry = entries[entries.length - 1];
         if (!entry?.isIntersecting) return;
         const rect = element.getBoundingClientRect();
-        setDrawn(size ?? { width: rect.width > 0 ? rect.width : 150, height: rect.height > 0 ? rect.height : 200 });
+        setDrawn(
+          fixedWidth !== undefined && fixedHeight !== undefined
+            ? { width: fixedWidth, height: fixedHeight }
+            : { width: rect.width > 0 ? rect.width : 150, height: rect.height > 0 ? rect.height : 200 },
+        );
         observer.disconnect();
       },
       { rootMargin: '200px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [hasSource, size?.width, size?.height]);
+  }, [hasSource, fixedWidth, fixedHeight]);
 
   useEffect(() => {
     if (!hasSource || drawn === null) return;
