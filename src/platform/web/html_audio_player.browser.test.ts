@@ -70,7 +70,9 @@ describe('HtmlAudioPlayer', () => {
     await player.play();
     await until(() => jumps.length >= 1);
     expect(jumps[0]).toEqual({ reason: 'autoAdvance', previousIndex: 0, index: 0, positionMs: 0 });
-    expect(player.processingState).toBe('ready');
+    // The element may wait for data for a moment as it starts the item again.
+    await until(() => player.processingState === 'ready');
+    expect(player.playing).toBe(true);
     await player.dispose();
   });
 
