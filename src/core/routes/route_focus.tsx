@@ -37,10 +37,16 @@ function tryFocus(element: HTMLElement): boolean {
   return inner !== undefined && inner !== null && element.shadowRoot?.activeElement === inner;
 }
 
+/** A dialog that opened with the page holds the focus itself; the page's title does not take it away. */
+function focusIsInDialog(): boolean {
+  const active = document.activeElement;
+  return active instanceof Element && active.closest('[role="dialog"], [role="alertdialog"], dialog, [aria-modal="true"]') !== null;
+}
+
 function focusWhenShown(target: () => HTMLElement | null, isCurrent: () => boolean): void {
   let frames = 0;
   const attempt = () => {
-    if (!isCurrent()) return;
+    if (!isCurrent() || focusIsInDialog()) return;
     const element = target();
     if (element && tryFocus(element)) return;
     if (++frames < MAX_FRAMES) requestAnimationFrame(attempt);

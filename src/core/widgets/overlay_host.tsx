@@ -35,10 +35,37 @@ function useDialogName(content: React.RefObject<HTMLDivElement | null>): void {
   }, [content]);
 }
 
+const FOCUSABLE = 'button, ion-button, ion-checkbox, ion-toggle, ion-input, input, select, textarea, [href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A dialog takes the focus as it opens: the control marked `data-autofocus`, else its first
+ * control. Ionic's controls may not be drawn yet, so it tries again on the next frames.
+ */
+function useDialogFocus(content: React.RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    let frames = 0;
+    let frame = 0;
+    const attempt = () => {
+      if (element.contains(document.activeElement)) return;
+      const target = element.querySelector<HTMLElement>('[data-autofocus]') ?? element.querySelector<HTMLElement>(FOCUSABLE);
+      if (target) {
+        target.focus({ preventScroll: true });
+        if (!element.contains(document.activeElement)) target.shadowRoot?.querySelector<HTMLElement>('button, input')?.focus({ preventScroll: true });
+      }
+      if (!element.contains(document.activeElement) && ++frames < 60) frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
+    return () => cancelAnimationFrame(frame);
+  }, [content]);
+}
+
 function DialogLayer({ entry }: { readonly entry: OverlayEntry }) {
   const metrics = useWindowMetrics();
   const content = useRef<HTMLDivElement>(null);
   useDialogName(content);
+  useDialogFocus(content);
   useEffect(() => {
     if (!entry.barrierDismissible) return;
     const onKey = (event: KeyboardEvent) => {

@@ -16,7 +16,7 @@ export function NoMediaDialog({ onClose }: { readonly onClose: (choice?: NoMedia
         <ion-button fill="clear" onClick={() => onClose('bookshelf')}>
           {l10n.noMediaDialogChooseFromBookshelf}
         </ion-button>
-        <ion-button fill="clear" onClick={() => onClose('addLocal')} ref={(el: HTMLElement | null) => el?.focus()}>
+        <ion-button fill="clear" onClick={() => onClose('addLocal')} data-autofocus="">
           {l10n.noMediaDialogAddLocal}
         </ion-button>
       </div>
