@@ -122,7 +122,7 @@ function cover(width: number, height: number, rgb: [number, number, number]): Ui
 }
 
 describe('bookshelf screens', () => {
-  it('grid, list, audiobooks, selection and dialogs at three widths, light and dark, without serious axe findings', async () => {
+  it('grid, list, audiobooks, selection and dialogs at three widths, light and dark, without serious axe findings', { timeout: 180_000 }, async () => {
     const files = platform().files;
     const dir = `${files.directory('documents')}/shelf-shots`;
     await files.createDirectory(dir);

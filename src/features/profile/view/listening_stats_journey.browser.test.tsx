@@ -16,7 +16,6 @@ import { UserService } from '../../../core/services/user_service';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { ListeningStatsDao } from '../../../data/dao/listening_stats_dao';
 import { AppDatabase } from '../../../data/db/app_database';
-import { ListeningSyncStatus } from '../../../data/entities/listening_session_entity';
 import { ListeningStatsRepository } from '../../../data/repositories/listening_stats_repository';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { LocalizationsScope } from '../../../l10n/l10n_context';
@@ -78,18 +77,25 @@ describe('listening, counted and shown', () => {
     const rows = async () => dao.listSessionsByUserIds([0, 7], new Date(0), new Date('2100-01-01T00:00:00Z'));
     type Sent = { sessions: { client_session_id: string; listened_ms: number }[] };
     const uploaded = async (): Promise<Sent[]> => (await commands.fakeRequests(backend.id, '/api/listening-stats/sessions/batch')).map((r) => JSON.parse(r.body ?? '{}') as Sent);
-    for (let i = 0; i < 400 && (await uploaded()).length === 0; i++) await new Promise((r) => setTimeout(r, 50));
-    const stored = await rows();
-    const session = stored.find((r) => r.title === 'Stats tone')!;
-    expect(session).toMatchObject({ userId: 7, sourceType: 'local_file', playbackMode: 'mp3' });
+    // A start can be two stretches (the item is renumbered once the file is in the library); each is uploaded.
+    const sentIds = async () => new Set((await uploaded()).flatMap((body) => body.sessions.map((x) => x.client_session_id)));
+    const allSent = async () => {
+      const ids = await sentIds();
+      const stored = await rows();
+      return stored.length > 0 && stored.every((r) => ids.has(r.id));
+    };
+    for (let i = 0; i < 400 && !(await allSent()); i++) await new Promise((r) => setTimeout(r, 50));
+    const stored = (await rows()).filter((r) => r.title === 'Stats tone');
+    expect(stored.length).toBeGreaterThan(0);
+    for (const row of stored) expect(row).toMatchObject({ userId: 7, sourceType: 'local_file', playbackMode: 'mp3' });
+    const listened = stored.reduce((sum, r) => sum + r.listenedMs, 0);
     // Counted from the first playing snapshot to the pause: most of the 3.2 s heard, never more than played.
-    expect(session.listenedMs).toBeGreaterThanOrEqual(1000);
-    expect(session.listenedMs).toBeLessThan(8000);
-    // The stretch went to the back-end as it is stored; the back-end's count marks it synced (the Node test shows that step).
+    expect(listened).toBeGreaterThanOrEqual(1000);
+    expect(listened).toBeLessThan(8000);
+    // Every stretch went to the back-end as it is stored.
     const sent = (await uploaded()).flatMap((body) => body.sessions);
-    expect(sent).toContainEqual(expect.objectContaining({ client_session_id: session.id, listened_ms: session.listenedMs }));
-    for (let i = 0; i < 100 && (await rows()).some((r) => r.syncStatus !== ListeningSyncStatus.synced) && stored.length === 1; i++) await new Promise((r) => setTimeout(r, 50));
-    if (stored.length === 1) expect((await rows())[0].syncStatus).toBe(ListeningSyncStatus.synced);
+    for (const row of stored) expect(sent).toContainEqual(expect.objectContaining({ client_session_id: row.id, listened_ms: row.listenedMs }));
+    const session = stored[0];
 
     await page.viewport(412, 915);
     const host = document.body.appendChild(document.createElement('div'));
@@ -107,6 +113,7 @@ describe('listening, counted and shown', () => {
     const recent = () => document.querySelector('[data-testid="stats-recent"]')?.textContent ?? '';
     await until(() => recent().includes('Stats tone'), 10_000);
     expect(recent()).toContain(l10n.listeningStatsSeconds(Math.floor(session.listenedMs / 1000)));
+    expect(document.querySelector('[data-testid="stats-sessions"]')?.textContent).toContain(l10n.listeningStatsSessionCount(stored.length));
     expect(document.body.textContent).toContain(l10n.listeningStatsSyncOnSubtitle);
     await page.screenshot({ path: '../../../../test-results/listening-stats/journey-phone-light.png' });
   });
