@@ -14,21 +14,12 @@ import { GoogleSignInService } from '../../../core/services/google_sign_in_servi
 import { useL10n } from '../../../l10n/l10n_context';
 import { LegalAgreementNotice } from '../../privacy/widgets/legal_agreement_notice';
 import { EmailAuthBloc } from '../bloc/email_auth_bloc';
-import {
-  ConfirmPasswordChanged,
-  EmailChanged,
-  EmailLogin,
-  EmailRegister,
-  GoogleLogin,
-  HuaweiLogin,
-  PasswordChanged,
-  SendEmailCode,
-  VerificationCodeChanged,
-} from '../bloc/email_auth_event';
+import { EmailLogin, EmailRegister, GoogleLogin, HuaweiLogin } from '../bloc/email_auth_event';
 import { FormStatus, type EmailAuthState } from '../bloc/email_auth_state';
 import { AuthRepository } from '../repositories/auth_repository';
 import { HuaweiAccountSignInService } from '../services/huawei_account_sign_in_service';
-import { AuthButton, AuthField, PasswordEye } from '../widgets/auth_form_fields';
+import { AuthButton } from '../widgets/auth_form_fields';
+import { CodeInput, EmailInput, PasswordInput } from '../widgets/auth_form_inputs';
 import './auth_pages.css';
 
 const GOOGLE_FAILED = 'Google 登录失败';
@@ -79,8 +70,6 @@ export function EmailLoginPage({ showBackButton, onSuccess, authRepository }: Em
   const bloc = useEmailAuthBloc(authRepository);
   const state = useBloc(bloc);
   const [signInMode, setSignInMode] = useState(true);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -130,18 +119,6 @@ export function EmailLoginPage({ showBackButton, onSuccess, authRepository }: Em
     }
   };
 
-  const codeButton = (
-    <AuthButton
-      fill="clear"
-      className="auth-code-button"
-      disabled={!state.isEmailValid || state.countdown > 0}
-      onClick={() => bloc.add(new SendEmailCode('register'))}
-      testId="auth-code-button"
-    >
-      {state.countdown > 0 ? l10n.verificationCodeRetry(state.countdown) : l10n.verificationCodeGetButton}
-    </AuthButton>
-  );
-
   return (
     <IonPage data-testid="email-login-page">
       <IonHeader className="ion-no-border">
@@ -157,53 +134,19 @@ export function EmailLoginPage({ showBackButton, onSuccess, authRepository }: Em
       <IonContent>
         <div className="auth-column">
           <h2 className="auth-heading">{signInMode ? l10n.emailLoginWelcomeBack : l10n.emailRegisterCreateAccount}</h2>
-          <AuthField
-            label={l10n.emailInputLabel}
-            hint={l10n.emailInputHint}
-            value={state.email}
-            type="email"
-            inputMode="email"
-            autocomplete="email"
-            error={state.email !== '' && !state.isEmailValid ? l10n.emailInputError : null}
-            onChange={(value) => bloc.add(new EmailChanged(value))}
-            testId="auth-email"
-          />
-          {signInMode ? null : (
-            <AuthField
-              label={l10n.verificationCodeLabel}
-              hint={l10n.verificationCodeHint}
-              value={state.verificationCode}
-              inputMode="numeric"
-              maxLength={6}
-              autocomplete="one-time-code"
-              onChange={(value) => bloc.add(new VerificationCodeChanged(value))}
-              testId="auth-code"
-              end={codeButton}
-            />
-          )}
-          <AuthField
+          <EmailInput bloc={bloc} state={state} testId="auth-email" />
+          {signInMode ? null : <CodeInput bloc={bloc} state={state} testId="auth-code" type="register" />}
+          <PasswordInput
+            bloc={bloc}
+            state={state}
+            testId="auth-password"
+            repetition={false}
             label={l10n.passwordLabel}
             hint={l10n.passwordHint}
-            value={state.password}
-            type={passwordHidden ? 'password' : 'text'}
             autocomplete={signInMode ? 'current-password' : 'new-password'}
-            error={state.password !== '' && !state.isPasswordValid ? l10n.passwordError : null}
-            onChange={(value) => bloc.add(new PasswordChanged(value))}
-            testId="auth-password"
-            end={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} showLabel={l10n.authShowPassword} hideLabel={l10n.authHidePassword} testId="auth-password-eye" />}
           />
           {signInMode ? null : (
-            <AuthField
-              label={l10n.confirmPasswordLabel}
-              hint={l10n.confirmPasswordHint}
-              value={state.confirmPassword}
-              type={confirmHidden ? 'password' : 'text'}
-              autocomplete="new-password"
-              error={state.confirmPassword !== '' && !state.passwordsMatch ? l10n.confirmPasswordError : null}
-              onChange={(value) => bloc.add(new ConfirmPasswordChanged(value))}
-              testId="auth-confirm"
-              end={<PasswordEye hidden={confirmHidden} onToggle={() => setConfirmHidden((h) => !h)} showLabel={l10n.authShowPassword} hideLabel={l10n.authHidePassword} testId="auth-confirm-eye" />}
-            />
+            <PasswordInput bloc={bloc} state={state} testId="auth-confirm" repetition label={l10n.confirmPasswordLabel} hint={l10n.confirmPasswordHint} autocomplete="new-password" />
           )}
           {signInMode ? (
             <div className="auth-forgot">
