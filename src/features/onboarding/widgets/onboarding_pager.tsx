@@ -1,7 +1,6 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { scrollDirectionSign, useHorizontalPageDrag } from '../../../core/widgets/use_horizontal_page_drag';
 
-const DRAG_SLOP_PX = 8;
-const TURN_FRACTION = 0.2;
 const SETTLE_MS = 240;
 
 export interface OnboardingPagerHandle {
@@ -28,7 +27,7 @@ export function OnboardingPager({ pages, currentIndex, onPageChanged, ref }: Onb
     onChanged.current = onPageChanged;
   });
 
-  const sign = () => (scroller.current && getComputedStyle(scroller.current).direction === 'rtl' ? -1 : 1);
+  const sign = () => scrollDirectionSign(scroller.current);
 
   const animateTo = (index: number, durationMs: number) => {
     const element = scroller.current;
@@ -74,56 +73,22 @@ export function OnboardingPager({ pages, currentIndex, onPageChanged, ref }: Onb
 
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
 
-  const drag = useRef<{ id: number; x: number; y: number; left: number; from: number; moving: boolean } | null>(null);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    const element = scroller.current;
-    if (!element || event.pointerType === 'mouse' || !event.isPrimary) return;
-    cancelAnimationFrame(animation.current);
-    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, left: element.scrollLeft, from: page.current, moving: false };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const element = scroller.current;
-    const current = drag.current;
-    if (!element || !current || current.id !== event.pointerId) return;
-    const dx = event.clientX - current.x;
-    if (!current.moving) {
-      if (Math.abs(dx) < DRAG_SLOP_PX) return;
-      if (Math.abs(event.clientY - current.y) > Math.abs(dx)) {
-        drag.current = null;
-        return;
-      }
-      current.moving = true;
-      try {
-        element.setPointerCapture(event.pointerId);
-      } catch {
-        // A pointer the browser no longer tracks: the drag goes on without capture.
-      }
-    }
-    element.scrollLeft = current.left - dx;
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const element = scroller.current;
-    const current = drag.current;
-    drag.current = null;
-    if (!element || !current || current.id !== event.pointerId || !current.moving || element.clientWidth === 0) return;
-    const moved = (current.left - element.scrollLeft) * sign();
-    const turn = Math.abs(moved) > element.clientWidth * TURN_FRACTION ? (moved < 0 ? 1 : -1) : 0;
-    const target = Math.min(pages.length - 1, Math.max(0, current.from + turn));
-    select(target);
-    animateTo(target, SETTLE_MS);
-  };
+  const dragHandlers = useHorizontalPageDrag({
+    scroller: () => scroller.current,
+    pageCount: pages.length,
+    currentPage: () => page.current,
+    onDragStart: () => cancelAnimationFrame(animation.current),
+    onSettle: (target) => {
+      select(target);
+      animateTo(target, SETTLE_MS);
+    },
+  });
 
   return (
     <div
       ref={scroller}
       className="onboarding-pager"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...dragHandlers}
       data-testid="onboarding-page-view"
     >
       {pages.map((content, index) => (

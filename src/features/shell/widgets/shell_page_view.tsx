@@ -1,8 +1,7 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { scrollDirectionSign, useHorizontalPageDrag } from '../../../core/widgets/use_horizontal_page_drag';
 
 /** How far a finger moves before the drag is taken as a swipe rather than a tap. */
-const DRAG_SLOP_PX = 8;
-const TURN_FRACTION = 0.2;
 
 export interface ShellPageViewHandle {
   /** Shows the page at once, without animation. */
@@ -29,8 +28,7 @@ export function ShellPageView({ pages, selectedIndex, onPageChanged, ref }: Shel
   const scrollToPage = (index: number) => {
     const element = scroller.current;
     if (!element) return;
-    const sign = getComputedStyle(element).direction === 'rtl' ? -1 : 1;
-    element.scrollTo({ left: sign * index * element.clientWidth, behavior: 'instant' });
+    element.scrollTo({ left: scrollDirectionSign(element) * index * element.clientWidth, behavior: 'instant' });
   };
 
   useImperativeHandle(ref, () => ({
@@ -60,47 +58,20 @@ export function ShellPageView({ pages, selectedIndex, onPageChanged, ref }: Shel
     return () => cancelAnimationFrame(frame);
   }, [pages]);
 
-  const drag = useRef<{ id: number; x: number; y: number; left: number; from: number; moving: boolean } | null>(null);
-  const directionSign = () => (scroller.current && getComputedStyle(scroller.current).direction === 'rtl' ? -1 : 1);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    const element = scroller.current;
-    if (!element || event.pointerType === 'mouse' || !event.isPrimary) return;
-    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, left: element.scrollLeft, from: page.current, moving: false };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const element = scroller.current;
-    const current = drag.current;
-    if (!element || !current || current.id !== event.pointerId) return;
-    const dx = event.clientX - current.x;
-    if (!current.moving) {
-      if (Math.abs(dx) < DRAG_SLOP_PX) return;
-      if (Math.abs(event.clientY - current.y) > Math.abs(dx)) {
-        drag.current = null;
-        return;
+  const dragHandlers = useHorizontalPageDrag({
+    scroller: () => scroller.current,
+    pageCount: pages.length,
+    currentPage: () => page.current,
+    onSettle: (target) => {
+      const element = scroller.current;
+      if (!element) return;
+      element.scrollTo({ left: scrollDirectionSign(element) * target * element.clientWidth, behavior: 'smooth' });
+      if (target !== page.current) {
+        page.current = target;
+        onChanged.current(target);
       }
-      current.moving = true;
-      element.setPointerCapture(event.pointerId);
-    }
-    element.scrollLeft = current.left - dx;
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const element = scroller.current;
-    const current = drag.current;
-    drag.current = null;
-    if (!element || !current || current.id !== event.pointerId || !current.moving || element.clientWidth === 0) return;
-    // A fifth of the width is enough to turn the page; less springs back.
-    const moved = (current.left - element.scrollLeft) * directionSign();
-    const step = Math.abs(moved) > element.clientWidth * TURN_FRACTION ? (moved < 0 ? 1 : -1) : 0;
-    const target = Math.min(pages.length - 1, Math.max(0, current.from + step));
-    element.scrollTo({ left: directionSign() * target * element.clientWidth, behavior: 'smooth' });
-    if (target !== page.current) {
-      page.current = target;
-      onChanged.current(target);
-    }
-  };
+    },
+  });
 
   // A swipe selects the page the view settles towards as soon as it is past the halfway mark.
   const onScroll = () => {
@@ -117,10 +88,7 @@ export function ShellPageView({ pages, selectedIndex, onPageChanged, ref }: Shel
       ref={scroller}
       className="shell-page-view"
       onScroll={onScroll}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...dragHandlers}
       data-testid="shell-page-view"
     >
       {pages.map((content, index) => (
