@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ElementType, type ReactNode } from 'react';
+import { type ElementType, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useElementEvent } from '../../../core/widgets/use_element_event';
 
 // The sign-in pages load on demand; their elements come from Ionic's core so their code stays
 // in those pages' chunks. Elements are used as tags of any props, claiming no global typing.
@@ -33,18 +34,7 @@ export interface AuthFieldProps {
 
 /** A labelled outlined text field whose value the page's state holder keeps. */
 export function AuthField(props: AuthFieldProps) {
-  const ref = useRef<HTMLElement>(null);
-  const changed = useRef(props.onChange);
-  useEffect(() => {
-    changed.current = props.onChange;
-  });
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const listener = (event: Event) => changed.current(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
-    element.addEventListener('ionInput', listener);
-    return () => element.removeEventListener('ionInput', listener);
-  }, []);
+  const ref = useElementEvent<{ value?: string | null }>('ionInput', (detail) => props.onChange(String(detail.value ?? '')));
   const invalid = Boolean(props.error);
   return (
     <InputTag

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
+import { type MouseEvent } from 'react';
+import { useElementEvent } from '../../../core/widgets/use_element_event';
 import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppRoutes } from '../../../core/routes/app_routes';
 import '../../../core/widgets/ionic_core_elements';
@@ -20,18 +21,7 @@ function open(type: LegalDocumentType, event: MouseEvent): void {
 
 /** The line by which the user agrees to both documents, with a link to each; it keeps no state. */
 export function LegalAgreementNotice({ value, onChanged }: LegalAgreementNoticeProps) {
-  const box = useRef<HTMLElement>(null);
-  const changed = useRef(onChanged);
-  useEffect(() => {
-    changed.current = onChanged;
-  });
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const listener = (event: Event) => changed.current((event as CustomEvent<{ checked?: boolean }>).detail?.checked === true);
-    element.addEventListener('ionChange', listener);
-    return () => element.removeEventListener('ionChange', listener);
-  }, []);
+  const box = useElementEvent<{ checked?: boolean } | undefined>('ionChange', (detail) => onChanged(detail?.checked === true));
   return (
     <div className="legal-agreement-notice" lang="zh-CN">
       <ion-checkbox

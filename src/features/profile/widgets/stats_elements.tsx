@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, type CSSProperties, type ElementType, type ReactNode } from 'react';
+import { createElement, useEffect, type CSSProperties, type ElementType, type ReactNode } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -7,6 +7,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { useElementEvent } from '../../../core/widgets/use_element_event';
 
 // The statistics page loads on demand; its Ionic elements come from Ionic's core so that their
 // code stays in the page's chunk rather than the start-up bundle. The elements are made through
@@ -33,23 +34,6 @@ interface ElementProps {
   readonly 'aria-label'?: string;
   readonly title?: string;
   readonly slot?: string;
-}
-
-/** Listens to one of the element's own events for as long as it is mounted. */
-function useElementEvent<T>(event: string, handler: ((detail: T, target: HTMLElement) => void) | undefined) {
-  const ref = useRef<HTMLElement>(null);
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const listener = (e: Event) => latest.current?.((e as CustomEvent<T>).detail, element);
-    element.addEventListener(event, listener);
-    return () => element.removeEventListener(event, listener);
-  }, [event]);
-  return ref;
 }
 
 export function StatsButton(props: ElementProps & { readonly fill?: 'clear' | 'outline' | 'solid'; readonly disabled?: boolean; readonly onClick?: () => void }) {
