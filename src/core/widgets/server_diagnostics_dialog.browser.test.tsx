@@ -13,26 +13,21 @@ import { GlobalLoadingOverlay } from '../api/global_loading_overlay';
 import { ServerConnectionDiagnostics } from '../network/server_connection_diagnostics';
 import { WindowMetricsProvider } from '../responsive/window_metrics_scope';
 import { AppOverlayService } from '../routes/app_overlay_service';
-import { AppColorScheme } from '../theme/app_color_scheme';
-import { AppTheme } from '../theme/app_theme';
-import { ionicThemeVariables } from '../theme/ionic_theme_variables';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalizationsScope } from '../../l10n/l10n_context';
 import { Locale } from '../../l10n/locale';
 import { OverlayHost } from './overlay_host';
 import { showServerDiagnosticsDialog } from './server_diagnostics_dialog';
+import { applyTheme as applyAppTheme } from '../../../test/screen_checks';
+
+/** These screens are drawn without Ionic's dark palette. */
+const applyTheme = (brightness: 'light' | 'dark') => applyAppTheme(brightness, { ionicDarkPalette: false });
 
 setupIonicReact({ mode: 'md' });
 
 const SHOTS = '../../../test-results/server-diagnostics';
 const en = new AppLocalizationsEn();
 let root: Root | null = null;
-
-function applyTheme(brightness: 'light' | 'dark'): void {
-  const theme = AppTheme.getTheme(brightness, AppColorScheme.blue, null);
-  for (const [name, value] of Object.entries(ionicThemeVariables(theme))) document.documentElement.style.setProperty(name, value);
-  document.documentElement.style.colorScheme = brightness;
-}
 
 beforeEach(() => {
   installPlatform(assemblePlatform({ clock: new SystemClock() }));

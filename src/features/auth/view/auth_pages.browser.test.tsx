@@ -5,7 +5,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../core/theme/app_theme.css';
-import axe from 'axe-core';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
@@ -14,9 +13,6 @@ import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_s
 import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import type { NavigatorKeyContext } from '../../../core/routes/navigator_key';
-import { AppColorScheme } from '../../../core/theme/app_color_scheme';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { ionicThemeVariables } from '../../../core/theme/ionic_theme_variables';
 import { User } from '../../../core/models/user';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
@@ -25,6 +21,7 @@ import { Locale } from '../../../l10n/locale';
 import type { AuthRepository } from '../repositories/auth_repository';
 import { EmailLoginPage } from './email_login_page';
 import { ForgotPasswordPage } from './forgot_password_page';
+import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 
 setupIonicReact({ mode: 'md' });
 
@@ -81,13 +78,6 @@ function mount(view: React.ReactNode): void {
   );
 }
 
-function applyTheme(brightness: 'light' | 'dark'): void {
-  const theme = AppTheme.getTheme(brightness, AppColorScheme.blue, null);
-  for (const [name, value] of Object.entries(ionicThemeVariables(theme))) document.documentElement.style.setProperty(name, value);
-  document.documentElement.style.colorScheme = brightness;
-  document.documentElement.classList.toggle('ion-palette-dark', brightness === 'dark');
-}
-
 const el = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as (HTMLElement & { disabled?: boolean; value?: string }) | null;
 
 function type(testId: string, value: string): void {
@@ -102,13 +92,6 @@ async function tick(checkbox: HTMLElement): Promise<void> {
 }
 
 const agreement = () => document.querySelector('.legal-agreement-notice ion-checkbox') as HTMLElement;
-
-async function seriousViolations(): Promise<string[]> {
-  const report = await axe.run(document.body, { runOnly: ['wcag2a', 'wcag2aa'] });
-  return report.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' / ')}`);
-}
 
 async function shots(name: string): Promise<void> {
   for (const brightness of ['light', 'dark'] as const) {

@@ -5,7 +5,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../core/theme/app_theme.css';
-import axe from 'axe-core';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { ffmpeg, ffmpegInput, installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
@@ -14,9 +13,6 @@ import { installPlatform, platform } from '../../../platform';
 import { WebFilePicker } from '../../../platform/web/web_file_picker';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_scope';
-import { AppColorScheme } from '../../../core/theme/app_color_scheme';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { ionicThemeVariables } from '../../../core/theme/ionic_theme_variables';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
@@ -31,6 +27,10 @@ import { AudioService } from '../../player/services/audio_service';
 import { AudioFileImportHelper } from './audio_file_import_helper';
 import { LocalAudiobookImportService } from './local_audiobook_import_service';
 import { PERSISTENT_IMPORT_TASKS_KEY } from './persistent_import_task_queue';
+import { applyTheme as applyAppTheme, seriousViolations } from '../../../../test/screen_checks';
+
+/** These screens are drawn without Ionic's dark palette. */
+const applyTheme = (brightness: 'light' | 'dark') => applyAppTheme(brightness, { ionicDarkPalette: false });
 
 setupIonicReact({ mode: 'md' });
 
@@ -41,12 +41,6 @@ const run = `/cache/import-test-${Date.now()}`;
 const NAMES = ['Book Title - Chapter 01.mp3', 'Book Title - Chapter 02.mp3', 'Book Title - Chapter 03.mp3'];
 
 let root: Root | null = null;
-
-function applyTheme(brightness: 'light' | 'dark'): void {
-  const theme = AppTheme.getTheme(brightness, AppColorScheme.blue, null);
-  for (const [name, value] of Object.entries(ionicThemeVariables(theme))) document.documentElement.style.setProperty(name, value);
-  document.documentElement.style.colorScheme = brightness;
-}
 
 /** A page with the overlays above it, as the application's root view draws them. */
 function mount(): void {
@@ -82,14 +76,6 @@ async function choose(name: string): Promise<void> {
   transfer.items.add(new File([(await files.readBytes(`${run}/${name}`)) as Uint8Array<ArrayBuffer>], name, { type: 'audio/mpeg' }));
   input.files = transfer.files;
   input.dispatchEvent(new Event('change'));
-}
-
-/** What axe-core finds serious or critical on the page, with the offending markup. */
-async function seriousViolations(): Promise<string[]> {
-  const report = await axe.run(document.body, { runOnly: ['wcag2a', 'wcag2aa'] });
-  return report.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' / ')}`);
 }
 
 function gate(): { readonly wait: Promise<void>; open(): void } {

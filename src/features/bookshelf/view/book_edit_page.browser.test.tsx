@@ -5,7 +5,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../core/theme/app_theme.css';
-import axe from 'axe-core';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
@@ -13,9 +12,6 @@ import { installPlatform, platform, type PickedFile } from '../../../platform';
 import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_scope';
-import { AppColorScheme } from '../../../core/theme/app_color_scheme';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { ionicThemeVariables } from '../../../core/theme/ionic_theme_variables';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { PngEncoder } from '../../../core/utils/png_encoder';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
@@ -34,6 +30,7 @@ import { BookEditPage } from './book_edit_page';
 import { AudiobookEditPage } from './audiobook_edit_page';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import { AudioBookEntity } from '../../../data/entities/audio_book_entity';
+import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 
 setupIonicReact({ mode: 'md' });
 
@@ -52,13 +49,6 @@ installPlatform({ ...platform(), filePicker: { pick: async () => chooser } });
 let root: Root | null = null;
 const sent: BookshelfEvent[] = [];
 const bloc = { add: (event: BookshelfEvent) => sent.push(event) } as unknown as BookshelfBloc;
-
-function applyTheme(brightness: 'light' | 'dark'): void {
-  const theme = AppTheme.getTheme(brightness, AppColorScheme.blue, null);
-  for (const [name, value] of Object.entries(ionicThemeVariables(theme))) document.documentElement.style.setProperty(name, value);
-  document.documentElement.style.colorScheme = brightness;
-  document.documentElement.classList.toggle('ion-palette-dark', brightness === 'dark');
-}
 
 function mount(view: React.ReactNode): void {
   AppOverlayService.resetForTesting();
@@ -81,13 +71,6 @@ function unmount(): void {
   root?.unmount();
   root = null;
   document.body.replaceChildren();
-}
-
-async function seriousViolations(): Promise<string[]> {
-  const report = await axe.run(document.body, { runOnly: ['wcag2a', 'wcag2aa'] });
-  return report.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' / ')}`);
 }
 
 async function shots(name: string): Promise<void> {

@@ -7,16 +7,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../core/theme/app_theme.css';
-import axe from 'axe-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
 import { platform } from '../../../platform';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_scope';
-import { AppColorScheme } from '../../../core/theme/app_color_scheme';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { ionicThemeVariables } from '../../../core/theme/ionic_theme_variables';
 import { PngEncoder } from '../../../core/utils/png_encoder';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { AudioBookEntity } from '../../../data/entities/audio_book_entity';
@@ -30,6 +26,7 @@ import { ReaderChoiceDialog } from '../widgets/reader_choice_dialog';
 import { BookshelfSearchDialog } from '../widgets/bookshelf_search_dialog';
 import { BookshelfView } from './bookshelf_view';
 import { BookshelfSearchEntry } from './bookshelf_search';
+import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 
 setupIonicReact({ mode: 'md' });
 
@@ -58,20 +55,6 @@ const show = (next: BookshelfState) => {
   current = next;
   act(() => states.next(next));
 };
-
-function applyTheme(brightness: 'light' | 'dark'): void {
-  const theme = AppTheme.getTheme(brightness, AppColorScheme.blue, null);
-  for (const [name, value] of Object.entries(ionicThemeVariables(theme))) document.documentElement.style.setProperty(name, value);
-  document.documentElement.style.colorScheme = brightness;
-  document.documentElement.classList.toggle('ion-palette-dark', brightness === 'dark');
-}
-
-async function seriousViolations(): Promise<string[]> {
-  const report = await axe.run(document.body, { runOnly: ['wcag2a', 'wcag2aa'] });
-  return report.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' / ')}`);
-}
 
 async function shots(name: string, ready: () => boolean = () => true): Promise<void> {
   for (const brightness of ['light', 'dark'] as const) {

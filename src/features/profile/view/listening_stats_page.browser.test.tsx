@@ -5,14 +5,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../core/theme/app_theme.css';
-import axe from 'axe-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
 import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_scope';
-import { AppColorScheme } from '../../../core/theme/app_color_scheme';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { ionicThemeVariables } from '../../../core/theme/ionic_theme_variables';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
@@ -20,6 +16,7 @@ import { installPlatform, platform } from '../../../platform';
 import { FakeClock } from '../../../platform/fake/fake_clock';
 import type { StatsSession } from '../utils/listening_stats_summary';
 import { ListeningStatsPage, type ListeningStatsSource } from './listening_stats_page';
+import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 
 setupIonicReact({ mode: 'md' });
 
@@ -46,13 +43,6 @@ afterEach(() => {
   root = null;
   document.body.replaceChildren();
 });
-
-function applyTheme(brightness: 'light' | 'dark'): void {
-  const theme = AppTheme.getTheme(brightness, AppColorScheme.blue, null);
-  for (const [name, value] of Object.entries(ionicThemeVariables(theme))) document.documentElement.style.setProperty(name, value);
-  document.documentElement.style.colorScheme = brightness;
-  document.documentElement.classList.toggle('ion-palette-dark', brightness === 'dark');
-}
 
 const session = (fields: Partial<StatsSession> & { startedAt: Date }): StatsSession => ({
   title: 'Dune',
@@ -127,13 +117,6 @@ async function tapUntil(testId: string, shown: () => boolean): Promise<void> {
     await until(shown, 500).catch(() => undefined);
   }
   await until(shown);
-}
-
-async function seriousViolations(): Promise<string[]> {
-  const report = await axe.run(document.body, { runOnly: ['wcag2a', 'wcag2aa'] });
-  return report.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' / ')}`);
 }
 
 describe('the listening statistics page', () => {

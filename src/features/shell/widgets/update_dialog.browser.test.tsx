@@ -14,14 +14,15 @@ import { GlobalLoadingOverlay } from '../../../core/api/global_loading_overlay';
 import { AppVersionInfo } from '../../../core/models/app_version_info';
 import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_scope';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
-import { AppColorScheme } from '../../../core/theme/app_color_scheme';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { ionicThemeVariables } from '../../../core/theme/ionic_theme_variables';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
 import { showUpdateDialog } from './update_dialog';
+import { applyTheme as applyAppTheme } from '../../../../test/screen_checks';
+
+/** These screens are drawn without Ionic's dark palette. */
+const applyTheme = (brightness: 'light' | 'dark') => applyAppTheme(brightness, { ionicDarkPalette: false });
 
 setupIonicReact({ mode: 'md' });
 
@@ -44,12 +45,6 @@ function http() {
       return new Promise((_, reject) => request.signal?.addEventListener('abort', () => reject(new Error('cancelled'))));
     },
   };
-}
-
-function applyTheme(brightness: 'light' | 'dark'): void {
-  const theme = AppTheme.getTheme(brightness, AppColorScheme.blue, null);
-  for (const [name, value] of Object.entries(ionicThemeVariables(theme))) document.documentElement.style.setProperty(name, value);
-  document.documentElement.style.colorScheme = brightness;
 }
 
 beforeEach(() => {
