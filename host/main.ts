@@ -23,7 +23,10 @@ export function portFrom(argv: readonly string[], env: NodeJS.ProcessEnv): numbe
 }
 
 async function main(): Promise<void> {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  // QUORVEL_DIST serves another build folder (a second build beside the usual one, for parallel checks).
+  const root = process.env.QUORVEL_DIST
+    ? path.resolve(process.env.QUORVEL_DIST)
+    : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   if (!existsSync(path.join(root, 'index.html'))) {
     console.error('QuorVel is not built yet: run "npm run build" (or "npm start", which builds first).');
     process.exit(1);
