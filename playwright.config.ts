@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+/** A run on another port keeps its results apart, so two runs side by side do not clear each other's. */
+const results = process.env.E2E_PORT ? `test-results/e2e-${port}` : 'test-results/e2e';
 
 /** Journeys start past the first-launch onboarding; the first-launch journey clears this for itself. */
 const PAST_FIRST_LAUNCH = {
@@ -16,8 +18,8 @@ const PAST_FIRST_LAUNCH = {
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: results,
+  reporter: [['list'], ['json', { outputFile: `${results}.json` }]],
   timeout: 60_000,
   workers: 2,
   use: {

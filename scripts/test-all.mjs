@@ -40,7 +40,7 @@ if (built) {
   if (step('start-up bundle budget', 'node', ['scripts/check-bundle-budget.mjs', 'dist'])) totals.passed += 1;
   else totals.failed += 1;
 }
-const e2eReport = 'test-results/e2e.json';
+const e2eReport = process.env.E2E_PORT ? `test-results/e2e-${process.env.E2E_PORT}.json` : 'test-results/e2e.json';
 rmSync(e2eReport, { force: true });
 if (built && existsSync('e2e')) {
   const e2eOk = step('end-to-end tests', 'npx', ['playwright', 'test']);
