@@ -31,6 +31,7 @@ const LoginPage = lazy(() => import('../../features/auth/view/login_page').then(
 const ForgotPasswordPage = lazy(() => import('../../features/auth/view/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })));
 const ListeningStatsPage = lazy(() => import('../../features/profile/view/listening_stats_page').then((m) => ({ default: m.ListeningStatsPage })));
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
+const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
@@ -200,6 +201,14 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <ListeningStatsPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.ttsSettings}
+          element={
+            <Suspense fallback={null}>
+              <TtsSettingsPage />
             </Suspense>
           }
         />

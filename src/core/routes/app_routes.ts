@@ -21,6 +21,8 @@ export const AppRoutes = {
   /** One of the built-in legal documents, by its type's name. */
   legalDocument: (type: string): AppRoute => new AppRoute(RouteNames.legalDocument, RoutePaths.legalDocument, { type }),
   listeningStats: (): AppRoute => new AppRoute(RouteNames.listeningStats, RoutePaths.listeningStats),
+  /** The read-aloud settings page; it takes nothing and gives nothing back. */
+  ttsSettings: (): AppRoute => new AppRoute(RouteNames.ttsSettings, RoutePaths.ttsSettings),
 } as const;
 
 /** The reader arguments carried by a reader route. */

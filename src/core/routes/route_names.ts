@@ -12,6 +12,7 @@ export const RouteNames = {
   listeningStats: 'listeningStats',
   forgotPassword: 'forgotPassword',
   login: 'login',
+  ttsSettings: 'ttsSettings',
 } as const;
 
 export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
@@ -27,6 +28,7 @@ export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
   listeningStats: '/stats/listening',
   forgotPassword: '/login/forgot-password',
   login: '/account/login',
+  ttsSettings: '/settings/tts',
 };
 
 export function routeNameOf(path: string): string | null {
