@@ -195,6 +195,8 @@ test.describe('the bookshelf on a phone (412x915)', () => {
       await shoot(page, testInfo, `selection-${name === en.bookshelfTabEbooks ? 'ebooks' : 'audiobooks'}-phone-light`);
       await page.getByTestId('selection-delete').click();
       await page.getByTestId('shelf-delete-confirm').click();
+      // The deletion is over when its overlay goes, not when the tab runs out of items.
+      await expect(page.getByTestId('deletion-overlay')).toHaveCount(0, { timeout: 30_000 });
       await expect(page.getByRole('button', { name: en.bookshelfEnterSelection })).toBeVisible({ timeout: 30_000 });
     }
     await expect(page.locator('.book-cell')).toHaveCount(0);
@@ -202,9 +204,11 @@ test.describe('the bookshelf on a phone (412x915)', () => {
 
     await page.reload();
     await expect(page.getByRole('button', { name: en.addBookButton })).toBeVisible({ timeout: 20_000 });
-    // The audiobooks stay gone only until the reload: an audiobook that has played comes back
-    // (a fault of the deletion or of what runs at start-up, not yet found), so that check waits
-    // for its mend.
+    await tab(page, en.bookshelfTabAudiobooks).click();
+    await expect(page.getByText(en.bookshelfAudiobooksEmpty)).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.audiobook-card')).toHaveCount(0);
+    await tab(page, en.bookshelfTabEbooks).click();
+    await expect(page.locator('.book-cell')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookDao } from '../../../data/dao/book_dao';
+import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import { BooksRepository } from '../../../data/repositories/books_repository';
 import type { FakePlatform } from '../../../platform/fake';
 import { BookshelfBloc } from './bookshelf_bloc';
@@ -159,6 +160,24 @@ describe('BookshelfBloc deletion', () => {
     expect(failed?.selectedBooks.size).toBe(0);
     expect(bookshelf.state.status).toBe(BookshelfStatus.success);
     expect([bookshelf.state.books.map((b) => b.path).sort(), bookshelf.state.audiobooks]).toEqual([[`${BOOKS}/a.epub`, `${BOOKS}/b.epub`], []]);
+  });
+
+  it('shows an audiobook whose deletion failed again at once, and deletes the rest', async () => {
+    await addAudiobook(fake, 'audio_books/kept.m4b', { title: 'Kept' });
+    await addAudiobook(fake, 'audio_books/gone.m4b', { title: 'Gone' });
+    const bookshelf = await loadedShelf();
+    bookshelf.add(new BookshelfSelectionModeToggled());
+    for (const book of bookshelf.state.audiobooks) bookshelf.add(new BookshelfBookToggled(book.m4bAbsolutePath ?? ''));
+    const real = AudioBookRepository.prototype.deleteAudioBook;
+    vi.spyOn(AudioBookRepository.prototype, 'deleteAudioBook').mockImplementation(function (this: AudioBookRepository, book, options) {
+      return book.title === 'Kept' ? Promise.resolve(false) : real.call(this, book, options);
+    });
+    bookshelf.add(new BookshelfDeleteSelectedBooksRequested());
+    await idle(bookshelf);
+    await idle(bookshelf);
+    expect(bookshelf.state).toMatchObject({ isDeleting: false, isSelectionMode: false, deleteCompleted: 2 });
+    expect(bookshelf.state.audiobooks.map((a) => a.title)).toEqual(['Kept']);
+    expect(await count('t_audio_books')).toBe(1);
   });
 
   it('copies a damaged metadata file aside, recovers it and completes', async () => {

@@ -76,10 +76,13 @@ export async function deleteBooks(context: BookshelfDeletionContext, keys: reado
       deletingTitle: audio.length > 0 ? audiobookTitle(audio[0]) : ebooks[0].title,
     }),
   );
+  // An audiobook whose deletion reported failure is still stored: the shelf reads its lists again
+  // at the end, so that it shows again now rather than after the next start.
+  let audiobookKept = false;
   try {
     for (const book of audio) {
       progress(audiobookTitle(book));
-      await context.audiobooks.deleteAudioBook(book);
+      if (!(await context.audiobooks.deleteAudioBook(book))) audiobookKept = true;
       completed++;
       progress(audiobookTitle(book));
     }
@@ -111,7 +114,7 @@ export async function deleteBooks(context: BookshelfDeletionContext, keys: reado
       deleteTotal: total,
       deletingTitle: '',
     }),
-  );
+  );  if (audiobookKept) context.reload();
 }
 
 async function deleteEbooks(
