@@ -678,6 +678,8 @@ export abstract class AppLocalizations {
   abstract readonly offlineSheetPartial: string;
   abstract readonly offlineSheetSelectedChapters: string;
   abstract readonly offlineSheetNoChapters: string;
+  /** A cleaning rule's matching ran past its time limit and was stopped. */
+  abstract readonly purifyRuleTimedOut: string;
   abstract offlineSheetChapterGroup(start: unknown, end: unknown): string;
   abstract readonly offlineSheetSpeed: string;
   abstract readonly offlineSheetVoiceLabel: string;

@@ -700,6 +700,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly offlineSheetPartial: string = 'Ausgewählte Kapitel';
   readonly offlineSheetSelectedChapters: string = 'Ausgewählt: ganzes Buch';
   readonly offlineSheetNoChapters: string = 'Keine Kapitel verfügbar';
+  readonly purifyRuleTimedOut: string = 'Die Regel hat zu lange gebraucht und wurde gestoppt';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Kapitel ${String(start)}–${String(end)}`;
   }

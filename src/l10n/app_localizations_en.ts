@@ -704,6 +704,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly offlineSheetPartial: string = 'Partial Chapters';
   readonly offlineSheetSelectedChapters: string = 'Selected: Entire book';
   readonly offlineSheetNoChapters: string = 'No chapters available';
+  readonly purifyRuleTimedOut: string = 'The rule took too long and was stopped';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Chapter ${String(start)} - ${String(end)}`;
   }

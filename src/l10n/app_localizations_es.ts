@@ -700,6 +700,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly offlineSheetPartial: string = 'Algunos capítulos';
   readonly offlineSheetSelectedChapters: string = 'Seleccionado: libro completo';
   readonly offlineSheetNoChapters: string = 'No hay capítulos disponibles';
+  readonly purifyRuleTimedOut: string = 'La regla tardó demasiado y se detuvo';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Capítulos ${String(start)} - ${String(end)}`;
   }

@@ -700,6 +700,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly offlineSheetPartial: string = 'Chapitres choisis';
   readonly offlineSheetSelectedChapters: string = 'Sélection\u00a0: livre entier';
   readonly offlineSheetNoChapters: string = 'Aucun chapitre disponible';
+  readonly purifyRuleTimedOut: string = 'La règle a pris trop de temps et a été arrêtée';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Chapitres ${String(start)} à ${String(end)}`;
   }

@@ -700,6 +700,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly offlineSheetPartial: string = '一部のチャプター';
   readonly offlineSheetSelectedChapters: string = '選択中: 本全体';
   readonly offlineSheetNoChapters: string = 'チャプターがありません';
+  readonly purifyRuleTimedOut: string = 'ルールの処理に時間がかかりすぎたため停止しました';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `第${String(start)}〜${String(end)}章`;
   }

@@ -700,6 +700,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly offlineSheetPartial: string = '일부 챕터';
   readonly offlineSheetSelectedChapters: string = '선택됨: 책 전체';
   readonly offlineSheetNoChapters: string = '챕터가 없어요';
+  readonly purifyRuleTimedOut: string = '규칙 처리 시간이 너무 길어 중지했어요';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `제${String(start)}~${String(end)}장`;
   }

@@ -700,6 +700,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly offlineSheetPartial: string = 'Alguns capítulos';
   readonly offlineSheetSelectedChapters: string = 'Selecionado: livro inteiro';
   readonly offlineSheetNoChapters: string = 'Nenhum capítulo disponível';
+  readonly purifyRuleTimedOut: string = 'A regra demorou demais e foi interrompida';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Capítulos ${String(start)} - ${String(end)}`;
   }

@@ -697,6 +697,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly offlineSheetPartial: string = '部分章节';
   readonly offlineSheetSelectedChapters: string = '已选择：整书';
   readonly offlineSheetNoChapters: string = '暂无章节';
+  readonly purifyRuleTimedOut: string = '规则耗时过长，已被停止';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `第${String(start)}章-第${String(end)}章`;
   }
@@ -1769,6 +1770,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly offlineSheetPartial: string = '部分章節';
   override readonly offlineSheetSelectedChapters: string = '已選擇：整本書';
   override readonly offlineSheetNoChapters: string = '暫無章節';
+  override readonly purifyRuleTimedOut: string = '規則耗時過長，已被停止';
   override readonly offlineSheetSpeed: string = '語速';
   override readonly offlineSheetVoiceLabel: string = '聲音';
   override readonly offlineSheetPreview: string = '試聽';

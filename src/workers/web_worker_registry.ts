@@ -10,6 +10,8 @@ export const webWorkerFactories: WebWorkerFactories = {
   database: () => new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
   text_import: () => new Worker(new URL('./text_import.worker.ts', import.meta.url), { type: 'module', name: 'text_import' }),
   epub_import: () => new Worker(new URL('./epub_import.worker.ts', import.meta.url), { type: 'module', name: 'epub_import' }),
+  text_purification: () =>
+    new Worker(new URL('./text_purification.worker.ts', import.meta.url), { type: 'module', name: 'text_purification' }),
   'epub-cache-extraction': () =>
     new Worker(new URL('./epub_cache_extraction.worker.ts', import.meta.url), { type: 'module', name: 'epub-cache-extraction' }),
 };
