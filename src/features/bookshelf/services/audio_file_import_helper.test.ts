@@ -333,13 +333,15 @@ describe('AudioFileImportHelper: overlapping imports', () => {
 });
 
 describe('AudioFileImportHelper: on a new player page', () => {
-  it('opens the player page first, with the dialog over it', async () => {
+  it('opens the player page first, with the dialog over it and without its no-media dialog', async () => {
     const log = router.log;
     const sub = AppOverlayService.instance.entries.subscribe((entries) => entries.length > 0 && log.push('dialog'));
+    const push = vi.spyOn(AppNavigator.instance, 'push');
     await helper.importFromPlatformFile({ mounted: true, playerBloc: bloc, localizations: l10n }, await source('Tale.mp3'), { navigateToPlayer: true, awaitCompletion: true });
     sub.unsubscribe();
     expect(log.slice(1, 3)).toEqual(['push /player', 'dialog']);
     expect(bloc.outcome).toBe('completed');
+    expect(push.mock.calls.map(([route]) => route.extra)).toEqual([{ skipNoMediaDialog: true }]);
   });
 
   it('ends without importing when the page is popped before it was built', async () => {

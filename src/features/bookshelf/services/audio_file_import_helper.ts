@@ -287,7 +287,7 @@ export class AudioFileImportHelper {
         });
       });
       try {
-        void navigator.push(AppRoutes.player()).then(() => {
+        void navigator.push(AppRoutes.player({ skipNoMediaDialog: true })).then(() => {
           if (!scheduled) finish();
         });
       } catch (error) {
