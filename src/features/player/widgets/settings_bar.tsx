@@ -9,7 +9,8 @@ import type { PlayerBloc } from '../bloc/player_bloc';
 import { PlayerMode } from '../models/player_models';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
 import { ChaptersSheet } from './chapters_sheet';
-import { OfflineSheet, PlaylistDialog, TtsSettingsDialog } from './player_panel_stubs';
+import { OfflineSheet, PlaylistDialog } from './player_panel_stubs';
+import { TtsSettingsDialog } from './tts_settings_dialog';
 import { useObservable } from './player_hooks';
 import { FileSettingsDialogView, PlaybackDiagnosticsDialog, StreamSettingsDialog } from './skip_settings_dialog';
 import { SleepTimerSheet, sleepTimerRemainingText, sleepTimerShortText } from './sleep_timer_sheet';
@@ -36,7 +37,8 @@ export function SettingsBar({ bloc, handler, isTts }: { readonly bloc: PlayerBlo
   const speed = useBlocSelector(bloc, (s) => s.playbackState?.speed ?? 1);
   const timer = useBlocSelector(bloc, (s) => s.sleepTimer, (a, b) => a.equals(b));
   const isMusic = useBlocSelector(bloc, (s) => s.isMusicStream);
-  const readAloud = isTts || mode === PlayerMode.tts;
+  // Platform read-aloud plays no file, so its voice and speed are offered like online read-aloud's.
+  const readAloud = isTts || mode === PlayerMode.tts || handler.isSystemTtsMode;
 
   const openChapters = () =>
     void overlay.showSheet(
@@ -72,7 +74,7 @@ export function SettingsBar({ bloc, handler, isTts }: { readonly bloc: PlayerBlo
       <BarButton icon={albumsOutline} label={l10n.playlist} onClick={() => void overlay.showSheet((close) => <PlaylistDialog onClose={() => close()} />, DRAGGABLE)} />
       {readAloud ? (
         <>
-          <BarButton icon={settingsOutline} label={l10n.listeningSetting} onClick={() => void overlay.showSheet((close) => <TtsSettingsDialog onClose={() => close()} />, DRAGGABLE)} />
+          <BarButton icon={settingsOutline} label={l10n.listeningSetting} onClick={() => void overlay.showSheet((close) => <TtsSettingsDialog handler={handler} onClose={() => close()} />, DRAGGABLE)} testId="settings-tts" />
           {handler.ttsBookId !== '' ? <BarButton icon={cloudOfflineOutline} label={l10n.settingsOffline} onClick={() => void overlay.showSheet((close) => <OfflineSheet onClose={() => close()} />, DRAGGABLE)} /> : null}
         </>
       ) : mode === PlayerMode.stream && !isMusic ? (
