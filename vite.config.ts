@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchColorPlaceholders } from './src/core/startup/launch_colors.ts';
 import { precompressAssets } from './scripts/precompress.ts';
+import { bundledLicenses } from './scripts/bundled_licenses.ts';
+import { isValidConfigTransferKey } from './src/core/constants/config_transfer_key.ts';
 
 const LAUNCH_COLORS = launchColorPlaceholders();
 
@@ -62,6 +64,19 @@ function startDatabaseWorkerEarly(): Plugin {
  * without the mark, and those keep their components (the tab bar, tab button and nav) in the
  * start-up bundle though nothing renders them. Marking those calls lets the unused ones go.
  */
+/** A transfer key set for the build must be one every installation can share: 30 ASCII characters. */
+function checkConfigTransferKey(): Plugin {
+  return {
+    name: 'quorvel-check-config-transfer-key',
+    configResolved(config) {
+      const key = (config.env as Record<string, string | undefined>).VITE_CONFIG_TRANSFER_KEY;
+      if (key !== undefined && key !== '' && !isValidConfigTransferKey(key)) {
+        throw new Error('VITE_CONFIG_TRANSFER_KEY must be exactly 30 printable ASCII characters');
+      }
+    },
+  };
+}
+
 function markIonicWrappersPure(): Plugin {
   const calls = ['= React.memo(', '= createForwardRef(', '= createReactComponent('];
   // A class that extends a property read (`React.Component`) counts as having effects and stays;
@@ -110,8 +125,10 @@ export default defineConfig({
   plugins: [
     react(),
     launchColors(),
+    checkConfigTransferKey(),
     markIonicWrappersPure(),
     startDatabaseWorkerEarly(),
+    bundledLicenses(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

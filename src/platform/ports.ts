@@ -909,6 +909,13 @@ export interface UrlLauncherPort {
   launch(url: string, mode?: 'inApp' | 'external'): Promise<boolean>;
 }
 
+/** The system clipboard, as plain text. */
+export interface ClipboardPort {
+  /** The clipboard's text, or null when it holds none (or reading it was refused). */
+  readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
+}
+
 export interface DeviceInfo {
   readonly deviceId: string;
   readonly appVersion: string;
@@ -1118,6 +1125,7 @@ export interface Platform {
   readonly wakeLock: WakeLockPort;
   readonly notifications: NotificationsPort;
   readonly urlLauncher: UrlLauncherPort;
+  readonly clipboard: ClipboardPort;
   readonly deviceInfo: DeviceInfoPort;
   readonly orientation: OrientationPort;
   readonly displayFeatures: DisplayFeaturesPort;

@@ -24,6 +24,7 @@ import { FakeFilePicker } from './fake_file_picker';
 import { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
 import { FakeDownloads } from './fake_downloads';
 import { FakeConnectivity } from './fake_connectivity';
+import { FakeClipboard } from './fake_clipboard';
 import { FixedAdvanceTextLayout } from '../shared/fixed_advance_text_layout';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
@@ -41,6 +42,7 @@ export { FakeFilePicker, type FakeChoice } from './fake_file_picker';
 export { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
 export { FakeDownloads } from './fake_downloads';
 export { FakeConnectivity } from './fake_connectivity';
+export { FakeClipboard } from './fake_clipboard';
 
 export interface FakePlatform {
   readonly platform: Platform;
@@ -61,6 +63,7 @@ export interface FakePlatform {
   readonly connectivity: FakeConnectivity;
   readonly homeWidget: MemoryHomeWidget;
   readonly notifications: FakeNotifications;
+  readonly clipboard: FakeClipboard;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -82,6 +85,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const connectivity = new FakeConnectivity();
   const homeWidget = new MemoryHomeWidget();
   const notifications = new FakeNotifications();
+  const clipboard = new FakeClipboard();
   const platform = assemblePlatform({
     clock,
     files,
@@ -113,7 +117,8 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     homeWidget,
     notifications,
     packageVerifier: new ApkPackageVerifier(files),
+    clipboard,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget, notifications };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget, notifications, clipboard };
 }

@@ -4,7 +4,7 @@ import { unavailablePort } from './unavailable';
 const PORT_NAMES: readonly (keyof Platform)[] = [
   'clock', 'files', 'preferences', 'encryptedStore', 'sql', 'workers', 'hostChannels', 'http',
   'audioPlayer', 'mediaSession', 'speech', 'mediaTools', 'downloads', 'filePicker', 'fileIntake',
-  'connectivity', 'wakeLock', 'notifications', 'urlLauncher', 'deviceInfo', 'orientation',
+  'connectivity', 'wakeLock', 'notifications', 'urlLauncher', 'clipboard', 'deviceInfo', 'orientation',
   'displayFeatures', 'trace', 'homeWidget', 'storeReview', 'packageInstaller', 'accountSignIn', 'textLayout',
   'appWindow', 'externalStorage', 'packageVerifier', 'loopbackServer', 'transportProbe',
 ];

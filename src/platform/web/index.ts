@@ -16,6 +16,7 @@ import { WebSql } from './web_sql';
 import { WebFileIntake } from './web_file_intake';
 import { WebFilePicker } from './web_file_picker';
 import { WebUrlLauncher } from './web_url_launcher';
+import { WebClipboard } from './web_clipboard';
 import { WebSocketHostLink } from './web_socket_host_link';
 import { HtmlAudioPlayerPort, opfsFile } from './html_audio_player';
 import { StreamRelayClient } from './stream_relay_client';
@@ -52,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     fileIntake: new WebFileIntake(files),
     filePicker: new WebFilePicker(files),
     urlLauncher: new WebUrlLauncher(),
+    clipboard: new WebClipboard(),
     preferences,
     encryptedStore: new WebEncryptedStore(),
     workers,

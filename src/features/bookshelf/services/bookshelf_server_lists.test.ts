@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useFakePlatform } from '../../../../test/platform_harness';
+import type { FakePlatform } from '../../../platform/fake';
+import { SecureStorageService } from '../../../core/services/secure_storage_service';
+import { ABS_SERVERS_KEY, SettingsService } from '../../../core/services/settings_service';
+import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
+import { AListServerConfig } from '../../alist/models/alist_server_config';
+import { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
+import { ALIST_SERVERS_KEY, BookshelfServerLists, KOMGA_SERVERS_KEY } from './bookshelf_server_lists';
+
+let fake: FakePlatform;
+
+const plain = (key: string, value: string) => fake.preferences.data.set(key, { type: 'string', value });
+
+async function started(): Promise<BookshelfServerLists> {
+  SecureStorageService.resetForTesting();
+  SettingsService.resetForTesting();
+  await SettingsService.instance.init();
+  const lists = new BookshelfServerLists();
+  await lists.loadAll();
+  return lists;
+}
+
+beforeEach(() => {
+  fake = useFakePlatform();
+});
+
+afterEach(() => {
+  SettingsService.resetForTesting();
+  SecureStorageService.resetForTesting();
+});
+
+describe('BookshelfServerLists loading', () => {
+  it('loads Audiobookshelf entries that differ only by trailing slashes or blanks as one, and writes the shorter list back', async () => {
+    const first = { id: 'a', base_url: 'https://abs.example/', user_id: 'u', token: 'first' };
+    const again = { id: 'b', base_url: ' https://abs.example// ', user_id: 'u', token: 'second' };
+    const other = { id: 'c', base_url: 'https://abs.example', user_id: 'v' };
+    fake.encryptedStore.entries.set(ABS_SERVERS_KEY, JSON.stringify([first, again, other]));
+    const lists = await started();
+    expect(lists._absServers.map((s) => s.id)).toEqual(['a', 'c']);
+    expect(lists._selectedAbsServer?.id).toBe('a');
+    expect(JSON.parse(fake.encryptedStore.entries.get(ABS_SERVERS_KEY) ?? '').map((s: { id: string }) => s.id)).toEqual(['a', 'c']);
+  });
+
+  it('drops Kavita duplicates of the same address and user', async () => {
+    const entry = (baseUrl: string, username: string, token: string) => new KavitaServerConfig({ baseUrl, username, password: 'p', token }).toJson();
+    fake.encryptedStore.entries.set('quor_vel.servers.kavita.v1', JSON.stringify([entry('https://k/', 'me', '1'), entry('https://k', 'me', '2'), entry('https://k', 'you', '3')]));
+    const lists = await started();
+    expect(lists._kavitaServers.map((s) => s.token)).toEqual(['1', '3']);
+  });
+
+  it('keeps AList duplicates, both', async () => {
+    const same = { base_url: 'https://alist.example', username: 'me' };
+    fake.encryptedStore.entries.set(ALIST_SERVERS_KEY, JSON.stringify([{ ...same, id: 'x' }, { ...same, id: 'y' }, 'stray']));
+    const lists = await started();
+    expect(lists._alistServers.map((s) => s.id)).toEqual(['x', 'y']);
+    expect(lists._selectedAListServer?.id).toBe('x');
+  });
+
+  it.each([
+    ['an empty legacy list is removed and nothing loads', null, '', []],
+    ['a legacy list moves into the encrypted store', null, JSON.stringify([{ id: 'p' }]), ['p']],
+    ['the encrypted list wins over a legacy one, which goes', JSON.stringify([{ id: 'e' }]), JSON.stringify([{ id: 'p' }]), ['e']],
+  ])('AList: %s', async (_name, encrypted, legacy, ids) => {
+    if (encrypted !== null) fake.encryptedStore.entries.set(ALIST_SERVERS_KEY, encrypted);
+    plain('alist_servers', legacy);
+    const lists = await started();
+    expect(lists._alistServers.map((s) => s.id)).toEqual(ids);
+    expect(fake.preferences.data.has('alist_servers')).toBe(false);
+    expect(fake.encryptedStore.entries.has(ALIST_SERVERS_KEY)).toBe(ids.length > 0);
+  });
+
+  it.each([
+    ['AList', ALIST_SERVERS_KEY, (lists: BookshelfServerLists) => lists._persistAListServers()],
+    ['Komga', KOMGA_SERVERS_KEY, (lists: BookshelfServerLists) => lists._persistKomgaServers()],
+  ])('%s: an unreadable stored list loads empty and is kept aside before the next store replaces it', async (_name, key, store) => {
+    const damaged = '[{"id":"x","password":"secret"},';
+    fake.encryptedStore.entries.set(key, damaged);
+    const lists = await started();
+    expect(lists._alistServers.length + lists._komgaServers.length).toBe(0);
+    await store(lists);
+    expect(fake.encryptedStore.entries.get(`${key}.damaged`)).toBe(damaged);
+    expect(fake.encryptedStore.entries.has(key)).toBe(false);
+  });
+
+  it('keeps a token a client renewed after the load when the page stores its older copy', async () => {
+    const server = new AbsServerConfig({ id: 'a', baseUrl: 'https://abs.example', userId: 'u', token: 'old', refreshToken: 'r1' });
+    fake.encryptedStore.entries.set(ABS_SERVERS_KEY, JSON.stringify([server.toJson()]));
+    const lists = await started();
+    await SettingsService.instance.updateAbsSession(server, 'renewed', 'r2', null);
+    await lists._persistAbsServers();
+    expect(SettingsService.instance.getAbsServers()[0]?.token).toBe('renewed');
+    expect(SettingsService.instance.getAbsServers()[0]?.refreshToken).toBe('r2');
+    // the code's own tokens are stored as they are when incoming credentials are preferred
+    await lists._persistAbsServers({ preferIncomingCredentials: true });
+    expect(SettingsService.instance.getAbsServers()[0]?.token).toBe('old');
+  });
+
+  it('stores an emptied AList list as no key, and a loader that ends after the page closed changes nothing', async () => {
+    fake.encryptedStore.entries.set(ALIST_SERVERS_KEY, JSON.stringify([new AListServerConfig({ id: 'x' }).toJson()]));
+    const lists = await started();
+    lists._alistServers = [];
+    await lists._persistAListServers();
+    expect(fake.encryptedStore.entries.has(ALIST_SERVERS_KEY)).toBe(false);
+
+    fake.encryptedStore.entries.set(ALIST_SERVERS_KEY, JSON.stringify([new AListServerConfig({ id: 'y' }).toJson()]));
+    const closed = new BookshelfServerLists(() => false);
+    await closed.loadAll();
+    expect(closed._alistServers).toEqual([]);
+    expect(closed.changes.value).toBe(0);
+  });
+});
