@@ -2,7 +2,6 @@ import { createElement, useEffect, useState, type ElementType, type ReactNode } 
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -20,7 +19,6 @@ defineButton();
 defineItem();
 defineLabel();
 defineList();
-defineListHeader();
 defineNote();
 defineRadio();
 defineRadioGroup();
@@ -44,12 +42,13 @@ export function TtsList({ children, label, testId }: { readonly children?: React
   return createElement('ion-list', { 'aria-label': label, 'data-testid': testId, lines: 'full', inset: true }, children);
 }
 
+/** A section's heading, above its list (a list holds only its items). */
 export function TtsListHeader({ children, id }: { readonly children?: ReactNode; readonly id?: string }) {
-  return createElement('ion-list-header', null, createElement('h2', { className: 'tts-settings-section-title', id }, children));
+  return createElement('h2', { className: 'tts-settings-section-title', id }, children);
 }
 
 export function TtsItem({ children, testId }: { readonly children?: ReactNode; readonly testId?: string }) {
-  return createElement('ion-item', { 'data-testid': testId }, children);
+  return createElement('ion-item', { 'data-testid': testId, role: 'listitem' }, children);
 }
 
 export function TtsNote({ children, testId, role }: { readonly children?: ReactNode; readonly testId?: string; readonly role?: string }) {
@@ -136,10 +135,11 @@ export function TtsRadioGroup(props: { readonly label: string; readonly value: s
   });
   return (
     <IonRadioGroupTag ref={ref} value={value ?? undefined} aria-label={label} data-testid={testId}>
+      <div className="tts-radio-list">
       {choices.map((c) =>
         createElement(
           'ion-item',
-          { key: c.value },
+          { key: c.value, lines: 'full' },
           createElement(
             'ion-radio',
             { value: c.value, justify: 'space-between', 'data-testid': testId ? `${testId}-${c.value}` : undefined },
@@ -148,6 +148,7 @@ export function TtsRadioGroup(props: { readonly label: string; readonly value: s
           ),
         ),
       )}
+      </div>
     </IonRadioGroupTag>
   );
 }

@@ -66,6 +66,7 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
   const languagePicked = useRef(false);
   const mounted = useRef(true);
   const formRef = useRef(form);
+  const latestPolicy = useRef<TtsCachePolicy | null>(null);
   useEffect(() => {
     formRef.current = form;
   });
@@ -96,6 +97,7 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
           if (system) await voiceSources.system.applySavedSettings();
         } catch {
           const stored = await loadForm().catch(() => null);
+          latestPolicy.current = null;
           if (stored && mounted.current) setForm(stored);
         }
       });
@@ -128,9 +130,12 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
     change((f) => ({ ...f, systemVoice: { name, locale } }), () => TtsSettingsRepository.saveSystemVoice(name, locale), true);
 
   const savePolicy = (patch: Partial<TtsCachePolicy>) => {
-    if (!formRef.current) return;
-    const p = { ...formRef.current.policy, ...patch };
+    const base = latestPolicy.current ?? formRef.current?.policy;
+    if (!base) return;
+    const p = { ...base, ...patch };
     const policy = new TtsCachePolicy(p.maxBytes, p.wifiOnlySynthesis, p.preGenerateOnlyWhenCharging, p.automaticCleanup);
+    // Two switches flipped before the page draws again both count.
+    latestPolicy.current = policy;
     change((f) => ({ ...f, policy }), () => TtsSettingsRepository.saveCachePolicy(policy), false);
   };
 
@@ -156,8 +161,7 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
         ) : (
           <div className="tts-settings" data-testid="tts-settings-form">
             <section aria-labelledby="tts-mode-title">
-              <TtsList>
-                <TtsListHeader id="tts-mode-title">{l10n.ttsModeLabel}</TtsListHeader>
+              <TtsListHeader id="tts-mode-title">{l10n.ttsModeLabel}</TtsListHeader>
                 <TtsRadioGroup
                   label={l10n.ttsModeLabel}
                   value={form.mode === 'online' || form.mode === 'system' ? form.mode : null}
@@ -171,12 +175,11 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
                   }}
                   testId="tts-mode"
                 />
-              </TtsList>
             </section>
 
             <section aria-labelledby="tts-params-title">
+              <TtsListHeader id="tts-params-title">{l10n.ttsPlaybackParams}</TtsListHeader>
               <TtsList>
-                <TtsListHeader id="tts-params-title">{l10n.ttsPlaybackParams}</TtsListHeader>
                 <TtsItem>
                   <TtsRange
                     label={l10n.listeningSpeedRangeLabel}
@@ -218,8 +221,8 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
             </section>
 
             <section aria-labelledby="tts-voice-title">
+              <TtsListHeader id="tts-voice-title">{l10n.listeningVoiceLabel}</TtsListHeader>
               <TtsList>
-                <TtsListHeader id="tts-voice-title">{l10n.listeningVoiceLabel}</TtsListHeader>
                 {isSystem ? (
                   <>
                     {platform === null ? null : (
@@ -266,8 +269,8 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
             </section>
 
             <section aria-labelledby="tts-cache-title">
+              <TtsListHeader id="tts-cache-title">{l10n.ttsCachePolicyTitle}</TtsListHeader>
               <TtsList>
-                <TtsListHeader id="tts-cache-title">{l10n.ttsCachePolicyTitle}</TtsListHeader>
                 <TtsItem>
                   <TtsSelect
                     label={l10n.ttsCacheLimit}
