@@ -20,6 +20,7 @@ import { ShelfCover } from '../widgets/shelf_cover';
 import { _formatDuration, _isCurrentAudiobook, audiobookProgressKey, audiobookSelectionKey, type PlaybackHandlerView } from './open_book_actions';
 import type { ShelfPageActions } from './shelf_page_actions';
 import { usePressHandlers } from './use_press_handlers';
+import { useProgressiveList } from './use_progressive_list';
 import './audiobooks_tab.css';
 
 /** How often the list and the subtitles have been drawn; a browser test holds position updates to one subtitle. */
@@ -233,6 +234,7 @@ export function AudiobooksTab({ bloc, actions }: AudiobooksTabProps) {
   };
 
   const sorted = AudiobookSortService.sortBooks(fields.audiobooks, mode);
+  const shownAudiobooks = useProgressiveList(sorted);
   useEffect(() => {
     audiobookRenderCounts.list++;
   });
@@ -258,7 +260,7 @@ export function AudiobooksTab({ bloc, actions }: AudiobooksTabProps) {
       <div className="audiobook-list-area">
         <SortBar mode={mode} onPick={(m) => void _updateSortMode(m)} />
         <ul className="audiobook-list" aria-label={l10n.bookshelfTabAudiobooks}>
-          {sorted.map((audiobook) => {
+          {shownAudiobooks.map((audiobook) => {
             const key = audiobookSelectionKey(audiobook);
             return (
               <AudiobookItem

@@ -24,6 +24,7 @@ import { ShelfCover } from '../widgets/shelf_cover';
 import { usePressHandlers } from './use_press_handlers';
 import { imageDataUrl } from './use_file_object_url';
 import type { ShelfPageActions } from './shelf_page_actions';
+import { useProgressiveList } from './use_progressive_list';
 import './ebooks_tab.css';
 
 /** Grid columns for a window width in logical pixels. */
@@ -167,9 +168,10 @@ const GridCell = memo(function GridCell(props: ItemProps) {
 export function BookshelfGridView({ bloc, actions, books, isSelectionMode, selectedBooks }: ViewProps) {
   const l10n = useL10n();
   const columns = gridColumnsFor(useWindowWidth());
+  const shown = useProgressiveList(books);
   return (
     <ul className="bookshelf-grid" aria-label={l10n.bookshelfTabEbooks} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-      {books.map((book) => (
+      {shown.map((book) => (
         <GridCell key={book.path} bloc={bloc} actions={actions} book={book} isSelectionMode={isSelectionMode} selected={selectedBooks.has(book.path)} />
       ))}
     </ul>
@@ -288,9 +290,10 @@ const ListRow = memo(function ListRow(props: ItemProps) {
 
 export function BookshelfListView({ bloc, actions, books, isSelectionMode, selectedBooks }: ViewProps) {
   const l10n = useL10n();
+  const shown = useProgressiveList(books);
   return (
     <ul className="bookshelf-list" aria-label={l10n.bookshelfTabEbooks}>
-      {books.map((book) => (
+      {shown.map((book) => (
         <ListRow key={book.path} bloc={bloc} actions={actions} book={book} isSelectionMode={isSelectionMode} selected={selectedBooks.has(book.path)} />
       ))}
     </ul>
