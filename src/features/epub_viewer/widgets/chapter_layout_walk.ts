@@ -1,0 +1,181 @@
+import type { LaidOutParagraph, LineRect } from '../models/text_line_mapping';
+
+/**
+ * The laid-out tree of a chapter as the measurement sees it: text paragraphs (the inline text
+ * a block element holds itself, not that of the blocks inside it) and images, in document
+ * order. Ruby annotations count as one object character, like an inline image, so a
+ * paragraph's text matches the canonical text, which leaves them out.
+ */
+
+const OBJECT = '\ufffc';
+
+const BLOCKS = new Set([
+  'address', 'article', 'aside', 'blockquote', 'body', 'caption', 'center', 'dd', 'details', 'dialog', 'dir', 'div', 'dl', 'dt',
+  'fieldset', 'figcaption', 'figure', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hgroup', 'hr', 'html', 'li', 'main',
+  'menu', 'nav', 'ol', 'p', 'pre', 'section', 'summary', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'ul',
+]);
+const IMAGES = new Set(['img', 'svg', 'math', 'canvas']);
+const ANNOTATIONS = new Set(['rt', 'rp']);
+
+interface Segment {
+  readonly node: Node;
+  readonly start: number;
+  readonly end: number;
+  /** A text node (offsets inside it) or an element standing for one character. */
+  readonly isText: boolean;
+}
+
+interface CaretPosition {
+  readonly offsetNode: Node;
+  readonly offset: number;
+}
+type CaretDocument = Document & { caretPositionFromPoint?: (x: number, y: number) => CaretPosition | null };
+
+function rectsOf(range: Range): DOMRect[] {
+  const out: DOMRect[] = [];
+  for (const rect of range.getClientRects()) if (rect.height > 0 || rect.width > 0) out.push(rect);
+  return out;
+}
+
+/** One text paragraph of the laid-out chapter. */
+export class DomParagraph implements LaidOutParagraph {
+  private _wholeRects: DOMRect[] | null = null;
+
+  constructor(
+    readonly block: Element,
+    private readonly segments: readonly Segment[],
+    readonly text: string,
+    private readonly content: HTMLElement,
+  ) {}
+
+  get attached(): boolean {
+    return this.content.isConnected && this.segments[0].node.isConnected && this.content.contains(this.segments[0].node);
+  }
+
+  private _segmentAt(offset: number, forEnd: boolean): Segment {
+    let lo = 0;
+    let hi = this.segments.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const s = this.segments[mid];
+      if (forEnd ? s.end < offset : s.end <= offset) lo = mid + 1;
+      else hi = mid;
+    }
+    return this.segments[lo];
+  }
+
+  /** A DOM range over rendered offsets [start, end). */
+  range(start: number, end: number): Range {
+    const range = document.createRange();
+    const a = Math.max(0, Math.min(start, this.text.length));
+    const b = Math.max(a, Math.min(end, this.text.length));
+    const first = this._segmentAt(a, false);
+    if (first.isText) range.setStart(first.node, Math.min(a - first.start, first.end - first.start));
+    else if (a > first.start) range.setStartAfter(first.node);
+    else range.setStartBefore(first.node);
+    const last = this._segmentAt(b, true);
+    if (last.isText) range.setEnd(last.node, Math.max(0, Math.min(b - last.start, last.end - last.start)));
+    else if (b > last.start) range.setEndAfter(last.node);
+    else range.setEndBefore(last.node);
+    return range;
+  }
+
+  /** Client rectangles of a rendered range, in viewport coordinates. */
+  clientRects(start: number, end: number): DOMRect[] {
+    return rectsOf(this.range(start, end));
+  }
+
+  /** The rectangles of the whole text, kept for the length of one measurement. */
+  wholeClientRects(): DOMRect[] {
+    this._wholeRects ??= this.clientRects(0, this.text.length);
+    return this._wholeRects;
+  }
+
+  /** The paragraph's top left as client coordinates: its block's left, its text's top. */
+  clientOrigin(): { x: number; y: number } {
+    const rects = this.wholeClientRects();
+    const top = rects.length > 0 ? Math.min(...rects.map((r) => r.top)) : this.block.getBoundingClientRect().top;
+    return { x: this.block.getBoundingClientRect().left, y: top };
+  }
+
+  origin(): { x: number; y: number } {
+    this._wholeRects = null;
+    const box = this.content.getBoundingClientRect();
+    const o = this.clientOrigin();
+    return { x: o.x - box.left, y: o.y - box.top };
+  }
+
+  boxesOf(start: number, end: number): readonly LineRect[] {
+    this._wholeRects = null;
+    const o = this.clientOrigin();
+    return this.clientRects(start, end).map((r): LineRect => [r.top - o.y, r.bottom - o.y, r.left - o.x, r.right - o.x]);
+  }
+
+  positionAt(x: number, y: number): number | null {
+    this._wholeRects = null;
+    const o = this.clientOrigin();
+    const found = (document as CaretDocument).caretPositionFromPoint?.(o.x + x, o.y + y) ?? null;
+    if (found === null) return null;
+    for (const s of this.segments) {
+      if (s.node === found.offsetNode) return s.isText ? s.start + Math.min(found.offset, s.end - s.start) : s.start;
+    }
+    return null;
+  }
+}
+
+export type LayoutNode = { readonly kind: 'paragraph'; readonly paragraph: DomParagraph } | { readonly kind: 'image'; readonly element: Element };
+
+/** The chapter's paragraphs and images in document order; runs of white space only are left out. */
+export function collectLayoutNodes(content: HTMLElement): LayoutNode[] {
+  const out: LayoutNode[] = [];
+  let segments: Segment[] = [];
+  let parts: string[] = [];
+  let length = 0;
+  let block: Element = content;
+
+  const flush = () => {
+    if (segments.length > 0) {
+      const text = parts.join('');
+      if (text.trim() !== '') out.push({ kind: 'paragraph', paragraph: new DomParagraph(block, segments, text, content) });
+    }
+    segments = [];
+    parts = [];
+    length = 0;
+  };
+  const add = (node: Node, text: string, isText: boolean) => {
+    if (text.length === 0) return;
+    segments.push({ node, start: length, end: length + text.length, isText });
+    parts.push(text);
+    length += text.length;
+  };
+  const walk = (node: Node) => {
+    for (let child = node.firstChild; child !== null; child = child.nextSibling) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        add(child, child.nodeValue ?? '', true);
+        continue;
+      }
+      if (!(child instanceof Element)) continue;
+      const name = child.localName;
+      if (IMAGES.has(name)) {
+        flush();
+        out.push({ kind: 'image', element: child });
+      } else if (ANNOTATIONS.has(name)) {
+        add(child, OBJECT, false);
+      } else if (name === 'br') {
+        add(child, '\n', false);
+      } else if (BLOCKS.has(name)) {
+        flush();
+        const outer = block;
+        block = child;
+        walk(child);
+        flush();
+        block = outer;
+      } else {
+        walk(child);
+      }
+    }
+  };
+  walk(content);
+  flush();
+  return out;
+}
