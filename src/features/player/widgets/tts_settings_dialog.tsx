@@ -3,22 +3,17 @@ import { TtsSettingsRepository } from '../../../data/repositories/tts_settings_r
 import { useL10n } from '../../../l10n/l10n_context';
 import { platform, type Clock } from '../../../platform';
 import { PlayerMode } from '../models/player_models';
+import { applyOnlineTtsChange, type OnlineTtsRestartHost } from '../utils/tts_settings_restart';
 import { formatRate, initialLanguagePack, initialVoiceLanguage, resolveSelectedVoice, sliderRate } from '../utils/tts_voice_choice';
 import { PlayerSheetFrame } from './player_sheet_frame';
 import { TtsButton, TtsItem, TtsList, TtsRange, TtsSpinner } from './tts_settings_elements';
 import { OnlineVoicePicker, PlatformVoicePicker, defaultTtsVoiceSources, useOnlineVoices, usePlatformVoices, type TtsVoiceSources } from './tts_voice_pickers';
 
-/** Read-aloud goes on this long after the dialog has closed and playback was cleared. */
-export const RESTART_DELAY_MS = 200;
-
 /** What the dialog asks of the playback handler. */
-export interface TtsSettingsDialogHandler {
+export interface TtsSettingsDialogHandler extends OnlineTtsRestartHost {
   readonly playerMode: PlayerMode;
   readonly isSystemTtsMode: boolean;
   readonly playbackState: { readonly value: { readonly playing: boolean } };
-  getCurrentCharOffset(): number;
-  pauseAndClearPlayback(): Promise<void>;
-  restartTtsFromOffset(charOffset: number): Promise<void>;
   pauseSystemTts(): Promise<void>;
   resumeSystemTts(): Promise<void>;
 }
@@ -109,15 +104,7 @@ export function TtsSettingsDialog({ handler, onClose, sources, clock }: TtsSetti
     const R = TtsSettingsRepository;
     if (speaking === 'online') {
       const voiceChanged = onlineSelected !== null && !onlineVoices?.fallback && onlineSelected !== stored.voice;
-      if (voiceChanged) await R.saveVoiceForMode('online', onlineSelected);
-      if (rate !== null) await R.saveRateForMode('online', rate);
-      if (!voiceChanged && rate === null) return onClose();
-      // Where read-aloud stands is taken before playback is cleared, which forgets it.
-      const offset = handler.getCurrentCharOffset();
-      await handler.pauseAndClearPlayback();
-      onClose();
-      await (clock ?? platform().clock).delay(RESTART_DELAY_MS);
-      await handler.restartTtsFromOffset(offset);
+      await applyOnlineTtsChange(handler, { voice: voiceChanged ? onlineSelected : null, rate }, onClose, clock ?? platform().clock);
       return;
     }
     if (systemVoice) await R.saveSystemVoice(systemVoice.name, systemVoice.locale);
