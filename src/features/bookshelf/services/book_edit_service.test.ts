@@ -91,7 +91,7 @@ describe('e-book edit', () => {
     await addBook(fake, 'books/other.txt', { title: 'Tale' });
     const id = await addBook(fake, 'books/tale.txt', { title: 'Tale' });
     await addChapters(String(id), 3);
-    const shown = vi.spyOn(PurificationSheet, 'show');
+    const shown = vi.spyOn(PurificationSheet, 'show').mockResolvedValue();
     const edited = book(id, 'tale.txt', 'Tale');
     const loaded = await _loadBookEntity(edited);
     expect(loaded?.chapterCount).toBe(3);

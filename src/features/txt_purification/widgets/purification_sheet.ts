@@ -15,12 +15,11 @@ export interface PurificationSheetRequest {
   readonly showReopenBookHintAfterExecute?: boolean;
 }
 
-/**
- * The text-cleaning sheet over a book's stored chapters; completes when it closes. Until the
- * cleaning tools land it closes as soon as it is opened, changing nothing.
- */
+/** The text-cleaning sheet over a book's stored chapters; its code loads when it first opens. */
 export const PurificationSheet = {
+  /** Completes when the sheet has closed. */
   async show(request: PurificationSheetRequest): Promise<void> {
-    void request;
+    const { openPurificationSheet } = await import('./purification_sheet_view');
+    await openPurificationSheet(request);
   },
 };
