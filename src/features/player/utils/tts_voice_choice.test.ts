@@ -4,7 +4,7 @@ import { cacheLimitChoices, formatRate, initialLanguagePack, initialVoiceLanguag
 
 const v = (id: number | undefined, name: string) => new TimbreEntity(id, name);
 
-function source(fields: Partial<{ signedIn: boolean; cached: TimbreEntity[]; all: TimbreEntity[]; fail: boolean }>) {
+function source(fields: Partial<{ readonly signedIn: boolean; readonly cached: readonly TimbreEntity[]; readonly all: readonly TimbreEntity[]; readonly fail: boolean }>) {
   const asked: string[] = [];
   const s: OnlineVoiceSource = {
     isSignedIn: () => fields.signedIn ?? true,
