@@ -26,6 +26,11 @@ describe('Environment', () => {
     ]);
   });
 
+  it('takes another test server port from the build', () => {
+    Environment.setBuildSettingsForTesting({ testHost: '127.0.0.1', testPort: 3101 });
+    expect(Environment.getConfig('TEST').baseUrl).toBe('http://127.0.0.1:3101');
+  });
+
   it('has no base address without a host, and the build name chooses by default', () => {
     Environment.setBuildSettingsForTesting({ environment: 'TEST', host: 'api.quorvel.example', testHost: null });
     expect(Environment.getConfig()).toBeInstanceOf(TestConfig);

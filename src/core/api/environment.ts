@@ -1,11 +1,13 @@
 // The back-end is chosen per build: VITE_APP_ENVIRONMENT names the configuration ("DEV" in the
 // standard build), VITE_BACKEND_HOST is the production host and VITE_BACKEND_TEST_HOST the test
-// server's host on the local network. Without a host the client has no address to call.
+// server's host on the local network (port 3000, or VITE_BACKEND_TEST_PORT where a machine runs two
+// such servers). Without a host the client has no address to call.
 
 interface BuildSettings {
   readonly environment: string;
   readonly host: string | null;
   readonly testHost: string | null;
+  readonly testPort: number;
   /** The product's web host (VITE_WEB_HOST, scheme included), to which the Google exchange goes. */
   readonly webHost: string | null;
   /** The text shared with the back-end that signs e-mail code requests (VITE_EMAIL_CODE_SIGNING_TEXT). */
@@ -20,9 +22,17 @@ function fromBuild(): BuildSettings {
     environment: env.VITE_APP_ENVIRONMENT ?? 'DEV',
     host: blankToNull(env.VITE_BACKEND_HOST),
     testHost: blankToNull(env.VITE_BACKEND_TEST_HOST),
+    testPort: testPortOf(env.VITE_BACKEND_TEST_PORT),
     webHost: blankToNull(env.VITE_WEB_HOST),
     emailCodeSigningText: blankToNull(env.VITE_EMAIL_CODE_SIGNING_TEXT),
   };
+}
+
+const TEST_PORT = 3000;
+
+function testPortOf(value: string | undefined): number {
+  const port = Number(value?.trim() || TEST_PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : TEST_PORT;
 }
 
 function blankToNull(value: string | undefined): string | null {
@@ -67,7 +77,7 @@ export class TestConfig extends BaseConfig {
   readonly scheme = 'http' as const;
 
   get host(): string | null {
-    return settings.testHost === null ? null : `${settings.testHost}:3000`;
+    return settings.testHost === null ? null : `${settings.testHost}:${settings.testPort}`;
   }
 }
 
