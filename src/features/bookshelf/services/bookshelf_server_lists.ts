@@ -45,7 +45,23 @@ export class BookshelfServerLists {
   // Stored text of a list that did not read as one, to be kept aside before a store replaces it.
   private readonly damaged = new Map<string, string>();
 
-  constructor(private readonly isShown: () => boolean = () => true) {}
+  private shown = true;
+
+  constructor(private readonly pageShown: () => boolean = () => true) {}
+
+  /** The page is gone: loaders that finish later change nothing. */
+  close(): void {
+    this.shown = false;
+  }
+
+  /** The page is shown again (a view that remounts keeps its lists). */
+  open(): void {
+    this.shown = true;
+  }
+
+  private isShown(): boolean {
+    return this.shown && this.pageShown();
+  }
 
   private changed(): void {
     this.changes.next(this.changes.value + 1);

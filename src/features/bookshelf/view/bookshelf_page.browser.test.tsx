@@ -17,6 +17,7 @@ import {
 } from '../bloc/bookshelf_event';
 import { BookshelfState, BookshelfStatus } from '../bloc/bookshelf_state';
 import { AudioBookEntity } from '../../../data/entities/audio_book_entity';
+import { TabOrderService } from '../../../core/services/tab_order_service';
 import { BookshelfPage } from './bookshelf_page';
 
 let root: Root | null = null;
@@ -59,7 +60,15 @@ afterEach(() => {
   root = null;
   document.body.replaceChildren();
   pendingEbookImportNotifier.next(null);
+  TabOrderService.resetForTesting();
 });
+
+/** The shelf shows these tabs, in this order, as though the user had chosen them. */
+function showTabs(ids: readonly string[]): void {
+  const service = TabOrderService.instance;
+  service.tabOrder.next([...ids, ...service.tabOrder.value.filter((id) => !ids.includes(id))]);
+  service.enabledTabs.next([...ids]);
+}
 
 describe('BookshelfPage', () => {
   it('takes the e-book waiting for the shelf while it is open, and stops listening when closed', async () => {
@@ -135,7 +144,8 @@ describe('BookshelfPage', () => {
     ];
     for (const { tabs, selected, label, keys } of cases) {
       const { bloc, sent } = fakeShelf(shelf.copyWith({ isSelectionMode: true, selectedBooks: new Set(selected) }));
-      await renderPage(bloc, { visibleTabs: tabs });
+      showTabs(tabs);
+      await renderPage(bloc);
       const button = [...document.querySelectorAll<HTMLElement>('.bookshelf-select-all')][0];
       expect(button?.textContent).toBe(label);
       expect(document.body.textContent).toContain(`${selected.length} selected`);
@@ -152,7 +162,7 @@ describe('BookshelfPage', () => {
     const { bloc, sent } = fakeShelf(shelf);
     await renderPage(bloc);
     const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
-    expect(tabs.map((t) => t.textContent)).toEqual(['E-Books', 'Audiobooks']);
+    expect(tabs.map((t) => t.textContent)).toEqual(['E-Books', 'Audiobooks', 'Online Bookshelf', 'AList', 'Kavita']);
     expect(tabs[0]?.getAttribute('aria-selected')).toBe('true');
     await act(async () => tabs[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true })));
     expect(document.querySelectorAll('[role="tab"]')[1]?.getAttribute('aria-selected')).toBe('true');

@@ -12,18 +12,13 @@ import { importPendingEbook } from './pick_book_action';
 // The tabs and their bars come after the first frame, which shows the bare page meanwhile.
 const BookshelfView = lazy(() => import('./bookshelf_view').then((m) => ({ default: m.BookshelfView })));
 
-export const bookshelfTabIds = ['ebooks', 'audiobooks'] as const;
-export type BookshelfTabId = (typeof bookshelfTabIds)[number];
-
 export interface BookshelfPageProps {
   /** Imports an e-book found waiting for the shelf; by default the shelf's state holder imports it. */
   readonly onPendingEbookImport?: (path: string) => void;
-  /** The shown tabs in order; the tab order settings replace the default. */
-  readonly visibleTabs?: readonly BookshelfTabId[];
 }
 
-/** The shell's first page: the shelf's tabs under one app bar. */
-export function BookshelfPage({ onPendingEbookImport, visibleTabs = bookshelfTabIds }: BookshelfPageProps = {}) {
+/** The shell's first page: the shelf's tabs, in the order the user keeps, under one app bar. */
+export function BookshelfPage({ onPendingEbookImport }: BookshelfPageProps = {}) {
   const playerBloc = useContext(PlayerBlocScope.Context);
   const bookshelfBloc = useContext(BookshelfBlocScope.Context);
   const l10n = useL10n();
@@ -91,7 +86,7 @@ export function BookshelfPage({ onPendingEbookImport, visibleTabs = bookshelfTab
         <EmptyShelf />
       ) : (
         <Suspense fallback={<EmptyShelf />}>
-          <BookshelfView bloc={bookshelfBloc} visibleTabs={visibleTabs} />
+          <BookshelfView bloc={bookshelfBloc} />
         </Suspense>
       )}
     </div>

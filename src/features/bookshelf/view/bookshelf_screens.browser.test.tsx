@@ -134,7 +134,7 @@ describe('bookshelf screens', () => {
       audiobookProgress: new Map([['1', 30]]),
     });
     current = shelf;
-    mount(<BookshelfView bloc={bloc} visibleTabs={['ebooks', 'audiobooks']} />);
+    mount(<BookshelfView bloc={bloc} />);
     await until(() => document.querySelector('.book-cell') !== null, 10_000);
     await shots('ebooks-grid', () => document.querySelectorAll('canvas.shelf-cover-canvas').length >= 3);
 

@@ -60,11 +60,10 @@ export class BookshelfTabs {
   private shown = true;
 
   constructor(private readonly service: TabOrderService) {
-    this.subject = new BehaviorSubject<BookshelfTabsSnapshot>({
-      tabOrder: [...DEFAULT_ORDER],
-      visibleTabs: visibleTabsOf(DEFAULT_ORDER, DEFAULT_ENABLED),
-      index: 0,
-    });
+    // The service holds the defaults until the stored values arrive, and what it loaded since.
+    const order = service.tabOrder.value ?? DEFAULT_ORDER;
+    const enabled = service.enabledTabs.value ?? DEFAULT_ENABLED;
+    this.subject = new BehaviorSubject<BookshelfTabsSnapshot>({ tabOrder: [...order], visibleTabs: visibleTabsOf(order, enabled), index: 0 });
   }
 
   get changes(): BehaviorSubject<BookshelfTabsSnapshot> {

@@ -96,7 +96,7 @@ describe('chapter import failures', () => {
   it('show a notice that stays with Retry, and a second failure queues its own', async () => {
     const books = [new Book({ id: 1, path: '/docs/books/a.epub', title: 'Alpha', type: BookType.epub })];
     const { bloc, sent, emit } = fakeShelf(new BookshelfState({ status: BookshelfStatus.success, books }));
-    await render(<BookshelfView bloc={bloc} visibleTabs={['ebooks', 'audiobooks']} />);
+    await render(<BookshelfView bloc={bloc} />);
     const first = new ChapterImportFailure('1', '/docs/books/a.epub', 0);
     const second = new ChapterImportFailure('2', '/docs/books/gone.txt', 0);
     emit(bloc.state.copyWith({ chapterImportFailure: first }));

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { filter, firstValueFrom } from 'rxjs';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { addOutline, barChartOutline, checkboxOutline, close, cloudUploadOutline, gridOutline, listOutline, searchOutline } from 'ionicons/icons';
@@ -9,6 +9,8 @@ import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { AppRoutes } from '../../../core/routes/app_routes';
 import { UserService } from '../../../core/services/user_service';
+import { AppLaunchActionService } from '../../../core/services/app_launch_action_service';
+import { TabOrderService } from '../../../core/services/tab_order_service';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { BookDao } from '../../../data/dao/book_dao';
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
@@ -45,7 +47,11 @@ import { showImportBatchConfirmationDialog } from '../widgets/import_batch_confi
 import { getUseEpubReader, shouldShowFirstTimeDialog, showReaderChoiceDialog } from '../widgets/reader_choice_dialog';
 import { SelectionBottomAppBar, type EditTarget } from '../widgets/selection_bottom_app_bar';
 import { ShelfNoticeBar } from '../widgets/shelf_notice_bar';
-import { EmptyShelf, type BookshelfTabId } from './bookshelf_page';
+import { EmptyShelf } from './bookshelf_page';
+import { BookshelfServerLists } from '../services/bookshelf_server_lists';
+import { ConfigEntryTapCounter } from '../services/config_transfer_import';
+import { BookshelfTabStrip } from '../widgets/bookshelf_tab_strip';
+import { _onAppLaunchAction, _showOnboardingServerPicker, BookshelfTabs, type ServerSetupType } from './bookshelf_tabs';
 import { authorLookup, buildSearchEntries } from './bookshelf_search';
 import { _openBook, _playAudiobook, type OpenBookEnvironment, type ReaderKind } from './open_book_actions';
 import { _pickBook } from './pick_book_action';
@@ -113,17 +119,36 @@ function pushReader(kind: ReaderKind, args: { filePath: string; title: string; b
 
 export interface BookshelfViewProps {
   readonly bloc: BookshelfBloc;
-  readonly visibleTabs: readonly BookshelfTabId[];
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * The add dialog of a server kind. The add dialogs come with the server clients; until then
+ * the picker's choice only opens the kind's tab.
+ */
+function _showAddServerDialogFor(kind: ServerSetupType): void {
+  void kind;
 }
 
 /** The app bars, the tab strip, the tab shown, and what the page does for its tabs. */
-export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
+export function BookshelfView({ bloc }: BookshelfViewProps) {
   const l10n = useL10n();
   const state = useBlocSelector(bloc, frameState, sameFrame);
   const player = useContext(PlayerBlocScope.Context);
   const handler = useContext(AudioPlayerHandlerContext);
   const [notices] = useState(() => new ShelfNotices());
-  const [index, setIndex] = useState(0);
+  const [tabs] = useState(() => new BookshelfTabs(TabOrderService.instance));
+  const { visibleTabs, index: tabIndex } = useSyncExternalStore(
+    (onChange) => {
+      const sub = tabs.changes.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => tabs.snapshot,
+  );
+  const setIndex = (next: number) => tabs.select(next);
+  const [servers] = useState(() => new BookshelfServerLists());
+  const [titleTaps] = useState(() => new ConfigEntryTapCounter());
   const content = useRef<HTMLIonContentElement>(null);
   const scrollPositions = useRef(new Map<string, number>());
   const mounted = useRef(true);
@@ -131,7 +156,6 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
   useEffect(() => {
     l10nRef.current = l10n;
   }, [l10n]);
-  const tabIndex = Math.min(index, Math.max(0, visibleTabs.length - 1));
   const tab = visibleTabs[tabIndex];
   // Each view keeps its own scroll position while the page lives.
   const scrollKey = tab === 'ebooks' ? (state.layout === BookshelfLayout.grid ? 'ebooks-grid' : 'ebooks-list') : (tab ?? '');
@@ -158,6 +182,17 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
       notices.dispose();
     };
   }, [notices]);
+
+  // The tabs follow the stored order from now on; the saved servers load beside them.
+  useEffect(() => {
+    void tabs.start().catch(() => undefined);
+    return () => tabs.dispose();
+  }, [tabs]);
+  useEffect(() => {
+    servers.open();
+    void servers.loadAll();
+    return () => servers.close();
+  }, [servers]);
 
   // Each new failed chapter import gets a notice of its own that stays until dismissed, with a retry.
   useEffect(() => {
@@ -254,7 +289,7 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
           }
           if (!isMounted()) return;
           if (id === undefined) return notify('书籍ID无效', 4000);
-          const { showOfflineSheet } = await import('../widgets/offline_sheet_stand_in');
+          const { showOfflineSheet } = await import('../../player/widgets/offline_sheet_opener');
           await showOfflineSheet(String(id));
         })().catch(() => undefined),
       pickBook: () =>
@@ -283,6 +318,35 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
         }).catch((error: unknown) => notices.show({ message: errorText(error), tone: 'error' })),
     };
   }, [bloc, notices, player, handler]);
+
+  // What the first-launch introduction asked for is carried out here, once, on the page's next frame.
+  useEffect(() => {
+    const isShown = () => mounted.current;
+    const sub = AppLaunchActionService.instance.pending.subscribe((request) => {
+      if (request === null) return;
+      void _onAppLaunchAction({
+        service: AppLaunchActionService.instance,
+        nextFrame,
+        isShown,
+        importLocalContent: actions.pickBook,
+        connectMediaServer: () =>
+          void _showOnboardingServerPicker({
+            pick: () => import('../widgets/server_picker_sheet').then((m) => m.showServerPickerSheet()),
+            isShown,
+            tabs,
+            openAddDialog: _showAddServerDialogFor,
+          }).catch(() => undefined),
+      });
+    });
+    return () => sub.unsubscribe();
+  }, [actions, tabs]);
+
+  const _handleConfigEntryTap = () => {
+    if (!titleTaps._handleConfigEntryTap()) return;
+    void import('../widgets/config_transfer_dialog')
+      .then((m) => m._showConfigTransferDialog({ lists: servers, isMounted: () => mounted.current }))
+      .catch((error: unknown) => notices.show({ message: errorText(error), tone: 'error' }));
+  };
 
   const _showBookSearchDialog = async () => {
     const shown = bloc.state;
@@ -327,15 +391,6 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
     void import('./book_edit_route').then((m) => (target.kind === 'book' ? m.openBookEditPage(target.book) : m.openAudiobookEditPage(target.audiobook)));
   };
 
-  const tabLabel = (id: BookshelfTabId) => (id === 'ebooks' ? l10n.bookshelfTabEbooks : l10n.bookshelfTabAudiobooks);
-  const onStripKey = (event: React.KeyboardEvent) => {
-    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-    if (step === 0 || visibleTabs.length === 0) return;
-    event.preventDefault();
-    const next = (tabIndex + step + visibleTabs.length) % visibleTabs.length;
-    setIndex(next);
-    document.getElementById(`bookshelf-tab-${visibleTabs[next]}`)?.focus();
-  };
   const allSelected = allOfTabSelected(state, tab);
   const pageSwipe = usePageSwipe(!state.isSelectionMode, (step) => setIndex(Math.min(Math.max(tabIndex + step, 0), Math.max(0, visibleTabs.length - 1))));
   const showBottomBar = state.isSelectionMode && state.selectedBooks.size > 0 && !state.isDeleting;
@@ -365,7 +420,11 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
           </IonToolbar>
         ) : (
           <IonToolbar className="bookshelf-toolbar">
-            <IonTitle>{l10n.bottomNavBookshelf}</IonTitle>
+            <IonTitle>
+              <span className="bookshelf-title" onClick={_handleConfigEntryTap} data-testid="bookshelf-title">
+                {l10n.bottomNavBookshelf}
+              </span>
+            </IonTitle>
             <div slot="end" className="bookshelf-toolbar-buttons">
               <IconButton label={l10n.listeningStatsPageTitle} icon={barChartOutline} onClick={() => void AppNavigator.instance.push(ShelfRoutes.listeningStats())} />
               <IconButton label={l10n.absSearchTooltip} icon={searchOutline} onClick={() => void _showBookSearchDialog().catch(() => undefined)} testId="bookshelf-search" />
@@ -380,28 +439,7 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
       <IonContent ref={content}>
         <ShelfRefresher onRefresh={actions.refresh} />
         {!state.isSelectionMode && (
-          <div className="bookshelf-tab-strip" role="tablist" onKeyDown={onStripKey}>
-            {visibleTabs.map((id, i) => (
-              <button
-                key={id}
-                id={`bookshelf-tab-${id}`}
-                type="button"
-                role="tab"
-                aria-selected={i === tabIndex}
-                aria-controls="bookshelf-tab-panel"
-                tabIndex={i === tabIndex ? 0 : -1}
-                className="bookshelf-tab-label"
-                onClick={() => setIndex(i)}
-              >
-                {tabLabel(id)}
-              </button>
-            ))}
-            <span
-              className="bookshelf-tab-indicator"
-              aria-hidden="true"
-              style={{ width: `${100 / Math.max(1, visibleTabs.length)}%`, transform: `translateX(${tabIndex * 100}%)` }}
-            />
-          </div>
+          <BookshelfTabStrip visibleTabs={visibleTabs} index={tabIndex} onSelect={setIndex} onReorder={(from, to) => tabs._onReorder(from, to)} />
         )}
         <div
           id="bookshelf-tab-panel"
@@ -414,6 +452,9 @@ export function BookshelfView({ bloc, visibleTabs }: BookshelfViewProps) {
           <Suspense fallback={<EmptyShelf withHeader={false} />}>
             {tab === 'ebooks' && <EbooksTab bloc={bloc} state={state} actions={actions} />}
             {tab === 'audiobooks' && <AudiobooksTab bloc={bloc} actions={actions} />}
+            {tab !== undefined && tab !== 'ebooks' && tab !== 'audiobooks' && (
+              <div className="bookshelf-server-tab" data-testid={`bookshelf-server-tab-${tab}`} data-generation={tab === 'music' ? servers._musicTabGeneration : undefined} />
+            )}
           </Suspense>
         </div>
       </IonContent>
