@@ -17,6 +17,7 @@ import { WebFileIntake } from './web_file_intake';
 import { WebFilePicker } from './web_file_picker';
 import { WebUrlLauncher } from './web_url_launcher';
 import { WebClipboard } from './web_clipboard';
+import { WebWakeLock } from './web_wake_lock';
 import { WebSocketHostLink } from './web_socket_host_link';
 import { HtmlAudioPlayerPort, opfsFile } from './html_audio_player';
 import { StreamRelayClient } from './stream_relay_client';
@@ -74,6 +75,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     mediaSession: new WebMediaSession(files),
     speech: new WebSpeechSynthesizer(clock),
     connectivity: new WebConnectivity(),
+    wakeLock: new WebWakeLock(),
     deviceInfo: new WebDeviceInfo(preferences),
     trace: new PerformanceTrace(),
     textLayout: new DomTextLayout(),
