@@ -24,7 +24,7 @@ const endless = (_args: readonly unknown[], context: WorkerContext) =>
   new Promise<never>((_resolve, reject) => context.signal.addEventListener('abort', () => reject(new Error('ended')), { once: true }));
 const hangingWorkers = { ...nodeWorkerFactories, text_purification: async () => ({ preview: endless, clean: endless }) };
 
-async function setUp(workers = nodeWorkerFactories): Promise<void> {
+async function useChapters(workers = nodeWorkerFactories): Promise<void> {
   fake = useFakePlatform({ workers });
   PathHelper.resetForTesting();
   PurifyRuleService.resetForTesting();
@@ -61,7 +61,7 @@ async function onFakeTime<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return work;
 }
 
-beforeEach(() => setUp());
+beforeEach(() => useChapters());
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -157,7 +157,7 @@ describe('runs on the stored chapters', () => {
 
   it('stops matching that runs out of time, with nothing written', async () => {
     await AppDatabase.resetForTesting();
-    await setUp(hangingWorkers);
+    await useChapters(hangingWorkers);
     await addChapters(3);
     await squeezeSpacesOnly();
     expect(await onFakeTime(runPurification(BOOK, PurifyScope.wholeBook, 0, 2, options), purificationLimitMs(18))).toBe(`执行失败: ${TIMED_OUT}`);
