@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFakePlatform } from '../../../../test/platform_harness';
+import { useFakePlatform as installFakePlatform } from '../../../../test/platform_harness';
 import type { FakePlatform } from '../../../platform/fake';
 import { nodeWorkerFactories } from '../../../workers/node_worker_registry';
 import type { WorkerContext } from '../../../platform/shared/worker_protocol';
@@ -24,8 +24,8 @@ const endless = (_args: readonly unknown[], context: WorkerContext) =>
   new Promise<never>((_resolve, reject) => context.signal.addEventListener('abort', () => reject(new Error('ended')), { once: true }));
 const hangingWorkers = { ...nodeWorkerFactories, text_purification: async () => ({ preview: endless, clean: endless }) };
 
-async function useChapters(workers = nodeWorkerFactories): Promise<void> {
-  fake = useFakePlatform({ workers });
+async function startWith(workers = nodeWorkerFactories): Promise<void> {
+  fake = installFakePlatform({ workers });
   PathHelper.resetForTesting();
   PurifyRuleService.resetForTesting();
   dao = await ChapterDao.instance();
@@ -61,7 +61,7 @@ async function onFakeTime<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return work;
 }
 
-beforeEach(() => useChapters());
+beforeEach(() => startWith());
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -157,7 +157,7 @@ describe('runs on the stored chapters', () => {
 
   it('stops matching that runs out of time, with nothing written', async () => {
     await AppDatabase.resetForTesting();
-    await useChapters(hangingWorkers);
+    await startWith(hangingWorkers);
     await addChapters(3);
     await squeezeSpacesOnly();
     expect(await onFakeTime(runPurification(BOOK, PurifyScope.wholeBook, 0, 2, options), purificationLimitMs(18))).toBe(`执行失败: ${TIMED_OUT}`);
