@@ -1,0 +1,182 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { ChapterDao } from '../../../data/dao/chapter_dao';
+import type { ChapterEntity } from '../../../data/entities/chapter_entity';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/l10n_context';
+import '../../../core/widgets/ionic_core_elements';
+import '../../../core/widgets/app_dialog_surface.css';
+import './reader_remark_search_dialog.css';
+
+/** Finds a book's stored chapters whose text holds a query; at most ten, in book order. */
+export type RemarkSearch = (bookId: string, query: string) => Promise<ChapterEntity[]>;
+
+const searchStoredChapters: RemarkSearch = async (bookId, query) => (await ChapterDao.instance()).searchByBookIdAndRemark(bookId, query);
+
+/** A result's title line: its own title, else its number, else the generic chapter label. */
+export function remarkResultTitle(chapter: ChapterEntity, l10n: AppLocalizations): string {
+  const title = (chapter.title ?? '').trim();
+  if (title !== '') return title;
+  return chapter.sequence === undefined || chapter.sequence === null ? l10n.chapterTitle : l10n.chapterNameDefault(chapter.sequence);
+}
+
+/** The beginning of a result's stored text as one line of running text. */
+export function remarkSnippet(chapter: ChapterEntity): string {
+  const text = (chapter.remark ?? '').trim();
+  return text === '' ? '' : text.replace(/\s+/g, ' ');
+}
+
+export interface ReaderRemarkSearchDialogProps {
+  readonly bookId: string;
+  readonly onSelected: (chapter: ChapterEntity) => void;
+  /** Closes the dialog. */
+  readonly onClose: () => void;
+  readonly search?: RemarkSearch;
+}
+
+/** Searches one book's stored chapter texts; a picked result closes the dialog and then goes to the reader. */
+export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: find = searchStoredChapters }: ReaderRemarkSearchDialogProps) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const [query, setQuery] = useState('');
+  const [isSearching, setIsSearching] = useState(false);
+  const [results, setResults] = useState<readonly ChapterEntity[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    input.current?.focus();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const doSearch = async () => {
+    const trimmed = query.trim();
+    if (trimmed === '') {
+      setResults([]);
+      setError(null);
+      return;
+    }
+    setIsSearching(true);
+    setError(null);
+    try {
+      const found = await find(bookId, trimmed);
+      if (!mounted.current) return;
+      setResults(found);
+      setIsSearching(false);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(failure instanceof Error ? failure.message : String(failure));
+      setIsSearching(false);
+    }
+  };
+
+  let area;
+  if (isSearching) {
+    area = (
+      <div className="reader-search-centre">
+        <ion-spinner name="circular" aria-label={l10n.absSearch} />
+      </div>
+    );
+  } else if (error !== null) {
+    area = (
+      <p className="reader-search-centre" role="alert">
+        {l10n.absSearchError(error)}
+      </p>
+    );
+  } else if (results.length === 0 && query !== '') {
+    area = <p className="reader-search-centre">{l10n.absSearchNoResults}</p>;
+  } else {
+    area = (
+      <ul className="reader-search-results" aria-label={l10n.absSearch} data-testid="reader-search-results">
+        {results.map((chapter) => {
+          const snippet = remarkSnippet(chapter);
+          return (
+            <li key={chapter.id}>
+              <button
+                type="button"
+                className="reader-search-row"
+                onClick={() => {
+                  onClose();
+                  onSelected(chapter);
+                }}
+              >
+                <span className="reader-search-row-title">{remarkResultTitle(chapter, l10n)}</span>
+                {snippet !== '' ? <span className="reader-search-row-snippet">{snippet}</span> : null}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+
+  return (
+    <section className="app-dialog-surface reader-search-dialog" aria-labelledby={titleId} data-testid="reader-remark-search-dialog">
+      <h2 id={titleId}>{l10n.absSearch}</h2>
+      <div className="reader-search-content">
+        <form
+          className="reader-search-field"
+          role="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void doSearch();
+          }}
+        >
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            ref={input}
+            data-autofocus=""
+            type="search"
+            enterKeyHint="search"
+            value={query}
+            placeholder={l10n.absSearch}
+            aria-label={l10n.absSearch}
+            onChange={(event) => setQuery(event.target.value)}
+            data-testid="reader-search-input"
+          />
+          <button type="button" className="reader-search-go" aria-label={l10n.absSearch} title={l10n.absSearch} disabled={isSearching} onClick={() => void doSearch()} data-testid="reader-search-button">
+            <IonIcon icon={search} aria-hidden="true" />
+          </button>
+        </form>
+        <div className="reader-search-area">{area}</div>
+      </div>
+      <div className="app-dialog-surface-actions">
+        <ion-button fill="clear" onClick={onClose} data-testid="reader-search-close">
+          {l10n.absClose}
+        </ion-button>
+      </div>
+    </section>
+  );
+}
+
+/**
+ * Opens the search over a book's stored chapters. Completes when the dialog closes; a picked
+ * chapter goes to `onSelected` after the dialog has closed.
+ */
+export async function showReaderRemarkSearchDialog(
+  bookId: string,
+  onSelected: (chapter: ChapterEntity) => void,
+  options: { readonly overlay?: AppOverlayService; readonly search?: RemarkSearch } = {},
+): Promise<void> {
+  let picked: ChapterEntity | null = null;
+  await (options.overlay ?? AppOverlayService.instance).showDialog<void>((close) => (
+    <ReaderRemarkSearchDialog
+      bookId={bookId}
+      search={options.search}
+      onClose={() => close()}
+      onSelected={(chapter) => {
+        picked = chapter;
+      }}
+    />
+  ));
+  if (picked) onSelected(picked);
+}
+
+/** Opened by both readers from their top bar's search chip. */
+ReaderRemarkSearchDialog.show = showReaderRemarkSearchDialog;
