@@ -5,10 +5,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../core/theme/app_theme.css';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
+import { AppNavigator } from '../../../core/routes/app_navigator';
+import { RoutePaths } from '../../../core/routes/route_names';
 import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_scope';
 import { TimbreEntity } from '../../../data/entities/timbre_entity';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
@@ -277,5 +279,17 @@ describe('the listening settings page', () => {
     pick('tts-system-pack', { value: 'de-DE' });
     await storedAs('string', 'tts_system_voice_name_v1', 'German');
     expect(await stored('string', 'tts_system_voice_locale_v1')).toBe('de-DE');
+  });
+
+  it('opens the listening statistics page', async () => {
+    const push = vi.spyOn(AppNavigator.instance, 'push').mockResolvedValue(undefined);
+    try {
+      mount(new Sources());
+      await loaded();
+      el('tts-open-listening-stats')!.click();
+      expect(push.mock.calls.map(([route]) => route.path)).toEqual([RoutePaths.listeningStats]);
+    } finally {
+      push.mockRestore();
+    }
   });
 });

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { barChartOutline, chevronForward } from 'ionicons/icons';
+import { AppNavigator } from '../../../core/routes/app_navigator';
+import { AppRoutes } from '../../../core/routes/app_routes';
 import { AppBackButton } from '../../../core/routes/app_back_button';
 import { TtsCachePolicy } from '../../../core/tts/tts_cache_policy';
 import type { TtsMode } from '../../../core/tts/tts_mode';
@@ -300,6 +303,16 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
                 </TtsItem>
               </TtsList>
             </section>
+
+            <TtsList>
+              <TtsItem>
+                <button type="button" className="tts-settings-link" onClick={() => void AppNavigator.instance.push(AppRoutes.listeningStats())} data-testid="tts-open-listening-stats">
+                  <IonIcon icon={barChartOutline} aria-hidden="true" />
+                  <span>{l10n.listeningStatsPageTitle}</span>
+                  <IonIcon icon={chevronForward} aria-hidden="true" className="tts-settings-link-end" />
+                </button>
+              </TtsItem>
+            </TtsList>
           </div>
         )}
       </IonContent>
