@@ -133,13 +133,9 @@ export function TtsSettingsDialog({ handler, onClose, sources, clock }: TtsSetti
               <PlatformVoicePicker
                 voices={platformVoices}
                 pack={pack}
-                onPack={(locale) => {
-                  setPack(locale);
-                  const first = platformVoices?.packs.get(locale)?.[0];
-                  if (first) setSystemVoice({ name: first.name, locale: first.locale });
-                }}
+                onPack={setPack}
                 selected={systemSelected}
-                onVoice={(name) => pack !== null && setSystemVoice({ name, locale: pack })}
+                onVoice={(name, locale) => setSystemVoice({ name, locale })}
               />
             ) : null}
             <TtsItem>

@@ -118,16 +118,25 @@ export function OnlineVoicePicker(props: {
   );
 }
 
-/** A language pack of the platform engine, then its voices; a line in place of an empty list. */
+/**
+ * A language pack of the platform engine, then its voices; a line in place of an empty list.
+ * Another pack picks its first voice, so the voice in use always belongs to the pack shown.
+ */
 export function PlatformVoicePicker(props: {
   readonly voices: PlatformVoices | null;
   readonly pack: string | null;
   readonly onPack: (locale: string) => void;
   readonly selected: string | null;
-  readonly onVoice: (name: string) => void;
+  readonly onVoice: (name: string, locale: string) => void;
 }) {
   const l10n = useL10n();
-  const { voices, pack, onPack, selected, onVoice } = props;
+  const { voices, pack, selected } = props;
+  const onPack = (locale: string) => {
+    props.onPack(locale);
+    const first = voices?.packs.get(locale)?.[0];
+    if (first) props.onVoice(first.name, first.locale);
+  };
+  const onVoice = (name: string) => pack !== null && props.onVoice(name, pack);
   const packOptions = useMemo(() => [...(voices?.packs.keys() ?? [])].map((locale) => ({ value: locale, label: locale })), [voices]);
   const voiceOptions = useMemo(() => (pack === null ? [] : (voices?.packs.get(pack) ?? [])).map((v) => ({ value: v.name, label: v.name })), [voices, pack]);
   if (voices === null) {

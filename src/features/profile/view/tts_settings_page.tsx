@@ -246,13 +246,9 @@ export function TtsSettingsPage({ sources }: TtsSettingsPageProps) {
                     <PlatformVoicePicker
                       voices={platform}
                       pack={pack}
-                      onPack={(locale) => {
-                        setPack(locale);
-                        const first = platform?.packs.get(locale)?.[0];
-                        if (first) saveSystemVoice(first.name, first.locale);
-                      }}
+                      onPack={setPack}
                       selected={systemSelected}
-                      onVoice={(name) => pack !== null && saveSystemVoice(name, pack)}
+                      onVoice={saveSystemVoice}
                     />
                   </>
                 ) : language === null ? null : (
