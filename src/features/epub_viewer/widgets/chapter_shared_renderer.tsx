@@ -100,7 +100,15 @@ interface RendererState {
  * layout and publishes its height, line boundaries and text mappings.
  */
 export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps, RendererState> {
-  override state: RendererState = { isLoading: false, prepared: _PreparedChapterHtml.empty };
+  override state: RendererState;
+
+  constructor(props: ChapterSharedRendererProps) {
+    super(props);
+    // A chapter whose HTML is at hand is prepared at once, so it has its height in the first frame.
+    const html = props.chapter.htmlContent;
+    const prepared = html === null || html === undefined ? _PreparedChapterHtml.empty : _PreparedChapterHtml.forChapter(props.chapter, html, props.textIndent);
+    this.state = { isLoading: false, prepared };
+  }
 
   private readonly _contentKey = createRef<HTMLDivElement>();
   private readonly _layerRef = createRef<HTMLDivElement>();
@@ -203,12 +211,14 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     const p = _PreparedChapterHtml.forChapter(chapter, html, this.props.textIndent);
     if (!this._mounted) return;
     if (p.canonicalText !== this._prepared.canonicalText) this._aligner = null;
-    this.setState({ prepared: p, isLoading: false }, () => {
+    const prepared = () => {
       this._scheduleVisualChanged();
       endOfFrame(() => {
         if (this._mounted && this._generation === g) this._measureAndDetectLineBoundaries();
       });
-    });
+    };
+    if (p === this._prepared && !this.state.isLoading) prepared();
+    else this.setState({ prepared: p, isLoading: false }, prepared);
   }
 
   private _family(): string | null {

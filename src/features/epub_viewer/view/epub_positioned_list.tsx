@@ -1,0 +1,379 @@
+import { Component, type ReactNode } from 'react';
+import { BehaviorSubject } from 'rxjs';
+
+/**
+ * A vertical list of items of unknown height that builds only the items near its viewport,
+ * jumps or animates to an item with an alignment, scrolls by pixels and reports every visible
+ * item's edges as fractions of the viewport height (0 its top, 1 its bottom).
+ */
+
+export interface ItemPosition {
+  readonly index: number;
+  readonly itemLeadingEdge: number;
+  readonly itemTrailingEdge: number;
+}
+
+export type ScrollCurve = 'linear' | 'easeInOut';
+
+interface ListHandle {
+  jumpTo(index: number, alignment: number): void;
+  scrollTo(index: number, alignment: number, durationMs: number, curve: ScrollCurve): Promise<void>;
+  scrollBy(offset: number, durationMs: number): Promise<void>;
+  readonly viewportHeight: number;
+}
+
+/** Jumps and animated scrolls to an item; does nothing while no list is attached. */
+export class ItemScrollController {
+  _list: ListHandle | null = null;
+
+  get isAttached(): boolean {
+    return this._list !== null;
+  }
+
+  /** The attached list's viewport height; 0 without a list. */
+  get viewportHeight(): number {
+    return this._list?.viewportHeight ?? 0;
+  }
+
+  jumpTo(index: number, alignment = 0): void {
+    if (this._list === null) throw new Error('No list attached');
+    this._list.jumpTo(index, alignment);
+  }
+
+  scrollTo(index: number, alignment: number, durationMs: number, curve: ScrollCurve = 'easeInOut'): Promise<void> {
+    if (this._list === null) return Promise.reject(new Error('No list attached'));
+    return this._list.scrollTo(index, alignment, durationMs, curve);
+  }
+}
+
+/** Scrolls by pixels relative to the current position. */
+export class ScrollOffsetController {
+  _list: ListHandle | null = null;
+
+  animateScroll(offset: number, durationMs: number): Promise<void> {
+    if (this._list === null) return Promise.reject(new Error('No list attached'));
+    return this._list.scrollBy(offset, durationMs);
+  }
+}
+
+/** The visible items, replaced on every change. */
+export class ItemPositionsListener {
+  readonly itemPositions = new BehaviorSubject<readonly ItemPosition[]>([]);
+}
+
+export interface EpubPositionedListProps {
+  readonly itemCount: number;
+  readonly itemBuilder: (index: number) => ReactNode;
+  readonly itemScrollController: ItemScrollController;
+  readonly scrollOffsetController: ScrollOffsetController;
+  readonly itemPositionsListener: ItemPositionsListener;
+  readonly initialScrollIndex?: number;
+  /** CSS lengths of the padding inside the scroll. */
+  readonly paddingTop?: string;
+  readonly paddingBottom?: string;
+  readonly className?: string;
+}
+
+const OVERSCAN_VIEWPORTS = 1;
+const DROP_VIEWPORTS = 3;
+
+const ease = (curve: ScrollCurve, t: number) => (curve === 'linear' ? t : t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+function samePositions(a: readonly ItemPosition[], b: readonly ItemPosition[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.index === b[i].index && p.itemLeadingEdge === b[i].itemLeadingEdge && p.itemTrailingEdge === b[i].itemTrailingEdge);
+}
+
+interface ListState {
+  readonly start: number;
+  readonly end: number;
+}
+
+export class EpubPositionedList extends Component<EpubPositionedListProps, ListState> implements ListHandle {
+  private _scroller: HTMLDivElement | null = null;
+  private readonly _items = new Map<number, HTMLElement>();
+  private readonly _heights = new Map<number, number>();
+  private _anchor: { index: number; offset: number; scrollTop: number } | null = null;
+  private readonly _observed = new WeakSet<Element>();
+  private _pendingJump: { index: number; alignment: number } | null;
+  private _animation = 0;
+  private _observer: ResizeObserver | null = null;
+  private _mounted = false;
+
+  constructor(props: EpubPositionedListProps) {
+    super(props);
+    const start = Math.min(props.initialScrollIndex ?? 0, Math.max(0, props.itemCount - 1));
+    this.state = { start, end: Math.min(props.itemCount, start + 1) };
+    this._pendingJump = { index: start, alignment: 0 };
+  }
+
+  get viewportHeight(): number {
+    return this._scroller?.clientHeight ?? 0;
+  }
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    this._observer = new ResizeObserver(this._onResize);
+    if (this._scroller !== null) this._observer.observe(this._scroller);
+    this._observeItems();
+    this._attach();
+    this._afterRangeChange();
+  }
+
+  override componentDidUpdate(old: EpubPositionedListProps, oldState: ListState): void {
+    if (old.itemScrollController !== this.props.itemScrollController || old.scrollOffsetController !== this.props.scrollOffsetController) {
+      this._detach(old);
+      this._attach();
+    }
+    if (oldState.start !== this.state.start || oldState.end !== this.state.end || old.itemCount !== this.props.itemCount) this._afterRangeChange();
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+    this._animation++;
+    this._observer?.disconnect();
+    this._detach(this.props);
+  }
+
+  private _attach(): void {
+    this.props.itemScrollController._list = this;
+    this.props.scrollOffsetController._list = this;
+  }
+
+  private _detach(props: EpubPositionedListProps): void {
+    if (props.itemScrollController._list === this) props.itemScrollController._list = null;
+    if (props.scrollOffsetController._list === this) props.scrollOffsetController._list = null;
+  }
+
+  private _estimate(): number {
+    const known = [...this._heights.values()];
+    return known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : Math.max(1, this.viewportHeight);
+  }
+
+  private _topOf(index: number): number | null {
+    const element = this._items.get(index);
+    const box = this._scroller;
+    if (element === undefined || box === null) return null;
+    return element.getBoundingClientRect().top - box.getBoundingClientRect().top;
+  }
+
+  private _rememberAnchor(): void {
+    for (let i = this.state.start; i < this.state.end; i++) {
+      const top = this._topOf(i);
+      const element = this._items.get(i);
+      if (top === null || element === undefined) continue;
+      if (top + element.offsetHeight > 0) {
+        this._anchor = { index: i, offset: top, scrollTop: this._scroller?.scrollTop ?? 0 };
+        return;
+      }
+    }
+  }
+
+  private _restoreAnchor(): void {
+    const box = this._scroller;
+    const a = this._anchor;
+    if (box === null || a === null) return;
+    // A scroll since the anchor was taken moved the view on purpose; it is the new anchor.
+    if (box.scrollTop !== a.scrollTop) return this._rememberAnchor();
+    const top = this._topOf(a.index);
+    if (top === null) return;
+    const drift = top - a.offset;
+    if (Math.abs(drift) > 0.5) box.scrollTop += drift;
+    this._rememberAnchor();
+  }
+
+  private _reportPositions(): void {
+    const box = this._scroller;
+    if (box === null) return;
+    const h = box.clientHeight;
+    if (h <= 0) return;
+    const viewTop = box.getBoundingClientRect().top;
+    const out: ItemPosition[] = [];
+    for (let i = this.state.start; i < this.state.end; i++) {
+      const element = this._items.get(i);
+      if (element === undefined) continue;
+      const rect = element.getBoundingClientRect();
+      const leading = (rect.top - viewTop) / h;
+      const trailing = (rect.bottom - viewTop) / h;
+      if (trailing > 0 && leading < 1) out.push({ index: i, itemLeadingEdge: leading, itemTrailingEdge: trailing });
+    }
+    const listener = this.props.itemPositionsListener;
+    if (!samePositions(out, listener.itemPositions.value)) listener.itemPositions.next(out);
+  }
+
+  /** Grows the built range towards the viewport's surroundings and lets go of far items. */
+  private _adjustRange(): void {
+    const box = this._scroller;
+    const count = this.props.itemCount;
+    if (box === null || count === 0) return;
+    const h = Math.max(1, box.clientHeight);
+    let { start, end } = this.state;
+    const firstTop = this._topOf(start);
+    const lastTop = this._topOf(end - 1);
+    const last = this._items.get(end - 1);
+    if (firstTop !== null && firstTop > -OVERSCAN_VIEWPORTS * h && start > 0) start--;
+    if (lastTop !== null && last !== undefined && lastTop + last.offsetHeight < (1 + OVERSCAN_VIEWPORTS) * h && end < count) end++;
+    while (start < end - 1) {
+      const element = this._items.get(start);
+      const top = this._topOf(start);
+      if (element === undefined || top === null || top + element.offsetHeight > -DROP_VIEWPORTS * h) break;
+      start++;
+    }
+    while (end - 1 > start) {
+      const top = this._topOf(end - 1);
+      if (top === null || top < (1 + DROP_VIEWPORTS) * h) break;
+      end--;
+    }
+    if (start !== this.state.start || end !== this.state.end) {
+      this._rememberAnchor();
+      this.setState({ start, end });
+    }
+  }
+
+  private _applyJump(): boolean {
+    const jump = this._pendingJump;
+    const box = this._scroller;
+    if (jump === null || box === null) return false;
+    const top = this._topOf(jump.index);
+    if (top === null) return false;
+    const goal = jump.alignment * box.clientHeight;
+    box.scrollTop += top - goal;
+    // An item still being laid out may not be reachable yet; the jump stays until it is, or
+    // until the user scrolls.
+    const reached = Math.abs((this._topOf(jump.index) ?? goal) - goal) < 1;
+    if (reached) this._pendingJump = null;
+    this._rememberAnchor();
+    return true;
+  }
+
+  private _observeItems(): void {
+    if (this._observer === null) return;
+    for (const element of this._items.values()) {
+      if (this._observed.has(element)) continue;
+      this._observed.add(element);
+      this._observer.observe(element);
+    }
+  }
+
+  private _afterRangeChange(): void {
+    this._observeItems();
+    if (!this._applyJump()) this._restoreAnchor();
+    this._reportPositions();
+    this._adjustRange();
+  }
+
+  private readonly _onResize = () => {
+    for (const [index, element] of this._items) this._heights.set(index, element.offsetHeight);
+    if (!this._applyJump()) this._restoreAnchor();
+    this._reportPositions();
+    this._adjustRange();
+  };
+
+  private readonly _onUserInput = () => {
+    this._pendingJump = null;
+  };
+
+  private readonly _onScroll = () => {
+    this._rememberAnchor();
+    this._reportPositions();
+    this._adjustRange();
+  };
+
+  jumpTo(index: number, alignment: number): void {
+    const count = this.props.itemCount;
+    if (count === 0) return;
+    const target = Math.min(Math.max(0, index), count - 1);
+    this._animation++;
+    this._pendingJump = { index: target, alignment };
+    if (target >= this.state.start && target < this.state.end) {
+      this._applyJump();
+      this._reportPositions();
+      this._adjustRange();
+    } else {
+      this.setState({ start: target, end: target + 1 });
+    }
+  }
+
+  scrollTo(index: number, alignment: number, durationMs: number, curve: ScrollCurve): Promise<void> {
+    const box = this._scroller;
+    if (box === null || this._topOf(index) === null) {
+      this.jumpTo(index, alignment);
+      return Promise.resolve();
+    }
+    return this._animate(durationMs, curve, () => {
+      const top = this._topOf(index);
+      return top === null ? null : box.scrollTop + top - alignment * box.clientHeight;
+    });
+  }
+
+  scrollBy(offset: number, durationMs: number): Promise<void> {
+    const box = this._scroller;
+    if (box === null) return Promise.resolve();
+    const goal = box.scrollTop + offset;
+    return this._animate(durationMs, 'linear', () => goal);
+  }
+
+  private _animate(durationMs: number, curve: ScrollCurve, target: () => number | null): Promise<void> {
+    const box = this._scroller;
+    if (box === null) return Promise.resolve();
+    const run = ++this._animation;
+    const from = box.scrollTop;
+    const started = performance.now();
+    return new Promise((resolve) => {
+      const step = () => {
+        if (run !== this._animation || !this._mounted) return resolve();
+        const goal = target();
+        if (goal === null) return resolve();
+        const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - started) / durationMs);
+        box.scrollTop = from + (goal - from) * ease(curve, t);
+        this._rememberAnchor();
+        if (t >= 1) return resolve();
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  }
+
+  override render(): ReactNode {
+    const { itemCount, itemBuilder, paddingTop = '0px', paddingBottom = '0px', className } = this.props;
+    const { start, end } = this.state;
+    const estimate = this._estimate();
+    let above = 0;
+    for (let i = 0; i < start; i++) above += this._heights.get(i) ?? estimate;
+    let below = 0;
+    for (let i = end; i < itemCount; i++) below += this._heights.get(i) ?? estimate;
+    const items: ReactNode[] = [];
+    for (let i = start; i < end; i++) {
+      items.push(
+        <div
+          key={i}
+          data-list-index={i}
+          ref={(element) => {
+            if (element === null) this._items.delete(i);
+            else this._items.set(i, element);
+          }}
+        >
+          {itemBuilder(i)}
+        </div>,
+      );
+    }
+    return (
+      <div
+        ref={(element) => {
+          this._scroller = element;
+        }}
+        className={className}
+        onScroll={this._onScroll}
+        onWheel={this._onUserInput}
+        onTouchStart={this._onUserInput}
+        onKeyDown={this._onUserInput}
+        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
+      >
+        <div style={{ paddingTop, paddingBottom }}>
+          <div style={{ height: above }} aria-hidden="true" />
+          {items}
+          <div style={{ height: below }} aria-hidden="true" />
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { BehaviorSubject } from 'rxjs';
+import { installPlatform } from '../../../platform';
+import type { Platform } from '../../../platform/ports';
+import { SystemClock } from '../../../platform/shared/system_clock';
+import { Locale } from '../../../l10n/locale';
+import { LocalizationsScope } from '../../../l10n/l10n_context';
+import { EpubBook, EpubChapter } from '../../epub_reader/services/epub_package_reader';
+import type { EpubViewerBloc } from '../bloc/epub_viewer_bloc';
+import { EpubViewerJumpTargetCleared, type EpubViewerEvent } from '../bloc/epub_viewer_event';
+import { EpubViewerState } from '../bloc/epub_viewer_state';
+import { EpubDocumentController } from '../controllers/epub_document_controller';
+import { HighlightInfo } from '../models/highlight_info';
+import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
+import { highlightLeavesBand, VerticalEpubReader, type VerticalEpubReaderProps } from './vertical_epub_reader';
+
+const paragraphs = (label: string, n: number) => Array.from({ length: n }, (_, i) => `<p>${label} paragraph ${i + 1} with enough words to fill a line or two of the page.</p>`).join('');
+
+function chapter(title: string, file: string, html: string | null, anchor: string | null = null, sub: EpubChapter[] = []): EpubChapter {
+  const c = new EpubChapter(title, file, anchor, sub, null);
+  c.htmlContent = html;
+  return c;
+}
+
+// Chapters one and two share a file, the second starting at its anchor; chapter three has its own.
+const sharedHtml = `<h1>One</h1>${paragraphs('First', 30)}<h2 id="two">Two</h2>${paragraphs('Second', 30)}`;
+function book(): EpubBook {
+  const chapters = [chapter('One', 'Text/a.xhtml', sharedHtml, null, [chapter('Two', 'Text/a.xhtml', sharedHtml, 'two')]), chapter('Three', 'Text/b.xhtml', `<h1>Three</h1>${paragraphs('Third', 30)}`)];
+  return new EpubBook('Book', [], chapters, { html: new Map(), css: new Map(), images: new Map(), allFiles: new Map() }, [], [], 'OEBPS/content.opf');
+}
+
+interface Rig {
+  readonly reports: [number, number][];
+  readonly events: EpubViewerEvent[];
+  readonly states: BehaviorSubject<EpubViewerState>;
+  readonly controller: EpubDocumentController;
+  render(changes?: Partial<VerticalEpubReaderProps>): void;
+  scroller(): HTMLElement;
+}
+
+let root: Root | null = null;
+
+function mount(state: Partial<ConstructorParameters<typeof EpubViewerState>[0]> = {}): Rig {
+  const host = document.createElement('div');
+  host.style.cssText = 'width:412px;height:700px;position:relative';
+  document.body.append(host);
+  root = createRoot(host);
+  const states = new BehaviorSubject(new EpubViewerState({ bookId: 'b1', restoredChapterIndex: 0, restoredChapterProgress: 0, ...state }));
+  const events: EpubViewerEvent[] = [];
+  const bloc = { get state() { return states.value; }, stream: states.asObservable(), add: (e: EpubViewerEvent) => events.push(e) } as unknown as EpubViewerBloc;
+  const controller = new EpubDocumentController(Promise.resolve(book()));
+  const reports: [number, number][] = [];
+  let props: VerticalEpubReaderProps = {
+    epubController: controller,
+    onTap: () => {},
+    showLoadingTip: false,
+    highlightInfo: null,
+    highlightColor: 0xff1e88e5,
+    autoFollow: false,
+    onBookLoaded: () => {},
+    onPositionChanged: (c, p) => reports.push([c, p]),
+  };
+  const rig: Rig = {
+    reports,
+    events,
+    states,
+    controller,
+    render(changes = {}) {
+      props = { ...props, ...changes };
+      flushSync(() =>
+        root!.render(
+          <LocalizationsScope locale={new Locale('en')}>
+            <EpubViewerBlocScope.Provider value={bloc}>
+              <VerticalEpubReader {...props} />
+            </EpubViewerBlocScope.Provider>
+          </LocalizationsScope>,
+        ),
+      );
+    },
+    scroller: () => host.querySelector<HTMLElement>('[data-testid="vertical-epub-reader"] > div')!,
+  };
+  rig.render();
+  return rig;
+}
+
+async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 15));
+  }
+}
+const settle = () => new Promise((r) => setTimeout(r, 400));
+const items = () => [...document.querySelectorAll('[data-list-index]')].map((e) => Number(e.getAttribute('data-list-index')));
+const topOfText = (text: string) => {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) if (n.nodeValue === text) return n.parentElement!.getBoundingClientRect().top;
+  throw new Error(`no ${text}`);
+};
+
+beforeEach(() => installPlatform({ clock: new SystemClock() } as unknown as Platform));
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.replaceChildren();
+});
+
+describe('VerticalEpubReader', () => {
+  it('shows one item for two entries of one file and reports it as the first entry', async () => {
+    const rig = mount();
+    await until(() => rig.reports.length > 0);
+    expect(document.querySelector('[data-list-index="0"] [data-chapter-index]')!.getAttribute('data-chapter-index')).toBe('0');
+    rig.scroller().scrollTop += 900;
+    await settle();
+    expect(rig.reports.at(-1)![0]).toBe(0);
+    expect(rig.reports.at(-1)![1]).toBeGreaterThan(0);
+    rig.scroller().scrollTop = 1e6;
+    await until(() => items().includes(1));
+    expect(document.querySelector('[data-list-index="1"] [data-chapter-index]')!.getAttribute('data-chapter-index')).toBe('2');
+    expect(items()).not.toContain(2);
+  });
+
+  it('jumps to a merged entry and then to its title', async () => {
+    const rig = mount();
+    await until(() => rig.reports.length > 0);
+    rig.states.next(rig.states.value.copyWith({ jumpTargetChapterIndex: 1 }));
+    expect(rig.events.some((e) => e instanceof EpubViewerJumpTargetCleared)).toBe(true);
+    await until(() => Math.abs(topOfText('Two') - rig.scroller().getBoundingClientRect().top) < 2);
+    await settle();
+    expect(rig.reports.at(-1)![0]).toBe(0);
+    expect(rig.reports.at(-1)![1]).toBeGreaterThan(0.3);
+  });
+
+  it.each([
+    { progress: 0.5, expected: 0.5 },
+    { progress: 0, expected: 0 },
+  ])('restores chapter 2 at progress $progress within the first frames', async ({ progress, expected }) => {
+    const rig = mount({ restoredChapterIndex: 2, restoredChapterProgress: progress });
+    await until(() => rig.reports.length > 0);
+    const [chapterIndex, reported] = rig.reports[0];
+    expect(chapterIndex).toBe(2);
+    expect(reported).toBeCloseTo(expected, 1);
+  });
+
+  it('restores through the controller that the screen jumps', async () => {
+    const rig = mount();
+    await until(() => rig.reports.length > 0);
+    rig.controller.jumpTo(2);
+    await settle();
+    expect(rig.reports.at(-1)![0]).toBe(2);
+    expect(rig.reports.at(-1)![1]).toBeCloseTo(0, 2);
+  });
+
+  it('highlights and follows the second chapter of a shared file, and does not follow with autoFollow off', async () => {
+    const rig = mount();
+    await until(() => rig.reports.length > 0);
+    // "Second paragraph 20" lies in the second entry's own text; its offset there is the range.
+    const ownText = 'Two\n' + Array.from({ length: 30 }, (_, i) => `Second paragraph ${i + 1} with enough words to fill a line or two of the page.`).join('\n');
+    const start = ownText.indexOf('Second paragraph 20 ');
+    const info = new HighlightInfo(1, { start, end: start + 'Second paragraph 20'.length }, 'Second paragraph 20');
+    rig.render({ highlightInfo: info, autoFollow: false });
+    await settle();
+    expect(rig.scroller().scrollTop).toBe(0);
+    const layer = () => document.querySelector('[data-list-index="0"] [aria-hidden="true"] > div') as HTMLElement | null;
+    await until(() => layer() !== null);
+    const paragraph = [...document.querySelectorAll('p')].find((p) => p.textContent!.includes('Second paragraph 20 '))!;
+    // The glyph box starts within the first line's leading.
+    expect(Math.abs(layer()!.getBoundingClientRect().top - paragraph.getBoundingClientRect().top)).toBeLessThan(12);
+    rig.render({ highlightInfo: HighlightInfo.ofText(1, 'Second paragraph 21'), autoFollow: true });
+    await until(() => rig.scroller().scrollTop > 0);
+    await settle();
+    const band = rig.scroller().getBoundingClientRect();
+    const painted = layer()!.getBoundingClientRect().top - band.top;
+    expect(painted / band.height).toBeCloseTo(0.3, 1);
+  });
+});
+
+describe('highlightLeavesBand', () => {
+  it.each([
+    { top: 40, scrolls: true },
+    { top: 50, scrolls: false },
+  ])('a highlight $top px below the top inset scrolls: $scrolls', ({ top, scrolls }) => {
+    const insets = { top: 24, bottom: 16 };
+    expect(highlightLeavesBand(insets.top + top, insets.top + top + 30, 900, insets)).toBe(scrolls);
+  });
+});
