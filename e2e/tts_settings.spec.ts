@@ -9,8 +9,6 @@ import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 
 const en = new AppLocalizationsEn();
 const installed = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
-const port = Number(process.env.E2E_PORT ?? 4317);
-const origin = `http://127.0.0.1:${port}`;
 
 async function waitFor(file: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
@@ -21,7 +19,7 @@ async function waitFor(file: string, ms: number): Promise<void> {
 }
 
 /** A phone-sized page past the first-launch onboarding, in a browser of its own. */
-async function phonePage(browser: Browser, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function phonePage(browser: Browser, origin: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 412, height: 915 },
@@ -69,7 +67,7 @@ test.describe('the listening settings page in Chromium', () => {
     if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true });
   });
 
-  test('System TTS with a language pack, a voice, a pitch and a cache limit comes back after a reload', async ({}, testInfo) => {
+  test('System TTS with a language pack, a voice, a pitch and a cache limit comes back after a reload', async ({ baseURL }, testInfo) => {
     test.setTimeout(120_000);
     const browser = await chromium.launch({
       executablePath: CHROMIUM,
@@ -77,7 +75,7 @@ test.describe('the listening settings page in Chromium', () => {
       env: { ...process.env, XDG_RUNTIME_DIR: runtimeDir, HOME: runtimeDir },
     });
     try {
-      const page = await phonePage(browser);
+      const page = await phonePage(browser, baseURL!);
       await page.goto('/settings/tts');
       const settings = page.getByTestId('tts-settings-page');
       await expect(settings.getByTestId('tts-settings-form')).toBeVisible({ timeout: 30_000 });
