@@ -55,8 +55,10 @@ export function bundledLicenses(): Plugin {
         .filter((p): p is BundledPackage => p !== null)
         .sort((a, b) => a.name.localeCompare(b.name));
       const literal = JSON.stringify(JSON.stringify(packages));
+      // The minifier may have turned the placeholder's quotes into any of the three kinds.
+      const quoted = new RegExp(`(["'\`])${PLACEHOLDER}\\1`);
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.code.includes(PLACEHOLDER)) file.code = file.code.replace(JSON.stringify(PLACEHOLDER), () => literal);
+        if (file.type === 'chunk' && file.code.includes(PLACEHOLDER)) file.code = file.code.replace(quoted, () => literal);
       }
     },
   };

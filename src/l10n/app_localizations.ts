@@ -164,6 +164,9 @@ export abstract class AppLocalizations {
   abstract readonly themeModeDark: string;
   abstract readonly colorPickerSelectColor: string;
   abstract readonly colorPickerSelectShade: string;
+  abstract readonly colorPickerPrimaryPage: string;
+  abstract readonly colorPickerAccentPage: string;
+  abstract readonly colorPickerWheelPage: string;
   abstract readonly colorPickerSelectedColorAndShades: string;
   abstract readonly customColor: string;
   abstract readonly widget: string;

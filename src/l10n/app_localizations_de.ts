@@ -102,6 +102,9 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly themeModeDark: string = 'Dunkel';
   readonly colorPickerSelectColor: string = 'Farbe auswählen';
   readonly colorPickerSelectShade: string = 'Farbton auswählen';
+  readonly colorPickerPrimaryPage: string = 'Primär';
+  readonly colorPickerAccentPage: string = 'Akzent';
+  readonly colorPickerWheelPage: string = 'Farbrad';
   readonly colorPickerSelectedColorAndShades: string = 'Ausgewählte Farbe und ihre Abstufungen';
   readonly customColor: string = 'Eigene Farbe';
   readonly widget: string = 'Widget';

@@ -106,6 +106,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly themeModeDark: string = 'Dark Mode';
   readonly colorPickerSelectColor: string = 'Select color';
   readonly colorPickerSelectShade: string = 'Select color shade';
+  readonly colorPickerPrimaryPage: string = 'Primary';
+  readonly colorPickerAccentPage: string = 'Accent';
+  readonly colorPickerWheelPage: string = 'Wheel';
   readonly colorPickerSelectedColorAndShades: string = 'Selected color and its shades';
   readonly customColor: string = 'Custom Color';
   readonly widget: string = 'Widget';

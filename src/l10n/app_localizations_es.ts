@@ -102,6 +102,9 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly themeModeDark: string = 'Modo oscuro';
   readonly colorPickerSelectColor: string = 'Seleccionar color';
   readonly colorPickerSelectShade: string = 'Seleccionar tono';
+  readonly colorPickerPrimaryPage: string = 'Primario';
+  readonly colorPickerAccentPage: string = 'Acento';
+  readonly colorPickerWheelPage: string = 'Rueda';
   readonly colorPickerSelectedColorAndShades: string = 'Color seleccionado y sus tonos';
   readonly customColor: string = 'Color personalizado';
   readonly widget: string = 'Widget';

@@ -102,6 +102,9 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly themeModeDark: string = 'Mode sombre';
   readonly colorPickerSelectColor: string = 'Choisir une couleur';
   readonly colorPickerSelectShade: string = 'Choisir une nuance';
+  readonly colorPickerPrimaryPage: string = 'Primaire';
+  readonly colorPickerAccentPage: string = 'Accent';
+  readonly colorPickerWheelPage: string = 'Roue';
   readonly colorPickerSelectedColorAndShades: string = 'Couleur choisie et ses nuances';
   readonly customColor: string = 'Couleur personnalisée';
   readonly widget: string = 'Widget';

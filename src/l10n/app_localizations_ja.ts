@@ -102,6 +102,9 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly themeModeDark: string = 'ダークモード';
   readonly colorPickerSelectColor: string = '色を選択';
   readonly colorPickerSelectShade: string = '色の濃淡を選択';
+  readonly colorPickerPrimaryPage: string = 'プライマリ';
+  readonly colorPickerAccentPage: string = 'アクセント';
+  readonly colorPickerWheelPage: string = 'カラーホイール';
   readonly colorPickerSelectedColorAndShades: string = '選択した色とその濃淡';
   readonly customColor: string = 'カスタムカラー';
   readonly widget: string = 'ウィジェット';

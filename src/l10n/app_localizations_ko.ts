@@ -102,6 +102,9 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly themeModeDark: string = '다크 모드';
   readonly colorPickerSelectColor: string = '색상 선택';
   readonly colorPickerSelectShade: string = '색상 음영 선택';
+  readonly colorPickerPrimaryPage: string = '기본';
+  readonly colorPickerAccentPage: string = '강조';
+  readonly colorPickerWheelPage: string = '색상환';
   readonly colorPickerSelectedColorAndShades: string = '선택한 색상과 음영';
   readonly customColor: string = '사용자 지정 색상';
   readonly widget: string = '위젯';

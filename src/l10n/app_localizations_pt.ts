@@ -102,6 +102,9 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly themeModeDark: string = 'Modo escuro';
   readonly colorPickerSelectColor: string = 'Selecionar cor';
   readonly colorPickerSelectShade: string = 'Selecionar tonalidade';
+  readonly colorPickerPrimaryPage: string = 'Primária';
+  readonly colorPickerAccentPage: string = 'Destaque';
+  readonly colorPickerWheelPage: string = 'Roda';
   readonly colorPickerSelectedColorAndShades: string = 'Cor selecionada e suas tonalidades';
   readonly customColor: string = 'Cor personalizada';
   readonly widget: string = 'Widget';

@@ -101,6 +101,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly themeModeDark: string = '深色模式';
   readonly colorPickerSelectColor: string = '选择颜色';
   readonly colorPickerSelectShade: string = '选择色调';
+  readonly colorPickerPrimaryPage: string = '主色';
+  readonly colorPickerAccentPage: string = '强调色';
+  readonly colorPickerWheelPage: string = '色轮';
   readonly colorPickerSelectedColorAndShades: string = '已选颜色及其色调';
   readonly customColor: string = '自定义颜色';
   readonly widget: string = '小部件';
@@ -1230,6 +1233,9 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly themeModeLight: string = '淺色模式';
   override readonly colorPickerSelectColor: string = '選擇顏色';
   override readonly colorPickerSelectShade: string = '選擇色調';
+  override readonly colorPickerPrimaryPage: string = '主色';
+  override readonly colorPickerAccentPage: string = '強調色';
+  override readonly colorPickerWheelPage: string = '色輪';
   override readonly colorPickerSelectedColorAndShades: string = '已選顏色及其色調';
   override readonly customColor: string = '自訂顏色';
   override readonly widget: string = '小工具';

@@ -981,6 +981,8 @@ export interface HomeWidgetPort {
 export interface StoreReviewPort {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
+  /** The application's own page in the platform's app store. */
+  openStoreListing(): Promise<void>;
 }
 
 export interface PackageInstallerPort {

@@ -30,6 +30,19 @@ const LegalDocumentRoute = lazy(() =>
 const LoginPage = lazy(() => import('../../features/auth/view/login_page').then((m) => ({ default: m.LoginPage })));
 const ForgotPasswordPage = lazy(() => import('../../features/auth/view/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })));
 const ListeningStatsPage = lazy(() => import('../../features/profile/view/listening_stats_page').then((m) => ({ default: m.ListeningStatsPage })));
+const CacheManagerPage = lazy(() => import('../../features/profile/view/cache_manager_page').then((m) => ({ default: m.CacheManagerPage })));
+const AutoDownloadSettingsPage = lazy(() =>
+  import('../../features/profile/view/auto_download_settings_page').then((m) => ({ default: m.AutoDownloadSettingsPage })),
+);
+const ThemeSelectionPage = lazy(() => import('../../features/profile/view/theme_selection_page').then((m) => ({ default: m.ThemeSelectionPage })));
+const FeedbackPage = lazy(() => import('../../features/profile/view/feedback_page').then((m) => ({ default: m.FeedbackPage })));
+const AboutPage = lazy(() => import('../../features/profile/view/about_page').then((m) => ({ default: m.AboutPage })));
+const SoftwareLicensesRoute = lazy(() =>
+  import('../../features/profile/view/software_licenses_page').then((m) => ({ default: m.SoftwareLicensesRoute })),
+);
+const OnboardingGuideRoute = lazy(() =>
+  import('../../features/profile/view/onboarding_guide_route').then((m) => ({ default: m.OnboardingGuideRoute })),
+);
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
@@ -209,6 +222,62 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <TtsSettingsPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.cacheManager}
+          element={
+            <Suspense fallback={null}>
+              <CacheManagerPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.autoDownloadSettings}
+          element={
+            <Suspense fallback={null}>
+              <AutoDownloadSettingsPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.themeSettings}
+          element={
+            <Suspense fallback={null}>
+              <ThemeSelectionPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.feedback}
+          element={
+            <Suspense fallback={null}>
+              <FeedbackPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.about}
+          element={
+            <Suspense fallback={null}>
+              <AboutPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.softwareLicenses}
+          element={
+            <Suspense fallback={null}>
+              <SoftwareLicensesRoute />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.onboardingGuide}
+          element={
+            <Suspense fallback={null}>
+              <OnboardingGuideRoute />
             </Suspense>
           }
         />

@@ -23,6 +23,15 @@ export const AppRoutes = {
   listeningStats: (): AppRoute => new AppRoute(RouteNames.listeningStats, RoutePaths.listeningStats),
   /** The read-aloud settings page; it takes nothing and gives nothing back. */
   ttsSettings: (): AppRoute => new AppRoute(RouteNames.ttsSettings, RoutePaths.ttsSettings),
+  cacheManager: (): AppRoute => new AppRoute(RouteNames.cacheManager, RoutePaths.cacheManager),
+  autoDownloadSettings: (): AppRoute => new AppRoute(RouteNames.autoDownloadSettings, RoutePaths.autoDownloadSettings),
+  themeSettings: (): AppRoute => new AppRoute(RouteNames.themeSettings, RoutePaths.themeSettings),
+  feedback: (): AppRoute => new AppRoute(RouteNames.feedback, RoutePaths.feedback),
+  about: (): AppRoute => new AppRoute(RouteNames.about, RoutePaths.about),
+  /** The bundled packages' licences, headed by the application's name and version. */
+  softwareLicenses: (version: string): AppRoute => new AppRoute(RouteNames.softwareLicenses, RoutePaths.softwareLicenses, { version }),
+  /** The getting-started guide again; it closes with the chosen action. */
+  onboardingGuide: (): AppRoute => new AppRoute(RouteNames.onboardingGuide, RoutePaths.onboardingGuide),
 } as const;
 
 /** The reader arguments carried by a reader route. */

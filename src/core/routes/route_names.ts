@@ -13,6 +13,13 @@ export const RouteNames = {
   forgotPassword: 'forgotPassword',
   login: 'login',
   ttsSettings: 'ttsSettings',
+  cacheManager: 'cacheManager',
+  autoDownloadSettings: 'autoDownloadSettings',
+  themeSettings: 'themeSettings',
+  feedback: 'feedback',
+  about: 'about',
+  softwareLicenses: 'softwareLicenses',
+  onboardingGuide: 'onboardingGuide',
 } as const;
 
 export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
@@ -29,6 +36,13 @@ export const RoutePaths: Readonly<Record<keyof typeof RouteNames, string>> = {
   forgotPassword: '/login/forgot-password',
   login: '/account/login',
   ttsSettings: '/settings/tts',
+  cacheManager: '/settings/cache',
+  autoDownloadSettings: '/settings/auto-download',
+  themeSettings: '/settings/theme',
+  feedback: '/settings/feedback',
+  about: '/settings/about',
+  softwareLicenses: '/settings/about/licenses',
+  onboardingGuide: '/settings/guide',
 };
 
 export function routeNameOf(path: string): string | null {

@@ -9,4 +9,8 @@ export class InAppReviewClient {
   requestReview(): Promise<void> {
     return platform().storeReview.requestReview();
   }
+
+  openStoreListing(): Promise<void> {
+    return platform().storeReview.openStoreListing();
+  }
 }

@@ -5,7 +5,9 @@ describe('WebUrlLauncher', () => {
   it.each([
     ['https://www.bing.com/images/search?q=a%20b+book+cover', true, 'https://www.bing.com/images/search?q=a%20b+book+cover'],
     ['http://example.org/', true, 'http://example.org/'],
+    ['mailto:support@quorvel.app', true, 'mailto:support@quorvel.app'],
     ['javascript:alert(1)', false, null],
+    ['data:text/html,<script>alert(1)</script>', false, null],
     ['file:///etc/passwd', false, null],
     ['not an address', false, null],
   ])('%s opens: %s', async (url, expected, openedWith) => {

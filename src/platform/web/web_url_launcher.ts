@@ -1,9 +1,10 @@
 import type { UrlLauncherPort } from '../ports';
 
 /**
- * Opens web addresses in a window of their own. Only http and https addresses are opened, so no
- * address handed in can run script in this page or reach a local scheme; the answer says whether
- * a window opened (a blocked pop-up gives false).
+ * Opens web addresses in a window of their own, and mail addresses in the mail program. Only
+ * http, https and mailto addresses are opened, so no address handed in can run script in this
+ * page or reach a local scheme; the answer says whether a window opened (a blocked pop-up gives
+ * false).
  */
 export class WebUrlLauncher implements UrlLauncherPort {
   constructor(private readonly open: (url: string, target: string) => WindowProxy | null = (url, target) => window.open(url, target)) {}
@@ -16,7 +17,7 @@ export class WebUrlLauncher implements UrlLauncherPort {
     } catch {
       return false;
     }
-    if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
+    if (address.protocol !== 'http:' && address.protocol !== 'https:' && address.protocol !== 'mailto:') return false;
     const opened = this.open(address.href, '_blank');
     if (opened === null) return false;
     // The opened page gets no handle on this one.
