@@ -430,8 +430,9 @@ function TxtReaderView() {
     body = (
       <>
         {controlsVisible ? <TxtChaptersDrawer currentChapterIndex={state.currentChapterIndex} state={state} onChapterSelected={(index) => goToChapter(index, 'chapter_drawer')} contentId={contentId} drawerKey={drawerKey} /> : null}
-        <div id={contentId} style={{ position: 'absolute', inset: 0, background }}>
-          <main style={{ position: 'absolute', inset: 0 }} aria-label={state.title}>
+        {/* The menu takes this element's inline style away when it attaches; its layout comes from the class. */}
+        <div id={contentId} className="txt-reader-content">
+          <main style={{ position: 'absolute', inset: 0, background }} aria-label={state.title}>
             {content}
           </main>
           {controlsVisible ? (

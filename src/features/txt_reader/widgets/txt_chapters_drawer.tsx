@@ -214,7 +214,7 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
             paddingTop: 'env(safe-area-inset-top, 0px)',
             paddingBottom: 'env(safe-area-inset-bottom, 0px)',
             boxSizing: 'border-box',
-            '--txt-drawer-accent': config.isDarkMode ? 'color-mix(in srgb, var(--ion-color-primary) 70%, white)' : 'color-mix(in srgb, var(--ion-color-primary) 75%, black)',
+            '--txt-drawer-accent': config.isDarkMode ? 'color-mix(in srgb, var(--ion-color-primary) 70%, white)' : 'color-mix(in srgb, var(--ion-color-primary) 55%, black)',
           } as CSSProperties
         }
       >
@@ -264,7 +264,7 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
                 maxWidth: 200,
                 padding: 12,
                 borderRadius: 8,
-                background: 'color-mix(in srgb, var(--ion-color-primary) 75%, black)',
+                background: 'color-mix(in srgb, var(--ion-color-primary) 55%, black)',
                 boxShadow: '0 4px 8px rgba(0,0,0,0.2)',
                 color: '#fff',
                 fontSize: 16,
