@@ -181,7 +181,6 @@ test.describe('the import choice of the onboarding', () => {
   test.use({ storageState: NO_STORAGE, locale: 'en-US' });
 
   test('ends in the bookshelf, which opens its book picker', async ({ page }) => {
-    test.fixme(true, 'the bookshelf page does not carry out launch actions yet');
     await page.goto('/');
     await page.getByTestId('onboarding-primary-button').click();
     await page.getByTestId('onboarding-primary-button').click();

@@ -91,10 +91,10 @@ function ConfigTransferDialog({ code, deps, onClose }: ConfigTransferDialogProps
     >
       <div className="config-transfer">
         <div className="config-transfer-modes">
-          <ion-button fill="outline" aria-pressed={mode === 'export'} onClick={() => setMode('export')} data-testid="config-transfer-export-tab">
+          <ion-button fill="outline" data-selected={mode === 'export'} aria-pressed={mode === 'export'} onClick={() => setMode('export')} data-testid="config-transfer-export-tab">
             {l10n.bookshelfConfigTransferExportTab}
           </ion-button>
-          <ion-button fill="outline" aria-pressed={mode === 'import'} onClick={() => setMode('import')} data-testid="config-transfer-import-tab">
+          <ion-button fill="outline" data-selected={mode === 'import'} aria-pressed={mode === 'import'} onClick={() => setMode('import')} data-testid="config-transfer-import-tab">
             {l10n.bookshelfConfigTransferImportTab}
           </ion-button>
         </div>

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -7,8 +8,15 @@ import './bookshelf_widgets.css';
 
 function ServerPickerSheet({ onPick }: { onPick: (kind: ServerSetupType) => void }) {
   const l10n = useL10n();
+  const root = useRef<HTMLElement>(null);
+  // The sheet reads its own label only as it first loads, before this content is in it: the
+  // title goes onto its dialog box directly, so a screen reader names the sheet.
+  useEffect(() => {
+    const dialog = root.current?.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+    dialog?.setAttribute('aria-label', l10n.onboardingServerPickerTitle);
+  }, [l10n]);
   return (
-    <section className="server-picker-sheet" aria-labelledby="server-picker-title" data-testid="server-picker-sheet">
+    <section ref={root} className="server-picker-sheet" aria-labelledby="server-picker-title" data-testid="server-picker-sheet">
       <h2 id="server-picker-title" className="server-picker-title">
         {l10n.onboardingServerPickerTitle}
       </h2>
