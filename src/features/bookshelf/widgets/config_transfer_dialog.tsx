@@ -26,7 +26,7 @@ interface ConfigTransferDialogProps {
   onClose(): void;
 }
 
-function ConfigTransferDialog({ code, deps, onClose }: ConfigTransferDialogProps) {
+export function ConfigTransferDialog({ code, deps, onClose }: ConfigTransferDialogProps) {
   const l10n = useL10n();
   const [mode, setMode] = useState<'export' | 'import'>('export');
   const [text, setText] = useState('');
