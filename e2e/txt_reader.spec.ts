@@ -132,6 +132,7 @@ test.describe('the plain-text reader on a phone (412x915)', () => {
     await tapAt(page, 0.5);
     await expect(controlsShown(page)).toBeVisible();
     await expect(page.getByTestId('txt-reader-percent')).toHaveText('33%');
+    await expect(page.getByTestId('txt-action-contents')).toHaveText(en.readerContentsLabel);
     // A key while the controls show does nothing.
     const under = await shownPageText(page);
     await page.keyboard.press('ArrowRight');

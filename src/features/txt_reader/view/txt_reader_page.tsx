@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, colorWandOutline, headsetOutline } from 'ionicons/icons';
 import { AndroidSystemBars } from '../../../core/responsive/android_system_bars';
@@ -18,7 +18,8 @@ import { ReaderRemarkSearchDialog } from '../../reader/widgets/reader_remark_sea
 import { PurificationSheet } from '../../txt_purification/widgets/purification_sheet';
 import { CONVERT_SUBMITTED, TxtReaderBloc } from '../bloc/txt_reader_bloc';
 import { TxtReaderChapterSelected, TxtReaderConfigChanged, TxtReaderLoadRequested, TxtReaderViewportChanged } from '../bloc/txt_reader_event';
-import { TxtReaderStatus, type TxtReaderState } from '../bloc/txt_reader_state';
+import { TxtReaderStatus } from '../bloc/txt_reader_state';
+import { useTxtReaderState } from './use_txt_reader_state';
 import { READER_DARK_BACKGROUND, READER_DARK_TEXT, READER_LIGHT_BACKGROUND, READER_LIGHT_TEXT } from '../models/reader_config';
 import { TextScaler, TextStyle } from '../models/reader_text_style';
 import { ReaderSearchAction } from '../widgets/reader_search_action';
@@ -31,7 +32,7 @@ import { TxtReaderErrorScreen, TxtReaderEmptyScreen, TxtReaderLoadingScreen } fr
 import { TxtReaderVerticalView, type TxtReaderVerticalViewHandle } from '../widgets/txt_reader_vertical_view';
 import { SystemTtsMixin } from './system_tts_mixin';
 import { TtsSyncMixin } from './tts_sync_mixin';
-import { findChapterIndexForSearch, keyAction, keyDirection, shouldRebuildTxtReader, themeSyncStep, viewportNeedsUpdate, type ThemeSyncMemory } from './txt_reader_view_logic';
+import { findChapterIndexForSearch, keyAction, keyDirection, themeSyncStep, viewportNeedsUpdate, type ThemeSyncMemory } from './txt_reader_view_logic';
 import '../widgets/txt_reader_widgets.css';
 
 /** The style the reader's text stands on before its own appearance: the app's body text. */
@@ -68,40 +69,6 @@ export function TxtReaderPage({ filePath, title, bookId }: ReaderPageArguments) 
   );
 }
 
-/**
- * The state the reader draws: every new state except one that only brings a new chapter cache
- * in paged mode. `previous` is the last state seen, drawn or not.
- */
-function useReaderState(bloc: TxtReaderBloc): TxtReaderState {
-  const [store] = useState(() => new FilteredReaderState(bloc));
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
-}
-
-/** The reader's states as the view sees them: filtered by `shouldRebuildTxtReader`. */
-class FilteredReaderState {
-  private shown: TxtReaderState;
-  private seen: TxtReaderState;
-
-  constructor(private readonly bloc: TxtReaderBloc) {
-    this.shown = bloc.state;
-    this.seen = bloc.state;
-  }
-
-  readonly subscribe = (onChange: () => void) => {
-    const sub = this.bloc.stream.subscribe((next) => {
-      const previous = this.seen;
-      this.seen = next;
-      if (shouldRebuildTxtReader(previous, next)) {
-        this.shown = next;
-        onChange();
-      }
-    });
-    return () => sub.unsubscribe();
-  };
-
-  readonly getSnapshot = () => this.shown;
-}
-
 /** Calls `onHidden` when the app goes to the background, is left or loses the focus. */
 function useDocumentEvents(onHidden: () => void): void {
   const latest = useRef(onHidden);
@@ -127,7 +94,7 @@ function useDocumentEvents(onHidden: () => void): void {
 function TxtReaderView() {
   const bloc = TxtReaderBlocContext.use();
   const l10n = useL10n();
-  const state = useReaderState(bloc);
+  const state = useTxtReaderState(bloc);
   const systemDark = usePrefersDark();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);

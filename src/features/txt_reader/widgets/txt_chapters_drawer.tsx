@@ -158,7 +158,11 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
   const stripY = (event: ReactPointerEvent<HTMLDivElement>) => event.clientY - event.currentTarget.getBoundingClientRect().top;
   const onStripDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     dragging.current = true;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag goes on without capture.
+    }
     handleDrag(stripY(event));
   };
   const onStripMove = (event: ReactPointerEvent<HTMLDivElement>) => {
