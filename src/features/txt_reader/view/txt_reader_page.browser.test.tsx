@@ -1,0 +1,188 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { act, useRef } from 'react';
+import { Subject } from 'rxjs';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../../core/theme/app_theme.css';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
+import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
+import { installPlatform, platform } from '../../../platform';
+import { DomTextLayout } from '../../../platform/web/dom_text_layout';
+import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_scope';
+import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { ChapterDao } from '../../../data/dao/chapter_dao';
+import { AppDatabase } from '../../../data/db/app_database';
+import { ChapterEntity } from '../../../data/entities/chapter_entity';
+import { LocalizationsScope } from '../../../l10n/l10n_context';
+import { Locale } from '../../../l10n/locale';
+import { TxtReaderState, TxtReaderStatus } from '../bloc/txt_reader_state';
+import { ChapterPagination } from '../models/chapter_pagination';
+import { ReaderConfig } from '../models/reader_config';
+import { TxtReaderPage } from './txt_reader_page';
+import { useTxtReaderState } from './use_txt_reader_state';
+
+setupIonicReact({ mode: 'md' });
+const { terminateWorkers } = installBrowserPlayerPlatform();
+const SHOTS = '../../../../test-results/txt-reader';
+const WIDTHS = [
+  ['phone', 412, 915],
+  ['tablet', 820, 1180],
+  ['desktop', 1280, 800],
+] as const;
+let wakeLocks = 0;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+function mount(view: React.ReactNode): HTMLElement {
+  AppOverlayService.resetForTesting();
+  host = document.body.appendChild(document.createElement('div'));
+  host.style.cssText = 'position:fixed;inset:0';
+  root = createRoot(host);
+  root.render(
+    <LocalizationsScope locale={new Locale('en')}>
+      <IonApp>
+        <WindowMetricsProvider>
+          {view}
+          <OverlayHost />
+        </WindowMetricsProvider>
+      </IonApp>
+    </LocalizationsScope>,
+  );
+  return host;
+}
+
+beforeAll(async () => {
+  installPlatform({
+    ...platform(),
+    textLayout: new DomTextLayout(),
+    wakeLock: {
+      enable: async () => void wakeLocks++,
+      disable: async () => void wakeLocks--,
+    } as never,
+  });
+  await AppDatabase.instance.database;
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  host?.remove();
+  host = null;
+  document.documentElement.classList.remove('ion-palette-dark');
+});
+
+afterAll(() => terminateWorkers());
+
+describe('what the reader redraws', () => {
+  it('skips a state that only brings a new chapter cache in paged mode, and draws it in scroll mode', async () => {
+    const stream = new Subject<TxtReaderState>();
+    const bloc = { state: new TxtReaderState({ status: TxtReaderStatus.success, processedText: 'x' }), stream };
+    let renders = 0;
+    function Probe() {
+      const state = useTxtReaderState(bloc as never);
+      const count = useRef(0);
+      count.current++;
+      renders = count.current;
+      return <span>{state.currentPage}</span>;
+    }
+    mount(<Probe />);
+    await until(() => renders === 1);
+    const send = async (state: TxtReaderState) => {
+      bloc.state = state;
+      await act(async () => stream.next(state));
+    };
+    const cacheOnly = (state: TxtReaderState) => state.copyWith({ chapterCache: new Map([[1, new ChapterPagination([], 'next')]]) });
+    await send(cacheOnly(bloc.state));
+    expect(renders).toBe(1);
+    await send(bloc.state.copyWith({ currentPage: 1 }));
+    expect(renders).toBe(2);
+    await send(bloc.state.copyWith({ config: new ReaderConfig({ pageTurnMode: 'vertical' }) }));
+    expect(renders).toBe(3);
+    await send(cacheOnly(bloc.state));
+    expect(renders).toBe(4);
+  });
+});
+
+const BOOK = '5150';
+async function storeBook(bookId: string, chapters: number): Promise<void> {
+  const dao = await ChapterDao.instance();
+  await dao.deleteByBookId(bookId);
+  for (let i = 0; i < chapters; i++) {
+    const text = `第${i + 1}章 标题\n` + Array.from({ length: 80 }, (_, k) => `　　第${i + 1}章的第${k + 1}段，窗外的雨还在下，书页一页一页翻过去。`).join('\n');
+    await dao.insert(new ChapterEntity({ id: `${bookId}-${i}`, userId: 0, bookId, title: `第${i + 1}章 标题`, sequence: i + 1, remark: text }));
+  }
+}
+
+const shownPage = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.txt-reader-page-text')).find((el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.left >= -1 && box.left < window.innerWidth / 2;
+  });
+
+describe('the reader page', () => {
+  it('stores the position as soon as the page is hidden, and holds the wake lock while open', async () => {
+    await page.viewport(412, 915);
+    await storeBook(BOOK, 3);
+    const prefs = await platform().preferences.obtain();
+    await prefs.remove(`txt_reader_page_${BOOK}`);
+    await prefs.setString(`txt_reader_config_${BOOK}`, new ReaderConfig({ horizontalPageTurnStyle: 'slide' }).toQueryString());
+    const el = mount(<TxtReaderPage filePath="/documents/books/5150.txt" title="Rain" bookId={BOOK} />);
+    await until(() => shownPage() !== undefined, 20_000);
+    await until(() => wakeLocks === 1);
+    const frame = el.querySelector<HTMLElement>('.txt-reader-frame')!;
+    await act(async () => frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
+    await act(async () => frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
+    // Well within the writer's 400 ms delay, the page goes away.
+    await act(async () => window.dispatchEvent(new Event('pagehide')));
+    await until(() => prefs.getInt(`txt_reader_page_${BOOK}`) === 2, 300);
+    expect(prefs.getInt(`txt_reader_chapter_${BOOK}`)).toBe(0);
+    await act(async () => root?.unmount());
+    root = null;
+    await until(() => wakeLocks === 0);
+  });
+
+  it('shows the error screen for a book without chapters', async () => {
+    await page.viewport(412, 915);
+    const el = mount(<TxtReaderPage filePath="/documents/books/none.txt" title="Nothing Here" bookId="404404" />);
+    await until(() => el.querySelector('[data-testid="txt-reader-error"]') !== null, 20_000);
+    expect(el.textContent).toContain('Loading Failed');
+    expect(el.textContent).toContain('Cloud Convert');
+    expect(el.textContent).toContain('Nothing Here');
+    expect(await seriousViolations()).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/error-phone-light.png` });
+  });
+
+  it.each(WIDTHS.flatMap(([name, w, h]) => (['light', 'dark'] as const).map((mode) => ({ name, w, h, mode }))))(
+    'is usable and readable on a $name in $mode',
+    async ({ name, w, h, mode }) => {
+      await page.viewport(w, h);
+      applyTheme(mode);
+      await storeBook(BOOK, 3);
+      const prefs = await platform().preferences.obtain();
+      await prefs.setInt(`txt_reader_page_${BOOK}`, 0);
+      await prefs.setInt(`txt_reader_chapter_${BOOK}`, 1);
+      await prefs.setString(`txt_reader_config_${BOOK}`, new ReaderConfig({ isDarkMode: mode === 'dark', horizontalPageTurnStyle: 'slide' }).toQueryString());
+      const el = mount(<TxtReaderPage filePath="/documents/books/5150.txt" title="Rain Over the River" bookId={BOOK} />);
+      await until(() => shownPage() !== undefined, 20_000);
+      // The page is the text area of this screen less the padding.
+      const text = shownPage()!;
+      expect(Math.round(text.getBoundingClientRect().width)).toBe(w - 24);
+      await act(async () => {
+        const surface = el.querySelector('[data-testid="txt-reader-horizontal-view"] > div')!;
+        for (const type of ['pointerdown', 'pointerup']) surface.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: w / 2, clientY: h / 2, isPrimary: true, pointerId: 1 }));
+      });
+      await until(() => el.querySelector('[data-testid="txt-reader-top-bar"]') !== null);
+      expect(el.querySelector('[data-testid="txt-reader-percent"]')!.textContent).toBe('67%');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await seriousViolations()).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/controls-${name}-${mode}.png` });
+    },
+  );
+});
