@@ -170,6 +170,8 @@ describe('VerticalEpubReader', () => {
     expect(Math.abs(layer()!.getBoundingClientRect().top - paragraph.getBoundingClientRect().top)).toBeLessThan(12);
     rig.render({ highlightInfo: HighlightInfo.ofText(1, 'Second paragraph 21'), autoFollow: true });
     await until(() => rig.scroller().scrollTop > 0);
+    // The follow scroll takes 500 ms.
+    await settle();
     await settle();
     const band = rig.scroller().getBoundingClientRect();
     const painted = layer()!.getBoundingClientRect().top - band.top;

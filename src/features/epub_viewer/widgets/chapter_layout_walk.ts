@@ -31,6 +31,20 @@ interface CaretPosition {
 }
 type CaretDocument = Document & { caretPositionFromPoint?: (x: number, y: number) => CaretPosition | null };
 
+/** A client rectangle read out once into plain numbers. */
+export interface ClientBox {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+let reusedRange: Range | null = null;
+function sharedRange(): Range {
+  reusedRange ??= document.createRange();
+  return reusedRange;
+}
+
 function rectsOf(range: Range): DOMRect[] {
   const out: DOMRect[] = [];
   for (const rect of range.getClientRects()) if (rect.height > 0 || rect.width > 0) out.push(rect);
@@ -39,7 +53,7 @@ function rectsOf(range: Range): DOMRect[] {
 
 /** One text paragraph of the laid-out chapter. */
 export class DomParagraph implements LaidOutParagraph {
-  private _wholeRects: DOMRect[] | null = null;
+  private _wholeRects: ClientBox[] | null = null;
 
   constructor(
     readonly block: Element,
@@ -85,10 +99,45 @@ export class DomParagraph implements LaidOutParagraph {
     return rectsOf(this.range(start, end));
   }
 
-  /** The rectangles of the whole text, kept for the length of one measurement. */
-  wholeClientRects(): DOMRect[] {
-    this._wholeRects ??= this.clientRects(0, this.text.length);
-    return this._wholeRects;
+  /**
+   * The rectangles of the whole text (its text nodes' line boxes, in order), kept for the length
+   * of one measurement; one reused range reads them node by node, which is what the layout
+   * answers fastest.
+   */
+  wholeClientRects(): readonly ClientBox[] {
+    if (this._wholeRects !== null) return this._wholeRects;
+    const out: ClientBox[] = [];
+    const range = sharedRange();
+    for (const s of this.segments) {
+      if (!s.isText) continue;
+      range.selectNodeContents(s.node);
+      for (const rect of range.getClientRects()) {
+        const box = { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
+        if (box.bottom > box.top || box.right > box.left) out.push(box);
+      }
+    }
+    this._wholeRects = out;
+    return out;
+  }
+
+  /** Whether the paragraph's first text node holds its first `length` characters. */
+  opensWithText(length: number): boolean {
+    const s = this.segments[0];
+    return s.isText && s.start === 0 && s.end > length;
+  }
+
+  /** The left edge of one rendered character in client coordinates, or null. */
+  characterLeft(offset: number): number | null {
+    const s = this._segmentAt(offset, false);
+    const range = sharedRange();
+    if (s.isText) {
+      range.setStart(s.node, offset - s.start);
+      range.setEnd(s.node, Math.min(offset - s.start + 1, s.end - s.start));
+    } else {
+      range.selectNode(s.node);
+    }
+    const rects = range.getClientRects();
+    return rects.length > 0 ? rects[0].left : null;
   }
 
   /** The paragraph's top left as client coordinates: its block's left, its text's top. */

@@ -13,8 +13,8 @@ import { BOOK_IMAGE_SOURCE, sanitizeChapterPiece } from './epub_html_sanitizer';
 import { _resolveImageKey } from './epub_image_key';
 import { _LazyEpubImage, type BookImageFile } from './lazy_epub_image';
 import { _ChapterHighlightPainter } from './chapter_highlight_painter';
-import { collectLayoutNodes, type DomParagraph } from './chapter_layout_walk';
-import { endOfFrame } from './frame_callbacks';
+import { collectLayoutNodes, type ClientBox, type DomParagraph } from './chapter_layout_walk';
+import { afterNextPaint, endOfFrame } from './frame_callbacks';
 
 /** What the renderer needs of a chapter entry of the book. */
 export interface RenderableChapter extends LoadableChapter {
@@ -210,7 +210,7 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     }
     const p = _PreparedChapterHtml.forChapter(chapter, html, this.props.textIndent);
     if (!this._mounted) return;
-    if (p.canonicalText !== this._prepared.canonicalText) this._aligner = null;
+    if (p !== this._prepared && p.sourceHtml !== this._prepared.sourceHtml) this._aligner = null;
     const prepared = () => {
       this._scheduleVisualChanged();
       endOfFrame(() => {
@@ -248,11 +248,9 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     const { fontSize, lineHeight, textColor } = this.props;
     const pitch = fontSize * lineHeight;
     const family = this._family();
-    content.style.color = cssColorOf(textColor);
-    content.style.fontSize = `${fontSize}px`;
-    content.style.lineHeight = pitchCss(pitch);
-    if (family === null) content.style.removeProperty('font-family');
-    else content.style.fontFamily = cssFamily(family);
+    // Written only when changed: an unchanged chapter is not restyled before it is measured.
+    const base = `padding-left:${HORIZONTAL_PADDING}px;padding-right:${HORIZONTAL_PADDING}px;overflow-wrap:break-word;color:${cssColorOf(textColor)};font-size:${fontSize}px;line-height:${pitchCss(pitch)}${family === null ? '' : `;font-family:${cssFamily(family)}`}`;
+    if (content.getAttribute('style') !== base) content.setAttribute('style', base);
     this._getHtmlBody(content, pitch, family);
     if (this._resizeObserver !== null && this._observedSize === null) {
       this._observedSize = '';
@@ -267,13 +265,20 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     this._disposeHtmlBody();
     const lazyImages: _LazyEpubImage[] = [];
     const pieces = this._prepared.pieces;
-    const views = pieces.map((piece) => this._buildHtmlWidget(piece, pitch, family, lazyImages));
+    const built: HtmlBodyCache = { host: content, prepared: this._prepared, contentFileName: chapter.contentFileName, images, pitch, family, lazyImages };
+    this._htmlBodyCache = built;
     if (this._prepared.processedLength <= 30_000) {
-      content.replaceChildren(...views.flatMap((v) => [...v.childNodes]));
-    } else {
-      content.replaceChildren(...views);
+      content.replaceChildren(...this._buildHtmlWidget(pieces[0], pitch, family, lazyImages).childNodes);
+      return;
     }
-    this._htmlBodyCache = { host: content, prepared: this._prepared, contentFileName: chapter.contentFileName, images, pitch, family, lazyImages };
+    // The column's first piece is drawn in this frame and the rest right after it is painted,
+    // so the top of a long chapter shows without waiting for its end; the measurement that
+    // follows the preparation runs after them.
+    content.replaceChildren(this._buildHtmlWidget(pieces[0], pitch, family, lazyImages));
+    afterNextPaint(() => {
+      if (!this._mounted || this._htmlBodyCache !== built) return;
+      content.append(...pieces.slice(1).map((piece) => this._buildHtmlWidget(piece, pitch, family, lazyImages)));
+    });
   }
 
   private _disposeHtmlBody(): void {
@@ -282,19 +287,19 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
   }
 
   private _buildHtmlWidget(piece: string, pitch: number, family: string | null, lazyImages: _LazyEpubImage[]): HTMLElement {
-    const holder = document.createElement('div');
-    holder.append(sanitizeChapterPiece(piece));
+    const fragment = sanitizeChapterPiece(piece);
     const line = pitchCss(pitch);
     const familyCss = family === null ? null : cssFamily(family);
     const { images, chapter } = this.props;
-    for (const element of holder.querySelectorAll('*')) {
+    // Styled while still inert, so each element enters the document once, with its styles.
+    for (const element of fragment.querySelectorAll('*')) {
       const name = element.localName;
       if (!(element instanceof HTMLElement)) continue;
       if (TEXT_ELEMENTS.has(name) || HEADING_OR_RULE.test(name)) {
-        element.style.margin = '0';
-        element.style.padding = '0';
-        element.style.lineHeight = line;
-        if (familyCss !== null) element.style.fontFamily = familyCss;
+        // One write per element; the book's own inline style comes first and is overridden.
+        const own = element.getAttribute('style');
+        const ours = familyCss === null ? `margin:0;padding:0;line-height:${line}` : `margin:0;padding:0;line-height:${line};font-family:${familyCss}`;
+        element.setAttribute('style', own === null ? ours : `${own};${ours}`);
       } else if (name === 'img' && element instanceof HTMLImageElement) {
         Object.assign(element.style, { maxWidth: '100%', maxHeight: '85vh', height: 'auto', display: 'block', margin: '10px auto' });
         const src = element.getAttribute(BOOK_IMAGE_SOURCE);
@@ -304,6 +309,8 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
         else element.style.display = 'none';
       }
     }
+    const holder = document.createElement('div');
+    holder.append(fragment);
     return holder;
   }
 
@@ -368,6 +375,7 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     }
     this._aligner = this._aligner?.newPass() ?? new EpubTextAligner(prepared.canonicalText);
     const nodes = collectLayoutNodes(content);
+
     const { onLineBoundaries, onHeightMeasured, onTextMappings } = this.props;
     const wantsHighlight = this.props.highlightText !== '' || validRange(this.props.highlightRange);
     if (prepared.processedLength <= LIGHTWEIGHT_ABOVE) {
@@ -538,7 +546,7 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     if (this.state.isLoading) return <div data-chapter-loading style={{ height: 100, background: 'transparent' }} />;
     return (
       <div data-chapter-index={this.props.chapterIndex} style={{ position: 'relative', isolation: 'isolate' }}>
-        <div ref={this._contentKey} data-chapter-content onClick={this._onContentClick} style={{ paddingLeft: HORIZONTAL_PADDING, paddingRight: HORIZONTAL_PADDING, overflowWrap: 'break-word' }} />
+        <div ref={this._contentKey} data-chapter-content onClick={this._onContentClick} />
         <div ref={this._layerRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'strict', willChange: 'contents' }} />
       </div>
     );
@@ -578,7 +586,7 @@ interface ParagraphGeometry {
   readonly y: number;
   readonly width: number;
   readonly height: number;
-  readonly rects: readonly DOMRect[];
+  readonly rects: readonly ClientBox[];
 }
 
 function geometryOf(p: DomParagraph, box: DOMRect): ParagraphGeometry | null {
@@ -591,12 +599,29 @@ function geometryOf(p: DomParagraph, box: DOMRect): ParagraphGeometry | null {
     bottom = Math.max(bottom, r.bottom);
   }
   const block = p.block.getBoundingClientRect();
-  return { x: block.left - box.left, y: top - box.top, width: block.width, height: bottom - top, rects };
+  const left = block.left;
+  return { x: left - box.left, y: top - box.top, width: block.right - left, height: bottom - top, rects };
+}
+
+/**
+ * The left edge of a paragraph's first visible character. Paragraphs that open with the same
+ * blank run in the same kind of block share its width, so the layout is asked once per kind.
+ */
+function indentedLeft(p: DomParagraph, f: number, g: ParagraphGeometry, indents: Map<string, number>): number | null {
+  const first = g.rects[0];
+  if (f === 0 || first === undefined || !p.opensWithText(f)) return p.characterLeft(f);
+  const key = `${p.block.localName}|${p.block.getAttribute('class') ?? ''}|${p.block.getAttribute('style') ?? ''}|${p.text.slice(0, f)}`;
+  const known = indents.get(key);
+  if (known !== undefined) return first.left + known;
+  const left = p.characterLeft(f);
+  if (left !== null) indents.set(key, left - first.left);
+  return left;
 }
 
 function collectTextMappings(nodes: LayoutNodes, box: DOMRect, aligner: EpubTextAligner, canonical: string, pitch: number): TextLineMapping[] {
   const out: TextLineMapping[] = [];
   const band = pitch * LINE_BAND;
+  const indents = new Map<string, number>();
   for (const node of nodes) {
     if (node.kind !== 'paragraph') continue;
     const p = node.paragraph;
@@ -607,9 +632,9 @@ function collectTextMappings(nodes: LayoutNodes, box: DOMRect, aligner: EpubText
       let f = 0;
       while (f < t.length && LEADING_BLANKS.has(t[f])) f++;
       if (f === t.length) f = 0;
-      const firstBox = f < t.length ? p.clientRects(f, f + 1)[0] : undefined;
+      const firstLeft = f < t.length ? indentedLeft(p, f, g, indents) : null;
       // Paragraph-relative, as the layout's own boxes are.
-      const l = firstBox === undefined ? 0 : firstBox.left - box.left - g.x;
+      const l = firstLeft === null ? 0 : firstLeft - box.left - g.x;
       const lines = new Map<number, [number, number, number, number]>();
       let firstLine: number | null = null;
       let maxRight = -Infinity;

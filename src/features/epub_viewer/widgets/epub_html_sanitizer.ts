@@ -69,7 +69,10 @@ function hooked(): Purifier {
   return made;
 }
 
-/** One piece of prepared chapter HTML as a fragment of safe, inert nodes. */
+/**
+ * One piece of prepared chapter HTML as a fragment of safe nodes. The fragment still belongs
+ * to DOMPurify's inert document: nothing in it runs or loads until it is appended.
+ */
 export function sanitizeChapterPiece(html: string): DocumentFragment {
   const fragment = hooked().sanitize(html, {
     RETURN_DOM_FRAGMENT: true,

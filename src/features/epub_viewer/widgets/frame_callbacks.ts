@@ -1,11 +1,6 @@
 /** End-of-frame work of the chapter views, on the browser's frame clock. */
 
-/** Runs after the next frame's layout, before its paint. */
-export function endOfFrame(callback: () => void): void {
-  requestAnimationFrame(() => callback());
-}
-
-/** Runs once the next frame has been painted. */
+/** Runs once the next frame has been painted: measurement and follow-up work never delay a paint. */
 export function afterNextPaint(callback: () => void): void {
   requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -16,3 +11,6 @@ export function afterNextPaint(callback: () => void): void {
     channel.port2.postMessage(undefined);
   });
 }
+
+/** The end of the next frame, as the renderers' follow-up work sees it. */
+export const endOfFrame = afterNextPaint;

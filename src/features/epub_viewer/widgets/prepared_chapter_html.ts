@@ -162,15 +162,22 @@ export function splitProcessedHtml(processed: string): string[] {
 export class _PreparedChapterHtml {
   private static _recent = new WeakMap<object, WeakRef<_PreparedChapterHtml>>();
 
-  static readonly empty = new _PreparedChapterHtml('', 0, '', 0, ['']);
+  static readonly empty = new _PreparedChapterHtml('', 0, 0, ['']);
+
+  private _canonicalText: string | null = null;
 
   constructor(
     readonly sourceHtml: string,
     readonly textIndent: number,
-    readonly canonicalText: string,
     readonly processedLength: number,
     readonly pieces: readonly string[],
   ) {}
+
+  /** The canonical text of the unprocessed HTML; made when first asked for, after the first paint. */
+  get canonicalText(): string {
+    this._canonicalText ??= EpubText.fromHtmlCached(this.sourceHtml);
+    return this._canonicalText;
+  }
 
   static forChapter(chapter: object, html: string, textIndent: number): _PreparedChapterHtml {
     const recent = _PreparedChapterHtml._recent.get(chapter)?.deref();
@@ -178,7 +185,7 @@ export class _PreparedChapterHtml {
     let processed = replaceEmbeddedImages(removeTitles(html));
     if (!processed.includes('<img') && hasNoTextOutsideTags(processed)) processed = EMPTY_CHAPTER_BLOCK;
     processed = indentParagraphs(processed, textIndent);
-    const prepared = new _PreparedChapterHtml(html, textIndent, EpubText.fromHtmlCached(html), processed.length, splitProcessedHtml(processed));
+    const prepared = new _PreparedChapterHtml(html, textIndent, processed.length, splitProcessedHtml(processed));
     _PreparedChapterHtml._recent.set(chapter, new WeakRef(prepared));
     return prepared;
   }
