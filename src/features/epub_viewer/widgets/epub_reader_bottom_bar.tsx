@@ -16,6 +16,8 @@ import './epub_reader_status.css';
 
 /** From this window width the bar's content is limited and centred. */
 const LIMIT_FROM_WIDTH = 600;
+// Faint, yet readable: at 60 % the default text colour on the default page falls below 4.5:1.
+const INDICATOR_OPACITY = 0.75;
 
 /** "5 / 10": the page shown counted from 1, and the total, at least 1. */
 export function pageIndicatorText(currentPage: number, totalPages: number): string {
@@ -76,7 +78,7 @@ export function EpubReaderBottomBar({ state, frameKey, onHideControls }: EpubRea
   return (
     <nav className="epub-bottom-bar" style={{ background: colors.backgroundCss, color: colors.foregroundCss }} data-testid="epub-bottom-bar">
       <div className={width >= LIMIT_FROM_WIDTH ? 'epub-bottom-bar-inner limited' : 'epub-bottom-bar-inner'} data-testid="epub-bottom-bar-inner">
-        <div className="epub-page-indicator" style={{ color: faded(colors.foregroundCss, 0.6) }} data-testid="epub-page-indicator">
+        <div className="epub-page-indicator" style={{ color: faded(colors.foregroundCss, INDICATOR_OPACITY) }} data-testid="epub-page-indicator">
           {pageIndicatorText(state.currentPage, state.totalPages)}
         </div>
         <div className="epub-bottom-actions">
