@@ -72,6 +72,8 @@ export interface EpubPositionedListProps {
   readonly paddingTop?: string;
   readonly paddingBottom?: string;
   readonly className?: string;
+  /** The name of the scroll region for screen readers; the region takes the keyboard focus. */
+  readonly ariaLabel?: string;
 }
 
 const OVERSCAN_VIEWPORTS = 1;
@@ -362,6 +364,9 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
           this._scroller = element;
         }}
         className={className}
+        tabIndex={0}
+        role={this.props.ariaLabel ? 'region' : undefined}
+        aria-label={this.props.ariaLabel || undefined}
         onScroll={this._onScroll}
         onWheel={this._onUserInput}
         onTouchStart={this._onUserInput}

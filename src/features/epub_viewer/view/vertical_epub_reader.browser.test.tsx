@@ -188,3 +188,37 @@ describe('highlightLeavesBand', () => {
     expect(highlightLeavesBand(insets.top + top, insets.top + top + 30, 900, insets)).toBe(scrolls);
   });
 });
+
+describe('VerticalEpubReader appearance', () => {
+  it('reads at phone, tablet and desktop widths in light and dark, with nothing serious for axe', async () => {
+    const { page } = await import('vitest/browser');
+    const { applyTheme, seriousViolations } = await import('../../../../test/screen_checks');
+    const { ReaderConfig } = await import('../../txt_reader/models/reader_config');
+    const widths = [
+      ['phone', 412, 915],
+      ['tablet', 800, 1280],
+      ['desktop', 1280, 800],
+    ] as const;
+    for (const brightness of ['light', 'dark'] as const) {
+      applyTheme(brightness);
+      const config = new ReaderConfig({ isDarkMode: brightness === 'dark', pageTurnMode: 'vertical' });
+      const rig = mount({ title: 'Book', config });
+      document.body.style.margin = '0';
+      const host = document.body.firstElementChild as HTMLElement;
+      host.style.cssText = 'width:100vw;height:100vh;position:relative';
+      await until(() => rig.reports.length > 0);
+      rig.render({ highlightInfo: new HighlightInfo(0, { start: 4, end: 60 }, '') });
+      for (const [label, width, height] of widths) {
+        await page.viewport(width, height);
+        await settle();
+        await page.screenshot({ path: `../../../../test-results/vertical-epub-reader/vertical-${label}-${brightness}.png` });
+        expect(await seriousViolations(), `${label} ${brightness}`).toEqual([]);
+      }
+      root?.unmount();
+      root = null;
+      document.body.replaceChildren();
+    }
+    applyTheme('light');
+    await page.viewport(412, 915);
+  });
+});

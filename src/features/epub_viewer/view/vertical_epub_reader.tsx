@@ -352,6 +352,7 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
           scrollOffsetController={this._scrollOffsetController}
           itemPositionsListener={this._itemPositionsListener}
           initialScrollIndex={0}
+          ariaLabel={this.props.bloc.state.title}
           paddingTop="env(safe-area-inset-top, 0px)"
           paddingBottom={`calc(env(safe-area-inset-bottom, 0px) + ${BOTTOM_EXTRA}px)`}
         />
