@@ -9,7 +9,8 @@ import type { PlayerBloc } from '../bloc/player_bloc';
 import { PlayerMode } from '../models/player_models';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
 import { ChaptersSheet } from './chapters_sheet';
-import { OfflineSheet, PlaylistDialog } from './player_panel_stubs';
+import { showOfflineSheet } from './offline_sheet_opener';
+import { showPlaylistDialog } from './playlist_dialog_opener';
 import { TtsSettingsDialog } from './tts_settings_dialog';
 import { useObservable } from './player_hooks';
 import { FileSettingsDialogView, PlaybackDiagnosticsDialog, StreamSettingsDialog } from './skip_settings_dialog';
@@ -71,11 +72,11 @@ export function SettingsBar({ bloc, handler, isTts }: { readonly bloc: PlayerBlo
         onClick={() => void overlay.showSheet((close) => <SleepTimerSheet bloc={bloc} onClose={() => close()} />, DRAGGABLE)}
         testId="settings-sleep-timer"
       />
-      <BarButton icon={albumsOutline} label={l10n.playlist} onClick={() => void overlay.showSheet((close) => <PlaylistDialog onClose={() => close()} />, DRAGGABLE)} />
+      <BarButton icon={albumsOutline} label={l10n.playlist} onClick={() => void showPlaylistDialog(bloc, handler, overlay)} testId="settings-playlist" />
       {readAloud ? (
         <>
           <BarButton icon={settingsOutline} label={l10n.listeningSetting} onClick={() => void overlay.showSheet((close) => <TtsSettingsDialog handler={handler} onClose={() => close()} />, DRAGGABLE)} testId="settings-tts" />
-          {handler.ttsBookId !== '' ? <BarButton icon={cloudOfflineOutline} label={l10n.settingsOffline} onClick={() => void overlay.showSheet((close) => <OfflineSheet onClose={() => close()} />, DRAGGABLE)} /> : null}
+          {mode === PlayerMode.tts && handler.ttsBookId !== '' ? <BarButton icon={cloudOfflineOutline} label={l10n.settingsOffline} onClick={() => void showOfflineSheet(null, overlay)} testId="settings-offline" /> : null}
         </>
       ) : mode === PlayerMode.stream && !isMusic ? (
         <BarButton icon={optionsOutline} label={l10n.streamSettingsTitle} onClick={() => void openStreamSettings()} />

@@ -1,0 +1,74 @@
+import { createContext, createElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { OfflineMusicRepository } from '../../../data/repositories/offline_music_repository';
+import type { PlayerBloc } from '../bloc/player_bloc';
+import type { AudioPlayerHandler } from '../services/audio_player_handler';
+import { PanelIon } from './player_panel_elements';
+import type { AudiobooksLoadDeps, DeleteAudiobookDeps } from './playlist_dialog_logic';
+
+/** Rows are built a page at a time as the list scrolls. */
+const ROWS_PER_PAGE = 30;
+
+export interface PlaylistDialogDeps {
+  readonly audiobooks: AudiobooksLoadDeps;
+  readonly loadProgress: (bookId: string) => Promise<number | undefined>;
+  readonly offlineMusic: OfflineMusicRepository;
+  readonly deletion?: (bloc: PlayerBloc, handler: AudioPlayerHandler) => DeleteAudiobookDeps;
+}
+
+/** What the rows reach of the dialog that holds them. */
+export interface PlaylistDialogState {
+  readonly bloc: PlayerBloc;
+  readonly handler: AudioPlayerHandler;
+  readonly deps: PlaylistDialogDeps;
+  readonly close: () => void;
+  readonly isMounted: () => boolean;
+  /** Starts the loads again and rebuilds. */
+  readonly refresh: () => void;
+  readonly reloadGroups: () => void;
+}
+
+export const PlaylistDialogContext = createContext<PlaylistDialogState | null>(null);
+
+export function usePlaylistDialog(): PlaylistDialogState | null {
+  return useContext(PlaylistDialogContext);
+}
+
+export function PanelSpinner({ label }: { readonly label: string }) {
+  return (
+    <div className="playlist-loading">{createElement(PanelIon.spinner, { name: 'circular', 'aria-label': label })}</div>
+  );
+}
+
+/** Grows the number of rows built as the end of the list scrolls into view. */
+export function useRowsInView(total: number): { readonly count: number; readonly sentinel: (element: HTMLElement | null) => void } {
+  const [count, setCount] = useState(ROWS_PER_PAGE);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const sentinel = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    observer.current = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setCount((c) => c + ROWS_PER_PAGE);
+    });
+    observer.current.observe(element);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return { count: Math.min(count, total), sentinel };
+}
+
+
+/**
+ * Names the sheet's dialog after its heading. The sheet's element reads its label only when it
+ * first loads, before this content arrives, so the name goes onto its dialog box directly.
+ */
+export function useSheetDialogName(name: string) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const modal = ref.current?.closest('ion-modal') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null | undefined;
+    if (!modal) return;
+    const label = () => modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+    // Content that arrives with the sheet comes before the sheet has drawn its box.
+    void (modal.componentOnReady?.() ?? Promise.resolve()).then(label);
+  }, [name]);
+  return ref;
+}
