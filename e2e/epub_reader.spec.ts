@@ -276,12 +276,14 @@ test.describe('an EPUB the reader cannot open, with the test back-end', () => {
     await page.getByTestId('auth-submit').click();
 
     // Back on the error screen, signed in: the button has to be pressed again.
-    await expect(page.getByTestId('email-login-page')).toHaveCount(0, { timeout: 20_000 });
-    await expect(error).toBeVisible();
+    await expect(error).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('email-login-page')).toBeHidden();
+    expect(backend.requestsTo('/api/user/login/email')).toHaveLength(1);
     expect(backend.requestsTo('/api/book/upload')).toHaveLength(0);
     await page.getByTestId('epub-force-convert').click();
     await expect(page.getByTestId('message-bar')).toContainText(en.epubReaderConvertSuccess, { timeout: 20_000 });
-    await expect(page.getByTestId('epub-viewer-page')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId('epub-viewer-page')).toBeHidden({ timeout: 10_000 });
+    await expect(page.getByTestId('bookshelf-add')).toBeVisible();
     await shoot(page, testInfo, 'convert-submitted-phone-light');
     const uploads = backend.requestsTo('/api/book/upload');
     expect(uploads).toHaveLength(1);
