@@ -1,7 +1,6 @@
 import { Component, useContext, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { platform } from '../../../platform';
-import type { Argb } from '../../../core/theme/color_utils';
 import type { TextRange } from '../../../core/tts/highlight_segment';
 import { EpubText } from '../../../core/utils/epub_text';
 import type { EpubBook, EpubChapter } from '../../epub_reader/services/epub_package_reader';
@@ -19,19 +18,11 @@ import { epubReaderColorsOf } from '../widgets/epub_reader_colors';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
 import { endOfFrame } from '../widgets/frame_callbacks';
 import type { BookImageFile } from '../widgets/lazy_epub_image';
+import type { VerticalEpubReaderProps } from '../widgets/epub_reader_body';
 import { EpubPositionedList, ItemPositionsListener, ItemScrollController, ScrollOffsetController, type ItemPosition } from './epub_positioned_list';
 import { EpubProgressMath } from './epub_progress_math';
 
-export interface VerticalEpubReaderProps {
-  readonly epubController: EpubDocumentController;
-  readonly onTap: () => void;
-  readonly showLoadingTip: boolean;
-  readonly highlightInfo: HighlightInfo | null;
-  readonly highlightColor: Argb;
-  readonly autoFollow: boolean;
-  readonly onBookLoaded: (book: EpubBook) => void;
-  readonly onPositionChanged: (chapterIndex: number, progress: number) => void;
-}
+export type { VerticalEpubReaderProps };
 
 /** What the reader needs of the screen's state holder. */
 export type VerticalReaderBloc = Pick<EpubViewerBloc, 'state' | 'stream' | 'add'>;
@@ -308,7 +299,7 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
   private readonly _buildItem = (n: number): ReactNode => {
     const chapter = this.state.uniqueChapters[n];
     const chapterIndex = this._itemToToc.get(n) ?? n;
-    const config = this.props.bloc.state.config;
+    const config = this.props.config;
     const highlight = this._highlightFor(n, chapterIndex);
     return (
       <ChapterSharedRenderer
@@ -333,7 +324,7 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
   };
 
   override render(): ReactNode {
-    const config = this.props.bloc.state.config;
+    const config = this.props.config;
     if (!this.state.isLoaded || this.state.uniqueChapters.length === 0) return <EpubReaderLoadingView config={config} showLoadingTip={this.props.showLoadingTip} />;
     return (
       <div
@@ -352,7 +343,7 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
           scrollOffsetController={this._scrollOffsetController}
           itemPositionsListener={this._itemPositionsListener}
           initialScrollIndex={0}
-          ariaLabel={this.props.bloc.state.title}
+          ariaLabel={this.props.state.title}
           paddingTop="env(safe-area-inset-top, 0px)"
           paddingBottom={`calc(env(safe-area-inset-bottom, 0px) + ${BOTTOM_EXTRA}px)`}
         />

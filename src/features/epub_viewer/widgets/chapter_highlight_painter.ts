@@ -1,4 +1,3 @@
-import { cssColorOf, type Argb } from '../../../core/theme/color_utils';
 import type { LineRect } from '../models/text_line_mapping';
 
 /** Paints highlight rectangles as rounded boxes on a layer of its own that takes no touches. */
@@ -7,14 +6,15 @@ export class _ChapterHighlightPainter {
 
   constructor(
     private readonly layer: HTMLElement,
-    private color: Argb,
+    /** A CSS colour. */
+    private color: string,
   ) {}
 
   get rects(): readonly LineRect[] {
     return this._rects;
   }
 
-  setColor(color: Argb): void {
+  setColor(color: string): void {
     if (color === this.color) return;
     this.color = color;
     this.paint(this._rects, true);
@@ -26,7 +26,7 @@ export class _ChapterHighlightPainter {
     const boxes: HTMLElement[] = [];
     for (const [top, bottom, left, right] of rects) {
       const box = document.createElement('div');
-      box.style.cssText = `position:absolute;top:${top}px;left:${left}px;width:${Math.max(0, right - left)}px;height:${Math.max(0, bottom - top)}px;border-radius:2px;background:${cssColorOf(this.color)}`;
+      box.style.cssText = `position:absolute;top:${top}px;left:${left}px;width:${Math.max(0, right - left)}px;height:${Math.max(0, bottom - top)}px;border-radius:2px;background:${this.color}`;
       boxes.push(box);
     }
     this.layer.replaceChildren(...boxes);

@@ -44,7 +44,8 @@ export interface ChapterSharedRendererProps {
   readonly onVisualChanged?: (ready: boolean) => void;
   readonly highlightText: string;
   readonly highlightSearch: EpubHighlightSearch;
-  readonly highlightColor: Argb;
+  /** A colour whose alpha the painter sets to 0.3, or a CSS colour used as it is. */
+  readonly highlightColor: Argb | string;
   readonly onHighlightBounds?: (bounds: HighlightBounds) => void;
   readonly jumpTargetText?: string;
   readonly onJumpTargetFound?: (top: number) => void;
@@ -231,7 +232,8 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     const content = this._contentKey.current;
     const layer = this._layerRef.current;
     if (layer !== null) {
-      const color = withOpacity(this.props.highlightColor, 0.3);
+      const given = this.props.highlightColor;
+      const color = typeof given === 'string' ? given : cssColorOf(withOpacity(given, 0.3));
       if (this._painter === null) {
         this._painter = new _ChapterHighlightPainter(layer, color);
         this._painter.paint(this._highlightRects, true);
