@@ -87,6 +87,17 @@ test.describe('the tab strip at phone size, server tabs empty', () => {
     await expect(page.getByTestId('bookshelf-server-tab-kavita')).toBeAttached();
   });
 
+  test('the keyboard moves between tabs with the arrows and moves a tab with Ctrl+Shift and an arrow', async ({ page }) => {
+    await openShelf(page);
+    await page.locator('#bookshelf-tab-ebooks').focus();
+    await page.keyboard.press('Control+Shift+ArrowRight');
+    await expect.poll(() => tabLabels(page)).toEqual(['Audiobooks', 'E-Books', 'Online Bookshelf', 'AList', 'Kavita']);
+    await expect(page.locator('#bookshelf-tab-ebooks')).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(page.locator('#bookshelf-tab-kavita')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#bookshelf-tab-kavita')).toBeFocused();
+  });
+
   test.describe('from the onboarding', () => {
     test.use({ storageState: NO_STORAGE, locale: 'en-US' });
 
