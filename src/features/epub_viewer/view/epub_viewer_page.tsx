@@ -31,7 +31,8 @@ import { IonButtonTag } from '../widgets/epub_reader_elements';
 import { EpubReaderErrorScreen, type EpubReaderSignIn } from '../widgets/epub_reader_error_screen';
 import { EpubReaderEmptyScreen, EpubReaderLoadingScreen } from '../widgets/epub_reader_loading_view';
 import { EpubReaderPageFrame, type EpubReaderPageFrameHandle } from '../widgets/epub_reader_page_frame';
-import { EpubChaptersDrawer, ReaderRemarkSearchDialog } from '../widgets/epub_reader_panels';
+import { ReaderRemarkSearchDialog } from '../../reader/widgets/reader_remark_search_dialog';
+import { EpubChaptersDrawer } from '../widgets/epub_reader_panels';
 import { EpubReaderStandInBody } from '../widgets/epub_reader_stand_in_body';
 import { EpubSystemTtsControlBar, EpubTtsFloatingButton } from '../widgets/epub_read_aloud_stand_ins';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
@@ -39,8 +40,8 @@ import '../widgets/epub_reader_view.css';
 
 // The two readers, one of which the page-turn mode picks. Until each is built, the stand-in body
 // takes its place: it awaits the document, reports the book and passes taps on.
-const PagingEpubReader = EpubReaderStandInBody as (props: PagedEpubReaderProps) => ReturnType<typeof EpubReaderStandInBody>;
-const VerticalEpubReader = EpubReaderStandInBody as (props: VerticalEpubReaderProps) => ReturnType<typeof EpubReaderStandInBody>;
+const PagingEpubReader: (props: PagedEpubReaderProps) => ReturnType<typeof EpubReaderStandInBody> = EpubReaderStandInBody;
+const VerticalEpubReader: (props: VerticalEpubReaderProps) => ReturnType<typeof EpubReaderStandInBody> = EpubReaderStandInBody;
 
 /** The reader is at most this wide beside a split pane. */
 const SPLIT_READER_MAX_WIDTH = 760;

@@ -1,13 +1,11 @@
 import { useId } from 'react';
-import { AppOverlayService } from '../../../core/routes/app_overlay_service';
-import type { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { EpubViewerState } from '../bloc/epub_viewer_state';
 import type { EpubDocumentController } from '../controllers/epub_document_controller';
 import { IonButtonTag } from './epub_reader_elements';
 
-// The reader's side panels as they stand until the chapters drawer, the chapter-text search and
-// the settings sheet are built: each opens and closes, and names what it is.
+// The reader's side panels as they stand until the chapters drawer and the settings sheet are
+// built: each opens and closes, and names what it is.
 
 function PanelSurface({ title, testId, onClose }: { readonly title: string; readonly testId: string; readonly onClose: () => void }) {
   const l10n = useL10n();
@@ -50,15 +48,3 @@ export function EpubReaderSettingsSheet({ onClose }: { readonly onClose: () => v
   const l10n = useL10n();
   return <PanelSurface title={l10n.txtReaderSettingsTitle} testId="epub-settings-sheet" onClose={onClose} />;
 }
-
-function RemarkSearchDialog({ onClose }: { readonly onClose: () => void }) {
-  const l10n = useL10n();
-  return <PanelSurface title={l10n.absSearch} testId="reader-remark-search-dialog" onClose={onClose} />;
-}
-
-/** The chapter-text search of a book; a picked result comes back through `onResult`. */
-export const ReaderRemarkSearchDialog = {
-  show(_bookId: string, _onResult: (chapter: ChapterEntity) => void): Promise<void> {
-    return AppOverlayService.instance.showDialog<void>((close) => <RemarkSearchDialog onClose={() => close()} />).then(() => undefined);
-  },
-} as const;
