@@ -373,7 +373,7 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
         onKeyDown={this._onUserInput}
         style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
       >
-        <div style={{ paddingTop, paddingBottom }}>
+        <div data-list-content style={{ paddingTop, paddingBottom }}>
           <div style={{ height: above }} aria-hidden="true" />
           {items}
           <div style={{ height: below }} aria-hidden="true" />

@@ -253,7 +253,7 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
   }
 
   private _insets(): { top: number; bottom: number } {
-    const list = this._rootElement?.querySelector<HTMLElement>('[data-vertical-list-content]');
+    const list = this._rootElement?.querySelector<HTMLElement>('[data-list-content]');
     if (list === null || list === undefined) return { top: 0, bottom: 0 };
     const style = getComputedStyle(list);
     return { top: parseFloat(style.paddingTop) || 0, bottom: Math.max(0, (parseFloat(style.paddingBottom) || 0) - BOTTOM_EXTRA) };

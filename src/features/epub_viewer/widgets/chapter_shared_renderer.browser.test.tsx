@@ -138,6 +138,16 @@ describe('ChapterSharedRenderer measurement and mapping', () => {
     }
     expect(Math.abs(widths[0] - widths[1])).toBeGreaterThan(2);
   });
+
+  it.each([
+    ['System', ''],
+    ['Noto Sans SC', ''],
+    ['My Reader Font', '"My Reader Font"'],
+  ])('draws %j with the family %j (a downloadable family the font service cannot give has none)', (fontFamily, css) => {
+    const mounted = mountRenderer({ ...baseProps(chapterOf('<p>Text</p>')), fontFamily });
+    expect(mounted.host.querySelector<HTMLElement>('[data-chapter-content]')!.style.fontFamily).toBe(css);
+    expect(mounted.host.querySelector('p')!.style.fontFamily).toBe(css);
+  });
 });
 
 describe('ChapterSharedRenderer retries on the clock', () => {
