@@ -30,6 +30,8 @@ const OVERSCAN = 6;
 const STRIP_WIDTH = 40;
 
 interface MenuElement extends HTMLElement {
+  componentOnReady?(): Promise<unknown>;
+  isOpen(): Promise<boolean>;
   open(animated?: boolean): Promise<boolean>;
   close(animated?: boolean): Promise<boolean>;
 }
@@ -132,7 +134,15 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
     drawerKey,
     () => ({
       open: async () => {
-        await menu.current?.open();
+        // A menu asked to open in the frame it was added in is not registered yet: wait for it.
+        for (let attempt = 0; attempt < 20; attempt++) {
+          const el = menu.current;
+          if (!el) return;
+          await el.componentOnReady?.();
+          if (await el.open()) return;
+          if (await el.isOpen()) return;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
       },
       close: async () => {
         await menu.current?.close();
