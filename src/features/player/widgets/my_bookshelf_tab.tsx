@@ -48,7 +48,6 @@ function ShelfRows({ shelf, bloc, handler, onClose }: { readonly shelf: Bookshel
             <button
               type="button"
               className="playlist-row-main"
-              aria-label={title}
               onClick={() => {
                 void startReadAloud(book, { bloc, handler }).catch(() => undefined);
                 onClose();

@@ -235,7 +235,7 @@ function AudiobookRow({ book, current, mediaItem }: { readonly book: AudioBookEn
 
   return (
     <li className={current ? 'playlist-row is-current' : 'playlist-row'} data-testid="playlist-audiobook-row" aria-current={current ? 'true' : undefined}>
-      <button type="button" className="playlist-row-main" onClick={play} aria-label={title}>
+      <button type="button" className="playlist-row-main" onClick={play}>
         {_buildPlaylistCoverImage(book.coverImage)}
         <span className="playlist-row-text">
           <span className="playlist-row-title">{title}</span>
