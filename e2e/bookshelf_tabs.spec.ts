@@ -87,6 +87,26 @@ test.describe('the tab strip at phone size, server tabs empty', () => {
     await expect(page.getByTestId('bookshelf-server-tab-kavita')).toBeAttached();
   });
 
+  test('a finger held on a tab drags it too, and the shell's pages stay put', async ({ page }) => {
+    await openShelf(page);
+    const source = await page.locator('#bookshelf-tab-online').boundingBox();
+    const target = await page.locator('#bookshelf-tab-ebooks').boundingBox();
+    if (!source || !target) throw new Error('tabs not on screen');
+    const cdp = await page.context().newCDPSession(page);
+    const y = source.y + source.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    const startX = source.x + source.width / 2;
+    const endX = target.x + target.width * 0.25;
+    await touch('touchStart', startX);
+    await page.waitForTimeout(700);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', startX + ((endX - startX) * i) / 8);
+    await touch('touchEnd', endX);
+    await expect.poll(() => tabLabels(page)).toEqual(['Online Bookshelf', 'E-Books', 'Audiobooks', 'AList', 'Kavita']);
+    await expect(page.locator('#bookshelf-tab-ebooks')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#bookshelf-tab-ebooks')).toBeInViewport({ ratio: 1 });
+  });
+
   test('the keyboard moves between tabs with the arrows and moves a tab with Ctrl+Shift and an arrow', async ({ page }) => {
     await openShelf(page);
     await page.locator('#bookshelf-tab-ebooks').focus();

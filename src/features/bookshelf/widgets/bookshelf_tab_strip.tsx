@@ -164,6 +164,8 @@ export function BookshelfTabStrip({ visibleTabs, index, onSelect, onReorder }: B
       }
       return;
     }
+    // A lifted tab is the pointer's alone: the shell's sideways page drag must not take it over.
+    event.stopPropagation();
     const element = scroller.current;
     if (element !== null) {
       const box = element.getBoundingClientRect();
@@ -180,6 +182,7 @@ export function BookshelfTabStrip({ visibleTabs, index, onSelect, onReorder }: B
     press.current = null;
     const dragging = dragRef.current;
     if (dragging === null) return;
+    event.stopPropagation();
     setDragging(null);
     swallowClick.current = true;
     if (!dropped) return;
