@@ -270,6 +270,17 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
     this._itemScrollController.scrollTo(item, FOLLOW_ALIGNMENT - rect.top / h, FOLLOW_DURATION_MS, 'easeInOut').catch(() => undefined);
   }
 
+  private readonly _shifts = new Map<number, { readonly html: string; readonly shift: number }>();
+
+  /** Where a merged entry's text begins in its item's text, worked out once per entry and HTML. */
+  private _shiftOf(chapterIndex: number, html: string): number {
+    const known = this._shifts.get(chapterIndex);
+    if (known !== undefined && known.html === html) return known.shift;
+    const shift = entryTextOffset(html, this._flat[chapterIndex]?.anchor ?? null);
+    this._shifts.set(chapterIndex, { html, shift });
+    return shift;
+  }
+
   /** The highlight an item paints: entries merged into it are shifted to where their text begins. */
   private _highlightFor(item: number, chapterIndex: number): { text: string; range: TextRange | undefined } {
     const info = this.props.highlightInfo;
@@ -285,7 +296,7 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
       );
       return { text: '', range: undefined };
     }
-    const shift = entryTextOffset(html, this._flat[info.chapterIndex]?.anchor ?? null);
+    const shift = this._shiftOf(info.chapterIndex, html);
     if (range !== undefined) return { text: info.text, range: { start: range.start + shift, end: range.end + shift } };
     if (info.text === '') return { text: '', range: undefined };
     const canonical = EpubText.fromHtmlCached(html);
