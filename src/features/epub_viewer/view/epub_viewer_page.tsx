@@ -47,8 +47,6 @@ const VerticalEpubReader: (props: VerticalEpubReaderProps) => ReturnType<typeof 
 const SPLIT_READER_MAX_WIDTH = 760;
 /** The read-aloud button sits this far above the bottom system inset. */
 const TTS_BUTTON_BOTTOM = 98;
-/** A scroll without a new event for this long has ended. */
-const SCROLL_END_MS = 150;
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 const HIGHLIGHT_COLOR = 'color-mix(in srgb, var(--ion-color-primary, #3880ff) 30%, transparent)';
 
@@ -86,24 +84,23 @@ function useLifecycle(screen: EpubViewerViewState): void {
 
 /** The reader's scrolls: the start of one a drag caused, and each move. */
 function useScrollNotifications(screen: EpubViewerViewState) {
-  const dragging = useRef(false);
-  const scrolling = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A touch or a press starts a drag; its first scroll is the start of a scroll the user caused.
+  const drag = useRef<'none' | 'pressed' | 'scrolling'>('none');
   const lastTop = useRef(new WeakMap<EventTarget, number>());
   const onPointerDown = () => {
-    dragging.current = true;
+    drag.current = 'pressed';
   };
   const onPointerUp = () => {
-    dragging.current = false;
+    drag.current = 'none';
   };
   const onScroll = (event: SyntheticEvent) => {
     const target = event.target as HTMLElement;
-    const previous = lastTop.current.get(target) ?? target.scrollTop;
+    const previous = lastTop.current.get(target) ?? 0;
     lastTop.current.set(target, target.scrollTop);
-    if (scrolling.current === null && dragging.current) screen.onUserScrollStart();
-    if (scrolling.current !== null) clearTimeout(scrolling.current);
-    scrolling.current = setTimeout(() => {
-      scrolling.current = null;
-    }, SCROLL_END_MS);
+    if (drag.current === 'pressed') {
+      drag.current = 'scrolling';
+      screen.onUserScrollStart();
+    }
     screen.onScrollUpdate(target.scrollTop - previous);
   };
   return {
