@@ -87,7 +87,7 @@ test.describe('the tab strip at phone size, server tabs empty', () => {
     await expect(page.getByTestId('bookshelf-server-tab-kavita')).toBeAttached();
   });
 
-  test('a finger held on a tab drags it too, and the shell's pages stay put', async ({ page }) => {
+  test("a finger held on a tab drags it too, and the shell's pages stay put", async ({ page }) => {
     await openShelf(page);
     const source = await page.locator('#bookshelf-tab-online').boundingBox();
     const target = await page.locator('#bookshelf-tab-ebooks').boundingBox();
