@@ -103,10 +103,24 @@ function EbookImportRoute() {
   return <EbookImportHandlerPage path={path} />;
 }
 
+/**
+ * The router keeps a page it showed and shows it again for a later entry of the same address (a
+ * sign-in after an expired session, say): the page starts afresh for each entry, with that entry's
+ * request, rather than with the fields and back arrow of the one before.
+ */
 function EmailLoginRoute() {
-  const [request] = useState(() => AppNavigator.instance.currentRoute?.extra as EmailLoginRouteRequest | undefined);
+  const [entry, setEntry] = useState(() => AppNavigator.instance.currentRoute);
+  useEffect(() => {
+    const subscription = AppNavigator.instance.routes.subscribe((stack) => {
+      const top = stack[stack.length - 1];
+      if (top?.route.path === RoutePaths.emailLogin) setEntry((current) => (current?.key === top.key ? current : top));
+    });
+    return () => subscription.unsubscribe();
+  }, []);
+  const request = entry?.extra as EmailLoginRouteRequest | undefined;
   return (
     <EmailLoginPage
+      key={entry?.key}
       authRepository={request?.authRepository}
       showBackButton={request?.showBackButton ?? false}
       onSuccess={request?.onSuccess ?? ((context) => context.replaceAllWithShell())}

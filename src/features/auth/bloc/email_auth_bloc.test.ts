@@ -6,6 +6,7 @@ import { NotificationService } from '../../../core/services/notification_service
 import { SecureStorageService } from '../../../core/services/secure_storage_service';
 import { UserService } from '../../../core/services/user_service';
 import { BookDao } from '../../../data/dao/book_dao';
+import { BookshelfRefreshService } from '../../bookshelf/services/bookshelf_refresh_service';
 import { AppDatabase } from '../../../data/db/app_database';
 import { BookEntity } from '../../../data/entities/book_entity';
 import { flushMicrotasks, type FakePlatform } from '../../../platform/fake';
@@ -164,6 +165,7 @@ describe('submissions', () => {
     const book = await dao.insert(new BookEntity({ userId: 0, title: 'Mine', filelocalPath: 'books/mine.txt', updatedAt: new Date() }));
     const order: string[] = repository.calls;
     vi.spyOn(NotificationService.instance, 'registerDevice').mockImplementation(async () => void order.push('push registration'));
+    const shelf = BookshelfRefreshService.instance.refreshStream.subscribe(() => order.push('shelf reloads'));
     const states: FormStatus[] = [];
     bloc.stream.subscribe((s) => {
       if (states.at(-1) !== s.authStatus) states.push(s.authStatus);
@@ -172,7 +174,8 @@ describe('submissions', () => {
     await fill();
     await send(new EmailLogin());
     await vi.waitFor(() => expect(bloc.state.authStatus).toBe(FormStatus.success));
-    expect(order).toEqual(['loginWithEmail ann@example.com secret', 'login stored', 'push registration', 'success']);
+    shelf.unsubscribe();
+    expect(order).toEqual(['loginWithEmail ann@example.com secret', 'login stored', 'shelf reloads', 'push registration', 'success']);
     expect((await dao.getById(book))?.userId).toBe(9);
     expect(states).toEqual([FormStatus.initial, FormStatus.inProgress, FormStatus.success]);
   });
@@ -181,10 +184,14 @@ describe('submissions', () => {
     const dao = await BookDao.instance();
     const book = await dao.insert(new BookEntity({ userId: 0, title: 'Mine', filelocalPath: 'books/mine.txt', updatedAt: new Date() }));
     repository.accountId = 0;
+    const reloads = vi.fn();
+    const shelf = BookshelfRefreshService.instance.refreshStream.subscribe(reloads);
     await fill();
     await send(new EmailLogin());
     await vi.waitFor(() => expect(bloc.state.authStatus).toBe(FormStatus.success));
+    shelf.unsubscribe();
     expect((await dao.getById(book))?.userId).toBe(0);
+    expect(reloads).not.toHaveBeenCalled();
   });
 
   it.each([

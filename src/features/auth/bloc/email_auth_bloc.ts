@@ -3,6 +3,7 @@ import { Bloc, type Emitter } from '../../../core/bloc';
 import { NotificationService } from '../../../core/services/notification_service';
 import { UserService } from '../../../core/services/user_service';
 import { BookDao } from '../../../data/dao/book_dao';
+import { BookshelfRefreshService } from '../../bookshelf/services/bookshelf_refresh_service';
 import { platform, type TimerHandle } from '../../../platform';
 import type { AuthRepository } from '../repositories/auth_repository';
 import {
@@ -161,7 +162,9 @@ export class EmailAuthBloc extends Bloc<EmailAuthEvent, EmailAuthState> {
     const id = UserService.instance.userInfo?.id;
     if (id !== undefined && id !== null && id > 0) {
       try {
-        await (await BookDao.instance()).reassignAnonymousBooks(id);
+        // The shelf reloaded for the account as soon as the login was stored, before these books
+        // were its own: it reads them again now.
+        if ((await (await BookDao.instance()).reassignAnonymousBooks(id)) > 0) BookshelfRefreshService.instance.notifyRefresh();
       } catch {
         // The books stay with the anonymous user; the sign-in still stands.
       }
