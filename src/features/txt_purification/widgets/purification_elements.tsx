@@ -107,11 +107,25 @@ export function SheetRangeSlider(
   return <IonRangeTag {...rest} ref={ref} min={min} max={max} step={1} snaps ticks={false} dualKnobs />;
 }
 
+export type SheetInputElement = HTMLElement & { value?: string | number | null };
+
+/** A single-line field; `field` gives the element, whose own value is the truth when the form is read. */
 export function SheetInput(
-  props: ElementProps & { readonly label: string; readonly placeholder: string; readonly value: string; readonly onInput: (value: string) => void; readonly autofocus?: boolean },
+  props: ElementProps & {
+    readonly label: string;
+    readonly placeholder: string;
+    readonly value: string;
+    readonly onInput: (value: string) => void;
+    readonly field?: (element: SheetInputElement | null) => void;
+    readonly autofocus?: boolean;
+  },
 ) {
-  const { label, placeholder, value, onInput, autofocus, ...rest } = props;
-  const ref = useElementEvent<{ value?: string | null }>('ionInput', (detail) => onInput(detail.value ?? ''));
+  const { label, placeholder, value, onInput, field, autofocus, ...rest } = props;
+  const ref = useElementEvent<{ value?: string | null }, SheetInputElement>('ionInput', (detail) => onInput(detail.value ?? ''));
+  useEffect(() => {
+    field?.(ref.current);
+    return () => field?.(null);
+  }, [field, ref]);
   return (
     <IonInputTag
       {...rest}

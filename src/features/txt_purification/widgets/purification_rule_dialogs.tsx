@@ -1,7 +1,8 @@
-import { useId, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
+import '../../../core/widgets/app_dialog_surface.css';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { PurifyRule } from '../../txt_reader/models/purify_rule';
-import { SheetButton, SheetCheckbox, SheetInput } from './purification_elements';
+import { SheetButton, SheetCheckbox, SheetInput, type SheetInputElement } from './purification_elements';
 
 const NAME_PART_LIMIT = 8;
 
@@ -21,10 +22,17 @@ export function showSheetMessage(message: string, overlay = AppOverlayService.in
 
 function AddRuleDialog({ onDone }: { readonly onDone: (rule?: PurifyRule) => void }) {
   const titleId = useId();
-  const [find, setFind] = useState('');
-  const [replacement, setReplacement] = useState('');
+  const [findText, setFind] = useState('');
+  const [replacementText, setReplacement] = useState('');
   const [isRegex, setIsRegex] = useState(false);
+  // The fields' own values are read at saving: text that reached a field without an input event
+  // (an autofill, a composition still open) is what the user sees and means to save.
+  const fields = useRef<{ find: SheetInputElement | null; replacement: SheetInputElement | null }>({ find: null, replacement: null });
+  const findField = useCallback((element: SheetInputElement | null) => void (fields.current.find = element), []);
+  const replacementField = useCallback((element: SheetInputElement | null) => void (fields.current.replacement = element), []);
   const save = () => {
+    const find = String(fields.current.find?.value ?? findText);
+    const replacement = String(fields.current.replacement?.value ?? replacementText);
     if (find.trim() === '') {
       showSheetMessage('查找内容不能为空');
       return;
@@ -33,16 +41,16 @@ function AddRuleDialog({ onDone }: { readonly onDone: (rule?: PurifyRule) => voi
     onDone(new PurifyRule(customRuleName(find, replacement), find, replacement, isRegex, true));
   };
   return (
-    <section className="purification-dialog" aria-labelledby={titleId} data-testid="purification-add-dialog">
+    <section className="app-dialog-surface purification-dialog" aria-labelledby={titleId} data-testid="purification-add-dialog">
       <h2 id={titleId}>添加自定义规则</h2>
       <div className="purification-dialog-fields">
-        <SheetInput label="查找内容 (如: 蓝星)" placeholder="请输入要替换的文本或正则表达式" value={find} onInput={setFind} autofocus data-testid="purification-find" />
-        <SheetInput label="替换为 (如: 地球，可为空)" placeholder="为空代表直接删除" value={replacement} onInput={setReplacement} data-testid="purification-replacement" />
+        <SheetInput label="查找内容 (如: 蓝星)" placeholder="请输入要替换的文本或正则表达式" value={findText} onInput={setFind} field={findField} autofocus data-testid="purification-find" />
+        <SheetInput label="替换为 (如: 地球，可为空)" placeholder="为空代表直接删除" value={replacementText} onInput={setReplacement} field={replacementField} data-testid="purification-replacement" />
         <SheetCheckbox checked={isRegex} onToggle={setIsRegex} data-testid="purification-is-regex">
           使用正则表达式
         </SheetCheckbox>
       </div>
-      <div className="purification-dialog-actions">
+      <div className="app-dialog-surface-actions">
         <SheetButton fill="clear" onClick={() => onDone()}>
           取消
         </SheetButton>
@@ -57,10 +65,10 @@ function AddRuleDialog({ onDone }: { readonly onDone: (rule?: PurifyRule) => voi
 function DeleteRuleDialog({ name, onDone }: { readonly name: string; readonly onDone: (yes: boolean) => void }) {
   const titleId = useId();
   return (
-    <section className="purification-dialog" aria-labelledby={titleId} data-testid="purification-delete-dialog">
+    <section className="app-dialog-surface purification-dialog" aria-labelledby={titleId} data-testid="purification-delete-dialog">
       <h2 id={titleId}>删除规则</h2>
-      <p>{`确定删除规则「${name}」吗？`}</p>
-      <div className="purification-dialog-actions">
+      <p className="app-dialog-surface-body">{`确定删除规则「${name}」吗？`}</p>
+      <div className="app-dialog-surface-actions">
         <SheetButton fill="clear" onClick={() => onDone(false)} data-autofocus>
           取消
         </SheetButton>

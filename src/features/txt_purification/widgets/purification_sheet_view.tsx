@@ -31,15 +31,20 @@ const SCROLL_TOP_FRACTION = 0.12;
 
 type ModalElement = HTMLElement & { focusTrap?: boolean; backdropDismiss?: boolean };
 
-/** While a dialog of the sheet is up, the modal below neither takes the focus back nor closes on Escape. */
+/**
+ * While a dialog of the sheet is up, the modal below is inert: it neither takes the focus back
+ * nor closes on Escape, and assistive technology sees only the dialog.
+ */
 async function aboveSheet<T>(modal: ModalElement | null, open: () => Promise<T>): Promise<T> {
   if (!modal) return open();
   const [trap, dismiss] = [modal.focusTrap, modal.backdropDismiss];
   modal.focusTrap = false;
   modal.backdropDismiss = false;
+  modal.inert = true;
   try {
     return await open();
   } finally {
+    modal.inert = false;
     modal.focusTrap = trap;
     modal.backdropDismiss = dismiss;
   }
