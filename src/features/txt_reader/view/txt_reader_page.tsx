@@ -52,6 +52,13 @@ class ReaderPageController extends PageController {
   }
 }
 
+/** Leaves the reader: back to the page below, or to the shell when the reader is the only page (opened from an address or after a reload). */
+export function closeReader(): void {
+  const navigator = AppNavigator.instance;
+  if (navigator.canPop()) navigator.pop();
+  else navigator.replaceAll(AppRoutes.home());
+}
+
 /** The plain-text reader for one book; it owns the book's state holder and closes it when it goes. */
 export function TxtReaderPage({ filePath, title, bookId }: ReaderPageArguments) {
   const [bloc] = useState(() => new TxtReaderBloc());
@@ -220,7 +227,7 @@ function TxtReaderView() {
       if (next.status !== TxtReaderStatus.failure || next.errorMessage !== CONVERT_SUBMITTED || convertHandled.current) return;
       convertHandled.current = true;
       AppOverlayService.instance.showMessageBar({ message: l10n.epubReaderConvertSuccess, backgroundColor: 'grey', durationMs: 3000 });
-      if (mounted.current) AppNavigator.instance.pop();
+      if (mounted.current) closeReader();
     });
     return () => sub.unsubscribe();
   }, [bloc, l10n]);
@@ -361,7 +368,7 @@ function TxtReaderView() {
 
   let body;
   if (state.status === TxtReaderStatus.loading) body = <TxtReaderLoadingScreen state={state} />;
-  else if (state.status === TxtReaderStatus.failure) body = <TxtReaderErrorScreen state={state} onLogin={() => rebuild()} />;
+  else if (state.status === TxtReaderStatus.failure) body = <TxtReaderErrorScreen state={state} onLogin={() => rebuild()} onBack={closeReader} />;
   else if (!state.hasContent) body = <TxtReaderEmptyScreen />;
   else {
     const paged = state.config.pageTurnMode === 'horizontal';
@@ -404,7 +411,7 @@ function TxtReaderView() {
           </main>
           {controlsVisible ? (
             <header className="txt-reader-top-bar" style={{ background, color: foreground }} data-testid="txt-reader-top-bar">
-              <button type="button" className="txt-reader-icon-button" aria-label={l10n.navigateBack} title={l10n.navigateBack} onClick={() => AppNavigator.instance.pop()} data-testid="txt-reader-back">
+              <button type="button" className="txt-reader-icon-button" aria-label={l10n.navigateBack} title={l10n.navigateBack} onClick={closeReader} data-testid="txt-reader-back">
                 <IonIcon icon={arrowBack} aria-hidden="true" />
               </button>
               <h1>{state.title}</h1>

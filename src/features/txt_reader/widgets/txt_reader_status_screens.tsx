@@ -51,7 +51,7 @@ async function signIn(): Promise<boolean> {
 }
 
 /** A book that could not be loaded: its only way on is the cloud conversion, after a sign-in when needed. */
-export function TxtReaderErrorScreen({ state, onLogin }: { readonly state: TxtReaderState; readonly onLogin: () => void }) {
+export function TxtReaderErrorScreen({ state, onLogin, onBack }: { readonly state: TxtReaderState; readonly onLogin: () => void; readonly onBack: () => void }) {
   const l10n = useL10n();
   const bloc = TxtReaderBlocContext.use();
   const mounted = useRef(true);
@@ -72,7 +72,7 @@ export function TxtReaderErrorScreen({ state, onLogin }: { readonly state: TxtRe
   return (
     <div className="txt-reader-status-screen txt-reader-error" data-testid="txt-reader-error">
       <header className="txt-reader-error-bar">
-        <button type="button" className="txt-reader-icon-button" aria-label={l10n.navigateBack} title={l10n.navigateBack} onClick={() => AppNavigator.instance.pop()}>
+        <button type="button" className="txt-reader-icon-button" aria-label={l10n.navigateBack} title={l10n.navigateBack} onClick={onBack}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1>{state.title}</h1>
