@@ -76,6 +76,10 @@ export function EpubReaderStandInBody(props: EpubReaderBodyProps | PagedEpubRead
       aria-label={state.title}
       style={{ color: colors.foregroundCss, fontSize: config.fontSize, lineHeight: config.lineHeight }}
       onClick={onTap}
+      // Enter stands for a tap, so the controls open from the keyboard too; the arrows still scroll.
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onTap();
+      }}
       onScroll={(event) => onScroll(event.currentTarget)}
       data-testid="epub-reader-body"
       data-chapter-index={chapterIndex}

@@ -290,6 +290,13 @@ describe('EpubViewerPage', () => {
     expect(readAloud.isAutoTtsNavigationEnabled).toBe(false);
     expect(byTestId('epub-top-bar')).toBeNull();
 
+    // Enter on the focused page opens the controls, as a tap does.
+    await act(async () => {
+      body.focus();
+      body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(byTestId('epub-top-bar')).not.toBeNull();
+
     await act(async () => root!.unmount());
     root = null;
     await frames();
