@@ -20,10 +20,10 @@ const SOFTWARE_LICENSES = 'Software Licenses';
 const SOCIAL_NETWORK = '小红书';
 const STORE_ENTRY = '给我点个赞';
 
-/** The version name and build number, "2.3.1+57"; empty when the platform cannot tell. */
+/** The version name and build number, "2.3.1+57"; a build without a number shows the name alone. */
 export async function _loadVersion(): Promise<string> {
   const info = await platform().deviceInfo.info();
-  return `${info.appVersion}+${info.buildNumber}`;
+  return info.buildNumber === '' ? info.appVersion : `${info.appVersion}+${info.buildNumber}`;
 }
 
 function AboutRow({ icon, title, subtitle, onTap, testId }: { readonly icon: string; readonly title: string; readonly subtitle?: string; readonly onTap?: () => void; readonly testId?: string }) {

@@ -46,7 +46,9 @@ function Swatch({ color, selected, label, onTap, small = false }: { readonly col
 function SwatchPage({ swatches, color, onChange }: { readonly swatches: readonly ColorSwatch[]; readonly color: Argb; readonly onChange: (color: Argb) => void }) {
   const l10n = useL10n();
   const found = findInPalette(color);
-  const [chosen, setChosen] = useState<ColorSwatch>(() => (found && swatches.includes(found.swatch) ? found.swatch : (swatches[0] as ColorSwatch)));
+  const [picked, setChosen] = useState<ColorSwatch | null>(null);
+  // The swatch of the colour shown wins, so a colour chosen elsewhere marks its own swatch.
+  const chosen = found && swatches.includes(found.swatch) ? found.swatch : (picked ?? (swatches[0] as ColorSwatch));
   const main = (s: ColorSwatch): Argb => {
     const preferred = s.shades.find(([n]) => n === 500) ?? s.shades.find(([n]) => n === 200) ?? s.shades[0];
     return (preferred as readonly [number, Argb])[1];

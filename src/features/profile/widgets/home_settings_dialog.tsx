@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TabOrderService } from '../../../core/services/tab_order_service';
 import { useElementEvent } from '../../../core/widgets/use_element_event';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -11,6 +11,38 @@ interface ReorderDetail {
   readonly from: number;
   readonly to: number;
   complete(data?: boolean | unknown[]): unknown;
+}
+
+interface TabListProps {
+  readonly tabOrder: readonly string[];
+  readonly enabledTabs: readonly string[];
+  /** A row moved to a drop position counted before the row is taken out. */
+  readonly onMove: (from: number, dropAt: number) => void;
+  readonly onToggle: (id: string, on: boolean) => void;
+}
+
+// Mounted with its rows, so the reorder listener finds its element.
+function TabList({ tabOrder, enabledTabs, onMove, onToggle }: TabListProps) {
+  const l10n = useL10n();
+  const reorderRef = useElementEvent<ReorderDetail>('ionItemReorder', (detail) => {
+    // The element reports where the row ends up; the list itself redraws in the new order.
+    detail.complete(false);
+    onMove(detail.from, detail.from < detail.to ? detail.to + 1 : detail.to);
+  });
+  return (
+    <Ion.list className="profile-tab-list">
+      <Ion.reorderGroup ref={reorderRef} disabled={false}>
+        {tabOrder.map((id, index) => (
+          <Ion.item key={id} data-testid={`home-tab-${id}`} lines="none">
+            <Ion.reorder slot="start" aria-label={`${_getTabLabel(id, l10n)} ${index + 1}`} />
+            <ProfileToggle checked={enabledTabs.includes(id)} onToggle={(on) => onToggle(id, on)} data-testid={`home-tab-toggle-${id}`}>
+              {_getTabLabel(id, l10n)}
+            </ProfileToggle>
+          </Ion.item>
+        ))}
+      </Ion.reorderGroup>
+    </Ion.list>
+  );
 }
 
 /** The bookshelf's tabs in their order, each switched on or off; stored only on Confirm. */
@@ -32,13 +64,6 @@ export function HomeSettingsDialog({ onClose, service = TabOrderService.instance
       shown.current = false;
     };
   }, [service]);
-
-  const reorderRef = useElementEvent<ReorderDetail>('ionItemReorder', (detail) => {
-    // The element reports where the row ends up; the move counts the drop position before the row is taken out.
-    detail.complete(false);
-    const dropAt = detail.from < detail.to ? detail.to + 1 : detail.to;
-    setTabOrder((order) => moveTab(order, detail.from, dropAt));
-  });
 
   const toggle = (id: string, on: boolean) => {
     if (on) {
@@ -88,24 +113,12 @@ export function HomeSettingsDialog({ onClose, service = TabOrderService.instance
           <ProfileSpinner />
         </div>
       ) : (
-        createElement(
-          Ion.list,
-          { className: 'profile-tab-list' },
-          createElement(
-            Ion.reorderGroup,
-            { ref: reorderRef, disabled: false },
-            tabOrder.map((id, index) =>
-              createElement(
-                Ion.item,
-                { key: id, 'data-testid': `home-tab-${id}`, lines: 'none' },
-                createElement(Ion.reorder, { slot: 'start', 'aria-label': `${_getTabLabel(id, l10n)} ${index + 1}` }),
-                <ProfileToggle checked={enabledTabs.includes(id)} onToggle={(on) => toggle(id, on)} data-testid={`home-tab-toggle-${id}`}>
-                  {_getTabLabel(id, l10n)}
-                </ProfileToggle>,
-              ),
-            ),
-          ),
-        )
+        <TabList
+          tabOrder={tabOrder}
+          enabledTabs={enabledTabs}
+          onMove={(from, dropAt) => setTabOrder((order) => moveTab(order, from, dropAt))}
+          onToggle={toggle}
+        />
       )}
     </ProfileDialog>
   );
