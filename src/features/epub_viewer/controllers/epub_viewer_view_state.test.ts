@@ -279,8 +279,15 @@ describe('theme sync', () => {
   });
 });
 
+interface PagePosition {
+  readonly precise?: number;
+  readonly pixel?: number;
+  readonly height?: number;
+  readonly text?: string;
+}
+
 describe('text at the reading position', () => {
-  it.each([
+  it.each<[string, number, PagePosition, string, number]>([
     ['a precise offset of 250 in 300 characters', 0, { precise: 250 }, 'a'.repeat(50), 250],
     ['a pixel offset of 500 of 2000 in 1000 characters', 1, { pixel: 500, height: 2000 }, 'b'.repeat(100), 250],
     ['a total height of 0', 1, { pixel: 500, height: 0 }, 'b'.repeat(100), 0],
@@ -317,6 +324,60 @@ describe('host members', () => {
     expect(screen.readAloud.isAutoTtsNavigationEnabled).toBe(false);
     screen._jumpToChapterFromSearch({ title: 'Nowhere', sequence: undefined });
     expect(selections()).toHaveLength(1);
+    screen.dispose();
+  });
+});
+
+describe('platform read-aloud chapters', () => {
+  function handler(album: string | undefined, systemTtsMode = true) {
+    const skips: string[] = [];
+    return {
+      skips,
+      playbackState: { value: { playing: false }, subscribe: () => ({ unsubscribe: () => undefined }) },
+      mediaItem: { value: { album } },
+      isSystemTtsMode: systemTtsMode,
+      skipToPreviousSystemTtsChapter: async () => void skips.push('previous chapter'),
+      skipToNextSystemTtsChapter: async () => void skips.push('next chapter'),
+      skipToPreviousSystemTtsSentence: async () => void skips.push('previous sentence'),
+      skipToNextSystemTtsSentence: async () => void skips.push('next sentence'),
+    };
+  }
+
+  it.each([
+    ['the exact title of the second chapter', '  Two ', true, [1]],
+    ['a title in another case', 'two', true, []],
+    ['no album', undefined, true, []],
+    ['outside platform read-aloud', 'Two', false, []],
+  ])('a chapter skip with %s', async (_name, album, systemTtsMode, selected) => {
+    const { screen, bloc } = makeScreen();
+    const fakeHandler = handler(album, systemTtsMode);
+    screen.didChangeDependencies({ route: null, routeObserver: null, audioHandler: fakeHandler, systemDark: () => false });
+    screen.onBookLoaded(book);
+    const events = sent(bloc);
+    await screen.onSystemTtsChapterSkip('next');
+    expect(fakeHandler.skips).toEqual(systemTtsMode ? ['next chapter'] : []);
+    expect(events.filter((e) => e instanceof EpubViewerChapterSelected).map((e) => (e as EpubViewerChapterSelected).chapterIndex)).toEqual(selected);
+    await screen.onSystemTtsSentenceSkip('previous');
+    expect(fakeHandler.skips.at(-1)).toBe('previous sentence');
+    screen.dispose();
+  });
+
+  it('a spoken chapter change jumps the lent list once the contents are known, and counts the chapters', async () => {
+    const { screen, resolveDocument } = makeScreen();
+    const readAloud = screen.readAloud as EpubReadAloudStandIn;
+    screen.didChangeDependencies({ route: null, routeObserver: null, audioHandler: null, systemDark: () => false });
+    expect(readAloud.providers?.chapterCountProvider()).toBe(0);
+    readAloud.providers?.onSpokenChapterChanged(2);
+    expect(screen._currentChapterIndex).toBe(0);
+
+    resolveDocument(book);
+    await screen._epubController.loadDocument();
+    const jumps: number[] = [];
+    screen._epubController.attachList({ jumpTo: (index) => jumps.push(index) });
+    expect(readAloud.providers?.chapterCountProvider()).toBe(2);
+    readAloud.providers?.onSpokenChapterChanged(2);
+    expect(jumps).toEqual([1]);
+    expect(screen._currentChapterIndex).toBe(1);
     screen.dispose();
   });
 });
