@@ -175,6 +175,18 @@ test.describe('the plain-text reader on a phone (412x915)', () => {
     // Page curl: a tap prepares the curl from the edge and the page animates on.
     await reopenWith(page, bookId, 'horizontalPageTurnStyle', 'simulation');
     await expect.poll(() => shownPageText(page), { timeout: 20_000 }).toBe(lastOfFirst);
+    // Halfway through a slow drag the sheet curls over the page; let go, it settles back.
+    await page.mouse.move(380, 450);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(380 - i * 5, 450 + i);
+      await page.waitForTimeout(30);
+    }
+    await expect(page.locator('canvas[data-page-curl-layer]')).toHaveCount(1, { timeout: 10_000 });
+    await shoot(page, testInfo, 'paged-curl-turning-phone-light');
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await expect.poll(() => shownPageText(page), { timeout: 10_000 }).toBe(lastOfFirst);
     await tapAt(page, 0.9);
     await expect.poll(() => shownSentence(page), { timeout: 10_000 }).toMatch(/^2:/);
     await page.keyboard.press('ArrowLeft');

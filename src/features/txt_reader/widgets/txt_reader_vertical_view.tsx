@@ -71,7 +71,10 @@ class VerticalRuntime {
   upperHeight = 0;
   initialOffset: number;
   private animation: number | null = null;
-  programmatic = 0;
+  /** A finger is on the view; the next scroll is the user's own drag. */
+  touching = false;
+  /** The touch's last height, for pulls past either end. */
+  touchY: number | null = null;
   disposed = false;
   lastBuiltChapter: number;
 
@@ -153,9 +156,36 @@ class VerticalRuntime {
     this.stopAnimation();
     void this.saver.flush();
   }
+  /** True once per touch: the first scroll after a finger came down. */
+  takeUserDrag(): boolean {
+    if (!this.touching) return false;
+    this.touching = false;
+    return true;
+  }
+
+  /** A pull past the top or the bottom asks for the chapter beyond. */
+  overscroll(deltaY: number): void {
+    if (deltaY < 0 && this.offset <= this.minExtent + 0.5) this.preload(this.firstChapter - 1);
+    if (deltaY > 0 && this.offset >= this.maxExtent - 0.5) this.preload(this.lastChapter + 1);
+  }
+
+  touchStart(y: number): void {
+    this.touching = true;
+    this.touchY = y;
+  }
+
+  touchMove(y: number): void {
+    if (this.touchY !== null) this.overscroll(this.touchY - y);
+    this.touchY = y;
+  }
+
+  touchEnd(): void {
+    this.touching = false;
+    this.touchY = null;
+  }
+
   onScroll(): void {
     this.hasScrolled = true;
-    if (this.programmatic > 0) this.programmatic--;
     this.scheduleAfterLayout();
   }
 
@@ -191,7 +221,6 @@ class VerticalRuntime {
     this.stopAnimation();
     const s = this.scroller;
     if (!s) return;
-    this.programmatic++;
     s.scrollTop = value + this.upperHeight;
   }
   animateTo(value: number, durationMs: number): void {
@@ -203,8 +232,7 @@ class VerticalRuntime {
     const step = (now: number) => {
       started ??= now;
       const t = Math.min(1, (now - started) / durationMs);
-      this.programmatic++;
-      s.scrollTop = from + (value - from) * Curves.easeOut.transform(t) + this.upperHeight;
+        s.scrollTop = from + (value - from) * Curves.easeOut.transform(t) + this.upperHeight;
       this.animation = t < 1 ? requestAnimationFrame(step) : null;
     };
     this.animation = requestAnimationFrame(step);
@@ -223,7 +251,6 @@ class VerticalRuntime {
     if (height === this.upperHeight) return;
     const delta = height - this.upperHeight;
     this.upperHeight = height;
-    this.programmatic++;
     s.scrollTop += delta;
   }
 
@@ -449,9 +476,9 @@ export function TxtReaderVerticalView(props: TxtReaderVerticalViewProps) {
 
   const onScroll = () => {
     runtime.onScroll();
+    if (runtime.takeUserDrag()) latest.current.onUserScrollStart?.();
     latest.current.onHideControls();
   };
-  const userScrollStart = () => latest.current.onUserScrollStart?.();
 
   const onPointerDown = (event: ReactPointerEvent) => {
     pointer.current = { x: event.clientX, y: event.clientY };
@@ -467,10 +494,8 @@ export function TxtReaderVerticalView(props: TxtReaderVerticalViewProps) {
     else latest.current.onToggleControls();
   };
   const onWheel = (event: React.WheelEvent) => {
-    // Past either end, the wheel asks for the chapter beyond.
-    if (event.deltaY < 0 && runtime.offset <= runtime.minExtent) runtime.preload(runtime.firstChapter - 1);
-    if (event.deltaY > 0 && runtime.offset >= runtime.maxExtent) runtime.preload(runtime.lastChapter + 1);
-    userScrollStart();
+    runtime.overscroll(event.deltaY);
+    latest.current.onUserScrollStart?.();
   };
 
   return (
@@ -494,7 +519,10 @@ export function TxtReaderVerticalView(props: TxtReaderVerticalViewProps) {
         style={{ position: 'relative', width: '100%', height: '100%', overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
         onScroll={onScroll}
         onWheel={onWheel}
-        onTouchStart={userScrollStart}
+        onTouchStart={(event) => runtime.touchStart(event.touches[0]?.clientY ?? 0)}
+        onTouchMove={(event) => runtime.touchMove(event.touches[0]?.clientY ?? 0)}
+        onTouchEnd={() => runtime.touchEnd()}
+        onTouchCancel={() => runtime.touchEnd()}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
       >
