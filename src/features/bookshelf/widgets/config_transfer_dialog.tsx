@@ -91,10 +91,10 @@ export function ConfigTransferDialog({ code, deps, onClose }: ConfigTransferDial
     >
       <div className="config-transfer">
         <div className="config-transfer-modes">
-          <ion-button fill="outline" data-selected={mode === 'export'} aria-pressed={mode === 'export'} onClick={() => setMode('export')} data-testid="config-transfer-export-tab">
+          <ion-button fill="outline" data-selected={mode === 'export' ? 'true' : 'false'} aria-pressed={mode === 'export'} onClick={() => setMode('export')} data-testid="config-transfer-export-tab">
             {l10n.bookshelfConfigTransferExportTab}
           </ion-button>
-          <ion-button fill="outline" data-selected={mode === 'import'} aria-pressed={mode === 'import'} onClick={() => setMode('import')} data-testid="config-transfer-import-tab">
+          <ion-button fill="outline" data-selected={mode === 'import' ? 'true' : 'false'} aria-pressed={mode === 'import'} onClick={() => setMode('import')} data-testid="config-transfer-import-tab">
             {l10n.bookshelfConfigTransferImportTab}
           </ion-button>
         </div>
