@@ -39,6 +39,7 @@ let wakeLocks = 0;
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
+let restoreMatchMedia: (() => void) | null = null;
 
 function mount(view: React.ReactNode): HTMLElement {
   AppOverlayService.resetForTesting();
@@ -76,6 +77,8 @@ afterEach(async () => {
   host?.remove();
   host = null;
   document.documentElement.classList.remove('ion-palette-dark');
+  restoreMatchMedia?.();
+  restoreMatchMedia = null;
 });
 
 afterAll(() => terminateWorkers());
@@ -164,11 +167,19 @@ describe('the reader page', () => {
     async ({ name, w, h, mode }) => {
       await page.viewport(w, h);
       applyTheme(mode);
+      // The system's brightness, which the reader follows over the book's own record.
+      const realMatchMedia = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        query.includes('prefers-color-scheme')
+          ? ({ matches: query.includes('dark') === (mode === 'dark'), media: query, addEventListener() {}, removeEventListener() {} } as unknown as MediaQueryList)
+          : realMatchMedia(query);
+      restoreMatchMedia = () => (window.matchMedia = realMatchMedia);
       await storeBook(BOOK, 3);
       const prefs = await platform().preferences.obtain();
       await prefs.setInt(`txt_reader_page_${BOOK}`, 0);
       await prefs.setInt(`txt_reader_chapter_${BOOK}`, 1);
-      await prefs.setString(`txt_reader_config_${BOOK}`, new ReaderConfig({ isDarkMode: mode === 'dark', horizontalPageTurnStyle: 'slide' }).toQueryString());
+      // The record says the opposite of the system: opening brings the reader to the system.
+      await prefs.setString(`txt_reader_config_${BOOK}`, new ReaderConfig({ isDarkMode: mode !== 'dark', horizontalPageTurnStyle: 'slide' }).toQueryString());
       const el = mount(<TxtReaderPage filePath="/documents/books/5150.txt" title="Rain Over the River" bookId={BOOK} />);
       await until(() => shownPage() !== undefined, 20_000);
       // The page is the text area of this screen less the padding.
@@ -180,6 +191,10 @@ describe('the reader page', () => {
       });
       await until(() => el.querySelector('[data-testid="txt-reader-top-bar"]') !== null);
       expect(el.querySelector('[data-testid="txt-reader-percent"]')!.textContent).toBe('67%');
+      // Whatever the book's record says, the reader follows the system's brightness.
+      const systemDark = mode === 'dark';
+      const frame = el.querySelector<HTMLElement>('.txt-reader-frame')!;
+      await until(() => getComputedStyle(frame).backgroundColor === (systemDark ? 'rgb(18, 18, 18)' : 'rgb(245, 241, 232)'), 3000);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await seriousViolations()).toEqual([]);
       await page.screenshot({ path: `${SHOTS}/controls-${name}-${mode}.png` });

@@ -238,6 +238,9 @@ function TxtReaderView() {
     systemDarkRef.current = systemDark;
   });
   useLayoutEffect(() => {
+    // Only a state with the book's text carries its restored appearance: comparing earlier ones
+    // would take the restored dark or light for the user's own choice against the system.
+    if (!state.hasContent) return;
     if (!themeSyncStep(theme.current, systemDark, state.config.isDarkMode)) return;
     requestAnimationFrame(() => {
       theme.current.pending = false;
