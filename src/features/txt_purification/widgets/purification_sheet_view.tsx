@@ -267,8 +267,18 @@ function PurificationSheetHost({ request, onClose }: { readonly request: Purific
     if (!modal) return;
     modal.classList.add('purification-modal');
     const onBreakpoint = (event: Event) => setHeight((event as CustomEvent<{ breakpoint: number }>).detail.breakpoint);
+    // The modal reads its own label only as it first loads: the title goes onto its dialog box
+    // once that is drawn, so a screen reader names the sheet.
+    const name = () => modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', '文本智能净化');
+    name();
     modal.addEventListener('ionBreakpointDidChange', onBreakpoint);
-    return () => modal.removeEventListener('ionBreakpointDidChange', onBreakpoint);
+    modal.addEventListener('ionModalWillPresent', name);
+    modal.addEventListener('ionModalDidPresent', name);
+    return () => {
+      modal.removeEventListener('ionBreakpointDidChange', onBreakpoint);
+      modal.removeEventListener('ionModalWillPresent', name);
+      modal.removeEventListener('ionModalDidPresent', name);
+    };
   }, []);
   return (
     <div ref={host} className="purification-sheet-host" style={{ height: `${Math.max(height, PURIFICATION_SHEET_BREAKPOINTS[1]) * 100}%` }}>
