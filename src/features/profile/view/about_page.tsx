@@ -12,6 +12,7 @@ import { LegalDocumentType } from '../../privacy/models/legal_document_type';
 import { AboutLinks } from '../models/about_links';
 import { _launchUrl } from '../services/launch_url';
 import './settings_pages.css';
+import '../widgets/profile_widgets.css';
 
 const PRIVACY_POLICY = '隐私政策';
 const PRIVACY_POLICY_SUBTITLE = '包含账号注销规则与流程';
@@ -83,11 +84,11 @@ export function AboutPage() {
       <IonContent>
         <ul className="settings-page-list">
           <AboutRow icon={informationCircleOutline} title={l10n.appTitle} subtitle={version === '' ? '-' : version} testId="about-version" />
-          <li className="settings-divider" role="separator" />
+          <li className="settings-divider" aria-hidden="true" />
           <AboutRow icon={shieldCheckmarkOutline} title={PRIVACY_POLICY} subtitle={PRIVACY_POLICY_SUBTITLE} onTap={() => push(AppRoutes.legalDocument(LegalDocumentType.privacyPolicy))} />
           <AboutRow icon={documentTextOutline} title={USER_AGREEMENT} onTap={() => push(AppRoutes.legalDocument(LegalDocumentType.userAgreement))} />
           <AboutRow icon={newspaperOutline} title={SOFTWARE_LICENSES} onTap={() => push(AppRoutes.softwareLicenses(version))} testId="about-licenses" />
-          <li className="settings-divider" role="separator" />
+          <li className="settings-divider" aria-hidden="true" />
           <AboutRow icon={mailOutline} title={l10n.aboutContactEmail} subtitle={AboutLinks.contactEmail} onTap={() => launch(`mailto:${AboutLinks.contactEmail}`)} testId="about-contact" />
           <AboutRow icon={globeOutline} title={l10n.aboutWebsite} subtitle={AboutLinks.website} onTap={() => launch(AboutLinks.website)} />
           <AboutRow icon={linkOutline} title={SOCIAL_NETWORK} subtitle={AboutLinks.socialPage} onTap={() => launch(AboutLinks.socialPage)} testId="about-social" />

@@ -62,7 +62,7 @@ export function AutoDownloadSettingsPage({ store = SettingsService.instance }: {
               <RowText title={l10n.autoDownloadEnable} subtitle={l10n.autoDownloadEnableSubtitle} />
             </ProfileToggle>
           </li>
-          <li className="settings-divider" role="separator" />
+          <li className="settings-divider" aria-hidden="true" />
           <li>
             <ProfileToggle checked={_settings.wifiOnly} disabled={disabled} onToggle={(on) => _updateSettings({ wifiOnly: on })} data-testid="auto-download-wifi">
               <RowText title={l10n.autoDownloadWifiOnly} subtitle={l10n.autoDownloadWifiOnlySubtitle} />
@@ -83,7 +83,7 @@ export function AutoDownloadSettingsPage({ store = SettingsService.instance }: {
               MAX_CONCURRENT_CHOICES.map((n) => createElement(Ion.selectOption, { key: n, value: n }, String(n))),
             )}
           </li>
-          <li className="settings-divider" role="separator" />
+          <li className="settings-divider" aria-hidden="true" />
           <li>
             <ProfileToggle
               checked={_settings.autoDeleteCompletedAudioFiles}

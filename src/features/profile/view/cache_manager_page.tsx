@@ -18,11 +18,14 @@ import { Ion, ProfileButton, ProfileCheckbox, ProfileSpinner } from '../widgets/
 import { ProfileDialog } from '../widgets/profile_dialog';
 import { TtsJobListItem } from '../widgets/tts_job_list_item';
 import './cache_manager_page.css';
+import '../widgets/profile_widgets.css';
 
 const FOREGROUND_STARTED = '已开始前台下载';
 const BACKGROUND_QUEUED = '已加入后台下载队列';
 const NO_DATA = '暂无数据';
 const LOAD_FAILED = '加载数据失败: ';
+const FIRST_ROWS = 30;
+const MORE_ROWS = 60;
 const selectedTitle = (count: number) => `已选择 ${count} 项`;
 const bulkDeleted = (count: number) => `成功删除 ${count} 个任务`;
 
@@ -107,15 +110,22 @@ interface JobListProps {
 /** The rows, redrawn on every download state; nothing else of the page redraws with them. */
 const JobList = memo(function JobList({ jobs, books, source, selectionMode, selectedIds, handlers }: JobListProps) {
   const [states, setStates] = useState<ReadonlyMap<number, DownloadState>>(() => source.downloads.allStates);
+  // A long list shows its first screens at once and the rest a batch per frame after.
+  const [limit, setLimit] = useState(FIRST_ROWS);
   useEffect(() => {
     const sub = source.downloads.statesStream.subscribe((next) => setStates(next));
     return () => sub.unsubscribe();
   }, [source]);
+  useEffect(() => {
+    if (limit >= jobs.length) return;
+    const frame = requestAnimationFrame(() => setLimit((n) => n + MORE_ROWS));
+    return () => cancelAnimationFrame(frame);
+  }, [limit, jobs.length]);
   if (jobs.length === 0) return <p className="cache-empty">{NO_DATA}</p>;
   return createElement(
     Ion.list,
     { className: 'cache-job-list', 'data-testid': 'cache-job-list' },
-    jobs.map((listed) => {
+    jobs.slice(0, limit).map((listed) => {
       const live = liveJob(listed, states.get(listed.id));
       const row = (
         <TtsJobListItem

@@ -43,6 +43,7 @@ import { LogoutDialog } from '../widgets/logout_dialog';
 import { SettingsSearchView } from '../widgets/settings_search_view';
 import { showSnack, signInFirst } from '../utils/profile_navigation';
 import './profile_hub.css';
+import '../widgets/profile_widgets.css';
 
 const USER_AGREEMENT = '用户协议';
 const PRIVACY_POLICY = '隐私政策';

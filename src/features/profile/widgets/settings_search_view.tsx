@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, chevronForward, close } from 'ionicons/icons';
 import { useL10n } from '../../../l10n/l10n_context';
 import { matchingEntries, type _SettingsSearchEntry } from '../utils/settings_search';
+import './profile_widgets.css';
 
 export interface SettingsSearchViewProps {
   readonly entries: readonly _SettingsSearchEntry[];

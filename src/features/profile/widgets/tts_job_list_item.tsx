@@ -39,7 +39,7 @@ function ProgressLine({ job, isDownloading, downloadProgress }: { readonly job: 
     const fraction = getTtsJobDisplayProgress(job);
     return (
       <span className="job-progress">
-        <ProfileProgressBar value={fraction} />
+        <ProfileProgressBar value={fraction} aria-label={`${percent(fraction)}%`} />
         <span>{`${percent(fraction)}%`}</span>
       </span>
     );
@@ -47,7 +47,7 @@ function ProgressLine({ job, isDownloading, downloadProgress }: { readonly job: 
   if (isDownloading && downloadProgress > 0) {
     return (
       <span className="job-progress" data-testid={`job-caching-${job.id}`}>
-        <ProfileProgressBar value={downloadProgress} />
+        <ProfileProgressBar value={downloadProgress} aria-label={l10n.cacheCachingText(String(percent(downloadProgress)))} />
         <span>{l10n.cacheCachingText(String(percent(downloadProgress)))}</span>
       </span>
     );
