@@ -4,7 +4,9 @@ import { BehaviorSubject } from 'rxjs';
 /**
  * A vertical list of items of unknown height that builds only the items near its viewport,
  * jumps or animates to an item with an alignment, scrolls by pixels and reports every visible
- * item's edges as fractions of the viewport height (0 its top, 1 its bottom).
+ * item's edges as fractions of the viewport height (0 its top, 1 its bottom). Items built,
+ * dropped or grown above the view (a chapter laid out, a picture decoded) leave what is read in
+ * place through the browser's scroll anchoring.
  */
 
 export interface ItemPosition {
@@ -94,7 +96,6 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
   private _scroller: HTMLDivElement | null = null;
   private readonly _items = new Map<number, HTMLElement>();
   private readonly _heights = new Map<number, number>();
-  private _anchor: { index: number; offset: number; scrollTop: number } | null = null;
   private readonly _observed = new WeakSet<Element>();
   private _pendingJump: { index: number; alignment: number } | null;
   private _animation = 0;
@@ -158,31 +159,6 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     return element.getBoundingClientRect().top - box.getBoundingClientRect().top;
   }
 
-  private _rememberAnchor(): void {
-    for (let i = this.state.start; i < this.state.end; i++) {
-      const top = this._topOf(i);
-      const element = this._items.get(i);
-      if (top === null || element === undefined) continue;
-      if (top + element.offsetHeight > 0) {
-        this._anchor = { index: i, offset: top, scrollTop: this._scroller?.scrollTop ?? 0 };
-        return;
-      }
-    }
-  }
-
-  private _restoreAnchor(): void {
-    const box = this._scroller;
-    const a = this._anchor;
-    if (box === null || a === null) return;
-    // A scroll since the anchor was taken moved the view on purpose; it is the new anchor.
-    if (box.scrollTop !== a.scrollTop) return this._rememberAnchor();
-    const top = this._topOf(a.index);
-    if (top === null) return;
-    const drift = top - a.offset;
-    if (Math.abs(drift) > 0.5) box.scrollTop += drift;
-    this._rememberAnchor();
-  }
-
   private _reportPositions(): void {
     const box = this._scroller;
     if (box === null) return;
@@ -225,10 +201,7 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
       if (top === null || top < (1 + DROP_VIEWPORTS) * h) break;
       end--;
     }
-    if (start !== this.state.start || end !== this.state.end) {
-      this._rememberAnchor();
-      this.setState({ start, end });
-    }
+    if (start !== this.state.start || end !== this.state.end) this.setState({ start, end });
   }
 
   private _applyJump(): boolean {
@@ -243,7 +216,6 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     // until the user scrolls.
     const reached = Math.abs((this._topOf(jump.index) ?? goal) - goal) < 1;
     if (reached) this._pendingJump = null;
-    this._rememberAnchor();
     return true;
   }
 
@@ -258,14 +230,14 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
 
   private _afterRangeChange(): void {
     this._observeItems();
-    if (!this._applyJump()) this._restoreAnchor();
+    this._applyJump();
     this._reportPositions();
     this._adjustRange();
   }
 
   private readonly _onResize = () => {
     for (const [index, element] of this._items) this._heights.set(index, element.offsetHeight);
-    if (!this._applyJump()) this._restoreAnchor();
+    this._applyJump();
     this._reportPositions();
     this._adjustRange();
   };
@@ -275,7 +247,6 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
   };
 
   private readonly _onScroll = () => {
-    this._rememberAnchor();
     this._reportPositions();
     this._adjustRange();
   };
@@ -318,6 +289,8 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     const box = this._scroller;
     if (box === null) return Promise.resolve();
     const run = ++this._animation;
+    // A newer scroll supersedes a jump still waiting for its item's layout.
+    this._pendingJump = null;
     const from = box.scrollTop;
     const started = performance.now();
     return new Promise((resolve) => {
@@ -327,7 +300,6 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
         if (goal === null) return resolve();
         const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - started) / durationMs);
         box.scrollTop = from + (goal - from) * ease(curve, t);
-        this._rememberAnchor();
         if (t >= 1) return resolve();
         requestAnimationFrame(step);
       };
@@ -371,12 +343,13 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
         onWheel={this._onUserInput}
         onTouchStart={this._onUserInput}
         onKeyDown={this._onUserInput}
-        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
+        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'auto', overscrollBehavior: 'contain' }}
       >
         <div data-list-content style={{ paddingTop, paddingBottom }}>
-          <div style={{ height: above }} aria-hidden="true" />
+          {/* Stand-ins for items not built; never the anchor, as their heights change on purpose. */}
+          <div style={{ height: above, overflowAnchor: 'none' }} aria-hidden="true" />
           {items}
-          <div style={{ height: below }} aria-hidden="true" />
+          <div style={{ height: below, overflowAnchor: 'none' }} aria-hidden="true" />
         </div>
       </div>
     );

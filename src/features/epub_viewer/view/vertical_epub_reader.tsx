@@ -27,6 +27,7 @@ export type { VerticalEpubReaderProps };
 export type VerticalReaderBloc = Pick<EpubViewerBloc, 'state' | 'stream' | 'add'>;
 
 const RESTORE_FRAMES = 4;
+const IMAGE_WAIT_MS = 500;
 const FOLLOW_TOP_MARGIN = 50;
 const FOLLOW_BOTTOM_MARGIN = 100;
 const FOLLOW_ALIGNMENT = 0.3;
@@ -168,11 +169,22 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
         const progress = state.restoredChapterProgress ?? preferences?.getDouble(`${EPUB_VIEWER_VERTICAL_PROGRESS_PREFIX}${state.bookId}`) ?? 0;
         const item = chapter === undefined ? undefined : this._tocToItem.get(chapter);
         if (item !== undefined && item >= 0 && item < this._uniqueChapters.length) {
+          // The chapter's HTML first (a read the renderer shares), so the item is built at its
+          // full height and the fraction lands where it was.
+          try {
+            await EpubChapterContentLoader.loadHtml(this._uniqueChapters[item]);
+          } catch {
+            // The renderer shows such a chapter as empty; the jump still goes to it.
+          }
           await nextFrame();
           if (!this._mounted) return;
           this._safeJumpTo(item);
-          const position = await this._waitForItemPosition(item);
+          let position = await this._waitForItemPosition(item);
           if (!this._mounted) return;
+          if (position !== null && (await this._waitForImages(item))) {
+            if (!this._mounted) return;
+            position = this._itemPositionsListener.itemPositions.value.find((p) => p.index === item) ?? position;
+          }
           const height = this._rootElement?.getBoundingClientRect().height ?? 0;
           if (position !== null && progress > 0 && height > 0) {
             const offset = EpubProgressMath.scrollOffsetForProgress(position.itemTrailingEdge - position.itemLeadingEdge, progress, height);
@@ -197,6 +209,22 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
       if (found !== undefined) return found;
     }
     return null;
+  }
+
+  /**
+   * Waits, for a short while at most, until the item's book images have been read, so a
+   * fraction of the chapter is measured on its full height; true when it waited.
+   */
+  private async _waitForImages(item: number): Promise<boolean> {
+    const loading = () => this._rootElement?.querySelector(`[data-list-index="${item}"] img[data-epub-image="loading"]`) != null;
+    if (!loading()) return false;
+    const clock = platform().clock;
+    const deadline = clock.now() + IMAGE_WAIT_MS;
+    while (loading() && clock.now() < deadline) {
+      await nextFrame();
+      if (!this._mounted) return true;
+    }
+    return true;
   }
 
   private _onScroll(): void {

@@ -25,6 +25,35 @@ function typeOf(file: BookImageFile): string {
   return TYPES_BY_EXTENSION[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? '';
 }
 
+/** Width and height from the header of a PNG, GIF, JPEG or WebP image; null when unknown. */
+export function imageSizeOf(bytes: Uint8Array): { readonly width: number; readonly height: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const at = (i: number) => (i < bytes.length ? bytes[i] : -1);
+  if (bytes.length >= 24 && at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return { width: view.getUint32(16), height: view.getUint32(20) };
+  if (bytes.length >= 10 && at(0) === 0x47 && at(1) === 0x49 && at(2) === 0x46) return { width: view.getUint16(6, true), height: view.getUint16(8, true) };
+  if (bytes.length >= 30 && at(0) === 0x52 && at(1) === 0x49 && at(8) === 0x57 && at(9) === 0x45) {
+    const kind = String.fromCharCode(at(12), at(13), at(14), at(15));
+    if (kind === 'VP8X') return { width: 1 + (at(24) | (at(25) << 8) | (at(26) << 16)), height: 1 + (at(27) | (at(28) << 8) | (at(29) << 16)) };
+    if (kind === 'VP8 ') return { width: view.getUint16(26, true) & 0x3fff, height: view.getUint16(28, true) & 0x3fff };
+    if (kind === 'VP8L') {
+      const b = view.getUint32(21, true);
+      return { width: (b & 0x3fff) + 1, height: ((b >> 14) & 0x3fff) + 1 };
+    }
+    return null;
+  }
+  if (at(0) === 0xff && at(1) === 0xd8) {
+    // Segment by segment to the first start-of-frame marker; bounded by the bytes themselves.
+    let i = 2;
+    while (i + 9 < bytes.length) {
+      if (at(i) !== 0xff) return null;
+      const marker = at(i + 1);
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return { width: view.getUint16(i + 7), height: view.getUint16(i + 5) };
+      i += 2 + view.getUint16(i + 2);
+    }
+  }
+  return null;
+}
+
 export class _LazyEpubImage {
   private static _pendingReads = new WeakMap<object, Promise<Uint8Array | null>>();
 
@@ -43,10 +72,11 @@ export class _LazyEpubImage {
       this._buildImage(file.content);
     } else {
       this._buildImage(null);
+      element.setAttribute('data-epub-image', 'loading');
       this._future = _LazyEpubImage._loadContent(file);
       this._future.then(
-        (bytes) => this._buildImage(bytes),
-        () => this._buildImage(null),
+        (bytes) => this._buildImage(bytes ?? new Uint8Array()),
+        () => this._buildImage(new Uint8Array()),
       );
     }
   }
@@ -82,10 +112,18 @@ export class _LazyEpubImage {
       this.element.removeAttribute('src');
       this.element.style.width = '0';
       this.element.style.height = '0';
+      if (bytes !== null) this.element.removeAttribute('data-epub-image');
       return;
     }
     this.element.style.removeProperty('width');
     this.element.style.height = 'auto';
+    this.element.removeAttribute('data-epub-image');
+    // The box takes the image's proportions before it is decoded, so nothing below it moves.
+    const size = imageSizeOf(bytes);
+    if (size !== null && size.width > 0 && size.height > 0) {
+      this.element.setAttribute('width', String(size.width));
+      this.element.setAttribute('height', String(size.height));
+    }
     const previous = this._url;
     this._url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: typeOf(this.file) }));
     this.element.src = this._url;
