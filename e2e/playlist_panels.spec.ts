@@ -166,7 +166,7 @@ test.describe('the player panels on a phone (412x915)', () => {
         await shoot(page, testInfo, `offline-sheet-${name}-${colorScheme}`);
       }
     }
-    await sheet.getByRole('button', { name: en.offlineSheetClose }).click();
+    await sheet.locator('.player-sheet-close').click();
     await expect(sheet).toHaveCount(0);
     for (const [name, size] of [
       ['tablet', { width: 800, height: 1280 }],

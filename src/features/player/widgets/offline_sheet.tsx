@@ -1,6 +1,6 @@
 import { createElement, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
-import { chevronDown, chevronForward, playCircleOutline } from 'ionicons/icons';
+import { chevronDown, chevronForward, close, playCircleOutline } from 'ionicons/icons';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { UserService } from '../../../core/services/user_service';
 import { TtsVoicePreview } from '../../../core/tts/tts_voice_preview';
@@ -19,7 +19,6 @@ import { AudioPlayerHandlerContext } from '../services/audio_player_handler_scop
 import { ttsVoiceLanguages } from '../utils/tts_voice_languages';
 import { PanelIon } from './player_panel_elements';
 import { PanelSpinner, useSheetDialogName } from './playlist_dialog_parts';
-import { PlayerSheetFrame } from './player_sheet_frame';
 import {
   CHAPTER_GROUP_SIZE,
   OfflineSheetController,
@@ -224,6 +223,7 @@ export function OfflineSheet({ bookId, onClose, deps: given }: { readonly bookId
   const languageRef = useElementEvent<{ value: string }>('ionChange', (detail) => void controller.setLanguage(String(detail.value)));
   const [previewing, setPreviewing] = useState(false);
   const named = useSheetDialogName(l10n.offlineSheetSettings);
+  const titleId = useId();
 
   const preview = async () => {
     setPreviewing(true);
@@ -238,65 +238,75 @@ export function OfflineSheet({ bookId, onClose, deps: given }: { readonly bookId
 
   const minutes = controller.estimate();
   return (
-    <PlayerSheetFrame title={l10n.offlineSheetSettings} onClose={onClose} testId="offline-sheet">
-      <div ref={named as React.RefObject<HTMLDivElement>} className="offline-sheet" data-book-id={bookId ?? ''} aria-busy={state.reuploading || state.ordering}>
-        {state.reuploading ? <PanelSpinner label={l10n.commonLoading} /> : null}
-        <div className="panel-chip-row" role="radiogroup" aria-label={l10n.offlineSheetSelectedChapters}>
-          <Choice selected={state.wholeBook} label={l10n.offlineSheetWholeBook} onSelect={() => controller.setWholeBook(true)} testId="offline-whole-book" />
-          <Choice selected={!state.wholeBook} label={l10n.offlineSheetPartial} onSelect={() => controller.setWholeBook(false)} testId="offline-partial" />
-        </div>
-        {state.loadingChapters ? (
-          <PanelSpinner label={l10n.commonLoading} />
-        ) : state.chapters.length === 0 ? (
-          <p className="playlist-empty" data-testid="offline-no-chapters">{l10n.offlineSheetNoChapters}</p>
-        ) : state.wholeBook ? (
-          <p className="offline-whole-note">{l10n.offlineSheetSelectedChapters}</p>
-        ) : (
-          <ChapterGroups controller={controller} state={state} />
-        )}
+    <section className="player-sheet" aria-labelledby={titleId} data-testid="offline-sheet">
+      <header className="player-sheet-header">
+        <h2 id={titleId}>{l10n.offlineSheetSettings}</h2>
+        <button type="button" className="player-sheet-close" aria-label={l10n.offlineSheetClose} title={l10n.offlineSheetClose} onClick={onClose}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </header>
+      {createElement(
+        PanelIon.content,
+        { className: 'offline-sheet-content' },
+        <div ref={named as React.RefObject<HTMLDivElement>} className="offline-sheet" data-book-id={bookId ?? ''} aria-busy={state.reuploading || state.ordering}>
+          {state.reuploading ? <PanelSpinner label={l10n.commonLoading} /> : null}
+          <div className="panel-chip-row" role="radiogroup" aria-label={l10n.offlineSheetSelectedChapters}>
+            <Choice selected={state.wholeBook} label={l10n.offlineSheetWholeBook} onSelect={() => controller.setWholeBook(true)} testId="offline-whole-book" />
+            <Choice selected={!state.wholeBook} label={l10n.offlineSheetPartial} onSelect={() => controller.setWholeBook(false)} testId="offline-partial" />
+          </div>
+          {state.loadingChapters ? (
+            <PanelSpinner label={l10n.commonLoading} />
+          ) : state.chapters.length === 0 ? (
+            <p className="playlist-empty" data-testid="offline-no-chapters">{l10n.offlineSheetNoChapters}</p>
+          ) : state.wholeBook ? (
+            <p className="offline-whole-note">{l10n.offlineSheetSelectedChapters}</p>
+          ) : (
+            <ChapterGroups controller={controller} state={state} />
+          )}
 
-        <h3 className="offline-section-title">{l10n.offlineSheetVoiceLabel}</h3>
-        {state.mode !== 'doubao'
-          ? createElement(
+          <h3 className="offline-section-title">{l10n.offlineSheetVoiceLabel}</h3>
+          {state.mode !== 'doubao'
+            ? createElement(
+                PanelIon.select,
+                { ref: languageRef, value: state.language, interface: 'popover', 'aria-label': l10n.offlineSheetVoiceLabel, 'data-testid': 'offline-language', className: 'offline-select' },
+                ttsVoiceLanguages.map((language) => createElement(PanelIon.selectOption, { key: language.code, value: language.code }, language.name)),
+              )
+            : null}
+          {state.loadingTimbres ? (
+            <PanelSpinner label={l10n.commonLoading} />
+          ) : state.timbres.length > 0 ? (
+            createElement(
               PanelIon.select,
-              { ref: languageRef, value: state.language, interface: 'popover', 'aria-label': l10n.offlineSheetVoiceLabel, 'data-testid': 'offline-language', className: 'offline-select' },
-              ttsVoiceLanguages.map((language) => createElement(PanelIon.selectOption, { key: language.code, value: language.code }, language.name)),
+              { ref: voiceRef, value: state.selectedTimbreName ?? state.voice, interface: 'popover', 'aria-label': l10n.offlineSheetVoiceLabel, 'data-testid': 'offline-voice', className: 'offline-select' },
+              state.timbres.map((voice) => createElement(PanelIon.selectOption, { key: voice.name, value: voice.name }, voice.cnName ? `${voice.cnName} (${voice.name})` : voice.name)),
             )
-          : null}
-        {state.loadingTimbres ? (
-          <PanelSpinner label={l10n.commonLoading} />
-        ) : state.timbres.length > 0 ? (
-          createElement(
-            PanelIon.select,
-            { ref: voiceRef, value: state.selectedTimbreName ?? state.voice, interface: 'popover', 'aria-label': l10n.offlineSheetVoiceLabel, 'data-testid': 'offline-voice', className: 'offline-select' },
-            state.timbres.map((voice) => createElement(PanelIon.selectOption, { key: voice.name, value: voice.name }, voice.cnName ? `${voice.cnName} (${voice.name})` : voice.name)),
-          )
-        ) : (
-          <p className="offline-voice-name" data-testid="offline-voice-name">{state.voice}</p>
-        )}
-
-        <h3 className="offline-section-title">
-          {l10n.offlineSheetSpeed} <span data-testid="offline-speed-value">{speedPercent(state.rate.toFixed(2))}</span>
-        </h3>
-        {createElement(PanelIon.range, { ref: rateRef, min: -1, max: 1, step: 0.05, value: state.rate, 'aria-label': l10n.offlineSheetSpeed, 'aria-valuetext': speedPercent(state.rate.toFixed(2)) })}
-        {minutes > 0 ? <p className="offline-estimate" data-testid="offline-estimate">{durationText(minutes, l10n)}</p> : null}
-
-        <div className="player-sheet-actions">
-          {createElement(
-            PanelIon.button,
-            { fill: 'outline', disabled: previewing || state.voice === '', onClick: () => void preview(), 'data-testid': 'offline-preview' },
-            <IonIcon icon={playCircleOutline} slot="start" aria-hidden="true" />,
-            l10n.offlineSheetPreview,
+          ) : (
+            <p className="offline-voice-name" data-testid="offline-voice-name">{state.voice}</p>
           )}
-          {createElement(PanelIon.button, { fill: 'clear', onClick: onClose }, l10n.offlineSheetClose)}
-          {createElement(
-            PanelIon.button,
-            { disabled: !controller.canOrder(), onClick: () => void controller.order(), 'data-testid': 'offline-order' },
-            l10n.offlineSheetConfirm,
-          )}
-        </div>
-      </div>
-    </PlayerSheetFrame>
+
+          <h3 className="offline-section-title">
+            {l10n.offlineSheetSpeed} <span data-testid="offline-speed-value">{speedPercent(state.rate.toFixed(2))}</span>
+          </h3>
+          {createElement(PanelIon.range, { ref: rateRef, min: -1, max: 1, step: 0.05, value: state.rate, 'aria-label': l10n.offlineSheetSpeed, 'aria-valuetext': speedPercent(state.rate.toFixed(2)) })}
+          {minutes > 0 ? <p className="offline-estimate" data-testid="offline-estimate">{durationText(minutes, l10n)}</p> : null}
+
+          <div className="player-sheet-actions">
+            {createElement(
+              PanelIon.button,
+              { fill: 'outline', disabled: previewing || state.voice === '', onClick: () => void preview(), 'data-testid': 'offline-preview' },
+              <IonIcon icon={playCircleOutline} slot="start" aria-hidden="true" />,
+              l10n.offlineSheetPreview,
+            )}
+            {createElement(PanelIon.button, { fill: 'clear', onClick: onClose }, l10n.offlineSheetClose)}
+            {createElement(
+              PanelIon.button,
+              { disabled: !controller.canOrder(), onClick: () => void controller.order(), 'data-testid': 'offline-order' },
+              l10n.offlineSheetConfirm,
+            )}
+          </div>
+        </div>,
+      )}
+    </section>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ElementType } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -19,7 +20,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 // The playlist dialog and the offline sheet load on demand; their Ionic elements come from Ionic's
 // core so that their code stays in those chunks rather than the start-up bundle.
 for (const define of [
-  defineButton, defineCheckbox, defineInput, defineItem, defineLabel, defineList, definePopover, defineRadio, defineRadioGroup,
+  defineButton, defineCheckbox, defineContent, defineInput, defineItem, defineLabel, defineList, definePopover, defineRadio, defineRadioGroup,
   defineRange, defineSegment, defineSegmentButton, defineSelect, defineSelectOption, defineSelectPopover, defineSpinner,
 ]) {
   define();
@@ -29,6 +30,7 @@ for (const define of [
 export const PanelIon = {
   button: 'ion-button' as unknown as ElementType,
   checkbox: 'ion-checkbox' as unknown as ElementType,
+  content: 'ion-content' as unknown as ElementType,
   input: 'ion-input' as unknown as ElementType,
   range: 'ion-range' as unknown as ElementType,
   segment: 'ion-segment' as unknown as ElementType,

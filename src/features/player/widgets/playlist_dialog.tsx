@@ -131,13 +131,15 @@ export function PlaylistDialog({ bloc, handler, onClose, deps: given }: { readon
             ),
           ),
         )}
-        <div className="playlist-tab-view" role="tabpanel" aria-label={playlistTabLabel(active, l10n)} data-testid={`playlist-view-${active}`}>
-          {active === 'audioFiles' ? <AudioFilesTab load={audiobooks} /> : null}
-          {active === 'musicQueue' ? <MusicQueueTab /> : null}
-          {active === 'offlineGroups' ? <OfflineMusicGroupsTab load={groups} /> : null}
-          {active === 'absPlaylists' ? <AbsPlaylistTabStandIn /> : null}
-          {active === 'bookshelf' ? <MyBookshelfTab bloc={bloc} handler={handler} onClose={onClose} /> : null}
-        </div>
+        {createElement(
+          PanelIon.content,
+          { key: active, className: 'playlist-tab-view', role: 'tabpanel', 'aria-label': playlistTabLabel(active, l10n), 'data-testid': `playlist-view-${active}` },
+          active === 'audioFiles' ? <AudioFilesTab load={audiobooks} /> : null,
+          active === 'musicQueue' ? <MusicQueueTab /> : null,
+          active === 'offlineGroups' ? <OfflineMusicGroupsTab load={groups} /> : null,
+          active === 'absPlaylists' ? <AbsPlaylistTabStandIn /> : null,
+          active === 'bookshelf' ? <MyBookshelfTab bloc={bloc} handler={handler} onClose={onClose} /> : null,
+        )}
       </section>
     </PlaylistDialogContext.Provider>
   );

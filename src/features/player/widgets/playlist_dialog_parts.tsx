@@ -1,4 +1,4 @@
-import { createContext, createElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, createElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { OfflineMusicRepository } from '../../../data/repositories/offline_music_repository';
 import type { PlayerBloc } from '../bloc/player_bloc';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
@@ -57,17 +57,22 @@ export function useRowsInView(total: number): { readonly count: number; readonly
 }
 
 
+type SheetElement = HTMLElement & { expandToScroll?: boolean; componentOnReady?: () => Promise<unknown> };
+
 /**
- * Names the sheet's dialog after its heading. The sheet's element reads its label only when it
- * first loads, before this content arrives, so the name goes onto its dialog box directly.
+ * Sets up the sheet that holds this content: its lists scroll inside it at every height (a drag
+ * at the top of a list, or on the header, moves the sheet), and its dialog is named after its
+ * heading. The content is there before the sheet opens, so the first two take effect as it does;
+ * the sheet reads its label only once, so the name also goes onto its dialog box once it is drawn.
  */
 export function useSheetDialogName(name: string) {
   const ref = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const modal = ref.current?.closest('ion-modal') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null | undefined;
+  useLayoutEffect(() => {
+    const modal = ref.current?.closest('ion-modal') as SheetElement | null | undefined;
     if (!modal) return;
+    modal.expandToScroll = false;
+    modal.setAttribute('aria-label', name);
     const label = () => modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
-    // Content that arrives with the sheet comes before the sheet has drawn its box.
     void (modal.componentOnReady?.() ?? Promise.resolve()).then(label);
   }, [name]);
   return ref;
