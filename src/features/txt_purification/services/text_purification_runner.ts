@@ -2,6 +2,7 @@ import { platform, type WorkerConnection } from '../../../platform';
 import { boundedWorkerCall } from '../../../core/utils/bounded_worker_call';
 import { TimeoutException } from '../../../core/utils/timeout_exception';
 import { ChapterDao, type ChapterRemarkUpdate } from '../../../data/dao/chapter_dao';
+import type { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { PurifyScope, type PurifyRule } from '../../txt_reader/models/purify_rule';
 import { PurifyRuleService } from '../../txt_reader/services/purify_rule_service';
 import type { DiffSpan, PurifyRuleLike } from '../../txt_reader/services/text_purification_service';
@@ -21,6 +22,9 @@ const BASE_LIMIT_MS = 2_000;
 const LIMIT_MS_PER_MIB = 1_000;
 // Texts go to the worker in slices, so that no single copy across holds up the interface.
 const SLICE_CODE_UNITS = 512 * 1024;
+// Up to three workers for a large book, one for every four slices of text.
+const MAX_WORKERS = 3;
+const WORKER_SHARE_SLICES = 4;
 
 /** Time the rules may take over this many UTF-16 code units (counted at the three bytes UTF-8 may need). */
 export function purificationLimitMs(codeUnits: number): number {
@@ -54,16 +58,22 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
-async function onWorker<T>(work: (worker: WorkerConnection, deadline: (limitMs: number) => { limitMs: number }) => Promise<T>, totalLimitMs: number): Promise<T> {
+type LimitOf = () => { limitMs: number };
+
+/**
+ * Runs the work on `count` cleaning workers that share one deadline; each worker is ended when
+ * the work ends, and all of them when one runs out of time.
+ */
+async function onWorkers<T>(count: number, totalLimitMs: number, work: (workers: readonly WorkerConnection[], remaining: LimitOf) => Promise<T>): Promise<T> {
   const clock = platform().clock;
   const endsAt = clock.monotonicMicros() / 1000 + totalLimitMs;
-  const worker = platform().workers.start(TEXT_PURIFICATION_WORKER);
+  const workers = Array.from({ length: count }, () => platform().workers.start(TEXT_PURIFICATION_WORKER));
   try {
-    return await work(worker, () => ({ limitMs: Math.max(1, endsAt - clock.monotonicMicros() / 1000) }));
+    return await work(workers, () => ({ limitMs: Math.max(1, endsAt - clock.monotonicMicros() / 1000) }));
   } catch (error) {
     throw error instanceof TimeoutException ? new MatchingTimedOut() : error;
   } finally {
-    worker.terminate();
+    for (const worker of workers) worker.terminate();
   }
 }
 
@@ -75,14 +85,29 @@ export async function runPreview(bookId: string, sample: string, options: Purifi
     const enabled = service.enabledRules();
     if (enabled.length === 0) return { ok: false, message: NO_ENABLED_RULE };
     const limitMs = purificationLimitMs(sample.length);
-    const result = await onWorker(
-      (worker, remaining) => boundedWorkerCall<PurificationPreviewResult>(worker, 'preview', [sample, plain(enabled)], remaining(limitMs)),
-      limitMs,
-    );
+    const result = await onWorkers(1, limitMs, ([worker], remaining) => boundedWorkerCall<PurificationPreviewResult>(worker, 'preview', [sample, plain(enabled)], remaining()));
     return { ok: true, ...result };
   } catch (error) {
     return { ok: false, message: PREVIEW_FAILED + (error instanceof MatchingTimedOut ? options.timedOutText() : textOf(error)) };
   }
+}
+
+/** The chapters with text, cut into consecutive slices of about `SLICE_CODE_UNITS` each. */
+function slicesOf(chapters: readonly ChapterEntity[]): { ids: string[]; texts: string[] }[] {
+  const slices: { ids: string[]; texts: string[] }[] = [];
+  let size = SLICE_CODE_UNITS;
+  for (const chapter of chapters) {
+    const text = chapter.remark as string;
+    if (size + text.length > SLICE_CODE_UNITS && (slices.at(-1)?.ids.length ?? 1) > 0) {
+      slices.push({ ids: [], texts: [] });
+      size = 0;
+    }
+    const slice = slices[slices.length - 1];
+    slice.ids.push(chapter.id);
+    slice.texts.push(text);
+    size += text.length;
+  }
+  return slices;
 }
 
 /** The chapters of the scope, as indices into the book's stored order; empty when none is selected. */
@@ -116,22 +141,23 @@ export async function runPurification(bookId: string, scope: PurifyScope, start:
     const total = selected.reduce((sum, c) => sum + (c.remark as string).length, 0);
     const limitMs = purificationLimitMs(total);
     const rules = plain(enabled);
+    const slices = slicesOf(selected);
+    const cleaned: PurificationCleanResult[] = new Array(slices.length);
+    // A large book is cleaned by a few workers side by side; each takes the next slice when done.
+    await onWorkers(Math.min(MAX_WORKERS, Math.ceil(total / (WORKER_SHARE_SLICES * SLICE_CODE_UNITS)) || 1), limitMs, async (workers, remaining) => {
+      let next = 0;
+      await Promise.all(
+        workers.map(async (worker) => {
+          for (let index = next++; index < slices.length; index = next++) {
+            cleaned[index] = await boundedWorkerCall<PurificationCleanResult>(worker, 'clean', [slices[index].ids, slices[index].texts, rules], remaining());
+          }
+        }),
+      );
+    });
     const updates: ChapterRemarkUpdate[] = [];
-    await onWorker(async (worker, remaining) => {
-      for (let at = 0; at < selected.length; ) {
-        const ids: string[] = [];
-        const texts: string[] = [];
-        let size = 0;
-        while (at < selected.length && (ids.length === 0 || size + (selected[at].remark as string).length <= SLICE_CODE_UNITS)) {
-          ids.push(selected[at].id);
-          texts.push(selected[at].remark as string);
-          size += (selected[at].remark as string).length;
-          at++;
-        }
-        const changed = await boundedWorkerCall<PurificationCleanResult>(worker, 'clean', [ids, texts, rules], remaining(limitMs));
-        for (let i = 0; i < changed.ids.length; i++) updates.push({ id: changed.ids[i], next: changed.texts[i], previous: previous.get(changed.ids[i]) });
-      }
-    }, limitMs);
+    for (const changed of cleaned) {
+      for (let i = 0; i < changed.ids.length; i++) updates.push({ id: changed.ids[i], next: changed.texts[i], previous: previous.get(changed.ids[i]) });
+    }
     if (updates.length === 0) return NOTHING_REPLACED;
     await dao.updateRemarks(updates);
     return null;
