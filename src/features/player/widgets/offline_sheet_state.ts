@@ -154,6 +154,7 @@ export class OfflineSheetController {
   private _didInit = false;
   private mounted = true;
   private _serverBookReady: Promise<number | null> | null = null;
+  private timbreLoads = 0;
 
   constructor(
     private readonly bookId: string | null | undefined,
@@ -238,20 +239,23 @@ export class OfflineSheetController {
   }
 
   async _loadTimbres(): Promise<void> {
+    // A later language choice supersedes a list still loading for an earlier one.
+    const mine = ++this.timbreLoads;
+    const current = () => this.mounted && mine === this.timbreLoads;
     this.set({ loadingTimbres: true });
     try {
       const prefix = ttsVoicePrefix(this.snapshot.language);
       let voices = await this.deps.timbresByPrefix(prefix);
-      if (voices.length === 0) {
+      if (voices.length === 0 && current()) {
         const all = await this.deps.fetchAllTimbres();
         voices = all.filter((v) => v.name.startsWith(prefix)).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
       }
-      if (!this.mounted) return;
+      if (!current()) return;
       this.set({ timbres: voices, selectedTimbreName: this._resolveSelectedTimbreName(voices) });
     } catch {
-      this.set({ timbres: [] });
+      if (current()) this.set({ timbres: [] });
     } finally {
-      this.set({ loadingTimbres: false });
+      if (current()) this.set({ loadingTimbres: false });
     }
   }
 
