@@ -139,8 +139,8 @@ export default defineConfig({
       // waits on the network; the media tools core is kept on first use instead (see the worker).
       injectManifest: {
         // The page-curl shader (.frag) is fetched by its asset key when a reader first turns a page.
-        // The shipped background sounds play offline too.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm,frag}', 'assets/bgm/*.m4a'],
+        // The shipped background sounds play offline too, and the reader's font catalogue lists offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm,frag}', 'assets/bgm/*.m4a', 'assets/font/*.json'],
         globIgnores: ['**/ffmpeg-core-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -847,6 +847,30 @@ export interface TextLayoutPort {
 }
 
 // ---------------------------------------------------------------------------
+// Run-time fonts and shipped assets
+
+/** Where a font address is fetched from in this runtime; `release` ends the route once the transfer is over. */
+export interface FontAddressRoute {
+  readonly url: string;
+  release(): void;
+}
+
+export interface FontLoaderPort {
+  /**
+   * Registers a font's bytes under a family name for the life of the process; registering the
+   * family again replaces its earlier face. Fails when the runtime cannot draw with the bytes.
+   */
+  load(family: string, bytes: Uint8Array): Promise<void>;
+  /** A file shipped with the application (a path such as "assets/font/x.json"), as text; fails above `maxBytes`. */
+  readAsset(path: string, maxBytes: number): Promise<string>;
+  /**
+   * The address to fetch an outside font from: a page reaches servers that send no CORS
+   * headers through its host's relay; elsewhere the address itself.
+   */
+  route(url: string): Promise<FontAddressRoute>;
+}
+
+// ---------------------------------------------------------------------------
 // Device state and small services
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'none' | 'other';
@@ -1142,4 +1166,5 @@ export interface Platform {
   readonly loopbackServer: LoopbackHttpServerPort;
   readonly transportProbe: ServerTransportProbePort;
   readonly textLayout: TextLayoutPort;
+  readonly fontLoader: FontLoaderPort;
 }

@@ -34,6 +34,7 @@ const CacheManagerPage = lazy(() => import('../../features/profile/view/cache_ma
 const AutoDownloadSettingsPage = lazy(() =>
   import('../../features/profile/view/auto_download_settings_page').then((m) => ({ default: m.AutoDownloadSettingsPage })),
 );
+const ReaderSettingsPage = lazy(() => import('../../features/profile/view/reader_settings_page').then((m) => ({ default: m.ReaderSettingsPage })));
 const ThemeSelectionPage = lazy(() => import('../../features/profile/view/theme_selection_page').then((m) => ({ default: m.ThemeSelectionPage })));
 const FeedbackPage = lazy(() => import('../../features/profile/view/feedback_page').then((m) => ({ default: m.FeedbackPage })));
 const AboutPage = lazy(() => import('../../features/profile/view/about_page').then((m) => ({ default: m.AboutPage })));
@@ -252,6 +253,14 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <AutoDownloadSettingsPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={RoutePaths.readerSettings}
+          element={
+            <Suspense fallback={null}>
+              <ReaderSettingsPage />
             </Suspense>
           }
         />

@@ -25,6 +25,8 @@ export const AppRoutes = {
   ttsSettings: (): AppRoute => new AppRoute(RouteNames.ttsSettings, RoutePaths.ttsSettings),
   cacheManager: (): AppRoute => new AppRoute(RouteNames.cacheManager, RoutePaths.cacheManager),
   autoDownloadSettings: (): AppRoute => new AppRoute(RouteNames.autoDownloadSettings, RoutePaths.autoDownloadSettings),
+  /** The reader fonts, one appearance for every book and the EPUB reader choice; it takes nothing. */
+  readerSettings: (): AppRoute => new AppRoute(RouteNames.readerSettings, RoutePaths.readerSettings),
   themeSettings: (): AppRoute => new AppRoute(RouteNames.themeSettings, RoutePaths.themeSettings),
   feedback: (): AppRoute => new AppRoute(RouteNames.feedback, RoutePaths.feedback),
   about: (): AppRoute => new AppRoute(RouteNames.about, RoutePaths.about),

@@ -26,6 +26,7 @@ import { FakeDownloads } from './fake_downloads';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeClipboard } from './fake_clipboard';
 import { FixedAdvanceTextLayout } from '../shared/fixed_advance_text_layout';
+import { RecordingFontLoader } from './recording_font_loader';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
 export { MemoryFiles } from './memory_files';
@@ -43,6 +44,7 @@ export { FakeSpeechSynthesizer } from './fake_speech_synthesizer';
 export { FakeDownloads } from './fake_downloads';
 export { FakeConnectivity } from './fake_connectivity';
 export { FakeClipboard } from './fake_clipboard';
+export { RecordingFontLoader, hasFontSignature, type FontRegistration } from './recording_font_loader';
 
 export interface FakePlatform {
   readonly platform: Platform;
@@ -64,6 +66,7 @@ export interface FakePlatform {
   readonly homeWidget: MemoryHomeWidget;
   readonly notifications: FakeNotifications;
   readonly clipboard: FakeClipboard;
+  readonly fontLoader: RecordingFontLoader;
 }
 
 /** Deterministic adapters: a fake clock, files and preferences in memory, a scriptable host. */
@@ -86,6 +89,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
   const homeWidget = new MemoryHomeWidget();
   const notifications = new FakeNotifications();
   const clipboard = new FakeClipboard();
+  const fontLoader = new RecordingFontLoader();
   const platform = assemblePlatform({
     clock,
     files,
@@ -118,7 +122,8 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     notifications,
     packageVerifier: new ApkPackageVerifier(files),
     clipboard,
+    fontLoader,
     ...options.overrides,
   });
-  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget, notifications, clipboard };
+  return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget, notifications, clipboard, fontLoader };
 }

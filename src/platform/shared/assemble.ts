@@ -6,7 +6,7 @@ const PORT_NAMES: readonly (keyof Platform)[] = [
   'audioPlayer', 'mediaSession', 'speech', 'mediaTools', 'downloads', 'filePicker', 'fileIntake',
   'connectivity', 'wakeLock', 'notifications', 'urlLauncher', 'clipboard', 'deviceInfo', 'orientation',
   'displayFeatures', 'trace', 'homeWidget', 'storeReview', 'packageInstaller', 'accountSignIn', 'textLayout',
-  'appWindow', 'externalStorage', 'packageVerifier', 'loopbackServer', 'transportProbe',
+  'appWindow', 'externalStorage', 'packageVerifier', 'loopbackServer', 'transportProbe', 'fontLoader',
 ];
 
 /** A full platform from the adapters a runtime has; the rest refuse every call. */

@@ -44,7 +44,9 @@ import { ShelfNotices } from '../widgets/bookshelf_notices';
 import { CloudSyncDialog } from '../widgets/cloud_sync_dialog';
 import { showBookshelfSearchDialog } from '../widgets/bookshelf_search_dialog';
 import { showImportBatchConfirmationDialog } from '../widgets/import_batch_confirmation_dialog';
-import { getUseEpubReader, shouldShowFirstTimeDialog, showReaderChoiceDialog } from '../widgets/reader_choice_dialog';
+import { shouldShowFirstTimeDialog, showReaderChoiceDialog } from '../widgets/reader_choice_dialog';
+// The reader settings page's accessor, apart from the page so the shelf loads none of it.
+import { ReaderSettingsAccess } from '../../profile/view/reader_settings_access';
 import { SelectionBottomAppBar, type EditTarget } from '../widgets/selection_bottom_app_bar';
 import { ShelfNoticeBar } from '../widgets/shelf_notice_bar';
 import { EmptyShelf } from './bookshelf_page';
@@ -244,7 +246,7 @@ export function BookshelfView({ bloc }: BookshelfViewProps) {
       },
       shouldShowFirstTimeDialog,
       showReaderChoiceDialog: () => showReaderChoiceDialog(),
-      getUseEpubReader,
+      getUseEpubReader: ReaderSettingsAccess.getUseEpubReader,
       markAsRead: (bookId) => new ProgressRepository().markAsRead(bookId),
       shelf: bloc,
     });

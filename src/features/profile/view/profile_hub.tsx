@@ -138,9 +138,7 @@ export function ProfileHub() {
   }, [l10n]);
 
   const push = (route: ReturnType<typeof AppRoutes.home>) => void AppNavigator.instance.push(route);
-  const _openReaderSettings = useCallback(() => {
-    // The reader settings page comes with the reader settings; until then the entry opens nothing.
-  }, []);
+  const _openReaderSettings = useCallback(() => push(AppRoutes.readerSettings()), []);
   const _openTtsSettings = useCallback(() => push(AppRoutes.ttsSettings()), []);
   const _openOnlineServices = useCallback(() => AppLaunchActionService.instance.request(AppLaunchAction.connectMediaServer), []);
   const _openCacheManager = useCallback(async () => {

@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { bookOutline, moonOutline, settingsOutline, sunnyOutline } from 'ionicons/icons';
-import type { RefObject } from 'react';
+import { lazy, Suspense, type RefObject } from 'react';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { TxtReaderBloc } from '../bloc/txt_reader_bloc';
 import { TxtReaderDarkModeToggled } from '../bloc/txt_reader_event';
 import type { TxtReaderState } from '../bloc/txt_reader_state';
-import { ReaderSettingsSheet } from './reader_settings_sheet';
 import type { TxtChaptersDrawerHandle } from './txt_chapters_drawer';
 import { TxtReaderBlocContext } from './txt_reader_bloc_context';
 import { readerBackground, readerForeground } from './txt_reader_colors';
@@ -17,9 +16,19 @@ export function readingPercent(currentChapterIndex: number, chapterCount: number
   return `${value.toFixed(0)}%`;
 }
 
-/** Opens the settings as a full-height sheet over the reader, under the same state holder. */
+// The settings sheet's code loads when it first opens.
+const ReaderSettingsSheet = lazy(() => import('./txt_reader_settings_sheet').then((m) => ({ default: m.ReaderSettingsSheet })));
+
+/** Opens the settings as a sheet over the reader, which stays visible above it, under the same state holder. */
 export function openReaderSettingsSheet(bloc: TxtReaderBloc): void {
-  void AppOverlayService.instance.showSheet((close) => <ReaderSettingsSheet bloc={bloc} onClose={() => close()} />, { breakpoints: [1], initialBreakpoint: 1 });
+  void AppOverlayService.instance.showSheet(
+    (close) => (
+      <Suspense fallback={null}>
+        <ReaderSettingsSheet bloc={bloc} onClose={() => close()} />
+      </Suspense>
+    ),
+    { breakpoints: [0, 0.75, 1], initialBreakpoint: 0.75 },
+  );
 }
 
 function BottomActionButton({ icon, label, onPressed, color, testId }: { icon: string; label: string; onPressed: () => void; color: string; testId: string }) {
