@@ -56,6 +56,7 @@ try {
         paintMs: round(m('paintMs')),
         plainPaintMs: round(m('plainPaintMs')),
         paintRatio: round(paintRatio),
+        wholeChapterPaintMs: round(m('wholePaintMs')),
         paintTargetRatio: PAINT_TARGET,
         measureChars: 48_000,
         mappings: rounds[0].mappings,

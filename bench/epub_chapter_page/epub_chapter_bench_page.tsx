@@ -13,6 +13,7 @@ import { afterNextPaint } from '../../src/features/epub_viewer/widgets/frame_cal
 
 export interface ChapterRound {
   readonly paintMs: number;
+  readonly wholePaintMs: number;
   readonly plainPaintMs: number;
   readonly measureMs: number;
   readonly rectsPassMs: number;
@@ -72,12 +73,15 @@ async function round(): Promise<ChapterRound> {
   const sanitized = prepared.pieces.map(sanitizeChapterPieceToHtml).join('');
   await painted();
   const plainHost = host();
+  // Each side's wait for the paint is asked for before its work starts, so it ends with the
+  // first frame that shows the work and not after follow-up work of that frame.
   let t = performance.now();
+  let firstPaint = painted();
   const plain = document.createElement('div');
   plain.style.cssText = 'padding:0 20px;font-size:18px;line-height:28.8px';
   plain.innerHTML = sanitized;
   plainHost.append(plain);
-  await painted();
+  await firstPaint;
   const plainPaintMs = performance.now() - t;
   plainHost.remove();
   await painted();
@@ -85,9 +89,14 @@ async function round(): Promise<ChapterRound> {
   const rendererHost = host();
   const root = createRoot(rendererHost);
   t = performance.now();
+  firstPaint = painted();
   flushSync(() => root.render(<ChapterSharedRenderer {...props(big)} />));
-  await painted();
+  await firstPaint;
   const paintMs = performance.now() - t;
+  // The rest of the column follows the first paint; its frame is reported beside the ratio.
+  await painted();
+  await painted();
+  const wholePaintMs = performance.now() - t;
   root.unmount();
   rendererHost.remove();
   await painted();
@@ -117,7 +126,7 @@ async function round(): Promise<ChapterRound> {
   if (rects === 0) throw new Error('no rectangles');
   measureRoot.unmount();
   measureHost.remove();
-  return { paintMs, plainPaintMs, measureMs, rectsPassMs, mappings };
+  return { paintMs, wholePaintMs, plainPaintMs, measureMs, rectsPassMs, mappings };
 }
 
 (globalThis as EpubChapterBenchGlobal).epubChapterBench = { round };

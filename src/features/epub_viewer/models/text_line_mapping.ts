@@ -15,7 +15,10 @@ export interface LaidOutParagraph {
   origin(): { readonly x: number; readonly y: number };
 }
 
-function firstAbove(values: readonly number[], limit: number): number {
+/** Offsets per kept character; a typed array view shares the aligner's table without copying it. */
+export type OffsetList = ArrayLike<number>;
+
+function firstAbove(values: OffsetList, limit: number): number {
   let lo = 0;
   let hi = values.length;
   while (lo < hi) {
@@ -29,10 +32,10 @@ function firstAbove(values: readonly number[], limit: number): number {
 /** A rendered paragraph mapped onto the canonical text, one entry per kept character. */
 export class EpubParagraphAlignment {
   constructor(
-    readonly charStarts: readonly number[],
-    readonly charEnds: readonly number[],
-    readonly renderedStarts: readonly number[],
-    readonly renderedEnds: readonly number[],
+    readonly charStarts: OffsetList,
+    readonly charEnds: OffsetList,
+    readonly renderedStarts: OffsetList,
+    readonly renderedEnds: OffsetList,
   ) {}
 
   get charStart(): number {

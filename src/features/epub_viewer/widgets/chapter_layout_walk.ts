@@ -8,6 +8,8 @@ import type { LaidOutParagraph, LineRect } from '../models/text_line_mapping';
  */
 
 const OBJECT = '\ufffc';
+const TEXT_NODE = 3;
+const ELEMENT_NODE = 1;
 
 const BLOCKS = new Set([
   'address', 'article', 'aside', 'blockquote', 'body', 'caption', 'center', 'dd', 'details', 'dialog', 'dir', 'div', 'dl', 'dt',
@@ -61,6 +63,11 @@ export class DomParagraph implements LaidOutParagraph {
     readonly text: string,
     private readonly content: HTMLElement,
   ) {}
+
+  /** The renderer's positioned box around the content box. */
+  get surface(): Element | null {
+    return this.content.parentElement;
+  }
 
   get attached(): boolean {
     return this.content.isConnected && this.segments[0].node.isConnected && this.content.contains(this.segments[0].node);
@@ -199,15 +206,16 @@ export function collectLayoutNodes(content: HTMLElement): LayoutNode[] {
   };
   const walk = (node: Node) => {
     for (let child = node.firstChild; child !== null; child = child.nextSibling) {
-      if (child.nodeType === Node.TEXT_NODE) {
+      const type = child.nodeType;
+      if (type === TEXT_NODE) {
         add(child, child.nodeValue ?? '', true);
         continue;
       }
-      if (!(child instanceof Element)) continue;
-      const name = child.localName;
+      if (type !== ELEMENT_NODE) continue;
+      const name = (child as Element).localName;
       if (IMAGES.has(name)) {
         flush();
-        out.push({ kind: 'image', element: child });
+        out.push({ kind: 'image', element: child as Element });
       } else if (ANNOTATIONS.has(name)) {
         add(child, OBJECT, false);
       } else if (name === 'br') {
@@ -215,7 +223,7 @@ export function collectLayoutNodes(content: HTMLElement): LayoutNode[] {
       } else if (BLOCKS.has(name)) {
         flush();
         const outer = block;
-        block = child;
+        block = child as Element;
         walk(child);
         flush();
         block = outer;

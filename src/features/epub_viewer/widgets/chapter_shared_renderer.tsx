@@ -600,9 +600,12 @@ function geometryOf(p: DomParagraph, box: DOMRect): ParagraphGeometry | null {
     top = Math.min(top, r.top);
     bottom = Math.max(bottom, r.bottom);
   }
-  const block = p.block.getBoundingClientRect();
-  const left = block.left;
-  return { x: left - box.left, y: top - box.top, width: block.right - left, height: bottom - top, rects };
+  // The block's offsets are relative to the renderer's own positioned box, whose left edge is
+  // the content box's; a block placed by the book itself is asked for its client box instead.
+  const block = p.block as HTMLElement;
+  if (block.offsetParent === p.surface) return { x: block.offsetLeft, y: top - box.top, width: block.offsetWidth, height: bottom - top, rects };
+  const client = block.getBoundingClientRect();
+  return { x: client.left - box.left, y: top - box.top, width: client.width, height: bottom - top, rects };
 }
 
 /**
