@@ -141,6 +141,9 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
 
   override componentDidMount(): void {
     this._mounted = true;
+    // What the surroundings may change the look by: the window's metrics and the language.
+    window.addEventListener('resize', this._scheduleVisualChanged);
+    window.addEventListener('languagechange', this._scheduleVisualChanged);
     this._resizeObserver = new ResizeObserver(this._onResize);
     this._syncDom();
     void this._processHtmlContent();
@@ -148,6 +151,8 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    window.removeEventListener('resize', this._scheduleVisualChanged);
+    window.removeEventListener('languagechange', this._scheduleVisualChanged);
     this._resizeObserver?.disconnect();
     this._resizeObserver = null;
     this._disposeHtmlBody();
