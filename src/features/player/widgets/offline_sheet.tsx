@@ -18,7 +18,7 @@ import { PlayerBlocScope } from '../bloc/player_bloc_scope';
 import { AudioPlayerHandlerContext } from '../services/audio_player_handler_scope';
 import { ttsVoiceLanguages } from '../utils/tts_voice_languages';
 import { PanelIon } from './player_panel_elements';
-import { PanelSpinner, useSheetDialogName } from './playlist_dialog_parts';
+import { PanelSpinner, useRaiseSheetOnScroll, useSheetDialogName } from './playlist_dialog_parts';
 import {
   CHAPTER_GROUP_SIZE,
   OfflineSheetController,
@@ -224,6 +224,7 @@ export function OfflineSheet({ bookId, onClose, deps: given }: { readonly bookId
   const [previewing, setPreviewing] = useState(false);
   const named = useSheetDialogName(l10n.offlineSheetSettings);
   const titleId = useId();
+  const scroller = useRaiseSheetOnScroll();
 
   const preview = async () => {
     setPreviewing(true);
@@ -247,7 +248,7 @@ export function OfflineSheet({ bookId, onClose, deps: given }: { readonly bookId
       </header>
       {createElement(
         PanelIon.content,
-        { className: 'offline-sheet-content' },
+        { ref: scroller, scrollEvents: true, className: 'offline-sheet-content' },
         <div ref={named as React.RefObject<HTMLDivElement>} className="offline-sheet" data-book-id={bookId ?? ''} aria-busy={state.reuploading || state.ordering}>
           {state.reuploading ? <PanelSpinner label={l10n.commonLoading} /> : null}
           <div className="panel-chip-row" role="radiogroup" aria-label={l10n.offlineSheetSelectedChapters}>

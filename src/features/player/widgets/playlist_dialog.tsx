@@ -16,7 +16,7 @@ import { OfflineMusicGroupsTab } from './offline_music_groups_tab';
 import { _loadOfflineGroups, type _OfflineMusicGroupViewModel } from './offline_music_groups';
 import { useImageSource } from './player_hooks';
 import { PanelIon } from './player_panel_elements';
-import { PanelSpinner, PlaylistDialogContext, usePlaylistDialog, useRowsInView, useSheetDialogName, type PlaylistDialogDeps, type PlaylistDialogState } from './playlist_dialog_parts';
+import { PanelSpinner, PlaylistDialogContext, usePlaylistDialog, useRaiseSheetOnScroll, useRowsInView, useSheetDialogName, type PlaylistDialogDeps, type PlaylistDialogState } from './playlist_dialog_parts';
 import {
   _deleteAudiobook,
   _formatMediaDuration,
@@ -66,6 +66,7 @@ export function PlaylistDialog({ bloc, handler, onClose, deps: given }: { readon
   const l10n = useL10n();
   const titleId = useId();
   const named = useSheetDialogName(l10n.playlist);
+  const scroller = useRaiseSheetOnScroll();
   const [deps] = useState(() => given ?? defaultDeps());
   // The situation, and with it the tabs, stays as it was when the dialog opened.
   const [situation] = useState(() => playSituationOf(handler.mediaItem.value, handler.playerMode));
@@ -133,7 +134,7 @@ export function PlaylistDialog({ bloc, handler, onClose, deps: given }: { readon
         )}
         {createElement(
           PanelIon.content,
-          { key: active, className: 'playlist-tab-view', role: 'tabpanel', 'aria-label': playlistTabLabel(active, l10n), 'data-testid': `playlist-view-${active}` },
+          { key: active, ref: scroller, scrollEvents: true, className: 'playlist-tab-view', role: 'tabpanel', 'aria-label': playlistTabLabel(active, l10n), 'data-testid': `playlist-view-${active}` },
           active === 'audioFiles' ? <AudioFilesTab load={audiobooks} /> : null,
           active === 'musicQueue' ? <MusicQueueTab /> : null,
           active === 'offlineGroups' ? <OfflineMusicGroupsTab load={groups} /> : null,

@@ -77,3 +77,31 @@ export function useSheetDialogName(name: string) {
   }, [name]);
   return ref;
 }
+
+type SheetModal = HTMLElement & {
+  breakpoints?: number[];
+  getCurrentBreakpoint?: () => Promise<number | undefined>;
+  setCurrentBreakpoint?: (breakpoint: number) => Promise<void>;
+};
+
+/**
+ * For the sheet's scrolling list (an `ion-content` with scroll events): a list scrolled while the
+ * sheet is below its full height raises the sheet to it, so the list scrolls with the sheet.
+ */
+export function useRaiseSheetOnScroll() {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const content = ref.current;
+    if (!content) return;
+    const raise = () => {
+      const modal = content.closest('ion-modal') as SheetModal | null;
+      const top = Math.max(...(modal?.breakpoints ?? [0]));
+      void modal?.getCurrentBreakpoint?.().then((current) => {
+        if (current !== undefined && current < top) void modal.setCurrentBreakpoint?.(top);
+      });
+    };
+    content.addEventListener('ionScrollStart', raise);
+    return () => content.removeEventListener('ionScrollStart', raise);
+  }, []);
+  return ref;
+}
