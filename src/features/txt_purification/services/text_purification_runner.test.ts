@@ -102,6 +102,17 @@ describe('runs on the stored chapters', () => {
     expect(await texts()).toEqual(['c1 x', 'c2 x', 'c3 x', 'c4 x']);
   });
 
+  it('cleans a large book on several workers, each chapter in its own place', async () => {
+    const size = 1024 * 1024;
+    await addChapters(3, (n) => `c${n}${'   x'.repeat(size / 4)}`);
+    await squeezeSpacesOnly();
+    const starts = vi.spyOn(fake.platform.workers, 'start');
+    expect(await runPurification(BOOK, PurifyScope.wholeBook, 0, 2, options)).toBeNull();
+    expect(starts.mock.calls.filter(([name]) => name === 'text_purification')).toHaveLength(2);
+    expect((await texts()).map((t) => t.slice(0, 6))).toEqual(['c1 x x', 'c2 x x', 'c3 x x']);
+    expect((await texts()).every((t) => !t.includes('  '))).toBe(true);
+  });
+
   it('leaves all 50 chapters as they were when one was rewritten after the run read it', async () => {
     await addChapters(50);
     await squeezeSpacesOnly();

@@ -1,4 +1,4 @@
-import { createElement, useEffect, type CSSProperties, type ElementType, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, type CSSProperties, type ElementType, type ReactNode } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -61,15 +61,18 @@ export function SheetToggle(props: ElementProps & { readonly checked: boolean; r
   return <IonToggleTag {...rest} ref={ref} checked={checked} />;
 }
 
-export function SheetCheckbox(props: ElementProps & { readonly checked: boolean; readonly onToggle: (checked: boolean) => void }) {
-  const { checked, onToggle, children, ...rest } = props;
-  const ref = useElementEvent<{ checked: boolean }>('ionChange', (detail) => onToggle(detail.checked));
+export type SheetCheckboxElement = HTMLElement & { checked: boolean };
+
+/** A check box that keeps its own state; `field` gives the element, read when the form is saved. */
+export function SheetCheckbox(props: ElementProps & { readonly initiallyChecked: boolean; readonly field: (element: SheetCheckboxElement | null) => void }) {
+  const { initiallyChecked, field, children, ...rest } = props;
+  const ref = useRef<SheetCheckboxElement>(null);
   useEffect(() => {
-    const element = ref.current as (HTMLElement & { checked: boolean }) | null;
-    if (element && element.checked !== checked) element.checked = checked;
-  });
+    field(ref.current);
+    return () => field(null);
+  }, [field]);
   return (
-    <IonCheckboxTag {...rest} ref={ref} checked={checked} label-placement="end" justify="start">
+    <IonCheckboxTag {...rest} ref={ref} checked={initiallyChecked} label-placement="end" justify="start">
       {children}
     </IonCheckboxTag>
   );

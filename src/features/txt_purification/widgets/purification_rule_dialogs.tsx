@@ -2,7 +2,7 @@ import { useCallback, useId, useRef, useState } from 'react';
 import '../../../core/widgets/app_dialog_surface.css';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { PurifyRule } from '../../txt_reader/models/purify_rule';
-import { SheetButton, SheetCheckbox, SheetInput, type SheetInputElement } from './purification_elements';
+import { SheetButton, SheetCheckbox, SheetInput, type SheetCheckboxElement, type SheetInputElement } from './purification_elements';
 
 const NAME_PART_LIMIT = 8;
 
@@ -24,15 +24,20 @@ function AddRuleDialog({ onDone }: { readonly onDone: (rule?: PurifyRule) => voi
   const titleId = useId();
   const [findText, setFind] = useState('');
   const [replacementText, setReplacement] = useState('');
-  const [isRegex, setIsRegex] = useState(false);
   // The fields' own values are read at saving: text that reached a field without an input event
   // (an autofill, a composition still open) is what the user sees and means to save.
-  const fields = useRef<{ find: SheetInputElement | null; replacement: SheetInputElement | null }>({ find: null, replacement: null });
+  const fields = useRef<{ find: SheetInputElement | null; replacement: SheetInputElement | null; isRegex: SheetCheckboxElement | null }>({
+    find: null,
+    replacement: null,
+    isRegex: null,
+  });
   const findField = useCallback((element: SheetInputElement | null) => void (fields.current.find = element), []);
   const replacementField = useCallback((element: SheetInputElement | null) => void (fields.current.replacement = element), []);
+  const isRegexField = useCallback((element: SheetCheckboxElement | null) => void (fields.current.isRegex = element), []);
   const save = () => {
     const find = String(fields.current.find?.value ?? findText);
     const replacement = String(fields.current.replacement?.value ?? replacementText);
+    const isRegex = fields.current.isRegex?.checked === true;
     if (find.trim() === '') {
       showSheetMessage('查找内容不能为空');
       return;
@@ -46,7 +51,7 @@ function AddRuleDialog({ onDone }: { readonly onDone: (rule?: PurifyRule) => voi
       <div className="purification-dialog-fields">
         <SheetInput label="查找内容 (如: 蓝星)" placeholder="请输入要替换的文本或正则表达式" value={findText} onInput={setFind} field={findField} autofocus data-testid="purification-find" />
         <SheetInput label="替换为 (如: 地球，可为空)" placeholder="为空代表直接删除" value={replacementText} onInput={setReplacement} field={replacementField} data-testid="purification-replacement" />
-        <SheetCheckbox checked={isRegex} onToggle={setIsRegex} data-testid="purification-is-regex">
+        <SheetCheckbox initiallyChecked={false} field={isRegexField} data-testid="purification-is-regex">
           使用正则表达式
         </SheetCheckbox>
       </div>

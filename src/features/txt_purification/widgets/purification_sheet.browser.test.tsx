@@ -229,6 +229,28 @@ describe('purification sheet in Chromium', () => {
     await closed;
   });
 
+  it('stops a pattern that backtracks without end after its time limit, the sheet usable meanwhile', { timeout: 30_000 }, async () => {
+    mount();
+    const { closed } = await open({ bookId: await book(1), currentChapterText: `${'a'.repeat(40)}b` });
+    (byTestId('purification-add-rule') as HTMLElement).click();
+    await dialogShown('purification-add-dialog');
+    // A back reference keeps the browser's engine from falling back to linear-time matching.
+    typeInto('purification-find', '(a+)+\\1$');
+    (byTestId('purification-is-regex') as HTMLElement).click();
+    await until(() => (byTestId('purification-is-regex') as unknown as { checked: boolean }).checked);
+    (byTestId('purification-save-rule') as HTMLElement).click();
+    await until(() => ruleNamed('替换 (a+)+\\1$ 为 空') !== null);
+    const started = performance.now();
+    (byTestId('purification-preview-button') as HTMLElement).click();
+    await toggle('段首全角缩进');
+    await until(() => messages.length > 0, 10_000);
+    expect(messages).toEqual(['预览失败: 规则耗时过长，已被停止']);
+    expect(performance.now() - started).toBeGreaterThan(1900);
+    expect(ruleNamed('替换 (a+)+\\1$ 为 空')?.querySelector('.purification-rule-pattern')?.textContent).toBe('正则: (a+)+\\1$');
+    (byTestId('purification-close') as HTMLElement).click();
+    await closed;
+  });
+
   it('shows the same error twice in a row', { timeout: 30_000 }, async () => {
     mount();
     const { closed } = await open({ bookId: await book(1), currentChapterText: 'x' });
