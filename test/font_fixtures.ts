@@ -36,9 +36,9 @@ export function makeFontFixtures(dir: string): (name: FontFixtureName) => Uint8A
   return (name) => new Uint8Array(readFileSync(path.join(dir, `${name}.ttf`)));
 }
 
-/** A small DejaVu Sans (printable ASCII), a font that draws visibly unlike the system's. */
+/** A small DejaVu Sans Mono (printable ASCII): its even advances draw unlike any proportional system font. */
 export function dejaVuMini(): Uint8Array {
-  return new Uint8Array(readFileSync(path.join(HERE, 'fixtures', 'fonts', 'DejaVuSansMini.ttf')));
+  return new Uint8Array(readFileSync(path.join(HERE, 'fixtures', 'fonts', 'DejaVuMonoMini.ttf')));
 }
 
-export const DEJAVU_MINI_PATH = path.join(HERE, 'fixtures', 'fonts', 'DejaVuSansMini.ttf');
+export const DEJAVU_MINI_PATH = path.join(HERE, 'fixtures', 'fonts', 'DejaVuMonoMini.ttf');

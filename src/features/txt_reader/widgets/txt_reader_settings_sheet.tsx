@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ElementType, type KeyboardEvent, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ElementType, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
@@ -79,6 +79,26 @@ export function sheetColors(config: ReaderConfig): { background: string; text: s
   return config.isDarkMode
     ? { background: cssColorOf(READER_DARK_BACKGROUND), text: cssColorOf(READER_DARK_TEXT) }
     : { background: cssColorOf(config.backgroundColor), text: cssColorOf(config.textColor) };
+}
+
+function sheetStyle(config: ReaderConfig): CSSProperties {
+  const colors = sheetColors(config);
+  return {
+    background: colors.background,
+    color: colors.text,
+    ['--reader-settings-primary-text' as string]: `color-mix(in srgb, var(--ion-color-primary) 62%, ${config.isDarkMode ? '#fff' : '#000'})`,
+  };
+}
+
+/** Names the modal a sheet sits in after the sheet's title, for screen readers. */
+function useModalLabel(element: RefObject<HTMLElement | null>, label: string): void {
+  useEffect(() => {
+    const modal = element.current?.closest('ion-modal');
+    if (!modal) return;
+    modal.setAttribute('aria-label', label);
+    modal.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+    modal.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+  });
 }
 
 /** The fonts the sheet lists and the downloads it runs, shared with its download list. */
@@ -182,11 +202,14 @@ export function FocusableItem({ children, onTap, padding, decoration, className,
   );
 }
 
+/** The primary colour for text on the sheet, darkened (or lightened on dark paper) until it reads well. */
+const PRIMARY_TEXT = 'var(--reader-settings-primary-text)';
+
 function optionDecoration(selected: boolean, text: string): CSSProperties {
   return selected
     ? {
         fontWeight: 700,
-        color: 'var(--ion-color-primary)',
+        color: PRIMARY_TEXT,
         background: 'color-mix(in srgb, var(--ion-color-primary) 10%, transparent)',
         border: '1px solid var(--ion-color-primary)',
         borderRadius: 8,
@@ -232,9 +255,10 @@ function DownloadFontsList({ store, bloc, onClose }: { readonly store: ReaderFon
   useStore(store);
   const l10n = useL10n();
   const config = useBloc(bloc).config;
-  const colors = sheetColors(config);
+  const surface = useRef<HTMLElement>(null);
+  useModalLabel(surface, l10n.download);
   return (
-    <section className="reader-settings-sheet reader-font-downloads" style={{ background: colors.background, color: colors.text }} aria-labelledby="reader-font-downloads-title" data-testid="reader-font-downloads">
+    <section ref={surface} className="reader-settings-sheet reader-font-downloads" style={sheetStyle(config)} aria-labelledby="reader-font-downloads-title" data-testid="reader-font-downloads">
       <div className="reader-settings-handle" aria-hidden="true" />
       <h2 id="reader-font-downloads-title" className="reader-settings-title">
         {l10n.download}
@@ -350,6 +374,7 @@ export function ReaderSettingsSheet({ bloc }: { readonly bloc: TxtReaderBloc; re
   const [store] = useState(() => new ReaderFontsStore());
   useStore(store);
   const scope = useRef<HTMLElement>(null);
+  useModalLabel(scope, l10n.txtReaderSettingsTitle);
 
   // Opening: the fonts load without holding up the first frame; the sheet takes the focus.
   useEffect(() => {
@@ -405,7 +430,7 @@ export function ReaderSettingsSheet({ bloc }: { readonly bloc: TxtReaderBloc; re
       ref={scope}
       tabIndex={-1}
       className="reader-settings-sheet"
-      style={{ background: colors.background, color: text }}
+      style={sheetStyle(config)}
       aria-labelledby="reader-settings-title"
       data-testid="reader-settings-sheet"
     >
