@@ -7,7 +7,7 @@ import { inBenchPage } from './book_services_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { PurifyBenchGlobal } from './text_purification_page/text_purification_bench_page.ts';
 
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RATIO = 1.5;
 const TASK_LIMIT_MS = 50;
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
