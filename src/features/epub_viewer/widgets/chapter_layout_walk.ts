@@ -118,7 +118,9 @@ export class DomParagraph implements LaidOutParagraph {
     for (const s of this.segments) {
       if (!s.isText) continue;
       range.selectNodeContents(s.node);
-      for (const rect of range.getClientRects()) {
+      const list = range.getClientRects();
+      for (let i = 0; i < list.length; i++) {
+        const rect = list[i];
         const box = { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
         if (box.bottom > box.top || box.right > box.left) out.push(box);
       }
@@ -131,6 +133,11 @@ export class DomParagraph implements LaidOutParagraph {
   opensWithText(length: number): boolean {
     const s = this.segments[0];
     return s.isText && s.start === 0 && s.end > length;
+  }
+
+  /** Forgets the line boxes read for the last measurement. */
+  resetGeometry(): void {
+    this._wholeRects = null;
   }
 
   /** The left edge of one rendered character in client coordinates, or null. */

@@ -125,6 +125,7 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
   private _painter: _ChapterHighlightPainter | null = null;
   private _resizeObserver: ResizeObserver | null = null;
   private _observedSize: string | null = null;
+  private _layoutNodes: LayoutNodes | null = null;
 
   private get _prepared(): _PreparedChapterHtml {
     return this.state.prepared;
@@ -285,12 +286,14 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     afterNextPaint(() => {
       if (!this._mounted || this._htmlBodyCache !== built) return;
       content.append(...pieces.slice(1).map((piece) => this._buildHtmlWidget(piece, pitch, family, lazyImages)));
+      this._layoutNodes = null;
     });
   }
 
   private _disposeHtmlBody(): void {
     for (const image of this._htmlBodyCache?.lazyImages ?? []) image.dispose();
     this._htmlBodyCache = null;
+    this._layoutNodes = null;
   }
 
   private _buildHtmlWidget(piece: string, pitch: number, family: string | null, lazyImages: _LazyEpubImage[]): HTMLElement {
@@ -381,7 +384,10 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
       return;
     }
     this._aligner = this._aligner?.newPass() ?? new EpubTextAligner(prepared.canonicalText);
-    const nodes = collectLayoutNodes(content);
+    // The chapter's structure changes only when its HTML view is built again; its geometry is
+    // read afresh by every measurement.
+    const nodes = (this._layoutNodes ??= collectLayoutNodes(content));
+    for (const node of nodes) if (node.kind === 'paragraph') node.paragraph.resetGeometry();
 
     const { onLineBoundaries, onHeightMeasured, onTextMappings } = this.props;
     const wantsHighlight = this.props.highlightText !== '' || validRange(this.props.highlightRange);
