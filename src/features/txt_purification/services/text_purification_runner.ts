@@ -142,7 +142,7 @@ export async function runPurification(bookId: string, scope: PurifyScope, start:
     const limitMs = purificationLimitMs(total);
     const rules = plain(enabled);
     const slices = slicesOf(selected);
-    const cleaned: PurificationCleanResult[] = new Array(slices.length);
+    const cleaned: PurificationCleanResult[] = [];
     // A large book is cleaned by a few workers side by side; each takes the next slice when done.
     await onWorkers(Math.min(MAX_WORKERS, Math.ceil(total / (WORKER_SHARE_SLICES * SLICE_CODE_UNITS)) || 1), limitMs, async (workers, remaining) => {
       let next = 0;
