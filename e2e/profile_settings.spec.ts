@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { ServerResponse } from 'node:http';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../host/quorvel_host';
 import { STREAM_RELAY_CHANNEL, StreamRelay } from '../host/stream_relay';
@@ -108,10 +109,15 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+/** The shell's own button: in the bottom bar on a phone, in the rail on wider windows. */
+function shellButton(page: Page, name: string) {
+  return page.locator('[data-testid="shell-bottom-bar"], [data-testid="shell-navigation-rail"]').getByRole('button', { name, exact: true });
+}
+
 async function openProfile(page: Page, l10n = en): Promise<void> {
   await page.goto(host?.url ?? '/');
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  await page.getByTestId('shell-bottom-bar').getByRole('button', { name: l10n.bottomNavSettings }).click();
+  await shellButton(page, l10n.bottomNavSettings).click();
   await expect(page.getByTestId('profile-avatar')).toBeVisible();
 }
 
@@ -133,6 +139,14 @@ test.describe('profile hub and its settings on a phone (412x915)', () => {
     await openProfile(page);
     await expect(page.getByTestId('logout-button')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('profile-signed-out.png') });
+    // The cache manager's gate: a sign-in left without signing in opens nothing.
+    await page.getByTestId('settings-cache-entry').click();
+    await expect(page.getByTestId('email-login-page')).toBeVisible();
+    await page.getByTestId('email-login-page').locator('ion-back-button').click();
+    await expect(page.getByTestId('email-login-page')).toBeHidden();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('cache-manager-page')).toHaveCount(0);
+
     await page.getByTestId('profile-avatar').click();
     await signInOnPage(page);
     await expect(page.getByTestId('profile-avatar')).toHaveAttribute('data-signed-in', 'true');
@@ -140,6 +154,8 @@ test.describe('profile hub and its settings on a phone (412x915)', () => {
     await expect(page.getByTestId('profile-avatar')).toHaveAccessibleName('reader');
     await expect(page.getByTestId('logout-button')).toBeVisible();
     await expect(page.getByTestId('email-login-page')).toBeHidden();
+    // The sign-in page's leaving transition keeps the shell inert for a moment.
+    await page.waitForTimeout(1500);
     await page.getByTestId('profile-avatar').click();
     await expect(page.getByText(en.alreadyLoggedIn)).toBeVisible();
     await settle(page);
@@ -346,3 +362,43 @@ test.describe('profile hub and its settings on a phone (412x915)', () => {
     expect(backend.requestsTo('/api/user/delete')).toHaveLength(1);
   });
 });
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const widths = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },
+  { name: 'tablet', viewport: { width: 820, height: 1180 }, isMobile: true, hasTouch: true },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+] as const;
+
+for (const width of widths) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`settings screens, ${width.name}, ${colorScheme}`, () => {
+      test.use({ viewport: width.viewport, isMobile: width.isMobile, hasTouch: width.hasTouch, colorScheme, locale: 'en-US' });
+
+      test('the hub, its search and the theme page show and axe finds nothing serious', async ({ page }, testInfo) => {
+        await openProfile(page);
+        await settle(page);
+        expect(await seriousViolations(page), 'hub').toEqual([]);
+        await page.screenshot({ path: testInfo.outputPath(`hub-${width.name}-${colorScheme}.png`) });
+        await page.getByTestId('settings-search-button').click();
+        await page.getByTestId('settings-search-input').fill('server');
+        await expect(page.getByTestId('settings-search-results').getByRole('button')).toHaveText([en.settingsOnlineServicesTitle, en.onboardingHelpMenuTitle]);
+        await settle(page);
+        expect(await seriousViolations(page), 'search').toEqual([]);
+        await page.screenshot({ path: testInfo.outputPath(`search-${width.name}-${colorScheme}.png`) });
+        await page.getByTestId('settings-search-back').click();
+        await page.getByTestId('settings-theme-entry').click();
+        await expect(page.getByTestId('theme-selection-page')).toBeVisible();
+        await settle(page);
+        expect(await seriousViolations(page), 'theme').toEqual([]);
+        await page.screenshot({ path: testInfo.outputPath(`theme-${width.name}-${colorScheme}.png`) });
+      });
+    });
+  }
+}

@@ -246,7 +246,7 @@ export function ReaderSettingsPage() {
             {deleteButton(font)}
           </li>
         ))}
-        {groups.installed.length + groups.imported.length > 0 && groups.available.length > 0 && <li className="reader-font-divider" role="separator" />}
+        {groups.installed.length + groups.imported.length > 0 && groups.available.length > 0 && <li className="reader-font-divider" aria-hidden="true" data-testid="reader-fonts-divider" />}
         {groups.available.map((font) => (
           <li key={`available-${font.fontFamily}`} className="reader-font-row" data-testid={`reader-font-available-${font.fontFamily}`}>
             <IonIcon icon={cloudDownloadOutline} aria-hidden="true" className="reader-font-sign" />

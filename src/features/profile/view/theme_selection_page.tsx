@@ -179,7 +179,7 @@ export function ThemeSelectionPage() {
         <IonToolbar>
           {createElement(
             Ion.segment,
-            { ref: tabs, value: tab },
+            { ref: tabs, value: tab, className: 'theme-page-segment' },
             createElement(Ion.segmentButton, { value: 'theme', 'data-testid': 'theme-tab-button-theme' }, createElement(Ion.label, null, l10n.settingsColorTheme)),
             createElement(Ion.segmentButton, { value: 'widget', 'data-testid': 'theme-tab-button-widget' }, createElement(Ion.label, null, l10n.widget)),
           )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { TabOrderService } from '../../../core/services/tab_order_service';
 import { useElementEvent } from '../../../core/widgets/use_element_event';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -34,7 +34,20 @@ function TabList({ tabOrder, enabledTabs, onMove, onToggle }: TabListProps) {
       <Ion.reorderGroup ref={reorderRef} disabled={false}>
         {tabOrder.map((id, index) => (
           <Ion.item key={id} data-testid={`home-tab-${id}`} lines="none">
-            <Ion.reorder slot="start" aria-label={`${_getTabLabel(id, l10n)} ${index + 1}`} />
+            <Ion.reorder
+              slot="start"
+              tabIndex={0}
+              role="button"
+              aria-label={`${_getTabLabel(id, l10n)} ${index + 1}`}
+              aria-description={l10n.homeSettingsReorderTip}
+              onKeyDown={(event: KeyboardEvent) => {
+                // The keyboard moves a row one place up or down, as a drag by one row would.
+                if (event.key === 'ArrowUp' && index > 0) onMove(index, index - 1);
+                else if (event.key === 'ArrowDown' && index < tabOrder.length - 1) onMove(index, index + 2);
+                else return;
+                event.preventDefault();
+              }}
+            />
             <ProfileToggle checked={enabledTabs.includes(id)} onToggle={(on) => onToggle(id, on)} data-testid={`home-tab-toggle-${id}`}>
               {_getTabLabel(id, l10n)}
             </ProfileToggle>
