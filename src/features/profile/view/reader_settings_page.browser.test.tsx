@@ -90,7 +90,7 @@ async function tapUntil(id: string, shown: () => boolean): Promise<void> {
 }
 
 describe('the reader settings page', () => {
-  it.each([
+  it.each<[string, Record<string, boolean | string>, boolean, string]>([
     ['only the shared appearance key on', { use_global_font: false, use_global_reader_config: true }, true, l10n.readerSettingsGlobalFontNotSet],
     ['neither key stored', {}, false, l10n.readerSettingsGlobalFontOff],
     ['the global font with a family', { use_global_font: true, global_font_family: 'Long Cang' }, true, l10n.readerSettingsCurrentGlobalFont('Long Cang')],
