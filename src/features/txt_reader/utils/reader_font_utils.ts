@@ -120,23 +120,44 @@ export class ReaderFontUtils {
   static resetForTesting(): void {
     ReaderFontUtils.catalogue = null;
     ReaderFontUtils.registered.clear();
+    ReaderFontUtils.running = null;
   }
 
   private static async folder(): Promise<string> {
     return PathHelper.resolveUnder(await PathHelper.documents(), FONTS_FOLDER);
   }
 
-  /** Creates the fonts folder when missing, else registers each font file of it in listing order. */
-  static async init(): Promise<void> {
+  private static running: Promise<void> | null = null;
+
+  /**
+   * Creates the fonts folder when missing, else registers each font file of it in listing order.
+   * A call while a pass runs joins that pass: whatever writes a font into the folder after the
+   * pass listed it (an import, a download) registers that file itself.
+   */
+  static init(): Promise<void> {
+    ReaderFontUtils.running ??= ReaderFontUtils.registerFolder().finally(() => {
+      ReaderFontUtils.running = null;
+    });
+    return ReaderFontUtils.running;
+  }
+
+  private static async registerFolder(): Promise<void> {
     try {
       const files = platform().files;
       const folder = await ReaderFontUtils.folder();
-      if (!(await files.exists(folder))) {
+      const entries = await files.list(folder).catch(() => null);
+      if (entries === null || (entries.length === 0 && !(await files.exists(folder)))) {
         await files.createDirectory(folder);
         return;
       }
-      for (const entry of await files.list(folder)) {
-        if (!entry.isDirectory && isFontFileName(entry.name)) await ReaderFontUtils._loadFont(entry.path, false);
+      const fonts = entries.filter((e) => !e.isDirectory && isFontFileName(e.name));
+      // Looked up together: on a book's opening most files are unchanged and need no more than this.
+      const stats = await Promise.all(fonts.map((e) => files.stat(e.path).catch(() => null)));
+      for (let i = 0; i < fonts.length; i++) {
+        const stat = stats[i];
+        const known = ReaderFontUtils.registered.get(fonts[i].path);
+        if (stat && known && known.size === stat.size && known.modifiedMs === stat.modifiedMs) continue;
+        await ReaderFontUtils._loadFont(fonts[i].path, false);
       }
     } catch {
       // An unreadable folder ends the pass; the readers draw with what is registered.
