@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, chevronForward, close } from 'ionicons/icons';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -27,7 +28,8 @@ export function SettingsSearchView({ entries, hint, noResults, onClose }: Settin
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose]);
   const matches = matchingEntries(entries, query);
-  return (
+  // Over the whole window, the shell's rail included, whatever transform the shell's pages carry.
+  return createPortal(
     <div className="settings-search" role="dialog" aria-modal="true" aria-label={l10n.settingsSearchTooltip} data-testid="settings-search">
       <form
         className="settings-search-bar"
@@ -83,6 +85,7 @@ export function SettingsSearchView({ entries, hint, noResults, onClose }: Settin
           ))}
         </ul>
       )}
-    </div>
+    </div>,
+    document.body,
   );
 }
