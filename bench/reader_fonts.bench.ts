@@ -1,7 +1,7 @@
-// Reader fonts in Chromium: opening a book (the fonts registered, then the book until its first
-// page shows) with three 10 MB fonts in the fonts folder, a second time in the same page, against
-// opening it with an empty fonts folder, measured in the same run (target at most 1.2: fonts
-// unchanged since they were registered are not read again). Prints one JSON line.
+// Reader fonts in Chromium: opening a book of 2,000 chapters (the fonts registered, then the book
+// until its first page shows) with three 10 MB fonts in the fonts folder, a second time in the
+// same page, against opening it with an empty fonts folder, measured in the same run (target at
+// most 1.2: fonts unchanged since they were registered are not read again). Prints one JSON line.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';

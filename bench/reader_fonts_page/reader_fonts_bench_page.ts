@@ -26,12 +26,13 @@ export interface ReaderFontsBenchGlobal {
 const BOOK_ID = 'fonts-bench';
 const VIEWPORT = { width: 412, height: 915 };
 
+/** A serialised novel's size, as the plain-text reader's own bench opens: 2,000 chapters of some 3,000 characters. */
 async function seedBook(): Promise<void> {
   const dao = await ChapterDao.instance();
-  const text = Array.from({ length: 400 }, (_, i) => `Sentence ${i + 1}: the quick brown fox jumps over the lazy dog.`).join('\n');
+  const text = Array.from({ length: 50 }, (_, i) => `Sentence ${i + 1}: the quick brown fox jumps over the lazy dog.`).join('\n');
   await dao.replaceByBook(
     BOOK_ID,
-    Array.from({ length: 20 }, (_, i) => new ChapterEntity({ id: `${BOOK_ID}-${i}`, userId: 0, bookId: BOOK_ID, title: `Chapter ${i + 1}`, sequence: i + 1, remark: text })),
+    Array.from({ length: 2000 }, (_, i) => new ChapterEntity({ id: `${BOOK_ID}-${i}`, userId: 0, bookId: BOOK_ID, title: `Chapter ${i + 1}`, sequence: i + 1, remark: text })),
   );
 }
 
