@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../host/quorvel_host';
 import { STREAM_RELAY_CHANNEL, StreamRelay } from '../host/stream_relay';
-import { FakeBackendServer, sendJson, type RecordedRequest } from '../test/fake_backend_server';
+import { FakeBackendServer, Faults, sendJson, type RecordedRequest } from '../test/fake_backend_server';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
 
@@ -161,6 +161,12 @@ test.describe('profile hub and its settings on a phone (412x915)', () => {
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('profile-signed-in.png') });
 
+    // A refused sign-out keeps the user signed in and says why.
+    backend.fail('POST', '/api/auth/logout', Faults.envelope(503, 'busy'));
+    await page.getByTestId('logout-button').click();
+    await page.getByTestId('logout-confirm').click();
+    await expect(page.getByText(en.logoutFailure('ApiException: [503] busy'))).toBeVisible();
+    await expect(page.getByTestId('logout-button')).toBeVisible();
     await page.getByTestId('logout-button').click();
     await page.getByTestId('logout-confirm').click();
     await expect(page.getByText(en.logoutSuccess)).toBeVisible();

@@ -168,6 +168,7 @@ export function CacheManagerPage({ source: given }: { readonly source?: CacheMan
   const [selectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(new Set());
   const [localDataSize, setLocalDataSize] = useState(0);
+  const [bulkDeleting, setBulkDeleting] = useState(false);
   const shown = useRef(true);
   const jobsRef = useRef<readonly TtsJob[]>([]);
   const foregroundRef = useRef(false);
@@ -265,6 +266,7 @@ export function CacheManagerPage({ source: given }: { readonly source?: CacheMan
     const ids = [...selectedIds];
     setJobs((list) => list.filter((j) => !selectedIds.has(j.id)));
     leaveSelection();
+    setBulkDeleting(true);
     let deleted = 0;
     for (const id of ids) {
       try {
@@ -275,6 +277,7 @@ export function CacheManagerPage({ source: given }: { readonly source?: CacheMan
       }
     }
     if (!shown.current) return;
+    setBulkDeleting(false);
     showSnack(bulkDeleted(deleted));
     void _loadData();
   };
@@ -323,6 +326,7 @@ export function CacheManagerPage({ source: given }: { readonly source?: CacheMan
             )}
           </IonButtons>
         </IonToolbar>
+        {bulkDeleting && <Ion.progressBar type="indeterminate" aria-label={l10n.delete} data-testid="cache-bulk-progress" />}
       </IonHeader>
       <IonContent>
         <div className="cache-page-body">
