@@ -153,6 +153,17 @@ describe('listing and importing', () => {
     expect(fake.fontLoader.registrations.map((r) => r.family).sort()).toEqual(['One', 'One', 'Two']);
   });
 
+  it('a call while a registration pass runs joins it; a later call runs its own', async () => {
+    await fake.files.writeBytes(`${FONTS}/One.ttf`, fixture('upper_case'));
+    const first = ReaderFontUtils.init();
+    expect(ReaderFontUtils.init()).toBe(first);
+    await first;
+    expect(fake.fontLoader.registrations).toHaveLength(1);
+    await fake.files.remove(FONTS);
+    await ReaderFontUtils.init();
+    expect((await fake.files.stat(FONTS))?.isDirectory).toBe(true);
+  });
+
   it('picking imports the chosen file; a closed chooser gives none', async () => {
     fake.filePicker.willChoose({ name: 'Picked.ttf', bytes: fixture('upper_case') });
     expect((await ReaderFontUtils.importFontWithInfo())?.toJson()).toEqual({ fontFamily: 'Picked', displayName: 'UpperCase' });
