@@ -319,7 +319,19 @@ test.describe('profile hub and its settings on a phone (412x915)', () => {
     await expect(page.getByTestId('language-dialog').getByRole('radio', { name: zh.languageSimplifiedChinese })).toBeChecked();
   });
 
-  test('the about page shows the version; feedback is sent trimmed; the account is deleted with its password', async ({ page }, testInfo) => {
+  test('the about page shows the version; feedback is sent trimmed; the account is deleted with its password and the books stay', async ({ page }, testInfo) => {
+    test.setTimeout(150_000);
+    // A book on the shelf before the account goes.
+    await page.goto(host?.url ?? '/');
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.getByRole('button', { name: en.playerButtonOpenPlayerPaused }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('no-media-dialog').getByText(en.noMediaDialogAddLocal).click();
+    await (await chooser).setFiles(path.join(dir, 'job.mp3'));
+    const player = page.getByTestId('player-page');
+    await expect(player.locator('.play-pause-button')).toHaveAttribute('data-playing', 'true', { timeout: 60_000 });
+    await player.locator('.play-pause-button').click();
+    await player.locator('ion-back-button').click();
     await openProfile(page);
     await page.getByTestId('settings-about-entry').click();
     const about = page.getByTestId('about-page');
@@ -366,6 +378,9 @@ test.describe('profile hub and its settings on a phone (412x915)', () => {
     await expect(page.getByText(en.deleteAccountSuccess)).toBeVisible();
     await expect(page.getByTestId('logout-button')).toHaveCount(0);
     expect(backend.requestsTo('/api/user/delete')).toHaveLength(1);
+    await shellButton(page, en.bottomNavBookshelf).click();
+    await page.getByRole('tab', { name: en.bookshelfTabAudiobooks }).click();
+    await expect(page.getByTestId('bookshelf-page').getByText('job', { exact: true }).first()).toBeVisible();
   });
 });
 
