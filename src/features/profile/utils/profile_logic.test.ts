@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { Locale } from '../../../l10n/locale';
 import { _getTabLabel, disableTab, enableTab, moveTab } from './home_tabs';
 import { isSelectedLanguage, languageOptions } from './language_choice';
-import { SETTINGS_SEARCH_KEYWORDS, _SettingsSearchEntry, matchingEntries } from './settings_search';
+import { SETTINGS_SEARCH_KEYWORDS, _SettingsSearchEntry, _avatarLetter, matchingEntries } from './settings_search';
 
 function entriesFor(l10n: AppLocalizations): _SettingsSearchEntry[] {
   const k = SETTINGS_SEARCH_KEYWORDS;
@@ -91,5 +91,18 @@ describe('home tabs', () => {
   it('labels known tabs from the catalog and others by their id', () => {
     const en = new AppLocalizationsEn();
     expect(['ebooks', 'online', 'kavita', 'music', 'other'].map((id) => _getTabLabel(id, en))).toEqual(['E-Books', 'Online Bookshelf', 'Kavita', 'Music', 'other']);
+  });
+});
+
+describe('the avatar letter', () => {
+  it.each([
+    [{ username: 'reader', nickname: 'Nick' }, 'R'],
+    [{ username: '', nickname: 'nick' }, 'N'],
+    [{ username: null, nickname: 'ärger' }, 'Ä'],
+    [{ username: '😀smile', nickname: null }, '😀'],
+    [{ username: null, nickname: '' }, '?'],
+    [null, '?'],
+  ])('%j shows %s', (user, letter) => {
+    expect(_avatarLetter(user)).toBe(letter);
   });
 });

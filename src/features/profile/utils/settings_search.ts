@@ -35,3 +35,10 @@ export const SETTINGS_SEARCH_KEYWORDS = {
 export function matchingEntries(entries: readonly _SettingsSearchEntry[], query: string): _SettingsSearchEntry[] {
   return entries.filter((entry) => entry.matches(query));
 }
+
+/** The avatar's letter: the first character of the user name, else of the nickname, upper-cased; "?" without either. */
+export function _avatarLetter(user: { readonly username: string | null; readonly nickname: string | null } | null): string {
+  const name = user?.username || user?.nickname || '';
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}

@@ -35,7 +35,7 @@ import { AuthRepository } from '../../auth/repositories/auth_repository';
 import type { OnboardingCompletionAction } from '../../onboarding/models/onboarding_completion_action';
 import { LegalDocumentType } from '../../privacy/models/legal_document_type';
 import { AccountDeletion, requiresPassword } from '../services/account_deletion';
-import { SETTINGS_SEARCH_KEYWORDS, _SettingsSearchEntry } from '../utils/settings_search';
+import { SETTINGS_SEARCH_KEYWORDS, _SettingsSearchEntry, _avatarLetter } from '../utils/settings_search';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
 import { HomeSettingsDialog } from '../widgets/home_settings_dialog';
 import { LanguageDialog } from '../widgets/language_dialog';
@@ -49,12 +49,7 @@ const USER_AGREEMENT = '用户协议';
 const PRIVACY_POLICY = '隐私政策';
 const PRIVACY_POLICY_SUBTITLE = '包含账号注销规则与流程';
 
-function avatarLetter(): string {
-  const user = UserService.instance.userInfo;
-  const name = user?.username || user?.nickname || '';
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
+const avatarLetter = () => _avatarLetter(UserService.instance.userInfo);
 
 function Avatar({ onTap, label }: { readonly onTap: () => void; readonly label: string }) {
   const users = UserService.instance;

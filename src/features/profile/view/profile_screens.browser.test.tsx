@@ -29,6 +29,7 @@ import { installPlatform, platform, type DeviceInfo } from '../../../platform';
 import { FakeEncryptedStore } from '../../../platform/fake/fake_encrypted_store';
 import { DownloadState } from '../../bookshelf/services/download_state';
 import type { CacheManagerSource } from '../services/cache_manager_source';
+import { ColorPicker } from '../widgets/color_picker';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
 import { AboutPage } from './about_page';
 import { AutoDownloadSettingsPage, type AutoDownloadSettingsStore } from './auto_download_settings_page';
@@ -356,5 +357,35 @@ describe('CacheManagerPage', () => {
   it('shows the placeholder text with no jobs', async () => {
     mount(<CacheManagerPage source={source([], [], new Map())} />);
     await until(() => bodyText().includes('暂无数据'));
+  });
+});
+
+describe('ColorPicker', () => {
+  it('sends one change per colour a drag across the wheel passes, none for the same colour again', async () => {
+    const changes: number[] = [];
+    // A colour outside the palette opens on the wheel.
+    mount(<ColorPicker color={0xff123456} onChange={(c) => changes.push(c)} testId="picker" />);
+    await until(() => byTestId('picker-wheel') !== null);
+    const wheel = byTestId('picker-wheel') as HTMLElement;
+    const box = wheel.getBoundingClientRect();
+    const at = (dx: number, dy: number) => ({ clientX: box.left + box.width / 2 + dx, clientY: box.top + box.height / 2 + dy, pointerId: 1, bubbles: true });
+    wheel.dispatchEvent(new PointerEvent('pointerdown', at(0, -box.height / 2 + 2)));
+    wheel.dispatchEvent(new PointerEvent('pointermove', at(0, -box.height / 2 + 2)));
+    wheel.dispatchEvent(new PointerEvent('pointermove', at(box.width / 2 - 2, 0)));
+    wheel.dispatchEvent(new PointerEvent('pointerup', at(box.width / 2 - 2, 0)));
+    await pause(50);
+    expect(changes).toHaveLength(2);
+    // The top of the wheel is red at the colour's own brightness; every colour is opaque.
+    const [r, g, b] = [((changes[0] ?? 0) >>> 16) & 0xff, ((changes[0] ?? 0) >>> 8) & 0xff, (changes[0] ?? 0) & 0xff];
+    expect(r).toBeGreaterThan(0x50);
+    expect([g, b].every((c) => c < 8)).toBe(true);
+    expect(changes.every((c) => c >>> 24 === 0xff)).toBe(true);
+    expect(document.querySelector('[data-testid="picker-names"]')?.textContent).toContain('#123456');
+  });
+
+  it('names a palette colour by its swatch and shade', async () => {
+    mount(<ColorPicker color={0xff1976d2} onChange={() => undefined} testId="picker" />);
+    await until(() => (document.querySelector('[data-testid="picker-names"]')?.textContent ?? '').includes('Blue [700]'));
+    expect(document.querySelector('[data-testid="picker-names"]')?.textContent).toContain('#1976D2');
   });
 });
