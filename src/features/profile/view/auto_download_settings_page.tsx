@@ -68,7 +68,7 @@ export function AutoDownloadSettingsPage({ store = SettingsService.instance }: {
               <RowText title={l10n.autoDownloadWifiOnly} subtitle={l10n.autoDownloadWifiOnlySubtitle} />
             </ProfileToggle>
           </li>
-          <li className={disabled ? 'settings-select-row disabled' : 'settings-select-row'}>
+          <li className={disabled ? 'settings-select-row disabled' : 'settings-select-row'} aria-disabled={disabled}>
             <RowText title={l10n.autoDownloadMaxConcurrent} subtitle={l10n.autoDownloadMaxConcurrentSubtitle(_settings.maxConcurrent)} />
             {createElement(
               Ion.select,

@@ -59,6 +59,7 @@ afterEach(async () => {
   document.body.replaceChildren();
   setDistributionChannelForTesting(null);
   for (const entry of AppOverlayService.instance.entries.value) entry.close();
+  AppOverlayService.resetForTesting();
   if (UserService.instance.isLoggedIn) await UserService.instance.clearLoginInfo().catch(() => undefined);
 });
 

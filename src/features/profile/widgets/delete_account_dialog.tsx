@@ -93,7 +93,8 @@ export function DeleteAccountDialog({ requirePassword, onConfirm, onClose }: Del
           value: password,
           disabled: busy,
           'data-autofocus': true,
-          className: missingPassword ? 'profile-password ion-invalid ion-touched' : 'profile-password',
+          // A class set after Ionic drew the field would wipe the classes Ionic keeps on it, so it never changes.
+          className: 'profile-password',
           'data-testid': 'delete-account-password',
         })
       ) : (
