@@ -140,6 +140,7 @@ describe('DeleteAccountDialog', () => {
         onClose={(deleted) => closed.push(deleted)}
       />,
     );
+    await until(() => document.activeElement === byTestId('delete-account-password')?.querySelector('input'));
     await tap('delete-account-confirm');
     await until(() => bodyText().includes(l10n.deleteAccountPasswordRequired));
     expect(sent).toEqual([]);

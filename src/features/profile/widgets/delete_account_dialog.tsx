@@ -39,6 +39,13 @@ export function DeleteAccountDialog({ requirePassword, onConfirm, onClose }: Del
     setPassword(text);
     if (text !== '') setMissingPassword(false);
   });
+  // The password field takes the focus as the dialog opens; Ionic's field hands it to its own input.
+  useEffect(() => {
+    const field = inputRef.current as (HTMLElement & { setFocus?: () => Promise<void> }) | null;
+    if (!field) return;
+    const frame = requestAnimationFrame(() => void field.setFocus?.().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [inputRef]);
 
   const _deleteAccount = async () => {
     if (busyRef.current) return;
