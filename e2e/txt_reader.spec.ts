@@ -86,28 +86,59 @@ test.describe('the plain-text reader on a phone (412x915)', () => {
   test.use({ viewport: { width: 412, height: 915 }, locale: 'en-US', colorScheme: 'light' });
   let dir = '';
   let book = '';
+  let many = '';
 
   test.beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'quorvel-txt-reader-'));
     book = path.join(dir, 'Rain Road.txt');
     writeFileSync(book, bookText());
+    many = path.join(dir, 'Many Rivers.txt');
+    writeFileSync(many, Array.from({ length: 60 }, (_, c) => `第${c + 1}章 河${c + 1}\n` + Array.from({ length: 6 }, (_, i) => `　　句${c + 1}-${i + 1}，短短的一章。`).join('\n')).join('\n'));
   });
   test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   test('opens a TXT from the shelf, turns pages across chapters in every style, scrolls, keeps its place, searches and jumps', async ({ page }, testInfo) => {
-    test.setTimeout(300_000);
+    test.setTimeout(150_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/');
     await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('bookshelf-add').click();
-    await (await chooser).setFiles([book]);
+    await (await chooser).setFiles([book, many]);
     const review = page.getByTestId('import-batch-dialog');
     await expect(review).toBeVisible({ timeout: 20_000 });
     await review.getByTestId('import-batch-confirm').click();
     const cell = page.locator('.book-cell').filter({ hasText: 'Rain Road' });
     await expect(cell).toBeVisible({ timeout: 60_000 });
+
+    // A book of many chapters: the drawer's strip scrubs through them, and a row jumps there.
+    const manyCell = page.locator('.book-cell').filter({ hasText: 'Many Rivers' });
+    await expect(manyCell).toBeVisible({ timeout: 60_000 });
+    await manyCell.locator('.book-cell-main').click();
+    await expect.poll(() => shownSentence(page), { timeout: 20_000 }).toBe('1:1');
+    await tapAt(page, 0.5);
+    await page.getByTestId('txt-action-contents').click();
+    const manyDrawer = page.getByTestId('txt-chapters-drawer');
+    const strip = manyDrawer.getByTestId('txt-drawer-strip');
+    await expect(strip).toBeVisible();
+    // The menu slides in: take the strip's place once it has arrived.
+    await expect.poll(async () => (await strip.boundingBox())?.x ?? -1).toBeGreaterThan(200);
+    const box = (await strip.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20, box.y + 10 + ((box.height - 10) * i) / 10);
+    const bubble = manyDrawer.getByTestId('txt-drawer-bubble');
+    await expect(bubble).toBeVisible();
+    await expect(manyDrawer.locator('[data-chapter-row="59"]')).toBeInViewport();
+    await shoot(page, testInfo, 'drawer-drag-phone-light');
+    await page.mouse.up();
+    await expect(bubble).toHaveCount(0);
+    await manyDrawer.locator('[data-chapter-row="57"]').click();
+    await expect.poll(() => shownSentence(page), { timeout: 20_000 }).toBe('58:1');
+    await page.goBack();
+    await expect(manyCell).toBeVisible();
+
 
     await cell.locator('.book-cell-main').click();
     const reader = page.getByTestId('txt-reader-page');
@@ -275,6 +306,16 @@ test.describe('the plain-text reader on a phone (412x915)', () => {
       )
       .toBe(top);
     await shoot(page, testInfo, 'scroll-phone-after-reload');
+
+    // Keys scroll by nine tenths of the view.
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 0.85 * 915);
+
+    // The reader's own back leads to the shelf, though the reload left it the only page.
+    await tapAt(page, 0.5);
+    await page.getByTestId('txt-reader-back').click();
+    await expect(page.getByTestId('bookshelf-add')).toBeVisible();
 
     expect(errors).toEqual([]);
   });

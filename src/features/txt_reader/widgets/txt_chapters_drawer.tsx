@@ -126,8 +126,14 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
     const el = menu.current;
     if (!el) return;
     const onOpen = () => void scrollToCurrentChapter(false);
+    // The list had no size while the menu was hidden; measured again once it shows.
+    const onShown = () => setViewport(list.current?.clientHeight ?? 0);
     el.addEventListener('ionWillOpen', onOpen);
-    return () => el.removeEventListener('ionWillOpen', onOpen);
+    el.addEventListener('ionDidOpen', onShown);
+    return () => {
+      el.removeEventListener('ionWillOpen', onOpen);
+      el.removeEventListener('ionDidOpen', onShown);
+    };
   });
 
   useImperativeHandle(
