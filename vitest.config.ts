@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
 import { loopbackFakeCommands } from './test/loopback_fakes.ts';
+import { bundledLicenses } from './scripts/bundled_licenses.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  // The licences module is made by the build; tests see the empty list it holds before that.
+  plugins: [react(), bundledLicenses()],
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
     // Bundled up front so a cold cache never re-bundles React halfway through a run.

@@ -31,8 +31,8 @@ for (const width of widths) {
         expect(await seriousViolations(page), 'bookshelf').toEqual([]);
         await page.screenshot({ path: testInfo.outputPath(`bookshelf-${width.name}-${colorScheme}.png`) });
 
-        await page.getByRole('button', { name: en.bottomNavSettings }).click();
-        await expect(page.getByRole('button', { name: en.bottomNavSettings })).toHaveAttribute('aria-current', 'page');
+        await page.getByRole('button', { name: en.bottomNavSettings, exact: true }).click();
+        await expect(page.getByRole('button', { name: en.bottomNavSettings, exact: true })).toHaveAttribute('aria-current', 'page');
         await settle(page);
         expect(await seriousViolations(page), 'profile').toEqual([]);
         await page.screenshot({ path: testInfo.outputPath(`profile-${width.name}-${colorScheme}.png`) });
@@ -55,7 +55,7 @@ for (const width of widths) {
         };
         expect(await landmarks()).toEqual({ banners: 1, mains: 1 });
         await expect(page.getByRole('button', { name: en.addBookButton })).toBeVisible();
-        await page.getByRole('button', { name: en.bottomNavSettings }).click();
+        await page.getByRole('button', { name: en.bottomNavSettings, exact: true }).click();
         expect(await landmarks()).toEqual({ banners: 1, mains: 1 });
         await expect(page.locator('.shell-page').first()).toHaveAttribute('inert', '');
       });
@@ -100,9 +100,9 @@ test.describe('keyboard only, on a phone', () => {
     for (const name of wanted) expect(seen).toContain(name);
 
     // Settings from the keyboard, then the player page, whose title takes the focus.
-    await page.getByRole('button', { name: en.bottomNavSettings }).focus();
+    await page.getByRole('button', { name: en.bottomNavSettings, exact: true }).focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('button', { name: en.bottomNavSettings })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: en.bottomNavSettings, exact: true })).toHaveAttribute('aria-current', 'page');
     await page.getByRole('button', { name: en.playerButtonOpenPlayerPaused }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('player-page')).toBeVisible();

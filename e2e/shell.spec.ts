@@ -54,8 +54,8 @@ test.describe('on a phone (412x915)', () => {
   test('switches pages from the bar and opens the player page from the button', async ({ page }) => {
     const errors = errorsOf(page);
     await page.goto('/');
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByTestId('profile-page').getByText('Settings')).toBeInViewport();
 
     await page.getByRole('button', { name: en.playerButtonOpenPlayerPaused }).click();
@@ -160,8 +160,8 @@ test.describe('on a desktop window (1280x800)', () => {
     expect(await page.locator('meta[name="theme-color"]:not([media])').getAttribute('content')).toBe('#f4f6f8');
     await page.screenshot({ path: testInfo.outputPath('shell-desktop-light.png') });
 
-    await rail.getByRole('button', { name: 'Settings' }).click();
-    await expect(rail.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    await rail.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(rail.getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByTestId('profile-page').getByText('Settings')).toBeInViewport();
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => cssVar(page, '--ion-background-color')).toBe('#121212');

@@ -134,7 +134,7 @@ describe('the shell layout', () => {
   it('labels the bar items for assistive technology and marks the current page', async () => {
     await load();
     const bookshelf = page.getByRole('button', { name: 'Bookshelf' });
-    const settings = page.getByRole('button', { name: 'Settings' });
+    const settings = page.getByRole('button', { name: 'Settings', exact: true });
     await expect.element(bookshelf).toHaveAttribute('aria-current', 'page');
     await expect.element(settings).not.toHaveAttribute('aria-current');
     await expect.element(settings).toHaveAttribute('title', 'Settings');
@@ -145,11 +145,11 @@ describe('the shell layout', () => {
 describe('page selection', () => {
   it('jumps to the profile page at once and selects the bookshelf again after a swipe back', async () => {
     await load();
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     const view = pageView();
     // No animation: the view is already at the second page.
     expect(view.scrollLeft).toBe(view.clientWidth);
-    await expect.element(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    await expect.element(page.getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
 
     view.scrollTo({ left: view.clientWidth * 0.3, behavior: 'instant' });
     await expect.element(page.getByRole('button', { name: 'Bookshelf' })).toHaveAttribute('aria-current', 'page');
@@ -157,10 +157,10 @@ describe('page selection', () => {
 
   it('keeps the selected page across a change of layout', async () => {
     await load();
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.viewport(1280, 800);
     await expect.element(rail()).toBeVisible();
-    await expect.element(rail().getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    await expect.element(rail().getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
     await expect.poll(() => pageView().scrollLeft).toBe(pageView().clientWidth);
   });
 
@@ -168,12 +168,12 @@ describe('page selection', () => {
     await load();
     AppLaunchActionService.instance.request('importLocalContent');
     await expect.element(page.getByRole('button', { name: 'Bookshelf' })).toHaveAttribute('aria-current', 'page');
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     AppLaunchActionService.instance.request('connectMediaServer');
     await expect.element(page.getByRole('button', { name: 'Bookshelf' })).toHaveAttribute('aria-current', 'page');
     expect(pageView().scrollLeft).toBe(0);
-    // The shell leaves the request for the bookshelf to take.
-    expect(AppLaunchActionService.instance.pending.value?.action).toBe('connectMediaServer');
+    // The shell leaves the request to the bookshelf, which takes it.
+    await expect.poll(() => AppLaunchActionService.instance.pending.value?.action).toBeUndefined();
   });
 });
 
@@ -321,9 +321,9 @@ describe('theme and language', () => {
 
   it('re-renders the shell in place: the selected page stays', async () => {
     const { blocs } = await load();
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     blocs.themeBloc.add(new ThemeModeChanged('dark'));
     blocs.localeBloc.add(new ChangeLocale(new Locale('de')));
-    await expect.element(page.getByRole('button', { name: 'Einstellungen' })).toHaveAttribute('aria-current', 'page');
+    await expect.element(page.getByRole('button', { name: 'Einstellungen', exact: true })).toHaveAttribute('aria-current', 'page');
   });
 });
