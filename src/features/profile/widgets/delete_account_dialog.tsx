@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
 import { useElementEvent } from '../../../core/widgets/use_element_event';
@@ -90,20 +90,20 @@ export function DeleteAccountDialog({ requirePassword, onConfirm, onClose }: Del
     >
       <p className="profile-pre-line">{l10n.deleteAccountDialogContent}</p>
       {requirePassword ? (
-        createElement(Ion.input, {
-          ref: inputRef,
-          type: 'password',
-          fill: 'outline',
-          'label-placement': 'floating',
-          label: l10n.passwordLabel,
-          placeholder: l10n.deleteAccountPasswordHint,
-          value: password,
-          disabled: busy,
-          'data-autofocus': true,
+        <Ion.input
+          ref={inputRef}
+          type="password"
+          fill="outline"
+          label-placement="floating"
+          label={l10n.passwordLabel}
+          placeholder={l10n.deleteAccountPasswordHint}
+          value={password}
+          disabled={busy}
+          data-autofocus
           // A class set after Ionic drew the field would wipe the classes Ionic keeps on it, so it never changes.
-          className: 'profile-password',
-          'data-testid': 'delete-account-password',
-        })
+          className="profile-password"
+          data-testid="delete-account-password"
+        />
       ) : (
         <p>{l10n.deleteAccountSocialReauthHint}</p>
       )}
