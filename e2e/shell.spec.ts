@@ -56,7 +56,7 @@ test.describe('on a phone (412x915)', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('profile-page').getByText('Settings')).toBeInViewport();
+    await expect(page.getByTestId('profile-page').getByText('Settings', { exact: true }).first()).toBeInViewport();
 
     await page.getByRole('button', { name: en.playerButtonOpenPlayerPaused }).click();
     await expect(page).toHaveURL(/\/player$/);
@@ -112,9 +112,9 @@ test.describe('on a phone (412x915)', () => {
   test('keeps a chosen theme and language over a reload, and ignores the system then', async ({ page }, testInfo) => {
     await seedPreferences(page, { app_theme_mode: 'dark', app_color_scheme: 'teal', app_locale: 'de' });
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Einstellungen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Einstellungen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
     await expect.poll(() => cssVar(page, '--ion-background-color')).toBe('#121212');
     expect(await cssVar(page, '--ion-color-primary')).toBe('#009688');
     await page.emulateMedia({ colorScheme: 'light' });
@@ -132,7 +132,7 @@ test.describe('on a phone set to Chinese (Taiwan)', () => {
   test('speaks Traditional Chinese when nothing was chosen', async ({ page }, testInfo) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: '書架' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '設定' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '設定', exact: true })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('shell-phone-zh-hant.png') });
   });
 });
@@ -162,7 +162,7 @@ test.describe('on a desktop window (1280x800)', () => {
 
     await rail.getByRole('button', { name: 'Settings', exact: true }).click();
     await expect(rail.getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('profile-page').getByText('Settings')).toBeInViewport();
+    await expect(page.getByTestId('profile-page').getByText('Settings', { exact: true }).first()).toBeInViewport();
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => cssVar(page, '--ion-background-color')).toBe('#121212');
     await page.waitForTimeout(300);
