@@ -24,6 +24,7 @@ import { Locale } from '../../../l10n/locale';
 import { TxtReaderState, TxtReaderStatus } from '../bloc/txt_reader_state';
 import { ChapterPagination } from '../models/chapter_pagination';
 import { ReaderConfig } from '../models/reader_config';
+import { READING_PROGRESS_SAVE_DELAY_MS } from '../../reader/services/reading_progress_saver';
 import { TxtReaderPage } from './txt_reader_page';
 import { useTxtReaderState } from './use_txt_reader_state';
 
@@ -40,6 +41,7 @@ let wakeLocks = 0;
 let root: Root | null = null;
 let host: HTMLElement | null = null;
 let restoreMatchMedia: (() => void) | null = null;
+let restorePlatform: (() => void) | null = null;
 
 function mount(view: React.ReactNode): HTMLElement {
   AppOverlayService.resetForTesting();
@@ -79,6 +81,8 @@ afterEach(async () => {
   document.documentElement.classList.remove('ion-palette-dark');
   restoreMatchMedia?.();
   restoreMatchMedia = null;
+  restorePlatform?.();
+  restorePlatform = null;
 });
 
 afterAll(() => terminateWorkers());
@@ -136,15 +140,30 @@ describe('the reader page', () => {
     const prefs = await platform().preferences.obtain();
     await prefs.remove(`txt_reader_page_${BOOK}`);
     await prefs.setString(`txt_reader_config_${BOOK}`, new ReaderConfig({ horizontalPageTurnStyle: 'slide' }).toQueryString());
+    // The position writer's own delay never ends here: only the page hide can write the position.
+    const installed = platform();
+    const clock = installed.clock;
+    installPlatform({
+      ...installed,
+      clock: {
+        now: () => clock.now(),
+        monotonicMicros: () => clock.monotonicMicros(),
+        setTimeout: (callback, ms) => (ms === READING_PROGRESS_SAVE_DELAY_MS ? { cancel() {}, active: true } : clock.setTimeout(callback, ms)),
+        setInterval: (callback, ms) => clock.setInterval(callback, ms),
+        delay: (ms, signal) => clock.delay(ms, signal),
+      },
+    });
+    restorePlatform = () => installPlatform(installed);
     const el = mount(<TxtReaderPage filePath="/documents/books/5150.txt" title="Rain" bookId={BOOK} />);
     await until(() => shownPage() !== undefined, 20_000);
     await until(() => wakeLocks === 1);
     const frame = el.querySelector<HTMLElement>('.txt-reader-frame')!;
     await act(async () => frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
     await act(async () => frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
-    // Well within the writer's 400 ms delay, the page goes away.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(prefs.getInt(`txt_reader_page_${BOOK}`)).toBeUndefined();
     await act(async () => window.dispatchEvent(new Event('pagehide')));
-    await until(() => prefs.getInt(`txt_reader_page_${BOOK}`) === 2, 300);
+    await until(() => prefs.getInt(`txt_reader_page_${BOOK}`) === 2, 5000);
     expect(prefs.getInt(`txt_reader_chapter_${BOOK}`)).toBe(0);
     await act(async () => root?.unmount());
     root = null;
