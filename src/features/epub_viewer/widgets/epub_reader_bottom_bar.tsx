@@ -30,7 +30,7 @@ export function openEpubReaderSettingsSheet(bloc: EpubViewerBloc): void {
     <EpubViewerBlocScope.Provider value={bloc}>
       <EpubReaderSettingsSheet onClose={() => close()} />
     </EpubViewerBlocScope.Provider>
-  ));
+  ), { breakpoints: [0, 0.75, 1], initialBreakpoint: 0.75 });
 }
 
 interface BottomActionButtonProps {

@@ -22,10 +22,14 @@ export function remarkResultTitle(chapter: ChapterEntity, l10n: AppLocalizations
   return chapter.sequence === undefined || chapter.sequence === null ? l10n.chapterTitle : l10n.chapterNameDefault(chapter.sequence);
 }
 
+/** More than two lines of a result row can show; white space is collapsed only over this start. */
+const SNIPPET_SPAN = 400;
+
 /** The beginning of a result's stored text as one line of running text. */
 export function remarkSnippet(chapter: ChapterEntity): string {
   const text = (chapter.remark ?? '').trim();
-  return text === '' ? '' : text.replace(/\s+/g, ' ');
+  // A chapter's text can run to megabytes; the row shows only its start.
+  return text === '' ? '' : text.slice(0, SNIPPET_SPAN).replace(/\s+/g, ' ');
 }
 
 export interface ReaderRemarkSearchDialogProps {
@@ -45,6 +49,8 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
   const [results, setResults] = useState<readonly ChapterEntity[]>([]);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
+  // Each submission takes the next number; only the newest one's outcome is shown.
+  const generation = useRef(0);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -58,19 +64,23 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
   const doSearch = async () => {
     const trimmed = query.trim();
     if (trimmed === '') {
+      // A blank submission also outdates a search still running.
+      generation.current++;
+      setIsSearching(false);
       setResults([]);
       setError(null);
       return;
     }
+    const run = ++generation.current;
     setIsSearching(true);
     setError(null);
     try {
       const found = await find(bookId, trimmed);
-      if (!mounted.current) return;
+      if (!mounted.current || run !== generation.current) return;
       setResults(found);
       setIsSearching(false);
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted.current || run !== generation.current) return;
       setError(failure instanceof Error ? failure.message : String(failure));
       setIsSearching(false);
     }
