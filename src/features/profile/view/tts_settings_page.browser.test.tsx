@@ -90,7 +90,11 @@ function mount(sources: Sources): void {
   );
 }
 
-const loaded = () => until(() => el('tts-settings-form') !== null);
+/** The form is there and its controls listen: their listeners are attached after the frame that drew them. */
+async function loaded(): Promise<void> {
+  await until(() => el('tts-settings-form') !== null);
+  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /** What a pick in an Ionic control reports, without walking through its popover. */
 function pick(testId: string, detail: Record<string, unknown>): void {
