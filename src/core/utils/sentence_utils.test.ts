@@ -15,6 +15,10 @@ describe('SentenceUtils.splitIntoSentences', () => {
     ['a short piece in the middle joins the one before', '今天天气很好。嗯！我们出去玩。', ['今天天气很好。嗯！', '我们出去玩。']],
     ['one short piece stays one sentence', '嗯。', ['嗯。']],
     ['three searchable characters are enough', 'ab1. xyz.', ['ab1.', 'xyz.']],
+    ['Hangul sentences stand on their own', '안녕하세요. 반갑습니다!', ['안녕하세요.', '반갑습니다!']],
+    ['kana sentences stand on their own', 'こんにちは。ありがとう！', ['こんにちは。', 'ありがとう！']],
+    ['Cyrillic sentences stand on their own', 'Привет, мир. Как дела?', ['Привет, мир.', 'Как дела?']],
+    ['a short Cyrillic piece still joins', 'Да. Это хорошо.', ['Да.Это хорошо.']],
   ])('%s', (_name, text, sentences) => {
     expect(SentenceUtils.splitIntoSentences(text)).toEqual(sentences);
   });
@@ -43,7 +47,22 @@ describe('SentenceUtils.sentenceRanges', () => {
 });
 
 describe('SentenceUtils.removePunctuation', () => {
-  it('keeps letters, digits and CJK ideographs in order', () => {
-    expect(SentenceUtils.removePunctuation('Hi, 2 you-all！「你好」，世界。')).toBe('Hi2youall你好世界');
+  it.each([
+    ['letters, digits, spaces, commas, hyphens, full-width marks', 'Hi, 2 you-all！「你好」，世界。', 'Hi2youall你好世界'],
+    ['only marks and spaces', ' ，。！？…—\u3000', ''],
+    ['Hangul', '안녕, 세상! 123', '안녕세상123'],
+    ['kana', '「こんにちは、カタカナ。」', 'こんにちはカタカナ'],
+    ['Cyrillic', 'Привет, мир!', 'Приветмир'],
+    ['Greek and Arabic', 'Γειά σου! مرحبا، عالم', 'Γειάσουمرحباعالم'],
+    ['full-width digits are not 0-9', '第１２章', '第章'],
+  ])('%s', (_name, text, expected) => {
+    expect(SentenceUtils.removePunctuation(text)).toBe(expected);
+  });
+
+  it('its runs put together give the punctuation-free text, at their offsets', () => {
+    const text = '「안녕」, Привет! 你好。';
+    const runs = [...SentenceUtils.searchableRuns(text)];
+    expect(runs.map((r) => r.text).join('')).toBe(SentenceUtils.removePunctuation(text));
+    for (const run of runs) expect(text.slice(run.index, run.index + run.text.length)).toBe(run.text);
   });
 });

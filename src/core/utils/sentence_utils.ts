@@ -11,16 +11,21 @@ function isSpace(char: string): boolean {
   return /\s/.test(char);
 }
 
-function isSearchable(code: number): boolean {
-  return (code >= 0x4e00 && code <= 0x9fa5) || (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || (code >= 0x30 && code <= 0x39);
+// Letters of every script and the ASCII digits: what read-aloud text is matched and measured by.
+// Keeping only ideographs and ASCII would leave nothing of Hangul, kana or Cyrillic text.
+const SEARCHABLE = /[\p{L}0-9]/u;
+const NOT_SEARCHABLE = /[^\p{L}0-9]/gu;
+
+function isSearchable(char: string): boolean {
+  return SEARCHABLE.test(char);
 }
 
 /** Fewer than 3 searchable characters: too little to stand as a sentence of its own. */
 function isShort(text: string, group: readonly SentenceRange[]): boolean {
   let count = 0;
   for (const piece of group) {
-    for (let i = piece.start; i < piece.end; i++) {
-      if (isSearchable(text.charCodeAt(i)) && ++count >= 3) return false;
+    for (const char of text.slice(piece.start, piece.end)) {
+      if (isSearchable(char) && ++count >= 3) return false;
     }
   }
   return true;
@@ -73,11 +78,20 @@ function joined(text: string, cut: readonly SentenceRange[]): SentenceRange[][] 
 }
 
 export const SentenceUtils = {
-  /** Removes everything but CJK ideographs, ASCII letters and digits. */
+  /** Removes everything but letters (of any script) and the digits 0-9. */
   removePunctuation(text: string): string {
-    let out = '';
-    for (let i = 0; i < text.length; i++) if (isSearchable(text.charCodeAt(i))) out += text[i];
-    return out;
+    return text.replace(NOT_SEARCHABLE, '');
+  },
+
+  /** Whether one character (a code point) survives `removePunctuation`. */
+  isSearchable,
+
+  /**
+   * The runs of `text` that survive `removePunctuation`, each with its offset in `text`, in
+   * order: concatenated they are the punctuation-free text.
+   */
+  *searchableRuns(text: string): Generator<{ readonly text: string; readonly index: number }> {
+    for (const match of text.matchAll(/[\p{L}0-9]+/gu)) yield { text: match[0], index: match.index };
   },
 
   /**

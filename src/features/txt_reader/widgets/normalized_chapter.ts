@@ -1,8 +1,8 @@
-const KEPT = /[\u4e00-\u9fa5a-zA-Z0-9]+/g;
+import { SentenceUtils } from '../../../core/utils/sentence_utils';
 
 /**
- * A chapter text with everything but ideographs, ASCII letters and digits taken out (the one
- * filter read-aloud matching uses), with the runs that map its offsets back to the chapter.
+ * A chapter text with everything but letters and digits taken out (the one filter read-aloud
+ * matching uses, `SentenceUtils.removePunctuation`), with the runs that map its offsets back to the chapter.
  */
 export class NormalizedChapter {
   readonly text: string;
@@ -11,9 +11,9 @@ export class NormalizedChapter {
   constructor(readonly source: string) {
     const runs: { offset: number; start: number }[] = [];
     let text = '';
-    for (const match of source.matchAll(KEPT)) {
-      runs.push({ offset: text.length, start: match.index });
-      text += match[0];
+    for (const run of SentenceUtils.searchableRuns(source)) {
+      runs.push({ offset: text.length, start: run.index });
+      text += run.text;
     }
     this.text = text;
     this.runs = runs;

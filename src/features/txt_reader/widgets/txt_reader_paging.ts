@@ -75,16 +75,14 @@ export function hasHighlightMatch(pageText: string, highlightText: string): bool
   return needle !== '' && SentenceUtils.removePunctuation(pageText).includes(needle);
 }
 
-const KEPT = /[\u4e00-\u9fa5a-zA-Z0-9]/;
-
-/** The index in `text` of kept character number `n`, or the text's length when it has fewer. */
+/**
+ * The index in `text` of kept character number `n`, or the text's length when it has fewer.
+ * `n` counts UTF-16 units of the punctuation-free text, as `indexOf` on it gives them.
+ */
 export function mapIndexToOriginal(text: string, n: number): number {
-  let kept = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (KEPT.test(text[i])) {
-      if (kept === n) return i;
-      kept++;
-    }
+  for (const run of SentenceUtils.searchableRuns(text)) {
+    if (n < run.text.length) return run.index + n;
+    n -= run.text.length;
   }
   return text.length;
 }
