@@ -24,7 +24,8 @@ import {
   type EpubViewerPageArguments,
   type EpubViewerViewStateDependencies,
 } from '../controllers/epub_viewer_view_state';
-import type { PagedEpubReaderProps, VerticalEpubReaderProps } from '../widgets/epub_reader_body';
+import type { PagedEpubReaderProps } from '../widgets/epub_reader_body';
+import { VerticalEpubReader } from './vertical_epub_reader';
 import { EpubReaderBottomBar } from '../widgets/epub_reader_bottom_bar';
 import { epubReaderColorsOf } from '../widgets/epub_reader_colors';
 import { IonButtonTag } from '../widgets/epub_reader_elements';
@@ -41,7 +42,6 @@ import '../widgets/epub_reader_view.css';
 // The two readers, one of which the page-turn mode picks. Until each is built, the stand-in body
 // takes its place: it awaits the document, reports the book and passes taps on.
 const PagingEpubReader: (props: PagedEpubReaderProps) => ReturnType<typeof EpubReaderStandInBody> = EpubReaderStandInBody;
-const VerticalEpubReader: (props: VerticalEpubReaderProps) => ReturnType<typeof EpubReaderStandInBody> = EpubReaderStandInBody;
 
 /** The reader is at most this wide beside a split pane. */
 const SPLIT_READER_MAX_WIDTH = 760;
