@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { IonButtons, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { earOutline } from 'ionicons/icons';
 import { useBloc } from '../../../core/bloc/react';
@@ -37,11 +37,12 @@ import { EpubChaptersDrawer } from '../widgets/epub_reader_panels';
 import { EpubReaderStandInBody } from '../widgets/epub_reader_stand_in_body';
 import { EpubSystemTtsControlBar, EpubTtsFloatingButton } from '../widgets/epub_read_aloud_stand_ins';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
+import { PagingEpubReader as PagedReader } from './paging_epub_reader';
 import '../widgets/epub_reader_view.css';
 
 // The two readers, one of which the page-turn mode picks. Until each is built, the stand-in body
 // takes its place: it awaits the document, reports the book and passes taps on.
-const PagingEpubReader: (props: PagedEpubReaderProps) => ReturnType<typeof EpubReaderStandInBody> = EpubReaderStandInBody;
+const PagingEpubReader: (props: PagedEpubReaderProps) => ReactNode = PagedReader;
 
 /** The reader is at most this wide beside a split pane. */
 const SPLIT_READER_MAX_WIDTH = 760;

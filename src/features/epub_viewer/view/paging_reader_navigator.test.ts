@@ -78,7 +78,7 @@ async function rigOf(lengths: number[], options: Partial<Pick<Rig, 'state' | 'st
     isSlide: () => rig.slide,
     rebuild: () => undefined,
     afterFrame: (callback) => frames.push(callback),
-    mounted: true,
+    isMounted: () => true,
   });
   const pager = new FakePager(() => navigator);
   navigator.pager = pager;

@@ -41,7 +41,7 @@ export interface NavigatorHost {
   rebuild(): void;
   afterFrame(callback: () => void): void;
   /** Whether the view is still mounted. */
-  readonly mounted: boolean;
+  isMounted(): boolean;
 }
 
 const SPINNER_DELAY_MS = 180;
@@ -164,7 +164,7 @@ export class PagingReaderNavigator {
     this._locatingSpinnerVisible = false;
     this._spinnerDelayTimer?.cancel();
     this._spinnerDelayTimer = this.host.clock.setTimeout(() => {
-      if (!this.host.mounted || !this._locatingMaskActive || this._locatingSpinnerVisible) return;
+      if (!this.host.isMounted() || !this._locatingMaskActive || this._locatingSpinnerVisible) return;
       this._locatingSpinnerVisible = true;
       this.host.rebuild();
     }, SPINNER_DELAY_MS);
@@ -313,14 +313,14 @@ export class PagingReaderNavigator {
       this._currentAnchor = controller.getAnchor(target);
       if (target !== old) this._moveTo(target);
       else this._targetIndexLock = null;
-      if (this.host.mounted) {
+      if (this.host.isMounted()) {
         this._clearLocatingMask();
         this.host.rebuild();
       }
       return true;
     }
     // The estimated page is never shown: the mask covers it until the chapter is measured.
-    if (this.host.mounted && !this._locatingMaskActive) {
+    if (this.host.isMounted() && !this._locatingMaskActive) {
       this._startLocatingMask();
       this.host.rebuild();
     }
@@ -329,11 +329,11 @@ export class PagingReaderNavigator {
 
   _completeInitialRestore(): void {
     const controller = this.controller;
-    if (!this.host.mounted || controller === null || this._initialRestoreCompleted || this._pendingRestoreChapter !== null) return;
+    if (!this.host.isMounted() || controller === null || this._initialRestoreCompleted || this._pendingRestoreChapter !== null) return;
     this._initialRestoreCompleted = true;
     if (controller.book !== null) this.host.onBookLoaded(controller.book);
     this.host.afterFrame(() => {
-      if (!this.host.mounted || this.controller !== controller) return;
+      if (!this.host.isMounted() || this.controller !== controller) return;
       const map = controller.getMap(this._currentIndex);
       this.host.send(this._pageEvent(this._currentIndex, map));
       this._notifyParentPageChanged(map);
@@ -344,7 +344,7 @@ export class PagingReaderNavigator {
 
   _onControllerUpdated(): void {
     const controller = this.controller;
-    if (!this.host.mounted || controller === null) return;
+    if (!this.host.isMounted() || controller === null) return;
     if (!this._restoreDone && !this._restoreInProgress && controller.isInitialized) {
       this._restoreInProgress = true;
       void this._restoreProgress()
@@ -375,7 +375,7 @@ export class PagingReaderNavigator {
       this._notifyParentPageChanged(map);
       this.host.afterFrame(() => {
         const pager = this.pager;
-        if (!this.host.mounted || pager === null || !pager.hasView || this._currentIndex !== target) return;
+        if (!this.host.isMounted() || pager === null || !pager.hasView || this._currentIndex !== target) return;
         if (Math.abs((pager.page ?? target) - target) > SAME_OFFSET) pager.jumpTo(target);
       });
       return;
@@ -442,7 +442,7 @@ export class PagingReaderNavigator {
     this._jumpMaskTimer?.cancel();
     this._jumpMaskTimer = this.host.clock.setTimeout(() => {
       this._jumpMaskTimer = null;
-      if (!this.host.mounted || !this._locatingMaskActive) return;
+      if (!this.host.isMounted() || !this._locatingMaskActive) return;
       this._clearLocatingMask();
       this._pendingJumpChapter = null;
       this._targetIndexLock = null;
@@ -485,7 +485,7 @@ export class PagingReaderNavigator {
     const controller = this.controller;
     if (controller === null) return;
     this.host.afterFrame(() => {
-      if (!this.host.mounted || this.controller !== controller) return;
+      if (!this.host.isMounted() || this.controller !== controller) return;
       this._notifyParentPageChanged(controller.getMap(this._currentIndex));
     });
   }
