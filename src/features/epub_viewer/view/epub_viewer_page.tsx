@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { IonButtons, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { earOutline } from 'ionicons/icons';
 import { useBloc } from '../../../core/bloc/react';
@@ -24,7 +24,6 @@ import {
   type EpubViewerPageArguments,
   type EpubViewerViewStateDependencies,
 } from '../controllers/epub_viewer_view_state';
-import type { PagedEpubReaderProps } from '../widgets/epub_reader_body';
 import { VerticalEpubReader } from './vertical_epub_reader';
 import { EpubReaderBottomBar } from '../widgets/epub_reader_bottom_bar';
 import { epubReaderColorsOf } from '../widgets/epub_reader_colors';
@@ -34,15 +33,10 @@ import { EpubReaderEmptyScreen, EpubReaderLoadingScreen } from '../widgets/epub_
 import { EpubReaderPageFrame, type EpubReaderPageFrameHandle } from '../widgets/epub_reader_page_frame';
 import { ReaderRemarkSearchDialog } from '../../reader/widgets/reader_remark_search_dialog';
 import { EpubChaptersDrawer } from '../widgets/epub_reader_panels';
-import { EpubReaderStandInBody } from '../widgets/epub_reader_stand_in_body';
 import { EpubSystemTtsControlBar, EpubTtsFloatingButton } from '../widgets/epub_read_aloud_stand_ins';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
-import { PagingEpubReader as PagedReader } from './paging_epub_reader';
+import { PagingEpubReader } from './paging_epub_reader';
 import '../widgets/epub_reader_view.css';
-
-// The two readers, one of which the page-turn mode picks. Until each is built, the stand-in body
-// takes its place: it awaits the document, reports the book and passes taps on.
-const PagingEpubReader: (props: PagedEpubReaderProps) => ReactNode = PagedReader;
 
 /** The reader is at most this wide beside a split pane. */
 const SPLIT_READER_MAX_WIDTH = 760;
