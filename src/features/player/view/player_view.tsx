@@ -4,6 +4,7 @@ import { add } from 'ionicons/icons';
 import { platform } from '../../../platform';
 import { useBlocSelector } from '../../../core/bloc/react';
 import { AdaptiveSplitView } from '../../../core/responsive/adaptive_split_view';
+import { AndroidSystemBars } from '../../../core/responsive/android_system_bars';
 import { useWindowMetrics } from '../../../core/responsive/window_metrics_scope';
 import { AppBackButton } from '../../../core/routes/app_back_button';
 import { AppNavigator } from '../../../core/routes/app_navigator';
@@ -24,7 +25,7 @@ import { playerTitleFor } from '../widgets/book_info_buttons';
 import { ChapterNavigator } from '../widgets/chapter_navigator';
 import { MainControls } from '../widgets/main_controls';
 import { NoMediaDialog, type NoMediaChoice } from '../widgets/no_media_dialog';
-import { isLightColor, type CoverColorPair } from '../widgets/player_cover_colors';
+import { argbFromHex, isLightColor, type CoverColorPair } from '../widgets/player_cover_colors';
 import { PlayerCoverGradient } from '../widgets/player_cover_gradient';
 import { PlayerSeekBar } from '../widgets/player_seek_bar';
 import { SettingsBar } from '../widgets/settings_bar';
@@ -227,33 +228,37 @@ export function PlayerView(params: PlayerPageParams) {
     );
   }
 
+  // The bars take the gradient's ends: the top colour behind the status bar, the bottom one
+  // behind the navigation bar; the screen below restyles them when the page goes.
   return (
-    <IonPage data-testid="player-page" className={`player-page is-${foreground}-foreground`} data-layout={layout}>
-      <div className="player-background" aria-hidden="true">
-        <PlayerCoverGradient fallbackColor={primary} coverPath={coverPath} backgroundMode={backgroundMode} handler={handler} onColors={onColors} className="player-background-gradient" />
-        <div className="player-background-darkening" />
-      </div>
-      <IonHeader className="player-header ion-no-border">
-        <IonToolbar className="player-toolbar">
-          <IonButtons slot="start">
-            <AppBackButton />
-          </IonButtons>
-          <IonTitle className="player-title">{title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={l10n.loadM4bButton}
-              title={l10n.loadM4bButton}
-              onClick={() => void AudioFileImportHelper.selectAndImportFile({ mounted: mounted.current, playerBloc: bloc, localizations: l10n })}
-              data-testid="player-load-button"
-            >
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="player-content" fullscreen scrollY={layout !== 'compact'}>
-        {body}
-      </IonContent>
-    </IonPage>
+    <AndroidSystemBars color={argbFromHex(colors?.bottom ?? primary)} statusBarColor={argbFromHex(topColor)}>
+      <IonPage data-testid="player-page" className={`player-page is-${foreground}-foreground`} data-layout={layout}>
+        <div className="player-background" aria-hidden="true">
+          <PlayerCoverGradient fallbackColor={primary} coverPath={coverPath} backgroundMode={backgroundMode} handler={handler} onColors={onColors} className="player-background-gradient" />
+          <div className="player-background-darkening" />
+        </div>
+        <IonHeader className="player-header ion-no-border">
+          <IonToolbar className="player-toolbar">
+            <IonButtons slot="start">
+              <AppBackButton />
+            </IonButtons>
+            <IonTitle className="player-title">{title}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton
+                aria-label={l10n.loadM4bButton}
+                title={l10n.loadM4bButton}
+                onClick={() => void AudioFileImportHelper.selectAndImportFile({ mounted: mounted.current, playerBloc: bloc, localizations: l10n })}
+                data-testid="player-load-button"
+              >
+                <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="player-content" fullscreen scrollY={layout !== 'compact'}>
+          {body}
+        </IonContent>
+      </IonPage>
+    </AndroidSystemBars>
   );
 }

@@ -1,45 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { checkmark, checkmarkCircle, close, pause, play, trashOutline } from 'ionicons/icons';
+import { checkmarkCircle, close, trashOutline } from 'ionicons/icons';
 import { platform } from '../../../platform';
-import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { useElementEvent } from '../../../core/widgets/use_element_event';
 import { MusicAssetDao } from '../../../data/dao/music_asset_dao';
 import type { MusicAssetEntity } from '../../../data/entities/music_asset_entity';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { PlayerBloc } from '../bloc/player_bloc';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
-import { BGM_ASSET_PREFIX, BGM_PRESETS, LOCAL_BGM_CATEGORY, bgmCategoryLabel, confinedDocumentPath, isPresetSelected } from './bgm_presets';
+import { BgmImportTab } from './bgm_import_tab';
+import { BgmOnlineTab } from './bgm_online_tab';
+import { BGM_ASSET_PREFIX, BGM_PRESETS, LOCAL_BGM_CATEGORY, bgmCategoryLabel, isPresetSelected } from './bgm_presets';
+import { TrackCard, confirmAndDeleteMusic } from './bgm_track_card';
 import { useObservable } from './player_hooks';
+import { PanelIon } from './player_panel_elements';
 import './ionic_player_elements';
-
-function TrackCard({ title, subtitle, selected, onChoose, trailing }: { title: string; subtitle: string; selected: boolean; onChoose: () => void; trailing?: React.ReactNode }) {
-  return (
-    <div className={`bgm-card ${selected ? 'is-selected' : ''}`}>
-      <button type="button" className="bgm-card-main" aria-pressed={selected} onClick={onChoose}>
-        <span className="bgm-avatar" aria-hidden="true">
-          <IonIcon icon={selected ? pause : play} />
-        </span>
-        <span className="bgm-card-text">
-          <strong>{title}</strong>
-          <span>{subtitle}</span>
-        </span>
-        {selected ? <IonIcon icon={checkmark} className="bgm-check" aria-hidden="true" /> : null}
-      </button>
-      {trailing}
-    </div>
-  );
-}
-
-/** Deletes a downloaded track's file (only inside the documents directory) and its row. */
-async function deleteDownloadedMusic(track: MusicAssetEntity, handler: AudioPlayerHandler): Promise<void> {
-  const files = platform().files;
-  if (track.localPath) {
-    const path = confinedDocumentPath(files.directory('documents'), track.localPath);
-    if (path !== null && (await files.exists(path))) await files.remove(path);
-  }
-  if (track.id !== undefined) await (await MusicAssetDao.instance()).delete(track.id);
-  if (handler.currentBgmPath !== null && handler.currentBgmPath === track.localPath) await handler.stopBgm();
-}
 
 /** The built-in tracks and the downloaded ones, to choose from and to delete. */
 export function PresetTab({ handler }: { readonly handler: AudioPlayerHandler }) {
@@ -71,29 +46,7 @@ export function PresetTab({ handler }: { readonly handler: AudioPlayerHandler })
   }, []);
 
   const confirmDelete = async (track: MusicAssetEntity) => {
-    const overlay = AppOverlayService.instance;
-    const yes = await overlay.showDialog<boolean>((done) => (
-      <section className="player-dialog" aria-labelledby="bgm-delete-title">
-        <h2 id="bgm-delete-title">{l10n.bgmDeleteMusicTitle}</h2>
-        <p>{l10n.bgmDeleteMusicMessage(track.title)}</p>
-        <div className="player-dialog-actions">
-          <ion-button fill="clear" onClick={() => done(false)}>
-            {l10n.cancel}
-          </ion-button>
-          <ion-button fill="clear" color="danger" onClick={() => done(true)}>
-            {l10n.delete}
-          </ion-button>
-        </div>
-      </section>
-    ));
-    if (!yes) return;
-    try {
-      await deleteDownloadedMusic(track, handler);
-      overlay.showSuccess(l10n.bgmDeleteSuccess);
-      await load();
-    } catch (error) {
-      overlay.showError(l10n.bgmDeleteFailed(error instanceof Error ? error.message : String(error)));
-    }
+    if (await confirmAndDeleteMusic(track, handler, l10n)) await load();
   };
 
   return (
@@ -141,27 +94,40 @@ export function PresetTab({ handler }: { readonly handler: AudioPlayerHandler })
   );
 }
 
-/** The background-music sheet: the switch, the volumes and the preset tab. */
+type BgmTab = 'presets' | 'online' | 'import';
+const TABS: readonly BgmTab[] = ['presets', 'online', 'import'];
+
+function tabLabel(tab: BgmTab, l10n: ReturnType<typeof useL10n>): string {
+  return tab === 'presets' ? l10n.bgmTabLocalMusic : tab === 'online' ? l10n.bgmTabOnlineDownload : l10n.bgmTabLocalImport;
+}
+
+/** A volume slider from 0 to 100 %, reporting the fraction it settles on. */
+function VolumeSlider({ label, value, onChange }: { readonly label: string; readonly value: number; readonly onChange: (fraction: number) => void }) {
+  const percent = Math.round(value * 100);
+  const ref = useElementEvent<{ value: number }>('ionChange', (detail) => onChange(Number(detail.value) / 100));
+  return (
+    <ion-item>
+      <ion-range ref={ref} min={0} max={100} step={5} value={percent} aria-label={label} aria-valuetext={`${percent}%`}>
+        <span slot="label">{label}</span>
+      </ion-range>
+    </ion-item>
+  );
+}
+
+/** The background-music sheet: the switch, the preset, catalogue and import tabs, and the two volumes. */
 export function BgmSettingsSheet({ handler, bloc: _bloc, onClose }: { readonly handler: AudioPlayerHandler; readonly bloc: PlayerBloc; readonly onClose: () => void }) {
   const l10n = useL10n();
   const enabled = useObservable(handler.bgmIsPlayingStream, handler.isBgmEnabled);
   const volume = useObservable(handler.bgmVolumeStream, handler.currentBgmVolume);
-  const toggle = useRef<HTMLElement>(null);
-  const range = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const t = toggle.current;
-    const r = range.current;
-    const onToggle = (e: Event) => void handler.toggleBgm((e as CustomEvent<{ checked: boolean }>).detail.checked);
-    const onVolume = (e: Event) => void handler.setBgmVolume(Number((e as CustomEvent<{ value: number }>).detail.value) / 100);
-    t?.addEventListener('ionChange', onToggle);
-    r?.addEventListener('ionChange', onVolume);
-    return () => {
-      t?.removeEventListener('ionChange', onToggle);
-      r?.removeEventListener('ionChange', onVolume);
-    };
-  }, [handler]);
+  const [mainVolume, setMainVolume] = useState(() => handler.player.volume);
+  const [active, setActive] = useState<BgmTab>('presets');
+  const toggle = useElementEvent<{ checked: boolean }>('ionChange', (detail) => void handler.toggleBgm(detail.checked));
+  const segment = useElementEvent<{ value?: string }>('ionChange', (detail) => {
+    const value = detail.value as BgmTab | undefined;
+    if (value && TABS.includes(value)) setActive(value);
+  });
   return (
-    <section className="player-sheet" aria-labelledby="bgm-sheet-title" data-testid="bgm-sheet">
+    <section className="player-sheet bgm-sheet" aria-labelledby="bgm-sheet-title" data-testid="bgm-sheet">
       <header className="player-sheet-header">
         <h2 id="bgm-sheet-title">{l10n.bgmSettings}</h2>
         <button type="button" className="player-sheet-close" aria-label={l10n.cancel} onClick={onClose}>
@@ -174,13 +140,30 @@ export function BgmSettingsSheet({ handler, bloc: _bloc, onClose }: { readonly h
             {l10n.bgmEnable}
           </ion-toggle>
         </ion-item>
-        <ion-item>
-          <ion-range ref={range} min={0} max={100} step={5} value={Math.round(volume * 100)} aria-label={l10n.bgmVolume} aria-valuetext={`${Math.round(volume * 100)}%`}>
-            <span slot="label">{l10n.bgmVolume}</span>
-          </ion-range>
-        </ion-item>
       </ion-list>
-      <PresetTab handler={handler} />
+      {createElement(
+        PanelIon.segment,
+        { ref: segment, value: active, className: 'bgm-tabs', 'data-testid': 'bgm-tabs' },
+        TABS.map((tab) =>
+          createElement(PanelIon.segmentButton, { key: tab, value: tab, 'data-testid': `bgm-tab-${tab}`, onClick: () => setActive(tab) }, <span className="bgm-tab-label">{tabLabel(tab, l10n)}</span>),
+        ),
+      )}
+      <div className="bgm-tab-view" role="tabpanel" aria-label={tabLabel(active, l10n)}>
+        {active === 'presets' ? <PresetTab handler={handler} /> : null}
+        {active === 'online' ? <BgmOnlineTab handler={handler} /> : null}
+        {active === 'import' ? <BgmImportTab handler={handler} /> : null}
+      </div>
+      <ion-list lines="none" className="bgm-volumes">
+        <VolumeSlider
+          label={l10n.mainVolume}
+          value={mainVolume}
+          onChange={(fraction) => {
+            setMainVolume(fraction);
+            void handler.player.setVolume(fraction);
+          }}
+        />
+        <VolumeSlider label={l10n.bgmVolume} value={volume} onChange={(fraction) => void handler.setBgmVolume(fraction)} />
+      </ion-list>
     </section>
   );
 }
