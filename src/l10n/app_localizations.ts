@@ -663,6 +663,11 @@ export abstract class AppLocalizations {
 
   // Read-aloud controls of the readers
   abstract readonly systemTtsFollowSystem: string;
+  abstract readonly systemTtsPrevSentence: string;
+  abstract readonly systemTtsNextSentence: string;
+  abstract readonly systemTtsStop: string;
+  abstract readonly systemTtsRateDown: string;
+  abstract readonly systemTtsRateUp: string;
   abstract readonly systemTtsSpeechRate: string;
   abstract readonly systemTtsPrevChapter: string;
   abstract readonly systemTtsNextChapter: string;

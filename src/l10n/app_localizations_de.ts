@@ -683,6 +683,11 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   // Read-aloud controls of the readers
   readonly systemTtsFollowSystem: string = 'Wie System';
+  readonly systemTtsPrevSentence: string = 'Vorheriger Satz';
+  readonly systemTtsNextSentence: string = 'Nächster Satz';
+  readonly systemTtsStop: string = 'Stopp';
+  readonly systemTtsRateDown: string = 'Langsamer';
+  readonly systemTtsRateUp: string = 'Schneller';
   readonly systemTtsSpeechRate: string = 'Sprechtempo';
   readonly systemTtsPrevChapter: string = 'Zurück';
   readonly systemTtsNextChapter: string = 'Weiter';

@@ -687,6 +687,11 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   // Read-aloud controls of the readers
   readonly systemTtsFollowSystem: string = 'Follow System';
+  readonly systemTtsPrevSentence: string = 'Previous sentence';
+  readonly systemTtsNextSentence: string = 'Next sentence';
+  readonly systemTtsStop: string = 'Stop';
+  readonly systemTtsRateDown: string = 'Slower';
+  readonly systemTtsRateUp: string = 'Faster';
   readonly systemTtsSpeechRate: string = 'Speech Rate';
   readonly systemTtsPrevChapter: string = 'Prev';
   readonly systemTtsNextChapter: string = 'Next';

@@ -683,6 +683,11 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   // Read-aloud controls of the readers
   readonly systemTtsFollowSystem: string = 'Según el sistema';
+  readonly systemTtsPrevSentence: string = 'Frase anterior';
+  readonly systemTtsNextSentence: string = 'Frase siguiente';
+  readonly systemTtsStop: string = 'Detener';
+  readonly systemTtsRateDown: string = 'Más lento';
+  readonly systemTtsRateUp: string = 'Más rápido';
   readonly systemTtsSpeechRate: string = 'Velocidad de voz';
   readonly systemTtsPrevChapter: string = 'Anterior';
   readonly systemTtsNextChapter: string = 'Siguiente';

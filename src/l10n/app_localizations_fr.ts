@@ -683,6 +683,11 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   // Read-aloud controls of the readers
   readonly systemTtsFollowSystem: string = 'Comme le système';
+  readonly systemTtsPrevSentence: string = 'Phrase précédente';
+  readonly systemTtsNextSentence: string = 'Phrase suivante';
+  readonly systemTtsStop: string = 'Arrêter';
+  readonly systemTtsRateDown: string = 'Plus lent';
+  readonly systemTtsRateUp: string = 'Plus rapide';
   readonly systemTtsSpeechRate: string = 'Débit de parole';
   readonly systemTtsPrevChapter: string = 'Préc.';
   readonly systemTtsNextChapter: string = 'Suiv.';

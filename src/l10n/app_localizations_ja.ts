@@ -683,6 +683,11 @@ export class AppLocalizationsJa extends AppLocalizations {
 
   // Read-aloud controls of the readers
   readonly systemTtsFollowSystem: string = 'システムに従う';
+  readonly systemTtsPrevSentence: string = '前の文';
+  readonly systemTtsNextSentence: string = '次の文';
+  readonly systemTtsStop: string = '停止';
+  readonly systemTtsRateDown: string = '遅く';
+  readonly systemTtsRateUp: string = '速く';
   readonly systemTtsSpeechRate: string = '読み上げ速度';
   readonly systemTtsPrevChapter: string = '前へ';
   readonly systemTtsNextChapter: string = '次へ';

@@ -683,6 +683,11 @@ export class AppLocalizationsKo extends AppLocalizations {
 
   // Read-aloud controls of the readers
   readonly systemTtsFollowSystem: string = '시스템 설정 따르기';
+  readonly systemTtsPrevSentence: string = '이전 문장';
+  readonly systemTtsNextSentence: string = '다음 문장';
+  readonly systemTtsStop: string = '정지';
+  readonly systemTtsRateDown: string = '느리게';
+  readonly systemTtsRateUp: string = '빠르게';
   readonly systemTtsSpeechRate: string = '말하기 속도';
   readonly systemTtsPrevChapter: string = '이전';
   readonly systemTtsNextChapter: string = '다음';

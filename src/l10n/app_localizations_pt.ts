@@ -683,6 +683,11 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   // Read-aloud controls of the readers
   readonly systemTtsFollowSystem: string = 'Seguir o sistema';
+  readonly systemTtsPrevSentence: string = 'Frase anterior';
+  readonly systemTtsNextSentence: string = 'Próxima frase';
+  readonly systemTtsStop: string = 'Parar';
+  readonly systemTtsRateDown: string = 'Mais devagar';
+  readonly systemTtsRateUp: string = 'Mais rápido';
   readonly systemTtsSpeechRate: string = 'Velocidade da fala';
   readonly systemTtsPrevChapter: string = 'Anterior';
   readonly systemTtsNextChapter: string = 'Próximo';

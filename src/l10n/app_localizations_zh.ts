@@ -680,6 +680,11 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   // Read-aloud controls of the readers
   readonly systemTtsFollowSystem: string = '跟随系统';
+  readonly systemTtsPrevSentence: string = '上一句';
+  readonly systemTtsNextSentence: string = '下一句';
+  readonly systemTtsStop: string = '停止';
+  readonly systemTtsRateDown: string = '减速';
+  readonly systemTtsRateUp: string = '加速';
   readonly systemTtsSpeechRate: string = '朗读语速';
   readonly systemTtsPrevChapter: string = '上一章';
   readonly systemTtsNextChapter: string = '下一章';
@@ -1758,6 +1763,11 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
 
   // Read-aloud controls of the readers
   override readonly systemTtsFollowSystem: string = '跟隨系統';
+  override readonly systemTtsPrevSentence: string = '上一句';
+  override readonly systemTtsNextSentence: string = '下一句';
+  override readonly systemTtsStop: string = '停止';
+  override readonly systemTtsRateDown: string = '減速';
+  override readonly systemTtsRateUp: string = '加速';
   override readonly systemTtsSpeechRate: string = '朗讀語速';
   override readonly ttsNoChapterAvailable: string = '目前沒有可朗讀的章節';
   override ttsError(error: string): string {

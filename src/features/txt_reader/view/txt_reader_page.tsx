@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useCallback, useContext, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, colorWandOutline, headsetOutline } from 'ionicons/icons';
 import { AndroidSystemBars } from '../../../core/responsive/android_system_bars';
@@ -30,8 +30,11 @@ import { readerBackground, readerForeground } from '../widgets/txt_reader_colors
 import { TxtReaderHorizontalView } from '../widgets/txt_reader_horizontal_view';
 import { TxtReaderErrorScreen, TxtReaderEmptyScreen, TxtReaderLoadingScreen } from '../widgets/txt_reader_status_screens';
 import { TxtReaderVerticalView, type TxtReaderVerticalViewHandle } from '../widgets/txt_reader_vertical_view';
+import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
+import { SystemTtsControlBar } from '../widgets/system_tts_control_bar';
+import { TtsFloatingButton } from '../widgets/tts_floating_button';
 import { SystemTtsMixin } from './system_tts_mixin';
-import { TtsSyncMixin } from './tts_sync_mixin';
+import { TtsSyncMixin, type TxtReaderAudioHandler } from './tts_sync_mixin';
 import { findChapterIndexForSearch, keyAction, keyDirection, themeSyncStep, viewportNeedsUpdate, type ThemeSyncMemory } from './txt_reader_view_logic';
 import '../widgets/txt_reader_widgets.css';
 
@@ -105,7 +108,21 @@ function TxtReaderView() {
   const systemDark = usePrefersDark();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
-  const [host] = useState(() => ({ rebuild: () => rebuild(), get mounted() { return mounted.current; } }));
+  const audioHandler = useContext(AudioPlayerHandlerContext) as TxtReaderAudioHandler | null;
+  const handlerRef = useRef(audioHandler);
+  useLayoutEffect(() => {
+    handlerRef.current = audioHandler;
+  });
+  const scrollViewKey = useRef<TxtReaderVerticalViewHandle | null>(null);
+  const [host] = useState(() => ({
+    rebuild: () => rebuild(),
+    get mounted() {
+      return mounted.current;
+    },
+    readerBloc: bloc,
+    lookUpAudioHandler: () => handlerRef.current,
+    scrollHalfScreen: () => scrollViewKey.current?.scrollHalfScreen(),
+  }));
   const [follower] = useState(() => new TtsSyncMixin(host));
   const [systemTts] = useState(
     () =>
@@ -114,6 +131,7 @@ function TxtReaderView() {
         get mounted() {
           return mounted.current;
         },
+        follower,
         updateHighlightText: (text) => follower.updateHighlightText(text),
         syncSystemTtsContext: () => {
           follower.checkTtsSyncState();
@@ -125,7 +143,6 @@ function TxtReaderView() {
   const horizontalSyncScheduled = useRef(false);
   const lastSynced = useRef<{ bookId: string; chapter: number; page: number } | null>(null);
   const drawerKey = useRef<TxtChaptersDrawerHandle | null>(null);
-  const scrollViewKey = useRef<TxtReaderVerticalViewHandle | null>(null);
   const [controlsVisible, setControlsVisible] = useState(false);
   const theme = useRef<ThemeSyncMemory>({ pending: false, initialised: false, userOverride: false, lastSystemDark: null });
   const focusNode = useRef<HTMLDivElement>(null);
@@ -208,6 +225,15 @@ function TxtReaderView() {
       pageController.dispose();
     };
   }, [bloc, follower, systemTts, pageController, flushReadingProgress]);
+
+  // A handler provided later (or replaced) is followed from then on.
+  const seenHandler = useRef(audioHandler);
+  useEffect(() => {
+    if (seenHandler.current === audioHandler) return;
+    seenHandler.current = audioHandler;
+    follower.initTtsSync();
+    systemTts.initSystemTtsSubscription();
+  }, [audioHandler, follower, systemTts]);
 
   useDocumentEvents(flushReadingProgress);
 
@@ -427,8 +453,29 @@ function TxtReaderView() {
               </button>
             </header>
           ) : null}
+          {controlsVisible && !systemTts.isSystemTtsActive ? (
+            <div className="txt-reader-tts-button-slot" style={{ position: 'absolute', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 98px)', zIndex: 4 }}>
+              <TtsFloatingButton
+                state={state}
+                isTtsSyncEnabled={follower.isTtsSyncEnabled}
+                audioHandler={follower.audioHandler}
+                onStartSystemTts={() => systemTts.startFromButton(hideControls)}
+              />
+            </div>
+          ) : null}
           {controlsVisible ? (
             <div className="txt-reader-bottom-panel" style={{ background }}>
+              {systemTts.isSystemTtsActive ? (
+                <SystemTtsControlBar
+                  state={state}
+                  onPlayPause={() => void systemTts.handleControlBarPlay()}
+                  onStop={() => void systemTts.stopSystemTts()}
+                  onPreviousChapter={() => void systemTts.switchChapter(bloc.state.currentChapterIndex - 1)}
+                  onNextChapter={() => void systemTts.switchChapter(bloc.state.currentChapterIndex + 1)}
+                  onPreviousSentence={() => void systemTts.previousSentence()}
+                  onNextSentence={() => void systemTts.nextSentence()}
+                />
+              ) : null}
               <TxtReaderBottomBar state={state} drawerKey={drawerKey} onHideControls={hideControls} />
             </div>
           ) : null}
