@@ -39,6 +39,10 @@ for (const width of widths) {
 
         await page.getByRole('button', { name: en.playerButtonOpenPlayerPaused }).click();
         await expect(page.getByTestId('player-page')).toBeVisible();
+        // Nothing is loaded: the page offers its no-media dialog half a second after it opens; its
+        // colours are measured once it has faded in.
+        await expect(page.getByTestId('no-media-dialog')).toBeVisible();
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         await settle(page);
         expect(await seriousViolations(page), 'player').toEqual([]);
       });
