@@ -139,7 +139,7 @@ test.describe('the EPUB reader on a phone (412x915)', () => {
     await tapPage(page);
     await expect(page.getByTestId('epub-top-bar')).toBeVisible();
     await expect(page.getByTestId('epub-bottom-bar')).toBeVisible();
-    await expect(page.getByTestId('epub-page-indicator')).toHaveText('1 / 1');
+    await expect(page.getByTestId('epub-page-indicator')).toHaveText(/^1 \/ \d+$/);
     await shoot(page, testInfo, 'controls-phone-light');
     expect(await seriousViolations(page), 'reader with controls').toEqual([]);
     await tapPage(page);
@@ -154,14 +154,13 @@ test.describe('the EPUB reader on a phone (412x915)', () => {
     await page.getByTestId('epub-action-day-night').click();
     await expect(layer(page)).not.toHaveCSS('background-color', DARK_PAGE);
 
-    // A scroll, then straight back: the place is written on the way out.
-    await body(page).evaluate((element) => {
-      element.scrollTop = 900;
-      element.dispatchEvent(new Event('scroll', { bubbles: true }));
-    });
+    // A page turned, then straight back: the place is written on the way out.
+    const box = (await body(page).boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+    await expect(body(page)).toHaveAttribute('data-global-index', '1');
     await page.goBack();
     await expect(page.getByTestId('bookshelf-add')).toBeVisible();
-    await expect.poll(() => storedOffsets(page), { timeout: 5_000 }).toEqual([900]);
+    await expect.poll(async () => (await storedOffsets(page)).map((offset) => offset > 0), { timeout: 5_000 }).toEqual([true]);
 
     // A second open, in a fresh start, reads the cache: no tip at any moment.
     await page.reload();

@@ -162,6 +162,9 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
   override componentDidMount(): void {
     this._mounted = true;
     void this.props.epubController.loadDocument().catch(() => undefined);
+    // The screen hands a chapter picked in the contents to the lent list, often clearing the
+    // state holder's jump target before this view sees it.
+    this.props.epubController.attachList(this._lentList);
   }
 
   override componentDidUpdate(previous: InnerProps): void {
@@ -178,8 +181,11 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     if (previous.controlsVisible !== this.props.controlsVisible) this.navigator.overlayChanged();
   }
 
+  private readonly _lentList = { jumpTo: (index: number) => this.navigator.jumpToChapter(index) };
+
   override componentWillUnmount(): void {
     this._mounted = false;
+    this.props.epubController.attachList(null);
     this._resizeObserver?.disconnect();
     this._slideSnapshot = null;
     this._textureRevision.dispose();
@@ -498,7 +504,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     const size = this._lastSize;
     const ready = controller !== null && controller.isInitialized && pageController !== null && size !== null;
     const colors = epubReaderColorsOf(config);
-    const outer: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: colors.backgroundCss };
+    const outer: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: colors.backgroundCss, color: colors.foregroundCss, fontSize: config.fontSize };
     if (!ready) {
       return (
         <div ref={this._setElement} style={outer} data-testid="epub-reader-body">
