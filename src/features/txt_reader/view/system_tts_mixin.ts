@@ -49,6 +49,8 @@ export class SystemTtsMixin {
   statusSubscription: Subscription | null = null;
   contextSubscription: Subscription | null = null;
   private chapterSwitchWait: { cancel(): void } | null = null;
+  /** The engine is being stopped to skip a sentence or a chapter: its "stopped" does not end reading. */
+  private skipping = false;
 
   constructor(private readonly host: SystemTtsPage) {}
 
@@ -106,6 +108,7 @@ export class SystemTtsMixin {
       case 'error':
       case 'completed':
         if (this.handler?.isSystemTtsMode) return;
+        if (status === 'stopped' && this.skipping) return;
         if (status === 'completed' && this.isSystemTtsActive && this.sentences.length > 0) return;
         this.clearReading();
         this.contextSubscription?.unsubscribe();
@@ -225,7 +228,7 @@ export class SystemTtsMixin {
       await handler.skipToPreviousSystemTtsSentence();
       return;
     }
-    await this.service.stop();
+    await this.stopToSkip();
     if (this.sentences.length === 0) return;
     if (this.currentSentenceIndex > 1) this.currentSentenceIndex = Math.min(Math.max(this.currentSentenceIndex - 2, 0), this.sentences.length);
     else if (this.currentSentenceIndex === 1) this.currentSentenceIndex = 0;
@@ -240,14 +243,14 @@ export class SystemTtsMixin {
       await handler.skipToNextSystemTtsSentence();
       return;
     }
-    await this.service.stop();
+    await this.stopToSkip();
     if (this.sentences.length > 0 && this.currentSentenceIndex < this.sentences.length) this.speakNextSentence();
   }
 
   /** The bar's previous or next chapter: reading goes on at the start of chapter `target` once it is paginated. */
   async switchChapter(target: number): Promise<void> {
     const wasActive = this.isSystemTtsActive;
-    await this.service.stop();
+    await this.stopToSkip();
     const bloc = this.host.readerBloc;
     if (target < 0 || target >= bloc.state.chapters.length) return;
     this.sentences = [];
@@ -284,6 +287,15 @@ export class SystemTtsMixin {
     this.statusSubscription = null;
     this.contextSubscription = null;
     this.chapterSwitchWait?.cancel();
+  }
+
+  private async stopToSkip(): Promise<void> {
+    this.skipping = true;
+    try {
+      await this.service.stop();
+    } finally {
+      this.skipping = false;
+    }
   }
 
   private clearReading(): void {
