@@ -134,13 +134,11 @@ export function BgmSettingsSheet({ handler, bloc: _bloc, onClose }: { readonly h
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </header>
-      <ion-list lines="none">
-        <ion-item>
-          <ion-toggle ref={toggle} checked={enabled} justify="space-between">
-            {l10n.bgmEnable}
-          </ion-toggle>
-        </ion-item>
-      </ion-list>
+      <div className="bgm-switch-row">
+        <ion-toggle ref={toggle} checked={enabled} justify="space-between">
+          {l10n.bgmEnable}
+        </ion-toggle>
+      </div>
       {createElement(
         PanelIon.segment,
         { ref: segment, value: active, className: 'bgm-tabs', 'data-testid': 'bgm-tabs' },
