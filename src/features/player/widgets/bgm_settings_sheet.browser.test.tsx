@@ -226,7 +226,7 @@ describe('the import tab', () => {
     await expect.element(page.getByText(en.bgmNoImportedMusic)).toBeVisible();
     nextPick = { name: 'calm waves.wav', bytes: wavBytes(1) };
     await page.getByRole('button', { name: en.bgmTapToImport }).click();
-    await expect.element(page.getByText(en.bgmImportSuccess)).toBeVisible({ timeout: 30_000 });
+    await expect.element(page.getByText(en.bgmImportSuccess), { timeout: 30_000 }).toBeVisible();
     await expect.element(page.getByText(`${en.bgmImportedMusic} · ${en.bgmTrackCount(1)}`)).toBeVisible();
     const [row] = await (await MusicAssetDao.instance()).listAll();
     expect(row).toMatchObject({ title: 'calm waves', category: 'Local', fileFormat: 'wav' });
