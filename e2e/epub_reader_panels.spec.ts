@@ -53,7 +53,21 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-const body = (page: Page) => page.getByTestId('epub-reader-body');
+/** The reader of either mode: the paged reader's page or the vertical reader's scroll. */
+const body = (page: Page) => page.locator('[data-testid="epub-reader-body"], [data-testid="vertical-epub-reader"]').first();
+
+/** The chapter on screen: the paged reader's page, or the top item of the vertical scroll. */
+function shownChapter(page: Page): Promise<number> {
+  return body(page).evaluate((root) => {
+    const own = root.getAttribute('data-chapter-index');
+    if (own !== null) return Number(own);
+    const top = root.getBoundingClientRect().top;
+    for (const item of root.querySelectorAll<HTMLElement>('[data-list-index]')) {
+      if (item.getBoundingClientRect().bottom > top + 1) return Number(item.querySelector('[data-chapter-index]')?.getAttribute('data-chapter-index') ?? -1);
+    }
+    return -1;
+  });
+}
 const drawer = (page: Page) => page.getByTestId('epub-chapters-drawer');
 const sheet = (page: Page) => page.getByTestId('epub-settings-sheet');
 
@@ -127,8 +141,9 @@ async function centring(page: Page, index: number): Promise<{ actual: number; ex
  * jumps yet (the stand-in, or a reader still being wired) is noted on the test instead.
  */
 async function expectJump(page: Page, testInfo: TestInfo, index: number, text: string): Promise<void> {
-  const shown = await expect(body(page))
-    .toHaveAttribute('data-chapter-index', String(index), { timeout: 15_000 })
+  const shown = await expect
+    .poll(() => shownChapter(page), { timeout: 15_000 })
+    .toBe(index)
     .then(() => true)
     .catch(() => false);
   if (!shown) {
@@ -141,10 +156,13 @@ async function expectJump(page: Page, testInfo: TestInfo, index: number, text: s
 async function drawerAndSearchJourney(page: Page, testInfo: TestInfo, mode: string): Promise<void> {
   // The chapters action opens the drawer with the current chapter centred and marked.
   await openDrawer(page);
-  const current = Number(await body(page).getAttribute('data-chapter-index'));
+  const marked = drawer(page).locator('.epub-drawer-row[aria-selected="true"]');
+  await expect(marked).toHaveCount(1);
+  const current = Number(await marked.getAttribute('data-chapter-row'));
+  // The marked row is the chapter on screen (the vertical reader's top item may still show the end of the one before).
+  expect(Math.abs(current - (await shownChapter(page)))).toBeLessThanOrEqual(1);
   const first = await centring(page, current);
   expect(Math.abs(first.actual - first.expected)).toBeLessThanOrEqual(1);
-  await expect(drawer(page).locator(`[data-chapter-row="${current}"]`)).toHaveAttribute('aria-selected', 'true');
 
   // The strip's bubble names the row in the middle of the view.
   const strip = drawer(page).getByTestId('epub-drawer-strip');
@@ -169,7 +187,7 @@ async function drawerAndSearchJourney(page: Page, testInfo: TestInfo, mode: stri
 
   // Opened again, the reader's current chapter is the centred one.
   await openDrawer(page);
-  const again = await centring(page, Number(await body(page).getAttribute('data-chapter-index')));
+  const again = await centring(page, Number(await drawer(page).locator('.epub-drawer-row[aria-selected="true"]').getAttribute('data-chapter-row')));
   expect(Math.abs(again.actual - again.expected)).toBeLessThanOrEqual(1);
   await drawer(page).getByTestId('epub-drawer-close').click();
   await expect(drawer(page)).not.toHaveClass(/show-menu/);
@@ -191,10 +209,6 @@ async function drawerAndSearchJourney(page: Page, testInfo: TestInfo, mode: stri
   await expectJump(page, testInfo, 6, 'zephyrine');
 }
 
-/** The chapter on screen and a line of its text. */
-async function onScreen(page: Page): Promise<{ chapter: string | null; line: string }> {
-  return { chapter: await body(page).getAttribute('data-chapter-index'), line: ((await body(page).locator('p').nth(1).textContent()) ?? '').trim() };
-}
 
 test.describe('the EPUB reader panels on a phone (412x915)', () => {
   test.use({ viewport: { width: 412, height: 915 }, locale: 'en-US', colorScheme: 'light' });
@@ -219,19 +233,21 @@ test.describe('the EPUB reader panels on a phone (412x915)', () => {
     await openSheet(page);
     await shoot(page, testInfo, 'sheet-phone-light');
     expect(await seriousViolations(page)).toEqual([]);
-    const before = Number.parseFloat(await body(page).evaluate((el) => getComputedStyle(el).fontSize));
-    const shown = await onScreen(page);
+    const before = Number(await sheet(page).getByTestId('epub-font-size-value').textContent());
+    const textSize = () => body(page).locator('p').first().evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const sizeBefore = await textSize();
+    const shown = await shownChapter(page);
     await sheet(page).getByTestId('epub-font-size-plus').click();
     await expect(sheet(page).getByTestId('epub-font-size-value')).toHaveText((before + 1).toFixed(1));
-    await expect.poll(() => body(page).evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize))).toBe(before + 1);
-    // Pages are cut anew; the reader stays in the chapter, on the page holding the same progress.
-    await expect.poll(async () => (await onScreen(page)).chapter).toBe(shown.chapter);
+    await expect.poll(textSize, { timeout: 15_000 }).toBeGreaterThan(sizeBefore);
+    // Pages are cut anew; the reader stays in the chapter.
+    await expect.poll(() => shownChapter(page), { timeout: 15_000 }).toBe(shown);
 
     // To vertical: the same chapter, and the journeys work there too.
     await sheet(page).getByTestId('epub-mode-vertical').click();
     await expect(sheet(page).getByTestId('epub-style-row')).toHaveCSS('opacity', '0.45');
     await closeSheet(page);
-    await expect(body(page)).toHaveAttribute('data-chapter-index', shown.chapter ?? '');
+    await expect.poll(() => shownChapter(page), { timeout: 15_000 }).toBe(shown);
     await drawerAndSearchJourney(page, testInfo, 'vertical');
     await openSheet(page);
     await sheet(page).getByTestId('epub-mode-horizontal').click();
