@@ -72,9 +72,14 @@ describe('PlainEpubChapterPages', () => {
     expect(long.pages[1][0].paragraphStart).toBe(long.pages[0].at(-1)?.paragraphStart);
   });
 
-  it('cuts no line: every line box lies inside its page', () => {
+  it.each([
+    ['16 at 1.5', style],
+    // A pitch of 32.4 px that the browser lays out at its own rounding.
+    ['18 at 1.8', { fontSize: 18, lineHeight: 1.8, fontFamily: 'sans-serif' }],
+  ])('cuts no line at %s: every line box lies inside its page', (_name, lineStyle) => {
     const html = doc(Array.from({ length: 30 }, (_, i) => `<p>${words(5 + (i % 17), `p${i}w`)}</p>`).join(''));
-    const layout = PlainEpubChapterPages.tryLayout(html, style, 2, 1, null, page)!;
+    const layout = PlainEpubChapterPages.tryLayout(html, lineStyle, 2, 1, null, page)!;
+    expect(layout).not.toBeNull();
     const pages = layout.lineBoundaries.calculatePageBoundaries(page.height);
     for (const line of layout.textMappings) {
       const holder = pages.find((p) => p.start <= line.top + 0.01 && line.top < p.start + p.height);

@@ -125,10 +125,12 @@ export class PlainEpubChapterPages {
     const paragraphs = plainParagraphsOf(html);
     if (paragraphs === null) return null;
     const scaled: PlainTextStyle = { ...style, fontSize: style.fontSize * textScaler };
-    const pitch = scaled.fontSize * scaled.lineHeight;
     const width = pageSize.width - 2 * MARGIN;
     const box = new MeasuringBox(width, scaled);
     try {
+      // The browser rounds a line pitch to its layout unit; the laid-out pitch is the one pages add up.
+      const pitch = box.layout('x').height;
+      if (!(pitch > 0)) return null;
       const indent = INDENT.repeat(Math.max(0, textIndent));
       const t = indent.length;
       const lines: _Paragraph[] = [];
