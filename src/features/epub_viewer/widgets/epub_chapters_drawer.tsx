@@ -289,7 +289,15 @@ export default function EpubChaptersDrawer({ open, onClose, epubController, stat
     <>
       <div id={anchorId} hidden />
       <IonMenuTag ref={menu} content-id={anchorId} side="start" type="overlay" swipe-gesture={false} class="epub-chapters-drawer" aria-label={l10n.txtReaderChaptersTitle} data-testid="epub-chapters-drawer">
-        <div className="epub-drawer-surface" style={{ background: colors.background, color: colors.text, '--epub-drawer-text': colors.text } as CSSProperties}>
+        <div className="epub-drawer-surface" style={
+            {
+              background: colors.background,
+              color: colors.text,
+              '--epub-drawer-text': colors.text,
+              // The primary colour, darkened on light paper and lightened on the dark surface, so the marked row reads well.
+              '--epub-drawer-accent': `color-mix(in srgb, var(--ion-color-primary, #3880ff) ${state.config.isDarkMode ? '70%, white' : '55%, black'})`,
+            } as CSSProperties
+          }>
           <div className="epub-drawer-header">
             <h2 className="epub-drawer-title">{l10n.txtReaderChaptersTitle}</h2>
             <button type="button" className="epub-drawer-icon" title="Locate Current" aria-label="Locate Current" onClick={() => _scrollToCurrentChapter(true)} data-testid="epub-drawer-locate">

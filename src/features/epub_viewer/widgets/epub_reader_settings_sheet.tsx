@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ElementType } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ElementType, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { add, checkmark, checkmarkCircle, cloudDone, cloudDownload, cloudDownloadOutline } from 'ionicons/icons';
@@ -77,6 +77,17 @@ function showSnack(message: string, color: 'green' | 'red'): void {
   AppOverlayService.instance.showMessageBar({ message, backgroundColor: color, durationMs: SNACK_MS });
 }
 
+/** Names the modal a sheet sits in after the sheet's title, for screen readers. */
+function useModalLabel(element: RefObject<HTMLElement | null>, label: string): void {
+  useEffect(() => {
+    const modal = element.current?.closest('ion-modal');
+    if (!modal) return;
+    modal.setAttribute('aria-label', label);
+    modal.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+    modal.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+  });
+}
+
 function useStore(store: ReaderFontsStore): void {
   useSyncExternalStore(store.subscribe, store.snapshot);
 }
@@ -113,8 +124,10 @@ function DownloadFontsSheet({ store, bloc, onClose }: { readonly store: ReaderFo
   useStore(store);
   const l10n = useL10n();
   const config = useBloc(bloc).config;
+  const surface = useRef<HTMLElement>(null);
+  useModalLabel(surface, l10n.download);
   return (
-    <section className="reader-settings-sheet epub-settings-sheet epub-font-downloads" style={sheetStyle(config)} aria-labelledby="epub-font-downloads-title" data-testid="epub-font-downloads">
+    <section ref={surface} className="reader-settings-sheet epub-settings-sheet epub-font-downloads" style={sheetStyle(config)} aria-labelledby="epub-font-downloads-title" data-testid="epub-font-downloads">
       <div className="reader-settings-handle" aria-hidden="true" />
       <h2 id="epub-font-downloads-title" className="reader-settings-title">
         {l10n.download}
@@ -217,6 +230,7 @@ export default function EpubReaderSettingsSheet(_props: { readonly onClose?: () 
   const [store] = useState(() => new ReaderFontsStore());
   useStore(store);
   const scope = useRef<HTMLElement>(null);
+  useModalLabel(scope, l10n.txtReaderSettingsTitle);
 
   useEffect(() => {
     const detach = store.attach();
