@@ -90,7 +90,9 @@ export function SystemTtsControlBar(props: SystemTtsControlBarProps) {
     }, RATE_DEBOUNCE_MS);
   };
   const rangeRef = useElementEvent<{ value: number }>('ionInput', (detail) => {
-    if (typeof detail.value === 'number') updateRate(detail.value);
+    // The range also reports the value it is given; only a move away from the shown rate is the user's.
+    if (typeof detail.value !== 'number' || Math.abs(detail.value - Math.min(RATE_MAX, Math.max(RATE_MIN, latestRate.current))) < 1e-9) return;
+    updateRate(detail.value);
   });
   const toggleRef = useElementEvent<{ checked: boolean }>('ionChange', (detail) => {
     setFollowSystemRate(detail.checked);
