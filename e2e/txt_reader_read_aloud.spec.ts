@@ -188,7 +188,8 @@ test.describe('the device voice in the reader', () => {
     if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true });
   });
 
-  test('reads from the current page with its bar, turns the page as the speech passes its end, and stop brings the button back', async ({}, testInfo) => {
+  test('reads from the current page with its bar, turns the page as the speech passes its end, and stop brings the button back', async () => {
+    const testInfo = test.info();
     test.setTimeout(180_000);
     const browser = await chromium.launch({
       executablePath: CHROMIUM,
