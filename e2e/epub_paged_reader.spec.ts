@@ -143,6 +143,37 @@ for (const style of styles) {
   });
 }
 
+test('a chapter picked in the contents lands on its first page, shown as a picture of the rendered chapter', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const config = new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide' }).toQueryString();
+  await page.addInitScript((query) => {
+    localStorage.setItem('quorvel.pref.is_first_launch', JSON.stringify({ type: 'bool', value: false }));
+    localStorage.setItem('quorvel.pref.use_global_reader_config', JSON.stringify({ type: 'bool', value: true }));
+    localStorage.setItem('quorvel.pref.global_epub_reader_config', JSON.stringify({ type: 'string', value: query }));
+  }, config);
+  await page.goto('/');
+  await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
+  await importBook(page, epub, 'River Pages');
+  await openInEpubReader(page, 'River Pages');
+  await expect(body(page)).toHaveAttribute('data-global-index', '0', { timeout: 30_000 });
+  await tapAt(page, 0.5);
+  await page.getByTestId('epub-action-chapters').click();
+  const drawer = page.locator('ion-menu');
+  await expect(drawer.getByTestId('epub-drawer-list')).toBeVisible();
+  await page.waitForTimeout(400);
+  await drawer.locator('[data-chapter-row="3"]').click();
+  await expect(body(page)).toHaveAttribute('data-chapter-index', '3', { timeout: 20_000 });
+  await expect(page.getByTestId('epub-locating-mask')).toHaveCount(0, { timeout: 5_000 });
+  // The rendered chapter's first page is a captured picture of its surface.
+  const first = await body(page).getAttribute('data-global-index');
+  const slice = body(page).locator(`[data-global-page="${first}"] [data-page-slice="3"] img`);
+  await expect(slice).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => slice.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  if (await page.getByTestId('epub-top-bar').count()) await tapAt(page, 0.5);
+  await shoot(page, testInfo, 'slide-rendered-chapter');
+});
+
 test('the paged reader at phone, tablet and desktop widths in light and dark', async ({ page }, testInfo) => {
   test.setTimeout(180_000);
   for (const dark of [false, true]) {
