@@ -1,0 +1,153 @@
+// The browser side of the paged reader benchmark: the page map and a page slice against the
+// least the same job needs, on the same chapters in the same page.
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { installPlatform } from '../../src/platform';
+import type { Platform } from '../../src/platform/ports';
+import { SystemClock } from '../../src/platform/shared/system_clock';
+import { EpubBook, EpubChapter } from '../../src/features/epub_reader/services/epub_package_reader';
+import { PagingEpubController } from '../../src/features/epub_viewer/controllers/paging_epub_controller';
+import { EpubHighlightSearch } from '../../src/features/epub_viewer/services/epub_highlight_search';
+import { ChapterSharedRenderer, type ChapterSharedRendererProps } from '../../src/features/epub_viewer/widgets/chapter_shared_renderer';
+import { sanitizeChapterPieceToHtml } from '../../src/features/epub_viewer/widgets/epub_html_sanitizer';
+import { _PreparedChapterHtml } from '../../src/features/epub_viewer/widgets/prepared_chapter_html';
+import { afterNextPaint } from '../../src/features/epub_viewer/widgets/frame_callbacks';
+import { SharedEpubChapters, SharedEpubPageSlice } from '../../src/features/epub_viewer/widgets/shared_epub_chapters';
+
+export interface PagedRound {
+  readonly openMs: number;
+  readonly plainOpenMs: number;
+  readonly turnMs: number;
+  readonly windowTurnMs: number;
+}
+
+export interface PagedReaderBenchGlobal {
+  pagedReaderBench?: { round(): Promise<PagedRound> };
+}
+
+installPlatform({ clock: new SystemClock(), trace: { start: () => ({ finish: () => undefined }), mark: () => undefined } } as unknown as Platform);
+
+const WIDTH = 412;
+const HEIGHT = 800;
+const words = ['reader', 'chapter', 'quiet', 'river', 'morning', 'lantern', 'harbour', 'window', 'letter', 'garden'];
+function chapterHtml(length: number, seed: number): string {
+  const parts: string[] = ['<h1>Chapter</h1>'];
+  let total = 16;
+  let k = seed;
+  while (total < length) {
+    const sentence: string[] = [];
+    for (let i = 0; i < 24; i++) sentence.push(words[(k = (k * 1103515245 + 12345) & 0x7fffffff) % words.length]);
+    const p = `<p>${sentence.slice(0, 10).join(' ')} <em>${sentence.slice(10, 13).join(' ')}</em> ${sentence.slice(13).join(' ')}.</p>`;
+    parts.push(p);
+    total += p.length;
+  }
+  return parts.join('');
+}
+
+// 1,500 chapters of about 13,400 characters: 20 MB of HTML, held as a cached book holds it.
+const BOOK_HTML = Array.from({ length: 1500 }, (_, i) => chapterHtml(13_400, i + 1));
+
+function bookOf(): EpubBook {
+  const chapters = BOOK_HTML.map((html, i) => {
+    const chapter = new EpubChapter(`Chapter ${i + 1}`, `Text/c${i}.xhtml`, null, [], null);
+    chapter.htmlContent = html;
+    return chapter;
+  });
+  return new EpubBook('Bench', [], chapters, { html: new Map(), css: new Map(), images: new Map(), allFiles: new Map() }, [], [], 'OEBPS/content.opf');
+}
+
+const painted = () => new Promise<void>((resolve) => afterNextPaint(resolve));
+const props = (html: string, extra: Partial<ChapterSharedRendererProps> = {}): ChapterSharedRendererProps => ({
+  chapter: { htmlContent: html, contentFileName: 'Text/c.xhtml', ref: null },
+  chapterIndex: 0,
+  fontSize: 18,
+  lineHeight: 1.6,
+  fontFamily: 'System',
+  textColor: 0xff333333,
+  textIndent: 2,
+  highlightText: '',
+  highlightSearch: new EpubHighlightSearch(),
+  highlightColor: 0xff1e88e5,
+  ...extra,
+});
+
+function host(): HTMLElement {
+  const element = document.createElement('div');
+  element.style.cssText = `width:${WIDTH}px;height:${HEIGHT}px;position:absolute;left:0;top:0;overflow:hidden`;
+  document.body.append(element);
+  return element;
+}
+
+/** A slice of one chapter on its surface, reporting its paint. */
+function sliceTree(html: string, pageOffset: number, pageHeight: number, onPainted: () => void): ReactNode {
+  return (
+    <SharedEpubChapters
+      pageSize={{ width: WIDTH, height: HEIGHT }}
+      currentChapterIndex={0}
+      currentPageOffset={pageOffset}
+      insets={{ top: 0, bottom: 0 }}
+      onTextureChanged={() => undefined}
+      chapterBuilder={(index, invalidate) => <ChapterSharedRenderer {...props(html, { chapterIndex: index, onVisualChanged: invalidate })} />}
+    >
+      <div style={{ background: '#f5f1e8', width: WIDTH, height: HEIGHT }}>
+        <SharedEpubPageSlice chapterIndex={0} pageOffset={pageOffset} pageHeight={pageHeight} pageSize={{ width: WIDTH, height: HEIGHT }} isCurrentPage onPainted={onPainted} pageGeneration={0} />
+      </div>
+    </SharedEpubChapters>
+  );
+}
+
+async function round(): Promise<PagedRound> {
+  // The first painted page of the book: the page map over 1,500 chapters, then the first
+  // chapter's surface captured into its first page.
+  await painted();
+  let t = performance.now();
+  const controller = new PagingEpubController({ document: Promise.resolve(bookOf()) }, { width: WIDTH, height: HEIGHT }, 18, 1.6, { yieldToEventLoop: () => new Promise((r) => setTimeout(r, 0)) });
+  await controller.initialized;
+  const first = controller.getMap(0);
+  const openHost = host();
+  const openRoot = createRoot(openHost);
+  await new Promise<void>((resolve) => flushSync(() => openRoot.render(sliceTree(controller.chapters[0].htmlContent ?? '', first.startOffset, first.endOffset - first.startOffset, resolve))));
+  const openMs = performance.now() - t;
+  openRoot.unmount();
+  openHost.remove();
+  controller.dispose();
+
+  // The first chapter's HTML, sanitised, rendered alone.
+  await painted();
+  t = performance.now();
+  const prepared = _PreparedChapterHtml.forChapter({}, BOOK_HTML[0], 2);
+  const plainHost = host();
+  plainHost.innerHTML = prepared.pieces.map(sanitizeChapterPieceToHtml).join('');
+  await painted();
+  const plainOpenMs = performance.now() - t;
+  plainHost.remove();
+
+  // A turn in a 60,000-character chapter: the next page captured from the surface until painted,
+  // against moving a window of the live surface to the same page.
+  const big = chapterHtml(60_000, 7);
+  const turnHost = host();
+  const turnRoot = createRoot(turnHost);
+  await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, 0, HEIGHT, resolve))));
+  await painted();
+  t = performance.now();
+  await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, HEIGHT, HEIGHT, resolve))));
+  const turnMs = performance.now() - t;
+  turnRoot.unmount();
+  turnHost.remove();
+
+  const windowHost = host();
+  const windowRoot = createRoot(windowHost);
+  flushSync(() => windowRoot.render(<div style={{ transform: 'translateY(0px)' }}><ChapterSharedRenderer {...props(big)} /></div>));
+  await painted();
+  await painted();
+  t = performance.now();
+  (windowHost.firstElementChild as HTMLElement).style.transform = `translateY(${-HEIGHT}px)`;
+  await painted();
+  const windowTurnMs = performance.now() - t;
+  windowRoot.unmount();
+  windowHost.remove();
+  return { openMs, plainOpenMs, turnMs, windowTurnMs };
+}
+
+(globalThis as PagedReaderBenchGlobal).pagedReaderBench = { round };
