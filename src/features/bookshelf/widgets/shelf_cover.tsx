@@ -27,6 +27,24 @@ export interface ShelfCoverProps {
   readonly size?: { readonly width: number; readonly height: number };
 }
 
+/**
+ * The middle of an image decoded to fill a box, cut to the box: the decoder keeps the picture's
+ * proportions, so one side can overhang the box by the pixels it would clip anyway.
+ */
+export function cropToBox(image: DecodedImage, width: number, height: number): DecodedImage {
+  const w = Math.min(image.width, width);
+  const h = Math.min(image.height, height);
+  if (w === image.width && h === image.height) return image;
+  const left = Math.floor((image.width - w) / 2);
+  const top = Math.floor((image.height - h) / 2);
+  const pixels = new Uint8Array(w * h * 4);
+  for (let row = 0; row < h; row++) {
+    const from = ((top + row) * image.width + left) * 4;
+    pixels.set(image.pixels.subarray(from, from + w * 4), row * w * 4);
+  }
+  return { width: w, height: h, pixels };
+}
+
 function drawInto(canvas: HTMLCanvasElement, image: DecodedImage): void {
   canvas.width = image.width;
   canvas.height = image.height;
@@ -93,7 +111,7 @@ export function ShelfCover({ source, placeholder, broken, className = 'shelf-cov
           }
           inner = new FileImageProvider(path);
         }
-        const image = await new CoverImageProvider(inner, width, height).resolve();
+        const image = cropToBox(await new CoverImageProvider(inner, width, height).resolve(), width, height);
         if (current) setLoad({ key, state: 'ready', image });
       } catch {
         if (current) setLoad({ key, state: 'broken' });
