@@ -38,6 +38,8 @@ if (forTests) {
   if (!onPath('fc-list') || !execFileSync('sh', ['-c', 'fc-list :lang=zh 2>/dev/null | head -1 || true'], { encoding: 'utf8' }).trim()) {
     missing.push('fonts-noto-cjk');
   }
+  // The reader-font tests make their fixtures with fontTools.
+  if (spawnSync('python3', ['-c', 'import fontTools'], { stdio: 'ignore' }).status !== 0) missing.push('python3-fonttools');
   if (missing.length > 0) {
     if (process.getuid?.() === 0 && onPath('apt-get')) {
       console.log(`Installing ${missing.join(', ')}...`);
