@@ -39,7 +39,8 @@ if (forTests) {
     missing.push('fonts-noto-cjk');
   }
   // The reader-font tests make their fixtures with fontTools.
-  if (spawnSync('python3', ['-c', 'import fontTools'], { stdio: 'ignore' }).status !== 0) missing.push('python3-fonttools');
+  const hasFontTools = ['python3', '/usr/bin/python3'].some((python) => spawnSync(python, ['-c', 'import fontTools'], { stdio: 'ignore' }).status === 0);
+  if (!hasFontTools) missing.push('python3-fonttools');
   if (missing.length > 0) {
     if (process.getuid?.() === 0 && onPath('apt-get')) {
       console.log(`Installing ${missing.join(', ')}...`);
