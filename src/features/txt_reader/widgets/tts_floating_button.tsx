@@ -158,7 +158,7 @@ export function TtsFloatingButton({ state, isTtsSyncEnabled, audioHandler, onSta
   return (
     <div className="tts-floating-button" data-testid="tts-floating-button">
       {isTtsSyncEnabled && audioHandler ? <PauseResumeButton handler={audioHandler} /> : null}
-      <IonButtonTag shape="round" class="tts-floating-main" aria-label={l10n.readerTtsTooltip} title={l10n.readerTtsTooltip} data-testid="tts-main-button" onClick={() => void onPressed()}>
+      <IonButtonTag shape="round" class="tts-floating-main" style={{ borderRadius: '50%', overflow: 'hidden' }} aria-label={l10n.readerTtsTooltip} title={l10n.readerTtsTooltip} data-testid="tts-main-button" onClick={() => void onPressed()}>
         <IonIcon slot="icon-only" icon={headsetOutline} aria-hidden="true" />
       </IonButtonTag>
     </div>
