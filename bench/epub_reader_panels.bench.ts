@@ -1,0 +1,60 @@
+// The EPUB reader's panels in Chromium: the chapter-text search over a stored book of 2,000
+// chapters (20 MB) until its results show, against the same LIKE query run raw on the database in
+// the same run (target ratio 1.5 at most); and the contents drawer of 5,000 entries until its
+// current row shows, against 50 entries (target ratio 2 at most). Prints one JSON line each.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startHost } from '../host/quorvel_host.ts';
+import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { median } from './database_bench_rows.ts';
+import type { PanelsBenchGlobal } from './epub_reader_panels_page/epub_reader_panels_bench_page.tsx';
+
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
+const CHAPTERS = Number(process.env.BENCH_CHAPTERS ?? 2000);
+const LENGTH = 10_000;
+const MANY = 5000;
+const FEW = 50;
+const repo = path.resolve(import.meta.dirname, '..');
+const round = (n: number, digits = 1) => Number(n.toFixed(digits));
+
+const out = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-panels-bench-page-'));
+const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-panels-bench-profile-'));
+try {
+  await build({
+    configFile: false,
+    root: path.join(repo, 'bench', 'epub_reader_panels_page'),
+    logLevel: 'silent',
+    plugins: [react()],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+  const host = await startHost({ root: out, port: 0 });
+  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(0);
+    page.on('console', (message) => console.error(`# page: ${message.text()}`));
+    page.on('pageerror', (error) => console.error(`# page error: ${error.message}`));
+    await page.goto(`${host.url}/?rounds=${ROUNDS}&chapters=${CHAPTERS}&length=${LENGTH}&many=${MANY}&few=${FEW}`);
+    const r = await page.evaluate(() => (globalThis as PanelsBenchGlobal).epubPanelsBench ?? Promise.reject(new Error('The bench did not start')));
+    const search = median(r.searchMs);
+    const raw = median(r.rawSearchMs);
+    const searchRatio = round(search / raw, 3);
+    console.log(JSON.stringify({ bench: 'epub_remark_search', chapters: CHAPTERS, storedMB: round(r.storedBytes / 1e6), rounds: ROUNDS, targetRatio: 1.5, resultsShownMs: round(search), rawLikeMs: round(raw), ratio: searchRatio, withinTarget: searchRatio <= 1.5 }));
+    const many = median(r.manyDrawerMs);
+    const few = median(r.fewDrawerMs);
+    const drawerRatio = round(many / few, 3);
+    console.log(JSON.stringify({ bench: 'epub_chapters_drawer', entries: MANY, baselineEntries: FEW, rounds: ROUNDS, targetRatio: 2, currentRowMs: round(many), baselineMs: round(few), ratio: drawerRatio, withinTarget: drawerRatio <= 2 }));
+  } finally {
+    await context.close();
+    await host.close();
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
+}
