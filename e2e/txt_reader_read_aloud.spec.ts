@@ -214,6 +214,12 @@ test.describe('the device voice in the reader', () => {
       await expect(page.getByTestId('system-tts-control-bar')).toBeVisible();
       await expect(page.getByTestId('tts-floating-button')).toHaveCount(0);
       await shoot(page, testInfo, 'system-bar-phone-light');
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByTestId('txt-action-day-night').click();
+      await showControls(page);
+      await expect(page.getByTestId('system-tts-control-bar')).toBeVisible();
+      await shoot(page, testInfo, 'system-bar-phone-dark');
+      expect(await seriousViolations(page)).toEqual([]);
       await expect.poll(() => shownLamp(page), { timeout: 120_000, intervals: [500] }).toBeGreaterThan(1);
       await showControls(page);
       await page.getByTestId('system-tts-stop').click();

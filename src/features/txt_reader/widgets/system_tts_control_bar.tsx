@@ -139,7 +139,7 @@ export function SystemTtsControlBar(props: SystemTtsControlBarProps) {
           step={0.01}
           value={Math.min(RATE_MAX, Math.max(RATE_MIN, rate))}
           disabled={disabled}
-          aria-labelledby="system-tts-rate-label"
+          aria-label={l10n.systemTtsSpeechRate}
           data-testid="system-tts-rate"
           data-rate={rate.toFixed(2)}
         />
