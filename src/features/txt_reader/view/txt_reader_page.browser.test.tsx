@@ -67,7 +67,8 @@ beforeAll(async () => {
     textLayout: new DomTextLayout(),
     wakeLock: {
       enable: async () => void wakeLocks++,
-      disable: async () => void wakeLocks--,
+      // As the screen's lock does, a release with nothing held does nothing.
+      disable: async () => void (wakeLocks = Math.max(0, wakeLocks - 1)),
     } as never,
   });
   await AppDatabase.instance.database;
