@@ -5,9 +5,10 @@ describe('EpubHighlightSearch', () => {
   it.each([
     ['你好，世界! Hello-World 123', '你好世界HelloWorld123'],
     ['０１２ 12', '12'],
-    ['龦𠀀x', 'x'],
+    ['龦𠀀x', '龦𠀀x'],
+    ['안녕, 세상! Привет.', '안녕세상Привет'],
     ['。，！ ', ''],
-  ])('normalize(%j) keeps ideographs, ASCII letters and digits', (text, expected) => {
+  ])('normalize(%j) keeps the letters of every script and the digits 0-9', (text, expected) => {
     expect(EpubHighlightSearch.normalize(text)).toBe(expected);
   });
 

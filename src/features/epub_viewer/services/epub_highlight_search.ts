@@ -1,26 +1,16 @@
 /**
  * Finds spoken text in a chapter's canonical text when an exact search fails. Both sides are
- * compared with everything but CJK ideographs (U+4E00..U+9FA5), ASCII letters and digits
- * removed; a match is mapped back to offsets of the chapter text itself.
+ * compared with everything but letters (of any script) and the digits 0-9 removed, the one filter
+ * the read-aloud core cuts sentences with; a match is mapped back to offsets of the chapter text
+ * itself.
  */
+import { SentenceUtils } from '../../../core/utils/sentence_utils';
 
 const TABLE_LIMIT = 131_072;
 
-function isSearchable(code: number): boolean {
-  return (code >= 0x4e00 && code <= 0x9fa5) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39);
-}
-
 /** The maximal runs of searchable characters of a text, as [start, end) pairs. */
 function* searchableRuns(source: string): Generator<readonly [number, number]> {
-  let i = 0;
-  const n = source.length;
-  while (i < n) {
-    while (i < n && !isSearchable(source.charCodeAt(i))) i++;
-    if (i >= n) return;
-    const start = i;
-    while (i < n && isSearchable(source.charCodeAt(i))) i++;
-    yield [start, i];
-  }
+  for (const run of SentenceUtils.searchableRuns(source)) yield [run.index, run.index + run.text.length];
 }
 
 class _HighlightSearchText {
