@@ -57,6 +57,8 @@ function bookOf(): EpubBook {
   return new EpubBook('Bench', [], chapters, { html: new Map(), css: new Map(), images: new Map(), allFiles: new Map() }, [], [], 'OEBPS/content.opf');
 }
 
+// One search object, as the page map keeps one for every chapter it hosts.
+const highlightSearch = new EpubHighlightSearch();
 const painted = () => new Promise<void>((resolve) => afterNextPaint(resolve));
 const props = (html: string, extra: Partial<ChapterSharedRendererProps> = {}): ChapterSharedRendererProps => ({
   chapter: { htmlContent: html, contentFileName: 'Text/c.xhtml', ref: null },
@@ -67,7 +69,7 @@ const props = (html: string, extra: Partial<ChapterSharedRendererProps> = {}): C
   textColor: 0xff333333,
   textIndent: 2,
   highlightText: '',
-  highlightSearch: new EpubHighlightSearch(),
+  highlightSearch,
   highlightColor: 0xff1e88e5,
   ...extra,
 });
