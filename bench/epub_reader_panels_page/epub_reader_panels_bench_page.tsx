@@ -83,10 +83,19 @@ async function searchOnce(): Promise<number> {
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, WORD);
   input.dispatchEvent(new Event('input', { bubbles: true }));
   await nextPaint();
+  // The rows are seen as React writes them; the frame after that is the one that shows them.
+  const rows = new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (host.container.querySelectorAll('.reader-search-row').length < 3) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(host.container, { childList: true, subtree: true });
+  });
   const started = performance.now();
   input.form!.requestSubmit();
-  while (host.container.querySelectorAll('.reader-search-row').length < 3) await new Promise((r) => requestAnimationFrame(r));
-  await nextPaint();
+  await rows;
+  await new Promise((r) => requestAnimationFrame(r));
   const elapsed = performance.now() - started;
   host.unmount();
   return elapsed;
