@@ -1,3 +1,8 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../../core/theme/app_theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -43,7 +48,6 @@ const picker: FilePickerPort = {
 installPlatform({ ...web, filePicker: picker });
 
 const en = new AppLocalizationsEn();
-const SHOTS = '../../../../test-results/bgm-sheet';
 // Ionic's toggle is itself the switch and keeps a native check box inside its shadow root, which
 // axe counts as a control nested in a control; the switch is reached and named only once.
 const IONIC_TOGGLE_INNER_INPUT = /^nested-interactive: <ion-toggle role="switch"/;
@@ -262,7 +266,7 @@ describe('the sheet on screen', () => {
     ['phone', 412, 915],
     ['tablet', 800, 1280],
     ['desktop', 1440, 900],
-  ] as const)('has no serious axe findings at %s width, light and dark', async (name, width, height) => {
+  ] as const)('has no serious axe findings at %s width, light and dark', async (_name, width, height) => {
     await commands.fakeEnvelope(backend.id, 'GET', '/api/music/list', CATALOGUE);
     await page.viewport(width, height);
     mountSheet(fakeHandler().handler);
@@ -273,7 +277,6 @@ describe('the sheet on screen', () => {
         await expect.element(page.getByRole('tabpanel', { name: tab })).toBeVisible();
         await expect.poll(() => document.querySelector('.bgm-tab-view ion-spinner')).toBeNull();
         expect((await seriousViolations()).filter((v) => !IONIC_TOGGLE_INNER_INPUT.test(v))).toEqual([]);
-        if (name === 'phone' || tab === en.bgmTabOnlineDownload) await page.screenshot({ path: `${SHOTS}/${name}-${brightness}-${tab.replace(/\s+/g, '-').toLowerCase()}.png` });
       }
     }
   });

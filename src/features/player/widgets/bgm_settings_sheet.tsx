@@ -14,6 +14,7 @@ import { BGM_ASSET_PREFIX, BGM_PRESETS, LOCAL_BGM_CATEGORY, bgmCategoryLabel, is
 import { TrackCard, confirmAndDeleteMusic } from './bgm_track_card';
 import { useObservable } from './player_hooks';
 import { PanelIon } from './player_panel_elements';
+import '../view/player_page.css';
 import './ionic_player_elements';
 
 /** The built-in tracks and the downloaded ones, to choose from and to delete. */
