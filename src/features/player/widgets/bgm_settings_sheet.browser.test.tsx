@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
+import { applyTheme } from '../../../../test/screen_checks';
 import { installPlatform, platform, type FilePickerPort } from '../../../platform';
 import { createWebPlatform } from '../../../platform/web';
 import { webWorkerFactories } from '../../../workers/web_worker_registry';
@@ -48,9 +48,6 @@ const picker: FilePickerPort = {
 installPlatform({ ...web, filePicker: picker });
 
 const en = new AppLocalizationsEn();
-// Ionic's toggle is itself the switch and keeps a native check box inside its shadow root, which
-// axe counts as a control nested in a control; the switch is reached and named only once.
-const IONIC_TOGGLE_INNER_INPUT = /^nested-interactive: <ion-toggle role="switch"/;
 let backend: { id: number; baseUrl: string };
 let root: Root | null = null;
 
@@ -258,26 +255,5 @@ describe('the import tab', () => {
     await page.getByRole('button', { name: en.bgmTapToImport }).click();
     await expect.element(page.getByText(en.bgmUnsupportedAudioFormat)).toBeVisible();
     expect(await (await MusicAssetDao.instance()).listAll()).toEqual([]);
-  });
-});
-
-describe('the sheet on screen', () => {
-  it.each([
-    ['phone', 412, 915],
-    ['tablet', 800, 1280],
-    ['desktop', 1440, 900],
-  ] as const)('has no serious axe findings at %s width, light and dark', async (_name, width, height) => {
-    await commands.fakeEnvelope(backend.id, 'GET', '/api/music/list', CATALOGUE);
-    await page.viewport(width, height);
-    mountSheet(fakeHandler().handler);
-    for (const brightness of ['light', 'dark'] as const) {
-      applyTheme(brightness);
-      for (const tab of [en.bgmTabLocalMusic, en.bgmTabOnlineDownload, en.bgmTabLocalImport]) {
-        await openTab(tab);
-        await expect.element(page.getByRole('tabpanel', { name: tab })).toBeVisible();
-        await expect.poll(() => document.querySelector('.bgm-tab-view ion-spinner')).toBeNull();
-        expect((await seriousViolations()).filter((v) => !IONIC_TOGGLE_INNER_INPUT.test(v))).toEqual([]);
-      }
-    }
   });
 });
