@@ -172,6 +172,12 @@ test('a chapter picked in the contents lands on its first page, shown as a pictu
   await expect.poll(() => slice.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   if (await page.getByTestId('epub-top-bar').count()) await tapAt(page, 0.5);
   await shoot(page, testInfo, 'slide-rendered-chapter');
+  // The next page is the window below, captured from the same surface.
+  await tapAt(page, 0.9);
+  const next = String(Number(first) + 1);
+  await expect(body(page)).toHaveAttribute('data-global-index', next);
+  await expect(body(page).locator(`[data-global-page="${next}"] [data-page-slice="3"] img`)).toBeVisible({ timeout: 20_000 });
+  await shoot(page, testInfo, 'slide-rendered-chapter-next');
 });
 
 test('the paged reader at phone, tablet and desktop widths in light and dark', async ({ page }, testInfo) => {

@@ -153,6 +153,42 @@ async function bitmapUrl(bitmap: ImageBitmap): Promise<string> {
   return blob === null ? '' : URL.createObjectURL(blob);
 }
 
+/**
+ * A copy of the part of a surface that a page shows, beside the surface so it takes the same
+ * styles: containers taller than two windows keep only the children that reach into the window,
+ * since a capture costs in proportion to the elements it copies. `top` is the window's top in the copy.
+ */
+function pageWindowOf(surface: HTMLElement, top: number, bottom: number): { readonly element: HTMLElement; readonly top: number; release(): void } {
+  const parent = surface.parentElement;
+  const origin = surface.getBoundingClientRect().top;
+  const span = bottom - top;
+  let anchor: { source: Element; copy: Element } | null = null;
+  let split = false;
+  const copyOf = (source: Element): Element => {
+    const copy = source.cloneNode(false) as Element;
+    for (const child of Array.from(source.children)) {
+      const box = child.getBoundingClientRect();
+      if (!(box.bottom - origin > top && box.top - origin < bottom)) {
+        split = true;
+        continue;
+      }
+      const long = child.children.length > 0 && box.height > 2 * span;
+      const part = long ? copyOf(child) : (child.cloneNode(true) as Element);
+      if (!long && anchor === null && box.height > 0) anchor = { source: child, copy: part };
+      copy.appendChild(part);
+    }
+    return copy;
+  };
+  const copy = parent === null ? null : (copyOf(surface) as HTMLElement);
+  const found = anchor as { source: Element; copy: Element } | null;
+  if (copy === null || parent === null || !split || found === null) return { element: surface, top, release: () => undefined };
+  copy.removeAttribute('data-chapter-surface');
+  copy.style.cssText += ';position:absolute;left:0;top:0;width:100%;pointer-events:none';
+  parent.appendChild(copy);
+  const shift = found.source.getBoundingClientRect().top - origin - (found.copy.getBoundingClientRect().top - copy.getBoundingClientRect().top);
+  return { element: copy, top: top - shift, release: () => copy.remove() };
+}
+
 /** The deepest element of a surface whose box holds a point given in the surface's own pixels. */
 function elementAt(surface: HTMLElement, x: number, y: number): Element {
   const origin = surface.getBoundingClientRect();
@@ -275,11 +311,14 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     platform().trace.mark('epub.page-texture', { width: taken.pageSize.width, height: h, pixelRatio });
     let bitmap: ImageBitmap;
     let url: string;
+    const shown = pageWindowOf(element, taken.pageOffset, taken.pageOffset + h);
     try {
-      bitmap = await capturePageTexture(element, { x: 0, y: taken.pageOffset, width: taken.pageSize.width, height: h }, pixelRatio);
+      bitmap = await capturePageTexture(shown.element, { x: 0, y: shown.top, width: taken.pageSize.width, height: h }, pixelRatio);
       url = await bitmapUrl(bitmap);
     } catch {
       return;
+    } finally {
+      shown.release();
     }
     const now = this.props;
     // Kept only while the slice still shows the window it was taken of.
