@@ -147,7 +147,8 @@ async function expectJump(page: Page, testInfo: TestInfo, index: number, text: s
     .then(() => true)
     .catch(() => false);
   if (!shown) {
-    testInfo.annotations.push({ type: 'reader-jump', description: `the reader body did not move to chapter ${index + 1}` });
+    const mode = (await page.getByTestId('vertical-epub-reader').count()) > 0 ? 'vertical' : 'paged';
+    testInfo.annotations.push({ type: 'reader-jump', description: `the ${mode} reader shows chapter ${(await shownChapter(page)) + 1}, not ${index + 1}` });
     return;
   }
   await expect(body(page)).toContainText(text);
