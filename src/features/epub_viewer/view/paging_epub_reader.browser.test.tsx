@@ -48,21 +48,24 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
+let rerender: (state: EpubViewerState) => void = () => undefined;
+
 function mount(config: ReaderConfig): HTMLElement {
   const element = document.body.appendChild(document.createElement('div'));
   element.style.cssText = 'width:400px;height:600px;position:relative';
   root = createRoot(element);
   const bloc = { add: () => undefined, savePageProgress: () => undefined } as unknown as EpubViewerBloc;
   const controller = new EpubDocumentController(Promise.resolve(book()));
-  const state = new EpubViewerState({ bookId: 'b', config });
-  flushSync(() =>
+  rerender = (state) => render(state);
+  const render = (state: EpubViewerState) =>
+    flushSync(() =>
     root!.render(
       <LocalizationsScope locale={new Locale('en')}>
       <EpubViewerBlocScope.Provider value={bloc}>
         <PagingEpubReader
           epubController={controller}
           state={state}
-          config={config}
+          config={state.config}
           onTap={() => undefined}
           showLoadingTip={false}
           highlightInfo={null}
@@ -77,6 +80,7 @@ function mount(config: ReaderConfig): HTMLElement {
       </LocalizationsScope>,
     ),
   );
+  render(new EpubViewerState({ bookId: 'b', config }));
   return element;
 }
 
@@ -103,5 +107,20 @@ describe('PagingEpubReader', () => {
     await until(() => index(element) === '2');
     const snapshot = element.querySelector('[data-testid="epub-slide-snapshot"]');
     expect(snapshot?.textContent).toBe(firstPage);
+  });
+
+  it('lands a chapter jump on its first page under the mask, and keeps the chapter through a larger font', async () => {
+    const config = new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide' });
+    const element = mount(config);
+    await until(() => index(element) === '0' && element.querySelector('[data-global-page="0"] [data-plain-page]') !== null);
+    rerender(new EpubViewerState({ bookId: 'b', config, jumpTargetChapterIndex: 2 }));
+    expect(element.querySelector('[data-testid="epub-locating-mask"]')).not.toBeNull();
+    await until(() => reader(element).getAttribute('data-chapter-index') === '2' && element.querySelector('[data-testid="epub-locating-mask"]') === null);
+    const page = element.querySelector(`[data-global-page="${index(element)}"]`)!;
+    expect(page.textContent?.replace(/^\u3000+/, '').startsWith('Chapter 2 paragraph 0 ')).toBe(true);
+    rerender(new EpubViewerState({ bookId: 'b', config: config.copyWith({ fontSize: config.fontSize + 6 }), jumpTargetChapterIndex: 2 }));
+    await until(() => reader(element).style.fontSize === `${config.fontSize + 6}px` && element.querySelector('[data-plain-page]') !== null);
+    await frames(5);
+    expect(reader(element).getAttribute('data-chapter-index')).toBe('2');
   });
 });
