@@ -67,6 +67,10 @@ test.describe('the player page on a phone (412x915)', () => {
     await page.getByRole('button', { name: en.playerButtonOpenPlayerPaused }).click();
     const player = page.getByTestId('player-page');
     await expect(player).toBeVisible();
+    // The page tints the status bar with the top of its cover gradient, not the shell's colour.
+    const themeColor = () => page.locator('meta[name="theme-color"]:not([media])').getAttribute('content');
+    const shellColor = '#ffffff';
+    await expect.poll(themeColor).not.toBe(shellColor);
 
     // Nothing loaded and nothing to restore: the dialog offers a local file.
     const dialog = page.getByTestId('no-media-dialog');
@@ -165,6 +169,7 @@ test.describe('the player page on a phone (412x915)', () => {
     // Back leaves it playing.
     await player.locator('ion-back-button').click();
     await expect(page.getByTestId('app-shell')).toBeVisible();
+    await expect.poll(themeColor).toBe(shellColor);
     await expect(page.getByRole('button', { name: en.playerButtonOpenPlayerPlaying })).toBeVisible();
 
     // A reload on the player route, then back, shows the shell.

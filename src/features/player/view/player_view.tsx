@@ -42,6 +42,16 @@ function usePrimaryColor(): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? color : '#2196f3';
 }
 
+/** Whether the top-most route is a player page. */
+function usePlayerOnTop(): boolean {
+  const [onTop, setOnTop] = useState(() => AppNavigator.instance.currentRoute?.route.path === RoutePaths.player);
+  useEffect(() => {
+    const subscription = AppNavigator.instance.routes.subscribe((stack) => setOnTop(stack[stack.length - 1]?.route.path === RoutePaths.player));
+    return () => subscription.unsubscribe();
+  }, []);
+  return onTop;
+}
+
 /** The player page's own route on the stack: the top-most player entry when the page appears. */
 function ownRoute(): RouteEntry | null {
   const stack = AppNavigator.instance.currentRoute;
@@ -172,6 +182,7 @@ export function PlayerView(params: PlayerPageParams) {
   const title = useBlocSelector(bloc, (s) => playerTitleFor(s.mediaItem, l10n));
   const backgroundMode = useBlocSelector(bloc, (s) => s.backgroundMode);
   const topColor = colors?.top ?? primary;
+  const onTop = usePlayerOnTop();
   const foreground = isLightColor(topColor) ? 'dark' : 'light';
   const isTts = params.isTts ?? false;
   const coverPath = (typeof params.ttsArgs?.coverPath === 'string' ? params.ttsArgs.coverPath : null) ?? params.audioBook?.coverImage ?? null;
@@ -229,9 +240,11 @@ export function PlayerView(params: PlayerPageParams) {
   }
 
   // The bars take the gradient's ends: the top colour behind the status bar, the bottom one
-  // behind the navigation bar; the screen below restyles them when the page goes.
+  // behind the navigation bar, while this page is on top; the router keeps a page it has shown,
+  // so the screen below restyles them as soon as this one is left.
   return (
-    <AndroidSystemBars color={argbFromHex(colors?.bottom ?? primary)} statusBarColor={argbFromHex(topColor)}>
+    <>
+      {onTop ? <AndroidSystemBars color={argbFromHex(colors?.bottom ?? primary)} statusBarColor={argbFromHex(topColor)} /> : null}
       <IonPage data-testid="player-page" className={`player-page is-${foreground}-foreground`} data-layout={layout}>
         <div className="player-background" aria-hidden="true">
           <PlayerCoverGradient fallbackColor={primary} coverPath={coverPath} backgroundMode={backgroundMode} handler={handler} onColors={onColors} className="player-background-gradient" />
@@ -259,6 +272,6 @@ export function PlayerView(params: PlayerPageParams) {
           {body}
         </IonContent>
       </IonPage>
-    </AndroidSystemBars>
+    </>
   );
 }
