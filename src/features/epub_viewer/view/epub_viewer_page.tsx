@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type SyntheticEvent } from 'react';
 import { IonButtons, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { earOutline } from 'ionicons/icons';
 import { useBloc } from '../../../core/bloc/react';
@@ -36,6 +36,7 @@ import { EpubChaptersDrawer } from '../widgets/epub_reader_panels';
 import { EpubSystemTtsControlBar, EpubTtsFloatingButton } from '../widgets/epub_read_aloud_stand_ins';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
 import { PagingEpubReader } from './paging_epub_reader';
+import type { VerticalEpubReaderProps } from '../widgets/epub_reader_body';
 import '../widgets/epub_reader_view.css';
 
 /** The reader is at most this wide beside a split pane. */
@@ -122,6 +123,8 @@ export interface EpubViewerPageOverrides {
   readonly signIn?: EpubReaderSignIn;
   /** Receives the screen state once it is made. */
   readonly onScreen?: (screen: EpubViewerViewState) => void;
+  /** A body drawn in place of both readers, for tests of the screen around them. */
+  readonly readerBody?: ComponentType<VerticalEpubReaderProps>;
 }
 
 export interface EpubViewerPageProps extends EpubViewerPageArguments {
@@ -200,7 +203,16 @@ function EpubViewerView({ page, overrides }: { readonly page: EpubViewerPageArgu
   if (state.status === 'loading') return <EpubReaderLoadingScreen state={state} showLoadingTip={screen._isFirstOpen} />;
   if (state.status === 'failure') return <EpubReaderErrorScreen state={state} onRetry={rebuild} signIn={overrides?.signIn} />;
   if (state.bookPath === '') return <EpubReaderEmptyScreen />;
-  return <ReadingView screen={screen} state={state} frameKey={frameKey} split={ResponsiveBreakpoints.shouldShowSplitPane(metrics)} scrollHandlers={scrollHandlers} />;
+  return (
+    <ReadingView
+      screen={screen}
+      state={state}
+      frameKey={frameKey}
+      split={ResponsiveBreakpoints.shouldShowSplitPane(metrics)}
+      scrollHandlers={scrollHandlers}
+      readerBody={overrides?.readerBody}
+    />
+  );
 }
 
 interface ReadingViewProps {
@@ -209,9 +221,10 @@ interface ReadingViewProps {
   readonly frameKey: React.RefObject<EpubReaderPageFrameHandle | null>;
   readonly split: boolean;
   readonly scrollHandlers: ReturnType<typeof useScrollNotifications>;
+  readonly readerBody?: EpubViewerPageOverrides['readerBody'];
 }
 
-function ReadingView({ screen, state, frameKey, split, scrollHandlers }: ReadingViewProps) {
+function ReadingView({ screen, state, frameKey, split, scrollHandlers, readerBody: ReaderBody }: ReadingViewProps) {
   const l10n = useL10n();
   const colors = epubReaderColorsOf(state.config);
   const readAloud = screen.readAloud;
@@ -241,7 +254,9 @@ function ReadingView({ screen, state, frameKey, split, scrollHandlers }: Reading
       >
         <div className="epub-page-layer" style={{ background: colors.backgroundCss }}>
           <div className="epub-reader-slot" style={{ maxWidth: widthLimit }} {...scrollHandlers} data-testid="epub-reader-slot">
-            {state.config.pageTurnMode === 'horizontal' ? (
+            {ReaderBody !== undefined ? (
+              <ReaderBody {...common} onPositionChanged={(index, progress) => screen.onPositionChanged(index, progress)} />
+            ) : state.config.pageTurnMode === 'horizontal' ? (
               <PagingEpubReader
                 {...common}
                 controlsVisible={screen._showControls}

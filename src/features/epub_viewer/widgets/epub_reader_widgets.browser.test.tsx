@@ -25,6 +25,7 @@ import { EpubViewerBloc } from '../bloc/epub_viewer_bloc';
 import { EpubViewerDarkModeToggled, EpubViewerForceConvertRequested, type EpubViewerEvent } from '../bloc/epub_viewer_event';
 import { EpubViewerState } from '../bloc/epub_viewer_state';
 import { EpubReadAloudStandIn } from '../controllers/epub_read_aloud';
+import { EpubReaderStandInBody } from './epub_reader_stand_in_body';
 import { EpubViewerPage } from '../view/epub_viewer_page';
 import { EpubReaderBottomBar } from './epub_reader_bottom_bar';
 import { EpubReaderErrorScreen } from './epub_reader_error_screen';
@@ -253,6 +254,8 @@ describe('EpubViewerPage', () => {
         bookId="9"
         overrides={{
           createBloc: () => bloc,
+          // The screen around the readers, with a plain scrolling body in their place.
+          readerBody: EpubReaderStandInBody,
           dependencies: {
             readAloud,
             wakelock: { enable: async () => void wake.push('on'), disable: async () => void wake.push('off') },
