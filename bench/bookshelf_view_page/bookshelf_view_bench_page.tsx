@@ -129,8 +129,10 @@ async function run(count: number, rounds: number): Promise<ShelfViewRound> {
         const { paint, settled } = await timeToPaint(<EbooksTab bloc={bloc} state={state} actions={actions} />, () => {
           if (expected < 0) expected = coversOnFirstScreen();
           const drawn = document.querySelectorAll('canvas.shelf-cover-canvas').length;
-          if (drawn >= expected) measured = { decoded: decodedCoverPixels.total, drawn: decodedCoverPixels.drawn, covers: drawn };
-          return drawn >= expected;
+          // A cover's pixels are counted once it is drawn into its canvas, just after the canvas shows.
+          const settled = drawn >= expected && decodedCoverPixels.drawn > 0;
+          if (settled) measured = { decoded: decodedCoverPixels.total, drawn: decodedCoverPixels.drawn, covers: drawn };
+          return settled;
         });
         result.gridMs.push(paint);
         result.gridCoversMs.push(settled);
