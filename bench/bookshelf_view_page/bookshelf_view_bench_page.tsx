@@ -126,11 +126,15 @@ async function run(count: number, rounds: number): Promise<ShelfViewRound> {
       async () => result.gridBaselineMs.push((await timeToPaint(<PlainBoxes titles={books.map((b) => b.title)} grid />)).paint),
       async () => {
         let expected = -1;
+        let lastCounted = -1;
         const { paint, settled } = await timeToPaint(<EbooksTab bloc={bloc} state={state} actions={actions} />, () => {
           if (expected < 0) expected = coversOnFirstScreen();
           const drawn = document.querySelectorAll('canvas.shelf-cover-canvas').length;
-          // A cover's pixels are counted once it is drawn into its canvas, just after the canvas shows.
-          const settled = drawn >= expected && decodedCoverPixels.drawn > 0;
+          // A cover's pixels are counted once it is drawn into its canvas, just after the canvas
+          // shows: the count is read when it has stopped growing.
+          const counted = decodedCoverPixels.drawn;
+          const settled = drawn >= expected && counted > 0 && counted === lastCounted;
+          lastCounted = counted;
           if (settled) measured = { decoded: decodedCoverPixels.total, drawn: decodedCoverPixels.drawn, covers: drawn };
           return settled;
         });
