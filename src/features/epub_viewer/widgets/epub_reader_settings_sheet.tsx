@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ElementType, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ElementType } from 'react';
 import { IonIcon } from '@ionic/react';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { add, checkmark, checkmarkCircle, cloudDone, cloudDownload, cloudDownloadOutline } from 'ionicons/icons';
@@ -11,11 +11,14 @@ import { ReaderBackgroundColorExtension, ReaderBackgroundColors, type Horizontal
 import { ReaderFontUtils, type DownloadableFontInfo } from '../../txt_reader/utils/reader_font_utils';
 import {
   BUILT_IN_FONTS,
-  clampProgress,
+  downloadCatalogueFont,
   FocusableItem as _FocusableItem,
   nextFontSize,
   nextLineHeight,
   ReaderFontsStore,
+  showSnack,
+  useModalLabel,
+  useStore,
 } from '../../txt_reader/widgets/txt_reader_settings_sheet';
 import type { EpubViewerBloc } from '../bloc/epub_viewer_bloc';
 import {
@@ -38,7 +41,6 @@ const IonProgressBarTag = 'ion-progress-bar' as unknown as ElementType;
 
 export const TEXT_INDENT_MIN = 0;
 export const TEXT_INDENT_MAX = 8;
-const SNACK_MS = 2000;
 
 /** The indent "A-" or "A+" sends: one character from the current one, kept within 0 to 8. */
 export function nextTextIndent(current: number, step: -1 | 1): number {
@@ -73,50 +75,11 @@ function _buildDecoration(selected: boolean, text: string): CSSProperties {
     : { color: text, background: `color-mix(in srgb, ${text} 5%, transparent)`, border: '1px solid transparent', borderRadius: 8 };
 }
 
-function showSnack(message: string, color: 'green' | 'red'): void {
-  AppOverlayService.instance.showMessageBar({ message, backgroundColor: color, durationMs: SNACK_MS });
-}
-
-/** Names the modal a sheet sits in after the sheet's title, for screen readers. */
-function useModalLabel(element: RefObject<HTMLElement | null>, label: string): void {
-  useEffect(() => {
-    const modal = element.current?.closest('ion-modal');
-    if (!modal) return;
-    modal.setAttribute('aria-label', label);
-    modal.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
-    modal.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
-  });
-}
-
-function useStore(store: ReaderFontsStore): void {
-  useSyncExternalStore(store.subscribe, store.snapshot);
-}
-
 type L10n = ReturnType<typeof useL10n>;
 
 /** Starts a catalogue download unless one of the family runs; announces and applies it while the sheet is open. */
-export async function _downloadFont(store: ReaderFontsStore, font: DownloadableFontInfo, bloc: EpubViewerBloc, l10n: L10n): Promise<void> {
-  if (store.downloading.has(font.fontFamily)) return;
-  store.downloading.add(font.fontFamily);
-  store.progress.set(font.fontFamily, 0);
-  store.changed();
-  const ok = await ReaderFontUtils.downloadFont(font, (fraction) => {
-    if (!store.open) return;
-    store.progress.set(font.fontFamily, clampProgress(fraction));
-    store.changed();
-  });
-  if (!store.open) return;
-  store.downloading.delete(font.fontFamily);
-  store.progress.delete(font.fontFamily);
-  store.changed();
-  if (ok) {
-    await store.loadFonts();
-    if (!store.open) return;
-    showSnack(`${font.displayName} ${l10n.cacheDownloaded}`, 'green');
-    bloc.add(new EpubViewerFontFamilyChanged(font.fontFamily));
-  } else {
-    showSnack(l10n.cacheStartFailed, 'red');
-  }
+export function _downloadFont(store: ReaderFontsStore, font: DownloadableFontInfo, bloc: EpubViewerBloc, l10n: L10n): Promise<void> {
+  return downloadCatalogueFont(store, font, l10n, (family) => bloc.add(new EpubViewerFontFamilyChanged(family)));
 }
 
 /** The font catalogue: one row per font with its size, its running download or its check button. */

@@ -91,7 +91,7 @@ function sheetStyle(config: ReaderConfig): CSSProperties {
 }
 
 /** Names the modal a sheet sits in after the sheet's title, for screen readers. */
-function useModalLabel(element: RefObject<HTMLElement | null>, label: string): void {
+export function useModalLabel(element: RefObject<HTMLElement | null>, label: string): void {
   useEffect(() => {
     const modal = element.current?.closest('ion-modal');
     if (!modal) return;
@@ -147,7 +147,7 @@ export class ReaderFontsStore {
   }
 }
 
-function useStore(store: ReaderFontsStore): void {
+export function useStore(store: ReaderFontsStore): void {
   useSyncExternalStore(store.subscribe, store.snapshot);
 }
 
@@ -217,7 +217,7 @@ function optionDecoration(selected: boolean, text: string): CSSProperties {
     : { color: text, background: `color-mix(in srgb, ${text} 5%, transparent)`, border: '1px solid transparent', borderRadius: 8 };
 }
 
-function showSnack(message: string, color: 'green' | 'red'): void {
+export function showSnack(message: string, color: 'green' | 'red'): void {
   AppOverlayService.instance.showMessageBar({ message, backgroundColor: color, durationMs: SNACK_MS });
 }
 
@@ -226,8 +226,11 @@ export function clampProgress(fraction: number): number {
   return Number.isFinite(fraction) ? clamp(fraction, 0, 1) : 0;
 }
 
-/** Starts a catalogue download unless one of the family runs; applies it when the sheet is still open. */
-async function _downloadFont(store: ReaderFontsStore, font: DownloadableFontInfo, bloc: TxtReaderBloc, l10n: ReturnType<typeof useL10n>): Promise<void> {
+/**
+ * Starts a catalogue download unless one of the family runs; while the sheet is open it shows the
+ * progress, announces the result and hands the downloaded family to `apply`.
+ */
+export async function downloadCatalogueFont(store: ReaderFontsStore, font: DownloadableFontInfo, l10n: ReturnType<typeof useL10n>, apply: (family: string) => void): Promise<void> {
   if (store.downloading.has(font.fontFamily)) return;
   store.downloading.add(font.fontFamily);
   store.progress.set(font.fontFamily, 0);
@@ -245,10 +248,14 @@ async function _downloadFont(store: ReaderFontsStore, font: DownloadableFontInfo
     await store.loadFonts();
     if (!store.open) return;
     showSnack(`${font.displayName} ${l10n.cacheDownloaded}`, 'green');
-    bloc.add(new TxtReaderFontFamilyChanged(font.fontFamily));
+    apply(font.fontFamily);
   } else {
     showSnack(l10n.cacheStartFailed, 'red');
   }
+}
+
+function _downloadFont(store: ReaderFontsStore, font: DownloadableFontInfo, bloc: TxtReaderBloc, l10n: ReturnType<typeof useL10n>): Promise<void> {
+  return downloadCatalogueFont(store, font, l10n, (family) => bloc.add(new TxtReaderFontFamilyChanged(family)));
 }
 
 function DownloadFontsList({ store, bloc, onClose }: { readonly store: ReaderFontsStore; readonly bloc: TxtReaderBloc; readonly onClose: () => void }) {
