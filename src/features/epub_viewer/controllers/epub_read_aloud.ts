@@ -1,4 +1,8 @@
+import type { Observable } from 'rxjs';
+import type { SystemTtsContext } from '../../../core/tts/system_tts_context';
+import type { EpubViewerState } from '../bloc/epub_viewer_state';
 import type { HighlightInfo } from '../models/highlight_info';
+import { EpubSystemTtsMixin } from '../view/epub_system_tts_mixin';
 
 /** What the reader screen reads of the one playback handler. */
 export interface EpubReaderAudioHandler {
@@ -8,6 +12,13 @@ export interface EpubReaderAudioHandler {
   };
   readonly mediaItem: { readonly value: { readonly album?: string } | null };
   readonly isSystemTtsMode: boolean;
+  readonly systemTtsContextStream: Observable<SystemTtsContext | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  playSystemTts(bookId: string, bookTitle: string, chapterSequence: number, charOffset: number): Promise<void>;
+  pauseSystemTts(): Promise<void>;
+  resumeSystemTts(): Promise<void>;
+  stopSystemTts(): Promise<void>;
   skipToPreviousSystemTtsChapter(): Promise<void>;
   skipToNextSystemTtsChapter(): Promise<void>;
   skipToPreviousSystemTtsSentence(): Promise<void>;
@@ -51,18 +62,39 @@ export interface EpubReadAloudComponents {
   stopSystemTts(): void;
 }
 
+/** What the screen lends to its read-aloud components. */
+export interface EpubReadAloudHost {
+  readonly mounted: boolean;
+  readonly currentState: EpubViewerState;
+  updateHighlightInfo(info: HighlightInfo | null): void;
+  rebuild(): void;
+}
+
+/** The follow of the spoken text, as platform read-aloud and the screen use it. */
+export type EpubTtsFollowPart = Pick<
+  EpubReadAloudComponents,
+  | 'audioHandler'
+  | 'isTtsSyncEnabled'
+  | 'isAutoTtsNavigationEnabled'
+  | 'highlightInfo'
+  | 'isReaderVisible'
+  | 'initTtsSync'
+  | 'stopVsyncSync'
+  | 'disposeTtsSync'
+  | 'pauseAutoTtsNavigationForManualTurn'
+  | 'resumeAutoTtsNavigation'
+>;
+
 /**
- * Read-aloud as the reader has it until its own components arrive: nothing is followed, no
- * highlight is made and platform read-aloud never starts from the reader.
+ * The follow as the reader has it until its own component arrives: nothing is followed and no
+ * highlight is made from the handler's streams; only the pause of automatic following is kept.
  */
-export class EpubReadAloudStandIn implements EpubReadAloudComponents {
+export class EpubTtsFollowStandIn implements EpubTtsFollowPart {
   audioHandler: EpubReaderAudioHandler | null = null;
   readonly isTtsSyncEnabled = false;
   private autoNavigation = true;
   highlightInfo: HighlightInfo | null = null;
   isReaderVisible = true;
-  isSystemTtsActive = false;
-  providers: EpubSystemTtsProviders | null = null;
 
   get isAutoTtsNavigationEnabled(): boolean {
     return this.autoNavigation;
@@ -71,22 +103,102 @@ export class EpubReadAloudStandIn implements EpubReadAloudComponents {
   initTtsSync(): void {}
   stopVsyncSync(): void {}
   disposeTtsSync(): void {}
-  initSystemTtsSubscription(): void {}
-  setSystemTtsProviders(providers: EpubSystemTtsProviders): void {
-    this.providers = providers;
-  }
-  disposeSystemTts(): void {
-    this.providers = null;
-  }
   pauseAutoTtsNavigationForManualTurn(_reason: string): void {
     this.autoNavigation = false;
   }
   resumeAutoTtsNavigation(): void {
     this.autoNavigation = true;
   }
-  startSentenceReading(_chapterContent: string): void {}
-  handleControlBarPlay(_chapterContent: string): void {}
+}
+
+/** The screen's two read-aloud components, the follow of the spoken text and platform read-aloud, as one. */
+export class EpubReadAloud implements EpubReadAloudComponents {
+  readonly follow: EpubTtsFollowPart;
+  readonly system: EpubSystemTtsMixin;
+
+  constructor(host: EpubReadAloudHost) {
+    this.follow = new EpubTtsFollowStandIn();
+    const follow = this.follow;
+    this.system = new EpubSystemTtsMixin({
+      get mounted() {
+        return host.mounted;
+      },
+      get currentState() {
+        return host.currentState;
+      },
+      get audioHandler() {
+        return follow.audioHandler;
+      },
+      get isAutoTtsNavigationEnabled() {
+        return follow.isAutoTtsNavigationEnabled;
+      },
+      updateHighlightInfo: (info) => host.updateHighlightInfo(info),
+      rebuild: () => host.rebuild(),
+    });
+  }
+
+  get audioHandler(): EpubReaderAudioHandler | null {
+    return this.follow.audioHandler;
+  }
+  set audioHandler(handler: EpubReaderAudioHandler | null) {
+    this.follow.audioHandler = handler;
+  }
+  get isTtsSyncEnabled(): boolean {
+    return this.follow.isTtsSyncEnabled;
+  }
+  get isAutoTtsNavigationEnabled(): boolean {
+    return this.follow.isAutoTtsNavigationEnabled;
+  }
+  get highlightInfo(): HighlightInfo | null {
+    return this.follow.highlightInfo;
+  }
+  set highlightInfo(info: HighlightInfo | null) {
+    this.follow.highlightInfo = info;
+  }
+  get isReaderVisible(): boolean {
+    return this.follow.isReaderVisible;
+  }
+  set isReaderVisible(visible: boolean) {
+    this.follow.isReaderVisible = visible;
+  }
+  get isSystemTtsActive(): boolean {
+    return this.system.isSystemTtsActive;
+  }
+  set isSystemTtsActive(active: boolean) {
+    this.system.isSystemTtsActive = active;
+  }
+
+  initTtsSync(): void {
+    this.follow.initTtsSync();
+  }
+  stopVsyncSync(): void {
+    this.follow.stopVsyncSync();
+  }
+  disposeTtsSync(): void {
+    this.follow.disposeTtsSync();
+  }
+  pauseAutoTtsNavigationForManualTurn(reason: string): void {
+    this.follow.pauseAutoTtsNavigationForManualTurn(reason);
+  }
+  resumeAutoTtsNavigation(): void {
+    this.follow.resumeAutoTtsNavigation();
+  }
+  initSystemTtsSubscription(): void {
+    this.system.initSystemTtsSubscription();
+  }
+  setSystemTtsProviders(providers: EpubSystemTtsProviders): void {
+    this.system.setSystemTtsProviders(providers);
+  }
+  disposeSystemTts(): void {
+    this.system.disposeSystemTts();
+  }
+  startSentenceReading(chapterContent: string): void {
+    void this.system.startSentenceReading(chapterContent);
+  }
+  handleControlBarPlay(chapterContent: string): void {
+    void this.system.handleControlBarPlay(chapterContent);
+  }
   stopSystemTts(): void {
-    this.isSystemTtsActive = false;
+    this.system.stopSystemTts();
   }
 }

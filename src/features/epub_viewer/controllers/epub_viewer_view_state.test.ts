@@ -8,7 +8,9 @@ import { ReaderConfig } from '../../txt_reader/models/reader_config';
 import { CONVERT_SUBMITTED, EpubViewerBloc, EPUB_VIEWER_CHAPTER_INDEX_PREFIX } from '../bloc/epub_viewer_bloc';
 import { EpubViewerChapterSelected, EpubViewerLoadFailed, EpubViewerLoadRequested, EpubViewerPageChanged, type EpubViewerEvent } from '../bloc/epub_viewer_event';
 import { EpubViewerState } from '../bloc/epub_viewer_state';
-import { EpubReadAloudStandIn } from './epub_read_aloud';
+import { BehaviorSubject } from 'rxjs';
+import type { SystemTtsContext } from '../../../core/tts/system_tts_context';
+import { EpubReadAloudStandIn } from '../../../../test/epub_read_aloud_stand_in';
 import { EpubViewerViewState, type EpubViewerViewStateDependencies } from './epub_viewer_view_state';
 
 let fake: FakePlatform;
@@ -340,6 +342,13 @@ describe('platform read-aloud chapters', () => {
       skipToNextSystemTtsChapter: async () => void skips.push('next chapter'),
       skipToPreviousSystemTtsSentence: async () => void skips.push('previous sentence'),
       skipToNextSystemTtsSentence: async () => void skips.push('next sentence'),
+      systemTtsContextStream: new BehaviorSubject<SystemTtsContext | null>(null),
+      play: async () => undefined,
+      pause: async () => undefined,
+      playSystemTts: async () => undefined,
+      pauseSystemTts: async () => undefined,
+      resumeSystemTts: async () => undefined,
+      stopSystemTts: async () => undefined,
     };
   }
 

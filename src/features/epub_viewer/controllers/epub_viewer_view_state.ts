@@ -16,7 +16,7 @@ import { EpubCacheService } from '../services/epub_cache_service';
 import { sameHighlight, type HighlightInfo } from '../models/highlight_info';
 import { EpubChapterResolver } from './epub_chapter_resolution';
 import { EpubDocumentController } from './epub_document_controller';
-import { EpubReadAloudStandIn, type EpubReadAloudComponents, type EpubReaderAudioHandler } from './epub_read_aloud';
+import { EpubReadAloud, type EpubReadAloudComponents, type EpubReaderAudioHandler } from './epub_read_aloud';
 
 /** What the reader page is opened with. */
 export interface EpubViewerPageArguments {
@@ -101,7 +101,7 @@ export class EpubViewerViewState implements RouteAware {
     this.deps = deps;
     this._readerBloc = deps.bloc;
     this.page = deps.page;
-    this.readAloud = deps.readAloud ?? new EpubReadAloudStandIn();
+    this.readAloud = deps.readAloud ?? new EpubReadAloud(this);
     this.resolver = new EpubChapterResolver({
       tableOfContents: () => this._epubController?.tableOfContents ?? [],
       cachedEpubBook: () => this._cachedEpubBook,
@@ -111,6 +111,10 @@ export class EpubViewerViewState implements RouteAware {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  rebuild(): void {
+    this.deps.rebuild();
   }
 
   get _chapterIndexCache(): Map<number, number> {

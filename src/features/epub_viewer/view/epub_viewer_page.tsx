@@ -33,7 +33,8 @@ import { EpubReaderEmptyScreen, EpubReaderLoadingScreen } from '../widgets/epub_
 import { EpubReaderPageFrame, type EpubReaderPageFrameHandle } from '../widgets/epub_reader_page_frame';
 import { ReaderRemarkSearchDialog } from '../../reader/widgets/reader_remark_search_dialog';
 import { EpubChaptersDrawer } from '../widgets/epub_reader_panels';
-import { EpubSystemTtsControlBar, EpubTtsFloatingButton } from '../widgets/epub_read_aloud_stand_ins';
+import { EpubSystemTtsControlBar } from '../widgets/epub_system_tts_control_bar';
+import { EpubTtsFloatingButton } from '../widgets/epub_tts_floating_button';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
 import { PagingEpubReader } from './paging_epub_reader';
 import type { VerticalEpubReaderProps } from '../widgets/epub_reader_body';
@@ -316,6 +317,7 @@ function ReadingView({ screen, state, frameKey, split, scrollHandlers, readerBod
             <EpubTtsFloatingButton
               state={state}
               isTtsSyncEnabled={readAloud.isTtsSyncEnabled}
+              audioHandler={readAloud.audioHandler}
               chapterTitle={screen._getCurrentChapterTitle()}
               getCurrentPageContent={() => screen._getCurrentPageContent()}
               getCurrentCharOffset={() => screen.getCurrentCharOffset()}

@@ -24,7 +24,7 @@ import { ReaderConfig } from '../../txt_reader/models/reader_config';
 import { EpubViewerBloc } from '../bloc/epub_viewer_bloc';
 import { EpubViewerDarkModeToggled, EpubViewerForceConvertRequested, type EpubViewerEvent } from '../bloc/epub_viewer_event';
 import { EpubViewerState } from '../bloc/epub_viewer_state';
-import { EpubReadAloudStandIn } from '../controllers/epub_read_aloud';
+import { EpubReadAloudStandIn } from '../../../../test/epub_read_aloud_stand_in';
 import { EpubReaderStandInBody } from './epub_reader_stand_in_body';
 import { EpubViewerPage } from '../view/epub_viewer_page';
 import { EpubReaderBottomBar } from './epub_reader_bottom_bar';

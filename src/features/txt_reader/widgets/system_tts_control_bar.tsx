@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { add, pause, play, playSkipBack, playSkipForward, remove, stop } from 'ionicons/icons';
+import { add, pause, pauseCircle, play, playCircle, playSkipBack, playSkipForward, remove, stop } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ElementType } from 'react';
 import { SystemTtsService } from '../../../core/tts/system_tts_service';
 import { TtsSettingsRepository } from '../../../data/repositories/tts_settings_repository';
@@ -11,6 +11,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import type { TxtReaderState } from '../bloc/txt_reader_state';
 import { readerBackground, readerForeground } from './txt_reader_colors';
 import { IonButtonTag } from './txt_reader_elements';
+import './system_tts_control_bar.css';
 
 defineRange();
 defineToggle();
@@ -31,8 +32,8 @@ export function steppedRate(rate: number, direction: 1 | -1): number {
   return Math.round(next * 1000) / 1000;
 }
 
-export interface SystemTtsControlBarProps {
-  readonly state: TxtReaderState;
+/** The six actions of a platform read-aloud bar. */
+export interface SystemTtsControlActions {
   readonly onPlayPause: () => void;
   readonly onStop: () => void;
   readonly onPreviousChapter: () => void;
@@ -41,10 +42,33 @@ export interface SystemTtsControlBarProps {
   readonly onNextSentence: () => void;
 }
 
+export interface SystemTtsControlBarProps extends SystemTtsControlActions {
+  readonly state: TxtReaderState;
+}
+
 /** The bar of platform read-aloud in the reader: sentences, chapters, play and stop, and the speech rate. */
 export function SystemTtsControlBar(props: SystemTtsControlBarProps) {
+  const { state, ...actions } = props;
+  return <SystemTtsControlPanel {...actions} background={readerBackground(state.config)} foreground={readerForeground(state.config)} rateChangeEndsFollow />;
+}
+
+export interface SystemTtsControlPanelProps extends SystemTtsControlActions {
+  readonly background: string;
+  readonly foreground: string;
+  /** The colour of the rate and follow labels; the foreground when not given. */
+  readonly labelColor?: string;
+  /** A class of the reader the bar stands in, for its own spacing and sizes. */
+  readonly className?: string;
+  /** Play and pause drawn in circles. */
+  readonly circledPlay?: boolean;
+  /** A rate change while the system's rate is followed switches following off; otherwise it is ignored. */
+  readonly rateChangeEndsFollow: boolean;
+}
+
+/** A reader's platform read-aloud bar in the reader's colours: what both readers' bars share. */
+export function SystemTtsControlPanel(props: SystemTtsControlPanelProps) {
   const l10n = useL10n();
-  const { state } = props;
+  const { background, foreground } = props;
   const [rate, setRate] = useState(DEFAULT_RATE);
   const [speaking, setSpeaking] = useState(() => SystemTtsService.instance.isSpeaking);
   const [followSystemRate, setFollowSystemRate] = useState(true);
@@ -76,6 +100,7 @@ export function SystemTtsControlBar(props: SystemTtsControlBarProps) {
 
   const updateRate = (value: number) => {
     if (follow.current) {
+      if (!props.rateChangeEndsFollow) return;
       follow.current = false;
       setFollowSystemRate(false);
       void TtsSettingsRepository.saveFollowSystemRate(false);
@@ -100,8 +125,6 @@ export function SystemTtsControlBar(props: SystemTtsControlBarProps) {
     void TtsSettingsRepository.saveFollowSystemRate(detail.checked);
   });
 
-  const background = readerBackground(state.config);
-  const foreground = readerForeground(state.config);
   const iconButton = (label: string, icon: string, onClick: () => void, testId: string, large = false) => (
     <IonButtonTag fill="clear" class={large ? 'system-tts-play' : undefined} style={{ color: foreground }} aria-label={label} title={label} data-testid={testId} onClick={onClick}>
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
@@ -109,22 +132,22 @@ export function SystemTtsControlBar(props: SystemTtsControlBarProps) {
   );
   const disabled = followSystemRate;
   return (
-    <div className="system-tts-control-bar" style={{ background, color: foreground }} data-testid="system-tts-control-bar" data-speaking={speaking ? 'true' : 'false'}>
+    <div className={props.className ? `system-tts-control-bar ${props.className}` : 'system-tts-control-bar'} style={{ background, color: foreground }} data-testid="system-tts-control-bar" data-speaking={speaking ? 'true' : 'false'}>
       <div className="system-tts-row system-tts-actions">
         <IonButtonTag fill="clear" style={{ color: foreground }} data-testid="system-tts-prev-chapter" onClick={props.onPreviousChapter}>
           {l10n.systemTtsPrevChapter}
         </IonButtonTag>
         {iconButton(l10n.systemTtsPrevSentence, playSkipBack, props.onPreviousSentence, 'system-tts-prev-sentence')}
-        {iconButton(speaking ? l10n.txtReaderPause : l10n.txtReaderPlay, speaking ? pause : play, props.onPlayPause, 'system-tts-play-pause', true)}
+        {iconButton(speaking ? l10n.txtReaderPause : l10n.txtReaderPlay, props.circledPlay ? (speaking ? pauseCircle : playCircle) : speaking ? pause : play, props.onPlayPause, 'system-tts-play-pause', true)}
         {iconButton(l10n.systemTtsStop, stop, props.onStop, 'system-tts-stop')}
         {iconButton(l10n.systemTtsNextSentence, playSkipForward, props.onNextSentence, 'system-tts-next-sentence')}
         <IonButtonTag fill="clear" style={{ color: foreground }} data-testid="system-tts-next-chapter" onClick={props.onNextChapter}>
           {l10n.systemTtsNextChapter}
         </IonButtonTag>
       </div>
-      <div className="system-tts-row system-tts-labels">
+      <div className="system-tts-row system-tts-labels" style={props.labelColor ? { color: props.labelColor } : undefined}>
         <span id="system-tts-rate-label">{l10n.systemTtsSpeechRate}</span>
-        <IonToggleTag ref={toggleRef} checked={followSystemRate} labelPlacement="start" data-testid="system-tts-follow-system" style={{ color: foreground }}>
+        <IonToggleTag ref={toggleRef} checked={followSystemRate} labelPlacement="start" data-testid="system-tts-follow-system" style={{ color: props.labelColor ?? foreground }}>
           {l10n.systemTtsFollowSystem}
         </IonToggleTag>
       </div>

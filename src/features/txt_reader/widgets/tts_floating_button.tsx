@@ -15,15 +15,22 @@ import type { TxtReaderState } from '../bloc/txt_reader_state';
 import { TxtDisplayOffsetMapper } from '../utils/txt_display_offset_mapper';
 import type { TxtReaderAudioHandler } from '../view/tts_sync_mixin';
 import { IonButtonTag } from './txt_reader_elements';
+import './tts_floating_button.css';
 
 const INTEGER = /^-?\d+$/;
 
 /** The stored book of a reader: by its numeric id, else by its file path; none when neither finds it. */
-async function findStoredBook(state: TxtReaderState): Promise<BookEntity | undefined> {
+export async function findStoredBook(bookId: string, bookPath: string): Promise<BookEntity | undefined> {
   const dao = await BookDao.instance();
-  let book = INTEGER.test(state.bookId) ? await dao.getById(Number.parseInt(state.bookId, 10)) : undefined;
-  if (!book && state.bookPath !== '') book = await dao.getByLocalPath(state.bookPath);
+  let book = INTEGER.test(bookId) ? await dao.getById(Number.parseInt(bookId, 10)) : undefined;
+  if (!book && bookPath !== '') book = await dao.getByLocalPath(bookPath);
   return book;
+}
+
+/** A stored book's cover as an absolute path; none when it has no cover. */
+export async function storedCoverPath(book: BookEntity): Promise<string | null> {
+  if (book.coverImage === undefined || book.coverImage === null) return null;
+  return book.coverImage === '' ? '' : PathHelper.toAbsolute(book.coverImage);
 }
 
 /** The current page's first character as an offset of the stored chapter text. */
@@ -47,10 +54,10 @@ export async function buildTtsArguments(state: TxtReaderState): Promise<Record<s
   let author = '';
   let coverPath: string | null = null;
   try {
-    const book = await findStoredBook(state);
+    const book = await findStoredBook(state.bookId, state.bookPath);
     if (book) {
       author = book.author ?? '';
-      if (book.coverImage !== undefined && book.coverImage !== null) coverPath = book.coverImage === '' ? '' : await PathHelper.toAbsolute(book.coverImage);
+      coverPath = await storedCoverPath(book);
     }
   } catch {
     // Author and cover are extras: the player starts without them.
@@ -66,7 +73,17 @@ export async function buildTtsArguments(state: TxtReaderState): Promise<Record<s
   };
 }
 
-function usePlaying(handler: TxtReaderAudioHandler): boolean {
+/** What the read-aloud buttons use of the playback handler. */
+export interface ReadAloudButtonHandler {
+  readonly playbackState: {
+    readonly value: { readonly playing: boolean } | null;
+    subscribe(listener: () => void): { unsubscribe(): void };
+  };
+  play(): Promise<void>;
+  pause(): Promise<void>;
+}
+
+function usePlaying(handler: ReadAloudButtonHandler): boolean {
   return useSyncExternalStore(
     (notify) => {
       const sub = handler.playbackState.subscribe(() => notify());
@@ -76,7 +93,7 @@ function usePlaying(handler: TxtReaderAudioHandler): boolean {
   );
 }
 
-function PauseResumeButton({ handler }: { readonly handler: TxtReaderAudioHandler }) {
+function PauseResumeButton({ handler }: { readonly handler: ReadAloudButtonHandler }) {
   const l10n = useL10n();
   const playing = usePlaying(handler);
   const label = playing ? l10n.txtReaderPause : l10n.txtReaderPlay;
@@ -105,6 +122,46 @@ export interface TtsFloatingButtonProps {
 /** The reader's way into read-aloud: the device's voice in the reader, or the player page for the online engines. */
 export function TtsFloatingButton({ state, isTtsSyncEnabled, audioHandler, onStartSystemTts }: TtsFloatingButtonProps) {
   const l10n = useL10n();
+  // Read in the handlers: the latest state, not the one of the press's render.
+  const latest = useRef(state);
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
+  const canStart = () => {
+    if (latest.current.chapters.length > 0) return true;
+    AppOverlayService.instance.showMessageBar({ message: l10n.ttsNoChapterAvailable, backgroundColor: 'grey', durationMs: 3000 });
+    return false;
+  };
+  return (
+    <ReadAloudFloatingButtons
+      isTtsSyncEnabled={isTtsSyncEnabled}
+      audioHandler={audioHandler}
+      onStartSystemTts={onStartSystemTts}
+      onlineTtsArguments={() => buildTtsArguments(latest.current)}
+      canStart={canStart}
+    />
+  );
+}
+
+export interface ReadAloudFloatingButtonsProps {
+  readonly isTtsSyncEnabled: boolean;
+  readonly audioHandler: ReadAloudButtonHandler | null;
+  /** Starts the device's voice in the reader. */
+  readonly onStartSystemTts: () => void;
+  /** What the player page starts online read-aloud with. */
+  readonly onlineTtsArguments: () => Promise<Record<string, unknown>>;
+  /** Whether a press may start read-aloud at all; it tells the user why not. */
+  readonly canStart?: () => boolean;
+  /** The device's voice runs in the reader: the main button shows whether it speaks. */
+  readonly isSystemTtsActive?: boolean;
+}
+
+/**
+ * A reader's floating read-aloud buttons: play and pause while the handler voices this book, and
+ * the main button that starts read-aloud with the engine of the speech settings.
+ */
+export function ReadAloudFloatingButtons({ isTtsSyncEnabled, audioHandler, onStartSystemTts, onlineTtsArguments, canStart, isSystemTtsActive = false }: ReadAloudFloatingButtonsProps) {
+  const l10n = useL10n();
   const mounted = useRef(true);
   const [engineBusy, setEngineBusy] = useState(() => SystemTtsService.instance.isSpeaking);
   useEffect(() => {
@@ -117,11 +174,8 @@ export function TtsFloatingButton({ state, isTtsSyncEnabled, audioHandler, onSta
       sub.unsubscribe();
     };
   }, []);
-  // Read in the handlers: the latest state, not the one of the press's render.
-  const latest = useRef(state);
   const busy = useRef(engineBusy);
   useLayoutEffect(() => {
-    latest.current = state;
     busy.current = engineBusy;
   });
 
@@ -129,23 +183,20 @@ export function TtsFloatingButton({ state, isTtsSyncEnabled, audioHandler, onSta
     if (busy.current) {
       await SystemTtsService.instance.stop();
       busy.current = false;
-      setEngineBusy(false);
+      if (mounted.current) setEngineBusy(false);
       return;
     }
     onStartSystemTts();
   };
 
   const handleOnlineTts = async () => {
-    const ttsArgs = await buildTtsArguments(latest.current);
+    const ttsArgs = await onlineTtsArguments();
     if (!mounted.current) return;
     await AppNavigator.instance.push(AppRoutes.player({ isTts: true, ttsArgs }));
   };
 
   const onPressed = async () => {
-    if (latest.current.chapters.length === 0) {
-      AppOverlayService.instance.showMessageBar({ message: l10n.ttsNoChapterAvailable, backgroundColor: 'grey', durationMs: 3000 });
-      return;
-    }
+    if (canStart && !canStart()) return;
     try {
       const mode = await TtsSettingsRepository.getMode();
       if (mode === 'system') await handleSystemTts();
@@ -155,11 +206,20 @@ export function TtsFloatingButton({ state, isTtsSyncEnabled, audioHandler, onSta
     }
   };
 
+  const mainIcon = isSystemTtsActive ? (engineBusy ? pause : play) : headsetOutline;
   return (
     <div className="tts-floating-button" data-testid="tts-floating-button">
       {isTtsSyncEnabled && audioHandler ? <PauseResumeButton handler={audioHandler} /> : null}
-      <IonButtonTag shape="round" class="tts-floating-main" style={{ borderRadius: '50%', overflow: 'hidden' }} aria-label={l10n.readerTtsTooltip} title={l10n.readerTtsTooltip} data-testid="tts-main-button" onClick={() => void onPressed()}>
-        <IonIcon slot="icon-only" icon={headsetOutline} aria-hidden="true" />
+      <IonButtonTag
+        shape="round"
+        class={isSystemTtsActive ? 'tts-floating-main tts-floating-active' : 'tts-floating-main'}
+        style={{ borderRadius: '50%', overflow: 'hidden' }}
+        aria-label={l10n.readerTtsTooltip}
+        title={l10n.readerTtsTooltip}
+        data-testid="tts-main-button"
+        onClick={() => void onPressed()}
+      >
+        <IonIcon slot="icon-only" icon={mainIcon} aria-hidden="true" />
       </IonButtonTag>
     </div>
   );
