@@ -2,16 +2,11 @@ import type { Observable } from 'rxjs';
 import type { SystemTtsContext } from '../../../core/tts/system_tts_context';
 import type { EpubViewerState } from '../bloc/epub_viewer_state';
 import type { HighlightInfo } from '../models/highlight_info';
+import { EpubTtsSyncMixin, type EpubTtsSyncAudioHandler, type EpubTtsSyncHost, type FrameTickerFactory } from '../services/epub_tts_sync_mixin';
 import { EpubSystemTtsMixin } from '../view/epub_system_tts_mixin';
 
-/** What the reader screen reads of the one playback handler. */
-export interface EpubReaderAudioHandler {
-  readonly playbackState: {
-    readonly value: { readonly playing: boolean };
-    subscribe(listener: (state: { readonly playing: boolean }) => void): { unsubscribe(): void };
-  };
-  readonly mediaItem: { readonly value: { readonly album?: string } | null };
-  readonly isSystemTtsMode: boolean;
+/** What the reader screen and its read-aloud components read of the one playback handler. */
+export interface EpubReaderAudioHandler extends EpubTtsSyncAudioHandler {
   readonly systemTtsContextStream: Observable<SystemTtsContext | null>;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -63,11 +58,13 @@ export interface EpubReadAloudComponents {
 }
 
 /** What the screen lends to its read-aloud components. */
-export interface EpubReadAloudHost {
+export interface EpubReadAloudHost extends EpubTtsSyncHost<EpubReaderAudioHandler> {
   readonly mounted: boolean;
   readonly currentState: EpubViewerState;
   updateHighlightInfo(info: HighlightInfo | null): void;
   rebuild(): void;
+  /** Calls back once per displayed frame while following; a timer stands in where it is missing. */
+  readonly frameTicker?: FrameTickerFactory;
 }
 
 /** The follow of the spoken text, as platform read-aloud and the screen use it. */
@@ -85,39 +82,13 @@ export type EpubTtsFollowPart = Pick<
   | 'resumeAutoTtsNavigation'
 >;
 
-/**
- * The follow as the reader has it until its own component arrives: nothing is followed and no
- * highlight is made from the handler's streams; only the pause of automatic following is kept.
- */
-export class EpubTtsFollowStandIn implements EpubTtsFollowPart {
-  audioHandler: EpubReaderAudioHandler | null = null;
-  readonly isTtsSyncEnabled = false;
-  private autoNavigation = true;
-  highlightInfo: HighlightInfo | null = null;
-  isReaderVisible = true;
-
-  get isAutoTtsNavigationEnabled(): boolean {
-    return this.autoNavigation;
-  }
-
-  initTtsSync(): void {}
-  stopVsyncSync(): void {}
-  disposeTtsSync(): void {}
-  pauseAutoTtsNavigationForManualTurn(_reason: string): void {
-    this.autoNavigation = false;
-  }
-  resumeAutoTtsNavigation(): void {
-    this.autoNavigation = true;
-  }
-}
-
 /** The screen's two read-aloud components, the follow of the spoken text and platform read-aloud, as one. */
 export class EpubReadAloud implements EpubReadAloudComponents {
   readonly follow: EpubTtsFollowPart;
   readonly system: EpubSystemTtsMixin;
 
   constructor(host: EpubReadAloudHost) {
-    this.follow = new EpubTtsFollowStandIn();
+    this.follow = new EpubTtsSyncMixin<EpubReaderAudioHandler>(host, { frameTicker: host.frameTicker, tracksVisibility: true, tracksAutoNavigation: true });
     const follow = this.follow;
     this.system = new EpubSystemTtsMixin({
       get mounted() {

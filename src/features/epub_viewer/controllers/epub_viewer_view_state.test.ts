@@ -11,6 +11,7 @@ import { EpubViewerState } from '../bloc/epub_viewer_state';
 import { BehaviorSubject } from 'rxjs';
 import type { SystemTtsContext } from '../../../core/tts/system_tts_context';
 import { EpubReadAloudStandIn } from '../../../../test/epub_read_aloud_stand_in';
+import type { EpubReaderAudioHandler } from './epub_read_aloud';
 import { EpubViewerViewState, type EpubViewerViewStateDependencies } from './epub_viewer_view_state';
 
 let fake: FakePlatform;
@@ -349,7 +350,7 @@ describe('platform read-aloud chapters', () => {
       pauseSystemTts: async () => undefined,
       resumeSystemTts: async () => undefined,
       stopSystemTts: async () => undefined,
-    };
+    } as unknown as EpubReaderAudioHandler & { readonly skips: string[] };
   }
 
   it.each([

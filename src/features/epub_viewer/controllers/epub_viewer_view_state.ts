@@ -13,6 +13,7 @@ import {
 } from '../bloc/epub_viewer_event';
 import { EpubViewerState } from '../bloc/epub_viewer_state';
 import { EpubCacheService } from '../services/epub_cache_service';
+import type { FrameTickerFactory } from '../services/epub_tts_sync_mixin';
 import { sameHighlight, type HighlightInfo } from '../models/highlight_info';
 import { EpubChapterResolver } from './epub_chapter_resolution';
 import { EpubDocumentController } from './epub_document_controller';
@@ -43,6 +44,8 @@ export interface EpubViewerViewStateDependencies {
   /** Runs after the frame being drawn (the view's next animation frame). */
   readonly endOfFrame: (callback: () => void) => void;
   readonly readAloud?: EpubReadAloudComponents;
+  /** The display's frame clock for following read-aloud (the view's animation frames). */
+  readonly frameTicker?: FrameTickerFactory;
   readonly wakelock?: { enable(): Promise<void>; disable(): Promise<void> };
   readonly cache?: {
     generateCacheId(filePath: string, bookId: string): Promise<string>;
@@ -115,6 +118,10 @@ export class EpubViewerViewState implements RouteAware {
 
   rebuild(): void {
     this.deps.rebuild();
+  }
+
+  get frameTicker(): FrameTickerFactory | undefined {
+    return this.deps.frameTicker;
   }
 
   get _chapterIndexCache(): Map<number, number> {

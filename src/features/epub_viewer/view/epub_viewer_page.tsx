@@ -36,6 +36,7 @@ import { EpubChaptersDrawer } from '../widgets/epub_reader_panels';
 import { EpubSystemTtsControlBar } from '../widgets/epub_system_tts_control_bar';
 import { EpubTtsFloatingButton } from '../widgets/epub_tts_floating_button';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
+import { animationFrameTicker } from './animation_frame_ticker';
 import { PagingEpubReader } from './paging_epub_reader';
 import type { VerticalEpubReaderProps } from '../widgets/epub_reader_body';
 import '../widgets/epub_reader_view.css';
@@ -177,6 +178,7 @@ function EpubViewerView({ page, overrides }: { readonly page: EpubViewerPageArgu
         showSnackBar: (message, durationMs) => AppOverlayService.instance.showMessageBar({ message, backgroundColor: 'green', durationMs }),
         closePage: closeReaderPage,
         convertSuccessText: () => AppNavigator.instance.currentContext?.localizations?.epubReaderConvertSuccess ?? '',
+        frameTicker: animationFrameTicker,
         ...overrides?.dependencies,
       }),
   );

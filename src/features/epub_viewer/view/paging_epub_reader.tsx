@@ -19,6 +19,7 @@ import { endOfFrame } from '../widgets/frame_callbacks';
 import { EpubPagePaintObserver } from '../widgets/epub_page_paint_observer';
 import { PlainEpubChapterPages, type PlainTextStyle } from '../widgets/plain_epub_chapter_pages';
 import { SharedEpubChapters, SharedEpubPageSlice } from '../widgets/shared_epub_chapters';
+import { LAYOUT_CHECK_MS, PagedHighlightFollow } from './paged_highlight_follow';
 import { PagingReaderNavigator, type NavigatorHost, type PagerPort } from './paging_reader_navigator';
 import { SensitivePageScrollPhysics } from './sensitive_page_scroll_physics';
 
@@ -129,6 +130,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
   private _pointer: { x: number; y: number; time: number; dx: number; lastX: number; lastTime: number; velocity: number } | null = null;
   private _fontFamilyCss = 'system-ui, sans-serif';
   readonly navigator: PagingReaderNavigator;
+  readonly follow: PagedHighlightFollow;
 
   constructor(props: InnerProps) {
     super(props);
@@ -154,9 +156,18 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
       rebuild: () => this._rebuild(),
       afterFrame: (callback) => endOfFrame(callback),
       isMounted: () => this._mounted,
+      requestHighlightCheck: (delayMs, afterFrame) => this.follow.requestCheck(delayMs, afterFrame),
     };
     this.navigator = new PagingReaderNavigator(host);
     this.navigator.pager = new PageControllerPort(() => this._pageController);
+    this.follow = new PagedHighlightFollow({
+      clock: platform().clock,
+      navigator: this.navigator,
+      highlightInfo: () => this.props.highlightInfo,
+      autoFollow: () => this.props.autoFollow,
+      isMounted: () => this._mounted,
+      afterFrame: (callback) => endOfFrame(callback),
+    });
   }
 
   override componentDidMount(): void {
@@ -179,6 +190,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
       if (jump !== undefined && jump !== previous.state.jumpTargetChapterIndex) this.navigator.jumpToChapter(jump);
     }
     if (previous.controlsVisible !== this.props.controlsVisible) this.navigator.overlayChanged();
+    this.follow.highlightChanged(previous.highlightInfo, this.props.highlightInfo);
   }
 
   private readonly _lentList = { jumpTo: (index: number) => this.navigator.jumpToChapter(index) };
@@ -190,6 +202,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     this._slideSnapshot = null;
     this._textureRevision.dispose();
     this.navigator.dispose();
+    this.follow.dispose();
     this._pageController?.dispose();
   }
 
@@ -307,6 +320,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
           if (!this._mounted || this.navigator.controller !== controller) return;
           controller.updateChapterTextMapping(chapterIndex, layout.textMappings);
           controller.updateChapterLineBoundaries(chapterIndex, layout.lineBoundaries.boundaries, layout.lineBoundaries.totalHeight);
+          this.follow.requestCheck(LAYOUT_CHECK_MS);
         });
       }
     }
@@ -428,20 +442,8 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
   };
 
   private readonly _onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const navigator = this.navigator;
-    const total = navigator.controller?.totalPages ?? 0;
-    const style = STYLE_TABLE[this.props.config.horizontalPageTurnStyle];
-    if (event.key === 'Enter') {
-      this.props.onTap();
-    } else if ((event.key === 'ArrowRight' || event.key === 'PageDown') && navigator._currentIndex < total - 1) {
-      navigator._markUserInteracting();
-      navigator._goToPage(navigator._currentIndex + 1, style.curve, style.durationMs || 300);
-    } else if ((event.key === 'ArrowLeft' || event.key === 'PageUp') && navigator._currentIndex > 0) {
-      navigator._markUserInteracting();
-      navigator._goToPage(navigator._currentIndex - 1, Curves.easeOut, style.durationMs || 300);
-    } else {
-      return;
-    }
+    if (event.key === 'Enter') this.props.onTap();
+    else if (!this.follow._handleKeyEvent(event, this.props.controlsVisible)) return;
     event.preventDefault();
   };
 

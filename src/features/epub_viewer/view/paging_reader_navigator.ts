@@ -4,6 +4,7 @@ import type { EpubBook } from '../../epub_reader/services/epub_package_reader';
 import { EpubViewerJumpTargetCleared, EpubViewerPageChanged, type EpubViewerEvent } from '../bloc/epub_viewer_event';
 import type { PagingEpubController } from '../controllers/paging_epub_controller';
 import type { GlobalPageMap } from '../models/chapter_metrics';
+import { PAGE_EVENT_CHECK_MS } from './paged_highlight_follow';
 import { ReadingAnchor } from './reading_anchor';
 
 /** The page view as the position logic drives it. */
@@ -42,6 +43,8 @@ export interface NavigatorHost {
   afterFrame(callback: () => void): void;
   /** Whether the view is still mounted. */
   isMounted(): boolean;
+  /** A page event after which the read-aloud highlight's page is checked again. */
+  requestHighlightCheck?(delayMs: number, afterFrame: boolean): void;
 }
 
 const SPINNER_DELAY_MS = 180;
@@ -421,6 +424,7 @@ export class PagingReaderNavigator {
     }
     if (this._restoreDone && !this._restoreInProgress && this._pendingRestoreChapter === null && (old !== c || (infinite && published))) this._fullReport(c, map);
     this.host.rebuild();
+    this.host.requestHighlightCheck?.(PAGE_EVENT_CHECK_MS, true);
   }
 
   /** A chapter picked in the contents or found by search: its first page, under the mask. */
@@ -469,7 +473,10 @@ export class PagingReaderNavigator {
     this._currentAnchor = this._anchorForStepTurn(old, page);
     this._pendingStepAnchor = null;
     this._pendingStepAnimation = null;
-    if (this._restoreDone && !this._restoreInProgress && this._pendingRestoreChapter === null) this._fullReport(page, controller.getMap(page));
+    if (this._restoreDone && !this._restoreInProgress && this._pendingRestoreChapter === null) {
+      this._fullReport(page, controller.getMap(page));
+      this.host.requestHighlightCheck?.(PAGE_EVENT_CHECK_MS, false);
+    }
   }
 
   /** A page has painted: the locating mask ends when it shows the chapter it was waiting for. */
