@@ -172,9 +172,7 @@ async function drawerAndSearchJourney(page: Page, testInfo: TestInfo, mode: stri
   const row = drawer(page).locator(`[data-chapter-row="${middle}"]`);
   await row.click();
   await expect(drawer(page)).not.toHaveClass(/show-menu/);
-  // The vertical reader's jump to a chapter far from the built ones lands on a later chapter in
-  // a long book (a known fault of its list, still open); the paged reader's is checked.
-  if (mode === 'paged') await expectJump(page, middle, `Room ${middle + 1} was quiet`);
+  await expectJump(page, middle, `Room ${middle + 1} was quiet`);
 
   // Opened again, the reader's current chapter is the centred one.
   await openDrawer(page);

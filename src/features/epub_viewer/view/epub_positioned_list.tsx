@@ -4,9 +4,14 @@ import { BehaviorSubject } from 'rxjs';
 /**
  * A vertical list of items of unknown height that builds only the items near its viewport,
  * jumps or animates to an item with an alignment, scrolls by pixels and reports every visible
- * item's edges as fractions of the viewport height (0 its top, 1 its bottom). Items built,
- * dropped or grown above the view (a chapter laid out, a picture decoded) leave what is read in
- * place through the browser's scroll anchoring.
+ * item's edges as fractions of the viewport height (0 its top, 1 its bottom).
+ *
+ * The list keeps its own anchor: an item (and, once the user has scrolled, the element of it at
+ * the top of the view) held at a pixel offset from the viewport's top. Whatever moves it (items
+ * built, dropped or grown above it, estimated heights replaced by real ones, a chapter laid out,
+ * a picture decoded) is undone before the frame is painted, so a jump stays on its item however
+ * far it lies from the items built before. The browser's own scroll anchoring is off: it picks
+ * its anchor among whatever is built at the moment and loses a jump's target to it.
  */
 
 export interface ItemPosition {
@@ -80,6 +85,40 @@ export interface EpubPositionedListProps {
 
 const OVERSCAN_VIEWPORTS = 1;
 const DROP_VIEWPORTS = 3;
+/** How deep the anchor is looked for inside an item (chapter, its surface, pieces, blocks, ...). */
+const ANCHOR_DEPTH = 8;
+
+/**
+ * What the list holds still: the top of `element` (when connected, inside item `index`) at
+ * `elementOffset` pixels from the viewport's top, or else the item's own top at `offset`.
+ */
+interface ListAnchor {
+  readonly index: number;
+  readonly offset: number;
+  readonly element: Element | null;
+  readonly elementOffset: number;
+}
+
+/** The first child, in flow, whose box reaches below `y` (children stack downwards). */
+function childReaching(parent: Element, y: number): Element | null {
+  const children = parent.children;
+  let lo = 0;
+  let hi = children.length - 1;
+  let found: Element | null = null;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const rect = children[mid].getBoundingClientRect();
+    if (rect.bottom > y) {
+      found = children[mid];
+      hi = mid - 1;
+    } else {
+      lo = mid + 1;
+    }
+  }
+  if (found === null || found.getAttribute('aria-hidden') === 'true') return null;
+  const rect = found.getBoundingClientRect();
+  return rect.height > 0 ? found : null;
+}
 
 const ease = (curve: ScrollCurve, t: number) => (curve === 'linear' ? t : t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
@@ -97,7 +136,11 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
   private readonly _items = new Map<number, HTMLElement>();
   private readonly _heights = new Map<number, number>();
   private readonly _observed = new WeakSet<Element>();
-  private _pendingJump: { index: number; alignment: number } | null;
+  private _anchor: ListAnchor;
+  /** The scroll offset that the anchor was last true at; any other offset was scrolled by someone else. */
+  private _anchoredScrollTop: number | null = null;
+  /** Corrections made while an animation runs, so its path moves with the content. */
+  private _animationShift = 0;
   private _animation = 0;
   private _observer: ResizeObserver | null = null;
   private _mounted = false;
@@ -106,7 +149,7 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     super(props);
     const start = Math.min(props.initialScrollIndex ?? 0, Math.max(0, props.itemCount - 1));
     this.state = { start, end: Math.min(props.itemCount, start + 1) };
-    this._pendingJump = { index: start, alignment: 0 };
+    this._anchor = { index: start, offset: 0, element: null, elementOffset: 0 };
   }
 
   get viewportHeight(): number {
@@ -128,6 +171,8 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
       this._attach();
     }
     if (oldState.start !== this.state.start || oldState.end !== this.state.end || old.itemCount !== this.props.itemCount) this._afterRangeChange();
+    // Any other rebuild may have changed the items' content, or the spacers' estimates.
+    else this._holdAnchor();
   }
 
   override componentWillUnmount(): void {
@@ -172,7 +217,8 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
       const rect = element.getBoundingClientRect();
       const leading = (rect.top - viewTop) / h;
       const trailing = (rect.bottom - viewTop) / h;
-      if (trailing > 0 && leading < 1) out.push({ index: i, itemLeadingEdge: leading, itemTrailingEdge: trailing });
+      // A sliver under half a pixel is not on screen (the scroll offset snaps to whole pixels).
+      if (rect.bottom - viewTop > 0.5 && rect.top - viewTop < h - 0.5) out.push({ index: i, itemLeadingEdge: leading, itemTrailingEdge: trailing });
     }
     const listener = this.props.itemPositionsListener;
     if (!samePositions(out, listener.itemPositions.value)) listener.itemPositions.next(out);
@@ -183,20 +229,24 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     const box = this._scroller;
     const count = this.props.itemCount;
     if (box === null || count === 0) return;
-    const h = Math.max(1, box.clientHeight);
     let { start, end } = this.state;
+    // A jump whose item is not built yet: the range it asked for is still to come.
+    const anchored = this._anchor.index;
+    if (anchored < start || anchored >= end) return;
+    const h = Math.max(1, box.clientHeight);
+    if (this._reseatIfLost(h)) return;
     const firstTop = this._topOf(start);
     const lastTop = this._topOf(end - 1);
     const last = this._items.get(end - 1);
     if (firstTop !== null && firstTop > -OVERSCAN_VIEWPORTS * h && start > 0) start--;
     if (lastTop !== null && last !== undefined && lastTop + last.offsetHeight < (1 + OVERSCAN_VIEWPORTS) * h && end < count) end++;
-    while (start < end - 1) {
+    while (start < end - 1 && start < anchored) {
       const element = this._items.get(start);
       const top = this._topOf(start);
       if (element === undefined || top === null || top + element.offsetHeight > -DROP_VIEWPORTS * h) break;
       start++;
     }
-    while (end - 1 > start) {
+    while (end - 1 > start && end - 1 > anchored) {
       const top = this._topOf(end - 1);
       if (top === null || top < (1 + DROP_VIEWPORTS) * h) break;
       end--;
@@ -204,19 +254,88 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     if (start !== this.state.start || end !== this.state.end) this.setState({ start, end });
   }
 
-  private _applyJump(): boolean {
-    const jump = this._pendingJump;
+  /**
+   * When the view was moved far from every built item (the scroll bar dragged), builds the item
+   * that the spacers place at the view's top instead of walking there item by item.
+   */
+  private _reseatIfLost(h: number): boolean {
     const box = this._scroller;
-    if (jump === null || box === null) return false;
-    const top = this._topOf(jump.index);
-    if (top === null) return false;
-    const goal = jump.alignment * box.clientHeight;
-    box.scrollTop += top - goal;
-    // An item still being laid out may not be reachable yet; the jump stays until it is, or
-    // until the user scrolls.
-    const reached = Math.abs((this._topOf(jump.index) ?? goal) - goal) < 1;
-    if (reached) this._pendingJump = null;
+    const { start, end } = this.state;
+    const count = this.props.itemCount;
+    const firstTop = this._topOf(start);
+    const lastTop = this._topOf(end - 1);
+    const last = this._items.get(end - 1);
+    if (box === null || firstTop === null || lastTop === null || last === undefined) return false;
+    const lastBottom = lastTop + last.offsetHeight;
+    const band = OVERSCAN_VIEWPORTS * h;
+    const estimate = this._estimate();
+    const heightOf = (i: number) => this._heights.get(i) ?? estimate;
+    let index: number;
+    let top: number;
+    if (lastBottom <= -band && end < count) {
+      index = end;
+      top = lastBottom;
+      while (index < count - 1 && top + heightOf(index) <= 0) top += heightOf(index++);
+    } else if (firstTop >= h + band && start > 0) {
+      index = start - 1;
+      top = firstTop - heightOf(index);
+      while (index > 0 && top > 0) top -= heightOf(--index);
+    } else {
+      return false;
+    }
+    this._anchor = { index, offset: top, element: null, elementOffset: 0 };
+    this._anchoredScrollTop = box.scrollTop;
+    this.setState({ start: index, end: index + 1 });
     return true;
+  }
+
+  /** Puts the anchor back where it belongs; true when the list scrolled for it. */
+  private _holdAnchor(): boolean {
+    const box = this._scroller;
+    if (box === null) return false;
+    const anchor = this._anchor;
+    const item = this._items.get(anchor.index);
+    if (item === undefined) return false;
+    const viewTop = box.getBoundingClientRect().top;
+    const element = anchor.element !== null && anchor.element.isConnected && item.contains(anchor.element) ? anchor.element : null;
+    const delta = element !== null ? element.getBoundingClientRect().top - viewTop - anchor.elementOffset : item.getBoundingClientRect().top - viewTop - anchor.offset;
+    const before = box.scrollTop;
+    if (Math.abs(delta) > 0.01) box.scrollTop = before + delta;
+    this._anchoredScrollTop = box.scrollTop;
+    this._animationShift += box.scrollTop - before;
+    return box.scrollTop !== before;
+  }
+
+  /** Takes as anchor what the view shows at its top: the item there and its deepest block there. */
+  private _captureAnchor(): void {
+    const box = this._scroller;
+    if (box === null) return;
+    const viewTop = box.getBoundingClientRect().top;
+    let index = -1;
+    let item: HTMLElement | undefined;
+    for (let i = this.state.start; i < this.state.end; i++) {
+      const element = this._items.get(i);
+      if (element === undefined) continue;
+      index = i;
+      item = element;
+      if (element.getBoundingClientRect().bottom > viewTop) break;
+    }
+    this._anchoredScrollTop = box.scrollTop;
+    if (item === undefined) return;
+    const offset = item.getBoundingClientRect().top - viewTop;
+    let element: Element | null = null;
+    let elementOffset = 0;
+    if (offset < 0) {
+      let at: Element | null = item;
+      for (let depth = 0; depth < ANCHOR_DEPTH && at !== null; depth++) {
+        at = childReaching(at, viewTop);
+        if (at !== null) {
+          element = at;
+          elementOffset = at.getBoundingClientRect().top - viewTop;
+        }
+      }
+    }
+    this._anchor = { index, offset, element, elementOffset };
   }
 
   private _observeItems(): void {
@@ -230,23 +349,23 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
 
   private _afterRangeChange(): void {
     this._observeItems();
-    this._applyJump();
+    this._holdAnchor();
     this._reportPositions();
     this._adjustRange();
   }
 
   private readonly _onResize = () => {
     for (const [index, element] of this._items) this._heights.set(index, element.offsetHeight);
-    this._applyJump();
+    this._holdAnchor();
     this._reportPositions();
     this._adjustRange();
   };
 
-  private readonly _onUserInput = () => {
-    this._pendingJump = null;
-  };
-
   private readonly _onScroll = () => {
+    const box = this._scroller;
+    // A scroll the list did not make itself (the user's, or the browser clamping the offset)
+    // sets what is held from now on.
+    if (box !== null && (this._anchoredScrollTop === null || Math.abs(box.scrollTop - this._anchoredScrollTop) >= 1)) this._captureAnchor();
     this._reportPositions();
     this._adjustRange();
   };
@@ -256,9 +375,11 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     if (count === 0) return;
     const target = Math.min(Math.max(0, index), count - 1);
     this._animation++;
-    this._pendingJump = { index: target, alignment };
+    this._anchor = { index: target, offset: alignment * (this._scroller?.clientHeight ?? 0), element: null, elementOffset: 0 };
+    // A scroll event still on its way must not take the anchor back before the jump is laid out.
+    this._anchoredScrollTop = this._scroller?.scrollTop ?? null;
     if (target >= this.state.start && target < this.state.end) {
-      this._applyJump();
+      this._holdAnchor();
       this._reportPositions();
       this._adjustRange();
     } else {
@@ -289,9 +410,8 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     const box = this._scroller;
     if (box === null) return Promise.resolve();
     const run = ++this._animation;
-    // A newer scroll supersedes a jump still waiting for its item's layout.
-    this._pendingJump = null;
     const from = box.scrollTop;
+    this._animationShift = 0;
     const started = performance.now();
     return new Promise((resolve) => {
       const step = () => {
@@ -299,7 +419,11 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
         const goal = target();
         if (goal === null) return resolve();
         const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - started) / durationMs);
-        box.scrollTop = from + (goal - from) * ease(curve, t);
+        const start = from + this._animationShift;
+        box.scrollTop = start + (goal - start) * ease(curve, t);
+        // What the animation reached is what stays, whatever grows meanwhile.
+        this._captureAnchor();
+        this._reportPositions();
         if (t >= 1) return resolve();
         requestAnimationFrame(step);
       };
@@ -340,16 +464,13 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
         role={this.props.ariaLabel ? 'region' : undefined}
         aria-label={this.props.ariaLabel || undefined}
         onScroll={this._onScroll}
-        onWheel={this._onUserInput}
-        onTouchStart={this._onUserInput}
-        onKeyDown={this._onUserInput}
-        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'auto', overscrollBehavior: 'contain' }}
+        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
       >
         <div data-list-content style={{ paddingTop, paddingBottom }}>
-          {/* Stand-ins for items not built; never the anchor, as their heights change on purpose. */}
-          <div style={{ height: above, overflowAnchor: 'none' }} aria-hidden="true" />
+          {/* Stand-ins for the items not built, at their known or estimated heights. */}
+          <div style={{ height: above }} aria-hidden="true" />
           {items}
-          <div style={{ height: below, overflowAnchor: 'none' }} aria-hidden="true" />
+          <div style={{ height: below }} aria-hidden="true" />
         </div>
       </div>
     );

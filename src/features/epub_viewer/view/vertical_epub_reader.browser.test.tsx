@@ -28,7 +28,22 @@ function chapter(title: string, file: string, html: string | null, anchor: strin
 const sharedHtml = `<h1>One</h1>${paragraphs('First', 30)}<h2 id="two">Two</h2>${paragraphs('Second', 30)}`;
 function book(): EpubBook {
   const chapters = [chapter('One', 'Text/a.xhtml', sharedHtml, null, [chapter('Two', 'Text/a.xhtml', sharedHtml, 'two')]), chapter('Three', 'Text/b.xhtml', `<h1>Three</h1>${paragraphs('Third', 30)}`)];
+  return bookOf(chapters);
+}
+
+function bookOf(chapters: EpubChapter[]): EpubBook {
   return new EpubBook('Book', [], chapters, { html: new Map(), css: new Map(), images: new Map(), allFiles: new Map() }, [], [], 'OEBPS/content.opf');
+}
+
+/** Sixty short chapters whose HTML is read from the book when their item is first built. */
+function longBook(): EpubBook {
+  return bookOf(
+    Array.from({ length: 60 }, (_, n) => {
+      const html = `<h1>Chapter ${n + 1}</h1>${paragraphs(`Room ${n + 1}`, 12)}`;
+      const ref = { readContentAsText: () => new Promise<string>((resolve) => setTimeout(() => resolve(html), 10)) };
+      return new EpubChapter(`Chapter ${n + 1}`, `Text/c${n + 1}.xhtml`, null, [], ref as unknown as ConstructorParameters<typeof EpubChapter>[4]);
+    }),
+  );
 }
 
 interface Rig {
@@ -42,7 +57,7 @@ interface Rig {
 
 let root: Root | null = null;
 
-function mount(state: Partial<ConstructorParameters<typeof EpubViewerState>[0]> = {}): Rig {
+function mount(state: Partial<ConstructorParameters<typeof EpubViewerState>[0]> = {}, content: EpubBook = book()): Rig {
   const host = document.createElement('div');
   host.style.cssText = 'width:412px;height:700px;position:relative';
   document.body.append(host);
@@ -50,7 +65,7 @@ function mount(state: Partial<ConstructorParameters<typeof EpubViewerState>[0]> 
   const states = new BehaviorSubject(new EpubViewerState({ bookId: 'b1', restoredChapterIndex: 0, restoredChapterProgress: 0, ...state }));
   const events: EpubViewerEvent[] = [];
   const bloc = { get state() { return states.value; }, stream: states.asObservable(), add: (e: EpubViewerEvent) => events.push(e) } as unknown as EpubViewerBloc;
-  const controller = new EpubDocumentController(Promise.resolve(book()));
+  const controller = new EpubDocumentController(Promise.resolve(content));
   const reports: [number, number][] = [];
   let props: VerticalEpubReaderProps = {
     epubController: controller,
@@ -144,6 +159,39 @@ describe('VerticalEpubReader', () => {
     const [chapterIndex, reported] = rig.reports[0];
     expect(chapterIndex).toBe(2);
     expect(reported).toBeCloseTo(expected, 1);
+  });
+
+  it('lands a jump far from the built chapters of a long book on that chapter, with its title at the top, and back', async () => {
+    const rig = mount({ restoredChapterIndex: 6, restoredChapterProgress: 0 }, longBook());
+    await until(() => rig.reports.length > 0);
+    const titleTop = (n: number) => topOfText(`Chapter ${n + 1}`) - rig.scroller().getBoundingClientRect().top;
+    for (const target of [30, 5, 50, 2, 44]) {
+      rig.states.next(rig.states.value.copyWith({ jumpTargetChapterIndex: target }));
+      await until(() => document.querySelector(`[data-list-index="${target}"] h1`) !== null && Math.abs(titleTop(target)) < 1);
+      // The chapters around it are read and laid out meanwhile; the view stays on the title.
+      await settle();
+      expect(Math.abs(titleTop(target)), `chapter ${target}`).toBeLessThan(1);
+      expect(rig.reports.at(-1)![0], `chapter ${target}`).toBe(target);
+      expect(rig.reports.at(-1)![1]).toBeCloseTo(0, 2);
+      rig.states.next(rig.states.value.copyWith({ jumpTargetChapterIndex: undefined }));
+    }
+  });
+
+  it('keeps the paragraph at the top still while the chapters above it are built and read', async () => {
+    const rig = mount({ restoredChapterIndex: 40, restoredChapterProgress: 0 }, longBook());
+    await until(() => rig.reports.length > 0);
+    await settle();
+    // Scrolled by the user into the end of the chapter before: the ones above it are then
+    // built as stand-ins, read and laid out above the view.
+    rig.scroller().scrollTop -= 150;
+    await new Promise((r) => requestAnimationFrame(r));
+    const viewTop = rig.scroller().getBoundingClientRect().top;
+    const paragraph = [...document.querySelectorAll('p')].find((p) => p.getBoundingClientRect().bottom > viewTop)!;
+    const before = paragraph.getBoundingClientRect().top;
+    await settle();
+    expect(items()).toContain(37);
+    expect(paragraph.getBoundingClientRect().top).toBeCloseTo(before, 0);
+    expect(rig.reports.at(-1)![0]).toBe(39);
   });
 
   it('restores through the controller that the screen jumps', async () => {

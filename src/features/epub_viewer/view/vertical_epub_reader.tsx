@@ -260,7 +260,9 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
     const height = this._itemScrollController.viewportHeight;
     if (height === 0) return;
     try {
-      this._itemScrollController.jumpTo(item, -offset / height);
+      // A title at the chapter's very top may draw its glyphs a few pixels above it; the view
+      // then starts at the chapter, not on the end of the one before.
+      this._itemScrollController.jumpTo(item, -Math.max(0, offset) / height);
     } catch {
       // A list that cannot jump stays where it is.
     }
