@@ -2,7 +2,8 @@
 // - a 1,500-chapter, 20 MB book held in memory as a cached book is, to its first painted page
 //   (the page map over every chapter, the first chapter's surface and its captured first page),
 //   against rendering the first chapter's sanitised HTML alone (target at most 2);
-// - a turn in a 60,000-character chapter until the next page's picture is painted, against
+// - a turn in a 60,000-character chapter, its neighbour prefetched as the page view keeps it,
+//   until the next page's picture is painted, against
 //   showing that page as a window of the live surface (target at most 2).
 // Prints one JSON line.
 import { mkdtempSync, rmSync } from 'node:fs';

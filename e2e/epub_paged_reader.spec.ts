@@ -167,16 +167,16 @@ test('a chapter picked in the contents lands on its first page, shown as a pictu
   await expect(page.getByTestId('epub-locating-mask')).toHaveCount(0, { timeout: 5_000 });
   // The rendered chapter's first page is a captured picture of its surface.
   const first = await body(page).getAttribute('data-global-index');
-  const slice = body(page).locator(`[data-global-page="${first}"] [data-page-slice="3"] img`);
+  const slice = body(page).locator(`[data-global-page="${first}"] [data-page-slice="3"] canvas`);
   await expect(slice).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => slice.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect.poll(() => slice.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
   if (await page.getByTestId('epub-top-bar').count()) await tapAt(page, 0.5);
   await shoot(page, testInfo, 'slide-rendered-chapter');
   // The next page is the window below, captured from the same surface.
   await tapAt(page, 0.9);
   const next = String(Number(first) + 1);
   await expect(body(page)).toHaveAttribute('data-global-index', next);
-  await expect(body(page).locator(`[data-global-page="${next}"] [data-page-slice="3"] img`)).toBeVisible({ timeout: 20_000 });
+  await expect(body(page).locator(`[data-global-page="${next}"] [data-page-slice="3"] canvas`)).toBeVisible({ timeout: 20_000 });
   await shoot(page, testInfo, 'slide-rendered-chapter-next');
 });
 

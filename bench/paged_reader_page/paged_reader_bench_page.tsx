@@ -1,6 +1,6 @@
 // The browser side of the paged reader benchmark: the page map and a page slice against the
 // least the same job needs, on the same chapters in the same page.
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { installPlatform } from '../../src/platform';
@@ -60,8 +60,18 @@ function bookOf(): EpubBook {
 // One search object, as the page map keeps one for every chapter it hosts.
 const highlightSearch = new EpubHighlightSearch();
 const painted = () => new Promise<void>((resolve) => afterNextPaint(resolve));
+// One chapter object per chapter, as the page map hands the same entry to every build.
+const chapterEntries = new Map<string, ChapterSharedRendererProps['chapter']>();
+function chapterEntry(html: string): ChapterSharedRendererProps['chapter'] {
+  let entry = chapterEntries.get(html);
+  if (entry === undefined) {
+    entry = { htmlContent: html, contentFileName: 'Text/c.xhtml', ref: null };
+    chapterEntries.set(html, entry);
+  }
+  return entry;
+}
 const props = (html: string, extra: Partial<ChapterSharedRendererProps> = {}): ChapterSharedRendererProps => ({
-  chapter: { htmlContent: html, contentFileName: 'Text/c.xhtml', ref: null },
+  chapter: chapterEntry(html),
   chapterIndex: 0,
   fontSize: 18,
   lineHeight: 1.6,
@@ -81,10 +91,14 @@ function host(): HTMLElement {
   return element;
 }
 
-/** A slice of one chapter on its surface, reporting its paint. */
-function sliceTree(html: string, pageOffset: number, pageHeight: number, onPainted: () => void): ReactNode {
+/**
+ * A page of one chapter on its surface, reporting its paint, with the next page prefetched
+ * beside it as the page view keeps its neighbours.
+ */
+function sliceTree(html: string, pageOffset: number, pageHeight: number, onPainted: () => void, next?: { readonly onPainted: () => void; readonly host: RefObject<SharedEpubChapters | null> }): ReactNode {
   return (
     <SharedEpubChapters
+      ref={next?.host}
       pageSize={{ width: WIDTH, height: HEIGHT }}
       currentChapterIndex={0}
       currentPageOffset={pageOffset}
@@ -95,6 +109,11 @@ function sliceTree(html: string, pageOffset: number, pageHeight: number, onPaint
       <div style={{ background: '#f5f1e8', width: WIDTH, height: HEIGHT }}>
         <SharedEpubPageSlice chapterIndex={0} pageOffset={pageOffset} pageHeight={pageHeight} pageSize={{ width: WIDTH, height: HEIGHT }} isCurrentPage onPainted={onPainted} pageGeneration={0} />
       </div>
+      {next && (
+        <div style={{ background: '#f5f1e8', width: WIDTH, height: HEIGHT, position: 'absolute', left: WIDTH, top: 0 }}>
+          <SharedEpubPageSlice chapterIndex={0} pageOffset={pageOffset + pageHeight} pageHeight={pageHeight} pageSize={{ width: WIDTH, height: HEIGHT }} isCurrentPage={false} onPainted={next.onPainted} pageGeneration={0} />
+        </div>
+      )}
     </SharedEpubChapters>
   );
 }
@@ -125,15 +144,24 @@ async function round(): Promise<PagedRound> {
   const plainOpenMs = performance.now() - t;
   plainHost.remove();
 
-  // A turn in a 60,000-character chapter: the next page captured from the surface until painted,
-  // against moving a window of the live surface to the same page.
+  // A turn in a 60,000-character chapter, once the page and its prefetched neighbour are painted
+  // as a reader reads before turning: the next page's picture until painted, against moving a
+  // window of the live surface to the same page.
   const big = chapterHtml(60_000, 7);
   const turnHost = host();
   const turnRoot = createRoot(turnHost);
-  await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, 0, HEIGHT, resolve))));
-  await painted();
+  const turnHostRef = createRef<SharedEpubChapters>();
+  let nextShown = () => undefined as void;
+  const neighbour = new Promise<void>((resolve) => (nextShown = resolve));
+  await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, 0, HEIGHT, resolve, { onPainted: () => nextShown(), host: turnHostRef }))));
+  await neighbour;
+  // Settled: the chapter's late re-measurements and their recaptures are over.
+  for (let quiet = 0; quiet < 4; ) {
+    await painted();
+    quiet = (turnHostRef.current?.runningCaptures ?? 0) === 0 ? quiet + 1 : 0;
+  }
   t = performance.now();
-  await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, HEIGHT, HEIGHT, resolve))));
+  await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, HEIGHT, HEIGHT, resolve, { onPainted: () => undefined, host: turnHostRef }))));
   const turnMs = performance.now() - t;
   turnRoot.unmount();
   turnHost.remove();

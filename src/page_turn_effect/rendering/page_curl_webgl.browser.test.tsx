@@ -121,6 +121,37 @@ describe('page capture', () => {
     expect(darkOutside).toBe(0);
   });
 
+  it('captures a window of a tall page as the same pixels as the whole page shows there', async () => {
+    // Blocks of different colours and margins, nested, with text the browser's own styles slant.
+    const style = document.createElement('style');
+    style.textContent = '.tall-page p { margin: 6px 0 14px; } .tall-page em { color: #aa0000 }';
+    const page = document.createElement('div');
+    page.className = 'tall-page';
+    page.style.cssText = 'width:160px;background:#ffffff;font:16px sans-serif;color:#000000';
+    const inner = document.createElement('section');
+    for (let i = 0; i < 60; i++) {
+      const block = document.createElement('p');
+      block.style.background = `rgb(${(i * 37) % 256}, ${(i * 91) % 256}, 200)`;
+      block.innerHTML = `Line ${i} <em>slanted</em>`;
+      (i < 30 ? page : inner).append(block);
+    }
+    page.append(inner);
+    document.body.append(style, page);
+    const rect = { x: 0, y: 900, width: 160, height: 200 };
+    const whole = await pixelsOf(await capturePageTexture(page, { x: 0, y: 0, width: 160, height: page.getBoundingClientRect().height }, 1));
+    const part = await pixelsOf(await capturePageTexture(page, rect, 1));
+    let differing = 0;
+    for (let y = 0; y < rect.height; y++) {
+      for (let x = 0; x < rect.width; x++) {
+        const a = ((rect.y + y) * 160 + x) * 4;
+        const b = (y * 160 + x) * 4;
+        if (Math.abs(whole[a] - part[b]) + Math.abs(whole[a + 1] - part[b + 1]) + Math.abs(whole[a + 2] - part[b + 2]) > 30) differing++;
+      }
+    }
+    expect(differing).toBeLessThan(rect.width * rect.height * 0.002);
+    style.remove();
+  });
+
   it('captures a rectangle of a canvas page from its own pixels', async () => {
     const page = document.createElement('div');
     page.style.cssText = 'width:100px;height:100px';

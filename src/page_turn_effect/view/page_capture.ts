@@ -21,7 +21,9 @@ const FETCH_TIMEOUT_MS = 5000;
 function soleMedia(element: Element): HTMLCanvasElement | HTMLImageElement | null {
   let node: Element = element;
   for (;;) {
-    if (node instanceof HTMLCanvasElement || node instanceof HTMLImageElement) return node;
+    // A picture without pixels yet is drawn as the element it stands in.
+    if (node instanceof HTMLCanvasElement) return node.width > 0 && node.height > 0 ? node : null;
+    if (node instanceof HTMLImageElement) return node.naturalWidth > 0 && node.naturalHeight > 0 ? node : null;
     if (node.children.length !== 1 || (node.textContent ?? '').trim() !== '') return null;
     node = node.children[0];
   }
@@ -40,14 +42,100 @@ async function captureMedia(media: HTMLCanvasElement | HTMLImageElement, rect: C
   });
 }
 
-function copyStyle(source: Element, target: Element): void {
+/** Properties a child takes from its parent when nothing sets them. */
+const INHERITED = new Set([
+  'border-collapse', 'border-spacing', 'caption-side', 'caret-color', 'clip-rule', 'color', 'color-interpolation', 'color-rendering', 'color-scheme', 'cursor', 'direction',
+  'dominant-baseline', 'empty-cells', 'fill', 'fill-opacity', 'fill-rule', 'font', 'font-family', 'font-feature-settings', 'font-kerning', 'font-optical-sizing', 'font-palette',
+  'font-size', 'font-size-adjust', 'font-stretch', 'font-style', 'font-synthesis', 'font-synthesis-small-caps', 'font-synthesis-style', 'font-synthesis-weight', 'font-variant',
+  'font-variant-alternates', 'font-variant-caps', 'font-variant-east-asian', 'font-variant-emoji', 'font-variant-ligatures', 'font-variant-numeric', 'font-variant-position',
+  'font-variation-settings', 'font-weight', 'forced-color-adjust', 'hyphenate-character', 'hyphenate-limit-chars', 'hyphens', 'image-orientation', 'image-rendering', 'letter-spacing', 'line-break',
+  'line-height', 'list-style', 'list-style-image', 'list-style-position', 'list-style-type', 'marker', 'marker-end', 'marker-mid', 'marker-start', 'orphans', 'overflow-wrap',
+  'paint-order', 'pointer-events', 'print-color-adjust', 'quotes', 'ruby-align', 'ruby-position', 'shape-rendering', 'speak', 'stroke', 'stroke-dasharray', 'stroke-dashoffset',
+  'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit', 'stroke-opacity', 'stroke-width', 'tab-size', 'text-align', 'text-align-last', 'text-anchor', 'text-autospace',
+  'text-combine-upright', 'text-decoration-skip-ink', 'text-emphasis', 'text-emphasis-color', 'text-emphasis-position', 'text-emphasis-style', 'text-indent', 'text-justify',
+  'text-orientation', 'text-rendering', 'text-shadow', 'text-size-adjust', 'text-spacing-trim', 'text-transform', 'text-underline-offset', 'text-underline-position', 'text-wrap',
+  'text-wrap-mode', 'text-wrap-style', 'visibility', 'white-space', 'white-space-collapse', 'widows', 'word-break', 'word-spacing', 'writing-mode', '-webkit-locale',
+  '-webkit-rtl-ordering', '-webkit-text-fill-color', '-webkit-text-security', '-webkit-text-stroke', '-webkit-text-stroke-color', '-webkit-text-stroke-width',
+  '-webkit-user-modify', '-webkit-border-horizontal-spacing', '-webkit-border-vertical-spacing', '-webkit-text-orientation', '-webkit-writing-mode',
+]);
+/** Properties that are always written: they fix the copy's boxes to the laid-out ones. */
+const ALWAYS = new Set(['width', 'height', 'display']);
+
+/**
+ * The browser's own styles of an element by its tag, read in a document without author styles:
+ * what an element of that tag computes when nothing styles it, and what its parent computes.
+ */
+class DefaultStyles {
+  private static frame: HTMLIFrameElement | null = null;
+  private static readonly byTag = new Map<string, { readonly own: Map<string, string>; readonly parent: Map<string, string> }>();
+
+  static of(element: Element, names: readonly string[]): { readonly own: Map<string, string>; readonly parent: Map<string, string> } | null {
+    const key = `${element.namespaceURI ?? ''} ${element.localName}`;
+    const known = this.byTag.get(key);
+    if (known) return known;
+    const doc = this.document();
+    if (doc === null) return null;
+    const probe = doc.createElementNS(element.namespaceURI ?? XHTML, element.localName);
+    const holder = doc.createElement('div');
+    holder.append(probe);
+    doc.body.append(holder);
+    const view = doc.defaultView;
+    if (view === null) return null;
+    const own = new Map<string, string>();
+    const parent = new Map<string, string>();
+    const probeStyle = view.getComputedStyle(probe);
+    const holderStyle = view.getComputedStyle(holder);
+    for (const name of names) {
+      own.set(name, probeStyle.getPropertyValue(name));
+      parent.set(name, holderStyle.getPropertyValue(name));
+    }
+    holder.remove();
+    const styles = { own, parent };
+    this.byTag.set(key, styles);
+    return styles;
+  }
+
+  private static document(): Document | null {
+    if (this.frame === null || !this.frame.isConnected) {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('aria-hidden', 'true');
+      frame.tabIndex = -1;
+      frame.style.cssText = 'position:fixed;left:-10000px;top:0;width:0;height:0;border:0;visibility:hidden;pointer-events:none';
+      document.documentElement.append(frame);
+      this.frame = frame;
+      this.byTag.clear();
+      // A page in standards mode, as the picture's own document is.
+      const fresh = frame.contentDocument;
+      fresh?.open();
+      fresh?.write('<!DOCTYPE html><html><head></head><body></body></html>');
+      fresh?.close();
+    }
+    const doc = this.frame.contentDocument;
+    return doc?.body ? doc : null;
+  }
+}
+
+/**
+ * Writes the element's computed style on its copy. Below the root only what differs from what
+ * the copy would get by itself is written: an inherited value equal to the parent's (where the
+ * browser's own styles leave that property to the parent), or another value equal to the
+ * browser's own for the tag. The copy computes the same style at a fraction of the text.
+ */
+function copyStyle(source: Element, target: Element, parentValues: Map<string, string> | null, names: readonly string[]): Map<string, string> {
   const computed = getComputedStyle(source);
+  const values = new Map<string, string>();
+  const defaults = parentValues === null ? null : DefaultStyles.of(source, names);
   let text = '';
-  for (let i = 0; i < computed.length; i++) {
-    const name = computed[i];
-    text += `${name}:${computed.getPropertyValue(name)};`;
+  for (const name of names) {
+    const value = computed.getPropertyValue(name);
+    values.set(name, value);
+    if (parentValues !== null && defaults !== null && !ALWAYS.has(name)) {
+      if (INHERITED.has(name) ? value === parentValues.get(name) && defaults.own.get(name) === defaults.parent.get(name) : value === defaults.own.get(name)) continue;
+    }
+    text += `${name}:${value};`;
   }
   target.setAttribute('style', text);
+  return values;
 }
 
 function blobToDataUrl(blob: Blob): Promise<string> {
@@ -98,14 +186,100 @@ function imageToDataUrl(image: HTMLImageElement): string | null {
   }
 }
 
-/** A deep copy of the element with every style it has computed, ready to live inside an SVG. */
-function cloneWithStyles(root: Element): Element {
-  const clone = root.cloneNode(true) as Element;
-  const sources = [root, ...root.querySelectorAll('*')];
-  const targets = [clone, ...clone.querySelectorAll('*')];
-  sources.forEach((source, i) => {
-    const target = targets[i];
-    copyStyle(source, target);
+/** The kept part of a page and its copy, source and copy element by element. */
+interface ClonePairs {
+  readonly sources: Element[];
+  readonly targets: Element[];
+}
+
+function pairDeep(source: Element, copy: Element, pairs: ClonePairs): void {
+  pairs.sources.push(source, ...source.querySelectorAll('*'));
+  pairs.targets.push(copy, ...copy.querySelectorAll('*'));
+}
+
+const hasOwnText = (element: Element) => Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+
+/**
+ * A copy of the element that keeps only the children reaching into `rect` (in the element's own
+ * pixels): a capture costs in proportion to the elements it copies, and a page of a tall chapter
+ * shows a few of them. Containers much taller than the window are opened and cut in turn; a
+ * spacer stands for the children left out above the first one kept, so every kept box stays
+ * where it was laid out.
+ */
+function cloneWindow(root: Element, rect: CaptureRect | null): { readonly clone: Element; readonly pairs: ClonePairs; readonly flowRoot?: boolean } {
+  const pairs: ClonePairs = { sources: [], targets: [] };
+  if (rect === null) {
+    const clone = root.cloneNode(true) as Element;
+    pairDeep(root, clone, pairs);
+    return { clone, pairs };
+  }
+  const origin = root.getBoundingClientRect();
+  const top = rect.y;
+  const bottom = rect.y + rect.height;
+  const isBlock = (element: Element) => ['block', 'flow-root'].includes(getComputedStyle(element).display);
+  const copyOf = (source: Element, isRoot: boolean): Element => {
+    const copy = source.cloneNode(false) as Element;
+    pairs.sources.push(source);
+    pairs.targets.push(copy);
+    let skippedAbove = false;
+    let kept = false;
+    for (const node of Array.from(source.childNodes)) {
+      if (!(node instanceof Element)) {
+        copy.appendChild(node.cloneNode(false));
+        continue;
+      }
+      const box = node.getBoundingClientRect();
+      const boxTop = box.top - origin.top;
+      const boxBottom = box.bottom - origin.top;
+      if (boxBottom < top || boxTop > bottom) {
+        if (!kept) skippedAbove = true;
+        continue;
+      }
+      // The root starts a formatting context of its own in the copy, so its first child's margin
+      // no longer falls outside it: a spacer holds that child where it lay, cut or not.
+      if ((skippedAbove || isRoot) && !kept) copy.appendChild(spacerBefore(source, node, box));
+      kept = true;
+      if (node.children.length > 0 && box.height > 2 * rect.height && !hasOwnText(node) && isBlock(node)) {
+        copy.appendChild(copyOf(node, false));
+      } else {
+        const part = node.cloneNode(true) as Element;
+        pairDeep(node, part, pairs);
+        copy.appendChild(part);
+      }
+    }
+    return copy;
+  };
+  if (hasOwnText(root) || !isBlock(root)) {
+    const clone = root.cloneNode(true) as Element;
+    pairDeep(root, clone, pairs);
+    return { clone, pairs };
+  }
+  return { clone: copyOf(root, true), pairs, flowRoot: true };
+}
+
+/** A block that puts the first kept child where it was laid out, in place of those left out above it. */
+function spacerBefore(container: Element, first: Element, firstBox: DOMRect): Element {
+  const outer = getComputedStyle(container);
+  const own = getComputedStyle(first);
+  const contentTop = container.getBoundingClientRect().top + (parseFloat(outer.borderTopWidth) || 0) + (parseFloat(outer.paddingTop) || 0);
+  const gap = firstBox.top - contentTop - (parseFloat(own.marginTop) || 0);
+  const spacer = document.createElementNS(XHTML, 'div');
+  spacer.setAttribute('style', gap >= 0 ? `display:block;height:${gap}px;margin:0;padding:0;border:0` : `display:block;height:0;margin:0 0 ${gap}px 0;padding:0;border:0`);
+  return spacer;
+}
+
+/** A copy of the element (or of its part in `rect`) with the styles it computed, ready to live inside an SVG. */
+function cloneWithStyles(root: Element, rect: CaptureRect | null): Element {
+  const { clone, pairs, flowRoot = false } = cloneWindow(root, rect);
+  const computedNames = getComputedStyle(root);
+  const names: string[] = [];
+  for (let i = 0; i < computedNames.length; i++) names.push(computedNames[i]);
+  const valuesOf = new Map<Element, Map<string, string>>();
+  pairs.sources.forEach((source, i) => {
+    const target = pairs.targets[i];
+    const parent = source === root ? null : (valuesOf.get(source.parentElement as Element) ?? null);
+    const values = copyStyle(source, target, source === root ? null : parent, names);
+    if (source.children.length > 0) valuesOf.set(source, values);
     if (source instanceof HTMLCanvasElement && target instanceof HTMLCanvasElement) {
       const picture = document.createElement('img');
       try {
@@ -129,6 +303,7 @@ function cloneWithStyles(root: Element): Element {
   style.left = style.top = '0';
   style.transform = 'none';
   style.margin = '0';
+  if (flowRoot) style.display = 'flow-root';
   return clone;
 }
 
@@ -170,7 +345,7 @@ async function captureThroughSvg(element: Element, rect: CaptureRect, pixelRatio
   const bounds = element.getBoundingClientRect();
   const budget = new Budget();
   const fonts = await inlinedFontFaces(budget);
-  const clone = cloneWithStyles(element);
+  const clone = cloneWithStyles(element, rect);
   const svg = document.createElementNS(SVG, 'svg');
   const width = Math.max(1, Math.round(rect.width * pixelRatio));
   const height = Math.max(1, Math.round(rect.height * pixelRatio));

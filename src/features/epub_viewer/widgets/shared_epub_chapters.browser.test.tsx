@@ -84,7 +84,12 @@ function rigOf(heights: Record<number, number>): Rig {
   return rig;
 }
 
-const imageOf = (id: string) => document.querySelector<HTMLImageElement>(`[data-slice-id="${id}"] img`);
+/** The slice's picture, once it has one; `src` names the picture drawn last. */
+const imageOf = (id: string) => {
+  const canvas = document.querySelector<HTMLCanvasElement>(`[data-slice-id="${id}"] canvas`);
+  const version = canvas?.dataset.imageVersion ?? '0';
+  return canvas === null || version === '0' ? null : Object.assign(canvas, { src: version });
+};
 
 describe('SharedEpubChapters and SharedEpubPageSlice', () => {
   it('shares one surface among three slices and drops it after the last lets go', async () => {

@@ -8,6 +8,8 @@ import { endOfFrame } from './frame_callbacks';
 export class _ChapterSurface {
   refCount = 0;
   isReady = false;
+  /** Raised by every `invalidate`: images taken before it may show an old look. */
+  version = 0;
   /** The chapter view's boundary element, once mounted. */
   element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
@@ -17,6 +19,7 @@ export class _ChapterSurface {
   /** The chapter view reports whether it is visually ready; its slices recapture. */
   readonly invalidate = (ready: boolean): void => {
     this.isReady = ready;
+    this.version++;
     for (const listener of Array.from(this.listeners)) listener();
   };
 
@@ -45,6 +48,20 @@ interface HostState {
 
 const SharedChapterScope = createContext<SharedEpubChapters | null>(null);
 
+/** A page window of a surface as it looked at one surface version. */
+export interface SurfaceWindow {
+  readonly chapterIndex: number;
+  readonly version: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+}
+
+const windowKey = (w: SurfaceWindow) => [w.chapterIndex, w.version, w.top, w.width, w.height, w.pixelRatio].join('|');
+/** Window images kept for slices that come to show them: a turn then only swaps pictures. */
+const KEPT_WINDOW_IMAGES = 8;
+
 /**
  * Hosts one live, laid-out chapter view per chapter that a shown or prefetched page needs, at
  * page width, under the page view. The current chapter's surface is moved up by the current
@@ -53,6 +70,9 @@ const SharedChapterScope = createContext<SharedEpubChapters | null>(null);
 export class SharedEpubChapters extends Component<SharedEpubChaptersProps, HostState> {
   override state: HostState = { version: 0 };
   readonly _surfaces = new Map<number, _ChapterSurface>();
+  /** Captured windows by key, least recently used first; running captures are shared. */
+  private readonly _windowImages = new Map<string, ImageBitmap>();
+  private readonly _windowCaptures = new Map<string, Promise<ImageBitmap | null>>();
   private _updateScheduled = false;
   private _mounted = false;
 
@@ -62,6 +82,67 @@ export class SharedEpubChapters extends Component<SharedEpubChaptersProps, HostS
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    const images = Array.from(this._windowImages.values());
+    this._windowImages.clear();
+    this._windowCaptures.clear();
+    endOfFrame(() => images.forEach((image) => image.close()));
+  }
+
+  /** How many window captures are running. */
+  get runningCaptures(): number {
+    return this._windowCaptures.size;
+  }
+
+  /** The image of a window captured before, when it is still kept. */
+  windowImage(window: SurfaceWindow): ImageBitmap | null {
+    const key = windowKey(window);
+    const image = this._windowImages.get(key);
+    if (image === undefined) return null;
+    this._windowImages.delete(key);
+    this._windowImages.set(key, image);
+    return image;
+  }
+
+  /**
+   * The image of a window of a surface: the kept one, the one being taken, or a new capture of
+   * only the part of the chapter the window shows. None when the capture fails.
+   */
+  captureWindow(surface: _ChapterSurface, window: SurfaceWindow): Promise<ImageBitmap | null> {
+    const kept = this.windowImage(window);
+    if (kept !== null) return Promise.resolve(kept);
+    const key = windowKey(window);
+    const running = this._windowCaptures.get(key);
+    if (running !== undefined) return running;
+    const element = surface.element;
+    if (element === null || !element.isConnected) return Promise.resolve(null);
+    platform().trace.mark('epub.page-texture', { width: window.width, height: window.height, pixelRatio: window.pixelRatio });
+    const capture = capturePageTexture(element, { x: 0, y: window.top, width: window.width, height: window.height }, window.pixelRatio).then(
+      (image) => {
+        if (this._windowCaptures.get(key) !== capture) {
+          image.close();
+          return null;
+        }
+        this._windowCaptures.delete(key);
+        this._keep(key, image);
+        return image;
+      },
+      () => {
+        if (this._windowCaptures.get(key) === capture) this._windowCaptures.delete(key);
+        return null;
+      },
+    );
+    this._windowCaptures.set(key, capture);
+    return capture;
+  }
+
+  private _keep(key: string, image: ImageBitmap): void {
+    this._windowImages.set(key, image);
+    while (this._windowImages.size > KEPT_WINDOW_IMAGES) {
+      const [oldest, old] = this._windowImages.entries().next().value as [string, ImageBitmap];
+      this._windowImages.delete(oldest);
+      // Slices draw a copy of the pixels, so a dropped image is only closed after the frame.
+      endOfFrame(() => old.close());
+    }
   }
 
   acquire(chapterIndex: number): _ChapterSurface {
@@ -138,57 +219,6 @@ export interface SharedEpubPageSliceProps {
   readonly pageGeneration: number;
 }
 
-interface SliceImage {
-  readonly bitmap: ImageBitmap;
-  readonly pixelRatio: number;
-  readonly url: string;
-}
-
-async function bitmapUrl(bitmap: ImageBitmap): Promise<string> {
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve));
-  return blob === null ? '' : URL.createObjectURL(blob);
-}
-
-/**
- * A copy of the part of a surface that a page shows, beside the surface so it takes the same
- * styles: containers taller than two windows keep only the children that reach into the window,
- * since a capture costs in proportion to the elements it copies. `top` is the window's top in the copy.
- */
-function pageWindowOf(surface: HTMLElement, top: number, bottom: number): { readonly element: HTMLElement; readonly top: number; release(): void } {
-  const parent = surface.parentElement;
-  const origin = surface.getBoundingClientRect().top;
-  const span = bottom - top;
-  let anchor: { source: Element; copy: Element } | null = null;
-  let split = false;
-  const copyOf = (source: Element): Element => {
-    const copy = source.cloneNode(false) as Element;
-    for (const child of Array.from(source.children)) {
-      const box = child.getBoundingClientRect();
-      if (!(box.bottom - origin > top && box.top - origin < bottom)) {
-        split = true;
-        continue;
-      }
-      const long = child.children.length > 0 && box.height > 2 * span;
-      const part = long ? copyOf(child) : (child.cloneNode(true) as Element);
-      if (!long && anchor === null && box.height > 0) anchor = { source: child, copy: part };
-      copy.appendChild(part);
-    }
-    return copy;
-  };
-  const copy = parent === null ? null : (copyOf(surface) as HTMLElement);
-  const found = anchor as { source: Element; copy: Element } | null;
-  if (copy === null || parent === null || !split || found === null) return { element: surface, top, release: () => undefined };
-  copy.removeAttribute('data-chapter-surface');
-  copy.style.cssText += ';position:absolute;left:0;top:0;width:100%;pointer-events:none';
-  parent.appendChild(copy);
-  const shift = found.source.getBoundingClientRect().top - origin - (found.copy.getBoundingClientRect().top - copy.getBoundingClientRect().top);
-  return { element: copy, top: top - shift, release: () => copy.remove() };
-}
-
 /** The deepest element of a surface whose box holds a point given in the surface's own pixels. */
 function elementAt(surface: HTMLElement, x: number, y: number): Element {
   const origin = surface.getBoundingClientRect();
@@ -203,7 +233,8 @@ function elementAt(surface: HTMLElement, x: number, y: number): Element {
 }
 
 interface SliceState {
-  readonly image: SliceImage | null;
+  /** Counts the pictures drawn; 0 while the slice shows none. */
+  readonly imageVersion: number;
   /** The window whose content was last found ready (captured, or an empty chapter). */
   readonly readyWindow: string | null;
 }
@@ -212,22 +243,19 @@ function windowOf(props: SharedEpubPageSliceProps): string {
   return [props.chapterIndex, props.pageOffset, props.pageHeight, props.pageSize.width, props.pageSize.height].join('|');
 }
 
-function releaseImage(image: SliceImage | null): void {
-  if (image === null) return;
-  image.bitmap.close();
-  URL.revokeObjectURL(image.url);
-}
-
 /**
- * One page: a captured image of its window of the chapter surface, taken once the surface is
- * ready and again whenever it changes. Taps on the image reach the live chapter at the same point.
+ * One page: a picture of its window of the chapter surface, taken once the surface is ready and
+ * again whenever it changes, drawn into a canvas of its own. A window captured before (by another
+ * slice, or by this one on its way through) is drawn at once. Taps on the picture reach the live
+ * chapter at the same point.
  */
 export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, SliceState> {
   static override contextType = SharedChapterScope;
   declare context: SharedEpubChapters | null;
-  override state: SliceState = { image: null, readyWindow: null };
+  override state: SliceState = { imageVersion: 0, readyWindow: null };
   private _chapters: SharedEpubChapters | null = null;
   private _surface: _ChapterSurface | null = null;
+  private _canvas: HTMLCanvasElement | null = null;
   private _captureScheduled = false;
   private _mounted = false;
   private readonly _schedule = () => this._scheduleCapture();
@@ -236,7 +264,7 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     this._mounted = true;
     this._chapters = this.context;
     this._acquire();
-    this._scheduleCapture();
+    if (!this._drawKept()) this._scheduleCapture();
   }
 
   override componentDidUpdate(previous: SharedEpubPageSliceProps): void {
@@ -250,17 +278,16 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     if (p.chapterIndex !== previous.chapterIndex) {
       this._release();
       this._acquire();
-      this._replaceImage(null);
+      this._clearImage();
     }
     const moved = p.chapterIndex !== previous.chapterIndex || p.pageOffset !== previous.pageOffset || p.pageHeight !== previous.pageHeight || p.pageSize.width !== previous.pageSize.width || p.pageSize.height !== previous.pageSize.height;
-    // The previous image stays on screen until the new window is captured.
-    if (moved) this._scheduleCapture();
+    // The previous picture stays on screen until the new window is drawn.
+    if (moved && !this._drawKept()) this._scheduleCapture();
   }
 
   override componentWillUnmount(): void {
     this._mounted = false;
     this._release();
-    releaseImage(this.state.image);
   }
 
   private _acquire(): void {
@@ -277,61 +304,74 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     this._surface = null;
   }
 
-  private _replaceImage(image: SliceImage | null, readyWindow: string | null = null): void {
-    const previous = this.state.image;
-    this.setState({ image, readyWindow });
-    // Released after the next frame, never while it may still be drawn.
-    if (previous !== null && previous !== image) endOfFrame(() => releaseImage(previous));
+  private _clearImage(): void {
+    const canvas = this._canvas;
+    if (canvas !== null) canvas.width = canvas.height = 0;
+    this.setState({ imageVersion: 0, readyWindow: null });
+  }
+
+  /** The window this slice shows now, when it can be captured. */
+  private _window(): { readonly window: SurfaceWindow; readonly surface: _ChapterSurface; readonly surfaceHeight: number } | 'empty' | null {
+    const surface = this._surface;
+    if (surface === null || !surface.isReady) return null;
+    const element = surface.element;
+    if (element === null || !element.isConnected) return null;
+    const surfaceHeight = element.getBoundingClientRect().height;
+    if (surfaceHeight === 0) return 'empty';
+    const p = this.props;
+    const h = Math.min(Math.max(p.pageHeight, 0), p.pageSize.height);
+    if (h <= 0 || p.pageSize.width <= 0) return null;
+    const pixelRatio = window.devicePixelRatio || 1;
+    return { window: { chapterIndex: p.chapterIndex, version: surface.version, top: p.pageOffset, width: p.pageSize.width, height: h, pixelRatio }, surface, surfaceHeight };
+  }
+
+  /** Draws a window image kept by the host at once; false when there is none. */
+  private _drawKept(): boolean {
+    const found = this._window();
+    if (found === null || found === 'empty' || this._chapters === null) return false;
+    const image = this._chapters.windowImage(found.window);
+    if (image === null) return false;
+    this._draw(image, found.window, found.surfaceHeight);
+    return true;
+  }
+
+  private _draw(image: ImageBitmap, window: SurfaceWindow, surfaceHeight: number): void {
+    const canvas = this._canvas;
+    if (canvas === null) return;
+    canvas.width = image.width;
+    canvas.height = image.height;
+    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    const readyWindow = window.top < surfaceHeight ? windowOf(this.props) : null;
+    this.setState((state) => ({ imageVersion: state.imageVersion + 1, readyWindow }));
+    endOfFrame(() => {
+      if (this._mounted) this._chapters?.textureChanged();
+    });
   }
 
   _scheduleCapture(): void {
     if (this._captureScheduled) return;
     this._captureScheduled = true;
-    endOfFrame(() => {
+    const run = () => {
       this._captureScheduled = false;
       void this._capture();
-    });
+    };
+    // Pages beside the current one wait a frame more, so their captures never hold up its paint.
+    endOfFrame(this.props.isCurrentPage ? run : () => endOfFrame(run));
   }
 
   private async _capture(): Promise<void> {
     if (!this._mounted) return;
-    const surface = this._surface;
-    if (surface === null || !surface.isReady) return;
-    const element = surface.element;
-    if (element === null || !element.isConnected) return;
-    const taken = this.props;
-    const height = element.getBoundingClientRect().height;
-    if (height === 0) {
-      this.setState({ readyWindow: windowOf(taken) });
+    const found = this._window();
+    if (found === 'empty') {
+      this.setState({ readyWindow: windowOf(this.props) });
       return;
     }
-    const h = Math.min(Math.max(taken.pageHeight, 0), taken.pageSize.height);
-    if (h <= 0 || taken.pageSize.width <= 0) return;
-    const pixelRatio = window.devicePixelRatio || 1;
-    platform().trace.mark('epub.page-texture', { width: taken.pageSize.width, height: h, pixelRatio });
-    let bitmap: ImageBitmap;
-    let url: string;
-    const shown = pageWindowOf(element, taken.pageOffset, taken.pageOffset + h);
-    try {
-      bitmap = await capturePageTexture(shown.element, { x: 0, y: shown.top, width: taken.pageSize.width, height: h }, pixelRatio);
-      url = await bitmapUrl(bitmap);
-    } catch {
-      return;
-    } finally {
-      shown.release();
-    }
-    const now = this.props;
+    if (found === null || this._chapters === null) return;
+    const taken = windowOf(this.props);
+    const image = await this._chapters.captureWindow(found.surface, found.window);
     // Kept only while the slice still shows the window it was taken of.
-    const same =
-      now.chapterIndex === taken.chapterIndex && now.pageOffset === taken.pageOffset && now.pageHeight === taken.pageHeight && now.pageSize.width === taken.pageSize.width && now.pageSize.height === taken.pageSize.height;
-    if (!this._mounted || !same || url === '') {
-      releaseImage({ bitmap, url, pixelRatio });
-      return;
-    }
-    this._replaceImage({ bitmap, pixelRatio, url }, taken.pageOffset < height ? windowOf(taken) : null);
-    endOfFrame(() => {
-      if (this._mounted) this._chapters?.textureChanged();
-    });
+    if (image === null || !this._mounted || windowOf(this.props) !== taken || this._surface !== found.surface) return;
+    this._draw(image, found.window, found.surfaceHeight);
   }
 
   private readonly _onClick = (event: MouseEvent<HTMLElement>) => {
@@ -342,20 +382,28 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     if (target !== element && target instanceof HTMLElement) target.click();
   };
 
+  private readonly _setCanvas = (canvas: HTMLCanvasElement | null) => {
+    this._canvas = canvas;
+  };
+
   override render(): ReactNode {
     const { chapterIndex, pageOffset, pageHeight, pageSize, isCurrentPage, onPainted, pageGeneration } = this.props;
-    const { image, readyWindow } = this.state;
+    const { imageVersion, readyWindow } = this.state;
     const contentReady = readyWindow === windowOf(this.props);
     const h = Math.min(Math.max(pageHeight, 0), pageSize.height);
-    const pageKey = [chapterIndex, pageOffset, pageHeight, pageSize.width, pageSize.height, isCurrentPage, pageGeneration, image?.url ?? ''].join('|');
+    const pageKey = [chapterIndex, pageOffset, pageHeight, pageSize.width, pageSize.height, isCurrentPage, pageGeneration, imageVersion].join('|');
     return (
       <EpubPagePaintObserver pageKey={pageKey} enabled={contentReady} onPainted={onPainted}>
         <div style={{ width: pageSize.width, height: pageSize.height, position: 'relative' }} data-page-slice={chapterIndex} data-page-offset={pageOffset}>
-          {image !== null && (
-            // The live chapter answers taps on its picture; the page's own keys are the reader's.
-            // oxlint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
-            <img src={image.url} alt="" width={pageSize.width} height={h} style={{ display: 'block', width: pageSize.width, height: h }} onClick={this._onClick} draggable={false} />
-          )}
+          {/* The live chapter answers taps on its picture; the page's own keys are the reader's. */}
+          {/* oxlint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
+          <canvas
+            ref={this._setCanvas}
+            data-image-version={imageVersion}
+            aria-hidden="true"
+            style={{ display: imageVersion > 0 ? 'block' : 'none', width: pageSize.width, height: h }}
+            onClick={this._onClick}
+          />
         </div>
       </EpubPagePaintObserver>
     );
