@@ -129,6 +129,21 @@ export function sqlPortSuite(name: string, make: () => Promise<SqlPortSubject>) 
       await db.close();
     });
 
+    it('refuses a batch of a transaction that SQLite has already rolled back, writing none of it', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO t (id, name) VALUES (1, 'one')");
+          // As SQLite does by itself after a full disk or an I/O error.
+          await tx.execute('ROLLBACK');
+          await tx.batch([{ sql: "INSERT INTO t (id, name) VALUES (2, 'two')" }]);
+        }),
+      ).rejects.toMatchObject({ name: 'SqliteError', code: 'SQLITE_MISUSE' });
+      expect(await db.query('SELECT id FROM t')).toEqual([]);
+      await db.close();
+    });
+
     it('keeps the data and the user version of a file across connections', async () => {
       const subject = await make();
       const path = `${subject.directory}/kept.db`;

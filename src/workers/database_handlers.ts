@@ -229,6 +229,9 @@ function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[],
 function runBatch(sqlite3: Sqlite3Static, c: OpenConnection, statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): number[] {
   const counts: number[] = [];
   const own = wrap === 'transaction';
+  // A batch sent as part of a transaction that SQLite has meanwhile rolled back on its own (a full
+  // disk, an I/O error) would otherwise run statement by statement, each committing by itself.
+  if (!own && sqlite3.capi.sqlite3_get_autocommit(c.db) !== 0) throw workerError('SqliteError', 'SQLITE_MISUSE: The transaction this batch belongs to is no longer open');
   if (own) c.db.exec('BEGIN IMMEDIATE');
   try {
     for (const { sql, args } of statements) {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
-import type { SqlConnection, SqlExecutor } from '../../platform';
+import type { SqlConnection, SqlExecutor, SqlRow } from '../../platform';
 import { AppDatabase } from '../db/app_database';
 import { ArgumentError } from '../../core/utils/argument_error';
 import { StateError } from '../../core/utils/state_error';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
-import { ChapterDao, _batchChunks, type ChapterRemarkUpdate } from './chapter_dao';
+import { ChapterDao, LIST_PAGE_MAX_BYTES, LIST_PAGE_MAX_ROWS, _batchChunks, _listPages, type ChapterRemarkUpdate } from './chapter_dao';
 
 let db: SqlConnection;
 let dao: ChapterDao;
@@ -32,24 +32,32 @@ async function remarks(): Promise<Record<string, string | null>> {
   return Object.fromEntries(rows.map((r) => [String(r.id), r.remark === null ? null : String(r.remark)]));
 }
 
-/** The connection, with the size of every batch sent inside a transaction recorded. */
-function recordingBatches(connection: SqlConnection): { dao: ChapterDao; sizes: number[] } {
+/**
+ * The connection, with the size of every batch sent inside a transaction and the rows of every
+ * query answered inside one recorded; `failBatch` makes the batch of that number (from 0) fail.
+ */
+function recordingBatches(connection: SqlConnection, failBatch = -1): { dao: ChapterDao; sizes: number[]; replies: SqlRow[][] } {
   const sizes: number[] = [];
+  const replies: SqlRow[][] = [];
   const recorded: SqlConnection = Object.create(connection) as SqlConnection;
   recorded.transaction = (action, mode) =>
     connection.transaction((tx) => {
       const spy: SqlExecutor = {
         execute: (sql, args) => tx.execute(sql, args),
-        query: (sql, args) => tx.query(sql, args),
+        query: async (sql, args) => {
+          const rows = await tx.query(sql, args);
+          replies.push(rows);
+          return rows;
+        },
         run: (sql, args) => tx.run(sql, args),
         batch: (statements, options) => {
-          sizes.push(statements.length);
+          if (sizes.push(statements.length) - 1 === failBatch) return Promise.reject(new Error('disk I/O error'));
           return tx.batch(statements, options);
         },
       };
       return action(spy);
     }, mode);
-  return { dao: new ChapterDao(recorded), sizes };
+  return { dao: new ChapterDao(recorded), sizes, replies };
 }
 
 describe('ChapterDao reads', () => {
@@ -70,6 +78,47 @@ describe('ChapterDao reads', () => {
     expect(metadata.every((c) => c.remark === undefined && c.mp3AbsolutePath === undefined)).toBe(true);
     expect((await dao.getById('b'))?.remark).toBe('two');
     expect(await dao.getById('zzz')).toBeUndefined();
+  });
+
+  it.each<[string, number[], [number, number][]]>([
+    ['no rows', [], []],
+    ['small rows', [10, 20, 30], [[0, 3]]],
+    ['a row larger than a page, alone', [10, LIST_PAGE_MAX_BYTES * 2, 10], [[0, 1], [1, 2], [2, 3]]],
+    ['rows that fill a page exactly', [LIST_PAGE_MAX_BYTES / 2 - 512, LIST_PAGE_MAX_BYTES / 2 - 512, 0], [[0, 2], [2, 3]]],
+    ['more rows than a page holds', Array.from({ length: LIST_PAGE_MAX_ROWS + 1 }, () => 0), [[0, LIST_PAGE_MAX_ROWS], [LIST_PAGE_MAX_ROWS, LIST_PAGE_MAX_ROWS + 1]]],
+  ])('cuts a book of %s into pages', (_, bytes, pages) => {
+    expect(_listPages(bytes).map(({ start, end }) => [start, end])).toEqual(pages);
+  });
+
+  it('reads a large book in bounded pages, in book order, with every column', async () => {
+    const long = 'x'.repeat(300_000);
+    const book = [
+      ...Array.from({ length: 10 }, (_, i) => chapter({ id: `long${i}`, sequence: 1000 - i, remark: `${long}${i}`, title: `T${i}` })),
+      ...Array.from({ length: 450 }, (_, i) => chapter({ id: `short${String(i).padStart(3, '0')}`, sequence: i % 2 === 0 ? i : undefined, remark: `s${i}` })),
+      chapter({ id: 'other', bookId: '8', sequence: 0, remark: long }),
+    ];
+    await dao.replaceByBook('7', book.slice(0, -1));
+    await dao.insert(book[book.length - 1]);
+    const { dao: recorded, replies } = recordingBatches(db);
+    const listed = await recorded.listByBook('7');
+    const expected = (await db.query("SELECT id FROM t_chapters WHERE book_id = '7' ORDER BY sequence IS NULL, sequence ASC")).map((r) => r.id);
+    expect(listed.map((c) => c.id)).toEqual(expected);
+    expect(listed.find((c) => c.id === 'long3')).toEqual(book[3]);
+    const pages = replies.slice(1);
+    expect(pages.length).toBeGreaterThan(3);
+    for (const page of pages) {
+      const bytes = page.reduce((sum, row) => sum + String(row.remark ?? '').length, 0);
+      expect(page.length === 1 || (page.length <= LIST_PAGE_MAX_ROWS && bytes <= LIST_PAGE_MAX_BYTES)).toBe(true);
+    }
+  });
+
+  it('lists the book as it stood when the read began, even when a write is asked for meanwhile', async () => {
+    await dao.replaceByBook('7', Array.from({ length: 500 }, (_, i) => chapter({ id: `c${String(i).padStart(3, '0')}`, sequence: i, remark: 'text' })));
+    const listing = dao.listByBook('7');
+    const deleting = dao.deleteByBookId('7');
+    expect((await listing).length).toBe(500);
+    expect(await deleting).toBe(500);
+    expect(await dao.listByBook('7')).toEqual([]);
   });
 
   const texts = [
@@ -228,6 +277,19 @@ describe('ChapterDao.updateRemarks', () => {
     const updates = many.map((c, i) => ({ id: c.id, previous: i === 280 ? 'stale' : `t${i}`, next: `u${i}` }));
     await expect(recorded.updateRemarks(updates)).rejects.toBeInstanceOf(StateError);
     expect(sizes).toEqual([128, 128, 44]);
+    expect(Object.values(await remarks()).every((text) => text?.startsWith('t'))).toBe(true);
+  });
+
+  it.each([
+    ['the first of many batches finds a change', 3, -1, StateError],
+    ['a batch sent ahead fails', -1, 2, Error],
+  ])('changes nothing when %s while later ones are on their way', async (_, staleAt, failBatch, failure) => {
+    const many = Array.from({ length: 700 }, (_, i) => chapter({ id: `c${String(i).padStart(3, '0')}`, remark: `t${i}` }));
+    await dao.replaceByBook('7', many);
+    const { dao: recorded, sizes } = recordingBatches(db, failBatch);
+    const updates = many.map((c, i) => ({ id: c.id, previous: i === staleAt ? 'stale' : `t${i}`, next: `u${i}` }));
+    await expect(recorded.updateRemarks(updates)).rejects.toBeInstanceOf(failure);
+    expect(sizes.length).toBeGreaterThan(1);
     expect(Object.values(await remarks()).every((text) => text?.startsWith('t'))).toBe(true);
   });
 });

@@ -12,8 +12,18 @@ const SEARCH_LIMIT = 10;
 export const MAX_SEARCH_PATTERN_BYTES = 50_000;
 const encoder = new TextEncoder();
 const COUNT_SLICE = 500;
+/**
+ * A book is read in pages of at most this many rows and (about) this many bytes of stored text,
+ * so that no single reply of the database hands the interface a whole book to take in at once.
+ */
+export const LIST_PAGE_MAX_ROWS = 200;
+export const LIST_PAGE_MAX_BYTES = 1_048_576;
+/** What a row costs a page beyond its text: the other columns and the row's own overhead. */
+const LIST_ROW_BYTES = 512;
 const BATCH_MAX_ITEMS = 128;
 const BATCH_MAX_BYTES = 524_288;
+/** How many chunks of a bulk text update are sent ahead of the one being checked, that one included. */
+const CHUNKS_IN_FLIGHT = 4;
 const METADATA_COLUMNS = 'id, user_id, book_id, title, parent_title, secondary_title, sequence, word_count, status';
 const INSERT_CHAPTER = `INSERT INTO ${TABLE_CHAPTERS} (${CHAPTER_COLUMNS.join(', ')}) VALUES (${CHAPTER_COLUMNS.map(() => '?').join(', ')})`;
 const INSERT_OR_REPLACE_CHAPTER = INSERT_CHAPTER.replace('INSERT INTO', 'INSERT OR REPLACE INTO');
@@ -53,6 +63,24 @@ export function _batchChunks<T>(items: readonly T[], valuesOf: (item: T) => read
   return chunks;
 }
 
+/** Consecutive pages `[start, end)` over rows of these text sizes, within the page bounds; a larger row stands alone. */
+export function _listPages(textBytes: readonly number[]): { start: number; end: number }[] {
+  const pages: { start: number; end: number }[] = [];
+  let start = 0;
+  let bytes = 0;
+  for (let i = 0; i < textBytes.length; i++) {
+    const rowBytes = LIST_ROW_BYTES + textBytes[i];
+    if (i > start && (bytes + rowBytes > LIST_PAGE_MAX_BYTES || i - start >= LIST_PAGE_MAX_ROWS)) {
+      pages.push({ start, end: i });
+      start = i;
+      bytes = 0;
+    }
+    bytes += rowBytes;
+  }
+  if (textBytes.length > start) pages.push({ start, end: textBytes.length });
+  return pages;
+}
+
 /** Every query the system runs on `t_chapters`. */
 export class ChapterDao {
   constructor(private readonly db: SqlConnection) {}
@@ -62,9 +90,28 @@ export class ChapterDao {
     return new ChapterDao(await AppDatabase.instance.database);
   }
 
+  /**
+   * Every chapter of the book with its text, in book order. The rows come in bounded pages, each
+   * its own reply, all read in one transaction so that the list is the book as it stood at one
+   * moment even when a write lands between two pages.
+   */
   async listByBook(bookId: string): Promise<ChapterEntity[]> {
-    const rows = await this.db.query(`SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER}`, [bookId]);
-    return rows.map((row) => ChapterEntity.fromMap(row));
+    return this.db.transaction(async (tx) => {
+      // The byte length of a text is known without reading the text itself.
+      const sizes = await tx.query(`SELECT id, octet_length(remark) AS bytes FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER}`, [bookId]);
+      const ids = sizes.map((row) => String(row.id));
+      const pages = _listPages(sizes.map((row) => Number(row.bytes ?? 0)));
+      // Every page is asked for at once: the database works on the next page while this side takes in the last.
+      const replies = await Promise.all(
+        pages.map(({ start, end }) => {
+          const slice = ids.slice(start, end);
+          return tx.query(`SELECT * FROM ${TABLE_CHAPTERS} WHERE id IN (${slice.map(() => '?').join(', ')})`, slice).then((rows) => rows.map((row) => ChapterEntity.fromMap(row)));
+        }),
+      );
+      const byId = new Map<string, ChapterEntity>();
+      for (const page of replies) for (const chapter of page) byId.set(chapter.id, chapter);
+      return ids.map((id) => byId.get(id) as ChapterEntity);
+    }, 'deferred');
   }
 
   /** The chapter list without texts or paths, as the readers load it. */
@@ -165,9 +212,14 @@ export class ChapterDao {
    */
   async updateRemarks(updates: readonly ChapterRemarkUpdate[]): Promise<void> {
     if (updates.length === 0) return;
+    const chunks = _batchChunks(updates, (u) => [u.id, u.previous, u.next]);
     await this.db.transaction(async (tx) => {
-      for (const chunk of _batchChunks(updates, (u) => [u.id, u.previous, u.next])) {
-        const counts = await tx.batch(
+      // A few chunks are on their way while the first is checked, so the database never waits
+      // for this side between two of them. Chunks sent after a failing one still run inside the
+      // transaction, which the failure then rolls back whole.
+      const sent: Promise<number[]>[] = [];
+      const send = (chunk: readonly ChapterRemarkUpdate[]) => {
+        const counts = tx.batch(
           chunk.map(
             (u): SqlStatement =>
               u.previous === undefined
@@ -175,6 +227,13 @@ export class ChapterDao {
                 : { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark = ?`, args: [u.next, u.id, u.previous] },
           ),
         );
+        // Only the first failure is reported; the ones after it are already covered by the rollback.
+        counts.catch(() => undefined);
+        sent.push(counts);
+      };
+      for (let checked = 0; checked < chunks.length; checked++) {
+        while (sent.length < chunks.length && sent.length - checked < CHUNKS_IN_FLIGHT) send(chunks[sent.length]);
+        const counts = await sent[checked];
         if (counts.some((count) => count !== 1)) throw new StateError('A chapter changed during text purification');
       }
     });

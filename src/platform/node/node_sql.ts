@@ -84,6 +84,12 @@ export function temporaryDirectory(prefix: string): () => string {
   };
 }
 
+/**
+ * A batch sent as part of a transaction that SQLite has meanwhile rolled back on its own (a full
+ * disk, an I/O error) would otherwise run statement by statement, each committing by itself.
+ */
+const JOINED_WITHOUT_TRANSACTION = 'The transaction this batch belongs to is no longer open';
+
 class BetterSqliteDriver implements SqlDriver {
   private readonly statements = new Map<string, Statement>();
 
@@ -117,6 +123,7 @@ class BetterSqliteDriver implements SqlDriver {
   async batch(statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): Promise<number[]> {
     const counts: number[] = [];
     const own = wrap === 'transaction';
+    if (!own && !this.db.inTransaction) throw Object.assign(new Error(JOINED_WITHOUT_TRANSACTION), { name: 'SqliteError', code: 'SQLITE_MISUSE' });
     // Immediate, so a second connection's busy time-out applies to the whole batch.
     if (own) this.db.exec('BEGIN IMMEDIATE');
     try {
