@@ -40,6 +40,7 @@ console.log(
     ratio: round(app / raw, 3),
     targetRatio: TARGET_RATIO,
     longestInterfaceTaskMs: round(longest),
+    longestTaskByRoundMs: result.longestTaskMs.map((ms) => round(ms)),
     withinTarget: app / raw <= TARGET_RATIO && longest <= TASK_LIMIT_MS,
   }),
 );

@@ -21,6 +21,8 @@ export interface PurifyBenchResult {
   bookCodeUnits: number;
 }
 
+const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
+
 function rawWorker(): Worker {
   return new Worker(new URL('./text_purification_bench_raw.worker.ts', import.meta.url), { type: 'module' });
 }
@@ -54,6 +56,9 @@ async function runBench(rounds: number): Promise<PurifyBenchResult> {
   let changed = 0;
   for (let round = 0; round < rounds; round++) {
     await dao.replaceByBook(PURIFY_BENCH_BOOK_ID, chapters);
+    // Every round starts from a collected heap, as a user's one run would, not among the garbage of the rounds before.
+    collect();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)));
     observer.observe({ type: 'longtask', buffered: false });
@@ -80,7 +85,10 @@ export interface PurifyBenchGlobal {
   purifyBench?: Promise<PurifyBenchResult>;
 }
 
-/** Where the time of a run goes: the read and the write alone, with the longest task of each. */
+/**
+ * Where the time of a run goes: the application's read alone, its whole run and its write alone,
+ * each with its longest interface task, against the baseline's read, loop and write.
+ */
 async function diagnose(): Promise<Record<string, number>> {
   installPlatform(createWebPlatform({ workers: webWorkerFactories }));
   await AppDatabase.instance.database;
@@ -90,6 +98,9 @@ async function diagnose(): Promise<Record<string, number>> {
     (_, i) => new ChapterEntity({ id: `${PURIFY_BENCH_BOOK_ID}-${i}`, userId: 0, bookId: PURIFY_BENCH_BOOK_ID, sequence: i + 1, remark: purifyBenchChapterText(i) }),
   );
   await dao.replaceByBook(PURIFY_BENCH_BOOK_ID, chapters);
+  const rules = PurifyRuleService.instance;
+  await rules.init(PURIFY_BENCH_BOOK_ID);
+  for (const rule of rules.allRules()) await rules.toggleRule(rule.id, true);
   const out: Record<string, number> = {};
   const timed = async (name: string, work: () => Promise<unknown>) => {
     const tasks: number[] = [];
@@ -97,14 +108,25 @@ async function diagnose(): Promise<Record<string, number>> {
     observer.observe({ type: 'longtask', buffered: false });
     const started = performance.now();
     await work();
-    out[`${name}Ms`] = performance.now() - started;
+    out[`${name}Ms`] = Math.round(performance.now() - started);
     await new Promise((resolve) => setTimeout(resolve, 100));
     observer.disconnect();
     out[`${name}LongestTaskMs`] = Math.max(0, ...tasks);
   };
   let rows: ChapterEntity[] = [];
   await timed('read', async () => (rows = await dao.listByBook(PURIFY_BENCH_BOOK_ID)));
-  await timed('write', () => dao.updateRemarks(rows.map((c) => ({ id: c.id, next: `${c.remark ?? ''}!`, previous: c.remark }))));
+  await timed('run', async () => {
+    const message = await runPurification(PURIFY_BENCH_BOOK_ID, PurifyScope.wholeBook, 0, 0, { timedOutText: () => 'timed out' });
+    if (message !== null) throw new Error(message);
+  });
+  const cleaned = await dao.listByBook(PURIFY_BENCH_BOOK_ID);
+  await dao.replaceByBook(PURIFY_BENCH_BOOK_ID, chapters);
+  await timed('write', () => dao.updateRemarks(rows.map((c, i) => ({ id: c.id, next: cleaned[i].remark ?? '', previous: c.remark }))));
+  const raw = rawWorker();
+  await ask(raw, { type: 'prepare' });
+  const baseline = await ask<Record<string, number>>(raw, { type: 'run' });
+  raw.terminate();
+  for (const [name, value] of Object.entries(baseline)) out[`raw.${name}`] = Math.round(value);
   return out;
 }
 

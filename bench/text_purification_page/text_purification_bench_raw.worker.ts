@@ -27,18 +27,20 @@ async function prepare(): Promise<void> {
   db.exec(CHAPTERS_SEQUENCE_INDEX_SQL);
 }
 
-function run(): { ms: number; changed: number } {
+function run(): { ms: number; changed: number; readMs: number; cleanMs: number; writeMs: number } {
   if (!db) throw new Error('not prepared');
   reset();
   const patterns = purifyBenchPatterns();
   const started = performance.now();
   const rows = db.selectArrays('SELECT id, remark FROM t_chapters WHERE book_id = ? ORDER BY sequence IS NULL, sequence ASC', [PURIFY_BENCH_BOOK_ID]) as [string, string][];
+  const read = performance.now();
   const changes: [string, string, string][] = [];
   for (const [id, before] of rows) {
     let text = before;
     for (const { regex, replacement } of patterns) text = text.replace(regex, () => replacement);
     if (text !== before) changes.push([text, id, before]);
   }
+  const cleaned = performance.now();
   db.exec('BEGIN');
   const update = db.prepare('UPDATE t_chapters SET remark = ? WHERE id = ? AND remark = ?');
   try {
@@ -47,7 +49,8 @@ function run(): { ms: number; changed: number } {
     update.finalize();
   }
   db.exec('COMMIT');
-  return { ms: performance.now() - started, changed: changes.length };
+  const ended = performance.now();
+  return { ms: ended - started, changed: changes.length, readMs: read - started, cleanMs: cleaned - read, writeMs: ended - cleaned };
 }
 
 self.onmessage = async (event: MessageEvent<{ type: 'prepare' | 'run' }>) => {
