@@ -256,7 +256,14 @@ function ReadingView({ screen, state, frameKey, split, scrollHandlers, readerBod
         )}
       >
         <div className="epub-page-layer" style={{ background: colors.backgroundCss }}>
-          <div className="epub-reader-slot" style={{ maxWidth: widthLimit }} {...scrollHandlers} data-testid="epub-reader-slot">
+          <div
+            className="epub-reader-slot"
+            style={{ maxWidth: widthLimit }}
+            {...scrollHandlers}
+            data-testid="epub-reader-slot"
+            data-highlight={readAloud.highlightInfo === null ? undefined : `${readAloud.highlightInfo.chapterIndex}:${readAloud.highlightInfo.range.start}-${readAloud.highlightInfo.range.end}`}
+            data-auto-follow={screen.autoFollow}
+          >
             {ReaderBody !== undefined ? (
               <ReaderBody {...common} onPositionChanged={(index, progress) => screen.onPositionChanged(index, progress)} />
             ) : state.config.pageTurnMode === 'horizontal' ? (
