@@ -14,19 +14,21 @@ import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
 import { PagingEpubReader } from './paging_epub_reader';
 
+/** The names of the timed sections, in order. */
+const spans: string[] = [];
 if (!isPlatformInstalled()) {
   installPlatform({
     clock: new SystemClock(),
     preferences: { obtain: () => Promise.resolve({ getInt: () => undefined, getDouble: () => undefined }) },
-    trace: { start: () => ({ finish: () => undefined }), mark: () => undefined },
+    trace: { start: (name: string) => (spans.push(name), { finish: () => undefined }), mark: () => undefined },
   } as unknown as Platform);
 }
 
 const chapterHtml = (n: number) => `<html><head><title>C${n}</title></head><body>${Array.from({ length: 30 }, (_, i) => `<p>Chapter ${n} paragraph ${i} has a few words in it.</p>`).join('')}</body></html>`;
 
-function book(): EpubBook {
-  const chapters = [0, 1, 2].map((n) => {
-    const c = new EpubChapter(`C${n}`, `c${n}.xhtml`, null, [], null);
+function book(count = 3, anchors: Record<number, string> = {}): EpubBook {
+  const chapters = Array.from({ length: count }, (_, n) => {
+    const c = new EpubChapter(`C${n}`, `c${n}.xhtml`, anchors[n] ?? null, [], null);
     c.htmlContent = chapterHtml(n);
     return c;
   });
@@ -38,6 +40,7 @@ afterEach(() => {
   root?.unmount();
   root = null;
   document.body.replaceChildren();
+  document.documentElement.dir = '';
 });
 
 const frames = async (n = 3) => {
@@ -50,12 +53,12 @@ async function until(check: () => boolean): Promise<void> {
 
 let rerender: (state: EpubViewerState) => void = () => undefined;
 
-function mount(config: ReaderConfig): HTMLElement {
+function mount(config: ReaderConfig, { width = 400, height = 600, chapters = 3, anchors = {} as Record<number, string> } = {}): HTMLElement {
   const element = document.body.appendChild(document.createElement('div'));
-  element.style.cssText = 'width:400px;height:600px;position:relative';
+  element.style.cssText = `width:${width}px;height:${height}px;position:relative`;
   root = createRoot(element);
   const bloc = { add: () => undefined, savePageProgress: () => undefined } as unknown as EpubViewerBloc;
-  const controller = new EpubDocumentController(Promise.resolve(book()));
+  const controller = new EpubDocumentController(Promise.resolve(book(chapters, anchors)));
   rerender = (state) => render(state);
   const render = (state: EpubViewerState) =>
     flushSync(() =>
@@ -122,5 +125,68 @@ describe('PagingEpubReader', () => {
     await until(() => reader(element).style.fontSize === `${config.fontSize + 6}px` && element.querySelector('[data-plain-page]') !== null);
     await frames(5);
     expect(reader(element).getAttribute('data-chapter-index')).toBe('2');
+  });
+
+  it.each([
+    ['right to left', {}, () => (document.documentElement.dir = 'rtl')],
+    ['an anchored chapter', { 0: 'part-two' }, () => undefined],
+  ])('pages %s by slices of the chapter surface, even in "System"', async (_name, anchors, before) => {
+    before();
+    const element = mount(new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide', fontFamily: 'System' }), { anchors });
+    await until(() => index(element) === '0' && element.querySelector('[data-global-page="0"] [data-page-slice]') !== null);
+    expect(element.querySelector('[data-plain-page]')).toBeNull();
+  });
+
+  it.each([
+    ['a page area under 100 px lays out 100 px', 60, 100],
+    ['a page area over 5000 px lays out 5000 px', 6000, 5000],
+  ])('%s', async (_name, height, clamp) => {
+    const element = mount(new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide', fontFamily: 'Serif' }), { height });
+    await until(() => element.querySelector('[data-global-page="0"] [data-page-slice]') !== null);
+    const shown = parseFloat(element.querySelector<HTMLElement>('[data-global-page="0"] [data-page-slice]')!.style.height);
+    // Whole lines of the clamped height: at most the clamp, less than one line pitch below it.
+    expect(shown).toBeLessThanOrEqual(clamp);
+    expect(shown).toBeGreaterThan(clamp - 18 * 2);
+  });
+
+  it('lays the book out anew only past 50 px of width or 2 px of height', async () => {
+    const element = mount(new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide', fontFamily: 'Serif' }));
+    await until(() => element.querySelector('[data-global-page="0"] [data-page-slice]') !== null);
+    const layout = () => element.querySelector('[data-shared-chapters]');
+    const cases: [string, number, number, boolean][] = [
+      ['50 px wider', 450, 600, false],
+      ['2 px taller', 450, 602, false],
+      ['51 px wider than the layout', 451, 602, true],
+      ['3 px taller than the layout', 451, 605, true],
+    ];
+    let last = layout();
+    for (const [name, width, height, anew] of cases) {
+      element.style.width = `${width}px`;
+      element.style.height = `${height}px`;
+      await frames(6);
+      await until(() => element.querySelector('[data-global-page] [data-page-slice]') !== null);
+      expect(layout() !== last, name).toBe(anew);
+      if (anew) last = layout();
+    }
+  });
+
+  it('lays a chapter out again once six others were laid out after it', async () => {
+    const config = new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide' });
+    const element = mount(config, { chapters: 8 });
+    await until(() => index(element) === '0' && element.querySelector('[data-global-page="0"] [data-plain-page]') !== null);
+    const layouts = () => spans.filter((name) => name === 'epub.layout-plain-chapter').length;
+    const visit = async (chapter: number) => {
+      rerender(new EpubViewerState({ bookId: 'b', config, jumpTargetChapterIndex: chapter }));
+      await until(() => reader(element).getAttribute('data-chapter-index') === String(chapter) && element.querySelector('[data-testid="epub-locating-mask"]') === null);
+      await frames(2);
+    };
+    for (const chapter of [2, 4, 6]) await visit(chapter);
+    // Each visit lays out the chapter and its neighbours' pages: 0..7 have all been laid out.
+    let before = layouts();
+    await visit(5);
+    expect(layouts(), 'chapter 5 is among the last six').toBe(before);
+    before = layouts();
+    await visit(0);
+    expect(layouts(), 'chapter 0 was evicted').toBeGreaterThan(before);
   });
 });

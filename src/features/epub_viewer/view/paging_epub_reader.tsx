@@ -268,7 +268,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
       // The outgoing page is still in the document when the page view has just moved: its copy
       // is the last frame it painted.
       const page = this._pagesElement?.querySelector(`[data-global-page="${oldIndex}"]`);
-      if (page) this._replaceSlideSnapshot({ node: page.cloneNode(true), opacity: 1 });
+      if (page) this._replaceSlideSnapshot({ node: snapshotOf(page), opacity: 1 });
     }
     this.navigator._pageGeneration++;
     if (this._slideSnapshot !== null) this._slideSnapshot = { ...this._slideSnapshot, opacity: 1 };
@@ -575,6 +575,20 @@ function controllerKey(controller: object): number {
     controllerKeys.set(controller, key);
   }
   return key;
+}
+
+/** A copy of a page as it was painted: its slices' pictures are drawn into the copy's canvases. */
+function snapshotOf(page: Element): Node {
+  const copy = page.cloneNode(true) as Element;
+  const sources = page.querySelectorAll('canvas');
+  copy.querySelectorAll('canvas').forEach((canvas, i) => {
+    const source = sources[i];
+    if (source === undefined || source.width === 0 || source.height === 0) return;
+    canvas.width = source.width;
+    canvas.height = source.height;
+    canvas.getContext('2d')?.drawImage(source, 0, 0);
+  });
+  return copy;
 }
 
 /** The copy of the page left, over the page view until the new page has painted, then faded out. */
