@@ -127,8 +127,11 @@ describe('PagingEpubReader', () => {
     expect(reader(element).getAttribute('data-chapter-index')).toBe('2');
   });
 
-  it.each([
-    ['right to left', {}, () => (document.documentElement.dir = 'rtl')],
+  const rightToLeft = (): void => {
+    document.documentElement.dir = 'rtl';
+  };
+  it.each<[string, Record<number, string>, () => void]>([
+    ['right to left', {}, rightToLeft],
     ['an anchored chapter', { 0: 'part-two' }, () => undefined],
   ])('pages %s by slices of the chapter surface, even in "System"', async (_name, anchors, before) => {
     before();
