@@ -112,7 +112,7 @@ describe('PagingEpubReader', () => {
     expect(snapshot?.textContent).toBe(firstPage);
   });
 
-  it('lands a chapter jump on its first page under the mask, and keeps the chapter through a larger font', async () => {
+  it('lands a chapter jump on its first page under the mask, and keeps the old first line on the page or the one before through a larger font', { timeout: 20_000 }, async () => {
     const config = new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide' });
     const element = mount(config);
     await until(() => index(element) === '0' && element.querySelector('[data-global-page="0"] [data-plain-page]') !== null);
@@ -121,10 +121,23 @@ describe('PagingEpubReader', () => {
     await until(() => reader(element).getAttribute('data-chapter-index') === '2' && element.querySelector('[data-testid="epub-locating-mask"]') === null);
     const page = element.querySelector(`[data-global-page="${index(element)}"]`)!;
     expect(page.textContent?.replace(/^\u3000+/, '').startsWith('Chapter 2 paragraph 0 ')).toBe(true);
+    // Two pages on, once the jump's lock is over, the first line's words are looked for after the font grows.
+    await new Promise((r) => setTimeout(r, 2100));
+    const doc = element.querySelector<HTMLElement>('[role="document"]')!;
+    for (let turn = 0; turn < 2; turn++) {
+      const at = Number(index(element));
+      doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+      await until(() => index(element) === String(at + 1) && element.querySelector(`[data-global-page="${at + 1}"] [data-plain-page]`) !== null);
+    }
+    const pageText = (i: number) => (element.querySelector(`[data-global-page="${i}"]`)?.textContent ?? '').replace(/\s+/g, ' ');
+    const firstLine = pageText(Number(index(element))).replace(/^[\u3000 ]+/, '').slice(0, 24);
     rerender(new EpubViewerState({ bookId: 'b', config: config.copyWith({ fontSize: config.fontSize + 6 }), jumpTargetChapterIndex: 2 }));
     await until(() => reader(element).style.fontSize === `${config.fontSize + 6}px` && element.querySelector('[data-plain-page]') !== null);
     await frames(5);
     expect(reader(element).getAttribute('data-chapter-index')).toBe('2');
+    await until(() => element.querySelector(`[data-global-page="${index(element)}"] [data-plain-page]`) !== null && element.querySelector('[data-testid="epub-locating-mask"]') === null);
+    const now = Number(index(element));
+    expect(`${pageText(now - 1)} | ${pageText(now)}`).toContain(firstLine);
   });
 
   const rightToLeft = (): void => {

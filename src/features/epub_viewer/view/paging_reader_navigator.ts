@@ -160,6 +160,13 @@ export class PagingReaderNavigator {
     this._targetIndexLock = target;
     if (this.pager?.hasView) this.pager.jumpTo(target);
     else this.host.replacePager(target);
+    // A page view still built for the old page count stops short of the target: once it has
+    // the new count it is moved again.
+    this.host.afterFrame(() => {
+      const pager = this.pager;
+      if (!this.host.isMounted() || pager === null || !pager.hasView || this._currentIndex !== target) return;
+      if (Math.abs((pager.page ?? target) - target) > SAME_OFFSET) pager.jumpTo(target);
+    });
   }
 
   _startLocatingMask(): void {
