@@ -4,7 +4,9 @@ import { buildEpub, type BookSpec } from '../../../../test/epub_builder';
 import { EpubText } from '../../../core/utils/epub_text';
 import { EpubBook, EpubChapter, EpubContentRef, EpubPackageReader, EpubTextContentFile } from '../../epub_reader/services/epub_package_reader';
 import { EpubParseService } from '../../epub_reader/services/epub_parse_service';
+import { EpubReaderChapters } from '../../epub_reader/services/epub_reader_chapters';
 import { ChapterLineBoundaries } from '../models/page_boundary';
+import { EpubChapterContentLoader } from '../services/epub_cache_service';
 import { TextLineMapping } from '../models/text_line_mapping';
 import { ReadingAnchor } from '../view/reading_anchor';
 import { PagingEpubController } from './paging_epub_controller';
@@ -226,24 +228,45 @@ describe('PagingEpubController chapters of a shared file', () => {
     expect(controller.chapters.map((c) => EpubText.fromHtml(c.htmlContent ?? ''))).toEqual(texts);
   });
 
-  it('gives every chapter of a generated book the text the import stores for it', async () => {
-    const spec: BookSpec = {
-      items: [
-        { id: 'a', href: 'a.xhtml', body: '<h1 id="p1">Part One</h1><p>The <em id="in">rain</em> fell.</p><h1 id="p2">Part Two</h1><p>Dry.</p>' },
-        { id: 'b', href: 'b.xhtml', body: '<p>Blank lead?</p><h2 id="c3">Three</h2><p>third</p>' },
-      ],
-      nav:
-        '<li><a href="a.xhtml#p1">One</a></li><li><a href="a.xhtml#in">Inline</a></li><li><a href="a.xhtml#p2">Two</a></li>' +
-        '<li><a href="b.xhtml">Bee</a></li><li><a href="b.xhtml#c3">Three</a></li>',
-    };
+  it.each<[string, BookSpec, number]>([
+    [
+      'anchors on headings and inline elements',
+      {
+        items: [
+          { id: 'a', href: 'a.xhtml', body: '<h1 id="p1">Part One</h1><p>The <em id="in">rain</em> fell.</p><h1 id="p2">Part Two</h1><p>Dry.</p>' },
+          { id: 'b', href: 'b.xhtml', body: '<p>Blank lead?</p><h2 id="c3">Three</h2><p>third</p>' },
+        ],
+        nav:
+          '<li><a href="a.xhtml#p1">One</a></li><li><a href="a.xhtml#in">Inline</a></li><li><a href="a.xhtml#p2">Two</a></li>' +
+          '<li><a href="b.xhtml">Bee</a></li><li><a href="b.xhtml#c3">Three</a></li>',
+      },
+      5,
+    ],
+    [
+      'documents the contents do not name, joined to the file before them',
+      {
+        items: [
+          { id: 'a', href: 'a.xhtml', body: '<h1 id="p1">Part One</h1><p>one</p><h1 id="p2">Part Two</h1><p>two</p>' },
+          { id: 'x', href: 'x.xhtml', body: '<p>Joined after part two.</p>' },
+          { id: 'y', href: 'y.xhtml', body: '<p>And this one too.</p>' },
+          { id: 'b', href: 'b.xhtml', body: '<h1>Bee</h1><p>bee</p>' },
+        ],
+        nav: '<li><a href="a.xhtml#p1">One</a></li><li><a href="a.xhtml#p2">Two</a></li><li><a href="b.xhtml">Bee</a></li>',
+      },
+      3,
+    ],
+  ])('gives every chapter of a generated book the text the import stores for it: %s', async (_name, spec, count) => {
     const files = unzipSync(buildEpub(spec));
     const read = (name: string) => Promise.resolve(files[name]);
     const listing = Object.entries(files).map(([name, bytes]) => ({ name, size: bytes.length }));
     const book = await EpubPackageReader.openBook(listing, { contentReader: read, schemaReader: read });
     const stored = await EpubParseService._parseByTocEntriesAsync(book, EpubParseService._flattenTocEntries(book.chapters));
-    const controller = await controllerOf(book);
-    const shown = controller.chapters.map((c) => ({ title: c.title, text: EpubText.fromHtml(c.htmlContent ?? '') })).filter((c) => c.text !== '');
+    // The reader gets the book as the extraction cache opens it, joins included.
+    const controller = await controllerOf(await EpubReaderChapters.prepare(book));
+    // A chapter the cut leaves alone is read as the reader reads it, through the content loader.
+    const html = await Promise.all(controller.chapters.map(async (c) => c.htmlContent ?? (await EpubChapterContentLoader.loadHtml(c))));
+    const shown = controller.chapters.map((c, i) => ({ title: c.title, text: EpubText.fromHtml(html[i]) })).filter((c) => c.text !== '');
     expect(shown).toEqual(stored.map((c) => ({ title: c.title, text: c.text })));
-    expect(shown.length).toBe(5);
+    expect(shown.length).toBe(count);
   });
 });
