@@ -105,7 +105,7 @@ async function openBook(page: Page): Promise<void> {
 
 const slot = (page: Page) => page.getByTestId('epub-reader-slot');
 const pageIndex = async (page: Page) => Number(await page.getByTestId('epub-reader-body').getAttribute('data-global-index'));
-const highlightKey = async (page: Page) => (await slot(page).getAttribute('data-highlight')) ?? '';
+const highlightKey = async (page: Page) => (await slot(page).getAttribute('data-follow-highlight')) ?? '';
 
 async function tapAt(page: Page, fraction: number): Promise<void> {
   const box = (await slot(page).boundingBox())!;
@@ -128,7 +128,7 @@ async function startOnlineReadAloud(page: Page): Promise<void> {
 async function pagedHighlight(page: Page): Promise<string> {
   return page.evaluate(() => {
     const width = window.innerWidth;
-    return Array.from(document.querySelectorAll<HTMLElement>('[data-highlight]:not([data-testid])'))
+    return Array.from(document.querySelectorAll<HTMLElement>('[data-global-page] [data-highlight]'))
       .filter((m) => {
         const box = m.getBoundingClientRect();
         return box.width > 0 && box.left >= 0 && box.left < width;
@@ -157,7 +157,7 @@ const WIDTHS = [
 test.describe('online read-aloud followed in the EPUB reader', () => {
   test.use({ viewport: { width: 412, height: 915 }, locale: 'en-US', colorScheme: 'light' });
 
-  test('paged: each chunk is highlighted, the page turns with it, and a tap turn stops the turning while the highlight moves on', async ({ page }, testInfo) => {
+  test('paged: each chunk is highlighted, the page turns with it into the next chapter, and a tap turn stops the turning while the highlight moves on', async ({ page }, testInfo) => {
     test.setTimeout(240_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -183,6 +183,11 @@ test.describe('online read-aloud followed in the EPUB reader', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.setViewportSize({ width: 412, height: 915 });
     expect(await seriousViolations(page)).toEqual([]);
+
+    // The speech going on into the next chapter takes the reader there.
+    await expect.poll(() => page.getByTestId('epub-reader-body').getAttribute('data-chapter-index'), { timeout: 90_000, intervals: [500] }).toBe('1');
+    expect(await highlightKey(page)).toMatch(/^1:/);
+    await expect.poll(() => pagedHighlight(page), { timeout: 10_000, intervals: [100] }).toMatch(SENTENCE);
 
     // A tap turn: following stops moving the page, while the highlight keeps moving.
     await tapAt(page, 0.9);

@@ -261,7 +261,7 @@ function ReadingView({ screen, state, frameKey, split, scrollHandlers, readerBod
             style={{ maxWidth: widthLimit }}
             {...scrollHandlers}
             data-testid="epub-reader-slot"
-            data-highlight={readAloud.highlightInfo === null ? undefined : `${readAloud.highlightInfo.chapterIndex}:${readAloud.highlightInfo.range.start}-${readAloud.highlightInfo.range.end}`}
+            data-follow-highlight={readAloud.highlightInfo === null ? undefined : `${readAloud.highlightInfo.chapterIndex}:${readAloud.highlightInfo.range.start}-${readAloud.highlightInfo.range.end}`}
             data-auto-follow={screen.autoFollow}
           >
             {ReaderBody !== undefined ? (
