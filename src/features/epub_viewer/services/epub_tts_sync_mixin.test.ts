@@ -231,6 +231,15 @@ describe('what is highlighted', () => {
       null,
     ],
     [
+      'online: nothing from a media item whose timeline entry is not a map',
+      (h) => {
+        online(h, null);
+        h.mediaItem.next(new MediaItem('chunk', 'Chunk', { extras: { highlightTimeline: 'segments' } }));
+      },
+      500,
+      null,
+    ],
+    [
       "online: nothing from the media item's timeline of another book",
       (h) => {
         online(h, null);

@@ -341,10 +341,18 @@ export class EpubTtsSyncMixin<H extends EpubTtsSyncAudioHandler = EpubTtsSyncAud
       return sentence !== null ? new HighlightInfo(this._resolve(context.ttsSequence), _trimmedRange(sentence)) : null;
     }
     // No context for the chunk now playing: the timeline the chunk's media item carries.
-    const segment = _timelineFromMediaItem(handler.mediaItem.value)?.segmentAt(positionMs) ?? null;
+    const segment = this._mediaItemTimeline(handler.mediaItem.value)?.segmentAt(positionMs) ?? null;
     if (segment === null || segment.bookId !== bookId) return null;
     if (segment.chapterId !== null && segment.chapterId !== playingChapterId) return null;
     return new HighlightInfo(this._resolve(segment.chapterSequence, segment.chapterTitle), segment.range);
+  }
+
+  private _timelineOf: { readonly item: MediaItem | null; readonly timeline: HighlightTimeline | null } | null = null;
+
+  /** The media item's timeline, read once per item rather than on every frame. */
+  private _mediaItemTimeline(item: MediaItem | null): HighlightTimeline | null {
+    if (this._timelineOf?.item !== item) this._timelineOf = { item, timeline: _timelineFromMediaItem(item) };
+    return this._timelineOf.timeline;
   }
 
   // ---- automatic navigation ----
