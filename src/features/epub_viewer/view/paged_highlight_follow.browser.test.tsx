@@ -164,6 +164,20 @@ describe('the paged reader follows the read-aloud highlight', () => {
     expect(mounted.manualTurns()).toBe(turnsBefore);
   });
 
+  it('stays on a later page when the highlight moves on in the chapter but lies on an earlier page', async () => {
+    const mounted = await opened();
+    const target = await firstParagraphOn(mounted, 2);
+    mounted.show(paragraph(0, target));
+    await until(() => index(mounted.element) === 2);
+    const doc = mounted.element.querySelector<HTMLElement>('[role="document"]')!;
+    doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await until(() => index(mounted.element) === 3);
+    skew += 6000;
+    mounted.show(paragraph(0, target + 1));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(index(mounted.element)).toBe(3);
+  });
+
   it('moves into the chapter of a highlight in another chapter', async () => {
     const mounted = await opened();
     mounted.show(paragraph(1, 0));
