@@ -114,23 +114,25 @@ async function paginationRound(text: string): Promise<PaginationRound> {
   const longTasks = during.length;
   const longTaskMs = during.map((entry) => Math.round(entry.duration));
 
-  // The same element, laying out the first page's text once and then the whole chapter once.
+  // The same element, laying out the whole chapter once and then the first page's text once.
+  // The chapter goes first so that the element ends holding one page, as pagination leaves it:
+  // the next round then does not begin by taking the whole chapter's layout down.
   const painter = platform().textLayout.createPainter(textBlockStyleOf(engineOptions(text).textStyle, config.getStrutStyle(), TextScaler.noScaling, LOCALE));
   const width = config.getPageSize(VIEWPORT).width;
-  // One layout of a page is near the clock's resolution: the median of five, each from a fresh text.
+  const t = performance.now();
+  painter.layout(text, width);
+  const wholeChapterLayoutMs = performance.now() - t;
+  // One layout of a page is near the clock's resolution: the median of five, each from a fresh
+  // text (two characters: the layout keeps one character's height without laying it out).
   const single: number[] = [];
   const firstPage = text.slice(pages[0].startOffset, pages[0].endOffset);
   for (let i = 0; i < 5; i++) {
-    painter.layout('测', width);
+    painter.layout('测试', width);
     const at = performance.now();
     painter.layout(firstPage, width);
     single.push(performance.now() - at);
   }
   const firstPageLayoutMs = single.sort((a, b) => a - b)[2];
-  painter.layout('测', width);
-  const t = performance.now();
-  painter.layout(text, width);
-  const wholeChapterLayoutMs = performance.now() - t;
   painter.dispose();
   return { firstListMs, firstPageLayoutMs, completeMs, wholeChapterLayoutMs, pages: pages.length, longestSliceMs: Math.max(...slices), longTasks, longTaskMs, slices: [...slices].sort((a, b) => b - a).slice(0, 6).map(Math.round) };
 }

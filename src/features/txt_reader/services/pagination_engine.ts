@@ -2,6 +2,7 @@ import { platform, type Clock, type TextBlockPainter, type TextLayoutPort } from
 import { PageData } from '../models/page_data';
 import type { StrutStyle, TextScaler, TextStyle } from '../models/reader_text_style';
 import { DEFAULT_FONT_SIZE, textBlockStyleOf } from '../utils/text_block_style_of';
+import { GraphemeReader } from './grapheme_reader';
 
 /** The most grapheme clusters one page may hold. */
 export const MAX_PAGE_CLUSTERS = 16384;
@@ -13,8 +14,6 @@ const SLICE_MICROS = 4000;
 /** Least time between two partial page lists. */
 const PARTIAL_MICROS = 15000;
 const REFERENCE_TEXT = '测';
-/** Code units of text segmented into clusters at a time. */
-const SEGMENT_WINDOW = 8192;
 
 export interface PageSize {
   readonly width: number;
@@ -34,17 +33,22 @@ export interface PaginationEngineOptions {
   readonly clock?: Clock;
 }
 
-const segmenters = new Map<string, Intl.Segmenter>();
+/**
+ * The probe the latest page left, per text layout and per layout (block style, width, safe
+ * height): a later pagination in the same layout starts from it, since its pages hold about as
+ * many clusters, rather than from the estimate, which for wide scripts guesses half as much
+ * again as a page holds.
+ */
+const learnedProbes = new WeakMap<TextLayoutPort, Map<string, number>>();
+const MAX_LEARNED_LAYOUTS = 16;
 
-/** One segmenter per locale for the process: making one costs more than a page. */
-function graphemeSegmenter(locale: string | null): Intl.Segmenter {
-  const key = locale ?? '';
-  let segmenter = segmenters.get(key);
-  if (!segmenter) {
-    segmenter = new Intl.Segmenter(locale ?? undefined, { granularity: 'grapheme' });
-    segmenters.set(key, segmenter);
+function learnedProbesOf(layout: TextLayoutPort): Map<string, number> {
+  let probes = learnedProbes.get(layout);
+  if (!probes) {
+    probes = new Map();
+    learnedProbes.set(layout, probes);
   }
-  return segmenter;
+  return probes;
 }
 
 const clampProbe = (value: number, max: number) => (Number.isFinite(value) ? Math.min(max, Math.max(MIN_PROBE, Math.ceil(value))) : MIN_PROBE);
@@ -63,15 +67,14 @@ export class PaginationEngine {
   readonly _safeHeight: number;
   _probeClusters: number;
   private _disposed = false;
-  private readonly segmenter: Intl.Segmenter;
-  /** Clusters are read from a window of the text at a time: segmenting the whole of a long chapter up front costs more than its first page. */
-  private windowStart = 0;
-  private windowSize = SEGMENT_WINDOW;
-  private clusters: Iterator<Intl.SegmentData> | null = null;
+  /** Clusters are read as pages need them: segmenting the whole of a long chapter up front costs more than its first page. */
+  private readonly clusters: GraphemeReader;
   /** Cluster ends after the current page start, ascending, as far as they have been read. */
   private ahead: number[] = [];
   private aheadStart = 0;
   private textEnded = false;
+  private readonly learned: Map<string, number>;
+  private readonly layoutKey: string;
 
   constructor(options: PaginationEngineOptions) {
     this.text = options.text;
@@ -80,12 +83,15 @@ export class PaginationEngine {
     this.clock = options.clock ?? platform().clock;
     this.maxWidth = Math.max(1, options.pageSize.width);
     const layout = options.textLayout ?? platform().textLayout;
-    this._painter = layout.createPainter(textBlockStyleOf(options.textStyle, options.strutStyle, options.textScaler, options.locale));
+    const blockStyle = textBlockStyleOf(options.textStyle, options.strutStyle, options.textScaler, options.locale);
+    this._painter = layout.createPainter(blockStyle);
     const reference = this._painter.layout(REFERENCE_TEXT, this.maxWidth).height;
     this._safeHeight = options.pageSize.height - reference * options.safeMarginLines;
     const fontSize = options.textStyle.fontSize ?? DEFAULT_FONT_SIZE;
-    this._probeClusters = clampProbe((options.pageSize.width / (fontSize * 0.65)) * (this._safeHeight / reference), MAX_FIRST_PROBE);
-    this.segmenter = graphemeSegmenter(options.locale);
+    this.learned = learnedProbesOf(layout);
+    this.layoutKey = `${this.maxWidth}|${this._safeHeight}|${JSON.stringify(blockStyle)}`;
+    this._probeClusters = this.learned.get(this.layoutKey) ?? clampProbe((options.pageSize.width / (fontSize * 0.65)) * (this._safeHeight / reference), MAX_FIRST_PROBE);
+    this.clusters = new GraphemeReader(options.text, options.locale);
   }
 
   get disposed(): boolean {
@@ -158,31 +164,60 @@ export class PaginationEngine {
       const line = lines[limitLine];
       const limitRange = line ? layout.lineBoundaryAt(line.left + line.width / 2, line.baseline - line.ascent / 2) : { start: last - start, end: last - start };
       const candidate = start + limitRange.end;
-      // The line above the limit usually ends where the page does (after its line break, which
-      // adds no height there): trying it first lets most pages take two layouts here instead
-      // of a full search.
-      const hint = limitLine > 0 ? lastIndexAtMost(boundaries, start + limitRange.start) : 0;
       let f = Math.max(1, lastIndexAtMost(boundaries, candidate));
-      // With the hint fitting and one cluster more not, nothing up to f fits beyond the hint,
-      // so the search below would end on the hint: take it without laying out f.
-      if (hint >= 1 && hint + 1 < f && this.fits(start, boundaries[hint]) && !this.fits(start, boundaries[hint + 1])) {
-        f = hint;
-      } else if (f > 1 && !this.fits(start, boundaries[f])) {
+      // The smallest boundary index seen not to fit: a longer text is never shorter.
+      let misfit = boundaries.length;
+      if (f > 1) {
+        // The text before the limit line is laid out as the lines above it, which end above the
+        // limit: it fits without being laid out again. The page usually ends there (after the
+        // line break that closes the line above, which adds no height), or a cluster or two
+        // later when the first of the limit line can close the line above alone: looking one,
+        // two, four clusters further settles most pages in one or two layouts, not a search.
+        const hint = limitLine > 0 ? lastIndexAtMost(boundaries, start + limitRange.start) : 0;
         let lo = 1;
         let hi = f - 1;
+        if (hint >= 1 && hint < f && (boundaries[hint] === start + limitRange.start || this.fits(start, boundaries[hint]))) {
+          lo = hint;
+          for (;;) {
+            const at = Math.min(f, lo + Math.max(1, lo - hint));
+            if (this.fits(start, boundaries[at])) {
+              lo = at;
+              if (at === f) break;
+            } else {
+              misfit = at;
+              break;
+            }
+          }
+          hi = Math.min(f, misfit - 1);
+        } else if (this.fits(start, boundaries[f])) {
+          lo = f;
+        } else {
+          misfit = f;
+        }
         while (lo < hi) {
           const mid = Math.floor((lo + hi + 1) / 2);
           if (this.fits(start, boundaries[mid])) lo = mid;
-          else hi = mid - 1;
+          else {
+            hi = mid - 1;
+            misfit = mid;
+          }
         }
         f = lo;
       }
       // A line break that closes the page's last line adds no height here; it goes with the
       // page, so that the next page does not open on an empty line.
-      while (f + 1 < boundaries.length && isLineBreak(this.text, boundaries[f]) && this.fits(start, boundaries[f + 1])) f++;
+      while (f + 1 < misfit && f + 1 < boundaries.length && isLineBreak(this.text, boundaries[f]) && this.fits(start, boundaries[f + 1])) f++;
       this._probeClusters = clampProbe(f * PROBE_GROWTH, MAX_PAGE_CLUSTERS);
+      this.learn(this._probeClusters);
       return boundaries[f] - start;
     }
+  }
+
+  private learn(probe: number): void {
+    if (this.learned.get(this.layoutKey) === probe) return;
+    this.learned.delete(this.layoutKey);
+    this.learned.set(this.layoutKey, probe);
+    if (this.learned.size > MAX_LEARNED_LAYOUTS) this.learned.delete(this.learned.keys().next().value as string);
   }
 
   private fits(start: number, end: number): boolean {
@@ -192,7 +227,7 @@ export class PaginationEngine {
   /** `start` and the ends of up to `count` clusters after it. */
   private boundaries(start: number, count: number): number[] {
     while (this.ahead.length - this.aheadStart < count && !this.textEnded) {
-      const end = this.nextClusterEnd();
+      const end = this.clusters.next();
       if (end === null) this.textEnded = true;
       else if (end > start) this.ahead.push(end);
     }
@@ -200,29 +235,6 @@ export class PaginationEngine {
     const stop = Math.min(this.ahead.length, this.aheadStart + count);
     for (let i = this.aheadStart; i < stop; i++) out.push(this.ahead[i]);
     return out;
-  }
-
-  /** The end of the next cluster of the text, or null at its end. */
-  private nextClusterEnd(): number | null {
-    for (;;) {
-      const windowEnd = Math.min(this.text.length, this.windowStart + this.windowSize);
-      this.clusters ??= this.segmenter.segment(this.text.slice(this.windowStart, windowEnd))[Symbol.iterator]();
-      const step = this.clusters.next();
-      if (step.done) {
-        if (windowEnd >= this.text.length) return null;
-        this.windowStart = windowEnd;
-        this.clusters = null;
-        continue;
-      }
-      const clusterStart = this.windowStart + step.value.index;
-      const end = clusterStart + step.value.segment.length;
-      if (end < windowEnd || windowEnd >= this.text.length) return end;
-      // A cluster touching the window's end may go on past it: read it again from its start,
-      // in a wider window when it alone fills this one.
-      if (clusterStart === this.windowStart) this.windowSize *= 2;
-      this.windowStart = clusterStart;
-      this.clusters = null;
-    }
   }
 
   private dropAheadUpTo(offset: number): void {
