@@ -7,7 +7,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { EdgeTtsChannel } from '../host/edge_tts_channel';
 import { WsEdgeTtsTransport } from '../host/edge_tts_socket';
 import { startHost, type RunningHost } from '../host/quorvel_host';
-import { ReaderConfig, type PageTurnMode } from '../src/features/txt_reader/models/reader_config';
+import { ReaderConfig, type HorizontalPageTurnStyle, type PageTurnMode } from '../src/features/txt_reader/models/reader_config';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { FakeEdgeTtsServer } from '../test/fake_edge_tts_server';
 
@@ -73,9 +73,9 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-/** Starts past the first launch with the reader in the given mode (slide turns in pages). */
-async function prepare(page: Page, mode: PageTurnMode): Promise<void> {
-  const config = new ReaderConfig({ pageTurnMode: mode, horizontalPageTurnStyle: 'slide' }).toQueryString();
+/** Starts past the first launch with the reader in the given mode and turn style. */
+async function prepare(page: Page, mode: PageTurnMode, style: HorizontalPageTurnStyle = 'slide'): Promise<void> {
+  const config = new ReaderConfig({ pageTurnMode: mode, horizontalPageTurnStyle: style }).toQueryString();
   await page.addInitScript((query) => {
     localStorage.setItem('quorvel.pref.is_first_launch', JSON.stringify({ type: 'bool', value: false }));
     localStorage.setItem('quorvel.pref.use_global_reader_config', JSON.stringify({ type: 'bool', value: true }));
@@ -157,51 +157,53 @@ const WIDTHS = [
 test.describe('online read-aloud followed in the EPUB reader', () => {
   test.use({ viewport: { width: 412, height: 915 }, locale: 'en-US', colorScheme: 'light' });
 
-  test('paged: each chunk is highlighted, the page turns with it into the next chapter, and a tap turn stops the turning while the highlight moves on', async ({ page }, testInfo) => {
-    test.setTimeout(240_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await prepare(page, 'horizontal');
-    await openBook(page);
-    await expect(page.getByTestId('epub-reader-body')).toHaveAttribute('data-global-index', '0', { timeout: 30_000 });
-    await startOnlineReadAloud(page);
+  for (const style of ['slide', 'cover'] as const) {
+    test(`paged, ${style} turns: each chunk is highlighted, the page turns with it into the next chapter, and a tap turn stops the turning while the highlight moves on`, async ({ page }, testInfo) => {
+      test.setTimeout(240_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await prepare(page, 'horizontal', style);
+      await openBook(page);
+      await expect(page.getByTestId('epub-reader-body')).toHaveAttribute('data-global-index', '0', { timeout: 30_000 });
+      await startOnlineReadAloud(page);
 
-    await expect.poll(() => pagedHighlight(page), { timeout: 30_000 }).toMatch(SENTENCE);
-    await expect(slot(page)).toHaveAttribute('data-auto-follow', 'true');
-    const firstPage = await pageIndex(page);
-    await expect.poll(() => pageIndex(page), { timeout: 90_000, intervals: [500] }).toBeGreaterThan(firstPage);
-    // The page it turned to holds the spoken sentence; so does the page after a new layout.
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      for (const [width, height, name] of WIDTHS) {
-        await page.setViewportSize({ width, height });
-        await page.waitForTimeout(300);
-        await expect.poll(() => pagedHighlight(page), { timeout: 15_000, intervals: [100] }).toMatch(SENTENCE);
-        await page.screenshot({ path: testInfo.outputPath(`paged-${name}-${scheme}.png`) });
+      await expect.poll(() => pagedHighlight(page), { timeout: 30_000 }).toMatch(SENTENCE);
+      await expect(slot(page)).toHaveAttribute('data-auto-follow', 'true');
+      const firstPage = await pageIndex(page);
+      await expect.poll(() => pageIndex(page), { timeout: 90_000, intervals: [500] }).toBeGreaterThan(firstPage);
+      // The page it turned to holds the spoken sentence; so does the page after a new layout.
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const [width, height, name] of WIDTHS) {
+          await page.setViewportSize({ width, height });
+          await page.waitForTimeout(300);
+          await expect.poll(() => pagedHighlight(page), { timeout: 15_000, intervals: [100] }).toMatch(SENTENCE);
+          await page.screenshot({ path: testInfo.outputPath(`paged-${style}-${name}-${scheme}.png`) });
+        }
       }
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
-    await page.setViewportSize({ width: 412, height: 915 });
-    expect(await seriousViolations(page)).toEqual([]);
+      await page.emulateMedia({ colorScheme: 'light' });
+      await page.setViewportSize({ width: 412, height: 915 });
+      expect(await seriousViolations(page)).toEqual([]);
 
-    // The speech going on into the next chapter takes the reader there.
-    await expect.poll(() => page.getByTestId('epub-reader-body').getAttribute('data-chapter-index'), { timeout: 90_000, intervals: [500] }).toBe('1');
-    expect(await highlightKey(page)).toMatch(/^1:/);
-    await expect.poll(() => pagedHighlight(page), { timeout: 10_000, intervals: [100] }).toMatch(SENTENCE);
+      // The speech going on into the next chapter takes the reader there.
+      await expect.poll(() => page.getByTestId('epub-reader-body').getAttribute('data-chapter-index'), { timeout: 90_000, intervals: [500] }).toBe('1');
+      expect(await highlightKey(page)).toMatch(/^1:/);
+      await expect.poll(() => pagedHighlight(page), { timeout: 10_000, intervals: [100] }).toMatch(SENTENCE);
 
-    // A tap turn: following stops moving the page, while the highlight keeps moving.
-    await tapAt(page, 0.9);
-    await page.waitForTimeout(600);
-    const handPage = await pageIndex(page);
-    await expect(slot(page)).toHaveAttribute('data-auto-follow', 'false');
-    const before = await highlightKey(page);
-    await expect.poll(() => highlightKey(page), { timeout: 20_000 }).not.toBe(before);
-    await page.waitForTimeout(8000);
-    expect(await pageIndex(page)).toBe(handPage);
-    expect(await highlightKey(page)).not.toBe(before);
-    await shoot(page, testInfo, 'paged-phone-after-tap');
-    expect(errors).toEqual([]);
-  });
+      // A tap turn: following stops moving the page, while the highlight keeps moving.
+      await tapAt(page, 0.9);
+      await page.waitForTimeout(600);
+      const handPage = await pageIndex(page);
+      await expect(slot(page)).toHaveAttribute('data-auto-follow', 'false');
+      const before = await highlightKey(page);
+      await expect.poll(() => highlightKey(page), { timeout: 20_000 }).not.toBe(before);
+      await page.waitForTimeout(8000);
+      expect(await pageIndex(page)).toBe(handPage);
+      expect(await highlightKey(page)).not.toBe(before);
+      await shoot(page, testInfo, `paged-${style}-phone-after-tap`);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('vertical: the list scrolls so that the highlight stays in its band', async ({ page }, testInfo) => {
     test.setTimeout(240_000);
