@@ -9,6 +9,10 @@ import type { LaidOutParagraph, LineRect } from '../models/text_line_mapping';
 
 const OBJECT = '\ufffc';
 const TEXT_NODE = 3;
+/** Code units of right-to-left scripts (Hebrew to NKo and their presentation forms), and surrogates, which are not told apart here. */
+function mayRunRightToLeft(code: number): boolean {
+  return (code >= 0x0590 && code <= 0x08ff) || (code >= 0xd800 && code <= 0xdfff) || (code >= 0xfb1d && code <= 0xfdff) || (code >= 0xfe70 && code <= 0xfeff);
+}
 const ELEMENT_NODE = 1;
 
 const BLOCKS = new Set([
@@ -56,6 +60,8 @@ function rectsOf(range: Range): DOMRect[] {
 /** One text paragraph of the laid-out chapter. */
 export class DomParagraph implements LaidOutParagraph {
   private _wholeRects: ClientBox[] | null = null;
+  /** The first line box of the first text node, when that node opens the paragraph. */
+  private _openingRect: ClientBox | null = null;
 
   constructor(
     readonly block: Element,
@@ -115,6 +121,7 @@ export class DomParagraph implements LaidOutParagraph {
     if (this._wholeRects !== null) return this._wholeRects;
     const out: ClientBox[] = [];
     const range = sharedRange();
+    this._openingRect = null;
     for (const s of this.segments) {
       if (!s.isText) continue;
       range.selectNodeContents(s.node);
@@ -124,9 +131,21 @@ export class DomParagraph implements LaidOutParagraph {
         const box = { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
         if (box.bottom > box.top || box.right > box.left) out.push(box);
       }
+      if (s === this.segments[0] && s.start === 0 && out.length > 0) this._openingRect = out[0];
     }
     this._wholeRects = out;
     return out;
+  }
+
+  /**
+   * The left edge of the first rendered character. Text running left to right starts its first
+   * line box with it, so the boxes already read answer; other text asks the layout.
+   */
+  firstCharacterLeft(): number | null {
+    this.wholeClientRects();
+    const opening = this._openingRect;
+    if (opening !== null && !mayRunRightToLeft(this.text.charCodeAt(0))) return opening.left;
+    return this.characterLeft(0);
   }
 
   /** Whether the paragraph's first text node holds its first `length` characters. */

@@ -45,6 +45,32 @@ describe('ChapterSharedRenderer measurement and mapping', () => {
     expect(mappings.map((m) => [m.text, m.charStart])).toEqual(texts);
   });
 
+  it.each([
+    { name: 'table cells side by side', html: '<table><tr><td>Left cell</td><td>Right cell</td></tr></table>', words: ['Left', 'Right'] },
+    { name: 'paragraphs floated by the book', html: '<p style="float:left;width:40%">One side</p><p style="float:left;width:40%">Other side</p>', words: ['One', 'Other'] },
+    { name: 'plain paragraphs and a heading', html: '<h2>Title</h2><p>First words.</p><p>Second words.</p>', words: ['Title', 'First', 'Second'] },
+    { name: 'a right-to-left paragraph', html: '<p dir="rtl">שלום עולם</p><p>After it</p>', words: ['שלום', 'After'] },
+  ])('starts each mapping at its own first character: $name', async ({ html, words }) => {
+    let mappings: readonly TextLineMapping[] = [];
+    mountRenderer({ ...baseProps(chapterOf(html)), onTextMappings: (m) => (mappings = m) });
+    await until(() => mappings.length === words.length);
+    const content = document.querySelector('[data-chapter-content]')!;
+    const origin = content.getBoundingClientRect().left;
+    const firstCharacterLeft = (word: string) => {
+      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        const at = n.nodeValue!.indexOf(word);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + 1);
+        return range.getClientRects()[0].left - origin;
+      }
+      throw new Error(`no ${word}`);
+    };
+    expect(mappings.map((m) => Math.round(m.left))).toEqual(words.map((w) => Math.round(firstCharacterLeft(w))));
+  });
+
   it('leaves the indent of the first line out of its rectangle', async () => {
     let mappings: readonly TextLineMapping[] = [];
     const long = 'word '.repeat(40);

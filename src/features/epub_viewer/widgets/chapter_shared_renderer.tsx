@@ -602,31 +602,80 @@ interface ParagraphGeometry {
   readonly rects: readonly ClientBox[];
 }
 
-function geometryOf(p: DomParagraph, box: DOMRect): ParagraphGeometry | null {
+/** A block's own attributes: with the same parent, the same ones give the same box. */
+function blockKindOf(block: Element): string {
+  return `${block.localName}|${block.getAttribute('class') ?? ''}|${block.getAttribute('style') ?? ''}`;
+}
+
+const SHARED_BOX_BLOCKS = new Set(['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const OWN_STYLE_ONLY = 'margin:0;padding:0;';
+
+/**
+ * Left edges and widths of blocks, shared within one measurement: the blocks that the renderer
+ * styled alone (text blocks and headings without a style of the book's own) stacked in a
+ * parent of plain block flow have one box per kind, so the layout is asked once per kind.
+ */
+class BlockBoxes {
+  private readonly _flowParents = new Map<Element | null, boolean>();
+  private readonly _boxes = new Map<Element | null, Map<string, { readonly x: number; readonly width: number }>>();
+
+  of(p: DomParagraph, kind: string, box: DOMRect): { readonly x: number; readonly width: number } {
+    const block = p.block as HTMLElement;
+    const parent = block.parentElement;
+    const style = block.getAttribute('style');
+    const shareable = SHARED_BOX_BLOCKS.has(block.localName) && (style === null || style.startsWith(OWN_STYLE_ONLY)) && this._isFlowParent(parent);
+    const byKind = shareable ? this._boxes.get(parent) : undefined;
+    const known = byKind?.get(kind);
+    if (known !== undefined) return known;
+    // The block's offsets are relative to the renderer's own positioned box, whose left edge is
+    // the content box's; a block placed by the book itself is asked for its client box instead.
+    let read: { readonly x: number; readonly width: number };
+    if (block.offsetParent === p.surface) {
+      read = { x: block.offsetLeft, width: block.offsetWidth };
+    } else {
+      const client = block.getBoundingClientRect();
+      read = { x: client.left - box.left, width: client.width };
+    }
+    if (shareable) {
+      if (byKind === undefined) this._boxes.set(parent, new Map([[kind, read]]));
+      else byKind.set(kind, read);
+    }
+    return read;
+  }
+
+  private _isFlowParent(parent: Element | null): boolean {
+    if (parent === null) return false;
+    let flow = this._flowParents.get(parent);
+    if (flow === undefined) {
+      flow = getComputedStyle(parent).display === 'block';
+      this._flowParents.set(parent, flow);
+    }
+    return flow;
+  }
+}
+
+function geometryOf(p: DomParagraph, kind: string, box: DOMRect, boxes: BlockBoxes): ParagraphGeometry | null {
   const rects = p.wholeClientRects();
   if (rects.length === 0) return null;
   let top = Infinity;
   let bottom = -Infinity;
   for (const r of rects) {
-    top = Math.min(top, r.top);
-    bottom = Math.max(bottom, r.bottom);
+    if (r.top < top) top = r.top;
+    if (r.bottom > bottom) bottom = r.bottom;
   }
-  // The block's offsets are relative to the renderer's own positioned box, whose left edge is
-  // the content box's; a block placed by the book itself is asked for its client box instead.
-  const block = p.block as HTMLElement;
-  if (block.offsetParent === p.surface) return { x: block.offsetLeft, y: top - box.top, width: block.offsetWidth, height: bottom - top, rects };
-  const client = block.getBoundingClientRect();
-  return { x: client.left - box.left, y: top - box.top, width: client.width, height: bottom - top, rects };
+  const { x, width } = boxes.of(p, kind, box);
+  return { x, y: top - box.top, width, height: bottom - top, rects };
 }
 
 /**
  * The left edge of a paragraph's first visible character. Paragraphs that open with the same
  * blank run in the same kind of block share its width, so the layout is asked once per kind.
  */
-function indentedLeft(p: DomParagraph, f: number, g: ParagraphGeometry, indents: Map<string, number>): number | null {
+function indentedLeft(p: DomParagraph, kind: string, f: number, g: ParagraphGeometry, indents: Map<string, number>): number | null {
   const first = g.rects[0];
-  if (f === 0 || first === undefined || !p.opensWithText(f)) return p.characterLeft(f);
-  const key = `${p.block.localName}|${p.block.getAttribute('class') ?? ''}|${p.block.getAttribute('style') ?? ''}|${p.text.slice(0, f)}`;
+  if (f === 0) return p.firstCharacterLeft();
+  if (first === undefined || !p.opensWithText(f)) return p.characterLeft(f);
+  const key = `${kind}|${p.text.slice(0, f)}`;
   const known = indents.get(key);
   if (known !== undefined) return first.left + known;
   const left = p.characterLeft(f);
@@ -638,20 +687,26 @@ function collectTextMappings(nodes: LayoutNodes, box: DOMRect, aligner: EpubText
   const out: TextLineMapping[] = [];
   const band = pitch * LINE_BAND;
   const indents = new Map<string, number>();
+  const boxes = new BlockBoxes();
   for (const node of nodes) {
     if (node.kind !== 'paragraph') continue;
     const p = node.paragraph;
     try {
       const t = p.text;
-      const g = geometryOf(p, box);
+      const kind = blockKindOf(p.block);
+      const g = geometryOf(p, kind, box, boxes);
       if (t.length === 0 || g === null) continue;
       let f = 0;
       while (f < t.length && LEADING_BLANKS.has(t[f])) f++;
       if (f === t.length) f = 0;
-      const firstLeft = f < t.length ? indentedLeft(p, f, g, indents) : null;
+      const firstLeft = f < t.length ? indentedLeft(p, kind, f, g, indents) : null;
       // Paragraph-relative, as the layout's own boxes are.
       const l = firstLeft === null ? 0 : firstLeft - box.left - g.x;
       const lines = new Map<number, [number, number, number, number]>();
+      // Line boxes come top to bottom; the keys are sorted only when the book's layout put one
+      // out of that order.
+      let lastLine = -Infinity;
+      let inOrder = true;
       let firstLine: number | null = null;
       let maxRight = -Infinity;
       for (const r of g.rects) {
@@ -667,10 +722,19 @@ function collectTextMappings(nodes: LayoutNodes, box: DOMRect, aligner: EpubText
           left = l;
         }
         const merged = lines.get(line);
-        if (merged === undefined) lines.set(line, [top, bottom, left, right]);
-        else lines.set(line, [Math.min(merged[0], top), Math.max(merged[1], bottom), Math.min(merged[2], left), Math.max(merged[3], right)]);
+        if (merged === undefined) {
+          lines.set(line, [top, bottom, left, right]);
+          if (line < lastLine) inOrder = false;
+          lastLine = line;
+        } else {
+          if (top < merged[0]) merged[0] = top;
+          if (bottom > merged[1]) merged[1] = bottom;
+          if (left < merged[2]) merged[2] = left;
+          if (right > merged[3]) merged[3] = right;
+        }
       }
-      const lineRects: LineRect[] = [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, [top, bottom, left, right]]) => [top + g.y, bottom + g.y, left + g.x, right + g.x]);
+      const ordered = inOrder ? [...lines.values()] : [...lines.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+      const lineRects: LineRect[] = ordered.map(([top, bottom, left, right]) => [top + g.y, bottom + g.y, left + g.x, right + g.x]);
       const right = maxRight > 0 ? g.x + maxRight : g.x + g.width;
       if (t.trim() === '') continue;
       const a = aligner.align(t);
@@ -709,6 +773,7 @@ function resolveLightweightWindow(nodes: LayoutNodes, aligner: EpubTextAligner, 
 
 function collectLightweightMappings(nodes: LayoutNodes, box: DOMRect, aligner: EpubTextAligner, canonical: string, window: LightweightWindow): TextLineMapping[] {
   const out: TextLineMapping[] = [];
+  const boxes = new BlockBoxes();
   let k = 0;
   for (const node of nodes) {
     if (!(k < window.end || out.length < WINDOW_PARAGRAPHS)) break;
@@ -720,7 +785,7 @@ function collectLightweightMappings(nodes: LayoutNodes, box: DOMRect, aligner: E
       const a = aligner.align(t);
       if (a === null) continue;
       if (number >= window.start && number < window.end && out.length < WINDOW_PARAGRAPHS) {
-        const g = geometryOf(p, box);
+        const g = geometryOf(p, blockKindOf(p.block), box, boxes);
         if (g === null) continue;
         out.push(new TextLineMapping(g.y, g.y + g.height, g.x, g.x + g.width, canonical.slice(a.charStart, a.charEnd), t, a.charStart, a.charEnd, a.renderedStart, a, p, []));
       }

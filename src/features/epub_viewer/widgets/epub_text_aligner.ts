@@ -18,27 +18,44 @@ function isWhite(code: number): boolean {
   );
 }
 
+/** Runs of white space (the language's own set, which is `isWhite`'s) and object characters. */
+const DROPPED_RUNS = /[\s\ufffc]+/g;
+
 /**
  * The comparison form of a rendered paragraph, as `_ComparableText` without entity decoding
- * makes it (each kept code unit with its own position), in one pass: it runs for every
- * paragraph of every measurement.
+ * makes it: each kept code unit with its own position and the position after it. It runs for
+ * every paragraph of every measurement, so the kept text comes from one native replace and the
+ * positions from one pass over the codes.
  */
-function comparableOf(text: string): { readonly text: string; readonly starts: number[] } {
+function comparableOf(text: string): { readonly text: string; readonly starts: number[]; readonly ends: number[] } {
+  const kept = text.replace(DROPPED_RUNS, '');
   const starts: number[] = [];
-  let kept = '';
-  let runStart = -1;
-  for (let i = 0; i <= text.length; i++) {
-    const code = i < text.length ? text.charCodeAt(i) : -1;
-    const keep = code >= 0 && !isWhite(code) && code !== 0xfffc;
-    if (keep) {
+  const ends: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x20 ? code < 0x80 || (!isWhite(code) && code !== 0xfffc) : !isWhite(code)) {
       starts.push(i);
-      if (runStart < 0) runStart = i;
-    } else if (runStart >= 0) {
-      kept += text.slice(runStart, i);
-      runStart = -1;
+      ends.push(i + 1);
     }
   }
-  return { text: kept, starts };
+  const count = starts.length;
+  if (count === kept.length) return { text: kept, starts, ends };
+  // A code unit the two tests disagree on (white space the engine's Unicode tables added):
+  // the pass over the codes decides, for the text too.
+  let own = '';
+  for (let k = 0; k < count; k++) own += text[starts[k]];
+  return { text: own, starts, ends };
+}
+
+/** The comparison form's source positions as typed arrays, so an alignment views its part of them. */
+interface SharedComparable {
+  readonly text: string;
+  readonly sourceStarts: Int32Array;
+  readonly sourceEnds: Int32Array;
+}
+
+function sharedOf(comparable: _ComparableText): SharedComparable {
+  return { text: comparable.text, sourceStarts: Int32Array.from(comparable.sourceStarts), sourceEnds: Int32Array.from(comparable.sourceEnds) };
 }
 
 /**
@@ -49,29 +66,29 @@ function comparableOf(text: string): { readonly text: string; readonly starts: n
  */
 export class EpubTextAligner {
   private _cursor = 0;
+  private readonly _shared: SharedComparable;
 
   constructor(
     readonly canonicalText: string,
-    private readonly _comparable: _ComparableText = new _ComparableText(canonicalText),
-  ) {}
+    comparable: _ComparableText | SharedComparable = new _ComparableText(canonicalText),
+  ) {
+    this._shared = comparable instanceof _ComparableText ? sharedOf(comparable) : comparable;
+  }
 
   /** A new pass over the same text, from its start; the comparison form is shared. */
   newPass(): EpubTextAligner {
-    return new EpubTextAligner(this.canonicalText, this._comparable);
+    return new EpubTextAligner(this.canonicalText, this._shared);
   }
 
   align(renderedText: string): EpubParagraphAlignment | null {
     const rendered = comparableOf(renderedText);
     if (rendered.text.length === 0) return null;
-    const at = this._comparable.text.indexOf(rendered.text, this._cursor);
+    const shared = this._shared;
+    const at = shared.text.indexOf(rendered.text, this._cursor);
     if (at < 0) return null;
     const length = rendered.text.length;
     this._cursor = at + length;
-    return new EpubParagraphAlignment(
-      this._comparable.sourceStarts.slice(at, at + length),
-      this._comparable.sourceEnds.slice(at, at + length),
-      rendered.starts,
-      rendered.starts.map((start) => start + 1),
-    );
+    // Views, not copies: the shared arrays are never written after they are made.
+    return new EpubParagraphAlignment(shared.sourceStarts.subarray(at, at + length), shared.sourceEnds.subarray(at, at + length), rendered.starts, rendered.ends);
   }
 }
