@@ -5,14 +5,12 @@ import * as path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { importAndOpenEpub } from './epub_journey';
 import { speechInstalled, startSpeechDaemons, type SpeechDaemons } from './speech_daemons';
 
 // Read-aloud with the device's own voice from the EPUB reader's page: speech-dispatcher with
 // espeak-ng speaks into a sink that plays nowhere, at the fastest rate, so a chapter passes in
 // seconds. This Chromium reports no word boundaries, so the highlight is the sentence's.
-
-const en = new AppLocalizationsEn();
 
 /** Two chapters of numbered sentences, the first short enough to be read through. */
 function makeEpub(dir: string): string {
@@ -120,23 +118,7 @@ test.describe('the device voice in the EPUB reader', () => {
           speak(utterance);
         };
       });
-      await page.goto('/');
-      await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('bookshelf-add').click();
-      await (await chooser).setFiles([epub]);
-      const review = page.getByTestId('import-batch-dialog');
-      await expect(review).toBeVisible({ timeout: 20_000 });
-      await review.getByTestId('import-batch-confirm').click();
-      await expect(review).toHaveCount(0);
-      const cell = page.locator('.book-cell').filter({ hasText: 'Harbour Lamps' });
-      await expect(cell).toBeVisible({ timeout: 30_000 });
-      await cell.locator('.book-cell-main').click();
-      const choice = page.getByTestId('reader-choice-dialog');
-      if (await choice.isVisible({ timeout: 2_000 }).catch(() => false)) {
-        await choice.getByText(en.readerChoiceEpubReaderTitle).click();
-        await choice.getByTestId('reader-choice-confirm').click();
-      }
+      await importAndOpenEpub(page, epub, 'Harbour Lamps');
       await expect(body(page)).toContainText('Lamp 1 shone', { timeout: 30_000 });
       await expect(body(page)).toHaveAttribute('data-chapter-index', '0');
 

@@ -1,22 +1,10 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, test } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { speechInstalled, startSpeechDaemons, type SpeechDaemons } from './speech_daemons';
 
 const ENTRY = fileURLToPath(new URL('./system_tts_page/entry.ts', import.meta.url));
-const installed = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
-
-async function waitFor(file: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (!existsSync(file)) {
-    if (Date.now() > until) throw new Error(`${file} did not appear`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The page's code as one module, built from the sources. */
 async function pageModule(): Promise<string> {
@@ -32,26 +20,13 @@ async function pageModule(): Promise<string> {
 }
 
 test.describe('platform read-aloud with a real speech engine', () => {
-  test.skip(!installed('speech-dispatcher') || !installed('pulseaudio'), 'speech-dispatcher and pulseaudio are not installed');
+  test.skip(!speechInstalled(), 'speech-dispatcher and pulseaudio are not installed');
 
-  let runtimeDir = '';
-  const daemons: ChildProcess[] = [];
-
+  let daemons: SpeechDaemons | null = null;
   test.beforeAll(async () => {
-    runtimeDir = mkdtempSync(path.join(tmpdir(), 'quorvel-speech-'));
-    chmodSync(runtimeDir, 0o700);
-    const env = { ...process.env, XDG_RUNTIME_DIR: runtimeDir, HOME: runtimeDir };
-    // Sound goes to a sink that plays nowhere; the engine speaks into it at its own pace.
-    daemons.push(spawn('pulseaudio', ['--daemonize=no', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix', '--load=module-null-sink', '--load=module-always-sink'], { env, stdio: 'ignore' }));
-    await waitFor(path.join(runtimeDir, 'pulse', 'native'), 10_000);
-    daemons.push(spawn('speech-dispatcher', ['-s', '-t', '0', '-c', 'unix_socket', '-S', 'default'], { env, stdio: 'ignore' }));
-    await waitFor(path.join(runtimeDir, 'speech-dispatcher', 'speechd.sock'), 10_000);
+    daemons = await startSpeechDaemons('quorvel-speech-');
   });
-
-  test.afterAll(() => {
-    for (const daemon of daemons.reverse()) if (daemon.pid !== undefined && daemon.exitCode === null) process.kill(daemon.pid, 'SIGTERM');
-    if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => daemons?.stop());
 
   test('a stored two-chapter book is read into its second chapter, each sentence ending before the next starts', async () => {
     test.setTimeout(90_000);
@@ -59,7 +34,7 @@ test.describe('platform read-aloud with a real speech engine', () => {
     const browser = await chromium.launch({
       executablePath: CHROMIUM,
       args: [...CHROMIUM_ARGS, '--enable-speech-dispatcher'],
-      env: { ...process.env, XDG_RUNTIME_DIR: runtimeDir, HOME: runtimeDir },
+      env: daemons!.env,
     });
     try {
       const page = await browser.newPage();

@@ -1,5 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -9,6 +8,7 @@ import { EdgeTtsChannel } from '../host/edge_tts_channel';
 import { WsEdgeTtsTransport } from '../host/edge_tts_socket';
 import { startHost, type RunningHost } from '../host/quorvel_host';
 import { FakeEdgeTtsServer } from '../test/fake_edge_tts_server';
+import { speechInstalled, startSpeechDaemons, type SpeechDaemons } from './speech_daemons';
 
 // Read-aloud from the plain-text reader, as a user starts it from the reader's button: the
 // online engine through the player page (a loopback fake Edge peer stands in for the service),
@@ -16,7 +16,6 @@ import { FakeEdgeTtsServer } from '../test/fake_edge_tts_server';
 // that plays nowhere).
 
 const PAST_FIRST_LAUNCH = JSON.stringify({ type: 'bool', value: false });
-const installed = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
 
 let peer: FakeEdgeTtsServer;
 let host: RunningHost;
@@ -160,33 +159,13 @@ test.describe('online read-aloud from the reader', () => {
 });
 
 test.describe('the device voice in the reader', () => {
-  test.skip(!installed('speech-dispatcher') || !installed('pulseaudio'), 'speech-dispatcher and pulseaudio are not installed');
+  test.skip(!speechInstalled(), 'speech-dispatcher and pulseaudio are not installed');
 
-  let runtimeDir = '';
-  const daemons: ChildProcess[] = [];
-
-  const waitFor = async (file: string, ms: number) => {
-    const until = Date.now() + ms;
-    while (!existsSync(file)) {
-      if (Date.now() > until) throw new Error(`${file} did not appear`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  };
-
+  let daemons: SpeechDaemons | null = null;
   test.beforeAll(async () => {
-    runtimeDir = mkdtempSync(path.join(tmpdir(), 'quorvel-reader-speech-'));
-    chmodSync(runtimeDir, 0o700);
-    const env = { ...process.env, XDG_RUNTIME_DIR: runtimeDir, HOME: runtimeDir };
-    daemons.push(spawn('pulseaudio', ['--daemonize=no', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix', '--load=module-null-sink', '--load=module-always-sink'], { env, stdio: 'ignore' }));
-    await waitFor(path.join(runtimeDir, 'pulse', 'native'), 10_000);
-    daemons.push(spawn('speech-dispatcher', ['-s', '-t', '0', '-c', 'unix_socket', '-S', 'default'], { env, stdio: 'ignore' }));
-    await waitFor(path.join(runtimeDir, 'speech-dispatcher', 'speechd.sock'), 10_000);
+    daemons = await startSpeechDaemons('quorvel-reader-speech-');
   });
-
-  test.afterAll(() => {
-    for (const daemon of daemons.reverse()) if (daemon.pid !== undefined && daemon.exitCode === null) process.kill(daemon.pid, 'SIGTERM');
-    if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => daemons?.stop());
 
   test('reads from the current page with its bar, turns the page as the speech passes its end, and stop brings the button back', async () => {
     const testInfo = test.info();
@@ -194,7 +173,7 @@ test.describe('the device voice in the reader', () => {
     const browser = await chromium.launch({
       executablePath: CHROMIUM,
       args: [...CHROMIUM_ARGS, '--enable-speech-dispatcher'],
-      env: { ...process.env, XDG_RUNTIME_DIR: runtimeDir, HOME: runtimeDir },
+      env: daemons!.env,
     });
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, locale: 'en-US' });

@@ -3,6 +3,7 @@ import type { SystemTtsContext } from '../../../core/tts/system_tts_context';
 import { SystemTtsService } from '../../../core/tts/system_tts_service';
 import type { SystemTtsStatus } from '../../../core/tts/system_tts_status';
 import { SentenceUtils } from '../../../core/utils/sentence_utils';
+import { systemTtsStatusEffect } from '../../txt_reader/view/system_tts_mixin';
 import type { EpubViewerState } from '../bloc/epub_viewer_state';
 import type { EpubSystemTtsProviders } from '../controllers/epub_read_aloud';
 import { HighlightInfo } from '../models/highlight_info';
@@ -162,26 +163,20 @@ export class EpubSystemTtsMixin {
 
   onSystemTtsStatusChanged(status: SystemTtsStatus): void {
     if (!this.host.mounted) return;
-    switch (status) {
-      case 'speaking':
-        if (!this.isSystemTtsActive) {
-          this.isSystemTtsActive = true;
-          this.host.rebuild();
-          this.listenToSystemTtsContext();
-        }
-        return;
-      case 'stopped':
-      case 'error':
-      case 'completed':
-        if (this.host.audioHandler?.isSystemTtsMode) return;
-        if (status === 'stopped' && this.starting) return;
-        if (status === 'completed' && this.isSystemTtsActive && this.fallbackSentences.length > 0) return;
-        this.reset();
-        this.contextSubscription?.unsubscribe();
-        this.contextSubscription = null;
-        return;
-      default:
-        return;
+    const effect = systemTtsStatusEffect(status, {
+      active: this.isSystemTtsActive,
+      handlerReads: this.host.audioHandler?.isSystemTtsMode ?? false,
+      stopExpected: this.starting,
+      ownSentences: this.fallbackSentences.length > 0,
+    });
+    if (effect === 'activate') {
+      this.isSystemTtsActive = true;
+      this.host.rebuild();
+      this.listenToSystemTtsContext();
+    } else if (effect === 'reset') {
+      this.reset();
+      this.contextSubscription?.unsubscribe();
+      this.contextSubscription = null;
     }
   }
 

@@ -37,6 +37,38 @@ function hasCurrentPage(state: TxtReaderState): boolean {
   return !!entry && state.currentPage >= 0 && state.currentPage < entry.pages.length;
 }
 
+/** Where a reader's platform read-aloud stands when the synthesizer reports a status. */
+export interface SystemTtsReading {
+  /** The bar shows. */
+  readonly active: boolean;
+  /** The playback handler reads the book and goes on by itself. */
+  readonly handlerReads: boolean;
+  /** The reader stops the engine itself to go on elsewhere: its "stopped" ends nothing. */
+  readonly stopExpected: boolean;
+  /** The reader speaks its own sentences, so a completed one is followed by the next. */
+  readonly ownSentences: boolean;
+}
+
+/**
+ * What a synthesizer status does to a reader's platform read-aloud: speaking brings the bar,
+ * a stop, an error or a completion that nothing goes on from ends the reading.
+ */
+export function systemTtsStatusEffect(status: SystemTtsStatus, reading: SystemTtsReading): 'activate' | 'reset' | null {
+  switch (status) {
+    case 'speaking':
+      return reading.active ? null : 'activate';
+    case 'stopped':
+    case 'error':
+    case 'completed':
+      if (reading.handlerReads) return null;
+      if (status === 'stopped' && reading.stopExpected) return null;
+      if (status === 'completed' && reading.active && reading.ownSentences) return null;
+      return 'reset';
+    default:
+      return null;
+  }
+}
+
 /**
  * Platform read-aloud inside the plain-text reader. Normally the playback handler speaks the
  * stored chapters and the reader follows its sentences; without a handler the reader speaks the
@@ -96,26 +128,20 @@ export class SystemTtsMixin {
 
   onSystemTtsStatusChanged(status: SystemTtsStatus): void {
     if (!this.host.mounted) return;
-    switch (status) {
-      case 'speaking':
-        if (!this.isSystemTtsActive) {
-          this.isSystemTtsActive = true;
-          this.host.rebuild();
-          this.listenToSystemTtsContext();
-        }
-        return;
-      case 'stopped':
-      case 'error':
-      case 'completed':
-        if (this.handler?.isSystemTtsMode) return;
-        if (status === 'stopped' && this.skipping) return;
-        if (status === 'completed' && this.isSystemTtsActive && this.sentences.length > 0) return;
-        this.clearReading();
-        this.contextSubscription?.unsubscribe();
-        this.contextSubscription = null;
-        return;
-      default:
-        return;
+    const effect = systemTtsStatusEffect(status, {
+      active: this.isSystemTtsActive,
+      handlerReads: this.handler?.isSystemTtsMode ?? false,
+      stopExpected: this.skipping,
+      ownSentences: this.sentences.length > 0,
+    });
+    if (effect === 'activate') {
+      this.isSystemTtsActive = true;
+      this.host.rebuild();
+      this.listenToSystemTtsContext();
+    } else if (effect === 'reset') {
+      this.clearReading();
+      this.contextSubscription?.unsubscribe();
+      this.contextSubscription = null;
     }
   }
 
