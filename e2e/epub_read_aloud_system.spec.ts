@@ -143,9 +143,16 @@ test.describe('the device voice in the EPUB reader', () => {
           { timeout: 60_000, intervals: [100] },
         )
         .toBeGreaterThanOrEqual(2);
-      await page.screenshot({ path: testInfo.outputPath('epub-system-bar-phone-light.png') });
-      const findings = (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(findings.map((v) => v.id)).toEqual([]);
+      for (const scheme of ['light', 'dark']) {
+        if (scheme === 'dark') {
+          await page.getByTestId('epub-action-day-night').click();
+          await showControls(page);
+          await expect(page.getByTestId('system-tts-control-bar')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+        }
+        await page.screenshot({ path: testInfo.outputPath(`epub-system-bar-phone-${scheme}.png`) });
+        const findings = (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        expect(findings.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      }
 
       // Past the first chapter's last sentence the speech goes on into the second, and the reader with it.
       await expect(body(page)).toHaveAttribute('data-chapter-index', '1', { timeout: 90_000 });
