@@ -139,6 +139,14 @@ describe('starting platform read-aloud at the page shown', () => {
     expect(handler!.calls).toEqual(['play 7|Tide|2|3']);
   });
 
+  it('a start the handler refuses leaves the screen inactive', async () => {
+    const { handler, mixin, host } = setUp();
+    handler!.duringStart = async () => Promise.reject(new Error('no chapter'));
+    await start(mixin);
+    expect(mixin.isSystemTtsActive).toBe(false);
+    expect(host.highlights).toEqual([null]);
+  });
+
   it('without a given text the current chapter is the one searched', async () => {
     const { mixin } = setUp();
     await start(mixin, '');

@@ -82,9 +82,20 @@ export class EpubSystemTtsMixin {
     this.contextSubscription = handler.systemTtsContextStream.subscribe((context) => this.onSystemTtsContext(context));
   }
 
+  /** Starts platform read-aloud; a start that fails leaves the screen without the bar, as nothing speaks. */
   async startSentenceReading(chapterText: string): Promise<void> {
     const generation = ++this.generation;
-    const current = () => generation === this.generation && this.host.mounted;
+    try {
+      await this.start(chapterText, () => generation === this.generation && this.host.mounted);
+    } catch {
+      if (generation === this.generation && this.host.mounted) {
+        this.starting = false;
+        this.reset();
+      }
+    }
+  }
+
+  private async start(chapterText: string, current: () => boolean): Promise<void> {
     await this.service.init();
     await this.service.applySavedSettings();
     if (!current()) return;
@@ -111,7 +122,7 @@ export class EpubSystemTtsMixin {
     try {
       await handler.playSystemTts(state.bookId, state.title === '' ? UNTITLED_BOOK_TITLE : state.title, sequence, offset);
     } finally {
-      if (generation === this.generation) this.starting = false;
+      if (current()) this.starting = false;
     }
     if (!current()) return;
     const text = chapterText !== '' ? chapterText : (this.providers?.chapterTextProvider(state.currentChapterIndex) ?? '');
