@@ -60,6 +60,8 @@ function bookOf(): EpubBook {
 // One search object, as the page map keeps one for every chapter it hosts.
 const highlightSearch = new EpubHighlightSearch();
 const painted = () => new Promise<void>((resolve) => afterNextPaint(resolve));
+/** A reader's pause on a page: no frame is due when the turn starts. */
+const paused = () => new Promise<void>((resolve) => setTimeout(resolve, 100));
 // One chapter object per chapter, as the page map hands the same entry to every build.
 const chapterEntries = new Map<string, ChapterSharedRendererProps['chapter']>();
 function chapterEntry(html: string): ChapterSharedRendererProps['chapter'] {
@@ -160,6 +162,7 @@ async function round(): Promise<PagedRound> {
     await painted();
     quiet = (turnHostRef.current?.runningCaptures ?? 0) === 0 ? quiet + 1 : 0;
   }
+  await paused();
   t = performance.now();
   await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, HEIGHT, HEIGHT, resolve, { onPainted: () => undefined, host: turnHostRef }))));
   const turnMs = performance.now() - t;
@@ -171,6 +174,7 @@ async function round(): Promise<PagedRound> {
   flushSync(() => windowRoot.render(<div style={{ transform: 'translateY(0px)' }}><ChapterSharedRenderer {...props(big)} /></div>));
   await painted();
   await painted();
+  await paused();
   t = performance.now();
   (windowHost.firstElementChild as HTMLElement).style.transform = `translateY(${-HEIGHT}px)`;
   await painted();

@@ -158,6 +158,27 @@ describe('SharedEpubChapters and SharedEpubPageSlice', () => {
     expect(marks.length).toBe(captures + 1);
   });
 
+  it('shows the current page as a copy of the live chapter until its picture is drawn, and a kept picture at once', async () => {
+    const rig = rigOf({ 0: 2000 });
+    const seen: string[] = [];
+    const note = () => seen.push(document.querySelector('[data-slice-id="a"] [data-live-window]') !== null ? 'live' : imageOf('a') !== null ? 'picture' : 'none');
+    const slices = (offset: number) => [
+      { id: 'a', pageOffset: offset, isCurrentPage: true, onPainted: note },
+      { id: 'b', pageOffset: offset + 100 },
+    ];
+    rig.render(slices(0));
+    await settle(() => seen.includes('picture') && imageOf('b') !== null);
+    expect(seen.slice(0, 2)).toEqual(['live', 'picture']);
+    const captures = marks.length;
+    rig.render(slices(100));
+    await frames(1);
+    expect(seen.at(-1), 'the neighbour\'s picture is reused').toBe('picture');
+    expect(marks.length).toBe(captures);
+    // Once the pictures are drawn, no copy is left beside the live chapter.
+    await settle(() => marks.length > captures);
+    expect(document.querySelectorAll('[data-fake-chapter]').length).toBe(1);
+  });
+
   it('passes a tap at offset 1200 to the surface at y + 1200', async () => {
     const rig = rigOf({ 0: 2000 });
     rig.render([{ id: 'a', pageOffset: 1200 }]);

@@ -219,6 +219,51 @@ export interface SharedEpubPageSliceProps {
   readonly pageGeneration: number;
 }
 
+const KEPT_IN_COPIES = new Set(['STYLE', 'LINK']);
+
+/**
+ * A copy of the part of a surface that a window from `top` to `bottom` shows: containers much
+ * taller than the window keep only the children reaching into it (styles always), since the copy
+ * only has to stand in for the window's picture until that is taken. `anchor` is the first kept
+ * leaf, by which the copy is shifted to lie as the surface does.
+ */
+function liveWindowCopy(surface: HTMLElement, top: number, bottom: number): { readonly copy: HTMLElement; readonly anchor: { readonly source: Element; readonly copy: Element } | null } {
+  const origin = surface.getBoundingClientRect().top;
+  const span = bottom - top;
+  let anchor: { source: Element; copy: Element } | null = null;
+  const copyOf = (source: Element): Element => {
+    const copy = source.cloneNode(false) as Element;
+    for (const node of Array.from(source.childNodes)) {
+      if (!(node instanceof Element)) {
+        copy.appendChild(node.cloneNode(false));
+        continue;
+      }
+      if (KEPT_IN_COPIES.has(node.tagName)) {
+        copy.appendChild(node.cloneNode(true));
+        continue;
+      }
+      const box = node.getBoundingClientRect();
+      if (box.bottom - origin < top || box.top - origin > bottom) continue;
+      const ownText = Array.from(node.childNodes).some((child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '');
+      if (node.children.length > 0 && box.height > 2 * span && !ownText) {
+        copy.appendChild(copyOf(node));
+        continue;
+      }
+      const part = node.cloneNode(true) as Element;
+      if (anchor === null && box.height > 0) anchor = { source: node, copy: part };
+      copy.appendChild(part);
+    }
+    return copy;
+  };
+  const copy = copyOf(surface) as HTMLElement;
+  for (const marked of [copy, ...copy.querySelectorAll('[data-chapter-surface],[data-chapter-index],[data-chapter-content]')]) {
+    marked.removeAttribute('data-chapter-surface');
+    marked.removeAttribute('data-chapter-index');
+    marked.removeAttribute('data-chapter-content');
+  }
+  return { copy, anchor };
+}
+
 /** The deepest element of a surface whose box holds a point given in the surface's own pixels. */
 function elementAt(surface: HTMLElement, x: number, y: number): Element {
   const origin = surface.getBoundingClientRect();
@@ -237,6 +282,8 @@ interface SliceState {
   readonly imageVersion: number;
   /** The window whose content was last found ready (captured, or an empty chapter). */
   readonly readyWindow: string | null;
+  /** The window a live copy of the surface stands in for, until its picture is drawn. */
+  readonly liveWindow: string | null;
 }
 
 function windowOf(props: SharedEpubPageSliceProps): string {
@@ -252,13 +299,22 @@ function windowOf(props: SharedEpubPageSliceProps): string {
 export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, SliceState> {
   static override contextType = SharedChapterScope;
   declare context: SharedEpubChapters | null;
-  override state: SliceState = { imageVersion: 0, readyWindow: null };
+  override state: SliceState = { imageVersion: 0, readyWindow: null, liveWindow: null };
   private _chapters: SharedEpubChapters | null = null;
   private _surface: _ChapterSurface | null = null;
   private _canvas: HTMLCanvasElement | null = null;
+  private _liveBox: HTMLDivElement | null = null;
+  /** The window of the picture drawn last (chapter, offset, height and size). */
+  private _drawnWindow: string | null = null;
   private _captureScheduled = false;
+  /** A scheduled capture waits one frame more: a live copy is about to be painted. */
+  private _captureDeferred = false;
   private _mounted = false;
-  private readonly _schedule = () => this._scheduleCapture();
+  private readonly _schedule = () => {
+    // The current page shows a copy of the live chapter at once; its picture follows a frame
+    // later, so the capture never holds up the copy's paint.
+    this._scheduleCapture(this.props.isCurrentPage && this._showLive());
+  };
 
   override componentDidMount(): void {
     this._mounted = true;
@@ -307,7 +363,29 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
   private _clearImage(): void {
     const canvas = this._canvas;
     if (canvas !== null) canvas.width = canvas.height = 0;
-    this.setState({ imageVersion: 0, readyWindow: null });
+    this._drawnWindow = null;
+    this._liveBox?.replaceChildren();
+    this.setState({ imageVersion: 0, readyWindow: null, liveWindow: null });
+  }
+
+  /**
+   * Puts a copy of the window of the live surface in the slice where no picture of that window
+   * is drawn yet, so the page shows in the next frame instead of after its capture.
+   */
+  private _showLive(): boolean {
+    const box = this._liveBox;
+    const key = windowOf(this.props);
+    if (box === null || this._drawnWindow === key || this.state.liveWindow === key) return false;
+    const found = this._window();
+    if (found === null || found === 'empty') return false;
+    const element = found.surface.element as HTMLElement;
+    const { copy, anchor } = liveWindowCopy(element, found.window.top, found.window.top + found.window.height);
+    copy.style.cssText += ';position:absolute;left:0;top:0;width:100%;pointer-events:none';
+    box.replaceChildren(copy);
+    const shift = anchor === null ? -found.window.top : anchor.source.getBoundingClientRect().top - element.getBoundingClientRect().top - (anchor.copy.getBoundingClientRect().top - copy.getBoundingClientRect().top);
+    copy.style.transform = `translateY(${(anchor === null ? shift : shift - found.window.top).toFixed(3)}px)`;
+    this.setState({ readyWindow: found.window.top < found.surfaceHeight ? key : null, liveWindow: key });
+    return true;
   }
 
   /** The window this slice shows now, when it can be captured. */
@@ -341,22 +419,30 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     canvas.width = image.width;
     canvas.height = image.height;
     canvas.getContext('2d')?.drawImage(image, 0, 0);
+    this._drawnWindow = windowOf(this.props);
+    this._liveBox?.replaceChildren();
     const readyWindow = window.top < surfaceHeight ? windowOf(this.props) : null;
-    this.setState((state) => ({ imageVersion: state.imageVersion + 1, readyWindow }));
+    this.setState((state) => ({ imageVersion: state.imageVersion + 1, readyWindow, liveWindow: null }));
     endOfFrame(() => {
       if (this._mounted) this._chapters?.textureChanged();
     });
   }
 
-  _scheduleCapture(): void {
+  _scheduleCapture(afterNextFrame = false): void {
+    if (afterNextFrame) this._captureDeferred = true;
     if (this._captureScheduled) return;
     this._captureScheduled = true;
     const run = () => {
+      if (this._captureDeferred) {
+        this._captureDeferred = false;
+        endOfFrame(run);
+        return;
+      }
       this._captureScheduled = false;
       void this._capture();
     };
     // Pages beside the current one wait a frame more, so their captures never hold up its paint.
-    endOfFrame(this.props.isCurrentPage ? run : () => endOfFrame(run));
+    endOfFrame(this.props.isCurrentPage && !afterNextFrame ? run : () => endOfFrame(run));
   }
 
   private async _capture(): Promise<void> {
@@ -367,6 +453,10 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
       return;
     }
     if (found === null || this._chapters === null) return;
+    if (this.props.isCurrentPage && this._showLive()) {
+      this._scheduleCapture(true);
+      return;
+    }
     const taken = windowOf(this.props);
     const image = await this._chapters.captureWindow(found.surface, found.window);
     // Kept only while the slice still shows the window it was taken of.
@@ -386,12 +476,17 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     this._canvas = canvas;
   };
 
+  private readonly _setLiveBox = (box: HTMLDivElement | null) => {
+    this._liveBox = box;
+  };
+
   override render(): ReactNode {
     const { chapterIndex, pageOffset, pageHeight, pageSize, isCurrentPage, onPainted, pageGeneration } = this.props;
-    const { imageVersion, readyWindow } = this.state;
+    const { imageVersion, readyWindow, liveWindow } = this.state;
     const contentReady = readyWindow === windowOf(this.props);
+    const live = liveWindow !== null && liveWindow === windowOf(this.props);
     const h = Math.min(Math.max(pageHeight, 0), pageSize.height);
-    const pageKey = [chapterIndex, pageOffset, pageHeight, pageSize.width, pageSize.height, isCurrentPage, pageGeneration, imageVersion].join('|');
+    const pageKey = [chapterIndex, pageOffset, pageHeight, pageSize.width, pageSize.height, isCurrentPage, pageGeneration, imageVersion, live].join('|');
     return (
       <EpubPagePaintObserver pageKey={pageKey} enabled={contentReady} onPainted={onPainted}>
         <div style={{ width: pageSize.width, height: pageSize.height, position: 'relative' }} data-page-slice={chapterIndex} data-page-offset={pageOffset}>
@@ -401,7 +496,15 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
             ref={this._setCanvas}
             data-image-version={imageVersion}
             aria-hidden="true"
-            style={{ display: imageVersion > 0 ? 'block' : 'none', width: pageSize.width, height: h }}
+            style={{ display: imageVersion > 0 && !live ? 'block' : 'none', width: pageSize.width, height: h }}
+            onClick={this._onClick}
+          />
+          {/* oxlint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
+          <div
+            ref={this._setLiveBox}
+            aria-hidden="true"
+            data-live-window={live ? '' : undefined}
+            style={{ display: live ? 'block' : 'none', position: 'absolute', left: 0, top: 0, width: pageSize.width, height: h, overflow: 'hidden' }}
             onClick={this._onClick}
           />
         </div>
