@@ -5,6 +5,7 @@ import { launchColorPlaceholders } from './src/core/startup/launch_colors.ts';
 import { precompressAssets } from './scripts/precompress.ts';
 import { bundledLicenses } from './scripts/bundled_licenses.ts';
 import { isValidConfigTransferKey } from './src/core/constants/config_transfer_key.ts';
+import { DATABASE_LOCK_NAME, EARLY_DATABASE_START_GLOBAL } from './src/platform/web/early_database_start.ts';
 
 const LAUNCH_COLORS = launchColorPlaceholders();
 
@@ -15,9 +16,6 @@ function launchColors(): Plugin {
   };
 }
 
-/** Where the early start leaves the database worker for the entry to take (see main.tsx). */
-const EARLY_DATABASE_WORKER = 'quorvelEarlyDatabaseWorker';
-
 /**
  * The database worker and its wasm are on the way to the first frame, but the entry would ask
  * for them only after its own bundle has downloaded and run, which on a phone is seconds. A tiny
@@ -25,7 +23,7 @@ const EARLY_DATABASE_WORKER = 'quorvelEarlyDatabaseWorker';
  * hint fetches the wasm beside the bundle, so both are ready when the database task calls.
  */
 function startDatabaseWorkerEarly(): Plugin {
-  let bootFile: string | null = null;
+  let bootSource: string | null = null;
   let wasmFile: string | undefined;
   return {
     name: 'quorvel-start-database-worker-early',
@@ -35,26 +33,71 @@ function startDatabaseWorkerEarly(): Plugin {
       const worker = files.find((file) => /^assets\/database\.worker-[\w-]+\.js$/.test(file));
       wasmFile = files.find((file) => /^assets\/sqlite3-[\w-]+\.wasm$/.test(file));
       if (!worker) return;
-      const source =
+      // The tab lock is asked for here too, so the entry finds it settled: `owned` tells whether
+      // this page holds it (held until the page goes away), false where it must wait its turn.
+      // Once it is held, a first call (with an id the entry's client never uses) has the worker
+      // load SQLite and take its file pool while the bundle is still on its way.
+      const call = JSON.stringify({ type: 'call', id: -1, method: 'databasesDirectory', args: [] });
+      bootSource =
         `(()=>{try{const w=new Worker(${JSON.stringify('/' + worker)},{type:'module',name:'database'});` +
-        `const e={worker:w,failed:false};w.addEventListener('error',()=>{e.failed=true});self.${EARLY_DATABASE_WORKER}=e}catch{}})();\n`;
-      bootFile = this.getFileName(this.emitFile({ type: 'asset', name: 'database-early.js', source }));
+        `const e={worker:w,failed:false,owned:null};w.addEventListener('error',()=>{e.failed=true});` +
+        `const l=navigator.locks;if(l)e.owned=new Promise(r=>{l.request(${JSON.stringify(DATABASE_LOCK_NAME)},{ifAvailable:true},k=>{r(!!k);if(k)w.postMessage(${call});return k?new Promise(()=>{}):undefined}).catch(()=>r(false))});` +
+        `self.${EARLY_DATABASE_START_GLOBAL}=e}catch{}})();`;
     },
     transformIndexHtml: {
       order: 'post',
       handler() {
         const tags: HtmlTagDescriptor[] = [];
-        if (bootFile) tags.push({ tag: 'script', attrs: { src: `/${bootFile}`, async: true }, injectTo: 'head' });
+        // Inline, so it runs while the page is parsed rather than after one more request.
+        if (bootSource) tags.push({ tag: 'script', children: bootSource, injectTo: 'head' });
         if (wasmFile) {
           tags.push({
             tag: 'link',
-            // Low priority: the app's own bundle is needed first, and the two share the link.
-            attrs: { rel: 'preload', href: `/${wasmFile}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous', fetchpriority: 'low' },
+            attrs: { rel: 'preload', href: `/${wasmFile}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous', },
             injectTo: 'head',
           });
         }
         return tags;
       },
+    },
+  };
+}
+
+/** Lists what the first frame loads after the entry, for the start-up budget check. */
+export const FIRST_FRAME_CHUNKS_FILE = 'first-frame-chunks.json';
+
+/**
+ * The views' chunk comes after the entry, asked for once the database's wasm is in (see main.tsx),
+ * so a hint here would only make the two share the link. Its styles are small and hinted. The
+ * chunk, with the chunks it imports, is listed for the budget check: the first frame needs them.
+ */
+function firstFrameChunks(): Plugin {
+  let styles: string[] = [];
+  return {
+    name: 'quorvel-first-frame-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      const views = chunks.find((chunk) => chunk.isDynamicEntry && /[\\/]src[\\/]app_views\.tsx$/.test(chunk.facadeModuleId ?? ''));
+      if (!views) return;
+      const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+      const scripts: string[] = [];
+      const css = new Set<string>();
+      const visit = (fileName: string) => {
+        if (entries.has(fileName) || scripts.includes(fileName)) return;
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk') return;
+        scripts.push(fileName);
+        for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+        for (const imported of chunk.imports) visit(imported);
+      };
+      visit(views.fileName);
+      styles = [...css];
+      this.emitFile({ type: 'asset', fileName: FIRST_FRAME_CHUNKS_FILE, source: JSON.stringify({ scripts: scripts.map((file) => `/${file}`) }) });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => styles.map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' })),
     },
   };
 }
@@ -128,6 +171,7 @@ export default defineConfig({
     checkConfigTransferKey(),
     markIonicWrappersPure(),
     startDatabaseWorkerEarly(),
+    firstFrameChunks(),
     bundledLicenses(),
     VitePWA({
       strategies: 'injectManifest',

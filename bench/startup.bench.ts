@@ -46,6 +46,37 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
 }
 
+/**
+ * Resolves with the first frame's timings once the page has them: the app's first-frame span (with
+ * the start-up snapshot last marked), or the blank page's first contentful paint.
+ */
+const FIRST_FRAME_PROBE = `new Promise((resolve) => {
+  const read = () => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    if (document.title === 'blank') return paint ? { firstFrameMs: paint.startTime, entryMs: paint.startTime, bundleLoadedMs: 0, snapshot: null } : null;
+    const span = performance.getEntriesByName('startup.first-frame', 'measure')[0];
+    if (!span) return null;
+    const marks = performance.getEntriesByName('startup.snapshot', 'mark');
+    const bundle = performance.getEntriesByType('resource').find((r) => /\\/assets\\/index-[^/]+\\.js$/.test(r.name));
+    return {
+      firstFrameMs: span.startTime + span.duration,
+      entryMs: span.startTime,
+      bundleLoadedMs: bundle ? bundle.responseEnd : 0,
+      snapshot: marks.length > 0 ? marks[marks.length - 1].detail : null,
+    };
+  };
+  const settle = () => {
+    const value = read();
+    if (value) resolve(value);
+    return value !== null;
+  };
+  if (settle()) return;
+  const observer = new PerformanceObserver(() => {
+    if (settle()) observer.disconnect();
+  });
+  observer.observe({ entryTypes: ['measure', 'paint'] });
+})`;
+
 async function loadOnce(url: string, throttled: boolean): Promise<Load> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   try {
@@ -65,25 +96,11 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
     );
     if (throttled) await throttle(cdp);
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    const handle = await page.waitForFunction(
-      () => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        if (document.title === 'blank') return paint ? { firstFrameMs: paint.startTime, entryMs: paint.startTime, bundleLoadedMs: 0, snapshot: null } : null;
-        const span = performance.getEntriesByName('startup.first-frame', 'measure')[0];
-        if (!span) return null;
-        const marks = performance.getEntriesByName('startup.snapshot', 'mark') as PerformanceMark[];
-        const bundle = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/index-[^/]+\.js$/.test(r.name));
-        return {
-          firstFrameMs: span.startTime + span.duration,
-          entryMs: span.startTime,
-          bundleLoadedMs: bundle?.responseEnd ?? 0,
-          snapshot: (marks.at(-1)?.detail ?? null) as unknown,
-        };
-      },
-      undefined,
-      { timeout: 120_000 },
-    );
-    const { firstFrameMs, entryMs, bundleLoadedMs, snapshot } = (await handle.jsonValue()) as {
+    // Read through one small evaluation that waits on the timeline itself: Playwright's own
+    // polling would inject its helper script while the app is still starting, on the page's
+    // main thread, and count its cost to the app.
+    const probe = await cdp.send('Runtime.evaluate', { expression: FIRST_FRAME_PROBE, awaitPromise: true, returnByValue: true, timeout: 120_000 });
+    const { firstFrameMs, entryMs, bundleLoadedMs, snapshot } = probe.result.value as {
       firstFrameMs: number;
       entryMs: number;
       bundleLoadedMs: number;

@@ -1,13 +1,16 @@
 // Fails when the JavaScript a first start loads before its first frame (the entry, the chunks the
-// page preloads, and the one catalog the start fetches, counted as the largest of the nine) is over
-// the start-up budget, gzipped.
-import { readdirSync, readFileSync } from 'node:fs';
+// page preloads, the views' chunks the entry fetches as the build lists them, and the one catalog
+// the start fetches, counted as the largest of the nine) is over the start-up budget, gzipped.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const STARTUP_BUDGET_GZIP_BYTES = 400 * 1024;
 
-/** The scripts index.html loads or preloads, with their gzipped sizes. */
+/** What the build lists as fetched by the entry before the first frame (see vite.config.ts). */
+const FIRST_FRAME_CHUNKS_FILE = 'first-frame-chunks.json';
+
+/** The scripts the first frame needs (index.html's, then the listed ones), with their gzipped sizes. */
 export function startupScripts(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const refs = new Set();
@@ -20,6 +23,8 @@ export function startupScripts(dist) {
       if (ref.startsWith('/assets/') && ref.endsWith('.js')) refs.add(ref);
     }
   }
+  const listed = path.join(dist, FIRST_FRAME_CHUNKS_FILE);
+  if (existsSync(listed)) for (const ref of JSON.parse(readFileSync(listed, 'utf8')).scripts ?? []) refs.add(ref);
   const sized = (ref) => {
     const content = readFileSync(path.join(dist, ref));
     return { ref, bytes: content.byteLength, gzipBytes: gzipSync(content, { level: 9 }).byteLength };

@@ -1,36 +1,27 @@
-import { flushSync } from 'react-dom';
-import { setupIonicReact } from '@ionic/react';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { acquireDatabaseTabLock } from './platform/web/database_tab_lock';
+import { takeEarlyDatabaseStart } from './platform/web/early_database_start';
 import { webWorkerFactories } from './workers/web_worker_registry';
 import { startApplication } from './core/startup/app_startup';
 import { withDefaultSteps } from './core/startup/startup_steps';
 import { BackendClient } from './core/api/backend_client';
-import { GoogleSignInService } from './core/services/google_sign_in_service';
 import { SettingsService } from './core/services/settings_service';
 import { UserService } from './core/services/user_service';
 import { AppDatabase } from './data/db/app_database';
-import { AppOverlayService, defaultOverlayConfiguration } from './core/routes/app_overlay_service';
-import { AudioPlayerHandler, initAudioService } from './features/player/services/audio_player_handler';
-import { ListeningStatsSyncService } from './core/services/listening_stats_sync_service';
-import { TtsTimeoutPromptRegistry } from './core/tts/tts_timeout_prompt';
-import { downloadServiceInits } from './features/bookshelf/services/download_services_startup';
-import { listeningStatsHandlerDependencies } from './core/services/listening_stats_wiring';
-import { AppProviders, createApplicationBlocs } from './presentation/app_providers';
-import { deferredServiceSteps, handlerServiceDependencies } from './presentation/app_service_wiring';
-import { MyApp } from './app';
 import { APP_LOCALE_KEY } from './blocs/locale/locale_bloc';
-import { launchLocalizations } from './core/startup/launch_localizations';
-import { startupFailureItems } from './core/startup/startup_failure';
-import { StartupFailureView } from './core/startup/startup_failure_view';
+import { launchLocale, launchLocalizations } from './core/startup/launch_localizations';
 import type { AppLocalizations } from './l10n/app_localizations';
 
 // The pending e-book value belongs to the entry; it lives in its own module so pages can listen
 // to it without importing the entry.
 export { pendingEbookImportNotifier } from './core/startup/entry_state';
+
+// This entry carries only what the critical tasks of the first run need. Everything that draws
+// (React, Ionic, the root view), the playback handler and the deferred services come in a second
+// chunk that is fetched and compiled while those tasks work.
+const loadViews = () => import('./app_views');
+type AppViews = Awaited<ReturnType<typeof loadViews>>;
 
 /** Resolves after the browser has painted the next frame. */
 function nextFrame(): Promise<void> {
@@ -43,60 +34,91 @@ function nextFrame(): Promise<void> {
   });
 }
 
-/** What the page's early script left: the database worker, started before this bundle arrived. */
-interface EarlyDatabaseWorker {
-  readonly worker: Worker;
-  readonly failed: boolean;
-}
+const early = takeEarlyDatabaseStart();
 
-/** Takes the early database worker once; a worker that failed to load is replaced by a new one. */
+/** The early database worker, taken once; one whose script failed to load is replaced by a new one. */
 function adoptEarlyDatabaseWorker(): Worker | null {
-  const holder = window as Window & { quorvelEarlyDatabaseWorker?: EarlyDatabaseWorker };
-  const early = holder.quorvelEarlyDatabaseWorker;
-  holder.quorvelEarlyDatabaseWorker = undefined;
-  if (!early) return null;
-  if (!early.failed) return early.worker;
-  early.worker.terminate();
+  const worker = early?.worker ?? null;
+  if (!worker || !early?.failed) return worker;
+  worker.terminate();
   return null;
 }
 
-const workerFactories = { ...webWorkerFactories, database: () => adoptEarlyDatabaseWorker() ?? webWorkerFactories.database() };
+let earlyWorkerTaken = false;
+const workerFactories = {
+  ...webWorkerFactories,
+  database: () => {
+    const adopted = earlyWorkerTaken ? null : adoptEarlyDatabaseWorker();
+    earlyWorkerTaken = true;
+    return adopted ?? webWorkerFactories.database();
+  },
+};
+
+/** How long the views' chunk waits for the database's engine to arrive before it is fetched anyway. */
+const ENGINE_FETCH_WAIT_MS = 1500;
+
+/**
+ * Resolves once the page has the database's wasm, or after a while. The database task needs it
+ * before anything else and the views' chunk is needed only after that task, so the chunk is asked
+ * for after it: sharing the link would make both arrive late.
+ */
+function databaseEngineFetched(): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const giveUp = new AbortController();
+    const isEngine = (entry: PerformanceEntry) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(entry.name);
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some(isEngine)) done();
+    });
+    const done = () => {
+      observer.disconnect();
+      giveUp.abort();
+      resolve();
+    };
+    observer.observe({ type: 'resource', buffered: true });
+    platform()
+      .clock.delay(ENGINE_FETCH_WAIT_MS, giveUp.signal)
+      .then(done, () => undefined);
+  });
+}
 
 const deviceLocaleTag = () => navigator.languages[0] ?? navigator.language;
 
-/** The catalog the app would pick; what shows before the app (or instead of it) speaks with it. */
-async function launchCatalog(): Promise<AppLocalizations> {
-  // The preferences may be what failed; the device's language stands in then.
-  const stored = await platform()
+/** The stored language choice; the preferences may be what failed, and then there is none. */
+async function storedLocale(): Promise<string | null> {
+  return platform()
     .preferences.obtain()
     .then((store) => store.getString(APP_LOCALE_KEY) ?? null)
     .catch(() => null);
-  return launchLocalizations(stored, deviceLocaleTag());
 }
-
-const languageTagOf = (localeName: string) => localeName.replace('_', '-');
 
 /** A required step did not finish: say which, in the device's language, and offer to start again. */
-async function showStartupFailure(error: unknown): Promise<void> {
-  const l10n = await launchCatalog();
-  const container = document.getElementById('root');
-  if (!container) return;
-  document.documentElement.lang = languageTagOf(l10n.localeName);
-  document.title = l10n.startupFailedTitle;
-  createRoot(container).render(
-    <StartupFailureView l10n={l10n} failures={startupFailureItems(error, l10n)} onRetry={() => window.location.reload()} />,
-  );
-  document.getElementById('launch-screen')?.remove();
+async function showStartupFailure(error: unknown, catalog: Promise<AppLocalizations>): Promise<void> {
+  const [l10n, screen] = await Promise.all([catalog, import('./core/startup/startup_failure_screen')]);
+  screen.renderStartupFailure(error, l10n, () => window.location.reload());
 }
 
-async function main(): Promise<void> {
+function registerServiceWorker(): void {
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    void navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch(() => undefined);
+  }
+}
+
+async function main(catalogReady: (catalog: Promise<AppLocalizations>) => void): Promise<void> {
   installPlatform(createWebPlatform({ workers: workerFactories }));
-  setupIonicReact({ mode: 'md' });
-  // Ionic's wrappers for the buttons that can act as links (the player button among them) define
-  // only their own element, not the ripple inside it, which a tap then finds undefined.
-  defineRippleEffect();
-  // Online read-aloud asks through the player's time-out dialog, which loads when first needed.
-  TtsTimeoutPromptRegistry.register(async () => (await import('./features/player/widgets/tts_timeout_dialog')).TtsTimeoutDialog.show());
+  const views = databaseEngineFetched().then(loadViews);
+  views.catch(() => undefined);
+  let loaded: AppViews | null = null;
+  const loadedViews = (): AppViews => {
+    if (!loaded) throw new Error('The views are not loaded yet');
+    return loaded;
+  };
+  // The catalog the app would pick is fetched beside the start-up work; the first frame, the
+  // second-tab notice and the failed-start screen speak with it.
+  const stored = storedLocale();
+  const catalog = stored.then((choice) => launchLocalizations(choice, deviceLocaleTag()));
+  catalog.catch(() => undefined);
+  catalogReady(catalog);
   const steps = withDefaultSteps({
     lockPortraitOrientation: () => platform().orientation.lockPortrait(),
     obtainPreferences: async () => {
@@ -110,49 +132,40 @@ async function main(): Promise<void> {
     initNetworkClient: () => BackendClient.init(),
     isYybPrivacyConsentAccepted: () => SettingsService.instance.isYybPrivacyConsentAccepted(),
     setYybPrivacyConsentAccepted: () => SettingsService.instance.setYybPrivacyConsentAccepted(),
-    ensureGoogleSignIn: async () => {
-      await GoogleSignInService.instance.ensureInitialized();
+    // The audio service is the first step that needs the second chunk; every later one finds it loaded.
+    initAudioService: async () => {
+      loaded = await views;
+      return loaded.viewSteps().initAudioService();
     },
-    initAudioService: () => initAudioService({ ...listeningStatsHandlerDependencies(), ...handlerServiceDependencies() }),
-    ...deferredServiceSteps(),
-    uploadListeningStats: () => ListeningStatsSyncService.instance.requestUpload(true, 'app_start'),
-    downloadServiceInits,
-    configureOverlay: () => AppOverlayService.instance.configure(defaultOverlayConfiguration),
+    ensureGoogleSignIn: () => loadedViews().viewSteps().ensureGoogleSignIn(),
+    startLocalMediaServer: () => loadedViews().viewSteps().startLocalMediaServer(),
+    initHomeWidget: (handler) => loadedViews().viewSteps().initHomeWidget(handler),
+    initNotifications: () => loadedViews().viewSteps().initNotifications(),
+    uploadListeningStats: () => loadedViews().viewSteps().uploadListeningStats(),
+    downloadServiceInits: () => loadedViews().viewSteps().downloadServiceInits(),
+    configureOverlay: () => loadedViews().viewSteps().configureOverlay(),
   });
-  // The catalog is fetched beside the start-up work; the first frame and the notice wait for it.
-  const catalog = launchCatalog();
-  catalog.catch(() => undefined);
   // Only one tab may hold the database; a second one waits here, before any start-up work.
   await acquireDatabaseTabLock(async () => {
     const l10n = await catalog;
-    return { lang: languageTagOf(l10n.localeName), text: l10n.openInAnotherTab };
-  });
+    return { lang: l10n.localeName.replace('_', '-'), text: l10n.openInAnotherTab };
+  }, early?.owned ?? null);
   await startApplication({
     steps,
     nextFrame,
     renderRoot: async (args) => {
       await catalog;
-      const container = document.getElementById('root');
-      if (!container) throw new Error('No #root element');
-      const handler = args.audioHandler;
-      if (!(handler instanceof AudioPlayerHandler)) throw new Error('The audio service did not yield the playback handler');
-      const blocs = createApplicationBlocs(handler, { deviceLocaleTag });
-      const root = createRoot(container);
-      flushSync(() =>
-        root.render(
-          <AppProviders audioHandler={handler} blocs={blocs}>
-            <MyApp consentRequired={args.consentRequired} acceptYybPrivacyConsent={args.acceptYybPrivacyConsent} />
-          </AppProviders>,
-        ),
-      );
-      document.getElementById('launch-screen')?.remove();
-      await nextFrame();
+      const locale = launchLocale(await stored, deviceLocaleTag());
+      await loadedViews().renderApplicationRoot(args, { deviceLocaleTag, launchLocale: locale, nextFrame });
+      // After the first frame: the service worker's precache would otherwise share the network with it.
+      registerServiceWorker();
     },
   });
-  if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    void navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch(() => undefined);
-  }
 }
 
 // A failed critical phase starts no view of the application; the failed-start screen replaces the launch screen.
-void main().catch((error: unknown) => showStartupFailure(error).catch(() => undefined));
+let launchCatalog: Promise<AppLocalizations> | null = null;
+void main((catalog) => (launchCatalog = catalog)).catch((error: unknown) => {
+  const catalog = launchCatalog ?? launchLocalizations(null, deviceLocaleTag());
+  return showStartupFailure(error, catalog).catch(() => undefined);
+});

@@ -1,10 +1,11 @@
 import { platform } from '..';
+import { DATABASE_LOCK_NAME } from './early_database_start';
 
 // The database's file pool can be held by one worker of the origin only, so one tab at a time
 // owns it. A later tab waits for the owner to close, showing why it is blank; the notice lives
 // outside the application's view tree because that tree has not started yet.
 
-export const DATABASE_LOCK_NAME = 'quorvel-database';
+export { DATABASE_LOCK_NAME };
 /** Timeline mark with detail { state: "waiting" | "owner" }. */
 export const TAB_LOCK_MARK = 'database.tab-lock';
 /** What the waiting tab says, in the language the app would speak (the caller picks it from the catalog). */
@@ -63,12 +64,21 @@ function showNotice(content: TabLockNotice): HTMLElement {
 /**
  * Resolves once this tab owns the database. Without Web Locks (an old browser) there is no
  * way to coordinate, and the tab proceeds. The notice is asked for only when another tab holds it.
+ * `early` is the page's first script's own request: when it got the lock, the tab owns it already.
  */
-export function acquireDatabaseTabLock(notice: () => TabLockNotice | Promise<TabLockNotice>): Promise<void> {
+export async function acquireDatabaseTabLock(
+  notice: () => TabLockNotice | Promise<TabLockNotice>,
+  early: Promise<boolean> | null = null,
+): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) {
     markOwned();
-    return Promise.resolve();
+    return;
+  }
+  if (early && (await early.catch(() => false))) {
+    mark('owner');
+    markOwned();
+    return;
   }
   return new Promise<void>((resolve, reject) => {
     let isOwner = false;
