@@ -2,9 +2,11 @@
 // caching source (the host's relay, the service worker writing the cache file), against a bare
 // audio element on the media server's own address, in the same run and Chromium (target ratio
 // <= 1.5). Also how much the page's heap and the host's memory grow while it plays: the track is
-// never held whole. Needs the built app (npm run build). Prints one JSON line.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// never held whole. The media server runs in a process of its own, as a user's server does, so
+// the host's figure is the relay's alone. Needs the built app (npm run build). Prints one JSON line.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,16 +14,17 @@ import { build, type Rollup } from 'vite';
 import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { startHost } from '../host/quorvel_host.ts';
 import { STREAM_RELAY_CHANNEL, StreamRelay } from '../host/stream_relay.ts';
-import { LoopbackMediaServer } from '../test/loopback_media_server.ts';
 import type { PageTrack } from '../test/stream_playback_page.ts';
+import { STREAM_BENCH_TRACK_BYTES } from './stream_playback_server.ts';
 
 const TARGET_RATIO = 1.5;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const TRACK_BYTES = 200 * 1024 * 1024;
+const TRACK_BYTES = STREAM_BENCH_TRACK_BYTES;
 const PLAY_MS = 3000;
 const SETTLE_MS = 1000;
 const repo = path.resolve(import.meta.dirname, '..');
-const dist = path.join(repo, 'dist');
+// QUORVEL_DIST plays through another build folder, as the host and the journeys allow.
+const dist = process.env.QUORVEL_DIST ? path.resolve(process.env.QUORVEL_DIST) : path.join(repo, 'dist');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -34,14 +37,21 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-/** A 200 MB MP3: one minute of tag-less frames, repeated (MP3 frames stand on their own). */
-function bigTrack(dir: string): Uint8Array {
-  const minute = path.join(dir, 'minute.mp3');
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=60', '-ac', '2', '-b:a', '320k', '-id3v2_version', '0', '-write_xing', '0', minute]);
-  const piece = new Uint8Array(readFileSync(minute));
-  const out = new Uint8Array(TRACK_BYTES);
-  for (let at = 0; at < out.length; at += piece.length) out.set(piece.subarray(0, Math.min(piece.length, out.length - at)), at);
-  return out;
+/** Starts the media server's process and waits for its address; it stops when its input closes. */
+async function startMediaServer(): Promise<{ trackUrl: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, [...process.execArgv, path.join(import.meta.dirname, 'stream_playback_server.ts'), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = createInterface({ input: child.stdout });
+  const first = await Promise.race([new Promise<string>((resolve) => lines.once('line', resolve)), exited.then(() => '')]);
+  lines.close();
+  if (!first) throw new Error('The media server did not start');
+  return {
+    trackUrl: (JSON.parse(first) as { trackUrl: string }).trackUrl,
+    stop: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
 }
 
 async function pageModule(): Promise<string> {
@@ -55,8 +65,7 @@ async function pageModule(): Promise<string> {
   return chunk.code;
 }
 
-const work = mkdtempSync(path.join(tmpdir(), 'quorvel-stream-bench-'));
-const media = await new LoopbackMediaServer({ tracks: [bigTrack(work)] }).start();
+const media = await startMediaServer();
 const relay = new StreamRelay();
 const host = await startHost({ root: dist, port: 0, services: new Map([[STREAM_RELAY_CHANNEL, relay.service]]), httpHandlers: [relay.handle.bind(relay)] });
 const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-stream-bench-profile-'));
@@ -73,7 +82,7 @@ try {
   await page.addScriptTag({ content: code, type: 'module' });
   await page.waitForFunction(() => 'streamPage' in window);
 
-  const url = media.trackUrl(0);
+  const url = media.trackUrl;
   const track: PageTrack = { url, durationMs: 0, provider: 'subsonic' };
   const cached = (bookId: string) => page.evaluate(([id, t]) => window.streamPage.timedPlay(id, t), [bookId, track] as const);
   // A fresh address each time, so the browser's cache never answers for the server.
@@ -138,5 +147,4 @@ try {
   await host.close();
   await media.stop();
   rmSync(profile, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
 }

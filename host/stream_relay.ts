@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { connect as netConnect, isIP, type Socket } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
 
 export const STREAM_RELAY_CHANNEL = 'quorvel/stream_relay';
@@ -19,6 +21,11 @@ const PAGE_ID = /^[A-Za-z0-9_-]{32}$/;
  * first; it waits this long for the registration on the page's channel.
  */
 const REGISTRATION_WAIT_MS = 3000;
+/**
+ * A registered stream's connection to its server is opened at once, while the element is still
+ * on its way to ask for the first range; unused after this long, it is closed.
+ */
+const WARM_CONNECTION_MS = 5000;
 /** Headers the browser's own request passes on; everything else of it stays here. */
 const PASSED_REQUEST_HEADERS = ['range', 'if-range', 'accept'];
 const PASSED_REPLY_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
@@ -39,6 +46,36 @@ interface RelayedStream {
   readonly headers: Readonly<Record<string, string>>;
   /** The last failure, worded for the player: "Response code: 403", "Connection timeout", ... */
   failure: string | null;
+  /** A connection to the stream's own origin opened as it was registered, for its first request. */
+  warm: WarmConnection | null;
+}
+
+interface WarmConnection {
+  readonly socket: Socket;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+function dropWarm(stream: RelayedStream | undefined): void {
+  const warm = stream?.warm;
+  if (!stream || !warm) return;
+  stream.warm = null;
+  clearTimeout(warm.timer);
+  warm.socket.destroy();
+}
+
+/**
+ * A connection to an address's server as a request would open it: TLS always verified, for the
+ * name the address gives; none for an address that cannot be reached this way.
+ */
+function openConnection(url: URL): Socket | null {
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const https = url.protocol === 'https:';
+  const port = Number(url.port) || (https ? 443 : 80);
+  try {
+    return https ? tlsConnect({ host, port, servername: isIP(host) ? undefined : host, rejectUnauthorized: true }) : netConnect({ host, port });
+  } catch {
+    return null;
+  }
 }
 
 /** Why a request did not reach its server, in the words the player's messages look for. */
@@ -111,7 +148,10 @@ export class StreamRelay {
         case 'failure':
           return typeof a.id === 'string' ? (this.streams.get(a.id)?.failure ?? null) : null;
         case 'close':
-          if (typeof a.id === 'string') this.streams.delete(a.id);
+          if (typeof a.id === 'string') {
+            dropWarm(this.streams.get(a.id));
+            this.streams.delete(a.id);
+          }
           return null;
         default:
           return null;
@@ -121,12 +161,49 @@ export class StreamRelay {
 
   open(url: string, headers: Readonly<Record<string, string>>, pageId?: string): string {
     const id = pageId ?? randomBytes(24).toString('base64url');
-    this.streams.set(id, { url, headers: { ...headers }, failure: null });
-    this.awaited.get(id)?.forEach((wake) => wake());
-    this.awaited.delete(id);
+    const stream: RelayedStream = { url, headers: { ...headers }, failure: null, warm: null };
+    this.streams.set(id, stream);
+    if (this.awaited.has(id)) {
+      // The element already asks: its request connects now, nothing to warm.
+      this.awaited.get(id)?.forEach((wake) => wake());
+      this.awaited.delete(id);
+    } else {
+      this.warm(stream);
+    }
     // Pages that never close what they opened cannot grow the table without bound.
-    while (this.streams.size > MAX_STREAMS) this.streams.delete(this.streams.keys().next().value as string);
+    while (this.streams.size > MAX_STREAMS) {
+      const oldest = this.streams.keys().next().value as string;
+      dropWarm(this.streams.get(oldest));
+      this.streams.delete(oldest);
+    }
     return `${STREAM_RELAY_PATH}${id}`;
+  }
+
+  private warm(stream: RelayedStream): void {
+    const socket = openConnection(new URL(stream.url));
+    if (!socket) return;
+    // A failed or refused connection is only not used: the request connects again and reports.
+    socket.once('error', () => {
+      if (stream.warm?.socket === socket) dropWarm(stream);
+    });
+    socket.once('close', () => {
+      if (stream.warm?.socket === socket) dropWarm(stream);
+    });
+    stream.warm = { socket, timer: setTimeout(() => dropWarm(stream), WARM_CONNECTION_MS) };
+  }
+
+  /** The stream's warm connection for a request to its own origin, taken once; none when gone. */
+  private takeWarm(stream: RelayedStream, url: URL): Socket | null {
+    const warm = stream.warm;
+    if (!warm) return null;
+    stream.warm = null;
+    clearTimeout(warm.timer);
+    const socket = warm.socket;
+    if (url.origin !== new URL(stream.url).origin || socket.destroyed || !socket.writable || socket.readableEnded) {
+      socket.destroy();
+      return null;
+    }
+    return socket;
   }
 
   /**
@@ -201,7 +278,11 @@ export class StreamRelay {
       const headers: Record<string, string> = { ...passed };
       const sameOrigin = url.origin === firstOrigin;
       for (const [name, value] of own) if (sameOrigin || !ORIGIN_BOUND_HEADERS.has(name.toLowerCase())) headers[name] = value;
-      const options = { method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers, agent: false as const };
+      const warm = redirects === 0 ? this.takeWarm(stream, url) : null;
+      // A warm connection was opened as a request would open it (TLS verified for this name).
+      const options = warm
+        ? { method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers, createConnection: () => warm }
+        : { method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers, agent: false as const };
       let request: ReturnType<typeof httpRequest>;
       try {
         request = url.protocol === 'https:' ? httpsRequest(url, { ...options, rejectUnauthorized: true }) : httpRequest(url, options);

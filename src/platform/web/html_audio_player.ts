@@ -20,10 +20,39 @@ import { STREAM_CACHED_MESSAGE } from './relayed_stream_cache';
 /** How long a seek may take before the caller goes on without its confirmation. */
 const SEEK_WAIT_MS = 5000;
 
+/** Directories whose handles are kept, the most recently used last. */
+const MAX_KEPT_DIRECTORIES = 32;
+const keptDirectories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+/**
+ * The handle of a directory of the private file system, walked down to once and then kept: each
+ * step of the walk is a round trip to the browser's storage, and a stream start asks for its
+ * cache file every time. Chromium's handles name their entry by path, so a kept handle still
+ * finds the directory after it was removed and made again; a walk that fails is not kept.
+ */
+function opfsDirectory(dirPath: string): Promise<FileSystemDirectoryHandle> {
+  const kept = keptDirectories.get(dirPath);
+  if (kept) {
+    keptDirectories.delete(dirPath);
+    keptDirectories.set(dirPath, kept);
+    return kept;
+  }
+  const walk = (async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of splitPosix(dirPath)) dir = await dir.getDirectoryHandle(part);
+    return dir;
+  })();
+  keptDirectories.set(dirPath, walk);
+  walk.catch(() => {
+    if (keptDirectories.get(dirPath) === walk) keptDirectories.delete(dirPath);
+  });
+  while (keptDirectories.size > MAX_KEPT_DIRECTORIES) keptDirectories.delete(keptDirectories.keys().next().value as string);
+  return walk;
+}
+
 /** The file behind a files-port path in the private file system; read from disk as it plays. */
 export async function opfsFile(path: string): Promise<File> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of splitPosix(dirnamePosix(path))) dir = await dir.getDirectoryHandle(part);
+  const dir = await opfsDirectory(dirnamePosix(path));
   return (await dir.getFileHandle(basenamePosix(path))).getFile();
 }
 
@@ -467,7 +496,9 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
     const relayed = this.relay.start(url, headers, cacheFile);
     relayed.registered.catch(() => undefined);
-    if (!bare) return { url: relayed.address, relayId: relayed.id, registered: relayed.registered };
+    // The element reads at once and the host waits for the registration, unless a plain address
+    // may have to play instead: only while no host has answered yet is the answer awaited.
+    if (!bare || this.relay.hostAnswers) return { url: relayed.address, relayId: relayed.id, registered: relayed.registered };
     try {
       await relayed.registered;
       return { url: relayed.address, relayId: relayed.id };

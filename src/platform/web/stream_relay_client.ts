@@ -1,4 +1,5 @@
 import type { Clock, HostChannelsPort } from '../ports';
+import { MISSING_PLUGIN } from '../shared/host_channel_protocol';
 
 export const STREAM_RELAY_CHANNEL = 'quorvel/stream_relay';
 /** The service worker writes what it relays into the file this query parameter names. */
@@ -25,6 +26,8 @@ function pageStreamId(): string {
  * servers send no CORS headers, so the host makes the requests and the element reads its answer.
  */
 export class StreamRelayClient {
+  private _hostAnswers = false;
+
   constructor(
     private readonly hostChannels: HostChannelsPort,
     private readonly clock: Clock,
@@ -43,12 +46,24 @@ export class StreamRelayClient {
    */
   start(url: string, headers: Readonly<Record<string, string>> | undefined, cacheFile?: string): RelayedAddress {
     const id = pageStreamId();
-    const registered = this.bounded(this.hostChannels.invokeMethod<{ path?: unknown }>(STREAM_RELAY_CHANNEL, 'open', { url, headers: headers ?? {}, id })).then((answer) => {
-      if (answer?.path !== `${RELAY_PATH}${id}`) throw new Error('The host did not open the stream');
-    });
+    const registered = this.bounded(this.hostChannels.invokeMethod<{ path?: unknown }>(STREAM_RELAY_CHANNEL, 'open', { url, headers: headers ?? {}, id })).then(
+      (answer) => {
+        this._hostAnswers = true;
+        if (answer?.path !== `${RELAY_PATH}${id}`) throw new Error('The host did not open the stream');
+      },
+      (error: unknown) => {
+        if ((error as { code?: unknown }).code === MISSING_PLUGIN) this._hostAnswers = false;
+        throw error;
+      },
+    );
     const address = new URL(`${RELAY_PATH}${id}`, location.origin);
     if (cacheFile) address.searchParams.set(RELAY_CACHE_PARAM, cacheFile);
     return { address: address.href, id, registered };
+  }
+
+  /** Whether the host took the streams this page opened so far, until one finds no host. */
+  get hostAnswers(): boolean {
+    return this._hostAnswers;
   }
 
   /** The host's words for the last failure of a relayed stream ("Response code: 403", ...). */

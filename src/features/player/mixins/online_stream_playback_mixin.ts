@@ -450,8 +450,6 @@ export class OnlineStreamPlaybackMixin {
         ? await this._cachingSource(target, headers, await this.streamCache.cacheFile(bookId, target), item)
         : streamAddressSource(target, headers, item);
       check();
-      // The cache is kept within its limit as streams start, never touching this stream's file.
-      void this.streamCache.enforceLimit().catch(() => undefined);
       const reported = await this._withSourceRetries(() => player.setSources([source]), check);
       if (reported !== null && reported > 0) this.context.mediaItem.next(item.copyWith({ durationMs: reported }));
       else void this._ensureResolvedDuration(player);
@@ -461,7 +459,6 @@ export class OnlineStreamPlaybackMixin {
       this._addedTrackIndices.add(initialIndex);
       const { sources, startIndex } = await this._buildPlaylist(bookId, tracks, initialIndex, music);
       check();
-      void this.streamCache.enforceLimit().catch(() => undefined);
       this._playlist = sources;
       await this._withSourceRetries(() => player.setSources(sources, { initialIndex: startIndex, initialPositionMs: 0 }), check);
       void this._syncCurrentTrackMetadata(tracks, initialIndex).catch(() => undefined);
@@ -476,6 +473,9 @@ export class OnlineStreamPlaybackMixin {
 
     this._applySkipStart();
     void host.play().catch(() => undefined);
+    // The cache is kept within its limit as streams start, never touching this stream's files; only
+    // once playing was asked for, so its walk of the cache directory never holds up the start.
+    void this.streamCache.enforceLimit().catch(() => undefined);
     if (options.sessionId) this._startSyncTimer(options.sessionId, options.duration ? options.duration / 1000 : 0);
     return true;
   }
