@@ -97,6 +97,8 @@ interface ListAnchor {
   readonly offset: number;
   readonly element: Element | null;
   readonly elementOffset: number;
+  /** Set by a jump: held where the browser clamped the offset while the range changed. */
+  readonly pinned: boolean;
 }
 
 /** The first child, in flow, whose box reaches below `y` (children stack downwards). */
@@ -149,7 +151,7 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     super(props);
     const start = Math.min(props.initialScrollIndex ?? 0, Math.max(0, props.itemCount - 1));
     this.state = { start, end: Math.min(props.itemCount, start + 1) };
-    this._anchor = { index: start, offset: 0, element: null, elementOffset: 0 };
+    this._anchor = { index: start, offset: 0, element: null, elementOffset: 0, pinned: true };
   }
 
   get viewportHeight(): number {
@@ -283,7 +285,7 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     } else {
       return false;
     }
-    this._anchor = { index, offset: top, element: null, elementOffset: 0 };
+    this._anchor = { index, offset: top, element: null, elementOffset: 0, pinned: true };
     this._anchoredScrollTop = box.scrollTop;
     this.setState({ start: index, end: index + 1 });
     return true;
@@ -296,6 +298,15 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     const anchor = this._anchor;
     const item = this._items.get(anchor.index);
     if (item === undefined) return false;
+    // Scrolled since the anchor was taken, and the scroll event is still on its way: what the
+    // view shows now is what the user scrolled to, and becomes the anchor. A jump's offset that
+    // the browser clamped to the end of a shorter content is no such scroll.
+    const moved = this._anchoredScrollTop !== null && Math.abs(box.scrollTop - this._anchoredScrollTop) >= 1;
+    const clamped = anchor.pinned && box.scrollTop >= box.scrollHeight - box.clientHeight - 1;
+    if (moved && !clamped) {
+      this._captureAnchor();
+      return false;
+    }
     const viewTop = box.getBoundingClientRect().top;
     const element = anchor.element !== null && anchor.element.isConnected && item.contains(anchor.element) ? anchor.element : null;
     const delta = element !== null ? element.getBoundingClientRect().top - viewTop - anchor.elementOffset : item.getBoundingClientRect().top - viewTop - anchor.offset;
@@ -335,7 +346,7 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
         }
       }
     }
-    this._anchor = { index, offset, element, elementOffset };
+    this._anchor = { index, offset, element, elementOffset, pinned: false };
   }
 
   private _observeItems(): void {
@@ -375,7 +386,7 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     if (count === 0) return;
     const target = Math.min(Math.max(0, index), count - 1);
     this._animation++;
-    this._anchor = { index: target, offset: alignment * (this._scroller?.clientHeight ?? 0), element: null, elementOffset: 0 };
+    this._anchor = { index: target, offset: alignment * (this._scroller?.clientHeight ?? 0), element: null, elementOffset: 0, pinned: true };
     // A scroll event still on its way must not take the anchor back before the jump is laid out.
     this._anchoredScrollTop = this._scroller?.scrollTop ?? null;
     if (target >= this.state.start && target < this.state.end) {
@@ -403,7 +414,8 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
     const box = this._scroller;
     if (box === null) return Promise.resolve();
     const goal = box.scrollTop + offset;
-    return this._animate(durationMs, 'linear', () => goal);
+    // Relative to the content: corrections made meanwhile move the goal with it.
+    return this._animate(durationMs, 'linear', () => goal + this._animationShift);
   }
 
   private _animate(durationMs: number, curve: ScrollCurve, target: () => number | null): Promise<void> {

@@ -194,6 +194,18 @@ describe('VerticalEpubReader', () => {
     expect(rig.reports.at(-1)![0]).toBe(39);
   });
 
+  it('keeps a scroll whose event is still on its way when the reader is rebuilt meanwhile', async () => {
+    const rig = mount({ restoredChapterIndex: 20, restoredChapterProgress: 0 }, longBook());
+    await until(() => rig.reports.length > 0);
+    await settle();
+    const scrolled = rig.scroller().scrollTop - 200;
+    rig.scroller().scrollTop = scrolled;
+    rig.render({ highlightColor: 'rgba(0, 0, 0, 0.3)' });
+    expect(rig.scroller().scrollTop).toBe(scrolled);
+    await settle();
+    expect(rig.reports.at(-1)![0]).toBe(19);
+  });
+
   it('restores through the controller that the screen jumps', async () => {
     const rig = mount();
     await until(() => rig.reports.length > 0);
