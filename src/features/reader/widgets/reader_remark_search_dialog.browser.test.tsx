@@ -5,7 +5,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../../core/theme/app_theme.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { applyTheme } from '../../../../test/screen_checks';
+import { page, userEvent } from 'vitest/browser';
+import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import { ChapterEntity } from '../../../data/entities/chapter_entity';
@@ -89,7 +90,7 @@ describe('ReaderRemarkSearchDialog', () => {
   it('keeps the newest search: a slow older one that ends later neither replaces its results nor stops its spinner', async () => {
     const pending = new Map<string, (found: ChapterEntity[]) => void>();
     await openDialog((_book, query) => new Promise((resolve) => pending.set(query, resolve)));
-    expect(document.activeElement).toBe(input());
+    await until(() => document.activeElement === input(), 'the focus in the field');
     expect(input()!.enterKeyHint).toBe('search');
 
     await type('old');
@@ -119,6 +120,61 @@ describe('ReaderRemarkSearchDialog', () => {
     await act(async () => pending.get('old')!.reject(new Error('locked')));
     await until(() => titles().length === 1, 'the results');
     expect(area().textContent).not.toContain('locked');
+  });
+
+  it('opens as an Ionic modal named by its title, with the field focused, and closes on Escape without a pick', async () => {
+    const picked: string[] = [];
+    host = document.body.appendChild(document.createElement('div'));
+    root = createRoot(host);
+    await act(async () =>
+      root!.render(
+        <LocalizationsScope locale={new Locale('en')}>
+          <OverlayHost />
+        </LocalizationsScope>,
+      ),
+    );
+    const closed = ReaderRemarkSearchDialog.show('7', (chapter) => picked.push(chapter.id), { search: async () => [stored('a', 'A')] });
+    await until(() => input() !== null, 'the field');
+    const modal = input()!.closest('ion-modal')!;
+    expect(modal).not.toBeNull();
+    await until(() => modal.classList.contains('show-modal'), 'the modal presented');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(document.activeElement).toBe(input());
+    const dialog = modal.shadowRoot!.querySelector('[role="dialog"]')!;
+    expect([dialog.getAttribute('aria-modal'), dialog.getAttribute('aria-label')]).toEqual(['true', en.absSearch]);
+    // The content keeps its fixed height inside a card narrower than the window.
+    expect(Math.round(document.querySelector('.reader-search-content')!.getBoundingClientRect().height)).toBe(420);
+    await userEvent.keyboard('Room{Enter}');
+    await until(() => titles().length === 1, 'the results');
+    await userEvent.keyboard('{Escape}');
+    await closed;
+    expect(picked).toEqual([]);
+    await until(() => document.querySelector('ion-modal') === null, 'the modal gone');
+  });
+
+  it('looks right at phone, tablet and desktop widths in light and dark, with nothing serious for axe', async () => {
+    await openDialog(async () => [stored('a', 'Chapter 3', 'Room 3 was quiet and plain. Line 0.\nRoom 3 was quiet and plain. Line 1.'), stored('b', 'Chapter 13', 'Room 13 was quiet and plain.')]);
+    await type('Room 3');
+    await submit();
+    await until(() => titles().length === 2, 'the results');
+    for (const brightness of ['light', 'dark'] as const) {
+      applyTheme(brightness);
+      for (const [label, width, height] of [
+        ['phone', 412, 915],
+        ['tablet', 820, 1180],
+        ['desktop', 1280, 800],
+      ] as const) {
+        await page.viewport(width, height);
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+        const card = input()!.closest('ion-modal')!.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+        expect(card.width, label).toBeLessThanOrEqual(Math.min(560, width - 32) + 0.5);
+        expect(card.bottom - card.top, label).toBeLessThan(height);
+        await page.screenshot({ path: `../../../../test-results/reader-remark-search/search-${label}-${brightness}.png` });
+        expect(await seriousViolations(), `${label} ${brightness}`).toEqual([]);
+      }
+    }
+    applyTheme('light');
+    await page.viewport(412, 915);
   });
 
   it('after a search without results, emptying the field shows an empty list instead of the no-results text', async () => {

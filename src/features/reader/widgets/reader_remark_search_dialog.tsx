@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
@@ -52,12 +52,25 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
   // Each submission takes the next number; only the newest one's outcome is shown.
   const generation = useRef(0);
   const input = useRef<HTMLInputElement>(null);
+  const surface = useRef<HTMLElement>(null);
+
+  // The modal is named after the dialog's title for screen readers. It takes the name over onto
+  // its own dialog element when it is first put into the document, which comes after this.
+  const name = l10n.absSearch;
+  useLayoutEffect(() => {
+    surface.current?.closest('ion-modal')?.setAttribute('aria-label', name);
+  }, [name]);
 
   useEffect(() => {
     mounted.current = true;
     input.current?.focus();
+    // The modal moves the focus onto itself once it has been presented; the field takes it back.
+    const modal = surface.current?.closest('ion-modal');
+    const refocus = () => input.current?.focus();
+    modal?.addEventListener('ionModalDidPresent', refocus);
     return () => {
       mounted.current = false;
+      modal?.removeEventListener('ionModalDidPresent', refocus);
     };
   }, []);
 
@@ -127,7 +140,7 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
   }
 
   return (
-    <section className="app-dialog-surface reader-search-dialog" aria-labelledby={titleId} data-testid="reader-remark-search-dialog">
+    <section ref={surface} className="app-dialog-surface reader-search-dialog" aria-labelledby={titleId} data-testid="reader-remark-search-dialog">
       <h2 id={titleId}>{l10n.absSearch}</h2>
       <div className="reader-search-content">
         <form
@@ -166,8 +179,9 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
 }
 
 /**
- * Opens the search over a book's stored chapters. Completes when the dialog closes; a picked
- * chapter goes to `onSelected` after the dialog has closed.
+ * Opens the search over a book's stored chapters in an Ionic modal (whose code loads with the
+ * first one opened). Completes when the dialog has closed; a picked chapter goes to
+ * `onSelected` after that.
  */
 export async function showReaderRemarkSearchDialog(
   bookId: string,
@@ -175,7 +189,7 @@ export async function showReaderRemarkSearchDialog(
   options: { readonly overlay?: AppOverlayService; readonly search?: RemarkSearch } = {},
 ): Promise<void> {
   let picked: ChapterEntity | null = null;
-  await (options.overlay ?? AppOverlayService.instance).showDialog<void>((close) => (
+  await (options.overlay ?? AppOverlayService.instance).showSheet<void>((close) => (
     <ReaderRemarkSearchDialog
       bookId={bookId}
       search={options.search}
