@@ -120,6 +120,32 @@ describe('the stream relay', () => {
     expect(redirected?.headers['x-media-key']).toBe(KEY.value);
   });
 
+  it("connects to a registered stream's server at once, sends the first request over it, and lets it go with the stream", async () => {
+    const server = await new LoopbackMediaServer({ tracks: [track] }).start();
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(done()).toBe(true);
+    };
+    try {
+      const relayPath = await open(server.trackUrl(0));
+      await until(() => server.connections === 1);
+      expect(server.requests).toHaveLength(0);
+      expect((await get(relayPath, { Range: 'bytes=0-9', 'Sec-Fetch-Site': 'same-origin' })).status).toBe(206);
+      // Later ranges of the stream connect as usual.
+      expect((await get(relayPath, { Range: 'bytes=10-19', 'Sec-Fetch-Site': 'same-origin' })).status).toBe(206);
+      expect(server.connections).toBe(2);
+      await until(() => server.openConnections === 0);
+      // A stream closed before it was read closes its connection too.
+      const unread = await open(server.trackUrl(0));
+      await until(() => server.openConnections === 1);
+      await relay.service.invoke?.('close', { id: unread.slice(unread.lastIndexOf('/') + 1) });
+      await until(() => server.openConnections === 0);
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('keeps only so many streams open, the oldest dropped first', async () => {
     const first = await open(media.trackUrl(0), { 'X-Media-Key': KEY.value });
     for (let i = 0; i < 64; i++) await open(media.trackUrl(0));

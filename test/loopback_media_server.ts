@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -31,6 +31,9 @@ const RANGE = /^bytes=(\d{1,15})-(\d{0,15})$/;
 
 export class LoopbackMediaServer {
   readonly requests: SeenMediaRequest[] = [];
+  /** Connections accepted so far, and those still open. */
+  connections = 0;
+  openConnections = 0;
   private server: Server | null = null;
   private port = 0;
   private certDir = '';
@@ -56,6 +59,12 @@ export class LoopbackMediaServer {
     } else {
       this.server = createServer(handle);
     }
+    // A TLS server counts the connections whose handshake went through.
+    this.server.on(this.options.selfSignedTls ? 'secureConnection' : 'connection', (socket: Socket) => {
+      this.connections++;
+      this.openConnections++;
+      socket.once('close', () => this.openConnections--);
+    });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', () => resolve()));
     this.port = (this.server.address() as AddressInfo).port;
     return this;

@@ -1,10 +1,12 @@
 import { of } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeWav } from '../../../test/media_tools_adapter_suite';
-import type { AudioPlayer, AudioPositionDiscontinuity, AudioProcessingState } from '../ports';
+import type { AudioPlayer, AudioPositionDiscontinuity, AudioProcessingState, HostChannelsPort } from '../ports';
+import { HostChannelError } from '../shared/errors';
 import { SystemClock } from '../shared/system_clock';
-import { HtmlAudioPlayerPort } from './html_audio_player';
+import { HtmlAudioPlayerPort, opfsFile } from './html_audio_player';
 import { OpfsFiles } from './opfs_files';
+import { StreamRelayClient } from './stream_relay_client';
 
 const files = new OpfsFiles();
 const port = new HtmlAudioPlayerPort(new SystemClock());
@@ -113,5 +115,53 @@ describe('HtmlAudioPlayer', () => {
     expect(player.processingState).toBe('ready');
     await until(() => player.positionMs > 200);
     await player.dispose();
+  });
+
+  it('finds a file under a directory removed and made again since it was last opened, and none while it is gone', async () => {
+    const folder = `${dir}/again`;
+    const file = `${folder}/a.wav`;
+    await files.writeBytes(file, makeWav(0.2, 8000, 440));
+    expect((await opfsFile(file)).size).toBeGreaterThan(0);
+    await files.remove(folder);
+    await expect(opfsFile(file)).rejects.toThrow();
+    const second = makeWav(0.3, 8000, 440);
+    await files.writeBytes(file, second);
+    expect((await opfsFile(file)).size).toBe(second.length);
+  });
+
+  it('plays a caching source from its own address while no host answers, and waits for the host again once it went away', async () => {
+    const clock = new SystemClock();
+    let host: 'none' | 'answers' = 'none';
+    const opened: string[] = [];
+    const channels: HostChannelsPort = {
+      invokeMethod: async <T,>(_channel: string, method: string, args?: unknown) => {
+        if (host === 'none') throw new HostChannelError('MissingPluginException', 'No host');
+        const id = (args as { id: string }).id;
+        if (method === 'open') opened.push(id);
+        return (method === 'open' ? { path: `/__host/relay/${id}` } : null) as T;
+      },
+      setMethodCallHandler: () => undefined,
+      receiveBroadcastStream: () => of(),
+    };
+    const relay = new StreamRelayClient(channels, clock);
+    const player = new HtmlAudioPlayerPort(clock, opfsFile, relay).create();
+    // The player lets go of a blob address it was given once it moves on: each load has its own.
+    const wav = () => URL.createObjectURL(new Blob([makeWav(0.5, 8000, 440) as BlobPart], { type: 'audio/wav' }));
+    const address = wav();
+    try {
+      await player.setSources([{ kind: 'caching', url: address, cacheFile: `${dir}/never_written.m4b` }]);
+      expect([player.processingState, relay.hostAnswers]).toEqual(['ready', false]);
+      host = 'answers';
+      await relay.start(address, undefined).registered;
+      expect([relay.hostAnswers, opened.length]).toEqual([true, 1]);
+      // A host that went away is waited for again, so the plain address can play once more.
+      host = 'none';
+      await expect(relay.start(address, undefined).registered).rejects.toThrow('No host');
+      expect(relay.hostAnswers).toBe(false);
+      await player.setSources([{ kind: 'caching', url: wav(), cacheFile: `${dir}/never_written.m4b` }]);
+      expect(player.processingState).toBe('ready');
+    } finally {
+      await player.dispose();
+    }
   });
 });
