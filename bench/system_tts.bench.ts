@@ -4,8 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { Observable } from 'rxjs';
-import { installPlatform, type SpeechEvent, type SpeechSynthesizerPort } from '../src/platform/index.ts';
+import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
 import { ChapterDao } from '../src/data/dao/chapter_dao.ts';
@@ -13,6 +12,7 @@ import { ChapterEntity } from '../src/data/entities/chapter_entity.ts';
 import { SentenceUtils } from '../src/core/utils/sentence_utils.ts';
 import { SystemTtsService } from '../src/core/tts/system_tts_service.ts';
 import { AudioPlayerHandler } from '../src/features/player/services/audio_player_handler.ts';
+import { firstUtteranceSpeech, longChapterText } from './system_tts_fixture.ts';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 9);
 const CHAPTER_CHARS = 1_000_000;
@@ -22,36 +22,12 @@ const TARGET_RATIO = 1.5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
-/** Sentences of varied length and marks, with paragraph indents, as an imported novel has them. */
-function chapterText(): string {
-  const parts: string[] = [];
-  let length = 0;
-  for (let i = 0; length < CHAPTER_CHARS; i++) {
-    const body = '他说今天的天气很好我们一起出去走走吧'.slice(0, 4 + (i % 15));
-    const mark = ['。', '！', '？', '……', '。”'][i % 5];
-    const piece = (i % 7 === 0 ? '\n\u3000\u3000' : '') + body + mark;
-    parts.push(piece);
-    length += piece.length;
-  }
-  return parts.join('').slice(0, CHAPTER_CHARS);
-}
-
-let firstUtteranceAt: number | null = null;
-const speech: SpeechSynthesizerPort = {
-  capabilities: { wordBoundaries: false },
-  voices: async () => [],
-  speak: () =>
-    new Observable<SpeechEvent>(() => {
-      firstUtteranceAt ??= performance.now();
-      return undefined;
-    }),
-  stop: async () => undefined,
-};
+const speech = firstUtteranceSpeech();
 
 const root = mkdtempSync(path.join(tmpdir(), 'quorvel-system-tts-bench-'));
 try {
-  installPlatform({ ...createNodePlatform({ root }), speech });
-  const text = chapterText();
+  installPlatform({ ...createNodePlatform({ root }), speech: speech.port });
+  const text = longChapterText(CHAPTER_CHARS);
   const dao = await ChapterDao.instance();
   await dao.insert(new ChapterEntity({ id: 'big', userId: 0, bookId: '1', sequence: 1, title: '长章', remark: text }));
   const handler = new AudioPlayerHandler();
@@ -62,11 +38,11 @@ try {
   let sentences = 0;
   // One round each way first, so neither side pays for the first compile.
   for (let r = 0; r <= ROUNDS; r++) {
-    firstUtteranceAt = null;
+    speech.reset();
     const started = performance.now();
     await handler.playSystemTts('1', 'Book', 1, OFFSET);
-    while (firstUtteranceAt === null) await new Promise((resolve) => setImmediate(resolve));
-    const tookMs = firstUtteranceAt - started;
+    while (speech.firstUtteranceAt === null) await new Promise((resolve) => setImmediate(resolve));
+    const tookMs = speech.firstUtteranceAt - started;
     await handler.stopSystemTts();
 
     const splitStarted = performance.now();

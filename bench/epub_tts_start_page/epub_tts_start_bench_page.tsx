@@ -2,8 +2,8 @@
 // worker on the OPFS pool) with a speech port that only notes when it is first asked to speak,
 // the reader's real read-aloud button and platform read-aloud, and the playback handler.
 import { createRoot } from 'react-dom/client';
-import { Observable } from 'rxjs';
-import { installPlatform, platform, type SpeechEvent, type SpeechSynthesizerPort } from '../../src/platform';
+import { installPlatform, platform } from '../../src/platform';
+import { firstUtteranceSpeech, longChapterText } from '../system_tts_fixture';
 import { createWebPlatform } from '../../src/platform/web';
 import { webWorkerFactories } from '../../src/workers/web_worker_registry';
 import { SystemTtsService } from '../../src/core/tts/system_tts_service';
@@ -29,34 +29,11 @@ export interface EpubTtsStartBenchGlobal {
 }
 
 const TITLE = '长章';
-let firstUtteranceAt: number | null = null;
-const speech: SpeechSynthesizerPort = {
-  capabilities: { wordBoundaries: false },
-  voices: async () => [],
-  speak: () =>
-    new Observable<SpeechEvent>(() => {
-      firstUtteranceAt ??= performance.now();
-      return undefined;
-    }),
-  stop: async () => undefined,
-};
-
-/** Sentences of varied length and marks, with paragraph indents, as an imported novel has them. */
-function chapterText(chars: number): string {
-  const parts: string[] = [];
-  let length = 0;
-  for (let i = 0; length < chars; i++) {
-    const body = '他说今天的天气很好我们一起出去走走吧'.slice(0, 4 + (i % 15));
-    const piece = (i % 7 === 0 ? '\n\u3000\u3000' : '') + body + ['。', '！', '？', '……', '。”'][i % 5];
-    parts.push(piece);
-    length += piece.length;
-  }
-  return parts.join('').slice(0, chars);
-}
+const speech = firstUtteranceSpeech();
 
 async function firstUtterance(started: number): Promise<number> {
-  while (firstUtteranceAt === null) await new Promise((resolve) => setTimeout(resolve, 0));
-  return firstUtteranceAt - started;
+  while (speech.firstUtteranceAt === null) await new Promise((resolve) => setTimeout(resolve, 0));
+  return speech.firstUtteranceAt - started;
 }
 
 let handler: AudioPlayerHandler;
@@ -68,11 +45,11 @@ let system: EpubSystemTtsMixin;
 const bench = globalThis as EpubTtsStartBenchGlobal;
 bench.epubTtsStartBench = {
   async prepare(chapterChars, startOffset) {
-    installPlatform({ ...createWebPlatform({ workers: webWorkerFactories }), speech });
+    installPlatform({ ...createWebPlatform({ workers: webWorkerFactories }), speech: speech.port });
     await platform().preferences.obtain();
     await AppDatabase.instance.database;
     await TtsSettingsRepository.saveMode('system');
-    text = chapterText(chapterChars);
+    text = longChapterText(chapterChars);
     offset = startOffset;
     const dao = await ChapterDao.instance();
     await dao.deleteByBookId('1');
@@ -120,7 +97,7 @@ bench.epubTtsStartBench = {
     button = host.querySelector<HTMLElement>('[data-testid="tts-main-button"]')!;
   },
   async button() {
-    firstUtteranceAt = null;
+    speech.reset();
     const started = performance.now();
     button.click();
     const took = await firstUtterance(started);
@@ -129,7 +106,7 @@ bench.epubTtsStartBench = {
     return took;
   },
   async bare() {
-    firstUtteranceAt = null;
+    speech.reset();
     const started = performance.now();
     await handler.playSystemTts('1', 'Book', 20, offset);
     const took = await firstUtterance(started);

@@ -96,6 +96,17 @@ export class EpubSystemTtsMixin {
   }
 
   private async start(chapterText: string, current: () => boolean): Promise<void> {
+    // Where the page stands at the press; the stored chapter is looked up while the engine gets ready.
+    const state = this.host.currentState;
+    const offset = this.providers?.charOffsetProvider() ?? 0;
+    const title = this.providers?.chapterTitleProvider() ?? '';
+    const stored =
+      title === ''
+        ? Promise.resolve(undefined)
+        : storedChapterSequenceByTitle(state.bookId !== '' ? state.bookId : state.title, title).catch(
+            // The chapter index still names a chapter to start in.
+            () => undefined,
+          );
     await this.service.init();
     await this.service.applySavedSettings();
     if (!current()) return;
@@ -106,18 +117,8 @@ export class EpubSystemTtsMixin {
       this.fallbackStartSentenceReading(chapterText);
       return;
     }
-    const state = this.host.currentState;
-    const offset = this.providers?.charOffsetProvider() ?? 0;
-    let sequence = state.currentChapterIndex + 1;
-    const title = this.providers?.chapterTitleProvider() ?? '';
-    if (title !== '') {
-      try {
-        sequence = (await storedChapterSequenceByTitle(state.bookId !== '' ? state.bookId : state.title, title)) ?? sequence;
-      } catch {
-        // The chapter index still names a chapter to start in.
-      }
-      if (!current()) return;
-    }
+    const sequence = (await stored) ?? state.currentChapterIndex + 1;
+    if (!current()) return;
     this.starting = true;
     try {
       await handler.playSystemTts(state.bookId, state.title === '' ? UNTITLED_BOOK_TITLE : state.title, sequence, offset);
