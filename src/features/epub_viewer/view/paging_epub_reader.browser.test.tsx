@@ -99,17 +99,33 @@ describe('PagingEpubReader', () => {
     await until(() => index(element) === '0' && element.querySelector(`[data-global-page="0"] [${marker}]`) !== null);
   });
 
-  it('keeps the first outgoing page under the snapshot through two quick slide turns', async () => {
-    const element = mount(new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide' }));
-    await until(() => index(element) === '0' && element.querySelector('[data-global-page="0"] [data-plain-page]') !== null);
-    const firstPage = element.querySelector('[data-global-page="0"]')!.textContent;
+  /** What a page shows: its text and the pixels of its pictures. */
+  const lookOf = (page: Element | null) => {
+    if (page === null) return '';
+    const pictures = Array.from(page.querySelectorAll('canvas'), (canvas) => {
+      if (canvas.width === 0 || canvas.height === 0) return '';
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 97) sum = (sum * 31 + data[i]) % 1_000_000_007;
+      return `${canvas.width}x${canvas.height}:${sum}`;
+    });
+    return `${page.textContent ?? ''}|${pictures.join(',')}`;
+  };
+
+  it.each([
+    ['text pages', 'System', '[data-plain-page]'],
+    ['chapter slices', 'Serif', '[data-page-slice] canvas:not([data-image-version="0"])'],
+  ])('keeps the first outgoing page under the snapshot through two quick slide turns: %s', async (_name, fontFamily, shown) => {
+    const element = mount(new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide', fontFamily }));
+    await until(() => index(element) === '0' && element.querySelector(`[data-global-page="0"] ${shown}`) !== null);
+    const firstPage = lookOf(element.querySelector('[data-global-page="0"]'));
+    expect(firstPage.length).toBeGreaterThan(2);
     const doc = element.querySelector<HTMLElement>('[role="document"]')!;
     doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     flushSync(() => undefined);
     await until(() => index(element) === '2');
-    const snapshot = element.querySelector('[data-testid="epub-slide-snapshot"]');
-    expect(snapshot?.textContent).toBe(firstPage);
+    expect(lookOf(element.querySelector('[data-testid="epub-slide-snapshot"]')?.firstElementChild ?? null)).toBe(firstPage);
   });
 
   it('lands a chapter jump on its first page under the mask, and keeps the old first line on the page or the one before through a larger font', { timeout: 20_000 }, async () => {

@@ -217,6 +217,8 @@ export class PagingReaderNavigator {
     if (this.host.isSlide()) {
       this._pendingStepAnchor = null;
       this._pendingStepAnimation = null;
+      // The cover is taken while the page view still shows the page being left.
+      if (target !== this._currentIndex) this.host.showInstantSlideOutgoingPage(this._currentIndex);
       pager.jumpTo(target);
       return;
     }
@@ -263,9 +265,11 @@ export class PagingReaderNavigator {
     const forward = distance < -48 || velocity < -180;
     if (backward && this._currentIndex > 0) {
       this._markUserInteracting();
+      this.host.showInstantSlideOutgoingPage(this._currentIndex);
       this.pager?.jumpTo(this._currentIndex - 1);
     } else if (forward && this._currentIndex < total - 1) {
       this._markUserInteracting();
+      this.host.showInstantSlideOutgoingPage(this._currentIndex);
       this.pager?.jumpTo(this._currentIndex + 1);
     }
   }
