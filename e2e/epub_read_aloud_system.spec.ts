@@ -40,6 +40,22 @@ with zipfile.ZipFile(out, 'w') as z:
 
 const body = (page: Page) => page.getByTestId('epub-reader-body');
 
+async function tapAt(page: Page, fraction: number): Promise<void> {
+  const box = (await body(page).boundingBox())!;
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
+/** The number of the first lamp on the page shown. */
+async function firstLampShown(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    for (const line of Array.from(document.querySelectorAll<HTMLElement>('[data-plain-page] p'))) {
+      const box = line.getBoundingClientRect();
+      if (box.width > 0 && box.left >= 0 && box.left < window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight) return Number(/Lamp (\d+)/.exec(line.textContent ?? '')?.[1] ?? -1);
+    }
+    return -1;
+  });
+}
+
 /** Shows the reader's controls with a tap in the middle of the page, unless they show. */
 async function showControls(page: Page): Promise<void> {
   if ((await page.getByTestId('epub-top-bar').count()) > 0) return;
@@ -97,7 +113,7 @@ test.describe('the device voice in the EPUB reader', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('reads from the page with its bar, the highlight moves with the spoken sentence, the next chapter is followed, and stop brings the button back', async ({ baseURL }, testInfo) => {
+  test('reads from the page with its bar, the highlight moves with the spoken sentence, the next chapter is followed, stop brings the button back, and a later page starts with its own first sentence', async ({ baseURL }, testInfo) => {
     test.setTimeout(180_000);
     const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, '--enable-speech-dispatcher'], env: daemons!.env });
     try {
@@ -172,6 +188,22 @@ test.describe('the device voice in the EPUB reader', () => {
       await expect(page.getByTestId('system-tts-control-bar')).toHaveCount(0);
       await expect(page.getByTestId('tts-main-button')).toBeVisible();
       expect((await highlightAndSpeech(page)).covered).toBe('');
+
+      // Started again from a later page, the speech begins with that page's first sentence.
+      if ((await page.getByTestId('epub-top-bar').count()) > 0) await tapAt(page, 0.5);
+      const before = await firstLampShown(page);
+      await tapAt(page, 0.9);
+      await expect.poll(() => firstLampShown(page)).toBeGreaterThan(before);
+      const first = await firstLampShown(page);
+      await showControls(page);
+      const spokenBefore = await page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts.length);
+      await page.getByTestId('tts-main-button').click();
+      await expect
+        .poll(() => page.evaluate((from) => (window as unknown as { spokenTexts: string[] }).spokenTexts[from] ?? '', spokenBefore), { timeout: 30_000 })
+        .toBe(`Lamp ${first} shone on the quay.`);
+      await showControls(page);
+      await page.getByTestId('system-tts-stop').click();
+      await expect(page.getByTestId('tts-main-button')).toBeVisible();
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
