@@ -257,6 +257,30 @@ export class EpubBook {
   }
 }
 
+/** One entry of the table of contents as the package documents give it. */
+export interface EpubChapterRecord {
+  readonly title: string | null;
+  /** The content file, relative to the package document, without anchor. */
+  readonly contentFileName: string | null;
+  readonly anchor: string | null;
+  readonly subChapters: readonly EpubChapterRecord[];
+}
+
+/** What the documents that describe a book say of it, in plain data: enough to open it again without reading them. */
+export interface EpubPackageRecord {
+  readonly title: string;
+  readonly authors: readonly string[];
+  readonly packagePath: string;
+  readonly manifest: readonly { readonly id: string; readonly href: string; readonly mediaType: string; readonly properties: string }[];
+  /** Manifest ids in reading order. */
+  readonly spine: readonly string[];
+  /** Spine ids marked linear="no". */
+  readonly nonLinear: readonly string[];
+  readonly navHref?: string;
+  readonly coverHref?: string;
+  readonly chapters: readonly EpubChapterRecord[];
+}
+
 /**
  * Opens an EPUB book from a listing of its archive files: the container, package and
  * navigation documents are read at once through the schema reader, everything else lazily
@@ -266,11 +290,14 @@ export class EpubPackageReader {
   private constructor() {}
 
   static async openBook(listing: readonly EpubArchiveListingEntry[], options: EpubOpenOptions): Promise<EpubBook> {
-    const names = new Set(listing.map((e) => e.name));
-    const sizes = new Map(listing.map((e) => [e.name, e.size]));
+    return EpubPackageReader.bookFromPackage(await EpubPackageReader.readPackage(options.schemaReader), listing, options);
+  }
+
+  /** Reads and parses the container, package and navigation documents, and nothing else. */
+  static async readPackage(schemaReader: EpubFileReader): Promise<EpubPackageRecord> {
     let packagePath = '';
     let firstRootfile = '';
-    walk(decodeText(await options.schemaReader(CONTAINER_PATH)), true, {
+    walk(decodeText(await schemaReader(CONTAINER_PATH)), true, {
       open: (tag) => {
         if (tag.name !== 'rootfile') return;
         const fullPath = attribute(tag.attribs, 'full-path') ?? '';
@@ -292,7 +319,7 @@ export class EpubPackageReader {
     let coverId: string | undefined;
     const nonLinear = new Set<string>();
     let capture: { kind: 'title' | 'creator'; text: string } | null = null;
-    walk(decodeText(await options.schemaReader(packagePath)), true, {
+    walk(decodeText(await schemaReader(packagePath)), true, {
       open: (tag, stack) => {
         const inMetadata = () => stack.some((t) => t.name === 'metadata');
         switch (tag.name) {
@@ -350,6 +377,63 @@ export class EpubPackageReader {
     });
     if (!sawPackage) throw new FormatException('EPUB parsing error: package element not found');
 
+    const hasProperty = (m: EpubManifestItem, name: string) => m.properties !== '' && m.properties.split(/\s+/).includes(name);
+    const navItem = manifest.find((m) => hasProperty(m, 'nav'));
+    const ncxItem = manifest.find((m) => m.id === tocId && tocId !== undefined) ?? manifest.find((m) => m.mediaType === NCX_TYPE);
+    const resolveChapter = (href: string, fromFolder: string, title: string | null, subChapters: EpubChapterRecord[]): EpubChapterRecord => {
+      const hash = href.indexOf('#');
+      const file = percentDecode(hash < 0 ? href : href.slice(0, hash));
+      const anchor = hash < 0 ? null : href.slice(hash + 1);
+      const contentFileName = file === '' ? null : relativeTo(packageFolder, joinPath(fromFolder, file));
+      return { title, contentFileName, anchor, subChapters };
+    };
+
+    let chapters: EpubChapterRecord[] = [];
+    const readNav = async () => {
+      if (!navItem) return [];
+      const navPath = joinPath(packageFolder, navItem.href);
+      return EpubPackageReader.navChapters(decodeText(await schemaReader(navPath)), folderOf(navPath), resolveChapter);
+    };
+    const readNcx = async () => {
+      if (!ncxItem) return [];
+      const ncxPath = joinPath(packageFolder, ncxItem.href);
+      return EpubPackageReader.ncxChapters(decodeText(await schemaReader(ncxPath)), folderOf(ncxPath), resolveChapter);
+    };
+    if (version.startsWith('3') && navItem) chapters = await readNav();
+    if (chapters.length === 0) chapters = await readNcx();
+    if (chapters.length === 0 && !version.startsWith('3')) chapters = await readNav();
+
+    const declaredCover =
+      manifest.find((m) => hasProperty(m, 'cover-image')) ?? (coverId ? manifest.find((m) => m.id === coverId) : undefined);
+    return {
+      title,
+      authors,
+      packagePath,
+      manifest,
+      spine,
+      nonLinear: [...nonLinear],
+      ...(navItem ? { navHref: navItem.href } : {}),
+      ...(declaredCover ? { coverHref: declaredCover.href } : {}),
+      chapters,
+    };
+  }
+
+  /**
+   * The book a package record describes, over a listing of its archive (or its sizes by name):
+   * a manifest file the listing lacks fails the open, unless the options say to leave such files out.
+   */
+  static bookFromPackage(record: EpubPackageRecord, listing: readonly EpubArchiveListingEntry[] | ReadonlyMap<string, number>, options: EpubOpenOptions): EpubBook {
+    let sizes: ReadonlyMap<string, number>;
+    if (Array.isArray(listing)) {
+      const byName = new Map<string, number>();
+      for (const entry of listing as readonly EpubArchiveListingEntry[]) byName.set(entry.name, entry.size);
+      sizes = byName;
+    } else {
+      sizes = listing as ReadonlyMap<string, number>;
+    }
+    const packageFolder = folderOf(record.packagePath);
+    // The record's items have the manifest item's members and nothing else, so they serve as they are.
+    const manifest: readonly EpubManifestItem[] = record.manifest;
     const html = new Map<string, EpubTextContentFile>();
     const css = new Map<string, EpubTextContentFile>();
     const images = new Map<string, EpubByteContentFile>();
@@ -358,59 +442,35 @@ export class EpubPackageReader {
       const key = normalizeArchivePath(item.href);
       // Without ".." the key is the href's path below the package folder; with it, it is resolved there.
       const archivePath = item.href.includes('..') ? joinPath(packageFolder, item.href) : packageFolder === '' ? key : `${packageFolder}/${key}`;
-      if (!names.has(archivePath)) {
+      const size = sizes.get(archivePath);
+      if (size === undefined) {
         if (options.skipMissingFiles) continue;
         // A package that names a file the archive lacks is damaged.
         throw new FileSystemException('EPUB entry not found', archivePath);
       }
       if (allFiles.has(key)) continue;
-      const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader, options.contentChunks, sizes.get(archivePath) ?? 0);
+      const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader, options.contentChunks, size);
       allFiles.set(key, ref);
       if (HTML_TYPES.has(item.mediaType)) html.set(key, new EpubTextContentFile(key, ref));
       else if (item.mediaType === 'text/css') css.set(key, new EpubTextContentFile(key, ref));
       else if (item.mediaType.startsWith('image/')) images.set(key, new EpubByteContentFile(key, ref));
     }
-
-    const hasProperty = (m: EpubManifestItem, name: string) => m.properties !== '' && m.properties.split(/\s+/).includes(name);
-    const navItem = manifest.find((m) => hasProperty(m, 'nav'));
-    const ncxItem = manifest.find((m) => m.id === tocId && tocId !== undefined) ?? manifest.find((m) => m.mediaType === NCX_TYPE);
-    const resolveChapter = (href: string, fromFolder: string, title: string | null, subChapters: EpubChapter[]): EpubChapter => {
-      const hash = href.indexOf('#');
-      const file = percentDecode(hash < 0 ? href : href.slice(0, hash));
-      const anchor = hash < 0 ? null : href.slice(hash + 1);
-      const contentFileName = file === '' ? null : relativeTo(packageFolder, joinPath(fromFolder, file));
-      return new EpubChapter(title, contentFileName, anchor, subChapters, contentFileName ? (allFiles.get(contentFileName) ?? null) : null);
-    };
-
-    let chapters: EpubChapter[] = [];
-    const readNav = async () => {
-      if (!navItem) return [];
-      const navPath = joinPath(packageFolder, navItem.href);
-      return EpubPackageReader.navChapters(decodeText(await options.schemaReader(navPath)), folderOf(navPath), resolveChapter);
-    };
-    const readNcx = async () => {
-      if (!ncxItem) return [];
-      const ncxPath = joinPath(packageFolder, ncxItem.href);
-      return EpubPackageReader.ncxChapters(decodeText(await options.schemaReader(ncxPath)), folderOf(ncxPath), resolveChapter);
-    };
-    if (version.startsWith('3') && navItem) chapters = await readNav();
-    if (chapters.length === 0) chapters = await readNcx();
-    if (chapters.length === 0 && !version.startsWith('3')) chapters = await readNav();
-
-    const declaredCover =
-      manifest.find((m) => hasProperty(m, 'cover-image')) ?? (coverId ? manifest.find((m) => m.id === coverId) : undefined);
-    return new EpubBook(title, authors, chapters, { html, css, images, allFiles }, manifest, spine, packagePath, {
-      nonLinear,
-      navHref: navItem?.href,
-      coverHref: declaredCover?.href,
+    const build = (chapters: readonly EpubChapterRecord[]): EpubChapter[] =>
+      chapters.map(
+        (c) => new EpubChapter(c.title, c.contentFileName, c.anchor, build(c.subChapters), c.contentFileName ? (allFiles.get(c.contentFileName) ?? null) : null),
+      );
+    return new EpubBook(record.title, record.authors, build(record.chapters), { html, css, images, allFiles }, manifest, record.spine, record.packagePath, {
+      nonLinear: new Set(record.nonLinear),
+      navHref: record.navHref,
+      coverHref: record.coverHref,
     });
   }
 
   private static navChapters(
     text: string,
     folder: string,
-    resolve: (href: string, folder: string, title: string | null, sub: EpubChapter[]) => EpubChapter,
-  ): EpubChapter[] {
+    resolve: (href: string, folder: string, title: string | null, sub: EpubChapterRecord[]) => EpubChapterRecord,
+  ): EpubChapterRecord[] {
     // Every nav's first list, as a tree; the table of contents is the nav typed "toc", else the first.
     const navs: { readonly toc: boolean; roots: TocNode[] | null }[] = [];
     let nav: { readonly toc: boolean; roots: TocNode[] | null } | null = null;
@@ -474,15 +534,15 @@ export class EpubPackageReader {
       },
     });
     const chosen = navs.find((n) => n.toc) ?? navs[0];
-    const build = (nodes: readonly TocNode[]): EpubChapter[] => nodes.map((n) => resolve(n.href, folder, n.title, build(n.children)));
+    const build = (nodes: readonly TocNode[]): EpubChapterRecord[] => nodes.map((n) => resolve(n.href, folder, n.title, build(n.children)));
     return chosen?.roots ? build(chosen.roots) : [];
   }
 
   private static ncxChapters(
     text: string,
     folder: string,
-    resolve: (href: string, folder: string, title: string | null, sub: EpubChapter[]) => EpubChapter,
-  ): EpubChapter[] {
+    resolve: (href: string, folder: string, title: string | null, sub: EpubChapterRecord[]) => EpubChapterRecord,
+  ): EpubChapterRecord[] {
     const roots: TocNode[] = [];
     const points: TocNode[] = [];
     let inNavMap = false;
@@ -514,7 +574,7 @@ export class EpubPackageReader {
         }
       },
     });
-    const build = (nodes: readonly TocNode[]): EpubChapter[] => nodes.map((n) => resolve(n.href, folder, n.title, build(n.children)));
+    const build = (nodes: readonly TocNode[]): EpubChapterRecord[] => nodes.map((n) => resolve(n.href, folder, n.title, build(n.children)));
     return build(roots);
   }
 }

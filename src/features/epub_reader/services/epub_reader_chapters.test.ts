@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildEpub, type BookSpec } from '../../../../test/epub_builder';
@@ -6,6 +6,7 @@ import { makeEpubFixtures, type EpubFixtureName } from '../../../../test/epub_fi
 import { useNodePlatform } from '../../../../test/platform_harness';
 import { EpubText } from '../../../core/utils/epub_text';
 import { EpubCacheService, EpubChapterContentLoader } from '../../epub_viewer/services/epub_cache_service';
+import { CACHE_BOOK_FILE } from '../../epub_viewer/services/epub_cache_record';
 import type { EpubChapter } from './epub_package_reader';
 import { EpubParseService } from './epub_parse_service';
 import { joinChapterHtml } from './epub_reader_chapters';
@@ -36,20 +37,27 @@ function flatten(chapters: readonly EpubChapter[]): EpubChapter[] {
 
 /**
  * Every chapter whose document no anchored entry cuts reads, as text, exactly what the import
- * stored for it: the reader and the import join the same pages to it.
+ * stored for it: the reader and the import join the same pages to it. So it does opened from the
+ * cache's parsed book and opened from the package documents.
  */
 async function expectReaderMatchesImport(file: string): Promise<string[]> {
   const stored = await EpubParseService._parseFile(file);
-  const book = await EpubCacheService.loadWithCache(file, `b${count}`);
-  const flat = flatten(book.chapters);
-  const cut = new Set(flat.filter((c) => c.anchor !== null && c.ref).map((c) => c.ref!.fileName));
+  const cacheId = `b${count}`;
   const compared: string[] = [];
-  for (const chapter of flat) {
-    if (chapter.anchor !== null || !chapter.ref || cut.has(chapter.ref.fileName)) continue;
-    const match = stored.find((s) => s.title === (chapter.title || '未命名章节'));
-    if (!match) continue;
-    expect(EpubText.fromHtml(await EpubChapterContentLoader.loadHtml(chapter)), chapter.title ?? '').toBe(match.text);
-    compared.push(match.title);
+  for (const fromRecord of [true, false]) {
+    EpubCacheService.resetForTesting();
+    if (!fromRecord) rmSync(path.join(EpubCacheService.getCacheDir(cacheId), CACHE_BOOK_FILE));
+    const book = await EpubCacheService.loadWithCache(file, cacheId);
+    const flat = flatten(book.chapters);
+    const cut = new Set(flat.filter((c) => c.anchor !== null && c.ref).map((c) => c.ref!.fileName));
+    compared.length = 0;
+    for (const chapter of flat) {
+      if (chapter.anchor !== null || !chapter.ref || cut.has(chapter.ref.fileName)) continue;
+      const match = stored.find((s) => s.title === (chapter.title || '未命名章节'));
+      if (!match) continue;
+      expect(EpubText.fromHtml(await EpubChapterContentLoader.loadHtml(chapter)), chapter.title ?? '').toBe(match.text);
+      compared.push(match.title);
+    }
   }
   return compared;
 }

@@ -40,7 +40,7 @@ afterEach(async () => {
 });
 
 describe('the EPUB extraction cache in the browser', () => {
-  it('extracts on its worker into the private file system, and a fresh start reads no content file', async () => {
+  it('extracts on its worker into the private file system, and a fresh start reads no package document or content file', async () => {
     const files = new OpfsFiles();
     await files.writeBytes(
       BOOK,
@@ -63,7 +63,7 @@ describe('the EPUB extraction cache in the browser', () => {
     // Every file of the book was written by the worker, none by the page.
     expect(first.writes).toEqual([]);
     const dir = EpubCacheService.getCacheDir(CACHE_ID);
-    expect((await files.list(dir)).map((e) => e.name)).toEqual(['.cache_complete.json', '.cache_index.json', 'META-INF', 'OEBPS', 'mimetype']);
+    expect((await files.list(dir)).map((e) => e.name)).toEqual(['.cache_book.json', '.cache_complete.json', '.cache_index.json', 'META-INF', 'OEBPS', 'mimetype']);
     expect((await files.list('/support/epub_cache')).filter((e) => e.name.includes('.building-'))).toEqual([]);
     expect((await files.stat(`${dir}/OEBPS/images/plate.png`))?.size).toBe(5000);
     expect(book.chapters.map((c) => c.title)).toEqual(['One', 'Two']);
@@ -73,13 +73,8 @@ describe('the EPUB extraction cache in the browser', () => {
     const cached = await EpubCacheService.loadWithCache(BOOK, CACHE_ID, (c) => reopened.push(c));
     expect(reopened).toEqual([true]);
     expect(again.workers).toEqual([]);
-    expect(again.reads.map((p) => p.slice(dir.length + 1)).sort()).toEqual([
-      '.cache_complete.json',
-      '.cache_index.json',
-      'META-INF/container.xml',
-      'OEBPS/content.opf',
-      'OEBPS/nav.xhtml',
-    ]);
+    // The book as parsed at extraction stands in for its package documents.
+    expect(again.reads.map((p) => p.slice(dir.length + 1)).sort()).toEqual(['.cache_book.json', '.cache_complete.json', '.cache_index.json']);
     expect(await EpubChapterContentLoader.loadHtml(cached.chapters[1])).toContain('the second chapter');
   });
 

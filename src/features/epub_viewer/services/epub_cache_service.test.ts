@@ -7,6 +7,7 @@ import { useNodePlatform } from '../../../../test/platform_harness';
 import { md5 } from '../../../core/utils/digests';
 import { overridePlatform, platform, type FilesPort, type WorkerConnection } from '../../../platform';
 import { EpubCacheService, EpubChapterContentLoader } from './epub_cache_service';
+import { CACHE_BOOK_FILE, MAX_BOOK_RECORD_BYTES } from './epub_cache_record';
 
 let node: ReturnType<typeof useNodePlatform>;
 let count = 0;
@@ -104,6 +105,7 @@ describe('EpubCacheService extraction', () => {
       './a/./b.txt': strToU8('dots'),
       '../../up.txt': strToU8('up'),
       '.cache_index.json': strToU8('{"forged":1}'),
+      '.cache_book.json': strToU8('{"forged":1}'),
       'sub/.cache_complete.json': strToU8('kept'),
       'empty/': new Uint8Array(),
       'twice.txt': strToU8('first'),
@@ -128,6 +130,22 @@ describe('EpubCacheService extraction', () => {
     expect(Object.keys(marker)).toEqual(['schemaVersion', 'bookId', 'sourceLength', 'sourceModifiedAt', 'fileCount']);
     expect(marker).toMatchObject({ schemaVersion: 1, bookId: 'names', sourceLength: readFileSync(file).length, fileCount: 7 });
     expect(readdirSync(root()).filter((n) => n.includes('.building-'))).toEqual([]);
+    // An archive without a package gets no parsed record, and cannot plant one.
+    expect(existsSync(path.join(dir, CACHE_BOOK_FILE))).toBe(false);
+  });
+
+  it('keeps the parsed book beside the files, written before the index and the completion marker', async () => {
+    const file = writeBook();
+    const files = platform().files;
+    const written: string[] = [];
+    const wrapped: FilesPort = Object.create(files) as FilesPort;
+    wrapped.writeBytes = (target, data) => (written.push(path.basename(target)), files.writeBytes(target, data));
+    wrapped.writeText = (target, text) => (written.push(path.basename(target)), files.writeText(target, text));
+    overridePlatform({ files: wrapped });
+    await EpubCacheService.extractToCache(file, 'record');
+    expect(written.filter((name) => name.startsWith('.cache_'))).toEqual([CACHE_BOOK_FILE, '.cache_index.json', '.cache_complete.json']);
+    const record = JSON.parse(readFileSync(path.join(EpubCacheService.getCacheDir('record'), CACHE_BOOK_FILE), 'utf8')) as Record<string, unknown>;
+    expect(record).toMatchObject({ formatVersion: 1, bookId: 'record', sourceLength: readFileSync(file).length, package: { title: 'Cached', packagePath: 'OEBPS/content.opf' } });
   });
 
   it('fails on a source changed mid-extraction and leaves no folder behind', async () => {
@@ -228,7 +246,7 @@ describe('EpubCacheService.loadWithCache', () => {
     expect(workers).toHaveLength(2);
   });
 
-  it('reads no content file on a reopen', async () => {
+  it('reads neither a package document nor a content file on a reopen, only its marker, index and parsed book', async () => {
     const file = writeBook();
     await EpubCacheService.loadWithCache(file, 'lazy');
     const files = platform().files;
@@ -244,7 +262,7 @@ describe('EpubCacheService.loadWithCache', () => {
     };
     overridePlatform({ files: wrapped });
     const book = await EpubCacheService.loadWithCache(file, 'lazy');
-    expect(read.sort()).toEqual(['.cache_complete.json', '.cache_index.json', 'container.xml', 'content.opf', 'nav.xhtml']);
+    expect(read.sort()).toEqual([CACHE_BOOK_FILE, '.cache_complete.json', '.cache_index.json']);
     read.length = 0;
     expect(await EpubChapterContentLoader.loadHtml(book.chapters[1])).toContain('second chapter text');
     expect(read).toEqual(['c2.xhtml']);
@@ -262,15 +280,59 @@ describe('EpubCacheService.loadWithCache', () => {
     expect(EpubChapterContentLoader.loadHtml(book.chapters[1])).toBe(first);
   });
 
-  it('clears and extracts again a cache whose package document is gone', async () => {
+  it.each([
+    ['opens from its parsed book', true, [true]],
+    ['without its parsed book, clears and extracts again', false, [true, false]],
+  ])('a cache whose package document is gone %s', async (_, keepRecord, expected) => {
     const file = writeBook();
     await EpubCacheService.loadWithCache(file, 'schema');
-    rmSync(path.join(EpubCacheService.getCacheDir('schema'), 'OEBPS', 'content.opf'));
+    const dir = EpubCacheService.getCacheDir('schema');
+    rmSync(path.join(dir, 'OEBPS', 'content.opf'));
+    if (!keepRecord) rmSync(path.join(dir, CACHE_BOOK_FILE));
     const resolved: boolean[] = [];
     const book = await EpubCacheService.loadWithCache(file, 'schema', (c) => resolved.push(c));
-    expect(resolved).toEqual([true, false]);
+    expect(resolved).toEqual(expected);
     expect(book.chapters).toHaveLength(2);
-    expect(existsSync(path.join(EpubCacheService.getCacheDir('schema'), 'OEBPS', 'content.opf'))).toBe(true);
+    expect(await EpubChapterContentLoader.loadHtml(book.chapters[1])).toContain('second chapter text');
+  });
+
+  /** The record's JSON changed by `change`. */
+  const edited = (change: (record: Record<string, unknown>) => void) => (recordPath: string) => {
+    const record = JSON.parse(readFileSync(recordPath, 'utf8')) as Record<string, unknown>;
+    change(record);
+    writeFileSync(recordPath, JSON.stringify(record));
+  };
+
+  it.each<[string, (recordPath: string) => void]>([
+    ['missing', (recordPath) => rmSync(recordPath)],
+    ['not JSON', (recordPath) => writeFileSync(recordPath, '{"formatVersion": 1, "pack')],
+    ['of an older format', edited((r) => (r.formatVersion = 0))],
+    ['of another book folder', edited((r) => (r.bookId = 'other'))],
+    ['of another source', edited((r) => (r.sourceModifiedAt = Number(r.sourceModifiedAt) - 1000))],
+    ['with a manifest item of the wrong shape', edited((r) => ((r.package as { manifest: unknown[] }).manifest[0] = 'c1.xhtml'))],
+    ['with a chapter tree of the wrong shape', edited((r) => ((r.package as { chapters: unknown }).chapters = [{ title: 1 }]))],
+    ['larger than a reopen reads', (recordPath) => writeFileSync(recordPath, ' '.repeat(MAX_BOOK_RECORD_BYTES + 1))],
+  ])('parses the package documents for a parsed book %s, and keeps a sound one for the next open', async (_, damage) => {
+    const file = writeBook();
+    const first = await EpubCacheService.loadWithCache(file, 'fallback');
+    const recordPath = path.join(EpubCacheService.getCacheDir('fallback'), CACHE_BOOK_FILE);
+    damage(recordPath);
+    const files = platform().files;
+    const read: string[] = [];
+    const wrapped: FilesPort = Object.create(files) as FilesPort;
+    wrapped.readBytes = (target, range) => (read.push(path.basename(target)), files.readBytes(target, range));
+    overridePlatform({ files: wrapped });
+    const resolved: boolean[] = [];
+    const shape = (book: typeof first) => [book.title, book.chapters.map((c) => [c.title, c.ref?.archivePath]), book.spine];
+    EpubCacheService.resetForTesting();
+    const reopened = await EpubCacheService.loadWithCache(file, 'fallback', (c) => resolved.push(c));
+    expect(resolved).toEqual([true]);
+    expect(read).toContain('content.opf');
+    expect(shape(reopened)).toEqual(shape(first));
+    read.length = 0;
+    EpubCacheService.resetForTesting();
+    expect(shape(await EpubCacheService.loadWithCache(file, 'fallback'))).toEqual(shape(first));
+    expect(read.sort()).toEqual([CACHE_BOOK_FILE, '.cache_complete.json', '.cache_index.json']);
   });
 
   it('lists the folder again when the index vanished after the validity test', async () => {

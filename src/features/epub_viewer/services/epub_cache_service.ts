@@ -3,7 +3,7 @@ import { boundedWorkerCall, importCallLimitMs } from '../../../core/utils/bounde
 import { md5 } from '../../../core/utils/digests';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipLimitExceeded } from '../../../core/utils/zip_archive';
-import { EpubPackageReader, type EpubArchiveListingEntry, type EpubBook } from '../../epub_reader/services/epub_package_reader';
+import { EpubPackageReader, type EpubBook } from '../../epub_reader/services/epub_package_reader';
 import { EpubReaderChapters } from '../../epub_reader/services/epub_reader_chapters';
 import {
   CACHE_COMPLETE_FILE,
@@ -11,7 +11,9 @@ import {
   CACHE_SCHEMA_VERSION,
   normalizeCacheArchivePath,
   writeEpubCache,
+  type CacheCompletionMarker,
 } from './epub_cache_writer';
+import { CACHE_BOOK_FILE, decodeBookRecord, readBookRecord, writeBookRecord } from './epub_cache_record';
 
 /** The background worker that extracts books into the cache, and its one method. */
 export const EPUB_CACHE_EXTRACTION_WORKER = 'epub-cache-extraction';
@@ -111,6 +113,11 @@ export class EpubCacheService {
 
   /** Whether the book's folder is complete and was made from the source as it is now; never fails. */
   static async isCacheValid(cacheId: string, filePath: string): Promise<boolean> {
+    return (await EpubCacheService._validMarker(cacheId, filePath)) !== null;
+  }
+
+  /** The completion marker of a book folder that is complete and made from the source as it is now; else null. */
+  private static async _validMarker(cacheId: string, filePath: string): Promise<CacheCompletionMarker | null> {
     try {
       const files = platform().files;
       const dir = EpubCacheService.getCacheDir(cacheId);
@@ -121,15 +128,16 @@ export class EpubCacheService {
         readJsonFile(`${dir}/${CACHE_COMPLETE_FILE}`).catch(() => null),
         files.stat(filePath),
       ]);
-      if (stat === null || !stat.isDirectory) return false;
+      if (stat === null || !stat.isDirectory) return null;
       const names = new Set(entries.map((e) => e.name));
-      if (!names.has(CACHE_INDEX_FILE) || !names.has(CACHE_COMPLETE_FILE)) return false;
-      if (!names.has('mimetype') && !(await files.exists(`${dir}/META-INF/container.xml`))) return false;
-      if (!isObject(marker) || marker['schemaVersion'] !== CACHE_SCHEMA_VERSION || marker['bookId'] !== cacheId) return false;
-      if (source === null || source.isDirectory) return false;
-      return source.size === marker['sourceLength'] && Math.trunc(source.modifiedMs) === marker['sourceModifiedAt'];
+      if (!names.has(CACHE_INDEX_FILE) || !names.has(CACHE_COMPLETE_FILE)) return null;
+      if (!names.has('mimetype') && !(await files.exists(`${dir}/META-INF/container.xml`))) return null;
+      if (!isObject(marker) || marker['schemaVersion'] !== CACHE_SCHEMA_VERSION || marker['bookId'] !== cacheId) return null;
+      if (source === null || source.isDirectory) return null;
+      const matches = source.size === marker['sourceLength'] && Math.trunc(source.modifiedMs) === marker['sourceModifiedAt'];
+      return matches ? (marker as unknown as CacheCompletionMarker) : null;
     } catch {
-      return false;
+      return null;
     }
   }
 
@@ -142,19 +150,21 @@ export class EpubCacheService {
     const pending = EpubCacheService._pendingLoads.get(cacheId);
     if (pending) return pending;
     const load = (async () => {
-      // The index, and the documents it names that describe the book, are read while validity
-      // is tested; they are used only when the cache is valid.
+      // The index and the parsed book are read while validity is tested, and are used only when
+      // the cache is valid; without a parsed book, so are the documents that describe the book.
       const dir = EpubCacheService.getCacheDir(cacheId);
       const index = readJsonFile(`${dir}/${CACHE_INDEX_FILE}`);
       index.catch(() => undefined);
-      const early = index.then(
-        (value) => EpubCacheService._readSchemaEarly(dir, value),
+      const record = readBookRecord(dir);
+      const early = Promise.all([index, record]).then(
+        ([value, parsed]) => (parsed === null ? EpubCacheService._readSchemaEarly(dir, value) : null),
         () => new Map<string, Promise<Uint8Array | null>>(),
       );
-      if (await EpubCacheService.isCacheValid(cacheId, filePath)) {
+      const marker = await EpubCacheService._validMarker(cacheId, filePath);
+      if (marker !== null) {
         onCacheResolved?.(true);
         try {
-          return await EpubCacheService._readFromCache(filePath, cacheId, { index, early });
+          return await EpubCacheService._readFromCache(filePath, cacheId, { index, early, record, marker });
         } catch {
           await EpubCacheService.clearCache(cacheId);
         }
@@ -201,11 +211,20 @@ export class EpubCacheService {
     return writeEpubCache(filePath, cacheId, bookDir);
   }
 
-  /** Opens the book lazily from the listing of its folder: only its schema documents are read now. */
+  /**
+   * Opens the book lazily from the listing of its folder: from its parsed record when that is
+   * one of this format made from the source the marker names, else from its schema documents,
+   * whose parse is then kept as the record. No content file is read now.
+   */
   private static async _readFromCache(
     filePath: string,
     cacheId: string,
-    started?: { readonly index: Promise<unknown>; readonly early: Promise<Map<string, Promise<Uint8Array | null>>> },
+    started?: {
+      readonly index: Promise<unknown>;
+      readonly early: Promise<Map<string, Promise<Uint8Array | null>> | null>;
+      readonly record: Promise<unknown>;
+      readonly marker: CacheCompletionMarker;
+    },
   ): Promise<EpubBook> {
     const files = platform().files;
     const dir = EpubCacheService.getCacheDir(cacheId);
@@ -217,26 +236,40 @@ export class EpubCacheService {
     });
     if (index !== undefined) {
       if (!isObject(index)) throw new FileSystemException('Cache index is not an object', indexPath);
-      for (const [name, size] of Object.entries(index)) if (typeof size === 'number' && Number.isInteger(size)) sizes.set(name, size);
+      for (const name in index) {
+        const size = index[name];
+        if (typeof size === 'number' && Number.isInteger(size)) sizes.set(name, size);
+      }
     } else {
       for (const path of await EpubCacheService._listFiles(dir)) {
-        if (path.endsWith(`/${CACHE_COMPLETE_FILE}`)) continue;
+        if (path.endsWith(`/${CACHE_COMPLETE_FILE}`) || path.endsWith(`/${CACHE_BOOK_FILE}`)) continue;
         sizes.set(path.slice(dir.length + 1), 0);
       }
       await Promise.all([...sizes.keys()].map(async (name) => sizes.set(name, (await files.stat(`${dir}/${name}`))?.size ?? 0)));
       await files.writeText(indexPath, JSON.stringify(Object.fromEntries(sizes)));
     }
-    const listing: EpubArchiveListingEntry[] = [...sizes].map(([name, size]) => ({ name, size }));
     const read = (name: string, repairOnRead = true) => EpubCacheService._readCachedContent(filePath, cacheId, dir, sizes, name, repairOnRead);
-    const early = (await started?.early) ?? EpubCacheService._readSchemaEarly(dir, Object.fromEntries(sizes));
-    const readSchema = async (name: string) => {
-      const pending = early.get(name);
-      early.delete(name);
-      const bytes = pending ? await pending : null;
-      // Anything but the listed size goes the ordinary way, which tells a damaged file apart.
-      return bytes !== null && bytes.length === sizes.get(name) ? bytes : read(name, false);
-    };
-    const book = await EpubPackageReader.openBook(listing, { contentReader: (name) => read(name), schemaReader: readSchema });
+    const [marker, record] = await Promise.all([
+      started?.marker ?? (readJsonFile(`${dir}/${CACHE_COMPLETE_FILE}`).catch(() => null) as Promise<CacheCompletionMarker | null>),
+      started?.record ?? readBookRecord(dir),
+    ]);
+    const fingerprint = isObject(marker) ? marker : null;
+    let parsed = fingerprint === null ? null : decodeBookRecord(record, fingerprint);
+    const options = { contentReader: (name: string) => read(name), schemaReader: (name: string) => read(name, false) };
+    if (parsed === null) {
+      const early = (await started?.early) ?? EpubCacheService._readSchemaEarly(dir, Object.fromEntries(sizes));
+      const readSchema = async (name: string) => {
+        const pending = early.get(name);
+        early.delete(name);
+        const bytes = pending ? await pending : null;
+        // Anything but the listed size goes the ordinary way, which tells a damaged file apart.
+        return bytes !== null && bytes.length === sizes.get(name) ? bytes : read(name, false);
+      };
+      parsed = await EpubPackageReader.readPackage(readSchema);
+      // Kept for the next open; a folder that cannot take it opens from its documents again.
+      if (fingerprint !== null) await writeBookRecord(dir, fingerprint, parsed).catch(() => false);
+    }
+    const book = EpubPackageReader.bookFromPackage(parsed, sizes, options);
     return EpubReaderChapters.prepare(book);
   }
 

@@ -2,6 +2,8 @@ import { platform, type FilesPort } from '../../../platform';
 import { FormatException } from '../../../core/utils/format_exception';
 import { StateError } from '../../../core/utils/state_error';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, ZipLimitExceeded, type ZipLimits } from '../../../core/utils/zip_archive';
+import { EpubPackageReader } from '../../epub_reader/services/epub_package_reader';
+import { CACHE_BOOK_FILE, writeBookRecord, type CacheBookFingerprint } from './epub_cache_record';
 
 /** The index of an extracted book: every file's archive path with its size, in archive order. */
 export const CACHE_INDEX_FILE = '.cache_index.json';
@@ -89,7 +91,7 @@ export async function writeEpubCache(
       for (const entry of archive.entries) {
         stopIfEnded();
         const name = normalizeCacheArchivePath(entry.name);
-        if (name === '' || name === CACHE_INDEX_FILE || name === CACHE_COMPLETE_FILE) continue;
+        if (name === '' || name === CACHE_INDEX_FILE || name === CACHE_COMPLETE_FILE || name === CACHE_BOOK_FILE) continue;
         const target = `${buildDir}/${name}`;
         if (entry.isDirectory) {
           await makeDir(target);
@@ -129,16 +131,36 @@ export async function writeEpubCache(
       sourceModifiedAt: Math.trunc(before.modifiedMs),
       fileCount: index.size,
     };
+    const withRecord = await writePackageRecord(files, buildDir, index, marker);
+    stopIfEnded();
     await files.writeText(`${buildDir}/${CACHE_INDEX_FILE}`, JSON.stringify(Object.fromEntries(index)));
     await files.writeText(`${buildDir}/${CACHE_COMPLETE_FILE}`, JSON.stringify(marker));
     if (!direct) {
       await files.remove(bookDir);
-      await moveIntoPlace(files, buildDir, bookDir, index.keys());
+      await moveIntoPlace(files, buildDir, bookDir, withRecord ? [...index.keys(), CACHE_BOOK_FILE] : index.keys());
     }
     complete = true;
   } finally {
     // A build folder never stays; a book folder written in place stays only when complete.
     if (!direct || !complete) await files.remove(buildDir).catch(() => undefined);
+  }
+}
+
+/**
+ * Parses the package documents of the files just written, read as a reopen reads them (a name
+ * the index lacks reads as no bytes), and keeps the result beside them. A package that does not
+ * parse leaves no record: its reopen then meets the same failure the documents give.
+ */
+async function writePackageRecord(files: FilesPort, dir: string, index: ReadonlyMap<string, number>, fingerprint: CacheBookFingerprint): Promise<boolean> {
+  try {
+    const record = await EpubPackageReader.readPackage(async (name) => {
+      const relative = normalizeCacheArchivePath(name);
+      const size = index.get(relative);
+      return size === undefined ? new Uint8Array() : files.readBytes(`${dir}/${relative}`, { start: 0, end: size });
+    });
+    return await writeBookRecord(dir, fingerprint, record);
+  } catch {
+    return false;
   }
 }
 
