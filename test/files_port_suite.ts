@@ -12,6 +12,9 @@ export function filesSuite(name: string, make: () => FilesPort) {
       await files.writeText(`${dir}/books/a.txt`, 'héllo');
       expect(await files.readText(`${dir}/books/a.txt`)).toBe('héllo');
       expect(await files.readBytes(`${dir}/books/b.bin`, { start: 10, end: 20 })).toEqual(data.slice(10, 20));
+      // A range that is only a limit gives what the file holds.
+      expect(await files.readBytes(`${dir}/books/b.bin`, { start: 290, end: 64 * 1024 * 1024 })).toEqual(data.slice(290));
+      expect(await files.readBytes(`${dir}/books/b.bin`, { start: 400, end: 500 })).toEqual(new Uint8Array());
       const chunks: number[] = [];
       for await (const c of files.readChunks(`${dir}/books/b.bin`, 128)) chunks.push(c.byteLength);
       expect(chunks).toEqual([128, 128, 44]);

@@ -42,7 +42,9 @@ export class NodeFiles implements FilesPort {
     if (!range) return new Uint8Array(await fs.readFile(target));
     const handle = await fs.open(target, 'r');
     try {
-      const length = Math.max(0, range.end - range.start);
+      // A range is often a limit far beyond the file: room is made for what the file holds.
+      const { size } = await handle.stat();
+      const length = Math.max(0, Math.min(range.end, size) - range.start);
       const buffer = new Uint8Array(length);
       const { bytesRead } = await handle.read(buffer, 0, length, range.start);
       return bytesRead === length ? buffer : buffer.subarray(0, bytesRead);
