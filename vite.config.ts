@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -63,6 +65,9 @@ function startDatabaseWorkerEarly(): Plugin {
   };
 }
 
+/** The magic comment that asks the browser to compile every function of a script eagerly. */
+const COMPILE_ALL_FUNCTIONS_HINT = '//# allFunctionsCalledOnLoad';
+
 /** Lists what the first frame loads after the entry, for the start-up budget check. */
 export const FIRST_FRAME_CHUNKS_FILE = 'first-frame-chunks.json';
 
@@ -70,9 +75,11 @@ export const FIRST_FRAME_CHUNKS_FILE = 'first-frame-chunks.json';
  * The views' chunk comes after the entry, asked for once the database's wasm is in (see main.tsx),
  * so a hint here would only make the two share the link. Its styles are small and hinted. The
  * chunk, with the chunks it imports, is listed for the budget check: the first frame needs them.
+ * The entry and these chunks carry the eager-compile hint.
  */
 function firstFrameChunks(): Plugin {
   let styles: string[] = [];
+  let hinted: string[] = [];
   return {
     name: 'quorvel-first-frame-chunks',
     apply: 'build',
@@ -93,7 +100,22 @@ function firstFrameChunks(): Plugin {
       };
       visit(views.fileName);
       styles = [...css];
+      hinted = [...entries, ...scripts];
       this.emitFile({ type: 'asset', fileName: FIRST_FRAME_CHUNKS_FILE, source: JSON.stringify({ scripts: scripts.map((file) => `/${file}`) }) });
+    },
+    // Most of what these chunks hold runs before the first frame. The hint has the browser compile
+    // all of their functions while it streams them in, on a background thread, instead of one by
+    // one on the page's thread when each is first called. It goes in last, after Vite's own
+    // additions to the chunks' code, so that it stays their first line.
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(options) {
+        for (const fileName of hinted) {
+          const file = path.join(options.dir ?? 'dist', fileName);
+          writeFileSync(file, `${COMPILE_ALL_FUNCTIONS_HINT}\n${readFileSync(file, 'utf8')}`);
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
