@@ -194,6 +194,23 @@ describe('VerticalEpubReader', () => {
     expect(rig.reports.at(-1)![0]).toBe(39);
   });
 
+  it('builds the chapters where the scroll bar was dragged to, far from the built ones', async () => {
+    const rig = mount({ restoredChapterIndex: 0, restoredChapterProgress: 0 }, longBook());
+    await until(() => rig.reports.length > 0);
+    await settle();
+    const scroller = rig.scroller();
+    scroller.scrollTop = scroller.scrollHeight / 2 - scroller.clientHeight / 2;
+    await until(() => rig.reports.at(-1)![0] >= 15);
+    await settle();
+    const [shown] = rig.reports.at(-1)!;
+    // Where the spacers' estimates put the middle of the book; only the chapters around it are built.
+    expect(shown).toBeGreaterThan(15);
+    expect(shown).toBeLessThan(45);
+    expect(items()).toContain(shown);
+    expect(items().length).toBeLessThan(10);
+    expect(document.querySelector(`[data-list-index="${shown}"] h1`)!.textContent).toBe(`Chapter ${shown + 1}`);
+  });
+
   it('keeps a scroll whose event is still on its way when the reader is rebuilt meanwhile', async () => {
     const rig = mount({ restoredChapterIndex: 20, restoredChapterProgress: 0 }, longBook());
     await until(() => rig.reports.length > 0);
