@@ -299,7 +299,7 @@ function ReadingView({ screen, state, frameKey, split, scrollHandlers, readerBod
                   data-testid="epub-speech-settings"
                   onClick={() => void AppNavigator.instance.push(AppRoutes.ttsSettings())}
                 >
-                  <IonIcon slot="icon-only" icon={earOutline} aria-hidden="true" />
+                  <IonIcon slot="icon-only" icon={earOutline} style={{ color: colors.foregroundCss }} aria-hidden="true" />
                 </IonButtonTag>
               </IonButtons>
             </IonToolbar>

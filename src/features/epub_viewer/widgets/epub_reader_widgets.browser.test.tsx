@@ -306,7 +306,7 @@ describe('EpubViewerPage', () => {
     expect(wake).toEqual(['on', 'off']);
   });
 
-  it.each(['light', 'dark'] as const)('the reading view with its controls has no serious accessibility finding (%s)', async (scheme) => {
+  it.each(['light', 'dark'] as const)('the reading view with its controls has no serious accessibility finding, its icons in the bar\'s colour, not the app\'s (%s)', async (scheme) => {
     applyTheme(scheme);
     const readAloud = new EpubReadAloudStandIn();
     await openPage(readAloud, [], { dark: scheme === 'dark' });
@@ -314,6 +314,9 @@ describe('EpubViewerPage', () => {
     await until(() => byTestId('epub-top-bar') !== null, 'the top bar');
     await frames(3);
     expect(await seriousViolations()).toEqual([]);
+    const bar = byTestId('epub-top-bar')!;
+    const icons = [bar.querySelector('ion-back-button'), bar.querySelector('[data-testid="epub-speech-settings"] ion-icon')];
+    for (const icon of icons) expect(icon === null ? 'missing' : getComputedStyle(icon).color).toBe(getComputedStyle(bar).color);
     // A scroll that moves the reader hides the controls again.
     const body = byTestId('epub-reader-body')!;
     await act(async () => {
