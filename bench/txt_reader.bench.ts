@@ -16,7 +16,7 @@ import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { OpenRound, PaginationRound, TxtReaderBenchGlobal } from './txt_reader_page/txt_reader_bench_page.ts';
 
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 9);
 const CHAPTERS = Number(process.env.BENCH_CHAPTERS ?? 2000);
 const PAGINATION_TARGET = 5;
 const OPEN_TARGET = 1.5;

@@ -43,6 +43,7 @@ export interface TxtReaderBenchGlobal {
 }
 
 const LOCALE = 'zh-CN';
+const SINGLE_LAYOUTS = 10;
 const VIEWPORT = { width: 412, height: 915 };
 const config = new ReaderConfig({ fontFamily: 'Noto Sans CJK SC' });
 const PARAGRAPH =
@@ -122,17 +123,18 @@ async function paginationRound(text: string): Promise<PaginationRound> {
   const t = performance.now();
   painter.layout(text, width);
   const wholeChapterLayoutMs = performance.now() - t;
-  // One layout of a page is near the clock's resolution: the median of five, each from a fresh
-  // text (two characters: the layout keeps one character's height without laying it out).
-  const single: number[] = [];
+  // One layout of a page is near the clock's resolution (a tenth of a millisecond): the mean of
+  // ten, each timed alone and each from a fresh text (two characters: the layout keeps one
+  // character's height without laying it out).
   const firstPage = text.slice(pages[0].startOffset, pages[0].endOffset);
-  for (let i = 0; i < 5; i++) {
+  let singles = 0;
+  for (let i = 0; i < SINGLE_LAYOUTS; i++) {
     painter.layout('测试', width);
     const at = performance.now();
     painter.layout(firstPage, width);
-    single.push(performance.now() - at);
+    singles += performance.now() - at;
   }
-  const firstPageLayoutMs = single.sort((a, b) => a - b)[2];
+  const firstPageLayoutMs = singles / SINGLE_LAYOUTS;
   painter.dispose();
   return { firstListMs, firstPageLayoutMs, completeMs, wholeChapterLayoutMs, pages: pages.length, longestSliceMs: Math.max(...slices), longTasks, longTaskMs, slices: [...slices].sort((a, b) => b - a).slice(0, 6).map(Math.round) };
 }

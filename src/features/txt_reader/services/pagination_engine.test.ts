@@ -24,7 +24,7 @@ function steppingClock(stepMicros = 1000): Clock {
   };
 }
 
-function engine(text: string, options: { width?: number; height?: number; safeMarginLines?: number; clock?: Clock } = {}) {
+function engine(text: string, options: { width?: number; height?: number; safeMarginLines?: number; clock?: Clock; textLayout?: TextLayoutPort } = {}) {
   return new PaginationEngine({
     text,
     locale: 'zh-CN',
@@ -33,7 +33,7 @@ function engine(text: string, options: { width?: number; height?: number; safeMa
     strutStyle: config.getStrutStyle(),
     textScaler: TextScaler.noScaling,
     textStyle: config.getTextStyle(),
-    textLayout: layout,
+    textLayout: options.textLayout ?? layout,
     clock: options.clock ?? steppingClock(),
   });
 }
@@ -58,9 +58,9 @@ const clusterEnds = (text: string) => {
 };
 
 /** Pages cover the text without gaps, end on cluster boundaries, fit, and would not fit one more cluster. */
-function expectSoundPages(text: string, pages: readonly PageData[], safeHeight: number, width = 100) {
+function expectSoundPages(text: string, pages: readonly PageData[], safeHeight: number, width = 100, measuring: TextLayoutPort = layout) {
   const ends = clusterEnds(text);
-  const painter = layout.createPainter(textBlockStyleOf(config.getTextStyle(), config.getStrutStyle(), TextScaler.noScaling, 'zh-CN'));
+  const painter = measuring.createPainter(textBlockStyleOf(config.getTextStyle(), config.getStrutStyle(), TextScaler.noScaling, 'zh-CN'));
   let at = 0;
   pages.forEach((page, i) => {
     expect(page.pageIndex).toBe(i);
@@ -161,6 +161,37 @@ describe('PaginationEngine', () => {
     for await (const list of stopped.paginateStream(() => ++calls > 3)) seen.push(list);
     stopped.dispose();
     expect(seen.every((list) => list.at(-1)!.endOffset < text.length)).toBe(true);
+  });
+
+  it('finds the same sound pages whether lines are all one strut tall or not, and whatever the run before left', async () => {
+    // Three quarters of a pixel more on every text with a line break or an "x": such layouts no longer show
+    // lines one strut tall each, and pages are settled by laying out whole pages instead.
+    const uneven: TextLayoutPort = {
+      createPainter(style) {
+        const painter = layout.createPainter(style);
+        return {
+          layout(text, maxWidth) {
+            const laid = painter.layout(text, maxWidth);
+            return /[\nx]/.test(text) ? { ...laid, lineBoundaryAt: laid.lineBoundaryAt, height: laid.height + 0.75 } : laid;
+          },
+          dispose: () => painter.dispose(),
+        };
+      },
+    };
+    const texts = [
+      `${cjk(23)}\n${'ab '.repeat(40)}\n\n${cjk(7)}x${cjk(61)}\n`.repeat(6),
+      `${'x'.repeat(9)}\n`.repeat(80),
+      cjk(900),
+    ];
+    for (const measuring of [layout, uneven]) {
+      // Each text follows a run in the same layout, whose page size it starts from.
+      for (const text of texts) {
+        const pages = (await collect(engine(text, { textLayout: measuring }))).at(-1)!;
+        expectSoundPages(text, pages, 100, 100, measuring);
+        const fresh = new FixedAdvanceTextLayout();
+        if (measuring === layout) expect(pages).toEqual((await collect(engine(text, { textLayout: fresh }))).at(-1));
+      }
+    }
   });
 
   it('leaves a margin of reference lines free at the bottom', async () => {

@@ -1,4 +1,4 @@
-import { platform, type Clock, type TextBlockPainter, type TextLayoutPort } from '../../../platform';
+import { platform, type Clock, type TextBlockLayout, type TextBlockPainter, type TextLayoutPort } from '../../../platform';
 import { PageData } from '../models/page_data';
 import type { StrutStyle, TextScaler, TextStyle } from '../models/reader_text_style';
 import { DEFAULT_FONT_SIZE, textBlockStyleOf } from '../utils/text_block_style_of';
@@ -14,6 +14,8 @@ const SLICE_MICROS = 4000;
 /** Least time between two partial page lists. */
 const PARTIAL_MICROS = 15000;
 const REFERENCE_TEXT = '测';
+/** Heights closer than this are the same: layouts round to fractions of a pixel. */
+const HEIGHT_TOLERANCE = 0.5;
 
 export interface PageSize {
   readonly width: number;
@@ -75,6 +77,9 @@ export class PaginationEngine {
   private textEnded = false;
   private readonly learned: Map<string, number>;
   private readonly layoutKey: string;
+  /** The height of a one-line text, and the distance from one line to the next. */
+  private readonly oneLine: number;
+  private readonly lineExtent: number;
 
   constructor(options: PaginationEngineOptions) {
     this.text = options.text;
@@ -86,6 +91,8 @@ export class PaginationEngine {
     const blockStyle = textBlockStyleOf(options.textStyle, options.strutStyle, options.textScaler, options.locale);
     this._painter = layout.createPainter(blockStyle);
     const reference = this._painter.layout(REFERENCE_TEXT, this.maxWidth).height;
+    this.oneLine = reference;
+    this.lineExtent = blockStyle.lineHeight * blockStyle.textScale;
     this._safeHeight = options.pageSize.height - reference * options.safeMarginLines;
     const fontSize = options.textStyle.fontSize ?? DEFAULT_FONT_SIZE;
     this.learned = learnedProbesOf(layout);
@@ -152,7 +159,14 @@ export class PaginationEngine {
         boundaries = this.boundaries(start, this._probeClusters);
         continue;
       }
-      // Overflowed: the first line that reaches the limit gives the candidate end.
+      // Overflowed. With every line one strut tall the lines tell where the page ends.
+      const byLines = this.pageEndByLines(start, layout, boundaries);
+      if (byLines >= 1) {
+        this._probeClusters = clampProbe(byLines * PROBE_GROWTH, MAX_PAGE_CLUSTERS);
+        this.learn(this._probeClusters);
+        return boundaries[byLines] - start;
+      }
+      // Otherwise the first line that reaches the limit gives the candidate end.
       const lines = layout.lines;
       let limitLine = lines.length - 1;
       for (let i = 0; i < lines.length; i++) {
@@ -213,6 +227,62 @@ export class PaginationEngine {
     }
   }
 
+  /**
+   * The page's end (a boundary index) read from an overflowing layout whose lines are all one
+   * strut tall, or −1 when the layout cannot tell. A page of n lines is (n − 1) line extents
+   * plus one line tall, so the lines that fit are known without a layout; the text before the
+   * last of them is laid out as in the page, and the page ends with the last cluster that still
+   * leaves that line one line: laying out that line's text alone, a few code units, tells.
+   */
+  private pageEndByLines(start: number, layout: TextBlockLayout, boundaries: readonly number[]): number {
+    const lines = layout.lines;
+    const count = lines.length;
+    const extent = this.lineExtent;
+    if (count < 2 || !(this.oneLine > 0) || !(extent > 0) || !this.isUniform(layout.height, count)) return -1;
+    let n = Math.min(count - 1, Math.max(0, Math.ceil((this._safeHeight - this.oneLine) / extent)));
+    while (n > 0 && (n - 1) * extent + this.oneLine >= this._safeHeight) n--;
+    while (n + 1 < count && n * extent + this.oneLine < this._safeHeight) n++;
+    if (n < 1) return -1;
+    const line = lines[n - 1];
+    const range = layout.lineBoundaryAt(line.left + line.width / 2, line.baseline - line.ascent / 2);
+    const lineStart = start + range.start;
+    const first = indexOf(boundaries, lineStart);
+    let lo = indexOf(boundaries, start + range.end);
+    if (first < 0 || lo < 1 || lo < first) return -1;
+    // From the line's own end, one, two, four clusters further, then halving the span.
+    const from = lo;
+    let misfit = boundaries.length;
+    for (;;) {
+      const at = Math.min(boundaries.length - 1, lo + Math.max(1, lo - from));
+      if (at <= lo) break;
+      if (this.lineFits(start, lineStart, boundaries[at])) lo = at;
+      else {
+        misfit = at;
+        break;
+      }
+    }
+    let hi = misfit - 1;
+    while (lo < hi) {
+      const mid = Math.floor((lo + hi + 1) / 2);
+      if (this.lineFits(start, lineStart, boundaries[mid])) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** Whether the page up to `end` fits, from a layout of its last line's text alone when that is one strut tall. */
+  private lineFits(pageStart: number, lineStart: number, end: number): boolean {
+    const fragment = this._painter.layout(this.text.slice(lineStart, end), this.maxWidth);
+    const count = fragment.lines.length;
+    if (count >= 1 && this.isUniform(fragment.height, count)) return count === 1;
+    return this.fits(pageStart, end);
+  }
+
+  /** Whether a text of `count` lines is as tall as lines one strut tall each make it. */
+  private isUniform(height: number, count: number): boolean {
+    return Math.abs(height - ((count - 1) * this.lineExtent + this.oneLine)) < HEIGHT_TOLERANCE;
+  }
+
   private learn(probe: number): void {
     if (this.learned.get(this.layoutKey) === probe) return;
     this.learned.delete(this.layoutKey);
@@ -249,6 +319,19 @@ export class PaginationEngine {
 function isLineBreak(text: string, offset: number): boolean {
   const code = text.charCodeAt(offset);
   return code === 0x0a || (code === 0x0d && text.charCodeAt(offset + 1) === 0x0a);
+}
+
+/** The index of `value` in the ascending `values`, or −1. */
+function indexOf(values: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] === value) return mid;
+    if (values[mid] < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
 }
 
 /** The largest index of at least 1 whose value is at most `limit`; 0 when none is. */
