@@ -169,11 +169,11 @@ describe('SharedEpubChapters and SharedEpubPageSlice', () => {
     rig.render(slices(0));
     await settle(() => seen.includes('picture') && imageOf('b') !== null);
     expect(seen.slice(0, 2)).toEqual(['live', 'picture']);
+    // The neighbour's picture is drawn in the same commit that moves the page onto its window.
+    const before = imageOf('a')!.src;
     const captures = marks.length;
     rig.render(slices(100));
-    await frames(1);
-    expect(seen.at(-1), 'the neighbour\'s picture is reused').toBe('picture');
-    expect(marks.length).toBe(captures);
+    expect([imageOf('a')?.src !== before, document.querySelector('[data-slice-id="a"] [data-live-window]'), marks.length]).toEqual([true, null, captures]);
     // Once the pictures are drawn, no copy is left beside the live chapter.
     await settle(() => marks.length > captures);
     expect(document.querySelectorAll('[data-fake-chapter]').length).toBe(1);

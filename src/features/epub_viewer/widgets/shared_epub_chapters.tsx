@@ -74,10 +74,28 @@ export class SharedEpubChapters extends Component<SharedEpubChaptersProps, HostS
   private readonly _windowImages = new Map<string, ImageBitmap>();
   private readonly _windowCaptures = new Map<string, Promise<ImageBitmap | null>>();
   private _updateScheduled = false;
+  /** A surface was added since the host last rendered. */
+  private _unbuilt = false;
   private _mounted = false;
 
   override componentDidMount(): void {
     this._mounted = true;
+    this._buildAdded();
+  }
+
+  override componentDidUpdate(): void {
+    this._buildAdded();
+  }
+
+  /**
+   * Surfaces that slices acquired while this host was committed are built in the same commit,
+   * so a chapter's first page does not wait a frame for its surface. Dropping surfaces still
+   * waits for the end of the frame.
+   */
+  private _buildAdded(): void {
+    if (!this._unbuilt) return;
+    this._unbuilt = false;
+    this.setState((state) => ({ version: state.version + 1 }));
   }
 
   override componentWillUnmount(): void {
@@ -150,6 +168,7 @@ export class SharedEpubChapters extends Component<SharedEpubChaptersProps, HostS
     if (surface === undefined) {
       surface = new _ChapterSurface(chapterIndex);
       this._surfaces.set(chapterIndex, surface);
+      this._unbuilt = true;
     }
     surface.refCount++;
     this._scheduleUpdate();
