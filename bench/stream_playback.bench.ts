@@ -1,7 +1,7 @@
 // From `playStream` to the player's first playing state for a 200 MB track played through the
 // caching source (the host's relay, the service worker writing the cache file), against a bare
 // audio element on the media server's own address, in the same run and Chromium (target ratio
-// <= 1.5). Also how much the page's heap and the host's memory grow while it plays: the track is
+// <= 1.5: the median of the rounds' ratios, each round timing both sides in turn). Also how much the page's heap and the host's memory grow while it plays: the track is
 // never held whole. The media server runs in a process of its own, as a user's server does, so
 // the host's figure is the relay's alone. Needs the built app (npm run build). Prints one JSON line.
 import { spawn } from 'node:child_process';
@@ -18,7 +18,7 @@ import type { PageTrack } from '../test/stream_playback_page.ts';
 import { STREAM_BENCH_TRACK_BYTES } from './stream_playback_server.ts';
 
 const TARGET_RATIO = 1.5;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const TRACK_BYTES = STREAM_BENCH_TRACK_BYTES;
 const PLAY_MS = 3000;
 const SETTLE_MS = 1000;
@@ -100,6 +100,9 @@ try {
   await reset();
 
   const runs = { bare: [] as number[], cached: [] as number[] };
+  // Each round's own ratio: both sides of a round run within seconds of each other, so a machine
+  // whose load changes during the run moves both alike.
+  const roundRatios: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Each side goes first in turn, so neither always follows the other's connections.
     const order = i % 2 === 0 ? (['bare', 'cached'] as const) : (['cached', 'bare'] as const);
@@ -112,6 +115,7 @@ try {
         await reset();
       }
     }
+    roundRatios.push((runs.cached.at(-1) as number) / (runs.bare.at(-1) as number));
   }
 
   // Memory while the big track plays through the caching source for a while.
@@ -126,6 +130,7 @@ try {
 
   const bareMs = median(runs.bare);
   const cachedMs = median(runs.cached);
+  const ratio = median(roundRatios);
   const mb = (n: number) => round(n / 1024 / 1024, 1);
   console.log(
     JSON.stringify({
@@ -134,9 +139,10 @@ try {
       trackMb: mb(TRACK_BYTES),
       bareElementPlayingMs: round(bareMs),
       cachingSourcePlayingMs: round(cachedMs),
-      ratio: round(cachedMs / bareMs, 3),
+      ratio: round(ratio, 3),
+      ratioOfMedians: round(cachedMs / bareMs, 3),
       targetRatio: TARGET_RATIO,
-      withinTarget: cachedMs / bareMs <= TARGET_RATIO,
+      withinTarget: ratio <= TARGET_RATIO,
       pageHeapGrowthMb: mb(heapAfter - heapBefore),
       hostRssGrowthMb: mb(hostAfter - hostBefore),
       cacheFileWrittenMb: mb(written),

@@ -106,6 +106,12 @@ test('a music track is written to its cache file as it plays and plays again fro
   expect(parts.map((f) => f.size)).toEqual([tracks[1].length]);
   expect(server.requestsTo('/track/1').some((r) => r.range === null && r.headers[KEY.name] === KEY.value)).toBe(true);
 
+  // A complete file plays from disk: the server is not asked for it again.
+  const asked = server.requestsTo('/track/0').length;
+  expect(await page.evaluate((s) => window.streamPage.play('album-1', s), song)).toBe(true);
+  await expect.poll(async () => (await state(page)).positionMs, { timeout: 10_000 }).toBeGreaterThan(300);
+  expect(server.requestsTo('/track/0').length).toBe(asked);
+
   await page.evaluate(() => window.streamPage.stop());
   await server.stop();
 

@@ -164,4 +164,27 @@ describe('HtmlAudioPlayer', () => {
       await player.dispose();
     }
   });
+
+  it('plays a caching source whose file is complete from disk, with a host and without one', async () => {
+    const cacheFile = `${dir}/complete.m4b`;
+    await files.writeBytes(cacheFile, makeWav(1.5, 8000, 440));
+    const clock = new SystemClock();
+    const channels: HostChannelsPort = {
+      invokeMethod: async <T,>(_channel: string, method: string, args?: unknown) => (method === 'open' ? { path: `/__host/relay/${(args as { id: string }).id}` } : null) as T,
+      setMethodCallHandler: () => undefined,
+      receiveBroadcastStream: () => of(),
+    };
+    // A server nothing answers on: only the file can play.
+    const source = { kind: 'caching', url: 'http://127.0.0.1:9/gone.mp3', cacheFile, headers: { 'X-Key': 'k' } } as const;
+    for (const relay of [new StreamRelayClient(channels, clock), null]) {
+      const player = new HtmlAudioPlayerPort(clock, opfsFile, relay).create();
+      try {
+        await player.setSources([source]);
+        expect(player.processingState).toBe('ready');
+        expect(player.durationMs).toBeCloseTo(1500, -2);
+      } finally {
+        await player.dispose();
+      }
+    }
+  });
 });
