@@ -127,7 +127,7 @@ test.describe('an account against the test back-end', () => {
     await backend.server.start();
     const port = new URL(backend.server.baseUrl).port;
     const outDir = path.resolve('test-results', `dist-account-${port}`);
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
       env: {
         ...process.env,
         VITE_APP_ENVIRONMENT: 'TEST',

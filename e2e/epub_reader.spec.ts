@@ -226,7 +226,7 @@ test.describe('an EPUB the reader cannot open, with the test back-end', () => {
     await backend.start();
     const port = new URL(backend.baseUrl).port;
     const outDir = path.resolve('test-results', `dist-epub-reader-${port}`);
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
       env: { ...process.env, VITE_APP_ENVIRONMENT: 'TEST', VITE_BACKEND_TEST_HOST: '127.0.0.1', VITE_BACKEND_TEST_PORT: port },
       encoding: 'utf8',
     });

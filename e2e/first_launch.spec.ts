@@ -56,7 +56,7 @@ test.describe('a first launch on the consent channel', () => {
     test.setTimeout(120_000);
     // The channel is a build setting: this journey runs against a build made for that channel.
     const outDir = path.resolve('test-results', 'dist-yyb');
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
       env: { ...process.env, VITE_DISTRIBUTION_CHANNEL: 'yyb' },
       encoding: 'utf8',
     });
@@ -249,7 +249,7 @@ test.describe('the update offer from the back-end', () => {
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     const outDir = path.resolve('test-results', 'dist-test-backend');
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
       env: { ...process.env, VITE_APP_ENVIRONMENT: 'TEST', VITE_BACKEND_TEST_HOST: '127.0.0.1' },
       encoding: 'utf8',
     });
