@@ -68,14 +68,17 @@ function startDatabaseWorkerEarly(): Plugin {
 /** The magic comment that asks the browser to compile every function of a script eagerly. */
 const COMPILE_ALL_FUNCTIONS_HINT = '//# allFunctionsCalledOnLoad';
 
+/** Lists what the first frame loads after the entry, for the start-up budget check. */
+export const FIRST_FRAME_CHUNKS_FILE = 'first-frame-chunks.json';
+
 /**
- * The entry asks for the views' chunk as soon as it runs (see main.tsx); hints in the page fetch
- * that chunk, the chunks it imports and its styles beside the entry, so they are there by then.
- * The entry and these chunks also carry the eager-compile hint.
+ * The views' chunk comes after the entry, asked for once the database's wasm is in (see main.tsx),
+ * so a hint here would only make the two share the link. Its styles are small and hinted. The
+ * chunk, with the chunks it imports, is listed for the budget check: the first frame needs them.
+ * The entry and these chunks carry the eager-compile hint.
  */
 function firstFrameChunks(): Plugin {
   let styles: string[] = [];
-  let scripts: string[] = [];
   let hinted: string[] = [];
   return {
     name: 'quorvel-first-frame-chunks',
@@ -85,7 +88,7 @@ function firstFrameChunks(): Plugin {
       const views = chunks.find((chunk) => chunk.isDynamicEntry && /[\\/]src[\\/]app_views\.tsx$/.test(chunk.facadeModuleId ?? ''));
       if (!views) return;
       const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-      scripts = [];
+      const scripts: string[] = [];
       const css = new Set<string>();
       const visit = (fileName: string) => {
         if (entries.has(fileName) || scripts.includes(fileName)) return;
@@ -98,6 +101,7 @@ function firstFrameChunks(): Plugin {
       visit(views.fileName);
       styles = [...css];
       hinted = [...entries, ...scripts];
+      this.emitFile({ type: 'asset', fileName: FIRST_FRAME_CHUNKS_FILE, source: JSON.stringify({ scripts: scripts.map((file) => `/${file}`) }) });
     },
     // Most of what these chunks hold runs before the first frame. The hint has the browser compile
     // all of their functions while it streams them in, on a background thread, instead of one by
@@ -115,10 +119,7 @@ function firstFrameChunks(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        ...styles.map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' })),
-        ...scripts.map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` }, injectTo: 'head' })),
-      ],
+      handler: () => styles.map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${href}` }, injectTo: 'head' })),
     },
   };
 }

@@ -83,3 +83,41 @@ test.describe('when a required start-up task fails', () => {
     await expect(screen).toHaveCount(0);
   });
 });
+
+// The first frame is drawn once the locale state has read the stored choice, with the catalog the
+// start fetched for it: no frame in another language first, and no other catalog on the way.
+for (const { device, stored, speaks } of [
+  { device: 'fr-FR', stored: null, speaks: 'fr' },
+  { device: 'de-DE', stored: 'ja', speaks: 'ja' },
+]) {
+  test.describe(`on a ${device} device${stored ? `, ${stored} chosen` : ''}`, () => {
+    test.use({ locale: device });
+
+    test(`the first frame speaks ${speaks}, and only that catalog is fetched`, async ({ page }) => {
+      if (stored) {
+        await page.addInitScript((value) => {
+          localStorage.setItem('quorvel.pref.app_locale', JSON.stringify({ type: 'string', value }));
+        }, stored);
+      }
+      await page.addInitScript(() => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.name !== 'startup.first-frame') continue;
+            const root = document.getElementById('root');
+            document.documentElement.dataset.firstFrame = JSON.stringify({ lang: document.documentElement.lang, drawn: (root?.childElementCount ?? 0) > 0 });
+          }
+        }).observe({ type: 'measure' });
+      });
+      const catalogs: string[] = [];
+      page.on('request', (request) => {
+        const name = /\/assets\/app_localizations_(\w+?)-[\w-]+\.js$/.exec(request.url())?.[1];
+        if (name) catalogs.push(name);
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('app-shell')).toBeVisible();
+      const firstFrame = JSON.parse((await page.locator('html').getAttribute('data-first-frame')) ?? 'null');
+      expect(firstFrame).toEqual({ lang: speaks, drawn: true });
+      expect(catalogs).toEqual([speaks]);
+    });
+  });
+}

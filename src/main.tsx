@@ -19,7 +19,7 @@ export { pendingEbookImportNotifier } from './core/startup/entry_state';
 
 // This entry carries only what the critical tasks of the first run need. Everything that draws
 // (React, Ionic, the root view), the playback handler and the deferred services come in a second
-// chunk, which the page already fetches beside the entry, and which is run while those tasks work.
+// chunk that is fetched and compiled while those tasks work.
 const loadViews = () => import('./app_views');
 type AppViews = Awaited<ReturnType<typeof loadViews>>;
 
@@ -54,6 +54,34 @@ const workerFactories = {
   },
 };
 
+/** How long the views' chunk waits for the database's engine to arrive before it is fetched anyway. */
+const ENGINE_FETCH_WAIT_MS = 1500;
+
+/**
+ * Resolves once the page has the database's wasm, or after a while. The database task needs it
+ * before anything else and the views' chunk is needed only after that task, so the chunk is asked
+ * for after it: sharing the link would make both arrive late.
+ */
+function databaseEngineFetched(): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const giveUp = new AbortController();
+    const isEngine = (entry: PerformanceEntry) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(entry.name);
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some(isEngine)) done();
+    });
+    const done = () => {
+      observer.disconnect();
+      giveUp.abort();
+      resolve();
+    };
+    observer.observe({ type: 'resource', buffered: true });
+    platform()
+      .clock.delay(ENGINE_FETCH_WAIT_MS, giveUp.signal)
+      .then(done, () => undefined);
+  });
+}
+
 const deviceLocaleTag = () => navigator.languages[0] ?? navigator.language;
 
 /** The stored language choice; the preferences may be what failed, and then there is none. */
@@ -78,7 +106,7 @@ function registerServiceWorker(): void {
 
 async function main(catalogReady: (catalog: Promise<AppLocalizations>) => void): Promise<void> {
   installPlatform(createWebPlatform({ workers: workerFactories }));
-  const views = loadViews();
+  const views = databaseEngineFetched().then(loadViews);
   views.catch(() => undefined);
   let loaded: AppViews | null = null;
   const loadedViews = (): AppViews => {
