@@ -61,13 +61,18 @@ function textOf(error: unknown): string {
 type LimitOf = () => { limitMs: number };
 
 /**
- * Runs the work on `count` cleaning workers that share one deadline; each worker is ended when
- * the work ends, and all of them when one runs out of time.
+ * Runs the work on `count` cleaning workers that share one deadline, the first of them `first`
+ * when given; each worker is ended when the work ends, and all of them when one runs out of time.
  */
-async function onWorkers<T>(count: number, totalLimitMs: number, work: (workers: readonly WorkerConnection[], remaining: LimitOf) => Promise<T>): Promise<T> {
+async function onWorkers<T>(
+  count: number,
+  totalLimitMs: number,
+  work: (workers: readonly WorkerConnection[], remaining: LimitOf) => Promise<T>,
+  first?: WorkerConnection,
+): Promise<T> {
   const clock = platform().clock;
   const endsAt = clock.monotonicMicros() / 1000 + totalLimitMs;
-  const workers = Array.from({ length: count }, () => platform().workers.start(TEXT_PURIFICATION_WORKER));
+  const workers = Array.from({ length: count }, (_, i) => (i === 0 && first ? first : platform().workers.start(TEXT_PURIFICATION_WORKER)));
   try {
     return await work(workers, () => ({ limitMs: Math.max(1, endsAt - clock.monotonicMicros() / 1000) }));
   } catch (error) {
@@ -128,10 +133,13 @@ export function chapterRange(scope: PurifyScope, start: number, end: number, cou
  */
 export async function runPurification(bookId: string, scope: PurifyScope, start: number, end: number, options: PurificationRunnerOptions): Promise<string | null> {
   const service = options.rules ?? PurifyRuleService.instance;
+  let early: WorkerConnection | undefined;
   try {
     await service.init(bookId);
     const enabled = service.enabledRules();
     if (enabled.length === 0) return NO_ENABLED_RULE;
+    // The first cleaning worker starts up while the chapters are read.
+    early = platform().workers.start(TEXT_PURIFICATION_WORKER);
     const dao = await ChapterDao.instance();
     const chapters = await dao.listByBook(bookId);
     if (chapters.length === 0) return NO_CHAPTERS;
@@ -153,7 +161,7 @@ export async function runPurification(bookId: string, scope: PurifyScope, start:
           }
         }),
       );
-    });
+    }, early);
     const updates: ChapterRemarkUpdate[] = [];
     for (const changed of cleaned) {
       for (let i = 0; i < changed.ids.length; i++) updates.push({ id: changed.ids[i], next: changed.texts[i], previous: previous.get(changed.ids[i]) });
@@ -163,5 +171,7 @@ export async function runPurification(bookId: string, scope: PurifyScope, start:
     return null;
   } catch (error) {
     return RUN_FAILED + (error instanceof MatchingTimedOut ? options.timedOutText() : textOf(error));
+  } finally {
+    early?.terminate();
   }
 }
