@@ -47,15 +47,32 @@ function comparableOf(text: string): { readonly text: string; readonly starts: n
   return { text: own, starts, ends };
 }
 
-/** The comparison form's source positions as typed arrays, so an alignment views its part of them. */
+/** One paragraph's alignment from one cursor, and the cursor after it. */
+interface KnownAlignment {
+  readonly from: number;
+  readonly alignment: EpubParagraphAlignment | null;
+  readonly to: number;
+}
+
+/** Rendered characters whose alignments are kept; about a long chapter's worth, not a huge one's. */
+const KNOWN_CHARACTERS = 60_000;
+
+/**
+ * What the passes over one canonical text share: its comparison form, the source positions as
+ * typed arrays (so an alignment views its part of them) and the alignments already made.
+ * Alignment is a function of the paragraph's text and the cursor it starts from, and every
+ * measurement walks the same paragraphs in the same order, so a re-measurement finds them made.
+ */
 interface SharedComparable {
   readonly text: string;
   readonly sourceStarts: Int32Array;
   readonly sourceEnds: Int32Array;
+  readonly known: Map<string, KnownAlignment[]>;
+  knownCharacters: number;
 }
 
 function sharedOf(comparable: _ComparableText): SharedComparable {
-  return { text: comparable.text, sourceStarts: Int32Array.from(comparable.sourceStarts), sourceEnds: Int32Array.from(comparable.sourceEnds) };
+  return { text: comparable.text, sourceStarts: Int32Array.from(comparable.sourceStarts), sourceEnds: Int32Array.from(comparable.sourceEnds), known: new Map(), knownCharacters: 0 };
 }
 
 /**
@@ -81,6 +98,27 @@ export class EpubTextAligner {
   }
 
   align(renderedText: string): EpubParagraphAlignment | null {
+    const shared = this._shared;
+    const from = this._cursor;
+    const known = shared.known.get(renderedText);
+    if (known !== undefined) {
+      for (const k of known) {
+        if (k.from !== from) continue;
+        this._cursor = k.to;
+        return k.alignment;
+      }
+    }
+    const alignment = this._alignAfresh(renderedText);
+    if (shared.knownCharacters + renderedText.length <= KNOWN_CHARACTERS) {
+      shared.knownCharacters += renderedText.length;
+      const entry = { from, alignment, to: this._cursor };
+      if (known === undefined) shared.known.set(renderedText, [entry]);
+      else known.push(entry);
+    }
+    return alignment;
+  }
+
+  private _alignAfresh(renderedText: string): EpubParagraphAlignment | null {
     const rendered = comparableOf(renderedText);
     if (rendered.text.length === 0) return null;
     const shared = this._shared;
