@@ -38,11 +38,14 @@ describe('ChapterSharedRenderer measurement and mapping', () => {
     { name: 'a decoded entity', html: '<p>Caf&eacute; au lait</p>', texts: [['Café au lait', 0]] },
     { name: 'an entity the book wrote escaped compares literally', html: '<p>caf&amp;eacute;</p>', texts: [['caf&eacute;', 0]] },
     { name: 'a ruby paragraph', html: '<p>漢<ruby>字<rt>じ</rt></ruby>です</p><p>次</p>', texts: [['漢字です', 0], ['次', 5]] },
-  ])('aligns $name', async ({ html, texts }) => {
-    let mappings: readonly TextLineMapping[] = [];
-    mountRenderer({ ...baseProps(chapterOf(html)), onTextMappings: (m) => (mappings = m) });
-    await until(() => mappings.length > 0);
-    expect(mappings.map((m) => [m.text, m.charStart])).toEqual(texts);
+  ])('aligns $name, and a re-measurement the same way', async ({ html, texts }) => {
+    const published: (readonly TextLineMapping[])[] = [];
+    const mounted = mountRenderer({ ...baseProps(chapterOf(html)), onTextMappings: (m) => published.push(m) });
+    await until(() => published.length > 0);
+    expect(published[0].map((m) => [m.text, m.charStart])).toEqual(texts);
+    mounted.update({ jumpTargetText: 'nowhere' });
+    expect(published).toHaveLength(2);
+    expect(published[1].map((m) => [m.text, m.charStart, m.toCanonicalOffset(m.renderedText.length - 1)])).toEqual(published[0].map((m) => [m.text, m.charStart, m.toCanonicalOffset(m.renderedText.length - 1)]));
   });
 
   it.each([
