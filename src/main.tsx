@@ -20,7 +20,13 @@ export { pendingEbookImportNotifier } from './core/startup/entry_state';
 // This entry carries only what the critical tasks of the first run need. Everything that draws
 // (React, Ionic, the root view), the playback handler and the deferred services come in a second
 // chunk that is fetched and compiled while those tasks work.
-const loadViews = () => import('./app_views');
+const loadViews = async () => {
+  // React's renderer and the playback handler, the chunk's two largest parts, are asked for on
+  // their own first: each is then run in a task of its own, and the database's replies are taken
+  // in between rather than waiting behind one long run of the whole chunk.
+  await Promise.all([import('react-dom/client'), import('./features/player/services/audio_player_handler')]);
+  return import('./app_views');
+};
 type AppViews = Awaited<ReturnType<typeof loadViews>>;
 
 /** Resolves after the browser has painted the next frame. */
