@@ -191,10 +191,14 @@ export class EpubByteContentFile {
   constructor(readonly fileName: string, readonly ref: EpubContentRef) {}
 }
 
+/** A chapter's content file, or how to find it when it is first asked for. */
+export type EpubChapterRefSource = EpubContentRef | null | (() => EpubContentRef | null);
+
 /** One entry of the table of contents with its sub-entries. */
 export class EpubChapter {
   /** Set once the chapter's HTML has been read. */
   htmlContent: string | null = null;
+  #ref: EpubChapterRefSource;
 
   constructor(
     readonly title: string | null,
@@ -202,9 +206,20 @@ export class EpubChapter {
     readonly contentFileName: string | null,
     readonly anchor: string | null,
     readonly subChapters: readonly EpubChapter[],
-    /** The content file, when the package lists it. */
-    readonly ref: EpubContentRef | null,
-  ) {}
+    /** The content file, when the package lists it; a function gives it on first access. */
+    ref: EpubChapterRefSource,
+  ) {
+    this.#ref = ref;
+  }
+
+  /** The content file, when the package lists it. */
+  get ref(): EpubContentRef | null {
+    const ref = this.#ref;
+    if (typeof ref !== 'function') return ref;
+    const found = ref();
+    this.#ref = found;
+    return found;
+  }
 }
 
 export class EpubManifestItem {
@@ -223,6 +238,48 @@ export interface EpubContent {
   readonly css: ReadonlyMap<string, EpubTextContentFile>;
   readonly images: ReadonlyMap<string, EpubByteContentFile>;
   readonly allFiles: ReadonlyMap<string, EpubContentRef>;
+}
+
+/**
+ * Content maps built only when one of them is first asked for: a book opened from a cache
+ * that is closed again at once, or read through its chapters alone, never builds them.
+ */
+class LazyEpubContent implements EpubContent {
+  #build: (() => EpubContent) | null;
+  #built: EpubContent | null = null;
+
+  constructor(build: () => EpubContent) {
+    this.#build = build;
+  }
+
+  #content(): EpubContent {
+    if (this.#built === null) {
+      this.#built = (this.#build as () => EpubContent)();
+      this.#build = null;
+    }
+    return this.#built;
+  }
+
+  get html(): ReadonlyMap<string, EpubTextContentFile> {
+    return this.#content().html;
+  }
+
+  get css(): ReadonlyMap<string, EpubTextContentFile> {
+    return this.#content().css;
+  }
+
+  get images(): ReadonlyMap<string, EpubByteContentFile> {
+    return this.#content().images;
+  }
+
+  get allFiles(): ReadonlyMap<string, EpubContentRef> {
+    return this.#content().allFiles;
+  }
+}
+
+/** Content whose maps `build` makes on the first access to any of them. */
+export function lazyEpubContent(build: () => EpubContent): EpubContent {
+  return new LazyEpubContent(build);
 }
 
 /** A book opened from its package: title, authors, contents, manifest and spine. */
@@ -255,6 +312,15 @@ export class EpubBook {
   get author(): string {
     return this.authors.join(', ');
   }
+}
+
+/**
+ * How a reader reads a book: chapter files it reads in place of the package's own, by content
+ * key, and the content that holds them.
+ */
+export interface EpubReadingContent {
+  readonly refs: ReadonlyMap<string, EpubContentRef>;
+  readonly content: EpubContent;
 }
 
 /** One entry of the table of contents as the package documents give it. */
@@ -422,7 +488,12 @@ export class EpubPackageReader {
    * The book a package record describes, over a listing of its archive (or its sizes by name):
    * a manifest file the listing lacks fails the open, unless the options say to leave such files out.
    */
-  static bookFromPackage(record: EpubPackageRecord, listing: readonly EpubArchiveListingEntry[] | ReadonlyMap<string, number>, options: EpubOpenOptions): EpubBook {
+  static bookFromPackage(
+    record: EpubPackageRecord,
+    listing: readonly EpubArchiveListingEntry[] | ReadonlyMap<string, number>,
+    options: EpubOpenOptions,
+    reading?: (book: EpubBook) => EpubReadingContent,
+  ): EpubBook {
     let sizes: ReadonlyMap<string, number>;
     if (Array.isArray(listing)) {
       const byName = new Map<string, number>();
@@ -434,36 +505,56 @@ export class EpubPackageReader {
     const packageFolder = folderOf(record.packagePath);
     // The record's items have the manifest item's members and nothing else, so they serve as they are.
     const manifest: readonly EpubManifestItem[] = record.manifest;
-    const html = new Map<string, EpubTextContentFile>();
-    const css = new Map<string, EpubTextContentFile>();
-    const images = new Map<string, EpubByteContentFile>();
-    const allFiles = new Map<string, EpubContentRef>();
-    for (const item of manifest) {
-      const key = normalizeArchivePath(item.href);
-      // Without ".." the key is the href's path below the package folder; with it, it is resolved there.
-      const archivePath = item.href.includes('..') ? joinPath(packageFolder, item.href) : packageFolder === '' ? key : `${packageFolder}/${key}`;
-      const size = sizes.get(archivePath);
-      if (size === undefined) {
-        if (options.skipMissingFiles) continue;
-        // A package that names a file the archive lacks is damaged.
-        throw new FileSystemException('EPUB entry not found', archivePath);
-      }
-      if (allFiles.has(key)) continue;
-      const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader, options.contentChunks, size);
-      allFiles.set(key, ref);
-      if (HTML_TYPES.has(item.mediaType)) html.set(key, new EpubTextContentFile(key, ref));
-      else if (item.mediaType === 'text/css') css.set(key, new EpubTextContentFile(key, ref));
-      else if (item.mediaType.startsWith('image/')) images.set(key, new EpubByteContentFile(key, ref));
+    // Each item's place in the archive, null for one the listing lacks; a package that names a
+    // file the archive lacks is damaged, and fails the open now, not when its content is built.
+    const archivePaths: (string | null)[] = [];
+    for (let i = 0; i < manifest.length; i++) {
+      const href = manifest[i].href;
+      // Without ".." the path is the href's path below the package folder; with it, it is resolved there.
+      const archivePath = href.includes('..') ? joinPath(packageFolder, href) : packageFolder === '' ? normalizeArchivePath(href) : `${packageFolder}/${normalizeArchivePath(href)}`;
+      if (sizes.has(archivePath)) archivePaths.push(archivePath);
+      else if (options.skipMissingFiles) archivePaths.push(null);
+      else throw new FileSystemException('EPUB entry not found', archivePath);
     }
-    const build = (chapters: readonly EpubChapterRecord[]): EpubChapter[] =>
-      chapters.map(
-        (c) => new EpubChapter(c.title, c.contentFileName, c.anchor, build(c.subChapters), c.contentFileName ? (allFiles.get(c.contentFileName) ?? null) : null),
-      );
-    return new EpubBook(record.title, record.authors, build(record.chapters), { html, css, images, allFiles }, manifest, record.spine, record.packagePath, {
-      nonLinear: new Set(record.nonLinear),
-      navHref: record.navHref,
-      coverHref: record.coverHref,
+    const content = lazyEpubContent(() => {
+      const html = new Map<string, EpubTextContentFile>();
+      const css = new Map<string, EpubTextContentFile>();
+      const images = new Map<string, EpubByteContentFile>();
+      const allFiles = new Map<string, EpubContentRef>();
+      for (let i = 0; i < manifest.length; i++) {
+        const archivePath = archivePaths[i];
+        if (archivePath === null) continue;
+        const item = manifest[i];
+        const key = normalizeArchivePath(item.href);
+        if (allFiles.has(key)) continue;
+        const ref = new EpubContentRef(key, archivePath, item.mediaType, options.contentReader, options.contentChunks, sizes.get(archivePath) as number);
+        allFiles.set(key, ref);
+        if (HTML_TYPES.has(item.mediaType)) html.set(key, new EpubTextContentFile(key, ref));
+        else if (item.mediaType === 'text/css') css.set(key, new EpubTextContentFile(key, ref));
+        else if (item.mediaType.startsWith('image/')) images.set(key, new EpubByteContentFile(key, ref));
+      }
+      return { html, css, images, allFiles };
     });
+    // With a reading, chapters read the files it puts in place of the package's own; it is
+    // worked out, over the book as the package gives it, on the first access to either.
+    let read: EpubReadingContent | null = null;
+    const readingOf = () => (read ??= (reading as (book: EpubBook) => EpubReadingContent)(packageBook));
+    const refOf = reading
+      ? (name: string) => {
+          const ref = content.allFiles.get(name) ?? null;
+          return ref ? (readingOf().refs.get(ref.fileName) ?? ref) : null;
+        }
+      : (name: string) => content.allFiles.get(name) ?? null;
+    const build = (chapters: readonly EpubChapterRecord[]): EpubChapter[] =>
+      chapters.map((c) => {
+        const name = c.contentFileName;
+        return new EpubChapter(c.title, name, c.anchor, build(c.subChapters), name ? () => refOf(name) : null);
+      });
+    const extras = { nonLinear: new Set(record.nonLinear), navHref: record.navHref, coverHref: record.coverHref };
+    const chapters = build(record.chapters);
+    const packageBook = new EpubBook(record.title, record.authors, chapters, content, manifest, record.spine, record.packagePath, extras);
+    if (!reading) return packageBook;
+    return new EpubBook(record.title, record.authors, chapters, lazyEpubContent(() => readingOf().content), manifest, record.spine, record.packagePath, extras);
   }
 
   private static navChapters(

@@ -5,7 +5,12 @@ import {
   EpubContentRef,
   EpubTextContentFile,
   isRemoteHref,
+  EpubPackageReader,
+  lazyEpubContent,
   normalizeArchivePath,
+  type EpubOpenOptions,
+  type EpubPackageRecord,
+  type EpubReadingContent,
 } from './epub_package_reader';
 import { EpubParseService } from './epub_parse_service';
 import { planSpineJoins } from './epub_spine_join';
@@ -152,42 +157,83 @@ export class EpubReaderChapters {
   private constructor() {}
 
   static async prepare(book: EpubBook): Promise<EpubBook> {
-    if (book.chapters.length === 0) {
-      const documents = await EpubParseService._documentChapters(book);
-      if (documents.length === 0) throw new FormatException('The EPUB has no contents and no chapter with text');
-      const chapters = documents.map((d) => new EpubChapter(d.title, d.key, null, [], d.file.ref));
-      return new EpubBook(book.title, book.authors, chapters, book.content, book.manifest, book.spine, book.packagePath, book.extras);
-    }
+    if (book.chapters.length === 0) return EpubReaderChapters._documentBook(book);
+    // Which documents are joined to which is worked out when a chapter's file or the content
+    // is first asked for: a reopen that shows one chapter pays for the plan then, not before.
+    let joins: EpubReadingContent | null = null;
+    const joined = () => (joins ??= EpubReaderChapters._joins(book, EpubReaderChapters._namedByRef(book)));
+    const rebuild = (chapters: readonly EpubChapter[]): EpubChapter[] =>
+      chapters.map(
+        (c) =>
+          new EpubChapter(c.title, c.contentFileName, c.anchor, rebuild(c.subChapters), () => {
+            const ref = c.ref;
+            return ref ? (joined().refs.get(ref.fileName) ?? ref) : null;
+          }),
+      );
+    const content = lazyEpubContent(() => joined().content);
+    return new EpubBook(book.title, book.authors, rebuild(book.chapters), content, book.manifest, book.spine, book.packagePath, book.extras);
+  }
+
+  /**
+   * The same for a book opened from its package record over the sizes of its files (see
+   * `EpubPackageReader.bookFromPackage`), with its chapters built once.
+   */
+  static async fromPackage(record: EpubPackageRecord, sizes: ReadonlyMap<string, number>, options: EpubOpenOptions): Promise<EpubBook> {
+    if (record.chapters.length === 0) return EpubReaderChapters._documentBook(EpubPackageReader.bookFromPackage(record, sizes, options));
+    // Each chapter's file is the content file its name keys, so the named documents follow from the names.
+    return EpubPackageReader.bookFromPackage(record, sizes, options, (book) => EpubReaderChapters._joins(book, EpubReaderChapters._namedByName(book)));
+  }
+
+  /** A book without contents: one chapter per document with text; none fails the open. */
+  private static async _documentBook(book: EpubBook): Promise<EpubBook> {
+    const documents = await EpubParseService._documentChapters(book);
+    if (documents.length === 0) throw new FormatException('The EPUB has no contents and no chapter with text');
+    const chapters = documents.map((d) => new EpubChapter(d.title, d.key, null, [], d.file.ref));
+    return new EpubBook(book.title, book.authors, chapters, book.content, book.manifest, book.spine, book.packagePath, book.extras);
+  }
+
+  /** The chapter documents the contents name, in the order of the contents, by the chapters' files. */
+  private static _namedByRef(book: EpubBook): Set<string> {
     const named = new Set<string>();
-    let first: string | null = null;
     const visit = (chapters: readonly EpubChapter[]) => {
       for (const chapter of chapters) {
-        if (chapter.ref && book.content.html.has(chapter.ref.fileName)) {
-          named.add(chapter.ref.fileName);
-          first ??= chapter.ref.fileName;
-        }
+        if (chapter.ref && book.content.html.has(chapter.ref.fileName)) named.add(chapter.ref.fileName);
         visit(chapter.subChapters);
       }
     };
     visit(book.chapters);
+    return named;
+  }
+
+  /** The same by the chapters' content file names, for chapters whose files those names key. */
+  private static _namedByName(book: EpubBook): Set<string> {
+    const named = new Set<string>();
+    const visit = (chapters: readonly EpubChapter[]) => {
+      for (const chapter of chapters) {
+        if (chapter.contentFileName !== null && book.content.html.has(chapter.contentFileName)) named.add(chapter.contentFileName);
+        visit(chapter.subChapters);
+      }
+    };
+    visit(book.chapters);
+    return named;
+  }
+
+  /** The named documents that have others joined to them, with their joined files, and the content that reads them so. */
+  private static _joins(book: EpubBook, named: ReadonlySet<string>): EpubReadingContent {
+    const first = named.values().next().value ?? null;
     const plan = planSpineJoins(book, (key) => named.has(key));
-    const joinedRefs = new Map<string, EpubContentRef>();
+    const refs = new Map<string, EpubContentRef>();
     for (const key of named) {
       const leading = key === first ? plan.leading : [];
       const trailing = plan.trailing.get(key) ?? [];
       if (leading.length === 0 && trailing.length === 0) continue;
       const file = book.content.html.get(key) as EpubTextContentFile;
-      joinedRefs.set(key, new JoinedContentRef(file.ref, leading, trailing));
+      refs.set(key, new JoinedContentRef(file.ref, leading, trailing));
     }
-    if (joinedRefs.size === 0) return book;
-    const rebuild = (chapters: readonly EpubChapter[]): EpubChapter[] =>
-      chapters.map((c) => {
-        const ref = c.ref ? (joinedRefs.get(c.ref.fileName) ?? c.ref) : null;
-        return new EpubChapter(c.title, c.contentFileName, c.anchor, rebuild(c.subChapters), ref);
-      });
+    if (refs.size === 0) return { refs, content: book.content };
     const html = new Map(book.content.html);
-    for (const [key, ref] of joinedRefs) html.set(key, new EpubTextContentFile(key, ref));
-    const content = { ...book.content, html };
-    return new EpubBook(book.title, book.authors, rebuild(book.chapters), content, book.manifest, book.spine, book.packagePath, book.extras);
+    for (const [key, ref] of refs) html.set(key, new EpubTextContentFile(key, ref));
+    const { css, images, allFiles } = book.content;
+    return { refs, content: { html, css, images, allFiles } };
   }
 }

@@ -43,6 +43,62 @@ async function readJsonFile(path: string): Promise<unknown> {
 }
 
 /**
+ * The sizes the index lists, looked up in its JSON as asked; the whole map is built only for a
+ * walk over it. An entry whose size is no whole number is not listed.
+ */
+class IndexSizes implements ReadonlyMap<string, number> {
+  #map: Map<string, number> | null = null;
+
+  constructor(private readonly index: Readonly<Record<string, unknown>>) {}
+
+  get(name: string): number | undefined {
+    if (!Object.hasOwn(this.index, name)) return undefined;
+    const size = this.index[name];
+    return typeof size === 'number' && Number.isInteger(size) ? size : undefined;
+  }
+
+  has(name: string): boolean {
+    return this.get(name) !== undefined;
+  }
+
+  #all(): Map<string, number> {
+    if (this.#map === null) {
+      const map = new Map<string, number>();
+      for (const name in this.index) {
+        const size = this.get(name);
+        if (size !== undefined) map.set(name, size);
+      }
+      this.#map = map;
+    }
+    return this.#map;
+  }
+
+  get size(): number {
+    return this.#all().size;
+  }
+
+  forEach(callback: (value: number, key: string, map: ReadonlyMap<string, number>) => void, thisArg?: unknown): void {
+    this.#all().forEach((value, key) => callback.call(thisArg, value, key, this));
+  }
+
+  entries(): MapIterator<[string, number]> {
+    return this.#all().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.#all().keys();
+  }
+
+  values(): MapIterator<number> {
+    return this.#all().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, number]> {
+    return this.#all()[Symbol.iterator]();
+  }
+}
+
+/**
  * The per-book extraction cache of EPUB books: each book is extracted once, on a worker, into a
  * folder named by its cache id, and reopened from there with its contents read only when asked.
  */
@@ -228,7 +284,7 @@ export class EpubCacheService {
   ): Promise<EpubBook> {
     const files = platform().files;
     const dir = EpubCacheService.getCacheDir(cacheId);
-    const sizes = new Map<string, number>();
+    let sizes: ReadonlyMap<string, number>;
     const indexPath = `${dir}/${CACHE_INDEX_FILE}`;
     const index = await (started?.index ?? readJsonFile(indexPath)).catch((error: unknown) => {
       if (isMissing(error)) return undefined;
@@ -236,17 +292,16 @@ export class EpubCacheService {
     });
     if (index !== undefined) {
       if (!isObject(index)) throw new FileSystemException('Cache index is not an object', indexPath);
-      for (const name in index) {
-        const size = index[name];
-        if (typeof size === 'number' && Number.isInteger(size)) sizes.set(name, size);
-      }
+      sizes = new IndexSizes(index);
     } else {
+      const listed = new Map<string, number>();
+      sizes = listed;
       for (const path of await EpubCacheService._listFiles(dir)) {
         if (path.endsWith(`/${CACHE_COMPLETE_FILE}`) || path.endsWith(`/${CACHE_BOOK_FILE}`)) continue;
-        sizes.set(path.slice(dir.length + 1), 0);
+        listed.set(path.slice(dir.length + 1), 0);
       }
-      await Promise.all([...sizes.keys()].map(async (name) => sizes.set(name, (await files.stat(`${dir}/${name}`))?.size ?? 0)));
-      await files.writeText(indexPath, JSON.stringify(Object.fromEntries(sizes)));
+      await Promise.all([...listed.keys()].map(async (name) => listed.set(name, (await files.stat(`${dir}/${name}`))?.size ?? 0)));
+      await files.writeText(indexPath, JSON.stringify(Object.fromEntries(listed)));
     }
     const read = (name: string, repairOnRead = true) => EpubCacheService._readCachedContent(filePath, cacheId, dir, sizes, name, repairOnRead);
     const [marker, record] = await Promise.all([
@@ -257,7 +312,7 @@ export class EpubCacheService {
     let parsed = fingerprint === null ? null : decodeBookRecord(record, fingerprint);
     const options = { contentReader: (name: string) => read(name), schemaReader: (name: string) => read(name, false) };
     if (parsed === null) {
-      const early = (await started?.early) ?? EpubCacheService._readSchemaEarly(dir, Object.fromEntries(sizes));
+      const early = (await started?.early) ?? EpubCacheService._readSchemaEarly(dir, index ?? Object.fromEntries(sizes));
       const readSchema = async (name: string) => {
         const pending = early.get(name);
         early.delete(name);
@@ -269,8 +324,7 @@ export class EpubCacheService {
       // Kept for the next open; a folder that cannot take it opens from its documents again.
       if (fingerprint !== null) await writeBookRecord(dir, fingerprint, parsed).catch(() => false);
     }
-    const book = EpubPackageReader.bookFromPackage(parsed, sizes, options);
-    return EpubReaderChapters.prepare(book);
+    return EpubReaderChapters.fromPackage(parsed, sizes, options);
   }
 
   /**
