@@ -169,15 +169,16 @@ export class SharedEpubChapters extends Component<SharedEpubChaptersProps, HostS
       surface = new _ChapterSurface(chapterIndex);
       this._surfaces.set(chapterIndex, surface);
       this._unbuilt = true;
+      this._scheduleUpdate();
     }
+    // Another page of a hosted chapter changes nothing the host shows.
     surface.refCount++;
-    this._scheduleUpdate();
     return surface;
   }
 
   release(surface: _ChapterSurface): void {
     surface.refCount--;
-    this._scheduleUpdate();
+    if (surface.refCount <= 0) this._scheduleUpdate();
   }
 
   textureChanged(): void {
@@ -190,8 +191,14 @@ export class SharedEpubChapters extends Component<SharedEpubChaptersProps, HostS
     endOfFrame(() => {
       this._updateScheduled = false;
       if (!this._mounted) return;
-      for (const [index, surface] of this._surfaces) if (surface.refCount <= 0) this._surfaces.delete(index);
-      this.setState((state) => ({ version: state.version + 1 }));
+      let changed = this._unbuilt;
+      this._unbuilt = false;
+      for (const [index, surface] of this._surfaces) {
+        if (surface.refCount > 0) continue;
+        this._surfaces.delete(index);
+        changed = true;
+      }
+      if (changed) this.setState((state) => ({ version: state.version + 1 }));
     });
   }
 
