@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium, type CDPSession } from 'playwright-core';
+import { chromium, type CDPSession, type Request } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
@@ -82,18 +82,11 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     const cdp = await page.context().newCDPSession(page);
-    // Counted per request, the workers' own requests (the database wasm) included.
-    const sizes: Promise<[number, number]>[] = [];
-    page.on('requestfinished', (request) =>
-      sizes.push(
-        (async (): Promise<[number, number]> => {
-          const response = await request.response();
-          const { responseBodySize, responseHeadersSize } = await request.sizes();
-          const body = await response?.body().catch(() => null);
-          return [responseBodySize + responseHeadersSize, (body?.byteLength ?? responseBodySize) + responseHeadersSize];
-        })().catch((): [number, number] => [0, 0]),
-      ),
-    );
+    // Counted per request, the workers' own requests (the database wasm) included. Sizes and
+    // bodies are read once the load is over: the browser answers for a body on the page's own
+    // thread, which would otherwise be counted to the start.
+    const finished: Request[] = [];
+    page.on('requestfinished', (request) => finished.push(request));
     if (throttled) await throttle(cdp);
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     // Read through one small evaluation that waits on the timeline itself: Playwright's own
@@ -108,7 +101,18 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
     };
     // Whatever the first load still fetches after the first frame counts to its bytes.
     await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
-    const counted = await Promise.all(sizes);
+    const counted = await Promise.all(
+      finished.map(async (request): Promise<[number, number]> => {
+        try {
+          const response = await request.response();
+          const { responseBodySize, responseHeadersSize } = await request.sizes();
+          const body = await response?.body().catch(() => null);
+          return [responseBodySize + responseHeadersSize, (body?.byteLength ?? responseBodySize) + responseHeadersSize];
+        } catch {
+          return [0, 0];
+        }
+      }),
+    );
     const transferredBytes = counted.reduce((sum, [wire]) => sum + wire, 0);
     const decodedBytes = counted.reduce((sum, [, plain]) => sum + plain, 0);
     const taskMs: Record<string, number> = {};
