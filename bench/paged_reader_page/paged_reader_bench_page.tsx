@@ -94,28 +94,29 @@ function host(): HTMLElement {
 }
 
 /**
- * A page of one chapter on its surface, reporting its paint, with the next page prefetched
- * beside it as the page view keeps its neighbours.
+ * Pages of one chapter on its surface, as the page view lays them out: the current page and its
+ * neighbours side by side, each keyed by its window, reporting their paint.
  */
-function sliceTree(html: string, pageOffset: number, pageHeight: number, onPainted: () => void, next?: { readonly onPainted: () => void; readonly host: RefObject<SharedEpubChapters | null> }): ReactNode {
+function pagesTree(html: string, current: number, onPainted: (page: number) => void, hostRef?: RefObject<SharedEpubChapters | null>, only?: { readonly offset: number; readonly height: number }): ReactNode {
+  const pages = only ? [current] : [current - 1, current, current + 1].filter((page) => page >= 0);
   return (
     <SharedEpubChapters
-      ref={next?.host}
+      ref={hostRef}
       pageSize={{ width: WIDTH, height: HEIGHT }}
       currentChapterIndex={0}
-      currentPageOffset={pageOffset}
+      currentPageOffset={only?.offset ?? current * HEIGHT}
       insets={{ top: 0, bottom: 0 }}
       onTextureChanged={() => undefined}
       chapterBuilder={(index, invalidate) => <ChapterSharedRenderer {...props(html, { chapterIndex: index, onVisualChanged: invalidate })} />}
     >
-      <div style={{ background: '#f5f1e8', width: WIDTH, height: HEIGHT }}>
-        <SharedEpubPageSlice chapterIndex={0} pageOffset={pageOffset} pageHeight={pageHeight} pageSize={{ width: WIDTH, height: HEIGHT }} isCurrentPage onPainted={onPainted} pageGeneration={0} />
+      {/* The page view's track, moved by whole pages. */}
+      <div style={{ position: 'absolute', inset: 0, transform: `translateX(${-current * WIDTH}px)` }}>
+        {pages.map((page) => (
+          <div key={page} style={{ background: '#f5f1e8', width: WIDTH, height: HEIGHT, position: 'absolute', top: 0, left: page * WIDTH }}>
+            <SharedEpubPageSlice chapterIndex={0} pageOffset={only?.offset ?? page * HEIGHT} pageHeight={only?.height ?? HEIGHT} pageSize={{ width: WIDTH, height: HEIGHT }} isCurrentPage={page === current} onPainted={() => onPainted(page)} pageGeneration={0} />
+          </div>
+        ))}
       </div>
-      {next && (
-        <div style={{ background: '#f5f1e8', width: WIDTH, height: HEIGHT, position: 'absolute', left: WIDTH, top: 0 }}>
-          <SharedEpubPageSlice chapterIndex={0} pageOffset={pageOffset + pageHeight} pageHeight={pageHeight} pageSize={{ width: WIDTH, height: HEIGHT }} isCurrentPage={false} onPainted={next.onPainted} pageGeneration={0} />
-        </div>
-      )}
     </SharedEpubChapters>
   );
 }
@@ -130,7 +131,7 @@ async function round(): Promise<PagedRound> {
   const first = controller.getMap(0);
   const openHost = host();
   const openRoot = createRoot(openHost);
-  await new Promise<void>((resolve) => flushSync(() => openRoot.render(sliceTree(controller.chapters[0].htmlContent ?? '', first.startOffset, first.endOffset - first.startOffset, resolve))));
+  await new Promise<void>((resolve) => flushSync(() => openRoot.render(pagesTree(controller.chapters[0].htmlContent ?? '', 0, () => resolve(), undefined, { offset: first.startOffset, height: first.endOffset - first.startOffset }))));
   const openMs = performance.now() - t;
   openRoot.unmount();
   openHost.remove();
@@ -146,17 +147,23 @@ async function round(): Promise<PagedRound> {
   const plainOpenMs = performance.now() - t;
   plainHost.remove();
 
-  // A turn in a 60,000-character chapter, once the page and its prefetched neighbour are painted
-  // as a reader reads before turning: the next page's picture until painted, against moving a
-  // window of the live surface to the same page.
+  // A turn in a 60,000-character chapter, once the page and its prefetched neighbours are painted
+  // and a reader's pause has passed: the page view moves its pages until the next page's picture
+  // is painted as the current page, against moving a window of the live surface to the same page.
   const big = chapterHtml(60_000, 7);
   const turnHost = host();
   const turnRoot = createRoot(turnHost);
   const turnHostRef = createRef<SharedEpubChapters>();
-  let nextShown = () => undefined as void;
-  const neighbour = new Promise<void>((resolve) => (nextShown = resolve));
-  await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, 0, HEIGHT, resolve, { onPainted: () => nextShown(), host: turnHostRef }))));
-  await neighbour;
+  const shown = new Set<number>();
+  let onShown = () => undefined as void;
+  const report = (page: number) => {
+    shown.add(page);
+    onShown();
+  };
+  await new Promise<void>((resolve) => {
+    onShown = () => shown.has(0) && shown.has(1) && resolve();
+    flushSync(() => turnRoot.render(pagesTree(big, 0, report, turnHostRef)));
+  });
   // Settled: the chapter's late re-measurements and their recaptures are over.
   for (let quiet = 0; quiet < 4; ) {
     await painted();
@@ -164,7 +171,10 @@ async function round(): Promise<PagedRound> {
   }
   await paused();
   t = performance.now();
-  await new Promise<void>((resolve) => flushSync(() => turnRoot.render(sliceTree(big, HEIGHT, HEIGHT, resolve, { onPainted: () => undefined, host: turnHostRef }))));
+  await new Promise<void>((resolve) => {
+    onShown = () => undefined;
+    flushSync(() => turnRoot.render(pagesTree(big, 1, (page) => page === 1 && resolve(), turnHostRef)));
+  });
   const turnMs = performance.now() - t;
   turnRoot.unmount();
   turnHost.remove();
