@@ -191,8 +191,11 @@ export class EpubByteContentFile {
   constructor(readonly fileName: string, readonly ref: EpubContentRef) {}
 }
 
-/** A chapter's content file, or how to find it when it is first asked for. */
-export type EpubChapterRefSource = EpubContentRef | null | (() => EpubContentRef | null);
+// Entries without sub-entries share one empty list.
+const NO_CHAPTERS: readonly EpubChapter[] = Object.freeze([]);
+
+/** A chapter's content file, or how to find it, by the chapter's content file name, when it is first asked for. */
+export type EpubChapterRefSource = EpubContentRef | null | ((contentFileName: string | null) => EpubContentRef | null);
 
 /** One entry of the table of contents with its sub-entries. */
 export class EpubChapter {
@@ -216,7 +219,7 @@ export class EpubChapter {
   get ref(): EpubContentRef | null {
     const ref = this.#ref;
     if (typeof ref !== 'function') return ref;
-    const found = ref();
+    const found = ref(this.contentFileName);
     this.#ref = found;
     return found;
   }
@@ -539,17 +542,15 @@ export class EpubPackageReader {
     // worked out, over the book as the package gives it, on the first access to either.
     let read: EpubReadingContent | null = null;
     const readingOf = () => (read ??= (reading as (book: EpubBook) => EpubReadingContent)(packageBook));
+    // One resolver for every chapter, given the chapter's file name.
     const refOf = reading
-      ? (name: string) => {
-          const ref = content.allFiles.get(name) ?? null;
+      ? (name: string | null) => {
+          const ref = name ? (content.allFiles.get(name) ?? null) : null;
           return ref ? (readingOf().refs.get(ref.fileName) ?? ref) : null;
         }
-      : (name: string) => content.allFiles.get(name) ?? null;
-    const build = (chapters: readonly EpubChapterRecord[]): EpubChapter[] =>
-      chapters.map((c) => {
-        const name = c.contentFileName;
-        return new EpubChapter(c.title, name, c.anchor, build(c.subChapters), name ? () => refOf(name) : null);
-      });
+      : (name: string | null) => (name ? (content.allFiles.get(name) ?? null) : null);
+    const build = (chapters: readonly EpubChapterRecord[]): readonly EpubChapter[] =>
+      chapters.length === 0 ? NO_CHAPTERS : chapters.map((c) => new EpubChapter(c.title, c.contentFileName, c.anchor, build(c.subChapters), c.contentFileName ? refOf : null));
     const extras = { nonLinear: new Set(record.nonLinear), navHref: record.navHref, coverHref: record.coverHref };
     const chapters = build(record.chapters);
     const packageBook = new EpubBook(record.title, record.authors, chapters, content, manifest, record.spine, record.packagePath, extras);

@@ -7,7 +7,7 @@ import type { EpubChapterRecord, EpubPackageRecord } from '../../epub_reader/ser
  * the source its completion marker names, in this format.
  */
 export const CACHE_BOOK_FILE = '.cache_book.json';
-export const CACHE_BOOK_FORMAT_VERSION = 1;
+export const CACHE_BOOK_FORMAT_VERSION = 2;
 /** A package far beyond this is not worth keeping parsed: the book is read from its documents. */
 export const MAX_BOOK_RECORD_BYTES = 8 * 1024 * 1024;
 
@@ -20,13 +20,41 @@ export interface CacheBookFingerprint {
 
 const encoder = new TextEncoder();
 
-// The manifest is kept as four lists of texts, one per member, and contents entries as short
-// lists rather than named members: a large book's record parses in a fraction of the time.
-type ManifestColumns = [ids: string[], hrefs: string[], mediaTypes: string[], properties: string[]];
+// The manifest is kept as lists, one per member: media types as places in a list of the
+// distinct ones, properties only where there are any; spine ids as places in the manifest where
+// they name an item; contents entries as short lists rather than named members. A large book's
+// record is small and parses in a fraction of the time.
+type ManifestColumns = [ids: string[], hrefs: string[], mediaTypes: string[], mediaTypeOf: number[], properties: [item: number, properties: string][]];
 type ChapterTuple = [title: string | null, contentFileName: string | null, anchor: string | null, subChapters?: ChapterTuple[]];
 
 function chapterTuples(chapters: readonly EpubChapterRecord[]): ChapterTuple[] {
   return chapters.map((c) => (c.subChapters.length > 0 ? [c.title, c.contentFileName, c.anchor, chapterTuples(c.subChapters)] : [c.title, c.contentFileName, c.anchor]));
+}
+
+function manifestColumns(manifest: EpubPackageRecord['manifest']): ManifestColumns {
+  const mediaTypes: string[] = [];
+  const typeIndex = new Map<string, number>();
+  const mediaTypeOf: number[] = [];
+  const properties: [number, string][] = [];
+  manifest.forEach((item, i) => {
+    let type = typeIndex.get(item.mediaType);
+    if (type === undefined) {
+      type = mediaTypes.push(item.mediaType) - 1;
+      typeIndex.set(item.mediaType, type);
+    }
+    mediaTypeOf.push(type);
+    if (item.properties !== '') properties.push([i, item.properties]);
+  });
+  return [manifest.map((m) => m.id), manifest.map((m) => m.href), mediaTypes, mediaTypeOf, properties];
+}
+
+/** Spine ids, each as the place of the first manifest item of that id where there is one. */
+function spinePlaces(spine: readonly string[], manifest: EpubPackageRecord['manifest']): (number | string)[] {
+  const places = new Map<string, number>();
+  manifest.forEach((item, i) => {
+    if (!places.has(item.id)) places.set(item.id, i);
+  });
+  return spine.map((id) => places.get(id) ?? id);
 }
 
 /** The record's bytes, or null when it would be larger than a reopen reads. */
@@ -41,8 +69,8 @@ export function encodeBookRecord(fingerprint: CacheBookFingerprint, record: Epub
         title: record.title,
         authors: record.authors,
         packagePath: record.packagePath,
-        manifest: [record.manifest.map((m) => m.id), record.manifest.map((m) => m.href), record.manifest.map((m) => m.mediaType), record.manifest.map((m) => m.properties)] satisfies ManifestColumns,
-        spine: record.spine,
+        manifest: manifestColumns(record.manifest),
+        spine: spinePlaces(record.spine, record.manifest),
         nonLinear: record.nonLinear,
         navHref: record.navHref,
         coverHref: record.coverHref,
@@ -81,35 +109,67 @@ const isTextOrNull = (value: unknown): value is string | null => value === null 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
 
+// Entries without sub-entries share one empty list.
+const NO_CHAPTERS: readonly EpubChapterRecord[] = Object.freeze([]);
+
 function chaptersOf(value: unknown): EpubChapterRecord[] | null {
   if (!Array.isArray(value)) return null;
   const out: EpubChapterRecord[] = [];
   for (const item of value) {
     if (!Array.isArray(item) || item.length < 3 || item.length > 4 || !isTextOrNull(item[0]) || !isTextOrNull(item[1]) || !isTextOrNull(item[2])) return null;
-    const subChapters = item.length === 4 ? chaptersOf(item[3]) : [];
+    const subChapters = item.length === 4 ? chaptersOf(item[3]) : NO_CHAPTERS;
     if (subChapters === null) return null;
     out.push({ title: item[0], contentFileName: item[1], anchor: item[2], subChapters });
   }
   return out;
 }
 
+const isPlace = (value: unknown, length: number): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < length;
+
+function manifestOf(value: unknown): EpubPackageRecord['manifest'] | null {
+  if (!Array.isArray(value) || value.length !== 5) return null;
+  const [ids, hrefs, mediaTypes, mediaTypeOf, properties] = value as unknown[];
+  if (!isTextList(ids) || !isTextList(hrefs) || !isTextList(mediaTypes) || !Array.isArray(mediaTypeOf) || !Array.isArray(properties)) return null;
+  if (hrefs.length !== ids.length || mediaTypeOf.length !== ids.length) return null;
+  const propertiesOf: string[] = [];
+  for (const entry of properties) {
+    if (!Array.isArray(entry) || entry.length !== 2 || !isPlace(entry[0], ids.length) || !isText(entry[1])) return null;
+    propertiesOf[entry[0]] = entry[1];
+  }
+  const manifest: { id: string; href: string; mediaType: string; properties: string }[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    const type = mediaTypeOf[i];
+    if (!isPlace(type, mediaTypes.length)) return null;
+    manifest.push({ id: ids[i], href: hrefs[i], mediaType: mediaTypes[type], properties: propertiesOf[i] ?? '' });
+  }
+  return manifest;
+}
+
+function spineOf(value: unknown, manifest: EpubPackageRecord['manifest']): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const spine: string[] = [];
+  for (const entry of value) {
+    if (typeof entry === 'string') spine.push(entry);
+    else if (isPlace(entry, manifest.length)) spine.push(manifest[entry].id);
+    else return null;
+  }
+  return spine;
+}
+
 function packageOf(value: unknown): EpubPackageRecord | null {
-  if (!isObject(value) || !isText(value.title) || !isTextList(value.authors) || !isText(value.packagePath)) return null;
-  if (!isTextList(value.spine) || !isTextList(value.nonLinear) || !Array.isArray(value.manifest)) return null;
+  if (!isObject(value) || !isText(value.title) || !isTextList(value.authors) || !isText(value.packagePath) || !isTextList(value.nonLinear)) return null;
   if ((value.navHref !== undefined && !isText(value.navHref)) || (value.coverHref !== undefined && !isText(value.coverHref))) return null;
-  const columns = value.manifest;
-  if (columns.length !== 4 || !columns.every(isTextList)) return null;
-  const [ids, hrefs, mediaTypes, properties] = columns as ManifestColumns;
-  if (hrefs.length !== ids.length || mediaTypes.length !== ids.length || properties.length !== ids.length) return null;
-  const manifest = ids.map((id, i) => ({ id, href: hrefs[i], mediaType: mediaTypes[i], properties: properties[i] }));
+  const manifest = manifestOf(value.manifest);
+  if (manifest === null) return null;
+  const spine = spineOf(value.spine, manifest);
   const chapters = chaptersOf(value.chapters);
-  if (chapters === null) return null;
+  if (spine === null || chapters === null) return null;
   return {
     title: value.title,
     authors: value.authors,
     packagePath: value.packagePath,
     manifest,
-    spine: value.spine,
+    spine,
     nonLinear: value.nonLinear,
     ...(value.navHref !== undefined ? { navHref: value.navHref } : {}),
     ...(value.coverHref !== undefined ? { coverHref: value.coverHref } : {}),

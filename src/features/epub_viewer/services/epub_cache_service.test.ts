@@ -7,7 +7,7 @@ import { useNodePlatform } from '../../../../test/platform_harness';
 import { md5 } from '../../../core/utils/digests';
 import { overridePlatform, platform, type FilesPort, type WorkerConnection } from '../../../platform';
 import { EpubCacheService, EpubChapterContentLoader } from './epub_cache_service';
-import { CACHE_BOOK_FILE, MAX_BOOK_RECORD_BYTES } from './epub_cache_record';
+import { CACHE_BOOK_FILE, CACHE_BOOK_FORMAT_VERSION, MAX_BOOK_RECORD_BYTES } from './epub_cache_record';
 
 let node: ReturnType<typeof useNodePlatform>;
 let count = 0;
@@ -145,7 +145,7 @@ describe('EpubCacheService extraction', () => {
     await EpubCacheService.extractToCache(file, 'record');
     expect(written.filter((name) => name.startsWith('.cache_'))).toEqual([CACHE_BOOK_FILE, '.cache_index.json', '.cache_complete.json']);
     const record = JSON.parse(readFileSync(path.join(EpubCacheService.getCacheDir('record'), CACHE_BOOK_FILE), 'utf8')) as Record<string, unknown>;
-    expect(record).toMatchObject({ formatVersion: 1, bookId: 'record', sourceLength: readFileSync(file).length, package: { title: 'Cached', packagePath: 'OEBPS/content.opf' } });
+    expect(record).toMatchObject({ formatVersion: CACHE_BOOK_FORMAT_VERSION, bookId: 'record', sourceLength: readFileSync(file).length, package: { title: 'Cached', packagePath: 'OEBPS/content.opf' } });
   });
 
   it('fails on a source changed mid-extraction and leaves no folder behind', async () => {
