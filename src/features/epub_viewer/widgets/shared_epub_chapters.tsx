@@ -1,4 +1,5 @@
 import { Component, createContext, type MouseEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { platform } from '../../../platform';
 import { capturePageTexture } from '../../../page_turn_effect';
 import { EpubPagePaintObserver } from './epub_page_paint_observer';
@@ -337,9 +338,15 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
   private _captureDeferred = false;
   private _mounted = false;
   private readonly _schedule = () => {
-    // The current page shows a copy of the live chapter at once; its picture follows a frame
-    // later, so the capture never holds up the copy's paint.
-    this._scheduleCapture(this.props.isCurrentPage && this._showLive());
+    // The current page shows a copy of the live chapter at once, drawn in the coming frame (the
+    // chapter may tell its change from within a commit, so the copy is made right after it); its
+    // picture follows a frame later, so the capture never holds up the copy's paint.
+    queueMicrotask(() => {
+      if (!this._mounted) return;
+      let live = false;
+      if (this.props.isCurrentPage) flushSync(() => (live = this._showLive()));
+      this._scheduleCapture(live);
+    });
   };
 
   override componentDidMount(): void {
