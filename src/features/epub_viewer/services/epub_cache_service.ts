@@ -177,14 +177,13 @@ export class EpubCacheService {
     try {
       const files = platform().files;
       const dir = EpubCacheService.getCacheDir(cacheId);
-      // The look-ups are independent of each other: asked together, they cost one wait.
-      const [stat, entries, marker, source] = await Promise.all([
-        files.stat(dir),
+      // The look-ups are independent of each other: asked together, they cost one wait. Only a
+      // folder lists entries, so a listing that holds the index and the marker is of one.
+      const [entries, marker, source] = await Promise.all([
         files.list(dir),
         readJsonFile(`${dir}/${CACHE_COMPLETE_FILE}`).catch(() => null),
         files.stat(filePath),
       ]);
-      if (stat === null || !stat.isDirectory) return null;
       const names = new Set(entries.map((e) => e.name));
       if (!names.has(CACHE_INDEX_FILE) || !names.has(CACHE_COMPLETE_FILE)) return null;
       if (!names.has('mimetype') && !(await files.exists(`${dir}/META-INF/container.xml`))) return null;
