@@ -69,7 +69,8 @@ const ENGINE_FETCH_WAIT_MS = 1500;
  * for after it: sharing the link would make both arrive late.
  */
 function databaseEngineFetched(): Promise<void> {
-  if (typeof PerformanceObserver === 'undefined') return Promise.resolve();
+  // Only the build's page hints the wasm; without the hint there is nothing to wait for.
+  if (!import.meta.env.PROD || typeof PerformanceObserver === 'undefined') return Promise.resolve();
   return new Promise((resolve) => {
     const giveUp = new AbortController();
     const isEngine = (entry: PerformanceEntry) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(entry.name);
