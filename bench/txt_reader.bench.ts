@@ -1,7 +1,7 @@
 // The plain-text reader in Chromium, against baselines measured in the same run:
 // - a 200,000-character chapter: time to the first page list against laying out the first
-//   page's text once in the same element, and to the complete list against laying out the whole
-//   chapter once there (target at most 5 each), with the longest stretch of work between two
+//   page's text once in the same element right after, and to the complete list against laying
+//   out the whole chapter once there (target at most 5 each), with the longest stretch of work between two
 //   yields and the long tasks the browser saw (none of 50 ms or more wanted);
 // - a book of 2,000 chapters opened at a saved chapter until its page shows, against reading its
 //   chapter list and that chapter raw plus paginating it to that page (target at most 1.5).
@@ -48,11 +48,12 @@ try {
     await page.evaluate(() => (globalThis as { txtReaderBenchReady?: Promise<void> }).txtReaderBenchReady);
     const pagination = await page.evaluate((rounds) => (globalThis as TxtReaderBenchGlobal).txtReaderBench!.pagination(rounds), ROUNDS);
     const open = await page.evaluate(([rounds, chapters]) => (globalThis as TxtReaderBenchGlobal).txtReaderBench!.open(rounds, chapters), [ROUNDS, CHAPTERS] as const);
-    if (process.env.BENCH_DEBUG) console.error(JSON.stringify(pagination.map((r) => ({ first: r.firstListMs, complete: r.completeMs, whole: r.wholeChapterLayoutMs, lt: r.longTaskMs, slices: r.slices }))));
+    if (process.env.BENCH_DEBUG) console.error(JSON.stringify(pagination.map((r) => ({ first: r.firstListMs, page: r.firstPageLayoutMs, complete: r.completeMs, whole: r.wholeChapterLayoutMs, lt: r.longTaskMs, slices: r.slices }))));
     const m = (rows: PaginationRound[], key: keyof PaginationRound) => median(rows.map((r) => r[key] as number));
     const o = (rows: OpenRound[], key: keyof OpenRound) => median(rows.map((r) => r[key]));
-    const firstRatio = m(pagination, 'firstListMs') / m(pagination, 'firstPageLayoutMs');
-    const completeRatio = m(pagination, 'completeMs') / m(pagination, 'wholeChapterLayoutMs');
+    // Each ratio is taken within a round, from measurements made close together, then the median.
+    const firstRatio = median(pagination.map((r) => r.firstListMs / r.firstPageLayoutMs));
+    const completeRatio = median(pagination.map((r) => r.completeMs / r.wholeChapterLayoutMs));
     const openRatio = o(open, 'openMs') / o(open, 'rawMs');
     const longestSliceMs = Math.max(...pagination.map((r) => r.longestSliceMs));
     const longTasks = pagination.reduce((sum, r) => sum + r.longTasks, 0);

@@ -89,20 +89,17 @@ function engineOptions(text: string) {
 }
 
 async function paginationRound(text: string): Promise<PaginationRound> {
-  // Long tasks are delivered late: keep them all and count those that began while paginating.
+  // The complete list, with the stretches of work between yields and the long tasks the browser
+  // saw. Long tasks are delivered late: keep them all and count those that began while paginating.
   const seen: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
   observer.observe({ type: 'longtask', buffered: false });
   const slices: number[] = [];
   const start = performance.now();
   const engine = new PaginationEngine({ ...engineOptions(text), clock: slicingClock(platform().clock, slices) });
-  let firstListMs = 0;
   let pages: readonly PageData[] = [];
   try {
-    for await (const list of engine.paginateStream(() => false)) {
-      if (firstListMs === 0) firstListMs = performance.now() - start;
-      pages = list;
-    }
+    for await (const list of engine.paginateStream(() => false)) pages = list;
   } finally {
     engine.dispose();
   }
@@ -115,17 +112,31 @@ async function paginationRound(text: string): Promise<PaginationRound> {
   const longTasks = during.length;
   const longTaskMs = during.map((entry) => Math.round(entry.duration));
 
-  // The same element, laying out the whole chapter once and then the first page's text once.
-  // The chapter goes first so that the element ends holding one page, as pagination leaves it:
-  // the next round then does not begin by taking the whole chapter's layout down.
+  // The whole chapter laid out once in the same element, then one of its pages (not timed), so
+  // that the element holds a page, as pagination leaves it.
   const painter = platform().textLayout.createPainter(textBlockStyleOf(engineOptions(text).textStyle, config.getStrutStyle(), TextScaler.noScaling, LOCALE));
   const width = config.getPageSize(VIEWPORT).width;
   const t = performance.now();
   painter.layout(text, width);
   const wholeChapterLayoutMs = performance.now() - t;
-  // One layout of a page is near the clock's resolution (a tenth of a millisecond): the mean of
-  // ten, each timed alone and each from a fresh text (two characters: the layout keeps one
-  // character's height without laying it out).
+  const middle = pages[pages.length >> 1];
+  painter.layout(text.slice(middle.startOffset, middle.endOffset), width);
+
+  // The first page list, and straight after it, with the machine as warm as it was, the first
+  // page's text laid out once there. One layout of a page is near the clock's resolution (a
+  // tenth of a millisecond): the mean of ten, each timed alone and each from a fresh text (two
+  // characters: the layout keeps one character's height without laying it out).
+  const firstStart = performance.now();
+  const firstEngine = new PaginationEngine(engineOptions(text));
+  let firstListMs = 0;
+  try {
+    for await (const _list of firstEngine.paginateStream(() => false)) {
+      firstListMs = performance.now() - firstStart;
+      break;
+    }
+  } finally {
+    firstEngine.dispose();
+  }
   const firstPage = text.slice(pages[0].startOffset, pages[0].endOffset);
   let singles = 0;
   for (let i = 0; i < SINGLE_LAYOUTS; i++) {

@@ -45,7 +45,8 @@ function standsAlone(code: number): boolean {
  * whole text.
  */
 export class GraphemeReader {
-  private readonly segmenter: Intl.Segmenter;
+  /** Made when first needed: the first segmenter of a page costs tens of milliseconds. */
+  private segmenter: Intl.Segmenter | null = null;
   /** Where the next cluster starts. */
   private cursor = 0;
   private clusters: Iterator<Intl.SegmentData> | null = null;
@@ -57,10 +58,8 @@ export class GraphemeReader {
 
   constructor(
     private readonly text: string,
-    locale: string | null,
-  ) {
-    this.segmenter = graphemeSegmenter(locale);
-  }
+    private readonly locale: string | null,
+  ) {}
 
   /** The end of the next cluster, or null at the end of the text. */
   next(): number | null {
@@ -80,6 +79,7 @@ export class GraphemeReader {
         const last = text.charCodeAt(end - 1);
         if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
         this.windowEnd = end;
+        this.segmenter ??= graphemeSegmenter(this.locale);
         this.clusters = this.segmenter.segment(text.slice(at, this.windowEnd))[Symbol.iterator]();
         this.clustersAt = at;
       }
