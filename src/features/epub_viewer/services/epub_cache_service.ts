@@ -3,7 +3,7 @@ import { boundedWorkerCall, importCallLimitMs } from '../../../core/utils/bounde
 import { md5 } from '../../../core/utils/digests';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipLimitExceeded } from '../../../core/utils/zip_archive';
-import { EpubPackageReader, type EpubBook } from '../../epub_reader/services/epub_package_reader';
+import { EpubPackageReader, type EpubBook, type EpubOpenOptions } from '../../epub_reader/services/epub_package_reader';
 import { EpubReaderChapters } from '../../epub_reader/services/epub_reader_chapters';
 import {
   CACHE_COMPLETE_FILE,
@@ -13,7 +13,7 @@ import {
   writeEpubCache,
   type CacheCompletionMarker,
 } from './epub_cache_writer';
-import { CACHE_BOOK_FILE, decodeBookRecord, readBookRecord, writeBookRecord } from './epub_cache_record';
+import { CACHE_BOOK_FILE, decodeBookRecord, readBookRecord, writeBookRecord, type CacheBookFingerprint } from './epub_cache_record';
 
 /** The background worker that extracts books into the cache, and its one method. */
 export const EPUB_CACHE_EXTRACTION_WORKER = 'epub-cache-extraction';
@@ -215,10 +215,18 @@ export class EpubCacheService {
         ([value, parsed]) => (parsed === null ? EpubCacheService._readSchemaEarly(dir, value) : null),
         () => new Map<string, Promise<Uint8Array | null>>(),
       );
+      // The book as its kept record describes it is built while the validity look-ups are
+      // still under way, and is taken only when the marker names the source the record names.
+      const built = Promise.all([index, record]).then(
+        ([value, parsed]) => EpubCacheService._bookFromRecord(filePath, cacheId, dir, value, parsed),
+        () => null,
+      ).catch(() => null);
       const marker = await EpubCacheService._validMarker(cacheId, filePath);
       if (marker !== null) {
         onCacheResolved?.(true);
         try {
+          const ready = await built;
+          if (ready !== null && EpubCacheService._sameSource(ready.fingerprint, marker)) return await ready.book;
           return await EpubCacheService._readFromCache(filePath, cacheId, { index, early, record, marker });
         } catch {
           await EpubCacheService.clearCache(cacheId);
@@ -266,6 +274,41 @@ export class EpubCacheService {
     return writeEpubCache(filePath, cacheId, bookDir);
   }
 
+  /** Whether a record's source is the one the marker names. */
+  private static _sameSource(fingerprint: CacheBookFingerprint, marker: CacheCompletionMarker): boolean {
+    const named = marker as unknown as Record<string, unknown>;
+    return named['bookId'] === fingerprint.bookId && named['sourceLength'] === fingerprint.sourceLength && named['sourceModifiedAt'] === fingerprint.sourceModifiedAt;
+  }
+
+  /** How a book opened from its folder reads its files: by the sizes the index lists. */
+  private static _openOptions(filePath: string, cacheId: string, dir: string, sizes: ReadonlyMap<string, number>): EpubOpenOptions {
+    const read = (name: string, repairOnRead = true) => EpubCacheService._readCachedContent(filePath, cacheId, dir, sizes, name, repairOnRead);
+    return { contentReader: (name: string) => read(name), schemaReader: (name: string) => read(name, false) };
+  }
+
+  /**
+   * The book a sound record of a book with contents describes, over the sizes its index lists,
+   * with the source the record names; null when the record or the index will not serve. A
+   * failure to build is the book's, for when it is taken.
+   */
+  private static _bookFromRecord(
+    filePath: string,
+    cacheId: string,
+    dir: string,
+    index: unknown,
+    record: unknown,
+  ): { readonly fingerprint: CacheBookFingerprint; readonly book: Promise<EpubBook> } | null {
+    if (!isObject(index) || !isObject(record)) return null;
+    const fingerprint = { bookId: record['bookId'], sourceLength: record['sourceLength'], sourceModifiedAt: record['sourceModifiedAt'] } as CacheBookFingerprint;
+    const parsed = decodeBookRecord(record, fingerprint);
+    // A book without contents reads its documents to open: not before its folder is known good.
+    if (parsed === null || parsed.chapters.length === 0) return null;
+    const sizes = new IndexSizes(index);
+    const book = EpubReaderChapters.fromPackage(parsed, sizes, EpubCacheService._openOptions(filePath, cacheId, dir, sizes));
+    book.catch(() => undefined);
+    return { fingerprint, book };
+  }
+
   /**
    * Opens the book lazily from the listing of its folder: from its parsed record when that is
    * one of this format made from the source the marker names, else from its schema documents,
@@ -302,6 +345,7 @@ export class EpubCacheService {
       await Promise.all([...listed.keys()].map(async (name) => listed.set(name, (await files.stat(`${dir}/${name}`))?.size ?? 0)));
       await files.writeText(indexPath, JSON.stringify(Object.fromEntries(listed)));
     }
+    const options = EpubCacheService._openOptions(filePath, cacheId, dir, sizes);
     const read = (name: string, repairOnRead = true) => EpubCacheService._readCachedContent(filePath, cacheId, dir, sizes, name, repairOnRead);
     const [marker, record] = await Promise.all([
       started?.marker ?? (readJsonFile(`${dir}/${CACHE_COMPLETE_FILE}`).catch(() => null) as Promise<CacheCompletionMarker | null>),
@@ -309,7 +353,6 @@ export class EpubCacheService {
     ]);
     const fingerprint = isObject(marker) ? marker : null;
     let parsed = fingerprint === null ? null : decodeBookRecord(record, fingerprint);
-    const options = { contentReader: (name: string) => read(name), schemaReader: (name: string) => read(name, false) };
     if (parsed === null) {
       const early = (await started?.early) ?? EpubCacheService._readSchemaEarly(dir, index ?? Object.fromEntries(sizes));
       const readSchema = async (name: string) => {
