@@ -68,7 +68,8 @@ function dropWarm(stream: RelayedStream | undefined): void {
  * name the address gives; none for an address that cannot be reached this way.
  */
 function openConnection(url: URL): Socket | null {
-  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  // An IPv6 address comes in brackets in an address, and without them to a connection.
+  const host = url.hostname.startsWith('[') && url.hostname.endsWith(']') ? url.hostname.slice(1, -1) : url.hostname;
   const https = url.protocol === 'https:';
   const port = Number(url.port) || (https ? 443 : 80);
   try {
