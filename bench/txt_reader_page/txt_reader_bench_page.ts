@@ -89,8 +89,8 @@ function engineOptions(text: string) {
 }
 
 async function paginationRound(text: string): Promise<PaginationRound> {
-  // The complete list, with the stretches of work between yields and the long tasks the browser
-  // saw. Long tasks are delivered late: keep them all and count those that began while paginating.
+  // The complete list (the first round's also meets the page's first text layout), with the
+  // stretches of work between yields and the long tasks the browser saw. Long tasks are delivered late: keep them all and count those that began while paginating.
   const seen: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
   observer.observe({ type: 'longtask', buffered: false });
@@ -112,20 +112,23 @@ async function paginationRound(text: string): Promise<PaginationRound> {
   const longTasks = during.length;
   const longTaskMs = during.map((entry) => Math.round(entry.duration));
 
-  // The whole chapter laid out once in the same element, then one of its pages (not timed), so
-  // that the element holds a page, as pagination leaves it.
+  // The whole chapter laid out once in the element pagination uses; then a pause, so that what
+  // that layout leaves to collect is collected before the first list is timed.
   const painter = platform().textLayout.createPainter(textBlockStyleOf(engineOptions(text).textStyle, config.getStrutStyle(), TextScaler.noScaling, LOCALE));
   const width = config.getPageSize(VIEWPORT).width;
   const t = performance.now();
   painter.layout(text, width);
   const wholeChapterLayoutMs = performance.now() - t;
+  painter.layout('测试', width);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+
+  // The first page list, and straight after it the first page's text laid out once in the same
+  // element, both after one of the chapter's pages was laid out there (not timed), as
+  // pagination leaves the element. One layout of a page is near the clock's resolution (a tenth
+  // of a millisecond): the mean of ten, each timed alone and each from a fresh text (two
+  // characters: the layout keeps one character's height without laying it out).
   const middle = pages[pages.length >> 1];
   painter.layout(text.slice(middle.startOffset, middle.endOffset), width);
-
-  // The first page list, and straight after it, with the machine as warm as it was, the first
-  // page's text laid out once there. One layout of a page is near the clock's resolution (a
-  // tenth of a millisecond): the mean of ten, each timed alone and each from a fresh text (two
-  // characters: the layout keeps one character's height without laying it out).
   const firstStart = performance.now();
   const firstEngine = new PaginationEngine(engineOptions(text));
   let firstListMs = 0;
