@@ -15,6 +15,7 @@ import { platform, type SqlConnection } from '../../platform';
 import { AppDatabase } from './app_database';
 import { DatabaseBackupException } from './database_backup_exception';
 import { DatabaseMigrations } from './database_migrations';
+import { DatabaseOpenedMark } from './database_opened_mark';
 import { DatabaseRecoveryLog, RECOVERY_MARK } from './database_recovery';
 import { QUICK_CHECK_SPAN } from './database_health_service';
 
@@ -84,6 +85,8 @@ describe('opening', () => {
     expect(await db.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await db.query('PRAGMA busy_timeout')).toEqual([{ timeout: 5000 }]);
+    // The creation journals in memory; the user's own writes that follow journal in a file again.
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
     expect(copy).not.toHaveBeenCalled();
     expect(files()).toEqual(['quor_vel.db']);
     expect(performance.getEntriesByName(QUICK_CHECK_SPAN).length).toBeGreaterThan(0);
@@ -291,6 +294,29 @@ describe('damaged files', () => {
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
     expect(AppDatabase.instance.recoveries).toEqual([]);
     expect(keptFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['only its first page', (image: Buffer, page: number) => image.subarray(0, page)],
+    ['its first half', (image: Buffer, page: number) => image.subarray(0, Math.max(page, Math.floor(image.byteLength / page / 2) * page))],
+    ['every page but the first', (image: Buffer, page: number) => Buffer.concat([Buffer.alloc(page), image.subarray(page)])],
+  ])('sets aside a first creation cut off after writing %s and creates the database again', async (_case, cut) => {
+    const fresh = await AppDatabase.instance.database;
+    const page = Number((await fresh.query('PRAGMA page_size'))[0].page_size);
+    const shape = await schemaOf(fresh);
+    await AppDatabase.resetForTesting();
+    const image = readFileBytes(dbPath);
+    expect(image.byteLength).toBeGreaterThan(2 * page);
+    // The creation never finished, so no open ever succeeded on this device.
+    fake.preferences.data.delete(DatabaseOpenedMark.preferenceKey);
+    writeFileContent(dbPath, cut(image, page));
+
+    const db = await AppDatabase.instance.database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+    expect(await db.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect(await schemaOf(db)).toEqual(shape);
+    expect(AppDatabase.instance.recoveries).toHaveLength(1);
+    expect(keptFiles()).toHaveLength(1);
   });
 
   it('passes on failures that are not damage without touching the file', async () => {

@@ -116,9 +116,12 @@ export class AppDatabase {
     return openVersionedDatabase(sql, path, DATABASE_VERSION, {
       onConfigure: async (db) => {
         await AppDatabase.configureConnection(db);
-        if (existed && (await holdsNoPages(db)) && (await DatabaseOpenedMark.isSet(path))) throw new DatabaseEmptiedException(path);
-        attempt.upgraded = (await backups.prepareIfNeeded(db)) !== null;
+        const { version, pageCount } = await readVersionAndSize(db);
+        if (existed && pageCount === 0 && (await DatabaseOpenedMark.isSet(path))) throw new DatabaseEmptiedException(path);
+        attempt.upgraded = (await backups.prepareIfNeeded(db, version)) !== null;
+        return version;
       },
+      createStatements: () => DatabaseMigrations.currentSchemaStatements,
       onCreate: (tx) => DatabaseMigrations.createCurrentSchema(tx),
       onUpgrade: (tx, oldVersion, newVersion) => DatabaseMigrations.upgrade(tx, oldVersion, newVersion),
       onOpen: async (db) => {
@@ -139,13 +142,14 @@ function isDamage(error: unknown): boolean {
 }
 
 /**
- * No page in the file after SQLite's first read, which rolls a hot journal back into it first:
- * a journal that still holds the content is no damage. (A write-ahead log beside an empty file
- * SQLite discards on its own.)
+ * The schema version and the number of pages, in one look. No page in the file after SQLite's
+ * first read, which rolls a hot journal back into it first, means it is empty: a journal that
+ * still holds the content is no damage. (A write-ahead log beside an empty file SQLite discards
+ * on its own.)
  */
-async function holdsNoPages(db: SqlExecutor): Promise<boolean> {
-  const rows = await db.query('PRAGMA page_count');
-  return Number(rows[0]?.page_count ?? 0) === 0;
+async function readVersionAndSize(db: SqlExecutor): Promise<{ version: number; pageCount: number }> {
+  const rows = await db.query('SELECT (SELECT user_version FROM pragma_user_version) AS user_version, (SELECT page_count FROM pragma_page_count) AS page_count');
+  return { version: Number(rows[0]?.user_version ?? 0), pageCount: Number(rows[0]?.page_count ?? 0) };
 }
 
 function describe(error: unknown): string {

@@ -22,8 +22,9 @@ export function backupNameFor(databasePath: string, version: number): string {
 export class DatabaseBackupManager {
   static readonly instance = new DatabaseBackupManager();
 
-  async prepareIfNeeded(db: SqlConnection): Promise<DatabaseBackup | null> {
-    const version = await readUserVersion(db);
+  /** `knownVersion` is the file's version when the caller has just read it. */
+  async prepareIfNeeded(db: SqlConnection, knownVersion?: number): Promise<DatabaseBackup | null> {
+    const version = knownVersion ?? (await readUserVersion(db));
     if (version <= 0 || version >= DATABASE_VERSION) return null;
     const databasePath = db.path;
     const sql = platform().sql;
