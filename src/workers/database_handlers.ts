@@ -3,13 +3,14 @@ import { platform } from '../platform';
 import type { SqlFileEntry, SqlRow, SqlStatement, SqlValue } from '../platform/ports';
 import type { SqlBatchWrap } from '../platform/shared/serialized_sql_connection';
 import { workerError, type WorkerHandlers } from '../platform/shared/worker_protocol';
+import { DATABASES_DIRECTORY } from '../platform/web/web_sql';
 import { copyVfsFile, readVfsFileHead } from './sqlite_vfs_file';
 
 // The database worker: SQLite compiled to WebAssembly. In a browser its files live in the
 // OPFS pool of synchronous access handles, which only one worker of the origin can hold at a
 // time (the tab lock decides which); elsewhere (Node, tests) they are byte images in memory.
 
-export const DATABASES_DIRECTORY = '/databases';
+export { DATABASES_DIRECTORY };
 const POOL_NAME = 'quorvel-db';
 const POOL_INITIAL_CAPACITY = 8;
 /** A tab that just closed may still hold the pool's handles for a moment. */

@@ -13,6 +13,9 @@ import { SerializedSqlConnection, type SqlBatchWrap, type SqlDriver } from '../s
 
 export const DATABASE_WORKER = 'database';
 
+/** Where the database worker keeps its files; fixed, so asking the worker would only cost a round trip. */
+export const DATABASES_DIRECTORY = '/databases';
+
 /** The database adapter of a page: every statement goes by message to the one database worker. */
 export class WebSql implements SqlPort {
   private worker: WorkerConnection | null = null;
@@ -25,7 +28,7 @@ export class WebSql implements SqlPort {
   }
 
   databasesDirectory(): Promise<string> {
-    return this.call<string>('databasesDirectory', []);
+    return Promise.resolve(DATABASES_DIRECTORY);
   }
 
   exists(path: string): Promise<boolean> {
