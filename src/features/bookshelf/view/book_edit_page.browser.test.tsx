@@ -153,8 +153,10 @@ describe('edit pages in Chromium', () => {
     await shots('audiobook-edit');
     await files.writeBytes(`/cache/${run}-art2.png`, pickedCover);
     chooser = [{ path: `/cache/${run}-art2.png`, name: 'art2.png', size: pickedCover.length }];
+    const oldCover = document.querySelector('.cover-edit-image')?.getAttribute('src');
     (document.querySelector('[data-testid="edit-cover"]') as HTMLElement).click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The picked picture shows once it is read; only then is the save meant to take it.
+    await until(() => document.querySelector('.cover-edit-image')?.getAttribute('src') !== oldCover);
     typeInto('edit-author', '');
     (document.querySelector('[data-testid="edit-save"]') as HTMLElement).click();
     await until(() => popped.length > 0);
