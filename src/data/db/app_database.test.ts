@@ -93,6 +93,22 @@ describe('opening', () => {
     await expectMetric('databaseMigration.success.open');
   });
 
+  it('undoes a creation that fails part-way, and the next start creates the whole schema', async () => {
+    const schema = DatabaseMigrations.currentSchemaStatements;
+    const broken = vi.spyOn(DatabaseMigrations, 'currentSchemaStatements', 'get').mockReturnValue([...schema.slice(0, 3), 'CREATE TABLE broken (']);
+    await expect(AppDatabase.instance.database).rejects.toThrow();
+    expect(await userVersionOf(dbPath)).toBe(0);
+    const left = await platform().sql.open(dbPath);
+    expect(await left.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await left.close();
+
+    broken.mockRestore();
+    const db = await AppDatabase.instance.database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect(await db.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).not.toEqual([{ n: 0 }]);
+  });
+
   it('shares one opening between concurrent requests and keeps the connection', async () => {
     const open = vi.spyOn(platform().sql, 'open');
     const [a, b] = await Promise.all([AppDatabase.instance.database, AppDatabase.instance.database]);
