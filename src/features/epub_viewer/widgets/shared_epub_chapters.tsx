@@ -451,7 +451,10 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     if (canvas === null) return;
     canvas.width = image.width;
     canvas.height = image.height;
-    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    // A desynchronised canvas hands its pixels to the compositor as drawn. A plain one makes its
+    // compositor copy in the first frame that shows it, which for a neighbour page is the frame
+    // of its turn.
+    canvas.getContext('2d', { desynchronized: true })?.drawImage(image, 0, 0);
     this._drawnWindow = windowOf(this.props);
     this._liveBox?.replaceChildren();
     const readyWindow = window.top < surfaceHeight ? windowOf(this.props) : null;
