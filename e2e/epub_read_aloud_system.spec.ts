@@ -58,10 +58,14 @@ async function firstLampShown(page: Page): Promise<number> {
 
 /** Shows the reader's controls with a tap in the middle of the page, unless they show. */
 async function showControls(page: Page): Promise<void> {
-  if ((await page.getByTestId('epub-top-bar').count()) > 0) return;
-  const box = (await body(page).boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(page.getByTestId('epub-top-bar')).toBeVisible();
+  // A page the speech turns meanwhile hides them again, as any move of the reader does: tap again then.
+  await expect(async () => {
+    if ((await page.getByTestId('epub-top-bar').count()) === 0) {
+      const box = (await body(page).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await expect(page.getByTestId('epub-top-bar')).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /**
