@@ -1,8 +1,10 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { ChapterDao } from '../../../data/dao/chapter_dao';
+import { AppDatabase } from '../../../data/db/app_database';
 import type { ChapterEntity } from '../../../data/entities/chapter_entity';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -13,7 +15,8 @@ import './reader_remark_search_dialog.css';
 /** Finds a book's stored chapters whose text holds a query; at most ten, in book order. */
 export type RemarkSearch = (bookId: string, query: string) => Promise<ChapterEntity[]>;
 
-const searchStoredChapters: RemarkSearch = async (bookId, query) => (await ChapterDao.instance()).searchByBookIdAndRemark(bookId, query);
+// Goes to the database in the first microtask after the call, before the spinner is drawn.
+const searchStoredChapters: RemarkSearch = (bookId, query) => AppDatabase.instance.database.then((db) => new ChapterDao(db).searchByBookIdAndRemark(bookId, query));
 
 /** A result's title line: its own title, else its number, else the generic chapter label. */
 export function remarkResultTitle(chapter: ChapterEntity, l10n: AppLocalizations): string {
@@ -85,18 +88,25 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
       return;
     }
     const run = ++generation.current;
+    // The search is sent off first; drawing the spinner does not hold it back.
+    const pending = (async () => find(bookId, trimmed))();
     setIsSearching(true);
     setError(null);
+    let found: readonly ChapterEntity[] = [];
+    let failed: string | null = null;
     try {
-      const found = await find(bookId, trimmed);
-      if (!mounted.current || run !== generation.current) return;
-      setResults(found);
-      setIsSearching(false);
+      found = await pending;
     } catch (failure) {
-      if (!mounted.current || run !== generation.current) return;
-      setError(failure instanceof Error ? failure.message : String(failure));
-      setIsSearching(false);
+      failed = failure instanceof Error ? failure.message : String(failure);
     }
+    if (!mounted.current || run !== generation.current) return;
+    // The outcome is drawn in the task that brought it. Left to the scheduler, a frame due
+    // meanwhile would still show the spinner and the rows would wait for the next one.
+    flushSync(() => {
+      if (failed === null) setResults(found);
+      else setError(failed);
+      setIsSearching(false);
+    });
   };
 
   let area;
