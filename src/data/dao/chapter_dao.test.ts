@@ -166,6 +166,20 @@ describe('ChapterDao reads', () => {
   ])('looks a title up by %j literally', async (part, id) => {
     await seed(texts);
     expect((await dao.getByBookIdAndTitle('7', part))?.id).toBe(id);
+    expect((await dao.listMetadataByBookIdAndTitle('7', part)).map((c) => c.id)).toEqual(id === undefined ? [] : [id]);
+  });
+
+  it('lists the chapters a title part names in book order, without their texts', async () => {
+    await seed([
+      chapter({ id: 'late', sequence: 3, title: 'Intro to B', remark: 'b' }),
+      chapter({ id: 'none', title: 'Intro', remark: 'n' }),
+      chapter({ id: 'early', sequence: 1, title: 'Intro to A', remark: 'a' }),
+      chapter({ id: 'other', sequence: 2, title: 'Outro', remark: 'o' }),
+      chapter({ id: 'book8', bookId: '8', sequence: 1, title: 'Intro', remark: 'x' }),
+    ]);
+    const found = await dao.listMetadataByBookIdAndTitle('7', 'intro');
+    expect(found.map((c) => c.id)).toEqual(['early', 'late', 'none']);
+    expect(found.map((c) => c.remark)).toEqual([undefined, undefined, undefined]);
   });
 
   it('returns at most ten matches in book order, and queries nothing for blank text', async () => {

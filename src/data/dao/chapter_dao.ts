@@ -120,6 +120,15 @@ export class ChapterDao {
     return rows.map((row) => ChapterEntity.fromMap(row));
   }
 
+  /** The chapters whose title contains `part` literally (basic Latin letters in any case), without texts or paths, in book order. */
+  async listMetadataByBookIdAndTitle(bookId: string, part: string): Promise<ChapterEntity[]> {
+    const rows = await this.db.query(
+      `SELECT ${METADATA_COLUMNS} FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND title LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER}`,
+      [bookId, likeContaining(part)],
+    );
+    return rows.map((row) => ChapterEntity.fromMap(row));
+  }
+
   async getById(id: string): Promise<ChapterEntity | undefined> {
     const rows = await this.db.query(`SELECT * FROM ${TABLE_CHAPTERS} WHERE id = ? LIMIT 1`, [id]);
     return rows.length > 0 ? ChapterEntity.fromMap(rows[0]) : undefined;
