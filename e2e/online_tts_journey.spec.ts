@@ -67,7 +67,9 @@ test('a shelf book read aloud from My Bookshelf: the veil, the subtitles, and af
   await page.keyboard.press('Escape');
   await expect(noMedia).toHaveCount(0);
 
-  // My Bookshelf in the playlist starts read-aloud of the book.
+  // My Bookshelf in the playlist starts read-aloud of the book; the peer holds its first answer
+  // until the veil has been seen.
+  peer.hold();
   await page.getByTestId('settings-playlist').click();
   const dialog = page.getByTestId('playlist-dialog');
   await expect(dialog).toBeVisible();
@@ -80,6 +82,7 @@ test('a shelf book read aloud from My Bookshelf: the veil, the subtitles, and af
   await expect(player.locator('.book-info-veil')).toBeVisible({ timeout: 10_000 });
   await shoot(page, testInfo, 'read-aloud-veil');
   await expect.poll(() => peer.requests.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  peer.release();
   if ((await player.getByTestId('book-info').getAttribute('data-showing')) !== 'lyrics') await player.getByTestId('lyrics-toggle').click();
   const active = player.locator('.lyrics-line.is-active');
   await expect(active).toBeVisible({ timeout: 20_000 });

@@ -4,12 +4,23 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 mkdirSync('test-results', { recursive: true });
 const totals = { passed: 0, failed: 0 };
+const failures = [];
 let broken = false;
 
 function step(name, cmd, args) {
   console.log(`\n=== ${name} ===`);
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
   return result.status === 0;
+}
+
+function collectE2eFailures(suites, titles) {
+  for (const suite of suites) {
+    const path = suite.title && !suite.title.endsWith('.ts') ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      if (!spec.ok) failures.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`);
+    }
+    collectE2eFailures(suite.suites ?? [], path);
+  }
 }
 
 function readJson(file) {
@@ -29,6 +40,12 @@ if (vitest) {
   totals.failed += vitest.numFailedTests ?? 0;
   // A suite that fails to load has no failed test of its own.
   if (!vitestOk && (vitest.numFailedTests ?? 0) === 0) broken = true;
+  for (const file of vitest.testResults ?? []) {
+    const name = String(file.name ?? '').replace(`${process.cwd()}/`, '');
+    const failed = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failed) failures.push(`${name} › ${test.fullName ?? test.title}`);
+    if (failed.length === 0 && file.status === 'failed') failures.push(`${name} (did not run: ${String(file.message ?? '').split('\n')[0]})`);
+  }
 } else {
   broken = true;
 }
@@ -48,6 +65,7 @@ if (built && existsSync('e2e')) {
   if (e2e?.stats) {
     totals.passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
     totals.failed += e2e.stats.unexpected ?? 0;
+    collectE2eFailures(e2e.suites ?? [], []);
     if (!e2eOk && (e2e.stats.unexpected ?? 0) === 0) broken = true;
   } else {
     broken = true;
@@ -55,5 +73,10 @@ if (built && existsSync('e2e')) {
 }
 
 if (broken && totals.failed === 0) totals.failed = 1;
+// The failed tests again at the end, where a cut log still shows them.
+if (failures.length > 0) {
+  console.log('\nFailed:');
+  for (const line of failures) console.log(`  ${line}`);
+}
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 ? 1 : 0);

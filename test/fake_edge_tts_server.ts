@@ -75,6 +75,7 @@ export class FakeEdgeTtsServer {
   readonly silentTexts = new Set<string>();
   connectionCount = 0;
   refusedCount = 0;
+  private held: { readonly until: Promise<void>; readonly release: () => void } | null = null;
   private readonly wss: WebSocketServer;
   private readonly open = new Set<WebSocket>();
   private port = 0;
@@ -106,6 +107,19 @@ export class FakeEdgeTtsServer {
     return `ws://127.0.0.1:${this.port}/speech`;
   }
 
+  /** Answers wait from now on until `release`, so a caller can look at what shows meanwhile. */
+  hold(): void {
+    if (this.held) return;
+    let release!: () => void;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    this.held = { until, release };
+  }
+
+  release(): void {
+    this.held?.release();
+    this.held = null;
+  }
+
   /** Connections open now. */
   get openCount(): number {
     return this.open.size;
@@ -133,6 +147,7 @@ export class FakeEdgeTtsServer {
   }
 
   private async answer(socket: WebSocket, request: FakeEdgeRequest): Promise<void> {
+    if (this.held) await this.held.until;
     if (this.behaviour === 'silent' || this.silentTexts.has(request.text)) return;
     const send = (data: string | Uint8Array) => {
       if (socket.readyState === socket.OPEN) socket.send(data);

@@ -55,7 +55,7 @@ describe('AdaptiveSplitView', () => {
         </div>
       </WindowMetricsProvider>,
     );
-    expect(await paneWidths()).toEqual([440, 16, 560]);
+    await expect.poll(paneWidths).toEqual([440, 16, 560]);
   });
 
   it('splits along a hinge inside it, measured from where the view sits', async () => {
@@ -81,8 +81,7 @@ describe('AdaptiveSplitView', () => {
         </div>
       </WindowMetricsProvider>,
     );
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    expect(await paneWidths()).toEqual([250, 16, 250]);
+    await expect.poll(paneWidths).toEqual([250, 16, 250]);
   });
 });
 

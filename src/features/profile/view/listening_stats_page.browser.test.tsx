@@ -59,6 +59,7 @@ const session = (fields: Partial<StatsSession> & { startedAt: Date }): StatsSess
 class MemorySource implements ListeningStatsSource {
   sync = false;
   failSwitch = false;
+  switchCalls = 0;
   failLoads = 0;
   loads: { start: Date; end: Date }[] = [];
   /** Holds the next load until released. */
@@ -71,6 +72,7 @@ class MemorySource implements ListeningStatsSource {
   }
 
   async setSyncEnabled(enabled: boolean): Promise<void> {
+    this.switchCalls += 1;
     if (this.failSwitch) throw new Error('storage full');
     this.sync = enabled;
   }
@@ -201,7 +203,11 @@ describe('the listening statistics page', () => {
     mount(source, uploads);
     await loaded();
     const toggle = document.querySelector('[data-testid="stats-sync-toggle"]') as HTMLElement & { checked: boolean };
+    // A tap before Ionic has upgraded the toggle goes nowhere.
+    await until(() => toggle.classList.contains('hydrated'));
     toggle.click();
+    await until(() => source.switchCalls === 1);
+    await until(() => toggle.checked === on && document.body.textContent!.includes(on ? l10n.listeningStatsSyncOnSubtitle : l10n.listeningStatsSyncOffSubtitle));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(uploads).toEqual(requested);
     expect(source.sync).toBe(on);
