@@ -72,8 +72,8 @@ const COMPILE_ALL_FUNCTIONS_HINT = '//# allFunctionsCalledOnLoad';
 export const FIRST_FRAME_CHUNKS_FILE = 'first-frame-chunks.json';
 
 /**
- * The views' chunk comes after the entry, asked for once the database's wasm is in (see main.tsx),
- * so a hint here would only make the two share the link. Its styles are small and hinted. The
+ * The views' chunk comes after the entry, which asks for it as soon as it runs (see main.tsx); a
+ * hint here would only make the entry share the link with it. Its styles are small and hinted. The
  * chunk, with the chunks it imports, is listed for the budget check: the first frame needs them.
  * The entry and these chunks carry the eager-compile hint.
  */

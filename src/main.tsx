@@ -19,20 +19,33 @@ export { pendingEbookImportNotifier } from './core/startup/entry_state';
 
 // This entry carries only what the critical tasks of the first run need. Everything that draws
 // (React, Ionic, the root view), the playback handler and the deferred services come in a second
-// chunk that is fetched and compiled while those tasks work.
+// chunk that is fetched and run while the database worker loads its engine and opens its file.
 const loadViews = async () => {
   // React's renderer and the playback handler, the chunk's two largest parts, are asked for on
-  // their own first: each is then run in a task of its own, and the database's replies are taken
-  // in between rather than waiting behind one long run of the whole chunk.
-  await Promise.all([import('react-dom/client'), import('./features/player/services/audio_player_handler')]);
-  return import('./app_views');
+  // their own, beside the views: being smaller they arrive first and each runs in a task of its
+  // own, so the database's replies are taken in between rather than waiting behind one long run
+  // of the whole chunk, and the views' download overlaps theirs.
+  const [views] = await Promise.all([import('./app_views'), import('react-dom/client'), import('./features/player/services/audio_player_handler')]);
+  return views;
 };
 type AppViews = Awaited<ReturnType<typeof loadViews>>;
 
-/** Resolves after the browser has painted the next frame. */
+/** The prioritized task scheduler, where the browser has it. */
+type TaskScheduler = { postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void> };
+
+/**
+ * Resolves after the browser has painted the next frame: in the first task after the paint.
+ * Where it can, that task goes ahead of the others already waiting (the views' effects, say),
+ * which would otherwise count to the frame though its pixels are already on screen.
+ */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
+      const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+      if (scheduler?.postTask) {
+        void scheduler.postTask(resolve, { priority: 'user-blocking' });
+        return;
+      }
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve();
       channel.port2.postMessage(null);
@@ -60,35 +73,6 @@ const workerFactories = {
   },
 };
 
-/** How long the views' chunk waits for the database's engine to arrive before it is fetched anyway. */
-const ENGINE_FETCH_WAIT_MS = 1500;
-
-/**
- * Resolves once the page has the database's wasm, or after a while. The database task needs it
- * before anything else and the views' chunk is needed only after that task, so the chunk is asked
- * for after it: sharing the link would make both arrive late.
- */
-function databaseEngineFetched(): Promise<void> {
-  // Only the build's page hints the wasm; without the hint there is nothing to wait for.
-  if (!import.meta.env.PROD || typeof PerformanceObserver === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const giveUp = new AbortController();
-    const isEngine = (entry: PerformanceEntry) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(entry.name);
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some(isEngine)) done();
-    });
-    const done = () => {
-      observer.disconnect();
-      giveUp.abort();
-      resolve();
-    };
-    observer.observe({ type: 'resource', buffered: true });
-    platform()
-      .clock.delay(ENGINE_FETCH_WAIT_MS, giveUp.signal)
-      .then(done, () => undefined);
-  });
-}
-
 const deviceLocaleTag = () => navigator.languages[0] ?? navigator.language;
 
 /** The stored language choice; the preferences may be what failed, and then there is none. */
@@ -113,7 +97,9 @@ function registerServiceWorker(): void {
 
 async function main(catalogReady: (catalog: Promise<AppLocalizations>) => void): Promise<void> {
   installPlatform(createWebPlatform({ workers: workerFactories }));
-  const views = databaseEngineFetched().then(loadViews);
+  // Asked for at once: by the time the engine and the new file are ready the views have run, so
+  // their long evaluation no longer holds up the database's replies.
+  const views = loadViews();
   views.catch(() => undefined);
   let loaded: AppViews | null = null;
   const loadedViews = (): AppViews => {

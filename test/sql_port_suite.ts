@@ -178,5 +178,26 @@ export function sqlPortSuite(name: string, make: () => Promise<SqlPortSubject>) 
       expect(await sql.list(`${directory}/missing`)).toEqual([]);
       await db.close();
     });
+
+    it('creates a missing file whole from statements, leaves one that is there alone, and makes none when a statement fails', async () => {
+      const { sql, directory } = await make();
+      const path = `${directory}/made.db`;
+      expect(await sql.createIfMissing(path, [TABLE, 'CREATE INDEX t_name ON t (name)', "INSERT INTO t (name) VALUES ('seed')", 'PRAGMA user_version = 7'])).toBe(true);
+      const db = await sql.open(path);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+      expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 't_name'")).toEqual([{ name: 't_name' }]);
+      await db.execute("INSERT INTO t (name) VALUES ('later')");
+      expect(await db.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      await db.close();
+      expect(await sql.createIfMissing(path, ['CREATE TABLE other (x)'])).toBe(false);
+      const again = await sql.open(path);
+      expect(await again.query('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'seed' }, { name: 'later' }]);
+      await again.close();
+
+      const failing = `${directory}/failed.db`;
+      await expect(sql.createIfMissing(failing, [TABLE, 'INSERT INTO nowhere VALUES (1)'])).rejects.toMatchObject({ name: 'SqliteError', code: 'SQLITE_ERROR' });
+      expect(await sql.exists(failing)).toBe(false);
+      expect((await sql.list(directory)).map((e) => e.name)).toEqual(['made.db']);
+    });
   });
 }

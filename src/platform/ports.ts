@@ -231,6 +231,12 @@ export interface SqlPort {
   /** Directory under which database files live. */
   databasesDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /**
+   * Unless a file is at `path`, makes it a new database: `statements` are run on an empty one
+   * and the result is written whole, so the file is there only once all of it is. Answers
+   * whether it made the file; a failed statement makes none.
+   */
+  createIfMissing(path: string, statements: readonly string[]): Promise<boolean>;
   /** A missing file is not an error. */
   remove(path: string): Promise<void>;
   /** Replaces `to` when it exists. */

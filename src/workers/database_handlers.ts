@@ -12,7 +12,8 @@ import { copyVfsFile, readVfsFileHead } from './sqlite_vfs_file';
 
 export { DATABASES_DIRECTORY };
 const POOL_NAME = 'quorvel-db';
-const POOL_INITIAL_CAPACITY = 8;
+// Enough for a first start (the file and its journal); the pool grows before anything needs more.
+const POOL_INITIAL_CAPACITY = 4;
 /** A tab that just closed may still hold the pool's handles for a moment. */
 const POOL_RETRY_MS = 250;
 const POOL_RETRY_LIMIT = 40;
@@ -24,6 +25,8 @@ interface DatabaseStorage {
   /** Called once the connection to `path` is closed. */
   released(path: string, db: Database): void;
   exists(path: string): boolean;
+  /** Stores a complete database image under `path`, which is named only once it is written. */
+  importImage(path: string, image: Uint8Array): Promise<void>;
   remove(path: string): void;
   copy(from: string, to: string): Promise<void>;
   list(directory: string): SqlFileEntry[];
@@ -138,6 +141,16 @@ export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): Wo
       }),
     databasesDirectory: () => guarded(() => DATABASES_DIRECTORY),
     exists: (args) => guarded(async () => (await ready()).storage.exists(String(args[0]))),
+    createIfMissing: (args) =>
+      guarded(async (sqlite3) => {
+        const { storage } = await ready();
+        const path = String(args[0]);
+        if (storage.exists(path)) return false;
+        // Built in memory and stored in one write: far fewer writes than the same statements
+        // run on the file, and nothing half-made is ever under the name.
+        await storage.importImage(path, buildImage(sqlite3, (args[1] as readonly string[]).map(String)));
+        return true;
+      }),
     remove: (args) =>
       guarded(async () => {
         (await ready()).storage.remove(String(args[0]));
@@ -160,6 +173,18 @@ export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): Wo
       }),
     list: (args) => guarded(async () => (await ready()).storage.list(String(args[0]))),
   };
+}
+
+function buildImage(sqlite3: Sqlite3Static, statements: readonly string[]): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.exec('BEGIN');
+    for (const sql of statements) db.exec(sql);
+    db.exec('COMMIT');
+    return new Uint8Array(sqlite3.capi.sqlite3_js_db_export(db));
+  } finally {
+    db.close();
+  }
 }
 
 function hasOpfsPool(): boolean {
@@ -302,6 +327,11 @@ class PoolStorage implements DatabaseStorage {
     return this.pool.getFileNames().includes(path);
   }
 
+  async importImage(path: string, image: Uint8Array): Promise<void> {
+    await this.pool.reserveMinimumCapacity(this.pool.getFileCount() + 1);
+    await this.pool.importDb(path, image);
+  }
+
   remove(path: string): void {
     if (this.exists(path)) this.pool.unlink(path);
   }
@@ -373,6 +403,10 @@ class MemoryStorage implements DatabaseStorage {
 
   exists(path: string): boolean {
     return this.images.has(path) || this.live.has(path);
+  }
+
+  async importImage(path: string, image: Uint8Array): Promise<void> {
+    this.images.set(path, image);
   }
 
   remove(path: string): void {

@@ -111,8 +111,9 @@ export class AppDatabase {
   private async openOnce(sql: SqlPort, path: string, attempt: { upgraded: boolean }): Promise<SqlConnection> {
     attempt.upgraded = false;
     const backups = DatabaseBackupManager.instance;
-    // Opening creates a missing file, empty; only a file that was already there can have lost its content.
-    const existed = await sql.exists(path);
+    // A missing file is made whole, at the current schema and version, before it is opened; only
+    // a file that was already there can have lost its content.
+    const existed = !(await sql.createIfMissing(path, [...DatabaseMigrations.currentSchemaStatements, `PRAGMA user_version = ${DATABASE_VERSION}`]));
     return openVersionedDatabase(sql, path, DATABASE_VERSION, {
       onConfigure: async (db) => {
         await AppDatabase.configureConnection(db);
@@ -121,7 +122,6 @@ export class AppDatabase {
         attempt.upgraded = (await backups.prepareIfNeeded(db, version)) !== null;
         return version;
       },
-      createStatements: () => DatabaseMigrations.currentSchemaStatements,
       onCreate: (tx) => DatabaseMigrations.createCurrentSchema(tx),
       onUpgrade: (tx, oldVersion, newVersion) => DatabaseMigrations.upgrade(tx, oldVersion, newVersion),
       onOpen: async (db) => {

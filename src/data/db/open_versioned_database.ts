@@ -7,14 +7,6 @@ export interface VersionedOpenHooks {
    * file's version when it has read it anyway, which saves reading it again.
    */
   readonly onConfigure?: (db: SqlConnection) => Promise<number | void>;
-  /**
-   * The schema of a new, empty file as plain statements. When given, it takes the place of
-   * `onCreate`: the statements and the version stamp go to the database as one batch, in one
-   * transaction, with the rollback journal in memory. A new file holds nothing to roll back to,
-   * and a creation cut off half-way leaves a file that fails to open as a database or its
-   * check, so the next open sets it aside and creates it again.
-   */
-  readonly createStatements?: (version: number) => readonly string[];
   /** A new, empty file (version 0), inside the version-change transaction. */
   readonly onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
   /** A file at an older version, inside the version-change transaction. */
@@ -40,9 +32,7 @@ export async function openVersionedDatabase(sql: SqlPort, path: string, version:
   try {
     const configured = await hooks.onConfigure?.(db);
     const current = typeof configured === 'number' ? configured : await readUserVersion(db);
-    if (current <= 0 && hooks.createStatements) {
-      await createInOneBatch(db, hooks.createStatements(version), version);
-    } else if (current < version) {
+    if (current < version) {
       await db.transaction(async (tx) => {
         if (current <= 0) await hooks.onCreate?.(tx, version);
         else await hooks.onUpgrade?.(tx, current, version);
@@ -60,16 +50,3 @@ export async function openVersionedDatabase(sql: SqlPort, path: string, version:
     throw error;
   }
 }
-
-/** Only the creation itself runs with the journal in memory; the connection then journals as before. */
-async function createInOneBatch(db: SqlConnection, statements: readonly string[], version: number): Promise<void> {
-  await db.execute('PRAGMA journal_mode = MEMORY');
-  try {
-    await db.batch([...statements.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${Math.trunc(version)}` }], { noResult: true });
-  } finally {
-    await db.execute(`PRAGMA journal_mode = ${DEFAULT_JOURNAL_MODE}`);
-  }
-}
-
-/** SQLite's own default: the journal is a file beside the database, deleted on commit. */
-const DEFAULT_JOURNAL_MODE = 'DELETE';

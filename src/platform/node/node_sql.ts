@@ -41,6 +41,31 @@ export class NodeSql implements SqlPort {
     }
   }
 
+  async createIfMissing(file: string, statements: readonly string[]): Promise<boolean> {
+    if (await this.exists(file)) return false;
+    const memory = new Database(':memory:');
+    let image: Buffer;
+    try {
+      memory.transaction(() => {
+        for (const sql of statements) memory.exec(sql);
+      })();
+      image = memory.serialize();
+    } finally {
+      memory.close();
+    }
+    // Written beside it and renamed, so the name never stands for half a file.
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    const partial = `${file}.${process.pid}-${Date.now()}.creating`;
+    try {
+      await fs.writeFile(partial, image, { flag: 'wx' });
+      await fs.rename(partial, file);
+    } catch (error) {
+      await fs.rm(partial, { force: true });
+      throw error;
+    }
+    return true;
+  }
+
   async remove(file: string): Promise<void> {
     await fs.rm(file, { force: true });
   }

@@ -35,6 +35,10 @@ export class WebSql implements SqlPort {
     return this.call<boolean>('exists', [path]);
   }
 
+  createIfMissing(path: string, statements: readonly string[]): Promise<boolean> {
+    return this.call<boolean>('createIfMissing', [path, statements]);
+  }
+
   async remove(path: string): Promise<void> {
     await this.call('remove', [path]);
   }
