@@ -83,6 +83,7 @@ test('a shelf book read aloud from My Bookshelf: the veil, the subtitles, and af
   await shoot(page, testInfo, 'read-aloud-veil');
   await expect.poll(() => peer.requests.length, { timeout: 20_000 }).toBeGreaterThan(0);
   peer.release();
+  await expect(player.locator('.book-info-veil')).toBeHidden({ timeout: 20_000 });
   if ((await player.getByTestId('book-info').getAttribute('data-showing')) !== 'lyrics') await player.getByTestId('lyrics-toggle').click();
   const active = player.locator('.lyrics-line.is-active');
   await expect(active).toBeVisible({ timeout: 20_000 });

@@ -121,6 +121,14 @@ async function tapUntil(testId: string, shown: () => boolean): Promise<void> {
   await until(shown);
 }
 
+/** One tap, once Ionic has upgraded the element: for a step that a second tap would repeat. */
+async function tapOnce(testId: string, shown: () => boolean): Promise<void> {
+  const element = () => document.querySelector(`[data-testid="${testId}"]`) as (HTMLElement & { disabled?: boolean }) | null;
+  await until(() => element()?.classList.contains('hydrated') === true && element()?.disabled !== true);
+  element()!.click();
+  await until(shown);
+}
+
 describe('the listening statistics page', () => {
   it('shows a day with its totals, trend, splits, ranking and sessions, at three widths, light and dark', { timeout: 90_000 }, async () => {
     const source = new MemorySource([
@@ -161,7 +169,7 @@ describe('the listening statistics page', () => {
     expect(text('stats-listened')).toContain(l10n.listeningStatsMinutes(30));
     const bucketSum = () => [...document.querySelectorAll('[data-testid="stats-bucket"]')].reduce((sum, b) => sum + Number(b.getAttribute('data-value')), 0);
     expect(bucketSum()).toBe(0);
-    await tapUntil('stats-previous', () => text('stats-period-label') === '2026-02-01');
+    await tapOnce('stats-previous', () => text('stats-period-label') === '2026-02-01');
     await until(() => document.querySelector('[data-testid="stats-trend"]') !== null);
     expect(text('stats-listened')).toContain(l10n.listeningStatsMinutes(30));
     expect(bucketSum()).toBe(30 * 60_000);
@@ -185,7 +193,7 @@ describe('the listening statistics page', () => {
       mount(source);
       await loaded();
       await tapUntil('stats-period-month', () => text('stats-period-label') === '2026-01');
-      await tapUntil('stats-previous', () => text('stats-period-label') === '2025-12');
+      await tapOnce('stats-previous', () => text('stats-period-label') === '2025-12');
       await tapUntil('stats-period-day', () => text('stats-period-label') === '2025-12-01');
       expect(source.loads.at(-1)).toEqual({ start: local(2025, 12, 1), end: local(2025, 12, 2) });
     } finally {

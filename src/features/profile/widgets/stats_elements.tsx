@@ -62,6 +62,12 @@ export function StatsSegment<V extends string>(props: ElementProps & { readonly 
     const picked = options.find((o) => o.value === detail.value);
     if (picked && picked.value !== value) onSelect(picked.value);
   });
+  // The element moves its selection itself on a tap; every render puts it back to what the page
+  // holds, so a tap whose change was not taken up never leaves the two apart.
+  useEffect(() => {
+    const element = ref.current as (HTMLElement & { value?: string }) | null;
+    if (element && element.value !== value) element.value = value;
+  });
   return (
     <IonSegmentTag {...rest} ref={ref} value={value}>
       {options.map((o) =>

@@ -159,7 +159,12 @@ describe('the reader page', () => {
     await until(() => shownPage() !== undefined, 20_000);
     await until(() => wakeLocks === 1);
     const frame = el.querySelector<HTMLElement>('.txt-reader-frame')!;
-    await act(async () => frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
+    const first = shownPage()?.textContent;
+    // A key that comes before the reader takes keys turns nothing; it is pressed again only then.
+    for (let attempt = 0; attempt < 5 && shownPage()?.textContent === first; attempt++) {
+      await act(async () => frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
+      await until(() => shownPage()?.textContent !== first, 2000).catch(() => undefined);
+    }
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(prefs.getInt(`txt_reader_page_${BOOK}`)).toBeUndefined();
     await act(async () => window.dispatchEvent(new Event('pagehide')));
