@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { launchColorPlaceholders } from './src/core/startup/launch_colors.ts';
 import { precompressAssets } from './scripts/precompress.ts';
 import { bundledLicenses } from './scripts/bundled_licenses.ts';
+import { newDatabaseImage } from './scripts/new_database_image.ts';
 import { isValidConfigTransferKey } from './src/core/constants/config_transfer_key.ts';
 import { DATABASE_LOCK_NAME, EARLY_DATABASE_START_GLOBAL } from './src/platform/web/early_database_start.ts';
 
@@ -195,6 +196,7 @@ export default defineConfig({
     startDatabaseWorkerEarly(),
     firstFrameChunks(),
     bundledLicenses(),
+    newDatabaseImage(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -238,7 +240,8 @@ export default defineConfig({
     precompressAssets(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
-  worker: { format: 'es' },
+  // The database worker takes the image of a new file from the build.
+  worker: { format: 'es', plugins: () => [newDatabaseImage()] },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -4,16 +4,17 @@ import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
 import { loopbackFakeCommands } from './test/loopback_fakes.ts';
 import { bundledLicenses } from './scripts/bundled_licenses.ts';
+import { newDatabaseImage } from './scripts/new_database_image.ts';
 
 export default defineConfig({
   // The licences module is made by the build; tests see the empty list it holds before that.
-  plugins: [react(), bundledLicenses()],
+  plugins: [react(), bundledLicenses(), newDatabaseImage()],
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
     // Bundled up front so a cold cache never re-bundles React halfway through a run.
     include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'rxjs', 'hash-wasm', '@ionic/core/components/ion-ripple-effect.js', '@ionic/core/components/ion-segment.js', '@ionic/core/components/ion-segment-button.js', '@ionic/core/components/ion-refresher.js', '@ionic/core/components/ion-refresher-content.js', '@ionic/core/components/ion-toggle.js', 'htmlparser2', 'chardet'],
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [newDatabaseImage()] },
   test: {
     setupFiles: ['./test/setup_catalogs.ts'],
     projects: [

@@ -4,6 +4,8 @@ import type { SqlFileEntry, SqlRow, SqlStatement, SqlValue } from '../platform/p
 import type { SqlBatchWrap } from '../platform/shared/serialized_sql_connection';
 import { workerError, type WorkerHandlers } from '../platform/shared/worker_protocol';
 import { DATABASES_DIRECTORY } from '../platform/web/web_sql';
+import { buildDatabaseImage } from './database_image';
+import { NEW_DATABASE_IMAGE } from './new_database_image';
 import { copyVfsFile, readVfsFileHead } from './sqlite_vfs_file';
 
 // The database worker: SQLite compiled to WebAssembly. In a browser its files live in the
@@ -48,11 +50,51 @@ export interface DatabaseHandlerOptions {
   readonly loadEngineEarly?: boolean;
 }
 
+/**
+ * Statements of the kinds every start runs, for a scratch database in memory. SQLite's code is
+ * compiled as it first runs, so each kind of statement is slow the first time; run while the
+ * worker would only wait for the page's next call, they make the page's own first calls quick.
+ */
+const WARM_UP_STATEMENTS: readonly string[] = [
+  'CREATE TABLE warm (id INTEGER PRIMARY KEY, name TEXT NOT NULL, n INTEGER DEFAULT 0)',
+  'CREATE INDEX warm_name ON warm (name, n)',
+  "INSERT INTO warm (name, n) VALUES ('a', 1), ('b', 2)",
+  'SELECT (SELECT user_version FROM pragma_user_version) AS v, (SELECT page_count FROM pragma_page_count) AS p',
+  'PRAGMA quick_check',
+  "SELECT id, name FROM warm WHERE name = 'a' ORDER BY n DESC LIMIT 1",
+];
+/** How soon a warm-up step that found a call running looks again. */
+const WARM_UP_RETRY_MS = 5;
+
 export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): WorkerHandlers {
   let module: Promise<Sqlite3Static> | null = null;
   let engine: Promise<{ sqlite3: Sqlite3Static; storage: DatabaseStorage }> | null = null;
   const connections = new Map<number, OpenConnection>();
   let nextHandle = 1;
+  /** Calls received and not yet answered; the warm-up runs only while there are none. */
+  let pending = 0;
+
+  /** One statement per task, each only while no call waits, so a call is held up by one at most. */
+  const warmUp = (sqlite3: Sqlite3Static) => {
+    let scratch: Database | null = null;
+    let step = 0;
+    const run = () => {
+      if (pending > 0) {
+        setTimeout(run, WARM_UP_RETRY_MS);
+        return;
+      }
+      try {
+        scratch ??= new sqlite3.oo1.DB(':memory:', 'c');
+        scratch.exec(WARM_UP_STATEMENTS[step]);
+        step += 1;
+      } catch {
+        step = WARM_UP_STATEMENTS.length;
+      }
+      if (step < WARM_UP_STATEMENTS.length) setTimeout(run, 0);
+      else scratch?.close();
+    };
+    setTimeout(run, 0);
+  };
 
   const loadModule = (): Promise<Sqlite3Static> => {
     if (!module) {
@@ -70,7 +112,7 @@ export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): Wo
     }
     return module;
   };
-  if (options.loadEngineEarly) loadModule().catch(() => undefined);
+  if (options.loadEngineEarly) loadModule().then(warmUp, () => undefined);
 
   const ready = () => {
     engine ??= (async () => {
@@ -90,11 +132,16 @@ export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): Wo
   };
 
   const guarded = async <T>(work: (sqlite3: Sqlite3Static) => T | Promise<T>): Promise<T> => {
-    const { sqlite3 } = await ready();
+    pending += 1;
     try {
-      return await work(sqlite3);
-    } catch (error) {
-      throw asSqliteError(sqlite3, error);
+      const { sqlite3 } = await ready();
+      try {
+        return await work(sqlite3);
+      } catch (error) {
+        throw asSqliteError(sqlite3, error);
+      }
+    } finally {
+      pending -= 1;
     }
   };
 
@@ -146,9 +193,11 @@ export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): Wo
         const { storage } = await ready();
         const path = String(args[0]);
         if (storage.exists(path)) return false;
-        // Built in memory and stored in one write: far fewer writes than the same statements
-        // run on the file, and nothing half-made is ever under the name.
-        await storage.importImage(path, buildImage(sqlite3, (args[1] as readonly string[]).map(String)));
+        // Stored in one write: far fewer writes than the statements run on the file, and nothing
+        // half-made is ever under the name. The build made the image of the app's own new file.
+        const statements = (args[1] as readonly string[]).map(String);
+        const image = NEW_DATABASE_IMAGE && sameStatements(statements, NEW_DATABASE_IMAGE.statements) ? await unpackImage(NEW_DATABASE_IMAGE.gzipBase64) : buildDatabaseImage(sqlite3, statements);
+        await storage.importImage(path, image);
         return true;
       }),
     remove: (args) =>
@@ -175,16 +224,14 @@ export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): Wo
   };
 }
 
-function buildImage(sqlite3: Sqlite3Static, statements: readonly string[]): Uint8Array {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    db.exec('BEGIN');
-    for (const sql of statements) db.exec(sql);
-    db.exec('COMMIT');
-    return new Uint8Array(sqlite3.capi.sqlite3_js_db_export(db));
-  } finally {
-    db.close();
-  }
+function sameStatements(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((sql, i) => sql === b[i]);
+}
+
+async function unpackImage(gzipBase64: string): Promise<Uint8Array> {
+  const packed = Uint8Array.from(atob(gzipBase64), (c) => c.charCodeAt(0));
+  const stream = new Blob([packed]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 function hasOpfsPool(): boolean {

@@ -8,6 +8,7 @@ import { DatabaseHealthService } from './database_health_service';
 import { DatabaseIntegrityException } from './database_integrity_exception';
 import { DatabaseMigrations } from './database_migrations';
 import { joinPath } from './database_path';
+import { newDatabaseStatements } from './new_database_statements';
 import { openVersionedDatabase } from './open_versioned_database';
 import { DatabaseRecovery, DatabaseRecoveryEvent, DatabaseRecoveryLog } from './database_recovery';
 import { isDamagedFileError } from './sql_errors';
@@ -113,7 +114,7 @@ export class AppDatabase {
     const backups = DatabaseBackupManager.instance;
     // A missing file is made whole, at the current schema and version, before it is opened; only
     // a file that was already there can have lost its content.
-    const existed = !(await sql.createIfMissing(path, [...DatabaseMigrations.currentSchemaStatements, `PRAGMA user_version = ${DATABASE_VERSION}`]));
+    const existed = !(await sql.createIfMissing(path, newDatabaseStatements(DatabaseMigrations.currentSchemaStatements)));
     return openVersionedDatabase(sql, path, DATABASE_VERSION, {
       onConfigure: async (db) => {
         await AppDatabase.configureConnection(db);

@@ -1,13 +1,12 @@
 import type { SqlExecutor } from '../../platform';
 import { StateError } from '../../core/utils/state_error';
 import { DatabaseHealthService } from './database_health_service';
+import { currentSchemaStatements, splitSql } from './new_database_statements';
 import {
   AUDIO_BOOKS_FIRST_SHAPE_SQL,
   AUDIO_CHAPTERS_SQL,
   AUDIO_CHAPTER_SOURCES_SQL,
   CHAPTERS_SEQUENCE_INDEX_SQL,
-  CURRENT_TABLE_TEXTS,
-  ENSURED_INDEX_STATEMENTS,
   EPUB_SETTINGS_SQL,
   LISTENING_SESSIONS_SQL,
   LISTENING_STATS_SQL,
@@ -34,7 +33,7 @@ export class DatabaseMigrations {
   private static builtSteps: readonly DatabaseMigration[] | null = null;
 
   static get currentSchemaStatements(): string[] {
-    return DatabaseMigrations._splitSql([...CURRENT_TABLE_TEXTS, ...ENSURED_INDEX_STATEMENTS.map((s) => `${s};`)]);
+    return currentSchemaStatements();
   }
 
   static async createCurrentSchema(db: SqlExecutor): Promise<void> {
@@ -64,7 +63,7 @@ export class DatabaseMigrations {
   }
 
   static _splitSql(texts: readonly string[]): string[] {
-    return texts.flatMap((text) => text.split(';')).map((s) => s.trim()).filter((s) => s.length > 0);
+    return splitSql(texts);
   }
 
   static async _executeAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
