@@ -164,7 +164,10 @@ window.streamPage = {
   async cacheFiles() {
     const dir = '/cache/abs_stream_cache';
     if (!(await files.exists(dir))) return [];
-    const entries = await files.list(dir);
-    return Promise.all(entries.map(async (e) => ({ name: e.path.slice(dir.length + 1), size: (await files.stat(e.path))?.size ?? 0 })));
+    // The cache writes a part beside the file and moves it into place: an entry can go between
+    // the listing and its size, and is then left out of this look.
+    const entries = await files.list(dir).catch(() => []);
+    const sized = await Promise.all(entries.map(async (e) => ({ name: e.path.slice(dir.length + 1), size: (await files.stat(e.path).catch(() => null))?.size ?? -1 })));
+    return sized.filter((f) => f.size >= 0);
   },
 };
