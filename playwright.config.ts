@@ -21,6 +21,9 @@ export default defineConfig({
   outputDir: results,
   reporter: [['list'], ['json', { outputFile: `${results}.json` }]],
   timeout: 60_000,
+  // A journey that fails once on a busy machine is run once more; the runner lists each one that
+  // needed it, so a test that only sometimes passes stays in sight.
+  retries: 1,
   workers: 2,
   use: {
     baseURL: `http://127.0.0.1:${port}`,

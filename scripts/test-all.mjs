@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 mkdirSync('test-results', { recursive: true });
 const totals = { passed: 0, failed: 0 };
 const failures = [];
+const retried = [];
 let broken = false;
 
 function step(name, cmd, args) {
@@ -17,7 +18,9 @@ function collectE2eFailures(suites, titles) {
   for (const suite of suites) {
     const path = suite.title && !suite.title.endsWith('.ts') ? [...titles, suite.title] : titles;
     for (const spec of suite.specs ?? []) {
-      if (!spec.ok) failures.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`);
+      const name = `${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`;
+      if (!spec.ok) failures.push(name);
+      else if ((spec.tests ?? []).some((test) => test.status === 'flaky')) retried.push(name);
     }
     collectE2eFailures(suite.suites ?? [], path);
   }
@@ -73,7 +76,12 @@ if (built && existsSync('e2e')) {
 }
 
 if (broken && totals.failed === 0) totals.failed = 1;
-// The failed tests again at the end, where a cut log still shows them.
+// The failed tests again at the end, where a cut log still shows them, and those that passed
+// only when run again.
+if (retried.length > 0) {
+  console.log('\nPassed on the second run:');
+  for (const line of retried) console.log(`  ${line}`);
+}
 if (failures.length > 0) {
   console.log('\nFailed:');
   for (const line of failures) console.log(`  ${line}`);
