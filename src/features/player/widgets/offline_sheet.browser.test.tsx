@@ -118,7 +118,8 @@ function controllerFor(bookId: number, close: () => void = () => undefined): Off
 }
 
 async function settled(controller: OfflineSheetController): Promise<void> {
-  await expect.poll(() => !controller.state.loadingChapters && !controller.state.loadingTimbres && controller.state.timbres.length + controller.state.chapters.length > 0).toBe(true);
+  // Both lists: the voices start loading only once the stored settings have been read.
+  await expect.poll(() => !controller.state.loadingChapters && !controller.state.loadingTimbres && controller.state.timbres.length > 0 && controller.state.chapters.length > 0).toBe(true);
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
