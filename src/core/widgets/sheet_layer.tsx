@@ -13,6 +13,19 @@ function configureSheet(modal: HTMLIonModalElement, entry: OverlayEntry): void {
   modal.initialBreakpoint = entry.initialBreakpoint ?? undefined;
 }
 
+/** The frame after the element has loaded (at most about two seconds of frames). */
+function afterLoadFrame(el: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    let frames = 0;
+    const look = () => {
+      // Ionic marks an element "hydrated" in the task that schedules its first present.
+      if (el.classList.contains('hydrated') || ++frames > 120) requestAnimationFrame(() => resolve());
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
 function setSheetOpen(modal: HTMLIonModalElement, open: boolean): void {
   modal.isOpen = open;
 }
@@ -34,8 +47,15 @@ export default function SheetLayer({ entry }: { readonly entry: OverlayEntry }) 
   useLayoutEffect(() => {
     configureSheet(modal, entry);
     (document.querySelector('ion-app') ?? document.body).appendChild(modal);
-    // A dismiss waits for one under way, so the element goes only once the modal is done with it.
-    return () => void modal.dismiss().finally(() => modal.remove());
+    return () => {
+      // A modal that has just loaded presents itself in the next frame, and a detached one fails to,
+      // so the element stays until that frame has passed. A dismiss waits for a present under way,
+      // so the element goes only once the modal is done with it.
+      modal.isOpen = false;
+      void afterLoadFrame(modal)
+        .then(() => modal.dismiss())
+        .finally(() => modal.remove());
+    };
   }, [modal, entry]);
   useLayoutEffect(() => {
     setSheetOpen(modal, open);
