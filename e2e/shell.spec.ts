@@ -86,7 +86,9 @@ test.describe('on a phone (412x915)', () => {
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top'))).not.toBe('');
     const toolbar = page.getByTestId('bookshelf-page').locator('ion-toolbar');
     const title = page.getByTestId('bookshelf-page').locator('ion-title');
-    await expect.poll(async () => (await title.boundingBox())!.y).toBeGreaterThanOrEqual(32);
+    // The shelf may still be starting on a busy machine: its title shows first, then sits below the inset.
+    await expect(title).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await title.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(32);
     expect((await toolbar.boundingBox())!.y).toBe(0);
     const bar = (await page.getByTestId('shell-bottom-bar').boundingBox())!;
     const item = (await page.getByRole('button', { name: 'Bookshelf' }).boundingBox())!;
