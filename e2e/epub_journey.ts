@@ -23,5 +23,6 @@ export async function importAndOpenEpub(page: Page, file: string, title: string)
     await choice.getByTestId('reader-choice-confirm').click();
   }
   await expect(page).toHaveURL(/\/reader\/epub/);
-  await expect(page.getByTestId('epub-reader-body')).toBeVisible({ timeout: 30_000 });
+  // The paged reader's body, or the vertical reader's list for a book kept in vertical mode.
+  await expect(page.locator('[data-testid="epub-reader-body"], [data-testid="vertical-epub-reader"]').first()).toBeVisible({ timeout: 30_000 });
 }

@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { DEJAVU_MINI_PATH } from '../test/font_fixtures';
+import { importAndOpenEpub } from './epub_journey';
 
-const en = new AppLocalizationsEn();
 const CHAPTERS = 60;
 const DARK_PAGE = 'rgb(18, 18, 18)';
 
@@ -70,28 +69,6 @@ function shownChapter(page: Page): Promise<number> {
 }
 const drawer = (page: Page) => page.getByTestId('epub-chapters-drawer');
 const sheet = (page: Page) => page.getByTestId('epub-settings-sheet');
-
-async function importAndOpen(page: Page, file: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('bookshelf-add').click();
-  await (await chooser).setFiles([file]);
-  const review = page.getByTestId('import-batch-dialog');
-  await expect(review).toBeVisible({ timeout: 20_000 });
-  await review.getByTestId('import-batch-confirm').click();
-  await expect(review).toHaveCount(0);
-  const cell = page.locator('.book-cell').filter({ hasText: 'Many Rooms' });
-  await expect(cell).toBeVisible({ timeout: 30_000 });
-  await cell.locator('.book-cell-main').click();
-  const choice = page.getByTestId('reader-choice-dialog');
-  if (await choice.isVisible({ timeout: 2_000 }).catch(() => false)) {
-    await choice.getByText(en.readerChoiceEpubReaderTitle).click();
-    await choice.getByTestId('reader-choice-confirm').click();
-  }
-  await expect(page).toHaveURL(/\/reader\/epub/);
-  await expect(body(page)).toBeVisible({ timeout: 30_000 });
-}
 
 /** Shows the reader's controls unless they already show. */
 async function showControls(page: Page): Promise<void> {
@@ -214,7 +191,7 @@ test.describe('the EPUB reader panels on a phone (412x915)', () => {
     test.setTimeout(240_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await importAndOpen(page, epub);
+    await importAndOpenEpub(page, epub, 'Many Rooms');
 
     await drawerAndSearchJourney(page, testInfo, 'paged');
 
@@ -281,7 +258,7 @@ test.describe('the EPUB reader panels on a phone (412x915)', () => {
     test(`the three panels at ${label} width, light and dark, have no serious accessibility finding`, async ({ page }, testInfo) => {
       test.setTimeout(180_000);
       await page.setViewportSize({ width, height });
-      await importAndOpen(page, epub);
+      await importAndOpenEpub(page, epub, 'Many Rooms');
       for (const dark of [false, true]) {
         const scheme = dark ? 'dark' : 'light';
         await showControls(page);
