@@ -78,9 +78,12 @@ const FIRST_FRAME_PROBE = `new Promise((resolve) => {
 })`;
 
 async function loadOnce(url: string, throttled: boolean): Promise<Load> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  // A fresh profile on disk, as an installed app has. An incognito context keeps the private file
+  // system in memory, where the database's first file reads took about 50 times as long as on disk.
+  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-startup-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, viewport: { width: 412, height: 915 } });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await page.context().newCDPSession(page);
     // Counted per request, the workers' own requests (the database wasm) included. Sizes and
     // bodies are read once the load is over: the browser answers for a body on the page's own
@@ -119,7 +122,8 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
     for (const result of snapshot?.results ?? []) if (result.phase === 'critical') taskMs[result.id] = result.durationMs;
     return { firstFrameMs, entryMs, bundleLoadedMs, transferredBytes, decodedBytes, taskMs };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
