@@ -12,7 +12,7 @@ import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
-import { DatabaseMigrations } from '../src/data/db/database_migrations.ts';
+import { splitSql } from '../src/data/db/new_database_statements.ts';
 import { CHAPTERS_SEQUENCE_INDEX_SQL, CHAPTERS_SQL } from '../src/data/db/database_schema.ts';
 import { ChapterDao } from '../src/data/dao/chapter_dao.ts';
 import { ChapterEntity } from '../src/data/entities/chapter_entity.ts';
@@ -49,7 +49,7 @@ async function benchNode(): Promise<Figures> {
     const chapters = Array.from({ length: ROWS }, (_, i) => ChapterEntity.fromMap(benchRowMap(i)));
 
     const raw = new Database(path.join(root, 'raw.db'));
-    for (const sql of DatabaseMigrations._splitSql([CHAPTERS_SQL, CHAPTERS_SEQUENCE_INDEX_SQL])) raw.exec(sql);
+    for (const sql of splitSql([CHAPTERS_SQL, CHAPTERS_SEQUENCE_INDEX_SQL])) raw.exec(sql);
     const rows = Array.from({ length: ROWS }, (_, i) => benchRow(i));
     const insert = raw.prepare(BENCH_INSERT_SQL);
     const insertAll = raw.transaction(() => {

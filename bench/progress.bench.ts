@@ -11,7 +11,7 @@ import * as path from 'node:path';
 import { installPlatform, type SqlValue } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
-import { DatabaseMigrations } from '../src/data/db/database_migrations.ts';
+import { splitSql } from '../src/data/db/new_database_statements.ts';
 import { PROGRESS_SQL } from '../src/data/db/database_schema.ts';
 import { ProgressRepository } from '../src/data/repositories/progress_repository.ts';
 
@@ -47,7 +47,7 @@ try {
   if (captured.length !== SAVES || statements.size !== 1) throw new Error(`Expected one UPDATE a save, saw ${captured.length} of ${statements.size} kinds`);
 
   const raw = new Database(path.join(root, 'raw.db'));
-  for (const sql of DatabaseMigrations._splitSql([PROGRESS_SQL])) raw.exec(sql);
+  for (const sql of splitSql([PROGRESS_SQL])) raw.exec(sql);
   raw.exec(`INSERT INTO t_progress (id, user_id, book_id, position, version) SELECT '0|' || book_id, 0, book_id, 0, 0 FROM
     (WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BOOKS - 1}) SELECT 'book-' || i AS book_id FROM n)`);
   const update = raw.prepare([...statements][0]);

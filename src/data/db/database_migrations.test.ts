@@ -4,6 +4,7 @@ import { useFakePlatform } from '../../../test/platform_harness';
 import { platform, type SqlConnection } from '../../platform';
 import { AppDatabase } from './app_database';
 import { DatabaseMigrations } from './database_migrations';
+import { splitSql } from './new_database_statements';
 
 const TABLES = [
   't_audio_books', 't_audio_chapters', 't_audio_chapter_sources', 't_books', 't_chapters', 't_progress', 't_bookmarks',
@@ -122,7 +123,7 @@ describe('current schema', () => {
   });
 
   it('splits texts at semicolons, trimming and dropping empty pieces', () => {
-    expect(DatabaseMigrations._splitSql(['  A;\n B ;;', '', 'C'])).toEqual(['A', 'B', 'C']);
+    expect(splitSql(['  A;\n B ;;', '', 'C'])).toEqual(['A', 'B', 'C']);
   });
 });
 

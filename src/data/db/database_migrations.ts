@@ -62,10 +62,6 @@ export class DatabaseMigrations {
     }
   }
 
-  static _splitSql(texts: readonly string[]): string[] {
-    return splitSql(texts);
-  }
-
   static async _executeAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
     await db.batch(
       statements.map((sql) => ({ sql })),
@@ -80,7 +76,7 @@ export class DatabaseMigrations {
   }
 
   private static createTables(db: SqlExecutor, ...texts: string[]): Promise<void> {
-    return DatabaseMigrations._executeAll(db, DatabaseMigrations._splitSql(texts));
+    return DatabaseMigrations._executeAll(db, splitSql(texts));
   }
 
   static async _toVersion2(db: SqlExecutor): Promise<void> {
