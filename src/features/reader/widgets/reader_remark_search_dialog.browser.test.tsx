@@ -138,7 +138,8 @@ describe('ReaderRemarkSearchDialog', () => {
     const modal = input()!.closest('ion-modal')!;
     expect(modal).not.toBeNull();
     await until(() => modal.classList.contains('show-modal'), 'the modal presented');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The field takes the focus back once the modal has presented itself, which a busy machine can take long over.
+    await until(() => document.activeElement === input(), 'the field focused').catch(() => undefined);
     expect(document.activeElement).toBe(input());
     const dialog = modal.shadowRoot!.querySelector('[role="dialog"]')!;
     expect([dialog.getAttribute('aria-modal'), dialog.getAttribute('aria-label')]).toEqual(['true', en.absSearch]);
