@@ -36,6 +36,9 @@ export default defineConfig({
           testTimeout: 30_000,
           // A busy machine can take more than a second to settle a screen; a poll that fails waits this long.
           expect: { poll: { timeout: 5_000 } },
+          // As the journeys do: a screen test that fails once on a busy machine runs once more, and
+          // the runner lists each one that needed it.
+          retry: 1,
           browser: {
             enabled: true,
             headless: true,

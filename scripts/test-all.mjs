@@ -47,6 +47,10 @@ if (vitest) {
     const name = String(file.name ?? '').replace(`${process.cwd()}/`, '');
     const failed = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
     for (const test of failed) failures.push(`${name} › ${test.fullName ?? test.title}`);
+    // A test that passed on its retry keeps the failure of its first run.
+    for (const test of file.assertionResults ?? []) {
+      if (test.status === 'passed' && (test.failureMessages ?? []).length > 0) retried.push(`${name} › ${test.fullName ?? test.title}`);
+    }
     if (failed.length === 0 && file.status === 'failed') failures.push(`${name} (did not run: ${String(file.message ?? '').split('\n')[0]})`);
   }
 } else {
