@@ -27,8 +27,10 @@ describe('pager entries', () => {
     { name: 'the middle chapter', chapter: 1, count: 3, pageCount: 2, total: 4, entries: ['previous', 'page 0', 'page 1', 'next'] },
     { name: 'the last chapter', chapter: 2, count: 3, pageCount: 2, total: 3, entries: ['previous', 'page 0', 'page 1'] },
     { name: 'a book of one chapter', chapter: 0, count: 1, pageCount: 3, total: 3, entries: ['page 0', 'page 1', 'page 2'] },
-  ])('$name', ({ chapter, count, pageCount, total, entries }) => {
-    const layout = pagerLayout({ currentChapterIndex: chapter, chapters: chapters(count), pages: pages(pageCount) });
+    // The rest of the chapter is still being measured: a turn past page 1 must not reach the next chapter.
+    { name: 'the middle chapter while it is paginated', chapter: 1, count: 3, pageCount: 2, paginating: true, total: 3, entries: ['previous', 'page 0', 'page 1'] },
+  ])('$name', ({ chapter, count, pageCount, paginating, total, entries }) => {
+    const layout = pagerLayout({ currentChapterIndex: chapter, chapters: chapters(count), pages: pages(pageCount), isPaginating: paginating ?? false });
     expect(layout.total).toBe(total);
     const shown = Array.from({ length: total }, (_, i) => {
       const entry = pagerEntryAt(layout, i);

@@ -4,7 +4,11 @@ import type { TxtReaderState } from '../bloc/txt_reader_state';
 /** Where the pager's entries come from: a neighbour chapter's page or a page of the current chapter. */
 export type PagerEntry = { readonly kind: 'previous' } | { readonly kind: 'next' } | { readonly kind: 'page'; readonly page: number };
 
-/** The pager's shape for a state: a leading entry for the previous chapter, a trailing one for the next. */
+/**
+ * The pager's shape for a state: a leading entry for the previous chapter, a trailing one for the
+ * next. While the chapter's pages are still streaming in there is no trailing entry yet: a turn past
+ * the last measured page would otherwise land in the next chapter and skip the rest of this one.
+ */
 export interface PagerLayout {
   readonly hasPrev: boolean;
   readonly hasNext: boolean;
@@ -12,9 +16,9 @@ export interface PagerLayout {
   readonly total: number;
 }
 
-export function pagerLayout(state: Pick<TxtReaderState, 'currentChapterIndex' | 'chapters' | 'pages'>): PagerLayout {
+export function pagerLayout(state: Pick<TxtReaderState, 'currentChapterIndex' | 'chapters' | 'pages' | 'isPaginating'>): PagerLayout {
   const hasPrev = state.currentChapterIndex >= 1;
-  const hasNext = state.currentChapterIndex < state.chapters.length - 1;
+  const hasNext = state.currentChapterIndex < state.chapters.length - 1 && !state.isPaginating;
   const pageCount = state.pages.length;
   return { hasPrev, hasNext, pageCount, total: pageCount + (hasPrev ? 1 : 0) + (hasNext ? 1 : 0) };
 }
