@@ -161,6 +161,23 @@ describe('VerticalEpubReader', () => {
     expect(reported).toBeCloseTo(expected, 1);
   });
 
+  it('restores a fraction of a chapter whose picture takes most of a second to read from the book', async () => {
+    const canvas = new OffscreenCanvas(320, 160);
+    canvas.getContext('2d')!.fillRect(0, 0, 320, 160);
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const picture = { content: null, fileName: 'Images/p.png', ref: { mediaType: 'image/png', readContentAsBytes: () => new Promise<Uint8Array>((resolve) => setTimeout(() => resolve(png), 900)) } };
+    const content = book();
+    content.chapters[1].htmlContent = `<h1>Three</h1><p><img src="../Images/p.png" alt="Picture"/></p>${paragraphs('Third', 30)}`;
+    (content.content.images as Map<string, unknown>).set('Images/p.png', picture);
+    const rig = mount({ restoredChapterIndex: 2, restoredChapterProgress: 0.5 }, content);
+    await until(() => rig.reports.length > 0);
+    expect(rig.reports[0][0]).toBe(2);
+    expect(rig.reports[0][1]).toBeCloseTo(0.5, 2);
+    // The place stays once the picture is drawn.
+    await settle();
+    expect(rig.reports.at(-1)![1]).toBeCloseTo(0.5, 2);
+  });
+
   it('lands a jump far from the built chapters of a long book on that chapter, with its title at the top, and back', async () => {
     const rig = mount({ restoredChapterIndex: 6, restoredChapterProgress: 0 }, longBook());
     await until(() => rig.reports.length > 0);

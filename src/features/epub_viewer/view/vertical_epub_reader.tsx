@@ -27,7 +27,7 @@ export type { VerticalEpubReaderProps };
 export type VerticalReaderBloc = Pick<EpubViewerBloc, 'state' | 'stream' | 'add'>;
 
 const RESTORE_FRAMES = 4;
-const IMAGE_WAIT_MS = 500;
+const IMAGE_WAIT_MS = 2000;
 const FOLLOW_TOP_MARGIN = 50;
 const FOLLOW_BOTTOM_MARGIN = 100;
 const FOLLOW_ALIGNMENT = 0.3;
@@ -212,8 +212,9 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
   }
 
   /**
-   * Waits, for a short while at most, until the item's book images have been read, so a
-   * fraction of the chapter is measured on its full height; true when it waited.
+   * Waits, for a while at most, until the item's book images have been read, so a fraction of
+   * the chapter is measured on its full height; true when it waited. A book's image read from
+   * storage while the app still starts can take more than half a second on a slow phone.
    */
   private async _waitForImages(item: number): Promise<boolean> {
     const loading = () => this._rootElement?.querySelector(`[data-list-index="${item}"] img[data-epub-image="loading"]`) != null;
