@@ -137,6 +137,10 @@ test.describe('the bookshelf on a phone (412x915)', () => {
     await tab(page, en.bookshelfTabAudiobooks).click();
     const first = page.locator('.audiobook-card').filter({ hasText: 'First Tone' });
     await expect(first).toBeVisible({ timeout: 60_000 });
+    // Each audio import ends by loading its file into the player, and the progress dialog closes
+    // between the two files: only once the second one is the player's are the imports over, and
+    // a tap is no longer followed by the import's own load.
+    await expect(page.locator('.audiobook-card').filter({ hasText: 'Second Tone' }).locator('.audiobook-play-icon.current')).toBeVisible({ timeout: 60_000 });
     await shoot(page, testInfo, 'audiobooks-phone-light');
     expect(await seriousViolations(page), 'audiobooks tab').toEqual([]);
 
