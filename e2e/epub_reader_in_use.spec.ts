@@ -7,6 +7,7 @@ import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { importAndOpenEpub } from './epub_journey';
 
 const en = new AppLocalizationsEn();
+const DARK_PAGE = 'rgb(18, 18, 18)';
 
 /**
  * An EPUB 3 of `count` chapters, `paragraphs` paragraphs each (every tenth chapter only when
@@ -116,6 +117,13 @@ test.describe('the EPUB reader in use', () => {
         await shoot(page, testInfo, `scroll-mode-${name}`);
       }
       await page.setViewportSize({ width: 390, height: 844 });
+      // The reader follows the system to dark and back to light.
+      const pageColour = () => page.locator('.epub-page-layer').filter({ visible: true }).evaluate((layer) => getComputedStyle(layer).backgroundColor);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(pageColour, { timeout: 10_000 }).toBe(DARK_PAGE);
+      await shoot(page, testInfo, 'scroll-mode-phone-dark');
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect.poll(pageColour, { timeout: 10_000 }).not.toBe(DARK_PAGE);
 
       // Left, and entered again from the shelf: the book now opens in the scroll mode.
       await page.goBack();
