@@ -14,6 +14,7 @@ import type {
 } from '../ports';
 import { basenamePosix, dirnamePosix, splitPosix } from '../shared/posix_path';
 import { effectivePlayOrder, playOrderNeighbour, shuffleOrderFrom, randomOrder } from '../shared/play_order';
+import { appAssetUrl } from './app_asset_url';
 import type { StreamRelayClient } from './stream_relay_client';
 import { STREAM_CACHED_MESSAGE } from './relayed_stream_cache';
 
@@ -467,7 +468,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       case 'file':
         return { url: URL.createObjectURL(await this.openFile(source.path)), relayId: null };
       case 'asset':
-        return { url: new URL(source.path.replace(/^\/+/, ''), document.baseURI).href, relayId: null };
+        return { url: appAssetUrl(source.path).href, relayId: null };
       case 'url':
         if (!source.headers || Object.keys(source.headers).length === 0) return { url: source.url, relayId: null };
         return this._relayed(source.url, source.headers);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import monoUrl from '../../../test/fixtures/fonts/DejaVuMonoMini.ttf?url';
 import serifUrl from '../../../test/fixtures/fonts/DejaVuSerifMini.ttf?url';
 import { WebFontLoader } from './web_font_loader';
@@ -38,6 +38,25 @@ describe('WebFontLoader', () => {
     await loader.load('Kept Face', await bytesOf(monoUrl));
     await expect(loader.load('Kept Face', new TextEncoder().encode('<html>moved</html>'))).rejects.toBeTruthy();
     expect(facesOf('Kept Face')).toBe(1);
+  });
+
+  it('asks for a shipped asset at the app base while a screen on a nested route is open', async () => {
+    const before = location.href;
+    const asked: string[] = [];
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      asked.push(String(input instanceof Request ? input.url : input));
+      return new Response('{"fonts":[]}', { headers: { 'content-type': 'application/json' } });
+    });
+    try {
+      history.pushState(null, '', '/reader/epub');
+      const loader = new WebFontLoader(null);
+      for (const path of ['assets/font/downloadable_fonts.json', '/assets/font/downloadable_fonts.json']) expect(await loader.readAsset(path, 1 << 10)).toBe('{"fonts":[]}');
+      const base = new URL(import.meta.env.BASE_URL, location.origin);
+      expect(asked).toEqual([new URL('assets/font/downloadable_fonts.json', base).href, new URL('assets/font/downloadable_fonts.json', base).href]);
+    } finally {
+      fetchSpy.mockRestore();
+      history.replaceState(null, '', before);
+    }
   });
 
   it('reads a shipped asset as text and refuses one over its limit; outside addresses go direct without a host', async () => {

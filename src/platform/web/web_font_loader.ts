@@ -1,4 +1,5 @@
 import type { FontAddressRoute, FontLoaderPort } from '../ports';
+import { appAssetUrl } from './app_asset_url';
 import type { StreamRelayClient } from './stream_relay_client';
 
 /**
@@ -25,7 +26,7 @@ export class WebFontLoader implements FontLoaderPort {
   }
 
   async readAsset(path: string, maxBytes: number): Promise<string> {
-    const reply = await fetch(new URL(path.replace(/^\/+/, ''), document.baseURI), { signal: AbortSignal.timeout(30_000) });
+    const reply = await fetch(appAssetUrl(path), { signal: AbortSignal.timeout(30_000) });
     if (!reply.ok) throw new Error(`Asset ${path}: HTTP ${reply.status}`);
     if (Number(reply.headers.get('content-length') ?? 0) > maxBytes) throw new Error(`Asset ${path} is larger than ${maxBytes} bytes`);
     const bytes = new Uint8Array(await reply.arrayBuffer());

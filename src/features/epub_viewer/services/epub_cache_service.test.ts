@@ -356,6 +356,21 @@ describe('EpubCacheService.loadWithCache', () => {
     );
   });
 
+  it('opens a book whose manifest names files the archive lacks, first from its documents and then from its kept record', async () => {
+    const missing =
+      '<item id="a1" href="Audio/voice1.mp3" media-type="audio/mpeg"/><item id="a2" href="Audio/voice2.mp3" media-type="audio/mpeg"/>' +
+      '<item id="p1" href="Images/gone.png" media-type="image/png"/>';
+    const spec: BookSpec = { ...SPEC, items: [SPEC.items[0], { ...SPEC.items[1], body: '<h1>Two</h1><p>spoken</p><audio src="Audio/voice1.mp3"/>' }], extraManifest: missing };
+    const file = writeBook(buildEpub(spec));
+    for (const pass of ['first open', 'reopen']) {
+      EpubCacheService.resetForTesting();
+      const book = await EpubCacheService.loadWithCache(file, 'lacking', () => undefined);
+      expect(book.chapters.map((c) => c.title), pass).toEqual(['One', 'Two']);
+      expect(await EpubChapterContentLoader.loadHtml(book.chapters[1]), pass).toContain('spoken');
+      expect([...book.content.allFiles.keys()].filter((name) => name.startsWith('Audio/') || name.startsWith('Images/')), pass).toEqual([]);
+    }
+  });
+
   it('fails the load when the archive cannot be read', async () => {
     const file = writeBook(strToU8('not an archive'));
     await expect(EpubCacheService.loadWithCache(file, 'broken')).rejects.toMatchObject({ name: 'FormatException' });

@@ -280,10 +280,14 @@ export class EpubCacheService {
     return named['bookId'] === fingerprint.bookId && named['sourceLength'] === fingerprint.sourceLength && named['sourceModifiedAt'] === fingerprint.sourceModifiedAt;
   }
 
-  /** How a book opened from its folder reads its files: by the sizes the index lists. */
+  /**
+   * How a book opened from its folder reads its files: by the sizes the index lists. A file the
+   * package names but the archive never held (a sound or a picture left out by its maker) is left
+   * out of the book, and so of the chapters that point to it, instead of failing the whole book.
+   */
   private static _openOptions(filePath: string, cacheId: string, dir: string, sizes: ReadonlyMap<string, number>): EpubOpenOptions {
     const read = (name: string, repairOnRead = true) => EpubCacheService._readCachedContent(filePath, cacheId, dir, sizes, name, repairOnRead);
-    return { contentReader: (name: string) => read(name), schemaReader: (name: string) => read(name, false) };
+    return { contentReader: (name: string) => read(name), schemaReader: (name: string) => read(name, false), skipMissingFiles: true };
   }
 
   /**

@@ -230,18 +230,26 @@ export class EpubPositionedList extends Component<EpubPositionedListProps, ListS
   private _adjustRange(): void {
     const box = this._scroller;
     const count = this.props.itemCount;
-    if (box === null || count === 0) return;
+    // A list out of sight (its page hidden on leaving, or not yet shown on entering) has no
+    // viewport: every item would seem to end above its bottom and the range would grow by one
+    // item per update through the whole book.
+    if (box === null || count === 0 || box.clientHeight <= 0) return;
     let { start, end } = this.state;
     // A jump whose item is not built yet: the range it asked for is still to come.
     const anchored = this._anchor.index;
     if (anchored < start || anchored >= end) return;
-    const h = Math.max(1, box.clientHeight);
+    const h = box.clientHeight;
     if (this._reseatIfLost(h)) return;
     const firstTop = this._topOf(start);
     const lastTop = this._topOf(end - 1);
     const last = this._items.get(end - 1);
-    if (firstTop !== null && firstTop > -OVERSCAN_VIEWPORTS * h && start > 0) start--;
-    if (lastTop !== null && last !== undefined && lastTop + last.offsetHeight < (1 + OVERSCAN_VIEWPORTS) * h && end < count) end++;
+    // As many items as the gap is likely to take at once, by the heights seen so far: one item
+    // per update would take a book of many short chapters through more updates than a render allows.
+    const itemsFor = (gap: number) => Math.max(1, Math.ceil(gap / Math.max(1, this._estimate())));
+    if (firstTop !== null && firstTop > -OVERSCAN_VIEWPORTS * h && start > 0) start = Math.max(0, start - itemsFor(firstTop + OVERSCAN_VIEWPORTS * h));
+    if (lastTop !== null && last !== undefined && lastTop + last.offsetHeight < (1 + OVERSCAN_VIEWPORTS) * h && end < count) {
+      end = Math.min(count, end + itemsFor((1 + OVERSCAN_VIEWPORTS) * h - lastTop - last.offsetHeight));
+    }
     while (start < end - 1 && start < anchored) {
       const element = this._items.get(start);
       const top = this._topOf(start);

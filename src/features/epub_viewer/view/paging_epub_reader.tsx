@@ -22,6 +22,7 @@ import { SharedEpubChapters, SharedEpubPageSlice } from '../widgets/shared_epub_
 import { LAYOUT_CHECK_MS, PagedHighlightFollow } from './paged_highlight_follow';
 import { PagingReaderNavigator, type NavigatorHost, type PagerPort } from './paging_reader_navigator';
 import { SensitivePageScrollPhysics } from './sensitive_page_scroll_physics';
+import { focusReadingFrame } from './reading_frame_focus';
 
 export type { PagedEpubReaderProps };
 
@@ -213,6 +214,15 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
   _isInstantSlideMode(): boolean {
     return this.props.config.horizontalPageTurnStyle === 'slide';
   }
+
+  private _frameFocused = false;
+
+  /** The reading frame, focused once when it first shows so that the keys turn pages at once. */
+  private readonly _setFrameElement = (element: HTMLDivElement | null) => {
+    if (element === null || this._frameFocused) return;
+    this._frameFocused = true;
+    focusReadingFrame(element);
+  };
 
   private readonly _setElement = (element: HTMLDivElement | null) => {
     if (element === this._element) return;
@@ -530,6 +540,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
           chapterBuilder={(index, invalidate) => this._buildSharedChapter(controller, index, invalidate)}
         >
           <div
+            ref={this._setFrameElement}
             role="document"
             aria-label={state.title}
             aria-roledescription="book"

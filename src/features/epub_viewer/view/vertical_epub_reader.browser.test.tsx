@@ -229,6 +229,40 @@ describe('VerticalEpubReader', () => {
     expect(document.querySelector(`[data-list-index="${shown}"] h1`)!.textContent).toBe(`Chapter ${shown + 1}`);
   });
 
+  it('builds a book of many short chapters and leaves it out of sight and back without running out of updates', async () => {
+    const errors: string[] = [];
+    const onError = (event: ErrorEvent) => errors.push(String(event.message));
+    window.addEventListener('error', onError);
+    try {
+      // One line each, some empty: the tablet's viewport takes more of them than one render allows updates.
+      const short = Array.from({ length: 130 }, (_, n) => chapter(`Part ${n + 1}`, `Text/s${n}.xhtml`, n % 10 === 0 ? `<p>Line ${n + 1}.</p>` : ''));
+      const rig = mount({ restoredChapterIndex: 0, restoredChapterProgress: 0 }, bookOf(short));
+      const host = document.body.lastElementChild as HTMLElement;
+      host.style.width = '800px';
+      host.style.height = '1280px';
+      await until(() => rig.reports.length > 0);
+      await settle();
+      const lastBottom = () => {
+        const built = items();
+        const last = document.querySelector(`[data-list-index="${Math.max(...built)}"]`)!;
+        return last.getBoundingClientRect().bottom - rig.scroller().getBoundingClientRect().top;
+      };
+      expect(lastBottom()).toBeGreaterThanOrEqual(1280);
+      const built = items().length;
+      // The page is hidden on leaving and shown again on coming back: nothing more is built meanwhile.
+      host.style.display = 'none';
+      await settle();
+      expect(items().length).toBe(built);
+      host.style.display = '';
+      await settle();
+      expect(items().length).toBeLessThan(130);
+      expect(lastBottom()).toBeGreaterThanOrEqual(1280);
+      expect(errors).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+  });
+
   it('keeps a scroll whose event is still on its way when the reader is rebuilt meanwhile', async () => {
     const rig = mount({ restoredChapterIndex: 20, restoredChapterProgress: 0 }, longBook());
     await until(() => rig.reports.length > 0);
