@@ -8,7 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../core/theme/app_theme.css';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { installBrowserPlayerPlatform, until } from '../../../../test/browser_player_platform';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { installPlatform, platform } from '../../../platform';
@@ -128,6 +128,10 @@ async function storeBook(bookId: string, chapters: number): Promise<void> {
   }
 }
 
+function pointerTap(target: Element, x: number, y: number): void {
+  for (const type of ['pointerdown', 'pointerup']) target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, isPrimary: true, pointerId: 1 }));
+}
+
 const shownPage = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.txt-reader-page-text')).find((el) => {
     const box = el.getBoundingClientRect();
@@ -173,6 +177,43 @@ describe('the reader page', () => {
     await act(async () => root?.unmount());
     root = null;
     await until(() => wakeLocks === 0);
+  });
+
+  it('turns the page with PageDown after a chapter was chosen in the drawer', async () => {
+    await page.viewport(412, 915);
+    await storeBook(BOOK, 5);
+    const prefs = await platform().preferences.obtain();
+    await prefs.setInt(`txt_reader_page_${BOOK}`, 0);
+    await prefs.setInt(`txt_reader_chapter_${BOOK}`, 0);
+    await prefs.setString(`txt_reader_config_${BOOK}`, new ReaderConfig({ horizontalPageTurnStyle: 'slide' }).toQueryString());
+    const el = mount(<TxtReaderPage filePath="/documents/books/5150.txt" title="Rain" bookId={BOOK} />);
+    await until(() => shownPage() !== undefined, 20_000);
+    const frame = el.querySelector<HTMLElement>('.txt-reader-frame')!;
+    const surface = () => el.querySelector('[data-testid="txt-reader-horizontal-view"] > div')!;
+    await act(async () => pointerTap(surface(), 206, 450));
+    await until(() => el.querySelector('[data-testid="txt-action-contents"]') !== null);
+    // The menu takes a tap only once Ionic has registered it: tapped again until it shows.
+    const shown = () => el.querySelector('ion-menu')?.classList.contains('show-menu') === true;
+    for (let attempt = 0; attempt < 20 && !shown(); attempt++) {
+      await userEvent.click(el.querySelector<HTMLElement>('[data-testid="txt-action-contents"]')!);
+      await until(shown, 1000).catch(() => undefined);
+    }
+    const menu = el.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> };
+    let open = false;
+    for (let i = 0; i < 100 && !open; i++) {
+      open = await menu.isOpen();
+      if (!open) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await userEvent.click(el.querySelector<HTMLElement>('[data-chapter-row="3"]')!);
+    await until(() => shownPage()?.textContent?.includes('第4章的第1段') === true, 10_000);
+    await until(() => el.querySelector('[data-testid="txt-reader-top-bar"]') === null);
+    // The chapter's pages are all measured before the key goes.
+    await until(() => el.querySelector('[data-testid="txt-reader-paginating"]') === null && !el.textContent!.includes('计算中'), 10_000);
+    await until(() => document.activeElement === frame, 3000);
+    const first = shownPage()!.textContent;
+    await userEvent.keyboard('{PageDown}');
+    await until(() => shownPage()?.textContent !== first, 3000);
+    expect(shownPage()!.textContent).toContain('第4章');
   });
 
   it('shows the error screen for a book without chapters', async () => {

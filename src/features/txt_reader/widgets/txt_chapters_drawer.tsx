@@ -20,6 +20,8 @@ export interface TxtChaptersDrawerProps {
   readonly currentChapterIndex: number;
   readonly state: TxtReaderState;
   readonly onChapterSelected: (index: number) => void;
+  /** Told when the drawer has closed, chosen or not. */
+  readonly onClosed?: () => void;
   /** The id of the page content the menu lies over. */
   readonly contentId: string;
   readonly drawerKey?: Ref<TxtChaptersDrawerHandle>;
@@ -40,7 +42,7 @@ interface MenuElement extends HTMLElement {
 }
 
 /** The reader's chapter list as a side menu: the current chapter marked and centred, a drag strip for long books. */
-export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelected, contentId, drawerKey }: TxtChaptersDrawerProps) {
+export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelected, onClosed, contentId, drawerKey }: TxtChaptersDrawerProps) {
   const l10n = useL10n();
   const config = state.config;
   const chapters = state.chapters;
@@ -133,11 +135,14 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
     const onOpen = () => void scrollToCurrentChapter(false);
     // The list had no size while the menu was hidden; measured again once it shows.
     const onShown = () => setViewport(list.current?.clientHeight ?? 0);
+    const onHidden = () => onClosed?.();
     el.addEventListener('ionWillOpen', onOpen);
     el.addEventListener('ionDidOpen', onShown);
+    el.addEventListener('ionDidClose', onHidden);
     return () => {
       el.removeEventListener('ionWillOpen', onOpen);
       el.removeEventListener('ionDidOpen', onShown);
+      el.removeEventListener('ionDidClose', onHidden);
     };
   });
 
