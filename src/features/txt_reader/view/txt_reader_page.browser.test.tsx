@@ -13,6 +13,10 @@ import { installBrowserPlayerPlatform, until } from '../../../../test/browser_pl
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { installPlatform, platform } from '../../../platform';
 import { DomTextLayout } from '../../../platform/web/dom_text_layout';
+import { WebFontLoader } from '../../../platform/web/web_font_loader';
+import { PathHelper } from '../../../core/utils/path_helper';
+import monoFontUrl from '../../../../test/fixtures/fonts/DejaVuMonoMini.ttf?url';
+import { FONT_FACE_WAIT_MS } from '../bloc/txt_reader_bloc';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { WindowMetricsProvider } from '../../../core/responsive/window_metrics_scope';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
@@ -214,6 +218,64 @@ describe('the reader page', () => {
     await userEvent.keyboard('{PageDown}');
     await until(() => shownPage()?.textContent !== first, 3000);
     expect(shownPage()!.textContent).toContain('第4章');
+  });
+
+  it.each([
+    { name: 'within the wait', family: 'LateMonoSoon', delayMs: 600 },
+    { name: 'after the wait', family: 'LateMonoLater', delayMs: FONT_FACE_WAIT_MS + 600 },
+  ])('shows every character of a chapter whose font registers $name, on pages that hold their lines', async ({ family, delayMs }) => {
+    await page.viewport(412, 915);
+    // Narrow letters: a monospaced face sets them twice as wide as the fallback does.
+    const words = Array.from({ length: 700 }, (_, i) => (i % 50 === 49 ? `lil${i}\n` : 'il lil ')).join('');
+    const chapterText = `${words}end.`;
+    const dao = await ChapterDao.instance();
+    const bookId = '5160';
+    await dao.deleteByBookId(bookId);
+    await dao.insert(new ChapterEntity({ id: `${bookId}-0`, userId: 0, bookId, title: 'One', sequence: 1, remark: chapterText }));
+    const prefs = await platform().preferences.obtain();
+    await prefs.remove(`txt_reader_page_${bookId}`);
+    await prefs.setString(`txt_reader_config_${bookId}`, new ReaderConfig({ fontFamily: family, horizontalPageTurnStyle: 'slide', textIndent: 0 }).toQueryString());
+    const folder = PathHelper.resolveUnder(await PathHelper.documents(), 'fonts');
+    await platform().files.createDirectory(folder);
+    await platform().files.writeBytes(PathHelper.resolveUnder(folder, `${family}.ttf`), new Uint8Array(await (await fetch(monoFontUrl)).arrayBuffer()));
+    const installed = platform();
+    const web = new WebFontLoader(null);
+    installPlatform({
+      ...installed,
+      fontLoader: {
+        load: async (name, bytes) => {
+          await new Promise((resolve) => setTimeout(resolve, delayMs));
+          await web.load(name, bytes);
+        },
+        readAsset: (path, max) => web.readAsset(path, max),
+        route: (url) => web.route(url),
+      },
+    });
+    restorePlatform = () => installPlatform(installed);
+    const el = mount(<TxtReaderPage filePath={`/documents/books/${bookId}.txt`} title="Narrow" bookId={bookId} />);
+    await until(() => shownPage() !== undefined, 20_000);
+    await until(() => Array.from(document.fonts).some((face) => face.family.replace(/"/g, '') === family && face.status === 'loaded'), delayMs + 5000);
+    const fits = () => {
+      const text = shownPage();
+      const node = text?.lastChild?.lastChild ?? text?.lastChild;
+      if (!text || !node) return false;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = range.getClientRects();
+      return rects.length > 0 && rects[rects.length - 1].bottom <= text.parentElement!.getBoundingClientRect().bottom + 0.5;
+    };
+    const measured = () => el.querySelector('[data-testid="txt-reader-paginating"]') === null && !el.textContent!.includes('计算中');
+    await until(() => measured() && fits(), 10_000);
+    const shown: string[] = [shownPage()!.textContent!];
+    while (!shown[shown.length - 1].endsWith('end.') && shown.length < 40) {
+      const before = shown[shown.length - 1];
+      await userEvent.keyboard('{PageDown}');
+      await until(() => shownPage()?.textContent !== before, 3000);
+      expect(fits()).toBe(true);
+      shown.push(shownPage()!.textContent!);
+    }
+    expect(shown.join('')).toBe(chapterText);
+    expect(shown.length).toBeGreaterThan(2);
   });
 
   it('shows the error screen for a book without chapters', async () => {
