@@ -278,6 +278,42 @@ describe('the reader page', () => {
     expect(shown.length).toBeGreaterThan(2);
   });
 
+  it('shows the cleaned text in the chapter above and the one below after Remove Empty Lines in the scroll layout', async () => {
+    await page.viewport(412, 915);
+    const bookId = '5170';
+    const dao = await ChapterDao.instance();
+    await dao.deleteByBookId(bookId);
+    for (let i = 0; i < 3; i++) {
+      const text = Array.from({ length: 30 }, (_, k) => `　　第${i + 1}章第${k + 1}段，空行隔开的正文。`).join('\n\n');
+      await dao.insert(new ChapterEntity({ id: `${bookId}-${i}`, userId: 0, bookId, title: `第${i + 1}章`, sequence: i + 1, remark: text }));
+    }
+    const prefs = await platform().preferences.obtain();
+    await prefs.remove(`txt_reader_chapter_scroll_${bookId}`);
+    await prefs.setInt(`txt_reader_chapter_${bookId}`, 0);
+    await prefs.setString(`txt_reader_config_${bookId}`, new ReaderConfig({ pageTurnMode: 'vertical' }).toQueryString());
+    const el = mount(<TxtReaderPage filePath={`/documents/books/${bookId}.txt`} title="Blank Lines" bookId={bookId} />);
+    const section = (i: number) => el.querySelector<HTMLElement>(`section[data-chapter="${i}"]`);
+    await until(() => section(0) !== null && section(1) !== null, 20_000);
+    // Reading on into chapter 2 makes it current; chapter 1 stays above with its text.
+    const scroller = el.querySelector<HTMLElement>('.txt-reader-scroll')!;
+    await act(async () => {
+      scroller.scrollTop += section(1)!.getBoundingClientRect().top - scroller.getBoundingClientRect().top + 40;
+    });
+    await until(() => section(2) !== null, 10_000);
+    const blank = (i: number) => /\n\s*\n/.test(section(i)!.querySelector('h2 + div > div:last-child')!.textContent!);
+    expect([0, 1, 2].map(blank)).toEqual([true, true, true]);
+    await userEvent.click(scroller, { position: { x: 206, y: 450 } });
+    await until(() => el.querySelector('[data-testid="txt-action-settings"]') !== null);
+    await userEvent.click(el.querySelector<HTMLElement>('[data-testid="txt-action-settings"]')!);
+    await until(() => document.querySelector('[data-testid="reader-remove-empty-lines"]') !== null, 10_000);
+    const toggle = document.querySelector<HTMLElement & { checked: boolean }>('[data-testid="reader-remove-empty-lines"]')!;
+    for (let attempt = 0; attempt < 20 && !toggle.checked; attempt++) {
+      await userEvent.click(toggle);
+      await until(() => toggle.checked, 500).catch(() => undefined);
+    }
+    await until(() => [0, 1, 2].every((i) => section(i) !== null && !blank(i)), 10_000);
+  });
+
   it('shows the error screen for a book without chapters', async () => {
     await page.viewport(412, 915);
     const el = mount(<TxtReaderPage filePath="/documents/books/none.txt" title="Nothing Here" bookId="404404" />);
