@@ -183,19 +183,8 @@ describe('the reader page', () => {
     await until(() => wakeLocks === 0);
   });
 
-  it('turns the page with PageDown after a chapter was chosen in the drawer', async () => {
-    await page.viewport(412, 915);
-    await storeBook(BOOK, 5);
-    const prefs = await platform().preferences.obtain();
-    await prefs.setInt(`txt_reader_page_${BOOK}`, 0);
-    await prefs.setInt(`txt_reader_chapter_${BOOK}`, 0);
-    await prefs.setString(`txt_reader_config_${BOOK}`, new ReaderConfig({ horizontalPageTurnStyle: 'slide' }).toQueryString());
-    const el = mount(<TxtReaderPage filePath="/documents/books/5150.txt" title="Rain" bookId={BOOK} />);
-    await until(() => shownPage() !== undefined, 20_000);
-    const frame = el.querySelector<HTMLElement>('.txt-reader-frame')!;
-    const surface = () => el.querySelector('[data-testid="txt-reader-horizontal-view"] > div')!;
-    await act(async () => pointerTap(surface(), 206, 450));
-    await until(() => el.querySelector('[data-testid="txt-action-contents"]') !== null);
+  /** Opens the drawer and chooses the fourth chapter. */
+  async function jumpInDrawer(el: HTMLElement): Promise<void> {
     // The menu takes a tap only once Ionic has registered it: tapped again until it shows.
     const shown = () => el.querySelector('ion-menu')?.classList.contains('show-menu') === true;
     for (let attempt = 0; attempt < 20 && !shown(); attempt++) {
@@ -209,7 +198,35 @@ describe('the reader page', () => {
       if (!open) await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await userEvent.click(el.querySelector<HTMLElement>('[data-chapter-row="3"]')!);
-    await until(() => shownPage()?.textContent?.includes('第4章的第1段') === true, 10_000);
+  }
+
+  /** Opens the settings sheet and closes it with Escape. */
+  async function closeSettingsSheet(el: HTMLElement): Promise<void> {
+    await userEvent.click(el.querySelector<HTMLElement>('[data-testid="txt-action-settings"]')!);
+    await until(() => document.querySelector('[data-testid="reader-settings-sheet"]') !== null, 10_000);
+    await until(() => document.activeElement?.closest('ion-modal') != null, 3000);
+    await userEvent.keyboard('{Escape}');
+    await until(() => document.querySelector('[data-testid="reader-settings-sheet"]') === null, 5000);
+  }
+
+  it.each([
+    { name: 'a chapter was chosen in the drawer', act: jumpInDrawer, chapter: '第4章' },
+    { name: 'the settings sheet was closed', act: closeSettingsSheet, chapter: '第1章' },
+  ])('turns the page with PageDown after $name', async ({ act: panel, chapter }) => {
+    await page.viewport(412, 915);
+    await storeBook(BOOK, 5);
+    const prefs = await platform().preferences.obtain();
+    await prefs.setInt(`txt_reader_page_${BOOK}`, 0);
+    await prefs.setInt(`txt_reader_chapter_${BOOK}`, 0);
+    await prefs.setString(`txt_reader_config_${BOOK}`, new ReaderConfig({ horizontalPageTurnStyle: 'slide' }).toQueryString());
+    const el = mount(<TxtReaderPage filePath="/documents/books/5150.txt" title="Rain" bookId={BOOK} />);
+    await until(() => shownPage() !== undefined, 20_000);
+    const frame = el.querySelector<HTMLElement>('.txt-reader-frame')!;
+    const surface = () => el.querySelector('[data-testid="txt-reader-horizontal-view"] > div')!;
+    await act(async () => pointerTap(surface(), 206, 450));
+    await until(() => el.querySelector('[data-testid="txt-action-contents"]') !== null);
+    await panel(el);
+    await until(() => shownPage()?.textContent?.includes(`${chapter}的第1段`) === true, 10_000);
     await until(() => el.querySelector('[data-testid="txt-reader-top-bar"]') === null);
     // The chapter's pages are all measured before the key goes.
     await until(() => el.querySelector('[data-testid="txt-reader-paginating"]') === null && !el.textContent!.includes('计算中'), 10_000);
@@ -217,7 +234,7 @@ describe('the reader page', () => {
     const first = shownPage()!.textContent;
     await userEvent.keyboard('{PageDown}');
     await until(() => shownPage()?.textContent !== first, 3000);
-    expect(shownPage()!.textContent).toContain('第4章');
+    expect(shownPage()!.textContent).toContain(chapter);
   });
 
   it.each([
