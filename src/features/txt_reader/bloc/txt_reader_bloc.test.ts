@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookshelfRefreshService } from '../../bookshelf/services/bookshelf_refresh_service';
 import { ReaderConfig } from '../models/reader_config';
 import {
@@ -16,6 +16,7 @@ import {
 import { overridePlatform } from '../../../platform';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { ReaderFontUtils } from '../utils/reader_font_utils';
+import { DownloadableFontService } from '../services/downloadable_font_service';
 import { CONVERT_SUBMITTED, FONT_FACE_WAIT_MS, type TxtReaderConversionRepository } from './txt_reader_bloc';
 import {
   TxtReaderBackgroundColorChanged,
@@ -112,9 +113,18 @@ describe('TxtReaderBloc opening and restore', () => {
 });
 
 describe('TxtReaderBloc and the book’s face', () => {
-  /** A reader font in the fonts folder whose registration waits for `release`. */
-  async function lateFace(): Promise<() => void> {
+  /** The book's face, a reader font of the fonts folder or a downloadable family, registered only on `release`. */
+  async function lateFace(kind: 'reader font' | 'downloadable family'): Promise<() => void> {
     ReaderFontUtils.resetForTesting();
+    if (kind === 'downloadable family') {
+      let arrive!: (ok: boolean) => void;
+      vi.spyOn(DownloadableFontService, 'ensure').mockReturnValue(new Promise<boolean>((resolve) => (arrive = resolve)));
+      await rig.prefs.setString(CONFIG_KEY, new ReaderConfig({ fontFamily: 'Long Cang' }).toQueryString());
+      return () => {
+        ReaderFontUtils.announceRegistered('Long Cang');
+        arrive(true);
+      };
+    }
     const folder = PathHelper.resolveUnder(await PathHelper.documents(), 'fonts');
     await rig.fake.platform.files.createDirectory(folder);
     await rig.fake.platform.files.writeBytes(PathHelper.resolveUnder(folder, 'Late.ttf'), new Uint8Array([0, 1, 0, 0, 0, 0]));
@@ -126,10 +136,13 @@ describe('TxtReaderBloc and the book’s face', () => {
     return release;
   }
 
-  it('measures nothing while the face is on its way, and once it is in measures with it', async () => {
+  afterEach(() => vi.restoreAllMocks());
+  const kinds = ['reader font', 'downloadable family'] as const;
+
+  it.each(kinds)('measures nothing while the face of a %s is on its way, and once it is in measures with it', async (kind) => {
     rig = await setUpReader();
     await addChapters(BOOK);
-    const release = await lateFace();
+    const release = await lateFace(kind);
     const bloc = rig.bloc();
     await openBook(rig, bloc);
     expect(bloc.state.pages).toEqual([]);
@@ -143,10 +156,10 @@ describe('TxtReaderBloc and the book’s face', () => {
     expect(rig.layouts()).toBe(layouts);
   });
 
-  it('after the wait measures with the fallback, and a face that comes later measures again from the page shown', async () => {
+  it.each(kinds)('after the wait measures with the fallback, and a %s that comes later measures again from the page shown', async (kind) => {
     rig = await setUpReader();
     await addChapters(BOOK);
-    const release = await lateFace();
+    const release = await lateFace(kind);
     const bloc = rig.bloc();
     await openBook(rig, bloc);
     await rig.fake.clock.advance(FONT_FACE_WAIT_MS);
