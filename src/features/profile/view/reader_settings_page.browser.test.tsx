@@ -112,6 +112,27 @@ describe('the reader settings page', () => {
     expect(await ReaderSettingsPage.getUseEpubReader()).toBe(true);
   });
 
+  it.each([
+    ['the global switch, silently', 'reader-settings-global', 'use_global_font', false],
+    ['the EPUB reader switch, with the failure', 'reader-settings-epub', 'default_reader_type', true],
+  ] as const)('a failed write of %s shows the stored value again', async (_case, id, key, tells) => {
+    await mount();
+    const prefs = await platform().preferences.obtain();
+    const realSetBool = prefs.setBool.bind(prefs);
+    vi.spyOn(prefs, 'setBool').mockImplementation((name, value) => (name === key ? Promise.reject(new Error('disk full')) : realSetBool(name, value)));
+    // Ionic flips the switch under the tap; the page brings it back to what the store holds.
+    let flipped = false;
+    for (let attempt = 0; attempt < 20 && !flipped; attempt++) {
+      byTestId(id)?.click();
+      await until(() => vi.mocked(prefs.setBool).mock.calls.length > 0, 500).then(() => (flipped = true), () => undefined);
+    }
+    await until(() => toggle(id).checked === false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(toggle(id).checked).toBe(false);
+    expect(prefs.getBool(key)).toBeUndefined();
+    expect(messages.some((m) => m.color === 'red' && m.message === l10n.readerSettingsSaveFailed('disk full'))).toBe(tells);
+  });
+
   it('lists a downloaded catalogue font once, under its catalogue name, then imported fonts, then the rest with their sizes', async () => {
     await mount();
     const rows = [...document.querySelectorAll('[data-testid="reader-fonts-card"] > li')].map((li) => li.getAttribute('data-testid'));

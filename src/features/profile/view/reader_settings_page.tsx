@@ -133,6 +133,18 @@ export function ReaderSettingsPage() {
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A switch the user flipped whose write failed shows what the store holds again; when even
+  // that cannot be read, what was shown before the flip.
+  const showStoredSettings = async () => {
+    let stored: ReaderSettingsShown | null = null;
+    try {
+      stored = await _loadSettings();
+    } catch {
+      stored = null;
+    }
+    if (shown.current) setSettings((s) => ({ ...(stored ?? s) }));
+  };
+
   const _saveGlobalFont = async (on: boolean) => {
     try {
       const prefs = await platform().preferences.obtain();
@@ -142,7 +154,8 @@ export function ReaderSettingsPage() {
       setSettings((s) => ({ ...s, useGlobal: on }));
       snack(on ? l10n.readerSettingsGlobalFontEnabled : l10n.readerSettingsGlobalFontDisabled);
     } catch {
-      // A failed save shows nothing; the switch keeps what the store holds.
+      // A failed save shows no message.
+      await showStoredSettings();
     }
   };
 
@@ -154,6 +167,7 @@ export function ReaderSettingsPage() {
       snack(l10n.readerSettingsReaderTypeSaved);
     } catch (error) {
       if (shown.current) snack(l10n.readerSettingsSaveFailed(error instanceof Error ? error.message : String(error)), 'red');
+      await showStoredSettings();
     }
   };
 

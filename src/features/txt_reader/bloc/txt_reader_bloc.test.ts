@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookshelfRefreshService } from '../../bookshelf/services/bookshelf_refresh_service';
 import { ReaderConfig } from '../models/reader_config';
 import {
@@ -13,7 +13,11 @@ import {
   viewport,
   type ReaderRig,
 } from '../../../../test/txt_reader_rig';
-import { CONVERT_SUBMITTED, type TxtReaderConversionRepository } from './txt_reader_bloc';
+import { overridePlatform } from '../../../platform';
+import { PathHelper } from '../../../core/utils/path_helper';
+import { ReaderFontUtils } from '../utils/reader_font_utils';
+import { DownloadableFontService } from '../services/downloadable_font_service';
+import { CONVERT_SUBMITTED, FONT_FACE_WAIT_MS, type TxtReaderConversionRepository } from './txt_reader_bloc';
 import {
   TxtReaderBackgroundColorChanged,
   TxtReaderChapterSelected,
@@ -105,6 +109,73 @@ describe('TxtReaderBloc opening and restore', () => {
     const state = await openBook(rig, rig.bloc());
     expect(state.config.equals(new ReaderConfig({ fontFamily: 'Shared Sans' }))).toBe(true);
     expect([state.currentChapterIndex, state.currentPage]).toEqual([4, 3]);
+  });
+});
+
+describe('TxtReaderBloc and the book’s face', () => {
+  /** The book's face, a reader font of the fonts folder or a downloadable family, registered only on `release`. */
+  async function lateFace(kind: 'reader font' | 'downloadable family'): Promise<() => void> {
+    ReaderFontUtils.resetForTesting();
+    if (kind === 'downloadable family') {
+      let arrive!: (ok: boolean) => void;
+      vi.spyOn(DownloadableFontService, 'ensure').mockReturnValue(new Promise<boolean>((resolve) => (arrive = resolve)));
+      await rig.prefs.setString(CONFIG_KEY, new ReaderConfig({ fontFamily: 'Long Cang' }).toQueryString());
+      return () => {
+        ReaderFontUtils.announceRegistered('Long Cang');
+        arrive(true);
+      };
+    }
+    const folder = PathHelper.resolveUnder(await PathHelper.documents(), 'fonts');
+    await rig.fake.platform.files.createDirectory(folder);
+    await rig.fake.platform.files.writeBytes(PathHelper.resolveUnder(folder, 'Late.ttf'), new Uint8Array([0, 1, 0, 0, 0, 0]));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const loader = rig.fake.platform.fontLoader;
+    overridePlatform({ fontLoader: { load: async (family, bytes) => gate.then(() => loader.load(family, bytes)), readAsset: (p, m) => loader.readAsset(p, m), route: (u) => loader.route(u) } });
+    await rig.prefs.setString(CONFIG_KEY, new ReaderConfig({ fontFamily: 'Late' }).toQueryString());
+    return release;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+  const kinds = ['reader font', 'downloadable family'] as const;
+
+  it.each(kinds)('measures nothing while the face of a %s is on its way, and once it is in measures with it', async (kind) => {
+    rig = await setUpReader();
+    await addChapters(BOOK);
+    const release = await lateFace(kind);
+    const bloc = rig.bloc();
+    await openBook(rig, bloc);
+    expect(bloc.state.pages).toEqual([]);
+    expect(rig.layouts()).toBe(0);
+    release();
+    await rig.settle();
+    expect(bloc.state.pages.length).toBeGreaterThan(1);
+    const layouts = rig.layouts();
+    // The face that came in during the wait measured these pages already: no second run.
+    await rig.settle();
+    expect(rig.layouts()).toBe(layouts);
+  });
+
+  it.each(kinds)('after the wait measures with the fallback, and a %s that comes later measures again from the page shown', async (kind) => {
+    rig = await setUpReader();
+    await addChapters(BOOK);
+    const release = await lateFace(kind);
+    const bloc = rig.bloc();
+    await openBook(rig, bloc);
+    await rig.fake.clock.advance(FONT_FACE_WAIT_MS);
+    await rig.settle();
+    expect(bloc.state.pages.length).toBeGreaterThan(5);
+    bloc.add(new TxtReaderPageChanged(5));
+    await rig.settle();
+    const shownStart = bloc.state.pages[5].startOffset;
+    const before = rig.states.length;
+    const layouts = rig.layouts();
+    release();
+    await rig.settle();
+    expect(rig.layouts()).toBeGreaterThan(layouts);
+    expect(rig.states.slice(before).some((s) => s.isPaginating)).toBe(true);
+    const page = bloc.state.pages[bloc.state.currentPage];
+    expect(page.startOffset <= shownStart && shownStart < page.endOffset).toBe(true);
   });
 });
 
@@ -457,5 +528,26 @@ describe('TxtReaderBloc pagination and navigation', () => {
     expect(bloc.state.processedText).toBe(`\u3000\u3000${BOOK[0]}`);
     expect(bloc.state.currentPage).toBe(4);
     expect(bloc.state.config.removeEmptyLines).toBe(true);
+  });
+
+  it('in the scroll layout cleans every chapter it shows: the neighbours in the list and in the cache too', async () => {
+    rig = await setUpReader();
+    await addChapters(BOOK.map((text) => `\n\n${text}\n \n`));
+    await rig.prefs.setString(CONFIG_KEY, new ReaderConfig({ pageTurnMode: 'vertical' }).toQueryString());
+    await rig.prefs.setInt(CHAPTER_KEY, 3);
+    const bloc = rig.bloc();
+    await openBook(rig, bloc);
+    // Chapter 2 was current before (its text stays in the list); 4 came in as a preload (cache only).
+    bloc.add(new TxtReaderChapterSelected(2, { fromScroll: true }));
+    await rig.settle();
+    bloc.add(new TxtReaderChapterSelected(3, { fromScroll: true }));
+    await rig.settle();
+    const shownText = (i: number) => bloc.state.chapterCache.get(i)?.processedText ?? bloc.state.chapters[i].content;
+    expect(bloc.state.chapters[2].content).not.toBe('');
+    expect(shownText(4)).toContain('\n');
+    bloc.add(new TxtReaderRemoveEmptyLinesToggled());
+    await rig.settle();
+    for (const i of [2, 3, 4]) expect(shownText(i)).toBe(`\u3000\u3000${BOOK[i]}`);
+    expect(bloc.state.processedText).toBe(`\u3000\u3000${BOOK[3]}`);
   });
 });

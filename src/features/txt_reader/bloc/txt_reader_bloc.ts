@@ -12,11 +12,14 @@ import { PaginationEngine } from '../services/pagination_engine';
 import { restoreTxtReaderAppearance, saveTxtReaderAppearance } from '../services/txt_reader_appearance_store';
 import { applyTextIndent, findPageByCharOffset, prepareChapterText, removeEmptyLines } from '../utils/chapter_text_preparation';
 import { ReaderFontUtils } from '../utils/reader_font_utils';
+import { DOWNLOADABLE_FONT_FAMILIES, DownloadableFontService } from '../services/downloadable_font_service';
+import type { Subscription } from 'rxjs';
 import {
   TxtReaderBackgroundColorChanged,
   TxtReaderChapterSelected,
   TxtReaderConfigChanged,
   TxtReaderDarkModeToggled,
+  TxtReaderFontFaceRegistered,
   TxtReaderFontFamilyChanged,
   TxtReaderFontSizeChanged,
   TxtReaderForceConvertRequested,
@@ -46,6 +49,11 @@ export const DIRECT_UPLOAD_MAX_BYTES = 4194304;
 const NEIGHBOURHOOD = 2;
 /** Viewport changes of this many logical pixels or less do not repaginate. */
 const VIEWPORT_TOLERANCE = 2;
+/**
+ * How long pagination waits for the book's face before it measures with the fallback; a face
+ * that arrives later repaginates from the current place.
+ */
+export const FONT_FACE_WAIT_MS = 3000;
 
 /** The position the paged layout writes. */
 export interface TxtReadingPosition {
@@ -100,6 +108,16 @@ export class TxtReaderBloc extends Bloc<TxtReaderEvent, TxtReaderState> {
   private _repaginationAnchor: RepaginationAnchor | null = null;
   private _verticalReadingPosition: { readonly chapterIndex: number; readonly charOffset: number } | null = null;
   private _pendingVerticalOffset: number | null = null;
+  /** Incremented by every change of how chapter texts are prepared; a reload that captured another is stale. */
+  private _textGeneration = 0;
+  /** The registration pass of the reader fonts this holder started. */
+  private readonly fontsRegistered: Promise<void>;
+  /** Each family's wait for its face, once per holder: after one time-out the fallback is used at once. */
+  private readonly faceWaits = new Map<string, Promise<void>>();
+  /** Faces registered since the holder started, and how many of them the shown pages were measured after. */
+  private faceVersion = 0;
+  private pagesFaceVersion = 0;
+  private readonly faceSubscription: Subscription;
   private readonly saver: ReadingProgressSaver<TxtReadingPosition>;
   private readonly books: TxtReaderConversionRepository;
 
@@ -155,7 +173,13 @@ export class TxtReaderBloc extends Bloc<TxtReaderEvent, TxtReaderState> {
       this.changeAppearance(emit, this.state.config.copyWith({ fontFamily: event.fontFamily }), true),
     );
     this.on(TxtReaderForceConvertRequested, (_event, emit) => this.onForceConvertRequested(emit));
-    void ReaderFontUtils.init();
+    this.on(TxtReaderFontFaceRegistered, (event, emit) => this.onFontFaceRegistered(event, emit));
+    this.faceSubscription = ReaderFontUtils.registrations.subscribe((family) => {
+      if (this.isClosed || family !== this.state.config.fontFamily) return;
+      this.faceVersion++;
+      this.add(new TxtReaderFontFaceRegistered(family));
+    });
+    this.fontsRegistered = ReaderFontUtils.init();
   }
 
   static _findPageByCharOffset(pages: readonly PageData[], offset: number): number {
@@ -176,6 +200,7 @@ export class TxtReaderBloc extends Bloc<TxtReaderEvent, TxtReaderState> {
   }
 
   override async close(): Promise<void> {
+    this.faceSubscription.unsubscribe();
     await super.close();
     await this.saver.flush();
   }
@@ -288,11 +313,53 @@ export class TxtReaderBloc extends Bloc<TxtReaderEvent, TxtReaderState> {
 
   private async onRemoveEmptyLinesToggled(emit: Emitter<TxtReaderState>): Promise<void> {
     const shownPage = this.state.currentPage;
-    this.put(emit, { config: this.state.config.copyWith({ removeEmptyLines: !this.state.config.removeEmptyLines }), chapterCache: EMPTY_CACHE });
-    if (this.state.viewportSize && this.state.chapters.length > 0 && !this.isClosed) {
-      this.add(new TxtReaderChapterSelected(this.state.currentChapterIndex, { initialPage: shownPage }));
+    const config = this.state.config.copyWith({ removeEmptyLines: !this.state.config.removeEmptyLines });
+    if (config.pageTurnMode === 'vertical') {
+      this.put(emit, { config });
+      await this.reloadShownTexts(emit);
+    } else {
+      this.put(emit, { config, chapterCache: EMPTY_CACHE });
+      if (this.state.viewportSize && this.state.chapters.length > 0 && !this.isClosed) {
+        this.add(new TxtReaderChapterSelected(this.state.currentChapterIndex, { initialPage: shownPage }));
+      }
     }
     await this.saveAppearance();
+  }
+
+  /**
+   * The scroll layout shows every chapter that has a text, in the list or in the cache, not only
+   * the current one: each is read again and prepared with the current appearance, and all are
+   * published together. A later change of the text preparation supersedes a reload still reading.
+   */
+  private async reloadShownTexts(emit: Emitter<TxtReaderState>): Promise<void> {
+    const generation = ++this._textGeneration;
+    const config = this.state.config;
+    const shown = new Set(this.state.chapterCache.keys());
+    this.state.chapters.forEach((chapter, i) => chapter.content.length > 0 && shown.add(i));
+    const indices = [...shown].sort((a, b) => a - b);
+    const texts = new Map<number, string>();
+    try {
+      const dao = await ChapterDao.instance();
+      for (const index of indices) {
+        const row = await dao.getById(this.state.chapters[index].id);
+        if (generation !== this._textGeneration || emit.isDone) return;
+        if (row) texts.set(index, prepareChapterText(row.remark, config));
+      }
+    } catch {
+      // A chapter that cannot be read keeps what it shows.
+    }
+    const now = this.state;
+    if (generation !== this._textGeneration || emit.isDone || now.config.removeEmptyLines !== config.removeEmptyLines) return;
+    const chapters = now.chapters.map((chapter, i) => {
+      const text = texts.get(i);
+      return text !== undefined && chapter.content.length > 0 ? chapter.copyWith({ content: text }) : chapter;
+    });
+    const cache = new Map<number, ChapterPagination>();
+    for (const [index, entry] of now.chapterCache) {
+      const text = texts.get(index);
+      cache.set(index, text !== undefined ? new ChapterPagination([], text) : entry);
+    }
+    this.put(emit, { chapters, chapterCache: cache, processedText: texts.get(now.currentChapterIndex) ?? now.processedText });
   }
 
   private async saveAppearance(): Promise<void> {
@@ -375,15 +442,18 @@ export class TxtReaderBloc extends Bloc<TxtReaderEvent, TxtReaderState> {
    * page holding `target`, or without one the current page (the last page for −1).
    */
   private async repaginate(emit: Emitter<TxtReaderState>, target: number | null): Promise<void> {
-    const start = this.state;
-    if (start.processedText.length === 0) return;
-    if (start.config.pageTurnMode === 'vertical') {
-      this.preloadNeighbours(start.currentChapterIndex);
+    if (this.state.processedText.length === 0) return;
+    if (this.state.config.pageTurnMode === 'vertical') {
+      this.preloadNeighbours(this.state.currentChapterIndex);
       return;
     }
-    const viewport = start.viewportSize;
-    if (!viewport) return;
+    if (!this.state.viewportSize) return;
     const generation = ++this._paginationGeneration;
+    await this.faceReady(this.state.config.fontFamily);
+    const start = this.state;
+    const viewport = start.viewportSize;
+    if (emit.isDone || generation !== this._paginationGeneration || start.processedText.length === 0 || !viewport) return;
+    this.pagesFaceVersion = this.faceVersion;
     const text = start.processedText;
     const chapterIndex = start.currentChapterIndex;
     const isCurrent = () => {
@@ -527,6 +597,8 @@ export class TxtReaderBloc extends Bloc<TxtReaderEvent, TxtReaderState> {
     if (!viewport) return;
     const generation = this._paginationGeneration;
     const stillWanted = () => !emit.isDone && generation === this._paginationGeneration && sameViewport(this.state.viewportSize, viewport);
+    await this.faceReady(state.config.fontFamily);
+    if (!stillWanted()) return;
     const engine = this.engineFor(text, viewport);
     try {
       let complete: readonly PageData[] | null = null;
@@ -538,6 +610,33 @@ export class TxtReaderBloc extends Bloc<TxtReaderEvent, TxtReaderState> {
     } finally {
       engine.dispose();
     }
+  }
+
+  /**
+   * Resolves once the family's face is registered or the wait has timed out: text measured in
+   * the fallback face and drawn in the book's own would lose the lines that no longer fit.
+   */
+  private faceReady(family: string): Promise<void> {
+    if (family === '' || family === 'System') return Promise.resolve();
+    let wait = this.faceWaits.get(family);
+    if (!wait) {
+      const registered = DOWNLOADABLE_FONT_FAMILIES.has(family) ? DownloadableFontService.ensure(family) : this.fontsRegistered;
+      const timer = new AbortController();
+      wait = Promise.race([registered.then(() => undefined), platform().clock.delay(FONT_FACE_WAIT_MS, timer.signal)])
+        .catch(() => undefined)
+        .finally(() => timer.abort());
+      this.faceWaits.set(family, wait);
+    }
+    return wait;
+  }
+
+  /** The book's face arrived after its pages were measured: they are measured again from the current place. */
+  private async onFontFaceRegistered(event: TxtReaderFontFaceRegistered, emit: Emitter<TxtReaderState>): Promise<void> {
+    const state = this.state;
+    if (event.fontFamily !== state.config.fontFamily || this.pagesFaceVersion === this.faceVersion) return;
+    if (state.config.pageTurnMode !== 'horizontal' || !state.viewportSize || state.processedText.length === 0) return;
+    this.put(emit, { chapterCache: EMPTY_CACHE });
+    await this.repaginateAroundCurrent(emit);
   }
 
   private preloadNeighbours(index: number): void {

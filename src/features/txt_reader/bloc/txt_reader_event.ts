@@ -112,6 +112,13 @@ export class TxtReaderFontFamilyChanged extends TxtReaderEvent {
 
 export class TxtReaderForceConvertRequested extends TxtReaderEvent {}
 
+/** A face of `fontFamily` was registered after the reader began measuring: its pages are measured again. */
+export class TxtReaderFontFaceRegistered extends TxtReaderEvent {
+  constructor(readonly fontFamily: string) {
+    super();
+  }
+}
+
 /** Carries nothing and is never handled. */
 export class TxtReaderCacheUpdated extends TxtReaderEvent {}
 

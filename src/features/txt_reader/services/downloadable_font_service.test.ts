@@ -8,7 +8,8 @@ import { makeFontFixtures } from '../../../../test/font_fixtures';
 import type { FakePlatform } from '../../../platform/fake';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { TextStyle } from '../models/reader_text_style';
-import { DownloadableFontService, downloadableFontFileName, resolveReaderFamily } from './downloadable_font_service';
+import { DOWNLOADABLE_FONT_RETRY_MS, DownloadableFontService, downloadableFontFileName, resolveReaderFamily } from './downloadable_font_service';
+import { ReaderFontUtils } from '../utils/reader_font_utils';
 
 const host = new FakeFontHost();
 let fixtureDir = '';
@@ -60,5 +61,27 @@ describe('DownloadableFontService', () => {
     expect(resolveReaderFamily('Ma Shan Zheng', style)).toBeNull();
     expect(fake.fontLoader.registrations).toEqual([]);
     expect(await fake.files.exists('/cache/downloadable_fonts/MaShanZheng.ttf')).toBe(false);
+  });
+
+  it('asks a failing address once for many style reads, and again only after a while', async () => {
+    DownloadableFontService.resetForTesting(host.url('missing', '').replace(/\/$/, ''));
+    const asked = () => host.count('missing');
+    const before = asked();
+    expect(await DownloadableFontService.ensure('Ma Shan Zheng')).toBe(false);
+    for (let i = 0; i < 5; i++) expect(resolveReaderFamily('Ma Shan Zheng', style)).toBeNull();
+    expect(await DownloadableFontService.ensure('Ma Shan Zheng')).toBe(false);
+    expect(asked() - before).toBe(1);
+    await fake.clock.advance(DOWNLOADABLE_FONT_RETRY_MS);
+    expect(await DownloadableFontService.ensure('Ma Shan Zheng')).toBe(false);
+    expect(asked() - before).toBe(2);
+  });
+
+  it('tells the readers when a family is registered', async () => {
+    DownloadableFontService.resetForTesting(host.url('length', '').replace(/\/$/, ''));
+    const seen: string[] = [];
+    const sub = ReaderFontUtils.registrations.subscribe((family) => seen.push(family));
+    expect(await DownloadableFontService.ensure('Long Cang')).toBe(true);
+    sub.unsubscribe();
+    expect(seen).toEqual(['Long Cang']);
   });
 });

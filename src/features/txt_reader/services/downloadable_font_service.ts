@@ -2,7 +2,7 @@ import { platform } from '../../../platform';
 import { PathHelper } from '../../../core/utils/path_helper';
 import type { TextStyle } from '../models/reader_text_style';
 import { hasSfntSignature } from '../utils/font_name_table';
-import { fetchFontInto } from '../utils/reader_font_utils';
+import { fetchFontInto, ReaderFontUtils } from '../utils/reader_font_utils';
 
 /** The families the reader fetches on first use instead of finding them among the reader fonts. */
 export const DOWNLOADABLE_FONT_FAMILIES: ReadonlySet<string> = new Set([
@@ -19,6 +19,11 @@ export const DOWNLOADABLE_FONT_FAMILIES: ReadonlySet<string> = new Set([
 const CACHE_FOLDER = 'downloadable_fonts';
 const CONNECT_TIMEOUT_MS = 30_000;
 const RECEIVE_TIMEOUT_MS = 120_000;
+/**
+ * How long a family whose fetch failed is left alone: every style read asks for the family, and
+ * a failing address must not be fetched again for each of them.
+ */
+export const DOWNLOADABLE_FONT_RETRY_MS = 5 * 60_000;
 
 type BuildEnvironment = Readonly<Record<string, string | undefined>>;
 
@@ -49,11 +54,14 @@ export class DownloadableFontService {
   private static baseUrl: string | null = buildBaseUrl();
   private static readonly ready = new Set<string>();
   private static readonly pending = new Map<string, Promise<boolean>>();
+  /** When each family last failed. */
+  private static readonly failedAt = new Map<string, number>();
 
   static resetForTesting(baseUrl: string | null = null): void {
     DownloadableFontService.baseUrl = baseUrl;
     DownloadableFontService.ready.clear();
     DownloadableFontService.pending.clear();
+    DownloadableFontService.failedAt.clear();
   }
 
   static styleFor(family: string, style: TextStyle): TextStyle {
@@ -68,7 +76,16 @@ export class DownloadableFontService {
     if (DownloadableFontService.ready.has(family)) return Promise.resolve(true);
     let running = DownloadableFontService.pending.get(family);
     if (!running) {
-      running = DownloadableFontService.fetchAndRegister(family).finally(() => DownloadableFontService.pending.delete(family));
+      const failed = DownloadableFontService.failedAt.get(family);
+      const now = platform().clock.now();
+      if (failed !== undefined && now - failed < DOWNLOADABLE_FONT_RETRY_MS) return Promise.resolve(false);
+      running = DownloadableFontService.fetchAndRegister(family)
+        .then((ok) => {
+          if (ok) DownloadableFontService.failedAt.delete(family);
+          else DownloadableFontService.failedAt.set(family, platform().clock.now());
+          return ok;
+        })
+        .finally(() => DownloadableFontService.pending.delete(family));
       DownloadableFontService.pending.set(family, running);
     }
     return running;
@@ -97,6 +114,7 @@ export class DownloadableFontService {
       }
       await platform().fontLoader.load(family, await files.readBytes(path));
       DownloadableFontService.ready.add(family);
+      ReaderFontUtils.announceRegistered(family);
       return true;
     } catch {
       return false;

@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { platform, type HttpRequest } from '../../../platform';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { hasSfntSignature, readPostScriptName } from './font_name_table';
@@ -114,6 +115,19 @@ export class ReaderFontUtils {
   private constructor() {}
 
   private static catalogue: readonly DownloadableFontInfo[] | null = null;
+  private static readonly faces = new Subject<string>();
+
+  /**
+   * The family of every face registered from now on (the reader fonts and the downloadable
+   * families alike): text measured before its face arrived must be measured again.
+   */
+  static get registrations(): Observable<string> {
+    return ReaderFontUtils.faces;
+  }
+
+  static announceRegistered(family: string): void {
+    ReaderFontUtils.faces.next(family);
+  }
   /** Files registered in this process, as they were then: an unchanged file is not read again. */
   private static readonly registered = new Map<string, RegisteredFile>();
 
@@ -173,7 +187,9 @@ export class ReaderFontUtils {
       const known = ReaderFontUtils.registered.get(path);
       if (!fresh && known && known.size === stat.size && known.modifiedMs === stat.modifiedMs) return;
       ReaderFontUtils.registered.set(path, { size: stat.size, modifiedMs: stat.modifiedMs });
-      await platform().fontLoader.load(withoutExtension(baseName(path)), await files.readBytes(path));
+      const family = withoutExtension(baseName(path));
+      await platform().fontLoader.load(family, await files.readBytes(path));
+      ReaderFontUtils.announceRegistered(family);
     } catch {
       // The font stays unregistered; an unchanged file would fail the same way again.
     }

@@ -149,6 +149,30 @@ function TxtReaderView() {
   const probe = useRef<HTMLDivElement>(null);
   const contentId = `txt-reader-content-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
+  const covered = useRef(false);
+
+  /**
+   * Gives the keys back to the reading frame after a panel, drawer or sheet has closed: focus
+   * left on a removed or hidden control would fall to the document, where no key turns a page.
+   */
+  const returnFocus = useCallback(() => {
+    requestAnimationFrame(() => {
+      const frame = focusNode.current;
+      if (!mounted.current || covered.current || !frame?.isConnected) return;
+      if (AppOverlayService.instance.entries.value.length > 0) return;
+      const active = document.activeElement as HTMLElement | null;
+      const keeps =
+        active !== null &&
+        active !== frame &&
+        active !== document.body &&
+        active.isConnected &&
+        frame.contains(active) &&
+        active.closest('ion-menu') === null &&
+        (active.checkVisibility?.() ?? true);
+      if (!keeps) frame.focus({ preventScroll: true });
+    });
+  }, []);
+
   const toggleControls = useCallback(() => setControlsVisible((v) => !v), []);
   const hideControls = useCallback(() => setControlsVisible((v) => (v ? false : v)), []);
 
@@ -237,9 +261,30 @@ function TxtReaderView() {
 
   useDocumentEvents(flushReadingProgress);
 
+  // Hiding the controls takes the drawer and both bars away, and with them any focus they held.
+  const controlsWereVisible = useRef(controlsVisible);
+  useEffect(() => {
+    if (controlsWereVisible.current && !controlsVisible) returnFocus();
+    controlsWereVisible.current = controlsVisible;
+  }, [controlsVisible, returnFocus]);
+
+  // The sheets and dialogs over the reader (settings, search, text cleaning) give the focus back as they close.
+  useEffect(() => {
+    let open = AppOverlayService.instance.entries.value.length;
+    const sub = AppOverlayService.instance.entries.subscribe((entries) => {
+      if (entries.length < open && entries.length === 0) returnFocus();
+      open = entries.length;
+    });
+    return () => sub.unsubscribe();
+  }, [returnFocus]);
+
   useRouteAware(routeObserver(), {
-    didPushNext: () => follower.setReaderVisible(false),
+    didPushNext: () => {
+      covered.current = true;
+      follower.setReaderVisible(false);
+    },
     didPopNext: () => {
+      covered.current = false;
       follower.setReaderVisible(true);
       focusNode.current?.focus({ preventScroll: true });
     },
@@ -432,7 +477,16 @@ function TxtReaderView() {
     );
     body = (
       <>
-        {controlsVisible ? <TxtChaptersDrawer currentChapterIndex={state.currentChapterIndex} state={state} onChapterSelected={(index) => goToChapter(index, 'chapter_drawer')} contentId={contentId} drawerKey={drawerKey} /> : null}
+        {controlsVisible ? (
+          <TxtChaptersDrawer
+            currentChapterIndex={state.currentChapterIndex}
+            state={state}
+            onChapterSelected={(index) => goToChapter(index, 'chapter_drawer')}
+            onClosed={returnFocus}
+            contentId={contentId}
+            drawerKey={drawerKey}
+          />
+        ) : null}
         {/* The menu takes this element's inline style away when it attaches; its layout comes from the class. */}
         <div id={contentId} className="txt-reader-content">
           <main style={{ position: 'absolute', inset: 0, background }} aria-label={state.title}>
@@ -488,7 +542,7 @@ function TxtReaderView() {
     <AndroidSystemBars color={barsColor}>
       <div
         ref={focusNode}
-        tabIndex={-1}
+        tabIndex={0}
         className="txt-reader-frame"
         style={{ position: 'absolute', inset: 0, background, color: foreground, outline: 'none', overflow: 'hidden' }}
         onKeyDown={handleKeyEvent}

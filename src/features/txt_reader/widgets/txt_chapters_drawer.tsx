@@ -20,6 +20,8 @@ export interface TxtChaptersDrawerProps {
   readonly currentChapterIndex: number;
   readonly state: TxtReaderState;
   readonly onChapterSelected: (index: number) => void;
+  /** Told when the drawer has closed, chosen or not. */
+  readonly onClosed?: () => void;
   /** The id of the page content the menu lies over. */
   readonly contentId: string;
   readonly drawerKey?: Ref<TxtChaptersDrawerHandle>;
@@ -28,6 +30,9 @@ export interface TxtChaptersDrawerProps {
 /** Rows built beyond each end of the visible ones. */
 const OVERSCAN = 6;
 const STRIP_WIDTH = 40;
+/** How far a touch moves on the strip before it is a drag rather than a tap; a mouse drags at once. */
+const TOUCH_DRAG_SLOP = 8;
+const MOUSE_DRAG_SLOP = 1;
 
 interface MenuElement extends HTMLElement {
   componentOnReady?(): Promise<unknown>;
@@ -37,7 +42,7 @@ interface MenuElement extends HTMLElement {
 }
 
 /** The reader's chapter list as a side menu: the current chapter marked and centred, a drag strip for long books. */
-export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelected, contentId, drawerKey }: TxtChaptersDrawerProps) {
+export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelected, onClosed, contentId, drawerKey }: TxtChaptersDrawerProps) {
   const l10n = useL10n();
   const config = state.config;
   const chapters = state.chapters;
@@ -49,6 +54,8 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
   const [viewport, setViewport] = useState(0);
   const [drag, setDrag] = useState<{ label: string; top: number } | null>(null);
   const dragging = useRef(false);
+  /** Where a touch came down on the strip, until it has moved far enough to be a drag. */
+  const pressed = useRef<{ y: number; slop: number } | null>(null);
   const mounted = useRef(true);
   const animation = useRef<number | null>(null);
   const lastIndex = useRef(currentChapterIndex);
@@ -128,11 +135,14 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
     const onOpen = () => void scrollToCurrentChapter(false);
     // The list had no size while the menu was hidden; measured again once it shows.
     const onShown = () => setViewport(list.current?.clientHeight ?? 0);
+    const onHidden = () => onClosed?.();
     el.addEventListener('ionWillOpen', onOpen);
     el.addEventListener('ionDidOpen', onShown);
+    el.addEventListener('ionDidClose', onHidden);
     return () => {
       el.removeEventListener('ionWillOpen', onOpen);
       el.removeEventListener('ionDidOpen', onShown);
+      el.removeEventListener('ionDidClose', onHidden);
     };
   });
 
@@ -172,20 +182,27 @@ export function TxtChaptersDrawer({ currentChapterIndex, state, onChapterSelecte
     setDrag({ label: chapters[row].chapterTitle.trim(), top: bubbleTop(y, h) });
   };
   const stripY = (event: ReactPointerEvent<HTMLDivElement>) => event.clientY - event.currentTarget.getBoundingClientRect().top;
+  // A drag starts once the touch has moved; a tap on the strip only ends a drag and scrolls nothing.
   const onStripDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    dragging.current = true;
+    pressed.current = { y: stripY(event), slop: event.pointerType === 'mouse' ? MOUSE_DRAG_SLOP : TOUCH_DRAG_SLOP };
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
       // A pointer the browser no longer tracks: the drag goes on without capture.
     }
-    handleDrag(stripY(event));
   };
   const onStripMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (dragging.current) handleDrag(stripY(event));
+    const y = stripY(event);
+    const press = pressed.current;
+    if (!dragging.current && press !== null && Math.abs(y - press.y) >= press.slop) {
+      dragging.current = true;
+      pressed.current = null;
+    }
+    if (dragging.current) handleDrag(y);
   };
   const onStripUp = () => {
     dragging.current = false;
+    pressed.current = null;
     setDrag(null);
   };
 

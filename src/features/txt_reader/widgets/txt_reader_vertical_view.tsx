@@ -70,6 +70,13 @@ class VerticalRuntime {
   upper: HTMLDivElement | null = null;
   upperHeight = 0;
   initialOffset: number;
+  /**
+   * The saved offset while the content below cannot hold it yet: the browser would clamp it,
+   * and the clamped place would be saved over the stored one. Nothing is saved until it lands.
+   */
+  restoreTarget: number | null = null;
+  /** The scroll top this view itself last set, to tell its own scrolls from the user's. */
+  private ownScrollTop: number | null = null;
   private animation: number | null = null;
   /** A finger is on the view; the next scroll is the user's own drag. */
   touching = false;
@@ -118,6 +125,7 @@ class VerticalRuntime {
       this.normalized.clear();
       this.heights.clear();
       this.needsInitialPosition = true;
+      this.restoreTarget = null;
     }
     const loaded = (i: number) => chapterContent(state, i) !== '' || this.heights.has(i);
     let first = this.anchor;
@@ -143,13 +151,39 @@ class VerticalRuntime {
   jumpToChapter(index: number): void {
     this.pendingJumpChapter = index;
     this.pendingCharOffset = null;
+    this.restoreTarget = null;
     this.rebuild();
   }
   /** Places the view at its opening offset once its lists are laid out. */
   attach(): void {
     this.upperHeight = this.upper?.offsetHeight ?? 0;
-    this.jumpTo(this.initialOffset);
-    if (this.initialOffset !== 0) this.hasScrolled = true;
+    if (this.initialOffset === 0) {
+      this.jumpTo(0);
+      return;
+    }
+    this.restoreTarget = this.initialOffset;
+    this.tryRestore();
+  }
+  /**
+   * Applies the saved offset once the content holds it. When nothing more can come below (the
+   * book's last chapter is built), the nearest place stands, still unsaved until the user moves.
+   */
+  private tryRestore(): void {
+    const target = this.restoreTarget;
+    if (target === null) return;
+    this.jumpTo(target);
+    if (Math.abs(this.offset - target) <= 0.5) {
+      this.restoreTarget = null;
+      this.hasScrolled = true;
+    } else if (this.lastChapter >= this.state.chapters.length - 1) {
+      this.restoreTarget = null;
+    }
+  }
+  /** The user moved the view: a restore still waiting gives way. */
+  userMoved(): void {
+    if (this.restoreTarget === null) return;
+    this.restoreTarget = null;
+    this.hasScrolled = true;
   }
   dispose(): void {
     this.disposed = true;
@@ -185,6 +219,13 @@ class VerticalRuntime {
   }
 
   onScroll(): void {
+    const s = this.scroller;
+    if (this.restoreTarget !== null && s && this.ownScrollTop !== null && Math.abs(s.scrollTop - this.ownScrollTop) <= 1) {
+      // The echo of the view's own jump while a restore waits: not a move of the reader.
+      this.scheduleAfterLayout();
+      return;
+    }
+    this.userMoved();
     this.hasScrolled = true;
     this.scheduleAfterLayout();
   }
@@ -222,6 +263,7 @@ class VerticalRuntime {
     const s = this.scroller;
     if (!s) return;
     s.scrollTop = value + this.upperHeight;
+    this.ownScrollTop = s.scrollTop;
   }
   animateTo(value: number, durationMs: number): void {
     this.stopAnimation();
@@ -252,6 +294,7 @@ class VerticalRuntime {
     const delta = height - this.upperHeight;
     this.upperHeight = height;
     s.scrollTop += delta;
+    this.ownScrollTop = s.scrollTop;
   }
 
   scheduleAfterLayout(): void {
@@ -277,6 +320,14 @@ class VerticalRuntime {
       if (chapterContent(state, index) !== '' && el.isConnected) this.heights.set(index, el.offsetHeight);
     }
     const viewTop = s.getBoundingClientRect().top;
+    if (this.restoreTarget !== null) {
+      this.tryRestore();
+      if (this.restoreTarget !== null) {
+        // Still waiting: the chapter below is asked for, and nothing is reported or saved.
+        if (this.maxExtent - this.offset < 100) this.preload(this.lastChapter + 1);
+        return;
+      }
+    }
     if (this.needsInitialPosition || this.pendingCharOffset !== null) {
       let target = 0;
       const pending = this.pendingCharOffset;
@@ -544,6 +595,7 @@ const normalizedNeedle = (text: string) => new NormalizedChapter(text).text;
 function scrollByPage(runtime: VerticalRuntime, props: TxtReaderVerticalViewProps, fraction: number): void {
   props.onUserScroll();
   if (!runtime.hasPosition) return;
+  runtime.userMoved();
   runtime.animateTo(runtime.clampOffset(runtime.offset + fraction * runtime.viewportHeight), 300);
 }
 

@@ -21,6 +21,8 @@ import { TxtReaderState, TxtReaderStatus } from '../bloc/txt_reader_state';
 import { ChapterData } from '../models/chapter_data';
 import { PageData } from '../models/page_data';
 import { ReaderConfig } from '../models/reader_config';
+import { ChapterPagination } from '../models/chapter_pagination';
+import { READING_PROGRESS_SAVE_DELAY_MS } from '../../reader/services/reading_progress_saver';
 import { ReaderRemarkSearchDialog } from '../../reader/widgets/reader_remark_search_dialog';
 import { TxtChaptersDrawer, type TxtChaptersDrawerHandle } from './txt_chapters_drawer';
 import { TxtReaderBlocContext } from './txt_reader_bloc_context';
@@ -265,6 +267,39 @@ describe('the scroll view', () => {
     expect(offsetOf(el)).toBe(260);
   });
 
+  it('reopens a place in the last screenful of a chapter once the chapter below can hold it, and saves nothing over it', async () => {
+    // The chapter's height, measured with the chapter below in place.
+    const full = new FakeReaderBloc(scrollState({ currentChapterIndex: 1, chapters: scrollChapters([1, 2]), processedText: paragraph(1, 60) }));
+    let el = await mount(full, scrollView(full.state, createRef()));
+    await frames(3);
+    const height = el.querySelector<HTMLElement>('section[data-chapter="1"]')!.offsetHeight;
+    await act(async () => root?.unmount());
+    host?.remove();
+    const saved = height - H / 2;
+    const prefs = await platform().preferences.obtain();
+    await prefs.setInt('txt_reader_chapter_9', 1);
+    await prefs.setDouble('txt_reader_chapter_scroll_9', saved);
+    // Only the chapter itself is loaded when the view opens: its last screenful cannot be shown yet.
+    const opening = scrollState({ currentChapterIndex: 1, chapters: scrollChapters([1]), processedText: paragraph(1, 60), hasSavedScrollOffset: true, scrollOffset: saved });
+    const bloc = new FakeReaderBloc(opening);
+    el = await mount(bloc, scrollView(opening, createRef()));
+    await frames(3);
+    expect(offsetOf(el)).toBeLessThan(saved + 10);
+    const withBelow = opening.copyWith({ chapterCache: new Map([[2, new ChapterPagination([], paragraph(2, 60))]]) });
+    bloc.emit(withBelow);
+    await rerender(bloc, scrollView(withBelow, createRef()));
+    await frames(3);
+    expect(offsetOf(el)).toBe(saved + 10);
+    // Past the writer's delay: the stored place is the one the view opened at.
+    await new Promise((resolve) => setTimeout(resolve, READING_PROGRESS_SAVE_DELAY_MS + 200));
+    expect(prefs.getDouble('txt_reader_chapter_scroll_9')).toBe(saved);
+    // The reader's own scroll is saved as ever.
+    await act(async () => {
+      scroller(el).scrollTop += 40;
+    });
+    await until(() => Math.abs((prefs.getDouble('txt_reader_chapter_scroll_9') ?? 0) - (saved + 40)) < 1, 3000);
+  });
+
   it('brings the line holding a pending character offset 10 px below the top', async () => {
     const state = scrollState();
     const bloc = new FakeReaderBloc(state);
@@ -420,7 +455,7 @@ describe('the chapters drawer', () => {
     const strip = el.querySelector('[data-testid="txt-drawer-strip"]')!;
     const h = list.clientHeight;
     const bubble = () => el.querySelector<HTMLElement>('[data-testid="txt-drawer-bubble"]');
-    await act(async () => drag(strip, [0]));
+    await act(async () => drag(strip, [12, 0]));
     expect(list.scrollTop).toBe(0);
     expect(bubble()!.textContent).toBe(`Chapter ${Math.floor(h / 2 / 56) + 1}`);
     expect(bubble()!.offsetTop).toBe(0);
@@ -431,6 +466,21 @@ describe('the chapters drawer', () => {
     expect(bubble()!.offsetTop).toBe(h - 80);
     await act(async () => strip.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 2 })));
     expect(bubble()).toBeNull();
+  });
+
+  it('ends a drag on a tap of the strip without scrolling the list', async () => {
+    const { el, list } = await openDrawer(200, 0);
+    const strip = el.querySelector('[data-testid="txt-drawer-strip"]')!;
+    const h = list.clientHeight;
+    await frames(2);
+    const before = list.scrollTop;
+    await act(async () => {
+      drag(strip, [h - 20, h - 17]);
+      strip.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 2 }));
+    });
+    await frames(2);
+    expect(list.scrollTop).toBe(before);
+    expect(el.querySelector('[data-testid="txt-drawer-bubble"]')).toBeNull();
   });
 
   it.each([
