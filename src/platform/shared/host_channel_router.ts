@@ -45,12 +45,12 @@ export class HostChannelRouter {
     private readonly services: ReadonlyMap<string, HostChannelService>,
     private readonly peer: HostPeer,
   ) {
-    const router = this;
+    const onClose = (callback: () => void) => {
+      if (this.closed) callback();
+      else this.closing.add(callback);
+    };
     this.caller = {
-      onClose(callback) {
-        if (router.closed) callback();
-        else router.closing.add(callback);
-      },
+      onClose,
       get backedUp() {
         return peer.backedUp === true;
       },
