@@ -688,6 +688,7 @@ export abstract class AppLocalizations {
   abstract readonly offlineSheetNoChapters: string;
   /** A cleaning rule's matching ran past its time limit and was stopped. */
   abstract readonly purifyRuleTimedOut: string;
+  abstract readonly purifyRunTooLarge: string;
   abstract offlineSheetChapterGroup(start: unknown, end: unknown): string;
   abstract readonly offlineSheetSpeed: string;
   abstract readonly offlineSheetVoiceLabel: string;

@@ -709,6 +709,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Ausgewählt: ganzes Buch';
   readonly offlineSheetNoChapters: string = 'Keine Kapitel verfügbar';
   readonly purifyRuleTimedOut: string = 'Die Regel hat zu lange gebraucht und wurde gestoppt';
+  readonly purifyRunTooLarge: string = 'Der bereinigte Text wäre mehr als viermal so lang wie das Buch, daher wurde nichts geändert';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Kapitel ${String(start)}–${String(end)}`;
   }

@@ -713,6 +713,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Selected: Entire book';
   readonly offlineSheetNoChapters: string = 'No chapters available';
   readonly purifyRuleTimedOut: string = 'The rule took too long and was stopped';
+  readonly purifyRunTooLarge: string = 'The cleaned text would be more than four times as long as the book, so nothing was changed';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Chapter ${String(start)} - ${String(end)}`;
   }

@@ -709,6 +709,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Seleccionado: libro completo';
   readonly offlineSheetNoChapters: string = 'No hay capítulos disponibles';
   readonly purifyRuleTimedOut: string = 'La regla tardó demasiado y se detuvo';
+  readonly purifyRunTooLarge: string = 'El texto limpio sería más de cuatro veces más largo que el libro, así que no se cambió nada';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Capítulos ${String(start)} - ${String(end)}`;
   }

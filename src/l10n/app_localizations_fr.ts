@@ -709,6 +709,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Sélection\u00a0: livre entier';
   readonly offlineSheetNoChapters: string = 'Aucun chapitre disponible';
   readonly purifyRuleTimedOut: string = 'La règle a pris trop de temps et a été arrêtée';
+  readonly purifyRunTooLarge: string = 'Le texte nettoyé serait plus de quatre fois plus long que le livre : rien n’a été modifié';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Chapitres ${String(start)} à ${String(end)}`;
   }

@@ -709,6 +709,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = '選択中: 本全体';
   readonly offlineSheetNoChapters: string = 'チャプターがありません';
   readonly purifyRuleTimedOut: string = 'ルールの処理に時間がかかりすぎたため停止しました';
+  readonly purifyRunTooLarge: string = '整形後のテキストが本の4倍を超えるため、何も変更しませんでした';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `第${String(start)}〜${String(end)}章`;
   }

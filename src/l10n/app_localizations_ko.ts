@@ -709,6 +709,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = '선택됨: 책 전체';
   readonly offlineSheetNoChapters: string = '챕터가 없어요';
   readonly purifyRuleTimedOut: string = '규칙 처리 시간이 너무 길어 중지했어요';
+  readonly purifyRunTooLarge: string = '정리한 텍스트가 책의 네 배를 넘게 되어 아무것도 바꾸지 않았어요';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `제${String(start)}~${String(end)}장`;
   }

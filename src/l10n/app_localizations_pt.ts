@@ -709,6 +709,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Selecionado: livro inteiro';
   readonly offlineSheetNoChapters: string = 'Nenhum capítulo disponível';
   readonly purifyRuleTimedOut: string = 'A regra demorou demais e foi interrompida';
+  readonly purifyRunTooLarge: string = 'O texto limpo ficaria mais de quatro vezes maior que o livro, por isso nada foi alterado';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Capítulos ${String(start)} - ${String(end)}`;
   }

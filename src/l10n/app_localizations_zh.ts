@@ -706,6 +706,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = '已选择：整书';
   readonly offlineSheetNoChapters: string = '暂无章节';
   readonly purifyRuleTimedOut: string = '规则耗时过长，已被停止';
+  readonly purifyRunTooLarge: string = '净化后的文字将超过原书的四倍，未做任何更改';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `第${String(start)}章-第${String(end)}章`;
   }
@@ -1787,6 +1788,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly offlineSheetSelectedChapters: string = '已選擇：整本書';
   override readonly offlineSheetNoChapters: string = '暫無章節';
   override readonly purifyRuleTimedOut: string = '規則耗時過長，已被停止';
+  override readonly purifyRunTooLarge: string = '淨化後的文字將超過原書的四倍，未做任何更改';
   override readonly offlineSheetSpeed: string = '語速';
   override readonly offlineSheetVoiceLabel: string = '聲音';
   override readonly offlineSheetPreview: string = '試聽';
