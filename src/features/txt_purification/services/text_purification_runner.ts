@@ -175,19 +175,22 @@ export async function runPurification(bookId: string, scope: PurifyScope, start:
     // A large book is cleaned by a few workers side by side; each takes the next slice when done.
     await onWorkers(Math.min(MAX_WORKERS, Math.ceil(total / (WORKER_SHARE_SLICES * SLICE_CODE_UNITS)) || 1), limitMs, async (workers, remaining) => {
       let next = 0;
+      // What the slices cleaned so far came to: each slice may use only what is left, so the
+      // texts held here never pass the allowance by more than the slices under way.
+      let produced = 0;
       await Promise.all(
         workers.map(async (worker) => {
           for (let index = next++; index < slices.length; index = next++) {
-            const result = await boundedWorkerCall<PurificationCleanResult>(worker, 'clean', [slices[index].ids, slices[index].texts, rules, allowance], remaining());
+            const left = allowance - produced;
+            const result = await boundedWorkerCall<PurificationCleanResult>(worker, 'clean', [slices[index].ids, slices[index].texts, rules, left], remaining());
+            produced += result.cleanedLength;
             // One slice past the allowance ends the run: the other workers' results are not needed.
-            if (result.tooLarge) throw new CleanedTextTooLarge();
+            if (result.tooLarge || produced > allowance) throw new CleanedTextTooLarge();
             cleaned[index] = result;
           }
         }),
       );
     }, early);
-    // Chapters outside the range keep their text; the range as a whole is held to its allowance.
-    if (cleaned.reduce((sum, slice) => sum + slice.cleanedLength, 0) > allowance) throw new CleanedTextTooLarge();
     const updates: ChapterRemarkUpdate[] = [];
     for (const changed of cleaned) {
       for (let i = 0; i < changed.ids.length; i++) updates.push({ id: changed.ids[i], next: changed.texts[i], previous: previous.get(changed.ids[i]) });
