@@ -1040,6 +1040,10 @@ export abstract class AppLocalizations {
   abstract readonly startupTaskAudioService: string;
   abstract readonly startupTaskOutcomeFailed: string;
   abstract readonly startupTaskOutcomeTimedOut: string;
+  /** The database task: its storage failed (full, gone), the file itself is fine. */
+  abstract readonly startupTaskOutcomeStorageFailed: string;
+  /** The database task: the file is damaged. */
+  abstract readonly startupTaskOutcomeDamaged: string;
   abstract readonly mediaToolsLoading: string;
   abstract readonly mediaToolsLoadFailed: string;
   abstract readonly navigateBack: string;

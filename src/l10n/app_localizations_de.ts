@@ -1142,6 +1142,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Audiowiedergabe';
   readonly startupTaskOutcomeFailed: string = 'fehlgeschlagen';
   readonly startupTaskOutcomeTimedOut: string = 'hat zu lange gedauert';
+  readonly startupTaskOutcomeStorageFailed: string = 'konnte nicht geöffnet werden: Der Speicher des Geräts ist voll oder nicht verfügbar';
+  readonly startupTaskOutcomeDamaged: string = 'beschädigt';
   readonly mediaToolsLoading: string = 'Die Medienwerkzeuge werden geladen (etwa 30 MB). Das geschieht nur einmal.';
   readonly mediaToolsLoadFailed: string = 'Die Medienwerkzeuge konnten nicht geladen werden. Prüfe die Verbindung und versuche es erneut.';
   readonly navigateBack: string = 'Zurück';

@@ -1146,6 +1146,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Audio playback';
   readonly startupTaskOutcomeFailed: string = 'failed';
   readonly startupTaskOutcomeTimedOut: string = 'took too long';
+  readonly startupTaskOutcomeStorageFailed: string = "could not be opened: the device's storage is full or unavailable";
+  readonly startupTaskOutcomeDamaged: string = 'damaged';
   readonly mediaToolsLoading: string = 'Loading the media tools (about 30 MB). This happens only once.';
   readonly mediaToolsLoadFailed: string = 'The media tools could not be loaded. Check the connection and try again.';
   readonly navigateBack: string = 'Back';

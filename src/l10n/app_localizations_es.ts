@@ -1142,6 +1142,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Reproducción de audio';
   readonly startupTaskOutcomeFailed: string = 'falló';
   readonly startupTaskOutcomeTimedOut: string = 'tardó demasiado';
+  readonly startupTaskOutcomeStorageFailed: string = 'no se pudo abrir: el almacenamiento del dispositivo está lleno o no disponible';
+  readonly startupTaskOutcomeDamaged: string = 'dañada';
   readonly mediaToolsLoading: string = 'Cargando las herramientas multimedia (unos 30 MB). Solo ocurre una vez.';
   readonly mediaToolsLoadFailed: string = 'No se pudieron cargar las herramientas multimedia. Comprueba la conexión e inténtalo de nuevo.';
   readonly navigateBack: string = 'Atrás';

@@ -1142,6 +1142,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly startupTaskAudioService: string = 'オーディオ再生';
   readonly startupTaskOutcomeFailed: string = '失敗';
   readonly startupTaskOutcomeTimedOut: string = 'タイムアウト';
+  readonly startupTaskOutcomeStorageFailed: string = '開けませんでした：端末のストレージがいっぱいか、使用できません';
+  readonly startupTaskOutcomeDamaged: string = '破損しています';
   readonly mediaToolsLoading: string = 'メディアツールを読み込んでいます（約 30 MB）。これは初回のみです。';
   readonly mediaToolsLoadFailed: string = 'メディアツールを読み込めませんでした。接続を確認して、もう一度お試しください。';
   readonly navigateBack: string = '戻る';

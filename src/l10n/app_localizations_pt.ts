@@ -1142,6 +1142,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Reprodução de áudio';
   readonly startupTaskOutcomeFailed: string = 'falhou';
   readonly startupTaskOutcomeTimedOut: string = 'demorou demais';
+  readonly startupTaskOutcomeStorageFailed: string = 'não foi possível abrir: o armazenamento do dispositivo está cheio ou indisponível';
+  readonly startupTaskOutcomeDamaged: string = 'danificada';
   readonly mediaToolsLoading: string = 'Carregando as ferramentas de mídia (cerca de 30 MB). Isso acontece só uma vez.';
   readonly mediaToolsLoadFailed: string = 'Não foi possível carregar as ferramentas de mídia. Verifique a conexão e tente de novo.';
   readonly navigateBack: string = 'Voltar';

@@ -1136,6 +1136,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startupTaskAudioService: string = '音频播放';
   readonly startupTaskOutcomeFailed: string = '失败';
   readonly startupTaskOutcomeTimedOut: string = '超时';
+  readonly startupTaskOutcomeStorageFailed: string = '无法打开：设备存储空间已满或不可用';
+  readonly startupTaskOutcomeDamaged: string = '已损坏';
   readonly mediaToolsLoading: string = '正在加载媒体工具（约 30 MB），只需加载一次。';
   readonly mediaToolsLoadFailed: string = '媒体工具加载失败。请检查网络连接后重试。';
   readonly navigateBack: string = '返回';
@@ -2139,6 +2141,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly startupTaskAudioService: string = '音訊播放';
   override readonly startupTaskOutcomeFailed: string = '失敗';
   override readonly startupTaskOutcomeTimedOut: string = '逾時';
+  override readonly startupTaskOutcomeStorageFailed: string = '無法開啟：裝置儲存空間已滿或無法使用';
+  override readonly startupTaskOutcomeDamaged: string = '已損毀';
   override readonly mediaToolsLoading: string = '正在載入媒體工具（約 30 MB），只需載入一次。';
   override readonly mediaToolsLoadFailed: string = '媒體工具載入失敗。請檢查網路連線後重試。';
   override readonly playerButtonOpenPlayerPlaying: string = '開啟播放器，正在播放';
