@@ -239,7 +239,7 @@ export default defineConfig({
     }),
     precompressAssets(),
   ],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'] },
   // The database worker takes the image of a new file from the build.
   worker: { format: 'es', plugins: () => [newDatabaseImage()] },
   build: {

@@ -95,7 +95,7 @@ async function benchChromium(root: string, fixture: string) {
     logLevel: 'silent',
     plugins: [serveFile(fixture)],
     server: { host: '127.0.0.1', port: 0, strictPort: false },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'] },
     worker: { format: 'es' },
   });
   await server.listen();

@@ -96,7 +96,7 @@ async function benchProbe(root: string) {
     logLevel: 'silent',
     plugins: [serveFile(fixtures.long)],
     server: { host: '127.0.0.1', port: 0, strictPort: false },
-    optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+    optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
     worker: { format: 'es' },
   });
   await server.listen();

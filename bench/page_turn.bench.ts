@@ -34,7 +34,7 @@ const server = await createServer({
   logLevel: 'silent',
   plugins: [react()],
   server: { host: '127.0.0.1', port: 0, strictPort: false },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'] },
 });
 await server.listen();
 const address = server.httpServer?.address();

@@ -53,7 +53,7 @@ const server = await createServer({
   logLevel: 'silent',
   plugins: [serveFiles({ '/bench-media/book.mp3': fixtures.mp3, '/bench-media/book.m4b': fixtures.m4b })],
   server: { host: '127.0.0.1', port: 0, strictPort: false },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'] },
   worker: { format: 'es' },
 });
 await server.listen();

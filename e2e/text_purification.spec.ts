@@ -40,7 +40,8 @@ async function shootSheet(page: Page, testInfo: TestInfo, name: string): Promise
   await page.waitForTimeout(300);
 }
 
-async function addRule(page: Page, find: string, replacement: string): Promise<void> {
+/** Adds a rule through the dialog; `shown` is its name in the list (a long replacement is cut there). */
+async function addRule(page: Page, find: string, replacement: string, shown = `替换 ${find} 为 ${replacement}`): Promise<void> {
   const sheet = page.getByTestId('purification-sheet');
   await sheet.getByTestId('purification-add-rule').click();
   const dialog = page.getByTestId('purification-add-dialog');
@@ -49,7 +50,7 @@ async function addRule(page: Page, find: string, replacement: string): Promise<v
   await dialog.getByTestId('purification-replacement').locator('input').fill(replacement);
   await dialog.getByTestId('purification-save-rule').click();
   await expect(dialog).toHaveCount(0);
-  await expect(sheet.getByTestId('purification-rule').filter({ hasText: `替换 ${find} 为 ${replacement}` })).toBeVisible();
+  await expect(sheet.getByTestId('purification-rule').filter({ hasText: shown })).toBeVisible();
 }
 
 async function openReader(page: Page): Promise<void> {
@@ -147,6 +148,69 @@ test.describe('cleaning a plain-text book on a phone (412x915)', () => {
     await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
     await openReader(page);
     await expect(page.locator('.txt-reader-page-text').first()).toContainText('句1-1，月球上的雨');
+    expect(errors).toEqual([]);
+  });
+});
+
+/** About 20 MB of plain text in 250 chapters, every line with a few "e" in it. */
+function largeBookText(): string {
+  const line = 'The rain kept falling over the grey sea, and the keeper went on writing.\n';
+  const chapter = (n: number) => `Chapter ${n}\n` + line.repeat(1100);
+  return Array.from({ length: 250 }, (_, i) => chapter(i + 1)).join('');
+}
+
+test.describe('a cleaning rule that would multiply a large book (412x915)', () => {
+  test.use({ viewport: { width: 412, height: 915 }, locale: 'en-US', colorScheme: 'light' });
+  let dir = '';
+  let book = '';
+
+  test.beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quorvel-purify-large-'));
+    book = path.join(dir, 'Grey Sea.txt');
+    writeFileSync(book, largeBookText());
+  });
+  test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('is refused with its message, nothing is written, and the app starts again as usual', async ({ page }, testInfo) => {
+    test.setTimeout(300_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('bookshelf-add').click();
+    await (await chooser).setFiles([book]);
+    const review = page.getByTestId('import-batch-dialog');
+    await expect(review).toBeVisible({ timeout: 20_000 });
+    await review.getByTestId('import-batch-confirm').click();
+    const cell = page.locator('.book-cell').filter({ hasText: 'Grey Sea' });
+    await expect(cell).toBeVisible({ timeout: 120_000 });
+    const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const before = await usage();
+
+    await page.getByRole('button', { name: en.bookshelfEnterSelection }).click();
+    await cell.locator('.book-cell-main').click();
+    await page.getByRole('button', { name: en.bookshelfEdit }).click();
+    const cleaning = page.getByTestId('edit-cleaning');
+    await expect(cleaning.locator('ion-button')).not.toHaveAttribute('disabled', { timeout: 60_000 });
+    await cleaning.locator('ion-button').click();
+    const sheet = page.getByTestId('purification-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('ion-segment')).toHaveJSProperty('value', 'wholeBook');
+    await addRule(page, 'e', 'y'.repeat(1000), '替换 e 为 yyyyyyyy...');
+    await sheet.getByTestId('purification-run-button').click();
+    await expect(page.getByText(`执行失败: ${en.purifyRunTooLarge}`)).toBeVisible({ timeout: 120_000 });
+    await page.screenshot({ path: testInfo.outputPath('refused-phone-light.png') });
+    // Nothing of the thousandfold text reached the store.
+    expect(await usage()).toBeLessThan(before + 50 * 1024 * 1024);
+
+    // A new start opens the library as usual, and the book reads as it was.
+    await page.goto('/');
+    await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('startup-failure')).toHaveCount(0);
+    await cell.locator('.book-cell-main').click();
+    await expect(page.getByTestId('txt-reader-page')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('.txt-reader-page-text').first()).toContainText('The rain kept falling over the grey sea', { timeout: 30_000 });
     expect(errors).toEqual([]);
   });
 });

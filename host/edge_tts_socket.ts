@@ -44,6 +44,14 @@ class WsEdgeTtsConnection implements EdgeTtsConnection {
     return new Promise((resolve, reject) => this.socket.send(text, (error) => (error ? reject(error) : resolve())));
   }
 
+  pause(): void {
+    if (!this.ended) this.socket.pause();
+  }
+
+  resume(): void {
+    if (!this.ended) this.socket.resume();
+  }
+
   close(): void {
     if (this.ended) return;
     this.socket.close();

@@ -21,9 +21,12 @@ export function isAllowedHost(req: IncomingMessage, port: number): boolean {
   return host !== undefined && allowedHosts(port).includes(host);
 }
 
-/** Headers every reply carries: no other site may frame the app. */
+/**
+ * Headers every reply carries: no other site may frame the app, and no picture comes from
+ * anywhere but the app and what it made itself (a book's markup can then never call out).
+ */
 export function setCommonHeaders(res: ServerResponse): void {
-  res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'self'; img-src 'self' data: blob:");
   res.setHeader('X-Frame-Options', 'SAMEORIGIN');
 }
 

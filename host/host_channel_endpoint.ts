@@ -4,6 +4,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { HostChannelRouter, type HostChannelService } from '../src/platform/shared/host_channel_router';
 
 export const HOST_CHANNEL_PATH = '/host-channel';
+/** Bytes sent to a page and not yet taken by its socket, past which it counts as backed up. */
+const BACKED_UP_BYTES = 1024 * 1024;
 
 export interface HostChannelEndpointOptions {
   /** The per-launch token; pages fetch it from the host at start. */
@@ -46,10 +48,27 @@ export class HostChannelEndpoint {
   }
 
   private attach(socket: WebSocket): void {
+    // What waits unsent is counted by the socket's own write callbacks: a page that stops
+    // reading fills its connection, and its senders are told to wait.
+    let unsent = 0;
+    const drained = new Set<() => void>();
     const router = new HostChannelRouter(this.options.services, {
       send: (message) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+        if (socket.readyState !== socket.OPEN) return;
+        const text = JSON.stringify(message);
+        unsent += text.length;
+        socket.send(text, () => {
+          unsent -= text.length;
+          if (unsent > BACKED_UP_BYTES / 2) return;
+          const waiting = [...drained];
+          drained.clear();
+          for (const callback of waiting) callback();
+        });
       },
+      get backedUp() {
+        return unsent > BACKED_UP_BYTES;
+      },
+      onDrain: (callback) => void drained.add(callback),
     });
     this.routers.add(router);
     // A bad frame (too large, invalid UTF-8, unmasked, a reserved bit, a bad opcode or close
@@ -65,6 +84,7 @@ export class HostChannelEndpoint {
       void router.receive(parsed);
     });
     socket.on('close', () => {
+      drained.clear();
       router.close();
       this.routers.delete(router);
     });

@@ -57,10 +57,11 @@ function rawGet(p: string, headers: Record<string, string>): Promise<{ status: n
 }
 
 describe('the page and its token', () => {
-  it('keeps the token out of the page, which other sites may not frame', async () => {
+  it('keeps the token out of the page, which other sites may not frame and which loads no remote picture', async () => {
     const res = await get('/');
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(res.headers.get('content-security-policy')).toContain("img-src 'self' data: blob:");
     expect(await res.text()).not.toContain(host.token);
   });
 

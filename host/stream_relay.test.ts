@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, createServer, request, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -117,7 +118,151 @@ describe('the stream relay', () => {
     expect(media.requestsTo('/elsewhere').at(-1)?.headers.authorization).toBe('Bearer secret');
     const redirected = other.requestsTo('/track/0').at(-1);
     expect(redirected?.headers.authorization).toBeUndefined();
-    expect(redirected?.headers['x-media-key']).toBe(KEY.value);
+    expect(redirected?.range).toBe('bytes=0-9');
+  });
+
+  describe('on a redirect to another origin', () => {
+    // Sends each request on along the chain in its path: /hop/<status>/<next origin, encoded>/...
+    let hops: Server;
+    let hopsOrigin = '';
+    const seen: { path: string; headers: Record<string, unknown> }[] = [];
+    beforeAll(async () => {
+      hops = createServer((req, res) => {
+        seen.push({ path: req.url ?? '', headers: req.headers });
+        const [, kind, status, next, ...rest] = (req.url ?? '').split('/');
+        if (kind === 'hop') res.writeHead(Number(status), { Location: `${decodeURIComponent(next)}/${rest.join('/')}`, 'Content-Length': '0' }).end();
+        else res.writeHead(200, { 'Content-Length': '3' }).end('end');
+      });
+      await new Promise<void>((resolve) => hops.listen(0, '127.0.0.1', resolve));
+      hopsOrigin = `http://127.0.0.1:${(hops.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((resolve) => hops.close(() => resolve())));
+
+    const page = { 'X-Api-Key': 'key-1', 'X-Emby-Token': 'token-2', 'X-Auth-Token': 'token-3', Authorization: 'Bearer 4', Cookie: 's=5', 'Accept-Language': 'de', 'User-Agent': 'QuorVel' };
+    const secretsOf = (headers: Record<string, unknown>) => ['x-api-key', 'x-emby-token', 'x-auth-token', 'authorization', 'cookie'].filter((name) => headers[name] !== undefined);
+
+    it.each([301, 302, 303, 307, 308])('a %i carries only plain headers there', async (status) => {
+      // The stream's own server sends it to another origin (another port).
+      const home = hopsOrigin;
+      const away = media.origin.replace('127.0.0.1', 'localhost');
+      const relayPath = await open(`${home}/hop/${status}/${encodeURIComponent(away)}/elsewhere-${status}`, page);
+      const before = seen.length;
+      await get(relayPath, { Range: 'bytes=0-2', Accept: 'audio/*' });
+      expect(secretsOf(seen[before].headers)).toHaveLength(5);
+      const there = media.requestsTo(`/elsewhere-${status}`).at(-1);
+      expect(there?.headers).toMatchObject({ 'accept-language': 'de', 'user-agent': 'QuorVel', range: 'bytes=0-2', accept: 'audio/*' });
+      expect(secretsOf(there?.headers ?? {})).toEqual([]);
+    });
+
+    it('sends nothing the page gave once a chain that left comes back to the first origin', async () => {
+      const away = encodeURIComponent(hopsOrigin.replace('127.0.0.1', 'localhost'));
+      const home = encodeURIComponent(hopsOrigin);
+      const relayPath = await open(`${hopsOrigin}/hop/302/${away}/hop/307/${home}/track`, page);
+      const before = seen.length;
+      expect((await get(relayPath, { Range: 'bytes=0-2' })).status).toBe(200);
+      const chain = seen.slice(before);
+      expect(chain.map((r) => r.path)).toEqual([`/hop/302/${away}/hop/307/${home}/track`, `/hop/307/${home}/track`, '/track']);
+      expect(chain.map((r) => secretsOf(r.headers).length)).toEqual([5, 0, 0]);
+    });
+  });
+
+  describe('refuses the host itself', () => {
+    const ownAddresses = () => [`${host.url}/__host/relay/${'D'.repeat(32)}`, `${host.url.replace('127.0.0.1', 'localhost')}/index.html`, `http://127.0.0.2:${host.port}/`, `http://[::1]:${host.port}/`];
+
+    it('as a stream address', async () => {
+      // A request tells the relay the host's own origins.
+      await get('/__host/relay/unknown');
+      for (const url of ownAddresses()) await expect(relay.service.invoke?.('open', { url }), url).rejects.toThrow('own addresses');
+    });
+
+    it.each([
+      ['its token', () => `${host.url}/__host/token`],
+      ['its relay path', () => `${host.url}/__host/relay/${'E'.repeat(32)}`],
+      ['another loopback name at its port', () => `http://localhost:${host.port}/__host/token`],
+    ])('as a redirect target: %s', async (_label, target) => {
+      const redirecting = await new LoopbackMediaServer({ tracks: [track], redirectTo: target() }).start();
+      try {
+        const relayPath = await open(`${redirecting.origin}/elsewhere`);
+        const res = await get(relayPath, { 'Sec-Fetch-Site': 'same-origin' });
+        expect(res.status).toBe(502);
+        expect(res.body.toString()).not.toContain(host.token);
+        expect(String(await failure(relayPath))).toContain('host itself');
+      } finally {
+        await redirecting.stop();
+      }
+    });
+  });
+
+  it('marks every relayed reply as no page to run: relayed, refused or failed', async () => {
+    const played = await open(media.trackUrl(0), { 'X-Media-Key': KEY.value });
+    const refused = await open(media.trackUrl(0));
+    for (const [relayPath, headers] of [
+      [played, { Range: 'bytes=0-9' }],
+      [refused, {}],
+      ['/__host/relay/unknown', {}],
+      [played, { 'Sec-Fetch-Site': 'cross-site' }],
+    ] as const) {
+      const res = await get(relayPath, headers);
+      expect(res.headers['x-content-type-options'], relayPath).toBe('nosniff');
+      expect(String(res.headers['content-security-policy']), relayPath).toMatch(/(^|;\s*)sandbox(;|$)/);
+    }
+  });
+
+  it('holds upstream requests to a few per stream and so many in all, queueing the rest and refusing past the queue', async () => {
+    // A server that answers only when told, so the requests stay in flight.
+    const held: ServerResponse[] = [];
+    let requests = 0;
+    const slow = createServer((_req, res) => {
+      requests++;
+      held.push(res);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 400 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(done()).toBe(true);
+    };
+    const quick = new StreamRelay({ connectTimeoutMs: 60_000, idleTimeoutMs: 60_000 });
+    const quickHost = await startHost({ root, port: 0, services: new Map(), httpHandlers: [quick.handle.bind(quick)] });
+    const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+    const read = (relayPath: string) =>
+      new Promise<number>((resolve) => {
+        const req = request(`${quickHost.url}${relayPath}`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', () => resolve(0));
+        req.end();
+      });
+    try {
+      const one = quick.open(`${origin}/one`, {});
+      const reads = Array.from({ length: 10 }, () => read(one));
+      await until(() => requests === 4);
+      // Many streams together reach the overall bound, and past the queue a read is refused at once.
+      const streams = Array.from({ length: 60 }, (_, i) => quick.open(`${origin}/many/${i}`, {}));
+      const more = streams.flatMap((s) => [read(s), read(s), read(s)]);
+      await until(() => requests === 48);
+      const statuses: number[] = [];
+      more.forEach((p) => void p.then((status) => statuses.push(status)));
+      await until(() => statuses.filter((s) => s === 503).length > 0);
+      expect(requests).toBe(48);
+      // Answers free the slots, and the waiting requests go on in turn.
+      let settled = false;
+      const all = Promise.all([...reads, ...more]).finally(() => (settled = true));
+      while (!settled) {
+        await until(() => held.length > 0 || settled);
+        held.shift()?.writeHead(200, { 'Content-Length': '1' }).end('x');
+      }
+      const done = await all;
+      expect(done.filter((s) => s === 200)).toHaveLength(requests);
+      expect(done.every((s) => s === 200 || s === 503)).toBe(true);
+    } finally {
+      agent.destroy();
+      for (const res of held) res.destroy();
+      await quickHost.close();
+      slow.closeAllConnections();
+      await new Promise<void>((resolve) => slow.close(() => resolve()));
+    }
   });
 
   it("connects to a registered stream's server at once, sends the first request over it, and lets it go with the stream", async () => {

@@ -29,8 +29,29 @@ const WARM_CONNECTION_MS = 5000;
 /** Headers the browser's own request passes on; everything else of it stays here. */
 const PASSED_REQUEST_HEADERS = ['range', 'if-range', 'accept'];
 const PASSED_REPLY_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
-/** Credentials that belong to the origin they were given for. */
-const ORIGIN_BOUND_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+/**
+ * What a request carries to another origin than the stream's own: nothing the page registered
+ * for its server (keys and tokens come under any name), only what any client would send.
+ */
+const PLAIN_HEADERS = new Set(['accept', 'accept-language', 'user-agent', 'range']);
+/** Upstream requests at once: a player reads two or three ranges of one stream side by side. */
+const MAX_ACTIVE_PER_STREAM = 4;
+const MAX_ACTIVE = 48;
+/** Requests beyond those wait their turn, up to this many; more are refused at once. */
+const MAX_WAITING = 128;
+/** Every relayed reply: the bytes are the server's, never a page or script of the app's origin. */
+const RELAYED_REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' } as const;
+const LOOPBACK_NAMES = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]|\[::ffff:127(?:\.\d{1,3}){3}\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]|0\.0\.0\.0|\[::\])$/i;
+
+/**
+ * An address that reaches this host itself: one of its origins, or any loopback name at its port
+ * (the host answers only its own names, but a request to itself still ties up its sockets).
+ */
+function isOwnAddress(url: URL, ownOrigins: readonly string[]): boolean {
+  if (ownOrigins.includes(url.origin)) return true;
+  const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
+  return LOOPBACK_NAMES.test(url.hostname) && ownOrigins.some((origin) => Number(new URL(origin).port) === port);
+}
 
 export interface StreamRelayLimits {
   /** Until the upstream's reply head arrives. */
@@ -42,12 +63,61 @@ export interface StreamRelayLimits {
 }
 
 interface RelayedStream {
+  readonly id: string;
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   /** The last failure, worded for the player: "Response code: 403", "Connection timeout", ... */
   failure: string | null;
   /** A connection to the stream's own origin opened as it was registered, for its first request. */
   warm: WarmConnection | null;
+}
+
+/** Upstream requests in flight, per stream and in all; the rest wait in order of arrival. */
+class UpstreamSlots {
+  private active = 0;
+  private readonly perStream = new Map<string, number>();
+  private readonly waiting: { readonly id: string; readonly start: () => void }[] = [];
+
+  /** Runs `start` once a slot is free, handing it the release; false when even the queue is full. */
+  take(id: string, start: (release: () => void) => void): boolean | (() => void) {
+    const run = () => {
+      this.active++;
+      this.perStream.set(id, (this.perStream.get(id) ?? 0) + 1);
+      let released = false;
+      start(() => {
+        if (released) return;
+        released = true;
+        this.active--;
+        const left = (this.perStream.get(id) ?? 1) - 1;
+        if (left > 0) this.perStream.set(id, left);
+        else this.perStream.delete(id);
+        this.next();
+      });
+    };
+    if (this.free(id)) {
+      run();
+      return true;
+    }
+    if (this.waiting.length >= MAX_WAITING) return false;
+    const entry = { id, start: run };
+    this.waiting.push(entry);
+    // A request that goes away while it waits gives up its place.
+    return () => {
+      const at = this.waiting.indexOf(entry);
+      if (at >= 0) this.waiting.splice(at, 1);
+    };
+  }
+
+  private free(id: string): boolean {
+    return this.active < MAX_ACTIVE && (this.perStream.get(id) ?? 0) < MAX_ACTIVE_PER_STREAM;
+  }
+
+  private next(): void {
+    const at = this.waiting.findIndex((entry) => this.free(entry.id));
+    if (at < 0) return;
+    const [entry] = this.waiting.splice(at, 1);
+    entry.start();
+  }
 }
 
 interface WarmConnection {
@@ -117,8 +187,9 @@ function webAddress(text: string): URL | null {
  * Plays user servers to the app's audio element: the page registers an address with its request
  * headers over the host channel (which only a page of this host, with this launch's token, can
  * open) and gets an unguessable path that the element, or the service worker, reads by range.
- * Only http and https, certificates always verified, credentials never carried to another
- * origin on a redirect, and every wait bounded.
+ * Only http and https, never the host itself, certificates always verified, nothing but plain
+ * headers carried to another origin on a redirect, upstream requests bounded in number, and
+ * every wait bounded.
  */
 export class StreamRelay {
   private readonly streams = new Map<string, RelayedStream>();
@@ -126,6 +197,9 @@ export class StreamRelay {
   private readonly connectTimeoutMs: number;
   private readonly idleTimeoutMs: number;
   private readonly registrationWaitMs: number;
+  private readonly slots = new UpstreamSlots();
+  /** This host's origins, once a request told them; a stream there is refused as it is opened. */
+  private ownOrigins: readonly string[] = [];
 
   constructor(limits: StreamRelayLimits = {}) {
     this.connectTimeoutMs = limits.connectTimeoutMs ?? 15_000;
@@ -140,7 +214,9 @@ export class StreamRelay {
       const id = a.id === undefined ? undefined : typeof a.id === 'string' && PAGE_ID.test(a.id) ? a.id : null;
       switch (method) {
         case 'open': {
-          if (typeof a.url !== 'string' || !webAddress(a.url)) throw Object.assign(new Error('Only http and https addresses can be relayed'), { code: 'invalid' });
+          const url = typeof a.url === 'string' ? webAddress(a.url) : null;
+          if (typeof a.url !== 'string' || !url) throw Object.assign(new Error('Only http and https addresses can be relayed'), { code: 'invalid' });
+          if (isOwnAddress(url, this.ownOrigins)) throw Object.assign(new Error('The host does not relay its own addresses'), { code: 'invalid' });
           const headers = a.headers ?? {};
           if (!validHeaders(headers)) throw Object.assign(new Error('Invalid request headers'), { code: 'invalid' });
           if (id === null || (id !== undefined && this.streams.has(id))) throw Object.assign(new Error('Invalid stream id'), { code: 'invalid' });
@@ -162,7 +238,7 @@ export class StreamRelay {
 
   open(url: string, headers: Readonly<Record<string, string>>, pageId?: string): string {
     const id = pageId ?? randomBytes(24).toString('base64url');
-    const stream: RelayedStream = { url, headers: { ...headers }, failure: null, warm: null };
+    const stream: RelayedStream = { id, url, headers: { ...headers }, failure: null, warm: null };
     this.streams.set(id, stream);
     if (this.awaited.has(id)) {
       // The element already asks: its request connects now, nothing to warm.
@@ -214,22 +290,23 @@ export class StreamRelay {
   handle(req: IncomingMessage, res: ServerResponse, ownOrigins: readonly string[]): boolean {
     const pathname = new URL(req.url ?? '/', 'http://host').pathname;
     if (!pathname.startsWith(STREAM_RELAY_PATH)) return false;
+    this.ownOrigins = ownOrigins;
     const site = req.headers['sec-fetch-site'];
     const origin = req.headers.origin;
     const foreign = (site !== undefined && site !== 'same-origin') || (origin !== undefined && !ownOrigins.includes(origin));
     const id = pathname.slice(STREAM_RELAY_PATH.length);
     if (foreign || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res.writeHead(403, { 'Cache-Control': 'no-store' }).end();
+      res.writeHead(403, { 'Cache-Control': 'no-store', ...RELAYED_REPLY_HEADERS }).end();
       return true;
     }
     const stream = this.streams.get(id);
-    if (stream) this.relay(req, res, stream);
-    else if (PAGE_ID.test(id)) this.awaitRegistration(id, req, res);
-    else res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+    if (stream) this.relay(req, res, stream, ownOrigins);
+    else if (PAGE_ID.test(id)) this.awaitRegistration(id, req, res, ownOrigins);
+    else res.writeHead(404, { 'Cache-Control': 'no-store', ...RELAYED_REPLY_HEADERS }).end();
     return true;
   }
 
-  private awaitRegistration(id: string, req: IncomingMessage, res: ServerResponse): void {
+  private awaitRegistration(id: string, req: IncomingMessage, res: ServerResponse, ownOrigins: readonly string[]): void {
     const waiting = this.awaited.get(id) ?? new Set<() => void>();
     this.awaited.set(id, waiting);
     const done = () => {
@@ -240,17 +317,27 @@ export class StreamRelay {
     const wake = () => {
       done();
       const stream = this.streams.get(id);
-      if (stream && !res.destroyed) this.relay(req, res, stream);
+      if (stream && !res.destroyed) this.relay(req, res, stream, ownOrigins);
     };
     const timer = setTimeout(() => {
       done();
-      if (!res.headersSent) res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+      if (!res.headersSent) res.writeHead(404, { 'Cache-Control': 'no-store', ...RELAYED_REPLY_HEADERS }).end();
     }, this.registrationWaitMs);
     waiting.add(wake);
     res.once('close', done);
   }
 
-  private relay(req: IncomingMessage, res: ServerResponse, stream: RelayedStream): void {
+  private relay(req: IncomingMessage, res: ServerResponse, stream: RelayedStream, ownOrigins: readonly string[]): void {
+    const queued = this.slots.take(stream.id, (release) => {
+      if (res.destroyed) return release();
+      res.once('close', release);
+      this.relayNow(req, res, stream, ownOrigins);
+    });
+    if (queued === false) res.writeHead(503, { 'Cache-Control': 'no-store', 'Retry-After': '1', 'Content-Length': '0', Connection: 'close', ...RELAYED_REPLY_HEADERS }).end();
+    else if (typeof queued === 'function') res.once('close', queued);
+  }
+
+  private relayNow(req: IncomingMessage, res: ServerResponse, stream: RelayedStream, ownOrigins: readonly string[]): void {
     const passed: Record<string, string> = {};
     for (const name of PASSED_REQUEST_HEADERS) {
       const value = req.headers[name];
@@ -260,6 +347,9 @@ export class StreamRelay {
     const firstOrigin = new URL(stream.url).origin;
     let upstream: ReturnType<typeof httpRequest> | null = null;
     let finished = false;
+    // Once a chain has been elsewhere, what the page gave for its server is never sent again,
+    // not even back at the server's own origin: the other host may have chosen that way back.
+    let leftOrigin = false;
     const finish = () => {
       finished = true;
       upstream?.destroy();
@@ -271,14 +361,16 @@ export class StreamRelay {
       if (finished) return;
       finish();
       if (res.headersSent) res.destroy();
-      else res.writeHead(status, { 'Cache-Control': 'no-store', 'Content-Length': '0' }).end();
+      else res.writeHead(status, { 'Cache-Control': 'no-store', 'Content-Length': '0', ...RELAYED_REPLY_HEADERS }).end();
     };
 
     const go = (url: URL, redirects: number) => {
       if (finished) return;
-      const headers: Record<string, string> = { ...passed };
-      const sameOrigin = url.origin === firstOrigin;
-      for (const [name, value] of own) if (sameOrigin || !ORIGIN_BOUND_HEADERS.has(name.toLowerCase())) headers[name] = value;
+      if (isOwnAddress(url, ownOrigins)) return fail(502, redirects === 0 ? 'The host does not relay its own addresses' : 'Redirect to the host itself not followed');
+      leftOrigin ||= url.origin !== firstOrigin;
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(passed)) if (!leftOrigin || PLAIN_HEADERS.has(name)) headers[name] = value;
+      for (const [name, value] of own) if (!leftOrigin || PLAIN_HEADERS.has(name.toLowerCase())) headers[name] = value;
       const warm = redirects === 0 ? this.takeWarm(stream, url) : null;
       // A warm connection was opened as a request would open it (TLS verified for this name).
       const options = warm
@@ -323,7 +415,7 @@ export class StreamRelay {
   }
 
   private answer(res: ServerResponse, reply: IncomingMessage, status: number, onIdle: () => void): void {
-    const out: Record<string, string> = { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' };
+    const out: Record<string, string> = { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin', ...RELAYED_REPLY_HEADERS };
     for (const name of PASSED_REPLY_HEADERS) {
       const value = (reply.headers as IncomingHttpHeaders)[name];
       if (typeof value === 'string') out[name] = value;

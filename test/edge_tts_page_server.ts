@@ -35,7 +35,7 @@ export async function startEdgePageServer(peer: FakeEdgeTtsServer): Promise<Edge
     logLevel: 'silent',
     plugins: [hostChannels],
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'] },
     worker: { format: 'es' },
   });
   await server.listen();

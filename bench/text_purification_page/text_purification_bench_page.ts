@@ -63,7 +63,7 @@ async function runBench(rounds: number): Promise<PurifyBenchResult> {
     const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)));
     observer.observe({ type: 'longtask', buffered: false });
     const started = platform().clock.monotonicMicros();
-    const message = await runPurification(PURIFY_BENCH_BOOK_ID, PurifyScope.wholeBook, 0, 0, { timedOutText: () => 'timed out' });
+    const message = await runPurification(PURIFY_BENCH_BOOK_ID, PurifyScope.wholeBook, 0, 0, { timedOutText: () => 'timed out', tooLargeText: () => 'too large' });
     appMs.push((platform().clock.monotonicMicros() - started) / 1000);
     await new Promise((resolve) => setTimeout(resolve, 100));
     observer.disconnect();
@@ -116,7 +116,7 @@ async function diagnose(): Promise<Record<string, number>> {
   let rows: ChapterEntity[] = [];
   await timed('read', async () => (rows = await dao.listByBook(PURIFY_BENCH_BOOK_ID)));
   await timed('run', async () => {
-    const message = await runPurification(PURIFY_BENCH_BOOK_ID, PurifyScope.wholeBook, 0, 0, { timedOutText: () => 'timed out' });
+    const message = await runPurification(PURIFY_BENCH_BOOK_ID, PurifyScope.wholeBook, 0, 0, { timedOutText: () => 'timed out', tooLargeText: () => 'too large' });
     if (message !== null) throw new Error(message);
   });
   const cleaned = await dao.listByBook(PURIFY_BENCH_BOOK_ID);

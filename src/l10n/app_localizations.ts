@@ -688,6 +688,7 @@ export abstract class AppLocalizations {
   abstract readonly offlineSheetNoChapters: string;
   /** A cleaning rule's matching ran past its time limit and was stopped. */
   abstract readonly purifyRuleTimedOut: string;
+  abstract readonly purifyRunTooLarge: string;
   abstract offlineSheetChapterGroup(start: unknown, end: unknown): string;
   abstract readonly offlineSheetSpeed: string;
   abstract readonly offlineSheetVoiceLabel: string;
@@ -1039,6 +1040,10 @@ export abstract class AppLocalizations {
   abstract readonly startupTaskAudioService: string;
   abstract readonly startupTaskOutcomeFailed: string;
   abstract readonly startupTaskOutcomeTimedOut: string;
+  /** The database task: its storage failed (full, gone), the file itself is fine. */
+  abstract readonly startupTaskOutcomeStorageFailed: string;
+  /** The database task: the file is damaged. */
+  abstract readonly startupTaskOutcomeDamaged: string;
   abstract readonly mediaToolsLoading: string;
   abstract readonly mediaToolsLoadFailed: string;
   abstract readonly navigateBack: string;

@@ -709,6 +709,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Ausgewählt: ganzes Buch';
   readonly offlineSheetNoChapters: string = 'Keine Kapitel verfügbar';
   readonly purifyRuleTimedOut: string = 'Die Regel hat zu lange gebraucht und wurde gestoppt';
+  readonly purifyRunTooLarge: string = 'Der bereinigte Text wäre mehr als viermal so lang wie das Buch, daher wurde nichts geändert';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Kapitel ${String(start)}–${String(end)}`;
   }
@@ -1141,6 +1142,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Audiowiedergabe';
   readonly startupTaskOutcomeFailed: string = 'fehlgeschlagen';
   readonly startupTaskOutcomeTimedOut: string = 'hat zu lange gedauert';
+  readonly startupTaskOutcomeStorageFailed: string = 'konnte nicht geöffnet werden: Der Speicher des Geräts ist voll oder nicht verfügbar';
+  readonly startupTaskOutcomeDamaged: string = 'beschädigt';
   readonly mediaToolsLoading: string = 'Die Medienwerkzeuge werden geladen (etwa 30 MB). Das geschieht nur einmal.';
   readonly mediaToolsLoadFailed: string = 'Die Medienwerkzeuge konnten nicht geladen werden. Prüfe die Verbindung und versuche es erneut.';
   readonly navigateBack: string = 'Zurück';

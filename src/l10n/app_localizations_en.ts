@@ -713,6 +713,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Selected: Entire book';
   readonly offlineSheetNoChapters: string = 'No chapters available';
   readonly purifyRuleTimedOut: string = 'The rule took too long and was stopped';
+  readonly purifyRunTooLarge: string = 'The cleaned text would be more than four times as long as the book, so nothing was changed';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Chapter ${String(start)} - ${String(end)}`;
   }
@@ -1145,6 +1146,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Audio playback';
   readonly startupTaskOutcomeFailed: string = 'failed';
   readonly startupTaskOutcomeTimedOut: string = 'took too long';
+  readonly startupTaskOutcomeStorageFailed: string = "could not be opened: the device's storage is full or unavailable";
+  readonly startupTaskOutcomeDamaged: string = 'damaged';
   readonly mediaToolsLoading: string = 'Loading the media tools (about 30 MB). This happens only once.';
   readonly mediaToolsLoadFailed: string = 'The media tools could not be loaded. Check the connection and try again.';
   readonly navigateBack: string = 'Back';

@@ -709,6 +709,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Seleccionado: libro completo';
   readonly offlineSheetNoChapters: string = 'No hay capítulos disponibles';
   readonly purifyRuleTimedOut: string = 'La regla tardó demasiado y se detuvo';
+  readonly purifyRunTooLarge: string = 'El texto limpio sería más de cuatro veces más largo que el libro, así que no se cambió nada';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Capítulos ${String(start)} - ${String(end)}`;
   }
@@ -1141,6 +1142,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Reproducción de audio';
   readonly startupTaskOutcomeFailed: string = 'falló';
   readonly startupTaskOutcomeTimedOut: string = 'tardó demasiado';
+  readonly startupTaskOutcomeStorageFailed: string = 'no se pudo abrir: el almacenamiento del dispositivo está lleno o no disponible';
+  readonly startupTaskOutcomeDamaged: string = 'dañada';
   readonly mediaToolsLoading: string = 'Cargando las herramientas multimedia (unos 30 MB). Solo ocurre una vez.';
   readonly mediaToolsLoadFailed: string = 'No se pudieron cargar las herramientas multimedia. Comprueba la conexión e inténtalo de nuevo.';
   readonly navigateBack: string = 'Atrás';

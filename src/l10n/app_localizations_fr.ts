@@ -709,6 +709,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Sélection\u00a0: livre entier';
   readonly offlineSheetNoChapters: string = 'Aucun chapitre disponible';
   readonly purifyRuleTimedOut: string = 'La règle a pris trop de temps et a été arrêtée';
+  readonly purifyRunTooLarge: string = 'Le texte nettoyé serait plus de quatre fois plus long que le livre : rien n’a été modifié';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Chapitres ${String(start)} à ${String(end)}`;
   }
@@ -1141,6 +1142,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Lecture audio';
   readonly startupTaskOutcomeFailed: string = 'échec';
   readonly startupTaskOutcomeTimedOut: string = 'trop long';
+  readonly startupTaskOutcomeStorageFailed: string = 'n’a pas pu être ouverte : le stockage de l’appareil est plein ou indisponible';
+  readonly startupTaskOutcomeDamaged: string = 'endommagée';
   readonly mediaToolsLoading: string = 'Chargement des outils multimédias (environ 30 Mo). Cela n’arrive qu’une fois.';
   readonly mediaToolsLoadFailed: string = 'Les outils multimédias n’ont pas pu être chargés. Vérifiez la connexion et réessayez.';
   readonly navigateBack: string = 'Retour';

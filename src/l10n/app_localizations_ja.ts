@@ -709,6 +709,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = '選択中: 本全体';
   readonly offlineSheetNoChapters: string = 'チャプターがありません';
   readonly purifyRuleTimedOut: string = 'ルールの処理に時間がかかりすぎたため停止しました';
+  readonly purifyRunTooLarge: string = '整形後のテキストが本の4倍を超えるため、何も変更しませんでした';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `第${String(start)}〜${String(end)}章`;
   }
@@ -1141,6 +1142,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly startupTaskAudioService: string = 'オーディオ再生';
   readonly startupTaskOutcomeFailed: string = '失敗';
   readonly startupTaskOutcomeTimedOut: string = 'タイムアウト';
+  readonly startupTaskOutcomeStorageFailed: string = '開けませんでした：端末のストレージがいっぱいか、使用できません';
+  readonly startupTaskOutcomeDamaged: string = '破損しています';
   readonly mediaToolsLoading: string = 'メディアツールを読み込んでいます（約 30 MB）。これは初回のみです。';
   readonly mediaToolsLoadFailed: string = 'メディアツールを読み込めませんでした。接続を確認して、もう一度お試しください。';
   readonly navigateBack: string = '戻る';

@@ -709,6 +709,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = '선택됨: 책 전체';
   readonly offlineSheetNoChapters: string = '챕터가 없어요';
   readonly purifyRuleTimedOut: string = '규칙 처리 시간이 너무 길어 중지했어요';
+  readonly purifyRunTooLarge: string = '정리한 텍스트가 책의 네 배를 넘게 되어 아무것도 바꾸지 않았어요';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `제${String(start)}~${String(end)}장`;
   }
@@ -1141,6 +1142,8 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly startupTaskAudioService: string = '오디오 재생';
   readonly startupTaskOutcomeFailed: string = '실패';
   readonly startupTaskOutcomeTimedOut: string = '시간 초과';
+  readonly startupTaskOutcomeStorageFailed: string = '열 수 없어요: 기기 저장 공간이 가득 찼거나 사용할 수 없어요';
+  readonly startupTaskOutcomeDamaged: string = '손상됨';
   readonly mediaToolsLoading: string = '미디어 도구를 불러오는 중입니다(약 30MB). 한 번만 불러옵니다.';
   readonly mediaToolsLoadFailed: string = '미디어 도구를 불러오지 못했습니다. 연결을 확인하고 다시 시도하세요.';
   readonly navigateBack: string = '뒤로';

@@ -709,6 +709,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = 'Selecionado: livro inteiro';
   readonly offlineSheetNoChapters: string = 'Nenhum capítulo disponível';
   readonly purifyRuleTimedOut: string = 'A regra demorou demais e foi interrompida';
+  readonly purifyRunTooLarge: string = 'O texto limpo ficaria mais de quatro vezes maior que o livro, por isso nada foi alterado';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `Capítulos ${String(start)} - ${String(end)}`;
   }
@@ -1141,6 +1142,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly startupTaskAudioService: string = 'Reprodução de áudio';
   readonly startupTaskOutcomeFailed: string = 'falhou';
   readonly startupTaskOutcomeTimedOut: string = 'demorou demais';
+  readonly startupTaskOutcomeStorageFailed: string = 'não foi possível abrir: o armazenamento do dispositivo está cheio ou indisponível';
+  readonly startupTaskOutcomeDamaged: string = 'danificada';
   readonly mediaToolsLoading: string = 'Carregando as ferramentas de mídia (cerca de 30 MB). Isso acontece só uma vez.';
   readonly mediaToolsLoadFailed: string = 'Não foi possível carregar as ferramentas de mídia. Verifique a conexão e tente de novo.';
   readonly navigateBack: string = 'Voltar';

@@ -706,6 +706,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly offlineSheetSelectedChapters: string = '已选择：整书';
   readonly offlineSheetNoChapters: string = '暂无章节';
   readonly purifyRuleTimedOut: string = '规则耗时过长，已被停止';
+  readonly purifyRunTooLarge: string = '净化后的文字将超过原书的四倍，未做任何更改';
   offlineSheetChapterGroup(start: unknown, end: unknown): string {
     return `第${String(start)}章-第${String(end)}章`;
   }
@@ -1135,6 +1136,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startupTaskAudioService: string = '音频播放';
   readonly startupTaskOutcomeFailed: string = '失败';
   readonly startupTaskOutcomeTimedOut: string = '超时';
+  readonly startupTaskOutcomeStorageFailed: string = '无法打开：设备存储空间已满或不可用';
+  readonly startupTaskOutcomeDamaged: string = '已损坏';
   readonly mediaToolsLoading: string = '正在加载媒体工具（约 30 MB），只需加载一次。';
   readonly mediaToolsLoadFailed: string = '媒体工具加载失败。请检查网络连接后重试。';
   readonly navigateBack: string = '返回';
@@ -1787,6 +1790,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly offlineSheetSelectedChapters: string = '已選擇：整本書';
   override readonly offlineSheetNoChapters: string = '暫無章節';
   override readonly purifyRuleTimedOut: string = '規則耗時過長，已被停止';
+  override readonly purifyRunTooLarge: string = '淨化後的文字將超過原書的四倍，未做任何更改';
   override readonly offlineSheetSpeed: string = '語速';
   override readonly offlineSheetVoiceLabel: string = '聲音';
   override readonly offlineSheetPreview: string = '試聽';
@@ -2137,6 +2141,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly startupTaskAudioService: string = '音訊播放';
   override readonly startupTaskOutcomeFailed: string = '失敗';
   override readonly startupTaskOutcomeTimedOut: string = '逾時';
+  override readonly startupTaskOutcomeStorageFailed: string = '無法開啟：裝置儲存空間已滿或無法使用';
+  override readonly startupTaskOutcomeDamaged: string = '已損毀';
   override readonly mediaToolsLoading: string = '正在載入媒體工具（約 30 MB），只需載入一次。';
   override readonly mediaToolsLoadFailed: string = '媒體工具載入失敗。請檢查網路連線後重試。';
   override readonly playerButtonOpenPlayerPlaying: string = '開啟播放器，正在播放';

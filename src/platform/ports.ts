@@ -97,6 +97,11 @@ export interface FilesPort {
   remove(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * The path with every symbolic link on the way resolved; null when nothing is there. Absent
+   * where the store has no links (the private file system).
+   */
+  realPath?(path: string): Promise<string | null>;
 }
 
 // ---------------------------------------------------------------------------

@@ -7,6 +7,7 @@ export const nodeWorkerFactories: WorkerFactories = {
   database: async () => (await import('./database_handlers')).createDatabaseHandlers(),
   text_import: async () => (await import('./text_import_handlers')).createTextImportHandlers(),
   epub_import: async () => (await import('./epub_import_handlers')).createEpubImportHandlers(),
+  package_verifier: async () => (await import('./package_verifier_handlers')).createPackageVerifierHandlers(),
   text_purification: async () => (await import('./text_purification_handlers')).createTextPurificationHandlers(),
   'epub-cache-extraction': async () => (await import('./epub_cache_extraction_handlers')).createEpubCacheExtractionHandlers(),
 };

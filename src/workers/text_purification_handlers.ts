@@ -8,10 +8,16 @@ export interface PurificationPreviewResult {
   readonly diffs: DiffSpan[];
 }
 
-/** The chapters of one slice whose text the rules change: ids and new texts, in slice order. */
+/**
+ * The chapters of one slice whose text the rules change: ids and new texts, in slice order, and
+ * the length of the whole slice once cleaned. A slice that outgrew the run's allowance is
+ * `tooLarge`, and carries no texts.
+ */
 export interface PurificationCleanResult {
   readonly ids: string[];
   readonly texts: string[];
+  readonly cleanedLength: number;
+  readonly tooLarge?: boolean;
 }
 
 function rulesOf(value: unknown): PurifyRuleLike[] {
@@ -37,9 +43,17 @@ export function createTextPurificationHandlers(): WorkerHandlers {
       const ids = args[0] as readonly string[];
       const texts = args[1] as readonly string[];
       const rules = rulesOf(args[2]);
-      const changed: PurificationCleanResult = { ids: [], texts: [] };
+      // Checked after every rule of every chapter, so a rule that multiplies the text stops
+      // within one chapter's growth instead of filling this worker's memory.
+      const allowance = typeof args[3] === 'number' ? args[3] : Infinity;
+      const changed = { ids: [] as string[], texts: [] as string[], cleanedLength: 0 };
       for (let i = 0; i < ids.length; i++) {
-        const next = TextPurificationService.applyRules(texts[i], rules);
+        let next = texts[i];
+        for (const rule of rules) {
+          next = TextPurificationService.applyRule(next, rule);
+          if (changed.cleanedLength + next.length > allowance) return { ids: [], texts: [], cleanedLength: changed.cleanedLength + next.length, tooLarge: true };
+        }
+        changed.cleanedLength += next.length;
         if (next !== texts[i]) {
           changed.ids.push(ids[i]);
           changed.texts.push(next);

@@ -10,6 +10,7 @@ export const webWorkerFactories: WebWorkerFactories = {
   database: () => new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
   text_import: () => new Worker(new URL('./text_import.worker.ts', import.meta.url), { type: 'module', name: 'text_import' }),
   epub_import: () => new Worker(new URL('./epub_import.worker.ts', import.meta.url), { type: 'module', name: 'epub_import' }),
+  package_verifier: () => new Worker(new URL('./package_verifier.worker.ts', import.meta.url), { type: 'module', name: 'package_verifier' }),
   text_purification: () =>
     new Worker(new URL('./text_purification.worker.ts', import.meta.url), { type: 'module', name: 'text_purification' }),
   'epub-cache-extraction': () =>

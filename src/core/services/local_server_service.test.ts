@@ -1,6 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { createNodePlatform } from '../../platform/node';
 import { LocalServerService } from './local_server_service';
 
 let fake: FakePlatform;
@@ -36,6 +41,7 @@ describe('LocalServerService addresses', () => {
     ['a path outside the documents directory', '/cache/a.png', null],
     ['a sibling whose name starts with the root', '/documents2/x.png', null],
     ['the root itself', '/documents', null],
+    ['a name with "?", "#", "%" and a space', '/documents/covers/a?b#c%d e.png', 'covers/a%3Fb%23c%25d%20e.png'],
   ])('getUrlForPath of %s', async (_name, path, relative) => {
     const service = await started();
     expect(service.getUrlForPath(path)).toBe(relative === null ? null : `http://127.0.0.1:${service.port}/${relative}`);
@@ -49,6 +55,8 @@ describe('LocalServerService addresses', () => {
     ['another host', 'http://localhost:5/covers/a.png', null],
     ['nothing after the port', 'http://127.0.0.1:5/', null],
     ['no port', 'http://127.0.0.1:/covers/a.png', null],
+    ['an encoded name', 'http://127.0.0.1:5/covers/a%3Fb%23c.png', '/documents/covers/a?b#c.png'],
+    ['an encoded climb', 'http://127.0.0.1:5/covers/..%2F..%2Fetc/passwd', null],
   ])('getPathFromUrl of %s', async (_name, address, path) => {
     const service = await started();
     expect(service.getPathFromUrl(address)).toBe(path);
@@ -104,9 +112,60 @@ describe('LocalServerService requests', () => {
     expect(await reply.text()).toBe(body);
   });
 
+  it('serves a file whose name has "?" and "#" in it at the address it gave', async () => {
+    const service = await started();
+    await fake.files.writeBytes('/documents/covers/why?#1.png', COVER);
+    const reply = await fetch(service.getUrlForPath('/documents/covers/why?#1.png')!);
+    expect(reply.status).toBe(200);
+    expect(new Uint8Array(await reply.arrayBuffer())).toEqual(COVER);
+  });
+
+  it.each([
+    ['another site', 'evil.example'],
+    ['another site at its port', 'evil.example:PORT'],
+    ['its address at another port', '127.0.0.1:1'],
+  ])('refuses a request whose Host names %s', async (_label, hostHeader) => {
+    const service = await started();
+    const url = service.getUrlForPath('/documents/covers/12_cover.png')!;
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(url, { headers: { Host: hostHeader.replace('PORT', String(service.port)) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(421);
+  });
+
   it('refuses other methods on an issued file', async () => {
     const service = await started();
     const url = service.getUrlForPath('/documents/covers/12_cover.png')!;
     expect((await fetch(url, { method: 'POST', body: 'x' })).status).toBe(404);
+  });
+});
+
+describe('LocalServerService on real files', () => {
+  let root = '';
+  beforeEach(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'local-server-'));
+    mkdirSync(path.join(root, 'documents', 'covers'), { recursive: true });
+    writeFileSync(path.join(root, 'outside.png'), 'not a cover');
+    writeFileSync(path.join(root, 'documents', 'covers', 'real.png'), COVER);
+    symlinkSync(path.join(root, 'outside.png'), path.join(root, 'documents', 'covers', 'out.png'));
+    symlinkSync(path.join(root, 'documents', 'covers', 'real.png'), path.join(root, 'documents', 'covers', 'in.png'));
+    installPlatform(createNodePlatform({ root }));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('serves a link only when its target lies inside the documents directory', async () => {
+    const service = await started();
+    const covers = path.join(root, 'documents', 'covers');
+    const out = await fetch(service.getUrlForPath(path.join(covers, 'out.png'))!);
+    expect(out.status).toBe(404);
+    expect(await out.text()).toBe('Not Found');
+    const inside = await fetch(service.getUrlForPath(path.join(covers, 'in.png'))!);
+    expect(inside.status).toBe(200);
+    expect(new Uint8Array(await inside.arrayBuffer())).toEqual(COVER);
   });
 });

@@ -48,6 +48,17 @@ function cleanRelative(segments: readonly string[]): string | null {
   return segments.join('/');
 }
 
+/** A segment of an address decoded; a "/" inside one would be a climb in disguise. */
+function decodedSegment(raw: string): string | null {
+  let part: string;
+  try {
+    part = decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+  return part.includes('/') ? null : part;
+}
+
 /** The single byte range of a "bytes=" header, or "invalid" when it cannot be served. */
 function rangeOf(header: string | undefined, size: number): { start: number; end: number } | 'invalid' | null {
   if (header === undefined) return null;
@@ -127,13 +138,14 @@ export class LocalServerService {
     const relative = PathHelper.relativeTo(this.root, absolutePath);
     if (relative === null || relative === '') return null;
     this.issued.add(relative);
-    return `${LOOPBACK_PREFIX}${this._port}/${relative}`;
+    // Each segment encoded: a name with "?", "#" or "%" in it must reach the server as a name.
+    return `${LOOPBACK_PREFIX}${this._port}/${relative.split('/').map(encodeURIComponent).join('/')}`;
   }
 
   /**
-   * The file path a loopback address names, from any run's port, or null. The rest of the
-   * address is normalised as it stands (not decoded); one that climbs out of the documents
-   * directory names nothing.
+   * The file path a loopback address names, from any run's port, or null. Each segment of the
+   * rest is decoded as `getUrlForPath` encoded it (one that does not decode, as an earlier run
+   * wrote it, stands as it is); a rest that climbs out of the documents directory names nothing.
    */
   getPathFromUrl(address: string): string | null {
     const root = this.root;
@@ -144,7 +156,9 @@ export class LocalServerService {
     const rest = after.slice(slash + 1);
     if (rest === '') return null;
     const parts: string[] = [];
-    for (const part of rest.split('/')) {
+    for (const raw of rest.split('/')) {
+      const part = decodedSegment(raw);
+      if (part === null) return null;
       if (part === '' || part === '.') continue;
       if (part === '..') {
         if (parts.length === 0) return null;
@@ -155,8 +169,26 @@ export class LocalServerService {
     return root === '/' ? `/${parts.join('/')}` : `${root}/${parts.join('/')}`;
   }
 
-  /** One request: the empty stream proxy, or an issued file with ranges and revalidation. */
+  private isOwnHost(host: string | undefined): boolean {
+    return host === `127.0.0.1:${this._port}` || host === `localhost:${this._port}`;
+  }
+
+  /** With its links resolved, the file is still inside the documents directory. */
+  private async liesInRoot(path: string): Promise<boolean> {
+    const files = platform().files;
+    const root = this.root;
+    if (!root || !files.realPath) return root !== null;
+    const [real, realRoot] = await Promise.all([files.realPath(path).catch(() => null), files.realPath(root).catch(() => null)]);
+    return real !== null && realRoot !== null && PathHelper.relativeTo(realRoot, real) !== null && real !== realRoot;
+  }
+
+  /**
+   * One request: the empty stream proxy, or an issued file with ranges and revalidation. A
+   * request that names another host than this server's own address (a page of some site whose
+   * name resolves to loopback) is refused.
+   */
   async handle(request: LoopbackRequest): Promise<LoopbackResponse> {
+    if (!this.isOwnHost(request.headers.host)) return text(421, 'Misdirected Request');
     const target = request.target.length > MAX_TARGET_LENGTH ? '' : request.target;
     const query = target.indexOf('?');
     const rawPath = query >= 0 ? target.slice(0, query) : target;
@@ -178,7 +210,7 @@ export class LocalServerService {
     const stat = await platform()
       .files.stat(path)
       .catch(() => null);
-    if (!stat || stat.isDirectory) return NOT_FOUND();
+    if (!stat || stat.isDirectory || !(await this.liesInRoot(path))) return NOT_FOUND();
 
     const modifiedSeconds = Math.floor(stat.modifiedMs / 1000);
     const headers: Record<string, string> = {

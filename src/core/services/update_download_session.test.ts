@@ -127,7 +127,7 @@ describe('UpdateDownloadSession', () => {
     await run.session.startDownload();
     expect(await fake.files.exists(TARGET)).toBe(false);
     expect(installed).toEqual([]);
-    expect(run.states.at(-1)?.errorMessage).toBe(UpdateDownloadTexts.failedNoBackup);
+    expect(run.states.at(-1)?.errorMessage).toBe(UpdateDownloadTexts.packageRejected);
   });
 
   it('an installer that cannot start keeps the dialog open in its error state', async () => {

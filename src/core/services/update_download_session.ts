@@ -12,6 +12,7 @@ export const UpdateDownloadTexts = {
   downloaded: '下载完成，正在准备安装...',
   failedNoBackup: '下载失败，请检查网络',
   failedBackup: '下载失败，请稍后重试',
+  packageRejected: '安装包校验未通过，已删除',
   installFailed: '安装启动失败: ',
   errorStatus: '出错啦',
 } as const;
@@ -32,6 +33,11 @@ const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 /** A package that is not this application, or not signed by its certificate. */
 export class UpdatePackageRejected extends Error {
   override readonly name = 'UpdatePackageRejected';
+}
+
+/** A package that arrived and was refused is no network fault, and is not reported as one. */
+function failureText(error: unknown, network: string): string {
+  return error instanceof UpdatePackageRejected ? UpdateDownloadTexts.packageRejected : network;
 }
 
 /**
@@ -69,15 +75,15 @@ export class UpdateDownloadSession {
     try {
       await this._downloadApk(this.downloadUrl);
       return;
-    } catch {
-      if (!this.backupUrl) return this._handleError(UpdateDownloadTexts.failedNoBackup);
+    } catch (error) {
+      if (!this.backupUrl) return this._handleError(failureText(error, UpdateDownloadTexts.failedNoBackup));
     }
     if (!this.mounted) return;
     this.update({ status: UpdateDownloadTexts.switchingToBackup, progress: 0 });
     try {
       await this._downloadApk(this.backupUrl);
-    } catch {
-      this._handleError(UpdateDownloadTexts.failedBackup);
+    } catch (error) {
+      this._handleError(failureText(error, UpdateDownloadTexts.failedBackup));
     }
   }
 
@@ -116,7 +122,11 @@ export class UpdateDownloadSession {
   private async checkPackage(path: string): Promise<void> {
     const expected = releaseCertificateSha256();
     if (!expected) throw new UpdatePackageRejected('This build names no release certificate');
-    const identity = await platform().packageVerifier.inspect(path);
+    const identity = await platform()
+      .packageVerifier.inspect(path)
+      .catch((error: unknown) => {
+        throw new UpdatePackageRejected(error instanceof Error ? error.message : String(error));
+      });
     if (identity.packageName !== APPLICATION_ID) throw new UpdatePackageRejected(`Package ${identity.packageName} is not this application`);
     if (identity.certificateSha256.toLowerCase() !== expected) throw new UpdatePackageRejected('The package is signed with another certificate');
   }

@@ -14,6 +14,9 @@ export interface EdgeTtsConnection {
   readonly isOpen: boolean;
   send(text: string): Promise<void>;
   close(): void;
+  /** Stops reading from the service until `resume`, for a reader that is behind. */
+  pause?(): void;
+  resume?(): void;
 }
 
 /** Opens connections to the one endpoint the runtime is set up for. */

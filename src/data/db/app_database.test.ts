@@ -15,6 +15,7 @@ import { platform, type SqlConnection } from '../../platform';
 import { AppDatabase } from './app_database';
 import { DatabaseBackupException } from './database_backup_exception';
 import { DatabaseMigrations } from './database_migrations';
+import { DatabaseOpenFailedException } from './database_open_failed_exception';
 import { DatabaseOpenedMark } from './database_opened_mark';
 import { DatabaseRecoveryLog, RECOVERY_MARK } from './database_recovery';
 import { QUICK_CHECK_SPAN } from './database_health_service';
@@ -333,6 +334,24 @@ describe('damaged files', () => {
     expect(await schemaOf(db)).toEqual(shape);
     expect(AppDatabase.instance.recoveries).toHaveLength(1);
     expect(keptFiles()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an I/O error', () => Object.assign(new Error('SQLITE_IOERR_READ: disk I/O error'), { name: 'SqliteError', code: 'SQLITE_IOERR_READ' })],
+    ['a full disk', () => Object.assign(new Error('SQLITE_FULL: database or disk is full'), { name: 'SqliteError', code: 'SQLITE_FULL' })],
+    ['a store over its quota', () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })],
+  ])('tells %s at open from damage, sets nothing aside, and opens once the storage is back', async (_label, failure) => {
+    await makeCurrentFile();
+    const before = readFileBytes(dbPath);
+    vi.spyOn(platform().sql, 'open').mockRejectedValueOnce(failure());
+    const opening = AppDatabase.instance.database;
+    await expect(opening).rejects.toThrow(DatabaseOpenFailedException);
+    await expect(opening).rejects.toMatchObject({ name: 'DatabaseOpenFailedException' });
+    expect(keptFiles()).toEqual([]);
+    expect(AppDatabase.instance.recoveries).toEqual([]);
+    expect(readFileBytes(dbPath)).toEqual(before);
+    const db = await AppDatabase.instance.database;
+    expect(await db.query('SELECT title FROM t_books')).toEqual([{ title: 'Before the damage' }]);
   });
 
   it('passes on failures that are not damage without touching the file', async () => {

@@ -11,7 +11,8 @@ import { joinPath } from './database_path';
 import { newDatabaseStatements } from './new_database_statements';
 import { openVersionedDatabase } from './open_versioned_database';
 import { DatabaseRecovery, DatabaseRecoveryEvent, DatabaseRecoveryLog } from './database_recovery';
-import { isDamagedFileError } from './sql_errors';
+import { DatabaseOpenFailedException } from './database_open_failed_exception';
+import { isDamagedFileError, isStorageFailure } from './sql_errors';
 
 /**
  * The one database connection of this execution context, opened lazily on the first request:
@@ -79,6 +80,8 @@ export class AppDatabase {
       return db;
     } catch (error) {
       record(MetricOutcome.failure);
+      // Told apart from damage, so start-up can say the storage failed; the next open tries anew.
+      if (isStorageFailure(error)) throw new DatabaseOpenFailedException(path, describe(error));
       throw error;
     }
   }

@@ -28,6 +28,15 @@ export class NodeFiles implements FilesPort {
     return (await this.stat(target)) !== null;
   }
 
+  async realPath(target: string): Promise<string | null> {
+    try {
+      return await fs.realpath(target);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
   async stat(target: string): Promise<FileStat | null> {
     try {
       const s = await fs.stat(target);

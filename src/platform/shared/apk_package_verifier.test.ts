@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { zipSync } from 'fflate';
+import { deflateSync, unzipSync, zipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { binaryXmlAttribute } from './binary_xml';
 import { inspectPackageBytes } from './apk_package_verifier';
@@ -154,6 +154,78 @@ describe('inspectPackageBytes', () => {
   it('refuses something that is not a package, and an unsigned archive', async () => {
     await expect(inspectPackageBytes(new TextEncoder().encode('<html>not found</html>'))).rejects.toThrow(/Not a readable package/);
     await expect(inspectPackageBytes(zipSync({ 'AndroidManifest.xml': binaryManifest('com.quorvel.quor_vel') }))).rejects.toThrow(/not signed/);
+  });
+});
+
+interface RawEntry {
+  readonly name: string;
+  /** The bytes as stored: deflated when `size` is given, else stored as they are. */
+  readonly data: Uint8Array;
+  /** The size the entry declares once inflated. */
+  readonly size?: number;
+}
+
+/** An archive written entry by entry, so that names may repeat and sizes say what the test wants. */
+function rawZip(entries: readonly RawEntry[]): Uint8Array {
+  const local: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const name = Buffer.from(entry.name);
+    const method = entry.size === undefined ? 0 : 8;
+    const size = entry.size ?? entry.data.length;
+    const head = Buffer.alloc(30);
+    head.writeUInt32LE(0x04034b50, 0);
+    head.writeUInt16LE(20, 4);
+    head.writeUInt16LE(method, 8);
+    head.writeUInt32LE(entry.data.length, 18);
+    head.writeUInt32LE(size, 22);
+    head.writeUInt16LE(name.length, 26);
+    local.push(head, name, Buffer.from(entry.data));
+    const record = Buffer.alloc(46);
+    record.writeUInt32LE(0x02014b50, 0);
+    record.writeUInt16LE(20, 4);
+    record.writeUInt16LE(20, 6);
+    record.writeUInt16LE(method, 10);
+    record.writeUInt32LE(entry.data.length, 20);
+    record.writeUInt32LE(size, 24);
+    record.writeUInt16LE(name.length, 28);
+    record.writeUInt32LE(offset, 42);
+    central.push(record, name);
+    offset += head.length + name.length + entry.data.length;
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return new Uint8Array(Buffer.concat([...local, directory, end]));
+}
+
+describe('inspectPackageBytes before it inflates anything', () => {
+  it('refuses a package that would inflate to more than a package may hold', async () => {
+    // About a megabyte of archive that declares more than a gigabyte once inflated.
+    const mebibyte = 1024 * 1024;
+    const zeros = deflateSync(new Uint8Array(mebibyte));
+    const entries = Array.from({ length: 1100 }, (_, i) => ({ name: `assets/${i}.bin`, data: zeros, size: mebibyte }));
+    await expect(inspectPackageBytes(rawZip(entries))).rejects.toThrow(/inflates to too much/);
+  });
+
+  it.each([
+    ['an entry under a name taken before', [{ name: 'classes.dex', data: new Uint8Array([1]) }, { name: 'classes.dex', data: new Uint8Array([2]) }], /twice/],
+    ['a directory entry with data', [{ name: 'lib/', data: new Uint8Array([1, 2, 3]) }], /holds data/],
+  ])('refuses %s', async (_label, entries, message) => {
+    await expect(inspectPackageBytes(rawZip(entries))).rejects.toThrow(message);
+  });
+
+  it('refuses a signed package with a second entry of a signed name added', async () => {
+    const signed = buildPackage();
+    const entries: RawEntry[] = [];
+    for (const [name, data] of Object.entries(unzipSync(signed))) entries.push({ name, data });
+    entries.push({ name: 'classes.dex', data: new TextEncoder().encode('evil') });
+    await expect(inspectPackageBytes(rawZip(entries))).rejects.toThrow(/twice/);
   });
 });
 

@@ -10,6 +10,8 @@ import { derChildren, derContent, derOid, derWhole, expectTag, readDer, type Der
 
 const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 const MAX_ENTRIES = 20_000;
+/** What all entries may come to once inflated: a package many times its size is a bomb. */
+const MAX_INFLATED_BYTES = 1024 * 1024 * 1024;
 
 const HASHES: Readonly<Record<string, string>> = {
   '1.3.14.3.2.26': 'SHA-1',
@@ -168,17 +170,34 @@ async function verifySignatureBlock(block: Uint8Array, signatureFile: Uint8Array
   return fail('The signature does not verify with the certificate it carries');
 }
 
+/**
+ * The archive's directory read through before anything is inflated: the entries are bounded in
+ * number and in what they come to, and each name stands for one entry only (a second entry of
+ * the same name is what another reader would take), a directory holding nothing.
+ */
+function checkDirectory(bytes: Uint8Array): void {
+  const seen = new Set<string>();
+  let inflated = 0;
+  unzipSync(bytes, {
+    filter: (entry) => {
+      if (seen.size >= MAX_ENTRIES) fail('Too many entries');
+      if (seen.has(entry.name)) fail(`Entry ${entry.name} is in the package twice`);
+      seen.add(entry.name);
+      if (entry.name.endsWith('/') && (entry.size > 0 || entry.originalSize > 0)) fail(`Directory ${entry.name} holds data`);
+      // A stored entry is taken at its size in the archive, an inflated one at the size it declares.
+      inflated += entry.compression === 0 ? entry.size : entry.originalSize;
+      if (inflated > MAX_INFLATED_BYTES) fail('The package inflates to too much');
+      return false;
+    },
+  });
+}
+
 /** The package's own reader: signature, signature file, manifest and entries, then name and certificate. */
 export async function inspectPackageBytes(bytes: Uint8Array): Promise<PackageIdentity> {
   let entries: Record<string, Uint8Array>;
-  let count = 0;
   try {
-    entries = unzipSync(bytes, {
-      filter: () => {
-        if (++count > MAX_ENTRIES) throw new PackageVerificationError('Too many entries');
-        return true;
-      },
-    });
+    checkDirectory(bytes);
+    entries = unzipSync(bytes);
   } catch (error) {
     if (error instanceof PackageVerificationError) throw error;
     return fail('Not a readable package');

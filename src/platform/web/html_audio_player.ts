@@ -16,7 +16,8 @@ import { basenamePosix, dirnamePosix, splitPosix } from '../shared/posix_path';
 import { effectivePlayOrder, playOrderNeighbour, shuffleOrderFrom, randomOrder } from '../shared/play_order';
 import { appAssetUrl } from './app_asset_url';
 import type { StreamRelayClient } from './stream_relay_client';
-import { STREAM_CACHED_MESSAGE } from './relayed_stream_cache';
+import { CACHED_TRACK_TOTAL_TIMEOUT_MS } from '../shared/caching_source';
+import { STREAM_CACHED_MESSAGE, writeAnnouncedBody } from './relayed_stream_cache';
 
 /** How long a seek may take before the caller goes on without its confirmation. */
 const SEEK_WAIT_MS = 5000;
@@ -101,20 +102,18 @@ export class HtmlAudioPlayerPort implements AudioPlayerPort {
     if (!relay || !files) throw new Error('Streams are downloaded through the QuorVel host');
     const relayed = relay.start(source.url, source.headers);
     const partial = `${source.cacheFile}.part`;
+    // The same bound of time as a download in Node: a server that trickles does not hold it for ever.
+    const cancel = new AbortController();
+    const deadline = this.clock.setTimeout(() => cancel.abort(new Error('The download took too long')), CACHED_TRACK_TOTAL_TIMEOUT_MS);
     try {
-      const [reply] = await Promise.all([fetch(relayed.address, { cache: 'no-store' }), relayed.registered]);
+      const [reply] = await Promise.all([fetch(relayed.address, { cache: 'no-store', signal: cancel.signal }), relayed.registered]);
       if (!reply.ok || !reply.body) {
         await reply.body?.cancel().catch(() => undefined);
         throw new Error((await relay.failure(relayed.id)) ?? `Response code: ${reply.status}`);
       }
       const writer = await files.createWriter(partial);
       try {
-        const reader = reply.body.getReader();
-        for (;;) {
-          const piece = await reader.read();
-          if (piece.done) break;
-          await writer.write(piece.value);
-        }
+        await writeAnnouncedBody(reply, writer);
         await writer.close();
       } catch (error) {
         await writer.abort().catch(() => undefined);
@@ -122,6 +121,7 @@ export class HtmlAudioPlayerPort implements AudioPlayerPort {
       }
       await files.rename(partial, source.cacheFile);
     } finally {
+      deadline.cancel();
       relay.close(relayed.id);
     }
   }

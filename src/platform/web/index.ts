@@ -30,7 +30,7 @@ import { HostServerTransportProbe } from './host_server_transport_probe';
 import { MemoryHomeWidget } from '../shared/memory_home_widget';
 import { WebNotifications } from './web_notifications';
 import { WebPackageInstaller } from './web_package_installer';
-import { ApkPackageVerifier } from '../shared/apk_package_verifier';
+import { WorkerPackageVerifier } from '../shared/worker_package_verifier';
 import { DomTextLayout } from './dom_text_layout';
 import { WebFontLoader } from './web_font_loader';
 
@@ -94,7 +94,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     homeWidget: new MemoryHomeWidget(),
     notifications: new WebNotifications(),
     packageInstaller: new WebPackageInstaller(opfsFile),
-    packageVerifier: new ApkPackageVerifier(files),
+    packageVerifier: new WorkerPackageVerifier(workers, files, clock),
     accountSignIn: {
       async initialize(provider) {
         throw new Error(`No ${provider} account sign-in kit runs in this browser`);

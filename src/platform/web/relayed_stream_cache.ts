@@ -1,5 +1,5 @@
 import type { FilesPort, FileWriter } from '../ports';
-import { CACHING_SOURCE_PARTIAL_SUFFIX } from '../shared/caching_source';
+import { CACHING_SOURCE_PARTIAL_SUFFIX, MAX_CACHED_TRACK_BYTES } from '../shared/caching_source';
 import { RELAY_CACHE_PARAM } from './stream_relay_client';
 
 const RELAY_PATH = '/__host/relay/';
@@ -21,6 +21,34 @@ export function replySpan(status: number, headers: Headers): { offset: number; t
   if (status !== 206) return null;
   const match = CONTENT_RANGE.exec((headers.get('content-range') ?? '').trim());
   return match ? { offset: Number(match[1]), total: Number(match[3]) } : null;
+}
+
+/**
+ * A whole reply's body into a writer, no further than the length it announced and the size one
+ * track may have: a longer reply fails the download rather than fill the store.
+ */
+export async function writeAnnouncedBody(reply: Response, writer: FileWriter): Promise<void> {
+  const span = replySpan(reply.status, reply.headers);
+  const announced = span?.total === null || span === null ? null : span.total - span.offset;
+  const tooLarge = () => new Error('The track is larger than the cache keeps');
+  if (announced !== null && announced > MAX_CACHED_TRACK_BYTES) {
+    await reply.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const limit = announced ?? MAX_CACHED_TRACK_BYTES;
+  if (!reply.body) throw new Error('The reply has no body');
+  const reader = reply.body.getReader();
+  let written = 0;
+  for (;;) {
+    const piece = await reader.read();
+    if (piece.done) return;
+    written += piece.value.byteLength;
+    if (written > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw announced !== null ? new Error('The reply is longer than it announced') : tooLarge();
+    }
+    await writer.write(piece.value);
+  }
 }
 
 /**
@@ -53,10 +81,12 @@ export class RelayedStreamCache {
     const span = replySpan(reply.status, reply.headers);
     const body = reply.body;
     const partial = cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX;
-    if (!span || span.total === null || !body || this.writing.has(partial)) return reply;
+    if (!span || span.total === null || span.total > MAX_CACHED_TRACK_BYTES || !body || this.writing.has(partial)) return reply;
     this.writing.add(partial);
     const total = span.total;
     let size = span.offset;
+    /** Where the bytes handed to the writer so far end, in the resource. */
+    let reached = span.offset;
     let open = true;
     const opening = (async (): Promise<FileWriter | null> => {
       try {
@@ -80,6 +110,9 @@ export class RelayedStreamCache {
     let writes: Promise<void> = Promise.resolve();
     let queued = 0;
     const write = (piece: Uint8Array) => {
+      // Past the length it announced a reply is not the resource: nothing of it is kept.
+      if (reached + piece.byteLength > total) return void overflow();
+      reached += piece.byteLength;
       queued += piece.byteLength;
       writes = writes.then(async () => {
         const writer = await opening;
@@ -93,6 +126,16 @@ export class RelayedStreamCache {
           this.writing.delete(partial);
           await writer.abort().catch(() => undefined);
         }
+      });
+    };
+    const overflow = () => {
+      if (!open) return;
+      open = false;
+      writes = writes.then(async () => {
+        const writer = await opening;
+        await writer?.abort().catch(() => undefined);
+        await this.files.remove(partial).catch(() => undefined);
+        this.writing.delete(partial);
       });
     };
     const settle = async (complete: boolean) => {

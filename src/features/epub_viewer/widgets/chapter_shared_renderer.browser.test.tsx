@@ -294,6 +294,11 @@ describe('Book HTML is inert', () => {
       `<iframe src="${base}/frame"></iframe>`,
       `<img src="${base}/remote.png"/>`,
       `<p style="background:url(${base}/style.png)">Styled</p>`,
+      // CSS escapes spell url( without the letters the raw attribute would show.
+      `<p style="background:u\\72 l(${base}/escaped-hex.png)">Escaped</p>`,
+      `<p style="background:u\\rl(${base}/escaped-letter.png)">Escaped</p>`,
+      `<p style="background-image:\\75 rl(${base}/escaped-first.png)">Escaped</p>`,
+      `<p style='background:image-s\\65 t("${base}/escaped-set.png" 1x)'>Escaped</p>`,
       `<p><a href="${base}/link" id="out">External link</a></p>`,
     ].join('');
     const mounted = mountRenderer({ ...baseProps(chapterOf(html)) });
@@ -304,7 +309,8 @@ describe('Book HTML is inert', () => {
     expect(location.href).toBe(before);
     expect(seen.bookRan).toBe(0);
     expect(mounted.host.querySelector('script, iframe, [onerror]')).toBeNull();
-    for (const path of ['/script', '/onerror', '/frame', '/remote.png', '/style.png', '/link']) {
+    expect(mounted.host.querySelectorAll('p[style*="\\\\"]')).toHaveLength(0);
+    for (const path of ['/script', '/onerror', '/frame', '/remote.png', '/style.png', '/escaped-hex.png', '/escaped-letter.png', '/escaped-first.png', '/escaped-set.png', '/link']) {
       expect(await commands.fakeRequests(server.id, path)).toEqual([]);
     }
     expect(mounted.host.textContent).toContain('External link');

@@ -44,6 +44,12 @@ const STYLE_THAT_LOADS = /url\s*\(|image-set|expression\s*\(|@import|binding/i;
 
 let purifier: Purifier | null = null;
 
+/** The element's inline style as the browser serialises it after parsing. */
+function parsedStyle(node: Element): string {
+  const style = (node as Partial<ElementCSSInlineStyle>).style;
+  return style instanceof CSSStyleDeclaration ? style.cssText : '';
+}
+
 function hooked(): Purifier {
   if (purifier !== null) return purifier;
   const made = DOMPurify(window);
@@ -62,7 +68,9 @@ function hooked(): Purifier {
       if (!keep) node.removeAttribute(attribute);
     }
     const style = node.getAttribute('style');
-    if (style !== null && STYLE_THAT_LOADS.test(style)) node.removeAttribute('style');
+    // CSS escapes ("u\72 l(", "\75 rl(") hide a loading value from the raw text: the test is
+    // made on the declarations as the browser parsed them.
+    if (style !== null && (STYLE_THAT_LOADS.test(style) || STYLE_THAT_LOADS.test(parsedStyle(node)))) node.removeAttribute('style');
     if (name === 'a') node.removeAttribute('target');
   });
   purifier = made;

@@ -1,6 +1,7 @@
 import { LogService } from '../../../core/services/log_service';
 import { md5 } from '../../../core/utils/digests';
 import { platform } from '../../../platform';
+import { CACHED_TRACK_TOTAL_TIMEOUT_MS, MAX_CACHED_TRACK_BYTES } from '../../../platform/shared/caching_source';
 
 export const STREAM_CACHE_DIRECTORY = 'abs_stream_cache';
 export const STREAM_CACHE_MAX_BYTES_KEY = 'music_stream_cache_max_bytes';
@@ -9,11 +10,10 @@ export const DEFAULT_STREAM_CACHE_MAX_BYTES = 2_147_483_648;
 
 const utf8 = new TextEncoder();
 
-/** One cached track is never larger than this, whatever a server claims. */
-export const MAX_CACHED_TRACK_BYTES = 1_073_741_824;
+export { MAX_CACHED_TRACK_BYTES };
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 30_000;
-const TOTAL_TIMEOUT_MS = 30 * 60_000;
+const TOTAL_TIMEOUT_MS = CACHED_TRACK_TOTAL_TIMEOUT_MS;
 
 /** "bytes <from>-<to>/<total>" and nothing else; the total, or none. */
 const CONTENT_RANGE = /^bytes\s+\d+-\d+\/(\d+)$/;

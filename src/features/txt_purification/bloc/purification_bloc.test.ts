@@ -17,7 +17,7 @@ beforeEach(() => {
   installFakePlatform();
   PathHelper.resetForTesting();
   PurifyRuleService.resetForTesting();
-  bloc = new PurificationBloc({ bookId: BOOK, currentChapterIndex: 2, initialScope: PurifyScope.currentChapter, totalChapters: 6, timedOutText: () => 'late' });
+  bloc = new PurificationBloc({ bookId: BOOK, currentChapterIndex: 2, initialScope: PurifyScope.currentChapter, totalChapters: 6, timedOutText: () => 'late', tooLargeText: () => 'large' });
   states = [];
   bloc.stream.subscribe((s) => states.push(s));
 });

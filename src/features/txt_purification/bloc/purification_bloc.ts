@@ -23,6 +23,8 @@ export interface PurificationBlocOptions {
   readonly rules?: PurifyRuleService;
   /** The catalog's text for a rule that ran out of time. */
   readonly timedOutText: () => string;
+  /** The catalog's text for a run whose cleaned text would outgrow the book. */
+  readonly tooLargeText: () => string;
 }
 
 /**
@@ -33,6 +35,7 @@ export class PurificationBloc extends Bloc<PurificationEvent, PurificationState>
   readonly bookId: string;
   private readonly rules: PurifyRuleService;
   private readonly timedOutText: () => string;
+  private readonly tooLargeText: () => string;
   /** The chapter the sheet was opened on: "当前章" cleans this one, whatever the slider says. */
   private readonly openedChapterIndex: number;
   private previewGeneration = 0;
@@ -42,6 +45,7 @@ export class PurificationBloc extends Bloc<PurificationEvent, PurificationState>
     this.bookId = options.bookId;
     this.rules = options.rules ?? PurifyRuleService.instance;
     this.timedOutText = options.timedOutText;
+    this.tooLargeText = options.tooLargeText;
     this.openedChapterIndex = PurificationState.clampChapter(options.currentChapterIndex, options.totalChapters);
     this.on(LoadRulesRequested, (_e, emit) => this._onLoadRules(emit));
     this.on(ToggleRuleRequested, (e, emit) => this._onToggleRule(e, emit));
@@ -100,7 +104,7 @@ export class PurificationBloc extends Bloc<PurificationEvent, PurificationState>
   private async _onPreviewRequested(event: PreviewRequested, emit: Emitter<PurificationState>): Promise<void> {
     const generation = ++this.previewGeneration;
     this.change(emit, { isLoading: true, isPreviewing: true });
-    const outcome = await runPreview(this.bookId, event.sampleText, { rules: this.rules, timedOutText: this.timedOutText });
+    const outcome = await runPreview(this.bookId, event.sampleText, { rules: this.rules, timedOutText: this.timedOutText, tooLargeText: this.tooLargeText });
     // A later preview (a toggle's rerun) owns the result now.
     if (generation !== this.previewGeneration) return;
     if (outcome.ok) {
@@ -122,7 +126,7 @@ export class PurificationBloc extends Bloc<PurificationEvent, PurificationState>
     const onOpened = selectedScope === PurifyScope.currentChapter;
     const start = onOpened ? this.openedChapterIndex : startChapterIndex;
     const end = onOpened ? this.openedChapterIndex : endChapterIndex;
-    const message = await runPurification(event.bookId, selectedScope, start, end, { rules: this.rules, timedOutText: this.timedOutText });
+    const message = await runPurification(event.bookId, selectedScope, start, end, { rules: this.rules, timedOutText: this.timedOutText, tooLargeText: this.tooLargeText });
     this.change(emit, { isLoading: false, ...(message !== null ? { error: message } : {}) });
   }
 }

@@ -15,7 +15,8 @@ import { chapterRange, purificationLimitMs, runPreview, runPurification, NOTHING
 
 const BOOK = '42';
 const TIMED_OUT = 'The rule took too long and was stopped';
-const options = { timedOutText: () => TIMED_OUT };
+const TOO_LARGE = 'The cleaned text would be too long';
+const options = { timedOutText: () => TIMED_OUT, tooLargeText: () => TOO_LARGE };
 let fake: FakePlatform;
 let dao: ChapterDao;
 
@@ -166,6 +167,30 @@ describe('runs on the stored chapters', () => {
     expect(await texts()).toEqual(before);
   });
 
+  it.each([
+    ['a thousand-fold rule', 'y'.repeat(1000), false],
+    ['a rule that makes the book five times as long', 'yyyyy', false],
+    ['a rule that makes it three times as long', 'yyy', true],
+  ])('holds the cleaned text to four times the book: %s', async (_label, replacement, accepted) => {
+    // 50 chapters of about 20,000 code units, as in a book of a megabyte.
+    await addChapters(50, (n) => `c${n}${'e'.repeat(20_000)}`);
+    const service = PurifyRuleService.instance;
+    await service.init(BOOK);
+    for (const rule of service.allRules()) await service.toggleRule(rule.id, false);
+    await service.addRule(new PurifyRule('grow', 'e', replacement, false, true));
+    const before = await texts();
+    const updates = vi.spyOn(ChapterDao.prototype, 'updateRemarks');
+    const message = await runPurification(BOOK, PurifyScope.wholeBook, 0, 49, options);
+    if (accepted) {
+      expect(message).toBeNull();
+      expect((await texts())[0]).toBe(`c1${'yyy'.repeat(20_000)}`);
+    } else {
+      expect(message).toBe(`执行失败: ${TOO_LARGE}`);
+      expect(updates).not.toHaveBeenCalled();
+      expect(await texts()).toEqual(before);
+    }
+  });
+
   it('stops matching that runs out of time, with nothing written', async () => {
     await AppDatabase.resetForTesting();
     await startWith(hangingWorkers);
@@ -200,7 +225,7 @@ describe('PurificationBloc', () => {
   it('runs "当前章" on the chapter the sheet was opened on after the slider moved', async () => {
     await addChapters(20);
     await squeezeSpacesOnly();
-    const bloc = new PurificationBloc({ bookId: BOOK, currentChapterIndex: 4, initialScope: PurifyScope.currentChapter, totalChapters: 20, timedOutText: () => TIMED_OUT });
+    const bloc = new PurificationBloc({ bookId: BOOK, currentChapterIndex: 4, initialScope: PurifyScope.currentChapter, totalChapters: 20, timedOutText: () => TIMED_OUT, tooLargeText: () => TOO_LARGE });
     bloc.add(new LoadRulesRequested());
     bloc.add(new ScopeChanged(PurifyScope.customRange));
     bloc.add(new RangeChanged(0, 1));

@@ -20,6 +20,11 @@ export const RUN_FAILED = '执行失败: ';
 // proportion to the text, and past that its worker is ended.
 const BASE_LIMIT_MS = 2_000;
 const LIMIT_MS_PER_MIB = 1_000;
+// A run may make the book's text at most this many times as long (plus a little, for a short
+// chapter): cleaning removes or tidies, and a rule that multiplies the text is a mistake that
+// would fill the device's storage.
+const MAX_GROWTH_FACTOR = 4;
+const GROWTH_SLACK_CODE_UNITS = 64 * 1024;
 // Texts go to the worker in slices, so that no single copy across holds up the interface.
 const SLICE_CODE_UNITS = 512 * 1024;
 // Up to three workers for a large book, one for every four slices of text.
@@ -29,6 +34,19 @@ const WORKER_SHARE_SLICES = 4;
 /** Time the rules may take over this many UTF-16 code units (counted at the three bytes UTF-8 may need). */
 export function purificationLimitMs(codeUnits: number): number {
   return BASE_LIMIT_MS + Math.ceil(((codeUnits * 3) / (1024 * 1024)) * LIMIT_MS_PER_MIB);
+}
+
+/** What a run over this many code units may write at most. */
+export function purificationAllowance(codeUnits: number): number {
+  return codeUnits * MAX_GROWTH_FACTOR + GROWTH_SLACK_CODE_UNITS;
+}
+
+/** The cleaned text outgrew what a run may write. */
+class CleanedTextTooLarge extends Error {
+  constructor() {
+    super('The cleaned text is too large');
+    this.name = 'CleanedTextTooLarge';
+  }
 }
 
 /** The matching ran out of time and was stopped. */
@@ -43,6 +61,8 @@ export interface PurificationRunnerOptions {
   readonly rules?: PurifyRuleService;
   /** The catalog's text for matching that ran out of time. */
   readonly timedOutText: () => string;
+  /** The catalog's text for a run whose cleaned text would outgrow the book. */
+  readonly tooLargeText: () => string;
 }
 
 export type PreviewOutcome =
@@ -148,16 +168,25 @@ export async function runPurification(bookId: string, scope: PurifyScope, start:
     const previous = new Map(selected.map((c) => [c.id, c.remark as string]));
     const total = selected.reduce((sum, c) => sum + (c.remark as string).length, 0);
     const limitMs = purificationLimitMs(total);
+    const allowance = purificationAllowance(total);
     const rules = plain(enabled);
     const slices = slicesOf(selected);
     const cleaned: PurificationCleanResult[] = [];
     // A large book is cleaned by a few workers side by side; each takes the next slice when done.
     await onWorkers(Math.min(MAX_WORKERS, Math.ceil(total / (WORKER_SHARE_SLICES * SLICE_CODE_UNITS)) || 1), limitMs, async (workers, remaining) => {
       let next = 0;
+      // What the slices cleaned so far came to: each slice may use only what is left, so the
+      // texts held here never pass the allowance by more than the slices under way.
+      let produced = 0;
       await Promise.all(
         workers.map(async (worker) => {
           for (let index = next++; index < slices.length; index = next++) {
-            cleaned[index] = await boundedWorkerCall<PurificationCleanResult>(worker, 'clean', [slices[index].ids, slices[index].texts, rules], remaining());
+            const left = allowance - produced;
+            const result = await boundedWorkerCall<PurificationCleanResult>(worker, 'clean', [slices[index].ids, slices[index].texts, rules, left], remaining());
+            produced += result.cleanedLength;
+            // One slice past the allowance ends the run: the other workers' results are not needed.
+            if (result.tooLarge || produced > allowance) throw new CleanedTextTooLarge();
+            cleaned[index] = result;
           }
         }),
       );
@@ -170,6 +199,7 @@ export async function runPurification(bookId: string, scope: PurifyScope, start:
     await dao.updateRemarks(updates);
     return null;
   } catch (error) {
+    if (error instanceof CleanedTextTooLarge) return RUN_FAILED + options.tooLargeText();
     return RUN_FAILED + (error instanceof MatchingTimedOut ? options.timedOutText() : textOf(error));
   } finally {
     early?.terminate();

@@ -247,6 +247,7 @@ export function PurificationSheet({ bloc, request, onClose, rules = PurifyRuleSe
 function PurificationSheetHost({ request, onClose }: { readonly request: PurificationSheetRequest; readonly onClose: () => void }) {
   const l10n = useL10n();
   const timedOutText = l10n.purifyRuleTimedOut;
+  const tooLargeText = l10n.purifyRunTooLarge;
   const [bloc] = useState(() => {
     const made = new PurificationBloc({
       bookId: request.bookId,
@@ -254,6 +255,7 @@ function PurificationSheetHost({ request, onClose }: { readonly request: Purific
       initialScope: (request.showCurrentChapterScope ?? true) ? PurifyScope.currentChapter : PurifyScope.wholeBook,
       totalChapters: request.chapterCount,
       timedOutText: () => timedOutText,
+      tooLargeText: () => tooLargeText,
     });
     made.add(new LoadRulesRequested());
     return made;
