@@ -10,6 +10,8 @@ import { CACHE_BOOK_FILE } from '../../epub_viewer/services/epub_cache_record';
 import type { EpubChapter } from './epub_package_reader';
 import { EpubParseService } from './epub_parse_service';
 import { joinChapterHtml } from './epub_reader_chapters';
+import { readerChapterTexts } from '../../../../test/epub_reader_texts';
+import { READER_TEXT_BOOKS } from '../../../../test/epub_reader_text_books';
 
 let node: ReturnType<typeof useNodePlatform>;
 let count = 0;
@@ -142,5 +144,37 @@ describe('the reader reads the chapters the import stores', () => {
       '<?xml version="1.0" encoding="utf-8"?><html><head><title>t</title></head><body class="x"><p>lead</p><div data-epub-joined="OEBPS/front.xhtml"></div>' +
         '<p>main</p><div data-epub-joined="OEBPS/other/b.xhtml"></div><img src="../other/img/a.png"/></body></html>',
     );
+  });
+});
+
+/**
+ * Every stored chapter, in order, is the text of the contents entry both readers show for it,
+ * and a highlight at a stored offset paints the stored characters in both.
+ */
+async function expectEveryChapterMatches(file: string, cacheId: string): Promise<number> {
+  const stored = await EpubParseService._parseFile(file);
+  for (const fromRecord of [true, false]) {
+    EpubCacheService.resetForTesting();
+    if (!fromRecord) rmSync(path.join(EpubCacheService.getCacheDir(cacheId), CACHE_BOOK_FILE));
+    const shown = (await readerChapterTexts(await EpubCacheService.loadWithCache(file, cacheId))).filter((c) => c.paged.length > 0);
+    expect(shown.map((c) => [c.title || '未命名章节', c.paged])).toEqual(stored.map((s) => [s.title, s.text]));
+    shown.forEach((chapter, i) => {
+      expect(chapter.vertical, chapter.title).toBe(stored[i].text);
+      const start = Math.floor(stored[i].text.length / 2);
+      const end = Math.min(stored[i].text.length, start + 7);
+      expect([chapter.pagedPaints(start, end), chapter.verticalPaints(start, end)], chapter.title).toEqual([stored[i].text.slice(start, end), stored[i].text.slice(start, end)]);
+    });
+  }
+  return stored.length;
+}
+
+describe('every chapter the import stores is the chapter both readers show', () => {
+  it.each(READER_TEXT_BOOKS)('%s', async (_name, spec) => {
+    expect(await expectEveryChapterMatches(write(spec), `all${count}`)).toBeGreaterThan(1);
+  });
+
+  it.each<EpubFixtureName>(['toc_anchors', 'ncx', 'manifest_only'])('the import fixture %s', async (name) => {
+    const fixtures = makeEpubFixtures(path.join(node.root, 'fixtures'));
+    expect(await expectEveryChapterMatches(fixtures.path(name), `fixture-${name}`)).toBeGreaterThan(0);
   });
 });

@@ -151,13 +151,15 @@ class JoinedContentRef extends EpubContentRef {
  * The book as the readers show it, with the chapters the import stores: a chapter document
  * reads together with the documents the import joins to its chapter, in reading order; a book
  * without contents has one chapter per document with text. The contents' tree stays as the
- * package gives it. A book with neither contents nor text fails to open.
+ * package gives it. A book with neither contents (that name a document) nor text fails to open.
  */
 export class EpubReaderChapters {
   private constructor() {}
 
   static async prepare(book: EpubBook): Promise<EpubBook> {
-    if (book.chapters.length === 0) return EpubReaderChapters._documentBook(book);
+    // Contents that name none of the book's documents cut nothing: the import then stores one
+    // chapter per document, and so the readers show.
+    if (book.chapters.length === 0 || EpubReaderChapters._namedByRef(book).size === 0) return EpubReaderChapters._documentBook(book);
     // Which documents are joined to which is worked out when a chapter's file or the content
     // is first asked for: a reopen that shows one chapter pays for the plan then, not before.
     let joins: EpubReadingContent | null = null;
@@ -180,6 +182,8 @@ export class EpubReaderChapters {
    */
   static async fromPackage(record: EpubPackageRecord, sizes: ReadonlyMap<string, number>, options: EpubOpenOptions): Promise<EpubBook> {
     if (record.chapters.length === 0) return EpubReaderChapters._documentBook(EpubPackageReader.bookFromPackage(record, sizes, options));
+    const plain = EpubPackageReader.bookFromPackage(record, sizes, options);
+    if (EpubReaderChapters._namedByName(plain).size === 0) return EpubReaderChapters._documentBook(plain);
     // Each chapter's file is the content file its name keys, so the named documents follow from the names.
     return EpubPackageReader.bookFromPackage(record, sizes, options, (book) => EpubReaderChapters._joins(book, EpubReaderChapters._namedByName(book)));
   }
