@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { EpubText } from '../src/core/utils/epub_text';
 import type { EpubBook, EpubChapter } from '../src/features/epub_reader/services/epub_package_reader';
 import { PagingEpubController } from '../src/features/epub_viewer/controllers/paging_epub_controller';
@@ -16,6 +17,10 @@ export interface ReaderChapterText {
   readonly pagedPaints: (start: number, end: number) => string;
   /** What a highlight of a canonical range paints in the vertical reader, shifted as it shifts merged entries. */
   readonly verticalPaints: (start: number, end: number) => string;
+  /** The HTML each reader draws the entry with, and where the entry begins in the vertical reader's item text. */
+  readonly pagedHtml: string;
+  readonly verticalHtml: string;
+  readonly verticalShift: number;
 }
 
 function flatten(chapters: readonly EpubChapter[]): EpubChapter[] {
@@ -45,8 +50,10 @@ export async function readerChapterTexts(book: EpubBook): Promise<ReaderChapterT
   const out: ReaderChapterText[] = [];
   for (let i = 0; i < flat.length; i++) {
     const chapter = controller.chapters[i];
-    const paged = EpubText.fromHtml(chapter.htmlContent ?? (await EpubChapterContentLoader.loadHtml(chapter)));
-    const item = EpubText.fromHtml(itemHtml.get(itemOwner[i]) ?? '');
+    const pagedHtml = chapter.htmlContent ?? (await EpubChapterContentLoader.loadHtml(chapter));
+    const paged = EpubText.fromHtml(pagedHtml);
+    const verticalHtml = itemHtml.get(itemOwner[i]) ?? '';
+    const item = EpubText.fromHtml(verticalHtml);
     const shift = shiftOf(i);
     const next = flat.map((_, j) => j).filter((j) => itemOwner[j] === itemOwner[i] && shiftOf(j) > shift).map(shiftOf);
     const end = next.length === 0 ? item.length : Math.min(...next);
@@ -57,8 +64,33 @@ export async function readerChapterTexts(book: EpubBook): Promise<ReaderChapterT
       vertical: item.slice(shift, end).replace(/\n$/, ''),
       pagedPaints: (s, e) => paged.slice(s, e),
       verticalPaints: (s, e) => item.slice(shift + s, shift + e),
+      pagedHtml,
+      verticalHtml,
+      verticalShift: shift,
     });
   }
   controller.dispose();
   return out;
+}
+
+/** A stretch from the middle of a stored chapter, where a highlight is placed. */
+export function middleRange(text: string): readonly [number, number] {
+  const start = Math.floor(text.length / 2);
+  return [start, Math.min(text.length, start + 7)];
+}
+
+/**
+ * The entries both readers show with text are, in order, the stored chapters: the same titles
+ * and texts in the paged and the vertical reader, and a highlight at a stored offset covers the
+ * stored characters in both. Gives the entries compared.
+ */
+export function expectShownAsStored(stored: readonly { readonly title: string; readonly text: string }[], all: readonly ReaderChapterText[]): ReaderChapterText[] {
+  const shown = all.filter((c) => c.paged.length > 0);
+  expect(shown.map((c) => [c.title || '未命名章节', c.paged])).toEqual(stored.map((s) => [s.title, s.text]));
+  shown.forEach((chapter, i) => {
+    expect(chapter.vertical, chapter.title).toBe(stored[i].text);
+    const [start, end] = middleRange(stored[i].text);
+    expect([chapter.pagedPaints(start, end), chapter.verticalPaints(start, end)], chapter.title).toEqual([stored[i].text.slice(start, end), stored[i].text.slice(start, end)]);
+  });
+  return shown;
 }
