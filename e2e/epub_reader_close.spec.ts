@@ -152,6 +152,15 @@ test.describe('closing an EPUB and opening another on a phone (412x915)', () => 
     await expectTitle(page, 'Sea Book');
     await page.getByTestId('epub-top-bar').locator('ion-back-button').click();
     await expectClosed(page, 4);
+
+    // Another book opened while the reader before it is still leaving.
+    await open(page, 'Hill Book', 'Sheep grazed on the green slope');
+    await page.goBack();
+    await open(page, 'Sea Book', 'Gulls rode the grey swell');
+    await expect(page.getByTestId('epub-reader-body')).not.toContainText('Sheep');
+    await expectTitle(page, 'Sea Book');
+    await page.goBack();
+    await expectClosed(page, 6);
     expect(errors).toEqual([]);
   });
 });
