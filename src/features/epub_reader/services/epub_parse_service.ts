@@ -5,7 +5,7 @@ import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, ZipLimitExceeded, type ZipLimits } from '../../../core/utils/zip_archive';
 import { EpubChapterText } from './epub_chapter_text';
 import { cutFileRanges } from './epub_file_cut';
-import { spineJoinSteps, isSkippedLeadDocument, isNavigationalPage } from './epub_spine_join';
+import { isNavigationalPage, planSpineJoins } from './epub_spine_join';
 import { EpubPackageReader, EpubTextContentFile, normalizeArchivePath, type EpubBook, type EpubChapter } from './epub_package_reader';
 
 
@@ -262,25 +262,24 @@ export class EpubParseService {
       }
     }
 
-    const before: string[] = [];
-    let owner = -1;
-    const give = (text: string) => {
-      if (text.length === 0) return;
-      if (owner >= 0) slots[owner] = joinText(slots[owner], text);
-      else before.push(text);
-    };
-    for (const step of spineJoinSteps(book, (key) => named.has(key))) {
-      const cut = named.get(step.key);
-      if (cut !== undefined) {
-        // A named document owns what follows it even when it has no text of its own (a title
-        // page): the readers join those documents to it, so its chapter is theirs.
-        if (cut.tailEntry >= 0) owner = cut.tailEntry;
-        continue;
+    // The documents no entry names join chapters by the readers' own rule: a named document owns
+    // those after it even when it has no text of its own (a title page), and those before the
+    // first chapter open the first named document.
+    const plan = planSpineJoins(book, (key) => named.has(key));
+    const textOf = async (files: readonly EpubTextContentFile[]): Promise<string[]> => {
+      const texts: string[] = [];
+      for (const file of files) {
+        const text = (await EpubParseService._convertFile(file)) ?? '';
+        if (text.length > 0) texts.push(text);
       }
-      // Title pages, covers and contents before the first chapter are not part of it.
-      if (owner < 0 && isSkippedLeadDocument(step.key)) continue;
-      give((await EpubParseService._convertFile(step.file as EpubTextContentFile)) ?? '');
+      return texts;
+    };
+    for (const [key, files] of plan.trailing) {
+      const owner = named.get(key)?.tailEntry ?? -1;
+      if (owner < 0) continue;
+      for (const text of await textOf(files)) slots[owner] = joinText(slots[owner], text);
     }
+    const before = await textOf(plan.leading);
     // Documents before the first chapter open the first named document, where the readers put them.
     const first = named.values().next().value;
     if (before.length > 0 && first !== undefined && first.headEntry >= 0) {
