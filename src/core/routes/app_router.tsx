@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { AppNavigator } from './app_navigator';
 import { readerArgumentsOf } from './app_routes';
-import { AppRoute } from './app_route';
+import { AppRoute, type RouteEntry } from './app_route';
 import type { EmailLoginRouteRequest } from './navigator_key';
 import type { NavigatorObserver } from './navigator_observer';
 import { RoutePaths, routeNameOf } from './route_names';
@@ -86,11 +86,42 @@ function NavigatorBinding() {
   return null;
 }
 
-/** A reader keeps the arguments it was opened with, even when later pages change the location. */
+/** The newest entry of the stack that is this kind of reader, or null when none is open. */
+function readerEntryOf(stack: readonly RouteEntry[], path: string): RouteEntry | null {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].route.path === path) return stack[i];
+  return null;
+}
+
+/**
+ * The router keeps the reader's page for later entries of its address and may keep it after a
+ * back. The page follows the navigator instead: each entry gets a reader of its own, made from
+ * that entry's arguments (the same book opened twice as well), and once no entry is left the
+ * reader goes, so its lock on the screen and its controller go with it and its place is written.
+ * The page element itself stays, as the router's transitions hold on to it.
+ */
 function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' }) {
   const location = useLocation();
-  const [args] = useState(() => readerArgumentsOf(AppRoute.fromLocation(location.pathname, location.search, routeNameOf)));
-  return kind === 'epub' ? <EpubViewerPage {...args} /> : <TxtReaderPage {...args} />;
+  const path = kind === 'epub' ? RoutePaths.epubViewer : RoutePaths.txtReader;
+  const [entry, setEntry] = useState<RouteEntry | null>(() => {
+    const top = AppNavigator.instance.currentRoute;
+    if (top?.route.path === path) return top;
+    return { key: location.key, route: AppRoute.fromLocation(location.pathname, location.search, routeNameOf) };
+  });
+  useEffect(() => {
+    const subscription = AppNavigator.instance.routes.subscribe((stack) => {
+      // Before the navigator has seen any page (a first render at this address) there is nothing to follow yet.
+      if (stack.length === 0) return;
+      const found = readerEntryOf(stack, path);
+      setEntry((current) => (found === null ? null : current?.key === found.key ? current : found));
+    });
+    return () => subscription.unsubscribe();
+  }, [path]);
+  const args = entry === null ? null : readerArgumentsOf(entry.route);
+  return (
+    <IonPage className="reader-route-page">
+      {entry !== null && args !== null && (kind === 'epub' ? <EpubViewerPage key={entry.key} {...args} /> : <TxtReaderPage key={entry.key} {...args} />)}
+    </IonPage>
+  );
 }
 
 /**

@@ -103,14 +103,14 @@ describe('EPUB chapter text', () => {
       ],
     ],
     [
-      'text before the first anchor of a file without a plain entry joins the chapter before',
+      'text before the first anchor of a file without a plain entry opens that file\'s first chapter, where the readers show it',
       {
         nav: link('One', 'c1.xhtml') + link('A', 'c2.xhtml#a'),
         items: [doc('c1', '<p>one</p>'), doc('c2', '<p>lead</p><h2 id="a">A</h2><p>a text</p>')],
       },
       [
-        ['One', 'one\nlead'],
-        ['A', 'A\na text'],
+        ['One', 'one'],
+        ['A', 'lead\nA\na text'],
       ],
     ],
     [

@@ -4,7 +4,8 @@ import { EpubText } from '../../../core/utils/epub_text';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, ZipLimitExceeded, type ZipLimits } from '../../../core/utils/zip_archive';
 import { EpubChapterText } from './epub_chapter_text';
-import { spineJoinSteps, isSkippedLeadDocument, isNavigationalPage } from './epub_spine_join';
+import { cutFileRanges } from './epub_file_cut';
+import { isNavigationalPage, planSpineJoins } from './epub_spine_join';
 import { EpubPackageReader, EpubTextContentFile, normalizeArchivePath, type EpubBook, type EpubChapter } from './epub_package_reader';
 
 
@@ -17,17 +18,18 @@ interface _TocEntry {
   readonly anchor: string;
 }
 
-interface Marker {
-  readonly entry: number;
-  readonly offset: number;
-}
-
 /** What one content file gives the entries that name it. */
 interface CutFile {
-  /** Text no entry of the file receives (before its first anchor, or all of it). */
-  readonly orphan: string;
-  /** The entry whose chapter ends with the file's last text; -1 when the file gave none. */
+  /** The entry documents read ahead of the file join; -1 when no entry of it has a range. */
+  readonly headEntry: number;
+  /** The entry documents read after the file join; -1 when no entry of it has a range. */
   readonly tailEntry: number;
+  /**
+   * For a file whose unanchored entry took the first anchor's stretch (nothing stood before the
+   * anchor): that entry, the anchored one and the stretch's text. Documents joined ahead of the
+   * file put text there, and the stretch then goes back to its anchored entry, as a reader cuts it.
+   */
+  readonly firstTaken: { readonly plain: number; readonly anchored: number; readonly text: string } | null;
 }
 
 // The heading pattern "<h[1-3][^>]*>(.*?)</h[1-3]>" and the document-title pattern
@@ -254,33 +256,40 @@ export class EpubParseService {
         if (converted === null) continue;
         if (!named.has(key)) {
           slots[indexes[0]] = converted;
-          named.set(key, { orphan: '', tailEntry: converted.length > 0 ? indexes[0] : -1 });
+          named.set(key, { headEntry: indexes[0], tailEntry: indexes[0], firstTaken: null });
         }
         break;
       }
     }
 
-    const before: string[] = [];
-    let owner = -1;
-    const give = (text: string) => {
-      if (text.length === 0) return;
-      if (owner >= 0) slots[owner] = joinText(slots[owner], text);
-      else before.push(text);
-    };
-    for (const step of spineJoinSteps(book, (key) => named.has(key))) {
-      const cut = named.get(step.key);
-      if (cut !== undefined) {
-        give(cut.orphan);
-        if (cut.tailEntry >= 0) owner = cut.tailEntry;
-        continue;
+    // The documents no entry names join chapters by the readers' own rule: a named document owns
+    // those after it even when it has no text of its own (a title page), and those before the
+    // first chapter open the first named document.
+    const plan = planSpineJoins(book, (key) => named.has(key));
+    const textOf = async (files: readonly EpubTextContentFile[]): Promise<string[]> => {
+      const texts: string[] = [];
+      for (const file of files) {
+        const text = (await EpubParseService._convertFile(file)) ?? '';
+        if (text.length > 0) texts.push(text);
       }
-      // Title pages, covers and contents before the first chapter are not part of it.
-      if (owner < 0 && isSkippedLeadDocument(step.key)) continue;
-      give((await EpubParseService._convertFile(step.file as EpubTextContentFile)) ?? '');
+      return texts;
+    };
+    for (const [key, files] of plan.trailing) {
+      const owner = named.get(key)?.tailEntry ?? -1;
+      if (owner < 0) continue;
+      for (const text of await textOf(files)) slots[owner] = joinText(slots[owner], text);
     }
-    if (before.length > 0) {
-      const first = slots.findIndex((slot) => slot.length > 0);
-      if (first >= 0) slots[first] = joinText(before.join('\n'), slots[first]);
+    const before = await textOf(plan.leading);
+    // Documents before the first chapter open the first named document, where the readers put them.
+    const first = named.values().next().value;
+    if (before.length > 0 && first !== undefined && first.headEntry >= 0) {
+      const taken = first.firstTaken;
+      if (taken !== null) {
+        slots[taken.plain] = before.join('\n');
+        slots[taken.anchored] = taken.text;
+      } else {
+        slots[first.headEntry] = joinText(before.join('\n'), slots[first.headEntry]);
+      }
     }
 
     const chapters: EpubChapterText[] = [];
@@ -290,49 +299,22 @@ export class EpubParseService {
     return chapters;
   }
 
-  /**
-   * One content file cut for its entries: an anchored entry gets the text from its anchor to the
-   * next; the first entry without an anchor the text before the first anchor (all of it when
-   * there is none), or, when that is blank, the first anchor's piece, whose entry then gets none.
-   */
+  /** One content file cut for its entries by the rule the readers cut it by; each entry's slot gets its range's text. */
   private static _cutFile(html: string, indexes: readonly number[], entries: readonly _TocEntry[], slots: string[]): CutFile {
-    const markers: Marker[] = [];
-    let plain = -1;
-    for (const index of indexes) {
-      const anchor = entries[index].anchor;
-      if (anchor !== '') {
-        const offset = EpubParseService._findAnchorMarkerIndex(html, anchor);
-        if (offset >= 0) markers.push({ entry: index, offset });
-      } else if (plain < 0) {
-        plain = index;
-      }
-    }
-    markers.sort((a, b) => a.offset - b.offset);
-    const { lead, pieces } = EpubText.cutAtOffsets(
+    const cut = cutFileRanges(
       html,
-      markers.map((m) => m.offset),
+      indexes.map((index) => entries[index]),
     );
-    const owners = markers.map((m) => m.entry);
-    let orphan = '';
-    if (plain >= 0 && (lead.length > 0 || pieces.length === 0)) {
-      slots[plain] = lead;
-    } else if (plain >= 0) {
-      // The unanchored entry keeps the first piece, so no chapter disappears.
-      owners[0] = plain;
-      slots[plain] = pieces[0];
-    } else {
-      orphan = lead;
+    for (const [position, [start, end]] of cut.ranges) slots[indexes[position]] = start === end ? '' : EpubText.fromHtml(html.slice(start, end));
+    const entryOf = (position: number) => (position < 0 ? -1 : indexes[position]);
+    let firstTaken: CutFile['firstTaken'] = null;
+    const plainRange = cut.ranges.get(cut.headEntry);
+    if (cut.headEntry >= 0 && entries[indexes[cut.headEntry]].anchor === '' && plainRange !== undefined && plainRange[0] > 0) {
+      // The unanchored entry took the first anchor's stretch: it starts past the file's start.
+      const anchored = indexes.find((index) => entries[index].anchor !== '' && EpubText.anchorOffset(html, entries[index].anchor) === plainRange[0]);
+      if (anchored !== undefined) firstTaken = { plain: entryOf(cut.headEntry), anchored, text: slots[entryOf(cut.headEntry)] };
     }
-    let tailEntry = lead.length > 0 && plain >= 0 ? plain : -1;
-    pieces.forEach((piece, i) => {
-      if (i === 0 && owners[0] === plain) {
-        if (piece.length > 0) tailEntry = plain;
-        return;
-      }
-      slots[owners[i]] = piece;
-      if (piece.length > 0) tailEntry = owners[i];
-    });
-    return { orphan, tailEntry };
+    return { headEntry: entryOf(cut.headEntry), tailEntry: entryOf(cut.tailEntry), firstTaken };
   }
 
   /** A content file's HTML, looked up as `_getHtmlForContentFileAsync` does; null when none. */

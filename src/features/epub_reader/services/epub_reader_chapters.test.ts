@@ -10,6 +10,8 @@ import { CACHE_BOOK_FILE } from '../../epub_viewer/services/epub_cache_record';
 import type { EpubChapter } from './epub_package_reader';
 import { EpubParseService } from './epub_parse_service';
 import { joinChapterHtml } from './epub_reader_chapters';
+import { expectShownAsStored, readerChapterTexts } from '../../../../test/epub_reader_texts';
+import { READER_TEXT_BOOKS } from '../../../../test/epub_reader_text_books';
 
 let node: ReturnType<typeof useNodePlatform>;
 let count = 0;
@@ -35,33 +37,6 @@ function flatten(chapters: readonly EpubChapter[]): EpubChapter[] {
   return chapters.flatMap((c) => [c, ...flatten(c.subChapters)]);
 }
 
-/**
- * Every chapter whose document no anchored entry cuts reads, as text, exactly what the import
- * stored for it: the reader and the import join the same pages to it. So it does opened from the
- * cache's parsed book and opened from the package documents.
- */
-async function expectReaderMatchesImport(file: string): Promise<string[]> {
-  const stored = await EpubParseService._parseFile(file);
-  const cacheId = `b${count}`;
-  const compared: string[] = [];
-  for (const fromRecord of [true, false]) {
-    EpubCacheService.resetForTesting();
-    if (!fromRecord) rmSync(path.join(EpubCacheService.getCacheDir(cacheId), CACHE_BOOK_FILE));
-    const book = await EpubCacheService.loadWithCache(file, cacheId);
-    const flat = flatten(book.chapters);
-    const cut = new Set(flat.filter((c) => c.anchor !== null && c.ref).map((c) => c.ref!.fileName));
-    compared.length = 0;
-    for (const chapter of flat) {
-      if (chapter.anchor !== null || !chapter.ref || cut.has(chapter.ref.fileName)) continue;
-      const match = stored.find((s) => s.title === (chapter.title || '未命名章节'));
-      if (!match) continue;
-      expect(EpubText.fromHtml(await EpubChapterContentLoader.loadHtml(chapter)), chapter.title ?? '').toBe(match.text);
-      compared.push(match.title);
-    }
-  }
-  return compared;
-}
-
 describe('the reader reads the chapters the import stores', () => {
   it.each<[string, BookSpec, string[]]>([
     ['unnamed pages join the chapter before them', { nav: link('One', 'c1.xhtml') + link('Three', 'c3.xhtml'), items: [doc('c1', '<p>one</p>'), doc('c2', '<p>two</p>'), doc('c3', '<p>three</p>')] }, ['One', 'Three']],
@@ -77,13 +52,8 @@ describe('the reader reads the chapters the import stores', () => {
       ['One'],
     ],
     ['bare text at the end of a chapter stays on a line of its own', { nav: link('One', 'c1.xhtml'), items: [doc('c1', 'loose one'), doc('c2', 'loose two')] }, ['One']],
-  ])('%s', async (_name, spec, compared) => {
-    expect(await expectReaderMatchesImport(write(spec))).toEqual(compared);
-  });
-
-  it.each<EpubFixtureName>(['toc_anchors', 'ncx', 'manifest_only'])('the import fixture %s', async (name) => {
-    const fixtures = makeEpubFixtures(path.join(node.root, 'fixtures'));
-    expect((await expectReaderMatchesImport(fixtures.path(name))).length).toBeGreaterThan(0);
+  ])('%s', async (_name, spec, titles) => {
+    expect(await expectEveryChapterMatches(write(spec), `b${count}`)).toEqual(titles);
   });
 
   it('keeps the contents tree as the package gives it and joins a plate with its image address resolved', async () => {
@@ -142,5 +112,30 @@ describe('the reader reads the chapters the import stores', () => {
       '<?xml version="1.0" encoding="utf-8"?><html><head><title>t</title></head><body class="x"><p>lead</p><div data-epub-joined="OEBPS/front.xhtml"></div>' +
         '<p>main</p><div data-epub-joined="OEBPS/other/b.xhtml"></div><img src="../other/img/a.png"/></body></html>',
     );
+  });
+});
+
+/**
+ * Every stored chapter, in order, is the text of the contents entry both readers show for it,
+ * and a highlight at a stored offset paints the stored characters in both.
+ */
+async function expectEveryChapterMatches(file: string, cacheId: string): Promise<string[]> {
+  const stored = await EpubParseService._parseFile(file);
+  for (const fromRecord of [true, false]) {
+    EpubCacheService.resetForTesting();
+    if (!fromRecord) rmSync(path.join(EpubCacheService.getCacheDir(cacheId), CACHE_BOOK_FILE));
+    expectShownAsStored(stored, await readerChapterTexts(await EpubCacheService.loadWithCache(file, cacheId)));
+  }
+  return stored.map((s) => s.title);
+}
+
+describe('every chapter the import stores is the chapter both readers show', () => {
+  it.each(READER_TEXT_BOOKS)('%s', async (_name, spec) => {
+    expect((await expectEveryChapterMatches(write(spec), `all${count}`)).length).toBeGreaterThan(1);
+  });
+
+  it.each<EpubFixtureName>(['toc_anchors', 'ncx', 'manifest_only'])('the import fixture %s', async (name) => {
+    const fixtures = makeEpubFixtures(path.join(node.root, 'fixtures'));
+    expect((await expectEveryChapterMatches(fixtures.path(name), `fixture-${name}`)).length).toBeGreaterThan(0);
   });
 });

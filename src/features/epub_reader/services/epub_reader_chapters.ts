@@ -112,6 +112,16 @@ export function joinChapterHtml(html: string, path: string, leading: readonly Jo
   return out.replace(XML_ENCODING, (_whole, lead: string, quote: string) => `${lead}${quote}utf-8${quote}`);
 }
 
+interface ContentsNode {
+  readonly contentFileName: string | null;
+  readonly subChapters: readonly ContentsNode[];
+}
+
+/** Whether any entry of a contents tree names a document; the check reads no file. */
+function namesAFile(chapters: readonly ContentsNode[]): boolean {
+  return chapters.some((c) => (c.contentFileName ?? '') !== '' || namesAFile(c.subChapters));
+}
+
 /** A chapter document whose content is the joined HTML of it and the documents read with it. */
 class JoinedContentRef extends EpubContentRef {
   private joined: Promise<string> | null = null;
@@ -151,13 +161,15 @@ class JoinedContentRef extends EpubContentRef {
  * The book as the readers show it, with the chapters the import stores: a chapter document
  * reads together with the documents the import joins to its chapter, in reading order; a book
  * without contents has one chapter per document with text. The contents' tree stays as the
- * package gives it. A book with neither contents nor text fails to open.
+ * package gives it. A book with neither contents (that name a document) nor text fails to open.
  */
 export class EpubReaderChapters {
   private constructor() {}
 
   static async prepare(book: EpubBook): Promise<EpubBook> {
-    if (book.chapters.length === 0) return EpubReaderChapters._documentBook(book);
+    // Contents that name none of the book's documents cut nothing: the import then stores one
+    // chapter per document, and so the readers show.
+    if (!namesAFile(book.chapters)) return EpubReaderChapters._documentBook(book);
     // Which documents are joined to which is worked out when a chapter's file or the content
     // is first asked for: a reopen that shows one chapter pays for the plan then, not before.
     let joins: EpubReadingContent | null = null;
@@ -179,7 +191,7 @@ export class EpubReaderChapters {
    * `EpubPackageReader.bookFromPackage`), with its chapters built once.
    */
   static async fromPackage(record: EpubPackageRecord, sizes: ReadonlyMap<string, number>, options: EpubOpenOptions): Promise<EpubBook> {
-    if (record.chapters.length === 0) return EpubReaderChapters._documentBook(EpubPackageReader.bookFromPackage(record, sizes, options));
+    if (!namesAFile(record.chapters)) return EpubReaderChapters._documentBook(EpubPackageReader.bookFromPackage(record, sizes, options));
     // Each chapter's file is the content file its name keys, so the named documents follow from the names.
     return EpubPackageReader.bookFromPackage(record, sizes, options, (book) => EpubReaderChapters._joins(book, EpubReaderChapters._namedByName(book)));
   }

@@ -178,6 +178,23 @@ describe('EpubViewerBloc positions', () => {
     expect(bloc.state.jumpTargetChapterIndex).toBeUndefined();
   });
 
+  it('hands the place shown before a mode switch to the new reader as its restored place, not the place the book was opened at', async () => {
+    await progress.saveProgress('/books/p.epub', { location: JSON.stringify({ readingLocation: { chapterId: '1', chapterProgress: 0.5 } }) });
+    await load('/books/p.epub', '25');
+    expect([bloc.state.restoredChapterIndex, bloc.state.restoredChapterProgress]).toEqual([1, 0.5]);
+    // Read on, then switched.
+    bloc.add(new EpubViewerPageChanged(7, 3, 20, 0.25));
+    bloc.add(new EpubViewerPageTurnModeChanged('vertical'));
+    await until(() => bloc.state.config.pageTurnMode === 'vertical');
+    expect([bloc.state.jumpTargetChapterIndex, bloc.state.restoredChapterIndex, bloc.state.restoredChapterProgress]).toEqual([3, 3, 0.25]);
+    // A chapter picked, then switched back before any reader reported it: the chapter's start.
+    bloc.add(new EpubViewerChapterSelected(6));
+    bloc.add(new EpubViewerPageTurnModeChanged('horizontal'));
+    await until(() => bloc.state.config.pageTurnMode === 'horizontal');
+    expect([bloc.state.jumpTargetChapterIndex, bloc.state.restoredChapterIndex, bloc.state.restoredChapterProgress]).toEqual([6, 6, 0]);
+    expect(await storedLocation('/books/p.epub')).toMatchObject({ readingLocation: { chapterId: '6' } });
+  });
+
   it('flushes both savers when closed', async () => {
     await load('/books/z.epub', '24');
     bloc.add(new EpubViewerPageChanged(0, 8, 0));

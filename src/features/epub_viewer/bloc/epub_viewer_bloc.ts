@@ -90,6 +90,8 @@ function errorText(error: unknown): string {
 export class EpubViewerBloc extends Bloc<EpubViewerEvent, EpubViewerState> {
   private userId = 0;
   private loadGeneration = 0;
+  /** The chapter and the place in it the reader shows now, as it last reported or was sent to; null until then. */
+  private shownPlace: { readonly chapterIndex: number; readonly progress: number | undefined } | null = null;
   private readonly deps: EpubViewerBlocDependencies;
   private readonly locationSaver: ReadingProgressSaver<LocationPayload>;
   private readonly pageSaver: ReadingProgressSaver<PagePayload>;
@@ -160,6 +162,7 @@ export class EpubViewerBloc extends Bloc<EpubViewerEvent, EpubViewerState> {
       if (!current()) return;
     }
     this.userId = this.deps.userId?.() ?? UserService.instance.userInfo?.id ?? 0;
+    this.shownPlace = null;
     this.put(emit, {
       status: 'loading',
       bookPath: event.filePath,
@@ -250,6 +253,7 @@ export class EpubViewerBloc extends Bloc<EpubViewerEvent, EpubViewerState> {
   }
 
   private _onPageChanged(event: EpubViewerPageChanged, emit: Emitter<EpubViewerState>): void {
+    this.shownPlace = { chapterIndex: event.chapterIndex, progress: event.chapterProgress };
     this.put(emit, { currentPage: event.page, currentChapterIndex: event.chapterIndex, totalPages: event.totalPages });
     const percentage = event.totalPages < 1 ? undefined : Math.min(1, Math.max(0, (event.page + 1) / event.totalPages));
     this._queueReadingLocation(
@@ -258,6 +262,7 @@ export class EpubViewerBloc extends Bloc<EpubViewerEvent, EpubViewerState> {
   }
 
   private _onChapterSelected(event: EpubViewerChapterSelected, emit: Emitter<EpubViewerState>): void {
+    this.shownPlace = { chapterIndex: event.chapterIndex, progress: 0 };
     this.put(emit, { jumpTargetChapterIndex: event.chapterIndex });
     this._queueReadingLocation(new ReadingLocation({ chapterId: String(event.chapterIndex), cfi: this.state.currentCfi }));
   }
@@ -273,7 +278,19 @@ export class EpubViewerBloc extends Bloc<EpubViewerEvent, EpubViewerState> {
 
   private async _onPageTurnModeChanged(event: EpubViewerPageTurnModeChanged, emit: Emitter<EpubViewerState>): Promise<void> {
     await this.flushReadingProgress();
-    this.put(emit, { config: this.state.config.copyWith({ pageTurnMode: event.mode }), jumpTargetChapterIndex: this.state.currentChapterIndex });
+    // The reader that comes opens where the one that goes was, not where the book was opened:
+    // its restore reads the restored place, so that becomes the place shown now.
+    const place = this.shownPlace;
+    if (place === null) {
+      this.put(emit, { config: this.state.config.copyWith({ pageTurnMode: event.mode }), jumpTargetChapterIndex: this.state.currentChapterIndex });
+    } else {
+      this.put(emit, {
+        config: this.state.config.copyWith({ pageTurnMode: event.mode }),
+        jumpTargetChapterIndex: place.chapterIndex,
+        restoredChapterIndex: place.chapterIndex,
+        restoredChapterProgress: place.progress ?? 0,
+      });
+    }
     void this._saveConfig();
   }
 

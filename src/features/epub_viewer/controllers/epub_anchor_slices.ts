@@ -1,4 +1,4 @@
-import { EpubText } from '../../../core/utils/epub_text';
+import { cutFileRanges } from '../../epub_reader/services/epub_file_cut';
 import type { EpubBook, EpubChapter, EpubTextContentFile } from '../../epub_reader/services/epub_package_reader';
 
 /** One contents entry as the cut sees it: its file (normalised, without fragment) and anchor. */
@@ -66,41 +66,6 @@ export function wrapSlice(fileText: string, slice: string): string {
 }
 
 /**
- * The HTML ranges of one file's entries, cut as the import cuts the file for its chapter texts:
- * an anchored entry runs from its anchor's element to the next anchor; the first entry without
- * an anchor takes what comes before the first anchor, or the first anchor's stretch when that is
- * blank; an entry the cut gives nothing (a second unanchored entry, an anchor the file lacks,
- * a stretch the first entry took) is empty. Keys are positions in `entries`.
- */
-export function cutFileRanges(html: string, entries: readonly { readonly anchor: string }[]): Map<number, readonly [number, number]> {
-  const ranges = new Map<number, readonly [number, number]>();
-  const markers: { entry: number; offset: number }[] = [];
-  let plain = -1;
-  entries.forEach((entry, i) => {
-    if (entry.anchor !== '') {
-      const offset = EpubText.anchorOffset(html, entry.anchor);
-      if (offset >= 0) markers.push({ entry: i, offset });
-    } else if (plain < 0) {
-      plain = i;
-    }
-  });
-  markers.sort((a, b) => a.offset - b.offset);
-  if (markers.length === 0) {
-    if (plain >= 0) ranges.set(plain, [0, html.length]);
-    return ranges;
-  }
-  const pieces = markers.map((m, i) => [m.offset, i + 1 < markers.length ? markers[i + 1].offset : html.length] as const);
-  const owners = markers.map((m) => m.entry);
-  if (plain >= 0) {
-    const lead = EpubText.fromHtml(html.slice(0, markers[0].offset));
-    if (lead.length > 0) ranges.set(plain, [0, markers[0].offset]);
-    else owners[0] = plain;
-  }
-  pieces.forEach((piece, i) => ranges.set(owners[i], piece));
-  return ranges;
-}
-
-/**
  * The HTML each flattened entry shows when its file is cut at anchors, by flat index; entries
  * whose file is not cut (or cannot be read) are absent and keep their own HTML.
  */
@@ -121,7 +86,7 @@ export async function anchorSlicesOf(book: EpubBook, flat: readonly EpubChapter[
     if (file === null) continue;
     const text = await readFile(file);
     if (text.length === 0) continue;
-    const ranges = cutFileRanges(
+    const { ranges } = cutFileRanges(
       text,
       indexes.map((i) => entries[i]),
     );

@@ -12,6 +12,7 @@ import {
   EpubViewerPageChanged,
 } from '../bloc/epub_viewer_event';
 import { EpubViewerState } from '../bloc/epub_viewer_state';
+import type { PageTurnMode } from '../../txt_reader/models/reader_config';
 import { EpubCacheService } from '../services/epub_cache_service';
 import type { FrameTickerFactory } from '../services/epub_tts_sync_mixin';
 import { sameHighlight, type HighlightInfo } from '../models/highlight_info';
@@ -98,6 +99,7 @@ export class EpubViewerViewState implements RouteAware {
   private _blocSubscription: { unsubscribe(): void } | null = null;
   private _routeObserver: RouteObserver | null = null;
   private _systemDark: () => boolean = () => false;
+  private _lastPageTurnMode: PageTurnMode | null = null;
   private readonly deps: EpubViewerViewStateDependencies;
 
   constructor(deps: EpubViewerViewStateDependencies) {
@@ -138,6 +140,7 @@ export class EpubViewerViewState implements RouteAware {
       if (this._mounted) void (this.deps.wakelock ?? WakelockManager).enable();
     });
     this.readAloud.isSystemTtsActive = this.deps.systemTtsSpeaking?.() ?? false;
+    this._lastPageTurnMode = this._readerBloc.state.config.pageTurnMode;
     this._blocSubscription = this._readerBloc.stream.subscribe((state) => this._onStateEmitted(state));
   }
 
@@ -259,13 +262,18 @@ export class EpubViewerViewState implements RouteAware {
 
   private _onStateEmitted(state: EpubViewerState): void {
     if (!this._mounted) return;
+    const mode = state.config.pageTurnMode;
+    const modeChanged = this._lastPageTurnMode !== null && this._lastPageTurnMode !== mode;
+    this._lastPageTurnMode = mode;
     if (state.jumpTargetChapterIndex !== undefined) {
       const target = state.jumpTargetChapterIndex;
       try {
         this._readerBloc.add(new EpubViewerJumpTargetCleared());
         this._currentChapterIndex = target;
         const toc = this._epubController.tableOfContents;
-        if (target >= 0 && target < toc.length) this._epubController.jumpTo(toc[target].startIndex);
+        // On a switch of the page-turn mode the reader that comes opens at the place itself; moving
+        // the one that goes would only have it report (and save) the chapter's start.
+        if (!modeChanged && target >= 0 && target < toc.length) this._epubController.jumpTo(toc[target].startIndex);
       } catch {
         // An unreachable target only moves the current chapter.
       }

@@ -217,7 +217,8 @@ describe('PagingEpubController chapters of a shared file', () => {
     ['an anchor on an inline element', '<p>Lead</p><p>Start <span id="b">of B</span> and on</p>', ['', 'b'], ['Lead\nStart', 'of B and on']],
     ['a blank lead gives the unanchored entry the first stretch', '<h1 id="a">A</h1><p>one</p><h1 id="b">B</h1>', ['', 'a', 'b'], ['A\none', '', 'B']],
     ['an anchor the file lacks is an empty chapter', '<p>Only</p>', ['', 'zz'], ['Only', '']],
-    ['a single entry starting at an anchor', '<p>Cover</p><h1 id="c">C</h1><p>text</p>', ['c'], ['C\ntext']],
+    ['a single entry starting at an anchor keeps the text before it', '<p>Cover</p><h1 id="c">C</h1><p>text</p>', ['c'], ['Cover\nC\ntext']],
+    ['text before the first of several anchors opens the first of them', '<p>Epigraph</p><h1 id="a">A</h1><p>one</p><h1 id="b">B</h1>', ['a', 'b'], ['Epigraph\nA\none', 'B']],
   ])('%s', async (_name, body, anchors, texts) => {
     const controller = await controllerOf(
       bookOf(

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type SyntheticEvent } from 'react';
-import { IonButtons, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { earOutline } from 'ionicons/icons';
 import { useBloc } from '../../../core/bloc/react';
 import { AndroidSystemBars } from '../../../core/responsive/android_system_bars';
@@ -149,11 +149,12 @@ function EpubViewerPageBody({ bookPath, title, bookId, overrides }: EpubViewerPa
   });
   useEffect(() => () => void bloc.close(), [bloc]);
   return (
-    <IonPage data-testid="epub-viewer-page" data-file-path={bookPath} data-book-id={bookId}>
+    // The route gives the router its page element; this one only fills it.
+    <div className="ion-page" data-testid="epub-viewer-page" data-file-path={bookPath} data-book-id={bookId}>
       <EpubViewerBlocScope.Provider value={bloc}>
         <EpubViewerView page={{ bookPath, title, bookId }} overrides={overrides} />
       </EpubViewerBlocScope.Provider>
-    </IonPage>
+    </div>
   );
 }
 

@@ -8,6 +8,7 @@ import type { EpubViewerBloc } from '../bloc/epub_viewer_bloc';
 import { EPUB_VIEWER_CHAPTER_INDEX_PREFIX, EPUB_VIEWER_VERTICAL_PROGRESS_PREFIX } from '../bloc/epub_viewer_bloc';
 import { EpubViewerJumpTargetCleared } from '../bloc/epub_viewer_event';
 import type { EpubViewerState } from '../bloc/epub_viewer_state';
+import type { PageTurnMode } from '../../txt_reader/models/reader_config';
 import type { EpubPositionedList as LentList } from '../controllers/epub_document_controller';
 import { EpubChapterContentLoader } from '../services/epub_cache_service';
 import { EpubHighlightSearch } from '../services/epub_highlight_search';
@@ -81,6 +82,8 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
   private _rootElement: HTMLDivElement | null = null;
   private _subscriptions: Subscription[] = [];
   private _lastJumpTarget: number | undefined;
+  private _restoreOverridden = false;
+  private _lastPageTurnMode: PageTurnMode | undefined;
 
   private readonly _lentList: LentList = {
     // The controller speaks in flat chapter indexes; merged entries share their item.
@@ -96,6 +99,7 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
     void this._loadBookData();
     this._subscriptions.push(this._itemPositionsListener.itemPositions.subscribe(() => this._onScroll()));
     this._lastJumpTarget = this.props.bloc.state.jumpTargetChapterIndex;
+    this._lastPageTurnMode = this.props.bloc.state.config.pageTurnMode;
     this._subscriptions.push(this.props.bloc.stream.subscribe((state) => this._onBlocState(state)));
   }
 
@@ -178,15 +182,15 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
           }
           await nextFrame();
           if (!this._mounted) return;
-          this._safeJumpTo(item);
-          let position = await this._waitForItemPosition(item);
+          if (!this._restoreOverridden) this._safeJumpTo(item);
+          let position = this._restoreOverridden ? null : await this._waitForItemPosition(item);
           if (!this._mounted) return;
           if (position !== null && (await this._waitForImages(item))) {
             if (!this._mounted) return;
             position = this._itemPositionsListener.itemPositions.value.find((p) => p.index === item) ?? position;
           }
           const height = this._rootElement?.getBoundingClientRect().height ?? 0;
-          if (position !== null && progress > 0 && height > 0) {
+          if (position !== null && progress > 0 && height > 0 && !this._restoreOverridden) {
             const offset = EpubProgressMath.scrollOffsetForProgress(position.itemTrailingEdge - position.itemLeadingEdge, progress, height);
             if (offset > 0) await this._scrollOffsetController.animateScroll(offset, 1);
           }
@@ -245,12 +249,18 @@ class VerticalEpubReaderView extends Component<InnerProps, ReaderState> {
   private _onBlocState(state: EpubViewerState): void {
     const previous = this._lastJumpTarget;
     this._lastJumpTarget = state.jumpTargetChapterIndex;
+    const modeChanged = state.config.pageTurnMode !== this._lastPageTurnMode;
+    this._lastPageTurnMode = state.config.pageTurnMode;
     if (previous === state.jumpTargetChapterIndex) return;
     const target = state.jumpTargetChapterIndex;
     if (target === undefined) return;
+    // The paged reader takes over with this state and opens at the place itself.
+    if (modeChanged) return;
     const item = this._tocToItem.get(target);
     const title = this._tocTitles.get(target) ?? '';
     if (item === undefined || item < 0 || item >= this._uniqueChapters.length) return;
+    // A chapter picked while the restore still runs stands; the restore does not move the list after it.
+    this._restoreOverridden = true;
     if (title !== '') this.setState((s) => ({ pendingJumpTitles: new Map(s.pendingJumpTitles).set(item, title) }));
     this._safeJumpTo(item);
     this.props.bloc.add(new EpubViewerJumpTargetCleared());
