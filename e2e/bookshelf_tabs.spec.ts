@@ -190,6 +190,34 @@ test.describe('the transfer code', () => {
   });
 });
 
+test.describe('the tab strip on a desktop (1440x900)', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, locale: 'en-US' });
+
+  test('the mouse wheel over the strip brings the fifth tab into view, where a click opens it', async ({ page }, testInfo) => {
+    await openShelf(page);
+    const strip = page.getByTestId('bookshelf-tab-strip');
+    const fifth = page.locator('#bookshelf-tab-kavita');
+    const inStrip = async () => {
+      const box = (await strip.boundingBox())!;
+      const tab = (await fifth.boundingBox())!;
+      return tab.x >= box.x - 1 && tab.x + tab.width <= box.x + box.width + 1;
+    };
+    expect(await inStrip()).toBe(false);
+    const box = (await strip.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Each turn of the wheel moves the strip a step; a few bring its end into view.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 200);
+        return inStrip();
+      })
+      .toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('tab-strip-desktop.png') });
+    await fifth.click();
+    await expect(fifth).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
 test.describe('screens', () => {
   const widths = [
     { name: 'phone', viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },

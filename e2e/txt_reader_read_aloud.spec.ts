@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, expect, test, type Page, type TestInfo } from '@playwright/test';
+import { chromium, expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { EdgeTtsChannel } from '../host/edge_tts_channel';
 import { WsEdgeTtsTransport } from '../host/edge_tts_socket';
@@ -158,6 +158,70 @@ test.describe('online read-aloud from the reader', () => {
   });
 });
 
+/** Where the painted highlight lies in the scroll view: its top and bottom against the view's own. */
+async function highlightInScrollView(page: Page): Promise<{ top: number; bottom: number; height: number } | null> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('.txt-reader-scroll');
+    const boxes = Array.from(document.querySelectorAll<HTMLElement>('[data-highlight-box]'));
+    if (!scroller || boxes.length === 0) return null;
+    const view = scroller.getBoundingClientRect();
+    return { top: boxes[0].getBoundingClientRect().top - view.top, bottom: boxes[boxes.length - 1].getBoundingClientRect().bottom - view.top, height: view.height };
+  });
+}
+
+/** Reopens the book in the scroll layout, scrolled down in its first chapter, away from where speech begins. */
+async function toScrollLayout(page: Page): Promise<Locator> {
+  const bookId = (await page.getByTestId('txt-reader-page').getAttribute('data-book-id'))!;
+  await page.evaluate((id) => {
+    const name = `quorvel.pref.txt_reader_config_${id}`;
+    const entry = JSON.parse(localStorage.getItem(name) ?? '{"type":"string","value":""}') as { value: string };
+    const params = new URLSearchParams(entry.value);
+    params.set('pageTurnMode', 'vertical');
+    localStorage.setItem(name, JSON.stringify({ type: 'string', value: params.toString() }));
+  }, bookId);
+  await page.reload();
+  const scroller = page.locator('.txt-reader-scroll');
+  await expect(scroller).toBeVisible({ timeout: 20_000 });
+  await scroller.evaluate((el) => (el.scrollTop = 900));
+  return scroller;
+}
+
+/** The highlight lies in the upper part of the scroll view, and the view moves on with it. */
+async function followsInScrollView(page: Page, scroller: Locator, testInfo: TestInfo, name: string): Promise<void> {
+  const inView = async () => {
+    const box = await highlightInScrollView(page);
+    return box !== null && box.top >= 0 && box.top <= 0.8 * box.height;
+  };
+  await expect.poll(inView, { timeout: 30_000 }).toBe(true);
+  await shoot(page, testInfo, `${name}-following`);
+  const first = await scroller.evaluate((el) => el.scrollTop);
+  await expect.poll(async () => (await scroller.evaluate((el) => el.scrollTop)) > first + 100 && (await inView()), { timeout: 90_000, intervals: [500] }).toBe(true);
+  await shoot(page, testInfo, `${name}-followed`);
+}
+
+test.describe('online read-aloud in the scroll layout', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'en-US', colorScheme: 'light' });
+
+  test('back from the player, the spoken sentence is scrolled into view and the view follows it down', async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript((value) => localStorage.setItem('quorvel.pref.is_first_launch', value), PAST_FIRST_LAUNCH);
+    await openBook(page);
+    const scroller = await toScrollLayout(page);
+
+    await showControls(page);
+    await page.getByTestId('tts-main-button').click();
+    await expect(page.getByTestId('player-page')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(2500);
+    await page.goBack();
+    await expect(page.getByTestId('txt-reader-page')).toBeVisible();
+
+    await followsInScrollView(page, scroller, testInfo, 'scroll-online-phone-light');
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('the device voice in the reader', () => {
   test.skip(!speechInstalled(), 'speech-dispatcher and pulseaudio are not installed');
 
@@ -204,6 +268,29 @@ test.describe('the device voice in the reader', () => {
       await page.getByTestId('system-tts-stop').click();
       await expect(page.getByTestId('system-tts-control-bar')).toHaveCount(0);
       await expect(page.getByTestId('tts-main-button')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+  test('in the scroll layout brings the spoken sentence into view and follows it down', async () => {
+    const testInfo = test.info();
+    test.setTimeout(180_000);
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, '--enable-speech-dispatcher'], env: daemons!.env });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'en-US' });
+      const page = await context.newPage();
+      await page.addInitScript((value) => {
+        localStorage.setItem('quorvel.pref.is_first_launch', value);
+        localStorage.setItem('quorvel.pref.tts_mode_v1', JSON.stringify({ type: 'string', value: 'system' }));
+        localStorage.setItem('quorvel.pref.tts_rate_v1', JSON.stringify({ type: 'double', value: 2 }));
+      }, PAST_FIRST_LAUNCH);
+      await openBook(page);
+      const scroller = await toScrollLayout(page);
+      await showControls(page);
+      await page.getByTestId('tts-main-button').click();
+      await followsInScrollView(page, scroller, testInfo, 'scroll-system-phone-light');
+      await showControls(page);
+      await page.getByTestId('system-tts-stop').click();
     } finally {
       await browser.close();
     }

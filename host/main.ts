@@ -46,6 +46,21 @@ async function main(): Promise<void> {
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  endWithParent(stop);
+}
+
+/**
+ * The host ends with the process that started it (`npm start`): one that goes without passing a
+ * signal on would otherwise leave the host holding its port. An orphan is handed to another parent.
+ */
+export function endWithParent(stop: () => void, intervalMs = 500): void {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    stop();
+  }, intervalMs);
+  watch.unref();
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

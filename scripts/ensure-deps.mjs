@@ -19,7 +19,7 @@ function packagesCurrent() {
 }
 
 if (!packagesCurrent()) {
-  console.log('Installing npm packages...');
+  console.log('Installing npm packages: the first time takes about two minutes, most of it compiling better-sqlite3 with little to show...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 

@@ -221,3 +221,26 @@ describe('absBooksCount', () => {
     expect(lookupAppLocalizations(new Locale('zh', { scriptCode: 'Hant' })).absBooksCount(count)).toBe(`${count} 本書`);
   });
 });
+
+describe('counted minutes and lines', () => {
+  const en = lookupAppLocalizations(new Locale('en'));
+  it.each([
+    [1, '1 minute', 'Set 1 minute', '1 line'],
+    [2, '2 minutes', 'Set 2 minutes', '2 lines'],
+  ])('reads %i in English', (count, minutes, set, lines) => {
+    expect([en.sleepTimerMinutes(count), en.sleepTimerSet(count), en.offlineSheetMinutes(count), en.txtReaderSafeMarginLines(count)]).toEqual([minutes, set, minutes, lines]);
+  });
+
+  it.each([
+    ['de', 0, '0 Minuten', '0 Zeilen'],
+    ['de', 1, '1 Minute', '1 Zeile'],
+    ['fr', 0, '0 minute', '0 ligne'],
+    ['fr', 2, '2 minutes', '2 lignes'],
+    ['pt', 1, '1 minuto', '1 linha'],
+    ['es', 1, '1 minuto', '1 línea'],
+    ['ja', 1, '1分', '1行'],
+  ])('in %s reads %i by the language plural rule', (code, count, minutes, lines) => {
+    const catalog = lookupAppLocalizations(new Locale(code));
+    expect([catalog.sleepTimerMinutes(count), catalog.txtReaderSafeMarginLines(count)]).toEqual([minutes, lines]);
+  });
+});

@@ -283,7 +283,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly txtReaderSafeMargin: string = 'Sicherheitsrand';
   readonly txtReaderSafeMarginHint: string = 'Reservierte Zeilen anpassen, falls Text am unteren Rand abgeschnitten wird';
   txtReaderSafeMarginLines(count: number): string {
-    return `${count} Zeilen`;
+    return this.pluralForm(count, { one: '1 Zeile', other: `${count} Zeilen` });
   }
 
   // Font files opened with the application
@@ -544,10 +544,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly sleepTimerEndOfPlayback: string = 'Am Ende der Wiedergabe';
   readonly sleepTimerFadeOut: string = 'Vor dem Stoppen ausblenden';
   sleepTimerMinutes(minutes: number): string {
-    return `${minutes} Minuten`;
+    return this.pluralForm(minutes, { one: '1 Minute', other: `${minutes} Minuten` });
   }
   sleepTimerSet(minutes: number): string {
-    return `${minutes} Minuten einstellen`;
+    return this.pluralForm(minutes, { one: '1 Minute einstellen', other: `${minutes} Minuten einstellen` });
   }
   sleepTimerActive(remaining: string): string {
     return `Schlaftimer aktiv: noch ${remaining}`;
@@ -731,7 +731,7 @@ export class AppLocalizationsDe extends AppLocalizations {
     return `${hours} h ${minutes} min`;
   }
   offlineSheetMinutes(minutes: number): string {
-    return `${minutes} Minuten`;
+    return this.pluralForm(minutes, { one: '1 Minute', other: `${minutes} Minuten` });
   }
   readonly offlineSheetTaskCreated: string = 'Offline-Auftrag erstellt. Nach Abschluss kannst du ihn in der Cache-Verwaltung herunterladen.';
   readonly offlineSheetBookNotFound: string = 'Ungültige Buch-ID, Offline-Auftrag kann nicht erstellt werden';

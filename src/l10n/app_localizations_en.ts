@@ -287,7 +287,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly txtReaderSafeMargin: string = 'Safe Margin';
   readonly txtReaderSafeMarginHint: string = 'Adjust reserved lines to fix bottom text display issues';
   txtReaderSafeMarginLines(count: number): string {
-    return `${count} lines`;
+    return this.pluralForm(count, { one: '1 line', other: `${count} lines` });
   }
 
   // Font files opened with the application
@@ -548,10 +548,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sleepTimerEndOfPlayback: string = 'End of playback';
   readonly sleepTimerFadeOut: string = 'Fade out before stopping';
   sleepTimerMinutes(minutes: number): string {
-    return `${minutes} minutes`;
+    return this.pluralForm(minutes, { one: '1 minute', other: `${minutes} minutes` });
   }
   sleepTimerSet(minutes: number): string {
-    return `Set ${minutes} minutes`;
+    return this.pluralForm(minutes, { one: 'Set 1 minute', other: `Set ${minutes} minutes` });
   }
   sleepTimerActive(remaining: string): string {
     return `Sleep timer active: ${remaining} remaining`;
@@ -735,7 +735,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `${hours}h ${minutes}m`;
   }
   offlineSheetMinutes(minutes: number): string {
-    return `${minutes} minutes`;
+    return this.pluralForm(minutes, { one: '1 minute', other: `${minutes} minutes` });
   }
   readonly offlineSheetTaskCreated: string = 'Offline task created successfully. You can download it from Cache Management when complete.';
   readonly offlineSheetBookNotFound: string = 'Book ID invalid, cannot create offline task';

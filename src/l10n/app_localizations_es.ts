@@ -283,7 +283,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly txtReaderSafeMargin: string = 'Margen de seguridad';
   readonly txtReaderSafeMarginHint: string = 'Ajusta las líneas reservadas para corregir problemas con el texto del final de la página';
   txtReaderSafeMarginLines(count: number): string {
-    return `${count} líneas`;
+    return this.pluralForm(count, { one: '1 línea', other: `${count} líneas` });
   }
 
   // Font files opened with the application
@@ -544,10 +544,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly sleepTimerEndOfPlayback: string = 'Al terminar la reproducción';
   readonly sleepTimerFadeOut: string = 'Bajar el volumen gradualmente antes de parar';
   sleepTimerMinutes(minutes: number): string {
-    return `${minutes} minutos`;
+    return this.pluralForm(minutes, { one: '1 minuto', other: `${minutes} minutos` });
   }
   sleepTimerSet(minutes: number): string {
-    return `Programar ${minutes} minutos`;
+    return this.pluralForm(minutes, { one: 'Programar 1 minuto', other: `Programar ${minutes} minutos` });
   }
   sleepTimerActive(remaining: string): string {
     return `Temporizador activo: quedan ${remaining}`;
@@ -731,7 +731,7 @@ export class AppLocalizationsEs extends AppLocalizations {
     return `${hours} h ${minutes} min`;
   }
   offlineSheetMinutes(minutes: number): string {
-    return `${minutes} minutos`;
+    return this.pluralForm(minutes, { one: '1 minuto', other: `${minutes} minutos` });
   }
   readonly offlineSheetTaskCreated: string = 'Tarea sin conexión creada. Cuando termine, podrás descargarla desde el gestor de caché.';
   readonly offlineSheetBookNotFound: string = 'El ID del libro no es válido; no se puede crear la tarea sin conexión';

@@ -283,7 +283,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly txtReaderSafeMargin: string = 'Marge de sécurité';
   readonly txtReaderSafeMarginHint: string = 'Ajustez les lignes réservées si le texte en bas de page s’affiche mal';
   txtReaderSafeMarginLines(count: number): string {
-    return `${count} lignes`;
+    return this.pluralForm(count, { one: `${count} ligne`, other: `${count} lignes` });
   }
 
   // Font files opened with the application
@@ -544,10 +544,10 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly sleepTimerEndOfPlayback: string = 'Fin de la lecture';
   readonly sleepTimerFadeOut: string = 'Fondu avant l’arrêt';
   sleepTimerMinutes(minutes: number): string {
-    return `${minutes} minutes`;
+    return this.pluralForm(minutes, { one: `${minutes} minute`, other: `${minutes} minutes` });
   }
   sleepTimerSet(minutes: number): string {
-    return `Régler sur ${minutes} minutes`;
+    return this.pluralForm(minutes, { one: `Régler sur ${minutes} minute`, other: `Régler sur ${minutes} minutes` });
   }
   sleepTimerActive(remaining: string): string {
     return `Minuteur de veille actif\u00a0: il reste ${remaining}`;
@@ -731,7 +731,7 @@ export class AppLocalizationsFr extends AppLocalizations {
     return `${hours} h ${minutes} min`;
   }
   offlineSheetMinutes(minutes: number): string {
-    return `${minutes} minutes`;
+    return this.pluralForm(minutes, { one: `${minutes} minute`, other: `${minutes} minutes` });
   }
   readonly offlineSheetTaskCreated: string = 'Tâche hors ligne créée. Une fois terminée, vous pourrez la télécharger depuis la gestion du cache.';
   readonly offlineSheetBookNotFound: string = 'ID de livre non valide, impossible de créer la tâche hors ligne';

@@ -283,7 +283,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly txtReaderSafeMargin: string = 'Margem de segurança';
   readonly txtReaderSafeMarginHint: string = 'Ajuste as linhas reservadas para corrigir problemas de exibição do texto no fim da página';
   txtReaderSafeMarginLines(count: number): string {
-    return `${count} linhas`;
+    return this.pluralForm(count, { one: `${count} linha`, other: `${count} linhas` });
   }
 
   // Font files opened with the application
@@ -544,10 +544,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly sleepTimerEndOfPlayback: string = 'No fim da reprodução';
   readonly sleepTimerFadeOut: string = 'Diminuir o volume aos poucos antes de parar';
   sleepTimerMinutes(minutes: number): string {
-    return `${minutes} minutos`;
+    return this.pluralForm(minutes, { one: `${minutes} minuto`, other: `${minutes} minutos` });
   }
   sleepTimerSet(minutes: number): string {
-    return `Definir ${minutes} minutos`;
+    return this.pluralForm(minutes, { one: `Definir ${minutes} minuto`, other: `Definir ${minutes} minutos` });
   }
   sleepTimerActive(remaining: string): string {
     return `Timer ativo: faltam ${remaining}`;
@@ -731,7 +731,7 @@ export class AppLocalizationsPt extends AppLocalizations {
     return `${hours} h ${minutes} min`;
   }
   offlineSheetMinutes(minutes: number): string {
-    return `${minutes} minutos`;
+    return this.pluralForm(minutes, { one: `${minutes} minuto`, other: `${minutes} minutos` });
   }
   readonly offlineSheetTaskCreated: string = 'Tarefa off-line criada. Quando terminar, você poderá baixá-la no gerenciador de cache.';
   readonly offlineSheetBookNotFound: string = 'O ID do livro é inválido; não é possível criar a tarefa off-line';

@@ -6,6 +6,7 @@ import { subScreenAt } from '../responsive/adaptive_layouts';
 import { useWindowMetrics } from '../responsive/window_metrics_scope';
 import { LoadingOverlay } from './loading_overlay';
 import { MessageBar } from './message_bar';
+import { nameDialogAfterHeading } from './dialog_name';
 import './overlay_host.css';
 
 function useCurrent<T>(stream: Observable<T>, read: () => T): T {
@@ -19,19 +20,10 @@ function useCurrent<T>(stream: Observable<T>, read: () => T): T {
   );
 }
 
-/** Names the dialog after the first titled heading its content shows, as soon as it shows one. */
 function useDialogName(content: React.RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
     const element = content.current;
-    if (!element) return;
-    const name = () => {
-      const heading = element.querySelector('h1[id], h2[id]');
-      if (heading && element.getAttribute('aria-labelledby') !== heading.id) element.setAttribute('aria-labelledby', heading.id);
-    };
-    name();
-    const observer = new MutationObserver(name);
-    observer.observe(element, { childList: true, subtree: true });
-    return () => observer.disconnect();
+    return element ? nameDialogAfterHeading(element, element) : undefined;
   }, [content]);
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { OverlayEntry } from '../routes/app_overlay_service';
+import { nameDialogAfterHeading } from './dialog_name';
 
 // The sheet's element comes from Ionic's core rather than its React package: the package is one
 // module in the start-up bundle, and the modal would ride along though no first frame shows one.
@@ -60,6 +61,8 @@ export default function SheetLayer({ entry }: { readonly entry: OverlayEntry }) 
   useLayoutEffect(() => {
     setSheetOpen(modal, open);
   }, [modal, open]);
+  // The modal is the dialog a screen reader announces: it takes the sheet's title as its name.
+  useEffect(() => nameDialogAfterHeading(modal, modal), [modal]);
   useEffect(() => {
     const onDidDismiss = () => entry.close(result);
     modal.addEventListener('ionModalDidDismiss', onDidDismiss);

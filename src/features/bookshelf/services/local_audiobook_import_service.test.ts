@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useNodePlatform } from '../../../../test/platform_harness';
+import { AudioUtils } from '../../player/utils/audio_utils';
 import { AudioBookEntity, type AudioBookEntityFields } from '../../../data/entities/audio_book_entity';
 import { AudioImportMetadata, type AudioImportMetadataFields } from './audio_import_metadata';
 import { LocalAudiobookImportService, NUMBERED_CHAPTER_SERIES_KEY, type LocalAudiobookRows } from './local_audiobook_import_service';
@@ -201,5 +206,32 @@ describe('LocalAudiobookImportService rows', () => {
     const unnumbered = [row(1), row(2), row(3)];
     expect(service.findNextLocalGroupedBook(unnumbered, row(2))?.id).toBe(3);
     expect(service.findNextLocalGroupedBook(unnumbered, row(3))).toBeUndefined();
+  });
+});
+
+describe('LocalAudiobookImportService with tagged MP3 parts', () => {
+  const node = useNodePlatform();
+  afterAll(() => node.dispose());
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../../test/fixtures/make_album_parts.sh');
+
+  it('joins three parts of one album and artist into one book in track order, whatever their names; another artist stays apart', { timeout: 30_000 }, async () => {
+    execFileSync('sh', [script, node.root], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const names = ['leaving.mp3', 'road.mp3', 'arrival.mp3'].sort((a, b) => service.compareImportSourceNames(a, b));
+    const rows = new MemoryRows();
+    const subject = serviceOver(rows);
+    for (const name of names) {
+      const metadata = await AudioUtils.extractAudioMetadata(path.join(node.root, name));
+      rows.insert(name, await subject.resolveImportPlan(stem(name), metadata, name));
+    }
+    const other = await subject.resolveImportPlan('leaving', new AudioImportMetadata({ album: 'The Long Walk', artist: 'Someone Else', title: 'Leaving Home' }), 'leaving.mp3');
+    expect(rows.rows.map((r) => [r.m4bRelativePath, r.title, r.author, r.bookId, r.sequence])).toEqual([
+      ['arrival.mp3', 'The Long Walk · Arrival', 'A. Walker', 1_000_000_000, 3],
+      ['leaving.mp3', 'The Long Walk · Leaving Home', 'A. Walker', 1_000_000_000, 1],
+      ['road.mp3', 'The Long Walk · On the Road', 'A. Walker', 1_000_000_000, 2],
+    ]);
+    expect(other.localBookId).toBe(1_000_000_001);
+    const bySequence = [...rows.rows].sort((a, b) => (a.sequence ?? 0) - (b.sequence ?? 0));
+    expect(service.findNextLocalGroupedBook(rows.rows, bySequence[0])?.m4bRelativePath).toBe('road.mp3');
+    expect(service.findNextLocalGroupedBook(rows.rows, bySequence[1])?.m4bRelativePath).toBe('arrival.mp3');
   });
 });

@@ -88,6 +88,23 @@ export function BookshelfTabStrip({ visibleTabs, index, onSelect, onReorder }: B
     return () => observer.disconnect();
   }, []);
 
+  // A mouse wheel turns up and down: over a strip that scrolls sideways it moves the strip, so
+  // that tabs past its end can be reached without a touch screen.
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const onWheel = (event: WheelEvent) => {
+      const room = element.scrollWidth - element.clientWidth;
+      if (room <= 0 || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      const next = Math.min(Math.max(element.scrollLeft + event.deltaY, 0), room);
+      if (next === element.scrollLeft) return;
+      event.preventDefault();
+      element.scrollLeft = next;
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, []);
+
   // `_scrollToCurrentTab`: after the frame, ease the current tab towards the strip's middle.
   useEffect(() => {
     const element = scroller.current;

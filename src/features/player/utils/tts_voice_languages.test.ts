@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  comparePlatformLocales,
+  platformLocaleLabel,
   ttsVoiceLanguageForLocale,
   ttsVoiceLanguageName,
   ttsVoiceLanguageOfVoice,
@@ -39,5 +41,21 @@ describe('voice languages', () => {
     ['', null],
   ])('voice %j belongs to %j', (voice, expected) => {
     expect(ttsVoiceLanguageOfVoice(voice)).toBe(expected);
+  });
+});
+
+describe('platform locales', () => {
+  it.each([
+    ['en-029', 'English (029)'],
+    ['en-US', 'English (US)'],
+    ['de', 'Deutsch'],
+    ['iw-IL', 'עברית (IL)'],
+    ['cmn', 'cmn'],
+  ])('%j is named %j', (locale, label) => {
+    expect(platformLocaleLabel(locale)).toBe(label);
+  });
+
+  it('lists them in the table order of their languages, the plain language first, the unknown last', () => {
+    expect(['en-029', 'cmn', 'de-DE', 'en', 'zh-CN', 'en-US', 'de'].sort(comparePlatformLocales)).toEqual(['zh-CN', 'en', 'en-029', 'en-US', 'de', 'de-DE', 'cmn']);
   });
 });

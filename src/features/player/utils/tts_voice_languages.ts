@@ -142,3 +142,34 @@ export function ttsVoiceLanguageOfVoice(voiceName: string | null | undefined): s
 export function ttsVoicePrefix(languageCode: string): string {
   return `${languageCode}-`;
 }
+
+const orderByCode = new Map(ttsVoiceLanguages.map((l, i) => [l.code, i]));
+
+/** The table's language of a platform locale ("en-029" → "en"), or null when the table lacks it. */
+function tableLanguageOfLocale(locale: string): string | null {
+  const code = canonicalLanguageCode(locale.split(/[-_]/)[0] ?? '');
+  return namesByCode.has(code) ? code : null;
+}
+
+/**
+ * A platform engine's locale as the voice pickers name it: the table's name of its language, with the
+ * rest of the locale after it ("en-029" → "English (029)"); a language the table lacks keeps its code.
+ */
+export function platformLocaleLabel(locale: string): string {
+  const code = tableLanguageOfLocale(locale);
+  if (code === null) return locale;
+  const rest = locale.split(/[-_]/).slice(1).join('-');
+  const name = namesByCode.get(code)!;
+  return rest === '' ? name : `${name} (${rest})`;
+}
+
+/** Platform locales in the table's order of their languages, the table's lacking ones after them by code. */
+export function comparePlatformLocales(a: string, b: string): number {
+  const ia = orderByCode.get(tableLanguageOfLocale(a) ?? '') ?? Number.MAX_SAFE_INTEGER;
+  const ib = orderByCode.get(tableLanguageOfLocale(b) ?? '') ?? Number.MAX_SAFE_INTEGER;
+  if (ia !== ib) return ia - ib;
+  const plainA = !/[-_]/.test(a);
+  const plainB = !/[-_]/.test(b);
+  if (plainA !== plainB) return plainA ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -5,7 +5,7 @@ import { TimbreDao } from '../../../data/dao/timbre_dao';
 import { BooksRepository } from '../../../data/repositories/books_repository';
 import { useL10n } from '../../../l10n/l10n_context';
 import { loadOnlineVoices, type OnlineVoiceList, type OnlineVoiceSource, type VoicesByLocale } from '../utils/tts_voice_choice';
-import { ttsVoiceLanguages } from '../utils/tts_voice_languages';
+import { comparePlatformLocales, platformLocaleLabel, ttsVoiceLanguages } from '../utils/tts_voice_languages';
 import { TtsItem, TtsNote, TtsSelect, TtsSpinner, type TtsOption } from './tts_settings_elements';
 import './tts_settings_elements.css';
 
@@ -137,7 +137,7 @@ export function PlatformVoicePicker(props: {
     if (first) props.onVoice(first.name, first.locale);
   };
   const onVoice = (name: string) => pack !== null && props.onVoice(name, pack);
-  const packOptions = useMemo(() => [...(voices?.packs.keys() ?? [])].map((locale) => ({ value: locale, label: locale })), [voices]);
+  const packOptions = useMemo(() => [...(voices?.packs.keys() ?? [])].sort(comparePlatformLocales).map((locale) => ({ value: locale, label: platformLocaleLabel(locale) })), [voices]);
   const voiceOptions = useMemo(() => (pack === null ? [] : (voices?.packs.get(pack) ?? [])).map((v) => ({ value: v.name, label: v.name })), [voices, pack]);
   if (voices === null) {
     return (

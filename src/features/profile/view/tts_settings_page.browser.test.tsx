@@ -285,6 +285,28 @@ describe('the listening settings page', () => {
     expect(await stored('string', 'tts_system_voice_locale_v1')).toBe('de-DE');
   });
 
+  it('names the language packs by the language table, in its order, not by their raw codes', async () => {
+    await (await prefs()).setString('tts_mode_v1', 'system');
+    const sources = new Sources();
+    sources.voices = [
+      { name: 'Caribbean', locale: 'en-029', isLocal: true },
+      { name: 'Mandarin', locale: 'cmn', isLocal: true },
+      ...sources.voices,
+      { name: 'Chinese', locale: 'zh-CN', isLocal: true },
+    ];
+    mount(sources);
+    await loaded();
+    await until(() => el('tts-system-pack') !== null);
+    const options = [...el('tts-system-pack')!.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value, o.textContent]);
+    expect(options).toEqual([
+      ['zh-CN', '中文 (CN)'],
+      ['en-029', 'English (029)'],
+      ['en-US', 'English (US)'],
+      ['de-DE', 'Deutsch (DE)'],
+      ['cmn', 'cmn'],
+    ]);
+  });
+
   it('opens the listening statistics page', async () => {
     const push = vi.spyOn(AppNavigator.instance, 'push').mockResolvedValue(undefined);
     try {
