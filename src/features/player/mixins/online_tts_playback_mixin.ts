@@ -75,6 +75,8 @@ export class OnlineTtsPlaybackMixin {
   private run: Run | null = null;
   private chunkPlayer: ChunkPlayer | null = null;
   private lastItemId = '';
+  /** False after a pause or stop: a chunk made meanwhile loads and waits at its start. */
+  private playWanted = true;
 
   constructor(
     private readonly context: OnlineTtsPlaybackContext,
@@ -142,6 +144,7 @@ export class OnlineTtsPlaybackMixin {
     const isCurrent = () => generation === this.ttsGeneration && ticket.isCurrent();
     this.endRun();
     this.context.isTtsMode = true;
+    this.playWanted = true;
     this._ttsBookId = bookId;
     if (options.bookTitle) this._ttsBookTitle = options.bookTitle;
     if (options.bookAuthor) this._ttsBookAuthor = options.bookAuthor;
@@ -265,7 +268,21 @@ export class OnlineTtsPlaybackMixin {
     );
     this.followCompletion(run, player);
     this.ttsLoading.next(false);
-    void player.play().catch(() => undefined);
+    if (this.playWanted) void player.play().catch(() => undefined);
+  }
+
+  /** A pause or stop holds: a chunk still being made will not start on its own. */
+  holdPlayback(): void {
+    this.playWanted = false;
+  }
+
+  /**
+   * Play is asked again. True while a chunk is still being made: it starts once ready, and
+   * the player must not replay the chunk it holds meanwhile.
+   */
+  requestPlay(): boolean {
+    this.playWanted = true;
+    return this.run !== null && this.isActive(this.run) && this.ttsLoading.value;
   }
 
   private nextItemId(): string {

@@ -703,7 +703,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
         return this.playbackState.value.playing;
       },
       file: startMainPlayer,
-      tts: startMainPlayer,
+      tts: async () => (this.onlineTts.requestPlay() ? true : startMainPlayer()),
       stream: startMainPlayer,
     });
   }
@@ -780,6 +780,8 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   }
 
   override async pause(): Promise<void> {
+    // Held at once: a chunk that gets ready during the flush below must not start.
+    if (this.playerMode === PlayerMode.tts) this.onlineTts.holdPlayback();
     await this._flushAndUploadListeningStats('pause');
     const pauseMainPlayer = () => this.player.pause();
     await this._byMode({
@@ -805,6 +807,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   }
 
   override async stop(): Promise<void> {
+    if (this.playerMode === PlayerMode.tts) this.onlineTts.holdPlayback();
     await this._flushAndUploadListeningStats('stop');
     const nothingToSave = async () => undefined;
     await this._byMode({

@@ -119,4 +119,37 @@ describe('online read-aloud in the playback handler', () => {
     expect(reloaded.currentTtsContext).toMatchObject({ ttsBookId: bookId, ttsChapterId: 'h3', charOffset: secondStart });
     expect(server.requests.at(-1)!.text.startsWith('Then the second chunk')).toBe(true);
   });
+
+  it.each([
+    ['pause', (tts: AudioPlayerHandler) => tts.pause()],
+    ['stop', (tts: AudioPlayerHandler) => tts.stop()],
+  ])('a %s made while the chunk is being made holds: the chunk loads at its start and waits for play', async (_name, halt) => {
+    const bookId = await storedBook();
+    const tts = readAloudHandler();
+    server.hold();
+    const started = tts.playTtsChapters(bookId, { chapterSequence: 1, bookTitle: 'Book' });
+    await until(() => server.requests.length > 0, 'the chunk to be asked for');
+    await halt(tts);
+    server.release();
+    await started;
+    expect(tts.currentTtsContext).toMatchObject({ ttsChapterId: 'h1', charOffset: 0 });
+    expect(tts.mediaItem.value).toMatchObject({ album: 'Start' });
+    expect([tts.playbackState.value.playing, tts.currentPlaybackPosition]).toEqual([false, 0]);
+
+    await tts.play();
+    expect(tts.playbackState.value.playing).toBe(true);
+  });
+
+  it('play asked again while the chunk is being made starts it once ready', async () => {
+    const bookId = await storedBook();
+    const tts = readAloudHandler();
+    server.hold();
+    const started = tts.playTtsChapters(bookId, { chapterSequence: 1, bookTitle: 'Book' });
+    await until(() => server.requests.length > 0, 'the chunk to be asked for');
+    await tts.pause();
+    await tts.play();
+    server.release();
+    await started;
+    expect([tts.currentTtsContext?.ttsChapterId, tts.playbackState.value.playing]).toEqual(['h1', true]);
+  });
 });
