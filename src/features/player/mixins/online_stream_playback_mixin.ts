@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable, type Subscription, distinctUntilChang
 import { LogService } from '../../../core/services/log_service';
 import { platform, type AudioSource, type TimerHandle } from '../../../platform';
 import { MediaItem, type MediaExtraValue, type MediaExtras } from '../models/media_item';
+import type { BgmSettingsLoadOptions } from './bgm_playback_mixin';
 import { MediaItemExtras as X, readFlagExtra, readIntExtra, readNumberExtra, readTextExtra } from '../models/media_item_extras';
 import { PlayerMode } from '../models/player_models';
 import { StreamProvider, type StreamTrack, isMusicProvider } from '../models/stream_track';
@@ -44,7 +45,7 @@ export interface PlayStreamOptions {
 export interface OnlineStreamPlaybackHost {
   cancelPendingOnlineTtsPlayback(): void;
   /** Background music follows the book; not awaited, so it never holds up the start. */
-  loadBgmSettingsForBook(bookId: string): Promise<void>;
+  loadBgmSettingsForBook(bookId: string, options: BgmSettingsLoadOptions): Promise<void>;
   /** The chapter list on show; the queue follows it. */
   publishChapters(chapters: readonly MediaItem[]): void;
   getArtUri(cover: string | null | undefined): Promise<string | undefined>;
@@ -371,7 +372,7 @@ export class OnlineStreamPlaybackMixin {
     this._skipEndFired = false;
     this._cancelListeners();
     const music = readFlagExtra(extras, X.isMusicStream) || (tracks ?? []).some((track) => isMusicProvider(track.provider));
-    if (!music) void host.loadBgmSettingsForBook(bookId).catch(() => undefined);
+    if (!music) void host.loadBgmSettingsForBook(bookId, { musicStream: false }).catch(() => undefined);
 
     const settingsKey = readTextExtra(extras, X.streamSettingsKey) ?? bookId;
     const speedKey = readTextExtra(extras, X.speedSettingsKey) ?? settingsKey;

@@ -8,6 +8,7 @@ import type { TtsSpeechEngine } from '../../../core/tts/tts_speech_engine';
 import type { AudioPlayer } from '../../../platform';
 import type { SubtitleCue } from '../models/subtitle_cue';
 import type { PlaybackContext, PlayTtsChaptersOptions, SourceTicket } from '../services/playback_context';
+import type { BgmSettingsLoadOptions } from './bgm_playback_mixin';
 
 export { TtsContext } from '../../../core/tts/tts_context';
 
@@ -20,7 +21,7 @@ export type OnlineTtsPlaybackContext = Pick<PlaybackContext, 'sourceGeneration' 
 export interface OnlineTtsPlaybackHost {
   _getArtUri(cover: string | null | undefined): Promise<string | undefined>;
   publishTtsChaptersFromDb(): Promise<void>;
-  loadBgmSettingsForBook(bookId: string): Promise<void>;
+  loadBgmSettingsForBook(bookId: string, options: BgmSettingsLoadOptions): Promise<void>;
   clearSubtitleCues(): void;
   setTtsSubtitleCues(cues: readonly SubtitleCue[]): void;
   pauseAndClearPlayback(): Promise<void>;
@@ -172,7 +173,7 @@ export class OnlineTtsPlaybackMixin {
         deps.engine(),
         deps.policy(),
         this.host.publishTtsChaptersFromDb().catch(() => undefined),
-        this.host.loadBgmSettingsForBook(bookId).catch(() => undefined),
+        this.host.loadBgmSettingsForBook(bookId, { musicStream: false }).catch(() => undefined),
       ]);
       if (!isCurrent()) return;
       const cache = deps.cache();

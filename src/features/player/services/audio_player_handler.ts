@@ -11,7 +11,7 @@ import type { MediaItem, MediaExtraValue } from '../models/media_item';
 import type { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
-import { BgmPlaybackMixin, createBgmAudioPlayer } from '../mixins/bgm_playback_mixin';
+import { BgmPlaybackMixin, createBgmAudioPlayer, type BgmSettingsLoadOptions } from '../mixins/bgm_playback_mixin';
 import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
 import { audioProbeChapterMarks } from '../utils/chapter_list_loader';
 import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../mixins/online_stream_playback_mixin';
@@ -183,7 +183,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     this.bgm = new BgmPlaybackMixin(context, () => musicPlayer);
     this.onlineStream = new OnlineStreamPlaybackMixin(context, {
       cancelPendingOnlineTtsPlayback: () => this.cancelPendingOnlineTtsPlayback(),
-      loadBgmSettingsForBook: (bookId) => this.loadBgmSettingsForBook(bookId),
+      loadBgmSettingsForBook: (bookId, options) => this.loadBgmSettingsForBook(bookId, options),
       publishChapters: (chapters) => this.chapterManager.publishChapters(chapters),
       getArtUri: (cover) => this._getArtUri(cover),
       applyPlaybackSpeedForKey: (key) => this.applyPlaybackSpeedForKey(key),
@@ -655,7 +655,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     return this.bgm.bgmVolumeStream;
   }
 
-  loadBgmSettingsForBook(bookId: string, options: { settingsKey?: string | null; fallbackKeys?: readonly string[] } = {}): Promise<void> {
+  loadBgmSettingsForBook(bookId: string, options: BgmSettingsLoadOptions = {}): Promise<void> {
     return this.bgm.loadBgmSettingsForBook(bookId, options);
   }
 
