@@ -270,6 +270,16 @@ export class OnlineStreamPlaybackMixin {
     this.streamPlaybackError.next(message);
   }
 
+  /**
+   * Claims a failure's message for showing: true for the first caller while it is still the
+   * current one, which clears it, so it is shown once however many pages listen.
+   */
+  takeStreamPlaybackError(message: string): boolean {
+    if (this.streamPlaybackError.value !== message) return false;
+    this.streamPlaybackError.next(null);
+    return true;
+  }
+
   /** The Audiobookshelf client the screens and the start-up hand over. */
   setAbsApiClient(client: unknown): void {
     this.absApiClient.next(client);

@@ -339,6 +339,8 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   }
 
   loadFile(filePath: string, title: string, startPlaying: boolean, playbackBookId: string, coverPath?: string | null, options: LoadFileOptions = {}): Promise<void> {
+    // A failed stream's message belongs to that stream: another playback clears it.
+    this.onlineStream.reportStreamPlaybackError(null);
     return this.localFiles.loadFile(filePath, title, startPlaying, playbackBookId, coverPath, options);
   }
 
@@ -481,6 +483,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   /** Platform read-aloud of a stored book from a chapter (1-based) and a character offset. */
   playSystemTts(bookId: string, bookTitle: string, chapterSequence: number, charOffset: number): Promise<void> {
+    this.onlineStream.reportStreamPlaybackError(null);
     return this.systemTts.playSystemTts(bookId, bookTitle, chapterSequence, charOffset);
   }
 
@@ -532,6 +535,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   /** Online read-aloud of a book from a chapter and a character offset. */
   playTtsChapters(bookId: string, options: PlayTtsChaptersOptions = {}): Promise<void> {
+    this.onlineStream.reportStreamPlaybackError(null);
     this.systemTts.leaveForOtherSource();
     return this.onlineTts.playTtsChapters(bookId, options);
   }
@@ -562,6 +566,10 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   reportStreamPlaybackError(message: string | null): void {
     this.onlineStream.reportStreamPlaybackError(message);
+  }
+
+  takeStreamPlaybackError(message: string): boolean {
+    return this.onlineStream.takeStreamPlaybackError(message);
   }
 
   setAbsApiClient(client: unknown): void {
