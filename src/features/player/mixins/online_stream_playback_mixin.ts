@@ -228,8 +228,8 @@ export class OnlineStreamPlaybackMixin {
   private readonly streamPlaybackError = new BehaviorSubject<string | null>(null);
   private readonly absApiClient = new BehaviorSubject<unknown>(null);
   readonly streamCache = new StreamCache();
-  /** Releases of the cache files the current stream's sources read or write. */
-  private _cacheHolds: (() => void)[] = [];
+  /** Releases of the cache files the current stream's sources read or write, by the playlist that took them. */
+  private _cacheHolds: { readonly generation: number; readonly release: () => void }[] = [];
   private _completedCacheFiles: Subscription | null = null;
   /** One for the handler's whole life; the last session's figures stay readable after it ended. */
   readonly playbackDiagnostics: PlaybackDiagnosticsController;
@@ -607,7 +607,8 @@ export class OnlineStreamPlaybackMixin {
     if (!this._completedCacheFiles) {
       this._completedCacheFiles = platform().audioPlayer.completedCacheFiles?.subscribe(() => void this.streamCache.enforceLimit().catch(() => undefined)) ?? null;
     }
-    this._cacheHolds.push(this.streamCache.hold(cacheFile), this.streamCache.hold(cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX));
+    const generation = this._playlistGeneration;
+    for (const file of [cacheFile, cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX]) this._cacheHolds.push({ generation, release: this.streamCache.hold(file) });
     return { kind: 'caching', url, cacheFile, headers, tag };
   }
 
@@ -755,6 +756,7 @@ export class OnlineStreamPlaybackMixin {
     this._playlist = sources;
     this._currentRealTrackIndex = null;
     await this.context.player.setSources(sources, { initialIndex: startIndex, initialPositionMs: Math.max(0, positionMs) });
+    this._releaseCacheHoldsBefore(generation);
     await this._syncCurrentTrackMetadata(tracks, target);
   }
 
@@ -1022,9 +1024,19 @@ export class OnlineStreamPlaybackMixin {
     await this._syncProgress(this._totalDurationSeconds, true, options.countListening ?? false);
   }
 
+  /** The playlist of `generation` replaced every older one: the files only those read are free to trim again. */
+  private _releaseCacheHoldsBefore(generation: number): void {
+    const kept: typeof this._cacheHolds = [];
+    for (const hold of this._cacheHolds) {
+      if (hold.generation < generation) hold.release();
+      else kept.push(hold);
+    }
+    this._cacheHolds = kept;
+  }
+
   /** Ends the current stream's state; the mode, the book id and the player's source stay. */
   async stopStreamPlayback(): Promise<void> {
-    this._cacheHolds.forEach((release) => release());
+    this._cacheHolds.forEach((hold) => hold.release());
     this._cacheHolds = [];
     this._stopSyncTimer();
     this._sessionId = null;
