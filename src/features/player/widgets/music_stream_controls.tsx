@@ -112,7 +112,8 @@ export function CacheLimitSheet({ handler, onClose }: { readonly handler: Pick<A
               key={bytes}
               role="button"
               tabIndex={0}
-              aria-pressed={selected}
+              // A custom element takes the attribute's text as it stands.
+              aria-pressed={selected ? 'true' : 'false'}
               className={selected ? 'is-selected' : ''}
               data-testid={`cache-limit-${bytes}`}
               onClick={() => choose(bytes)}
