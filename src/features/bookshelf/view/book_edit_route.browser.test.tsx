@@ -64,25 +64,25 @@ const title = () => document.querySelector<HTMLInputElement>('[data-testid="edit
 
 describe('the edit pages after a reload', () => {
   it.each([
-    ['an e-book', RouteNames.bookEdit, RoutePaths.bookEdit, '/books/sea.epub', <BookEditRoute />, { books: [new Book({ id: 1, path: '/books/sea.epub', title: 'Sea Voyage', type: BookType.epub })] }],
-    ['an audiobook', RouteNames.audiobookEdit, RoutePaths.audiobookEdit, '/audio/sea.m4b', <AudiobookEditRoute />, { audiobooks: [new AudioBookEntity({ id: 2, userId: 0, title: 'Sea Voyage', m4bAbsolutePath: '/audio/sea.m4b' })] }],
-  ] as const)('show the edit page of %s their address names once the shelf has loaded', async (_kind, name, path, bookPath, page, shelfFields) => {
+    ['an e-book', RouteNames.bookEdit, RoutePaths.bookEdit, '/books/sea.epub', BookEditRoute, { books: [new Book({ id: 1, path: '/books/sea.epub', title: 'Sea Voyage', type: BookType.epub })] }],
+    ['an audiobook', RouteNames.audiobookEdit, RoutePaths.audiobookEdit, '/audio/sea.m4b', AudiobookEditRoute, { audiobooks: [new AudioBookEntity({ id: 2, userId: 0, title: 'Sea Voyage', m4bAbsolutePath: '/audio/sea.m4b' })] }],
+  ] as const)('show the edit page of %s their address names once the shelf has loaded', async (_kind, name, path, bookPath, Page, shelfFields) => {
     const homes = reloadedAt(name, path, bookPath);
     const { bloc, load } = loadingShelf();
-    mount(bloc, page);
-    expect(document.body.textContent).toBe('');
+    mount(bloc, <Page />);
+    expect(document.body.textContent?.trim()).toBe('');
     load(shelfFields);
     await expect.poll(() => title()).toBe('Sea Voyage');
     expect(homes).toEqual([]);
   });
 
   it.each([
-    ['an e-book no longer on the shelf', RouteNames.bookEdit, RoutePaths.bookEdit, <BookEditRoute />],
-    ['an audiobook no longer on the shelf', RouteNames.audiobookEdit, RoutePaths.audiobookEdit, <AudiobookEditRoute />],
-  ] as const)('go back to the shelf for %s', async (_kind, name, path, page) => {
+    ['an e-book no longer on the shelf', RouteNames.bookEdit, RoutePaths.bookEdit, BookEditRoute],
+    ['an audiobook no longer on the shelf', RouteNames.audiobookEdit, RoutePaths.audiobookEdit, AudiobookEditRoute],
+  ] as const)('go back to the shelf for %s', async (_kind, name, path, Page) => {
     const homes = reloadedAt(name, path, '/gone/book');
     const { bloc, load } = loadingShelf();
-    mount(bloc, page);
+    mount(bloc, <Page />);
     load({});
     await expect.poll(() => homes).toEqual([RouteNames.home]);
   });

@@ -34,32 +34,29 @@ export function openAudiobookEditPage(audiobook: AudioBookEntity): Promise<boole
  */
 function useEditTarget<T>(pick: (request: BookEditRequest) => T | undefined, find: (state: BookshelfState, path: string) => T | undefined): T | null | undefined {
   const shelf = useContext(BookshelfBlocScope.Context);
-  const [start] = useState(() => {
-    const route = AppNavigator.instance.currentRoute;
-    const request = route?.extra as BookEditRequest | undefined;
-    return { pushed: request ? pick(request) : undefined, path: route?.route.args.path ?? '' };
+  const [path] = useState(() => AppNavigator.instance.currentRoute?.route.args.path ?? '');
+  const [found, setFound] = useState<T | null | undefined>(() => {
+    const request = AppNavigator.instance.currentRoute?.extra as BookEditRequest | undefined;
+    const pushed = request ? pick(request) : undefined;
+    if (pushed !== undefined) return pushed;
+    if (path === '' || !shelf) return null;
+    return loaded(shelf.state) ? (find(shelf.state, path) ?? null) : undefined;
   });
-  const [found, setFound] = useState<T | null | undefined>(start.pushed);
+  const looking = found === undefined;
   useEffect(() => {
-    if (start.pushed !== undefined) return;
-    if (start.path === '' || !shelf) {
-      setFound(null);
-      return;
-    }
-    const settle = (state: BookshelfState): boolean => {
-      if (state.status !== BookshelfStatus.success && state.status !== BookshelfStatus.failure) return false;
-      setFound(find(state, start.path) ?? null);
-      return true;
-    };
-    if (settle(shelf.state)) return;
+    if (!looking || !shelf) return;
     let done = false;
     const subscription = shelf.stream.subscribe((state) => {
-      if (!done) done = settle(state);
+      if (done || !loaded(state)) return;
+      done = true;
+      setFound(find(state, path) ?? null);
     });
     return () => subscription.unsubscribe();
-  }, [shelf, start, find]);
+  }, [looking, shelf, path, find]);
   return found;
 }
+
+const loaded = (state: BookshelfState) => state.status === BookshelfStatus.success || state.status === BookshelfStatus.failure;
 
 /** Nothing to edit: back to the page below, or to the shelf when the page was opened by its address. */
 function Missing() {
