@@ -18,6 +18,8 @@ import { PlayerBloc } from '../bloc/player_bloc';
 import { PlayerSubscriptionRequested } from '../bloc/player_event';
 import { AudioPlayerHandler } from './audio_player_handler';
 import { AudioService } from './audio_service';
+import { MediaItem } from '../models/media_item';
+import { DEFAULT_BGM_TRACK } from '../mixins/bgm_playback_mixin';
 
 let fake: FakePlatform;
 let server: FakeEdgeTtsServer;
@@ -151,5 +153,17 @@ describe('online read-aloud in the playback handler', () => {
     server.release();
     await started;
     expect([tts.currentTtsContext?.ttsChapterId, tts.playbackState.value.playing]).toEqual(['h1', true]);
+  });
+
+  it('read-aloud started while a music stream is on show loads the book\'s own music', async () => {
+    const bookId = await storedBook();
+    const prefs = await fake.platform.preferences.obtain();
+    await prefs.setBool(`bgm_enabled_book:${bookId}`, true);
+    await prefs.setString(`bgm_file_path_book:${bookId}`, DEFAULT_BGM_TRACK);
+    const tts = readAloudHandler();
+    tts.mediaItem.next(new MediaItem('song-1', 'Song', { extras: { isMusicStream: true } }));
+    await tts.playTtsChapters(bookId, { chapterSequence: 1, bookTitle: 'Book' });
+    await until(() => tts.bgm.musicPlayer.playing, 'the music to play');
+    expect([tts.bgm.bgmSettingsKey, tts.currentBgmPath]).toEqual([`book:${bookId}`, DEFAULT_BGM_TRACK]);
   });
 });
