@@ -66,6 +66,11 @@ export class ListeningStatsTracker {
   lastDurationMs: number | null = null;
   isCounting = false;
   sessionGeneration = 0;
+  /**
+   * Listened time was saved since the last listening moment. The handler flushes before it
+   * pauses or stops, so the stop's own flush often finds nothing left: the moment is still due.
+   */
+  private savedSinceMoment = false;
 
   constructor(private readonly inputs: ListeningStatsTrackerInputs) {
     this.flushIntervalMs = inputs.flushIntervalMs ?? 300_000;
@@ -148,6 +153,7 @@ export class ListeningStatsTracker {
     const startedAt = this.sessionStartedAt;
     if (!context || startedAt === null || this.pendingListenedMs <= 0) {
       this.lastFlushAt = now;
+      if (syncReason === 'playback_stopped') this._completeMomentIfDue();
       return Promise.resolve();
     }
     const listenedMs = this.pendingListenedMs;
@@ -156,7 +162,10 @@ export class ListeningStatsTracker {
     this.pendingContentMs = 0;
     this.sessionStartedAt = now;
     this.lastFlushAt = now;
-    if (listenedMs < MIN_SAVED_MS) return Promise.resolve();
+    if (listenedMs < MIN_SAVED_MS) {
+      if (syncReason === 'playback_stopped') this._completeMomentIfDue();
+      return Promise.resolve();
+    }
     const delta: ListeningDelta = {
       context,
       contentMs,
@@ -180,16 +189,30 @@ export class ListeningStatsTracker {
       }
       return;
     }
-    try {
-      if (syncReason === 'playback_stopped') void Promise.resolve(this.inputs.reviewPrompt?.notifyListeningMomentCompleted()).catch(() => undefined);
-    } catch {
-      // The review prompt is a courtesy; it never stands in the way of the upload.
+    if (syncReason === 'playback_stopped') {
+      this.savedSinceMoment = true;
+      this._completeMomentIfDue();
+    } else if (this.sessionGeneration === generation) {
+      // Only the session still open can end in a moment.
+      this.savedSinceMoment = true;
     }
     void this.inputs.uploads.requestUpload(forceUpload, syncReason).catch(() => undefined);
   }
 
+  /** Playback stopped after listened time was saved: one listening moment, told once. */
+  private _completeMomentIfDue(): void {
+    if (!this.savedSinceMoment) return;
+    this.savedSinceMoment = false;
+    try {
+      void Promise.resolve(this.inputs.reviewPrompt?.notifyListeningMomentCompleted()).catch(() => undefined);
+    } catch {
+      // The review prompt is a courtesy; it never stands in the way of the upload.
+    }
+  }
+
   _resetSession(): void {
     this.sessionGeneration++;
+    this.savedSinceMoment = false;
     this.sessionContext = null;
     this.sessionStartedAt = null;
     this.lastTickAt = null;

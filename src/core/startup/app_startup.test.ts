@@ -128,6 +128,20 @@ describe('startApplication', () => {
     expect(events).toEqual(['start 1', 'end 1', 'start 2', 'end 2', 'start 3', 'end 3']);
   });
 
+  it('starts every download-service init when an earlier one fails, and the task reports the failure', async () => {
+    const started: number[] = [];
+    const init = (n: number, fails = false) => async () => {
+      started.push(n);
+      if (fails) throw new Error(`init ${n} failed`);
+    };
+    const { env } = environment({ downloadServiceInits: () => [init(1), init(2, true), init(3), init(4)] });
+    const app = await startApplication(env);
+    await clock.advance(100);
+    await app.deferred;
+    expect(started).toEqual([1, 2, 3, 4]);
+    expect(outcomeOf('download-services')).toBe(StartupTaskOutcome.failed);
+  });
+
   it('holds the deferred phase on the yyb channel until consent is accepted', async () => {
     setDistributionChannelForTesting(' YYB ');
     let stored = false;

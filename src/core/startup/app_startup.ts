@@ -52,7 +52,17 @@ export function deferredRunThree(steps: StartupSteps, handler: StartupAudioHandl
       'download-services',
       deferred,
       async () => {
-        for (const init of steps.downloadServiceInits()) await init();
+        // Each service starts on its own: one that fails keeps none after it off. The task
+        // still reports the first failure.
+        const failures: unknown[] = [];
+        for (const init of steps.downloadServiceInits()) {
+          try {
+            await init();
+          } catch (error) {
+            failures.push(error);
+          }
+        }
+        if (failures.length > 0) throw failures[0];
       },
       false,
       30 * S,

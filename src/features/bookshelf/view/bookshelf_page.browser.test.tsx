@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pendingEbookImportNotifier } from '../../../core/startup/entry_state';
 import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
@@ -18,6 +18,11 @@ import {
 import { BookshelfState, BookshelfStatus } from '../bloc/bookshelf_state';
 import { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { TabOrderService } from '../../../core/services/tab_order_service';
+import { AppLaunchActionService } from '../../../core/services/app_launch_action_service';
+import type { PlayerBloc } from '../../player/bloc/player_bloc';
+import { PlayerBlocScope } from '../../player/bloc/player_bloc_scope';
+import { PlayerState } from '../../player/bloc/player_state';
+import { AudioFileImportHelper } from '../services/audio_file_import_helper';
 import { BookshelfPage } from './bookshelf_page';
 
 let root: Root | null = null;
@@ -176,5 +181,39 @@ describe('BookshelfPage', () => {
     const strip = document.querySelector('[role="tablist"]');
     act(() => emit(shelf.copyWith({ ebookProgress: new Map([['/b/one.epub', 40]]) })));
     expect(document.querySelector('[role="tablist"]')).toBe(strip);
+  });
+
+  it('carries out the onboarding\'s launch action only once interrupted audio imports have resumed', async () => {
+    let resumed!: () => void;
+    const helper = new AudioFileImportHelper();
+    vi.spyOn(helper, 'resumePendingImports').mockImplementation(() => new Promise<void>((resolve) => (resumed = resolve)));
+    AudioFileImportHelper.resetForTesting(helper);
+    AppLaunchActionService.resetForTesting();
+    const launch = AppLaunchActionService.instance;
+    launch.request('connectMediaServer');
+    const { bloc } = fakeShelf(shelf);
+    const player = { state: new PlayerState({}), stream: new Subject<PlayerState>().asObservable(), add: () => undefined } as unknown as PlayerBloc;
+    root = createRoot(document.body.appendChild(document.createElement('div')));
+    await act(async () =>
+      root?.render(
+        <LocalizationsScope locale={new Locale('en')}>
+          <PlayerBlocScope.Provider value={player}>
+            <BookshelfBlocScope.Provider value={bloc}>
+              <BookshelfPage />
+            </BookshelfBlocScope.Provider>
+          </PlayerBlocScope.Provider>
+        </LocalizationsScope>,
+      ),
+    );
+    await expect.poll(() => document.querySelector('.bookshelf-toolbar'), { timeout: 15_000 }).not.toBeNull();
+    await expect.poll(() => helper.resumePendingImports).toHaveBeenCalledTimes(1);
+    // Two frames: the action would have been taken on the first.
+    for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    expect(launch.pending.value?.action).toBe('connectMediaServer');
+    await act(async () => resumed());
+    await expect.poll(() => launch.pending.value).toBeNull();
+    AudioFileImportHelper.resetForTesting();
+    AppLaunchActionService.resetForTesting();
+    vi.restoreAllMocks();
   });
 });

@@ -86,7 +86,7 @@ export function BookshelfPage({ onPendingEbookImport }: BookshelfPageProps = {})
         <EmptyShelf />
       ) : (
         <Suspense fallback={<EmptyShelf />}>
-          <BookshelfView bloc={bookshelfBloc} />
+          <BookshelfView bloc={bookshelfBloc} pendingImportsResumed={resumed} />
         </Suspense>
       )}
     </div>

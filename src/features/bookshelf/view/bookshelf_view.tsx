@@ -121,6 +121,8 @@ function pushReader(kind: ReaderKind, args: { filePath: string; title: string; b
 
 export interface BookshelfViewProps {
   readonly bloc: BookshelfBloc;
+  /** False while interrupted audio imports are still resuming: the launch action waits for them. */
+  readonly pendingImportsResumed?: boolean;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -134,7 +136,7 @@ function _showAddServerDialogFor(kind: ServerSetupType): void {
 }
 
 /** The app bars, the tab strip, the tab shown, and what the page does for its tabs. */
-export function BookshelfView({ bloc }: BookshelfViewProps) {
+export function BookshelfView({ bloc, pendingImportsResumed = true }: BookshelfViewProps) {
   const l10n = useL10n();
   const state = useBlocSelector(bloc, frameState, sameFrame);
   const player = useContext(PlayerBlocScope.Context);
@@ -323,6 +325,7 @@ export function BookshelfView({ bloc }: BookshelfViewProps) {
 
   // What the first-launch introduction asked for is carried out here, once, on the page's next frame.
   useEffect(() => {
+    if (!pendingImportsResumed) return;
     const isShown = () => mounted.current;
     const sub = AppLaunchActionService.instance.pending.subscribe((request) => {
       if (request === null) return;
@@ -341,7 +344,7 @@ export function BookshelfView({ bloc }: BookshelfViewProps) {
       });
     });
     return () => sub.unsubscribe();
-  }, [actions, tabs]);
+  }, [actions, tabs, pendingImportsResumed]);
 
   const _handleConfigEntryTap = () => {
     if (!titleTaps._handleConfigEntryTap()) return;

@@ -19,6 +19,8 @@ import { AppDatabase } from '../../../data/db/app_database';
 import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
 import { BookshelfBloc } from '../bloc/bookshelf_bloc';
+import { BookshelfState } from '../bloc/bookshelf_state';
+import { BehaviorSubject } from 'rxjs';
 import { BookshelfBlocScope } from '../bloc/bookshelf_bloc_scope';
 import { BookshelfImportRequested, BookshelfSubscriptionRequested } from '../bloc/bookshelf_event';
 import { BookshelfMetadataStore } from '../services/bookshelf_metadata_store';
@@ -124,6 +126,25 @@ describe('EbookImportHandlerPage in Chromium at phone size', () => {
     await until(() => home.length > 0);
     expect(AppOverlayService.instance.messageBar.value?.message).toBe(c.notice);
     expect(sent.mock.calls.filter(([event]) => event instanceof BookshelfImportRequested)).toEqual([]);
+    vi.restoreAllMocks();
+    unmount();
+  });
+
+  it('opened while another import runs, it waits for its own import to end before going home', { timeout: 30_000 }, async () => {
+    const path = `/cache/${run}/Second.epub`;
+    await platform().files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    const states = new BehaviorSubject(new BookshelfState({ isImporting: true }));
+    const sent: unknown[] = [];
+    const shelf = { get state() { return states.value; }, stream: states.asObservable(), add: (event: unknown) => void sent.push(event) } as unknown as BookshelfBloc;
+    const home = homes();
+    mount(shelf, path);
+    await until(() => sent.some((event) => event instanceof BookshelfImportRequested));
+    states.next(states.value.copyWith({ isImporting: false }));
+    expect(home).toEqual([]);
+    states.next(states.value.copyWith({ isImporting: true }));
+    expect(home).toEqual([]);
+    states.next(states.value.copyWith({ isImporting: false }));
+    expect(home).toHaveLength(1);
     vi.restoreAllMocks();
     unmount();
   });

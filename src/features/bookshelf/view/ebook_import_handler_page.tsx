@@ -49,8 +49,13 @@ export function EbookImportHandlerPage({ path }: { readonly path: string }) {
       if (mounted.current) AppNavigator.instance.replaceAll(AppRoutes.home());
     };
     let wasImporting = bloc.state.isImporting;
+    // The shelf imports one file at a time: an import that runs when this page asks for its own
+    // ends first, and only the end of an import started after the request is this page's own.
+    let requested = false;
+    let ownStarted = false;
     const subscription = bloc.stream.subscribe((state) => {
-      if (wasImporting && !state.isImporting) goHome();
+      if (requested && !wasImporting && state.isImporting) ownStarted = true;
+      if (wasImporting && !state.isImporting && ownStarted) goHome();
       wasImporting = state.isImporting;
     });
     const triggerImport = async () => {
@@ -62,6 +67,7 @@ export function EbookImportHandlerPage({ path }: { readonly path: string }) {
           AppOverlayService.instance.showMessageBar({ message: '该格式需登录后才能转换', backgroundColor: 'orange', durationMs: SIGN_IN_NOTICE_MS });
           return goHome();
         }
+        requested = true;
         bloc.add(new BookshelfImportRequested(path));
       } catch {
         goHome();

@@ -342,4 +342,18 @@ describe('the music follows the handler\'s narration', () => {
     expect([handler.isBgmEnabled, handler.currentBgmPath, music.playing]).toEqual([false, null, false]);
     expect((await prefs()).getBool('bgm_enabled_file:a')).toBe(true);
   });
+
+  it('a book started right after a music stream plays with its own music', async () => {
+    ProgressRepository.resetForTesting();
+    await store('book:abs-2', { enabled: true, path: DEFAULT_BGM_TRACK, volume: 0.4 });
+    const handler = new AudioPlayerHandler();
+    const music = handler.bgm.musicPlayer as FakeAudioPlayer;
+    await handler.playStream({ bookId: 'album-1', url: 'https://music.example/song.mp3', title: 'Song', extras: { isMusicStream: true } });
+    await fake.clock.flush();
+    expect([handler.isBgmEnabled, music.playing]).toEqual([false, false]);
+
+    await handler.playStream({ bookId: 'abs-2', url: 'https://abs.example/two.mp3', title: 'Book' });
+    for (let i = 0; i < 50 && !music.playing; i++) await fake.clock.advance(10);
+    expect([published(handler.bgm), handler.bgm.bgmSettingsKey, music.playing]).toEqual([{ enabled: true, path: DEFAULT_BGM_TRACK, volume: 0.4 }, 'book:abs-2', true]);
+  });
 });

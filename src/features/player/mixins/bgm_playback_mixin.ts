@@ -16,6 +16,17 @@ const FILE_PATH_PREFIX = 'bgm_file_path_';
 const VOLUME_PREFIX = 'bgm_volume_';
 
 /** What the music part reads of the handler: the narration's player and what is published. */
+/** Whose music a settings load makes current. */
+export interface BgmSettingsLoadOptions {
+  readonly settingsKey?: string | null;
+  readonly fallbackKeys?: readonly string[];
+  /**
+   * Whether the item being started is a music stream. A start decides by it, not by the item
+   * still on show, which may be the music stream it replaces; absent, the item on show decides.
+   */
+  readonly musicStream?: boolean;
+}
+
 export type BgmPlaybackContext = Pick<PlaybackContext, 'player' | 'mediaItem' | 'playbackState'>;
 
 interface StoredBgmSettings {
@@ -100,8 +111,8 @@ export class BgmPlaybackMixin {
   }
 
   /** Makes the book's stored music current; a reload of the same key leaves the music as it is. */
-  async loadBgmSettingsForBook(bookId: string, options: { settingsKey?: string | null; fallbackKeys?: readonly string[] } = {}): Promise<void> {
-    if (this._isMusicStream()) return this.suspendBgmForMusicMode('settings load during a music stream');
+  async loadBgmSettingsForBook(bookId: string, options: BgmSettingsLoadOptions = {}): Promise<void> {
+    if (options.musicStream ?? this._isMusicStream()) return this.suspendBgmForMusicMode('settings load during a music stream');
     const key = options.settingsKey?.trim() || `book:${bookId}`;
     if (key === this._bgmSettingsKey) return;
     const generation = ++this._settingsGeneration;

@@ -267,6 +267,20 @@ describe('playStream', () => {
     expect((await names()).length).toBe(1);
   });
 
+  it('a jump inside a stream lets go of the cache files only the playlist it replaced read', async () => {
+    const { stream, player } = part();
+    const files = fake.platform.files;
+    const tracks = [0, 1, 2, 3].map((n) => track(n, 60));
+    const cached = await Promise.all(tracks.map((t, i) => stream.streamCache.cacheFile('album', t.url, i)));
+    for (const file of cached) await files.writeBytes(file, new Uint8Array(8));
+    await stream.playStream(start({ bookId: 'album', tracks }));
+    for (let i = 0; i < 3; i++) await stream.jumpToStreamTrack(i % 2 === 0 ? 2 : 0);
+    expect(urls(player)).toEqual([tracks[2].url, tracks[3].url]);
+    await stream.streamCache.setMaxBytes(1);
+    const left = (await files.list(await stream.streamCache.directory())).map((e) => e.path).sort();
+    expect(left).toEqual([cached[2], cached[3]].sort());
+  });
+
   it('records the class of a failure without its text', async () => {
     const { stream } = part();
     fake.audioPlayer.define('https://abs.example/one.mp3', { error: 'SocketException: Network is unreachable' });

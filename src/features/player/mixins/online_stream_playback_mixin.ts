@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable, type Subscription, distinctUntilChang
 import { LogService } from '../../../core/services/log_service';
 import { platform, type AudioSource, type TimerHandle } from '../../../platform';
 import { MediaItem, type MediaExtraValue, type MediaExtras } from '../models/media_item';
+import type { BgmSettingsLoadOptions } from './bgm_playback_mixin';
 import { MediaItemExtras as X, readFlagExtra, readIntExtra, readNumberExtra, readTextExtra } from '../models/media_item_extras';
 import { PlayerMode } from '../models/player_models';
 import { StreamProvider, type StreamTrack, isMusicProvider } from '../models/stream_track';
@@ -44,7 +45,7 @@ export interface PlayStreamOptions {
 export interface OnlineStreamPlaybackHost {
   cancelPendingOnlineTtsPlayback(): void;
   /** Background music follows the book; not awaited, so it never holds up the start. */
-  loadBgmSettingsForBook(bookId: string): Promise<void>;
+  loadBgmSettingsForBook(bookId: string, options: BgmSettingsLoadOptions): Promise<void>;
   /** The chapter list on show; the queue follows it. */
   publishChapters(chapters: readonly MediaItem[]): void;
   getArtUri(cover: string | null | undefined): Promise<string | undefined>;
@@ -227,8 +228,8 @@ export class OnlineStreamPlaybackMixin {
   private readonly streamPlaybackError = new BehaviorSubject<string | null>(null);
   private readonly absApiClient = new BehaviorSubject<unknown>(null);
   readonly streamCache = new StreamCache();
-  /** Releases of the cache files the current stream's sources read or write. */
-  private _cacheHolds: (() => void)[] = [];
+  /** Releases of the cache files the current stream's sources read or write, by the playlist that took them. */
+  private _cacheHolds: { readonly generation: number; readonly release: () => void }[] = [];
   private _completedCacheFiles: Subscription | null = null;
   /** One for the handler's whole life; the last session's figures stay readable after it ended. */
   readonly playbackDiagnostics: PlaybackDiagnosticsController;
@@ -267,6 +268,16 @@ export class OnlineStreamPlaybackMixin {
 
   reportStreamPlaybackError(message: string | null): void {
     this.streamPlaybackError.next(message);
+  }
+
+  /**
+   * Claims a failure's message for showing: true for the first caller while it is still the
+   * current one, which clears it, so it is shown once however many pages listen.
+   */
+  takeStreamPlaybackError(message: string): boolean {
+    if (this.streamPlaybackError.value !== message) return false;
+    this.streamPlaybackError.next(null);
+    return true;
   }
 
   /** The Audiobookshelf client the screens and the start-up hand over. */
@@ -371,7 +382,7 @@ export class OnlineStreamPlaybackMixin {
     this._skipEndFired = false;
     this._cancelListeners();
     const music = readFlagExtra(extras, X.isMusicStream) || (tracks ?? []).some((track) => isMusicProvider(track.provider));
-    if (!music) void host.loadBgmSettingsForBook(bookId).catch(() => undefined);
+    if (!music) void host.loadBgmSettingsForBook(bookId, { musicStream: false }).catch(() => undefined);
 
     const settingsKey = readTextExtra(extras, X.streamSettingsKey) ?? bookId;
     const speedKey = readTextExtra(extras, X.speedSettingsKey) ?? settingsKey;
@@ -596,7 +607,8 @@ export class OnlineStreamPlaybackMixin {
     if (!this._completedCacheFiles) {
       this._completedCacheFiles = platform().audioPlayer.completedCacheFiles?.subscribe(() => void this.streamCache.enforceLimit().catch(() => undefined)) ?? null;
     }
-    this._cacheHolds.push(this.streamCache.hold(cacheFile), this.streamCache.hold(cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX));
+    const generation = this._playlistGeneration;
+    for (const file of [cacheFile, cacheFile + CACHING_SOURCE_PARTIAL_SUFFIX]) this._cacheHolds.push({ generation, release: this.streamCache.hold(file) });
     return { kind: 'caching', url, cacheFile, headers, tag };
   }
 
@@ -744,6 +756,7 @@ export class OnlineStreamPlaybackMixin {
     this._playlist = sources;
     this._currentRealTrackIndex = null;
     await this.context.player.setSources(sources, { initialIndex: startIndex, initialPositionMs: Math.max(0, positionMs) });
+    this._releaseCacheHoldsBefore(generation);
     await this._syncCurrentTrackMetadata(tracks, target);
   }
 
@@ -1011,9 +1024,19 @@ export class OnlineStreamPlaybackMixin {
     await this._syncProgress(this._totalDurationSeconds, true, options.countListening ?? false);
   }
 
+  /** The playlist of `generation` replaced every older one: the files only those read are free to trim again. */
+  private _releaseCacheHoldsBefore(generation: number): void {
+    const kept: typeof this._cacheHolds = [];
+    for (const hold of this._cacheHolds) {
+      if (hold.generation < generation) hold.release();
+      else kept.push(hold);
+    }
+    this._cacheHolds = kept;
+  }
+
   /** Ends the current stream's state; the mode, the book id and the player's source stay. */
   async stopStreamPlayback(): Promise<void> {
-    this._cacheHolds.forEach((release) => release());
+    this._cacheHolds.forEach((hold) => hold.release());
     this._cacheHolds = [];
     this._stopSyncTimer();
     this._sessionId = null;

@@ -8,6 +8,7 @@ import type { TtsSpeechEngine } from '../../../core/tts/tts_speech_engine';
 import type { AudioPlayer } from '../../../platform';
 import type { SubtitleCue } from '../models/subtitle_cue';
 import type { PlaybackContext, PlayTtsChaptersOptions, SourceTicket } from '../services/playback_context';
+import type { BgmSettingsLoadOptions } from './bgm_playback_mixin';
 
 export { TtsContext } from '../../../core/tts/tts_context';
 
@@ -20,7 +21,7 @@ export type OnlineTtsPlaybackContext = Pick<PlaybackContext, 'sourceGeneration' 
 export interface OnlineTtsPlaybackHost {
   _getArtUri(cover: string | null | undefined): Promise<string | undefined>;
   publishTtsChaptersFromDb(): Promise<void>;
-  loadBgmSettingsForBook(bookId: string): Promise<void>;
+  loadBgmSettingsForBook(bookId: string, options: BgmSettingsLoadOptions): Promise<void>;
   clearSubtitleCues(): void;
   setTtsSubtitleCues(cues: readonly SubtitleCue[]): void;
   pauseAndClearPlayback(): Promise<void>;
@@ -75,6 +76,8 @@ export class OnlineTtsPlaybackMixin {
   private run: Run | null = null;
   private chunkPlayer: ChunkPlayer | null = null;
   private lastItemId = '';
+  /** False after a pause or stop: a chunk made meanwhile loads and waits at its start. */
+  private playWanted = true;
 
   constructor(
     private readonly context: OnlineTtsPlaybackContext,
@@ -142,6 +145,7 @@ export class OnlineTtsPlaybackMixin {
     const isCurrent = () => generation === this.ttsGeneration && ticket.isCurrent();
     this.endRun();
     this.context.isTtsMode = true;
+    this.playWanted = true;
     this._ttsBookId = bookId;
     if (options.bookTitle) this._ttsBookTitle = options.bookTitle;
     if (options.bookAuthor) this._ttsBookAuthor = options.bookAuthor;
@@ -169,7 +173,7 @@ export class OnlineTtsPlaybackMixin {
         deps.engine(),
         deps.policy(),
         this.host.publishTtsChaptersFromDb().catch(() => undefined),
-        this.host.loadBgmSettingsForBook(bookId).catch(() => undefined),
+        this.host.loadBgmSettingsForBook(bookId, { musicStream: false }).catch(() => undefined),
       ]);
       if (!isCurrent()) return;
       const cache = deps.cache();
@@ -265,7 +269,21 @@ export class OnlineTtsPlaybackMixin {
     );
     this.followCompletion(run, player);
     this.ttsLoading.next(false);
-    void player.play().catch(() => undefined);
+    if (this.playWanted) void player.play().catch(() => undefined);
+  }
+
+  /** A pause or stop holds: a chunk still being made will not start on its own. */
+  holdPlayback(): void {
+    this.playWanted = false;
+  }
+
+  /**
+   * Play is asked again. True while a chunk is still being made: it starts once ready, and
+   * the player must not replay the chunk it holds meanwhile.
+   */
+  requestPlay(): boolean {
+    this.playWanted = true;
+    return this.run !== null && this.isActive(this.run) && this.ttsLoading.value;
   }
 
   private nextItemId(): string {

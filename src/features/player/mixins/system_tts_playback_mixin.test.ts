@@ -89,7 +89,7 @@ describe('SystemTtsPlaybackMixin.playSystemTts', () => {
     const { tts, contexts } = setUp();
     await tts.playSystemTts('7', 'Book', 1, 5);
     await speakFor(0);
-    expect(contexts[0]).toMatchObject({ sentenceText: '第二句话。', highlightRange: { start: 5, end: 10 }, sentenceIndex: 0 });
+    expect(contexts[0]).toMatchObject({ sentenceText: '第二句话。', highlightRange: { start: 5, end: 10 }, sentenceIndex: 1 });
     expect(tts.systemTtsChapterText.slice(5, 10)).toBe('第二句话。');
   });
 
@@ -182,7 +182,8 @@ describe('SystemTtsPlaybackMixin skips', () => {
     ['next sentence', 1, 0, 'skipToNextSystemTtsSentence', '1:第二句话。'],
     ['next sentence past the chapter\'s last', 1, 5, 'skipToNextSystemTtsSentence', '2:第三句话。'],
     ['next sentence past the book\'s last', 3, 0, 'skipToNextSystemTtsSentence', 'finished'],
-    ['previous sentence', 1, 5, 'skipToPreviousSystemTtsSentence', '1:第二句话。'],
+    // Reading began at the second sentence: the one before it is still the chapter's.
+    ['previous sentence from a mid-chapter start', 1, 5, 'skipToPreviousSystemTtsSentence', '1:第一句话。'],
     ['previous sentence at the first', 2, 0, 'skipToPreviousSystemTtsSentence', '2:第三句话。'],
     ['next chapter, from offset 0', 1, 5, 'skipToNextSystemTtsChapter', '2:第三句话。'],
     ['next chapter past the last', 3, 0, 'skipToNextSystemTtsChapter', 'finished'],

@@ -161,14 +161,20 @@ export class SystemTtsReader {
       if (!this.isActive(ticket)) return false;
       const text = stored?.remark ?? '';
       const ranges = SentenceUtils.sentenceRanges(text, offset);
+      if (ranges.length === 0) {
+        offset = 0;
+        continue;
+      }
+      // The sentences before the start stay in the list, so "previous sentence" can step back to
+      // the chapter's first one; reading begins where it was asked to.
+      const before = offset > 0 ? SentenceUtils.sentenceRanges(text, 0).filter((range) => range.end <= ranges[0]!.start) : [];
       offset = 0;
-      if (ranges.length === 0) continue;
       const chapterSequence = sequenceOf(chapter);
       this._systemTtsChapter = stored ?? chapter;
       this._systemTtsChapterSequence = chapterSequence;
       this._systemTtsChapterText = text;
-      this._sentences = ranges.map((range) => new TtsSentence(text.slice(range.start, range.end), range.start, range.end));
-      this._sentenceIndex = 0;
+      this._sentences = [...before, ...ranges].map((range) => new TtsSentence(text.slice(range.start, range.end), range.start, range.end));
+      this._sentenceIndex = before.length;
       this._systemTtsCharOffset = ranges[0]!.start;
       this.publishMediaItem(bookId, stored ?? chapter, chapterSequence);
       return true;

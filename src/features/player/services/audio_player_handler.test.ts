@@ -14,6 +14,7 @@ import type { PlaybackState } from '../models/playback_state';
 import { AUDIO_SERVICE_CONFIG, AudioPlayerHandler, initAudioService } from './audio_player_handler';
 import type { PlaybackListeningStatsTracker } from './audio_player_handler_dependencies';
 import { AudioService } from './audio_service';
+import { ListeningStatsTracker } from '../../../core/services/listening_stats_tracker';
 
 let fake: FakePlatform;
 const progress = new ProgressRepository();
@@ -700,5 +701,43 @@ describe('AudioPlayerHandler streams against a recording server client', () => {
     await fake.clock.advance(7000);
     await handler.stop();
     expect(client.syncs.at(-1)).toEqual(['s1', 7, 600, 7]);
+  });
+});
+
+describe('listening moments for the review prompt', () => {
+  it('a pause or a stop after listening counts one moment, once; a pause with nothing heard counts none', async () => {
+    const saved: number[] = [];
+    let moments = 0;
+    const handler = new AudioPlayerHandler({
+      createListeningStatsTracker: (sources) =>
+        new ListeningStatsTracker({
+          ...sources,
+          repository: { saveListeningDelta: async (delta) => void saved.push(delta.listenedMs) },
+          uploads: { requestUpload: async () => undefined },
+          reviewPrompt: { notifyListeningMomentCompleted: () => void moments++ },
+        }),
+    });
+    await handler.loadFile(await audioFile('/documents/moments.mp3'), 'Moments', false, 'moments');
+    const listen = async (ms: number) => {
+      await handler.play();
+      await fake.clock.advance(ms);
+    };
+    await listen(5000);
+    await handler.pause();
+    await fake.clock.flush();
+    expect([saved.length, moments]).toEqual([1, 1]);
+    await handler.pause();
+    await fake.clock.flush();
+    expect(moments).toBe(1);
+
+    await listen(5000);
+    await handler.stop();
+    await fake.clock.flush();
+    expect([saved.length, moments]).toEqual([2, 2]);
+
+    await listen(500);
+    await handler.pause();
+    await fake.clock.flush();
+    expect(moments).toBe(2);
   });
 });

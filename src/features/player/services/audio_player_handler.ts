@@ -11,7 +11,7 @@ import type { MediaItem, MediaExtraValue } from '../models/media_item';
 import type { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import { ProgressRepository } from '../../../data/repositories/progress_repository';
-import { BgmPlaybackMixin, createBgmAudioPlayer } from '../mixins/bgm_playback_mixin';
+import { BgmPlaybackMixin, createBgmAudioPlayer, type BgmSettingsLoadOptions } from '../mixins/bgm_playback_mixin';
 import { ChapterManagerMixin } from '../mixins/chapter_manager_mixin';
 import { audioProbeChapterMarks } from '../utils/chapter_list_loader';
 import { OnlineStreamPlaybackMixin, type PlayStreamOptions } from '../mixins/online_stream_playback_mixin';
@@ -183,7 +183,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     this.bgm = new BgmPlaybackMixin(context, () => musicPlayer);
     this.onlineStream = new OnlineStreamPlaybackMixin(context, {
       cancelPendingOnlineTtsPlayback: () => this.cancelPendingOnlineTtsPlayback(),
-      loadBgmSettingsForBook: (bookId) => this.loadBgmSettingsForBook(bookId),
+      loadBgmSettingsForBook: (bookId, options) => this.loadBgmSettingsForBook(bookId, options),
       publishChapters: (chapters) => this.chapterManager.publishChapters(chapters),
       getArtUri: (cover) => this._getArtUri(cover),
       applyPlaybackSpeedForKey: (key) => this.applyPlaybackSpeedForKey(key),
@@ -339,6 +339,8 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   }
 
   loadFile(filePath: string, title: string, startPlaying: boolean, playbackBookId: string, coverPath?: string | null, options: LoadFileOptions = {}): Promise<void> {
+    // A failed stream's message belongs to that stream: another playback clears it.
+    this.onlineStream.reportStreamPlaybackError(null);
     return this.localFiles.loadFile(filePath, title, startPlaying, playbackBookId, coverPath, options);
   }
 
@@ -481,6 +483,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   /** Platform read-aloud of a stored book from a chapter (1-based) and a character offset. */
   playSystemTts(bookId: string, bookTitle: string, chapterSequence: number, charOffset: number): Promise<void> {
+    this.onlineStream.reportStreamPlaybackError(null);
     return this.systemTts.playSystemTts(bookId, bookTitle, chapterSequence, charOffset);
   }
 
@@ -532,6 +535,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   /** Online read-aloud of a book from a chapter and a character offset. */
   playTtsChapters(bookId: string, options: PlayTtsChaptersOptions = {}): Promise<void> {
+    this.onlineStream.reportStreamPlaybackError(null);
     this.systemTts.leaveForOtherSource();
     return this.onlineTts.playTtsChapters(bookId, options);
   }
@@ -562,6 +566,10 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   reportStreamPlaybackError(message: string | null): void {
     this.onlineStream.reportStreamPlaybackError(message);
+  }
+
+  takeStreamPlaybackError(message: string): boolean {
+    return this.onlineStream.takeStreamPlaybackError(message);
   }
 
   setAbsApiClient(client: unknown): void {
@@ -655,7 +663,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     return this.bgm.bgmVolumeStream;
   }
 
-  loadBgmSettingsForBook(bookId: string, options: { settingsKey?: string | null; fallbackKeys?: readonly string[] } = {}): Promise<void> {
+  loadBgmSettingsForBook(bookId: string, options: BgmSettingsLoadOptions = {}): Promise<void> {
     return this.bgm.loadBgmSettingsForBook(bookId, options);
   }
 
@@ -703,7 +711,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
         return this.playbackState.value.playing;
       },
       file: startMainPlayer,
-      tts: startMainPlayer,
+      tts: async () => (this.onlineTts.requestPlay() ? true : startMainPlayer()),
       stream: startMainPlayer,
     });
   }
@@ -780,6 +788,8 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   }
 
   override async pause(): Promise<void> {
+    // Held at once: a chunk that gets ready during the flush below must not start.
+    if (this.playerMode === PlayerMode.tts) this.onlineTts.holdPlayback();
     await this._flushAndUploadListeningStats('pause');
     const pauseMainPlayer = () => this.player.pause();
     await this._byMode({
@@ -805,6 +815,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   }
 
   override async stop(): Promise<void> {
+    if (this.playerMode === PlayerMode.tts) this.onlineTts.holdPlayback();
     await this._flushAndUploadListeningStats('stop');
     const nothingToSave = async () => undefined;
     await this._byMode({

@@ -21,6 +21,7 @@ import type { LoopbackMediaAddresses } from './audio_player_handler_dependencies
 import { DamagedEndWatch } from '../utils/damaged_end_watch';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { FileSettingsDialog } from './file_skip_settings';
+import type { BgmSettingsLoadOptions } from '../mixins/bgm_playback_mixin';
 import {
   PLAYBACK_SPEED_PREFIX,
   SPEED_TOLERANCE,
@@ -78,7 +79,7 @@ export interface LocalFilePlaybackHost {
   loadChaptersWithCache(filePath: string, bookId: string): Promise<void>;
   clearChapters(): void;
   parseSrtFile(path: string): Promise<void>;
-  loadBgmSettingsForBook(bookId: string, options: { settingsKey?: string | null; fallbackKeys?: readonly string[] }): Promise<void>;
+  loadBgmSettingsForBook(bookId: string, options: BgmSettingsLoadOptions): Promise<void>;
   play(): Promise<void>;
   seek(positionMs: number): Promise<void>;
 }
@@ -290,7 +291,7 @@ export class LocalFilePlayback {
 
     if (playbackBookId !== '') {
       void this.progress.saveLastPlayMode(playbackBookId, PlaybackKind.localAudiobook).catch(() => undefined);
-      void this.host.loadBgmSettingsForBook(playbackBookId, { settingsKey: settingsKey ?? null, fallbackKeys }).catch(() => undefined);
+      void this.host.loadBgmSettingsForBook(playbackBookId, { settingsKey: settingsKey ?? null, fallbackKeys, musicStream: false }).catch(() => undefined);
     }
     if (startPlaying) {
       await this.host.play();

@@ -18,6 +18,8 @@ import { PlayerBloc } from '../bloc/player_bloc';
 import { PlayerSubscriptionRequested } from '../bloc/player_event';
 import { AudioPlayerHandler } from './audio_player_handler';
 import { AudioService } from './audio_service';
+import { MediaItem } from '../models/media_item';
+import { DEFAULT_BGM_TRACK } from '../mixins/bgm_playback_mixin';
 
 let fake: FakePlatform;
 let server: FakeEdgeTtsServer;
@@ -118,5 +120,50 @@ describe('online read-aloud in the playback handler', () => {
     await reloaded.play();
     expect(reloaded.currentTtsContext).toMatchObject({ ttsBookId: bookId, ttsChapterId: 'h3', charOffset: secondStart });
     expect(server.requests.at(-1)!.text.startsWith('Then the second chunk')).toBe(true);
+  });
+
+  it.each([
+    ['pause', (tts: AudioPlayerHandler) => tts.pause()],
+    ['stop', (tts: AudioPlayerHandler) => tts.stop()],
+  ])('a %s made while the chunk is being made holds: the chunk loads at its start and waits for play', async (_name, halt) => {
+    const bookId = await storedBook();
+    const tts = readAloudHandler();
+    server.hold();
+    const started = tts.playTtsChapters(bookId, { chapterSequence: 1, bookTitle: 'Book' });
+    await until(() => server.requests.length > 0, 'the chunk to be asked for');
+    await halt(tts);
+    server.release();
+    await started;
+    expect(tts.currentTtsContext).toMatchObject({ ttsChapterId: 'h1', charOffset: 0 });
+    expect(tts.mediaItem.value).toMatchObject({ album: 'Start' });
+    expect([tts.playbackState.value.playing, tts.currentPlaybackPosition]).toEqual([false, 0]);
+
+    await tts.play();
+    expect(tts.playbackState.value.playing).toBe(true);
+  });
+
+  it('play asked again while the chunk is being made starts it once ready', async () => {
+    const bookId = await storedBook();
+    const tts = readAloudHandler();
+    server.hold();
+    const started = tts.playTtsChapters(bookId, { chapterSequence: 1, bookTitle: 'Book' });
+    await until(() => server.requests.length > 0, 'the chunk to be asked for');
+    await tts.pause();
+    await tts.play();
+    server.release();
+    await started;
+    expect([tts.currentTtsContext?.ttsChapterId, tts.playbackState.value.playing]).toEqual(['h1', true]);
+  });
+
+  it('read-aloud started while a music stream is on show loads the book\'s own music', async () => {
+    const bookId = await storedBook();
+    const prefs = await fake.platform.preferences.obtain();
+    await prefs.setBool(`bgm_enabled_book:${bookId}`, true);
+    await prefs.setString(`bgm_file_path_book:${bookId}`, DEFAULT_BGM_TRACK);
+    const tts = readAloudHandler();
+    tts.mediaItem.next(new MediaItem('song-1', 'Song', { extras: { isMusicStream: true } }));
+    await tts.playTtsChapters(bookId, { chapterSequence: 1, bookTitle: 'Book' });
+    await until(() => tts.bgm.musicPlayer.playing, 'the music to play');
+    expect([tts.bgm.bgmSettingsKey, tts.currentBgmPath]).toEqual([`book:${bookId}`, DEFAULT_BGM_TRACK]);
   });
 });

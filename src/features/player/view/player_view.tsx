@@ -14,6 +14,7 @@ import { RoutePaths } from '../../../core/routes/route_names';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { AudioFileImportHelper } from '../../bookshelf/services/audio_file_import_helper';
+import type { AudioImportContext } from '../../bookshelf/services/audio_import_context';
 import { ImportStatus } from '../bloc/import_progress';
 import type { PlayerBloc } from '../bloc/player_bloc';
 import { PlayerBlocScope } from '../bloc/player_bloc_scope';
@@ -58,6 +59,17 @@ function ownRoute(): RouteEntry | null {
   return stack?.route.path === RoutePaths.player ? stack : null;
 }
 
+/** The page's import context: whether it is still mounted is read when the pick returns, not when it opens. */
+function liveImportContext(isMounted: () => boolean, bloc: PlayerBloc, localizations: AppLocalizations): AudioImportContext {
+  return {
+    get mounted() {
+      return isMounted();
+    },
+    playerBloc: bloc,
+    localizations,
+  };
+}
+
 async function runOpening(opening: Opening, bloc: PlayerBloc, handler: AudioPlayerHandler, context: PlayerPageContext & { readonly l10n: AppLocalizations }): Promise<void> {
   switch (opening.kind) {
     case 'tts': {
@@ -81,7 +93,7 @@ async function runOpening(opening: Opening, bloc: PlayerBloc, handler: AudioPlay
       if (!opening.showDialog || !context.mounted) return;
       const choice = await AppOverlayService.instance.showDialog<NoMediaChoice>((close) => <NoMediaDialog onClose={close} />);
       if (!context.mounted) return;
-      if (choice === 'addLocal') await AudioFileImportHelper.selectAndImportFile({ mounted: context.mounted, playerBloc: bloc, localizations: context.l10n });
+      if (choice === 'addLocal') await AudioFileImportHelper.selectAndImportFile(liveImportContext(() => context.mounted, bloc, context.l10n));
       else if (choice === 'bookshelf') AppNavigator.instance.currentContext?.replaceAllWithShell();
     }
   }
@@ -171,10 +183,13 @@ export function PlayerView(params: PlayerPageParams) {
     return () => sub.unsubscribe();
   }, [bloc]);
 
-  // A stream that fails says so for five seconds.
+  // A stream that fails says so for five seconds, once: the page that shows it clears it, so
+  // neither another open page nor the page opened next shows it again.
   useEffect(() => {
     const sub = handler.streamPlaybackErrorStream.subscribe((message) => {
-      if (message) AppOverlayService.instance.showMessageBar({ message, backgroundColor: 'red', durationMs: STREAM_ERROR_MS });
+      if (message && handler.takeStreamPlaybackError(message)) {
+        AppOverlayService.instance.showMessageBar({ message, backgroundColor: 'red', durationMs: STREAM_ERROR_MS });
+      }
     });
     return () => sub.unsubscribe();
   }, [handler]);
@@ -260,7 +275,7 @@ export function PlayerView(params: PlayerPageParams) {
               <IonButton
                 aria-label={l10n.loadM4bButton}
                 title={l10n.loadM4bButton}
-                onClick={() => void AudioFileImportHelper.selectAndImportFile({ mounted: mounted.current, playerBloc: bloc, localizations: l10n })}
+                onClick={() => void AudioFileImportHelper.selectAndImportFile(liveImportContext(() => mounted.current, bloc, l10n))}
                 data-testid="player-load-button"
               >
                 <IonIcon slot="icon-only" icon={add} aria-hidden="true" />

@@ -3,17 +3,16 @@ import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, heart, heartOutline, imageOutline, textOutline } from 'ionicons/icons';
 import { distinctUntilChanged, map } from 'rxjs';
 import { useBlocSelector } from '../../../core/bloc/react';
-import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { PlayerBloc } from '../bloc/player_bloc';
 import type { PlayerState } from '../bloc/player_state';
 import { PlayerMode } from '../models/player_models';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
 import { BgmFloater } from './bgm_floater';
-import { favoriteTrackOf, lowerRightButtonFor } from './book_info_buttons';
+import { lowerRightButtonFor } from './book_info_buttons';
 import { CoverWidget } from './cover_widget';
 import { LyricsWidget } from './lyrics_widget';
-import { MusicServices } from './music_services';
+import { toggleMusicFavorite } from './music_stream_controls';
 import { PlayerCoverGradient } from './player_cover_gradient';
 import { useObservable } from './player_hooks';
 
@@ -76,24 +75,7 @@ export function BookInfo({ coverPath, isTts, bloc, handler, primaryColor }: Book
   const button = lowerRightButtonFor(state.mediaItem, mode);
   const onLight = showLyrics;
   const toggleLyrics = () => setShowLyrics((v) => !v);
-  const toggleFavorite = async () => {
-    const item = state.mediaItem;
-    if (!item) return;
-    const track = favoriteTrackOf(item);
-    const overlay = AppOverlayService.instance;
-    if (!track) {
-      overlay.showMessageBar({ message: l10n.musicFavoriteTrackUnavailable, backgroundColor: 'grey', durationMs: 2000 });
-      return;
-    }
-    const starred = item.extras.starred !== true;
-    try {
-      await MusicServices.star(item, track.serverId, track.trackId, starred);
-      handler.mediaItem.next(item.withExtras({ starred }));
-      overlay.showMessageBar({ message: starred ? l10n.musicFavoriteAdded : l10n.musicFavoriteRemoved, backgroundColor: 'grey', durationMs: 1000 });
-    } catch {
-      overlay.showMessageBar({ message: l10n.musicFavoriteFailed, backgroundColor: 'red', durationMs: 2000 });
-    }
-  };
+  const toggleFavorite = () => toggleMusicFavorite(handler, state.mediaItem, l10n);
 
   const iconClass = onLight ? 'corner-icon on-lyrics' : 'corner-icon';
   let lowerRight = null;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, listOutline, moonOutline, optionsOutline, settingsOutline, speedometerOutline, albumsOutline } from 'ionicons/icons';
+import { albumsOutline, cloudOfflineOutline, folderOutline, listOutline, moonOutline, optionsOutline, repeatOutline, settingsOutline, shuffleOutline, speedometerOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { useBlocSelector } from '../../../core/bloc/react';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
@@ -9,6 +9,7 @@ import type { PlayerBloc } from '../bloc/player_bloc';
 import { PlayerMode } from '../models/player_models';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
 import { ChaptersSheet } from './chapters_sheet';
+import { CacheLimitSheet, applyMusicPlaybackMode, musicPlaybackModeLabel, musicPlaybackModeOf, nextMusicPlaybackMode } from './music_stream_controls';
 import { showOfflineSheet } from './offline_sheet_opener';
 import { showPlaylistDialog } from './playlist_dialog_opener';
 import { TtsSettingsDialog } from './tts_settings_dialog';
@@ -38,12 +39,13 @@ export function SettingsBar({ bloc, handler, isTts }: { readonly bloc: PlayerBlo
   const speed = useBlocSelector(bloc, (s) => s.playbackState?.speed ?? 1);
   const timer = useBlocSelector(bloc, (s) => s.sleepTimer, (a, b) => a.equals(b));
   const isMusic = useBlocSelector(bloc, (s) => s.isMusicStream);
+  const musicMode = useBlocSelector(bloc, (s) => (s.playbackState ? musicPlaybackModeOf(s.playbackState) : 'sequential'));
   // Platform read-aloud plays no file, so its voice and speed are offered like online read-aloud's.
   const readAloud = isTts || mode === PlayerMode.tts || handler.isSystemTtsMode;
 
   const openChapters = () =>
     void overlay.showSheet(
-      (close) => (handler.playerMode === PlayerMode.tts ? <TtsChaptersSheet bloc={bloc} handler={handler} onClose={() => close()} /> : <ChaptersSheet bloc={bloc} onClose={() => close()} />),
+      (close) => (handler.playerMode === PlayerMode.tts ? <TtsChaptersSheet bloc={bloc} handler={handler} onClose={() => close()} /> : <ChaptersSheet bloc={bloc} handler={handler} onClose={() => close()} />),
       DRAGGABLE,
     );
   const openStreamSettings = async () => {
@@ -63,7 +65,7 @@ export function SettingsBar({ bloc, handler, isTts }: { readonly bloc: PlayerBlo
 
   return (
     <nav className="settings-bar" aria-label={l10n.playerSettingsBar}>
-      <BarButton icon={listOutline} label={l10n.chaptersSetting} onClick={openChapters} testId="settings-chapters" />
+      <BarButton icon={listOutline} label={isMusic ? l10n.musicAlbum : l10n.chaptersSetting} onClick={openChapters} testId="settings-chapters" />
       <BarButton icon={speedometerOutline} label={l10n.speedSetting} detail={formatSpeed(speed)} onClick={() => void overlay.showSheet((close) => <SpeedSettingsSheet bloc={bloc} onClose={() => close()} />, DRAGGABLE)} testId="settings-speed" />
       <BarButton
         icon={moonOutline}
@@ -78,11 +80,22 @@ export function SettingsBar({ bloc, handler, isTts }: { readonly bloc: PlayerBlo
           <BarButton icon={settingsOutline} label={l10n.listeningSetting} onClick={() => void overlay.showSheet((close) => <TtsSettingsDialog handler={handler} onClose={() => close()} />, DRAGGABLE)} testId="settings-tts" />
           {mode === PlayerMode.tts && handler.ttsBookId !== '' ? <BarButton icon={cloudOfflineOutline} label={l10n.settingsOffline} onClick={() => void showOfflineSheet(null, overlay)} testId="settings-offline" /> : null}
         </>
-      ) : mode === PlayerMode.stream && !isMusic ? (
+      ) : mode === PlayerMode.stream && isMusic ? (
+        <>
+          <BarButton
+            icon={musicMode === 'shuffle' ? shuffleOutline : repeatOutline}
+            label={l10n.musicPlaybackMode}
+            detail={musicPlaybackModeLabel(musicMode, l10n)}
+            onClick={() => void applyMusicPlaybackMode(handler, nextMusicPlaybackMode(musicMode)).catch(() => undefined)}
+            testId="settings-music-mode"
+          />
+          <BarButton icon={folderOutline} label={l10n.musicCacheLimit} onClick={() => void overlay.showSheet((close) => <CacheLimitSheet handler={handler} onClose={() => close()} />, DRAGGABLE)} testId="settings-cache-limit" />
+        </>
+      ) : mode === PlayerMode.stream ? (
         <BarButton icon={optionsOutline} label={l10n.streamSettingsTitle} onClick={() => void openStreamSettings()} />
-      ) : mode !== PlayerMode.stream ? (
+      ) : (
         <BarButton icon={optionsOutline} label={l10n.fileSettingsTitle} onClick={() => void overlay.showDialog((close) => <FileSettingsDialogView handler={handler} onClose={() => close()} />)} testId="settings-file" />
-      ) : null}
+      )}
     </nav>
   );
 }

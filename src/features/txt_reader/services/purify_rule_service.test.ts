@@ -112,6 +112,16 @@ describe('PurifyRuleService', () => {
     expect((await stored('purify_rules_9.json')).map((r) => r.isEnabled)).toEqual([true, true, false, false]);
   });
 
+  it('after a damaged file, two changes in flight at once are both stored, in order', async () => {
+    const path = `${CONFIG}/purify_rules_9.json`;
+    await fake.files.writeText(path, 'not json');
+    await service.init('9');
+    await Promise.all([service.addRule(new PurifyRule('one', '1', '', false, true)), service.addRule(new PurifyRule('two', '2', '', false, true))]);
+    expect(await fake.files.readText(`${path}.damaged`)).toBe('not json');
+    expect((await stored('purify_rules_9.json')).map((r) => r.name)).toEqual(service.allRules().map((r) => r.name));
+    expect(service.allRules().map((r) => r.name).slice(-2)).toEqual(['one', 'two']);
+  });
+
   it('numbers the side name when it is taken, and keeps the file when it cannot be moved', async () => {
     const path = `${CONFIG}/purify_rules_9.json`;
     await fake.files.writeText(path, 'not json 1');

@@ -59,6 +59,8 @@ export class PurifyRuleService {
    * own rules, so the first save moves the file aside instead of writing over it.
    */
   private _unreadKey: string | null = null;
+  /** Saves run one after another, so the last one written is the newest list. */
+  private _saving: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -133,9 +135,15 @@ export class PurifyRuleService {
     }
   }
 
-  private async _saveRules(): Promise<void> {
+  private _saveRules(): Promise<void> {
     const key = this._bookKey;
     const text = JSON.stringify(this._rules.map((rule) => rule.toJson()));
+    const save = this._saving.then(() => this._writeRules(key, text));
+    this._saving = save;
+    return save;
+  }
+
+  private async _writeRules(key: string, text: string): Promise<void> {
     try {
       const path = await this._ruleFile(key);
       if (this._unreadKey === key) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemTtsContext } from '../../../core/tts/system_tts_context';
 import { SystemTtsService } from '../../../core/tts/system_tts_service';
 import { AppDatabase } from '../../../data/db/app_database';
@@ -11,7 +11,9 @@ import type { TxtReaderState } from '../bloc/txt_reader_state';
 import { ChapterPagination } from '../models/chapter_pagination';
 import { FakeReaderAudioHandler, FakeReaderBloc, fakePage, paginate, readerState } from '../../../../test/txt_reader_tts_fixtures';
 import { CHAPTER_SWITCH_WAIT_MS, SystemTtsMixin } from './system_tts_mixin';
-import { TtsSyncMixin } from './tts_sync_mixin';
+import { TtsSyncMixin, type TxtReaderAudioHandler } from './tts_sync_mixin';
+import { AudioPlayerHandler } from '../../player/services/audio_player_handler';
+import { AudioService } from '../../player/services/audio_service';
 
 // Four sentences of ten characters; pages of twenty hold two each.
 const SHOWN = '第一句话讲的是小雨。第二句话讲的是小雨。第三句话讲的是小雨。第四句话讲的是小雨。';
@@ -30,7 +32,10 @@ afterEach(async () => {
 });
 
 function setUp(state: TxtReaderState, withHandler: boolean) {
-  const handler = withHandler ? new FakeReaderAudioHandler() : null;
+  return setUpWith(state, withHandler ? new FakeReaderAudioHandler() : null);
+}
+
+function setUpWith<H extends TxtReaderAudioHandler>(state: TxtReaderState, handler: H | null) {
   const bloc = new FakeReaderBloc(state);
   const page = fakePage(bloc, handler);
   const follower = new TtsSyncMixin(page);
@@ -116,6 +121,31 @@ describe('platform read-aloud through the playback handler', () => {
     if (playing) handler!.playAt(0, fake.clock.now());
     await reader.handleControlBarPlay();
     expect(handler!.calls).toEqual([call]);
+  });
+});
+
+describe("the reader's bar with the handler's platform read-aloud", () => {
+  afterEach(() => AudioService.resetForTesting());
+
+  it.each([
+    ['stays from the start through the first sentence', STORED, true],
+    ['stays when the chapter has nothing to read, until stop', '', false],
+  ])('%s', async (_name, remark, reads) => {
+    await (await ChapterDao.instance()).insert(new ChapterEntity({ id: 'c1', userId: 0, bookId: 'b', sequence: 1, remark }));
+    const { reader, handler } = setUpWith(readerState(SHOWN, 20), new AudioPlayerHandler());
+    const barAtEachStatus: boolean[] = [];
+    SystemTtsService.instance.statusStream.subscribe(() => barAtEachStatus.push(reader.isSystemTtsActive));
+    reader.startFromButton(() => undefined);
+    // The handler loads its read-aloud part on first use.
+    await vi.waitFor(async () => {
+      await settle(10);
+      expect(handler!.systemTtsBookId === 'b' && (!reads || fake.speech.spoken.length > 0)).toBe(true);
+    });
+    expect([handler!.isSystemTtsMode, reader.isSystemTtsActive]).toEqual([reads, true]);
+    expect(barAtEachStatus.length).toBeGreaterThan(0);
+    expect(barAtEachStatus.every(Boolean)).toBe(true);
+    await reader.stopSystemTts();
+    expect(reader.isSystemTtsActive).toBe(false);
   });
 });
 

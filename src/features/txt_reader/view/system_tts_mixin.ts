@@ -83,6 +83,8 @@ export class SystemTtsMixin {
   private chapterSwitchWait: { cancel(): void } | null = null;
   /** The engine is being stopped to skip a sentence or a chapter: its "stopped" does not end reading. */
   private skipping = false;
+  /** The handler is starting its platform read-aloud for this reader. */
+  private starting = false;
 
   constructor(private readonly host: SystemTtsPage) {}
 
@@ -131,7 +133,7 @@ export class SystemTtsMixin {
     const effect = systemTtsStatusEffect(status, {
       active: this.isSystemTtsActive,
       handlerReads: this.handler?.isSystemTtsMode ?? false,
-      stopExpected: this.skipping,
+      stopExpected: this.skipping || this.starting,
       ownSentences: this.sentences.length > 0,
     });
     if (effect === 'activate') {
@@ -178,7 +180,14 @@ export class SystemTtsMixin {
       }
     }
     const title = state.title === '' ? '听书' : state.title;
-    await handler.playSystemTts(state.bookId, title, state.currentChapterIndex + 1, offset);
+    // The handler silences the engine before its first sentence: that stop ends nothing, and
+    // when it finds nothing to read the bar stays until the user presses stop.
+    this.starting = true;
+    try {
+      await handler.playSystemTts(state.bookId, title, state.currentChapterIndex + 1, offset);
+    } finally {
+      this.starting = false;
+    }
     this.listenToSystemTtsContext();
   }
 
