@@ -236,6 +236,22 @@ describe('ChapterDao.replaceByBook', () => {
     expect(await dao.countByBooks(['7', '8'])).toEqual(new Map([['7', 300], ['8', 1]]));
   });
 
+  it.each<[string, (ids: string[]) => string[]]>([
+    ['the same ids in the same order', (ids) => ids],
+    ['the same ids in another order', (ids) => [...ids].reverse()],
+    ['one id fewer', (ids) => ids.slice(1)],
+    ['one id more', (ids) => [...ids, 'extra']],
+  ])('stores a book given again with %s as storing it anew would', async (_, idsOf) => {
+    const first = ['a', 'b', 'c'];
+    await dao.replaceByBook('7', first.map((id, i) => chapter({ id, sequence: i + 1, title: `old ${id}`, remark: `old text ${id}`, timbre: 'kept?', wordCount: 5 })));
+    const ids = idsOf(first);
+    const again = ids.map((id, i) => chapter({ id, sequence: i + 1, title: `new ${id}`, remark: i === 0 ? `old text ${id}` : `new text ${id}`.repeat(i + 1) }));
+    await dao.replaceByBook('7', again);
+    const stored = await dao.listByBook('7');
+    expect(stored.map((c) => c.toMap())).toEqual(again.map((c) => c.toMap()));
+    expect(await db.query('SELECT id FROM t_chapters WHERE book_id = ? ORDER BY rowid', ['7'])).toEqual(ids.map((id) => ({ id })));
+  });
+
   it('leaves the book as it is for an empty list', async () => {
     await seed([chapter({ id: 'old' })]);
     const transaction = vi.spyOn(db, 'transaction');

@@ -205,10 +205,16 @@ export class ChapterDao {
     }
     const rows = chapters.map((chapter) => chapter.toValues());
     await this.db.transaction(async (tx) => {
-      await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
+      // A book imported again mostly gets the chapters it has, under the same ids in the same
+      // order. Those rows are rewritten where they lie: SQLite then leaves every page of a text
+      // that did not change untouched, where deleting and inserting them would write (and
+      // journal) the whole book twice. The rows come out as an insert would make them.
+      const stored = await tx.query(`SELECT id FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY rowid`, [bookId]);
+      const inPlace = stored.length === chapters.length && stored.every((row, i) => row.id === chapters[i].id);
+      if (!inPlace) await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
       for (const chunk of _batchChunks(rows, (values) => values)) {
         await tx.batch(
-          chunk.map((args): SqlStatement => ({ sql: INSERT_CHAPTER, args })),
+          chunk.map((values): SqlStatement => (inPlace ? { sql: UPDATE_CHAPTER, args: [...values, values[0]] } : { sql: INSERT_CHAPTER, args: values })),
           { noResult: true },
         );
       }

@@ -88,4 +88,13 @@ describe('stored chapters of the fixture books', () => {
     await repository.parseAndPersistEpubChapters(epub.path(name), '8', 3);
     expect(await storedDigest('8')).toEqual({ rows, digest });
   });
+
+  it('stores the same chapters when a book is imported a second time', async () => {
+    await repository.parseAndPersistTxtChapters(text.path('gbk_900k'), '7', 3);
+    await repository.parseAndPersistTxtChapters(text.path('gbk_900k'), '7', 3);
+    expect(await storedDigest('7')).toEqual({ rows: 415, digest: '4782409364c4aa6c' });
+    await repository.parseAndPersistEpubChapters(epub.path('toc_anchors'), '8', 3);
+    await repository.parseAndPersistEpubChapters(epub.path('toc_anchors'), '8', 3);
+    expect(await storedDigest('8')).toEqual({ rows: 5, digest: '1a0b60b83b7a593a' });
+  });
 });
