@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlStatement, SqlValue } from '../../platform';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../../platform';
 import { AppDatabase } from '../db/app_database';
 import { ArgumentError } from '../../core/utils/argument_error';
 import { StateError } from '../../core/utils/state_error';
@@ -8,6 +8,9 @@ import { LIKE_ESCAPE, likeContaining } from './sql_like';
 
 const BOOK_ORDER = 'sequence IS NULL, sequence ASC';
 const SEARCH_LIMIT = 10;
+/** How many chapters the steps of a text search read: the first, and at most. */
+const SEARCH_FIRST_SLICE_ROWS = 100;
+const SEARCH_MAX_SLICE_ROWS = 800;
 /** SQLite refuses a longer LIKE pattern ("LIKE or GLOB pattern too complex"). */
 export const MAX_SEARCH_PATTERN_BYTES = 50_000;
 const encoder = new TextEncoder();
@@ -143,8 +146,13 @@ export class ChapterDao {
     return rows.length > 0 ? ChapterEntity.fromMap(rows[0]) : undefined;
   }
 
-  /** At most ten chapters, in book order, whose text contains the trimmed search text literally. */
-  async searchByBookIdAndRemark(bookId: string, text: string): Promise<ChapterEntity[]> {
+  /**
+   * At most ten chapters, in book order, whose text contains the trimmed search text literally.
+   * The book is read a slice of chapters at a time, in order, so `onFound` can be given what was
+   * found so far (every time it grows) long before the end of a long book has been read; the
+   * result is the one a single scan of the whole book would give.
+   */
+  async searchByBookIdAndRemark(bookId: string, text: string, onFound?: (found: readonly ChapterEntity[]) => void): Promise<ChapterEntity[]> {
     const trimmed = text.trim();
     if (trimmed.length === 0) return [];
     // SQLite would end a pattern at a NUL, matching less than what was typed.
@@ -153,11 +161,41 @@ export class ChapterDao {
     if (encoder.encode(pattern).byteLength > MAX_SEARCH_PATTERN_BYTES) {
       throw new ArgumentError(`The search text is too long: at most ${MAX_SEARCH_PATTERN_BYTES - 2} bytes can be searched`);
     }
-    const rows = await this.db.query(
-      `SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER} LIMIT ${SEARCH_LIMIT}`,
-      [bookId, pattern],
-    );
-    return rows.map((row) => ChapterEntity.fromMap(row));
+    return this.db.transaction(async (tx) => {
+      // A slice is a run of the book's rows in reading order, taken from the index alone; its
+      // matches come in the order of that index, as one scan of the book would meet them.
+      const slice = (offset: number, rows: number) =>
+        tx.query(
+          `SELECT * FROM ${TABLE_CHAPTERS} WHERE rowid IN (SELECT rowid FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER} LIMIT ? OFFSET ?) AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER}, rowid`,
+          [bookId, rows, offset, pattern],
+        );
+      // The count and the first slice go together; the slices then grow, so the first matches
+      // come quickly and a long book still takes few steps.
+      const counted = tx.query(`SELECT COUNT(*) AS n FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
+      let rows = SEARCH_FIRST_SLICE_ROWS;
+      let next: Promise<SqlRow[]> | null = slice(0, rows);
+      const total = Number((await counted)[0]?.n ?? 0);
+      let offset = rows;
+      const found: ChapterEntity[] = [];
+      while (next !== null) {
+        const current: Promise<SqlRow[]> = next;
+        // The next slice is on its way while one is looked at, so the database never waits between them.
+        rows = Math.min(rows * 2, SEARCH_MAX_SLICE_ROWS);
+        next = offset < total ? slice(offset, rows) : null;
+        offset += rows;
+        // A failure of the slice sent ahead is met when it is awaited, not reported meanwhile.
+        next?.catch(() => undefined);
+        const matches = await current;
+        for (const row of matches) if (found.length < SEARCH_LIMIT) found.push(ChapterEntity.fromMap(row));
+        if (matches.length > 0) onFound?.([...found]);
+        if (found.length >= SEARCH_LIMIT) {
+          // A slice already sent is let finish inside the transaction; its rows are not wanted.
+          await next?.catch(() => undefined);
+          break;
+        }
+      }
+      return found;
+    }, 'deferred');
   }
 
   /** Chapter counts by book id; a book without chapters has no entry. */
