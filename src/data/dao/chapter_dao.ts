@@ -47,6 +47,25 @@ export function _estimateBytes(values: readonly (SqlValue | undefined)[]): numbe
   return bytes;
 }
 
+/**
+ * Sends the chunks in order with a few on their way at once, so the database never waits for this
+ * side between two of them; each reply goes to `received` in order, and the first failure (of a
+ * chunk or of `received`) ends it. Chunks sent after a failing one still run inside the caller's
+ * transaction, which the failure then rolls back whole.
+ */
+async function sentAhead<T, R>(chunks: readonly T[], send: (chunk: T) => Promise<R>, received: (reply: R) => void = () => undefined): Promise<void> {
+  const sent: Promise<R>[] = [];
+  for (let done = 0; done < chunks.length; done++) {
+    while (sent.length < chunks.length && sent.length - done < CHUNKS_IN_FLIGHT) {
+      const reply = send(chunks[sent.length]);
+      // Only the first failure is reported; the ones after it are covered by the rollback.
+      reply.catch(() => undefined);
+      sent.push(reply);
+    }
+    received(await sent[done]);
+  }
+}
+
 /** Consecutive chunks of at most 128 items and 524,288 estimated bytes; a larger item stands alone. */
 export function _batchChunks<T>(items: readonly T[], valuesOf: (item: T) => readonly (SqlValue | undefined)[]): T[][] {
   const chunks: T[][] = [];
@@ -250,12 +269,12 @@ export class ChapterDao {
       const stored = await tx.query(`SELECT id FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY rowid`, [bookId]);
       const inPlace = stored.length === chapters.length && stored.every((row, i) => row.id === chapters[i].id);
       if (!inPlace) await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
-      for (const chunk of _batchChunks(rows, (values) => values)) {
-        await tx.batch(
+      await sentAhead(_batchChunks(rows, (values) => values), (chunk) =>
+        tx.batch(
           chunk.map((values): SqlStatement => (inPlace ? { sql: UPDATE_CHAPTER, args: [...values, values[0]] } : { sql: INSERT_CHAPTER, args: values })),
           { noResult: true },
-        );
-      }
+        ),
+      );
     });
   }
 
@@ -267,28 +286,21 @@ export class ChapterDao {
     if (updates.length === 0) return;
     const chunks = _batchChunks(updates, (u) => [u.id, u.previous, u.next]);
     await this.db.transaction(async (tx) => {
-      // A few chunks are on their way while the first is checked, so the database never waits
-      // for this side between two of them. Chunks sent after a failing one still run inside the
-      // transaction, which the failure then rolls back whole.
-      const sent: Promise<number[]>[] = [];
-      const send = (chunk: readonly ChapterRemarkUpdate[]) => {
-        const counts = tx.batch(
-          chunk.map(
-            (u): SqlStatement =>
-              u.previous === undefined
-                ? { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark IS NULL`, args: [u.next, u.id] }
-                : { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark = ?`, args: [u.next, u.id, u.previous] },
+      await sentAhead(
+        chunks,
+        (chunk) =>
+          tx.batch(
+            chunk.map(
+              (u): SqlStatement =>
+                u.previous === undefined
+                  ? { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark IS NULL`, args: [u.next, u.id] }
+                  : { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark = ?`, args: [u.next, u.id, u.previous] },
+            ),
           ),
-        );
-        // Only the first failure is reported; the ones after it are already covered by the rollback.
-        counts.catch(() => undefined);
-        sent.push(counts);
-      };
-      for (let checked = 0; checked < chunks.length; checked++) {
-        while (sent.length < chunks.length && sent.length - checked < CHUNKS_IN_FLIGHT) send(chunks[sent.length]);
-        const counts = await sent[checked];
-        if (counts.some((count) => count !== 1)) throw new StateError('A chapter changed during text purification');
-      }
+        (counts) => {
+          if (counts.some((count) => count !== 1)) throw new StateError('A chapter changed during text purification');
+        },
+      );
     });
   }
 }
