@@ -10,7 +10,7 @@ const BOOK_ORDER = 'sequence IS NULL, sequence ASC';
 const SEARCH_LIMIT = 10;
 /** How many chapters the steps of a text search read: the first, and at most. */
 const SEARCH_FIRST_SLICE_ROWS = 100;
-const SEARCH_MAX_SLICE_ROWS = 800;
+const SEARCH_MAX_SLICE_ROWS = 1600;
 /** SQLite refuses a longer LIKE pattern ("LIKE or GLOB pattern too complex"). */
 export const MAX_SEARCH_PATTERN_BYTES = 50_000;
 const encoder = new TextEncoder();
@@ -199,7 +199,7 @@ export class ChapterDao {
       while (next !== null) {
         const current: Promise<SqlRow[]> = next;
         // The next slice is on its way while one is looked at, so the database never waits between them.
-        rows = Math.min(rows * 2, SEARCH_MAX_SLICE_ROWS);
+        rows = Math.min(rows * 4, SEARCH_MAX_SLICE_ROWS);
         next = offset < total ? slice(offset, rows) : null;
         offset += rows;
         // A failure of the slice sent ahead is met when it is awaited, not reported meanwhile.
