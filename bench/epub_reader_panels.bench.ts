@@ -38,18 +38,23 @@ try {
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(0);
-    page.on('console', (message) => console.error(`# page: ${message.text()}`));
+    // Every resource the page asks for must load: a failed one shows only as a console message.
+    let failedResources = 0;
+    page.on('console', (message) => {
+      if (message.text().startsWith('Failed to load resource')) failedResources++;
+      console.error(`# page: ${message.text()}`);
+    });
     page.on('pageerror', (error) => console.error(`# page error: ${error.message}`));
     await page.goto(`${host.url}/?rounds=${ROUNDS}&chapters=${CHAPTERS}&length=${LENGTH}&many=${MANY}&few=${FEW}`);
     const r = await page.evaluate(() => (globalThis as PanelsBenchGlobal).epubPanelsBench ?? Promise.reject(new Error('The bench did not start')));
     const search = median(r.searchMs);
     const raw = median(r.rawSearchMs);
     const searchRatio = round(search / raw, 3);
-    console.log(JSON.stringify({ bench: 'epub_remark_search', chapters: CHAPTERS, storedMB: round(r.storedBytes / 1e6), rounds: ROUNDS, targetRatio: 1.5, resultsShownMs: round(search), rawLikeMs: round(raw), ratio: searchRatio, withinTarget: searchRatio <= 1.5 }));
+    console.log(JSON.stringify({ bench: 'epub_remark_search', chapters: CHAPTERS, storedMB: round(r.storedBytes / 1e6), rounds: ROUNDS, targetRatio: 1.5, resultsShownMs: round(search), rawLikeMs: round(raw), ratio: searchRatio, failedResources, withinTarget: searchRatio <= 1.5 && failedResources === 0 }));
     const many = median(r.manyDrawerMs);
     const few = median(r.fewDrawerMs);
     const drawerRatio = round(many / few, 3);
-    console.log(JSON.stringify({ bench: 'epub_chapters_drawer', entries: MANY, baselineEntries: FEW, rounds: ROUNDS, targetRatio: 2, currentRowMs: round(many), baselineMs: round(few), ratio: drawerRatio, withinTarget: drawerRatio <= 2 }));
+    console.log(JSON.stringify({ bench: 'epub_chapters_drawer', entries: MANY, baselineEntries: FEW, rounds: ROUNDS, targetRatio: 2, currentRowMs: round(many), baselineMs: round(few), ratio: drawerRatio, failedResources, withinTarget: drawerRatio <= 2 && failedResources === 0 }));
   } finally {
     await context.close();
     await host.close();

@@ -2,8 +2,8 @@
 // measured in one run, in Node and in Chromium:
 // - a generated 20 MB GBK novel with 2,000 chapters, against decoding its bytes and one scan with
 //   the heading pattern; in Chromium the page's own thread must see no task over 50 ms meanwhile;
-// - an EPUB of 500 chapters parsed into chapter texts on its worker, against unzipping all its
-//   entries; its whole import with the storing of the chapters is reported beside it.
+// - an EPUB of 500 chapters parsed into chapter texts on its worker, and its whole import with
+//   the storing of the chapters, each against unzipping all its entries.
 // Prints one JSON line.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -120,7 +120,7 @@ interface Figures {
   /** The import against the baseline; for the EPUB, its parse into chapter texts. */
   ratio: number;
   parseMs?: number;
-  /** The EPUB's whole import, storing included, against the baseline. */
+  /** The EPUB's whole import, storing included, against the baseline; held to the same target. */
   importRatio?: number;
   /** Plain text: where the import's time goes (decoding, splitting, the rest is storing). */
   decodeMs?: number;
@@ -237,7 +237,7 @@ try {
     chromium: { txt: figures(browser.txt, true), epub: figures(browser.epub, true) },
   };
   const within =
-    [result.node.txt, result.node.epub, result.chromium.txt, result.chromium.epub].every((f) => f.ratio <= TARGET_RATIO) &&
+    [result.node.txt, result.node.epub, result.chromium.txt, result.chromium.epub].every((f) => f.ratio <= TARGET_RATIO && (f.importRatio ?? 0) <= TARGET_RATIO) &&
     (result.chromium.txt.longestUiTaskMs ?? 0) <= LONG_TASK_MS &&
     (result.chromium.epub.longestUiTaskMs ?? 0) <= LONG_TASK_MS;
   console.log(

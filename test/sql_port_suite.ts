@@ -36,6 +36,21 @@ export function sqlPortSuite(name: string, make: () => Promise<SqlPortSubject>) 
     });
 
     it.each([
+      ['short', 'ab 山 😀'],
+      ['long, around the length from which texts are bound apart', '第一章 A long line, 山重水复疑无路 😀 x'.repeat(600)],
+    ])('stores a %s text as the UTF-8 of its characters and reads it back, beside other values', async (_, text) => {
+      const subject = await make();
+      const db = await withTable(subject);
+      await db.run('INSERT INTO t (id, name, kind, data) VALUES (?, ?, ?, ?)', [3, text, 'a', new Uint8Array([7])]);
+      const hex = [...new TextEncoder().encode(text)].map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
+      expect(await db.query('SELECT name, typeof(name) AS type, hex(name) AS bytes, kind, data FROM t WHERE id = 3')).toEqual([
+        { name: text, type: 'text', bytes: hex, kind: 'a', data: new Uint8Array([7]) },
+      ]);
+      expect(await db.query('SELECT id FROM t WHERE name = ?', [text])).toEqual([{ id: 3 }]);
+      await db.close();
+    });
+
+    it.each([
       ['a duplicate key', 'INSERT INTO t (id, name) VALUES (1, \'again\')', 'SQLITE_CONSTRAINT_PRIMARYKEY'],
       ['a missing required value', 'INSERT INTO t (id) VALUES (2)', 'SQLITE_CONSTRAINT_NOTNULL'],
       ['a refused check', 'INSERT INTO t (name, kind) VALUES (\'z\', \'c\')', 'SQLITE_CONSTRAINT_CHECK'],

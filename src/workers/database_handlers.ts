@@ -36,6 +36,7 @@ interface DatabaseStorage {
 
 interface OpenConnection {
   readonly path: string;
+  readonly sqlite3: Sqlite3Static;
   readonly db: Database;
   readonly statements: Map<string, PreparedStatement>;
 }
@@ -147,12 +148,12 @@ export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): Wo
 
   return {
     open: (args) =>
-      guarded(async () => {
+      guarded(async (sqlite3) => {
         const { storage } = await ready();
         const path = String(args[0]);
         const db = await storage.open(path);
         const handle = nextHandle++;
-        connections.set(handle, { path, db, statements: new Map() });
+        connections.set(handle, { path, sqlite3, db, statements: new Map() });
         return handle;
       }),
     execute: (args) =>
@@ -278,12 +279,46 @@ function prepared(c: OpenConnection, sql: string): PreparedStatement {
   return statement;
 }
 
+// Texts from this length on (a chapter, say) are written into SQLite's memory directly: the
+// library's own binding first encodes them into a buffer of their own and then copies that.
+const LARGE_TEXT_UNITS = 16_384;
+const utf8 = new TextEncoder();
+
+function bindArgs(c: OpenConnection, statement: PreparedStatement, args: readonly SqlValue[]): void {
+  let large: number[] | null = null;
+  const rest = args.map((value, i) => {
+    if (typeof value !== 'string' || value.length < LARGE_TEXT_UNITS) return value;
+    (large ??= []).push(i);
+    return null;
+  });
+  statement.bind((large ? rest : args) as SqlValue[]);
+  for (const i of large ?? []) bindLargeText(c, statement, i + 1, args[i] as string);
+}
+
+/** The text as UTF-8, the bytes the library's binding gives it, handed to SQLite to own. */
+function bindLargeText(c: OpenConnection, statement: PreparedStatement, index: number, text: string): void {
+  const { wasm, capi } = c.sqlite3;
+  // A UTF-16 unit takes at most three bytes of UTF-8; what is left over is given back at once.
+  const capacity = text.length * 3;
+  let pointer = wasm.alloc(capacity);
+  let written: number;
+  try {
+    written = utf8.encodeInto(text, wasm.heap8u().subarray(Number(pointer), Number(pointer) + capacity)).written;
+    pointer = wasm.realloc(pointer, Math.max(written, 1));
+  } catch (error) {
+    wasm.dealloc(pointer);
+    throw error;
+  }
+  // SQLite frees the bytes itself, also when the bind fails.
+  c.db.checkRc(capi.sqlite3_bind_text(statement.pointer as never, index, pointer, written, capi.SQLITE_WASM_DEALLOC));
+}
+
 function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: true): SqlRow[];
 function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: false): null;
 function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: boolean): SqlRow[] | null {
   const statement = prepared(c, sql);
   try {
-    if (args.length > 0) statement.bind(args as SqlValue[]);
+    if (args.length > 0) bindArgs(c, statement, args);
     if (!collect) {
       while (statement.step()) {
         // Rows of a statement run for its effect are dropped.

@@ -152,6 +152,23 @@ describe('ChapterDao reads', () => {
     await expect(failure).rejects.toThrow(message);
   });
 
+  it.each<[string, number[], number[]]>([
+    ['a few matches far apart', [4, 250, 449], [4, 250, 449]],
+    ['a first match past the first slice', [150, 449], [150, 449]],
+    ['more matches than are shown', [1, 3, 5, 7, 199, 200, 201, 202, 203, 204, 205, 300, 400], [1, 3, 5, 7, 199, 200, 201, 202, 203, 204]],
+    ['no match', [], []],
+  ])('reads a long book a slice at a time and hands over what it found so far: %s', async (_case, matching, shown) => {
+    const book = Array.from({ length: 450 }, (_, i) => chapter({ id: `c${i}`, sequence: i, remark: matching.includes(i) ? `a needle in ${i}` : `hay ${i}` }));
+    await seed([...book].reverse());
+    const steps: number[][] = [];
+    const found = await dao.searchByBookIdAndRemark('7', 'needle', (so) => steps.push(so.map((c) => c.sequence!)));
+    expect(found.map((c) => c.sequence)).toEqual(shown);
+    // Each step is the one before it and what the next slice added, ending in the result.
+    expect(steps.at(-1) ?? []).toEqual(shown);
+    for (let i = 1; i < steps.length; i++) expect(steps[i].slice(0, steps[i - 1].length)).toEqual(steps[i - 1]);
+    if (shown.some((n) => n < 100)) expect(steps[0]).toEqual(shown.filter((n) => n < 100));
+  });
+
   it('searches a text right at the limit', async () => {
     await seed([...texts, chapter({ id: 'long', sequence: 9, remark: `x${'a'.repeat(49_998)}y` })]);
     expect((await dao.searchByBookIdAndRemark('7', 'a'.repeat(49_998))).map((c) => c.id)).toEqual(['long']);
@@ -234,6 +251,22 @@ describe('ChapterDao.replaceByBook', () => {
     expect(sizes).toEqual([128, 128, 44]);
     expect((await dao.listMetadataByBook('7')).map((c) => c.id).slice(0, 2)).toEqual(['n0', 'n1']);
     expect(await dao.countByBooks(['7', '8'])).toEqual(new Map([['7', 300], ['8', 1]]));
+  });
+
+  it.each<[string, (ids: string[]) => string[]]>([
+    ['the same ids in the same order', (ids) => ids],
+    ['the same ids in another order', (ids) => [...ids].reverse()],
+    ['one id fewer', (ids) => ids.slice(1)],
+    ['one id more', (ids) => [...ids, 'extra']],
+  ])('stores a book given again with %s as storing it anew would', async (_, idsOf) => {
+    const first = ['a', 'b', 'c'];
+    await dao.replaceByBook('7', first.map((id, i) => chapter({ id, sequence: i + 1, title: `old ${id}`, remark: `old text ${id}`, timbre: 'kept?', wordCount: 5 })));
+    const ids = idsOf(first);
+    const again = ids.map((id, i) => chapter({ id, sequence: i + 1, title: `new ${id}`, remark: i === 0 ? `old text ${id}` : `new text ${id}`.repeat(i + 1) }));
+    await dao.replaceByBook('7', again);
+    const stored = await dao.listByBook('7');
+    expect(stored.map((c) => c.toMap())).toEqual(again.map((c) => c.toMap()));
+    expect(await db.query('SELECT id FROM t_chapters WHERE book_id = ? ORDER BY rowid', ['7'])).toEqual(ids.map((id) => ({ id })));
   });
 
   it('leaves the book as it is for an empty list', async () => {

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlStatement, SqlValue } from '../../platform';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../../platform';
 import { AppDatabase } from '../db/app_database';
 import { ArgumentError } from '../../core/utils/argument_error';
 import { StateError } from '../../core/utils/state_error';
@@ -8,6 +8,9 @@ import { LIKE_ESCAPE, likeContaining } from './sql_like';
 
 const BOOK_ORDER = 'sequence IS NULL, sequence ASC';
 const SEARCH_LIMIT = 10;
+/** How many chapters the steps of a text search read: the first, and at most. */
+const SEARCH_FIRST_SLICE_ROWS = 100;
+const SEARCH_MAX_SLICE_ROWS = 1600;
 /** SQLite refuses a longer LIKE pattern ("LIKE or GLOB pattern too complex"). */
 export const MAX_SEARCH_PATTERN_BYTES = 50_000;
 const encoder = new TextEncoder();
@@ -42,6 +45,25 @@ export function _estimateBytes(values: readonly (SqlValue | undefined)[]): numbe
   let bytes = 256;
   for (const value of values) bytes += typeof value === 'string' ? value.length * 3 : 8;
   return bytes;
+}
+
+/**
+ * Sends the chunks in order with a few on their way at once, so the database never waits for this
+ * side between two of them; each reply goes to `received` in order, and the first failure (of a
+ * chunk or of `received`) ends it. Chunks sent after a failing one still run inside the caller's
+ * transaction, which the failure then rolls back whole.
+ */
+async function sentAhead<T, R>(chunks: readonly T[], send: (chunk: T) => Promise<R>, received: (reply: R) => void = () => undefined): Promise<void> {
+  const sent: Promise<R>[] = [];
+  for (let done = 0; done < chunks.length; done++) {
+    while (sent.length < chunks.length && sent.length - done < CHUNKS_IN_FLIGHT) {
+      const reply = send(chunks[sent.length]);
+      // Only the first failure is reported; the ones after it are covered by the rollback.
+      reply.catch(() => undefined);
+      sent.push(reply);
+    }
+    received(await sent[done]);
+  }
 }
 
 /** Consecutive chunks of at most 128 items and 524,288 estimated bytes; a larger item stands alone. */
@@ -143,8 +165,13 @@ export class ChapterDao {
     return rows.length > 0 ? ChapterEntity.fromMap(rows[0]) : undefined;
   }
 
-  /** At most ten chapters, in book order, whose text contains the trimmed search text literally. */
-  async searchByBookIdAndRemark(bookId: string, text: string): Promise<ChapterEntity[]> {
+  /**
+   * At most ten chapters, in book order, whose text contains the trimmed search text literally.
+   * The book is read a slice of chapters at a time, in order, so `onFound` can be given what was
+   * found so far (every time it grows) long before the end of a long book has been read; the
+   * result is the one a single scan of the whole book would give.
+   */
+  async searchByBookIdAndRemark(bookId: string, text: string, onFound?: (found: readonly ChapterEntity[]) => void): Promise<ChapterEntity[]> {
     const trimmed = text.trim();
     if (trimmed.length === 0) return [];
     // SQLite would end a pattern at a NUL, matching less than what was typed.
@@ -153,11 +180,41 @@ export class ChapterDao {
     if (encoder.encode(pattern).byteLength > MAX_SEARCH_PATTERN_BYTES) {
       throw new ArgumentError(`The search text is too long: at most ${MAX_SEARCH_PATTERN_BYTES - 2} bytes can be searched`);
     }
-    const rows = await this.db.query(
-      `SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER} LIMIT ${SEARCH_LIMIT}`,
-      [bookId, pattern],
-    );
-    return rows.map((row) => ChapterEntity.fromMap(row));
+    return this.db.transaction(async (tx) => {
+      // A slice is a run of the book's rows in reading order, taken from the index alone; its
+      // matches come in the order of that index, as one scan of the book would meet them.
+      const slice = (offset: number, rows: number) =>
+        tx.query(
+          `SELECT * FROM ${TABLE_CHAPTERS} WHERE rowid IN (SELECT rowid FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER} LIMIT ? OFFSET ?) AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER}, rowid`,
+          [bookId, rows, offset, pattern],
+        );
+      // The count and the first slice go together; the slices then grow, so the first matches
+      // come quickly and a long book still takes few steps.
+      const counted = tx.query(`SELECT COUNT(*) AS n FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
+      let rows = SEARCH_FIRST_SLICE_ROWS;
+      let next: Promise<SqlRow[]> | null = slice(0, rows);
+      const total = Number((await counted)[0]?.n ?? 0);
+      let offset = rows;
+      const found: ChapterEntity[] = [];
+      while (next !== null) {
+        const current: Promise<SqlRow[]> = next;
+        // The next slice is on its way while one is looked at, so the database never waits between them.
+        rows = Math.min(rows * 4, SEARCH_MAX_SLICE_ROWS);
+        next = offset < total ? slice(offset, rows) : null;
+        offset += rows;
+        // A failure of the slice sent ahead is met when it is awaited, not reported meanwhile.
+        next?.catch(() => undefined);
+        const matches = await current;
+        for (const row of matches) if (found.length < SEARCH_LIMIT) found.push(ChapterEntity.fromMap(row));
+        if (matches.length > 0) onFound?.([...found]);
+        if (found.length >= SEARCH_LIMIT) {
+          // A slice already sent is let finish inside the transaction; its rows are not wanted.
+          await next?.catch(() => undefined);
+          break;
+        }
+      }
+      return found;
+    }, 'deferred');
   }
 
   /** Chapter counts by book id; a book without chapters has no entry. */
@@ -205,13 +262,19 @@ export class ChapterDao {
     }
     const rows = chapters.map((chapter) => chapter.toValues());
     await this.db.transaction(async (tx) => {
-      await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
-      for (const chunk of _batchChunks(rows, (values) => values)) {
-        await tx.batch(
-          chunk.map((args): SqlStatement => ({ sql: INSERT_CHAPTER, args })),
+      // A book imported again mostly gets the chapters it has, under the same ids in the same
+      // order. Those rows are rewritten where they lie: SQLite then leaves every page of a text
+      // that did not change untouched, where deleting and inserting them would write (and
+      // journal) the whole book twice. The rows come out as an insert would make them.
+      const stored = await tx.query(`SELECT id FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY rowid`, [bookId]);
+      const inPlace = stored.length === chapters.length && stored.every((row, i) => row.id === chapters[i].id);
+      if (!inPlace) await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
+      await sentAhead(_batchChunks(rows, (values) => values), (chunk) =>
+        tx.batch(
+          chunk.map((values): SqlStatement => (inPlace ? { sql: UPDATE_CHAPTER, args: [...values, values[0]] } : { sql: INSERT_CHAPTER, args: values })),
           { noResult: true },
-        );
-      }
+        ),
+      );
     });
   }
 
@@ -223,28 +286,21 @@ export class ChapterDao {
     if (updates.length === 0) return;
     const chunks = _batchChunks(updates, (u) => [u.id, u.previous, u.next]);
     await this.db.transaction(async (tx) => {
-      // A few chunks are on their way while the first is checked, so the database never waits
-      // for this side between two of them. Chunks sent after a failing one still run inside the
-      // transaction, which the failure then rolls back whole.
-      const sent: Promise<number[]>[] = [];
-      const send = (chunk: readonly ChapterRemarkUpdate[]) => {
-        const counts = tx.batch(
-          chunk.map(
-            (u): SqlStatement =>
-              u.previous === undefined
-                ? { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark IS NULL`, args: [u.next, u.id] }
-                : { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark = ?`, args: [u.next, u.id, u.previous] },
+      await sentAhead(
+        chunks,
+        (chunk) =>
+          tx.batch(
+            chunk.map(
+              (u): SqlStatement =>
+                u.previous === undefined
+                  ? { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark IS NULL`, args: [u.next, u.id] }
+                  : { sql: `UPDATE ${TABLE_CHAPTERS} SET remark = ? WHERE id = ? AND remark = ?`, args: [u.next, u.id, u.previous] },
+            ),
           ),
-        );
-        // Only the first failure is reported; the ones after it are already covered by the rollback.
-        counts.catch(() => undefined);
-        sent.push(counts);
-      };
-      for (let checked = 0; checked < chunks.length; checked++) {
-        while (sent.length < chunks.length && sent.length - checked < CHUNKS_IN_FLIGHT) send(chunks[sent.length]);
-        const counts = await sent[checked];
-        if (counts.some((count) => count !== 1)) throw new StateError('A chapter changed during text purification');
-      }
+        (counts) => {
+          if (counts.some((count) => count !== 1)) throw new StateError('A chapter changed during text purification');
+        },
+      );
     });
   }
 }

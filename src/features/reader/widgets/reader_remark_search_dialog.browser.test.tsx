@@ -109,6 +109,31 @@ describe('ReaderRemarkSearchDialog', () => {
     expect(titles()).toEqual(['New result']);
   });
 
+  it('shows the first chapters found while the search still reads the book, then all it found, and drops what an older search finds late', async () => {
+    const searches = new Map<string, { onFound: (found: readonly ChapterEntity[]) => void; resolve: (found: ChapterEntity[]) => void }>();
+    await openDialog((_book, query, onFound) => new Promise((resolve) => searches.set(query, { onFound: onFound!, resolve })));
+    await type('old');
+    await submit();
+    await act(async () => searches.get('old')!.onFound([stored('o', 'Old first')]));
+    expect(titles()).toEqual(['Old first']);
+    await type('word');
+    await submit();
+    expect(titles()).toEqual([]);
+    expect(spinning()).toBe(true);
+
+    await act(async () => searches.get('word')!.onFound([stored('a', 'First')]));
+    expect(titles()).toEqual(['First']);
+    expect(spinning()).toBe(false);
+    expect(document.querySelector('[data-testid="reader-search-results"]')!.getAttribute('aria-busy')).toBe('true');
+    await act(async () => searches.get('old')!.onFound([stored('o', 'Old first'), stored('p', 'Old second')]));
+    expect(titles()).toEqual(['First']);
+
+    await act(async () => searches.get('word')!.resolve([stored('a', 'First'), stored('b', 'Second')]));
+    expect(titles()).toEqual(['First', 'Second']);
+    expect(document.querySelector('[data-testid="reader-search-results"]')!.hasAttribute('aria-busy')).toBe(false);
+    expect(document.querySelector<HTMLButtonElement>('[data-testid="reader-search-button"]')!.disabled).toBe(false);
+  });
+
   it('drops a late failure of an older search', async () => {
     const pending = new Map<string, { resolve: (found: ChapterEntity[]) => void; reject: (e: Error) => void }>();
     await openDialog((_book, query) => new Promise((resolve, reject) => pending.set(query, { resolve, reject })));

@@ -12,11 +12,15 @@ import '../../../core/widgets/ionic_core_elements';
 import '../../../core/widgets/app_dialog_surface.css';
 import './reader_remark_search_dialog.css';
 
-/** Finds a book's stored chapters whose text holds a query; at most ten, in book order. */
-export type RemarkSearch = (bookId: string, query: string) => Promise<ChapterEntity[]>;
+/**
+ * Finds a book's stored chapters whose text holds a query; at most ten, in book order. It may
+ * hand what it has found so far to `onFound` while it still reads the rest of the book.
+ */
+export type RemarkSearch = (bookId: string, query: string, onFound?: (found: readonly ChapterEntity[]) => void) => Promise<ChapterEntity[]>;
 
 // Goes to the database in the first microtask after the call, before the spinner is drawn.
-const searchStoredChapters: RemarkSearch = (bookId, query) => AppDatabase.instance.database.then((db) => new ChapterDao(db).searchByBookIdAndRemark(bookId, query));
+const searchStoredChapters: RemarkSearch = (bookId, query, onFound) =>
+  AppDatabase.instance.database.then((db) => new ChapterDao(db).searchByBookIdAndRemark(bookId, query, onFound));
 
 /** A result's title line: its own title, else its number, else the generic chapter label. */
 export function remarkResultTitle(chapter: ChapterEntity, l10n: AppLocalizations): string {
@@ -89,8 +93,14 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
     }
     const run = ++generation.current;
     // The search is sent off first; drawing the spinner does not hold it back.
-    const pending = (async () => find(bookId, trimmed))();
+    // The first chapters found show while the rest of the book is still read.
+    const shown = (found: readonly ChapterEntity[]) => {
+      if (!mounted.current || run !== generation.current) return;
+      flushSync(() => setResults(found));
+    };
+    const pending = (async () => find(bookId, trimmed, shown))();
     setIsSearching(true);
+    setResults([]);
     setError(null);
     let found: readonly ChapterEntity[] = [];
     let failed: string | null = null;
@@ -110,7 +120,7 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
   };
 
   let area;
-  if (isSearching) {
+  if (isSearching && results.length === 0) {
     area = (
       <div className="reader-search-centre">
         <ion-spinner name="circular" aria-label={l10n.absSearch} />
@@ -126,7 +136,7 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
     area = <p className="reader-search-centre">{l10n.absSearchNoResults}</p>;
   } else {
     area = (
-      <ul className="reader-search-results" aria-label={l10n.absSearch} data-testid="reader-search-results">
+      <ul className="reader-search-results" aria-label={l10n.absSearch} aria-busy={isSearching || undefined} data-testid="reader-search-results">
         {results.map((chapter) => {
           const snippet = remarkSnippet(chapter);
           return (
