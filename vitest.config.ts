@@ -26,6 +26,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           testTimeout: 20_000,
+          // A poll that waits on real files, sockets or ffprobe can take more than a second on a busy machine.
+          expect: { poll: { timeout: 5_000 } },
         },
       },
       {

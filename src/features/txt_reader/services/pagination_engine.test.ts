@@ -122,7 +122,8 @@ describe('PaginationEngine', () => {
       expect(at).toBe(text.length);
       if (options.height === 1e9) expect(final.map((p) => [...new Intl.Segmenter().segment(text.slice(p.startOffset, p.endOffset))].length)).toEqual([16384, 16384, 1200 * 4 + 1 + 30000 - 2 * 16384]);
     }
-  });
+    // Segmenting 50,000 clusters twice is seconds of work when every core is busy.
+  }, 60_000);
 
   it('holds at most 16384 clusters a page even when more would fit', async () => {
     const text = 'ab'.repeat(20000);
