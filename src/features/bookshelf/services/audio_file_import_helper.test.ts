@@ -9,6 +9,7 @@ import { routeNameOf } from '../../../core/routes/route_names';
 import { StateError } from '../../../core/utils/state_error';
 import { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { forgetLoadedAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { ImportProgress, ImportStatus } from '../../player/bloc/import_progress';
 import {
   PlayerImportCompleted,
@@ -166,6 +167,7 @@ beforeEach(() => {
   const grouping = new LocalAudiobookImportService({ rows: async () => ({ listAll: async () => shelf.rows, update: async () => 1 }), userId: () => undefined });
   steps = {
     ...defaultAudioImportSteps(),
+    probeSource: async () => ({ answered: true, hasAudio: true, durationMs: 1000, stamp: null }),
     extractMetadata: async (path, onProgress) => {
       onProgress(0.5, '解析音频信息...');
       onProgress(0.7, '提取封面图像...');
@@ -177,6 +179,7 @@ beforeEach(() => {
     extractSubtitles: async (path) => path.replace(/\.[^.]*$/, '.srt'),
     fullMd5: async (path) => md5(await fake.files.readBytes(path)),
     saveAudioBook: (row) => shelf.save(row),
+    findStoredAudioBook: async (digest) => shelf.rows.find((row) => row.fileMd5 === digest),
     probeStamp: async (path) => `${path}\n1\n2`,
     saveChapters: async (bookId, _path, chapters, stamp) => void chaptersSaved.push(`${bookId} ${chapters.length} ${stamp.split('\n')[0]}`),
   };
@@ -281,6 +284,53 @@ describe('AudioFileImportHelper: one file', () => {
     expect(bloc.outcome).toBe(`failed ${message}`);
     expect(AppOverlayService.instance.entries.value).toEqual([]);
     expect((await storedTasks()).map((t) => [t.status, t.failureCategory])).toEqual([['failed', category]]);
+    expect(await fake.files.exists(`${LIBRARY}/Tale.m4b`)).toBe(false);
+  });
+
+  it.each<[string, Partial<{ answered: boolean; hasAudio: boolean }>, string, string]>([
+    ['a file with no audio stream', { hasAudio: false }, 'Film.m4b', l10n.importFailureUnsupportedCodec],
+    ['an .m4b the probe cannot read', { answered: false }, 'Cut.m4b', l10n.importFailureDamagedFile],
+  ])('refuses %s before it copies or stores anything', async (_case, probed, name, message) => {
+    steps.probeSource = async () => ({ answered: true, hasAudio: true, durationMs: null, stamp: null, ...probed });
+    const copy = vi.spyOn(steps, 'copyIntoLibrary');
+    await importFile(await source(name));
+    expect(bloc.outcome).toBe(`failed ${message}`);
+    expect([copy.mock.calls.length, shelf.rows.length, await storedTasks()]).toEqual([0, 0, []]);
+  });
+
+  it('takes away the copy and the cover of an import that fails after copying', async () => {
+    await fake.files.writeBytes(`${LIBRARY}/covers/drawn.png`, new Uint8Array([1]));
+    steps.generateCover = async () => `${LIBRARY}/covers/drawn.png`;
+    steps.saveAudioBook = async () => {
+      throw new Error('database is locked');
+    };
+    await importFile(await source('Tale.m4b'));
+    expect(bloc.outcome).toBe(`failed ${l10n.importFailureUnknown}`);
+    expect(await fake.files.list(LIBRARY)).toEqual([expect.objectContaining({ name: 'covers', isDirectory: true })]);
+    expect(await fake.files.list(`${LIBRARY}/covers`)).toEqual([]);
+  });
+
+  it('plays the stored file of bytes imported before and removes the new copy', async () => {
+    let drawn = 0;
+    steps.generateCover = async () => {
+      const path = `${LIBRARY}/covers/${++drawn}.png`;
+      await fake.files.writeBytes(path, new Uint8Array([drawn]));
+      return path;
+    };
+    const file = await source('Tale.mp3');
+    await importFile(file);
+    bloc = new RecordingBloc();
+    await importFile(file);
+    expect(bloc.log.at(-1)).toBe(`load ${LIBRARY}/Tale.mp3 | Tale | ${LIBRARY}/covers/1.png | 2 | null`);
+    expect((await fake.files.list(LIBRARY)).map((e) => e.name).sort()).toEqual(['Tale.mp3', 'covers']);
+    expect((await fake.files.list(`${LIBRARY}/covers`)).map((e) => e.name)).toEqual(['1.png']);
+  });
+
+  it('ends the dialog with a message when no catalog was handed over or loaded', async () => {
+    forgetLoadedAppLocalizations();
+    await helper.importFromPlatformFile({ mounted: true, playerBloc: bloc }, await source('Tale.mp3'), { awaitCompletion: true });
+    expect(bloc.outcome).toBe('completed');
+    expect(AppOverlayService.instance.entries.value).toEqual([]);
   });
 
   it('reports a source it cannot even fingerprint, storing nothing', async () => {

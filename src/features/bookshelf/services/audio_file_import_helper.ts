@@ -15,7 +15,8 @@ import { AudioChapterDao, type ProbedChapter } from '../../../data/dao/audio_cha
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { fallbackAppLocalizations } from '../../../l10n/app_localizations_delegate';
+import { fallbackAppLocalizations, loadAppLocalizations } from '../../../l10n/app_localizations_delegate';
+import { Locale } from '../../../l10n/locale';
 import { ImportStatus } from '../../player/bloc/import_progress';
 import {
   PlayerImportCompleted,
@@ -24,7 +25,9 @@ import {
   PlayerImportStarted,
   PlayerLoadFileRequested,
 } from '../../player/bloc/player_event';
+import { FilePlaybackError, FilePlaybackFailure } from '../../player/models/file_playback_error';
 import { AudioUtils } from '../../player/utils/audio_utils';
+import { probeAudioStreams, type ProbedAudio } from '../../player/utils/audio_stream_check';
 import {
   ImportFailureCategory,
   PersistentImportTaskKind,
@@ -58,12 +61,18 @@ export interface AudioImportSteps {
   fileExists(path: string): Promise<boolean>;
   /** The quick fingerprint's signature. */
   fingerprint(path: string): Promise<string>;
+  /** What the probe sees of the picked file, before anything of it is copied or stored. */
+  probeSource(path: string): Promise<ProbedAudio>;
   copyIntoLibrary(file: { readonly path: string; readonly name: string }): Promise<string>;
   extractMetadata(path: string, onProgress: (fraction: number, step: string) => void): Promise<AudioImportMetadata>;
   resolvePlan(baseTitle: string, metadata: AudioImportMetadata, fileName: string): Promise<LocalAudiobookImportPlan>;
   generateCover(title: string, audioPath: string): Promise<string | null>;
   extractSubtitles(audioPath: string): Promise<string | null>;
   fullMd5(path: string): Promise<string>;
+  /** The stored audiobook with this digest, its paths absolute; none when there is none. */
+  findStoredAudioBook(fileMd5: string): Promise<AudioBookEntity | undefined>;
+  /** Removes a file this import made and no longer needs; a file already gone is no error. */
+  removeFile(path: string): Promise<void>;
   saveAudioBook(row: {
     path: string;
     author: string | undefined;
@@ -89,12 +98,19 @@ export function defaultAudioImportSteps(): AudioImportSteps {
       return stat !== null && !stat.isDirectory;
     },
     fingerprint: async (path) => (await fingerprints.calculate(path)).signature,
+    probeSource: (path) => probeAudioStreams(path),
     copyIntoLibrary: (file) => FileUtils.persistLocalM4b(file),
     extractMetadata: (path, onProgress) => AudioUtils.extractAudioMetadata(path, onProgress, { propagateProbeError: true }),
     resolvePlan: (baseTitle, metadata, fileName) => LocalAudiobookImportService.instance.resolveImportPlan(baseTitle, metadata, fileName),
     generateCover: (title, audioPath) => AudioUtils.generateCoverFromTitle(title, audioPath),
     extractSubtitles: (audioPath) => AudioUtils.extractEmbeddedSubtitles(audioPath),
     fullMd5: (path) => fingerprints.calculateFullMd5(path),
+    findStoredAudioBook: (fileMd5) => new AudioBookRepository().fetchByFileMd5(fileMd5),
+    removeFile: async (path) => {
+      const { files } = platform();
+      const stat = await files.stat(path);
+      if (stat !== null && !stat.isDirectory) await files.remove(path);
+    },
     saveAudioBook: (row) =>
       new AudioBookRepository().saveLocalAudioBook(row.path, row.author, row.coverPath, row.title, row.durationSeconds, {
         audioType: row.audioType,
@@ -364,8 +380,23 @@ export class AudioFileImportHelper {
     return bloc;
   }
 
-  private messagesOf(context: AudioImportContext): AppLocalizations {
-    return context.localizations ?? this.navigator.currentContext?.localizations ?? fallbackAppLocalizations();
+  /** The view's catalog; where no view has handed one over and none is loaded yet, English is fetched. */
+  private async messagesOf(context: AudioImportContext): Promise<AppLocalizations> {
+    const given = context.localizations ?? this.navigator.currentContext?.localizations;
+    if (given) return given;
+    try {
+      return fallbackAppLocalizations();
+    } catch {
+      return loadAppLocalizations(new Locale('en'));
+    }
+  }
+
+  /** A file that cannot be played is refused before any of it is copied or stored. */
+  private async refuseUnplayable(path: string, name: string): Promise<void> {
+    const probed = await this.steps.probeSource(path);
+    const l10n = await this.messagesOf({ mounted: true });
+    if (probed.answered && !probed.hasAudio) throw FilePlaybackError.of(FilePlaybackFailure.unsupportedCodec, l10n);
+    if (!probed.answered && extensionOf(name) === 'm4b') throw new FormatException('Unable to read M4B container');
   }
 
   /** Completes at the first import state that is completed or failed, closing the dialog. */
@@ -401,15 +432,24 @@ export class AudioFileImportHelper {
     bloc: ImportPlayerBloc,
     options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue },
   ): Promise<void> {
-    const l10n = this.messagesOf(context);
     const steps = this.steps;
     const progress = (fraction: number, step: string) => bloc.add(new PlayerImportProgressUpdated(fraction, step));
     let queue: PersistentImportTaskQueue | null = null;
     let task: PersistentImportTask | null = null;
+    // What this import wrote that no row names yet; a failure takes it away again.
+    const made = new Set<string>();
+    let saved: AudioBookEntity | null = null;
     try {
+      const l10n = await this.messagesOf(context);
       queue = options.queue ?? this.openQueue();
       const taskQueue = queue;
-      task = options.existingTask ?? (await taskQueue.enqueue(file.name, file.size, await steps.fingerprint(file.path), file.path));
+      if (options.existingTask) {
+        task = options.existingTask;
+      } else {
+        const signature = await steps.fingerprint(file.path);
+        await this.refuseUnplayable(file.path, file.name);
+        task = await taskQueue.enqueue(file.name, file.size, signature, file.path);
+      }
       task = await taskQueue.claim(task.id);
       const id = task.id;
       progress(0.1, l10n.importStepCopying);
@@ -422,6 +462,8 @@ export class AudioFileImportHelper {
         working = await steps.copyIntoLibrary({ path: file.path, name: file.name });
         task = await taskQueue.checkpoint(id, Stage.extractingMetadata, { workingPath: working });
       }
+      // A picked file that already lies in the library stays where it is, whatever becomes of this import.
+      if (working !== file.path && working !== task.sourcePath) made.add(working);
       progress(0.4, l10n.importStepExtracting);
 
       let metadata: AudioImportMetadata;
@@ -430,12 +472,13 @@ export class AudioFileImportHelper {
         metadata = AudioImportMetadata.fromJson(storedMetadata);
       } else {
         metadata = await steps.extractMetadata(working, progress);
+        if (metadata.coverPath) made.add(metadata.coverPath);
         if (extensionOf(working) === 'm4b' && metadata.probeStamp === undefined) throw new FormatException('Unable to read M4B container');
         task = await taskQueue.checkpoint(id, Stage.generatingCover, { workingPath: working, values: { metadata: metadata.toJson() } });
       }
       const resumedAt = task;
 
-      const { saved, title, coverPath, subtitlesPath } = await this.libraryLock.synchronized(async () => {
+      const stored = await this.libraryLock.synchronized(async () => {
         const plan = await steps.resolvePlan(withoutExtension(file.name), metadata, file.name);
         const title = plan.title;
         const author = plan.author ?? metadata.artist;
@@ -443,18 +486,22 @@ export class AudioFileImportHelper {
         let coverPath: string | null;
         if (compareStages(resumedAt.stage, Stage.extractingSubtitles) < 0) {
           coverPath = metadata.coverPath ?? (await steps.generateCover(title, working));
+          if (coverPath !== null) made.add(coverPath);
           task = await taskQueue.checkpoint(id, Stage.extractingSubtitles, { workingPath: working, values: { coverPath } });
         } else {
           coverPath = textOrNull(resumedAt.checkpoint.coverPath);
+          if (coverPath !== null) made.add(coverPath);
         }
 
         const extension = extensionOf(working);
         let subtitlesPath: string | null;
         if (compareStages(resumedAt.stage, Stage.hashing) < 0) {
           subtitlesPath = extension === 'm4b' ? await steps.extractSubtitles(working).catch(() => null) : null;
+          if (subtitlesPath !== null && made.has(working)) made.add(subtitlesPath);
           task = await taskQueue.checkpoint(id, Stage.hashing, { workingPath: working, values: { subtitlesPath } });
         } else {
           subtitlesPath = textOrNull(resumedAt.checkpoint.subtitlesPath);
+          if (subtitlesPath !== null && made.has(working)) made.add(subtitlesPath);
         }
 
         let fileMd5 = textOrNull(resumedAt.checkpoint.fileMd5) ?? '';
@@ -464,36 +511,65 @@ export class AudioFileImportHelper {
         }
         progress(0.9, l10n.importStepSaving);
 
-        const saved = await steps.saveAudioBook({
-          path: working,
+        // The same bytes stored before keep their file: this import's copy of them is not kept.
+        const kept = await this.storedCopyOf(fileMd5, { working, coverPath, subtitlesPath });
+        const row = await steps.saveAudioBook({
+          path: kept.working,
           author,
-          coverPath: coverPath ?? undefined,
+          coverPath: kept.coverPath ?? undefined,
           title,
           durationSeconds: metadata.durationSeconds,
           audioType: extension === '' ? undefined : extension,
-          lyricsPath: subtitlesPath ?? undefined,
+          lyricsPath: kept.subtitlesPath ?? undefined,
           bookId: plan.localBookId,
           sequence: plan.sequence,
           fileMd5,
         });
-        return { saved, title, coverPath, subtitlesPath };
+        saved = row;
+        return { row, title, ...kept };
       });
+      const { row: savedRow, title, coverPath, subtitlesPath } = stored;
+      working = stored.working;
+      await this.removeUnneeded(made, [working, coverPath, subtitlesPath]);
 
       const chapters = chaptersOf(metadata);
-      if (extensionOf(working) === 'm4b' && saved.id !== undefined && chapters.length > 0 && metadata.probeStamp !== undefined) {
+      if (extensionOf(working) === 'm4b' && savedRow.id !== undefined && chapters.length > 0 && metadata.probeStamp !== undefined) {
         // A file changed after it was probed keeps no chapters from the old probe.
-        if ((await steps.probeStamp(working)) === metadata.probeStamp) await steps.saveChapters(String(saved.id), working, chapters, metadata.probeStamp);
+        if ((await steps.probeStamp(working)) === metadata.probeStamp) await steps.saveChapters(String(savedRow.id), working, chapters, metadata.probeStamp);
       }
 
       await taskQueue.complete(id);
       bloc.add(new PlayerImportCompleted());
-      const bookId = saved.id !== undefined ? String(saved.id) : (saved.m4bAbsolutePath ?? working);
+      const bookId = savedRow.id !== undefined ? String(savedRow.id) : (savedRow.m4bAbsolutePath ?? working);
       bloc.add(new PlayerLoadFileRequested(working, title, coverPath, bookId, subtitlesPath));
     } catch (error) {
       const category = PersistentImportTaskQueue.classifyFailure(error);
       if (queue !== null && task !== null) await queue.fail(task.id, error).catch(() => undefined);
-      bloc.add(new PlayerImportFailed(this._failureMessage(l10n, category)));
+      // Nothing that could not be stored stays on disk; once a row names its files they are its own.
+      if (saved === null) await this.removeUnneeded(made, []).catch(() => undefined);
+      const l10n = await this.messagesOf(context).catch(() => null);
+      bloc.add(new PlayerImportFailed(l10n === null ? String(error) : this._failureMessage(l10n, category)));
     }
+  }
+
+  /**
+   * The files to store for bytes whose digest a stored audiobook already has and whose file is
+   * still there: its own file, and its cover and subtitles where it has them; else this import's.
+   */
+  private async storedCopyOf(
+    fileMd5: string,
+    made: { working: string; coverPath: string | null; subtitlesPath: string | null },
+  ): Promise<{ working: string; coverPath: string | null; subtitlesPath: string | null }> {
+    const stored = await this.steps.findStoredAudioBook(fileMd5);
+    const path = stored?.m4bAbsolutePath;
+    if (!stored || !path || path === made.working || !(await this.steps.fileExists(path))) return made;
+    const keep = async (own: string | undefined, fresh: string | null) => (own && (await this.steps.fileExists(own)) ? own : fresh);
+    return { working: path, coverPath: await keep(stored.coverImage, made.coverPath), subtitlesPath: await keep(stored.lyricsPath, made.subtitlesPath) };
+  }
+
+  /** Removes what this import made, except the files in `keep`. */
+  private async removeUnneeded(made: ReadonlySet<string>, keep: readonly (string | null)[]): Promise<void> {
+    for (const path of made) if (!keep.includes(path)) await this.steps.removeFile(path);
   }
 
   _failureMessage(l10n: AppLocalizations, category: ImportFailureCategory): string {
