@@ -131,13 +131,15 @@ async function benchChromium(root: string, fixture: string) {
       }, ROUNDS);
     };
     // The dev server reloads the page once when a worker's first import finds a dependency it has
-    // not bundled yet; the run then starts again on the settled page.
+    // not bundled yet, during the run or while the page still loads; the run then starts again on
+    // the settled page.
     let result: PageResult | null = null;
     for (let tries = 0; result === null; tries++) {
       try {
         result = await attempt();
       } catch (error) {
-        if (tries >= 3 || !String(error).includes('Execution context was destroyed')) throw error;
+        const reloaded = ['Execution context was destroyed', 'interrupted by another navigation'].some((words) => String(error).includes(words));
+        if (tries >= 3 || !reloaded) throw error;
       }
     }
     return {
