@@ -67,14 +67,14 @@ async function filesUnder(page: Page, folder: string): Promise<string[]> {
   }, folder);
 }
 
-/** Writes bytes over a file in OPFS, as a damaged disk or a cut-off copy would leave it. */
+/** Writes a file in OPFS (its folders made), or over one, as a damaged disk or a cut-off start would leave it. */
 async function overwrite(page: Page, file: string, bytes: number[]): Promise<void> {
   await page.evaluate(
     async ({ file, bytes }) => {
       const parts = file.split('/').filter(Boolean);
       let dir = await navigator.storage.getDirectory();
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const writable = await (await dir.getFileHandle(parts[parts.length - 1])).createWritable();
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const writable = await (await dir.getFileHandle(parts[parts.length - 1], { create: true })).createWritable();
       await writable.write(new Uint8Array(bytes));
       await writable.close();
     },
@@ -174,6 +174,31 @@ test.describe('refused and repeated imports on a phone (412x915)', () => {
     await expect(page.getByTestId('player-page')).toBeVisible();
     await expect(bar(page)).toHaveText(en.importFailureDamagedFile, { timeout: 30_000 });
     await shoot(page, testInfo, 'damaged-on-tap');
+  });
+
+  test('an import cut off before its metadata step resumes after a real reload, with its working copy and no second one', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: en.addBookButton })).toBeVisible({ timeout: 20_000 });
+    // What a start that stopped after the copy leaves: the working copy, and its task at the next step.
+    await overwrite(page, '/documents/audio_books/resumed.m4b', [...readFileSync(fixtures.book)]);
+    await page.evaluate((size) => {
+      const at = new Date().toISOString();
+      const task = {
+        id: 'cut-off-import', kind: 'audio', sourcePath: '/cache/picked/gone/resumed.m4b', displayName: 'resumed.m4b', fileSize: size,
+        stage: 'extractingMetadata', status: 'running', createdAt: at, updatedAt: at, workingPath: '/documents/audio_books/resumed.m4b', checkpoint: {}, attempts: 1,
+      };
+      localStorage.setItem('quorvel.pref.persistent_import_tasks_v1', JSON.stringify({ type: 'string', value: JSON.stringify([task]) }));
+    }, readFileSync(fixtures.book).length);
+
+    await page.reload();
+    await audiobooksTab(page).click();
+    await expect(page.locator('.audiobook-card').filter({ hasText: 'Twice Told' })).toHaveCount(1, { timeout: 60_000 });
+    const stored = await filesUnder(page, '/documents/audio_books');
+    expect(stored).toHaveLength(2);
+    expect(stored).toEqual([expect.stringMatching(/^covers\/\d+_cover\.jpg$/), 'resumed.m4b']);
+    const tasks = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('quorvel.pref.persistent_import_tasks_v1') ?? '{}').value ?? '[]') as { status: string; attempts: number }[]);
+    expect(tasks.map((task) => [task.status, task.attempts])).toEqual([['completed', 2]]);
   });
 
   test('20,000 random bytes named .txt leave nothing on the shelf or on disk', async ({ page }, testInfo) => {
