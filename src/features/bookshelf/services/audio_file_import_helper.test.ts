@@ -466,6 +466,16 @@ describe('AudioFileImportHelper: resuming', () => {
     expect(digest).toHaveBeenCalledOnce();
   });
 
+  it('takes away the copy a resumed task made when the same bytes are stored already', async () => {
+    const before = await source('Tale.m4b');
+    await fake.files.copy(before.path, `${LIBRARY}/Stored.m4b`);
+    await shelf.save({ path: `${LIBRARY}/Stored.m4b`, author: undefined, coverPath: undefined, title: 'Stored', durationSeconds: undefined, audioType: 'm4b', lyricsPath: undefined, bookId: 1, sequence: 1, fileMd5: await md5(await fake.files.readBytes(before.path)) });
+    await interrupted(Stage.hashing, { checkpoint: { coverPath: null, subtitlesPath: null } });
+    await helper.resumePendingImports(context());
+    expect(bloc.log.at(-1)).toMatch(new RegExp(`^load ${LIBRARY}/Stored.m4b `));
+    expect((await fake.files.list(LIBRARY)).map((e) => e.name)).toEqual(['Stored.m4b']);
+  });
+
   it('copies again from copying when the working copy has vanished', async () => {
     await interrupted(Stage.hashing, { workingCopy: false });
     const spies = spyAll();

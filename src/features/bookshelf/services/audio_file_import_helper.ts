@@ -392,9 +392,8 @@ export class AudioFileImportHelper {
   }
 
   /** A file that cannot be played is refused before any of it is copied or stored. */
-  private async refuseUnplayable(path: string, name: string): Promise<void> {
+  private async refuseUnplayable(path: string, name: string, l10n: AppLocalizations): Promise<void> {
     const probed = await this.steps.probeSource(path);
-    const l10n = await this.messagesOf({ mounted: true });
     if (probed.answered && !probed.hasAudio) throw FilePlaybackError.of(FilePlaybackFailure.unsupportedCodec, l10n);
     if (!probed.answered && extensionOf(name) === 'm4b') throw new FormatException('Unable to read M4B container');
   }
@@ -447,7 +446,7 @@ export class AudioFileImportHelper {
         task = options.existingTask;
       } else {
         const signature = await steps.fingerprint(file.path);
-        await this.refuseUnplayable(file.path, file.name);
+        await this.refuseUnplayable(file.path, file.name, l10n);
         task = await taskQueue.enqueue(file.name, file.size, signature, file.path);
       }
       task = await taskQueue.claim(task.id);
@@ -462,8 +461,9 @@ export class AudioFileImportHelper {
         working = await steps.copyIntoLibrary({ path: file.path, name: file.name });
         task = await taskQueue.checkpoint(id, Stage.extractingMetadata, { workingPath: working });
       }
-      // A picked file that already lies in the library stays where it is, whatever becomes of this import.
-      if (working !== file.path && working !== task.sourcePath) made.add(working);
+      // The task's copy, also one a resumed task made before; a picked file that already lies in
+      // the library is its own source and stays where it is, whatever becomes of this import.
+      if (working !== task.sourcePath) made.add(working);
       progress(0.4, l10n.importStepExtracting);
 
       let metadata: AudioImportMetadata;
