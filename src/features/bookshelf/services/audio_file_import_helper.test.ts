@@ -326,6 +326,33 @@ describe('AudioFileImportHelper: one file', () => {
     expect((await fake.files.list(`${LIBRARY}/covers`)).map((e) => e.name)).toEqual(['1.png']);
   });
 
+  it.each<[string, (caller: AbortController) => void]>([
+    ["the caller's signal", (caller) => caller.abort()],
+    ["the dialog's cancel", () => helper.cancelImports()],
+  ])('stops at the next step when cancelled by %s: no outcome shown, nothing kept, the task not resumed', async (_case, cancel) => {
+    let copied!: () => void;
+    const copying = new Promise<void>((resolve) => (copied = resolve));
+    const copy = steps.copyIntoLibrary;
+    steps.copyIntoLibrary = async (file) => {
+      const working = await copy(file);
+      copied();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return working;
+    };
+    const metadata = vi.spyOn(steps, 'extractMetadata');
+    const caller = new AbortController();
+    const done = helper.importFromPlatformFile(context(), await source('Tale.m4b'), { awaitCompletion: true, signal: caller.signal });
+    await copying;
+    cancel(caller);
+    await done;
+    expect([bloc.outcome, bloc.log.at(-1), metadata.mock.calls.length]).toEqual([undefined, 'PlayerImportCancelled', 0]);
+    expect(AppOverlayService.instance.entries.value).toEqual([]);
+    expect(await fake.files.exists(`${LIBRARY}/Tale.m4b`)).toBe(false);
+    expect((await storedTasks()).map((t) => t.status)).toEqual(['failed']);
+    await helper.resumePendingImports(context());
+    expect(shelf.rows).toEqual([]);
+  });
+
   it('ends the dialog with a message when no catalog was handed over or loaded', async () => {
     forgetLoadedAppLocalizations();
     await helper.importFromPlatformFile({ mounted: true, playerBloc: bloc }, await source('Tale.mp3'), { awaitCompletion: true });

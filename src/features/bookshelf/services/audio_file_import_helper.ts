@@ -19,6 +19,7 @@ import { fallbackAppLocalizations, loadAppLocalizations } from '../../../l10n/ap
 import { Locale } from '../../../l10n/locale';
 import { ImportStatus } from '../../player/bloc/import_progress';
 import {
+  PlayerImportCancelled,
   PlayerImportCompleted,
   PlayerImportFailed,
   PlayerImportProgressUpdated,
@@ -40,6 +41,14 @@ import { AudioImportMetadata } from './audio_import_metadata';
 import { LocalAudiobookImportService, type LocalAudiobookImportPlan } from './local_audiobook_import_service';
 import { PersistentImportTaskQueue } from './persistent_import_task_queue';
 
+/** How an import stops that the user cancelled; its task stays failed, so no start resumes it. */
+class ImportCancelled extends Error {
+  constructor() {
+    super('The import was cancelled');
+    this.name = 'ImportCancelled';
+  }
+}
+
 /** The file to import: from the picker, the share intake or a resumed task. */
 export interface ImportSourceFile {
   /** Absent when the picker handed over no path; such a file is skipped. */
@@ -54,6 +63,8 @@ export interface AudioImportOptions {
   readonly navigateToPlayer?: boolean;
   /** Completes when the import has ended instead of when it has started. */
   readonly awaitCompletion?: boolean;
+  /** Stops the import at its next step, as the dialog's cancel does. */
+  readonly signal?: AbortSignal;
 }
 
 /** The work of each step, apart so that a step can be watched or replaced. */
@@ -210,6 +221,8 @@ export class AudioFileImportHelper {
   // Every import of the process runs through the one instance, and so through this lock.
   private readonly libraryLock = new AsyncLock();
   private dialog: OverlayEntry | null = null;
+  /** One per running import: the dialog's cancel stops them all, as the dialog shows them all. */
+  private readonly running = new Set<AbortController>();
   private resuming = false;
 
   constructor(options: AudioFileImportHelperOptions = {}) {
@@ -248,10 +261,10 @@ export class AudioFileImportHelper {
   async importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, options: AudioImportOptions = {}): Promise<void> {
     const awaitCompletion = options.awaitCompletion ?? false;
     if (!options.navigateToPlayer) {
-      await this._importFromPlatformFile(context, file, awaitCompletion);
+      await this._importFromPlatformFile(context, file, awaitCompletion, options.signal);
       return;
     }
-    const done = this._importOnNewPlayerPage(context, file, awaitCompletion);
+    const done = this._importOnNewPlayerPage(context, file, awaitCompletion, options.signal);
     if (awaitCompletion) await done;
     else done.catch(() => undefined);
   }
@@ -260,7 +273,7 @@ export class AudioFileImportHelper {
    * Opens a player page and imports there once its first frame is drawn; a page popped before that
    * ends the call without importing.
    */
-  private _importOnNewPlayerPage(context: AudioImportContext, file: ImportSourceFile, wait: boolean): Promise<void> {
+  private _importOnNewPlayerPage(context: AudioImportContext, file: ImportSourceFile, wait: boolean, signal: AbortSignal | undefined): Promise<void> {
     const navigator = this.navigator;
     return new Promise<void>((resolve, reject) => {
       let stack: readonly RouteEntry[] = [];
@@ -296,7 +309,7 @@ export class AudioFileImportHelper {
         void (this.options.afterFrame?.() ?? platform().clock.delay(0)).then(() => {
           if (settled || !pageContext.mounted) return;
           scheduled = true;
-          this._importFromPlatformFile(pageContext, file, wait).then(
+          this._importFromPlatformFile(pageContext, file, wait, signal).then(
             () => finish(),
             (error: unknown) => finish(error),
           );
@@ -312,11 +325,10 @@ export class AudioFileImportHelper {
     });
   }
 
-  private async _importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, wait: boolean): Promise<void> {
+  private async _importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, wait: boolean, signal?: AbortSignal): Promise<void> {
     const bloc = this.playerBlocOf(context);
     if (!file.path) return;
-    const waiter = this._waitForImportCompletion(bloc);
-    this._startFileImport(context, { path: file.path, name: file.name, size: file.size }, bloc);
+    const waiter = this._startWatched(context, { path: file.path, name: file.name, size: file.size }, bloc, { signal });
     if (wait) await waiter;
   }
 
@@ -338,9 +350,7 @@ export class AudioFileImportHelper {
         }
         if (!context.mounted) return;
         const bloc = this.playerBlocOf(context);
-        const waiter = this._waitForImportCompletion(bloc);
-        this._startFileImport(context, { path, name: task.displayName, size: task.fileSize }, bloc, { existingTask: task, queue });
-        await waiter;
+        await this._startWatched(context, { path, name: task.displayName, size: task.fileSize }, bloc, { existingTask: task, queue });
       }
     } finally {
       this.resuming = false;
@@ -354,7 +364,7 @@ export class AudioFileImportHelper {
   showImportProgressDialog(context: AudioImportContext, bloc: ImportPlayerBloc = this.playerBlocOf(context)): void {
     if (this.dialog !== null) return;
     const overlay = this.overlay;
-    const closed = overlay.showDialog(() => createElement(Suspense, { fallback: null }, createElement(AudioImportProgressDialog, { bloc })), {
+    const closed = overlay.showDialog(() => createElement(Suspense, { fallback: null }, createElement(AudioImportProgressDialog, { bloc, onCancel: () => this.cancelImports() })), {
       barrierDismissible: false,
     });
     const entry = overlay.entries.value[overlay.entries.value.length - 1] ?? null;
@@ -362,6 +372,11 @@ export class AudioFileImportHelper {
     void closed.then(() => {
       if (this.dialog === entry) this.dialog = null;
     });
+  }
+
+  /** Stops every running import at its next step; one that has stored its row finishes. */
+  cancelImports(): void {
+    for (const controller of this.running) controller.abort();
   }
 
   closeImportDialog(): void {
@@ -398,40 +413,70 @@ export class AudioFileImportHelper {
     if (!probed.answered && extensionOf(name) === 'm4b') throw new FormatException('Unable to read M4B container');
   }
 
-  /** Completes at the first import state that is completed or failed, closing the dialog. */
-  _waitForImportCompletion(bloc: ImportPlayerBloc): Promise<void> {
+  /**
+   * Completes at the first import state that is completed or failed, closing the dialog; a
+   * cancelled import has no such state and ends the wait when it has stopped.
+   */
+  _waitForImportCompletion(bloc: ImportPlayerBloc, cancelled?: Promise<void>): Promise<void> {
     return new Promise<void>((resolve) => {
       let done = false;
-      const subscription = bloc.stream.subscribe((state) => {
-        const status = state.importProgress.status;
-        if (done || (status !== ImportStatus.completed && status !== ImportStatus.failed)) return;
+      const end = () => {
+        if (done) return;
         done = true;
         this.closeImportDialog();
         queueMicrotask(() => subscription.unsubscribe());
         resolve();
+      };
+      const subscription = bloc.stream.subscribe((state) => {
+        const status = state.importProgress.status;
+        if (status === ImportStatus.completed || status === ImportStatus.failed) end();
       });
+      void cancelled?.then(end);
     });
+  }
+
+  /** Starts the import with its waiter made first, so that no state of it is missed; the waiter. */
+  private _startWatched(
+    context: AudioImportContext,
+    file: { readonly path: string; readonly name: string; readonly size: number },
+    bloc: ImportPlayerBloc,
+    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue; signal?: AbortSignal },
+  ): Promise<void> {
+    let onCancelled!: () => void;
+    const waiter = this._waitForImportCompletion(bloc, new Promise<void>((resolve) => (onCancelled = resolve)));
+    this._startFileImport(context, file, bloc, { ...options, onCancelled });
+    return waiter;
   }
 
   _startFileImport(
     context: AudioImportContext,
     file: { readonly path: string; readonly name: string; readonly size: number },
     bloc: ImportPlayerBloc,
-    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue } = {},
+    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue; signal?: AbortSignal; onCancelled?: () => void } = {},
   ): void {
+    const controller = new AbortController();
+    const given = options.signal;
+    if (given?.aborted) controller.abort();
+    given?.addEventListener('abort', () => controller.abort(), { once: true });
+    this.running.add(controller);
     bloc.add(new PlayerImportStarted(file.name, file.size));
     this.showImportProgressDialog(context, bloc);
     // The dialog goes up before any work begins.
-    queueMicrotask(() => void this._runImport(context, file, bloc, options));
+    queueMicrotask(() => void this._runImport(context, file, bloc, { ...options, signal: controller.signal }).finally(() => this.running.delete(controller)));
   }
 
   private async _runImport(
     context: AudioImportContext,
     file: { readonly path: string; readonly name: string; readonly size: number },
     bloc: ImportPlayerBloc,
-    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue },
+    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue; signal: AbortSignal; onCancelled?: () => void },
   ): Promise<void> {
     const steps = this.steps;
+    const signal = options.signal;
+    // Checked after each step up to the save: once its row is stored, an import finishes.
+    const stopIfCancelled = () => {
+      if (signal.aborted) throw new ImportCancelled();
+    };
     const progress = (fraction: number, step: string) => bloc.add(new PlayerImportProgressUpdated(fraction, step));
     let queue: PersistentImportTaskQueue | null = null;
     let task: PersistentImportTask | null = null;
@@ -440,6 +485,7 @@ export class AudioFileImportHelper {
     let saved: AudioBookEntity | null = null;
     try {
       const l10n = await this.messagesOf(context);
+      stopIfCancelled();
       queue = options.queue ?? this.openQueue();
       const taskQueue = queue;
       if (options.existingTask) {
@@ -447,9 +493,11 @@ export class AudioFileImportHelper {
       } else {
         const signature = await steps.fingerprint(file.path);
         await this.refuseUnplayable(file.path, file.name, l10n);
+        stopIfCancelled();
         task = await taskQueue.enqueue(file.name, file.size, signature, file.path);
       }
       task = await taskQueue.claim(task.id);
+      stopIfCancelled();
       const id = task.id;
       progress(0.1, l10n.importStepCopying);
 
@@ -464,6 +512,7 @@ export class AudioFileImportHelper {
       // The task's copy, also one a resumed task made before; a picked file that already lies in
       // the library is its own source and stays where it is, whatever becomes of this import.
       if (working !== task.sourcePath) made.add(working);
+      stopIfCancelled();
       progress(0.4, l10n.importStepExtracting);
 
       let metadata: AudioImportMetadata;
@@ -476,6 +525,7 @@ export class AudioFileImportHelper {
         if (extensionOf(working) === 'm4b' && metadata.probeStamp === undefined) throw new FormatException('Unable to read M4B container');
         task = await taskQueue.checkpoint(id, Stage.generatingCover, { workingPath: working, values: { metadata: metadata.toJson() } });
       }
+      stopIfCancelled();
       const resumedAt = task;
 
       const stored = await this.libraryLock.synchronized(async () => {
@@ -488,6 +538,7 @@ export class AudioFileImportHelper {
           coverPath = metadata.coverPath ?? (await steps.generateCover(title, working));
           if (coverPath !== null) made.add(coverPath);
           task = await taskQueue.checkpoint(id, Stage.extractingSubtitles, { workingPath: working, values: { coverPath } });
+          stopIfCancelled();
         } else {
           coverPath = textOrNull(resumedAt.checkpoint.coverPath);
           if (coverPath !== null) made.add(coverPath);
@@ -499,6 +550,7 @@ export class AudioFileImportHelper {
           subtitlesPath = extension === 'm4b' ? await steps.extractSubtitles(working).catch(() => null) : null;
           if (subtitlesPath !== null && made.has(working)) made.add(subtitlesPath);
           task = await taskQueue.checkpoint(id, Stage.hashing, { workingPath: working, values: { subtitlesPath } });
+          stopIfCancelled();
         } else {
           subtitlesPath = textOrNull(resumedAt.checkpoint.subtitlesPath);
           if (subtitlesPath !== null && made.has(working)) made.add(subtitlesPath);
@@ -513,6 +565,7 @@ export class AudioFileImportHelper {
 
         // The same bytes stored before keep their file: this import's copy of them is not kept.
         const kept = await this.storedCopyOf(fileMd5, { working, coverPath, subtitlesPath });
+        stopIfCancelled();
         const row = await steps.saveAudioBook({
           path: kept.working,
           author,
@@ -547,6 +600,11 @@ export class AudioFileImportHelper {
       if (queue !== null && task !== null) await queue.fail(task.id, error).catch(() => undefined);
       // Nothing that could not be stored stays on disk; once a row names its files they are its own.
       if (saved === null) await this.removeUnneeded(made, []).catch(() => undefined);
+      if (signal.aborted && saved === null) {
+        bloc.add(new PlayerImportCancelled());
+        options.onCancelled?.();
+        return;
+      }
       const l10n = await this.messagesOf(context).catch(() => null);
       bloc.add(new PlayerImportFailed(l10n === null ? String(error) : this._failureMessage(l10n, category)));
     }

@@ -21,6 +21,7 @@ import {
   PlayerAppLifecycleChanged,
   PlayerBackgroundModeChanged,
   PlayerEvent,
+  PlayerImportCancelled,
   PlayerImportCompleted,
   PlayerImportFailed,
   PlayerImportProgressUpdated,
@@ -216,6 +217,11 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     this.on(PlayerImportCompleted, (_e, emit) => this._onImportFinished(emit, ImportStatus.completed));
     this.on(PlayerImportFailed, (e, emit) => this._onImportFinished(emit, ImportStatus.failed, e.error));
     this.on(_PlayerImportCleared, (_e, emit) => this.update(emit, { importProgress: ImportProgress.idle }));
+    this.on(PlayerImportCancelled, (_e, emit) => {
+      this.importClearTimer?.cancel();
+      this.importClearTimer = null;
+      this.update(emit, { importProgress: ImportProgress.idle });
+    });
 
     this.on(PlayerSleepTimerStarted, (e, emit) => this._onSleepTimerStarted(e, emit));
     this.on(PlayerSleepTimerCancelled, (_e, emit) => this._onSleepTimerCancelled(emit));
