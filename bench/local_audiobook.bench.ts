@@ -95,7 +95,14 @@ async function benchChromium(root: string, fixture: string) {
     logLevel: 'silent',
     plugins: [serveFile(fixture)],
     server: { host: '127.0.0.1', port: 0, strictPort: false },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+    // A cache of its own, made cold in each run, and the workers among the entries: every
+    // dependency is bundled before the page loads instead of on a worker's first import, which
+    // would reload the page under the run (on a clean clone more often than a few retries cover).
+    cacheDir: path.join(root, 'vite-cache'),
+    optimizeDeps: {
+      entries: ['bench/local_audiobook_page/index.html', 'src/workers/*.worker.ts'],
+      exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
+    },
     worker: { format: 'es' },
   });
   await server.listen();
