@@ -95,7 +95,14 @@ async function benchChromium(root: string, fixture: string) {
     logLevel: 'silent',
     plugins: [serveFile(fixture)],
     server: { host: '127.0.0.1', port: 0, strictPort: false },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'] },
+    // A cache of its own, made cold in each run, and the workers among the entries: every
+    // dependency is bundled before the page loads instead of on a worker's first import, which
+    // would reload the page under the run (on a clean clone more often than a few retries cover).
+    cacheDir: path.join(root, 'vite-cache'),
+    optimizeDeps: {
+      entries: ['bench/local_audiobook_page/index.html', 'src/workers/*.worker.ts'],
+      exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'],
+    },
     worker: { format: 'es' },
   });
   await server.listen();
@@ -131,13 +138,15 @@ async function benchChromium(root: string, fixture: string) {
       }, ROUNDS);
     };
     // The dev server reloads the page once when a worker's first import finds a dependency it has
-    // not bundled yet; the run then starts again on the settled page.
+    // not bundled yet, during the run or while the page still loads; the run then starts again on
+    // the settled page.
     let result: PageResult | null = null;
     for (let tries = 0; result === null; tries++) {
       try {
         result = await attempt();
       } catch (error) {
-        if (tries >= 3 || !String(error).includes('Execution context was destroyed')) throw error;
+        const reloaded = ['Execution context was destroyed', 'interrupted by another navigation'].some((words) => String(error).includes(words));
+        if (tries >= 3 || !reloaded) throw error;
       }
     }
     return {

@@ -144,11 +144,14 @@ test.describe('the bookshelf on a phone (412x915)', () => {
     await shoot(page, testInfo, 'audiobooks-phone-light');
     expect(await seriousViolations(page), 'audiobooks tab').toEqual([]);
 
-    // A tap plays it: the position moves.
+    // A tap plays it: the position moves. Its load makes a new player, so the second tone, which
+    // may still play while the tapped file loads, is not taken for it.
+    const elementsBefore = (await mediaState(page)).length;
+    const tapped = async () => (await mediaState(page)).slice(elementsBefore).find((m) => !m.paused);
     await first.locator('.audiobook-main').click();
     await expect(page.getByTestId('player-page')).toBeVisible();
-    await expect.poll(async () => (await playingSource(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(1);
-    const playing = (await playingSource(page))!;
+    await expect.poll(async () => (await tapped())?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(1);
+    const playing = (await tapped())!;
     await page.goBack();
     await expect(first.locator('.audiobook-play-icon.current')).toBeVisible();
 

@@ -29,6 +29,9 @@ describe('EpubText.fromHtml', () => {
     ['ruby annotations without end tags', '<ruby>漢<rt>kan<rt>x</ruby>!', '漢!'],
     ['a "<" that opens no tag stays text', 'a <> b < c', 'a <> b < c'],
     ['"<" up to the next ">" is a tag', 'a < b > c', 'a  c'],
+    ['CDATA text stays as written, with its "<", ">" and "&"', '<p>a<![CDATA[ if (x < y && y > z) &amp; ]]>b</p><p><![CDATA[two\nlines]]></p>', 'a if (x < y && y > z) &amp; b\ntwo\nlines'],
+    ['an unclosed CDATA section runs to the end', '<p>a<![CDATA[b > c', 'ab > c'],
+    ['"<!" that opens no CDATA is a tag', '<!DOCTYPE html><p>a</p>', 'a'],
     ['empty input', '', ''],
   ])('%s', async (_name, html, text) => {
     expect(EpubText.fromHtml(html)).toBe(text);

@@ -167,6 +167,8 @@ function isAnnotationEnd(html: string, at: number): boolean {
 
 // Shortest look at a "<" that tells a comment from a tag.
 const COMMENT_OPEN_LENGTH = 4;
+const CDATA_OPEN = '<![CDATA[';
+const CDATA_CLOSE = ']]>';
 
 /**
  * The conversion of `EpubText.fromHtml`, fed its input in pieces: whatever cannot be decided
@@ -215,6 +217,18 @@ class HtmlTextScanner {
         if (end < 0) return final ? length : lt;
         i = end + 3;
         continue;
+      }
+      if (html.charCodeAt(lt + 1) === 0x21 && CDATA_OPEN.startsWith(html.slice(lt, lt + CDATA_OPEN.length))) {
+        if (!final && length - lt < CDATA_OPEN.length) return lt;
+        if (html.startsWith(CDATA_OPEN, lt)) {
+          // Its text stands as written: an "&" in it names no entity, and a ">" ends nothing.
+          const end = html.indexOf(CDATA_CLOSE, lt + CDATA_OPEN.length);
+          if (end < 0 && !final) return lt;
+          const text = html.slice(lt + CDATA_OPEN.length, end < 0 ? length : end);
+          out.text(text.includes('&') ? text.replaceAll('&', '&amp;') : text);
+          i = end < 0 ? length : end + CDATA_CLOSE.length;
+          continue;
+        }
       }
       const close = gt.next(lt + 1);
       if (close < 0) {

@@ -169,6 +169,13 @@ describe('ChapterDao reads', () => {
     if (shown.some((n) => n < 100)) expect(steps[0]).toEqual(shown.filter((n) => n < 100));
   });
 
+  it('finds no chapter by a title part too long for a pattern, instead of failing', async () => {
+    await seed(texts);
+    const part = 'é'.repeat(25_001);
+    expect([await dao.getByBookIdAndTitle('7', part), await dao.listMetadataByBookIdAndTitle('7', part)]).toEqual([undefined, []]);
+    expect((await dao.listMetadataByBookIdAndTitle('7', 'a_b')).map((c) => c.id)).toEqual(['und']);
+  });
+
   it('searches a text right at the limit', async () => {
     await seed([...texts, chapter({ id: 'long', sequence: 9, remark: `x${'a'.repeat(49_998)}y` })]);
     expect((await dao.searchByBookIdAndRemark('7', 'a'.repeat(49_998))).map((c) => c.id)).toEqual(['long']);

@@ -4,7 +4,7 @@ import { ArgumentError } from '../../core/utils/argument_error';
 import { StateError } from '../../core/utils/state_error';
 import { TABLE_CHAPTERS } from '../db/database_schema';
 import { CHAPTER_COLUMNS, ChapterEntity } from '../entities/chapter_entity';
-import { LIKE_ESCAPE, likeContaining } from './sql_like';
+import { LIKE_ESCAPE, MAX_LIKE_PATTERN_BYTES, isSearchablePattern, likeContaining } from './sql_like';
 
 const BOOK_ORDER = 'sequence IS NULL, sequence ASC';
 const SEARCH_LIMIT = 10;
@@ -12,8 +12,7 @@ const SEARCH_LIMIT = 10;
 const SEARCH_FIRST_SLICE_ROWS = 100;
 const SEARCH_MAX_SLICE_ROWS = 1600;
 /** SQLite refuses a longer LIKE pattern ("LIKE or GLOB pattern too complex"). */
-export const MAX_SEARCH_PATTERN_BYTES = 50_000;
-const encoder = new TextEncoder();
+export const MAX_SEARCH_PATTERN_BYTES = MAX_LIKE_PATTERN_BYTES;
 const COUNT_SLICE = 500;
 /**
  * A book is read in pages of at most this many rows and (about) this many bytes of stored text,
@@ -144,6 +143,8 @@ export class ChapterDao {
 
   /** The chapters whose title contains `part` literally (basic Latin letters in any case), without texts or paths, in book order. */
   async listMetadataByBookIdAndTitle(bookId: string, part: string): Promise<ChapterEntity[]> {
+    // A text too long for a pattern is in no title SQLite could match either.
+    if (!isSearchablePattern(likeContaining(part))) return [];
     const rows = await this.db.query(
       `SELECT ${METADATA_COLUMNS} FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND title LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER}`,
       [bookId, likeContaining(part)],
@@ -158,6 +159,7 @@ export class ChapterDao {
 
   /** The first chapter whose title contains `part` literally (basic Latin letters in any case). */
   async getByBookIdAndTitle(bookId: string, part: string): Promise<ChapterEntity | undefined> {
+    if (!isSearchablePattern(likeContaining(part))) return undefined;
     const rows = await this.db.query(`SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND title LIKE ? ${LIKE_ESCAPE} LIMIT 1`, [
       bookId,
       likeContaining(part),
@@ -177,7 +179,7 @@ export class ChapterDao {
     // SQLite would end a pattern at a NUL, matching less than what was typed.
     if (trimmed.includes('\0')) throw new ArgumentError('The search text must not contain a NUL character');
     const pattern = likeContaining(trimmed);
-    if (encoder.encode(pattern).byteLength > MAX_SEARCH_PATTERN_BYTES) {
+    if (!isSearchablePattern(pattern)) {
       throw new ArgumentError(`The search text is too long: at most ${MAX_SEARCH_PATTERN_BYTES - 2} bytes can be searched`);
     }
     return this.db.transaction(async (tx) => {

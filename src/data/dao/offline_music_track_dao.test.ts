@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../core/utils/argument_error';
 import { useFakePlatform } from '../../../test/platform_harness';
 import { AppDatabase } from '../db/app_database';
 import { OfflineMusicGroupEntity } from '../entities/offline_music_group_entity';
@@ -126,6 +127,13 @@ describe('OfflineMusicTrackDao library', () => {
     ['', ['3', '4', '2', '1']],
   ])('searches completed tracks for %j as typed', async (query, expected) => {
     expect(stableIds(await dao.search(query, 10, 0, OfflineMusicSort.titleAsc))).toEqual(expected);
+  });
+
+  it('refuses a query too long for a pattern with a clear error', async () => {
+    const failure = dao.search('%'.repeat(25_000), 10, 0, OfflineMusicSort.titleAsc);
+    await expect(failure).rejects.toBeInstanceOf(ArgumentError);
+    await expect(failure).rejects.toThrow(/at most 49998 bytes/);
+    expect(stableIds(await dao.search('l'.repeat(49_998), 10, 0, OfflineMusicSort.titleAsc))).toEqual([]);
   });
 
   it('counts and sums completed tracks only, by group with the ungrouped under null', async () => {

@@ -4,7 +4,8 @@ import { TABLE_OFFLINE_MUSIC_GROUPS, TABLE_OFFLINE_MUSIC_TRACKS } from '../db/da
 import { OfflineMusicGroupEntity } from '../entities/offline_music_group_entity';
 import type { OfflineMusicSort } from '../entities/offline_music_sort';
 import { OfflineMusicStatus, OfflineMusicTrackEntity } from '../entities/offline_music_track_entity';
-import { LIKE_ESCAPE, likeContaining } from './sql_like';
+import { ArgumentError } from '../../core/utils/argument_error';
+import { LIKE_ESCAPE, MAX_LIKE_PATTERN_BYTES, isSearchablePattern, likeContaining } from './sql_like';
 
 const TRACKS = TABLE_OFFLINE_MUSIC_TRACKS;
 const GROUPS = TABLE_OFFLINE_MUSIC_GROUPS;
@@ -126,6 +127,7 @@ export class OfflineMusicTrackDao {
   /** Completed tracks whose title, artist, album or server name holds the query as typed, literally. */
   async search(query: string, limit: number, offset: number, sort: OfflineMusicSort): Promise<OfflineMusicTrackEntity[]> {
     const pattern = likeContaining(query);
+    if (!isSearchablePattern(pattern)) throw new ArgumentError(`The search text is too long: at most ${MAX_LIKE_PATTERN_BYTES - 2} bytes can be searched`);
     return this.tracks(
       `WHERE status = ? AND (title LIKE ? ${LIKE_ESCAPE} OR artist LIKE ? ${LIKE_ESCAPE} OR album LIKE ? ${LIKE_ESCAPE} OR server_name LIKE ? ${LIKE_ESCAPE})
        ORDER BY ${sort.orderBy} LIMIT ? OFFSET ?`,

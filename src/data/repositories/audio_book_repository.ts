@@ -107,6 +107,12 @@ export class AudioBookRepository {
     }
   }
 
+  /** The stored audiobook with these bytes, its paths absolute. */
+  async fetchByFileMd5(digest: string): Promise<AudioBookEntity | undefined> {
+    const row = await (await AudioBookDao.instance()).findByMd5(digest);
+    return row === undefined ? undefined : this._resolveEntityPaths(row);
+  }
+
   async fetchById(id: number): Promise<AudioBookEntity | undefined> {
     const row = await (await AudioBookDao.instance()).getById(id);
     return row === undefined ? undefined : this._resolveEntityPaths(row);

@@ -105,6 +105,16 @@ export class BookFileImport {
     }
   }
 
+  /** Fails, as the chapter import would, when the file's beginning is not text in any encoding. */
+  async assertPlainTextBook(filePath: string): Promise<void> {
+    const worker = platform().workers.start(TEXT_IMPORT_WORKER);
+    try {
+      await new ImportCalls(worker, importCallLimitMs(0), undefined).call<boolean>('checkText', [filePath]);
+    } finally {
+      worker.terminate();
+    }
+  }
+
   /**
    * Decodes the file on the worker, which keeps the text for the chapter split: large files by
    * streaming when the sniff vouches for UTF-8 or ASCII, else through the host's transcoder;

@@ -8,6 +8,7 @@ import { ChapterDao } from '../dao/chapter_dao';
 import { AppDatabase } from '../db/app_database';
 import { BookEntity } from '../entities/book_entity';
 import { _Semaphore } from './book_sync';
+import { PendingServerDeletions } from './pending_server_deletions';
 import { BooksRepository, type ShelfMetadataWriter } from './books_repository';
 
 const repository = new BooksRepository();
@@ -123,6 +124,23 @@ describe('syncing books with the back-end', () => {
   ])('fails on %s', async (_name, arrange, message) => {
     arrange();
     await expect(repository.syncAllBooksWithProgress(() => undefined, metadata)).rejects.toThrow(message);
+  });
+
+  it('sends a deletion made offline first, and brings the book back neither while it waits nor after', async () => {
+    const bytes = textBook(4);
+    serveBooks({ 'gone.txt': bytes });
+    const digest = await Md5Util.getBytesMd5(bytes);
+    backend.server.envelope('POST', '/api/book/sync', [{ id: 812, title: 'Gone', fileMd5: digest, fileosslocalpath: `${files.baseUrl}/f/gone.txt` }]);
+    await PendingServerDeletions.add({ userId: 0, bookId: 812, fileMd5: digest });
+    backend.server.envelope('POST', '/api/book/delete', null, 503, 'down');
+    expect((await repository.syncAllBooksWithProgress(() => undefined, metadata)).downloadedCount).toBe(0);
+    expect(await PendingServerDeletions.list(0)).toEqual([{ userId: 0, bookId: 812, fileMd5: digest }]);
+
+    backend.server.envelope('POST', '/api/book/delete', null);
+    backend.server.envelope('POST', '/api/book/sync', { data: null });
+    await repository.syncAllBooksWithProgress(() => undefined, metadata);
+    expect(await PendingServerDeletions.list(0)).toEqual([]);
+    expect(await (await BookDao.instance()).listAllLocal()).toEqual([]);
   });
 
   it('a back-end number already taken here leaves the book its own and stores its chapters under it', async () => {

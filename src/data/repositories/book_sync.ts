@@ -8,6 +8,7 @@ import { PathHelper } from '../../core/utils/path_helper';
 import { BookDao } from '../dao/book_dao';
 import type { BookEntity } from '../entities/book_entity';
 import { _handleDioError } from './book_upload';
+import { PendingServerDeletions } from './pending_server_deletions';
 
 /** What a sync found and did. */
 export class SyncResult {
@@ -60,6 +61,8 @@ export interface SyncShelf {
   _generateCoverPng(title: string, author?: string | null): Promise<Uint8Array>;
   parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number): Promise<void>;
   parseAndPersistTxtChapters(filePath: string, bookId: string, userId: number): Promise<void>;
+  /** True when the back-end took the deletion. */
+  deleteServerBook?(bookId: number): Promise<boolean>;
 }
 
 interface ServerBook {
@@ -107,6 +110,12 @@ function listOf(data: unknown): unknown[] {
 
 export async function syncAllBooksWithProgress(shelf: SyncShelf, metadata: ShelfMetadataWriter, onProgress: (fraction: number) => void): Promise<SyncResult> {
   const userId = UserService.instance.userInfo?.id ?? 0;
+  // Deletions made while the back-end was out of reach go first; a book still waiting for its
+  // deletion is not brought back.
+  const deleteOnServer = shelf.deleteServerBook?.bind(shelf);
+  const stillDeleting = deleteOnServer ? await PendingServerDeletions.send(userId, deleteOnServer) : await PendingServerDeletions.list(userId);
+  const deleted = (book: ServerBook) =>
+    stillDeleting.some((entry) => entry.bookId === book.id || (entry.fileMd5 !== undefined && book.fileMd5 !== undefined && sameDigest(entry.fileMd5, book.fileMd5)));
   const local = await shelf.listByUser(userId);
 
   onProgress(0.1);
@@ -133,7 +142,9 @@ export async function syncAllBooksWithProgress(shelf: SyncShelf, metadata: Shelf
     throw error;
   }
   if (reply.statusCode !== 200) throw new Error(`Server returned ${reply.statusCode}`);
-  const server = listOf(reply.data).map(serverBookOf);
+  const server = listOf(reply.data)
+    .map(serverBookOf)
+    .filter((book) => !deleted(book));
 
   onProgress(0.5);
   const missing = server.filter((book) => book.fileMd5 !== undefined && !entries.some((entry) => sameDigest(entry.fileMd5, book.fileMd5 as string)));

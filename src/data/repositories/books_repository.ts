@@ -214,6 +214,11 @@ export class BooksRepository {
    * Reads the text file in whatever encoding it has, cuts it into chapters and puts them in
    * place of the book's chapters. A missing file or a blank text leaves the table untouched.
    */
+  /** Fails when the file is no plain-text book, before anything of it is stored. */
+  async assertPlainTextBook(filePath: string): Promise<void> {
+    return (await fileImport()).assertPlainTextBook(filePath);
+  }
+
   async parseAndPersistTxtChapters(filePath: string, bookId: string, userId: number, options?: ImportOptions): Promise<void> {
     return (await fileImport()).parseAndPersistTxtChapters(filePath, bookId, userId, options);
   }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Md5Util } from '../../../core/utils/md5_util';
+import { PendingServerDeletions } from '../../../data/repositories/pending_server_deletions';
 import { BookDao } from '../../../data/dao/book_dao';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import { BooksRepository } from '../../../data/repositories/books_repository';
@@ -99,6 +101,18 @@ describe('BookshelfBloc deletion', () => {
     await deleteOne(bookshelf, `${DOCS}/${relative}`);
     expect(server.mock.calls).toEqual(asked ? [[id]] : []);
     expect(await count('t_books')).toBe(0);
+  });
+
+  it('signed in and offline, deletes the book here and keeps its deletion for the next sync', async () => {
+    const id = await addBook(fake, 'books/a.epub', { userId: 9 });
+    const digest = await Md5Util.getFileMd5(`${DOCS}/books/a.epub`);
+    await signIn(9);
+    vi.spyOn(BooksRepository.prototype, 'deleteServerBook').mockRejectedValue(new Error('Failed to fetch'));
+    const bookshelf = await loadedShelf();
+    await deleteOne(bookshelf, `${DOCS}/books/a.epub`);
+    expect(await count('t_books')).toBe(0);
+    expect(await fake.files.exists(`${DOCS}/books/a.epub`)).toBe(false);
+    expect(await PendingServerDeletions.list(9)).toEqual([{ userId: 9, bookId: id, fileMd5: digest }]);
   });
 
   it('still deletes the files of a book whose row is already gone', async () => {

@@ -9,6 +9,8 @@ import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import type { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import type { BooksRepository } from '../../../data/repositories/books_repository';
 import type { ProgressRepository } from '../../../data/repositories/progress_repository';
+import { Md5Util } from '../../../core/utils/md5_util';
+import { PendingServerDeletions } from '../../../data/repositories/pending_server_deletions';
 import { BookshelfMetadataStore } from '../services/bookshelf_metadata_store';
 import type { Book } from './book';
 import { bookshelfFolders, fileNameOf, normalizedPath } from './bookshelf_paths';
@@ -156,6 +158,13 @@ async function deleteEbooks(
   }
 }
 
+/** The back-end is told now, or, when it cannot be reached, at the next sync; the book goes here either way. */
+async function deleteOnServer(context: BookshelfDeletionContext, bookId: number, userId: number, path: string): Promise<void> {
+  if (await context.books.deleteServerBook(bookId).catch(() => false)) return;
+  const fileMd5 = await Md5Util.getFileMd5(path).catch(() => undefined);
+  await PendingServerDeletions.add({ userId: UserService.instance.userInfo?.id ?? userId, bookId, ...(fileMd5 ? { fileMd5 } : {}) });
+}
+
 /** The row and what is keyed by it; a failure here leaves the files to be deleted all the same. */
 async function deleteRow(context: BookshelfDeletionContext, book: Book, signedIn: boolean): Promise<void> {
   try {
@@ -167,7 +176,7 @@ async function deleteRow(context: BookshelfDeletionContext, book: Book, signedIn
     const id = String(row.id);
     await (await ChapterDao.instance()).deleteByBookId(id);
     await context.progress.clear(id);
-    if (signedIn && isUploaded(book.path)) await context.books.deleteServerBook(row.id);
+    if (signedIn && isUploaded(book.path)) await deleteOnServer(context, row.id, row.userId, book.path);
     await dao.delete(row.id);
   } catch {
     // The shelf no longer lists the book; its files still go, whatever the database said.

@@ -257,6 +257,24 @@ describe('BookshelfBloc import of picked and named files', () => {
     );
   });
 
+  it('refuses random bytes named .txt, picked or by path, before a copy, cover, entry, row or upload is made', async () => {
+    await signIn(7);
+    const upload = vi.fn(async () => null);
+    (BooksRepository.prototype as Partial<Uploads>).uploadBookWithBestStrategy = upload;
+    let seed = 7;
+    const noise = Uint8Array.from({ length: 20_000 }, () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+    const bookshelf = await shelf();
+    const states = record(bookshelf);
+    await pick(bookshelf, await picked('Noise.txt', noise));
+    await fake.files.writeBytes(`${DOCS}/elsewhere/Static.txt`, noise);
+    await byPath(bookshelf, `${DOCS}/elsewhere/Static.txt`);
+    expect(states.map((s) => s.importRefusal?.fileName).filter((name, i, all) => name !== all[i - 1])).toEqual(['Noise.txt', 'Static.txt']);
+    expect([bookshelf.state.books, await rows(), upload.mock.calls, cardTitles]).toEqual([[], [], [], []]);
+    expect(await fake.files.exists(METADATA)).toBe(false);
+    expect((await fake.files.exists(BOOKS)) ? (await fake.files.list(BOOKS)).map((e) => e.name) : []).toEqual([]);
+    expect((await fake.files.exists(COVERS)) ? (await fake.files.list(COVERS)).map((e) => e.name) : []).toEqual([]);
+  });
+
   it('imports a path inside the books folder where it lies, keeping its name', async () => {
     await fake.files.writeBytes(`${BOOKS}/chosen.txt`, strToU8(NOVEL));
     const bookshelf = await shelf();

@@ -15,7 +15,7 @@ import { BookshelfMetadataStore, type MetadataEntry } from '../services/bookshel
 import type { ShelfEpubInfo } from '../../../workers/shelf_epub_info';
 import { Book, BookConvertStatus, BookType } from './book';
 import { bookshelfFolders, fileNameOf, normalizedPath } from './bookshelf_paths';
-import { BookshelfLayout, BookshelfStatus, type BookshelfState } from './bookshelf_state';
+import { BookshelfLayout, BookshelfStatus, ImportRefusal, type BookshelfState } from './bookshelf_state';
 import { ChapterImportFailure } from './chapter_import_failure';
 
 /** The row status of a book the back-end could not convert. */
@@ -245,6 +245,26 @@ async function addToShelf(
   }
 }
 
+/**
+ * A text file that is no text is refused before it is copied, so that neither the copy, its
+ * cover, its metadata entry, its row nor an upload is made of it; the shelf says so.
+ */
+async function refusedAsText(ctx: BookshelfImportContext, source: string, fileName: string): Promise<boolean> {
+  if (extensionOfName(fileName) !== '.txt') return false;
+  try {
+    await ctx.books.assertPlainTextBook(source);
+    return false;
+  } catch (error) {
+    if (!isFormatError(error)) throw error;
+    ctx.emit(ctx.state().copyWith({ importRefusal: new ImportRefusal(fileName) }));
+    return true;
+  }
+}
+
+function isFormatError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'FormatException';
+}
+
 function destinationIn(booksFolder: string, extension: string): string {
   return `${booksFolder}/${platform().clock.now()}${extension}`;
 }
@@ -267,6 +287,7 @@ export async function importPickedFile(ctx: BookshelfImportContext, file: Picked
     await files.createDirectory(books);
     const extension = extensionOfName(file.name);
     if (!isSupported(extension)) return;
+    if (await refusedAsText(ctx, file.path, file.name)) return;
     const destination = destinationIn(books, extension);
     await files.copy(file.path, destination);
     await addToShelf(ctx, file.name, destination, { pdfInSeparateTask: false });
@@ -291,6 +312,7 @@ export async function importByPath(ctx: BookshelfImportContext, path: string): P
     const extension = extensionOfName(fileName);
     if (!isSupported(extension)) return;
     if (!(await files.exists(path))) return;
+    if (await refusedAsText(ctx, path, fileName)) return;
     stopped = false;
     const source = normalizedPath(path);
     const inside = PathHelper.relativeTo(normalizedPath(books), source);

@@ -8,6 +8,11 @@ export type BookshelfStatus = (typeof BookshelfStatus)[keyof typeof BookshelfSta
 export const BookshelfLayout = { grid: 'grid', list: 'list' } as const;
 export type BookshelfLayout = (typeof BookshelfLayout)[keyof typeof BookshelfLayout];
 
+/** A picked file the shelf refused before storing any of it; each refusal is a new one. */
+export class ImportRefusal {
+  constructor(readonly fileName: string) {}
+}
+
 export interface BookshelfStateFields {
   readonly status: BookshelfStatus;
   readonly books: readonly Book[];
@@ -19,6 +24,7 @@ export interface BookshelfStateFields {
   readonly selectedBooks: ReadonlySet<string>;
   readonly isImporting: boolean;
   readonly chapterImportFailure?: ChapterImportFailure;
+  readonly importRefusal?: ImportRefusal;
   readonly isDeleting: boolean;
   readonly deleteCompleted: number;
   readonly deleteTotal: number;
@@ -58,6 +64,7 @@ export class BookshelfState implements BookshelfStateFields {
   readonly selectedBooks: ReadonlySet<string>;
   readonly isImporting: boolean;
   readonly chapterImportFailure?: ChapterImportFailure;
+  readonly importRefusal?: ImportRefusal;
   readonly isDeleting: boolean;
   readonly deleteCompleted: number;
   readonly deleteTotal: number;
@@ -74,6 +81,7 @@ export class BookshelfState implements BookshelfStateFields {
     this.selectedBooks = fields.selectedBooks ?? new Set();
     this.isImporting = fields.isImporting ?? false;
     this.chapterImportFailure = fields.chapterImportFailure;
+    this.importRefusal = fields.importRefusal;
     this.isDeleting = fields.isDeleting ?? false;
     this.deleteCompleted = fields.deleteCompleted ?? 0;
     this.deleteTotal = fields.deleteTotal ?? 0;
@@ -98,6 +106,7 @@ export class BookshelfState implements BookshelfStateFields {
       sameSet(this.selectedBooks, other.selectedBooks) &&
       this.isImporting === other.isImporting &&
       (this.chapterImportFailure === other.chapterImportFailure || (this.chapterImportFailure?.equals(other.chapterImportFailure) ?? false)) &&
+      this.importRefusal === other.importRefusal &&
       this.isDeleting === other.isDeleting &&
       this.deleteCompleted === other.deleteCompleted &&
       this.deleteTotal === other.deleteTotal &&
@@ -117,6 +126,7 @@ export class BookshelfState implements BookshelfStateFields {
       selectedBooks: this.selectedBooks,
       isImporting: this.isImporting,
       chapterImportFailure: this.chapterImportFailure,
+      importRefusal: this.importRefusal,
       isDeleting: this.isDeleting,
       deleteCompleted: this.deleteCompleted,
       deleteTotal: this.deleteTotal,

@@ -9,6 +9,7 @@ import { routeNameOf } from '../../../core/routes/route_names';
 import { StateError } from '../../../core/utils/state_error';
 import { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { forgetLoadedAppLocalizations } from '../../../l10n/app_localizations_delegate';
 import { ImportProgress, ImportStatus } from '../../player/bloc/import_progress';
 import {
   PlayerImportCompleted,
@@ -166,6 +167,7 @@ beforeEach(() => {
   const grouping = new LocalAudiobookImportService({ rows: async () => ({ listAll: async () => shelf.rows, update: async () => 1 }), userId: () => undefined });
   steps = {
     ...defaultAudioImportSteps(),
+    probeSource: async () => ({ answered: true, hasAudio: true, durationMs: 1000, stamp: null }),
     extractMetadata: async (path, onProgress) => {
       onProgress(0.5, '解析音频信息...');
       onProgress(0.7, '提取封面图像...');
@@ -177,6 +179,7 @@ beforeEach(() => {
     extractSubtitles: async (path) => path.replace(/\.[^.]*$/, '.srt'),
     fullMd5: async (path) => md5(await fake.files.readBytes(path)),
     saveAudioBook: (row) => shelf.save(row),
+    findStoredAudioBook: async (digest) => shelf.rows.find((row) => row.fileMd5 === digest),
     probeStamp: async (path) => `${path}\n1\n2`,
     saveChapters: async (bookId, _path, chapters, stamp) => void chaptersSaved.push(`${bookId} ${chapters.length} ${stamp.split('\n')[0]}`),
   };
@@ -281,6 +284,80 @@ describe('AudioFileImportHelper: one file', () => {
     expect(bloc.outcome).toBe(`failed ${message}`);
     expect(AppOverlayService.instance.entries.value).toEqual([]);
     expect((await storedTasks()).map((t) => [t.status, t.failureCategory])).toEqual([['failed', category]]);
+    expect(await fake.files.exists(`${LIBRARY}/Tale.m4b`)).toBe(false);
+  });
+
+  it.each<[string, Partial<{ answered: boolean; hasAudio: boolean }>, string, string]>([
+    ['a file with no audio stream', { hasAudio: false }, 'Film.m4b', l10n.importFailureUnsupportedCodec],
+    ['an .m4b the probe cannot read', { answered: false }, 'Cut.m4b', l10n.importFailureDamagedFile],
+  ])('refuses %s before it copies or stores anything', async (_case, probed, name, message) => {
+    steps.probeSource = async () => ({ answered: true, hasAudio: true, durationMs: null, stamp: null, ...probed });
+    const copy = vi.spyOn(steps, 'copyIntoLibrary');
+    await importFile(await source(name));
+    expect(bloc.outcome).toBe(`failed ${message}`);
+    expect([copy.mock.calls.length, shelf.rows.length, await storedTasks()]).toEqual([0, 0, []]);
+  });
+
+  it('takes away the copy and the cover of an import that fails after copying', async () => {
+    await fake.files.writeBytes(`${LIBRARY}/covers/drawn.png`, new Uint8Array([1]));
+    steps.generateCover = async () => `${LIBRARY}/covers/drawn.png`;
+    steps.saveAudioBook = async () => {
+      throw new Error('database is locked');
+    };
+    await importFile(await source('Tale.m4b'));
+    expect(bloc.outcome).toBe(`failed ${l10n.importFailureUnknown}`);
+    expect(await fake.files.list(LIBRARY)).toEqual([expect.objectContaining({ name: 'covers', isDirectory: true })]);
+    expect(await fake.files.list(`${LIBRARY}/covers`)).toEqual([]);
+  });
+
+  it('plays the stored file of bytes imported before and removes the new copy', async () => {
+    let drawn = 0;
+    steps.generateCover = async () => {
+      const path = `${LIBRARY}/covers/${++drawn}.png`;
+      await fake.files.writeBytes(path, new Uint8Array([drawn]));
+      return path;
+    };
+    const file = await source('Tale.mp3');
+    await importFile(file);
+    bloc = new RecordingBloc();
+    await importFile(file);
+    expect(bloc.log.at(-1)).toBe(`load ${LIBRARY}/Tale.mp3 | Tale | ${LIBRARY}/covers/1.png | 2 | null`);
+    expect((await fake.files.list(LIBRARY)).map((e) => e.name).sort()).toEqual(['Tale.mp3', 'covers']);
+    expect((await fake.files.list(`${LIBRARY}/covers`)).map((e) => e.name)).toEqual(['1.png']);
+  });
+
+  it.each<[string, (caller: AbortController) => void]>([
+    ["the caller's signal", (caller) => caller.abort()],
+    ["the dialog's cancel", () => helper.cancelImports()],
+  ])('stops at the next step when cancelled by %s: no outcome shown, nothing kept, the task not resumed', async (_case, cancel) => {
+    let copied!: () => void;
+    const copying = new Promise<void>((resolve) => (copied = resolve));
+    const copy = steps.copyIntoLibrary;
+    steps.copyIntoLibrary = async (file) => {
+      const working = await copy(file);
+      copied();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return working;
+    };
+    const metadata = vi.spyOn(steps, 'extractMetadata');
+    const caller = new AbortController();
+    const done = helper.importFromPlatformFile(context(), await source('Tale.m4b'), { awaitCompletion: true, signal: caller.signal });
+    await copying;
+    cancel(caller);
+    await done;
+    expect([bloc.outcome, bloc.log.at(-1), metadata.mock.calls.length]).toEqual([undefined, 'PlayerImportCancelled', 0]);
+    expect(AppOverlayService.instance.entries.value).toEqual([]);
+    expect(await fake.files.exists(`${LIBRARY}/Tale.m4b`)).toBe(false);
+    expect((await storedTasks()).map((t) => t.status)).toEqual(['failed']);
+    await helper.resumePendingImports(context());
+    expect(shelf.rows).toEqual([]);
+  });
+
+  it('ends the dialog with a message when no catalog was handed over or loaded', async () => {
+    forgetLoadedAppLocalizations();
+    await helper.importFromPlatformFile({ mounted: true, playerBloc: bloc }, await source('Tale.mp3'), { awaitCompletion: true });
+    expect(bloc.outcome).toBe('completed');
+    expect(AppOverlayService.instance.entries.value).toEqual([]);
   });
 
   it('reports a source it cannot even fingerprint, storing nothing', async () => {
@@ -414,6 +491,16 @@ describe('AudioFileImportHelper: resuming', () => {
     const digest = vi.spyOn(steps, 'fullMd5');
     await helper.resumePendingImports(context());
     expect(digest).toHaveBeenCalledOnce();
+  });
+
+  it('takes away the copy a resumed task made when the same bytes are stored already', async () => {
+    const before = await source('Tale.m4b');
+    await fake.files.copy(before.path, `${LIBRARY}/Stored.m4b`);
+    await shelf.save({ path: `${LIBRARY}/Stored.m4b`, author: undefined, coverPath: undefined, title: 'Stored', durationSeconds: undefined, audioType: 'm4b', lyricsPath: undefined, bookId: 1, sequence: 1, fileMd5: await md5(await fake.files.readBytes(before.path)) });
+    await interrupted(Stage.hashing, { checkpoint: { coverPath: null, subtitlesPath: null } });
+    await helper.resumePendingImports(context());
+    expect(bloc.log.at(-1)).toMatch(new RegExp(`^load ${LIBRARY}/Stored.m4b `));
+    expect((await fake.files.list(LIBRARY)).map((e) => e.name)).toEqual(['Stored.m4b']);
   });
 
   it('copies again from copying when the working copy has vanished', async () => {

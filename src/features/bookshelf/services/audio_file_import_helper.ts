@@ -15,16 +15,20 @@ import { AudioChapterDao, type ProbedChapter } from '../../../data/dao/audio_cha
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { fallbackAppLocalizations } from '../../../l10n/app_localizations_delegate';
+import { fallbackAppLocalizations, loadAppLocalizations } from '../../../l10n/app_localizations_delegate';
+import { Locale } from '../../../l10n/locale';
 import { ImportStatus } from '../../player/bloc/import_progress';
 import {
+  PlayerImportCancelled,
   PlayerImportCompleted,
   PlayerImportFailed,
   PlayerImportProgressUpdated,
   PlayerImportStarted,
   PlayerLoadFileRequested,
 } from '../../player/bloc/player_event';
+import { FilePlaybackError, FilePlaybackFailure } from '../../player/models/file_playback_error';
 import { AudioUtils } from '../../player/utils/audio_utils';
+import { probeAudioStreams, type ProbedAudio } from '../../player/utils/audio_stream_check';
 import {
   ImportFailureCategory,
   PersistentImportTaskKind,
@@ -36,6 +40,14 @@ import { boundImportPlayerBloc, type AudioImportContext, type ImportPlayerBloc }
 import { AudioImportMetadata } from './audio_import_metadata';
 import { LocalAudiobookImportService, type LocalAudiobookImportPlan } from './local_audiobook_import_service';
 import { PersistentImportTaskQueue } from './persistent_import_task_queue';
+
+/** How an import stops that the user cancelled; its task stays failed, so no start resumes it. */
+class ImportCancelled extends Error {
+  constructor() {
+    super('The import was cancelled');
+    this.name = 'ImportCancelled';
+  }
+}
 
 /** The file to import: from the picker, the share intake or a resumed task. */
 export interface ImportSourceFile {
@@ -51,6 +63,8 @@ export interface AudioImportOptions {
   readonly navigateToPlayer?: boolean;
   /** Completes when the import has ended instead of when it has started. */
   readonly awaitCompletion?: boolean;
+  /** Stops the import at its next step, as the dialog's cancel does. */
+  readonly signal?: AbortSignal;
 }
 
 /** The work of each step, apart so that a step can be watched or replaced. */
@@ -58,12 +72,18 @@ export interface AudioImportSteps {
   fileExists(path: string): Promise<boolean>;
   /** The quick fingerprint's signature. */
   fingerprint(path: string): Promise<string>;
+  /** What the probe sees of the picked file, before anything of it is copied or stored. */
+  probeSource(path: string): Promise<ProbedAudio>;
   copyIntoLibrary(file: { readonly path: string; readonly name: string }): Promise<string>;
   extractMetadata(path: string, onProgress: (fraction: number, step: string) => void): Promise<AudioImportMetadata>;
   resolvePlan(baseTitle: string, metadata: AudioImportMetadata, fileName: string): Promise<LocalAudiobookImportPlan>;
   generateCover(title: string, audioPath: string): Promise<string | null>;
   extractSubtitles(audioPath: string): Promise<string | null>;
   fullMd5(path: string): Promise<string>;
+  /** The stored audiobook with this digest, its paths absolute; none when there is none. */
+  findStoredAudioBook(fileMd5: string): Promise<AudioBookEntity | undefined>;
+  /** Removes a file this import made and no longer needs; a file already gone is no error. */
+  removeFile(path: string): Promise<void>;
   saveAudioBook(row: {
     path: string;
     author: string | undefined;
@@ -89,12 +109,19 @@ export function defaultAudioImportSteps(): AudioImportSteps {
       return stat !== null && !stat.isDirectory;
     },
     fingerprint: async (path) => (await fingerprints.calculate(path)).signature,
+    probeSource: (path) => probeAudioStreams(path),
     copyIntoLibrary: (file) => FileUtils.persistLocalM4b(file),
     extractMetadata: (path, onProgress) => AudioUtils.extractAudioMetadata(path, onProgress, { propagateProbeError: true }),
     resolvePlan: (baseTitle, metadata, fileName) => LocalAudiobookImportService.instance.resolveImportPlan(baseTitle, metadata, fileName),
     generateCover: (title, audioPath) => AudioUtils.generateCoverFromTitle(title, audioPath),
     extractSubtitles: (audioPath) => AudioUtils.extractEmbeddedSubtitles(audioPath),
     fullMd5: (path) => fingerprints.calculateFullMd5(path),
+    findStoredAudioBook: (fileMd5) => new AudioBookRepository().fetchByFileMd5(fileMd5),
+    removeFile: async (path) => {
+      const { files } = platform();
+      const stat = await files.stat(path);
+      if (stat !== null && !stat.isDirectory) await files.remove(path);
+    },
     saveAudioBook: (row) =>
       new AudioBookRepository().saveLocalAudioBook(row.path, row.author, row.coverPath, row.title, row.durationSeconds, {
         audioType: row.audioType,
@@ -194,6 +221,8 @@ export class AudioFileImportHelper {
   // Every import of the process runs through the one instance, and so through this lock.
   private readonly libraryLock = new AsyncLock();
   private dialog: OverlayEntry | null = null;
+  /** One per running import: the dialog's cancel stops them all, as the dialog shows them all. */
+  private readonly running = new Set<AbortController>();
   private resuming = false;
 
   constructor(options: AudioFileImportHelperOptions = {}) {
@@ -232,10 +261,10 @@ export class AudioFileImportHelper {
   async importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, options: AudioImportOptions = {}): Promise<void> {
     const awaitCompletion = options.awaitCompletion ?? false;
     if (!options.navigateToPlayer) {
-      await this._importFromPlatformFile(context, file, awaitCompletion);
+      await this._importFromPlatformFile(context, file, awaitCompletion, options.signal);
       return;
     }
-    const done = this._importOnNewPlayerPage(context, file, awaitCompletion);
+    const done = this._importOnNewPlayerPage(context, file, awaitCompletion, options.signal);
     if (awaitCompletion) await done;
     else done.catch(() => undefined);
   }
@@ -244,7 +273,7 @@ export class AudioFileImportHelper {
    * Opens a player page and imports there once its first frame is drawn; a page popped before that
    * ends the call without importing.
    */
-  private _importOnNewPlayerPage(context: AudioImportContext, file: ImportSourceFile, wait: boolean): Promise<void> {
+  private _importOnNewPlayerPage(context: AudioImportContext, file: ImportSourceFile, wait: boolean, signal: AbortSignal | undefined): Promise<void> {
     const navigator = this.navigator;
     return new Promise<void>((resolve, reject) => {
       let stack: readonly RouteEntry[] = [];
@@ -280,7 +309,7 @@ export class AudioFileImportHelper {
         void (this.options.afterFrame?.() ?? platform().clock.delay(0)).then(() => {
           if (settled || !pageContext.mounted) return;
           scheduled = true;
-          this._importFromPlatformFile(pageContext, file, wait).then(
+          this._importFromPlatformFile(pageContext, file, wait, signal).then(
             () => finish(),
             (error: unknown) => finish(error),
           );
@@ -296,11 +325,10 @@ export class AudioFileImportHelper {
     });
   }
 
-  private async _importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, wait: boolean): Promise<void> {
+  private async _importFromPlatformFile(context: AudioImportContext, file: ImportSourceFile, wait: boolean, signal?: AbortSignal): Promise<void> {
     const bloc = this.playerBlocOf(context);
     if (!file.path) return;
-    const waiter = this._waitForImportCompletion(bloc);
-    this._startFileImport(context, { path: file.path, name: file.name, size: file.size }, bloc);
+    const waiter = this._startWatched(context, { path: file.path, name: file.name, size: file.size }, bloc, { signal });
     if (wait) await waiter;
   }
 
@@ -322,9 +350,7 @@ export class AudioFileImportHelper {
         }
         if (!context.mounted) return;
         const bloc = this.playerBlocOf(context);
-        const waiter = this._waitForImportCompletion(bloc);
-        this._startFileImport(context, { path, name: task.displayName, size: task.fileSize }, bloc, { existingTask: task, queue });
-        await waiter;
+        await this._startWatched(context, { path, name: task.displayName, size: task.fileSize }, bloc, { existingTask: task, queue });
       }
     } finally {
       this.resuming = false;
@@ -338,7 +364,7 @@ export class AudioFileImportHelper {
   showImportProgressDialog(context: AudioImportContext, bloc: ImportPlayerBloc = this.playerBlocOf(context)): void {
     if (this.dialog !== null) return;
     const overlay = this.overlay;
-    const closed = overlay.showDialog(() => createElement(Suspense, { fallback: null }, createElement(AudioImportProgressDialog, { bloc })), {
+    const closed = overlay.showDialog(() => createElement(Suspense, { fallback: null }, createElement(AudioImportProgressDialog, { bloc, onCancel: () => this.cancelImports() })), {
       barrierDismissible: false,
     });
     const entry = overlay.entries.value[overlay.entries.value.length - 1] ?? null;
@@ -346,6 +372,11 @@ export class AudioFileImportHelper {
     void closed.then(() => {
       if (this.dialog === entry) this.dialog = null;
     });
+  }
+
+  /** Stops every running import at its next step; one that has stored its row finishes. */
+  cancelImports(): void {
+    for (const controller of this.running) controller.abort();
   }
 
   closeImportDialog(): void {
@@ -364,53 +395,109 @@ export class AudioFileImportHelper {
     return bloc;
   }
 
-  private messagesOf(context: AudioImportContext): AppLocalizations {
-    return context.localizations ?? this.navigator.currentContext?.localizations ?? fallbackAppLocalizations();
+  /** The view's catalog; where no view has handed one over and none is loaded yet, English is fetched. */
+  private async messagesOf(context: AudioImportContext): Promise<AppLocalizations> {
+    const given = context.localizations ?? this.navigator.currentContext?.localizations;
+    if (given) return given;
+    try {
+      return fallbackAppLocalizations();
+    } catch {
+      return loadAppLocalizations(new Locale('en'));
+    }
   }
 
-  /** Completes at the first import state that is completed or failed, closing the dialog. */
-  _waitForImportCompletion(bloc: ImportPlayerBloc): Promise<void> {
+  /** A file that cannot be played is refused before any of it is copied or stored. */
+  private async refuseUnplayable(path: string, name: string, l10n: AppLocalizations): Promise<void> {
+    const probed = await this.steps.probeSource(path);
+    if (probed.answered && !probed.hasAudio) throw FilePlaybackError.of(FilePlaybackFailure.unsupportedCodec, l10n);
+    if (!probed.answered && extensionOf(name) === 'm4b') throw new FormatException('Unable to read M4B container');
+  }
+
+  /**
+   * Completes at the first import state that is completed or failed, closing the dialog; a
+   * cancelled import has no such state and ends the wait when it has stopped.
+   */
+  _waitForImportCompletion(bloc: ImportPlayerBloc, cancelled?: Promise<void>): Promise<void> {
     return new Promise<void>((resolve) => {
       let done = false;
-      const subscription = bloc.stream.subscribe((state) => {
-        const status = state.importProgress.status;
-        if (done || (status !== ImportStatus.completed && status !== ImportStatus.failed)) return;
+      const end = () => {
+        if (done) return;
         done = true;
         this.closeImportDialog();
         queueMicrotask(() => subscription.unsubscribe());
         resolve();
+      };
+      const subscription = bloc.stream.subscribe((state) => {
+        const status = state.importProgress.status;
+        if (status === ImportStatus.completed || status === ImportStatus.failed) end();
       });
+      void cancelled?.then(end);
     });
+  }
+
+  /** Starts the import with its waiter made first, so that no state of it is missed; the waiter. */
+  private _startWatched(
+    context: AudioImportContext,
+    file: { readonly path: string; readonly name: string; readonly size: number },
+    bloc: ImportPlayerBloc,
+    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue; signal?: AbortSignal },
+  ): Promise<void> {
+    let onCancelled!: () => void;
+    const waiter = this._waitForImportCompletion(bloc, new Promise<void>((resolve) => (onCancelled = resolve)));
+    this._startFileImport(context, file, bloc, { ...options, onCancelled });
+    return waiter;
   }
 
   _startFileImport(
     context: AudioImportContext,
     file: { readonly path: string; readonly name: string; readonly size: number },
     bloc: ImportPlayerBloc,
-    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue } = {},
+    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue; signal?: AbortSignal; onCancelled?: () => void } = {},
   ): void {
+    const controller = new AbortController();
+    const given = options.signal;
+    if (given?.aborted) controller.abort();
+    given?.addEventListener('abort', () => controller.abort(), { once: true });
+    this.running.add(controller);
     bloc.add(new PlayerImportStarted(file.name, file.size));
     this.showImportProgressDialog(context, bloc);
     // The dialog goes up before any work begins.
-    queueMicrotask(() => void this._runImport(context, file, bloc, options));
+    queueMicrotask(() => void this._runImport(context, file, bloc, { ...options, signal: controller.signal }).finally(() => this.running.delete(controller)));
   }
 
   private async _runImport(
     context: AudioImportContext,
     file: { readonly path: string; readonly name: string; readonly size: number },
     bloc: ImportPlayerBloc,
-    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue },
+    options: { existingTask?: PersistentImportTask; queue?: PersistentImportTaskQueue; signal: AbortSignal; onCancelled?: () => void },
   ): Promise<void> {
-    const l10n = this.messagesOf(context);
     const steps = this.steps;
+    const signal = options.signal;
+    // Checked after each step up to the save: once its row is stored, an import finishes.
+    const stopIfCancelled = () => {
+      if (signal.aborted) throw new ImportCancelled();
+    };
     const progress = (fraction: number, step: string) => bloc.add(new PlayerImportProgressUpdated(fraction, step));
     let queue: PersistentImportTaskQueue | null = null;
     let task: PersistentImportTask | null = null;
+    // What this import wrote that no row names yet; a failure takes it away again.
+    const made = new Set<string>();
+    let saved: AudioBookEntity | null = null;
     try {
+      const l10n = await this.messagesOf(context);
+      stopIfCancelled();
       queue = options.queue ?? this.openQueue();
       const taskQueue = queue;
-      task = options.existingTask ?? (await taskQueue.enqueue(file.name, file.size, await steps.fingerprint(file.path), file.path));
+      if (options.existingTask) {
+        task = options.existingTask;
+      } else {
+        const signature = await steps.fingerprint(file.path);
+        await this.refuseUnplayable(file.path, file.name, l10n);
+        stopIfCancelled();
+        task = await taskQueue.enqueue(file.name, file.size, signature, file.path);
+      }
       task = await taskQueue.claim(task.id);
+      stopIfCancelled();
       const id = task.id;
       progress(0.1, l10n.importStepCopying);
 
@@ -422,6 +509,10 @@ export class AudioFileImportHelper {
         working = await steps.copyIntoLibrary({ path: file.path, name: file.name });
         task = await taskQueue.checkpoint(id, Stage.extractingMetadata, { workingPath: working });
       }
+      // The task's copy, also one a resumed task made before; a picked file that already lies in
+      // the library is its own source and stays where it is, whatever becomes of this import.
+      if (working !== task.sourcePath) made.add(working);
+      stopIfCancelled();
       progress(0.4, l10n.importStepExtracting);
 
       let metadata: AudioImportMetadata;
@@ -430,12 +521,14 @@ export class AudioFileImportHelper {
         metadata = AudioImportMetadata.fromJson(storedMetadata);
       } else {
         metadata = await steps.extractMetadata(working, progress);
+        if (metadata.coverPath) made.add(metadata.coverPath);
         if (extensionOf(working) === 'm4b' && metadata.probeStamp === undefined) throw new FormatException('Unable to read M4B container');
         task = await taskQueue.checkpoint(id, Stage.generatingCover, { workingPath: working, values: { metadata: metadata.toJson() } });
       }
+      stopIfCancelled();
       const resumedAt = task;
 
-      const { saved, title, coverPath, subtitlesPath } = await this.libraryLock.synchronized(async () => {
+      const stored = await this.libraryLock.synchronized(async () => {
         const plan = await steps.resolvePlan(withoutExtension(file.name), metadata, file.name);
         const title = plan.title;
         const author = plan.author ?? metadata.artist;
@@ -443,18 +536,24 @@ export class AudioFileImportHelper {
         let coverPath: string | null;
         if (compareStages(resumedAt.stage, Stage.extractingSubtitles) < 0) {
           coverPath = metadata.coverPath ?? (await steps.generateCover(title, working));
+          if (coverPath !== null) made.add(coverPath);
           task = await taskQueue.checkpoint(id, Stage.extractingSubtitles, { workingPath: working, values: { coverPath } });
+          stopIfCancelled();
         } else {
           coverPath = textOrNull(resumedAt.checkpoint.coverPath);
+          if (coverPath !== null) made.add(coverPath);
         }
 
         const extension = extensionOf(working);
         let subtitlesPath: string | null;
         if (compareStages(resumedAt.stage, Stage.hashing) < 0) {
           subtitlesPath = extension === 'm4b' ? await steps.extractSubtitles(working).catch(() => null) : null;
+          if (subtitlesPath !== null && made.has(working)) made.add(subtitlesPath);
           task = await taskQueue.checkpoint(id, Stage.hashing, { workingPath: working, values: { subtitlesPath } });
+          stopIfCancelled();
         } else {
           subtitlesPath = textOrNull(resumedAt.checkpoint.subtitlesPath);
+          if (subtitlesPath !== null && made.has(working)) made.add(subtitlesPath);
         }
 
         let fileMd5 = textOrNull(resumedAt.checkpoint.fileMd5) ?? '';
@@ -464,36 +563,71 @@ export class AudioFileImportHelper {
         }
         progress(0.9, l10n.importStepSaving);
 
-        const saved = await steps.saveAudioBook({
-          path: working,
+        // The same bytes stored before keep their file: this import's copy of them is not kept.
+        const kept = await this.storedCopyOf(fileMd5, { working, coverPath, subtitlesPath });
+        stopIfCancelled();
+        const row = await steps.saveAudioBook({
+          path: kept.working,
           author,
-          coverPath: coverPath ?? undefined,
+          coverPath: kept.coverPath ?? undefined,
           title,
           durationSeconds: metadata.durationSeconds,
           audioType: extension === '' ? undefined : extension,
-          lyricsPath: subtitlesPath ?? undefined,
+          lyricsPath: kept.subtitlesPath ?? undefined,
           bookId: plan.localBookId,
           sequence: plan.sequence,
           fileMd5,
         });
-        return { saved, title, coverPath, subtitlesPath };
+        saved = row;
+        return { row, title, ...kept };
       });
+      const { row: savedRow, title, coverPath, subtitlesPath } = stored;
+      working = stored.working;
+      await this.removeUnneeded(made, [working, coverPath, subtitlesPath]);
 
       const chapters = chaptersOf(metadata);
-      if (extensionOf(working) === 'm4b' && saved.id !== undefined && chapters.length > 0 && metadata.probeStamp !== undefined) {
+      if (extensionOf(working) === 'm4b' && savedRow.id !== undefined && chapters.length > 0 && metadata.probeStamp !== undefined) {
         // A file changed after it was probed keeps no chapters from the old probe.
-        if ((await steps.probeStamp(working)) === metadata.probeStamp) await steps.saveChapters(String(saved.id), working, chapters, metadata.probeStamp);
+        if ((await steps.probeStamp(working)) === metadata.probeStamp) await steps.saveChapters(String(savedRow.id), working, chapters, metadata.probeStamp);
       }
 
       await taskQueue.complete(id);
       bloc.add(new PlayerImportCompleted());
-      const bookId = saved.id !== undefined ? String(saved.id) : (saved.m4bAbsolutePath ?? working);
+      const bookId = savedRow.id !== undefined ? String(savedRow.id) : (savedRow.m4bAbsolutePath ?? working);
       bloc.add(new PlayerLoadFileRequested(working, title, coverPath, bookId, subtitlesPath));
     } catch (error) {
       const category = PersistentImportTaskQueue.classifyFailure(error);
       if (queue !== null && task !== null) await queue.fail(task.id, error).catch(() => undefined);
-      bloc.add(new PlayerImportFailed(this._failureMessage(l10n, category)));
+      // Nothing that could not be stored stays on disk; once a row names its files they are its own.
+      if (saved === null) await this.removeUnneeded(made, []).catch(() => undefined);
+      if (signal.aborted && saved === null) {
+        bloc.add(new PlayerImportCancelled());
+        options.onCancelled?.();
+        return;
+      }
+      const l10n = await this.messagesOf(context).catch(() => null);
+      bloc.add(new PlayerImportFailed(l10n === null ? String(error) : this._failureMessage(l10n, category)));
     }
+  }
+
+  /**
+   * The files to store for bytes whose digest a stored audiobook already has and whose file is
+   * still there: its own file, and its cover and subtitles where it has them; else this import's.
+   */
+  private async storedCopyOf(
+    fileMd5: string,
+    made: { working: string; coverPath: string | null; subtitlesPath: string | null },
+  ): Promise<{ working: string; coverPath: string | null; subtitlesPath: string | null }> {
+    const stored = await this.steps.findStoredAudioBook(fileMd5);
+    const path = stored?.m4bAbsolutePath;
+    if (!stored || !path || path === made.working || !(await this.steps.fileExists(path))) return made;
+    const keep = async (own: string | undefined, fresh: string | null) => (own && (await this.steps.fileExists(own)) ? own : fresh);
+    return { working: path, coverPath: await keep(stored.coverImage, made.coverPath), subtitlesPath: await keep(stored.lyricsPath, made.subtitlesPath) };
+  }
+
+  /** Removes what this import made, except the files in `keep`. */
+  private async removeUnneeded(made: ReadonlySet<string>, keep: readonly (string | null)[]): Promise<void> {
+    for (const path of made) if (!keep.includes(path)) await this.steps.removeFile(path);
   }
 
   _failureMessage(l10n: AppLocalizations, category: ImportFailureCategory): string {

@@ -10,7 +10,9 @@ import { makeMediaFixtures, type MediaFixtures } from '../../../../test/media_fi
 import { platform } from '../../../platform';
 import { AudioProbeCache } from '../../../core/media/audio_probe_cache';
 import { PathHelper } from '../../../core/utils/path_helper';
+import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import { AudioChapterDao } from '../../../data/dao/audio_chapter_dao';
+import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import { AppDatabase } from '../../../data/db/app_database';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { ImportProgress, ImportStatus } from '../../player/bloc/import_progress';
@@ -41,6 +43,7 @@ class OutcomeBloc implements ImportPlayerBloc {
 
 let media: MediaFixtures;
 let subtitledBook: string;
+let videoOnlyBook: string;
 let scratch: string;
 let node: ReturnType<typeof useNodePlatform>;
 
@@ -53,6 +56,31 @@ beforeAll(() => {
   subtitledBook = path.join(scratch, 'subtitled.m4b');
   execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', media.m4b, '-i', subs, '-map', '0:a', '-map', '0:v', '-map', '1:s', '-map_metadata', '0', '-map_chapters', '0', '-c', 'copy', '-c:s', 'mov_text', '-disposition:v', 'attached_pic', '-f', 'ipod', subtitledBook]);
 });
+
+beforeAll(() => {
+  videoOnlyBook = path.join(scratch, 'video.m4b');
+  execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x64:d=2', '-c:v', 'mpeg4', '-f', 'mp4', videoOnlyBook]);
+});
+
+/** Every file under the library folder, by its path below it. */
+async function libraryFiles(): Promise<string[]> {
+  const { files } = platform();
+  const root = `${files.directory('documents')}/audio_books`;
+  const found: string[] = [];
+  const walk = async (dir: string): Promise<void> => {
+    if (!(await files.exists(dir))) return;
+    for (const entry of await files.list(dir)) {
+      if (entry.isDirectory) await walk(entry.path);
+      else found.push(entry.path.slice(root.length + 1));
+    }
+  };
+  await walk(root);
+  return found.sort();
+}
+
+async function storedRows(): Promise<AudioBookEntity[]> {
+  return (await AudioBookDao.instance()).listAll();
+}
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -92,8 +120,24 @@ describe('AudioFileImportHelper over real media', () => {
     expect(chapters?.map((c) => c.title)).toEqual(['The Forest', 'The River']);
   });
 
-  it('fails a truncated M4B as a damaged file', { timeout: 60_000 }, async () => {
-    const bloc = await importFrom(media.m4b, 'Cut.m4b', new Uint8Array(readFileSync(media.m4b)).subarray(0, 2048));
-    expect([bloc.failure, bloc.load]).toEqual([l10n.importFailureDamagedFile, null]);
+  it.each([
+    ['a truncated M4B as a damaged file', () => new Uint8Array(readFileSync(media.m4b)).subarray(0, 2048), l10n.importFailureDamagedFile],
+    ['an M4B with only a video stream as an unsupported codec', () => new Uint8Array(readFileSync(videoOnlyBook)), l10n.importFailureUnsupportedCodec],
+  ])('refuses %s, leaving no row and no file', { timeout: 60_000 }, async (_label, bytes, message) => {
+    const bloc = await importFrom(media.m4b, 'Refused.m4b', bytes());
+    expect([bloc.failure, bloc.load]).toEqual([message, null]);
+    expect(await libraryFiles()).toEqual([]);
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it('keeps one file, one cover and one subtitle file for the same book imported twice', { timeout: 60_000 }, async () => {
+    const first = await importFrom(subtitledBook, 'Tale.m4b');
+    const second = await importFrom(subtitledBook, 'Tale.m4b');
+    expect([first.failure, second.failure]).toEqual([null, null]);
+    expect([second.load?.path, second.load?.coverPath, second.load?.lyricsPath]).toEqual([first.load?.path, first.load?.coverPath, first.load?.lyricsPath]);
+    const files = await libraryFiles();
+    expect(files).toEqual(['Tale.m4b', 'Tale.srt', expect.stringMatching(/^covers\/\d+_cover\.jpg$/)]);
+    const rows = await storedRows();
+    expect(rows.map((row) => String(row.id))).toEqual([first.load?.bookId]);
   });
 });

@@ -1,3 +1,4 @@
+import { FilePlaybackError, FilePlaybackFailure } from '../../player/models/file_playback_error';
 import { sha256 } from '../../../core/utils/digests';
 import { platform, type Clock, type PreferencesStore } from '../../../platform';
 import { AppMetric, MetricOutcome, ObservabilityService } from '../../../core/observability/observability_service';
@@ -185,6 +186,10 @@ export class PersistentImportTaskQueue {
 
   /** Words first, then the kind of error: a format error that names a codec is a codec failure. */
   static classifyFailure(error: unknown): ImportFailureCategory {
+    // The player's refusal carries its reason itself; its message is in the user's language.
+    if (error instanceof FilePlaybackError) {
+      return error.failure === FilePlaybackFailure.unsupportedCodec ? ImportFailureCategory.unsupportedCodec : ImportFailureCategory.damagedFile;
+    }
     const text = errorText(error).toLowerCase();
     if (text.includes('no space left') || text.includes('enospc')) return ImportFailureCategory.insufficientStorage;
     if (text.includes('permission denied') || text.includes('eacces')) return ImportFailureCategory.permissionDenied;

@@ -220,6 +220,18 @@ export function BookshelfView({ bloc, pendingImportsResumed = true }: BookshelfV
     return () => sub.unsubscribe();
   }, [bloc, notices]);
 
+  // A picked file refused before anything of it was stored: said once, with nothing to retry.
+  useEffect(() => {
+    let previous = bloc.state.importRefusal;
+    const sub = bloc.stream.subscribe((next) => {
+      const refusal = next.importRefusal;
+      if (refusal === previous) return;
+      previous = refusal;
+      if (refusal !== undefined) notices.show({ message: l10nRef.current.importFailedMessage(refusal.fileName), tone: 'error' });
+    });
+    return () => sub.unsubscribe();
+  }, [bloc, notices]);
+
   useBackGuard(state.isDeleting);
 
   // A finished audio import reloads the shelf, so the new audiobook shows without a pull, on

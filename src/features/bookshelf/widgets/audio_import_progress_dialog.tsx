@@ -5,8 +5,11 @@ import type { ImportPlayerBloc } from '../services/audio_import_context';
 import './ionic_shelf_elements';
 import './audio_import_progress_dialog.css';
 
-/** The progress of the running audio import, as the player state holder has it: file, size, bar and step. */
-export function AudioImportProgressDialog({ bloc }: { readonly bloc: ImportPlayerBloc }) {
+/**
+ * The progress of the running audio import, as the player state holder has it: file, size, bar
+ * and step; its one button stops the import.
+ */
+export function AudioImportProgressDialog({ bloc, onCancel }: { readonly bloc: ImportPlayerBloc; readonly onCancel?: () => void }) {
   const l10n = useL10n();
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -32,6 +35,13 @@ export function AudioImportProgressDialog({ bloc }: { readonly bloc: ImportPlaye
         <span>{step}</span>
         <span data-testid="audio-import-percent">{percent}</span>
       </div>
+      {onCancel && (
+        <div className="audio-import-dialog-actions">
+          <ion-button fill="clear" onClick={onCancel} data-testid="audio-import-cancel">
+            {l10n.cancel}
+          </ion-button>
+        </div>
+      )}
     </section>
   );
 }

@@ -30,6 +30,10 @@ import {
   PlayerSubscriptionRequested,
 } from './player_event';
 import { PlayerState } from './player_state';
+import { FilePlaybackError, FilePlaybackFailure } from '../models/file_playback_error';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+
+const l10n = new AppLocalizationsEn();
 import { StreamTrack } from '../models/stream_track';
 import { AListPlaybackResolverRegistry } from '../../../core/services/alist_playback_resolver_registry';
 
@@ -415,6 +419,30 @@ describe('PlayerBloc loading a local file', () => {
     expect(bloc.state).toMatchObject({ bookId: '11', lyricsPath: '/docs/a.lrc', playbackState: { processingState: 'idle' } });
     expect(progress.saves.map((s) => s.options.title)).toEqual(['A']);
     expect(observer.errors).toEqual([]);
+  });
+
+  it('keeps the message of a refused or damaged file for one screen to show, and drops it when another file loads', async () => {
+    const bloc = await subscribed();
+    let posted = 0;
+    bloc.fileRefusalStream.subscribe(() => posted++);
+    handler.loadFileError = FilePlaybackError.of(FilePlaybackFailure.unsupportedCodec, l10n);
+    bloc.add(load());
+    await flushMicrotasks();
+    expect([posted, bloc.takeFileRefusal(), bloc.takeFileRefusal()]).toEqual([1, l10n.importFailureUnsupportedCodec, null]);
+
+    handler.loadFileError = null;
+    handler.filePlaybackErrorStream.next(l10n.importFailureDamagedFile);
+    expect([posted, bloc.takeFileRefusal()]).toEqual([2, l10n.importFailureDamagedFile]);
+
+    handler.filePlaybackErrorStream.next(l10n.importFailureDamagedFile);
+    bloc.add(load());
+    expect(bloc.takeFileRefusal()).toBeNull();
+    await flushMicrotasks();
+
+    handler.failing.add('loadFile');
+    bloc.add(load());
+    await flushMicrotasks();
+    expect([posted, bloc.takeFileRefusal()]).toEqual([3, null]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../../core/bloc';
 import { PlaybackKind } from '../../../core/media/playback_kind';
 import { SleepTimerMode } from '../../../core/media/sleep_timer_mode';
@@ -6,6 +6,7 @@ import { ProgressRepository } from '../../../data/repositories/progress_reposito
 import { platform, type TimerHandle } from '../../../platform';
 import { AListPlaybackResolverRegistry } from '../../../core/services/alist_playback_resolver_registry';
 import { LogService } from '../../../core/services/log_service';
+import { FilePlaybackError } from '../models/file_playback_error';
 import type { MediaExtraValue, MediaItem } from '../models/media_item';
 import { PlaybackState } from '../models/playback_state';
 import { PlayerMode } from '../models/player_models';
@@ -20,6 +21,7 @@ import {
   PlayerAppLifecycleChanged,
   PlayerBackgroundModeChanged,
   PlayerEvent,
+  PlayerImportCancelled,
   PlayerImportCompleted,
   PlayerImportFailed,
   PlayerImportProgressUpdated,
@@ -147,6 +149,9 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
   private sleepUndoTimer: TimerHandle | null = null;
   private sleepUndoSnapshot: SleepTimer | null = null;
   private importClearTimer: TimerHandle | null = null;
+  /** The handler's message for the file it refused or found damaged, until a screen has shown it. */
+  private pendingFileRefusal: string | null = null;
+  private readonly fileRefusalPosted = new Subject<void>();
 
   constructor(
     readonly audioHandler: PlayerBlocHandler,
@@ -212,6 +217,11 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     this.on(PlayerImportCompleted, (_e, emit) => this._onImportFinished(emit, ImportStatus.completed));
     this.on(PlayerImportFailed, (e, emit) => this._onImportFinished(emit, ImportStatus.failed, e.error));
     this.on(_PlayerImportCleared, (_e, emit) => this.update(emit, { importProgress: ImportProgress.idle }));
+    this.on(PlayerImportCancelled, (_e, emit) => {
+      this.importClearTimer?.cancel();
+      this.importClearTimer = null;
+      this.update(emit, { importProgress: ImportProgress.idle });
+    });
 
     this.on(PlayerSleepTimerStarted, (e, emit) => this._onSleepTimerStarted(e, emit));
     this.on(PlayerSleepTimerCancelled, (_e, emit) => this._onSleepTimerCancelled(emit));
@@ -245,6 +255,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     this.sleepUndoTimer = null;
     this.importClearTimer?.cancel();
     this.importClearTimer = null;
+    this.fileRefusalPosted.complete();
     await super.close();
   }
 
@@ -268,12 +279,36 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
         if (context) this.addWhileOpen(new PlayerTtsContextUpdated(context));
       }),
     );
+    const fileErrors = handler.filePlaybackErrorStream?.subscribe((message) => {
+      if (message) this.postFileRefusal(message);
+    });
+    if (fileErrors) this.subscriptions.push(fileErrors);
     const mediaItem = handler.mediaItem.value;
     this.update(emit, {
       playbackState: handler.playbackState.value,
       mediaItem,
       bookId: resolvePlaybackBookId(mediaItem) ?? this.state.bookId,
     });
+  }
+
+  /** Tells after each refusal that a screen may take; see `takeFileRefusal`. */
+  get fileRefusalStream(): Observable<void> {
+    return this.fileRefusalPosted.asObservable();
+  }
+
+  /**
+   * The message of the last file the handler refused or found damaged, once: the first screen
+   * that takes it shows it, and later calls give none until the next refusal.
+   */
+  takeFileRefusal(): string | null {
+    const message = this.pendingFileRefusal;
+    this.pendingFileRefusal = null;
+    return message;
+  }
+
+  private postFileRefusal(message: string): void {
+    this.pendingFileRefusal = message;
+    this.fileRefusalPosted.next();
   }
 
   private addWhileOpen(event: PlayerEvent): void {
@@ -337,6 +372,8 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
       updateTimeMs: platform().clock.now(),
     });
     this.update(emit, { bookId: e.bookId, lyricsPath: e.lyricsPath, setLyricsPathToNull: e.lyricsPath === null, playbackState: idle });
+    // A refusal of an earlier file is not this one's to show.
+    this.pendingFileRefusal = null;
     const handler = this.audioHandler;
     try {
       await handler.loadFile(e.path, e.title, false, e.bookId, e.coverPath);
@@ -352,8 +389,9 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
         this.coordinator.reset(e.bookId, saved);
         handler.play().catch(ignore);
       }
-    } catch {
-      // The book stays selected with an idle state; nothing plays.
+    } catch (error) {
+      // The book stays selected with an idle state; nothing plays, and a refused file says why.
+      if (error instanceof FilePlaybackError) this.postFileRefusal(error.message);
     }
     // The item on show may still be the previous book's: its artist is this book's only when it is this file.
     const current = this.state.mediaItem;

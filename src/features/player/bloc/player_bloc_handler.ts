@@ -44,6 +44,8 @@ export interface PlayerBlocHandler {
   readonly mediaItem: PublishedValue<MediaItem | null>;
   readonly playbackState: PublishedValue<PlaybackState>;
   readonly ttsLoadingStream: Observable<boolean>;
+  /** The catalog's message when a local file fails or ends short while it plays. */
+  readonly filePlaybackErrorStream?: Observable<string | null>;
   readonly playerMode: PlayerMode;
   readonly isSystemTtsMode: boolean;
   /** The main player; it is replaced when a new file loads, so read it each time. */

@@ -5,6 +5,7 @@ import { ImportProgress, ImportStatus } from './import_progress';
 import { PlayerBloc } from './player_bloc';
 import { FakePlayerHandler, RecordingObserver, RecordingProgressRepository } from './player_bloc_test_harness';
 import {
+  PlayerImportCancelled,
   PlayerImportCompleted,
   PlayerImportFailed,
   PlayerImportProgressUpdated,
@@ -63,6 +64,14 @@ describe('PlayerBloc import progress', () => {
     await send(new PlayerImportCompleted());
     await fake.clock.advance(1_000);
     expect(bloc.state.importProgress.equals(ImportProgress.idle)).toBe(true);
+  });
+
+  it('goes back to the idle value at once when the import is cancelled, and a clear still pending does not touch the next one', async () => {
+    await send(new PlayerImportStarted('a.m4b', 1), new PlayerImportFailed('x'), new PlayerImportStarted('b.m4b', 2), new PlayerImportCancelled());
+    expect(bloc.state.importProgress.equals(ImportProgress.idle)).toBe(true);
+    await send(new PlayerImportStarted('c.m4b', 3));
+    await fake.clock.advance(3_000);
+    expect(bloc.state.importProgress.fileName).toBe('c.m4b');
   });
 
   it('drops the pending clear when the state holder closes', async () => {

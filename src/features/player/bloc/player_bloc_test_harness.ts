@@ -28,6 +28,9 @@ export class FakePlayerHandler implements PlayerBlocHandler {
   readonly chaptersStream = new BehaviorSubject<readonly MediaItem[]>([]);
   readonly ttsLoadingStream = new BehaviorSubject<boolean>(false);
   readonly ttsContextStream = new BehaviorSubject<OnlineTtsPosition | null>(null);
+  readonly filePlaybackErrorStream = new BehaviorSubject<string | null>(null);
+  /** What `loadFile` throws, when set. */
+  loadFileError: unknown = null;
   playerMode = PlayerMode.file;
   isSystemTtsMode = false;
   player = new FakeMainPlayer();
@@ -70,6 +73,7 @@ export class FakePlayerHandler implements PlayerBlocHandler {
   async loadFile(filePath: string, title: string, startPlaying: boolean, bookId: string, coverPath?: string | null): Promise<void> {
     this.onLoadFile?.();
     await this.call('loadFile', filePath, title, startPlaying, bookId, coverPath);
+    if (this.loadFileError !== null) throw this.loadFileError;
   }
 
   async playStream(request: PlayStreamRequest): Promise<boolean> {

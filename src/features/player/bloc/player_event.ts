@@ -177,6 +177,9 @@ export class PlayerImportFailed extends PlayerEvent {
   }
 }
 
+/** The user stopped the import: it ends without an outcome to show. */
+export class PlayerImportCancelled extends PlayerEvent {}
+
 export class PlayerSleepTimerStarted extends PlayerEvent {
   constructor(
     readonly durationMinutes: number,

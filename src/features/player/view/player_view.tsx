@@ -32,6 +32,7 @@ import { PlayerSeekBar } from '../widgets/player_seek_bar';
 import { SettingsBar } from '../widgets/settings_bar';
 import { OPENING_DELAY_MS, decideOpening, type Opening } from './player_opening';
 import { playerLayoutFor } from './player_layout';
+import { useFileRefusalMessages } from './use_file_refusal_messages';
 import type { PlayerPageParams } from './player_page_params';
 import './player_page.css';
 
@@ -104,6 +105,7 @@ export function PlayerView(params: PlayerPageParams) {
   const bloc = PlayerBlocScope.use();
   const handler = useAudioPlayerHandler();
   const l10n = useL10n();
+  useFileRefusalMessages(bloc);
   const metrics = useWindowMetrics();
   const primary = usePrimaryColor();
   const [colors, setColors] = useState<CoverColorPair | null>(null);
