@@ -2,7 +2,7 @@ import type { Locale } from '../../../l10n/locale';
 import { _guessExtensionFromString, _normalizeExtension } from '../../../core/utils/server_book_extension';
 import { KavitaChapter } from '../models/kavita_chapter';
 import { _tr } from '../utils/kavita_tr';
-import { isJsonObject, textFormOf, type JsonObject } from '../utils/kavita_values';
+import { isJsonObject, textFormOf, wholeNumberOf, type JsonObject } from '../utils/kavita_values';
 
 /** One importable chapter while the list is built. */
 export interface _KavitaImportCandidate {
@@ -24,18 +24,12 @@ export interface KavitaImportChoices {
   readonly metadataEntry: JsonObject | null;
 }
 
-const WHOLE_NUMBER = /^[+-]?\d+$/;
 const PLACEHOLDER_TITLE = /^-?\d+(\.\d+)?(本)?$/;
 const EXTENSION_KEYS = ['extension', 'fileExtension', 'format', 'fileFormat', 'mimeType', 'contentType', 'fileName', 'filename', 'name', 'path', 'filePath', 'originalFile', 'source'];
 const MAX_DEPTH = 5;
 
 export function _toInt(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text.length <= 20 && WHOLE_NUMBER.test(text)) return Number.parseInt(text, 10);
-  }
-  return fallback;
+  return wholeNumberOf(value) ?? fallback;
 }
 
 export function _toText(value: unknown): string {
@@ -43,7 +37,7 @@ export function _toText(value: unknown): string {
 }
 
 export function _isPlaceholderTitle(text: string): boolean {
-  return text.length <= 40 && PLACEHOLDER_TITLE.test(text);
+  return PLACEHOLDER_TITLE.test(text);
 }
 
 export function _resolveImportDisplayTitle(entry: JsonObject, position: number, container: JsonObject, locale: Locale | string): string {

@@ -21,8 +21,7 @@ export function wholeNumberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value === 'string') {
     const text = value.trim();
-    // A text is read only when it is short enough to be a number at all.
-    if (text.length > 0 && text.length <= 20 && WHOLE_NUMBER.test(text)) return Number.parseInt(text, 10);
+    if (WHOLE_NUMBER.test(text)) return Number.parseInt(text, 10);
   }
   return null;
 }
