@@ -129,6 +129,14 @@ describe('want-to-read', () => {
     await expect(client.addToWantToRead(2)).rejects.toThrow('Failed to add want-to-read: status=400, body={"error":"bad\\nseries"}');
     await expect(client.removeFromWantToRead(2)).rejects.toThrow('Failed to remove want-to-read: status=400');
   });
+
+  it.each([
+    [300, 'x'.repeat(300)],
+    [301, `${'x'.repeat(300)}...`],
+  ])('puts a refused body of %i characters into the message as %j', async (length, shown) => {
+    kavita.on(pathIs('/api/want-to-read/add-series'), { status: 409, body: 'x'.repeat(length), headers: { 'content-type': 'text/plain' } });
+    await expect(client.addToWantToRead(2)).rejects.toMatchObject({ message: `Failed to add want-to-read: status=409, body=${shown}` });
+  });
 });
 
 describe('writes', () => {
