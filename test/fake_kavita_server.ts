@@ -178,6 +178,8 @@ export class FakeKavitaServer {
     const request: KavitaRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body };
     this.requests.push(request);
 
+    // As the server binds a body only when it is said to be JSON.
+    if (text !== '' && !/json/i.test(req.headers['content-type'] ?? '')) return send(res, { status: 415, body: 'Unsupported Media Type' });
     const rule = this.rules.find((r) => r.when(request));
     if (rule) return send(res, await rule.answer(request));
     const lower = request.path.toLowerCase();

@@ -128,6 +128,7 @@ describe('KavitaApiClient sign-in', () => {
     expect(updates).toEqual([['tok-1', 'ref-1', kavita.apiKey]]);
     const login = kavita.requests[0];
     expect(login?.body).toEqual({ username: kavita.username, password: kavita.password, apiKey: '' });
+    expect(login?.headers['content-type']).toBe('application/json');
     expect(authOf(login)).toEqual([null, null]);
     await client.getLibraries();
     expect(authOf(kavita.requests[1])).toEqual(['Bearer tok-1', null]);

@@ -166,6 +166,8 @@ export class KavitaApiClient {
   }
 
   private addCredentials(request: RequestOptions): RequestAction {
+    // The server binds only bodies it is told are JSON.
+    if (request.data !== undefined && request.data !== null && request.header('Content-Type') === undefined) request.setHeader('Content-Type', 'application/json');
     if (_isAuthEndpoint(request.path)) return next(request);
     if (nonEmpty(this.token)) {
       request.setHeader('Authorization', `Bearer ${this.token}`);
