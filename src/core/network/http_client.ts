@@ -126,6 +126,7 @@ export class HttpClient {
       onDownloadProgress: options.onReceiveProgress ?? undefined,
       maxResponseBytes: options.maxResponseBytes,
       totalTimeoutMs: options.totalTimeoutMs,
+      responseSink: options.responseSink ?? undefined,
       refuseCrossOriginBodyRedirect: options.refuseCrossOriginBodyRedirect,
       idempotent: isReplaySafe(options),
     });

@@ -1,3 +1,4 @@
+import type { HttpBodySink, HttpReplyHead } from '../../platform';
 import type { CancelToken } from './cancel_token';
 
 export type ResponseType = 'json' | 'text' | 'bytes';
@@ -41,6 +42,8 @@ export interface RequestConfig {
   readonly maxResponseBytes?: number;
   /** Replaces the client's total limit: 0 for none, as transfers into or out of files want. */
   readonly totalTimeoutMs?: number;
+  /** Where an accepted reply's body goes instead of memory (a download into a file); the caller closes it. */
+  readonly responseSink?: (head: HttpReplyHead) => Promise<HttpBodySink | null>;
 }
 
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 300;
@@ -67,6 +70,7 @@ export class RequestOptions {
   onReceiveProgress: ((received: number, total: number | null) => void) | null;
   maxResponseBytes: number;
   totalTimeoutMs: number;
+  responseSink: ((head: HttpReplyHead) => Promise<HttpBodySink | null>) | null;
   readonly refuseCrossOriginBodyRedirect: boolean;
 
   constructor(base: BaseOptions, path: string, data: unknown, config: RequestConfig = {}) {
@@ -88,6 +92,7 @@ export class RequestOptions {
     this.onReceiveProgress = config.onReceiveProgress ?? null;
     this.maxResponseBytes = config.maxResponseBytes ?? base.maxResponseBytes ?? 0;
     this.totalTimeoutMs = config.totalTimeoutMs ?? base.totalTimeoutMs ?? 0;
+    this.responseSink = config.responseSink ?? null;
     this.refuseCrossOriginBodyRedirect = base.refuseCrossOriginBodyRedirect ?? false;
   }
 

@@ -78,6 +78,20 @@ describe('NodeHttpTransport', () => {
     await expect(transport.send({ method: 'GET', url: server.baseUrl.replace('http:', 'https:') })).rejects.toMatchObject({ kind: 'tls' });
   });
 
+  it('carries no credential header of a user server to another origin on a redirect, and keeps plain ones', async () => {
+    const [home, away] = [await new FakeBackendServer().start(), await new FakeBackendServer().start()];
+    closeAfter.push(() => home.stop(), () => away.stop());
+    away.route('GET', '/final', (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(req.headers));
+    });
+    home.redirect('GET', '/start', `${away.baseUrl}/final`);
+    const headers = { 'X-Api-Key': 'k', 'X-Emby-Token': 'e', 'X-Auth-Token': 'a', Cookie: 's=1', 'Proxy-Authorization': 'Basic p', 'Accept-Language': 'de' };
+    const reply = await new NodeHttpTransport(new FakeClock()).send({ method: 'GET', url: `${home.baseUrl}/start`, headers });
+    const seen = JSON.parse(new TextDecoder().decode(reply.body)) as Record<string, string>;
+    expect(['x-api-key', 'x-emby-token', 'x-auth-token', 'cookie', 'proxy-authorization'].filter((name) => name in seen)).toEqual([]);
+    expect(seen['accept-language']).toBe('de');
+  });
+
   it('stops after five redirects', async () => {
     const transport = new NodeHttpTransport(new FakeClock());
     const server = await new FakeBackendServer().start();

@@ -103,7 +103,7 @@ export class NodeHttpTransport implements HttpTransportPort {
         body = undefined;
         headers = withoutHeaders(headers, (name) => BODY_HEADERS.has(name));
       }
-      if (originOf(next.href) !== originOf(url.href)) headers = withoutHeaders(headers, (name) => name === 'authorization');
+      if (originOf(next.href) !== originOf(url.href)) headers = withoutHeaders(headers, (name) => CREDENTIAL_HEADERS.has(name));
       url = next;
     }
   }
@@ -362,11 +362,11 @@ function freshAgentLike(agent: http.Agent): http.Agent {
   return new http.Agent({ keepAlive: false });
 }
 
+/** Headers that sign a request in; none of them goes on to another origin. The key headers of user servers count too. */
+const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'x-api-key', 'x-emby-token', 'x-auth-token']);
+
 function carriesCredentials(headers: Readonly<Record<string, string>>): boolean {
-  return Object.keys(headers).some((name) => {
-    const lower = name.toLowerCase();
-    return lower === 'authorization' || lower === 'cookie' || lower === 'proxy-authorization';
-  });
+  return Object.keys(headers).some((name) => CREDENTIAL_HEADERS.has(name.toLowerCase()));
 }
 
 function parseAddress(address: string, base?: URL): URL {

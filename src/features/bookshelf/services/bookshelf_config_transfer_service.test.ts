@@ -134,7 +134,8 @@ describe('handleImport', () => {
     expect(JSON.parse(fake.encryptedStore.entries.get(KOMGA_SERVERS_KEY) ?? '')).toEqual([komga.toJson()]);
     expect((await new MusicServerRepository().fetchAll()).map((s) => s.id)).toEqual(['m1']);
     expect(AbsClientManager.instance.configFor(abs)).toBe(lists._absServers[0]);
-    expect(KavitaClientManager.instance.configFor(kavita)).toBe(lists._kavitaServers[0]);
+    const kavitaClient = KavitaClientManager.instance.clientFor(kavita);
+    expect([kavitaClient.baseUrl, kavitaClient.token, kavitaClient.apiKey, kavitaClient.username]).toEqual(['https://kavita.example', 'kt', 'key', 'me']);
     expect(lists._selectedAListServer?.id).toBe('l1');
     expect(lists._musicTabGeneration).toBe(1);
   });

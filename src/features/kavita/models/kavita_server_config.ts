@@ -51,6 +51,15 @@ export class KavitaServerConfig {
     };
   }
 
+  /** The same server entry as the user sees it; password and session take no part. */
+  equals(other: KavitaServerConfig): boolean {
+    return this.baseUrl === other.baseUrl && this.username === other.username && this.name === other.name;
+  }
+
+  get hashCode(): number {
+    return (textHash(this.baseUrl) ^ textHash(this.username) ^ (this.name === null ? 0 : textHash(this.name))) >>> 0;
+  }
+
   /** The token is always replaced; a null or missing API key or refresh token keeps the field. */
   copyWith(changes: { token: string; apiKey?: string | null; refreshToken?: string | null }): KavitaServerConfig {
     return new KavitaServerConfig({
@@ -60,6 +69,12 @@ export class KavitaServerConfig {
       refreshToken: changes.refreshToken ?? this.refreshToken,
     });
   }
+}
+
+function textHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
 }
 
 function requiredText(json: Readonly<Record<string, unknown>>, key: string): string {
