@@ -43,6 +43,14 @@ async function pickOption(page: Page, select: Locator, index: number): Promise<s
   return label;
 }
 
+/** The label of the option a select holds: language packs are named, while their values stay codes. */
+function selectedLabel(select: Locator): () => Promise<string | undefined> {
+  return () =>
+    select.evaluate((el: HTMLElement & { value?: unknown }) =>
+      [...el.querySelectorAll('ion-select-option')].find((option) => (option as HTMLElement & { value?: unknown }).value === el.value)?.textContent?.trim(),
+    );
+}
+
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' / ')}`);
@@ -85,7 +93,7 @@ test.describe('the listening settings page in Chromium', () => {
       const pack = settings.getByTestId('tts-system-pack');
       await expect(pack).toBeVisible({ timeout: 20_000 });
       const packLabel = await pickOption(page, pack, 1);
-      await expect(pack).toHaveJSProperty('value', packLabel);
+      await expect.poll(selectedLabel(pack)).toBe(packLabel);
       const voice = settings.getByTestId('tts-system-voice');
       const voiceLabel = await pickOption(page, voice, 1);
       await expect(voice).toHaveJSProperty('value', voiceLabel);
@@ -105,8 +113,8 @@ test.describe('the listening settings page in Chromium', () => {
       await page.reload();
       await expect(settings.getByTestId('tts-settings-form')).toBeVisible({ timeout: 30_000 });
       await expect(settings.getByTestId('tts-mode')).toHaveJSProperty('value', 'system');
-      await expect(pack).toHaveJSProperty('value', packLabel, { timeout: 20_000 });
-      await expect(voice).toHaveJSProperty('value', voiceLabel);
+      await expect.poll(selectedLabel(pack), { timeout: 20_000 }).toBe(packLabel);
+      await expect.poll(selectedLabel(voice)).toBe(voiceLabel);
       await expect(settings.getByTestId('tts-pitch-value')).toHaveText('1.20x');
       await expect(limit).toHaveJSProperty('value', String(1024 * 1_048_576));
 
