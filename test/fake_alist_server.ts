@@ -62,6 +62,12 @@ export interface FakeAListState {
   slowMs: number;
   /** Connections are taken and never answered. */
   dead: boolean;
+  /** Files the second origin serves, by route, before its fixed routes. */
+  secondFiles: Map<string, { readonly contentType: string; readonly body: string | Uint8Array }>;
+  /** Only the second origin takes connections and never answers them. */
+  secondDead: boolean;
+  /** Called with each request the main origin takes, before it answers. */
+  onRequest: ((request: SeenAListRequest) => void) | null;
 }
 
 export interface FakeAListServer {
@@ -174,6 +180,9 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
     rateLimit: null,
     slowMs: 0,
     dead: false,
+    secondFiles: new Map(),
+    secondDead: false,
+    onRequest: null,
     ...options.state,
   };
   const requests: SeenAListRequest[] = [];
@@ -215,7 +224,9 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
     } catch {
       body = text;
     }
-    requests.push({ method: req.method ?? 'GET', path: url.pathname, headers: req.headers, body });
+    const seen: SeenAListRequest = { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, body };
+    requests.push(seen);
+    state.onRequest?.(seen);
     if (!url.pathname.startsWith(`${mount}/`)) return envelope(res, 404, 'not found', null, 404);
     const route = url.pathname.slice(mount.length);
 
@@ -306,8 +317,14 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
   const onSecond = (req: IncomingMessage, res: ServerResponse): void => {
     const seen: SeenSecondRequest = { path: req.url ?? '/', headers: req.headers, closedEarly: false };
     secondRequests.push(seen);
-    if (state.dead) return;
+    if (state.dead || state.secondDead) return;
     const route = (req.url ?? '/').slice(1).split('?')[0] ?? '';
+    const file = state.secondFiles.get(route);
+    if (file) {
+      res.writeHead(200, { 'content-type': file.contentType });
+      res.end(file.body);
+      return;
+    }
     if (state.slowMs > 0) setTimeout(() => answerSecond(route, res, seen), state.slowMs);
     else answerSecond(route, res, seen);
   };

@@ -39,8 +39,8 @@ export class AListPlaybackResolverRegistry {
     this.resolvers.set(bookId, resolver);
     this.generations.set(bookId, (this.generations.get(bookId) ?? 0) + 1);
     const prefix = `${bookId}\n`;
-    for (const key of [...this.resolved.keys()]) if (key.startsWith(prefix)) this.resolved.delete(key);
-    for (const key of [...this.pending.keys()]) if (key.startsWith(prefix)) this.pending.delete(key);
+    for (const key of this.resolved.keys()) if (key.startsWith(prefix)) this.resolved.delete(key);
+    for (const key of this.pending.keys()) if (key.startsWith(prefix)) this.pending.delete(key);
   }
 
   unregister(bookId: string): void {
