@@ -66,6 +66,8 @@ export interface FakeAListState {
   secondFiles: Map<string, { readonly contentType: string; readonly body: string | Uint8Array }>;
   /** Only the second origin takes connections and never answers them. */
   secondDead: boolean;
+  /** Raw links of the own origin carry a new signature at every file detail, as links signed for a time do. */
+  signLinks: boolean;
   /** Called with each request the main origin takes, before it answers. */
   onRequest: ((request: SeenAListRequest) => void) | null;
 }
@@ -80,6 +82,8 @@ export interface FakeAListServer {
   readonly requests: SeenAListRequest[];
   readonly secondRequests: SeenSecondRequest[];
   readonly tokens: Set<string>;
+  /** Paths of files read through the own raw route, in order. */
+  readonly fileReads: string[];
   /** Listing requests, in order, as page numbers. */
   listedPages(): number[];
   close(): Promise<void>;
@@ -183,13 +187,16 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
     secondFiles: new Map(),
     secondDead: false,
     onRequest: null,
+    signLinks: false,
     ...options.state,
   };
   const requests: SeenAListRequest[] = [];
+  const fileReads: string[] = [];
   const secondRequests: SeenSecondRequest[] = [];
   const tokens = new Set<string>();
   const sockets = new Set<Socket>();
   let issued = 0;
+  let signed = 0;
   let origin = '';
   let secondOrigin = '';
 
@@ -205,7 +212,7 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
     if ('url' in raw) return raw.url;
     if ('second' in raw) return `${secondOrigin}/${raw.second}`;
     // Relative to the base address, as servers behind a sub-path hand them out.
-    return `/d${filePath}`;
+    return state.signLinks ? `/d${filePath}?sign=${++signed}` : `/d${filePath}`;
   };
 
   const envelope = (res: ServerResponse, code: number | string, message: string, data: unknown, httpStatus = 200, headers: Record<string, string> = {}): void => {
@@ -238,6 +245,7 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
     if (route.startsWith('/d/')) {
       const file = find(decodeURIComponent(route.slice(2)));
       if (!file) return envelope(res, 404, 'object not found', null, 404);
+      fileReads.push(decodeURIComponent(route.slice(2)));
       const bytes = typeof file.body === 'string' ? Buffer.from(file.body) : Buffer.from(file.body ?? new Uint8Array(300).fill(0x49));
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': bytes.length });
       res.end(bytes);
@@ -355,6 +363,7 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
     state,
     requests,
     secondRequests,
+    fileReads,
     tokens,
     listedPages: () => requests.filter((r) => r.path.endsWith('/api/fs/list')).map((r) => (r.body as { page: number }).page),
     close: async () => {
