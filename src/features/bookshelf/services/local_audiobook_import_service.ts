@@ -438,7 +438,10 @@ export class LocalAudiobookImportService {
   /** What the order of picked files reads of one name, worked out once for a whole list. */
   importSourceNameKey(name: string): ImportSourceNameKey {
     const stem = fileStem(name) ?? '';
-    return { sequence: this.inferSequenceFromText(stem), sequenceOnly: this._isSequenceOnlyName(stem), groupKey: this.primaryGroupKeyForRaw(stem), lowerStem: stem.toLowerCase() };
+    const sequence = this.inferSequenceFromText(stem);
+    // `_isSequenceOnlyName` without reading the number a second time.
+    const sequenceOnly = sequence !== undefined && SEQUENCE_ONLY.some((pattern) => pattern.test(bounded(stem.trim())));
+    return { sequence, sequenceOnly, groupKey: this.primaryGroupKeyForRaw(stem), lowerStem: stem.toLowerCase() };
   }
 
   /** Two rows of one local book: both imported, compatible authors, a shared key. */
