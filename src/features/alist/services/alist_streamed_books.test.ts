@@ -12,7 +12,8 @@ import { AListDirectoryFavorite, AListDirectoryMeta } from '../models/alist_dire
 import { AListEntry } from '../models/alist_entry';
 import { AListServerConfig } from '../models/alist_server_config';
 import { AListSortType } from '../models/alist_sort_type';
-import { ALIST_STREAM_USER_AGENT, _loadAllDirectoryAudioEntries } from './alist_directory_chapters';
+import { ALIST_STREAM_USER_AGENT, _loadAllDirectoryAudioEntries, _resolveSingleAudioTrackByPath } from './alist_directory_chapters';
+import { NETDISK_HOME_PAGE, NETDISK_WEB_HOST } from '../../player/utils/stream_request_headers';
 import { AListStreamedBooks, type AListPageState, type AListStepDialog, type AListStreamedBookView } from './alist_streamed_books';
 
 /** Records what the flows show; `closeWhen` takes the page away at a chosen moment. */
@@ -144,6 +145,27 @@ describe('gathering the chapters', () => {
     expect(id).toMatch(/^alist_[0-9a-f]{32}$/);
     expect(await AListDirectoryIdentity.build('/book', config)).toBe(id);
     expect(await AListDirectoryIdentity.build('/book', config.copyWith({ rootPath: '/other' }))).not.toBe(id);
+  });
+});
+
+describe('track resolution', () => {
+  it.each([
+    ['a link on the server', '/tracks/own.mp3', (o: FakeAListServer) => ({ Authorization: client.token, 'User-Agent': ALIST_STREAM_USER_AGENT, url: `${o.baseUrl}/d/tracks/own.mp3` })],
+    ['a link on another origin', '/tracks/far.mp3', (o: FakeAListServer) => ({ 'User-Agent': ALIST_STREAM_USER_AGENT, url: `${o.secondOrigin}/file/far` })],
+    ['a netdisk mount', '/baidu/x.mp3', () => ({ 'User-Agent': NETDISK_WEB_HOST, Referer: NETDISK_HOME_PAGE, url: 'https://cdn.example/x.mp3' })],
+    ['header lines that set the agent', '/tracks/agent.mp3', () => ({ 'User-Agent': 'Mine', url: 'https://cdn.example/agent.mp3' })],
+  ])('%s', async (_label, chapterPath, expected) => {
+    server.state.tree.set('/tracks', [
+      { name: 'own.mp3' },
+      { name: 'far.mp3', raw: { second: 'file/far' } },
+      { name: 'agent.mp3', raw: { url: 'https://cdn.example/agent.mp3' }, header: 'User-Agent: Mine' },
+    ]);
+    server.state.tree.set('/baidu', [{ name: 'x.mp3', raw: { url: 'https://cdn.example/x.mp3' } }]);
+    const track = await _resolveSingleAudioTrackByPath(client, chapterPath);
+    const { url, ...headers } = expected(server);
+    expect(track?.url).toBe(url);
+    expect(track?.headers).toEqual(headers);
+    expect(track?.title).toBe(chapterPath.split('/').at(-1));
   });
 });
 

@@ -55,7 +55,7 @@ beforeEach(() => {
   env = useNodePlatform({ overrides: { clock } });
   Object.assign(server.state, { otpCode: null, wrongAnswer: null, refuseTokenTimes: 0, rateLimit: null, sendTotal: true, totalOverride: null, omitParent: false });
   server.state.tree = new Map([
-    ['/books', [{ name: 'a.mp3' }, { name: 'b.mp3', header: 'Authorization: theirs\r\nX-Extra: 1' }, { name: 'far.mp3', raw: { second: 'file/far' } }, { name: 'sub', isDir: true }]],
+    ['/books', [{ name: 'a.mp3' }, { name: 'b.mp3', header: 'Authorization: theirs\r\nX-Extra: 1' }, { name: 'far.mp3', raw: { second: 'file/far' } }, { name: 'lost.mp3', raw: { url: 'http://storage.invalid/lost.mp3' } }, { name: 'sub', isDir: true }]],
   ]);
   server.requests.length = 0;
   server.secondRequests.length = 0;
@@ -135,7 +135,7 @@ describe('on the fake server', () => {
     expect(user.username).toBe('reader');
     const { entries, total } = await c.listPage(1, 'books/', 2);
     expect(entries.map((e) => e.path)).toEqual(['/books/a.mp3', '/books/b.mp3']);
-    expect(total).toBe(4);
+    expect(total).toBe(5);
     const detail = await c.get('/books/a.mp3');
     expect(detail.rawUrl).toBe(`${server.baseUrl}/d/books/a.mp3`);
     const list = server.requests.find((r) => r.path.endsWith('/api/fs/list'));
@@ -173,7 +173,7 @@ describe('on the fake server', () => {
     const c = client();
     await c.login();
     server.state.wrongAnswer = 'codeText';
-    expect((await c.listPage(1, '/books', 50)).entries).toHaveLength(4);
+    expect((await c.listPage(1, '/books', 50)).entries).toHaveLength(5);
   });
 
   it('turns an envelope refusal into a request error with its code and message', async () => {
@@ -236,6 +236,8 @@ describe('on the fake server', () => {
     await c.download('/books/a.mp3', path.join(env.root, 'a.mp3'));
     expect(server.secondRequests.map((r) => r.headers.authorization)).toEqual([undefined]);
     expect(server.requests.find((r) => r.path.endsWith('/d/books/a.mp3'))?.headers.authorization).toBe(c.token);
+    await expect(c.download('/books/lost.mp3', path.join(env.root, 'lost.mp3'))).rejects.toThrow();
+    expect(existsSync(path.join(env.root, 'lost.mp3'))).toBe(false);
   });
 });
 
