@@ -207,6 +207,17 @@ describe('the flows', () => {
     expect(view.players[0]?.extras?.chapterPath).toBe('/root.mp3');
   });
 
+  it('takes page 1 of a favourite as the page in hand, whatever page the page shows', async () => {
+    server.state.tree.set('/long', audioDirectory(150));
+    const view = new RecordingView(await pageOf('/long', { page: 3 }));
+    const start = server.requests.length;
+    await flowsOn(view)._playFromFavoriteDirectory(new AListDirectoryFavorite({ serverId: 'srv', path: '/long', label: 'Long' }));
+    // The chapters take pages 1 to 3; the metadata discovery then looks at the last page too.
+    expect(listedSince(start)).toEqual([1, 2, 3, 3]);
+    expect(view.players[0]?.chapters).toHaveLength(150);
+    expect(view.players[0]?.audioBook?.title).toBe('long');
+  });
+
   it.each([
     ['a saved path that exists', { chapterPath: '/book/Chapter 4.mp3', sequence: 0 }, 3],
     ['a saved path that is gone', { chapterPath: '/book/gone.mp3', chapterSequence: 2 }, 0],
