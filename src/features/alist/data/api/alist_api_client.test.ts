@@ -301,7 +301,9 @@ describe('certificates', () => {
     expect(tls.secondRequests).toHaveLength(0);
   });
 
-  it('without the flag the server is refused too', async () => {
+  it('without the flag the server and its links are refused', async () => {
     await expect(tlsClient(false).authenticate()).rejects.toThrow();
+    await expect(validateResolvedDownloadUrl(null, `${tls.secondOrigin}/file/far`)).rejects.toThrow();
+    await expect(validateResolvedDownloadUrl(null, `${tls.origin}/d/b/own.mp3`)).rejects.toThrow();
   });
 });
