@@ -334,8 +334,12 @@ export interface HttpRequest {
   readonly receiveTimeoutMs?: number;
   readonly signal?: AbortSignal;
   readonly onDownloadProgress?: (received: number, total: number | null) => void;
-  /** Lets the host relax certificate checks for a server the user chose to trust. */
-  readonly allowInsecureCertificate?: boolean;
+  /**
+   * The one origin ("https://host:port") whose certificate is accepted when it fails
+   * verification, for a server the user chose to trust; every other hop, a redirect's too, is
+   * verified as usual.
+   */
+  readonly insecureOrigin?: string | null;
   /** Largest reply body taken in, in bytes; a larger one fails as `responseTooLarge`. Absent or 0: no limit. */
   readonly maxResponseBytes?: number;
   /** Limit of the whole exchange, redirects included, beside the idle limits; fails as `deadline`. Absent or 0: none. */

@@ -6,6 +6,8 @@ export interface FileDownloadOptions {
   readonly receiveTimeoutMs?: number;
   readonly signal?: AbortSignal;
   readonly onProgress?: (received: number, total: number | null) => void;
+  /** The one origin whose failing certificate is accepted. */
+  readonly insecureOrigin?: string | null;
 }
 
 /** A download whose server answered with something other than the file. */
@@ -34,6 +36,7 @@ export async function downloadToFile(url: string, path: string, options: FileDow
     receiveTimeoutMs: options.receiveTimeoutMs,
     signal: options.signal,
     onDownloadProgress: options.onProgress,
+    insecureOrigin: options.insecureOrigin,
     responseSink: async (head) => (head.status >= 200 && head.status < 300 ? writer : null),
   };
   try {

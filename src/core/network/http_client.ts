@@ -128,6 +128,7 @@ export class HttpClient {
       totalTimeoutMs: options.totalTimeoutMs,
       responseSink: options.responseSink ?? undefined,
       refuseCrossOriginBodyRedirect: options.refuseCrossOriginBodyRedirect,
+      insecureOrigin: options.insecureOrigin,
       idempotent: isReplaySafe(options),
     });
     return new HttpClientResponse(decodeBody(reply, options), reply.status, reply.headers, options, reply.url);

@@ -22,6 +22,8 @@ export interface BaseOptions {
   readonly totalTimeoutMs?: number;
   /** A 307 or 308 may not carry the body to another origin (the request fails instead). */
   readonly refuseCrossOriginBodyRedirect?: boolean;
+  /** The one origin whose failing certificate is accepted (the user trusts that server). */
+  readonly insecureOrigin?: string | null;
 }
 
 /** What one call may set on top of the client's options. */
@@ -72,6 +74,7 @@ export class RequestOptions {
   totalTimeoutMs: number;
   responseSink: ((head: HttpReplyHead) => Promise<HttpBodySink | null>) | null;
   readonly refuseCrossOriginBodyRedirect: boolean;
+  readonly insecureOrigin: string | null;
 
   constructor(base: BaseOptions, path: string, data: unknown, config: RequestConfig = {}) {
     this.method = (config.method ?? 'GET').toUpperCase();
@@ -94,6 +97,7 @@ export class RequestOptions {
     this.totalTimeoutMs = config.totalTimeoutMs ?? base.totalTimeoutMs ?? 0;
     this.responseSink = config.responseSink ?? null;
     this.refuseCrossOriginBodyRedirect = base.refuseCrossOriginBodyRedirect ?? false;
+    this.insecureOrigin = base.insecureOrigin ?? null;
   }
 
   /** The header's value under any letter case of its name. */

@@ -84,7 +84,7 @@ export class AListServerConfig {
   }
 }
 
-function asText(value: unknown): string | null {
+export function asText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);

@@ -119,6 +119,25 @@ function sharesKey(keys: Iterable<string>, others: ReadonlySet<string>): boolean
  * joins and at which place, the order of picked files and the next file of a group. Keeps no
  * state; the only writes are the repairs of the rows an import matches.
  */
+export interface ImportSourceNameKey {
+  readonly sequence: number | undefined;
+  readonly sequenceOnly: boolean;
+  readonly groupKey: string;
+  readonly lowerStem: string;
+}
+
+/** The order of `compareImportSourceNames`, over keys made once per name. */
+export function compareImportSourceNameKeys(a: ImportSourceNameKey, b: ImportSourceNameKey): number {
+  const sa = a.sequence;
+  const sb = b.sequence;
+  if (a.sequenceOnly && b.sequenceOnly && sa !== sb) return compareNullableInt(sa, sb);
+  const byKey = compareText(a.groupKey, b.groupKey);
+  if (byKey !== 0) return byKey;
+  if ((sa === undefined) !== (sb === undefined)) return sa !== undefined ? -1 : 1;
+  if (sa !== undefined && sb !== undefined && sa !== sb) return sa - sb;
+  return compareText(a.lowerStem, b.lowerStem);
+}
+
 export class LocalAudiobookImportService {
   static readonly instance = new LocalAudiobookImportService();
 
@@ -413,16 +432,16 @@ export class LocalAudiobookImportService {
 
   /** A sort order for picked files: the files of one book together, in the order of their numbers. */
   compareImportSourceNames(a: string, b: string): number {
-    const na = fileStem(a) ?? '';
-    const nb = fileStem(b) ?? '';
-    const sa = this.inferSequenceFromText(na);
-    const sb = this.inferSequenceFromText(nb);
-    if (this._isSequenceOnlyName(na) && this._isSequenceOnlyName(nb) && sa !== sb) return compareNullableInt(sa, sb);
-    const byKey = compareText(this.primaryGroupKeyForRaw(na), this.primaryGroupKeyForRaw(nb));
-    if (byKey !== 0) return byKey;
-    if ((sa === undefined) !== (sb === undefined)) return sa !== undefined ? -1 : 1;
-    if (sa !== undefined && sb !== undefined && sa !== sb) return sa - sb;
-    return compareText(na.toLowerCase(), nb.toLowerCase());
+    return compareImportSourceNameKeys(this.importSourceNameKey(a), this.importSourceNameKey(b));
+  }
+
+  /** What the order of picked files reads of one name, worked out once for a whole list. */
+  importSourceNameKey(name: string): ImportSourceNameKey {
+    const stem = fileStem(name) ?? '';
+    const sequence = this.inferSequenceFromText(stem);
+    // `_isSequenceOnlyName` without reading the number a second time.
+    const sequenceOnly = sequence !== undefined && SEQUENCE_ONLY.some((pattern) => pattern.test(bounded(stem.trim())));
+    return { sequence, sequenceOnly, groupKey: this.primaryGroupKeyForRaw(stem), lowerStem: stem.toLowerCase() };
   }
 
   /** Two rows of one local book: both imported, compatible authors, a shared key. */

@@ -66,8 +66,11 @@ export interface OnlineStreamPlaybackHost {
     headers: Readonly<Record<string, string>> | undefined,
     allowInsecureTls: boolean,
   ): Promise<{ supportsRange: boolean; sourceLength: number | null } | null>;
-  /** A directory book's chapter as a playable track; none when it cannot be resolved. */
-  resolveChapter(bookId: string, chapterPath: string): Promise<StreamTrack | null>;
+  /**
+   * A directory book's chapter as a playable track; none when it cannot be resolved. `ahead`
+   * marks the look-ahead, whose track is kept until its chapter plays from the file it filled.
+   */
+  resolveChapter(bookId: string, chapterPath: string, options?: { readonly ahead?: boolean }): Promise<StreamTrack | null>;
 }
 
 /** What stream playback uses of the shared playback. */
@@ -853,7 +856,7 @@ export class OnlineStreamPlaybackMixin {
   /** The next chapter resolved and, when the cache holds it, downloaded under its playing name. */
   private async _prefetchSingleTrackStreamChapter(bookId: string, index: number, path: string): Promise<void> {
     try {
-      const track = await this.host?.resolveChapter(bookId, path);
+      const track = await this.host?.resolveChapter(bookId, path, { ahead: true });
       if (track) await this.cacheStreamTrack(bookId, track, index, true);
     } catch {
       // The chapter is resolved and fetched again when it is played.

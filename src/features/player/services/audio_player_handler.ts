@@ -194,7 +194,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
       seekToNextStreamChapter: () => this.seekToNextChapter(),
       currentChapters: () => this.currentChapters,
       resolveCoverPathFromArtUri: (artUri) => this._resolveCoverPathFromArtUri(artUri),
-      resolveChapter: (bookId, chapterPath) => AListPlaybackResolverRegistry.instance.resolveChapter(bookId, chapterPath),
+      resolveChapter: (bookId, chapterPath, options) => AListPlaybackResolverRegistry.instance.resolveChapter(bookId, chapterPath, options),
       probeRangeSupport: (address, headers) => probeStreamRangeSupport(address, headers),
     });
     this.onlineTts = new OnlineTtsPlaybackMixin(context, this, this.deps.onlineTts);

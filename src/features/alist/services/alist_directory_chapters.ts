@@ -1,0 +1,87 @@
+import { SupportedMediaFormats } from '../../../core/media/supported_media_formats';
+import { StreamTrack } from '../../../core/media/stream_track';
+import { MediaItem } from '../../player/models/media_item';
+import { MediaItemExtras as X } from '../../player/models/media_item_extras';
+import { NETDISK_HOME_PAGE, NETDISK_WEB_HOST, hasHeader, isBaiduLike } from '../../player/utils/stream_request_headers';
+import type { AListApiClient } from '../data/api/alist_api_client';
+import { normalizeAListPath, type AListEntry } from '../models/alist_entry';
+import { sortAListEntries, type AListSortType } from '../models/alist_sort_type';
+
+/** Listing pages gathered for one book when the server gives no total. */
+export const ALIST_MAX_UNCOUNTED_PAGES = 200;
+/** What the storage drivers behind AList accept from a player that is not a browser. */
+export const ALIST_STREAM_USER_AGENT = 'okhttp/4.12.0';
+
+export function _isAudioEntry(entry: AListEntry): boolean {
+  if (entry.isDir) return false;
+  const name = entry.name.toLowerCase();
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && SupportedMediaFormats.audioExtensions.has(name.slice(dot));
+}
+
+export interface PageInHand {
+  readonly entries: readonly AListEntry[];
+  readonly page: number;
+  readonly total: number | null;
+}
+
+/**
+ * Every audio file of a directory, in the chosen order. A known total gives the page count, but a
+ * server's total can be far above the truth: the gathering also stops at the first page it loads
+ * that holds nothing.
+ */
+export async function _loadAllDirectoryAudioEntries(
+  client: AListApiClient,
+  directory: string,
+  inHand: PageInHand,
+  pageSize: number,
+  sortType: AListSortType,
+  stillWanted: () => boolean = () => true,
+): Promise<AListEntry[] | null> {
+  const path = normalizeAListPath(directory);
+  const chapters: AListEntry[] = [];
+  const seen = new Set<string>();
+  const collect = (entries: readonly AListEntry[]): void => {
+    for (const entry of entries) {
+      if (!_isAudioEntry(entry) || seen.has(entry.path)) continue;
+      seen.add(entry.path);
+      chapters.push(entry);
+    }
+  };
+  collect(inHand.entries);
+  const counted = inHand.total !== null && inHand.total >= 1;
+  const lastPage = counted ? Math.ceil((inHand.total as number) / pageSize) : ALIST_MAX_UNCOUNTED_PAGES;
+  for (let page = 1; page <= lastPage; page++) {
+    if (page === inHand.page) continue;
+    const { entries } = await client.listPage(page, path, pageSize);
+    if (!stillWanted()) return null;
+    collect(entries);
+    if (entries.length === 0) break;
+    if (!counted && entries.length < pageSize) break;
+  }
+  return sortAListEntries(chapters, sortType);
+}
+
+export function _buildChapterItems(chapters: readonly AListEntry[]): MediaItem[] {
+  return chapters.map(
+    (entry, sequence) =>
+      new MediaItem(entry.path, entry.name, { playable: true, extras: { [X.sequence]: sequence, [X.chapterTitle]: entry.name, [X.chapterPath]: entry.path } }),
+  );
+}
+
+function lastSegment(path: string): string {
+  return path.split('/').filter((segment) => segment !== '').at(-1) ?? '';
+}
+
+/** The playable track of one file: its raw link and the headers its storage wants. */
+export async function _resolveSingleAudioTrackByPath(client: AListApiClient, chapterPath: string, options: { fallbackTitle?: string } = {}): Promise<StreamTrack | null> {
+  const entry = await client.get(chapterPath);
+  const url = entry.rawUrl;
+  if (url === null || url === '') return null;
+  const headers: Record<string, string> = client.buildDownloadHeaders(entry);
+  const baidu = isBaiduLike(chapterPath, url);
+  if (!hasHeader(headers, 'user-agent')) headers['User-Agent'] = baidu ? NETDISK_WEB_HOST : ALIST_STREAM_USER_AGENT;
+  if (baidu && !hasHeader(headers, 'referer')) headers.Referer = NETDISK_HOME_PAGE;
+  const title = entry.name !== '' ? entry.name : options.fallbackTitle || lastSegment(chapterPath);
+  return new StreamTrack({ url, title, durationMs: 0, headers });
+}
