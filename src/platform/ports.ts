@@ -334,8 +334,11 @@ export interface HttpRequest {
   readonly receiveTimeoutMs?: number;
   readonly signal?: AbortSignal;
   readonly onDownloadProgress?: (received: number, total: number | null) => void;
-  /** Lets the host relax certificate checks for a server the user chose to trust. */
-  readonly allowInsecureCertificate?: boolean;
+  /**
+   * Accept an invalid certificate from this origin only (scheme, host and port), the server the
+   * user chose to trust; a redirect to any other origin is verified as usual.
+   */
+  readonly insecureCertificateOrigin?: string;
   /** Largest reply body taken in, in bytes; a larger one fails as `responseTooLarge`. Absent or 0: no limit. */
   readonly maxResponseBytes?: number;
   /** Limit of the whole exchange, redirects included, beside the idle limits; fails as `deadline`. Absent or 0: none. */

@@ -127,6 +127,7 @@ export class HttpClient {
       maxResponseBytes: options.maxResponseBytes,
       totalTimeoutMs: options.totalTimeoutMs,
       refuseCrossOriginBodyRedirect: options.refuseCrossOriginBodyRedirect,
+      insecureCertificateOrigin: options.insecureCertificateOrigin,
       idempotent: isReplaySafe(options),
     });
     return new HttpClientResponse(decodeBody(reply, options), reply.status, reply.headers, options, reply.url);

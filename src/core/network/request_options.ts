@@ -21,6 +21,8 @@ export interface BaseOptions {
   readonly totalTimeoutMs?: number;
   /** A 307 or 308 may not carry the body to another origin (the request fails instead). */
   readonly refuseCrossOriginBodyRedirect?: boolean;
+  /** The one origin (scheme, host, port) whose failing certificate the user chose to accept. */
+  readonly insecureCertificateOrigin?: string;
 }
 
 /** What one call may set on top of the client's options. */
@@ -68,6 +70,7 @@ export class RequestOptions {
   maxResponseBytes: number;
   totalTimeoutMs: number;
   readonly refuseCrossOriginBodyRedirect: boolean;
+  readonly insecureCertificateOrigin: string | undefined;
 
   constructor(base: BaseOptions, path: string, data: unknown, config: RequestConfig = {}) {
     this.method = (config.method ?? 'GET').toUpperCase();
@@ -89,6 +92,7 @@ export class RequestOptions {
     this.maxResponseBytes = config.maxResponseBytes ?? base.maxResponseBytes ?? 0;
     this.totalTimeoutMs = config.totalTimeoutMs ?? base.totalTimeoutMs ?? 0;
     this.refuseCrossOriginBodyRedirect = base.refuseCrossOriginBodyRedirect ?? false;
+    this.insecureCertificateOrigin = base.insecureCertificateOrigin;
   }
 
   /** The header's value under any letter case of its name. */

@@ -187,7 +187,8 @@ export class NodeHttpTransport implements HttpTransportPort {
       // The length is the one of the bytes really sent, whatever the caller wrote.
       const headers = withoutHeaders(exchange.headers, (name) => name === 'content-length');
       if (hasBody) headers['Content-Length'] = String(bodySize);
-      const shared = secure ? (request.allowInsecureCertificate ? this.agents.insecure : this.agents.https) : this.agents.http;
+      const relaxed = secure && request.insecureCertificateOrigin !== undefined && request.insecureCertificateOrigin === exchange.url.origin;
+      const shared = secure ? (relaxed ? this.agents.insecure : this.agents.https) : this.agents.http;
       const agent = exchange.fresh ? freshAgentLike(shared) : shared;
       try {
         outgoing = (secure ? https : http).request(exchange.url, { method: exchange.method, headers, agent });
