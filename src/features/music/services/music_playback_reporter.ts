@@ -9,6 +9,8 @@ const MAX_THRESHOLD_SECONDS = 240;
 interface PlayingSession {
   readonly track: MusicTrack;
   played: boolean;
+  /** A played report of this session's own track is on its way. */
+  reporting: boolean;
 }
 
 /** The track fields the player knows of a playing item. */
@@ -51,21 +53,26 @@ export class MusicPlaybackReporter {
     const record = asTrack(track);
     try {
       await MusicProviderRegistry.instance.getClient(server).reportNowPlaying(record);
-      this.session = { track: record, played: false };
+      this.session = { track: record, played: false, reporting: false };
     } catch {
       // The old session stays; a report is never worth an interruption of playback.
     }
   }
 
   async reportPlayed(server: MusicServerConfig, playedSeconds: number, track: MusicTrackFields): Promise<void> {
-    if (this.session?.played && this.session.track.id === track.id) return;
+    const own = this.session?.track.id === track.id ? this.session : null;
+    // A second pause while the first report is on its way would count the same play twice.
+    if (own && (own.played || own.reporting)) return;
     if (playedSeconds < thresholdSeconds(track.durationSeconds ?? null) && playedSeconds < MAX_THRESHOLD_SECONDS) return;
+    if (own) own.reporting = true;
     try {
       await MusicProviderRegistry.instance.getClient(server).reportPlayed(asTrack(track), { completed: true });
       // Whichever track the session holds by now: a report in flight while the next track began still closes it.
       if (this.session) this.session.played = true;
     } catch {
       // The flag stays as it was, so a later call may report again.
+    } finally {
+      if (own) own.reporting = false;
     }
   }
 }

@@ -13,7 +13,6 @@ import { BgmFloater } from './bgm_floater';
 import { favoriteTrackOf, lowerRightButtonFor } from './book_info_buttons';
 import { CoverWidget } from './cover_widget';
 import { LyricsWidget } from './lyrics_widget';
-import { MusicServices } from './music_services';
 import { PlayerCoverGradient } from './player_cover_gradient';
 import { useObservable } from './player_hooks';
 
@@ -87,7 +86,8 @@ export function BookInfo({ coverPath, isTts, bloc, handler, primaryColor }: Book
     }
     const starred = item.extras.starred !== true;
     try {
-      await MusicServices.star(item, track.serverId, track.trackId, starred);
+      const { starMusicTrack } = await import('../../music/services/music_favorites');
+      await starMusicTrack(track.serverId, track.trackId, starred);
       handler.mediaItem.next(item.withExtras({ starred }));
       overlay.showMessageBar({ message: starred ? l10n.musicFavoriteAdded : l10n.musicFavoriteRemoved, backgroundColor: 'grey', durationMs: 1000 });
     } catch {
