@@ -297,3 +297,30 @@ describe('library operations', () => {
     expect(server.requestsTo('getLyrics')).toHaveLength(1);
   });
 });
+
+describe('a server whose certificate fails verification', () => {
+  let secure: FakeSubsonicServer;
+  let elsewhere: FakeSubsonicServer;
+
+  beforeEach(async () => {
+    [secure, elsewhere] = await Promise.all([new FakeSubsonicServer({ selfSignedTls: true }).start(), new FakeSubsonicServer({ selfSignedTls: true }).start()]);
+  });
+
+  afterEach(async () => {
+    await Promise.all([secure.stop(), elsewhere.stop()]);
+  });
+
+  it('answers only with the switch on, and a redirect to another such origin is still refused', async () => {
+    const trusting = new SubsonicClient(serverConfig(secure.origin, { allowInsecureTls: true }));
+    expect((await trusting.ping()).serverDescription).toBe('Navidrome 1.16.1');
+
+    const refused = await failure(new SubsonicClient(serverConfig(secure.origin)).ping());
+    expect(refused).toBeInstanceOf(MusicConnectionException);
+
+    secure.script('ping', { kind: 'redirect', to: `${elsewhere.origin}/rest/ping` });
+    const redirected = await failure(trusting.ping());
+    expect(redirected).toBeInstanceOf(MusicConnectionException);
+    expect(elsewhere.requests).toEqual([]);
+    for (const text of [refused.message, redirected.message, String(redirected.cause)]) expect(text).not.toMatch(/[?&](t|s|u)=/);
+  });
+});
