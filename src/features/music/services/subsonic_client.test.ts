@@ -3,6 +3,10 @@ import { FakeSubsonicServer, type ScriptedReply } from '../../../../test/fake_su
 import { md5Hex, serverConfig, until, useNodeOnFakeClock, type RecordingClock } from '../../../../test/subsonic_harness';
 import { MusicAuthException, MusicConnectionException, MusicProviderException, MusicServerException } from '../models/music_provider_exception';
 import { MusicTrack } from '../models/music_track';
+import { SecureStorageService } from '../../../core/services/secure_storage_service';
+import { MusicServerRepository } from '../repositories/music_server_repository';
+import { starMusicTrack } from './music_favorites';
+import { MusicProviderRegistry } from './music_provider_registry';
 import { SubsonicAuth, SubsonicClient, _normalizeBaseUrl, _parseInt } from './subsonic_client';
 
 let clock: RecordingClock;
@@ -261,6 +265,16 @@ describe('library operations', () => {
       { id: 's2', submission: 'false' },
       { id: 's2', submission: 'true' },
     ]);
+  });
+
+  it('stars a track on its saved server for the favourite button, and fails for a server no longer saved', async () => {
+    SecureStorageService.resetForTesting();
+    MusicProviderRegistry.resetForTesting();
+    await new MusicServerRepository().save(serverConfig(server.origin));
+    await starMusicTrack('srv', 's2', true);
+    expect([...server.starred]).toEqual(['s2']);
+    await expect(starMusicTrack('gone', 's2', false)).rejects.toThrow('no longer saved');
+    MusicProviderRegistry.resetForTesting();
   });
 
   it('builds cover and stream addresses, each freshly signed, that the server answers with bytes', async () => {
