@@ -90,4 +90,17 @@ describe('now-playing and played reports of the playback handler', () => {
     expect(sent()).toEqual(['s1:false', 's1:true', 's2:false', 's2:true', 's3:false']);
     expect(server.scrobbles.every((s) => !s.id.startsWith('music:'))).toBe(true);
   });
+
+  it('plays two signatures of one track from one cache file', async () => {
+    const handler = new AudioPlayerHandler({ musicReports: MusicPlaybackReporter.instance });
+    const cacheFiles: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      const [first] = await musicTracks();
+      await handler.playStream({ bookId: 'music:srv', url: first.url, title: first.title, tracks: [first], extras: { isMusicStream: true, musicServerId: 'srv' } });
+      const source = fake.audioPlayer.last?.sources[0];
+      if (source?.kind !== 'caching') throw new Error(`expected a caching source, got ${source?.kind}`);
+      cacheFiles.push(source.cacheFile);
+    }
+    expect(cacheFiles[0]).toBe(cacheFiles[1]);
+  });
 });
