@@ -3,11 +3,13 @@ import { LocalServerService } from '../core/services/local_server_service';
 import { NotificationService } from '../core/services/notification_service';
 import type { StartupAudioHandler, StartupSteps } from '../core/startup/startup_steps';
 import { initHomeWidgetSafe, type WidgetPlaybackHandler } from '../core/services/widget_playback';
-import type { AudioPlayerHandlerDependencies } from '../features/player/services/audio_player_handler_dependencies';
+import type { AudioPlayerHandlerDependencies, MusicPlaybackReports } from '../features/player/services/audio_player_handler_dependencies';
+import type { MusicServerConfig } from '../features/music/models/music_server_config';
 
-/** What the playback handler reaches of the shell's services: the widget and the loopback addresses. */
-export function handlerServiceDependencies(): Pick<AudioPlayerHandlerDependencies, 'widget' | 'loopbackAddresses'> {
+/** What the playback handler reaches of the shell's services: the widget, the loopback addresses and the music servers' reports. */
+export function handlerServiceDependencies(): Pick<AudioPlayerHandlerDependencies, 'widget' | 'loopbackAddresses' | 'musicReports'> {
   return {
+    musicReports: onDemandMusicReports(),
     widget: { updateWidget: (data) => HomeWidgetService.updateWidget({ ...data, title: data.title ?? '' }) },
     loopbackAddresses: {
       getUrlForPath: (path) => LocalServerService.instance.getUrlForPath(path),
@@ -29,5 +31,15 @@ export function deferredServiceSteps(): Pick<StartupSteps, 'startLocalMediaServe
       await notifications.getToken();
       notifications.listenToTokenRefresh(() => undefined);
     },
+  };
+}
+
+/** The music servers' reports load with the first music track played, not with the start-up. */
+function onDemandMusicReports(): MusicPlaybackReports {
+  const reporter = async () => (await import('../features/music/services/music_playback_reporter')).MusicPlaybackReporter.instance;
+  return {
+    findServer: async (serverId) => (await reporter()).findServer(serverId),
+    reportNowPlaying: async (server, track) => (await reporter()).reportNowPlaying(server as MusicServerConfig, track),
+    reportPlayed: async (server, playedSeconds, track) => (await reporter()).reportPlayed(server as MusicServerConfig, playedSeconds, track),
   };
 }

@@ -36,3 +36,16 @@ export async function sha256(data: IDataType): Promise<string> {
   }
   return (await digestLibrary()).sha256(data);
 }
+
+/**
+ * A synchronous MD5 (lower-case hex) once the library is loaded: signatures made while reading a
+ * reply (an address per cover) need no await each.
+ */
+export async function createMd5Hasher(): Promise<(data: IDataType) => string> {
+  const hasher = await (await digestLibrary()).createMD5();
+  return (data) => {
+    hasher.init();
+    hasher.update(data);
+    return hasher.digest('hex');
+  };
+}

@@ -14,6 +14,9 @@ export class MusicProviderType {
     MusicProviderType.plex,
   ]);
 
+  /** The kinds the server setup page offers: only one has a working client. */
+  static readonly availableForSetup: readonly MusicProviderType[] = Object.freeze([MusicProviderType.subsonic]);
+
   private constructor(
     readonly id: string,
     readonly displayName: string,

@@ -1,11 +1,13 @@
-/** What the registry needs of a music-server client: to let go of its resources. */
-export interface DisposableMusicClient {
-  dispose(): void;
-}
+import { MusicProviderType } from '../models/music_provider_type';
+import type { MusicServerConfig } from '../models/music_server_config';
+import type { MusicProviderClient } from './music_provider_client';
+import { AudioStationClient, EmbyClient, JellyfinClient, PlexClient } from './placeholder_music_clients';
+import { SubsonicClient } from './subsonic_client';
 
 /**
  * One client per saved music server, by the server's id, from its first use until it is removed
- * or all are disposed. Clients are put here by the music tab's server clients.
+ * or all are disposed. A changed record keeps its cached client: every record the setup page adds
+ * has a new id, and a transfer disposes all.
  */
 export class MusicProviderRegistry {
   private static current: MusicProviderRegistry | null = null;
@@ -16,10 +18,11 @@ export class MusicProviderRegistry {
   }
 
   static resetForTesting(): void {
+    MusicProviderRegistry.current?.disposeAll();
     MusicProviderRegistry.current = null;
   }
 
-  private readonly clients = new Map<string, DisposableMusicClient>();
+  private readonly clients = new Map<string, MusicProviderClient>();
 
   private constructor() {}
 
@@ -27,8 +30,12 @@ export class MusicProviderRegistry {
     return this.clients.size;
   }
 
-  register(serverId: string, client: DisposableMusicClient): void {
-    this.clients.set(serverId, client);
+  getClient(config: MusicServerConfig): MusicProviderClient {
+    const cached = this.clients.get(config.id);
+    if (cached) return cached;
+    const client = createClient(config);
+    this.clients.set(config.id, client);
+    return client;
   }
 
   removeClient(serverId: string): void {
@@ -42,5 +49,20 @@ export class MusicProviderRegistry {
     const clients = [...this.clients.values()];
     this.clients.clear();
     for (const client of clients) client.dispose();
+  }
+}
+
+function createClient(config: MusicServerConfig): MusicProviderClient {
+  switch (config.provider) {
+    case MusicProviderType.jellyfin:
+      return new JellyfinClient();
+    case MusicProviderType.emby:
+      return new EmbyClient();
+    case MusicProviderType.audioStation:
+      return new AudioStationClient();
+    case MusicProviderType.plex:
+      return new PlexClient();
+    default:
+      return new SubsonicClient(config);
   }
 }

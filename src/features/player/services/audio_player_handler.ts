@@ -25,7 +25,8 @@ import { SystemTtsPlaybackMixin, type SystemTtsContext } from '../mixins/system_
 import type { SubtitleCue } from '../models/subtitle_cue';
 import { OutgoingPositionMemory } from './outgoing_positions';
 import { PlaybackContext, createMainAudioPlayer, type LoadFileOptions, type PlayTtsChaptersOptions } from './playback_context';
-import { MediaItemExtras as X, readFlagExtra, readTextExtra } from '../models/media_item_extras';
+import { MediaItemExtras as X, readFlagExtra, readIntExtra, readTextExtra } from '../models/media_item_extras';
+import { HeardMusicPositions } from './heard_music_positions';
 import { PlaybackKind, PlaybackRecoveryAction, PlayerMode } from '../models/player_models';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from '../models/playback_state';
 import { AudioService } from './audio_service';
@@ -141,6 +142,9 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
   readonly _context: PlaybackContext;
   /** The last position the state publication pushed. */
   readonly _lastPosition = new BehaviorSubject<number>(0);
+  /** The music track last published, and what was heard of each track of its queue. */
+  _shownMusicItem: MediaItem | null = null;
+  readonly _heardMusic = new HeardMusicPositions();
   readonly _outgoingPositions = new OutgoingPositionMemory(OUTGOING_POSITION_CAPACITY);
   _pendingRestore: Promise<boolean> | null = null;
   _lastLockScreenSubtitle = '';
@@ -1236,6 +1240,7 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     if (this.player !== set.player) return;
     if (!this.isSystemTtsMode) this._lastPosition.next(positionMs);
     this.localFiles.notePosition(positionMs, this.player);
+    if (this._shownMusicItem) this._heardMusic.note(this.player.currentIndex, positionMs);
     if (!this.player.playing) return;
     this.updateChapterMetadata(positionMs);
     this._updateLockScreenSubtitle(positionMs);
@@ -1244,10 +1249,23 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   _onMediaItemChanged(item: MediaItem): void {
     void this._updateWidget();
-    if (readFlagExtra(item.extras, X.isMusicStream)) {
-      this._reportMusicPlayed(Math.trunc(this.player.positionMs / 1000));
-      this._reportMusicNowPlaying();
+    const music = readFlagExtra(item.extras, X.isMusicStream);
+    const outgoing = this._shownMusicItem;
+    // The stream's first item and the track's own item stand for one song: one session.
+    if (outgoing && music && this._musicTrackOf(outgoing).id === this._musicTrackOf(item).id) {
+      this._shownMusicItem = item;
+      return;
     }
+    this._shownMusicItem = music ? item : null;
+    // The track that ends is counted with what was heard of it, and only then does the server hear
+    // of the next one: a played report landing after the new session began would close that session.
+    let played: Promise<void> = Promise.resolve();
+    if (outgoing) {
+      const heardMs = this._heardMusic.take(readIntExtra(outgoing.extras, X.currentTrackIndex) ?? null, music ? (readIntExtra(item.extras, X.currentTrackIndex) ?? null) : null);
+      played = this._reportMusic(outgoing, (server, track) => this.deps.musicReports.reportPlayed(server, Math.trunc((heardMs ?? 0) / 1000), track));
+    }
+    if (music) void played.then(() => this._reportMusic(item, (server, track) => this.deps.musicReports.reportNowPlaying(server, track)));
+    else this._heardMusic.clear();
   }
 
   _onPlayingChanged(set: PlayerSubscriptionSet, playing: boolean): void {
@@ -1354,7 +1372,8 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
 
   _musicTrackOf(item: MediaItem): MusicTrackReport {
     return {
-      id: item.id,
+      // The item's own id is the stable "music:…:track:…" one, unknown to the server.
+      id: nonEmpty(readTextExtra(item.extras, X.currentTrackSourceId)) ?? nonEmpty(readTextExtra(item.extras, X.sourceId)) ?? item.id,
       title: item.title,
       artist: item.artist,
       album: readTextExtra(item.extras, X.albumName),
@@ -1365,24 +1384,21 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     };
   }
 
-  _reportMusic(report: (server: unknown, track: MusicTrackReport) => Promise<void>): void {
-    const item = this.mediaItem.value;
-    if (!item || !readFlagExtra(item.extras, X.isMusicStream)) return;
+  /** Settles when the report did, never failing: reports are never worth an interruption. */
+  _reportMusic(item: MediaItem, report: (server: unknown, track: MusicTrackReport) => Promise<void>): Promise<void> {
+    if (!readFlagExtra(item.extras, X.isMusicStream)) return Promise.resolve();
     const serverId = nonEmpty(readTextExtra(item.extras, X.musicServerId));
-    if (!serverId) return;
+    if (!serverId) return Promise.resolve();
     const track = this._musicTrackOf(item);
-    void (async () => {
+    return (async () => {
       const server = await this.deps.musicReports.findServer(serverId);
       if (server) await report(server, track);
     })().catch(() => undefined);
   }
 
-  _reportMusicNowPlaying(): void {
-    this._reportMusic((server, track) => this.deps.musicReports.reportNowPlaying(server, track));
-  }
-
   _reportMusicPlayed(playedSeconds: number): void {
-    this._reportMusic((server, track) => this.deps.musicReports.reportPlayed(server, playedSeconds, track));
+    const item = this.mediaItem.value;
+    if (item) void this._reportMusic(item, (server, track) => this.deps.musicReports.reportPlayed(server, playedSeconds, track));
   }
 }
 

@@ -36,6 +36,17 @@ describe('StreamCache', () => {
     expect(await new StreamCache().cacheFile(bookId, address, index)).toBe(`/cache/abs_stream_cache/${name}`);
   });
 
+  it('names one file for two signatures of one music track, and another for another track', async () => {
+    const signed = (id: string, salt: string) => `https://m.example/rest/stream?u=ada&t=${hex(`pw${salt}`)}&s=${salt}&v=1.16.1&c=QuorVel&f=json&id=${id}`;
+    const [first, second, other] = await Promise.all([
+      StreamCache.fileName('music:srv', signed('s1', 'aaaaaaaaaaaa')),
+      StreamCache.fileName('music:srv', signed('s1', 'bbbbbbbbbbbb')),
+      StreamCache.fileName('music:srv', signed('s2', 'aaaaaaaaaaaa')),
+    ]);
+    expect(first).toBe(second);
+    expect(other).not.toBe(first);
+  });
+
   it('trims a 100 MB cache of 60, 50 and 40 MB files by the oldest only', async () => {
     const cache = new StreamCache();
     await fill(cache, [60 * MB, 50 * MB, 40 * MB]);

@@ -1,4 +1,5 @@
 import { LogService } from '../../../core/services/log_service';
+import { withoutCredentials } from '../../../core/utils/credential_free_address';
 import { md5 } from '../../../core/utils/digests';
 import { platform } from '../../../platform';
 import { CACHED_TRACK_TOTAL_TIMEOUT_MS, MAX_CACHED_TRACK_BYTES } from '../../../platform/shared/caching_source';
@@ -56,11 +57,15 @@ export class StreamCache {
     return this.made.dir;
   }
 
-  /** "stream_" + md5(book id) [+ "_part" + index] [+ "_" + 12 digits of md5(address)] + ".m4b". */
+  /**
+   * "stream_" + md5(book id) [+ "_part" + index] [+ "_" + 12 digits of md5(address)] + ".m4b". The
+   * address counts without its credentials: a music server signs each address with a fresh salt
+   * and token, and the same track must find the same file.
+   */
   static async fileName(bookId: string, address: string, index?: number): Promise<string> {
     let name = `stream_${await md5(utf8.encode(bookId))}`;
     if (index !== undefined) name += `_part${index}`;
-    if (address !== '') name += `_${(await md5(utf8.encode(address))).slice(0, 12)}`;
+    if (address !== '') name += `_${(await md5(utf8.encode(withoutCredentials(address)))).slice(0, 12)}`;
     return `${name}.m4b`;
   }
 

@@ -7,7 +7,7 @@ import { PlayerMode } from '../models/player_models';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
 import { findActiveLyricIndex } from '../utils/lyric_timeline';
 import { LyricLine, parseLyricsFile } from './lyric_line';
-import { MusicServices, musicLyricsFromJsonString } from './music_services';
+import { MusicLyrics } from '../../music/models/music_lyrics';
 import { useLivePosition, useObservable } from './player_hooks';
 
 const LYRICS_LIMIT_BYTES = 4 * 1024 * 1024;
@@ -44,12 +44,12 @@ async function loadMusicLyrics(state: PlayerState): Promise<LyricsView> {
   const item = state.mediaItem;
   const extras = item?.extras ?? {};
   try {
-    let lyrics = null;
+    let lyrics: MusicLyrics | null = null;
     const local = extras.localLyricsPath;
     if (typeof local === 'string' && local !== '') {
       try {
         const text = await readText(local);
-        lyrics = text === null ? null : musicLyricsFromJsonString(text);
+        lyrics = text === null ? null : MusicLyrics.fromJsonString(text);
       } catch {
         lyrics = null;
       }
@@ -60,7 +60,9 @@ async function loadMusicLyrics(state: PlayerState): Promise<LyricsView> {
       if (!serverId || !trackId) return { lines: [], synced: false, loading: false, message: INCOMPLETE_TRACK };
       const artist = textOf(extras.artist) ?? item?.artist ?? '';
       const title = textOf(extras.currentTrackTitle) ?? item?.title ?? '';
-      lyrics = await MusicServices.fetchLyrics(artist, serverId, title, trackId);
+      // The server clients load with the first server lyrics asked for, not with the player.
+      const { MusicLyricsService } = await import('../../music/services/music_lyrics_service');
+      lyrics = await MusicLyricsService.instance.fetch(serverId, trackId, artist, title);
     }
     const lines = (lyrics?.lines ?? []).filter((l) => l.text !== '').map((l) => new LyricLine(l.startMs ?? 0, l.text));
     return { lines, synced: lyrics?.synced ?? false, loading: false, message: lines.length === 0 ? NO_LYRICS : null };

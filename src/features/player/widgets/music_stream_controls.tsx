@@ -6,7 +6,6 @@ import type { MediaItem } from '../models/media_item';
 import type { PlaybackState } from '../models/playback_state';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
 import { favoriteTrackOf } from './book_info_buttons';
-import { MusicServices } from './music_services';
 import { PlayerSheetFrame } from './player_sheet_frame';
 import './ionic_player_elements';
 
@@ -66,7 +65,8 @@ export async function toggleMusicFavorite(handler: Pick<AudioPlayerHandler, 'med
   }
   const starred = item.extras.starred !== true;
   try {
-    await MusicServices.star(item, track.serverId, track.trackId, starred);
+    const { starMusicTrack } = await import('../../music/services/music_favorites');
+    await starMusicTrack(track.serverId, track.trackId, starred);
     handler.mediaItem.next(item.withExtras({ starred }));
     overlay.showMessageBar({ message: starred ? l10n.musicFavoriteAdded : l10n.musicFavoriteRemoved, backgroundColor: 'grey', durationMs: 1000 });
   } catch {

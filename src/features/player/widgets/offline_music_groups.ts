@@ -1,3 +1,4 @@
+import { MusicProviderType } from '../../music/models/music_provider_type';
 import type { OfflineMusicGroupEntity } from '../../../data/entities/offline_music_group_entity';
 import { OfflineMusicStatus, type OfflineMusicTrackEntity } from '../../../data/entities/offline_music_track_entity';
 import type { OfflineMusicRepository } from '../../../data/repositories/offline_music_repository';
@@ -58,13 +59,18 @@ export async function _loadOfflineGroups(repository: Repo): Promise<_OfflineMusi
   return [new _OfflineMusicGroupViewModel(null, ungrouped), ...groups.map((g) => new _OfflineMusicGroupViewModel(g, counts.get(g.name) ?? 0))];
 }
 
-/** Until the music client reads provider ids, the stream provider of the same name stands for the server kind. */
-const PROVIDERS_BY_ID: ReadonlyMap<string, StreamProvider> = new Map(
-  [StreamProvider.subsonic, StreamProvider.jellyfin, StreamProvider.emby, StreamProvider.audioStation, StreamProvider.plex].map((p) => [p as string, p]),
-);
+/** The stream provider of a saved server kind; a stored id of no kind plays as an unknown provider. */
+const PROVIDERS_BY_TYPE: ReadonlyMap<MusicProviderType, StreamProvider> = new Map([
+  [MusicProviderType.subsonic, StreamProvider.subsonic],
+  [MusicProviderType.jellyfin, StreamProvider.jellyfin],
+  [MusicProviderType.emby, StreamProvider.emby],
+  [MusicProviderType.audioStation, StreamProvider.audioStation],
+  [MusicProviderType.plex, StreamProvider.plex],
+]);
 
 export function streamProviderForMusicId(providerId: string): StreamProvider {
-  return PROVIDERS_BY_ID.get(providerId) ?? StreamProvider.unknown;
+  const type = MusicProviderType.fromId(providerId);
+  return (type && PROVIDERS_BY_TYPE.get(type)) ?? StreamProvider.unknown;
 }
 
 export interface OfflineFilesDeps {
