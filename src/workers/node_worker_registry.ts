@@ -9,4 +9,5 @@ export const nodeWorkerFactories: WorkerFactories = {
   epub_import: async () => (await import('./epub_import_handlers')).createEpubImportHandlers(),
   text_purification: async () => (await import('./text_purification_handlers')).createTextPurificationHandlers(),
   'epub-cache-extraction': async () => (await import('./epub_cache_extraction_handlers')).createEpubCacheExtractionHandlers(),
+  'comic-extraction': async () => (await import('./comic_extraction_handlers')).createComicExtractionHandlers(),
 };
