@@ -63,7 +63,7 @@ export const ComicExtractor = {
     foldersInUse.delete(folder);
     await platform().files.remove(folder).catch(() => undefined);
   },
-} as const;
+};
 
 function folderFor(stamp: number): string {
   return `${platform().files.directory('cache')}/${COMIC_EXTRACT_PREFIX}${stamp}`;

@@ -89,7 +89,7 @@ export class ComicPreloadManager {
   private _evictFarPages(): void {
     if (this._cache.size === 0) return;
     const [low, high] = this._window();
-    for (const index of [...this._cache.keys()]) if (index < low || index > high) this._cache.delete(index);
+    for (const index of this._cache.keys()) if (index < low || index > high) this._cache.delete(index);
   }
 
   private _preloadWindow(): void {
