@@ -5,6 +5,8 @@ import { AndroidSystemBars } from '../../../core/responsive/android_system_bars'
 import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { AppRoutes } from '../../../core/routes/app_routes';
+import { useRouteAware } from '../../../core/routes/route_aware';
+import { routeObserver } from '../../../core/routes/route_observers';
 import { WakelockManager } from '../../../core/services/wakelock_manager';
 import type { Argb } from '../../../core/theme/color_utils';
 import { systemUi } from '../../../platform/system_ui';
@@ -63,27 +65,48 @@ function leave(): void {
 }
 
 function _showSettings(bloc: ComicReaderBloc): void {
-  void AppOverlayService.instance.showSheet(() => <ReaderSettingsPanel bloc={bloc} />, { breakpoints: [0, 0.6, 1], initialBreakpoint: 0.6 });
+  void AppOverlayService.instance.showSheet(() => <ReaderSettingsPanel bloc={bloc} />, { breakpoints: [0, 0.8, 1], initialBreakpoint: 0.8 });
 }
 
-/** The full-screen comic reader: a local archive or a server's pages, where the user left it. */
-export function ComicReaderPage(props: ComicReaderPageProps) {
+/**
+ * The full-screen comic reader: a local archive or a server's pages, where the user left it.
+ * `openingKey` names one opening: the router may show this page again for a later one, and
+ * each opening gets a state holder of its own.
+ */
+export function ComicReaderPage(props: ComicReaderPageProps & { readonly openingKey?: string }) {
+  const { openingKey, ...rest } = props;
+  return (
+    <IonPage className="comic-reader-page" data-testid="comic-reader-page">
+      <ComicReaderOpening key={openingKey} {...rest} />
+    </IonPage>
+  );
+}
+
+function ComicReaderOpening(props: ComicReaderPageProps) {
   const [bloc] = useState(() => new ComicReaderBloc());
+  const [closed, setClosed] = useState(false);
   useEffect(() => {
     const event = loadEventFor(props);
     if (event) bloc.add(event);
-    return () => {
-      bloc.add(new ComicReaderDisposed());
-      void WakelockManager.disable().then(() => systemUi().setEnabledSystemUIMode('edgeToEdge'));
-      void bloc.close();
-    };
+    return () => closeReader(bloc);
     // Loaded once with what the page was opened with.
   }, [bloc]); // eslint-disable-line react-hooks/exhaustive-deps
-  return (
-    <IonPage className="comic-reader-page" data-testid="comic-reader-page">
-      <ComicReaderView bloc={bloc} title={props.title} />
-    </IonPage>
-  );
+  // A page popped off the stack may stay in the document a while: it closes when it is popped.
+  useRouteAware(routeObserver(), {
+    didPop: () => {
+      closeReader(bloc);
+      setClosed(true);
+    },
+  });
+  return closed ? null : <ComicReaderView bloc={bloc} title={props.title} />;
+}
+
+/** The closing order: the holder empties its caches, then the screen may dim and the bars come back. */
+function closeReader(bloc: ComicReaderBloc): void {
+  if (bloc.isClosed) return;
+  bloc.add(new ComicReaderDisposed());
+  void WakelockManager.disable().then(() => systemUi().setEnabledSystemUIMode('edgeToEdge'));
+  void bloc.close();
 }
 
 function ComicReaderView({ bloc, title }: { readonly bloc: ComicReaderBloc; readonly title: string }) {

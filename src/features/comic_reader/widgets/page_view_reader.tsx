@@ -107,8 +107,8 @@ export function PageViewReader({ pages, preloader, settings, initialPage, onPage
     const dy = e.clientY - start.y;
     const along = vertical ? dy : dx;
     if (Math.abs(dx) < TAP_SLOP_PX && Math.abs(dy) < TAP_SLOP_PX) {
-      const cell = (e.target as HTMLElement).closest('.comic-cell') ?? e.currentTarget;
-      _onTap(e.clientX - cell.getBoundingClientRect().left);
+      // Measured against the view, which a cell fills at rest: a cell still sliding in would shift the zones.
+      _onTap(e.clientX - e.currentTarget.getBoundingClientRect().left);
     } else if (Math.abs(along) > SWIPE_PX) {
       const forward = along < 0 ? 1 : -1;
       _goRelative(rtl ? -forward : forward);

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { useBloc } from '../../../core/bloc/react';
 import type { ComicReaderBloc } from '../bloc/comic_reader_bloc';
 import { ComicAutoScrollToggled, ComicBackgroundChanged, ComicReadingModeChanged, ComicScaleModeChanged, ComicSettingsChanged } from '../bloc/comic_reader_event';
@@ -34,9 +35,17 @@ const SWITCHES: readonly [keyof ComicReaderSettingsFields & ('keepScreenOn' | 's
 /** Every comic setting, sent to the state holder the moment it changes. */
 export function ReaderSettingsPanel({ bloc }: { readonly bloc: ComicReaderBloc }) {
   const settings = useBloc(bloc).settings;
+  const surface = useRef<HTMLDivElement>(null);
+  // The sheet's dialog takes the panel's name, for screen readers.
+  useEffect(() => {
+    const modal = surface.current?.closest('ion-modal');
+    modal?.setAttribute('aria-label', '阅读设置');
+    modal?.querySelector('.modal-wrapper')?.setAttribute('aria-label', '阅读设置');
+    modal?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', '阅读设置');
+  });
   const change = (changes: Partial<ComicReaderSettingsFields>) => bloc.add(new ComicSettingsChanged(bloc.state.settings.copyWith(changes)));
   return (
-    <div className="comic-settings" data-testid="comic-settings-panel">
+    <div ref={surface} className="comic-settings" data-testid="comic-settings-panel">
       <h2 className="comic-settings-title" id="comic-mode-title">阅读模式</h2>
       <div className="comic-settings-chips" role="radiogroup" aria-labelledby="comic-mode-title">
         {MODES.map(([mode, label]) => (

@@ -192,8 +192,7 @@ export function WebtoonReader({ pages, preloader, settings, initialPage, onPageC
       userTakesOver();
       return;
     }
-    const cell = (e.target as HTMLElement).closest('.comic-strip-cell') ?? scroller.current;
-    const x = e.clientX - (cell?.getBoundingClientRect().left ?? 0);
+    const x = e.clientX - (scroller.current?.getBoundingClientRect().left ?? 0);
     const delta = tapDelta(x, window.innerWidth, latest.current.settings, false);
     if (delta === null) onToggleOverlay();
     else _scrollRelative(delta);
