@@ -21,6 +21,8 @@ export interface FileExtractionRequest {
 }
 
 const GIB = 1024 * 1024 * 1024;
+const WHOLE_PAGE_BYTES = 16 * 1024 * 1024;
+const PARALLEL_WRITES = 4;
 
 /** What one archive may inflate to: memory mode keeps the defaults, file mode grows with the archive. */
 export function comicZipLimits(mode: 'memory' | 'files', archiveBytes: number): ZipLimits {
@@ -71,19 +73,30 @@ export async function _extractZipToFiles(request: FileExtractionRequest): Promis
   try {
     await files.createDirectory(request.extractDir);
     const entries = selectPageEntries(archive.entries);
-    const records: FilePageRecord[] = [];
-    for (const [index, entry] of entries.entries()) {
-      const filePath = `${request.extractDir}/${pageFileName(index, entry.name)}`;
-      const writer = await files.createWriter(filePath);
-      try {
-        for await (const chunk of archive.readChunks(entry)) await writer.write(chunk);
-        await writer.close();
-      } catch (error) {
-        await writer.abort().catch(() => undefined);
-        throw error;
+    const records: FilePageRecord[] = entries.map((entry, index) => ({ index, name: entry.name, filePath: `${request.extractDir}/${pageFileName(index, entry.name)}` }));
+    // Opening a file costs more than filling it: a few pages are written at once, each inflated
+    // whole when it is of page size and in pieces when it is larger.
+    let next = 0;
+    const writeNext = async (): Promise<void> => {
+      while (next < entries.length) {
+        const index = next++;
+        const entry = entries[index];
+        const filePath = records[index].filePath;
+        if (entry.size <= WHOLE_PAGE_BYTES) {
+          await files.writeBytes(filePath, await archive.read(entry));
+          continue;
+        }
+        const writer = await files.createWriter(filePath);
+        try {
+          for await (const chunk of archive.readChunks(entry)) await writer.write(chunk);
+          await writer.close();
+        } catch (error) {
+          await writer.abort().catch(() => undefined);
+          throw error;
+        }
       }
-      records.push({ index, name: entry.name, filePath });
-    }
+    };
+    await Promise.all(Array.from({ length: PARALLEL_WRITES }, writeNext));
     return records;
   } finally {
     archive.close();
