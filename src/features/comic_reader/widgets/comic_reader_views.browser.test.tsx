@@ -14,7 +14,9 @@ import { ComicReaderBloc } from '../bloc/comic_reader_bloc';
 import { ComicLoadOnlineRequested } from '../bloc/comic_reader_event';
 import { ComicPage } from '../models/comic_page';
 import { ComicReaderSettings, ComicReadingMode, ComicStatus } from '../models/comic_reader_settings';
+import { COMIC_EXTRACT_PREFIX, COMIC_MEMORY_THRESHOLD, ComicExtractor } from '../services/comic_extractor';
 import { ComicPreloadManager } from '../services/comic_preload_manager';
+import { zipSync } from 'fflate';
 import { ComicReaderPage } from '../view/comic_reader_page';
 import { PageViewReader } from './page_view_reader';
 import { ReaderSettingsPanel } from './reader_settings_panel';
@@ -341,5 +343,28 @@ describe('ReaderSettingsPanel', () => {
     await click('comic-background-black');
     expect(bloc.state).toBe(before);
     await vi.waitFor(async () => expect((await platform().preferences.obtain()).getString('comic_reader_settings_v1')).toContain('"background":"black"'));
+  });
+});
+
+describe('file mode on the browser\'s files and worker, with the threshold lowered', () => {
+  afterEach(() => {
+    ComicExtractor.memoryThreshold = COMIC_MEMORY_THRESHOLD;
+  });
+
+  it('writes the pages into a folder of their own, serves them, and removes the folder on release', async () => {
+    const files = platform().files;
+    const path = `${files.directory('documents')}/books/file-mode.cbz`;
+    await files.writeBytes(path, zipSync({ 'b/10.png': png, 'b/9.png': png, 'cover.png': new Uint8Array() }));
+    ComicExtractor.memoryThreshold = 1;
+    const pages = await ComicExtractor.extract(path);
+    expect(pages.map((p) => p.name)).toEqual(['b/9.png', 'b/10.png', 'cover.png']);
+    expect(pages.map((p) => p.filePath?.split('/').pop())).toEqual(['00000.png', '00001.png', '00002.png']);
+    const preloader = new ComicPreloadManager(pages);
+    expect([...(await preloader.getBytes(1))]).toEqual([...png]);
+    expect((await preloader.getBytes(2)).length).toBe(0);
+    const folders = async () => (await files.list(files.directory('cache'))).filter((e) => e.name.startsWith(COMIC_EXTRACT_PREFIX));
+    expect(await folders()).toHaveLength(1);
+    await ComicExtractor.release(pages);
+    expect(await folders()).toEqual([]);
   });
 });
