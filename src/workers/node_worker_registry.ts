@@ -10,4 +10,5 @@ export const nodeWorkerFactories: WorkerFactories = {
   package_verifier: async () => (await import('./package_verifier_handlers')).createPackageVerifierHandlers(),
   text_purification: async () => (await import('./text_purification_handlers')).createTextPurificationHandlers(),
   'epub-cache-extraction': async () => (await import('./epub_cache_extraction_handlers')).createEpubCacheExtractionHandlers(),
+  'comic-extraction': async () => (await import('./comic_extraction_handlers')).createComicExtractionHandlers(),
 };

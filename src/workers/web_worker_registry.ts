@@ -15,4 +15,5 @@ export const webWorkerFactories: WebWorkerFactories = {
     new Worker(new URL('./text_purification.worker.ts', import.meta.url), { type: 'module', name: 'text_purification' }),
   'epub-cache-extraction': () =>
     new Worker(new URL('./epub_cache_extraction.worker.ts', import.meta.url), { type: 'module', name: 'epub-cache-extraction' }),
+  'comic-extraction': () => new Worker(new URL('./comic_extraction.worker.ts', import.meta.url), { type: 'module', name: 'comic-extraction' }),
 };

@@ -46,6 +46,7 @@ const OnboardingGuideRoute = lazy(() =>
 );
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
+const ComicReaderRoute = lazy(() => import('../../features/comic_reader/view/comic_reader_route').then((m) => ({ default: m.ComicReaderRoute })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
@@ -335,8 +336,16 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             </Suspense>
           }
         />
+        <Route
+          path={ShelfRoutePaths.comicReader}
+          element={
+            <Suspense fallback={null}>
+              <ComicReaderRoute />
+            </Suspense>
+          }
+        />
         {Object.values(ShelfRoutePaths)
-          .filter((path) => path !== RoutePaths.listeningStats)
+          .filter((path) => path !== RoutePaths.listeningStats && path !== ShelfRoutePaths.comicReader)
           .map((path) => (
             <Route
               key={path}

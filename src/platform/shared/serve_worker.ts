@@ -30,8 +30,19 @@ export function serveWorker(handlers: WorkerHandlers, endpoint: WorkerEndpoint):
 function transferablesOf(reply: WorkerOutbound): Transferable[] {
   if (reply.type !== 'result') return [];
   const value = reply.value;
-  if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) {
-    return value.buffer instanceof ArrayBuffer ? [value.buffer] : [];
+  if (ownsWholeBuffer(value)) return [value.buffer];
+  // A list of records each with its own bytes (the pages of an archive) is handed over too.
+  if (Array.isArray(value)) {
+    const buffers = new Set<ArrayBuffer>();
+    for (const item of value) {
+      const bytes = item !== null && typeof item === 'object' ? (item as { bytes?: unknown }).bytes : undefined;
+      if (ownsWholeBuffer(bytes)) buffers.add(bytes.buffer);
+    }
+    return [...buffers];
   }
   return [];
+}
+
+function ownsWholeBuffer(value: unknown): value is Uint8Array<ArrayBuffer> {
+  return value instanceof Uint8Array && value.buffer instanceof ArrayBuffer && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
 }

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { drawComicPage, makeComicArchive, makeComicArchiveOfSize } from '../../../../test/comic_fixtures';
+import { useFakePlatform } from '../../../../test/platform_harness';
+import type { FakePlatform } from '../../../platform/fake';
+import { ComicPage } from '../models/comic_page';
+import { _naturalCompare } from './comic_page_selection';
+import { COMIC_EXTRACT_PREFIX, COMIC_MEMORY_THRESHOLD, ComicExtractor } from './comic_extractor';
+import { ComicPreloadManager } from './comic_preload_manager';
+
+let fake: FakePlatform;
+const png = () => drawComicPage('red');
+
+beforeEach(() => {
+  fake = useFakePlatform();
+});
+afterEach(() => {
+  ComicExtractor.memoryThreshold = COMIC_MEMORY_THRESHOLD;
+});
+
+async function put(name: string, archive: Uint8Array): Promise<string> {
+  const path = `${fake.platform.files.directory('documents')}/books/${name}`;
+  await fake.platform.files.writeBytes(path, archive);
+  return path;
+}
+
+async function extractFolders(): Promise<string[]> {
+  const cache = fake.platform.files.directory('cache');
+  const entries = await fake.platform.files.list(cache).catch(() => []);
+  return entries.filter((e) => e.isDirectory && e.name.startsWith(COMIC_EXTRACT_PREFIX)).map((e) => e.name);
+}
+
+describe('ComicExtractor.extract', () => {
+  it.each([
+    ['memory', COMIC_MEMORY_THRESHOLD],
+    ['files', 1],
+  ])('keeps image entries in natural order (%s mode)', async (_mode, threshold) => {
+    ComicExtractor.memoryThreshold = threshold;
+    const image = png();
+    const path = await put(
+      'a.cbz',
+      makeComicArchive({ '__MACOSX/._01.jpg': image, '._02.jpg': image, 'cover.JPG': image, 'notes.txt': image, 'p/10.png': image, 'p/9.png': image }),
+    );
+    const pages = await ComicExtractor.extract(path);
+    expect(pages.map((p) => p.name)).toEqual(['cover.JPG', 'p/9.png', 'p/10.png']);
+    expect(pages.map((p) => p.index)).toEqual([0, 1, 2]);
+    const bytes = await Promise.all(pages.map((p) => new ComicPreloadManager(pages).getBytes(p.index)));
+    for (const b of bytes) expect([...b]).toEqual([...image]);
+    await ComicExtractor.release(pages);
+  });
+
+  it('gives a zero-length entry as a page with empty bytes', async () => {
+    const pages = await ComicExtractor.extract(await put('z.zip', makeComicArchive({ '1.png': png(), '2.png': new Uint8Array() })));
+    expect(pages.map((p) => p.bytes?.length)).toEqual([png().length, 0]);
+  });
+
+  it('writes 1,200 pages in file mode as 00000 to 01199', async () => {
+    ComicExtractor.memoryThreshold = 1;
+    const entries: Record<string, Uint8Array> = {};
+    for (let i = 0; i < 1200; i++) entries[`${String(i).padStart(5, '0')}.PNG`] = new Uint8Array([i & 0xff]);
+    const pages = await ComicExtractor.extract(await put('many.cbz', makeComicArchive(entries, 0)));
+    expect(pages).toHaveLength(1200);
+    expect(pages[0].filePath).toMatch(/\/comic_extract_\d+\/00000\.png$/);
+    expect(pages[1199].filePath).toMatch(/\/01199\.png$/);
+    expect([...(await fake.platform.files.readBytes(pages[1199].filePath as string))]).toEqual([1199 & 0xff]);
+    await ComicExtractor.release(pages);
+  });
+
+  it.each([
+    [COMIC_MEMORY_THRESHOLD - 1, 'memory'],
+    [COMIC_MEMORY_THRESHOLD, 'files'],
+  ])('an archive of %i bytes is unpacked into %s', async (size, mode) => {
+    const pages = await ComicExtractor.extract(await put('big.cbz', makeComicArchiveOfSize({ '1.png': png() }, size)));
+    expect(pages).toHaveLength(1);
+    expect(pages[0].bytes !== undefined).toBe(mode === 'memory');
+    expect(pages[0].filePath !== undefined).toBe(mode === 'files');
+    await ComicExtractor.release(pages);
+  });
+
+  it('removes its folder when released or when the extraction fails, and left-over folders, keeping those in use', async () => {
+    ComicExtractor.memoryThreshold = 1;
+    const cache = fake.platform.files.directory('cache');
+    await fake.platform.files.writeBytes(`${cache}/${COMIC_EXTRACT_PREFIX}1/00000.png`, png());
+    const open = await ComicExtractor.extract(await put('open.cbz', makeComicArchive({ '1.png': png() })));
+    expect(await extractFolders()).toHaveLength(1);
+    const second = await ComicExtractor.extract(await put('second.cbz', makeComicArchive({ '1.png': png() })));
+    expect(await extractFolders()).toHaveLength(2);
+    await expect(ComicExtractor.extract(await put('none.cbz', makeComicArchive({ 'a.txt': png() })))).rejects.toThrow('压缩包内未找到可读取的图片文件');
+    expect(await extractFolders()).toHaveLength(2);
+    await ComicExtractor.release(second);
+    await ComicExtractor.release(open);
+    expect(await extractFolders()).toEqual([]);
+  });
+});
+
+describe('_naturalCompare', () => {
+  it.each([
+    ['page2.jpg', 'page10.jpg', -1],
+    ['ch2/01.jpg', 'ch10/01.jpg', -1],
+    ['A10.png', 'a10.png', 0],
+    ['img1.jpg', 'img001.jpg', 0],
+    ['a1.jpg', 'a.jpg', -1],
+    ['cover.jpg', 'p/9.png', -1],
+    // A run of 25 digits does not fit 64 bits: compared as text.
+    ['p1000000000000000000000000.png', 'p999.png', -1],
+    // Runs that a double would round together still compare by value.
+    ['p9007199254740993.png', 'p9007199254740992.png', 1],
+  ])('%s against %s', (a, b, sign) => {
+    expect(Math.sign(_naturalCompare(a, b))).toBe(sign);
+    expect(Math.sign(_naturalCompare(b, a))).toBe(-sign || 0);
+  });
+});
+
+describe('ComicPreloadManager', () => {
+  function counted(count: number, fail: Set<number> = new Set()) {
+    const loads: number[] = [];
+    const pages = Array.from(
+      { length: count },
+      (_, index) =>
+        new ComicPage({
+          index,
+          name: `p${index}`,
+          loader: async () => {
+            loads.push(index);
+            if (fail.has(index)) throw new Error(`no page ${index}`);
+            return new Uint8Array([index]);
+          },
+        }),
+    );
+    return { pages, loads };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    [10, [9, 10, 11]],
+    [0, [0, 1, 2, 3]],
+  ])('keeps the window around page %i of 12', async (page, window) => {
+    const { pages, loads } = counted(12);
+    const preloader = new ComicPreloadManager(pages);
+    await preloader.getBytes(5);
+    preloader.onPageChanged(page);
+    await settle();
+    expect(preloader.cachedIndices()).toEqual(window);
+    expect(loads.slice(1).sort((a, b) => a - b)).toEqual(window);
+  });
+
+  it('shares one load, and a failure is not cached', async () => {
+    const { pages, loads } = counted(3, new Set([1]));
+    const preloader = new ComicPreloadManager(pages);
+    const [a, b] = [preloader.getBytes(1), preloader.getBytes(1)];
+    expect(a).toBe(b);
+    await expect(a).rejects.toThrow('no page 1');
+    await expect(preloader.getBytes(1)).rejects.toThrow('no page 1');
+    expect(loads).toEqual([1, 1]);
+    expect(preloader.peekCachedBytes(1)).toBeUndefined();
+  });
+
+  it.each([-1, 3])('refuses index %i and peeks nothing there', async (index) => {
+    const preloader = new ComicPreloadManager(counted(3).pages);
+    await expect(preloader.getBytes(index)).rejects.toThrow(/index/);
+    expect(preloader.peekCachedBytes(index)).toBeUndefined();
+  });
+
+  it('fails on a page file deleted after extraction, and loads the others', async () => {
+    ComicExtractor.memoryThreshold = 1;
+    const pages = await ComicExtractor.extract(await put('del.cbz', makeComicArchive({ '1.png': png(), '2.png': png() })));
+    await fake.platform.files.remove(pages[0].filePath as string);
+    const preloader = new ComicPreloadManager(pages);
+    await expect(preloader.getBytes(0)).rejects.toThrow('漫画页文件不存在');
+    expect((await preloader.getBytes(1)).length).toBe(png().length);
+    await ComicExtractor.release(pages);
+  });
+
+  it('fails on a page without a source with its name', async () => {
+    const preloader = new ComicPreloadManager([new ComicPage({ index: 0, name: 'lost.png' })]);
+    await expect(preloader.getBytes(0)).rejects.toThrow('漫画页文件路径为空: lost.png');
+  });
+});

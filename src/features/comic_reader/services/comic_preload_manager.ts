@@ -1,0 +1,102 @@
+import { platform } from '../../../platform';
+import { FileSystemException } from '../../../core/utils/file_system_exception';
+import type { ComicPage } from '../models/comic_page';
+
+/** A page index outside the book. */
+export class ComicRangeError extends RangeError {
+  constructor(index: number, count: number) {
+    super(`Invalid value: Not in inclusive range 0..${count - 1}: ${index} (index)`);
+    this.name = 'RangeError';
+  }
+}
+
+/** Serves page bytes: a window around the current page stays loaded, loads in flight are shared. */
+export class ComicPreloadManager {
+  private readonly _cache = new Map<number, Uint8Array>();
+  private readonly _inflight = new Map<number, Promise<Uint8Array>>();
+  private _currentIndex = 0;
+  // Loads that finish after a dispose hand their bytes to their callers but fill no cache.
+  private _generation = 0;
+
+  constructor(private readonly _pages: readonly ComicPage[]) {}
+
+  getBytes(index: number): Promise<Uint8Array> {
+    if (!Number.isInteger(index) || index < 0 || index >= this._pages.length) return Promise.reject(new ComicRangeError(index, this._pages.length));
+    const cached = this._cache.get(index);
+    if (cached) return Promise.resolve(cached);
+    const pending = this._inflight.get(index);
+    if (pending) return pending;
+    const generation = this._generation;
+    const load = this._loadBytes(index).then(
+      (bytes) => {
+        if (this._inflight.get(index) === load) this._inflight.delete(index);
+        if (generation !== this._generation) return bytes;
+        this._cache.set(index, bytes);
+        this._evictFarPages();
+        return bytes;
+      },
+      (error: unknown) => {
+        if (this._inflight.get(index) === load) this._inflight.delete(index);
+        throw error;
+      },
+    );
+    this._inflight.set(index, load);
+    return load;
+  }
+
+  peekCachedBytes(index: number): Uint8Array | undefined {
+    return this._cache.get(index);
+  }
+
+  onPageChanged(index: number): void {
+    if (this._pages.length === 0) return;
+    this._currentIndex = this._clamp(index);
+    this._evictFarPages();
+    this._preloadWindow();
+  }
+
+  dispose(): void {
+    this._generation++;
+    this._cache.clear();
+    this._inflight.clear();
+  }
+
+  /** The indices in the cache, for tests and diagnostics. */
+  cachedIndices(): number[] {
+    return [...this._cache.keys()].sort((a, b) => a - b);
+  }
+
+  private async _loadBytes(index: number): Promise<Uint8Array> {
+    const page = this._pages[index];
+    if (page.bytes) return page.bytes;
+    if (page.loader) return page.loader();
+    if (page.filePath) {
+      const files = platform().files;
+      if (!(await files.exists(page.filePath))) throw new FileSystemException('漫画页文件不存在', page.filePath);
+      return files.readBytes(page.filePath);
+    }
+    throw new Error(`漫画页文件路径为空: ${page.name}`);
+  }
+
+  private _clamp(index: number): number {
+    return Math.min(Math.max(index, 0), this._pages.length - 1);
+  }
+
+  private _window(): [number, number] {
+    return [this._clamp(this._currentIndex - 1), this._clamp(this._currentIndex + 3)];
+  }
+
+  private _evictFarPages(): void {
+    if (this._cache.size === 0) return;
+    const [low, high] = this._window();
+    for (const index of this._cache.keys()) if (index < low || index > high) this._cache.delete(index);
+  }
+
+  private _preloadWindow(): void {
+    if (this._pages.length === 0) return;
+    const [low, high] = this._window();
+    for (let i = low; i <= high; i++) {
+      if (!this._cache.has(i) && !this._inflight.has(i)) this.getBytes(i).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,370 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { seriousViolations } from '../../../../test/screen_checks';
+import { installBrowserPlayerPlatform } from '../../../../test/browser_player_platform';
+import { overridePlatform, platform } from '../../../platform';
+import { FakeClock } from '../../../platform/fake/fake_clock';
+import { FakeSystemUi } from '../../../platform/fake/fake_system_ui';
+import { installSystemUi } from '../../../platform/system_ui';
+import { ComicReaderBloc } from '../bloc/comic_reader_bloc';
+import { ComicLoadOnlineRequested } from '../bloc/comic_reader_event';
+import { ComicPage } from '../models/comic_page';
+import { ComicReaderSettings, ComicReadingMode, ComicStatus } from '../models/comic_reader_settings';
+import { COMIC_EXTRACT_PREFIX, COMIC_MEMORY_THRESHOLD, ComicExtractor } from '../services/comic_extractor';
+import { ComicPreloadManager } from '../services/comic_preload_manager';
+import { zipSync } from 'fflate';
+import { ComicReaderPage } from '../view/comic_reader_page';
+import { PageViewReader } from './page_view_reader';
+import { ReaderSettingsPanel } from './reader_settings_panel';
+import { WebtoonReader, autoScrollStep } from './webtoon_reader';
+import '../view/comic_reader_page.css';
+
+setupIonicReact({ mode: 'md' });
+
+let root: Root | null = null;
+let host: HTMLDivElement;
+let clock: FakeClock;
+let png: Uint8Array;
+
+async function drawPng(): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 60;
+  canvas.height = 90;
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  context.fillStyle = '#c33';
+  context.fillRect(0, 0, 60, 90);
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function pagesOf(count: number, loader?: (index: number) => Promise<Uint8Array>): ComicPage[] {
+  return Array.from({ length: count }, (_, index) => new ComicPage({ index, name: `p${index}`, loader: loader ? () => loader(index) : async () => png }));
+}
+
+async function render(node: React.ReactNode): Promise<void> {
+  await act(async () => {
+    root ??= createRoot(host);
+    root.render(<IonApp>{node}</IonApp>);
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 10 });
+}
+
+beforeEach(async () => {
+  await page.viewport(412, 800);
+  installBrowserPlayerPlatform();
+  clock = new FakeClock();
+  overridePlatform({ clock });
+  png ??= await drawPng();
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.appendChild(host);
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  host.remove();
+  installSystemUi(null);
+});
+
+interface Rig {
+  readonly reported: number[];
+  readonly toggles: { count: number };
+  readonly props: (settings: ComicReaderSettings, initialPage: number) => React.ComponentProps<typeof PageViewReader>;
+}
+
+function rig(count: number): Rig {
+  const pages = pagesOf(count);
+  const preloader = new ComicPreloadManager(pages);
+  const reported: number[] = [];
+  const toggles = { count: 0 };
+  return {
+    reported,
+    toggles,
+    props: (settings, initialPage) => ({ pages, preloader, settings, initialPage, onPageChanged: (p) => reported.push(p), onToggleOverlay: () => toggles.count++ }),
+  };
+}
+
+async function tap(target: Element, xFraction: number): Promise<void> {
+  const box = target.getBoundingClientRect();
+  const init = { bubbles: true, clientX: box.left + box.width * xFraction, clientY: box.top + box.height / 2, pointerId: 1 };
+  await act(async () => {
+    target.dispatchEvent(new PointerEvent('pointerdown', init));
+    target.dispatchEvent(new PointerEvent('pointerup', init));
+  });
+}
+
+const paged = () => document.querySelector('[data-testid="comic-paged-view"]') as HTMLElement;
+const strip = () => document.querySelector('[data-testid="comic-webtoon-view"]') as HTMLElement;
+
+describe('PageViewReader', () => {
+  it.each([
+    [ComicReadingMode.pageHorizontalLtr, 3, 0.1, 2],
+    [ComicReadingMode.pageHorizontalLtr, 3, 0.9, 4],
+    [ComicReadingMode.pageHorizontalRtl, 3, 0.1, 4],
+    [ComicReadingMode.pageHorizontalRtl, 3, 0.9, 2],
+    [ComicReadingMode.pageVertical, 3, 0.1, 2],
+    [ComicReadingMode.pageVertical, 3, 0.9, 4],
+    [ComicReadingMode.pageHorizontalLtr, 0, 0.1, 0],
+    [ComicReadingMode.pageHorizontalLtr, 9, 0.9, 9],
+    [ComicReadingMode.pageHorizontalRtl, 9, 0.1, 9],
+  ])('%s on page %i: a tap at %f of the width shows page %i', async (mode, start, x, expected) => {
+    const r = rig(10);
+    await render(<PageViewReader {...r.props(new ComicReaderSettings({ readingMode: mode }), start)} />);
+    await tap(paged(), x);
+    expect(Number(paged().dataset.page)).toBe(expected);
+    expect(r.reported).toEqual(expected === start ? [] : [expected]);
+    expect(r.toggles.count).toBe(0);
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('with page animation %s the move animates: %s', async (animation, animating) => {
+    const r = rig(5);
+    await render(<PageViewReader {...r.props(new ComicReaderSettings({ pageAnimation: animation }), 0)} />);
+    await tap(paged(), 0.9);
+    const track = document.querySelector('[data-testid="comic-track"]') as HTMLElement;
+    expect(track.dataset.animating).toBe(animating);
+    expect(track.style.transition).toBe(animation ? 'transform 220ms ease-out' : 'none');
+  });
+
+  it('switching from LTR to vertical on page 7 shows page 7', async () => {
+    const r = rig(12);
+    await render(<PageViewReader {...r.props(new ComicReaderSettings(), 7)} />);
+    await render(<PageViewReader {...r.props(new ComicReaderSettings({ readingMode: ComicReadingMode.pageVertical }), 7)} />);
+    expect(paged().dataset.page).toBe('7');
+    expect((document.querySelector('[data-testid="comic-track"]') as HTMLElement).style.transform).toBe('translateY(-700%)');
+    await until(() => document.querySelector('[data-testid="comic-page-image-7"]') !== null);
+    expect(document.querySelectorAll('.comic-cell')).toHaveLength(7);
+  });
+});
+
+describe.each(['paged', 'webtoon'] as const)('with tap zones off (%s)', (kind) => {
+  it('every tap shows or hides the bars', async () => {
+    const r = rig(5);
+    const settings = new ComicReaderSettings({ tapZoneEnabled: false, readingMode: kind === 'webtoon' ? ComicReadingMode.webtoon : ComicReadingMode.pageHorizontalLtr });
+    await render(kind === 'webtoon' ? <WebtoonReader {...r.props(settings, 0)} /> : <PageViewReader {...r.props(settings, 0)} />);
+    const view = kind === 'webtoon' ? strip() : paged();
+    for (const x of [0.1, 0.5, 0.9]) await tap(view, x);
+    expect(r.toggles.count).toBe(3);
+  });
+});
+
+describe('WebtoonReader', () => {
+  it('on a screen 800 high reports the page of round(offset / 680)', async () => {
+    const r = rig(30);
+    await render(<WebtoonReader {...r.props(new ComicReaderSettings({ readingMode: ComicReadingMode.webtoon }), 0)} />);
+    const seen: [number, number][] = [];
+    for (const offset of [339, 340, 1019, 1020, 2040]) {
+      await act(async () => {
+        strip().scrollTop = offset;
+        strip().dispatchEvent(new Event('scroll'));
+      });
+      seen.push([offset, r.reported.at(-1) ?? 0]);
+    }
+    expect(seen).toEqual([
+      [339, 0],
+      [340, 1],
+      [1019, 1],
+      [1020, 2],
+      [2040, 3],
+    ]);
+  });
+
+  it.each([
+    [80, 1.28],
+    [220, 3.52],
+  ])('auto-scroll at %i px/s moves %f px a tick on the clock', async (speed, step) => {
+    expect(autoScrollStep(speed)).toBeCloseTo(step, 10);
+    const r = rig(20);
+    await render(<WebtoonReader {...r.props(new ComicReaderSettings({ readingMode: ComicReadingMode.webtoon, autoScroll: true, autoScrollSpeed: speed }), 0)} />);
+    await act(async () => clock.advance(16 * 25));
+    expect(Math.abs(strip().scrollTop - step * 25)).toBeLessThanOrEqual(1);
+  });
+
+  it('turned on at the very end moves nothing and stops', async () => {
+    const r = rig(3);
+    const settings = new ComicReaderSettings({ readingMode: ComicReadingMode.webtoon });
+    await render(<WebtoonReader {...r.props(settings, 0)} />);
+    await act(async () => {
+      strip().scrollTop = strip().scrollHeight;
+    });
+    const end = strip().scrollTop;
+    await render(<WebtoonReader {...r.props(settings.copyWith({ autoScroll: true }), 0)} />);
+    await act(async () => clock.advance(16 * 5));
+    expect(strip().scrollTop).toBe(end);
+    expect(clock.pendingTimerCount).toBe(0);
+  });
+});
+
+describe('a webtoon saved at page 30', () => {
+  async function openAt30(count: number, gate: Promise<void>) {
+    const key = await ComicReaderBloc._progressKey('strip');
+    const prefs = await platform().preferences.obtain();
+    await prefs.setInt(key, 30);
+    await prefs.setString('comic_reader_settings_v1', new ComicReaderSettings({ readingMode: ComicReadingMode.webtoon }).toJsonText());
+    const pages = pagesOf(count, async () => {
+      await gate;
+      return png;
+    });
+    await render(<ComicReaderPage title="Strip" onlinePages={pages} onlineProgressKey="strip" />);
+    await until(() => strip() !== null);
+    return { stored: () => prefs.getInt(key) };
+  }
+
+  it.each([
+    ['while its images still load', 60, false],
+    ['once its images have come', 60, true],
+    ['when page 30 is its last', 31, true],
+  ])('keeps 30 stored %s, until the user scrolls', async (_name, count, release) => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const { stored } = await openAt30(count, gate);
+    if (release) open();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(stored()).toBe(30);
+    expect(document.querySelector('[data-testid="comic-counter"]')?.textContent).toBe(`31 / ${count}`);
+    await act(async () => {
+      strip().dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: -100 }));
+      strip().scrollTop = 0;
+      strip().dispatchEvent(new Event('scroll'));
+    });
+    await vi.waitFor(() => expect(stored()).toBe(0));
+    open();
+  });
+});
+
+describe('ComicReaderPage', () => {
+  function recordWakeLock() {
+    const calls: string[] = [];
+    overridePlatform({ wakeLock: { enable: async () => void calls.push('enable'), disable: async () => void calls.push('disable') } });
+    const ui = new FakeSystemUi();
+    installSystemUi(ui);
+    return { calls, ui };
+  }
+
+  it('a one-page comic counts 1 / 1 on a slider from 0 to 0', async () => {
+    await render(<ComicReaderPage title="One" onlinePages={pagesOf(1)} onlineProgressKey="one" />);
+    await until(() => document.querySelector('[data-testid="comic-counter"]') !== null);
+    expect(document.querySelector('[data-testid="comic-counter"]')?.textContent).toBe('1 / 1');
+    const slider = document.querySelector('[data-testid="comic-slider"]') as HTMLElement & { min: number; max: number };
+    expect([slider.min, slider.max]).toEqual([0, 0]);
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it.each([
+    ['neither source', {}, 'comic-loading'],
+    ['an empty online list', { onlinePages: [] }, 'comic-loading'],
+    ['both sources: the online pages win', { onlinePages: pagesOf(2), filePath: '/nowhere/a.cbz' }, 'comic-stack'],
+  ])('opened with %s', async (_name, props, shown) => {
+    await render(<ComicReaderPage title="T" {...props} />);
+    await until(() => document.querySelector(`[data-testid="${shown}"]`) !== null);
+  });
+
+  it('leaves the wake lock and bars alone after a failed load, and restores them on leaving', async () => {
+    const { calls, ui } = recordWakeLock();
+    await render(<ComicReaderPage title="Gone" filePath="/nowhere/gone.cbz" />);
+    await until(() => document.querySelector('[data-testid="comic-error"]') !== null);
+    expect(document.querySelector('[data-testid="comic-error"]')?.textContent).toBe('漫画文件读取失败，请确认文件仍然存在。');
+    expect(calls).toEqual([]);
+    expect(ui.calls).toEqual([]);
+    await act(async () => root?.unmount());
+    root = null;
+    await vi.waitFor(() => expect(ui.calls).toEqual(['edgeToEdge']));
+    expect(calls).toEqual(['disable']);
+  });
+
+  it('holds the wake lock and full screen while reading, and gives both back on leaving', async () => {
+    const { calls, ui } = recordWakeLock();
+    await render(<ComicReaderPage title="Read" onlinePages={pagesOf(3)} onlineProgressKey="read" />);
+    await vi.waitFor(() => expect(ui.mode).toBe('immersiveSticky'));
+    expect(calls[0]).toBe('enable');
+    await act(async () => root?.unmount());
+    root = null;
+    await vi.waitFor(() => expect(ui.mode).toBe('edgeToEdge'));
+    expect(calls.at(-1)).toBe('disable');
+  });
+});
+
+describe('ReaderSettingsPanel', () => {
+  async function panelFor() {
+    const bloc = new ComicReaderBloc();
+    bloc.add(new ComicLoadOnlineRequested(pagesOf(3), 'panel'));
+    await until(() => bloc.state.status === ComicStatus.loaded);
+    await render(<ReaderSettingsPanel bloc={bloc} />);
+    const stored = async () => JSON.parse((await platform().preferences.obtain()).getString('comic_reader_settings_v1') ?? '{}');
+    const click = (id: string) => act(async () => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).click());
+    return { bloc, stored, click };
+  }
+
+  it('webtoon then screen-on off keeps both', async () => {
+    const { bloc, stored, click } = await panelFor();
+    await click('comic-mode-webtoon');
+    await until(() => document.querySelector('[data-testid="comic-switch-autoScroll"]') !== null);
+    const toggle = document.querySelector('[data-testid="comic-switch-keepScreenOn"]') as HTMLElement;
+    await act(async () => toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } })));
+    expect(bloc.state.settings.readingMode).toBe(ComicReadingMode.webtoon);
+    expect(bloc.state.settings.keepScreenOn).toBe(false);
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ readingMode: 'webtoon', keepScreenOn: false }));
+  });
+
+  it('dragging the gap from 4 to 12 follows along and stores 12', async () => {
+    const { bloc, stored } = await panelFor();
+    const range = document.querySelector('[data-testid="comic-gap"]') as HTMLElement;
+    for (const value of [6, 9, 12]) await act(async () => range.dispatchEvent(new CustomEvent('ionInput', { detail: { value } })));
+    expect(bloc.state.settings.pageGap).toBe(12);
+    expect(document.querySelector('#comic-gap-label')?.textContent).toBe('页面间距 12');
+    await vi.waitFor(async () => expect((await stored()).pageGap).toBe(12));
+  });
+
+  it('offers auto-scroll only in webtoon, with speeds 20 to 220 in tens', async () => {
+    const { click } = await panelFor();
+    for (const mode of ['pageHorizontalLtr', 'pageHorizontalRtl', 'pageVertical']) {
+      await click(`comic-mode-${mode}`);
+      expect(document.querySelector('[data-testid="comic-speed"]')).toBeNull();
+    }
+    await click('comic-mode-webtoon');
+    await until(() => document.querySelector('[data-testid="comic-speed"]') !== null);
+    const speed = document.querySelector('[data-testid="comic-speed"]') as HTMLElement & { min: number; max: number; step: number };
+    expect([speed.min, speed.max, speed.step]).toEqual([20, 220, 10]);
+  });
+
+  it('tapping the marked swatch stores the same background again', async () => {
+    const { bloc, click } = await panelFor();
+    const before = bloc.state;
+    await click('comic-background-black');
+    expect(bloc.state).toBe(before);
+    await vi.waitFor(async () => expect((await platform().preferences.obtain()).getString('comic_reader_settings_v1')).toContain('"background":"black"'));
+  });
+});
+
+describe('file mode on the browser\'s files and worker, with the threshold lowered', () => {
+  afterEach(() => {
+    ComicExtractor.memoryThreshold = COMIC_MEMORY_THRESHOLD;
+  });
+
+  it('writes the pages into a folder of their own, serves them, and removes the folder on release', async () => {
+    const files = platform().files;
+    const path = `${files.directory('documents')}/books/file-mode.cbz`;
+    await files.writeBytes(path, zipSync({ 'b/10.png': png, 'b/9.png': png, 'cover.png': new Uint8Array() }));
+    ComicExtractor.memoryThreshold = 1;
+    const pages = await ComicExtractor.extract(path);
+    expect(pages.map((p) => p.name)).toEqual(['b/9.png', 'b/10.png', 'cover.png']);
+    expect(pages.map((p) => p.filePath?.split('/').pop())).toEqual(['00000.png', '00001.png', '00002.png']);
+    const preloader = new ComicPreloadManager(pages);
+    expect([...(await preloader.getBytes(1))]).toEqual([...png]);
+    expect((await preloader.getBytes(2)).length).toBe(0);
+    const folders = async () => (await files.list(files.directory('cache'))).filter((e) => e.name.startsWith(COMIC_EXTRACT_PREFIX));
+    expect(await folders()).toHaveLength(1);
+    await ComicExtractor.release(pages);
+    expect(await folders()).toEqual([]);
+  });
+});
