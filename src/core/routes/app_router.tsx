@@ -46,6 +46,7 @@ const OnboardingGuideRoute = lazy(() =>
 );
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
+const PdfViewerPage = lazy(() => import('../../features/pdf_viewer/view/pdf_viewer_page').then((m) => ({ default: m.PdfViewerPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
@@ -87,9 +88,10 @@ function NavigatorBinding() {
 }
 
 /** A reader keeps the arguments it was opened with, even when later pages change the location. */
-function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' }) {
+function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' | 'pdf' }) {
   const location = useLocation();
   const [args] = useState(() => readerArgumentsOf(AppRoute.fromLocation(location.pathname, location.search, routeNameOf)));
+  if (kind === 'pdf') return <PdfViewerPage {...args} />;
   return kind === 'epub' ? <EpubViewerPage {...args} /> : <TxtReaderPage {...args} />;
 }
 
@@ -304,8 +306,16 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             </Suspense>
           }
         />
+        <Route
+          path={ShelfRoutePaths.pdfViewer}
+          element={
+            <Suspense fallback={null}>
+              <ReaderRoute kind="pdf" />
+            </Suspense>
+          }
+        />
         {Object.values(ShelfRoutePaths)
-          .filter((path) => path !== RoutePaths.listeningStats)
+          .filter((path) => path !== RoutePaths.listeningStats && path !== ShelfRoutePaths.pdfViewer)
           .map((path) => (
             <Route
               key={path}
