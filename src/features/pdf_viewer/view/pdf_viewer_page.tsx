@@ -158,7 +158,7 @@ function PdfControlBar({ currentPage, pageCount, playing, onPlay, onPrevious, on
         <IonButton fill="clear" title="上一页" aria-label="上一页" onClick={onPrevious} data-testid="pdf-previous">
           <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
-        <IonButton shape="round" className="pdf-play-button" title={playing ? '暂停' : '朗读'} aria-label={playing ? '暂停' : '朗读'} onClick={onPlay} data-testid="pdf-play" data-playing={playing}>
+        <IonButton shape="round" className="pdf-play-button" title={playing ? '暂停' : '朗读'} aria-label={playing ? '暂停' : '朗读'} onClick={onPlay} data-testid="pdf-play" data-playing={String(playing)}>
           <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
         </IonButton>
         <IonButton fill="clear" title="下一页" aria-label="下一页" onClick={onNext} data-testid="pdf-next">
