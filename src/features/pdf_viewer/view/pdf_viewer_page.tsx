@@ -31,7 +31,7 @@ import { PdfViewerBloc } from '../bloc/pdf_viewer_bloc';
 import { PdfViewerLoadRequested, PdfViewerPageChanged, PdfViewerZoomChanged } from '../bloc/pdf_viewer_event';
 import type { PdfViewerState } from '../bloc/pdf_viewer_state';
 import { PdfPageViewer, PdfViewerController } from '../widgets/pdf_page_viewer';
-import { setReaderImmersive } from './pdf_full_screen';
+import { ReaderSystemUi } from './pdf_full_screen';
 import { chapterForPage, pageOfContentsRow } from './pdf_read_aloud';
 import './pdf_viewer_page.css';
 
@@ -230,7 +230,7 @@ function PdfViewerView({ bloc, filePath, title, bookId }: ViewProps) {
 
   // Leaving the screen in full screen gives the system interface back.
   useEffect(() => () => {
-    if (latest.current.fullScreen) setReaderImmersive(false);
+    if (latest.current.fullScreen) ReaderSystemUi.setImmersive(false);
   }, []);
 
   const onDocumentLoaded = (count: number) => {
@@ -255,13 +255,13 @@ function PdfViewerView({ bloc, filePath, title, bookId }: ViewProps) {
     controlsBeforeFullScreen.current = controlsShown;
     setFullScreen(true);
     setControlsShown(false);
-    setReaderImmersive(true);
+    ReaderSystemUi.setImmersive(true);
   };
   const exitFullScreen = () => {
     if (!fullScreen) return;
     setFullScreen(false);
     setControlsShown(controlsBeforeFullScreen.current);
-    setReaderImmersive(false);
+    ReaderSystemUi.setImmersive(false);
   };
   const toggleControls = () => {
     if (fullScreen) exitFullScreen();
@@ -395,7 +395,7 @@ function PdfViewerView({ bloc, filePath, title, bookId }: ViewProps) {
 
   return (
     <AndroidSystemBars color={background}>
-      <div className="pdf-viewer-frame" data-full-screen={fullScreen} style={{ background: cssColor(background) }}>
+      <div className="pdf-viewer-frame" data-full-screen={fullScreen} data-status={state.status} style={{ background: cssColor(background) }}>
         {barsShown ? (
           <header className="pdf-viewer-app-bar" data-testid="pdf-viewer-app-bar">
             <IonButton fill="clear" aria-label="返回" title="返回" onClick={closeScreen}>
