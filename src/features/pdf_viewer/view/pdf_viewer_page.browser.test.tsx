@@ -21,7 +21,7 @@ import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
 import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
 import type { AudioPlayerHandler } from '../../player/services/audio_player_handler';
-import { PDF_VIEWER_PAGE_PREFIX } from '../bloc/pdf_viewer_bloc';
+import { PDF_VIEWER_PAGE_PREFIX, PDF_VIEWER_ZOOM_PREFIX } from '../bloc/pdf_viewer_bloc';
 import { ReaderSystemUi } from './pdf_full_screen';
 import { PdfViewerPage } from './pdf_viewer_page';
 
@@ -58,6 +58,22 @@ interface Opened {
   readonly path: string;
   readonly handler: ReturnType<typeof fakeHandler>;
   readonly frame: HTMLElement;
+}
+
+/** The screen of a book opened before, over its file and preferences. */
+async function reopen(bookId: string): Promise<void> {
+  host = document.body.appendChild(document.createElement('div'));
+  host.style.cssText = 'position:fixed;inset:0';
+  root = createRoot(host);
+  await act(async () =>
+    root!.render(
+      <LocalizationsScope locale={new Locale('en')}>
+        <IonApp>
+          <PdfViewerPage filePath={`${files.directory('documents')}/books/${bookId}.pdf`} title="Harbour Guide" bookId={bookId} />
+        </IonApp>
+      </LocalizationsScope>,
+    ),
+  );
 }
 
 async function open(options: { pages?: number; bytes?: Uint8Array | null; chapterPages?: number[]; savedPage?: number; playing?: boolean; playingBook?: 'this' | 'other' | null } = {}): Promise<Opened> {
@@ -227,6 +243,28 @@ describe('the PDF reader screen', () => {
     await until(() => handler.pause.mock.calls.length + push.mock.calls.length === 1);
     expect(handler.pause.mock.calls.length).toBe(pauses ? 1 : 0);
     expect(push.mock.calls.length).toBe(pauses ? 0 : 1);
+  });
+
+  it('a pinch zooms the page, the zoom is saved, and the next opening starts at it', async () => {
+    const { bookId } = await open({ pages: 3 });
+    await until(loaded);
+    const viewer = byTestId('pdf-page-viewer')!;
+    const pointer = (type: string, pointerId: number, clientX: number) =>
+      act(async () => void viewer.dispatchEvent(new PointerEvent(type, { pointerId, clientX, clientY: 400, bubbles: true, buttons: type === 'pointerup' ? 0 : 1 })));
+    await pointer('pointerdown', 1, 100);
+    await pointer('pointerdown', 2, 200);
+    await pointer('pointermove', 2, 300);
+    await pointer('pointerup', 2, 300);
+    await pointer('pointerup', 1, 100);
+    await until(() => viewer.dataset.zoom === '2');
+    const prefs = await platform().preferences.obtain();
+    await until(() => prefs.getDouble(PDF_VIEWER_ZOOM_PREFIX + bookId) === 2);
+    await act(async () => root?.unmount());
+    host?.remove();
+    root = null;
+    // The same book again: a new screen over the same preferences.
+    await reopen(bookId);
+    await until(() => byTestId('pdf-page-viewer')?.dataset.zoom === '2');
   });
 
   it('a book without page texts answers contents, text mode and read-aloud with their messages', async () => {
