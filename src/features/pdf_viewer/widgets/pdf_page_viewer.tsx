@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { platform, type PdfDocument } from '../../../platform';
+import { platform, type PdfDocument, type TimerHandle } from '../../../platform';
+import { importCallLimitMs } from '../../../core/utils/bounded_worker_call';
 import './pdf_page_viewer.css';
 
 const MIN_ZOOM = 1;
@@ -113,24 +114,36 @@ export function PdfPageViewer({ path, controller, initialZoom, onDocumentLoaded,
   useEffect(() => {
     let current = true;
     let opened: PdfDocument | null = null;
+    let timer: TimerHandle | null = null;
     void (async () => {
       try {
         const bytes = await platform().files.readBytes(path);
         if (!current) return;
-        opened = await platform().pdfDocuments.open(bytes);
-        if (!current) {
-          void opened.close();
-          return;
-        }
+        // A document pdf.js never finishes opening is a failed one, not an endless blank page.
+        let late = false;
+        const limit = new Promise<never>((_, reject) => {
+          timer = platform().clock.setTimeout(() => {
+            late = true;
+            reject(new Error('the document did not open in time'));
+          }, importCallLimitMs(bytes.byteLength));
+        });
+        const opening = platform().pdfDocuments.open(bytes);
+        // One that opens after the screen left or gave up on it is closed at once.
+        opening.then((document) => (current && !late ? undefined : void document.close()), () => undefined);
+        opened = await Promise.race([opening, limit]);
+        (timer as TimerHandle | null)?.cancel();
+        if (!current) return;
         controller.setPageCount(opened.pageCount);
         setDocument(opened);
         callbacks.current.onDocumentLoaded(opened.pageCount);
       } catch (error) {
+        (timer as TimerHandle | null)?.cancel();
         if (current) callbacks.current.onDocumentLoadFailed(error instanceof Error ? error.message : String(error));
       }
     })();
     return () => {
       current = false;
+      (timer as TimerHandle | null)?.cancel();
       controller.setPageCount(0);
       if (opened) void opened.close();
     };
