@@ -281,6 +281,29 @@ describe('the PDF reader screen', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it('a document that never finishes opening shows the load failure once its time is up', async () => {
+    const real = platform();
+    let limitMs = 0;
+    installPlatform({
+      ...real,
+      pdfDocuments: { open: () => new Promise(() => undefined) },
+      clock: Object.assign(Object.create(real.clock) as typeof real.clock, {
+        setTimeout: (callback: () => void, ms: number) => {
+          limitMs = ms;
+          return real.clock.setTimeout(callback, 0);
+        },
+      }),
+    });
+    try {
+      await open({ pages: 2 });
+      await until(() => byTestId('pdf-viewer-error') !== null);
+      expect(byTestId('pdf-viewer-error')!.querySelector('p')!.textContent).toBe('加载PDF失败: the document did not open in time');
+      expect(limitMs).toBeGreaterThanOrEqual(30_000);
+    } finally {
+      installPlatform(real);
+    }
+  });
+
   it.each([
     { case: 'a missing file', bytes: null, text: (t: string) => t === 'PDF文件不存在' },
     { case: 'a corrupt file', bytes: new TextEncoder().encode('%PDF-1.4\nbroken'), text: (t: string) => t.startsWith('加载PDF失败: ') },
