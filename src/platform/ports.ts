@@ -1146,6 +1146,30 @@ export interface AccountSignInPort {
 
 // ---------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------
+// PDF documents
+
+/** The drawing surface a PDF page is rendered into. */
+export type PdfCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** One open PDF document; pages are numbered from 1. */
+export interface PdfDocument {
+  readonly pageCount: number;
+  /** The page's text items joined, with "\n" where the document ends a line. */
+  pageText(pageNumber: number): Promise<string>;
+  /** The page's size in CSS pixels at scale 1. */
+  pageSize(pageNumber: number): Promise<{ readonly width: number; readonly height: number }>;
+  /** Draws the page into the canvas, sizing it to the page at `scale`; the signal cancels. */
+  renderPage(pageNumber: number, canvas: PdfCanvas, scale: number, signal?: AbortSignal): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens PDF documents; the reader library loads on the first call and parses off the interface thread where it can. */
+export interface PdfDocumentsPort {
+  /** The bytes are taken over. Fails when they are no PDF. */
+  open(data: Uint8Array): Promise<PdfDocument>;
+}
+
 export interface Platform {
   readonly clock: Clock;
   readonly files: FilesPort;
@@ -1182,4 +1206,5 @@ export interface Platform {
   readonly transportProbe: ServerTransportProbePort;
   readonly textLayout: TextLayoutPort;
   readonly fontLoader: FontLoaderPort;
+  readonly pdfDocuments: PdfDocumentsPort;
 }

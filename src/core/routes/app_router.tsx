@@ -3,7 +3,7 @@ import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { AppNavigator } from './app_navigator';
-import { readerArgumentsOf } from './app_routes';
+import { readerArgumentsOf, type ReaderPageArguments } from './app_routes';
 import { AppRoute, type RouteEntry } from './app_route';
 import type { EmailLoginRouteRequest } from './navigator_key';
 import type { NavigatorObserver } from './navigator_observer';
@@ -47,6 +47,7 @@ const OnboardingGuideRoute = lazy(() =>
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
 const ComicReaderRoute = lazy(() => import('../../features/comic_reader/view/comic_reader_route').then((m) => ({ default: m.ComicReaderRoute })));
+const PdfViewerPage = lazy(() => import('../../features/pdf_viewer/view/pdf_viewer_page').then((m) => ({ default: m.PdfViewerPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
@@ -93,6 +94,12 @@ function readerEntryOf(stack: readonly RouteEntry[], path: string): RouteEntry |
   return null;
 }
 
+/** The reader of one kind for one entry of the stack. */
+function readerPageOf(kind: 'epub' | 'txt' | 'pdf', key: string, args: ReaderPageArguments) {
+  if (kind === 'pdf') return <PdfViewerPage key={key} {...args} />;
+  return kind === 'epub' ? <EpubViewerPage key={key} {...args} /> : <TxtReaderPage key={key} {...args} />;
+}
+
 /**
  * The router keeps the reader's page for later entries of its address and may keep it after a
  * back. The page follows the navigator instead: each entry gets a reader of its own, made from
@@ -100,9 +107,9 @@ function readerEntryOf(stack: readonly RouteEntry[], path: string): RouteEntry |
  * reader goes, so its lock on the screen and its controller go with it and its place is written.
  * The page element itself stays, as the router's transitions hold on to it.
  */
-function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' }) {
+function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' | 'pdf' }) {
   const location = useLocation();
-  const path = kind === 'epub' ? RoutePaths.epubViewer : RoutePaths.txtReader;
+  const path = kind === 'epub' ? RoutePaths.epubViewer : kind === 'txt' ? RoutePaths.txtReader : ShelfRoutePaths.pdfViewer;
   const [entry, setEntry] = useState<RouteEntry | null>(() => {
     const top = AppNavigator.instance.currentRoute;
     if (top?.route.path === path) return top;
@@ -120,7 +127,7 @@ function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' }) {
   const args = entry === null ? null : readerArgumentsOf(entry.route);
   return (
     <IonPage className="reader-route-page">
-      {entry !== null && args !== null && (kind === 'epub' ? <EpubViewerPage key={entry.key} {...args} /> : <TxtReaderPage key={entry.key} {...args} />)}
+      {entry !== null && args !== null && readerPageOf(kind, entry.key, args)}
     </IonPage>
   );
 }
@@ -344,8 +351,16 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             </Suspense>
           }
         />
+        <Route
+          path={ShelfRoutePaths.pdfViewer}
+          element={
+            <Suspense fallback={null}>
+              <ReaderRoute kind="pdf" />
+            </Suspense>
+          }
+        />
         {Object.values(ShelfRoutePaths)
-          .filter((path) => path !== RoutePaths.listeningStats && path !== ShelfRoutePaths.comicReader)
+          .filter((path) => path !== RoutePaths.listeningStats && path !== ShelfRoutePaths.comicReader && path !== ShelfRoutePaths.pdfViewer)
           .map((path) => (
             <Route
               key={path}

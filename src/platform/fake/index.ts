@@ -26,6 +26,7 @@ import { FakeDownloads } from './fake_downloads';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeClipboard } from './fake_clipboard';
 import { FixedAdvanceTextLayout } from '../shared/fixed_advance_text_layout';
+import { nodePdfDocuments } from '../node/node_pdf_documents';
 import { RecordingFontLoader } from './recording_font_loader';
 
 export { FakeClock, flushMicrotasks } from './fake_clock';
@@ -123,6 +124,7 @@ export function createFakePlatform(options: { overrides?: Partial<Platform>; wor
     packageVerifier: new ApkPackageVerifier(files),
     clipboard,
     fontLoader,
+    pdfDocuments: nodePdfDocuments(),
     ...options.overrides,
   });
   return { platform, clock, files, preferences, encryptedStore, accountSignIn, host, mediaTools, displayFeatures, deviceInfo, audioPlayer, mediaSession, filePicker, speech, downloads, connectivity, homeWidget, notifications, clipboard, fontLoader };

@@ -23,6 +23,7 @@ import { NodeServerTransportProbe } from './node_server_transport_probe';
 import { MemoryHomeWidget } from '../shared/memory_home_widget';
 import { ApkPackageVerifier } from '../shared/apk_package_verifier';
 import { InProcessDownloads } from '../shared/in_process_downloads';
+import { nodePdfDocuments } from './node_pdf_documents';
 import { NodeFontLoader } from './node_font_loader';
 
 export interface NodePlatformOptions {
@@ -59,6 +60,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     trace: new PerformanceTrace(),
     textLayout: new FixedAdvanceTextLayout(),
     fontLoader: new NodeFontLoader(),
+    pdfDocuments: nodePdfDocuments(),
     mediaTools: new NodeMediaTools(),
     http,
     // No audio output in a Node process: players keep time without sound.

@@ -7,6 +7,7 @@ const PORT_NAMES: readonly (keyof Platform)[] = [
   'connectivity', 'wakeLock', 'notifications', 'urlLauncher', 'clipboard', 'deviceInfo', 'orientation',
   'displayFeatures', 'trace', 'homeWidget', 'storeReview', 'packageInstaller', 'accountSignIn', 'textLayout',
   'appWindow', 'externalStorage', 'packageVerifier', 'loopbackServer', 'transportProbe', 'fontLoader',
+  'pdfDocuments',
 ];
 
 /** A full platform from the adapters a runtime has; the rest refuse every call. */

@@ -32,6 +32,7 @@ import { WebNotifications } from './web_notifications';
 import { WebPackageInstaller } from './web_package_installer';
 import { WorkerPackageVerifier } from '../shared/worker_package_verifier';
 import { DomTextLayout } from './dom_text_layout';
+import { webPdfDocuments } from './web_pdf_documents';
 import { WebFontLoader } from './web_font_loader';
 
 export interface WebPlatformOptions {
@@ -81,6 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     trace: new PerformanceTrace(),
     textLayout: new DomTextLayout(),
     fontLoader: new WebFontLoader(new StreamRelayClient(hostChannels, clock)),
+    pdfDocuments: webPdfDocuments(),
     appWindow: new WebAppWindow(),
     // The app's own folder for downloaded packages: a folder of the files port.
     externalStorage: { applicationDirectory: async () => `${files.directory('support')}/external` },

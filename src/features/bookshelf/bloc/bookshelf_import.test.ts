@@ -7,8 +7,9 @@ import { BookDao } from '../../../data/dao/book_dao';
 import { ChapterDao } from '../../../data/dao/chapter_dao';
 import { BooksRepository } from '../../../data/repositories/books_repository';
 import type { FakePlatform } from '../../../platform/fake';
-import { PdfParseService } from '../../pdf_reader/services/pdf_parse_service';
+import { PdfParseService } from '../../pdf_viewer/services/pdf_parse_service';
 import { buildEpub } from '../../../../test/epub_builder';
+import { pdfOfPages } from '../../../../test/pdf_fixtures';
 import { BOOKS, COVERS, DOCS, idle, load, METADATA, setUpShelf, signIn, tearDownShelf } from '../../../../test/bookshelf_shelf';
 import { BookConvertStatus, BookType } from './book';
 import { BookshelfBloc, BOOKSHELF_LAYOUT_IS_GRID_KEY } from './bookshelf_bloc';
@@ -141,6 +142,20 @@ describe('BookshelfBloc import of picked and named files', () => {
     expect(stored.map((c) => [c.userId, c.wordCount, c.remark, c.status])).toEqual([
       [4, 8, 'page one', 1],
       [4, 10, 'page three', 1],
+    ]);
+  });
+
+  it('stores the page texts of a real PDF as its chapters', async () => {
+    await signIn(4);
+    const bookshelf = await shelf();
+    const pdf = pdfOfPages([['Guide', 'Start here.'], ['Guide', 'Chapter 1', 'Page 2 of 3'], ['Guide', 'Chapter 2', 'Page 3 of 3']]);
+    await pick(bookshelf, await picked('Guide.pdf', pdf));
+    const [book] = bookshelf.state.books;
+    const stored = await (await ChapterDao.instance()).listByBook(String(book.id));
+    expect(stored.map((c) => [c.title, c.sequence, c.remark])).toEqual([
+      ['第 1 页', 1, 'Start here.'],
+      ['第 2 页', 2, 'Chapter 1'],
+      ['第 3 页', 3, 'Chapter 2'],
     ]);
   });
 

@@ -10,7 +10,7 @@ import { ChapterDao } from '../../../data/dao/chapter_dao';
 import { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { chapterUuid } from '../../../data/repositories/chapter_uuid';
 import type { BooksRepository } from '../../../data/repositories/books_repository';
-import { PdfParseService } from '../../pdf_reader/services/pdf_parse_service';
+import { PdfParseService } from '../../pdf_viewer/services/pdf_parse_service';
 import { BookshelfMetadataStore, type MetadataEntry } from '../services/bookshelf_metadata_store';
 import type { ShelfEpubInfo } from '../../../workers/shelf_epub_info';
 import { Book, BookConvertStatus, BookType } from './book';

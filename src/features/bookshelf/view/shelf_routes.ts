@@ -1,7 +1,7 @@
 import { AppRoute } from '../../../core/routes/app_route';
 import type { ReaderPageArguments } from '../../../core/routes/app_routes';
 
-/** Pages the shelf opens whose own screens come later; each shows its title until then. */
+/** Pages the shelf opens; one whose own screen is not built yet shows its title until then. */
 export const ShelfRoutePaths = {
   pdfViewer: '/reader/pdf',
   comicReader: '/reader/comic',
