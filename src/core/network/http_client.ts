@@ -126,6 +126,8 @@ export class HttpClient {
       onDownloadProgress: options.onReceiveProgress ?? undefined,
       maxResponseBytes: options.maxResponseBytes,
       totalTimeoutMs: options.totalTimeoutMs,
+      responseSink: options.responseSink ?? undefined,
+      userServer: options.userServer || undefined,
       refuseCrossOriginBodyRedirect: options.refuseCrossOriginBodyRedirect,
       idempotent: isReplaySafe(options),
     });

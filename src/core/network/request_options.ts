@@ -1,3 +1,4 @@
+import type { HttpBodySink, HttpReplyHead } from '../../platform';
 import type { CancelToken } from './cancel_token';
 
 export type ResponseType = 'json' | 'text' | 'bytes';
@@ -21,6 +22,8 @@ export interface BaseOptions {
   readonly totalTimeoutMs?: number;
   /** A 307 or 308 may not carry the body to another origin (the request fails instead). */
   readonly refuseCrossOriginBodyRedirect?: boolean;
+  /** The requests go to a server the user added, which a page may only reach through the host. */
+  readonly userServer?: boolean;
 }
 
 /** What one call may set on top of the client's options. */
@@ -41,6 +44,8 @@ export interface RequestConfig {
   readonly maxResponseBytes?: number;
   /** Replaces the client's total limit: 0 for none, as transfers into or out of files want. */
   readonly totalTimeoutMs?: number;
+  /** Where the final reply's body goes instead of memory (a download into a file). */
+  readonly responseSink?: (head: HttpReplyHead) => Promise<HttpBodySink | null>;
 }
 
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 300;
@@ -67,7 +72,9 @@ export class RequestOptions {
   onReceiveProgress: ((received: number, total: number | null) => void) | null;
   maxResponseBytes: number;
   totalTimeoutMs: number;
+  responseSink: ((head: HttpReplyHead) => Promise<HttpBodySink | null>) | null;
   readonly refuseCrossOriginBodyRedirect: boolean;
+  readonly userServer: boolean;
 
   constructor(base: BaseOptions, path: string, data: unknown, config: RequestConfig = {}) {
     this.method = (config.method ?? 'GET').toUpperCase();
@@ -88,7 +95,9 @@ export class RequestOptions {
     this.onReceiveProgress = config.onReceiveProgress ?? null;
     this.maxResponseBytes = config.maxResponseBytes ?? base.maxResponseBytes ?? 0;
     this.totalTimeoutMs = config.totalTimeoutMs ?? base.totalTimeoutMs ?? 0;
+    this.responseSink = config.responseSink ?? null;
     this.refuseCrossOriginBodyRedirect = base.refuseCrossOriginBodyRedirect ?? false;
+    this.userServer = base.userServer ?? false;
   }
 
   /** The header's value under any letter case of its name. */
