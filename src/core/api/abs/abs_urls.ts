@@ -3,7 +3,10 @@
  * path segment: an id holding "/" or ".." must not lead the bearer token to another path.
  */
 export function absSegment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  // Addresses read "." and ".." (also encoded) as steps up the path: no id can stand for them.
+  if (text === '.' || text === '..') throw new TypeError(`Not an id: "${text}"`);
+  return encodeURIComponent(text);
 }
 
 export const AbsUrls = {

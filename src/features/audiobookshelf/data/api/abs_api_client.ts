@@ -51,7 +51,7 @@ export function _readInt(value: unknown): number | undefined {
 
 /** The Audiobookshelf REST API for one server and one user. */
 export class AbsApiClient extends AbsApiSession {
-  static get defaultImageHeaders(): Readonly<Record<string, string>> {
+  static get defaultImageHeaders(): Record<string, string> {
     return { ...IMAGE_HEADERS };
   }
 
