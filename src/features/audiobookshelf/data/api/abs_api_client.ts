@@ -147,7 +147,7 @@ export class AbsApiClient extends AbsApiSession {
 
   async checkDownloadPermission(itemId: string, fileId: string): Promise<boolean> {
     try {
-      const reply = await this.head(AbsUrls.itemDownloadFile(itemId, fileId), { validateStatus: () => true });
+      const reply = await this.head(AbsUrls.itemDownloadFile(itemId, fileId));
       return reply.statusCode === 200 || reply.statusCode === 206;
     } catch {
       return false;

@@ -3,7 +3,13 @@ import { FakeAudiobookshelfServer } from '../../../../../test/fake_audiobookshel
 import { useNodePlatform } from '../../../../../test/platform_harness';
 import { SecureStorageService } from '../../../../core/services/secure_storage_service';
 import { SettingsService } from '../../../../core/services/settings_service';
+import { AbsLibraryFile } from '../../../../core/api/abs/abs_library_file';
+import { AbsLibraryItem } from '../../../../core/api/abs/abs_library_item';
+import { checkAbsDownloadPermission } from '../../../../data/repositories/media_download_tasks';
+import { DownloadService } from '../../../bookshelf/services/download_service';
 import { AbsServerConfig } from '../../models/abs_server_config';
+import { connectAudiobookshelfClient } from '../../services/connect_audiobookshelf_client';
+import type { AbsApiClient } from './abs_api_client';
 import { absClientKey, AbsClientManager } from './abs_client_manager';
 
 let env: ReturnType<typeof useNodePlatform>;
@@ -62,6 +68,20 @@ describe('AbsClientManager: saved records', () => {
   });
 });
 
+describe('the start-up task "audiobookshelf-client"', () => {
+  it('hands the first saved server client to the handler, and nothing without a server', async () => {
+    const handed: (AbsApiClient | null)[] = [];
+    const handler = { setAbsApiClient: (client: AbsApiClient | null) => handed.push(client) };
+    await connectAudiobookshelfClient(handler);
+    expect(handed).toEqual([]);
+    const first = record({ baseUrl: 'https://one.example', token: 't1' });
+    await SettingsService.instance.setAbsServers([first, record({ id: 'b', baseUrl: 'https://two.example' })]);
+    await connectAudiobookshelfClient(handler);
+    expect(handed).toEqual([AbsClientManager.instance.clientFor(first)]);
+    expect(handed[0]?.token).toBe('t1');
+  });
+});
+
 describe('AbsClientManager: write-back of a renewed session', () => {
   let server: FakeAudiobookshelfServer;
   beforeAll(async () => {
@@ -101,5 +121,23 @@ describe('AbsClientManager: write-back of a renewed session', () => {
     const client = AbsClientManager.instance.clientFor(record({ baseUrl: server.baseUrl, token: null, username: 'reader', password: 'secret' }));
     await client.login('reader', 'secret');
     expect(SettingsService.instance.getAbsServers()).toEqual(before);
+  });
+
+  it("answers the book repository's permission check with the first saved server's client", async () => {
+    server.state = new FakeAudiobookshelfServer().state;
+    const { accessToken, refreshToken } = server.issueTokens();
+    const first = record({ baseUrl: server.baseUrl, token: accessToken, refreshToken });
+    await SettingsService.instance.setAbsServers([first, record({ id: 'second', baseUrl: 'https://elsewhere.example', userId: 'u9' })]);
+    DownloadService.resetForTesting();
+    void DownloadService.instance;
+    const item = AbsLibraryItem.fromJson({ id: 'li_1', libraryId: 'lib_1' });
+    const file = AbsLibraryFile.fromJson({ ino: '77' });
+    server.expireAccessTokens();
+    expect(await checkAbsDownloadPermission(file, item)).toBe(true);
+    // The check renewed the session of the one client every screen shares.
+    expect(AbsClientManager.instance.clientFor(first).token).not.toBe(accessToken);
+    server.state.downloadHeadStatus = 403;
+    expect(await checkAbsDownloadPermission(file, item)).toBe(false);
+    DownloadService.resetForTesting();
   });
 });
