@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ClientRequest, IncomingMessage, ServerResponse } from 'node:http';
 import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 
@@ -181,4 +181,25 @@ export function pipeReply(reply: IncomingMessage, res: ServerResponse, idleMs: n
     res.destroy();
   });
   res.once('close', () => clearTimeout(idle));
+}
+
+/**
+ * One page request's chain of upstream requests (redirects included): ended when the page goes
+ * away or the chain fails. Once it has been on another origin, what the page gave for its
+ * server is never sent again, not even back at the server's own origin: the other host may
+ * have chosen that way back.
+ */
+export class UpstreamChain {
+  finished = false;
+  leftOrigin = false;
+  current: ClientRequest | null = null;
+
+  constructor(res: ServerResponse) {
+    res.once('close', () => this.finish());
+  }
+
+  finish(): void {
+    this.finished = true;
+    this.current?.destroy();
+  }
 }

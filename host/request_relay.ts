@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
-import { MAX_REDIRECTS, PLAIN_HEADERS, RELAYED_REPLY_HEADERS, UpstreamSlots, isForeignRequest, isOwnAddress, pipeReply, relayFailureText, validHeaders, webAddress } from './relay_rules';
+import { MAX_REDIRECTS, PLAIN_HEADERS, RELAYED_REPLY_HEADERS, UpstreamChain, UpstreamSlots, isForeignRequest, isOwnAddress, pipeReply, relayFailureText, validHeaders, webAddress } from './relay_rules';
 
 export const REQUEST_RELAY_CHANNEL = 'quorvel/request_relay';
 /** A prepared request is sent by posting its body to this path plus the id the channel handed out. */
@@ -165,30 +165,22 @@ export class RequestRelay {
   private send(res: ServerResponse, prepared: PreparedRequest, body: Buffer, ownOrigins: readonly string[]): void {
     const firstOrigin = new URL(prepared.url).origin;
     const own = Object.entries(prepared.headers).filter(([name]) => !DROPPED_REQUEST_HEADERS.has(name.toLowerCase()));
-    let upstream: ReturnType<typeof httpRequest> | null = null;
-    let finished = false;
-    // Once a chain has been elsewhere, what the page gave for its server is never sent again.
-    let leftOrigin = false;
-    const finish = () => {
-      finished = true;
-      upstream?.destroy();
-    };
-    res.once('close', finish);
+    const chain = new UpstreamChain(res);
     const fail = (failure: Failure) => {
-      if (finished) return;
-      finish();
+      if (chain.finished) return;
+      chain.finish();
       this.failWith(res, failure);
     };
 
     const go = (url: URL, method: string, payload: Buffer | null, redirects: number) => {
-      if (finished) return;
+      if (chain.finished) return;
       if (isOwnAddress(url, ownOrigins)) return fail({ status: 502, text: redirects === 0 ? 'The host does not relay its own addresses' : 'Redirect to the host itself not followed' });
-      leftOrigin ||= url.origin !== firstOrigin;
+      chain.leftOrigin ||= url.origin !== firstOrigin;
       const headers: Record<string, string> = {};
       for (const [name, value] of own) {
         const lower = name.toLowerCase();
         if (payload === null && lower === 'content-type') continue;
-        if (!leftOrigin || PLAIN_HEADERS.has(lower) || (payload !== null && lower === 'content-type')) headers[name] = value;
+        if (!chain.leftOrigin || PLAIN_HEADERS.has(lower) || (payload !== null && lower === 'content-type')) headers[name] = value;
       }
       if (payload !== null && payload.length > 0) headers['Content-Length'] = String(payload.length);
       const options = { method, headers, agent: false as const };
@@ -198,7 +190,7 @@ export class RequestRelay {
       } catch (error) {
         return fail({ status: 502, text: relayFailureText(error) });
       }
-      upstream = request;
+      chain.current = request;
       const headTimer = setTimeout(() => fail({ status: 504, text: 'Connection timeout' }), this.connectTimeoutMs);
       request.once('error', (error) => {
         clearTimeout(headTimer);

@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage,
 import { request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
-import { MAX_REDIRECTS, PLAIN_HEADERS, RELAYED_REPLY_HEADERS, UpstreamSlots, isForeignRequest, isOwnAddress, openConnection, pipeReply, relayFailureText, validHeaders, webAddress } from './relay_rules';
+import { MAX_REDIRECTS, PLAIN_HEADERS, RELAYED_REPLY_HEADERS, UpstreamChain, UpstreamSlots, isForeignRequest, isOwnAddress, openConnection, pipeReply, relayFailureText, validHeaders, webAddress } from './relay_rules';
 
 export { relayFailureText } from './relay_rules';
 
@@ -222,32 +222,23 @@ export class StreamRelay {
     }
     const own = Object.entries(stream.headers).filter(([k]) => !PASSED_REQUEST_HEADERS.includes(k.toLowerCase()));
     const firstOrigin = new URL(stream.url).origin;
-    let upstream: ReturnType<typeof httpRequest> | null = null;
-    let finished = false;
-    // Once a chain has been elsewhere, what the page gave for its server is never sent again,
-    // not even back at the server's own origin: the other host may have chosen that way back.
-    let leftOrigin = false;
-    const finish = () => {
-      finished = true;
-      upstream?.destroy();
-    };
-    res.once('close', finish);
+    const chain = new UpstreamChain(res);
 
     const fail = (status: number, text: string) => {
       stream.failure = text;
-      if (finished) return;
-      finish();
+      if (chain.finished) return;
+      chain.finish();
       if (res.headersSent) res.destroy();
       else res.writeHead(status, { 'Cache-Control': 'no-store', 'Content-Length': '0', ...RELAYED_REPLY_HEADERS }).end();
     };
 
     const go = (url: URL, redirects: number) => {
-      if (finished) return;
+      if (chain.finished) return;
       if (isOwnAddress(url, ownOrigins)) return fail(502, redirects === 0 ? 'The host does not relay its own addresses' : 'Redirect to the host itself not followed');
-      leftOrigin ||= url.origin !== firstOrigin;
+      chain.leftOrigin ||= url.origin !== firstOrigin;
       const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(passed)) if (!leftOrigin || PLAIN_HEADERS.has(name)) headers[name] = value;
-      for (const [name, value] of own) if (!leftOrigin || PLAIN_HEADERS.has(name.toLowerCase())) headers[name] = value;
+      for (const [name, value] of Object.entries(passed)) if (!chain.leftOrigin || PLAIN_HEADERS.has(name)) headers[name] = value;
+      for (const [name, value] of own) if (!chain.leftOrigin || PLAIN_HEADERS.has(name.toLowerCase())) headers[name] = value;
       const warm = redirects === 0 ? this.takeWarm(stream, url) : null;
       // A warm connection was opened as a request would open it (TLS verified for this name).
       const options = warm
@@ -260,7 +251,7 @@ export class StreamRelay {
         fail(502, relayFailureText(error));
         return;
       }
-      upstream = request;
+      chain.current = request;
       const headTimer = setTimeout(() => fail(504, 'Connection timeout'), this.connectTimeoutMs);
       request.once('error', (error) => {
         clearTimeout(headTimer);
