@@ -89,6 +89,14 @@ describe('the request relay', () => {
     expect([reply.status, reply.headers['retry-after'], failureOf(reply)]).toEqual([503, '2', '']);
   });
 
+  it('answers a HEAD with its status and no promised body', async () => {
+    const { accessToken } = abs.issueTokens();
+    abs.state.downloadHeadStatus = 206;
+    const reply = await post(await prepare(`${abs.baseUrl}/api/items/li_1/file/77/download`, 'HEAD', { Authorization: `Bearer ${accessToken}` }));
+    expect([reply.status, reply.headers['content-length'] ?? null, reply.body.length]).toEqual([206, null, 0]);
+    expect(abs.requests[0].method).toBe('HEAD');
+  });
+
   it('uses a prepared request once', async () => {
     const relayPath = await prepare(`${abs.baseUrl}/api/libraries`);
     await post(relayPath);

@@ -218,19 +218,21 @@ export class RequestRelay {
           }
           return go(next, keeps ? method : method === 'HEAD' ? 'HEAD' : 'GET', keeps ? payload : null, redirects + 1);
         }
-        this.answer(res, reply, status, () => fail({ status: 504, text: 'Receive timeout' }));
+        this.answer(res, reply, status, method === 'HEAD', () => fail({ status: 504, text: 'Receive timeout' }));
       });
       request.end(payload !== null && payload.length > 0 ? payload : undefined);
     };
     go(new URL(prepared.url), prepared.method, prepared.method === 'GET' || prepared.method === 'HEAD' ? null : body, 0);
   }
 
-  private answer(res: ServerResponse, reply: IncomingMessage, status: number, onIdle: () => void): void {
+  private answer(res: ServerResponse, reply: IncomingMessage, status: number, head: boolean, onIdle: () => void): void {
     const out: Record<string, string> = { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin', ...RELAYED_REPLY_HEADERS };
     for (const name of PASSED_REPLY_HEADERS) {
       const value = reply.headers[name];
       if (typeof value === 'string') out[name] = value;
     }
+    // The page posted to get this answer: a HEAD's length would promise a body that never comes.
+    if (head) delete out['content-length'];
     const isJson = /[/+]json\b/i.test(out['content-type'] ?? '');
     if (isJson && Number(out['content-length'] ?? 0) > MAX_JSON_REPLY_BYTES) {
       reply.destroy();
