@@ -92,6 +92,18 @@ describe('AbsApiClient against the fake server', () => {
     expect(server.syncsOf(id)).toEqual([{ currentTime: 12.5, timeListened: 10.25, duration: 300 }]);
   });
 
+  it('gives a track of a session on another origin neither the token nor "Authorization"', async () => {
+    server.state.contentOrigin = 'http://127.0.0.1:9';
+    const session = await client.play('li_1');
+    const [track] = session.audioTracks as { contentUrl: string; index: number }[];
+    const address = client.buildPlaybackUrl(track.contentUrl, null, track.index);
+    expect(address).toBe('http://127.0.0.1:9/file');
+    expect(client.playbackHeadersFor(address)).not.toHaveProperty('Authorization');
+    server.state.contentOrigin = null;
+    const own = ((await client.play('li_1')).audioTracks as { contentUrl: string }[])[0];
+    expect(new URL(client.buildPlaybackUrl(own.contentUrl, null, 0)).searchParams.get('token')).toBe(client.token);
+  });
+
   it('completes a sync answered 500 without an error', async () => {
     server.fail('POST /api/session/s1/sync', { kind: 'status', status: 500 });
     await expect(client.syncSession('s1', 1, 2, 3)).resolves.toBeUndefined();
