@@ -6,6 +6,7 @@ import { STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService } from './stream_ra
 import { EdgeTtsChannel } from './edge_tts_channel';
 import { edgeTtsEndpointFromEnv } from './edge_tts_settings';
 import { WsEdgeTtsTransport } from './edge_tts_socket';
+import { REQUEST_RELAY_CHANNEL, RequestRelay } from './request_relay';
 import { STREAM_RELAY_CHANNEL, StreamRelay } from './stream_relay';
 import { SERVER_DIAGNOSTICS_CHANNEL, serverDiagnosticsService } from './server_diagnostics_probe';
 
@@ -32,15 +33,17 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const relay = new StreamRelay();
+  const requestRelay = new RequestRelay();
   const edgeEndpoint = edgeTtsEndpointFromEnv(process.env);
   const edgeTts = new EdgeTtsChannel(() => (edgeEndpoint ? new WsEdgeTtsTransport(edgeEndpoint) : null));
   const services = new Map([
     [STREAM_RANGE_PROBE_CHANNEL, streamRangeProbeService],
     [STREAM_RELAY_CHANNEL, relay.service],
+    [REQUEST_RELAY_CHANNEL, requestRelay.service],
     [SERVER_DIAGNOSTICS_CHANNEL, serverDiagnosticsService()],
     ...edgeTts.services(),
   ]);
-  const httpHandlers = [relay.handle.bind(relay)];
+  const httpHandlers = [relay.handle.bind(relay), requestRelay.handle.bind(requestRelay)];
   const host = await startHost({ root, port: portFrom(process.argv.slice(2), process.env), services, httpHandlers });
   console.log(`QuorVel is running at ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));

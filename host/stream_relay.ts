@@ -1,19 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { connect as netConnect, isIP, type Socket } from 'node:net';
-import { connect as tlsConnect } from 'node:tls';
+import type { Socket } from 'node:net';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
+import { MAX_REDIRECTS, PLAIN_HEADERS, RELAYED_REPLY_HEADERS, UpstreamChain, UpstreamSlots, isForeignRequest, isOwnAddress, openConnection, pipeReply, relayFailureText, validHeaders, webAddress } from './relay_rules';
+
+export { relayFailureText } from './relay_rules';
 
 export const STREAM_RELAY_CHANNEL = 'quorvel/stream_relay';
 /** Relayed streams are read at this path plus the id the channel handed out. */
 export const STREAM_RELAY_PATH = '/__host/relay/';
 
 const MAX_STREAMS = 64;
-const MAX_HEADERS = 64;
-const MAX_HEADER_BYTES = 8192;
-const MAX_URL_LENGTH = 16 * 1024;
-const MAX_REDIRECTS = 5;
 /** Ids a page names itself: 24 random bytes, base64url. */
 const PAGE_ID = /^[A-Za-z0-9_-]{32}$/;
 /**
@@ -29,29 +27,6 @@ const WARM_CONNECTION_MS = 5000;
 /** Headers the browser's own request passes on; everything else of it stays here. */
 const PASSED_REQUEST_HEADERS = ['range', 'if-range', 'accept'];
 const PASSED_REPLY_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
-/**
- * What a request carries to another origin than the stream's own: nothing the page registered
- * for its server (keys and tokens come under any name), only what any client would send.
- */
-const PLAIN_HEADERS = new Set(['accept', 'accept-language', 'user-agent', 'range']);
-/** Upstream requests at once: a player reads two or three ranges of one stream side by side. */
-const MAX_ACTIVE_PER_STREAM = 4;
-const MAX_ACTIVE = 48;
-/** Requests beyond those wait their turn, up to this many; more are refused at once. */
-const MAX_WAITING = 128;
-/** Every relayed reply: the bytes are the server's, never a page or script of the app's origin. */
-const RELAYED_REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' } as const;
-const LOOPBACK_NAMES = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]|\[::ffff:127(?:\.\d{1,3}){3}\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]|0\.0\.0\.0|\[::\])$/i;
-
-/**
- * An address that reaches this host itself: one of its origins, or any loopback name at its port
- * (the host answers only its own names, but a request to itself still ties up its sockets).
- */
-function isOwnAddress(url: URL, ownOrigins: readonly string[]): boolean {
-  if (ownOrigins.includes(url.origin)) return true;
-  const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
-  return LOOPBACK_NAMES.test(url.hostname) && ownOrigins.some((origin) => Number(new URL(origin).port) === port);
-}
 
 export interface StreamRelayLimits {
   /** Until the upstream's reply head arrives. */
@@ -72,54 +47,6 @@ interface RelayedStream {
   warm: WarmConnection | null;
 }
 
-/** Upstream requests in flight, per stream and in all; the rest wait in order of arrival. */
-class UpstreamSlots {
-  private active = 0;
-  private readonly perStream = new Map<string, number>();
-  private readonly waiting: { readonly id: string; readonly start: () => void }[] = [];
-
-  /** Runs `start` once a slot is free, handing it the release; false when even the queue is full. */
-  take(id: string, start: (release: () => void) => void): boolean | (() => void) {
-    const run = () => {
-      this.active++;
-      this.perStream.set(id, (this.perStream.get(id) ?? 0) + 1);
-      let released = false;
-      start(() => {
-        if (released) return;
-        released = true;
-        this.active--;
-        const left = (this.perStream.get(id) ?? 1) - 1;
-        if (left > 0) this.perStream.set(id, left);
-        else this.perStream.delete(id);
-        this.next();
-      });
-    };
-    if (this.free(id)) {
-      run();
-      return true;
-    }
-    if (this.waiting.length >= MAX_WAITING) return false;
-    const entry = { id, start: run };
-    this.waiting.push(entry);
-    // A request that goes away while it waits gives up its place.
-    return () => {
-      const at = this.waiting.indexOf(entry);
-      if (at >= 0) this.waiting.splice(at, 1);
-    };
-  }
-
-  private free(id: string): boolean {
-    return this.active < MAX_ACTIVE && (this.perStream.get(id) ?? 0) < MAX_ACTIVE_PER_STREAM;
-  }
-
-  private next(): void {
-    const at = this.waiting.findIndex((entry) => this.free(entry.id));
-    if (at < 0) return;
-    const [entry] = this.waiting.splice(at, 1);
-    entry.start();
-  }
-}
-
 interface WarmConnection {
   readonly socket: Socket;
   readonly timer: ReturnType<typeof setTimeout>;
@@ -133,55 +60,7 @@ function dropWarm(stream: RelayedStream | undefined): void {
   warm.socket.destroy();
 }
 
-/**
- * A connection to an address's server as a request would open it: TLS always verified, for the
- * name the address gives; none for an address that cannot be reached this way.
- */
-function openConnection(url: URL): Socket | null {
-  // An IPv6 address comes in brackets in an address, and without them to a connection.
-  const host = url.hostname.startsWith('[') && url.hostname.endsWith(']') ? url.hostname.slice(1, -1) : url.hostname;
-  const https = url.protocol === 'https:';
-  const port = Number(url.port) || (https ? 443 : 80);
-  try {
-    return https ? tlsConnect({ host, port, servername: isIP(host) ? undefined : host, rejectUnauthorized: true }) : netConnect({ host, port });
-  } catch {
-    return null;
-  }
-}
 
-/** Why a request did not reach its server, in the words the player's messages look for. */
-export function relayFailureText(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  const message = error instanceof Error ? error.message : String(error);
-  switch (code) {
-    case 'ENETUNREACH':
-    case 'EHOSTUNREACH':
-      return `Network is unreachable (${message})`;
-    case 'ETIMEDOUT':
-      return 'Connection timeout';
-  }
-  if (typeof code === 'string' && /CERT|SELF_SIGNED|ERR_TLS/.test(code)) return `Invalid certificate: ${message}`;
-  return message;
-}
-
-function validHeaders(value: unknown): value is Record<string, string> {
-  if (typeof value !== 'object' || value === null) return false;
-  const entries = Object.entries(value);
-  return (
-    entries.length <= MAX_HEADERS &&
-    entries.every(([k, v]) => typeof v === 'string' && k.length + v.length <= MAX_HEADER_BYTES && /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && !/[\r\n]/.test(v))
-  );
-}
-
-function webAddress(text: string): URL | null {
-  if (text.length > MAX_URL_LENGTH) return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Plays user servers to the app's audio element: the page registers an address with its request
@@ -291,9 +170,7 @@ export class StreamRelay {
     const pathname = new URL(req.url ?? '/', 'http://host').pathname;
     if (!pathname.startsWith(STREAM_RELAY_PATH)) return false;
     this.ownOrigins = ownOrigins;
-    const site = req.headers['sec-fetch-site'];
-    const origin = req.headers.origin;
-    const foreign = (site !== undefined && site !== 'same-origin') || (origin !== undefined && !ownOrigins.includes(origin));
+    const foreign = isForeignRequest(req, ownOrigins);
     const id = pathname.slice(STREAM_RELAY_PATH.length);
     if (foreign || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(403, { 'Cache-Control': 'no-store', ...RELAYED_REPLY_HEADERS }).end();
@@ -345,32 +222,23 @@ export class StreamRelay {
     }
     const own = Object.entries(stream.headers).filter(([k]) => !PASSED_REQUEST_HEADERS.includes(k.toLowerCase()));
     const firstOrigin = new URL(stream.url).origin;
-    let upstream: ReturnType<typeof httpRequest> | null = null;
-    let finished = false;
-    // Once a chain has been elsewhere, what the page gave for its server is never sent again,
-    // not even back at the server's own origin: the other host may have chosen that way back.
-    let leftOrigin = false;
-    const finish = () => {
-      finished = true;
-      upstream?.destroy();
-    };
-    res.once('close', finish);
+    const chain = new UpstreamChain(res);
 
     const fail = (status: number, text: string) => {
       stream.failure = text;
-      if (finished) return;
-      finish();
+      if (chain.finished) return;
+      chain.finish();
       if (res.headersSent) res.destroy();
       else res.writeHead(status, { 'Cache-Control': 'no-store', 'Content-Length': '0', ...RELAYED_REPLY_HEADERS }).end();
     };
 
     const go = (url: URL, redirects: number) => {
-      if (finished) return;
+      if (chain.finished) return;
       if (isOwnAddress(url, ownOrigins)) return fail(502, redirects === 0 ? 'The host does not relay its own addresses' : 'Redirect to the host itself not followed');
-      leftOrigin ||= url.origin !== firstOrigin;
+      chain.leftOrigin ||= url.origin !== firstOrigin;
       const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(passed)) if (!leftOrigin || PLAIN_HEADERS.has(name)) headers[name] = value;
-      for (const [name, value] of own) if (!leftOrigin || PLAIN_HEADERS.has(name.toLowerCase())) headers[name] = value;
+      for (const [name, value] of Object.entries(passed)) if (!chain.leftOrigin || PLAIN_HEADERS.has(name)) headers[name] = value;
+      for (const [name, value] of own) if (!chain.leftOrigin || PLAIN_HEADERS.has(name.toLowerCase())) headers[name] = value;
       const warm = redirects === 0 ? this.takeWarm(stream, url) : null;
       // A warm connection was opened as a request would open it (TLS verified for this name).
       const options = warm
@@ -383,7 +251,7 @@ export class StreamRelay {
         fail(502, relayFailureText(error));
         return;
       }
-      upstream = request;
+      chain.current = request;
       const headTimer = setTimeout(() => fail(504, 'Connection timeout'), this.connectTimeoutMs);
       request.once('error', (error) => {
         clearTimeout(headTimer);
@@ -421,29 +289,6 @@ export class StreamRelay {
       if (typeof value === 'string') out[name] = value;
     }
     res.writeHead(status, out);
-    let idle = setTimeout(onIdle, this.idleTimeoutMs);
-    reply.on('data', (piece: Buffer) => {
-      clearTimeout(idle);
-      idle = setTimeout(onIdle, this.idleTimeoutMs);
-      // The browser reads at its own pace: the upstream waits for it, nothing piles up here.
-      if (!res.write(piece)) {
-        // A player with enough buffered stops reading for minutes; that is not a stalled server.
-        clearTimeout(idle);
-        reply.pause();
-        res.once('drain', () => {
-          idle = setTimeout(onIdle, this.idleTimeoutMs);
-          reply.resume();
-        });
-      }
-    });
-    reply.once('end', () => {
-      clearTimeout(idle);
-      res.end();
-    });
-    reply.once('error', () => {
-      clearTimeout(idle);
-      res.destroy();
-    });
-    res.once('close', () => clearTimeout(idle));
+    pipeReply(reply, res, this.idleTimeoutMs, onIdle);
   }
 }

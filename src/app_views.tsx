@@ -18,6 +18,7 @@ import type { LocaleBloc } from './blocs/locale/locale_bloc';
 import { AppProviders, createApplicationBlocs } from './presentation/app_providers';
 import { deferredServiceSteps, handlerServiceDependencies } from './presentation/app_service_wiring';
 import { MyApp } from './app';
+import { connectAudiobookshelfClient } from './features/audiobookshelf/services/connect_audiobookshelf_client';
 
 // The half of the start that draws: the views, the playback handler and the services of the
 // deferred phase. The entry fetches it while the critical tasks run, so its download and compile
@@ -32,6 +33,7 @@ export function viewSteps(): Pick<
   | 'initAudioService'
   | 'ensureGoogleSignIn'
   | 'startLocalMediaServer'
+  | 'connectAudiobookshelfClient'
   | 'initHomeWidget'
   | 'initNotifications'
   | 'uploadListeningStats'
@@ -48,6 +50,7 @@ export function viewSteps(): Pick<
       await GoogleSignInService.instance.ensureInitialized();
     },
     ...deferredServiceSteps(),
+    connectAudiobookshelfClient,
     uploadListeningStats: () => ListeningStatsSyncService.instance.requestUpload(true, 'app_start'),
     downloadServiceInits,
     configureOverlay: () => AppOverlayService.instance.configure(defaultOverlayConfiguration),

@@ -132,6 +132,7 @@ async function main(catalogReady: (catalog: Promise<AppLocalizations>) => void):
     },
     ensureGoogleSignIn: () => loadedViews().viewSteps().ensureGoogleSignIn(),
     startLocalMediaServer: () => loadedViews().viewSteps().startLocalMediaServer(),
+    connectAudiobookshelfClient: (handler) => loadedViews().viewSteps().connectAudiobookshelfClient(handler),
     initHomeWidget: (handler) => loadedViews().viewSteps().initHomeWidget(handler),
     initNotifications: () => loadedViews().viewSteps().initNotifications(),
     uploadListeningStats: () => loadedViews().viewSteps().uploadListeningStats(),

@@ -354,6 +354,11 @@ export interface HttpRequest {
    * under it. Absent: GET, HEAD and OPTIONS are. A request not written at all may always be sent again.
    */
   readonly idempotent?: boolean;
+  /**
+   * The address is a server the user added: such servers may send no CORS headers, so a page
+   * served by the host reaches them through the host's request relay; elsewhere it goes direct.
+   */
+  readonly userServer?: boolean;
 }
 
 /**

@@ -127,6 +127,7 @@ export class HttpClient {
       maxResponseBytes: options.maxResponseBytes,
       totalTimeoutMs: options.totalTimeoutMs,
       responseSink: options.responseSink ?? undefined,
+      userServer: options.userServer || undefined,
       refuseCrossOriginBodyRedirect: options.refuseCrossOriginBodyRedirect,
       insecureOrigin: options.insecureOrigin,
       idempotent: isReplaySafe(options),

@@ -24,6 +24,8 @@ export interface BaseOptions {
   readonly refuseCrossOriginBodyRedirect?: boolean;
   /** The one origin whose failing certificate is accepted (the user trusts that server). */
   readonly insecureOrigin?: string | null;
+  /** The requests go to a server the user added, which a page may only reach through the host. */
+  readonly userServer?: boolean;
 }
 
 /** What one call may set on top of the client's options. */
@@ -75,6 +77,7 @@ export class RequestOptions {
   responseSink: ((head: HttpReplyHead) => Promise<HttpBodySink | null>) | null;
   readonly refuseCrossOriginBodyRedirect: boolean;
   readonly insecureOrigin: string | null;
+  readonly userServer: boolean;
 
   constructor(base: BaseOptions, path: string, data: unknown, config: RequestConfig = {}) {
     this.method = (config.method ?? 'GET').toUpperCase();
@@ -98,6 +101,7 @@ export class RequestOptions {
     this.responseSink = config.responseSink ?? null;
     this.refuseCrossOriginBodyRedirect = base.refuseCrossOriginBodyRedirect ?? false;
     this.insecureOrigin = base.insecureOrigin ?? null;
+    this.userServer = base.userServer ?? false;
   }
 
   /** The header's value under any letter case of its name. */

@@ -1,9 +1,11 @@
 // The work behind each named start-up task. Subsystems that have not landed yet stand as
 // empty steps; each one is filled in by the service that owns it.
 
+import type { AbsApiClient } from '../../features/audiobookshelf/data/api/abs_api_client';
+
 /** The one playback handler of the process, as the start-up sees it. */
 export interface StartupAudioHandler {
-  setAbsApiClient?(client: unknown): void;
+  setAbsApiClient?(client: AbsApiClient | null): void;
 }
 
 export interface StartupSteps {

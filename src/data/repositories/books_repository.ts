@@ -12,7 +12,8 @@ import type { TimbreEntity } from '../entities/timbre_entity';
 import type { TtsJob } from '../entities/tts_job';
 import type { CreateTtsTaskArgs } from './tts_jobs';
 import type { CancelToken } from '../../core/network/cancel_token';
-import type { AbsLibraryFile, AbsLibraryItem } from '../../core/api/abs/abs_library_item';
+import type { AbsLibraryFile } from '../../core/api/abs/abs_library_file';
+import type { AbsLibraryItem } from '../../core/api/abs/abs_library_item';
 import type { AListDownloadTaskArgs } from './media_download_tasks';
 
 export type { ImportOptions } from './book_file_import';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
 import { RangeFileServer } from '../../../test/range_file_server';
-import { AbsLibraryFile, AbsLibraryItem } from '../../core/api/abs/abs_library_item';
+import { AbsLibraryFile } from '../../core/api/abs/abs_library_file';
+import { AbsLibraryItem } from '../../core/api/abs/abs_library_item';
 import { StreamTrack } from '../../core/media/stream_track';
 import { CancelToken } from '../../core/network/cancel_token';
 import { SecureStorageService } from '../../core/services/secure_storage_service';
@@ -43,7 +44,7 @@ afterEach(async () => {
 });
 
 const item = (media: unknown = { metadata: { title: 'Dune', authors: [{ name: 'Frank' }, { name: 'Brian' }] } }) =>
-  AbsLibraryItem.fromJson({ id: 'li_1', path: '/books/dune', media, ...(media === null ? { mediaType: 'podcast' } : {}) });
+  AbsLibraryItem.fromJson({ id: 'li_1', libraryId: 'lib_1', path: '/books/dune', media, mediaType: media === null ? 'podcast' : 'book' });
 const file = (fields: Record<string, unknown> = { ino: '77', metadata: { filename: 'part1.mp3', index: 1 } }) => AbsLibraryFile.fromJson(fields);
 const saveServer = (baseUrl: string, token: string | null) => SettingsService.instance.setAbsServers([new AbsServerConfig({ id: 's', baseUrl, token })]);
 

@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import { AbsUrls } from '../../core/api/abs/abs_urls';
-import type { AbsLibraryFile, AbsLibraryItem } from '../../core/api/abs/abs_library_item';
+import type { AbsLibraryFile } from '../../core/api/abs/abs_library_file';
+import type { AbsLibraryItem } from '../../core/api/abs/abs_library_item';
 import type { StreamTrack } from '../../core/media/stream_track';
 import { LogService } from '../../core/services/log_service';
 import { SecureStorageService } from '../../core/services/secure_storage_service';
@@ -116,11 +117,12 @@ export async function createAbsDownloadTask(file: AbsLibraryFile, item: AbsLibra
     coverUrl = `${base}${AbsUrls.cover(item.id)}`;
   }
   const book = item.book;
+  const metadata = book?.metadata;
   const job = mediaJob({
-    bookTitle: book ? book.title || UNKNOWN_BOOK : item.path || UNKNOWN_BOOK,
+    bookTitle: book ? metadata?.title || UNKNOWN_BOOK : item.path || UNKNOWN_BOOK,
     finalOutputPath,
     localOutputPath: outputNameOf(file),
-    author: book ? book.authorName || book.authors.join(', ') || UNKNOWN_AUTHOR : UNKNOWN_AUTHOR,
+    author: book ? metadata?.authorName || metadata?.authors?.join(', ') || UNKNOWN_AUTHOR : UNKNOWN_AUTHOR,
     coverUrl,
     cleanId: item.id,
     trackTitle,

@@ -20,6 +20,7 @@ import { WebClipboard } from './web_clipboard';
 import { WebWakeLock } from './web_wake_lock';
 import { WebSocketHostLink } from './web_socket_host_link';
 import { HtmlAudioPlayerPort, opfsFile } from './html_audio_player';
+import { RelayingHttpTransport } from './relaying_http_transport';
 import { StreamRelayClient } from './stream_relay_client';
 import { WebMediaSession } from './web_media_session';
 import { WebSpeechSynthesizer } from './web_speech_synthesizer';
@@ -71,7 +72,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     displayFeatures: new WebDisplayFeatures(),
-    http: new FetchHttpTransport(clock),
+    http: new RelayingHttpTransport(new FetchHttpTransport(clock), hostChannels, clock, location.origin),
     audioPlayer: new HtmlAudioPlayerPort(clock, opfsFile, new StreamRelayClient(hostChannels, clock), files),
     downloads: new WebDownloads(workers, new StreamRelayClient(hostChannels, clock)),
     mediaSession: new WebMediaSession(files),

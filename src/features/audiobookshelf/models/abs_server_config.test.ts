@@ -32,4 +32,13 @@ describe('AbsServerConfig', () => {
     const next = config.copyWith({ token: 't2', refreshToken: null });
     expect([next.token, next.refreshToken, next.serverVersion, next.password]).toEqual(['t2', 'r', '1', 'p']);
   });
+
+  it('compares by value over all nine fields, and a round trip gives an equal record', () => {
+    const config = AbsServerConfig.fromJson({ id: 'a', base_url: 'https://h', token: 't', password: 99, server_version: 2.17 });
+    const again = AbsServerConfig.fromJson(JSON.parse(JSON.stringify(config.toJson())) as Record<string, unknown>);
+    expect(again.equals(config)).toBe(true);
+    expect([again.password, again.serverVersion]).toEqual(['99', '2.17']);
+    for (const change of [{ token: 'u' }, { refreshToken: 'r' }, { serverVersion: '3' }]) expect(config.copyWith(change).equals(config)).toBe(false);
+    expect(new AbsServerConfig({ id: 'a', baseUrl: 'https://h', name: 'x' }).equals(new AbsServerConfig({ id: 'a', baseUrl: 'https://h' }))).toBe(false);
+  });
 });

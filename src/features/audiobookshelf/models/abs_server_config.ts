@@ -62,6 +62,14 @@ export class AbsServerConfig {
     };
   }
 
+  /** Equal over all nine fields; matching a saved copy uses the client key instead. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof AbsServerConfig)) return false;
+    const mine = this.toJson();
+    const theirs = other.toJson();
+    return Object.keys(mine).every((key) => mine[key] === theirs[key]);
+  }
+
   /** A null or missing argument keeps the field. */
   copyWith(changes: { refreshToken?: string | null; serverVersion?: string | null; token?: string | null }): AbsServerConfig {
     return new AbsServerConfig({

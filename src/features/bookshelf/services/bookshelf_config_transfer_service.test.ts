@@ -6,7 +6,7 @@ import { ABS_SERVERS_KEY, KAVITA_SERVERS_KEY, SettingsService } from '../../../c
 import { DEFAULT_CONFIG_TRANSFER_KEY, isValidConfigTransferKey } from '../../../core/constants/config_transfer_key';
 import { FormatException } from '../../../core/utils/format_exception';
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
-import { AbsClientManager } from '../../audiobookshelf/services/abs_client_manager';
+import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import { AListServerConfig } from '../../alist/models/alist_server_config';
 import { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
 import { KavitaClientManager } from '../../kavita/services/kavita_client_manager';
@@ -133,7 +133,8 @@ describe('handleImport', () => {
     expect(JSON.parse(fake.encryptedStore.entries.get(ALIST_SERVERS_KEY) ?? '')).toEqual([{ ...alist.toJson(), allow_insecure_tls: false }]);
     expect(JSON.parse(fake.encryptedStore.entries.get(KOMGA_SERVERS_KEY) ?? '')).toEqual([komga.toJson()]);
     expect((await new MusicServerRepository().fetchAll()).map((s) => s.id)).toEqual(['m1']);
-    expect(AbsClientManager.instance.configFor(abs)).toBe(lists._absServers[0]);
+    const client = AbsClientManager.instance.clientFor(abs);
+    expect([client.baseUrl, client.token]).toEqual([lists._absServers[0].baseUrl.trim().replace(/\/$/, ''), lists._absServers[0].token]);
     const kavitaClient = KavitaClientManager.instance.clientFor(kavita);
     expect([kavitaClient.baseUrl, kavitaClient.token, kavitaClient.apiKey, kavitaClient.username]).toEqual(['https://kavita.example', 'kt', 'key', 'me']);
     expect(lists._selectedAListServer?.id).toBe('l1');

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
 import { FormatException } from '../../../core/utils/format_exception';
-import { AbsClientManager } from '../../audiobookshelf/services/abs_client_manager';
+import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import { KavitaClientManager } from '../../kavita/services/kavita_client_manager';
 import { MusicServerRepository } from '../../music/repositories/music_server_repository';
 import { MusicProviderRegistry } from '../../music/services/music_provider_registry';

@@ -13,7 +13,8 @@ import { PathHelper } from '../../../core/utils/path_helper';
 import { DownloadState } from './download_state';
 import { NativeDownloadUpdate } from './download_state';
 import { finalizeDownload } from './download_finalizer';
-import { AbsUrls } from '../../../core/api/abs/abs_urls';
+import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
+import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { installMediaDownloadServices, type AbsServerLike } from '../../../data/repositories/media_download_tasks';
 
 export const NO_DOWNLOAD_ADDRESS = '无法获取下载地址';
@@ -38,23 +39,13 @@ export interface DownloadServiceDependencies {
   readonly finalize: (job: TtsJob, filePath: string) => Promise<void>;
 }
 
-const PERMISSION_TIMEOUT_MS = 15_000;
-
-/** Whether the server lets this account download the file: a HEAD of its download address. */
+/**
+ * Whether the server lets this account download the file, asked of the saved server's own
+ * client so that the check shares its session and renewal.
+ */
 async function checkDownloadPermission(server: AbsServerLike, itemId: string, fileIno: string): Promise<boolean> {
-  const base = server.baseUrl.endsWith('/') ? server.baseUrl.slice(0, -1) : server.baseUrl;
-  try {
-    const reply = await platform().http.send({
-      method: 'HEAD',
-      url: `${base}${AbsUrls.itemDownloadFile(itemId, fileIno)}`,
-      headers: server.token ? { Authorization: `Bearer ${server.token}` } : {},
-      connectTimeoutMs: PERMISSION_TIMEOUT_MS,
-      receiveTimeoutMs: PERMISSION_TIMEOUT_MS,
-    });
-    return reply.status === 200 || reply.status === 206;
-  } catch {
-    return false;
-  }
+  if (!(server instanceof AbsServerConfig)) return false;
+  return AbsClientManager.instance.clientFor(server).checkDownloadPermission(itemId, fileIno);
 }
 
 function isCancel(error: unknown): boolean {

@@ -9,6 +9,7 @@ import { MediaItem } from '../models/media_item';
 import { PlayerMode } from '../models/player_models';
 import { StreamProvider, StreamTrack } from '../models/stream_track';
 import { SourceGeneration } from '../services/source_generation';
+import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 import {
   OnlineStreamPlaybackMixin,
   type OnlineStreamPlaybackHost,
@@ -366,7 +367,7 @@ describe('playStream', () => {
   it('logs a failed save of the outgoing stream and starts the new one', async () => {
     const { stream } = part();
     const failing = { syncSession: async () => Promise.reject(new Error('offline')) };
-    stream.setAbsApiClient(failing);
+    stream.setAbsApiClient(failing as unknown as AbsApiClient);
     await stream.playStream(start({ sessionId: 's1' }));
     expect(await stream.playStream(start({ bookId: 'b2' }))).toBe(true);
     expect(stream.currentStreamBookId).toBe('b2');
@@ -408,11 +409,31 @@ describe('track switching', () => {
   });
 });
 
+describe('the Audiobookshelf client and library', () => {
+  it('publishes the client, none removing it, and each new library once', () => {
+    const { stream } = part();
+    const clients: unknown[] = [];
+    const libraries: (string | null)[] = [];
+    stream.absApiClientStream.subscribe((c) => clients.push(c));
+    stream.currentLibraryIdStream.subscribe((l) => libraries.push(l));
+    const client = new RecordingAbsClient() as unknown as AbsApiClient;
+    stream.setAbsApiClient(client);
+    expect(stream.onSyncSession).not.toBeNull();
+    stream.setAbsApiClient(null);
+    expect([stream.absClient, stream.onSyncSession]).toEqual([null, null]);
+    stream.currentLibraryId = 'lib_1';
+    stream.currentLibraryId = 'lib_1';
+    stream.currentLibraryId = 'lib_2';
+    expect(clients).toEqual([null, client, null]);
+    expect(libraries).toEqual([null, 'lib_1', 'lib_2']);
+  });
+});
+
 describe('progress sync', () => {
   async function syncing(tracks: readonly StreamTrack[] | null = book()) {
     const p = part();
     const client = new RecordingAbsClient();
-    p.stream.setAbsApiClient(client);
+    p.stream.setAbsApiClient(client as unknown as AbsApiClient);
     await p.stream.playStream(start({ tracks, sessionId: 's1', duration: 210_000 }));
     return { ...p, client };
   }

@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable, type Subscription, distinctUntilChanged, map } from 'rxjs';
 import { LogService } from '../../../core/services/log_service';
+import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 import { platform, type AudioSource, type TimerHandle } from '../../../platform';
 import { MediaItem, type MediaExtraValue, type MediaExtras } from '../models/media_item';
 import type { BgmSettingsLoadOptions } from './bgm_playback_mixin';
@@ -225,11 +226,11 @@ export class OnlineStreamPlaybackMixin {
   private _syncTimer: TimerHandle | null = null;
   private _lastSyncAt: number | null = null;
   private _totalDurationSeconds = 0;
-  private _currentLibraryId: string | null = null;
   /** Book id and chapter path of every chapter being resolved ahead. */
   private readonly _prefetching = new Set<string>();
   private readonly streamPlaybackError = new BehaviorSubject<string | null>(null);
-  private readonly absApiClient = new BehaviorSubject<unknown>(null);
+  private readonly absApiClient = new BehaviorSubject<AbsApiClient | null>(null);
+  private readonly currentLibrary = new BehaviorSubject<string | null>(null);
   readonly streamCache = new StreamCache();
   /** Releases of the cache files the current stream's sources read or write, by the playlist that took them. */
   private _cacheHolds: { readonly generation: number; readonly release: () => void }[] = [];
@@ -283,21 +284,29 @@ export class OnlineStreamPlaybackMixin {
     return true;
   }
 
-  /** The Audiobookshelf client the screens and the start-up hand over. */
-  setAbsApiClient(client: unknown): void {
+  /** The Audiobookshelf client the screens and the start-up hand over; none removes it. */
+  setAbsApiClient(client: AbsApiClient | null): void {
     this.absApiClient.next(client);
   }
 
-  get absClient(): unknown {
+  get absClient(): AbsApiClient | null {
     return this.absApiClient.value;
   }
 
+  get absApiClientStream(): Observable<AbsApiClient | null> {
+    return this.absApiClient.asObservable();
+  }
+
   get currentLibraryId(): string | null {
-    return this._currentLibraryId;
+    return this.currentLibrary.value;
   }
 
   set currentLibraryId(value: string | null) {
-    if (value !== this._currentLibraryId) this._currentLibraryId = value;
+    if (value !== this.currentLibrary.value) this.currentLibrary.next(value);
+  }
+
+  get currentLibraryIdStream(): Observable<string | null> {
+    return this.currentLibrary.asObservable();
   }
 
   /** The server sync call; present exactly while a client that can sync is set. */

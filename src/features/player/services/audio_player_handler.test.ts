@@ -15,6 +15,7 @@ import { AUDIO_SERVICE_CONFIG, AudioPlayerHandler, initAudioService } from './au
 import type { PlaybackListeningStatsTracker } from './audio_player_handler_dependencies';
 import { AudioService } from './audio_service';
 import { ListeningStatsTracker } from '../../../core/services/listening_stats_tracker';
+import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 
 let fake: FakePlatform;
 const progress = new ProgressRepository();
@@ -676,7 +677,7 @@ describe('AudioPlayerHandler streams against a recording server client', () => {
   async function streaming() {
     const handler = new AudioPlayerHandler();
     const client = new RecordingSessions();
-    handler.setAbsApiClient(client);
+    handler.setAbsApiClient(client as unknown as AbsApiClient);
     expect(await handler.playStream({ bookId: 'abs-1', url: 'https://abs.example/book.mp3', title: 'Book', sessionId: 's1', duration: 600_000 })).toBe(true);
     await fake.clock.flush();
     return { handler, client };

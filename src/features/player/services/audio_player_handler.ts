@@ -2,6 +2,7 @@ import { BehaviorSubject, distinctUntilChanged, filter, map, merge, share, start
 import { isPlatformInstalled, platform } from '../../../platform';
 import type { AudioPlayer, AudioProcessingState, AudioSessionSettings, MediaSessionConfig } from '../../../platform';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 import { LogService } from '../../../core/services/log_service';
 import { UserService } from '../../../core/services/user_service';
 import { SettingsService } from '../../../core/services/settings_service';
@@ -576,12 +577,28 @@ export class AudioPlayerHandler extends BaseAudioHandler implements LocalFilePla
     return this.onlineStream.takeStreamPlaybackError(message);
   }
 
-  setAbsApiClient(client: unknown): void {
+  setAbsApiClient(client: AbsApiClient | null): void {
     this.onlineStream.setAbsApiClient(client);
   }
 
-  get absClient(): unknown {
+  get absClient(): AbsApiClient | null {
     return this.onlineStream.absClient;
+  }
+
+  get absApiClientStream(): Observable<AbsApiClient | null> {
+    return this.onlineStream.absApiClientStream;
+  }
+
+  get currentLibraryId(): string | null {
+    return this.onlineStream.currentLibraryId;
+  }
+
+  set currentLibraryId(value: string | null) {
+    this.onlineStream.currentLibraryId = value;
+  }
+
+  get currentLibraryIdStream(): Observable<string | null> {
+    return this.onlineStream.currentLibraryIdStream;
   }
 
   /** Plays a server book, album or address as one book; true once the player was told to play. */
