@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_CONFIG_TRANSFER_KEY } from '../src/core/constants/config_transfer_key';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { configTransferCodeOf } from '../test/config_transfer_code';
 import { FakeAudiobookshelfServer } from '../test/fake_audiobookshelf_server';
 
 const en = new AppLocalizationsEn();
@@ -27,13 +27,6 @@ declare global {
   }
 }
 
-/** A code made the way installations make them: compact JSON, scrambled with the key, padded base64url. */
-function transferCode(json: unknown): string {
-  const key = Buffer.from(DEFAULT_CONFIG_TRANSFER_KEY, 'ascii');
-  const bytes = Buffer.from(JSON.stringify(json), 'utf8');
-  return `QVCFG1:${Buffer.from(bytes.map((b, i) => b ^ (key[i % 30] as number))).toString('base64url')}`;
-}
-
 async function openShelf(page: Page): Promise<void> {
   await expect(page.locator('#bookshelf-tab-ebooks')).toBeVisible({ timeout: 20_000 });
 }
@@ -45,7 +38,7 @@ async function importServer(page: Page, server: FakeAudiobookshelfServer): Promi
   const title = page.getByTestId('bookshelf-title');
   for (let i = 0; i < 3; i++) await title.click();
   await page.getByTestId('config-transfer-import-tab').click();
-  await page.getByTestId('config-transfer-input').fill(transferCode({ version: 3, abs_servers: [record] }));
+  await page.getByTestId('config-transfer-input').fill(configTransferCodeOf({ version: 3, abs_servers: [record] }));
   await page.getByTestId('config-transfer-import').click();
   await expect(page.getByText(en.bookshelfConfigTransferImported)).toBeVisible();
 }
