@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_CONFIG_TRANSFER_KEY } from '../src/core/constants/config_transfer_key';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { configTransferCodeOf as codeOf } from '../test/config_transfer_code';
 
 const en = new AppLocalizationsEn();
 const NO_STORAGE = { cookies: [], origins: [] };
@@ -40,13 +41,6 @@ async function tripleTapTitle(page: Page): Promise<void> {
   const title = page.getByTestId('bookshelf-title');
   for (let i = 0; i < 3; i++) await title.click();
   await expect(page.getByTestId('config-transfer-dialog')).toBeVisible();
-}
-
-/** A code made the way installations make them: compact JSON, scrambled with the key, padded base64url. */
-function codeOf(json: unknown): string {
-  const key = Buffer.from(DEFAULT_CONFIG_TRANSFER_KEY, 'ascii');
-  const bytes = Buffer.from(JSON.stringify(json), 'utf8');
-  return `QVCFG1:${Buffer.from(bytes.map((b, i) => b ^ (key[i % 30] as number))).toString('base64url')}`;
 }
 
 function contentOf(code: string): Record<string, unknown> {

@@ -49,6 +49,8 @@ export interface AbsFakeState {
   refreshWithoutRefreshToken: boolean;
   /** The track every session plays, served by range. */
   track: Uint8Array;
+  /** Its length as sessions and items report it. */
+  trackSeconds: number;
   /** Set: a session's tracks are on this other origin. */
   contentOrigin: string | null;
   cover: Uint8Array;
@@ -89,6 +91,7 @@ function defaultState(): AbsFakeState {
     refresh: 'ok',
     refreshWithoutRefreshToken: false,
     track: new Uint8Array(4096),
+    trackSeconds: 3,
     contentOrigin: null,
     cover: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
     download: new Uint8Array(64 * 1024).map((_, i) => i % 251),
@@ -281,7 +284,8 @@ export class FakeAudiobookshelfServer {
         const id = `ses_${++this.counter}`;
         this.sessions.set(id, { itemId: parts[2], syncs: [] });
         const contentUrl = this.state.contentOrigin ? `${this.state.contentOrigin}/file` : `/api/items/${parts[2]}/file/77`;
-        return json(res, 200, { id, libraryItemId: parts[2], duration: 3, currentTime: 0, audioTracks: [{ index: 1, contentUrl, duration: 3 }] });
+        const duration = this.state.trackSeconds;
+        return json(res, 200, { id, libraryItemId: parts[2], duration, currentTime: 0, audioTracks: [{ index: 1, contentUrl, duration }] });
       }
       if (parts[3] === 'file' && parts[5] === 'download') {
         if (r.method === 'HEAD') return void res.writeHead(this.state.downloadHeadStatus).end();
