@@ -2,8 +2,8 @@ import type { ClientRequest, IncomingMessage, ServerResponse } from 'node:http';
 import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 
-// What both doors of the relay hold to: only http and https, never the host itself, TLS always
-// verified, at most a few redirects, nothing but plain headers to another origin, and the
+// What both doors of the relay hold to: only http and https, never the host itself, TLS
+// verified (save for the one origin whose certificate the user accepted), at most a few redirects, nothing but plain headers to another origin, and the
 // upstream requests bounded in number.
 
 const MAX_HEADERS = 64;
@@ -35,6 +35,19 @@ export function isOwnAddress(url: URL, ownOrigins: readonly string[]): boolean {
   if (ownOrigins.includes(url.origin)) return true;
   const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
   return LOOPBACK_NAMES.test(url.hostname) && ownOrigins.some((origin) => Number(new URL(origin).port) === port);
+}
+
+/**
+ * Whether a hop to `url` checks the server's certificate: always, except on exactly the origin
+ * the user accepted a certificate for. A redirect from there to anywhere else is checked again.
+ */
+export function verifiesCertificate(url: URL, insecureOrigin: string | null | undefined): boolean {
+  return !(url.protocol === 'https:' && typeof insecureOrigin === 'string' && insecureOrigin === url.origin);
+}
+
+/** What a page may send as the origin whose certificate is accepted; one that is no https origin matches no hop. */
+export function validInsecureOrigin(value: unknown): value is string | null | undefined {
+  return value === undefined || value === null || (typeof value === 'string' && value.length <= MAX_URL_LENGTH);
 }
 
 /**

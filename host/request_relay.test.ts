@@ -1,5 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -50,8 +52,8 @@ beforeEach(() => {
 
 const redirectorUrl = () => `http://127.0.0.1:${(redirector.address() as AddressInfo).port}/go`;
 
-async function prepare(url: string, method = 'GET', headers: Record<string, string> = {}): Promise<string> {
-  const answer = (await relay.service.invoke?.('prepare', { url, method, headers })) as { path: string };
+async function prepare(url: string, method = 'GET', headers: Record<string, string> = {}, insecureOrigin?: string): Promise<string> {
+  const answer = (await relay.service.invoke?.('prepare', { url, method, headers, insecureOrigin })) as { path: string };
   return answer.path;
 }
 
@@ -181,5 +183,57 @@ describe('the request relay', () => {
     await expect(post(relayPath)).rejects.toThrow();
     stalled.closeAllConnections();
     await new Promise<void>((resolve) => stalled.close(() => resolve()));
+  });
+});
+
+describe('the request relay and self-signed certificates', () => {
+  /** Two servers with certificates nobody signed: the first redirects "/away" to the second. */
+  let first: Server;
+  let second: Server;
+  let firstOrigin = '';
+  let secondOrigin = '';
+  let certDir = '';
+  let firstHits = 0;
+
+  beforeAll(async () => {
+    certDir = mkdtempSync(path.join(tmpdir(), 'relay-tls-'));
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', path.join(certDir, 'k.pem'), '-out', path.join(certDir, 'c.pem'), '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+    const tls = { key: readFileSync(path.join(certDir, 'k.pem')), cert: readFileSync(path.join(certDir, 'c.pem')) };
+    second = createTlsServer(tls, (_req, res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end('second'));
+    first = createTlsServer(tls, (req, res) => {
+      firstHits++;
+      if (req.url === '/away') res.writeHead(302, { Location: `${secondOrigin}/there` }).end();
+      else res.writeHead(200, { 'Content-Type': 'text/plain' }).end('first');
+    });
+    for (const server of [first, second]) await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    firstOrigin = `https://127.0.0.1:${(first.address() as AddressInfo).port}`;
+    secondOrigin = `https://127.0.0.1:${(second.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    for (const server of [first, second]) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    rmSync(certDir, { recursive: true, force: true });
+  });
+
+  it('accepts the certificate only on the origin the user accepted it for', async () => {
+    const accepted = await post(await prepare(`${firstOrigin}/`, 'GET', {}, firstOrigin));
+    expect([accepted.status, accepted.body.toString()]).toEqual([200, 'first']);
+    for (const insecureOrigin of [undefined, secondOrigin, `http://127.0.0.1:${new URL(firstOrigin).port}`]) {
+      const refused = await post(await prepare(`${firstOrigin}/`, 'GET', {}, insecureOrigin));
+      expect([refused.status, failureOf(refused)]).toEqual([502, expect.stringMatching(/^Invalid certificate/)]);
+    }
+  });
+
+  it('checks the certificate again after a redirect to another origin', async () => {
+    firstHits = 0;
+    const reply = await post(await prepare(`${firstOrigin}/away`, 'GET', {}, firstOrigin));
+    expect([firstHits, reply.status, failureOf(reply)]).toEqual([1, 502, expect.stringMatching(/^Invalid certificate/)]);
+  });
+
+  it('refuses a certificate exception that is not an address', async () => {
+    await expect(relay.service.invoke?.('prepare', { url: `${firstOrigin}/`, method: 'GET', headers: {}, insecureOrigin: 42 })).rejects.toMatchObject({ code: 'invalid' });
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
-import { MAX_REDIRECTS, PLAIN_HEADERS, RELAYED_REPLY_HEADERS, UpstreamChain, UpstreamSlots, isForeignRequest, isOwnAddress, pipeReply, relayFailureText, validHeaders, webAddress } from './relay_rules';
+import { MAX_REDIRECTS, PLAIN_HEADERS, RELAYED_REPLY_HEADERS, UpstreamChain, UpstreamSlots, isForeignRequest, isOwnAddress, pipeReply, relayFailureText, validHeaders, validInsecureOrigin, verifiesCertificate, webAddress } from './relay_rules';
 
 export const REQUEST_RELAY_CHANNEL = 'quorvel/request_relay';
 /** A prepared request is sent by posting its body to this path plus the id the channel handed out. */
@@ -43,6 +43,8 @@ interface PreparedRequest {
   readonly url: string;
   readonly method: string;
   readonly headers: Readonly<Record<string, string>>;
+  /** The origin whose certificate the user accepted, if any. */
+  readonly insecureOrigin: string | null;
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
@@ -69,7 +71,7 @@ export class RequestRelay {
   readonly service: HostChannelService = {
     invoke: async (method, args) => {
       if (method !== 'prepare') return null;
-      const a = (typeof args === 'object' && args !== null ? args : {}) as { url?: unknown; method?: unknown; headers?: unknown };
+      const a = (typeof args === 'object' && args !== null ? args : {}) as { url?: unknown; method?: unknown; headers?: unknown; insecureOrigin?: unknown };
       const url = typeof a.url === 'string' ? webAddress(a.url) : null;
       if (!url) throw Object.assign(new Error('Only http and https addresses can be relayed'), { code: 'invalid' });
       if (isOwnAddress(url, this.ownOrigins)) throw Object.assign(new Error('The host does not relay its own addresses'), { code: 'invalid' });
@@ -77,15 +79,16 @@ export class RequestRelay {
       if (!METHODS.has(verb)) throw Object.assign(new Error('Invalid request method'), { code: 'invalid' });
       const headers = a.headers ?? {};
       if (!validHeaders(headers)) throw Object.assign(new Error('Invalid request headers'), { code: 'invalid' });
-      return { path: this.prepare(url.href, verb, headers) };
+      if (!validInsecureOrigin(a.insecureOrigin)) throw Object.assign(new Error('Invalid certificate exception'), { code: 'invalid' });
+      return { path: this.prepare(url.href, verb, headers, a.insecureOrigin ?? null) };
     },
   };
 
-  prepare(url: string, method: string, headers: Readonly<Record<string, string>>): string {
+  prepare(url: string, method: string, headers: Readonly<Record<string, string>>, insecureOrigin: string | null = null): string {
     const id = randomBytes(24).toString('base64url');
     const timer = setTimeout(() => this.prepared.delete(id), PREPARED_LIFETIME_MS);
     timer.unref?.();
-    this.prepared.set(id, { url, method, headers: { ...headers }, timer });
+    this.prepared.set(id, { url, method, headers: { ...headers }, insecureOrigin, timer });
     while (this.prepared.size > MAX_PREPARED) {
       const oldest = this.prepared.keys().next().value as string;
       clearTimeout(this.prepared.get(oldest)?.timer);
@@ -186,7 +189,7 @@ export class RequestRelay {
       const options = { method, headers, agent: false as const };
       let request: ReturnType<typeof httpRequest>;
       try {
-        request = url.protocol === 'https:' ? httpsRequest(url, { ...options, rejectUnauthorized: true }) : httpRequest(url, options);
+        request = url.protocol === 'https:' ? httpsRequest(url, { ...options, rejectUnauthorized: verifiesCertificate(url, prepared.insecureOrigin) }) : httpRequest(url, options);
       } catch (error) {
         return fail({ status: 502, text: relayFailureText(error) });
       }

@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
+import { verifiesCertificate } from './relay_rules';
 
 export const STREAM_RANGE_PROBE_CHANNEL = 'quorvel/stream_range_probe';
 
@@ -51,7 +52,6 @@ export async function probeRangeSupport(probe: RangeProbeRequest, limits: { time
   const headers: Record<string, string> = {};
   for (const [name, value] of entries) if (name.toLowerCase() !== 'range') headers[name] = value;
   headers.range = 'bytes=0-0';
-  const relaxed = url.protocol === 'https:' && typeof probe.insecureOrigin === 'string' && probe.insecureOrigin === url.origin;
   return new Promise<RangeProbeResult | null>((resolve) => {
     let settled = false;
     const timer = setTimeout(() => finish(null), timeoutMs);
@@ -84,7 +84,7 @@ export async function probeRangeSupport(probe: RangeProbeRequest, limits: { time
     try {
       req =
         url.protocol === 'https:'
-          ? httpsRequest(url, { method: 'GET', headers, rejectUnauthorized: !relaxed, agent: false }, onResponse)
+          ? httpsRequest(url, { method: 'GET', headers, rejectUnauthorized: verifiesCertificate(url, probe.insecureOrigin), agent: false }, onResponse)
           : httpRequest(url, { method: 'GET', headers, agent: false }, onResponse);
     } catch {
       clearTimeout(timer);

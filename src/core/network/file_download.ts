@@ -8,6 +8,8 @@ export interface FileDownloadOptions {
   readonly onProgress?: (received: number, total: number | null) => void;
   /** The one origin whose failing certificate is accepted. */
   readonly insecureOrigin?: string | null;
+  /** A user's server: in a browser the request goes through the host that served the page. */
+  readonly userServer?: boolean;
 }
 
 /** A download whose server answered with something other than the file. */
@@ -37,6 +39,7 @@ export async function downloadToFile(url: string, path: string, options: FileDow
     signal: options.signal,
     onDownloadProgress: options.onProgress,
     insecureOrigin: options.insecureOrigin,
+    userServer: options.userServer || undefined,
     responseSink: async (head) => (head.status >= 200 && head.status < 300 ? writer : null),
   };
   try {

@@ -62,7 +62,7 @@ export class RelayingHttpTransport implements HttpTransportPort {
   private async prepare(request: HttpRequest): Promise<string> {
     const limit = new AbortController();
     const answer = await Promise.race([
-      this.hostChannels.invokeMethod<{ path?: unknown }>(REQUEST_RELAY_CHANNEL, 'prepare', { url: request.url, method: request.method, headers: request.headers ?? {} }),
+      this.hostChannels.invokeMethod<{ path?: unknown }>(REQUEST_RELAY_CHANNEL, 'prepare', { url: request.url, method: request.method, headers: request.headers ?? {}, insecureOrigin: request.insecureOrigin ?? null }),
       this.clock.delay(ANSWER_LIMIT_MS, limit.signal).then(() => Promise.reject(new Error('The host did not answer'))),
     ]).finally(() => limit.abort());
     if (typeof answer?.path !== 'string' || !answer.path.startsWith(RELAY_PATH)) throw new Error('The host did not prepare the request');

@@ -398,6 +398,7 @@ export class AListStreamedBooks {
         receiveTimeoutMs: ALIST_RECEIVE_TIMEOUT_MS,
         sendTimeoutMs: ALIST_SEND_TIMEOUT_MS,
         maxResponseBytes: limit,
+        userServer: true,
       });
     } catch (error) {
       if (isHttpTransportError(error) && error.kind === 'responseTooLarge') return null;

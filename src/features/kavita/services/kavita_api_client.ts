@@ -100,7 +100,7 @@ export class KavitaApiClient {
     this.username = options.username ?? null;
     this.password = options.password ?? null;
     this.onSessionUpdated = options.onSessionUpdated ?? null;
-    this.http = new HttpClient({ baseUrl: this.baseUrl, connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS, maxResponseBytes: MAX_REPLY_BYTES });
+    this.http = new HttpClient({ baseUrl: this.baseUrl, connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS, maxResponseBytes: MAX_REPLY_BYTES, userServer: true });
     this.http.interceptors.push({
       onRequest: (request) => this.addCredentials(request),
       onError: (error) => this.renewOn401(error),

@@ -379,6 +379,7 @@ export function _createDio(baseUrl: string, allowInsecureTls: boolean): HttpClie
     responseType: 'text',
     headers: { Accept: 'application/json' },
     insecureOrigin: allowInsecureTls ? originOf(baseUrl) : null,
+    userServer: true,
   });
 }
 

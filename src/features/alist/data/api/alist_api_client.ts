@@ -160,6 +160,7 @@ export class AListApiClient {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       responseType: 'text',
       maxResponseBytes: MAX_REPLY_BYTES,
+      userServer: true,
     };
     this.http = new HttpClient(configureAListTls(options, config.allowInsecureTls));
     this.http.interceptors.push({
@@ -237,6 +238,7 @@ export class AListApiClient {
         receiveTimeoutMs: ALIST_RECEIVE_TIMEOUT_MS,
         onProgress,
         insecureOrigin: this.insecureOrigin,
+        userServer: true,
       });
     });
   }
@@ -332,6 +334,7 @@ export async function validateResolvedDownloadUrl(headers: Readonly<Record<strin
         receiveTimeoutMs: LINK_CHECK_TIMEOUT_MS,
         sendTimeoutMs: LINK_CHECK_TIMEOUT_MS,
         signal: session.signal,
+        userServer: true,
         responseSink: async (reply) => {
           head = reply;
           return {
