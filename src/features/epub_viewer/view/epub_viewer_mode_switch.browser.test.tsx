@@ -125,9 +125,11 @@ function verticalChapterShown(): number | null {
   return null;
 }
 
+/** The chapter of the paged reader's page on show; null while it locates or still loads (no page yet). */
 const pagedChapterShown = () => {
   const body = query('[data-testid="epub-reader-body"]');
-  return body === null || query('[data-testid="epub-locating-mask"]') !== null ? null : Number(body.dataset.chapterIndex ?? -1);
+  if (body === null || query('[data-testid="epub-locating-mask"]') !== null || body.dataset.chapterIndex === undefined) return null;
+  return Number(body.dataset.chapterIndex);
 };
 
 describe('switching the page-turn mode of an open book', () => {
@@ -143,6 +145,8 @@ describe('switching the page-turn mode of an open book', () => {
     bloc.add(new EpubViewerPageTurnModeChanged('horizontal'));
     await until(() => pagedChapterShown() !== null, 'the paged reader');
     await until(() => bloc.state.currentChapterIndex === 3 && saved.length > before, 'the paged reader\'s first report');
+    // Its report can come before its first page is drawn; the first page it draws is the chapter's.
+    await until(() => pagedChapterShown() !== null, 'the paged reader\'s first page');
     expect(pagedChapterShown()).toBe(3);
     await bloc.flushReadingProgress();
     expect(saved.slice(before).map((l) => l.chapterId)).toEqual(saved.slice(before).map(() => '3'));
