@@ -413,7 +413,8 @@ function keyLettersOnly(s: string): string {
  */
 export function normalizeGroupKey(text: string): string | undefined {
   // The files of one directory mostly share the text before their numbers.
-  if (keyCache.has(text)) return keyCache.get(text);
+  const known = keyCache.get(text);
+  if (known !== undefined || keyCache.has(text)) return known;
   const key = groupKeyOf(text);
   if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
   keyCache.set(text, key);
