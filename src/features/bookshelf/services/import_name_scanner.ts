@@ -6,6 +6,9 @@
 // character), "\s" any Unicode white space, "." anything but a line terminator, and letter case is
 // ignored for ASCII letters only.
 
+/** The key that every file named like '01 - Chapter 1' shares. */
+export const NUMBERED_CHAPTER_SERIES_KEY = 'numbered chapter series';
+
 /** The chapter words, in the order in which they are tried. */
 const WORDS: readonly string[] = ['chapter', 'chap', 'ch', 'track', 'part', 'pt', 'episode', 'ep', 'disc', 'disk', 'cd', 'vol', 'volume', 'book'];
 const WORD_SET: ReadonlySet<string> = new Set(WORDS);
@@ -432,4 +435,42 @@ function groupKeyOf(text: string): string | undefined {
   s = replaceMatches(s, WORD);
   s = keyLettersOnly(replaceTrailingNumber(s));
   return s.length < 2 || WORD_SET.has(s) ? undefined : s;
+}
+
+/** How many candidates `groupKeyCandidate` knows. */
+export const GROUP_KEY_CANDIDATES = 5;
+
+/**
+ * The group key candidates of a text that is not blank, in their order: the numbered chapter
+ * series, then the keys of the catalogue prefix, of the prefix before a sequence, of the prefix
+ * before a separator and of the whole text. Each may be none.
+ */
+export function groupKeyCandidate(source: string, index: number): string | undefined {
+  switch (index) {
+    case 0: {
+      const rest = stripImportPrefix(source);
+      return rest !== '' && isNumberedChapterSeries(rest) ? NUMBERED_CHAPTER_SERIES_KEY : undefined;
+    }
+    case 1:
+      return keyOf(catalogPrefix(source));
+    case 2:
+      return keyOf(prefixBeforeSequence(source));
+    case 3:
+      return keyOf(prefixBeforeSeparator(source));
+    default:
+      return normalizeGroupKey(source);
+  }
+}
+
+function keyOf(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : normalizeGroupKey(text);
+}
+
+/** The first candidate that is something. */
+export function firstGroupKey(source: string): string | undefined {
+  for (let index = 0; index < GROUP_KEY_CANDIDATES; index++) {
+    const key = groupKeyCandidate(source, index);
+    if (key !== undefined) return key;
+  }
+  return undefined;
 }

@@ -2,10 +2,20 @@ import { UserService } from '../../../core/services/user_service';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import type { AudioImportMetadata } from './audio_import_metadata';
-import { catalogPrefix, isNumberedChapterSeries, isSequenceOnlyShape, normalizeGroupKey, prefixBeforeSeparator, prefixBeforeSequence, scanSequence, stripImportPrefix } from './import_name_scanner';
+import {
+  GROUP_KEY_CANDIDATES,
+  catalogPrefix,
+  firstGroupKey,
+  groupKeyCandidate,
+  isSequenceOnlyShape,
+  normalizeGroupKey,
+  prefixBeforeSeparator,
+  prefixBeforeSequence,
+  scanSequence,
+  stripImportPrefix,
+} from './import_name_scanner';
 
-/** The key that every file named like '01 - Chapter 1' shares. */
-export const NUMBERED_CHAPTER_SERIES_KEY = 'numbered chapter series';
+export { NUMBERED_CHAPTER_SERIES_KEY } from './import_name_scanner';
 
 const LOCAL_BOOK_ID_MIN = 1_000_000_000;
 const MAX_SEQUENCE = 5000;
@@ -237,8 +247,7 @@ export class LocalAudiobookImportService {
   }
 
   _extractNumberedChapterSeriesKey(text: string): string | undefined {
-    const rest = stripImportPrefix(text);
-    return rest !== '' && isNumberedChapterSeries(rest) ? NUMBERED_CHAPTER_SERIES_KEY : undefined;
+    return groupKeyCandidate(text, 0);
   }
 
   _extractCatalogPrefixBeforeChapterSequence(text: string): string | undefined {
@@ -262,15 +271,8 @@ export class LocalAudiobookImportService {
     if (isBlank(text)) return;
     const source = bounded(text);
     const seen = new Set<string>();
-    const candidates: (() => string | undefined)[] = [
-      () => this._extractNumberedChapterSeriesKey(source),
-      () => this._normalizeGroupKey(this._extractCatalogPrefixBeforeChapterSequence(source)),
-      () => this._normalizeGroupKey(this._extractPrefixBeforeSequence(source)),
-      () => this._normalizeGroupKey(this._extractPrefixBeforeSeparator(source)),
-      () => this._normalizeGroupKey(source),
-    ];
-    for (const next of candidates) {
-      const key = next();
+    for (let index = 0; index < GROUP_KEY_CANDIDATES; index++) {
+      const key = groupKeyCandidate(source, index);
       if (key === undefined || seen.has(key)) continue;
       seen.add(key);
       yield key;
@@ -279,15 +281,7 @@ export class LocalAudiobookImportService {
 
   /** The first of `_orderedGroupKeys`, without reading the later candidates. */
   _firstGroupKey(text: string | null | undefined): string | undefined {
-    if (isBlank(text)) return undefined;
-    const source = bounded(text);
-    return (
-      this._extractNumberedChapterSeriesKey(source) ??
-      this._normalizeGroupKey(this._extractCatalogPrefixBeforeChapterSequence(source)) ??
-      this._normalizeGroupKey(this._extractPrefixBeforeSequence(source)) ??
-      this._normalizeGroupKey(this._extractPrefixBeforeSeparator(source)) ??
-      this._normalizeGroupKey(source)
-    );
+    return isBlank(text) ? undefined : firstGroupKey(bounded(text));
   }
 
   _buildGroupKeys(title: string, base: string, metadata: AudioImportMetadata, fileName: string): Set<string> {
