@@ -2,56 +2,29 @@ import { UserService } from '../../../core/services/user_service';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import type { AudioImportMetadata } from './audio_import_metadata';
+import {
+  GROUP_KEY_CANDIDATES,
+  catalogPrefix,
+  firstGroupKey,
+  groupKeyCandidate,
+  isSequenceOnlyShape,
+  normalizeGroupKey,
+  prefixBeforeSeparator,
+  prefixBeforeSequence,
+  scanSequence,
+  stripImportPrefix,
+} from './import_name_scanner';
 
-// Every pattern here is a non-Unicode ECMAScript expression: "\d" is 0 to 9 only, "\b" the ASCII
-// word boundary (the low line is a word character), "\s" any Unicode white space.
-
-const WORDS = 'chapter|chap|ch|track|part|pt|episode|ep|disc|disk|cd|vol|volume|book';
-const COUNTERS = '[章节集回部卷篇话]';
-const SEPARATOR = '[-–—|·•_:]';
-const WIDE_SEPARATOR = '[\\s._\\-–—|·•_:]';
-
-/** The key that every file named like '01 - Chapter 1' shares. */
-export const NUMBERED_CHAPTER_SERIES_KEY = 'numbered chapter series';
+export { NUMBERED_CHAPTER_SERIES_KEY } from './import_name_scanner';
 
 const LOCAL_BOOK_ID_MIN = 1_000_000_000;
 const MAX_SEQUENCE = 5000;
 const UNKNOWN_TITLE = 'Unknown';
-/**
- * Names and tags come from outside; a few of the prefix patterns are quadratic in the worst case,
- * so only the head of a text takes part (no file name reaches this length).
- */
+/** Names and tags come from outside: only the head of a text takes part (no file name reaches this length). */
 const MAX_TEXT_LENGTH = 512;
 
-const NUMBERED_SERIES = new RegExp(`^\\s*0*(\\d{1,4})\\s*(?:${SEPARATOR})\\s*(?:${WORDS})\\s*[-_. ]*0*(\\d{1,4})\\b`, 'i');
-const CATALOG_HEAD = new RegExp(`^\\s*(.+?)\\s*(?:${SEPARATOR})\\s*(?:${WORDS})\\s*[-_. ]*0*\\d{1,4}\\b`, 'i');
-const CATALOG_STEM = /^(.+?[a-zA-Z一-龥])0*\d{2,6}$/;
-const SEQUENCE_MARKERS: readonly RegExp[] = [
-  new RegExp(`第\\s*0*\\d{1,4}\\s*${COUNTERS}`, 'i'),
-  new RegExp(`\\b(?:${WORDS})\\s*[-_. ]*0*\\d{1,4}\\b`, 'i'),
-  new RegExp(`(?:${WIDE_SEPARATOR})0*\\d{1,4}(?:${WIDE_SEPARATOR}|$)`, 'i'),
-];
-const BEFORE_SEPARATOR = new RegExp(`^\\s*(.+?)\\s*(?:${SEPARATOR})\\s*.+$`);
-const BRACKETED = /\[[^\]]*\]|\([^)]*\)|【[^】]*】|（[^）]*）/g;
-const COUNTED_NUMBER = new RegExp(`第\\s*0*\\d{1,4}\\s*${COUNTERS}`, 'gi');
-const WORD_NUMBER = new RegExp(`\\b(?:${WORDS})\\s*[-_. ]*0*\\d{1,4}\\b`, 'gi');
-const TRAILING_NUMBER = /[\s._-]+0*\d{1,4}\s*$/;
 const JOINERS = /[_\-.]+/g;
-const OUTSIDE_KEY_LETTERS = /[^a-z0-9一-龥\s]+/g;
 const WHITE_RUNS = /\s+/g;
-const ONLY_A_WORD = new RegExp(`^(?:${WORDS})$`, 'i');
-const IMPORT_PREFIX = /^\d{8,}[\s._-]+/;
-const SEQUENCE_PATTERNS: readonly RegExp[] = [
-  /^\s*0*(\d{1,4})\s*$/gi,
-  new RegExp(`第\\s*0*(\\d{1,4})\\s*${COUNTERS}`, 'gi'),
-  new RegExp(`\\b(?:${WORDS})\\s*[-_. ]*0*(\\d{1,4})\\b`, 'gi'),
-  new RegExp(`(?:^|${WIDE_SEPARATOR})0*(\\d{1,4})(?:${WIDE_SEPARATOR}|$)`, 'gi'),
-];
-const SEQUENCE_ONLY: readonly RegExp[] = [
-  /^\s*0*\d{1,4}\s*$/,
-  new RegExp(`^\\s*第\\s*0*\\d{1,4}\\s*${COUNTERS}\\s*$`, 'i'),
-  new RegExp(`^\\s*(?:${WORDS})\\s*[-_. ]*0*\\d{1,4}\\s*$`, 'i'),
-];
 
 /** The answer for one import: where the file goes and under which name. */
 export interface LocalAudiobookImportPlan {
@@ -126,16 +99,23 @@ export interface ImportSourceNameKey {
   readonly lowerStem: string;
 }
 
-/** The order of `compareImportSourceNames`, over keys made once per name. */
+/**
+ * The order of `compareImportSourceNames`, over keys made once per name. A sort calls this for
+ * every pair it weighs, so texts are told apart by identity first: the names of one book share
+ * one group key.
+ */
 export function compareImportSourceNameKeys(a: ImportSourceNameKey, b: ImportSourceNameKey): number {
   const sa = a.sequence;
   const sb = b.sequence;
   if (a.sequenceOnly && b.sequenceOnly && sa !== sb) return compareNullableInt(sa, sb);
-  const byKey = compareText(a.groupKey, b.groupKey);
-  if (byKey !== 0) return byKey;
+  const ga = a.groupKey;
+  const gb = b.groupKey;
+  if (ga !== gb) return ga < gb ? -1 : 1;
   if ((sa === undefined) !== (sb === undefined)) return sa !== undefined ? -1 : 1;
   if (sa !== undefined && sb !== undefined && sa !== sb) return sa - sb;
-  return compareText(a.lowerStem, b.lowerStem);
+  const la = a.lowerStem;
+  const lb = b.lowerStem;
+  return la === lb ? 0 : la < lb ? -1 : 1;
 }
 
 export class LocalAudiobookImportService {
@@ -263,56 +243,27 @@ export class LocalAudiobookImportService {
   /** Drops the time stamp that the copy step puts before a name that was taken. */
   _stripLeadingImportPrefix(text: string | null | undefined): string | undefined {
     if (text === null || text === undefined) return undefined;
-    return text.trim().replace(IMPORT_PREFIX, '').trim();
+    return stripImportPrefix(text);
   }
 
   _extractNumberedChapterSeriesKey(text: string): string | undefined {
-    const rest = this._stripLeadingImportPrefix(text) ?? '';
-    if (rest === '') return undefined;
-    const match = NUMBERED_SERIES.exec(rest);
-    if (!match) return undefined;
-    return Number.parseInt(match[1], 10) === Number.parseInt(match[2], 10) ? NUMBERED_CHAPTER_SERIES_KEY : undefined;
+    return groupKeyCandidate(text, 0);
   }
 
   _extractCatalogPrefixBeforeChapterSequence(text: string): string | undefined {
-    const match = CATALOG_HEAD.exec(text);
-    if (!match) return undefined;
-    const head = this._stripLeadingImportPrefix(match[1].trim()) ?? '';
-    if (head === '') return undefined;
-    const stem = CATALOG_STEM.exec(head)?.[1].trim() ?? '';
-    return stem === '' ? undefined : stem;
+    return catalogPrefix(text);
   }
 
   _extractPrefixBeforeSequence(text: string): string | undefined {
-    for (const pattern of SEQUENCE_MARKERS) {
-      const match = pattern.exec(text);
-      if (!match || match.index === 0) continue;
-      const prefix = text.slice(0, match.index).trim();
-      if (prefix !== '') return prefix;
-    }
-    return undefined;
+    return prefixBeforeSequence(text);
   }
 
   _extractPrefixBeforeSeparator(text: string): string | undefined {
-    const prefix = BEFORE_SEPARATOR.exec(text)?.[1].trim() ?? '';
-    return prefix === '' ? undefined : prefix;
+    return prefixBeforeSeparator(text);
   }
 
   _normalizeGroupKey(text: string | null | undefined): string | undefined {
-    if (isBlank(text)) return undefined;
-    const key = text
-      .toLowerCase()
-      .trim()
-      .replace(BRACKETED, ' ')
-      .replace(COUNTED_NUMBER, ' ')
-      .replace(WORD_NUMBER, ' ')
-      .replace(TRAILING_NUMBER, ' ')
-      .replace(JOINERS, ' ')
-      .replace(OUTSIDE_KEY_LETTERS, ' ')
-      .replace(WHITE_RUNS, ' ')
-      .trim();
-    if (ONLY_A_WORD.test(key) || key.length < 2) return undefined;
-    return key;
+    return isBlank(text) ? undefined : normalizeGroupKey(text);
   }
 
   /** The group keys of one text, distinct, produced only as far as the caller reads. */
@@ -320,24 +271,17 @@ export class LocalAudiobookImportService {
     if (isBlank(text)) return;
     const source = bounded(text);
     const seen = new Set<string>();
-    const candidates: (() => string | undefined)[] = [
-      () => this._extractNumberedChapterSeriesKey(source),
-      () => this._normalizeGroupKey(this._extractCatalogPrefixBeforeChapterSequence(source)),
-      () => this._normalizeGroupKey(this._extractPrefixBeforeSequence(source)),
-      () => this._normalizeGroupKey(this._extractPrefixBeforeSeparator(source)),
-      () => this._normalizeGroupKey(source),
-    ];
-    for (const next of candidates) {
-      const key = next();
+    for (let index = 0; index < GROUP_KEY_CANDIDATES; index++) {
+      const key = groupKeyCandidate(source, index);
       if (key === undefined || seen.has(key)) continue;
       seen.add(key);
       yield key;
     }
   }
 
+  /** The first of `_orderedGroupKeys`, without reading the later candidates. */
   _firstGroupKey(text: string | null | undefined): string | undefined {
-    for (const key of this._orderedGroupKeys(text)) return key;
-    return undefined;
+    return isBlank(text) ? undefined : firstGroupKey(bounded(text));
   }
 
   _buildGroupKeys(title: string, base: string, metadata: AudioImportMetadata, fileName: string): Set<string> {
@@ -365,22 +309,14 @@ export class LocalAudiobookImportService {
   /** A number from 1 to 5000 in a title or name; the last match of the first pattern that finds one wins. */
   inferSequenceFromText(text: string | null | undefined): number | undefined {
     if (isBlank(text)) return undefined;
-    const trimmed = bounded(text.trim());
-    for (const pattern of SEQUENCE_PATTERNS) {
-      const matches = [...trimmed.matchAll(pattern)];
-      if (matches.length === 0) continue;
-      const value = Number.parseInt(matches[matches.length - 1][1], 10);
-      if (value >= 1 && value <= MAX_SEQUENCE) return value;
-    }
-    return undefined;
+    return scanSequence(bounded(text.trim()), MAX_SEQUENCE);
   }
 
   /** '12', '第3章' and 'Track 07' are nothing but a place in a book. */
   _isSequenceOnlyName(name: string | null | undefined): boolean {
     if (isBlank(name)) return false;
     const trimmed = bounded(name.trim());
-    if (this.inferSequenceFromText(trimmed) === undefined) return false;
-    return SEQUENCE_ONLY.some((pattern) => pattern.test(trimmed));
+    return scanSequence(trimmed, MAX_SEQUENCE) !== undefined && isSequenceOnlyShape(trimmed);
   }
 
   _inferredSequenceForBook(book: AudioBookEntity): number | undefined {
@@ -438,9 +374,10 @@ export class LocalAudiobookImportService {
   /** What the order of picked files reads of one name, worked out once for a whole list. */
   importSourceNameKey(name: string): ImportSourceNameKey {
     const stem = fileStem(name) ?? '';
-    const sequence = this.inferSequenceFromText(stem);
+    const trimmed = bounded(stem.trim());
     // `_isSequenceOnlyName` without reading the number a second time.
-    const sequenceOnly = sequence !== undefined && SEQUENCE_ONLY.some((pattern) => pattern.test(bounded(stem.trim())));
+    const sequence = trimmed === '' ? undefined : scanSequence(trimmed, MAX_SEQUENCE);
+    const sequenceOnly = sequence !== undefined && isSequenceOnlyShape(trimmed);
     return { sequence, sequenceOnly, groupKey: this.primaryGroupKeyForRaw(stem), lowerStem: stem.toLowerCase() };
   }
 
