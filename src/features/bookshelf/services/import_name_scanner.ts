@@ -415,17 +415,8 @@ function keyLettersOnly(s: string): string {
  * one chapter word or under 2 characters is none.
  */
 export function normalizeGroupKey(text: string): string | undefined {
-  // The files of one directory mostly share the text before their numbers.
-  const known = keyCache.get(text);
-  if (known !== undefined || keyCache.has(text)) return known;
-  const key = groupKeyOf(text);
-  if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
-  keyCache.set(text, key);
-  return key;
+  return groupKeyOf(text);
 }
-
-const KEY_CACHE_SIZE = 256;
-const keyCache = new Map<string, string | undefined>();
 
 function groupKeyOf(text: string): string | undefined {
   let s = text.toLowerCase().trim();
