@@ -285,14 +285,19 @@ const LARGE_TEXT_UNITS = 16_384;
 const utf8 = new TextEncoder();
 
 function bindArgs(c: OpenConnection, statement: PreparedStatement, args: readonly SqlValue[]): void {
-  let large: number[] | null = null;
-  const rest = args.map((value, i) => {
-    if (typeof value !== 'string' || value.length < LARGE_TEXT_UNITS) return value;
-    (large ??= []).push(i);
-    return null;
-  });
-  statement.bind((large ? rest : args) as SqlValue[]);
-  for (const i of large ?? []) bindLargeText(c, statement, i + 1, args[i] as string);
+  // More values than the statement takes fail as the library fails them.
+  if (args.length > statement.parameterCount) {
+    statement.bind(args as SqlValue[]);
+    return;
+  }
+  // Every parameter is NULL until bound (a statement is reset with its bindings cleared after
+  // each run), so a NULL is not bound again: a chapter row is half NULLs, each a call into SQLite.
+  for (let i = 0; i < args.length; i++) {
+    const value = args[i];
+    if (value === null || value === undefined) continue;
+    if (typeof value === 'string' && value.length >= LARGE_TEXT_UNITS) bindLargeText(c, statement, i + 1, value);
+    else statement.bind(i + 1, value);
+  }
 }
 
 /** The text as UTF-8, the bytes the library's binding gives it, handed to SQLite to own. */
