@@ -86,6 +86,23 @@ export function sqlPortSuite(name: string, make: () => Promise<SqlPortSubject>) 
       await db.close();
     });
 
+    it('stores a text given as UTF-8 bytes as the same TEXT its string would be', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      const insert = 'INSERT INTO t (id, name) VALUES (?, ?)';
+      const texts = ['第一章 山重水复 😀', '', 'plain', '第一章 A long line, 山重水复疑无路 😀 x'.repeat(600)];
+      await db.batch(texts.flatMap((text, i) => [
+        { sql: insert, args: [2 * i + 1, text] },
+        { sql: insert, args: [2 * i + 2, { utf8: new TextEncoder().encode(text) }] },
+      ]));
+      const rows = await db.query('SELECT id, name, typeof(name) AS type, hex(name) AS bytes FROM t ORDER BY id');
+      for (let i = 0; i < texts.length; i++) {
+        expect(rows[2 * i + 1]).toEqual({ ...rows[2 * i], id: 2 * i + 2 });
+        expect(rows[2 * i + 1]).toMatchObject({ name: texts[i], type: 'text' });
+      }
+      await db.close();
+    });
+
     it('commits a transaction that resolves and rolls back one that rejects', async () => {
       const subject = await make();
       const db = await withTable(subject);

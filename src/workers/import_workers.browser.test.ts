@@ -64,6 +64,14 @@ describe('the EPUB import worker in the browser', () => {
       [1, chapters[1].length],
     ]);
     expect(slices[1].text.startsWith('Two\nRain fell')).toBe(true);
+    // For storing, the same texts as UTF-8 bytes, each in a buffer of its own that the reply moves.
+    const texts = await worker.call<{ utf8: Uint8Array }[]>('takeChapterUtf8', [0]);
+    expect(texts.map((t) => [t.utf8.byteOffset, t.utf8.byteLength === t.utf8.buffer.byteLength])).toEqual([
+      [0, true],
+      [0, true],
+    ]);
+    expect(new TextDecoder().decode(texts[1].utf8)).toBe(slices[1].text);
+    expect(texts.map((t) => new TextDecoder().decode(t.utf8).length)).toEqual(chapters.map((c) => c.length));
   });
 });
 

@@ -5,18 +5,12 @@ import { ChapterDao } from '../dao/chapter_dao';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
 import { chapterUuid } from './chapter_uuid';
 import { boundedWorkerCall, importCallLimitMs } from '../../core/utils/bounded_worker_call';
-import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker } from '../../core/utils/epub_chapter_worker_client';
+import { EPUB_IMPORT_WORKER, parseEpubChapterUtf8OnWorker, type WorkerEpubChapterUtf8 } from '../../core/utils/epub_chapter_worker_client';
 
 // Background workers of the imports (see the worker registries) and the host's transcoder.
 const TEXT_IMPORT_WORKER = 'text_import';
 const TXT_FILE_CHANNEL = 'com.quorvel.quor_vel/txt_file';
 const STREAMING_MIN_BYTES = 1_048_576;
-
-/** One chapter as the EPUB parser hands it over. */
-interface ParsedEpubChapter {
-  readonly title: string;
-  readonly text: string;
-}
 
 /** What an import may be given besides its file: a signal that cancels it. */
 export interface ImportOptions {
@@ -172,12 +166,16 @@ export class BookFileImport {
 
   // --- EPUB books ----------------------------------------------------------------------------
 
-  /** Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the table untouched. */
+  /**
+   * Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the
+   * table untouched. The texts come as the worker's UTF-8 bytes and go on to the database as they
+   * are: this side never holds them as strings.
+   */
   async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
     const span = platform().trace.start('epub.import.chapters');
-    let chapters: readonly ParsedEpubChapter[];
+    let chapters: readonly WorkerEpubChapterUtf8[];
     try {
-      chapters = await parseEpubChaptersOnWorker(filePath, options);
+      chapters = await parseEpubChapterUtf8OnWorker(filePath, options);
     } finally {
       span.finish();
     }
@@ -192,16 +190,15 @@ export class BookFileImport {
           bookId,
           title: chapter.title,
           sequence: i + 1,
-          wordCount: chapter.text.length,
+          wordCount: chapter.length,
           status: 1,
-          remark: chapter.text,
           updatedAt,
           version: 1,
         }),
     );
     const dao = await ChapterDao.instance();
     if (options.signal?.aborted) throw options.signal.reason;
-    await dao.replaceByBook(bookId, rows);
+    await dao.replaceByBook(bookId, rows, chapters.map((chapter) => chapter.text));
   }
 
   /** The cover image an EPUB carries, read on the import worker; null when it has none. Never fails. */

@@ -27,11 +27,22 @@ export function serveWorker(handlers: WorkerHandlers, endpoint: WorkerEndpoint):
   });
 }
 
+function ownBuffer(value: unknown): ArrayBuffer | null {
+  if (!(value instanceof Uint8Array) || value.byteOffset !== 0 || value.byteLength !== value.buffer.byteLength) return null;
+  return value.buffer instanceof ArrayBuffer ? value.buffer : null;
+}
+
+/** A reply of bytes, or of texts as UTF-8 bytes (`SqlUtf8Text`), moves its buffers rather than copying them. */
 function transferablesOf(reply: WorkerOutbound): Transferable[] {
   if (reply.type !== 'result') return [];
   const value = reply.value;
-  if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) {
-    return value.buffer instanceof ArrayBuffer ? [value.buffer] : [];
+  const whole = ownBuffer(value);
+  if (whole) return [whole];
+  if (!Array.isArray(value)) return [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const item of value) {
+    const buffer = typeof item === 'object' && item !== null ? ownBuffer((item as { utf8?: unknown }).utf8) : null;
+    if (buffer) buffers.add(buffer);
   }
-  return [];
+  return [...buffers];
 }
