@@ -91,6 +91,13 @@ describe('the text import worker in the browser', () => {
     expect(await worker.call('buildChapters', [{ bookId: '1', fileName: 'worker-book.txt', userId: 0 }])).toBe(2);
     const rows = await worker.call<{ title: string; remark: string }[]>('takeChapters', [0]);
     expect(rows.map((r) => r.title)).toEqual(['第一章 开始', '第二章 继续']);
+    // For storing, the rows without their texts, each text as UTF-8 bytes in a buffer of its own.
+    expect(await worker.call('decodeWithDetector', ['/cache/worker-book.txt'])).toBe(true);
+    expect(await worker.call('buildChapters', [{ bookId: '1', fileName: 'worker-book.txt', userId: 0 }])).toBe(2);
+    const stored = await worker.call<{ row: { title: string; remark?: string }; utf8: Uint8Array }[]>('takeChapterUtf8', [0]);
+    expect(stored.map(({ row, utf8 }) => [row.title, 'remark' in row, new TextDecoder().decode(utf8), utf8.byteLength === utf8.buffer.byteLength])).toEqual(
+      rows.map((r) => [r.title, false, r.remark, true]),
+    );
     await expect(worker.call('buildChapters', [{ bookId: '1', fileName: 'x', userId: 0 }])).rejects.toThrow('No text has been read');
   });
 });

@@ -257,8 +257,9 @@ export class ChapterDao {
   /**
    * Puts `chapters` in place of every chapter the book has, in one transaction sent in bounded
    * batches. An empty list changes nothing; a chapter of another book is refused before any write.
+   * `remarks`, one per chapter, gives texts as a worker's UTF-8 bytes in place of the chapters' own.
    */
-  async replaceByBook(bookId: string, chapters: readonly ChapterEntity[], remarks?: readonly SqlUtf8Text[]): Promise<void> {
+  async replaceByBook(bookId: string, chapters: readonly ChapterEntity[], remarks?: readonly (SqlUtf8Text | null)[]): Promise<void> {
     if (chapters.length === 0) return;
     if (chapters.some((chapter) => chapter.bookId !== bookId)) {
       throw new ArgumentError('All chapters must belong to the book being replaced');
@@ -266,7 +267,9 @@ export class ChapterDao {
     if (remarks && remarks.length !== chapters.length) throw new ArgumentError('Every chapter needs its text');
     const rows = chapters.map((chapter, i): SqlArg[] => {
       const values: SqlArg[] = chapter.toValues();
-      if (remarks) values[REMARK_COLUMN] = remarks[i];
+      // A text given as UTF-8 bytes takes the place of the chapter's own; null keeps that.
+      const remark = remarks?.[i];
+      if (remark) values[REMARK_COLUMN] = remark;
       return values;
     });
     await this.db.transaction(async (tx) => {

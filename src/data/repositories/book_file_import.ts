@@ -1,4 +1,4 @@
-import { platform, type WorkerConnection } from '../../platform';
+import { platform, type SqlUtf8Text, type WorkerConnection } from '../../platform';
 import { TxtStreamEncoding } from '../../core/utils/decode_txt_stream';
 import { FormatException } from '../../core/utils/format_exception';
 import { ChapterDao } from '../dao/chapter_dao';
@@ -78,14 +78,19 @@ export class BookFileImport {
       await this.readTxtFile(filePath, worker, calls);
       const span = platform().trace.start('txt.import.chapters');
       const chapters: ChapterEntity[] = [];
+      // The texts stay the worker's UTF-8 bytes on their way to the database: never strings here.
+      const texts: (SqlUtf8Text | null)[] = [];
       try {
         const count = await calls.call<number | null>('buildChapters', [{ bookId, fileName: baseName(filePath), userId }]);
         if (count === null) return;
         // The rows come over in slices, so that no single reply holds up this thread.
         while (chapters.length < count) {
-          const slice = await calls.call<ChapterEntityFields[]>('takeChapters', [chapters.length]);
+          const slice = await calls.call<{ row: ChapterEntityFields; utf8: Uint8Array | null }[]>('takeChapterUtf8', [chapters.length]);
           if (slice.length === 0) break;
-          for (const row of slice) chapters.push(new ChapterEntity(row));
+          for (const { row, utf8 } of slice) {
+            chapters.push(new ChapterEntity(row));
+            texts.push(utf8 && { utf8 });
+          }
         }
       } finally {
         span.finish();
@@ -93,7 +98,7 @@ export class BookFileImport {
       calls.checkpoint();
       const dao = await ChapterDao.instance();
       calls.checkpoint();
-      await dao.replaceByBook(bookId, chapters);
+      await dao.replaceByBook(bookId, chapters, texts);
     } finally {
       worker.terminate();
     }
