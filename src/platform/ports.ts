@@ -246,6 +246,11 @@ export interface SqlFileEntry {
  * journals and their copies live.
  */
 export interface SqlPort {
+  /**
+   * Whether texts handed over as `SqlUtf8Text` reach the database cheaper than as strings: true
+   * where the database runs on a worker of its own, which the bytes reach uncopied.
+   */
+  readonly prefersUtf8Texts?: boolean;
   /** Opens the file, creating it (and its directory) when missing. */
   open(path: string): Promise<SqlConnection>;
   /** Directory under which database files live. */

@@ -5,7 +5,7 @@ import { ChapterDao } from '../dao/chapter_dao';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
 import { chapterUuid } from './chapter_uuid';
 import { boundedWorkerCall, importCallLimitMs } from '../../core/utils/bounded_worker_call';
-import { EPUB_IMPORT_WORKER, parseEpubChapterUtf8OnWorker, type WorkerEpubChapterUtf8 } from '../../core/utils/epub_chapter_worker_client';
+import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker, parseEpubChapterUtf8OnWorker } from '../../core/utils/epub_chapter_worker_client';
 
 // Background workers of the imports (see the worker registries) and the host's transcoder.
 const TEXT_IMPORT_WORKER = 'text_import';
@@ -78,13 +78,21 @@ export class BookFileImport {
       await this.readTxtFile(filePath, worker, calls);
       const span = platform().trace.start('txt.import.chapters');
       const chapters: ChapterEntity[] = [];
-      // The texts stay the worker's UTF-8 bytes on their way to the database: never strings here.
+      // Where the database has a worker of its own, the texts stay the text worker's UTF-8 bytes
+      // on their way to it: never strings here.
+      const asUtf8 = platform().sql.prefersUtf8Texts === true;
       const texts: (SqlUtf8Text | null)[] = [];
       try {
         const count = await calls.call<number | null>('buildChapters', [{ bookId, fileName: baseName(filePath), userId }]);
         if (count === null) return;
         // The rows come over in slices, so that no single reply holds up this thread.
         while (chapters.length < count) {
+          if (!asUtf8) {
+            const slice = await calls.call<ChapterEntityFields[]>('takeChapters', [chapters.length]);
+            if (slice.length === 0) break;
+            for (const row of slice) chapters.push(new ChapterEntity(row));
+            continue;
+          }
           const slice = await calls.call<{ row: ChapterEntityFields; utf8: Uint8Array | null }[]>('takeChapterUtf8', [chapters.length]);
           if (slice.length === 0) break;
           for (const { row, utf8 } of slice) {
@@ -98,7 +106,7 @@ export class BookFileImport {
       calls.checkpoint();
       const dao = await ChapterDao.instance();
       calls.checkpoint();
-      await dao.replaceByBook(bookId, chapters, texts);
+      await dao.replaceByBook(bookId, chapters, asUtf8 ? texts : undefined);
     } finally {
       worker.terminate();
     }
@@ -173,14 +181,18 @@ export class BookFileImport {
 
   /**
    * Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the
-   * table untouched. The texts come as the worker's UTF-8 bytes and go on to the database as they
-   * are: this side never holds them as strings.
+   * table untouched. Where the database has a worker of its own, the texts come as the parse
+   * worker's UTF-8 bytes and go on to it as they are: this side never holds them as strings.
    */
   async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
     const span = platform().trace.start('epub.import.chapters');
-    let chapters: readonly WorkerEpubChapterUtf8[];
+    let chapters: readonly { readonly title: string; readonly length: number; readonly text: SqlUtf8Text | null; readonly plain?: string }[];
     try {
-      chapters = await parseEpubChapterUtf8OnWorker(filePath, options);
+      // Bytes only where the database has a worker of its own; in process a string costs nothing to hand on.
+      chapters =
+        platform().sql.prefersUtf8Texts === true
+          ? await parseEpubChapterUtf8OnWorker(filePath, options)
+          : (await parseEpubChaptersOnWorker(filePath, options)).map((c) => ({ title: c.title, length: c.text.length, text: null, plain: c.text }));
     } finally {
       span.finish();
     }
@@ -197,6 +209,7 @@ export class BookFileImport {
           sequence: i + 1,
           wordCount: chapter.length,
           status: 1,
+          remark: chapter.plain,
           updatedAt,
           version: 1,
         }),

@@ -19,6 +19,7 @@ export const DATABASES_DIRECTORY = '/databases';
 
 /** The database adapter of a page: every statement goes by message to the one database worker. */
 export class WebSql implements SqlPort {
+  readonly prefersUtf8Texts = true;
   private worker: WorkerConnection | null = null;
 
   constructor(private readonly workers: WorkersPort) {}
