@@ -12,7 +12,7 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'],
     // Bundled up front so a cold cache never re-bundles React halfway through a run.
-    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'rxjs', 'hash-wasm', '@ionic/core/components/ion-ripple-effect.js', '@ionic/core/components/ion-segment.js', '@ionic/core/components/ion-segment-button.js', '@ionic/core/components/ion-refresher.js', '@ionic/core/components/ion-refresher-content.js', '@ionic/core/components/ion-toggle.js', 'htmlparser2', 'chardet'],
+    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'rxjs', 'hash-wasm', '@ionic/core/components/ion-ripple-effect.js', '@ionic/core/components/ion-segment.js', '@ionic/core/components/ion-segment-button.js', '@ionic/core/components/ion-refresher.js', '@ionic/core/components/ion-refresher-content.js', '@ionic/core/components/ion-toggle.js', 'htmlparser2', 'chardet', 'chardet/lib/encoding/ascii', 'chardet/lib/encoding/iso2022', 'chardet/lib/encoding/mbcs', 'chardet/lib/encoding/sbcs', 'chardet/lib/encoding/unicode', 'chardet/lib/encoding/utf8'],
   },
   worker: { format: 'es', plugins: () => [newDatabaseImage()] },
   test: {

@@ -65,6 +65,44 @@ export function sqlPortSuite(name: string, make: () => Promise<SqlPortSubject>) 
       await db.close();
     });
 
+    it('stores NULL for a null value of a statement run again after one that bound a value there', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      const insert = 'INSERT INTO t (id, name, kind, data) VALUES (?, ?, ?, ?)';
+      await db.batch([
+        { sql: insert, args: [1, 'x', 'a', new Uint8Array([1])] },
+        { sql: insert, args: [2, 'y', null, null] },
+      ]);
+      await db.execute(insert, [3, 'z', 'b', new Uint8Array([2])]);
+      await db.execute(insert, [4, 'w', null, null]);
+      expect(await db.query('SELECT id, kind, data FROM t ORDER BY id')).toEqual([
+        { id: 1, kind: 'a', data: new Uint8Array([1]) },
+        { id: 2, kind: null, data: null },
+        { id: 3, kind: 'b', data: new Uint8Array([2]) },
+        { id: 4, kind: null, data: null },
+      ]);
+      // More values than the statement takes is a fault, also when the extra ones are null.
+      await expect(db.execute(insert, [5, 'v', null, null, null])).rejects.toThrow();
+      await db.close();
+    });
+
+    it('stores a text given as UTF-8 bytes as the same TEXT its string would be', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      const insert = 'INSERT INTO t (id, name) VALUES (?, ?)';
+      const texts = ['第一章 山重水复 😀', '', 'plain', '第一章 A long line, 山重水复疑无路 😀 x'.repeat(600)];
+      await db.batch(texts.flatMap((text, i) => [
+        { sql: insert, args: [2 * i + 1, text] },
+        { sql: insert, args: [2 * i + 2, { utf8: new TextEncoder().encode(text) }] },
+      ]));
+      const rows = await db.query('SELECT id, name, typeof(name) AS type, hex(name) AS bytes FROM t ORDER BY id');
+      for (let i = 0; i < texts.length; i++) {
+        expect(rows[2 * i + 1]).toEqual({ ...rows[2 * i], id: 2 * i + 2 });
+        expect(rows[2 * i + 1]).toMatchObject({ name: texts[i], type: 'text' });
+      }
+      await db.close();
+    });
+
     it('commits a transaction that resolves and rolls back one that rejects', async () => {
       const subject = await make();
       const db = await withTable(subject);

@@ -167,9 +167,24 @@ export interface EncryptedStorePort {
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * A text given as its UTF-8 bytes and stored as TEXT, as the same string would be: a worker that
+ * made a long text hands it on as bytes, which cross to the database without being copied.
+ */
+export interface SqlUtf8Text {
+  readonly utf8: Uint8Array;
+}
+
+/** A value of a batch statement. */
+export type SqlArg = SqlValue | SqlUtf8Text;
+
+export function isSqlUtf8Text(value: unknown): value is SqlUtf8Text {
+  return typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && (value as { utf8?: unknown }).utf8 instanceof Uint8Array;
+}
+
 export interface SqlStatement {
   readonly sql: string;
-  readonly args?: readonly SqlValue[];
+  readonly args?: readonly SqlArg[];
 }
 
 export interface SqlRunResult {
@@ -231,6 +246,11 @@ export interface SqlFileEntry {
  * journals and their copies live.
  */
 export interface SqlPort {
+  /**
+   * Whether texts handed over as `SqlUtf8Text` reach the database cheaper than as strings: true
+   * where the database runs on a worker of its own, which the bytes reach uncopied.
+   */
+  readonly prefersUtf8Texts?: boolean;
   /** Opens the file, creating it (and its directory) when missing. */
   open(path: string): Promise<SqlConnection>;
   /** Directory under which database files live. */

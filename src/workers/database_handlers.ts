@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { platform } from '../platform';
-import type { SqlFileEntry, SqlRow, SqlStatement, SqlValue } from '../platform/ports';
+import { isSqlUtf8Text, type SqlArg, type SqlFileEntry, type SqlRow, type SqlStatement, type SqlValue } from '../platform/ports';
 import type { SqlBatchWrap } from '../platform/shared/serialized_sql_connection';
 import { workerError, type WorkerHandlers } from '../platform/shared/worker_protocol';
 import { DATABASES_DIRECTORY } from '../platform/web/web_sql';
@@ -284,15 +284,21 @@ function prepared(c: OpenConnection, sql: string): PreparedStatement {
 const LARGE_TEXT_UNITS = 16_384;
 const utf8 = new TextEncoder();
 
-function bindArgs(c: OpenConnection, statement: PreparedStatement, args: readonly SqlValue[]): void {
-  let large: number[] | null = null;
-  const rest = args.map((value, i) => {
-    if (typeof value !== 'string' || value.length < LARGE_TEXT_UNITS) return value;
-    (large ??= []).push(i);
-    return null;
-  });
-  statement.bind((large ? rest : args) as SqlValue[]);
-  for (const i of large ?? []) bindLargeText(c, statement, i + 1, args[i] as string);
+function bindArgs(c: OpenConnection, statement: PreparedStatement, args: readonly SqlArg[]): void {
+  // More values than the statement takes fail as the library fails them.
+  if (args.length > statement.parameterCount) {
+    statement.bind(args.map((value) => (isSqlUtf8Text(value) ? null : value)));
+    return;
+  }
+  // Every parameter is NULL until bound (a statement is reset with its bindings cleared after
+  // each run), so a NULL is not bound again: a chapter row is half NULLs, each a call into SQLite.
+  for (let i = 0; i < args.length; i++) {
+    const value = args[i];
+    if (value === null || value === undefined) continue;
+    if (isSqlUtf8Text(value)) bindUtf8(c, statement, i + 1, value.utf8);
+    else if (typeof value === 'string' && value.length >= LARGE_TEXT_UNITS) bindLargeText(c, statement, i + 1, value);
+    else statement.bind(i + 1, value);
+  }
 }
 
 /** The text as UTF-8, the bytes the library's binding gives it, handed to SQLite to own. */
@@ -313,9 +319,17 @@ function bindLargeText(c: OpenConnection, statement: PreparedStatement, index: n
   c.db.checkRc(capi.sqlite3_bind_text(statement.pointer as never, index, pointer, written, capi.SQLITE_WASM_DEALLOC));
 }
 
-function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: true): SqlRow[];
-function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: false): null;
-function runStatement(c: OpenConnection, sql: string, args: readonly SqlValue[], collect: boolean): SqlRow[] | null {
+/** Text already in UTF-8, copied once into SQLite's memory, which then owns it. */
+function bindUtf8(c: OpenConnection, statement: PreparedStatement, index: number, bytes: Uint8Array): void {
+  const { wasm, capi } = c.sqlite3;
+  const pointer = wasm.alloc(Math.max(bytes.byteLength, 1));
+  wasm.heap8u().set(bytes, Number(pointer));
+  c.db.checkRc(capi.sqlite3_bind_text(statement.pointer as never, index, pointer, bytes.byteLength, capi.SQLITE_WASM_DEALLOC));
+}
+
+function runStatement(c: OpenConnection, sql: string, args: readonly SqlArg[], collect: true): SqlRow[];
+function runStatement(c: OpenConnection, sql: string, args: readonly SqlArg[], collect: false): null;
+function runStatement(c: OpenConnection, sql: string, args: readonly SqlArg[], collect: boolean): SqlRow[] | null {
   const statement = prepared(c, sql);
   try {
     if (args.length > 0) bindArgs(c, statement, args);

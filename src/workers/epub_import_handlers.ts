@@ -50,6 +50,21 @@ export function createEpubImportHandlers(): WorkerHandlers {
       }
       return slices;
     },
+    /**
+     * The kept texts from one chapter on as UTF-8 bytes, each in a buffer of its own that moves to
+     * the caller uncopied, up to about four million bytes in all (a larger chapter comes alone).
+     */
+    takeChapterUtf8: (args) => {
+      const utf8 = new TextEncoder();
+      const texts: { utf8: Uint8Array }[] = [];
+      let bytes = 0;
+      for (let chapter = Number(args[0]); chapter < parsed.length && (texts.length === 0 || bytes < REPLY_TEXT_UNITS); chapter++) {
+        const encoded = utf8.encode(parsed[chapter].text);
+        texts.push({ utf8: encoded });
+        bytes += encoded.byteLength;
+      }
+      return texts;
+    },
     extractCover: (args) => extractEpubCoverBytes(String(args[0])),
     drawCover: (args) => drawCoverPng(args[0] as CoverDrawRequest),
     /**

@@ -64,6 +64,14 @@ describe('the EPUB import worker in the browser', () => {
       [1, chapters[1].length],
     ]);
     expect(slices[1].text.startsWith('Two\nRain fell')).toBe(true);
+    // For storing, the same texts as UTF-8 bytes, each in a buffer of its own that the reply moves.
+    const texts = await worker.call<{ utf8: Uint8Array }[]>('takeChapterUtf8', [0]);
+    expect(texts.map((t) => [t.utf8.byteOffset, t.utf8.byteLength === t.utf8.buffer.byteLength])).toEqual([
+      [0, true],
+      [0, true],
+    ]);
+    expect(new TextDecoder().decode(texts[1].utf8)).toBe(slices[1].text);
+    expect(texts.map((t) => new TextDecoder().decode(t.utf8).length)).toEqual(chapters.map((c) => c.length));
   });
 });
 
@@ -83,6 +91,13 @@ describe('the text import worker in the browser', () => {
     expect(await worker.call('buildChapters', [{ bookId: '1', fileName: 'worker-book.txt', userId: 0 }])).toBe(2);
     const rows = await worker.call<{ title: string; remark: string }[]>('takeChapters', [0]);
     expect(rows.map((r) => r.title)).toEqual(['第一章 开始', '第二章 继续']);
+    // For storing, the rows without their texts, each text as UTF-8 bytes in a buffer of its own.
+    expect(await worker.call('decodeWithDetector', ['/cache/worker-book.txt'])).toBe(true);
+    expect(await worker.call('buildChapters', [{ bookId: '1', fileName: 'worker-book.txt', userId: 0 }])).toBe(2);
+    const stored = await worker.call<{ row: { title: string; remark?: string }; utf8: Uint8Array }[]>('takeChapterUtf8', [0]);
+    expect(stored.map(({ row, utf8 }) => [row.title, 'remark' in row, new TextDecoder().decode(utf8), utf8.byteLength === utf8.buffer.byteLength])).toEqual(
+      rows.map((r) => [r.title, false, r.remark, true]),
+    );
     await expect(worker.call('buildChapters', [{ bookId: '1', fileName: 'x', userId: 0 }])).rejects.toThrow('No text has been read');
   });
 });

@@ -26,6 +26,16 @@ export function createTextImportHandlers(): WorkerHandlers {
   // What the sniff's detector named, for the detector path of the same file; only a legacy
   // charset is kept, since a UTF-8 or ASCII verdict that the streaming decode refuted is wrong.
   let sniffed: { path: string; charset: string } | null = null;
+  const takeRows = (from: number): ChapterEntityFields[] => {
+    const slice: ChapterEntityFields[] = [];
+    let units = 0;
+    for (let i = from; i < rows.length && (slice.length === 0 || units + (rows[i].remark?.length ?? 0) <= REPLY_TEXT_UNITS); i++) {
+      slice.push(rows[i]);
+      units += rows[i].remark?.length ?? 0;
+    }
+    if (from + slice.length >= rows.length) rows = [];
+    return slice;
+  };
   return {
     /** Fails when the file's beginning is not text in any encoding. */
     checkText: async (args) => {
@@ -61,16 +71,19 @@ export function createTextImportHandlers(): WorkerHandlers {
       return built === null ? null : built.length;
     },
     /** The next rows, from the given index, up to about half a million characters of text. */
-    takeChapters: (args) => {
-      const from = Number(args[0]);
-      const slice: ChapterEntityFields[] = [];
-      let units = 0;
-      for (let i = from; i < rows.length && (slice.length === 0 || units + (rows[i].remark?.length ?? 0) <= REPLY_TEXT_UNITS); i++) {
-        slice.push(rows[i]);
-        units += rows[i].remark?.length ?? 0;
-      }
-      if (from + slice.length >= rows.length) rows = [];
-      return slice;
+    takeChapters: (args) => takeRows(Number(args[0])),
+    /**
+     * The same rows for storing: each text as UTF-8 bytes in a buffer of its own that moves to the
+     * caller uncopied, beside its row without the text.
+     */
+    takeChapterUtf8: (args) => {
+      const utf8 = new TextEncoder();
+      // A row without a text keeps its own NULL.
+      return takeRows(Number(args[0])).map((row) => {
+        if (typeof row.remark !== 'string') return { row, utf8: null };
+        const { remark, ...rest } = row;
+        return { row: rest, utf8: utf8.encode(remark) };
+      });
     },
   };
 }

@@ -265,3 +265,32 @@ describe('ChapterMatch', () => {
     expect(String(new ChapterMatch(3, 'a'))).toContain('3');
   });
 });
+
+describe('ChapterRegexUtils._chapterPatternMatches', () => {
+  const globalScan = (text: string) => {
+    const pattern = new RegExp(ChapterRegexUtils.chapterPattern.source, ChapterRegexUtils.chapterPattern.flags);
+    const found: [number, string][] = [];
+    for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
+      if (m[0].length === 0) pattern.lastIndex++;
+      found.push([m.index, m[0]]);
+    }
+    return found;
+  };
+
+  // Every kind of line break, headings first and last, one right after another, and lines that
+  // only look like headings from their middle on.
+  it.each<[string, string]>([
+    ['LF', '第1章 开始\n正文一行。\n第2章 继续\n正文\n第3章 结束'],
+    ['CRLF', '第1章 开始\r\n正文一行。\r\n第2章 继续\r\n正文'],
+    ['a lone CR, which opens no line for the pattern', '序\r第1章 开始\r正文\n第2章 继续'],
+    ['line and paragraph separators', '第1章 开始\u2028正文\u2029第2章 继续\u2028Chapter 3 End'],
+    ['headings back to back and blank lines', '\n\n第一章\n第二章\n\n\n第三章 三\n'],
+    ['headings mid-line only', '他说第1章 不是标题\n她读到Chapter 2 的时候'],
+    ['English and bracketed headings', 'Prologue\nChapter IV. The Storm\n【第5章】\n  Vol 2: Chapter 3\n1. 开端\n尾声'],
+    ['a text with no break', '第100章 只有一行'],
+    ['nothing', ''],
+    ['surrogate pairs before a heading', '𠀀𠀁\n第1章 𠀂\n𠀃'],
+  ])('finds what the global scan finds: %s', (_, text) => {
+    expect([...ChapterRegexUtils._chapterPatternMatches(text)].map((m) => [m.index, m[0]])).toEqual(globalScan(text));
+  });
+});

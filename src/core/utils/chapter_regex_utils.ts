@@ -53,6 +53,12 @@ const decorationRunPattern = lazy(DECORATION_PREFIX.slice(1, -1), 'uy');
 const sentencePunctuationPattern = lazy(SENTENCE_PUNCTUATION, '');
 const shortPrefixMarkerPattern = lazy(SHORT_PREFIX_MARKERS, '');
 const chapterPatternOnce = lazy(CHAPTER_PATTERN, 'gmiu');
+// The same pattern tried at one position only. It opens with "(?<!\r)^", so it can match only
+// where a line starts after anything but a carriage return: trying it at just those places
+// finds what the global scan finds, without an attempt at every other character of the text.
+const chapterPatternAtPosition = lazy(CHAPTER_PATTERN, 'ymiu');
+// The line terminators after which "^" holds, the carriage return left out as the pattern refuses it.
+const LINE_OPENING_BREAK = /[\n\u2028\u2029]/g;
 const prefixTitleChapterTwoPattern = lazy(PREFIX_TITLE_CHAPTER_TWO, 'i');
 const titleDecorationPattern = lazy(TITLE_DECORATION, 'g');
 
@@ -165,10 +171,7 @@ export class ChapterRegexUtils {
     const numbered: _Candidate[] = [];
     const strongLines = new Set(strong.map((c) => c.lineStart));
 
-    const pattern = ChapterRegexUtils.chapterPattern;
-    pattern.lastIndex = 0;
-    for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
-      if (m[0].length === 0) pattern.lastIndex++;
+    for (const m of ChapterRegexUtils._chapterPatternMatches(text)) {
       const matched = m[0];
       // Lines with these markers were judged by the line scan, accepted or refused.
       if (matched.search(explicitMarkerPattern()) >= 0) continue;
@@ -217,6 +220,29 @@ export class ChapterRegexUtils {
       }
     }
     return kept.filter((c) => c.title.trim().length > 0).map((c) => new ChapterMatch(c.position, c.title));
+  }
+
+  /** The matches of `chapterPattern` over the text, in order, as its global scan finds them. */
+  static *_chapterPatternMatches(text: string): Generator<RegExpExecArray> {
+    const pattern = chapterPatternAtPosition();
+    const breaks = LINE_OPENING_BREAK;
+    // The first place at or after `from` where a line opens; -1 when there is none.
+    const lineOpeningFrom = (from: number): number => {
+      if (from === 0) return 0;
+      breaks.lastIndex = from - 1;
+      const found = breaks.exec(text);
+      return found === null ? -1 : found.index + 1;
+    };
+    for (let at = lineOpeningFrom(0); at >= 0 && at < text.length; ) {
+      pattern.lastIndex = at;
+      const m = pattern.exec(text);
+      let from = at + 1;
+      if (m !== null) {
+        yield m;
+        from = m.index + Math.max(m[0].length, 1);
+      }
+      at = lineOpeningFrom(from);
+    }
   }
 
   /**

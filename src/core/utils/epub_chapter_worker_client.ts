@@ -1,10 +1,11 @@
-import { platform, type TimerHandle, type WorkerConnection } from '../../platform';
+import { platform, type SqlUtf8Text, type TimerHandle, type WorkerConnection } from '../../platform';
 import { boundedWorkerCall, importCallLimitMs } from './bounded_worker_call';
 
 /** The background worker that parses EPUB books at import, and its methods. */
 export const EPUB_IMPORT_WORKER = 'epub_import';
 export const EPUB_PARSE_METHOD = 'parseChapters';
 export const EPUB_TEXT_METHOD = 'takeChapterText';
+export const EPUB_UTF8_METHOD = 'takeChapterUtf8';
 
 // A worker handed back after a call that went well stays up this long for the next EPUB call of
 // the import (its cover and title come just before its chapters), so the second call does not pay
@@ -45,19 +46,40 @@ export interface WorkerEpubChapter {
   readonly text: string;
 }
 
+/** One chapter with its text as UTF-8 bytes, ready to be stored, and the text's length in UTF-16 units. */
+export interface WorkerEpubChapterUtf8 {
+  readonly title: string;
+  readonly length: number;
+  readonly text: SqlUtf8Text;
+}
+
+type ParseCall = <T>(method: string, args: readonly unknown[]) => Promise<T>;
+
+/** Parses the book on a worker of its own, hands its chapter list and calls to `take`, and ends the worker. */
+async function withParsedEpub<R>(
+  filePath: string,
+  options: { signal?: AbortSignal },
+  take: (parsed: readonly { title: string; length: number }[], call: ParseCall) => Promise<R>,
+): Promise<R> {
+  const size = (await platform().files.stat(filePath))?.size ?? 0;
+  // The parsed book stays on the worker until it ends, so this worker is never kept for another call.
+  const worker = takeEpubImportWorker();
+  const call: ParseCall = <T>(method: string, args: readonly unknown[]) =>
+    boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal });
+  try {
+    return await take(await call<{ title: string; length: number }[]>(EPUB_PARSE_METHOD, [filePath]), call);
+  } finally {
+    worker.terminate();
+  }
+}
+
 /**
  * The chapters of an EPUB, parsed on the import worker; fails with the parse's error. Every call
  * is bounded by a limit that grows with the file's size, and the signal ends the worker wherever
  * it is. A long chapter comes over in slices, so no reply holds a second copy of it.
  */
-export async function parseEpubChaptersOnWorker(filePath: string, options: { signal?: AbortSignal } = {}): Promise<WorkerEpubChapter[]> {
-  const size = (await platform().files.stat(filePath))?.size ?? 0;
-  // The parsed book stays on the worker until it ends, so this worker is never kept for another call.
-  const worker = takeEpubImportWorker();
-  const call = <T>(method: string, args: readonly unknown[]) =>
-    boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal });
-  try {
-    const parsed = await call<{ title: string; length: number }[]>(EPUB_PARSE_METHOD, [filePath]);
+export function parseEpubChaptersOnWorker(filePath: string, options: { signal?: AbortSignal } = {}): Promise<WorkerEpubChapter[]> {
+  return withParsedEpub(filePath, options, async (parsed, call) => {
     // Slices are joined without copying; a text is laid out flat when it is first read.
     const texts = parsed.map(() => '');
     let next = 0;
@@ -69,7 +91,21 @@ export async function parseEpubChaptersOnWorker(filePath: string, options: { sig
       for (const slice of slices) texts[slice.chapter] += slice.text;
     }
     return parsed.map((chapter, i) => ({ title: chapter.title, text: texts[i] }));
-  } finally {
-    worker.terminate();
-  }
+  });
+}
+
+/**
+ * The same chapters with their texts as UTF-8 bytes, for storing: the worker encodes each text
+ * once, and its bytes move from worker to worker without ever being copied or made a string here.
+ */
+export function parseEpubChapterUtf8OnWorker(filePath: string, options: { signal?: AbortSignal } = {}): Promise<WorkerEpubChapterUtf8[]> {
+  return withParsedEpub(filePath, options, async (parsed, call) => {
+    const texts: SqlUtf8Text[] = [];
+    while (texts.length < parsed.length) {
+      const taken = await call<SqlUtf8Text[]>(EPUB_UTF8_METHOD, [texts.length]);
+      if (taken.length === 0) throw new Error('The import worker gave less text than it parsed');
+      texts.push(...taken);
+    }
+    return parsed.map((chapter, i) => ({ title: chapter.title, length: chapter.length, text: texts[i] }));
+  });
 }

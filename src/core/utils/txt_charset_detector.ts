@@ -1,4 +1,4 @@
-import chardet from 'chardet';
+import { guessCharset } from './charset_guess';
 import { FormatException } from './format_exception';
 
 /** A text decoded by the detector, with the name of the charset it was read as. */
@@ -124,7 +124,7 @@ export class TxtCharsetDetector {
       const utf16 = utf16WithoutMark(sample);
       if (utf16) return utf16;
     }
-    const guess = chardet.detect(sample);
+    const guess = guessCharset(sample);
     return guess !== null && isDecodable(guess) ? guess : null;
   }
 
@@ -172,7 +172,7 @@ export class TxtCharsetDetector {
 
   /** The statistical detector over every byte; fails when it too finds UTF-8 or nothing it can decode. */
   private static decodeAsWhole(bytes: Uint8Array): CharsetDecoded {
-    const guess = chardet.detect(bytes);
+    const guess = guessCharset(bytes);
     if (guess === null || !isDecodable(guess) || /^(?:utf-?8|(?:us-)?ascii)$/i.test(guess)) {
       throw new FormatException('The text is not in the charset its beginning shows');
     }

@@ -1,4 +1,5 @@
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../../platform';
+import type { SqlArg, SqlConnection, SqlRow, SqlStatement, SqlUtf8Text } from '../../platform';
+import { isSqlUtf8Text } from '../../platform/ports';
 import { AppDatabase } from '../db/app_database';
 import { ArgumentError } from '../../core/utils/argument_error';
 import { StateError } from '../../core/utils/state_error';
@@ -40,11 +41,13 @@ export interface ChapterRemarkUpdate {
 }
 
 /** The estimated size of one bulk-write item: a fixed cost plus its texts at three bytes a code unit. */
-export function _estimateBytes(values: readonly (SqlValue | undefined)[]): number {
+export function _estimateBytes(values: readonly (SqlArg | undefined)[]): number {
   let bytes = 256;
-  for (const value of values) bytes += typeof value === 'string' ? value.length * 3 : 8;
+  for (const value of values) bytes += typeof value === 'string' ? value.length * 3 : isSqlUtf8Text(value) ? value.utf8.byteLength : 8;
   return bytes;
 }
+
+const REMARK_COLUMN = CHAPTER_COLUMNS.indexOf('remark');
 
 /**
  * Sends the chunks in order with a few on their way at once, so the database never waits for this
@@ -66,7 +69,7 @@ async function sentAhead<T, R>(chunks: readonly T[], send: (chunk: T) => Promise
 }
 
 /** Consecutive chunks of at most 128 items and 524,288 estimated bytes; a larger item stands alone. */
-export function _batchChunks<T>(items: readonly T[], valuesOf: (item: T) => readonly (SqlValue | undefined)[]): T[][] {
+export function _batchChunks<T>(items: readonly T[], valuesOf: (item: T) => readonly (SqlArg | undefined)[]): T[][] {
   const chunks: T[][] = [];
   let chunk: T[] = [];
   let chunkBytes = 0;
@@ -256,13 +259,21 @@ export class ChapterDao {
   /**
    * Puts `chapters` in place of every chapter the book has, in one transaction sent in bounded
    * batches. An empty list changes nothing; a chapter of another book is refused before any write.
+   * `remarks`, one per chapter, gives texts as a worker's UTF-8 bytes in place of the chapters' own.
    */
-  async replaceByBook(bookId: string, chapters: readonly ChapterEntity[]): Promise<void> {
+  async replaceByBook(bookId: string, chapters: readonly ChapterEntity[], remarks?: readonly (SqlUtf8Text | null)[]): Promise<void> {
     if (chapters.length === 0) return;
     if (chapters.some((chapter) => chapter.bookId !== bookId)) {
       throw new ArgumentError('All chapters must belong to the book being replaced');
     }
-    const rows = chapters.map((chapter) => chapter.toValues());
+    if (remarks && remarks.length !== chapters.length) throw new ArgumentError('Every chapter needs its text');
+    const rows = chapters.map((chapter, i): SqlArg[] => {
+      const values: SqlArg[] = chapter.toValues();
+      // A text given as UTF-8 bytes takes the place of the chapter's own; null keeps that.
+      const remark = remarks?.[i];
+      if (remark) values[REMARK_COLUMN] = remark;
+      return values;
+    });
     await this.db.transaction(async (tx) => {
       // A book imported again mostly gets the chapters it has, under the same ids in the same
       // order. Those rows are rewritten where they lie: SQLite then leaves every page of a text

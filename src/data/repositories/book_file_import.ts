@@ -1,22 +1,16 @@
-import { platform, type WorkerConnection } from '../../platform';
+import { platform, type SqlUtf8Text, type WorkerConnection } from '../../platform';
 import { TxtStreamEncoding } from '../../core/utils/decode_txt_stream';
 import { FormatException } from '../../core/utils/format_exception';
 import { ChapterDao } from '../dao/chapter_dao';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
 import { chapterUuid } from './chapter_uuid';
 import { boundedWorkerCall, importCallLimitMs } from '../../core/utils/bounded_worker_call';
-import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker } from '../../core/utils/epub_chapter_worker_client';
+import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker, parseEpubChapterUtf8OnWorker } from '../../core/utils/epub_chapter_worker_client';
 
 // Background workers of the imports (see the worker registries) and the host's transcoder.
 const TEXT_IMPORT_WORKER = 'text_import';
 const TXT_FILE_CHANNEL = 'com.quorvel.quor_vel/txt_file';
 const STREAMING_MIN_BYTES = 1_048_576;
-
-/** One chapter as the EPUB parser hands it over. */
-interface ParsedEpubChapter {
-  readonly title: string;
-  readonly text: string;
-}
 
 /** What an import may be given besides its file: a signal that cancels it. */
 export interface ImportOptions {
@@ -84,14 +78,27 @@ export class BookFileImport {
       await this.readTxtFile(filePath, worker, calls);
       const span = platform().trace.start('txt.import.chapters');
       const chapters: ChapterEntity[] = [];
+      // Where the database has a worker of its own, the texts stay the text worker's UTF-8 bytes
+      // on their way to it: never strings here.
+      const asUtf8 = platform().sql.prefersUtf8Texts === true;
+      const texts: (SqlUtf8Text | null)[] = [];
       try {
         const count = await calls.call<number | null>('buildChapters', [{ bookId, fileName: baseName(filePath), userId }]);
         if (count === null) return;
         // The rows come over in slices, so that no single reply holds up this thread.
         while (chapters.length < count) {
-          const slice = await calls.call<ChapterEntityFields[]>('takeChapters', [chapters.length]);
+          if (!asUtf8) {
+            const slice = await calls.call<ChapterEntityFields[]>('takeChapters', [chapters.length]);
+            if (slice.length === 0) break;
+            for (const row of slice) chapters.push(new ChapterEntity(row));
+            continue;
+          }
+          const slice = await calls.call<{ row: ChapterEntityFields; utf8: Uint8Array | null }[]>('takeChapterUtf8', [chapters.length]);
           if (slice.length === 0) break;
-          for (const row of slice) chapters.push(new ChapterEntity(row));
+          for (const { row, utf8 } of slice) {
+            chapters.push(new ChapterEntity(row));
+            texts.push(utf8 && { utf8 });
+          }
         }
       } finally {
         span.finish();
@@ -99,7 +106,7 @@ export class BookFileImport {
       calls.checkpoint();
       const dao = await ChapterDao.instance();
       calls.checkpoint();
-      await dao.replaceByBook(bookId, chapters);
+      await dao.replaceByBook(bookId, chapters, asUtf8 ? texts : undefined);
     } finally {
       worker.terminate();
     }
@@ -182,12 +189,20 @@ export class BookFileImport {
 
   // --- EPUB books ----------------------------------------------------------------------------
 
-  /** Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the table untouched. */
+  /**
+   * Parses the EPUB on its worker and puts its chapters in place of the book's; none leaves the
+   * table untouched. Where the database has a worker of its own, the texts come as the parse
+   * worker's UTF-8 bytes and go on to it as they are: this side never holds them as strings.
+   */
   async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
     const span = platform().trace.start('epub.import.chapters');
-    let chapters: readonly ParsedEpubChapter[];
+    let chapters: readonly { readonly title: string; readonly length: number; readonly text: SqlUtf8Text | null; readonly plain?: string }[];
     try {
-      chapters = await parseEpubChaptersOnWorker(filePath, options);
+      // Bytes only where the database has a worker of its own; in process a string costs nothing to hand on.
+      chapters =
+        platform().sql.prefersUtf8Texts === true
+          ? await parseEpubChapterUtf8OnWorker(filePath, options)
+          : (await parseEpubChaptersOnWorker(filePath, options)).map((c) => ({ title: c.title, length: c.text.length, text: null, plain: c.text }));
     } finally {
       span.finish();
     }
@@ -202,16 +217,16 @@ export class BookFileImport {
           bookId,
           title: chapter.title,
           sequence: i + 1,
-          wordCount: chapter.text.length,
+          wordCount: chapter.length,
           status: 1,
-          remark: chapter.text,
+          remark: chapter.plain,
           updatedAt,
           version: 1,
         }),
     );
     const dao = await ChapterDao.instance();
     if (options.signal?.aborted) throw options.signal.reason;
-    await dao.replaceByBook(bookId, rows);
+    await dao.replaceByBook(bookId, rows, chapters.map((chapter) => chapter.text));
   }
 
   /** The cover image an EPUB carries, read on the import worker; null when it has none. Never fails. */

@@ -153,6 +153,15 @@ describe('the shelf and the back-end in Chromium', () => {
     expect(await dao.getById(ids[0])).toMatchObject({ title: 'Far Shore' });
     const chapters = await (await ChapterDao.instance()).countByBooks(ids.map(String));
     expect([chapters.get(String(ids[0])), chapters.get(String(ids[1]))]).toEqual([2, 3]);
+    // The texts, which reached the database worker as bytes, read back as the strings they were.
+    const stored = await Promise.all(ids.map(async (id) => (await (await ChapterDao.instance()).listByBook(String(id))).map((c) => [c.title, c.wordCount, c.remark])));
+    expect(stored[0].map(([title, count, text]) => [title, count === String(text).length, String(text).slice(0, 12)])).toEqual([
+      ['One', true, 'One\nWaves. W'],
+      ['Two', true, 'Two\nSand. Sa'],
+    ]);
+    expect(stored[1].map(([title, count, text]) => [title, count === String(text).length, String(text).includes('正文。正文。')])).toEqual(
+      [1, 2, 3].map((c) => [`第${c}章 标题${c}`, true, true]),
+    );
     const entries = JSON.parse(new TextDecoder().decode(await files().readBytes(`${documents()}/books/metadata.json`))) as unknown;
     const list: Record<string, unknown>[] = Array.isArray(entries) ? (entries as Record<string, unknown>[]) : Object.values(entries as Record<string, Record<string, unknown>>);
     expect(list.find((e) => e.title === 'Far Shore')).toMatchObject({ author: 'Ann Lee', disk_filename: rows[0]?.filelocalPath?.split('/').pop() });

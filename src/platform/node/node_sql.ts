@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import type { SqlConnection, SqlFileEntry, SqlPort, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
+import { isSqlUtf8Text, type SqlArg, type SqlConnection, type SqlFileEntry, type SqlPort, type SqlRow, type SqlRunResult, type SqlStatement, type SqlValue } from '../ports';
 import { SerializedSqlConnection, type SqlBatchWrap, type SqlDriver } from '../shared/serialized_sql_connection';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -210,14 +210,19 @@ class BetterSqliteDriver implements SqlDriver {
 
 const NO_ARGS: readonly SqlValue[] = [];
 
-/** better-sqlite3 binds Buffers, not plain byte arrays; an array binds its values in order. */
-function bindable(args: readonly SqlValue[]): unknown[] {
+/**
+ * better-sqlite3 binds Buffers, not plain byte arrays, and texts only as strings; an array binds
+ * its values in order.
+ */
+function bindable(args: readonly SqlArg[]): unknown[] {
   let copy: unknown[] | null = null;
   for (let i = 0; i < args.length; i++) {
     const value = args[i];
     if (typeof value === 'object' && value !== null && !Buffer.isBuffer(value)) {
       copy ??= [...args];
-      copy[i] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+      const bytes = isSqlUtf8Text(value) ? value.utf8 : value;
+      const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      copy[i] = isSqlUtf8Text(value) ? buffer.toString('utf8') : buffer;
     }
   }
   return copy ?? (args as unknown[]);

@@ -27,22 +27,25 @@ export function serveWorker(handlers: WorkerHandlers, endpoint: WorkerEndpoint):
   });
 }
 
+function ownBuffer(value: unknown): ArrayBuffer | null {
+  if (!(value instanceof Uint8Array) || value.byteOffset !== 0 || value.byteLength !== value.buffer.byteLength) return null;
+  return value.buffer instanceof ArrayBuffer ? value.buffer : null;
+}
+
+/** A reply of bytes, or of texts as UTF-8 bytes (`SqlUtf8Text`), moves its buffers rather than copying them. */
 function transferablesOf(reply: WorkerOutbound): Transferable[] {
   if (reply.type !== 'result') return [];
   const value = reply.value;
-  if (ownsWholeBuffer(value)) return [value.buffer];
-  // A list of records each with its own bytes (the pages of an archive) is handed over too.
-  if (Array.isArray(value)) {
-    const buffers = new Set<ArrayBuffer>();
-    for (const item of value) {
-      const bytes = item !== null && typeof item === 'object' ? (item as { bytes?: unknown }).bytes : undefined;
-      if (ownsWholeBuffer(bytes)) buffers.add(bytes.buffer);
-    }
-    return [...buffers];
+  const whole = ownBuffer(value);
+  if (whole) return [whole];
+  if (!Array.isArray(value)) return [];
+  // A list of records each with its own bytes (the pages of an archive, texts as UTF-8) is handed over too.
+  const buffers = new Set<ArrayBuffer>();
+  for (const item of value) {
+    if (typeof item !== 'object' || item === null) continue;
+    const record = item as { bytes?: unknown; utf8?: unknown };
+    const buffer = ownBuffer(record.bytes) ?? ownBuffer(record.utf8);
+    if (buffer) buffers.add(buffer);
   }
-  return [];
-}
-
-function ownsWholeBuffer(value: unknown): value is Uint8Array<ArrayBuffer> {
-  return value instanceof Uint8Array && value.buffer instanceof ArrayBuffer && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+  return [...buffers];
 }

@@ -33,4 +33,21 @@ describe('OPFS pool files', () => {
     expect((await sql.list(directory)).map((e) => e.name).sort()).toEqual(['j.db', 'moved-journal']);
     await db.close();
   });
+
+  it('moves a text given as UTF-8 bytes of its own buffer to the worker instead of copying it', async () => {
+    const directory = `${root}/case${run++}`;
+    const db = await sql.open(`${directory}/m.db`);
+    await db.execute('CREATE TABLE t (v TEXT)');
+    const whole = new TextEncoder().encode('第一章 山重水复');
+    // A view into a larger buffer cannot move without taking the rest along: it is copied.
+    const part = new TextEncoder().encode('xx第二章').subarray(2);
+    await db.batch([
+      { sql: 'INSERT INTO t VALUES (?)', args: [{ utf8: whole }] },
+      { sql: 'INSERT INTO t VALUES (?)', args: [{ utf8: part }] },
+    ]);
+    expect(whole.byteLength).toBe(0);
+    expect(new TextDecoder().decode(part)).toBe('第二章');
+    expect(await db.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: '第一章 山重水复' }, { v: '第二章' }]);
+    await db.close();
+  });
 });

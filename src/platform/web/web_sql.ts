@@ -1,13 +1,14 @@
-import type {
-  SqlConnection,
-  SqlFileEntry,
-  SqlPort,
-  SqlRow,
-  SqlRunResult,
-  SqlStatement,
-  SqlValue,
-  WorkerConnection,
-  WorkersPort,
+import {
+  isSqlUtf8Text,
+  type SqlConnection,
+  type SqlFileEntry,
+  type SqlPort,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+  type WorkerConnection,
+  type WorkersPort,
 } from '../ports';
 import { SerializedSqlConnection, type SqlBatchWrap, type SqlDriver } from '../shared/serialized_sql_connection';
 
@@ -18,13 +19,14 @@ export const DATABASES_DIRECTORY = '/databases';
 
 /** The database adapter of a page: every statement goes by message to the one database worker. */
 export class WebSql implements SqlPort {
+  readonly prefersUtf8Texts = true;
   private worker: WorkerConnection | null = null;
 
   constructor(private readonly workers: WorkersPort) {}
 
   async open(path: string): Promise<SqlConnection> {
     const handle = await this.call<number>('open', [path]);
-    return new SerializedSqlConnection(path, new WorkerSqlDriver((method, args) => this.call(method, [handle, ...args])));
+    return new SerializedSqlConnection(path, new WorkerSqlDriver((method, args, transfer) => this.call(method, [handle, ...args], transfer)));
   }
 
   databasesDirectory(): Promise<string> {
@@ -55,10 +57,10 @@ export class WebSql implements SqlPort {
     return this.call<SqlFileEntry[]>('list', [directory]);
   }
 
-  private async call<T>(method: string, args: readonly unknown[]): Promise<T> {
+  private async call<T>(method: string, args: readonly unknown[], transfer?: readonly Transferable[]): Promise<T> {
     this.worker ??= this.workers.start(DATABASE_WORKER);
     try {
-      return await this.worker.call<T>(method, args);
+      return await this.worker.call<T>(method, args, transfer && transfer.length > 0 ? { transfer } : undefined);
     } catch (error) {
       throw fromWorker(error);
     }
@@ -66,7 +68,7 @@ export class WebSql implements SqlPort {
 }
 
 class WorkerSqlDriver implements SqlDriver {
-  constructor(private readonly call: <T>(method: string, args: readonly unknown[]) => Promise<T>) {}
+  constructor(private readonly call: <T>(method: string, args: readonly unknown[], transfer?: readonly Transferable[]) => Promise<T>) {}
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<void> {
     await this.call('execute', [sql, args]);
@@ -80,8 +82,13 @@ class WorkerSqlDriver implements SqlDriver {
     return this.call<SqlRunResult>('run', [sql, args]);
   }
 
+  /** Texts given as UTF-8 bytes of their own buffer move to the worker, which leaves them empty here. */
   batch(statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): Promise<number[]> {
-    return this.call<number[]>('batch', [statements, wrap, noResult]);
+    const transfer: ArrayBuffer[] = [];
+    for (const { args } of statements) {
+      for (const value of args ?? []) if (isSqlUtf8Text(value) && ownsBuffer(value.utf8) && !transfer.includes(value.utf8.buffer)) transfer.push(value.utf8.buffer);
+    }
+    return this.call<number[]>('batch', [statements, wrap, noResult], transfer);
   }
 
   inTransaction(): Promise<boolean> {
@@ -91,6 +98,10 @@ class WorkerSqlDriver implements SqlDriver {
   async close(): Promise<void> {
     await this.call('close', []);
   }
+}
+
+function ownsBuffer(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 }
 
 /** Gives a database failure from the worker its result code again, as the Node adapter has it. */
