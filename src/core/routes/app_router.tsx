@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { AppNavigator } from './app_navigator';
@@ -105,7 +105,9 @@ function readerPageOf(kind: 'epub' | 'txt' | 'pdf', key: string, args: ReaderPag
  * back. The page follows the navigator instead: each entry gets a reader of its own, made from
  * that entry's arguments (the same book opened twice as well), and once no entry is left the
  * reader goes, so its lock on the screen and its controller go with it and its place is written.
- * The page element itself stays, as the router's transitions hold on to it.
+ * The page element itself stays, as the router's transitions hold on to it. It is a plain page
+ * element, not one registered with the router: a registered page slides in, and for the length of
+ * that animation it takes no taps, though the reader already shows its text.
  */
 function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' | 'pdf' }) {
   const location = useLocation();
@@ -126,9 +128,9 @@ function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' | 'pdf' }) {
   }, [path]);
   const args = entry === null ? null : readerArgumentsOf(entry.route);
   return (
-    <IonPage className="reader-route-page">
+    <div className="ion-page reader-route-page">
       {entry !== null && args !== null && readerPageOf(kind, entry.key, args)}
-    </IonPage>
+    </div>
   );
 }
 
