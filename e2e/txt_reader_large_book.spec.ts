@@ -154,8 +154,12 @@ test.describe('a 20 MB novel of 2,000 chapters in GBK', () => {
     // Scroll: the switch keeps the place; a wheel brings the chapter's end into the view's middle.
     await page.touchscreen.tap(206, 450);
     await page.getByTestId('txt-action-settings').click();
-    await page.getByTestId('reader-mode-vertical').click();
-    await expect(page.locator('.txt-reader-scroll')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('reader-settings-sheet')).toBeVisible();
+    // A tap while the sheet still slides in can fall on nothing; the choice is made once it holds.
+    await expect(async () => {
+      if ((await page.locator('.txt-reader-scroll').count()) === 0) await page.getByTestId('reader-mode-vertical').click();
+      await expect(page.locator('.txt-reader-scroll')).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('reader-settings-sheet')).toHaveCount(0);
     await expect.poll(async () => (await targetBlock(page)) !== null, { timeout: 20_000 }).toBe(true);
