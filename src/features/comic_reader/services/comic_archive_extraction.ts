@@ -82,13 +82,12 @@ export async function _extractZipToFiles(request: FileExtractionRequest): Promis
         const index = next++;
         const entry = entries[index];
         const filePath = records[index].filePath;
-        if (entry.size <= WHOLE_PAGE_BYTES) {
-          await files.writeBytes(filePath, await archive.read(entry));
-          continue;
-        }
-        const writer = await files.createWriter(filePath);
+        // Each page goes into a file of its own in a fresh folder: written straight in, it needs no
+        // swap file and no move into place, and a failed extraction removes the folder anyway.
+        const writer = await files.openAppender(filePath, { handOver: true });
         try {
-          for await (const chunk of archive.readChunks(entry)) await writer.write(chunk);
+          if (entry.size <= WHOLE_PAGE_BYTES) await writer.write(await archive.read(entry));
+          else for await (const chunk of archive.readChunks(entry)) await writer.write(chunk);
           await writer.close();
         } catch (error) {
           await writer.abort().catch(() => undefined);

@@ -1,4 +1,5 @@
-import { platform } from '../../../platform';
+import { platform, type WorkerConnection } from '../../../platform';
+import type { TimerHandle } from '../../../platform/ports';
 import { boundedWorkerCall, importCallLimitMs } from '../../../core/utils/bounded_worker_call';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { ComicPage } from '../models/comic_page';
@@ -69,13 +70,44 @@ function folderFor(stamp: number): string {
   return `${platform().files.directory('cache')}/${COMIC_EXTRACT_PREFIX}${stamp}`;
 }
 
-async function runOnWorker<T>(method: string, args: readonly unknown[], limitMs: number): Promise<T> {
-  const worker = platform().workers.start(COMIC_EXTRACTION_WORKER);
-  try {
-    return await boundedWorkerCall<T>(worker, method, args, { limitMs });
-  } finally {
+// A worker that has just finished stays ready for a while: starting one costs a good part of
+// opening a small comic, and a reader is often closed and another comic opened soon after.
+const SPARE_WORKER_MS = 20_000;
+let spare: { readonly worker: WorkerConnection; readonly timer: TimerHandle } | null = null;
+
+function takeWorker(): WorkerConnection {
+  if (spare === null) return platform().workers.start(COMIC_EXTRACTION_WORKER);
+  const { worker, timer } = spare;
+  spare = null;
+  timer.cancel();
+  return worker;
+}
+
+function keepWorker(worker: WorkerConnection): void {
+  if (spare !== null) {
     worker.terminate();
+    return;
   }
+  const timer = platform().clock.setTimeout(() => {
+    if (spare?.worker !== worker) return;
+    spare = null;
+    worker.terminate();
+  }, SPARE_WORKER_MS);
+  spare = { worker, timer };
+}
+
+async function runOnWorker<T>(method: string, args: readonly unknown[], limitMs: number): Promise<T> {
+  const worker = takeWorker();
+  let result: T;
+  try {
+    result = await boundedWorkerCall<T>(worker, method, args, { limitMs });
+  } catch (error) {
+    // Ended by its limit, or left in a state no later call should meet.
+    worker.terminate();
+    throw error;
+  }
+  keepWorker(worker);
+  return result;
 }
 
 async function removeLeftOverFolders(): Promise<void> {
