@@ -18,6 +18,9 @@ export interface FilePageRecord {
 export interface FileExtractionRequest {
   readonly sourcePath: string;
   readonly extractDir: string;
+  /** The pages to write, by position in reading order: all of them when absent. */
+  readonly from?: number;
+  readonly to?: number;
 }
 
 const GIB = 1024 * 1024 * 1024;
@@ -65,7 +68,10 @@ export async function _extractZipToMemory(path: string): Promise<MemoryPageRecor
   }
 }
 
-/** Every page written to its own file under `extractDir`, streamed through in pieces. */
+/**
+ * Each page from `from` up to `to` written to its own file under `extractDir`, streamed through in
+ * pieces; the records list every page, written or not.
+ */
 export async function _extractZipToFiles(request: FileExtractionRequest): Promise<FilePageRecord[]> {
   const files = platform().files;
   const stat = await files.stat(request.sourcePath);
@@ -76,9 +82,10 @@ export async function _extractZipToFiles(request: FileExtractionRequest): Promis
     const records: FilePageRecord[] = entries.map((entry, index) => ({ index, name: entry.name, filePath: `${request.extractDir}/${pageFileName(index, entry.name)}` }));
     // Opening a file costs more than filling it: a few pages are written at once, each inflated
     // whole when it is of page size and in pieces when it is larger.
-    let next = 0;
+    const to = Math.min(entries.length, request.to ?? entries.length);
+    let next = Math.max(0, request.from ?? 0);
     const writeNext = async (): Promise<void> => {
-      while (next < entries.length) {
+      while (next < to) {
         const index = next++;
         const entry = entries[index];
         const filePath = records[index].filePath;
