@@ -144,9 +144,15 @@ function folderFor(stamp: number): string {
 // A worker that has just finished stays ready for a while: starting one costs a good part of
 // opening a small comic, and a reader is often closed and another comic opened soon after.
 const SPARE_WORKER_MS = 20_000;
-let spare: { readonly worker: WorkerConnection; readonly timer: TimerHandle } | null = null;
+let spare: { readonly worker: WorkerConnection; readonly timer: TimerHandle; readonly owner: object } | null = null;
 
 function takeWorker(): WorkerConnection {
+  // A spare started for another installed platform (tests install one each) is not this one's.
+  if (spare !== null && spare.owner !== platform()) {
+    spare.timer.cancel();
+    spare.worker.terminate();
+    spare = null;
+  }
   if (spare === null) return platform().workers.start(COMIC_EXTRACTION_WORKER);
   const { worker, timer } = spare;
   spare = null;
@@ -164,7 +170,7 @@ function keepWorker(worker: WorkerConnection): void {
     spare = null;
     worker.terminate();
   }, SPARE_WORKER_MS);
-  spare = { worker, timer };
+  spare = { worker, timer, owner: platform() };
 }
 
 async function runOnWorker<T>(method: string, args: readonly unknown[], limitMs: number): Promise<T> {
