@@ -120,14 +120,17 @@ export class ZipArchive {
     for (const entry of entries) if (!this.byName.has(entry.name)) this.byName.set(entry.name, entry);
   }
 
-  /** Lists the archive; fails with a `FormatException` when it is not one, or `ZipLimitExceeded`. */
-  static async open(path: string, limits: ZipLimits = DEFAULT_ZIP_LIMITS): Promise<ZipArchive> {
+  /**
+   * Lists the archive; fails with a `FormatException` when it is not one, or `ZipLimitExceeded`.
+   * An archive of at most `wholeReadBytes` is read in one go, for a caller that reads all of it.
+   */
+  static async open(path: string, limits: ZipLimits = DEFAULT_ZIP_LIMITS, wholeReadBytes = WHOLE_READ_LIMIT): Promise<ZipArchive> {
     const files = platform().files;
     const stat = await files.stat(path);
     if (stat === null || stat.isDirectory) throw corrupt(`no file at ${path}`);
     const size = stat.size;
     let source: ByteSource;
-    if (size <= WHOLE_READ_LIMIT) {
+    if (size <= Math.max(WHOLE_READ_LIMIT, wholeReadBytes)) {
       const whole = await files.readBytes(path);
       source = { read: async (start, end) => whole.subarray(start, Math.min(end, whole.length)) };
     } else {

@@ -2,6 +2,7 @@ import { platform } from '../../../platform';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, type ZipLimits } from '../../../core/utils/zip_archive';
 import { pageFileName, selectPageEntries } from './comic_page_selection';
+import { COMIC_MEMORY_THRESHOLD } from './comic_extractor';
 
 export interface MemoryPageRecord {
   readonly index: number;
@@ -41,9 +42,9 @@ function asFileSystemFailure(error: unknown, path: string): unknown {
   return error;
 }
 
-async function openArchive(path: string, limits: ZipLimits): Promise<ZipArchive> {
+async function openArchive(path: string, limits: ZipLimits, wholeReadBytes?: number): Promise<ZipArchive> {
   try {
-    return await ZipArchive.open(path, limits);
+    return await ZipArchive.open(path, limits, wholeReadBytes);
   } catch (error) {
     throw asFileSystemFailure(error, path);
   }
@@ -51,8 +52,8 @@ async function openArchive(path: string, limits: ZipLimits): Promise<ZipArchive>
 
 /** Every page inflated into its own buffer, one entry at a time. */
 export async function _extractZipToMemory(path: string): Promise<MemoryPageRecord[]> {
-  const stat = await platform().files.stat(path);
-  const archive = await openArchive(path, comicZipLimits('memory', stat?.size ?? 0));
+  // Every entry is read, and an archive in memory mode is below the size threshold: one read.
+  const archive = await openArchive(path, comicZipLimits('memory', 0), COMIC_MEMORY_THRESHOLD);
   try {
     const entries = selectPageEntries(archive.entries);
     const records: MemoryPageRecord[] = [];
