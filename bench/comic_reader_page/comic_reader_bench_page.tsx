@@ -6,6 +6,10 @@ import { createWebPlatform } from '../../src/platform/web';
 import { webWorkerFactories } from '../../src/workers/web_worker_registry';
 import { COMIC_MEMORY_THRESHOLD, ComicExtractor } from '../../src/features/comic_reader/services/comic_extractor';
 import { ComicPreloadManager } from '../../src/features/comic_reader/services/comic_preload_manager';
+import { ComicReaderSettings } from '../../src/features/comic_reader/models/comic_reader_settings';
+import { PageViewReader } from '../../src/features/comic_reader/widgets/page_view_reader';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 
 installPlatform(createWebPlatform({ workers: webWorkerFactories }));
 
@@ -47,6 +51,26 @@ async function draw(bytes: Uint8Array, img: HTMLImageElement): Promise<void> {
   img.src = url;
   await img.decode();
   URL.revokeObjectURL(url);
+}
+
+/** Waits until the view shows page `index` with its image decoded. */
+async function drawnInView(host: HTMLElement, index: number): Promise<void> {
+  for (;;) {
+    const shown = host.querySelector('[data-testid="comic-paged-view"]')?.getAttribute('data-page') === String(index);
+    const image = host.querySelector<HTMLImageElement>(`[data-testid="comic-page-image-${index}"]`);
+    if (shown && image?.src) {
+      await image.decode();
+      return;
+    }
+    // Woken by the view's next change rather than a timer, so the wait adds nothing of its own.
+    await new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(host, { subtree: true, childList: true, attributes: true });
+    });
+  }
 }
 
 let prepared: Promise<{ small: string; large: string; pages: Uint8Array[] }> | null = null;
@@ -116,19 +140,31 @@ async function round(readerFirst: boolean): Promise<ComicRound> {
     const comic = await ComicExtractor.extract(small);
     const preloader = new ComicPreloadManager(comic);
     preloader.onPageChanged(0);
+    // The reader's own paged view, turned forward by key the way a user turns it, without the move.
+    const host = document.body.appendChild(document.createElement('div'));
+    host.style.cssText = 'position:fixed;inset:0';
+    const view = createRoot(host);
+    flushSync(() =>
+      view.render(
+        <PageViewReader pages={comic} preloader={preloader} settings={new ComicReaderSettings({ pageAnimation: false })} initialPage={0} onPageChanged={() => undefined} onToggleOverlay={() => undefined} />,
+      ),
+    );
+    await drawnInView(host, 0);
     const heapBeforeTurns = heap();
     const turns = async () => {
-      for (let i = 0; i < 200; i++) {
-        const at = i % PAGES;
-        preloader.onPageChanged(at);
-        await draw(await preloader.getBytes(at), img);
+      const region = host.querySelector('[data-testid="comic-paged-view"]') as HTMLElement;
+      for (let i = 1; i <= 200; i++) {
+        region.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+        await drawnInView(host, i);
       }
     };
     const bare = async () => {
-      for (let i = 0; i < 200; i++) await draw(pages[i % PAGES], img);
+      for (let i = 1; i <= 200; i++) await draw(pages[i], img);
     };
     const [turnsMs, turnsBaselineMs] = await pair(turns, bare);
     const heapAfterTurns = heap();
+    view.unmount();
+    host.remove();
     preloader.dispose();
     return { smallOpenMs, smallBaselineMs, largeOpenMs, largeBaselineMs, largeHeapGrowth, largeBytes, turnsMs, turnsBaselineMs, heapBeforeTurns, heapAfterTurns };
   } finally {

@@ -6,10 +6,11 @@ export function createComicExtractionHandlers(): WorkerHandlers {
   return {
     /** Argument: the archive's path. */
     extractZipToMemory: (args) => _extractZipToMemory(String(args[0])),
-    /** Argument: { sourcePath, extractDir }. */
+    /** Argument: { sourcePath, extractDir, from?, to? }. */
     extractZipToFiles: (args) => {
       const request = args[0] as FileExtractionRequest;
-      return _extractZipToFiles({ sourcePath: String(request.sourcePath), extractDir: String(request.extractDir) });
+      const position = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : undefined);
+      return _extractZipToFiles({ sourcePath: String(request.sourcePath), extractDir: String(request.extractDir), from: position(request.from), to: position(request.to) });
     },
   };
 }

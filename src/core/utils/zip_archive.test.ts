@@ -2,7 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { zipSync, type Zippable } from 'fflate';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
 import { useNodePlatform } from '../../../test/platform_harness';
 import { ZipArchive, ZipLimitExceeded } from './zip_archive';
 
@@ -62,6 +65,22 @@ describe('ZipArchive', () => {
     const archive = await ZipArchive.open(path.join(dir, 'large.zip'));
     expect(text(await archive.read(archive.find('last.txt')!))).toBe('after the noise');
     expect((await archive.read(archive.find('noise.bin')!)).length).toBe(17 * 1024 * 1024);
+  });
+
+  it('reads many small entries of a large archive, straddling its read windows, in a few reads of the file', async () => {
+    const entries: Zippable = {};
+    const bodies: Uint8Array[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const body = randomBytes(2000 + (i % 7) * 300);
+      bodies.push(body);
+      entries[`p/${i}.bin`] = [body, { level: i % 2 === 0 ? 0 : 6 }];
+    }
+    const file = path.join(dir, 'many.zip');
+    await platform().files.writeBytes(file, zipSync(entries));
+    const reads = vi.spyOn(platform().files, 'readBytes');
+    const archive = await ZipArchive.open(file);
+    for (const [i, body] of bodies.entries()) expect(Buffer.from(await archive.read(archive.find(`p/${i}.bin`)!)).equals(body)).toBe(true);
+    expect(reads.mock.calls.length).toBeLessThan(10);
   });
 
   it.each([

@@ -56,10 +56,34 @@ const PIECE_BYTES = 64 * 1024;
 // Compressed bytes read from the file at a time: few reads, little held.
 const READ_BYTES = 1024 * 1024;
 
+// Entries usually lie one after the other: each read of the file brings in at least this much, so
+// that an archive of many small entries costs a few reads instead of one per entry.
+const READ_AHEAD_BYTES = 4 * 1024 * 1024;
+
 const utf8 = new TextDecoder('utf-8');
 
 interface ByteSource {
   read(start: number, end: number): Promise<Uint8Array>;
+}
+
+/**
+ * Reads through a window of the file. What falls inside it is handed out as a copy, so a caller
+ * keeping one entry's bytes never keeps the whole window alive.
+ */
+function readAheadSource(path: string, size: number): ByteSource {
+  const files = platform().files;
+  let windowStart = 0;
+  let window: Uint8Array = new Uint8Array();
+  return {
+    async read(start, end) {
+      const to = Math.min(end, size);
+      if (start >= windowStart && to <= windowStart + window.length) return window.slice(start - windowStart, to - windowStart);
+      if (to - start >= READ_AHEAD_BYTES) return files.readBytes(path, { start, end: to });
+      window = await files.readBytes(path, { start, end: Math.min(size, start + READ_AHEAD_BYTES) });
+      windowStart = start;
+      return window.slice(0, Math.max(0, to - start));
+    },
+  };
 }
 
 function u16(b: Uint8Array, at: number): number {
@@ -96,18 +120,21 @@ export class ZipArchive {
     for (const entry of entries) if (!this.byName.has(entry.name)) this.byName.set(entry.name, entry);
   }
 
-  /** Lists the archive; fails with a `FormatException` when it is not one, or `ZipLimitExceeded`. */
-  static async open(path: string, limits: ZipLimits = DEFAULT_ZIP_LIMITS): Promise<ZipArchive> {
+  /**
+   * Lists the archive; fails with a `FormatException` when it is not one, or `ZipLimitExceeded`.
+   * An archive of at most `wholeReadBytes` is read in one go, for a caller that reads all of it.
+   */
+  static async open(path: string, limits: ZipLimits = DEFAULT_ZIP_LIMITS, wholeReadBytes = WHOLE_READ_LIMIT): Promise<ZipArchive> {
     const files = platform().files;
     const stat = await files.stat(path);
     if (stat === null || stat.isDirectory) throw corrupt(`no file at ${path}`);
     const size = stat.size;
     let source: ByteSource;
-    if (size <= WHOLE_READ_LIMIT) {
+    if (size <= Math.max(WHOLE_READ_LIMIT, wholeReadBytes)) {
       const whole = await files.readBytes(path);
       source = { read: async (start, end) => whole.subarray(start, Math.min(end, whole.length)) };
     } else {
-      source = { read: (start, end) => files.readBytes(path, { start, end: Math.min(end, size) }) };
+      source = readAheadSource(path, size);
     }
     const entries = await ZipArchive.readCentralDirectory(source, size, limits);
     return new ZipArchive(path, entries, source, limits);

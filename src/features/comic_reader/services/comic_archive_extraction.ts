@@ -2,6 +2,7 @@ import { platform } from '../../../platform';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, type ZipLimits } from '../../../core/utils/zip_archive';
 import { pageFileName, selectPageEntries } from './comic_page_selection';
+import { COMIC_MEMORY_THRESHOLD } from './comic_extractor';
 
 export interface MemoryPageRecord {
   readonly index: number;
@@ -18,6 +19,9 @@ export interface FilePageRecord {
 export interface FileExtractionRequest {
   readonly sourcePath: string;
   readonly extractDir: string;
+  /** The pages to write, by position in reading order: all of them when absent. */
+  readonly from?: number;
+  readonly to?: number;
 }
 
 const GIB = 1024 * 1024 * 1024;
@@ -38,9 +42,9 @@ function asFileSystemFailure(error: unknown, path: string): unknown {
   return error;
 }
 
-async function openArchive(path: string, limits: ZipLimits): Promise<ZipArchive> {
+async function openArchive(path: string, limits: ZipLimits, wholeReadBytes?: number): Promise<ZipArchive> {
   try {
-    return await ZipArchive.open(path, limits);
+    return await ZipArchive.open(path, limits, wholeReadBytes);
   } catch (error) {
     throw asFileSystemFailure(error, path);
   }
@@ -48,8 +52,8 @@ async function openArchive(path: string, limits: ZipLimits): Promise<ZipArchive>
 
 /** Every page inflated into its own buffer, one entry at a time. */
 export async function _extractZipToMemory(path: string): Promise<MemoryPageRecord[]> {
-  const stat = await platform().files.stat(path);
-  const archive = await openArchive(path, comicZipLimits('memory', stat?.size ?? 0));
+  // Every entry is read, and an archive in memory mode is below the size threshold: one read.
+  const archive = await openArchive(path, comicZipLimits('memory', 0), COMIC_MEMORY_THRESHOLD);
   try {
     const entries = selectPageEntries(archive.entries);
     const records: MemoryPageRecord[] = [];
@@ -65,7 +69,10 @@ export async function _extractZipToMemory(path: string): Promise<MemoryPageRecor
   }
 }
 
-/** Every page written to its own file under `extractDir`, streamed through in pieces. */
+/**
+ * Each page from `from` up to `to` written to its own file under `extractDir`, streamed through in
+ * pieces; the records list every page, written or not.
+ */
 export async function _extractZipToFiles(request: FileExtractionRequest): Promise<FilePageRecord[]> {
   const files = platform().files;
   const stat = await files.stat(request.sourcePath);
@@ -76,19 +83,19 @@ export async function _extractZipToFiles(request: FileExtractionRequest): Promis
     const records: FilePageRecord[] = entries.map((entry, index) => ({ index, name: entry.name, filePath: `${request.extractDir}/${pageFileName(index, entry.name)}` }));
     // Opening a file costs more than filling it: a few pages are written at once, each inflated
     // whole when it is of page size and in pieces when it is larger.
-    let next = 0;
+    const to = Math.min(entries.length, request.to ?? entries.length);
+    let next = Math.max(0, request.from ?? 0);
     const writeNext = async (): Promise<void> => {
-      while (next < entries.length) {
+      while (next < to) {
         const index = next++;
         const entry = entries[index];
         const filePath = records[index].filePath;
-        if (entry.size <= WHOLE_PAGE_BYTES) {
-          await files.writeBytes(filePath, await archive.read(entry));
-          continue;
-        }
-        const writer = await files.createWriter(filePath);
+        // Each page goes into a file of its own in a fresh folder: written straight in, it needs no
+        // swap file and no move into place, and a failed extraction removes the folder anyway.
+        const writer = await files.openAppender(filePath, { handOver: true });
         try {
-          for await (const chunk of archive.readChunks(entry)) await writer.write(chunk);
+          if (entry.size <= WHOLE_PAGE_BYTES) await writer.write(await archive.read(entry));
+          else for await (const chunk of archive.readChunks(entry)) await writer.write(chunk);
           await writer.close();
         } catch (error) {
           await writer.abort().catch(() => undefined);

@@ -61,8 +61,26 @@ describe('ComicExtractor.extract', () => {
     expect(pages).toHaveLength(1200);
     expect(pages[0].filePath).toMatch(/\/comic_extract_\d+\/00000\.png$/);
     expect(pages[1199].filePath).toMatch(/\/01199\.png$/);
-    expect([...(await fake.platform.files.readBytes(pages[1199].filePath as string))]).toEqual([1199 & 0xff]);
+    // Handed over with the first pages written; a later page waits for its own.
+    expect(await fake.platform.files.exists(pages[0].filePath as string)).toBe(true);
+    expect(await fake.platform.files.exists(pages[1199].filePath as string)).toBe(false);
+    expect([...(await new ComicPreloadManager(pages).getBytes(1199))]).toEqual([1199 & 0xff]);
+    await ComicExtractor.allWritten(pages);
+    const folder = (pages[0].filePath as string).replace(/\/[^/]+$/, '');
+    expect((await fake.platform.files.list(folder)).map((e) => e.name)).toEqual(pages.map((p) => (p.filePath as string).split('/').pop()));
     await ComicExtractor.release(pages);
+  });
+
+  it('stops writing when released before every page is written, and leaves no folder', async () => {
+    ComicExtractor.memoryThreshold = 1;
+    const entries: Record<string, Uint8Array> = {};
+    for (let i = 0; i < 300; i++) entries[`${i}.png`] = new Uint8Array([i & 0xff]);
+    const pages = await ComicExtractor.extract(await put('closed.cbz', makeComicArchive(entries, 0)));
+    const late = new ComicPreloadManager(pages).getBytes(299);
+    await ComicExtractor.release(pages);
+    await ComicExtractor.allWritten(pages);
+    await expect(late).rejects.toThrow('漫画页文件不存在');
+    expect(await extractFolders()).toEqual([]);
   });
 
   it.each([

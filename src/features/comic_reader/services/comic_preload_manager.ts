@@ -1,6 +1,7 @@
 import { platform } from '../../../platform';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import type { ComicPage } from '../models/comic_page';
+import { ComicExtractor } from './comic_extractor';
 
 /** A page index outside the book. */
 export class ComicRangeError extends RangeError {
@@ -71,6 +72,7 @@ export class ComicPreloadManager {
     if (page.bytes) return page.bytes;
     if (page.loader) return page.loader();
     if (page.filePath) {
+      await ComicExtractor.whenWritten(page);
       const files = platform().files;
       if (!(await files.exists(page.filePath))) throw new FileSystemException('漫画页文件不存在', page.filePath);
       return files.readBytes(page.filePath);

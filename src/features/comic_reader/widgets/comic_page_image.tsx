@@ -116,6 +116,10 @@ function ObjectUrl({ bytes, children }: { readonly bytes: Uint8Array; readonly c
   return <>{children(url && url.bytes === bytes ? url.url : null)}</>;
 }
 
+function decodeAhead(image: HTMLImageElement | null): void {
+  image?.decode().catch(() => undefined);
+}
+
 export interface ComicPageImageProps {
   readonly index: number;
   readonly load: Promise<Uint8Array>;
@@ -142,6 +146,9 @@ export function ComicPageImage({ index, load, cached, scaleMode, zoom, placehold
           ) : (
             <div className="comic-page-zoom" ref={pinch.ref} {...pinch.handlers}>
               <img
+                // Decoded as soon as it is built, so that a page preloaded beside the current one is
+                // ready to show when the user turns to it.
+                ref={decodeAhead}
                 className="comic-page-image"
                 src={url}
                 alt={`第 ${index + 1} 页`}

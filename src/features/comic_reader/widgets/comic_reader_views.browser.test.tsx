@@ -367,4 +367,28 @@ describe('file mode on the browser\'s files and worker, with the threshold lower
     await ComicExtractor.release(pages);
     expect(await folders()).toEqual([]);
   });
+
+  it.each([
+    ['once every page is written', true],
+    ['while pages are still being written', false],
+  ])('serves pages past the first ones and removes the folder when released %s', async (_name, waitForAll) => {
+    const files = platform().files;
+    const path = `${files.directory('documents')}/books/many-pages.cbz`;
+    const entries: Record<string, Uint8Array> = {};
+    for (let i = 0; i < 120; i++) entries[`${String(i).padStart(3, '0')}.png`] = new Uint8Array([i, 1, 2]);
+    await files.writeBytes(path, zipSync(entries));
+    ComicExtractor.memoryThreshold = 1;
+    const pages = await ComicExtractor.extract(path);
+    const preloader = new ComicPreloadManager(pages);
+    expect([...(await preloader.getBytes(0))]).toEqual([0, 1, 2]);
+    expect([...(await preloader.getBytes(70))]).toEqual([70, 1, 2]);
+    if (waitForAll) {
+      await ComicExtractor.allWritten(pages);
+      const folder = (pages[0].filePath as string).replace(/\/[^/]+$/, '');
+      expect(await files.list(folder)).toHaveLength(120);
+    }
+    await ComicExtractor.release(pages);
+    await ComicExtractor.allWritten(pages);
+    expect((await files.list(files.directory('cache'))).filter((e) => e.name.startsWith(COMIC_EXTRACT_PREFIX))).toEqual([]);
+  });
 });
