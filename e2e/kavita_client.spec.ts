@@ -35,4 +35,16 @@ test('the client in the page signs in to a server without CORS headers, lists li
   expect(await done).toEqual({ size: file.byteLength, bytes: [...file.subarray(0, 8)] });
   expect(await page.evaluate(() => window.serverClients.kavita.progress.at(-1))).toEqual([file.byteLength, file.byteLength]);
   expect(server.requestsTo('GET', '/api/Download/chapter')[0].headers.authorization).toBe(`Bearer ${renewed}`);
+
+  // Sent on to another origin, the download arrives there without the user's credentials.
+  const other = await new FakeKavitaServer().start();
+  try {
+    server.redirect((req) => req.path === '/api/Download/chapter', other.baseUrl);
+    other.on(() => true, { status: 200, body: new Uint8Array([1, 2, 3]) });
+    expect(await page.evaluate(() => window.serverClients.kavita.downloadChapter(8))).toEqual({ size: 3, bytes: [1, 2, 3] });
+    expect(other.requests.map((r) => [r.headers.authorization ?? null, r.headers['x-api-key'] ?? null])).toEqual([[null, null]]);
+  } finally {
+    server.clearRules();
+    await other.stop();
+  }
 });
