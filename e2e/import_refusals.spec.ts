@@ -99,16 +99,11 @@ async function firstPickOnEmptyPlayer(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-/**
- * A real reload of the player page, then on to the shell: with nothing stored the page offers
- * the shelf in its no-media dialog, else it restores the last book and its back button leads there.
- */
-async function reloadToShell(page: Page, nothingStored: boolean): Promise<void> {
+/** A real reload of the player page with nothing it can restore, then on to the shell through its no-media dialog. */
+async function reloadToShell(page: Page): Promise<void> {
   await page.reload();
-  const player = page.getByTestId('player-page');
-  await expect(player).toBeVisible();
-  if (nothingStored) await page.getByTestId('no-media-dialog').getByText(en.noMediaDialogChooseFromBookshelf).click();
-  else await player.locator('ion-back-button').click();
+  await expect(page.getByTestId('player-page')).toBeVisible();
+  await page.getByTestId('no-media-dialog').getByText(en.noMediaDialogChooseFromBookshelf).click();
   await expect(page.getByTestId('app-shell')).toBeVisible();
 }
 
@@ -144,7 +139,7 @@ test.describe('refused and repeated imports on a phone (412x915)', () => {
     await shoot(page, testInfo, 'video-only-refused');
 
     expect(await filesUnder(page, '/documents/audio_books')).toEqual([]);
-    await reloadToShell(page, true);
+    await reloadToShell(page);
     await audiobooksTab(page).click();
     await expect(page.getByTestId('bookshelf-page')).toBeVisible();
     await expect(page.locator('.audiobook-card')).toHaveCount(0);
@@ -164,12 +159,14 @@ test.describe('refused and repeated imports on a phone (412x915)', () => {
     expect(stored).toEqual(['covers/' + stored[0].slice('covers/'.length), 'twice.m4b']);
     expect(stored[0]).toMatch(/^covers\/\d+_cover\.jpg$/);
 
-    // A real reload: the next start holds no source, so the tap loads the file from disk.
-    await reloadToShell(page, false);
+    // Damaged before a real reload: the player page's start-up restore of the last book meets the
+    // damaged file too and holds nothing, so the tap loads the file from disk. Damaged after the
+    // start, the restore may already hold the good bytes, and a tap leaves a loaded book as it is.
+    await overwrite(page, '/documents/audio_books/twice.m4b', [...readFileSync(fixtures.videoOnly)]);
+    await reloadToShell(page);
     await audiobooksTab(page).click();
     const card = page.locator('.audiobook-card').filter({ hasText: 'Twice Told' });
     await expect(card).toHaveCount(1, { timeout: 30_000 });
-    await overwrite(page, '/documents/audio_books/twice.m4b', [...readFileSync(fixtures.videoOnly)]);
     await card.locator('.audiobook-main').click();
     await expect(page.getByTestId('player-page')).toBeVisible();
     await expect(bar(page)).toHaveText(en.importFailureDamagedFile, { timeout: 30_000 });
