@@ -83,19 +83,21 @@ async function open(page: Page, title: string, line: string): Promise<void> {
 }
 
 /**
- * Shows the controls and checks the top bar names the book. A tap made while the book is still
- * being laid out does not always leave the controls shown, so it is made again until they stay.
+ * Shows the controls with one tap, if the bar is not shown yet, and checks the top bar names the
+ * book. The tap is made once the book's text shows, as a reader would make it: the spot tapped has
+ * to belong to the reader then, not to the shelf it was opened from.
  */
 async function expectTitle(page: Page, title: string): Promise<void> {
   const bar = page.getByTestId('epub-top-bar');
-  await expect(async () => {
-    if ((await bar.count()) === 0) {
-      const box = await page.getByTestId('epub-reader-body').boundingBox();
-      if (!box) throw new Error('The reader body is not laid out');
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    }
-    await expect(bar).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+  if ((await bar.count()) === 0) {
+    const box = await page.getByTestId('epub-reader-body').boundingBox();
+    if (!box) throw new Error('The reader body is not laid out');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const tappedPage = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid]:is([data-testid=epub-viewer-page], [data-testid=bookshelf-page])')?.getAttribute('data-testid') ?? null, [x, y] as const);
+    expect(tappedPage).toBe('epub-viewer-page');
+    await page.mouse.click(x, y);
+  }
+  await expect(bar).toBeVisible();
   await expect(bar).toContainText(title);
 }
 

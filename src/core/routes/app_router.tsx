@@ -94,6 +94,9 @@ function readerEntryOf(stack: readonly RouteEntry[], path: string): RouteEntry |
   return null;
 }
 
+/** Above the stack order the router gives its pages in a transition (99 and 101). */
+const READER_ABOVE_ROUTER_PAGES = 102;
+
 /** The reader of one kind for one entry of the stack. */
 function readerPageOf(kind: 'epub' | 'txt' | 'pdf', key: string, args: ReaderPageArguments) {
   if (kind === 'pdf') return <PdfViewerPage key={key} {...args} />;
@@ -107,7 +110,10 @@ function readerPageOf(kind: 'epub' | 'txt' | 'pdf', key: string, args: ReaderPag
  * reader goes, so its lock on the screen and its controller go with it and its place is written.
  * The page element itself stays, as the router's transitions hold on to it. It is a plain page
  * element, not one registered with the router: a registered page slides in, and for the length of
- * that animation it takes no taps, though the reader already shows its text.
+ * that animation it takes no taps, though the reader already shows its text. The router, knowing no
+ * page of its own here, leaves the page before it shown above for a while before hiding it; so while
+ * its entry is the newest, the reader stands above the router's pages, or a book that opens quickly
+ * shows its text under the shelf and its first tap lands on the shelf.
  */
 function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' | 'pdf' }) {
   const location = useLocation();
@@ -117,19 +123,22 @@ function ReaderRoute({ kind }: { readonly kind: 'epub' | 'txt' | 'pdf' }) {
     if (top?.route.path === path) return top;
     return { key: location.key, route: AppRoute.fromLocation(location.pathname, location.search, routeNameOf) };
   });
+  const [onTop, setOnTop] = useState(true);
   useEffect(() => {
     const subscription = AppNavigator.instance.routes.subscribe((stack) => {
       // Before the navigator has seen any page (a first render at this address) there is nothing to follow yet.
       if (stack.length === 0) return;
       const found = readerEntryOf(stack, path);
       setEntry((current) => (found === null ? null : current?.key === found.key ? current : found));
+      setOnTop(found !== null && stack[stack.length - 1].key === found.key);
     });
     return () => subscription.unsubscribe();
   }, [path]);
   const args = entry === null ? null : readerArgumentsOf(entry.route);
+  const shown = entry !== null && args !== null;
   return (
-    <div className="ion-page reader-route-page">
-      {entry !== null && args !== null && readerPageOf(kind, entry.key, args)}
+    <div className="ion-page reader-route-page" style={shown && onTop ? { zIndex: READER_ABOVE_ROUTER_PAGES } : undefined}>
+      {shown && readerPageOf(kind, entry.key, args)}
     </div>
   );
 }
