@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { importFromShelf } from './shelf_import';
 
 const en = new AppLocalizationsEn();
 
@@ -84,15 +85,7 @@ test.describe('cleaning a plain-text book on a phone (412x915)', () => {
     test.setTimeout(240_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto('/');
-    await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('bookshelf-add').click();
-    await (await chooser).setFiles([book]);
-    const review = page.getByTestId('import-batch-dialog');
-    await expect(review).toBeVisible({ timeout: 20_000 });
-    await review.getByTestId('import-batch-confirm').click();
-    await expect(page.locator('.book-cell').filter({ hasText: 'Star Sea' })).toBeVisible({ timeout: 60_000 });
+    await importFromShelf(page, book, 'Star Sea', 60_000);
 
     // The reader: "智能净化" in the top bar opens the sheet on the current chapter.
     await openReader(page);
@@ -175,16 +168,7 @@ test.describe('a cleaning rule that would multiply a large book (412x915)', () =
     test.setTimeout(300_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto('/');
-    await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('bookshelf-add').click();
-    await (await chooser).setFiles([book]);
-    const review = page.getByTestId('import-batch-dialog');
-    await expect(review).toBeVisible({ timeout: 20_000 });
-    await review.getByTestId('import-batch-confirm').click();
-    const cell = page.locator('.book-cell').filter({ hasText: 'Grey Sea' });
-    await expect(cell).toBeVisible({ timeout: 120_000 });
+    const cell = await importFromShelf(page, book, 'Grey Sea', 120_000);
     const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const before = await usage();
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { importFromShelf } from './shelf_import';
 
 const CHAPTERS = 2000;
 const TARGET = 699;
@@ -98,16 +99,7 @@ test.describe('a 20 MB novel of 2,000 chapters in GBK', () => {
     test.setTimeout(300_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto('/');
-    await expect(page.getByTestId('bookshelf-add')).toBeVisible({ timeout: 20_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('bookshelf-add').click();
-    await (await chooser).setFiles([book]);
-    const review = page.getByTestId('import-batch-dialog');
-    await expect(review).toBeVisible({ timeout: 20_000 });
-    await review.getByTestId('import-batch-confirm').click();
-    const cell = page.locator('.book-cell').filter({ hasText: 'Rain Night' });
-    await expect(cell).toBeVisible({ timeout: 180_000 });
+    const cell = await importFromShelf(page, book, 'Rain Night', 180_000);
     await cell.locator('.book-cell-main').click();
     const reader = page.getByTestId('txt-reader-page');
     await expect(reader).toBeVisible();
