@@ -61,6 +61,7 @@ import type { ShelfPageActions } from './shelf_page_actions';
 import { ShelfRoutes } from './shelf_routes';
 import { serverTabPages, type ServerTabPages } from './server_tab_pages';
 import { ServerTab } from './server_tabs';
+import { ServerForm, type AddServerPage } from './server_add_form';
 import './bookshelf_page.css';
 
 const EbooksTab = lazy(() => import('./ebooks_tab').then((m) => ({ default: m.EbooksTab })));
@@ -131,14 +132,6 @@ export interface BookshelfViewProps {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/**
- * The add dialog of a server kind. The add dialogs come with the server clients; until then
- * the picker's choice only opens the kind's tab.
- */
-function _showAddServerDialogFor(kind: ServerSetupType): Promise<void> {
-  void kind;
-  return Promise.resolve();
-}
 
 /** The app bars, the tab strip, the tab shown, and what the page does for its tabs. */
 export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages = serverTabPages }: BookshelfViewProps) {
@@ -166,6 +159,7 @@ export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages 
     () => servers.changes.value,
   );
   const [titleTaps] = useState(() => new ConfigEntryTapCounter());
+  const [serverForm] = useState(() => new ServerForm());
   const content = useRef<HTMLIonContentElement>(null);
   const scrollPositions = useRef(new Map<string, number>());
   const mounted = useRef(true);
@@ -260,6 +254,13 @@ export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages 
     });
     return () => sub.unsubscribe();
   }, [player, bloc]);
+
+  /** The add dialog of a server kind; resolves when it closed. */
+  const _showAddServerDialogFor = useMemo(() => {
+    const page: AddServerPage = { lists: servers, form: serverForm, isShown: () => mounted.current, l10n: () => l10nRef.current };
+    return (kind: ServerSetupType) =>
+      import('./server_add_dialogs').then((m) => m._showAddDialogOf(page, kind)).catch((error: unknown) => notices.show({ message: errorText(error), tone: 'error' }));
+  }, [servers, serverForm, notices]);
 
   const actions = useMemo<ShelfPageActions>(() => {
     const isMounted = () => mounted.current;
@@ -369,7 +370,7 @@ export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages 
       });
     });
     return () => sub.unsubscribe();
-  }, [actions, tabs, pendingImportsResumed]);
+  }, [actions, tabs, pendingImportsResumed, _showAddServerDialogFor]);
 
   const _handleConfigEntryTap = () => {
     if (!titleTaps._handleConfigEntryTap()) return;
