@@ -117,8 +117,8 @@ describe('adding a server that signs in', () => {
   });
 
   it.each([
-    ['abs', () => void (abs.state.tokenShape = 'none'), 'Connection failed: ABS response did not contain an access token'],
-    ['kavita', () => void (kavita.loginWithoutApiKey = true), 'Connection failed: Kavita API Login returned empty apiKey'],
+    ['abs', (): void => void (abs.state.tokenShape = 'none'), 'Connection failed: ABS response did not contain an access token'],
+    ['kavita', (): void => void (kavita.loginWithoutApiKey = true), 'Connection failed: Kavita API Login returned empty apiKey'],
   ] as const)('%s: a sign-in reply without its token says "Connection failed: " with the client\'s text', async (kind, spoil, message) => {
     spoil();
     await signIn[kind]({ url: urlOf[kind](), username: 'reader', password: 'secret' });
