@@ -97,6 +97,8 @@ export class FakeKomgaServer {
   };
   libraries: { id: string; name: string }[] = [{ id: 'lib1', name: 'Comics' }];
   books: FakeKomgaBook[] = [];
+  /** Requests without the account's Basic header are refused; off for a server that only receives redirects. */
+  requireAuth = true;
   /** Thumbnails of these books fail with 500. */
   failingThumbnails = new Set<string>();
   private rules: Rule[] = [];
@@ -174,7 +176,7 @@ export class FakeKomgaServer {
     const url = new URL(req.url ?? '/', 'http://fake');
     const request: KomgaRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers };
     this.requests.push(request);
-    if (!this.authorized(request)) return send(res, { status: 401, body: { error: 'Unauthorized' } });
+    if (this.requireAuth && !this.authorized(request)) return send(res, { status: 401, body: { error: 'Unauthorized' } });
     const rule = this.rules.find((r) => r.when(request));
     if (rule) return send(res, await rule.answer(request));
     const mode = this.mode;
