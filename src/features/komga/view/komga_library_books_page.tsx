@@ -171,7 +171,8 @@ export function KomgaLibraryBooksPage({ config, libraryId, libraryName }: KomgaL
       );
     else footer = <span className="komga-books-no-more" data-testid="komga-books-no-more">{tr('没有更多了', 'No more items')}</span>;
     body = (
-      <IonList className="komga-books-list" data-testid="komga-books-list">
+      <>
+        <IonList className="komga-books-list" data-testid="komga-books-list">
         {list.books.map((book) => (
           <IonItem key={book.id} button detail={false} onClick={() => void _openBook(book)} data-testid={`komga-book-row-${book.id}`}>
             <div slot="start" className="komga-row-cover">
@@ -184,8 +185,9 @@ export function KomgaLibraryBooksPage({ config, libraryId, libraryName }: KomgaL
             <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
           </IonItem>
         ))}
+        </IonList>
         <div className="komga-books-footer">{footer}</div>
-      </IonList>
+      </>
     );
   }
 
