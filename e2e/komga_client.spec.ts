@@ -58,6 +58,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Page transitions finish first, so the picture shows the page alone.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)).toBe(0);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
