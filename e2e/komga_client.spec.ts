@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { strToU8, zipSync } from 'fflate';
+import { zipSync } from 'fflate';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { buildEpub } from '../test/epub_builder';
 import { configTransferCodeOf } from '../test/config_transfer_code';

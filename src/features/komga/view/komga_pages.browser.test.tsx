@@ -23,8 +23,6 @@ let pending: Pending[] = [];
 let root: Root | null = null;
 let logs: string[] = [];
 
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
-
 beforeEach(() => {
   pending = [];
   logs = [];
@@ -74,9 +72,6 @@ const books = (prefix: string, count: number, from = 1) => ({
   content: Array.from({ length: count }, (_, i) => ({ id: `${prefix}${from + i}`, metadata: { title: `${prefix} ${from + i}` } })),
 });
 const at = (host: string, path: string) => (url: URL) => url.host === host && url.pathname === path;
-const shelvesOf = async (host: string, name: string) => {
-  await answer(at(host, '/api/v1/books'), 200, { content: [] }); // continue reading: first filter, first candidate
-};
 
 describe('KomgaLibraryHomePage', () => {
   const serverA = new KomgaServerConfig({ baseUrl: 'http://a.example', username: 'u', password: 'p', name: 'A' });
