@@ -2,30 +2,22 @@ import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonPage
 import { alertCircle, bookOutline, downloadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { platform } from '../../../platform';
 import { HttpRequestException } from '../../../core/network/http_request_exception';
 import { AppBackButton } from '../../../core/routes/app_back_button';
 import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { AppRoutes } from '../../../core/routes/app_routes';
 import { LogService } from '../../../core/services/log_service';
-import { PathHelper } from '../../../core/utils/path_helper';
 import type { BookEntity } from '../../../data/entities/book_entity';
 import { useL10n } from '../../../l10n/l10n_context';
 import { BookshelfBlocScope } from '../../bookshelf/bloc/bookshelf_bloc_scope';
-import {
-  _detectArchiveExtension,
-  _guessExtensionFromHeaders,
-  _normalizeExtension,
-  _waitForImportedBookRecord,
-  discardDownloadedFile,
-  isComicExtension,
-} from '../../bookshelf/services/server_book_import';
+import { _normalizeExtension, isComicExtension } from '../../bookshelf/services/server_book_import';
 import { ShelfRoutes } from '../../bookshelf/view/shelf_routes';
 import type { ComicReaderRouteExtra } from '../../comic_reader/view/comic_reader_route';
 import type { KomgaBookDetail } from '../models/komga_book_detail';
 import type { KomgaServerConfig } from '../models/komga_server_config';
 import { KomgaApiClient } from '../services/komga_api_client';
+import { downloadAndImportKomgaBook } from '../services/komga_book_import';
 import { _buildOnlinePages, komgaOnlineProgressKey } from '../services/komga_online_pages';
 import { _buildPlaceholder } from './komga_book_cover';
 import { NetworkImage } from '../../../core/widgets/network_image';
@@ -37,47 +29,7 @@ export interface KomgaBookDetailPageProps {
   readonly bookTitle: string;
 }
 
-export interface _DownloadedBookFile {
-  readonly path: string;
-  readonly extension: string;
-}
-
 const SNACK_MS = 4000;
-const BOOKS_FOLDER = 'books';
-
-/** The kinds the shelf files from a server download. */
-export function _isSupportedLocalImportExtension(extension: string): boolean {
-  const normalized = _normalizeExtension(extension);
-  return isComicExtension(normalized) || normalized === '.epub' || normalized === '.pdf';
-}
-
-/** The book id as it may stand in a file name. */
-export function komgaFileNameId(bookId: string): string {
-  return bookId.replace(/[^A-Za-z0-9_-]/g, '_');
-}
-
-async function _prepareImportDestinationPath(bookId: string): Promise<string> {
-  const folder = PathHelper.resolveUnder(await PathHelper.documents(), BOOKS_FOLDER);
-  await platform().files.createDirectory(folder);
-  return `${folder}/komga_${komgaFileNameId(bookId)}_${platform().clock.now()}${_normalizeExtension('.cbz')}`;
-}
-
-/** Downloads into `destination` and renames the file after the kind it turns out to be. */
-export async function _downloadBookToLocal(client: KomgaApiClient, bookId: string, destination: string, onProgress: (received: number, total: number) => void): Promise<_DownloadedBookFile> {
-  const files = platform().files;
-  await files.createDirectory(destination.slice(0, destination.lastIndexOf('/')));
-  await files.remove(destination);
-  const response = await client.downloadBookFile(bookId, destination, onProgress);
-  const hint = _guessExtensionFromHeaders(response.headers) ?? '.cbz';
-  const extension = await _detectArchiveExtension(destination, hint);
-  const dot = destination.lastIndexOf('.');
-  const finalPath = `${dot > destination.lastIndexOf('/') ? destination.slice(0, dot) : destination}${extension}`;
-  if (finalPath !== destination) {
-    await files.remove(finalPath);
-    await files.rename(destination, finalPath);
-  }
-  return { path: finalPath, extension };
-}
 
 function snack(message: string, backgroundColor: 'red' | 'green' = 'red'): void {
   AppOverlayService.instance.showMessageBar({ message, backgroundColor, durationMs: SNACK_MS });
@@ -218,41 +170,27 @@ export function KomgaBookDetailPage({ config, bookId, bookTitle }: KomgaBookDeta
     const status = new BehaviorSubject<string>(l10n.komgaPreparingImport);
     const progress = new BehaviorSubject<number | null>(null);
     const closeDialog = openModalOverlay(<ProgressDialog status={status} progress={progress} />);
-    // A file that never reached the shelf, or that the shelf finished with and did not keep, goes.
-    let unclaimed: string | null = null;
     try {
       status.next(l10n.komgaDownloadingToLocal);
       progress.next(0);
-      const destination = await _prepareImportDestinationPath(bookId);
-      unclaimed = destination;
-      const file = await _downloadBookToLocal(client, bookId, destination, (received, total) => {
-        if (total > 0) progress.next(received / total);
+      const outcome = await downloadAndImportKomgaBook(client, bookId, shelf, {
+        onProgress: (received, total) => {
+          if (total > 0) progress.next(received / total);
+        },
+        onImporting: () => {
+          status.next(l10n.komgaImportingToShelf);
+          progress.next(null);
+        },
+        isShown: () => mounted.current,
       });
-      unclaimed = file.path;
-      status.next(l10n.komgaImportingToShelf);
-      progress.next(null);
-      if (!mounted.current) {
-        await discardDownloadedFile(file.path);
-        unclaimed = null;
-        return closeDialog();
-      }
-      if (!_isSupportedLocalImportExtension(file.extension)) {
-        await discardDownloadedFile(file.path);
-        unclaimed = null;
-        closeDialog();
-        return snack(l10n.komgaUnsupportedFormat(file.extension));
-      }
-      unclaimed = null;
-      const outcome = await _waitForImportedBookRecord(shelf, file.path);
-      if (outcome.kind === 'refused') await discardDownloadedFile(file.path);
       closeDialog();
-      if (!mounted.current) return;
+      if (!mounted.current || outcome.kind === 'abandoned') return;
+      if (outcome.kind === 'unsupported') return snack(l10n.komgaUnsupportedFormat(outcome.extension));
       if (outcome.kind !== 'recorded') return snack(l10n.komgaImportFailed);
       snack(l10n.komgaImportSuccess, 'green');
-      await _openImportedBook(file.path, file.extension, detail.name, outcome.record);
+      await _openImportedBook(outcome.file.path, outcome.file.extension, detail.name, outcome.record);
     } catch (failure) {
       void LogService.append(`[KomgaDetail] Download/read failed: ${String(failure)}`);
-      if (unclaimed !== null) await discardDownloadedFile(unclaimed);
       closeDialog();
       if (mounted.current) snack(forbidden(failure) ? l10n.komgaNoPermission : errorText(failure));
     } finally {
