@@ -13,7 +13,7 @@ import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
 import { KomgaServerConfig } from '../models/komga_server_config';
 import { KomgaLibraryBooksPage } from './komga_library_books_page';
-import { KomgaLibraryHomePage } from './komga_library_home_page';
+import { KomgaLibraryHomePage, komgaServerLabel } from './komga_library_home_page';
 
 setupIonicReact({ mode: 'md', animated: false });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -99,6 +99,23 @@ describe('KomgaLibraryHomePage', () => {
     expect(document.querySelectorAll('[data-testid^="komga-book-card-B"]').length).toBeGreaterThan(0);
   });
 
+  it.each([
+    [{ baseUrl: 'https://k.example/', name: null }, 'k.example/'],
+    [{ baseUrl: 'http://k.example', name: '' }, 'k.example'],
+    [{ baseUrl: 'k.example', name: null }, 'k.example'],
+    [{ baseUrl: 'HTTPS://k.example', name: null }, 'HTTPS://k.example'],
+    [{ baseUrl: 'http://k.example', name: 'Home' }, 'Home'],
+  ])('labels %j as %s', (fields, label) => {
+    expect(komgaServerLabel(new KomgaServerConfig(fields))).toBe(label);
+  });
+
+  it('keeps search off until a library is chosen', async () => {
+    await show(<KomgaLibraryHomePage config={serverA} {...props} />);
+    await expect.poll(() => document.querySelector('[data-testid="komga-search-button"]')?.hasAttribute('disabled')).toBe(true);
+    await answer(at('a.example', '/api/v1/libraries'), 200, [{ id: 'l', name: 'Lib' }]);
+    await expect.poll(() => document.querySelector('[data-testid="komga-search-button"]')?.hasAttribute('disabled')).toBe(false);
+  });
+
   it('shows the placeholder for a cover that fails and logs it', async () => {
     await show(<KomgaLibraryHomePage config={serverA} {...props} />);
     await answer(at('a.example', '/api/v1/libraries'), 200, [{ id: 'l', name: 'Lib' }]);
@@ -113,6 +130,13 @@ describe('KomgaLibraryHomePage', () => {
 describe('KomgaLibraryBooksPage', () => {
   const config = new KomgaServerConfig({ baseUrl: 'http://a.example', username: 'u', password: 'p' });
   const page = (n: number) => (url: URL) => url.pathname === '/api/v1/books' && url.searchParams.get('page') === String(n);
+  /** The next page is asked for: by the auto-fill of a short list, or else by the footer's button. */
+  const askForPage = async (n: number) => {
+    const asked = () => pending.some((p) => page(n)(p.url));
+    await expect.poll(() => asked() || document.querySelector('[data-testid="komga-books-load-more"]') !== null).toBe(true);
+    if (!asked()) await act(async () => document.querySelector<HTMLElement>('[data-testid="komga-books-load-more"]')!.click());
+    await expect.poll(asked).toBe(true);
+  };
   const rows = () => [...document.querySelectorAll('[data-testid^="komga-book-row-"]')].map((row) => row.getAttribute('data-testid')!.slice('komga-book-row-'.length));
 
   it('drops a next page still on its way when the list is refreshed', async () => {
@@ -120,10 +144,7 @@ describe('KomgaLibraryBooksPage', () => {
     await answer(page(0), 200, books('old', 10));
     await expect.poll(() => rows().length).toBe(10);
     // Asks for the next page (the footer's button) and, before it answers, refreshes.
-    const more = document.querySelector<HTMLElement>('[data-testid="komga-books-load-more"]');
-    await expect.poll(() => pending.some(page(1) as never) || more !== null).toBe(true);
-    if (!pending.some((p) => page(1)(p.url))) await act(async () => more!.click());
-    await expect.poll(() => pending.some((p) => page(1)(p.url))).toBe(true);
+    await askForPage(1);
     const late = pending.splice(pending.findIndex((p) => page(1)(p.url)), 1)[0]!;
     const refresher = document.querySelector('ion-refresher') as HTMLElement & { dispatchEvent(e: Event): boolean };
     await act(async () => void refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
@@ -138,8 +159,7 @@ describe('KomgaLibraryBooksPage', () => {
     await show(<KomgaLibraryBooksPage config={config} libraryId="l" libraryName="Lib" />);
     await answer(page(0), 200, books('b', 10));
     for (const [n, count] of [[1, 10], [2, 5], [3, 0]] as const) {
-      await expect.poll(() => document.querySelector('[data-testid="komga-books-load-more"]') !== null || pending.some((p) => page(n)(p.url))).toBe(true);
-      if (!pending.some((p) => page(n)(p.url))) await act(async () => document.querySelector<HTMLElement>('[data-testid="komga-books-load-more"]')!.click());
+      await askForPage(n);
       // Every candidate of an empty page is asked in turn; the first one answers non-empty pages.
       await answer(page(n), 200, books('b', count, n * 10 + 1));
       if (count === 0) for (let i = 0; i < 3; i++) await answer(page(n), 200, { content: [] });
@@ -151,8 +171,7 @@ describe('KomgaLibraryBooksPage', () => {
   it('keeps the books and offers the next page again after a failure', async () => {
     await show(<KomgaLibraryBooksPage config={config} libraryId="l" libraryName="Lib" />);
     await answer(page(0), 200, books('b', 10));
-    await expect.poll(() => document.querySelector('[data-testid="komga-books-load-more"]') !== null || pending.some((p) => page(1)(p.url))).toBe(true);
-    if (!pending.some((p) => page(1)(p.url))) await act(async () => document.querySelector<HTMLElement>('[data-testid="komga-books-load-more"]')!.click());
+    await askForPage(1);
     for (let i = 0; i < 4; i++) await answer(page(1), 500, { error: 'boom' });
     await expect.poll(() => document.querySelector('[data-testid="komga-books-load-more"]') !== null).toBe(true);
     expect(rows()).toHaveLength(10);
