@@ -1,4 +1,4 @@
-import { createElement, useEffect, useId, useRef, useState, type ElementType, type ReactNode } from 'react';
+import { createElement, useEffect, useId, useLayoutEffect, useRef, useState, type ElementType, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shieldOutline, warningOutline } from 'ionicons/icons';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -129,7 +129,12 @@ function Field({
   readonly autofocus: boolean;
 }) {
   const ref = useElementEvent<{ value?: string | null }>('ionInput', (detail) => onChange(String(detail.value ?? '')));
-  const classes = ['server-dialog-field', ...(error === null ? [] : ['ion-invalid', 'ion-touched'])].join(' ');
+  // Ionic keeps classes of its own on the element: the error's are added and taken away beside them.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    element?.classList.toggle('ion-invalid', error !== null);
+    element?.classList.toggle('ion-touched', error !== null);
+  }, [ref, error]);
   return createElement(IonInputTag, {
     ref,
     value,
@@ -141,7 +146,7 @@ function Field({
     disabled,
     'helper-text': spec.helper,
     'error-text': error ?? undefined,
-    className: classes,
+    className: 'server-dialog-field',
     'data-testid': `server-field-${spec.field}`,
     'data-autofocus': autofocus ? true : undefined,
   });
@@ -171,14 +176,14 @@ function InsecureTlsSwitch({ page, isOpen }: { readonly page: AddServerPage; rea
     const element = ref.current as (HTMLElement & { checked: boolean }) | null;
     if (element && element.checked !== on) element.checked = on;
   });
-  const titleId = useId();
+  const title = _localize(l10n, 'Allow insecure HTTPS certificates', '允许不安全 HTTPS 证书');
   const subtitleId = useId();
   return (
     <div className="server-dialog-insecure">
       <div className="server-dialog-switch-row">
         <div className="server-dialog-switch-text">
-          <span id={titleId} className="server-dialog-switch-title">
-            {_localize(l10n, 'Allow insecure HTTPS certificates', '允许不安全 HTTPS 证书')}
+          <span className="server-dialog-switch-title" aria-hidden="true">
+            {title}
           </span>
           <span id={subtitleId} className="server-dialog-switch-subtitle">
             {_localize(
@@ -188,7 +193,7 @@ function InsecureTlsSwitch({ page, isOpen }: { readonly page: AddServerPage; rea
             )}
           </span>
         </div>
-        {createElement(IonToggleTag, { ref, checked: on, 'aria-labelledby': titleId, 'aria-describedby': subtitleId, 'data-testid': 'server-insecure-tls' })}
+        {createElement(IonToggleTag, { ref, checked: on, 'aria-label': title, 'aria-describedby': subtitleId, 'data-testid': 'server-insecure-tls' })}
       </div>
       {on && (
         <div className="server-dialog-insecure-on" data-testid="server-insecure-tls-on">
