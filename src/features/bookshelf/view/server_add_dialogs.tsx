@@ -135,21 +135,23 @@ function Field({
     element?.classList.toggle('ion-invalid', error !== null);
     element?.classList.toggle('ion-touched', error !== null);
   }, [ref, error]);
-  return createElement(IonInputTag, {
-    ref,
-    value,
-    label: spec.label,
-    'label-placement': 'floating',
-    fill: 'outline',
-    type: spec.secret ? 'password' : 'text',
-    autocomplete: spec.secret ? 'current-password' : spec.field === 'username' ? 'username' : 'off',
-    disabled,
-    'helper-text': spec.helper,
-    'error-text': error ?? undefined,
-    className: 'server-dialog-field',
-    'data-testid': `server-field-${spec.field}`,
-    'data-autofocus': autofocus ? true : undefined,
-  });
+  return (
+    <IonInputTag
+      ref={ref}
+      value={value}
+      label={spec.label}
+      label-placement="floating"
+      fill="outline"
+      type={spec.secret ? 'password' : 'text'}
+      autocomplete={spec.secret ? 'current-password' : spec.field === 'username' ? 'username' : 'off'}
+      disabled={disabled}
+      helper-text={spec.helper}
+      error-text={error ?? undefined}
+      className="server-dialog-field"
+      data-testid={`server-field-${spec.field}`}
+      data-autofocus={autofocus ? true : undefined}
+    />
+  );
 }
 
 function Button({ children, onClick, disabled, testId, fill, color }: { readonly children: ReactNode; readonly onClick: () => void; readonly disabled?: boolean; readonly testId: string; readonly fill?: 'clear' | 'solid'; readonly color?: string }) {
@@ -193,7 +195,7 @@ function InsecureTlsSwitch({ page, isOpen }: { readonly page: AddServerPage; rea
             )}
           </span>
         </div>
-        {createElement(IonToggleTag, { ref, checked: on, 'aria-label': title, 'aria-describedby': subtitleId, 'data-testid': 'server-insecure-tls' })}
+        <IonToggleTag ref={ref} checked={on} aria-label={title} aria-describedby={subtitleId} data-testid="server-insecure-tls" />
       </div>
       {on && (
         <div className="server-dialog-insecure-on" data-testid="server-insecure-tls-on">
