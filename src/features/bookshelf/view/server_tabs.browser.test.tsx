@@ -275,6 +275,26 @@ describe('server tabs hosting their pages', () => {
     expect((again.seen.props.get('alist') as AListLibraryHomePageProps).config.id).toBe('x');
   });
 
+  it('a token a client renewed survives a switch of Audiobookshelf server through the page', async () => {
+    const first = new AbsServerConfig({ id: 'a', baseUrl: 'https://a.example', userId: 'a', token: 'old' });
+    const second = new AbsServerConfig({ id: 'b', baseUrl: 'https://b.example', userId: 'b', token: 'other' });
+    await platform().encryptedStore.write(ABS_SERVERS_KEY, JSON.stringify([first.toJson(), second.toJson()]));
+    await restart();
+    const { pages, seen } = countingPages();
+    mount(<BookshelfView bloc={bloc} serverPages={pages} />);
+    await openTab('online');
+    await until(() => byTestId('page-online')?.textContent === 'https://a.example');
+    await SettingsService.instance.updateAbsSession(first, 'renewed', null, null);
+    const props = seen.props.get('online') as AbsLibraryHomePageProps;
+    await act(() => props.onServerSelected(props.servers[1] as AbsServerConfig));
+    expect(byTestId('page-online')?.textContent).toBe('https://b.example');
+    expect((await stored(ABS_SERVERS_KEY))?.map((s) => [s.id, s.token])).toEqual([
+      ['b', 'other'],
+      ['a', 'renewed'],
+    ]);
+    expect(seen.mounts.get('online')).toBe(1);
+  });
+
   it.each([
     ['online', ABS_SERVERS_KEY],
     ['kavita', KAVITA_KEY],
