@@ -166,13 +166,12 @@ function InsecureTlsSwitch({ page, isOpen }: { readonly page: AddServerPage; rea
     page.form.setAllowInsecureTls(next);
     setOn(next);
   };
-  const ref = useElementEvent<{ checked: boolean }>('ionChange', (detail) => {
+  const ref = useElementEvent<{ checked: boolean }>('ionChange', (detail, toggle) => {
     if (!detail.checked) return set(false);
     void _confirmInsecureTls(overlayOf(page)).then((yes) => {
       if (yes && isOpen()) return set(true);
       // Nothing changed, so nothing renders: the element that flipped itself is put back here.
-      const element = ref.current as (HTMLElement & { checked: boolean }) | null;
-      if (element) element.checked = page.form.allowInsecureTls;
+      (toggle as HTMLElement & { checked: boolean }).checked = page.form.allowInsecureTls;
     });
   });
   // The element flips itself on a tap; each render puts it back to what was decided.
