@@ -4,14 +4,17 @@ import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import type { AudioImportMetadata } from './audio_import_metadata';
 import {
   GROUP_KEY_CANDIDATES,
+  READS_LAST_NUMBER,
   catalogPrefix,
   firstGroupKey,
   groupKeyCandidate,
   isSequenceOnlyShape,
+  lastNumberStart,
   normalizeGroupKey,
   prefixBeforeSeparator,
   prefixBeforeSequence,
   scanSequence,
+  sequenceReadings,
   stripImportPrefix,
 } from './import_name_scanner';
 
@@ -62,6 +65,30 @@ function fileStem(path: string | null | undefined): string | undefined {
   const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
+}
+
+function isAsciiDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/**
+ * The reading of the head that `name` opens with, among `heads` (of names without a folder part),
+ * when the rest of its stem is its last number (`start` to `end`) and what follows has no folder
+ * part either; else undefined.
+ */
+function openingHead(heads: readonly HeadReading[], name: string, start: number, end: number): HeadReading | undefined {
+  if (end > MAX_TEXT_LENGTH) return undefined;
+  for (let i = end; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c === 0x2f || c === 0x5c) return undefined;
+  }
+  for (const reading of heads) if (reading.head.length === start && name.startsWith(reading.head)) return reading;
+  return undefined;
+}
+
+/** The same text, not held as a cut out of a longer one (see `importSourceNameKeys`). */
+function ownText(text: string): string {
+  return Array.from(text).join('');
 }
 
 /** Code-unit order, no collation. */
@@ -116,6 +143,49 @@ export function compareImportSourceNameKeys(a: ImportSourceNameKey, b: ImportSou
   const la = a.lowerStem;
   const lb = b.lowerStem;
   return la === lb ? 0 : la < lb ? -1 : 1;
+}
+
+/** What the order of picked files reads of the names that share one head before their last number. */
+interface HeadReading {
+  /** The head itself, a text of its own. */
+  readonly head: string;
+  readonly readings: readonly number[];
+  readonly sequenceOnlyShape: boolean;
+  /** Undefined: each name's own lower-cased text. */
+  readonly groupKey: string | undefined;
+}
+
+const RECENT_HEADS = 4;
+// A group key's rank goes above the sequence, with room for "none" (after every sequence).
+const RANKED_SEQUENCES = 8192;
+
+/**
+ * The items in the order `compareImportSourceNames` gives their names under `Array.prototype.sort`.
+ * That comparison is no total order ('9' < '10' < '5x' < '9'), so the result is the sort's with
+ * it, pair by pair: each item is weighed by keys made once for this call, group keys by their
+ * rank in text order, and every comparison has the sign the comparison of the names has.
+ */
+export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T) => string): T[] {
+  const weighed: { item: T; sequence: number; sequenceOnly: boolean; groupKey: string; rank: number; lowerStem: string }[] = [];
+  const groups = new Map<string, number>();
+  LocalAudiobookImportService.instance._readNameKeys(
+    items.map(nameOf),
+    (sequence, sequenceOnly, groupKey, lowerStem) => {
+      groups.set(groupKey, 0);
+      const number = sequence ?? RANKED_SEQUENCES - 1;
+      weighed.push({ item: items[weighed.length], sequence: number, sequenceOnly, groupKey, rank: number, lowerStem });
+    },
+  );
+  [...groups.keys()].sort(compareText).forEach((group, index) => groups.set(group, index * RANKED_SEQUENCES));
+  for (const w of weighed) w.rank += groups.get(w.groupKey) as number;
+  const byRank = (a: (typeof weighed)[number], b: (typeof weighed)[number]): number => {
+    if (a.rank !== b.rank) return a.rank - b.rank;
+    return a.lowerStem < b.lowerStem ? -1 : a.lowerStem > b.lowerStem ? 1 : 0;
+  };
+  // Numbers alone come first only between two names that are nothing but a number.
+  if (weighed.some((w) => w.sequenceOnly)) weighed.sort((a, b) => (a.sequenceOnly && b.sequenceOnly && a.sequence !== b.sequence ? a.sequence - b.sequence : byRank(a, b)));
+  else weighed.sort(byRank);
+  return weighed.map((w) => w.item);
 }
 
 export class LocalAudiobookImportService {
@@ -379,6 +449,100 @@ export class LocalAudiobookImportService {
     const sequence = trimmed === '' ? undefined : scanSequence(trimmed, MAX_SEQUENCE);
     const sequenceOnly = sequence !== undefined && isSequenceOnlyShape(trimmed);
     return { sequence, sequenceOnly, groupKey: this.primaryGroupKeyForRaw(stem), lowerStem: stem.toLowerCase() };
+  }
+
+  /**
+   * The keys of a list of names, each as `importSourceNameKey` gives it. The names of a directory
+   * mostly differ only in their last number ('Der Weg - Teil 12'): such names are read once per
+   * head and kind of number (at most four significant digits, or more), for this list only;
+   * each then adds what its own digits give (see `lastNumberStart`).
+   */
+  importSourceNameKeys(names: readonly string[]): ImportSourceNameKey[] {
+    const keys: ImportSourceNameKey[] = [];
+    this._readNameKeys(names, (sequence, sequenceOnly, groupKey, lowerStem) => {
+      keys.push({ sequence, sequenceOnly, groupKey, lowerStem });
+    });
+    return keys;
+  }
+
+  /** Each name's key, in list order, handed over as its parts. */
+  _readNameKeys(names: readonly string[], take: (sequence: number | undefined, sequenceOnly: boolean, groupKey: string, lowerStem: string) => void): void {
+    // Heads by kind of number: at most four significant digits, or more.
+    const known = [new Map<string, HeadReading | null>(), new Map<string, HeadReading | null>()];
+    // The heads met last in names without a folder part. A directory's names take turns among a
+    // few heads: a name that opens with one needs neither its stem cut out nor a lookup.
+    const recent: HeadReading[][] = [[], []];
+    for (const name of names) {
+      // Where the name's stem would end and its last number start, were it a bare file name.
+      const dot = name.lastIndexOf('.');
+      let end = dot > 0 ? dot : name.length;
+      let start = end;
+      while (start > 0 && isAsciiDigit(name.charCodeAt(start - 1))) start--;
+      let digits = start;
+      while (digits < end && name.charCodeAt(digits) === 0x30) digits++;
+      let short = end - digits <= 4;
+      let reading: HeadReading | null | undefined = start < end ? openingHead(recent[short ? 0 : 1], name, start, end) : undefined;
+      if (reading === undefined) {
+        const folder = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1;
+        const stem = fileStem(name) ?? '';
+        const at = stem.length <= MAX_TEXT_LENGTH ? lastNumberStart(stem) : -1;
+        reading = null;
+        if (at >= 0) {
+          [end, start] = [folder + stem.length, folder + at];
+          digits = start;
+          while (digits < end && name.charCodeAt(digits) === 0x30) digits++;
+          short = end - digits <= 4;
+          const map = known[short ? 0 : 1];
+          const head = stem.slice(0, at);
+          reading = map.get(head);
+          if (reading === undefined) {
+            reading = this._readHead(stem, at, short);
+            map.set(head, reading);
+          }
+          const lately = recent[short ? 0 : 1];
+          if (reading !== null && folder === 0 && !lately.includes(reading) && lately.unshift(reading) > RECENT_HEADS) lately.pop();
+        }
+      }
+      if (reading === null || reading === undefined) {
+        const key = this.importSourceNameKey(name);
+        take(key.sequence, key.sequenceOnly, key.groupKey, key.lowerStem);
+        continue;
+      }
+      let value = 0;
+      for (let i = digits; short && i < end; i++) value = value * 10 + name.charCodeAt(i) - 0x30;
+      let sequence: number | undefined;
+      for (const found of reading.readings) {
+        const candidate = found === READS_LAST_NUMBER ? value : found;
+        if (candidate >= 1 && candidate <= MAX_SEQUENCE) {
+          sequence = candidate;
+          break;
+        }
+      }
+      // A name that lower-casing leaves as it is has no part that it changes (no capital sigma
+      // either, the one letter whose small form depends on what stands around it). Its stem is
+      // then joined from the head and its own digits rather than cut out of the name: in the
+      // engines this runs on, a text cut out of a longer one compares several times slower in a
+      // sort than a text of its own.
+      const lowerStem = name.toLowerCase() === name ? reading.head + name.slice(start, end) : name.slice(start - reading.head.length, end).toLowerCase();
+      take(sequence, sequence !== undefined && reading.sequenceOnlyShape, reading.groupKey ?? lowerStem, lowerStem);
+    }
+  }
+
+  /**
+   * What names like `stem` share, read from it; null when their group key depends on their last
+   * number as text (a long number that only the whole-name key reads).
+   */
+  _readHead(stem: string, start: number, shortNumber: boolean): HeadReading | null {
+    const readings = sequenceReadings(stem);
+    const sequenceOnlyShape = isSequenceOnlyShape(stem);
+    const head = ownText(stem.slice(0, start));
+    if (shortNumber) return { head, readings, sequenceOnlyShape, groupKey: firstGroupKey(stem) };
+    if (readings.includes(READS_LAST_NUMBER)) return null;
+    for (let index = 0; index < GROUP_KEY_CANDIDATES - 1; index++) {
+      const groupKey = groupKeyCandidate(stem, index);
+      if (groupKey !== undefined) return { head, readings, sequenceOnlyShape, groupKey };
+    }
+    return null;
   }
 
   /** Two rows of one local book: both imported, compatible authors, a shared key. */
