@@ -59,7 +59,9 @@ describe('the keys of a whole list are those of each name alone', () => {
     'a  ', 'b\u3000', 'Book 7 - Chapter ', '- ', '_', '.', '01 - Chapter ', '1 - Track ', '20240101_Der Weg - Teil ', '1 ', '7.',
   ];
   const NUMBERS = ['0', '00', '1', '01', '001', '7', '12', '123', '1234', '4999', '5000', '5001', '9999', '00009999', '10000', '12345', '123456', '20240101', '00000'];
-  function names(seed: number, count: number): string[] {
+  // Heads no other opens, for names that are all a head and a number.
+  const PLAIN_HEADS = ['Der Weg - Kapitel ', 'Der Weg - Teil ', 'der weg - teil_', 'abc - ', 'ABC001 - Chapter ', 'İstanbul - ', 'Der Weg (Teil 2) - '];
+  function names(seed: number, count: number, heads: readonly string[] = HEADS, plain = false): string[] {
     let x = seed;
     const next = () => {
       x ^= x << 13;
@@ -71,7 +73,8 @@ describe('the keys of a whole list are those of each name alone', () => {
     };
     const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
     return Array.from({ length: count }, () => {
-      let name = pick(HEADS) + pick(NUMBERS) + pick(['.mp3', '.M4B', '', '.x.mp3', '.']);
+      let name = pick(heads) + pick(NUMBERS) + pick(plain ? ['.mp3', '.M4B', '', '.'] : ['.mp3', '.M4B', '', '.x.mp3', '.']);
+      if (plain) return next() < 0.5 ? name.toLowerCase() : name;
       if (next() < 0.1) name = `${pick(['dir/', 'a\\b\\', 'Chapter 3/'])}${name}`;
       // A folder whose name reads like the head of a file name.
       if (next() < 0.05) name = `${pick(HEADS)}${pick(NUMBERS)}${pick(['.d/', '.d\\'])}${name}`;
@@ -84,6 +87,8 @@ describe('the keys of a whole list are those of each name alone', () => {
     ['the fixture', fixture.cases.map((c) => c.name)],
     ['a directory of shared heads', names(0x5eed, 3000)],
     ['another', names(0xbeef, 3000)],
+    ['names that are all a head and a number', names(0xfeed, 3000, PLAIN_HEADS, true)],
+    ['the same where one head opens another', names(0xface, 3000, [...PLAIN_HEADS, 'abc - 5 - '], true)],
     // A head met before, in a folder's name with a point, and past the length that is read.
     ['heads met again elsewhere', ['x 6.mp3', 'x 5.d\\abc 7', 'x 5.d/abc 7', `${'a'.repeat(505)} - 1.mp3`, `${'a'.repeat(505)} - 123456.mp3`, `${'a'.repeat(505)} - 12.mp3`, `${'a'.repeat(505)} - 00001.mp3`]],
   ])('%s: each key, and the sort of the comparison of names', (_case, list) => {

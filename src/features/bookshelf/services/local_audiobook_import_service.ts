@@ -149,6 +149,8 @@ export function compareImportSourceNameKeys(a: ImportSourceNameKey, b: ImportSou
 interface HeadReading {
   /** The head itself, a text of its own. */
   readonly head: string;
+  /** The head lower-cased: a stem lower-cased is this and its digits. */
+  readonly lowerHead: string;
   readonly readings: readonly number[];
   readonly sequenceOnlyShape: boolean;
   /** Undefined: each name's own lower-cased text. */
@@ -156,6 +158,28 @@ interface HeadReading {
 }
 
 const RECENT_HEADS = 4;
+// Digits read as a number each, one place for each: 11^15 stays below 2^53.
+const DIGIT_PLACES = 15;
+const DIGIT_PLACE_VALUES: readonly number[] = Array.from({ length: DIGIT_PLACES + 1 }, (_, i) => 11 ** i);
+
+/**
+ * The digits from `start` to `end` as a number in the order of their text: each digit its value
+ * plus one, in places of eleven, the places after the last digit zero (so a shorter run that
+ * opens a longer one comes first, as a text does).
+ */
+function digitsAsNumber(name: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) value = value * 11 + (name.charCodeAt(i) - 0x2f);
+  return value * DIGIT_PLACE_VALUES[DIGIT_PLACES - (end - start)];
+}
+
+/** The rank of each head in text order, or null when one head opens another (their order then depends on what follows). */
+function rankHeads(heads: readonly string[]): Map<string, number> | null {
+  const distinct = [...new Set(heads)].sort(compareText);
+  for (let i = 1; i < distinct.length; i++) if (distinct[i].startsWith(distinct[i - 1])) return null;
+  return new Map(distinct.map((head, rank) => [head, rank]));
+}
+
 // A group key's rank goes above the sequence, with room for "none" (after every sequence).
 const RANKED_SEQUENCES = 8192;
 
@@ -166,26 +190,88 @@ const RANKED_SEQUENCES = 8192;
  * rank in text order, and every comparison has the sign the comparison of the names has.
  */
 export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T) => string): T[] {
-  const weighed: { item: T; sequence: number; sequenceOnly: boolean; groupKey: string; rank: number; lowerStem: string }[] = [];
+  const service = LocalAudiobookImportService.instance;
+  const names = items.map(nameOf);
+  const weighed: {
+    item: T;
+    sequence: number;
+    sequenceOnly: boolean;
+    group: number;
+    rank: number;
+    lowerStem: string | null;
+    head: HeadReading | null;
+    start: number;
+    end: number;
+    headRank: number;
+    digits: number;
+  }[] = [];
+  // Group keys by their place of first meeting, then by rank; the names of a directory share a
+  // few keys, so the key before is tried first.
   const groups = new Map<string, number>();
-  LocalAudiobookImportService.instance._readNameKeys(
-    items.map(nameOf),
-    (sequence, sequenceOnly, groupKey, lowerStem) => {
-      groups.set(groupKey, 0);
-      const number = sequence ?? RANKED_SEQUENCES - 1;
-      weighed.push({ item: items[weighed.length], sequence: number, sequenceOnly, groupKey, rank: number, lowerStem });
-    },
-  );
-  [...groups.keys()].sort(compareText).forEach((group, index) => groups.set(group, index * RANKED_SEQUENCES));
-  for (const w of weighed) w.rank += groups.get(w.groupKey) as number;
-  const byRank = (a: (typeof weighed)[number], b: (typeof weighed)[number]): number => {
-    if (a.rank !== b.rank) return a.rank - b.rank;
-    return a.lowerStem < b.lowerStem ? -1 : a.lowerStem > b.lowerStem ? 1 : 0;
-  };
-  // Numbers alone come first only between two names that are nothing but a number.
-  if (weighed.some((w) => w.sequenceOnly)) weighed.sort((a, b) => (a.sequenceOnly && b.sequenceOnly && a.sequence !== b.sequence ? a.sequence - b.sequence : byRank(a, b)));
-  else weighed.sort(byRank);
-  return weighed.map((w) => w.item);
+  const groupKeys: string[] = [];
+  let lastKey: string | null = null;
+  let lastGroup = -1;
+  // Stems weigh as numbers when every name is a head and a last number of at most 15 digits, and
+  // no head opens another: then the heads' order decides between heads, and that of the digits
+  // (as text) within one. Otherwise as texts.
+  let numericStems = true;
+  service._readNameKeys(names, (sequence, sequenceOnly, groupKey, lowerStem, head, start, end) => {
+    if (groupKey !== lastKey) {
+      lastKey = groupKey;
+      lastGroup = groups.get(groupKey) ?? groupKeys.push(groupKey) - 1;
+      groups.set(groupKey, lastGroup);
+    }
+    if (head === null || end - start > DIGIT_PLACES) numericStems = false;
+    const number = sequence ?? RANKED_SEQUENCES - 1;
+    weighed.push({ item: items[weighed.length], sequence: number, sequenceOnly, group: lastGroup, rank: number, lowerStem, head, start, end, headRank: 0, digits: 0 });
+  });
+  const rankOf = new Array<number>(groupKeys.length);
+  groupKeys
+    .map((key, group) => ({ key, group }))
+    .sort((a, b) => compareText(a.key, b.key))
+    .forEach(({ group }, rank) => (rankOf[group] = rank * RANKED_SEQUENCES));
+  for (const w of weighed) w.rank += rankOf[w.group];
+  const headRanks = numericStems ? rankHeads(weighed.map((w) => (w.head as HeadReading).lowerHead)) : null;
+  if (headRanks === null) {
+    weighed.forEach((w, i) => (w.lowerStem ??= service._lowerStemOf(names[i], w.head as HeadReading, w.start, w.end)));
+  } else {
+    weighed.forEach((w, i) => {
+      w.headRank = headRanks.get((w.head as HeadReading).lowerHead) as number;
+      w.digits = digitsAsNumber(names[i], w.start, w.end);
+    });
+  }
+  type Weighed = (typeof weighed)[number];
+  const byStem =
+    headRanks === null
+      ? (a: Weighed, b: Weighed): number => compareText(a.lowerStem as string, b.lowerStem as string)
+      : (a: Weighed, b: Weighed): number => a.headRank - b.headRank || a.digits - b.digits;
+  // Numbers alone come first only between two names that are nothing but a number, and only
+  // that makes the comparison no total order.
+  if (weighed.some((w) => w.sequenceOnly)) {
+    weighed.sort((a, b) => (a.sequenceOnly && b.sequenceOnly && a.sequence !== b.sequence ? a.sequence - b.sequence : a.rank - b.rank || byStem(a, b)));
+    return weighed.map((w) => w.item);
+  }
+  // Without them it is one (the rank, then the stem), which every stable sort follows alike: the
+  // ranks are sorted as numbers, with the place as the lesser part, and only names of one rank
+  // are weighed by their stems.
+  const count = weighed.length;
+  const order = new Float64Array(count);
+  for (let i = 0; i < count; i++) order[i] = weighed[i].rank * count + i;
+  order.sort();
+  const sorted: T[] = new Array<T>(count);
+  for (let from = 0; from < count; ) {
+    const rank = Math.floor(order[from] / count);
+    let to = from + 1;
+    while (to < count && Math.floor(order[to] / count) === rank) to++;
+    if (to - from === 1) sorted[from] = weighed[order[from] % count].item;
+    else {
+      const run: Weighed[] = [];
+      for (let k = from; k < to; k++) run.push(weighed[order[k] % count]);
+      run.sort(byStem).forEach((w, k) => (sorted[from + k] = w.item));
+    }
+    from = to;
+  }
+  return sorted;
 }
 
 export class LocalAudiobookImportService {
@@ -459,14 +545,20 @@ export class LocalAudiobookImportService {
    */
   importSourceNameKeys(names: readonly string[]): ImportSourceNameKey[] {
     const keys: ImportSourceNameKey[] = [];
-    this._readNameKeys(names, (sequence, sequenceOnly, groupKey, lowerStem) => {
-      keys.push({ sequence, sequenceOnly, groupKey, lowerStem });
+    this._readNameKeys(names, (sequence, sequenceOnly, groupKey, lowerStem, head, start, end) => {
+      keys.push({ sequence, sequenceOnly, groupKey, lowerStem: lowerStem ?? this._lowerStemOf(names[keys.length], head as HeadReading, start, end) });
     });
     return keys;
   }
 
-  /** Each name's key, in list order, handed over as its parts. */
-  _readNameKeys(names: readonly string[], take: (sequence: number | undefined, sequenceOnly: boolean, groupKey: string, lowerStem: string) => void): void {
+  /**
+   * Each name's key, in list order, handed over as its parts. The lower-cased stem of a name read
+   * through a head is left to `_lowerStemOf` (null), unless the group key is that stem.
+   */
+  _readNameKeys(
+    names: readonly string[],
+    take: (sequence: number | undefined, sequenceOnly: boolean, groupKey: string, lowerStem: string | null, head: HeadReading | null, start: number, end: number) => void,
+  ): void {
     // Heads by kind of number: at most four significant digits, or more.
     const known = [new Map<string, HeadReading | null>(), new Map<string, HeadReading | null>()];
     // The heads met last in names without a folder part. A directory's names take turns among a
@@ -505,7 +597,7 @@ export class LocalAudiobookImportService {
       }
       if (reading === null || reading === undefined) {
         const key = this.importSourceNameKey(name);
-        take(key.sequence, key.sequenceOnly, key.groupKey, key.lowerStem);
+        take(key.sequence, key.sequenceOnly, key.groupKey, key.lowerStem, null, 0, 0);
         continue;
       }
       let value = 0;
@@ -518,14 +610,17 @@ export class LocalAudiobookImportService {
           break;
         }
       }
-      // A name that lower-casing leaves as it is has no part that it changes (no capital sigma
-      // either, the one letter whose small form depends on what stands around it). Its stem is
-      // then joined from the head and its own digits rather than cut out of the name: in the
-      // engines this runs on, a text cut out of a longer one compares several times slower in a
-      // sort than a text of its own.
-      const lowerStem = name.toLowerCase() === name ? reading.head + name.slice(start, end) : name.slice(start - reading.head.length, end).toLowerCase();
-      take(sequence, sequence !== undefined && reading.sequenceOnlyShape, reading.groupKey ?? lowerStem, lowerStem);
+      const lowerStem = reading.groupKey === undefined ? this._lowerStemOf(name, reading, start, end) : null;
+      take(sequence, sequence !== undefined && reading.sequenceOnlyShape, reading.groupKey ?? (lowerStem as string), lowerStem, reading, start, end);
     }
+  }
+
+  /** The lower-cased stem of a name read through `head`, its last number from `start` to `end`. */
+  _lowerStemOf(name: string, head: HeadReading, start: number, end: number): string {
+    // Digits neither change nor, standing after a capital sigma, change its small form. Joined
+    // from the head and the digits, the stem is also a text of its own: in the engines this runs
+    // on, a text cut out of a longer one compares several times slower in a sort.
+    return head.lowerHead + name.slice(start, end);
   }
 
   /**
@@ -536,11 +631,12 @@ export class LocalAudiobookImportService {
     const readings = sequenceReadings(stem);
     const sequenceOnlyShape = isSequenceOnlyShape(stem);
     const head = ownText(stem.slice(0, start));
-    if (shortNumber) return { head, readings, sequenceOnlyShape, groupKey: firstGroupKey(stem) };
+    const lowerHead = ownText(head.toLowerCase());
+    if (shortNumber) return { head, lowerHead, readings, sequenceOnlyShape, groupKey: firstGroupKey(stem) };
     if (readings.includes(READS_LAST_NUMBER)) return null;
     for (let index = 0; index < GROUP_KEY_CANDIDATES - 1; index++) {
       const groupKey = groupKeyCandidate(stem, index);
-      if (groupKey !== undefined) return { head, readings, sequenceOnlyShape, groupKey };
+      if (groupKey !== undefined) return { head, lowerHead, readings, sequenceOnlyShape, groupKey };
     }
     return null;
   }
