@@ -46,9 +46,28 @@ export async function _loadAllDirectoryAudioEntries(
   const chapters: AListEntry[] = [];
   const seen = new Set<string>();
   const audioExtensions = SupportedMediaFormats.audioExtensions;
+  // The files of a directory mostly share an extension: the last one met is compared as it
+  // stands before another is cut out and looked up.
+  let lastExtension = '';
+  let lastIsAudio = false;
+  const isAudioFile = (entry: AListEntry): boolean => {
+    if (entry.isDir) return false;
+    const name = entry.name;
+    const dot = name.lastIndexOf('.');
+    const length = name.length - dot;
+    if (dot >= 0 && length === lastExtension.length) {
+      let same = 0;
+      while (same < length && name.charCodeAt(dot + same) === lastExtension.charCodeAt(same)) same++;
+      if (same === length) return lastIsAudio;
+    }
+    if (dot < 0) return false;
+    lastExtension = name.slice(dot);
+    lastIsAudio = hasAudioExtension(lastExtension, audioExtensions);
+    return lastIsAudio;
+  };
   const collect = (entries: readonly AListEntry[]): void => {
     for (const entry of entries) {
-      if (entry.isDir || !hasAudioExtension(entry.name, audioExtensions)) continue;
+      if (!isAudioFile(entry)) continue;
       // One look-up an entry: a path met before leaves the set as it was.
       const known = seen.size;
       if (seen.add(entry.path).size > known) chapters.push(entry);

@@ -88,6 +88,8 @@ describe('the keys of a whole list are those of each name alone', () => {
     ['a directory of shared heads', names(0x5eed, 3000)],
     ['another', names(0xbeef, 3000)],
     ['names that are all a head and a number', names(0xfeed, 3000, PLAIN_HEADS, true)],
+    // Few heads and numbers of up to five digits: every key fits one number.
+    ['a book in two heads', Array.from({ length: 3000 }, (_, i) => `Der Weg - ${i % 2 ? 'Kapitel' : 'Teil'} ${[(i * 7919) % 6000, 10000 + ((i * 104729) % 90000), `0${i % 50}`][i % 3]}.mp3`)],
     ['the same where one head opens another', names(0xface, 3000, [...PLAIN_HEADS, 'abc - 5 - '], true)],
     // A head met before, in a folder's name with a point, and past the length that is read.
     ['heads met again elsewhere', ['x 6.mp3', 'x 5.d\\abc 7', 'x 5.d/abc 7', `${'a'.repeat(505)} - 1.mp3`, `${'a'.repeat(505)} - 123456.mp3`, `${'a'.repeat(505)} - 12.mp3`, `${'a'.repeat(505)} - 00001.mp3`]],

@@ -167,15 +167,15 @@ const DIGIT_PLACE_VALUES: readonly number[] = Array.from({ length: DIGIT_PLACES 
  * plus one, in places of eleven, the places after the last digit zero (so a shorter run that
  * opens a longer one comes first, as a text does).
  */
-function digitsAsNumber(name: string, start: number, end: number): number {
+function digitsAsNumber(name: string, start: number, end: number, places: number): number {
   let value = 0;
   for (let i = start; i < end; i++) value = value * 11 + (name.charCodeAt(i) - 0x2f);
-  return value * DIGIT_PLACE_VALUES[DIGIT_PLACES - (end - start)];
+  return value * DIGIT_PLACE_VALUES[places - (end - start)];
 }
 
 /** The rank of each head in text order, or null when one head opens another (their order then depends on what follows). */
-function rankHeads(heads: readonly string[]): Map<string, number> | null {
-  const distinct = [...new Set(heads)].sort(compareText);
+function rankHeads(heads: ReadonlySet<string>): Map<string, number> | null {
+  const distinct = [...heads].sort(compareText);
   for (let i = 1; i < distinct.length; i++) if (distinct[i].startsWith(distinct[i - 1])) return null;
   return new Map(distinct.map((head, rank) => [head, rank]));
 }
@@ -215,13 +215,18 @@ export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T
   // no head opens another: then the heads' order decides between heads, and that of the digits
   // (as text) within one. Otherwise as texts.
   let numericStems = true;
+  let places = 0;
+  const heads = new Set<string>();
+  let lastHead: HeadReading | null = null;
   service._readNameKeys(names, (sequence, sequenceOnly, groupKey, lowerStem, head, start, end) => {
+    if (head !== lastHead && head !== null) heads.add((lastHead = head).lowerHead);
     if (groupKey !== lastKey) {
       lastKey = groupKey;
       lastGroup = groups.get(groupKey) ?? groupKeys.push(groupKey) - 1;
       groups.set(groupKey, lastGroup);
     }
     if (head === null || end - start > DIGIT_PLACES) numericStems = false;
+    else if (end - start > places) places = end - start;
     const number = sequence ?? RANKED_SEQUENCES - 1;
     weighed.push({ item: items[weighed.length], sequence: number, sequenceOnly, group: lastGroup, rank: number, lowerStem, head, start, end, headRank: 0, digits: 0 });
   });
@@ -231,13 +236,13 @@ export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T
     .sort((a, b) => compareText(a.key, b.key))
     .forEach(({ group }, rank) => (rankOf[group] = rank * RANKED_SEQUENCES));
   for (const w of weighed) w.rank += rankOf[w.group];
-  const headRanks = numericStems ? rankHeads(weighed.map((w) => (w.head as HeadReading).lowerHead)) : null;
+  const headRanks = numericStems ? rankHeads(heads) : null;
   if (headRanks === null) {
     weighed.forEach((w, i) => (w.lowerStem ??= service._lowerStemOf(names[i], w.head as HeadReading, w.start, w.end)));
   } else {
     weighed.forEach((w, i) => {
       w.headRank = headRanks.get((w.head as HeadReading).lowerHead) as number;
-      w.digits = digitsAsNumber(names[i], w.start, w.end);
+      w.digits = digitsAsNumber(names[i], w.start, w.end, places);
     });
   }
   type Weighed = (typeof weighed)[number];
@@ -253,9 +258,20 @@ export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T
   }
   // Without them it is one (the rank, then the stem), which every stable sort follows alike: the
   // ranks are sorted as numbers, with the place as the lesser part, and only names of one rank
-  // are weighed by their stems.
+  // are weighed by their stems; stems that weigh as numbers join the rank when all fits in a
+  // number exactly.
   const count = weighed.length;
   const order = new Float64Array(count);
+  const stemValues = headRanks === null ? 0 : heads.size * DIGIT_PLACE_VALUES[places];
+  if (headRanks !== null && (groupKeys.length * RANKED_SEQUENCES * stemValues + stemValues) * count < Number.MAX_SAFE_INTEGER) {
+    const digitValues = DIGIT_PLACE_VALUES[places];
+    for (let i = 0; i < count; i++) {
+      const w = weighed[i];
+      order[i] = (w.rank * stemValues + w.headRank * digitValues + w.digits) * count + i;
+    }
+    order.sort();
+    return Array.from(order, (key) => weighed[key % count].item);
+  }
   for (let i = 0; i < count; i++) order[i] = weighed[i].rank * count + i;
   order.sort();
   const sorted: T[] = new Array<T>(count);
