@@ -230,7 +230,7 @@ export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T
     const number = sequence ?? RANKED_SEQUENCES - 1;
     weighed.push({ item: items[weighed.length], sequence: number, sequenceOnly, group: lastGroup, rank: number, lowerStem, head, start, end, headRank: 0, digits: 0 });
   });
-  const rankOf = new Array<number>(groupKeys.length);
+  const rankOf: number[] = Array.from({ length: groupKeys.length }, () => 0);
   groupKeys
     .map((key, group) => ({ key, group }))
     .sort((a, b) => compareText(a.key, b.key))
@@ -274,16 +274,16 @@ export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T
   }
   for (let i = 0; i < count; i++) order[i] = weighed[i].rank * count + i;
   order.sort();
-  const sorted: T[] = new Array<T>(count);
+  const sorted: T[] = [];
   for (let from = 0; from < count; ) {
     const rank = Math.floor(order[from] / count);
     let to = from + 1;
     while (to < count && Math.floor(order[to] / count) === rank) to++;
-    if (to - from === 1) sorted[from] = weighed[order[from] % count].item;
+    if (to - from === 1) sorted.push(weighed[order[from] % count].item);
     else {
       const run: Weighed[] = [];
       for (let k = from; k < to; k++) run.push(weighed[order[k] % count]);
-      run.sort(byStem).forEach((w, k) => (sorted[from + k] = w.item));
+      for (const w of run.sort(byStem)) sorted.push(w.item);
     }
     from = to;
   }
