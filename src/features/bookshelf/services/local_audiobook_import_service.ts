@@ -173,11 +173,18 @@ function digitsAsNumber(name: string, start: number, end: number, places: number
   return value * DIGIT_PLACE_VALUES[places - (end - start)];
 }
 
-/** The rank of each head in text order, or null when one head opens another (their order then depends on what follows). */
-function rankHeads(heads: ReadonlySet<string>): Map<string, number> | null {
-  const distinct = [...heads].sort(compareText);
-  for (let i = 1; i < distinct.length; i++) if (distinct[i].startsWith(distinct[i - 1])) return null;
-  return new Map(distinct.map((head, rank) => [head, rank]));
+/**
+ * The rank of each head (distinct texts) in text order, by place, or null when one head opens
+ * another: their order then depends on what follows.
+ */
+function rankHeads(heads: readonly string[]): number[] | null {
+  const byText = heads.map((head, place) => ({ head, place })).sort((a, b) => compareText(a.head, b.head));
+  const ranks: number[] = Array.from({ length: heads.length }, () => 0);
+  for (let i = 0; i < byText.length; i++) {
+    if (i > 0 && byText[i].head.startsWith(byText[i - 1].head)) return null;
+    ranks[byText[i].place] = i;
+  }
+  return ranks;
 }
 
 // A group key's rank goes above the sequence, with room for "none" (after every sequence).
@@ -192,98 +199,101 @@ const RANKED_SEQUENCES = 8192;
 export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T) => string): T[] {
   const service = LocalAudiobookImportService.instance;
   const names = items.map(nameOf);
-  const weighed: {
-    item: T;
-    sequence: number;
-    sequenceOnly: boolean;
-    group: number;
-    rank: number;
-    lowerStem: string | null;
-    head: HeadReading | null;
-    start: number;
-    end: number;
-    headRank: number;
-    digits: number;
-  }[] = [];
-  // Group keys by their place of first meeting, then by rank; the names of a directory share a
-  // few keys, so the key before is tried first.
+  const count = names.length;
+  // What each name weighs, in columns rather than an object a name: a directory's listing is
+  // still young in memory when it is ordered, and every object more is copied with it.
+  const groupOf = new Int32Array(count);
+  const sequenceOf = new Int32Array(count);
+  const sequenceOnly = new Uint8Array(count);
+  const headOf = new Int32Array(count);
+  const startOf = new Int32Array(count);
+  const endOf = new Int32Array(count);
+  const lowerStems: (string | null)[] = [];
+  // Group keys and heads by their place of first meeting; the names of a directory share a few
+  // of each, so the one before is tried first.
   const groups = new Map<string, number>();
   const groupKeys: string[] = [];
   let lastKey: string | null = null;
   let lastGroup = -1;
+  const headIds = new Map<string, number>();
+  const heads: HeadReading[] = [];
+  let lastHead: HeadReading | null = null;
+  let lastHeadId = -1;
   // Stems weigh as numbers when every name is a head and a last number of at most 15 digits, and
   // no head opens another: then the heads' order decides between heads, and that of the digits
   // (as text) within one. Otherwise as texts.
   let numericStems = true;
   let places = 0;
-  const heads = new Set<string>();
-  let lastHead: HeadReading | null = null;
-  service._readNameKeys(names, (sequence, sequenceOnly, groupKey, lowerStem, head, start, end) => {
-    if (head !== lastHead && head !== null) heads.add((lastHead = head).lowerHead);
+  let index = 0;
+  service._readNameKeys(names, (sequence, only, groupKey, lowerStem, head, start, end) => {
     if (groupKey !== lastKey) {
       lastKey = groupKey;
       lastGroup = groups.get(groupKey) ?? groupKeys.push(groupKey) - 1;
       groups.set(groupKey, lastGroup);
     }
+    if (head !== null && head !== lastHead) {
+      lastHead = head;
+      lastHeadId = headIds.get(head.lowerHead) ?? heads.push(head) - 1;
+      headIds.set(head.lowerHead, lastHeadId);
+    }
     if (head === null || end - start > DIGIT_PLACES) numericStems = false;
     else if (end - start > places) places = end - start;
-    const number = sequence ?? RANKED_SEQUENCES - 1;
-    weighed.push({ item: items[weighed.length], sequence: number, sequenceOnly, group: lastGroup, rank: number, lowerStem, head, start, end, headRank: 0, digits: 0 });
+    groupOf[index] = lastGroup;
+    sequenceOf[index] = sequence ?? RANKED_SEQUENCES - 1;
+    sequenceOnly[index] = only ? 1 : 0;
+    headOf[index] = head === null ? -1 : lastHeadId;
+    startOf[index] = start;
+    endOf[index] = end;
+    lowerStems.push(lowerStem);
+    index++;
   });
-  const rankOf: number[] = Array.from({ length: groupKeys.length }, () => 0);
+  const rankOfGroup: number[] = Array.from({ length: groupKeys.length }, () => 0);
   groupKeys
     .map((key, group) => ({ key, group }))
     .sort((a, b) => compareText(a.key, b.key))
-    .forEach(({ group }, rank) => (rankOf[group] = rank * RANKED_SEQUENCES));
-  for (const w of weighed) w.rank += rankOf[w.group];
-  const headRanks = numericStems ? rankHeads(heads) : null;
-  if (headRanks === null) {
-    weighed.forEach((w, i) => (w.lowerStem ??= service._lowerStemOf(names[i], w.head as HeadReading, w.start, w.end)));
+    .forEach(({ group }, rank) => (rankOfGroup[group] = rank * RANKED_SEQUENCES));
+  const rank = new Float64Array(count);
+  for (let i = 0; i < count; i++) rank[i] = rankOfGroup[groupOf[i]] + sequenceOf[i];
+  const rankOfHead = numericStems ? rankHeads(heads.map((head) => head.lowerHead)) : null;
+  const stemWeight = new Float64Array(rankOfHead === null ? 0 : count);
+  if (rankOfHead === null) {
+    for (let i = 0; i < count; i++) lowerStems[i] ??= service._lowerStemOf(names[i], heads[headOf[i]], startOf[i], endOf[i]);
   } else {
-    weighed.forEach((w, i) => {
-      w.headRank = headRanks.get((w.head as HeadReading).lowerHead) as number;
-      w.digits = digitsAsNumber(names[i], w.start, w.end, places);
-    });
+    const digitValues = DIGIT_PLACE_VALUES[places];
+    for (let i = 0; i < count; i++) stemWeight[i] = rankOfHead[headOf[i]] * digitValues + digitsAsNumber(names[i], startOf[i], endOf[i], places);
   }
-  type Weighed = (typeof weighed)[number];
   const byStem =
-    headRanks === null
-      ? (a: Weighed, b: Weighed): number => compareText(a.lowerStem as string, b.lowerStem as string)
-      : (a: Weighed, b: Weighed): number => a.headRank - b.headRank || a.digits - b.digits;
+    rankOfHead === null ? (a: number, b: number): number => compareText(lowerStems[a] as string, lowerStems[b] as string) : (a: number, b: number): number => stemWeight[a] - stemWeight[b];
+  const positions = Array.from({ length: count }, (_, i) => i);
   // Numbers alone come first only between two names that are nothing but a number, and only
   // that makes the comparison no total order.
-  if (weighed.some((w) => w.sequenceOnly)) {
-    weighed.sort((a, b) => (a.sequenceOnly && b.sequenceOnly && a.sequence !== b.sequence ? a.sequence - b.sequence : a.rank - b.rank || byStem(a, b)));
-    return weighed.map((w) => w.item);
+  if (sequenceOnly.includes(1)) {
+    positions.sort((a, b) => (sequenceOnly[a] === 1 && sequenceOnly[b] === 1 && sequenceOf[a] !== sequenceOf[b] ? sequenceOf[a] - sequenceOf[b] : rank[a] - rank[b] || byStem(a, b)));
+    return positions.map((i) => items[i]);
   }
   // Without them it is one (the rank, then the stem), which every stable sort follows alike: the
   // ranks are sorted as numbers, with the place as the lesser part, and only names of one rank
   // are weighed by their stems; stems that weigh as numbers join the rank when all fits in a
   // number exactly.
-  const count = weighed.length;
   const order = new Float64Array(count);
-  const stemValues = headRanks === null ? 0 : heads.size * DIGIT_PLACE_VALUES[places];
-  if (headRanks !== null && (groupKeys.length * RANKED_SEQUENCES * stemValues + stemValues) * count < Number.MAX_SAFE_INTEGER) {
-    const digitValues = DIGIT_PLACE_VALUES[places];
-    for (let i = 0; i < count; i++) {
-      const w = weighed[i];
-      order[i] = (w.rank * stemValues + w.headRank * digitValues + w.digits) * count + i;
-    }
+  const stemValues = rankOfHead === null ? 0 : heads.length * DIGIT_PLACE_VALUES[places];
+  if (rankOfHead !== null && (groupKeys.length * RANKED_SEQUENCES * stemValues + stemValues) * count < Number.MAX_SAFE_INTEGER) {
+    for (let i = 0; i < count; i++) order[i] = (rank[i] * stemValues + stemWeight[i]) * count + i;
     order.sort();
-    return Array.from(order, (key) => weighed[key % count].item);
+    return Array.from(order, (key) => items[key % count]);
   }
-  for (let i = 0; i < count; i++) order[i] = weighed[i].rank * count + i;
+  for (let i = 0; i < count; i++) order[i] = rank[i] * count + i;
   order.sort();
   const sorted: T[] = [];
   for (let from = 0; from < count; ) {
-    const rank = Math.floor(order[from] / count);
+    const first = Math.floor(order[from] / count);
     let to = from + 1;
-    while (to < count && Math.floor(order[to] / count) === rank) to++;
-    if (to - from === 1) sorted.push(weighed[order[from] % count].item);
+    while (to < count && Math.floor(order[to] / count) === first) to++;
+    if (to - from === 1) sorted.push(items[order[from] % count]);
     else {
-      const run: Weighed[] = [];
-      for (let k = from; k < to; k++) run.push(weighed[order[k] % count]);
-      for (const w of run.sort(byStem)) sorted.push(w.item);
+      const run: number[] = [];
+      for (let k = from; k < to; k++) run.push(order[k] % count);
+      for (const i of run.sort(byStem)) sorted.push(items[i]);
     }
     from = to;
   }
