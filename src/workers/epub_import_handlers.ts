@@ -13,7 +13,7 @@ const REPLY_TEXT_UNITS = 4 * 1024 * 1024;
 
 /**
  * EPUB work of the import: chapter texts, the cover image, a drawn cover. The parsed chapters
- * stay here until the caller has taken their texts.
+ * stay here until the caller lets them go, once it has taken their texts.
  */
 export function createEpubImportHandlers(): WorkerHandlers {
   let parsed: EpubChapterText[] = [];
@@ -64,6 +64,11 @@ export function createEpubImportHandlers(): WorkerHandlers {
         bytes += encoded.byteLength;
       }
       return texts;
+    },
+    /** Drops the parsed chapters, so that a worker kept for the next import holds nothing of this book. */
+    releaseChapters: () => {
+      parsed = [];
+      return null;
     },
     extractCover: (args) => extractEpubCoverBytes(String(args[0])),
     drawCover: (args) => drawCoverPng(args[0] as CoverDrawRequest),

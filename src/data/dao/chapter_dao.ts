@@ -31,6 +31,10 @@ const METADATA_COLUMNS = 'id, user_id, book_id, title, parent_title, secondary_t
 const INSERT_CHAPTER = `INSERT INTO ${TABLE_CHAPTERS} (${CHAPTER_COLUMNS.join(', ')}) VALUES (${CHAPTER_COLUMNS.map(() => '?').join(', ')})`;
 const INSERT_OR_REPLACE_CHAPTER = INSERT_CHAPTER.replace('INSERT INTO', 'INSERT OR REPLACE INTO');
 const UPDATE_CHAPTER = `UPDATE ${TABLE_CHAPTERS} SET ${CHAPTER_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+// A row rewritten in place keeps its id and book, so their index entries are left alone.
+const KEPT_IN_PLACE = new Set(['id', 'book_id']);
+const REWRITTEN_IN_PLACE = CHAPTER_COLUMNS.flatMap((c, i) => (KEPT_IN_PLACE.has(c) ? [] : [i]));
+const UPDATE_CHAPTER_IN_PLACE = `UPDATE ${TABLE_CHAPTERS} SET ${REWRITTEN_IN_PLACE.map((i) => `${CHAPTER_COLUMNS[i]} = ?`).join(', ')} WHERE id = ?`;
 
 /** One compare-and-set of a chapter's text: `next` replaces the text only while it is still `previous`. */
 export interface ChapterRemarkUpdate {
@@ -284,7 +288,10 @@ export class ChapterDao {
       if (!inPlace) await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
       await sentAhead(_batchChunks(rows, (values) => values), (chunk) =>
         tx.batch(
-          chunk.map((values): SqlStatement => (inPlace ? { sql: UPDATE_CHAPTER, args: [...values, values[0]] } : { sql: INSERT_CHAPTER, args: values })),
+          chunk.map(
+            (values): SqlStatement =>
+              inPlace ? { sql: UPDATE_CHAPTER_IN_PLACE, args: [...REWRITTEN_IN_PLACE.map((i) => values[i]), values[0]] } : { sql: INSERT_CHAPTER, args: values },
+          ),
           { noResult: true },
         ),
       );
