@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
 import { buildEpub } from '../../../test/epub_builder';
 import type { FakePlatform } from '../../platform/fake';
-import { parseEpubChaptersOnWorker, parseEpubChapterUtf8OnWorker } from './epub_chapter_worker_client';
+import { parseEpubChaptersOnWorker, withEpubChapterUtf8OnWorker } from './epub_chapter_worker_client';
 
 let fake: FakePlatform;
 
@@ -17,7 +17,12 @@ function book(titles: string[]): Uint8Array {
   return buildEpub({ items, nav: items.map((item, i) => `<li><a href="${item.href}">${titles[i]}</a></li>`).join('') });
 }
 
-const utf8Texts = async (path: string) => (await parseEpubChapterUtf8OnWorker(path)).map((c) => new TextDecoder().decode(c.text.utf8));
+const utf8Texts = (path: string) =>
+  withEpubChapterUtf8OnWorker(path, {}, async (_chapters, steps) => {
+    const texts: string[] = [];
+    for await (const step of steps) texts.push(...step.map((text) => new TextDecoder().decode(text.utf8)));
+    return texts;
+  });
 const plainTexts = async (path: string) => (await parseEpubChaptersOnWorker(path)).map((c) => c.text);
 
 describe('the EPUB import worker between imports', () => {

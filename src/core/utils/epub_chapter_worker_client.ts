@@ -108,18 +108,29 @@ export function parseEpubChaptersOnWorker(filePath: string, options: { signal?: 
   });
 }
 
+/** What one step of UTF-8 texts holds at most (a larger chapter comes alone): about two batches of rows to store. */
+const UTF8_STEP_BYTES = 1024 * 1024;
+
 /**
- * The same chapters with their texts as UTF-8 bytes, for storing: the worker encodes each text
- * once, and its bytes move from worker to worker without ever being copied or made a string here.
+ * The same chapters for storing: `use` gets their titles and lengths at once, and their texts as
+ * UTF-8 bytes in steps, in order, so that it can store the first while the next are handed over.
+ * The worker encodes each text once, and its bytes move from worker to worker without ever being
+ * copied or made a string here.
  */
-export function parseEpubChapterUtf8OnWorker(filePath: string, options: { signal?: AbortSignal } = {}): Promise<WorkerEpubChapterUtf8[]> {
-  return withParsedEpub(filePath, options, async (parsed, call) => {
-    const texts: SqlUtf8Text[] = [];
-    while (texts.length < parsed.length) {
-      const taken = await call<SqlUtf8Text[]>(EPUB_UTF8_METHOD, [texts.length]);
-      if (taken.length === 0) throw new Error('The import worker gave less text than it parsed');
-      texts.push(...taken);
+export function withEpubChapterUtf8OnWorker<R>(
+  filePath: string,
+  options: { signal?: AbortSignal },
+  use: (chapters: readonly { readonly title: string; readonly length: number }[], texts: AsyncIterable<readonly SqlUtf8Text[]>) => Promise<R>,
+): Promise<R> {
+  return withParsedEpub(filePath, options, (parsed, call) => {
+    async function* texts(): AsyncGenerator<readonly SqlUtf8Text[]> {
+      for (let taken = 0; taken < parsed.length; ) {
+        const step = await call<SqlUtf8Text[]>(EPUB_UTF8_METHOD, [taken, UTF8_STEP_BYTES]);
+        if (step.length === 0) throw new Error('The import worker gave less text than it parsed');
+        taken += step.length;
+        yield step;
+      }
     }
-    return parsed.map((chapter, i) => ({ title: chapter.title, length: chapter.length, text: texts[i] }));
+    return use(parsed, texts());
   });
 }

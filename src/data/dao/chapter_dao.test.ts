@@ -292,6 +292,43 @@ describe('ChapterDao.replaceByBook', () => {
     expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
   });
 
+  describe('with the texts coming in steps', () => {
+    const utf8 = (text: string) => ({ utf8: new TextEncoder().encode(text) });
+    async function* steps(...parts: string[][]) {
+      for (const part of parts) yield part.map(utf8);
+    }
+
+    it('stores each chapter with its text, in place of the old ones, in bounded batches', async () => {
+      await seed([chapter({ id: 'old' })]);
+      const { dao: recorded, sizes } = recordingBatches(db);
+      const rows = Array.from({ length: 300 }, (_, i) => chapter({ id: `n${i}`, sequence: i + 1 }));
+      const texts = rows.map((_, i) => `text ${i}`);
+      await recorded.replaceByBookAsTextsCome('7', rows, steps(texts.slice(0, 100), texts.slice(100, 101), texts.slice(101)));
+      expect(sizes).toEqual([128, 128, 44]);
+      expect((await dao.listByBook('7')).map((c) => [c.id, c.remark])).toEqual(rows.map((c, i) => [c.id, texts[i]]));
+    });
+
+    it.each([
+      { case: 'fewer texts than chapters', texts: [['one']] },
+      { case: 'more texts than chapters', texts: [['one', 'two'], ['three']] },
+    ])('refuses $case and leaves the book as it was', async (c) => {
+      await seed([chapter({ id: 'old' })]);
+      const rows = [chapter({ id: 'n1' }), chapter({ id: 'n2' })];
+      await expect(dao.replaceByBookAsTextsCome('7', rows, steps(...c.texts))).rejects.toThrow('Every chapter needs its text');
+      expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+    });
+
+    it('leaves the book as it was when the texts fail to come', async () => {
+      await seed([chapter({ id: 'old' })]);
+      async function* failing() {
+        yield [utf8('one')];
+        throw new Error('the worker went away');
+      }
+      await expect(dao.replaceByBookAsTextsCome('7', [chapter({ id: 'n1' }), chapter({ id: 'n2' })], failing())).rejects.toThrow('the worker went away');
+      expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+    });
+  });
+
   it('brings the old chapters back when an insert fails', async () => {
     await seed([chapter({ id: 'old' }), chapter({ id: 'taken', bookId: '8' })]);
     const fresh = Array.from({ length: 200 }, (_, i) => chapter({ id: i === 150 ? 'taken' : `n${i}` }));

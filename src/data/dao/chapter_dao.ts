@@ -53,6 +53,48 @@ export function _estimateBytes(values: readonly (SqlArg | undefined)[]): number 
 
 const REMARK_COLUMN = CHAPTER_COLUMNS.indexOf('remark');
 
+/** Whether a batch of `items` items and `bytes` bytes is full before one more of `more` bytes. */
+function chunkIsFull(items: number, bytes: number, more: number): boolean {
+  return items > 0 && (bytes + more > BATCH_MAX_BYTES || items >= BATCH_MAX_ITEMS);
+}
+
+async function* oneStep<T>(items: readonly T[]): AsyncGenerator<readonly T[]> {
+  yield items;
+}
+
+/**
+ * Items gathered into batches as `_batchChunks` cuts them, each sent once full with a few on their
+ * way at once, as `sentAhead` sends them; the first failure ends `add` or `finish`.
+ */
+class BatchesSentAhead<T> {
+  private chunk: T[] = [];
+  private chunkBytes = 0;
+  private readonly sent: Promise<unknown>[] = [];
+
+  constructor(private readonly send: (chunk: readonly T[]) => Promise<unknown>) {}
+
+  async add(item: T, bytes: number): Promise<void> {
+    if (chunkIsFull(this.chunk.length, this.chunkBytes, bytes)) await this.flush();
+    this.chunk.push(item);
+    this.chunkBytes += bytes;
+  }
+
+  async finish(): Promise<void> {
+    if (this.chunk.length > 0) await this.flush();
+    while (this.sent.length > 0) await this.sent.shift();
+  }
+
+  private async flush(): Promise<void> {
+    const reply = this.send(this.chunk);
+    // Only the first failure is reported; the ones after it are covered by the rollback.
+    reply.catch(() => undefined);
+    this.sent.push(reply);
+    this.chunk = [];
+    this.chunkBytes = 0;
+    if (this.sent.length >= CHUNKS_IN_FLIGHT) await this.sent.shift();
+  }
+}
+
 /**
  * Sends the chunks in order with a few on their way at once, so the database never waits for this
  * side between two of them; each reply goes to `received` in order, and the first failure (of a
@@ -79,7 +121,7 @@ export function _batchChunks<T>(items: readonly T[], valuesOf: (item: T) => read
   let chunkBytes = 0;
   for (const item of items) {
     const bytes = _estimateBytes(valuesOf(item));
-    if (chunk.length > 0 && (chunkBytes + bytes > BATCH_MAX_BYTES || chunk.length >= BATCH_MAX_ITEMS)) {
+    if (chunkIsFull(chunk.length, chunkBytes, bytes)) {
       chunks.push(chunk);
       chunk = [];
       chunkBytes = 0;
@@ -266,18 +308,20 @@ export class ChapterDao {
    * `remarks`, one per chapter, gives texts as a worker's UTF-8 bytes in place of the chapters' own.
    */
   async replaceByBook(bookId: string, chapters: readonly ChapterEntity[], remarks?: readonly (SqlUtf8Text | null)[]): Promise<void> {
+    if (remarks && remarks.length !== chapters.length) throw new ArgumentError('Every chapter needs its text');
+    return this.replaceByBookAsTextsCome(bookId, chapters, oneStep(remarks ?? chapters.map(() => null)));
+  }
+
+  /**
+   * `replaceByBook` with the texts (one per chapter, in order) coming in steps while the rows are
+   * written: each batch goes to the database as soon as its texts are in, so the writing of the
+   * first chapters overlaps the handing over of the next. A null text keeps the chapter's own.
+   */
+  async replaceByBookAsTextsCome(bookId: string, chapters: readonly ChapterEntity[], texts: AsyncIterable<readonly (SqlUtf8Text | null)[]>): Promise<void> {
     if (chapters.length === 0) return;
     if (chapters.some((chapter) => chapter.bookId !== bookId)) {
       throw new ArgumentError('All chapters must belong to the book being replaced');
     }
-    if (remarks && remarks.length !== chapters.length) throw new ArgumentError('Every chapter needs its text');
-    const rows = chapters.map((chapter, i): SqlArg[] => {
-      const values: SqlArg[] = chapter.toValues();
-      // A text given as UTF-8 bytes takes the place of the chapter's own; null keeps that.
-      const remark = remarks?.[i];
-      if (remark) values[REMARK_COLUMN] = remark;
-      return values;
-    });
     await this.db.transaction(async (tx) => {
       // A book imported again mostly gets the chapters it has, under the same ids in the same
       // order. Those rows are rewritten where they lie: SQLite then leaves every page of a text
@@ -286,15 +330,21 @@ export class ChapterDao {
       const stored = await tx.query(`SELECT id FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY rowid`, [bookId]);
       const inPlace = stored.length === chapters.length && stored.every((row, i) => row.id === chapters[i].id);
       if (!inPlace) await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
-      await sentAhead(_batchChunks(rows, (values) => values), (chunk) =>
-        tx.batch(
-          chunk.map(
-            (values): SqlStatement =>
-              inPlace ? { sql: UPDATE_CHAPTER_IN_PLACE, args: [...REWRITTEN_IN_PLACE.map((i) => values[i]), values[0]] } : { sql: INSERT_CHAPTER, args: values },
-          ),
-          { noResult: true },
-        ),
-      );
+      const statement = (values: SqlArg[]): SqlStatement =>
+        inPlace ? { sql: UPDATE_CHAPTER_IN_PLACE, args: [...REWRITTEN_IN_PLACE.map((i) => values[i]), values[0]] } : { sql: INSERT_CHAPTER, args: values };
+      const rows = new BatchesSentAhead<SqlArg[]>((chunk) => tx.batch(chunk.map(statement), { noResult: true }));
+      let next = 0;
+      for await (const step of texts) {
+        for (const text of step) {
+          if (next >= chapters.length) throw new ArgumentError('Every chapter needs its text');
+          const values: SqlArg[] = chapters[next++].toValues();
+          // A text given as UTF-8 bytes takes the place of the chapter's own; null keeps that.
+          if (text) values[REMARK_COLUMN] = text;
+          await rows.add(values, _estimateBytes(values));
+        }
+      }
+      if (next !== chapters.length) throw new ArgumentError('Every chapter needs its text');
+      await rows.finish();
     });
   }
 
