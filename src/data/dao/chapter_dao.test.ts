@@ -169,6 +169,37 @@ describe('ChapterDao reads', () => {
     if (shown.some((n) => n < 100)) expect(steps[0]).toEqual(shown.filter((n) => n < 100));
   });
 
+  it('keeps the next two slices of a long search on their way while one is looked at', async () => {
+    await dao.replaceByBook('7', Array.from({ length: 3000 }, (_, i) => chapter({ id: `c${i}`, sequence: i, remark: i === 2999 ? 'a needle' : 'hay' })));
+    // How many queries had been sent inside the transaction when each reply came.
+    let sentQueries = 0;
+    const sentWhenSeen: number[] = [];
+    const held: SqlConnection = Object.create(db) as SqlConnection;
+    held.transaction = (action, mode) =>
+      db.transaction(
+        (tx) =>
+          action({
+            ...tx,
+            execute: (sql, args) => tx.execute(sql, args),
+            run: (sql, args) => tx.run(sql, args),
+            batch: (statements, options) => tx.batch(statements, options),
+            query: async (sql, args) => {
+              sentQueries++;
+              const rows = await tx.query(sql, args);
+              // Each reply comes in a task of its own, as from a database worker.
+              await new Promise((resolve) => setTimeout(resolve, 0));
+              sentWhenSeen.push(sentQueries);
+              return rows;
+            },
+          }),
+        mode,
+      );
+    const found = await new ChapterDao(held).searchByBookIdAndRemark('7', 'needle');
+    expect(found.map((c) => c.id)).toEqual(['c2999']);
+    // The count and two slices go out together; then each slice looked at has two more behind it.
+    expect(sentWhenSeen.slice(0, 3)).toEqual([3, 4, 5]);
+  });
+
   it('finds no chapter by a title part too long for a pattern, instead of failing', async () => {
     await seed(texts);
     const part = 'é'.repeat(25_001);

@@ -12,6 +12,8 @@ const SEARCH_LIMIT = 10;
 /** How many chapters the steps of a text search read: the first, and at most. */
 const SEARCH_FIRST_SLICE_ROWS = 100;
 const SEARCH_MAX_SLICE_ROWS = 1600;
+/** How many slices of a text search are on their way besides the one being looked at. */
+const SEARCH_SLICES_AHEAD = 2;
 /** SQLite refuses a longer LIKE pattern ("LIKE or GLOB pattern too complex"). */
 export const MAX_SEARCH_PATTERN_BYTES = MAX_LIKE_PATTERN_BYTES;
 const COUNT_SLICE = 500;
@@ -239,28 +241,34 @@ export class ChapterDao {
           `SELECT * FROM ${TABLE_CHAPTERS} WHERE rowid IN (SELECT rowid FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER} LIMIT ? OFFSET ?) AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER}, rowid`,
           [bookId, rows, offset, pattern],
         );
-      // The count and the first slice go together; the slices then grow, so the first matches
-      // come quickly and a long book still takes few steps.
+      // The count and the first two slices go together; the slices then grow, so the first
+      // matches come quickly and a long book still takes few steps.
       const counted = tx.query(`SELECT COUNT(*) AS n FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
+      const sent: Promise<SqlRow[]>[] = [];
+      let offset = 0;
       let rows = SEARCH_FIRST_SLICE_ROWS;
-      let next: Promise<SqlRow[]> | null = slice(0, rows);
-      const total = Number((await counted)[0]?.n ?? 0);
-      let offset = rows;
-      const found: ChapterEntity[] = [];
-      while (next !== null) {
-        const current: Promise<SqlRow[]> = next;
-        // The next slice is on its way while one is looked at, so the database never waits between them.
-        rows = Math.min(rows * 4, SEARCH_MAX_SLICE_ROWS);
-        next = offset < total ? slice(offset, rows) : null;
+      const send = () => {
+        const reply = slice(offset, rows);
+        // A failure of a slice sent ahead is met when it is awaited, not reported meanwhile.
+        reply.catch(() => undefined);
+        sent.push(reply);
         offset += rows;
-        // A failure of the slice sent ahead is met when it is awaited, not reported meanwhile.
-        next?.catch(() => undefined);
-        const matches = await current;
+        rows = Math.min(rows * 4, SEARCH_MAX_SLICE_ROWS);
+      };
+      send();
+      send();
+      const total = Number((await counted)[0]?.n ?? 0);
+      const found: ChapterEntity[] = [];
+      while (sent.length > 0) {
+        // Slices stay on their way ahead of the one looked at, so the database never waits for
+        // this side between two of them, even while the page is busy drawing.
+        while (sent.length <= SEARCH_SLICES_AHEAD && offset < total) send();
+        const matches = await (sent.shift() as Promise<SqlRow[]>);
         for (const row of matches) if (found.length < SEARCH_LIMIT) found.push(ChapterEntity.fromMap(row));
         if (matches.length > 0) onFound?.([...found]);
         if (found.length >= SEARCH_LIMIT) {
-          // A slice already sent is let finish inside the transaction; its rows are not wanted.
-          await next?.catch(() => undefined);
+          // Slices already sent are let finish inside the transaction; their rows are not wanted.
+          for (const reply of sent) await reply.catch(() => undefined);
           break;
         }
       }
