@@ -182,24 +182,44 @@ function pagePainted(element: HTMLElement, page: number): HTMLElement | null {
   return shown?.querySelector('[data-plain-page], [data-page-slice] canvas:not([data-image-version="0"])') ? shown : null;
 }
 
-/** Resolves in the frame in which `check` first holds, looked at as the page changes and every frame. */
-function whenSeen(element: HTMLElement, check: () => boolean): Promise<void> {
+/**
+ * Resolves once `check` holds, looked at as the page changes and every frame, after the paint of
+ * the frame that shows it: a change made inside a frame (by a frame callback) is painted by that
+ * frame, one made in a task of its own by the next.
+ */
+function whenShown(element: HTMLElement, check: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
+    let inFrame = false;
     const look = () => {
       if (done || !check()) return false;
       done = true;
       observer.disconnect();
-      resolve();
+      if (inFrame) afterThisPaint(resolve);
+      else afterNextPaint(resolve);
       return true;
     };
     const observer = new MutationObserver(() => void look());
     observer.observe(element, { childList: true, subtree: true, attributes: true });
     const frame = () => {
+      // The first frame callback of each frame: the view's own steps run after it, in the same frame.
+      inFrame = true;
+      afterThisPaint(() => (inFrame = false));
       if (!look()) requestAnimationFrame(frame);
     };
-    frame();
+    requestAnimationFrame(frame);
+    look();
   });
+}
+
+/** From inside a frame callback: after that frame is painted. */
+function afterThisPaint(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(undefined);
 }
 
 const onScreen = (page: HTMLElement) => {
@@ -230,8 +250,7 @@ async function round(): Promise<PagedRound> {
   const openHost = host();
   t = performance.now();
   const openRoot = mountReader(openHost, longBook);
-  await whenSeen(openHost, () => openHost.querySelector('[data-global-index="0"]') !== null && pagePainted(openHost, 0) !== null);
-  await painted();
+  await whenShown(openHost, () => openHost.querySelector('[data-global-index="0"]') !== null && pagePainted(openHost, 0) !== null);
   const openMs = performance.now() - t;
   openRoot.unmount();
   openHost.remove();
@@ -253,18 +272,17 @@ async function round(): Promise<PagedRound> {
   const bigBook = await openCached(BOOKS.big);
   const turnHost = host();
   const turnRoot = mountReader(turnHost, bigBook);
-  await whenSeen(turnHost, () => pagePainted(turnHost, 0) !== null && pagePainted(turnHost, 1) !== null);
+  await whenShown(turnHost, () => pagePainted(turnHost, 0) !== null && pagePainted(turnHost, 1) !== null);
   await settled(turnHost);
   await paused();
   const page = turnHost.querySelector<HTMLElement>('[role="document"]');
   if (page === null) throw new Error('The reader shows no page');
   t = performance.now();
   page.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
-  await whenSeen(turnHost, () => {
+  await whenShown(turnHost, () => {
     const next = pagePainted(turnHost, 1);
     return next !== null && onScreen(next);
   });
-  await painted();
   const turnMs = performance.now() - t;
   turnRoot.unmount();
   turnHost.remove();
