@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { chevronForwardOutline } from 'ionicons/icons';
+import type { AbsSeries } from '../../../core/api/abs/abs_series';
+import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
+import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
+import { absItemCoverUrl, absSeriesImageUrl } from '../../audiobookshelf/utils/abs_image_urls';
+import { AbsCover } from './abs_cover';
+import { AbsCentredSpinner, AbsErrorView, AbsPageFrame } from './abs_page_frame';
+import { AbsRoutes, pushAbsRoute } from './abs_routes';
+import { AbsSeriesListPager } from './abs_series_list_pager';
+import { AbsWindowedList, remainingScroll } from './abs_windowed_list';
+
+const ROW_HEIGHT = 92;
+
+export function absSeriesBookCount(series: AbsSeries): number {
+  return series.booksCount ?? series.books.length;
+}
+
+/** Series image, else the first book's cover, else the book icon. */
+export function AbsSeriesImage({ server, libraryId, series, width, height }: { readonly server: AbsServerConfig; readonly libraryId: string; readonly series: AbsSeries; readonly width: number; readonly height: number }) {
+  const first = series.books[0];
+  const fallback = first ? absItemCoverUrl(server, first) : null;
+  return (
+    <AbsCover
+      src={absSeriesImageUrl(server, libraryId, series.id)}
+      width={width}
+      height={height}
+      loading="spinner"
+      testId="abs-series-image"
+      errorView={<AbsCover src={fallback} width="100%" height="100%" testId="abs-series-fallback" />}
+    />
+  );
+}
+
+export function AbsSeriesListPage({ server, libraryId, libraryName }: { readonly server: AbsServerConfig; readonly libraryId: string; readonly libraryName: string }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [pager] = useState(() => new AbsSeriesListPager(AbsClientManager.instance.clientFor(server), libraryId));
+  const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
+  useEffect(() => {
+    void pager._loadSeries(true);
+    return () => pager.close();
+  }, [pager]);
+
+  let body;
+  if (state.loading) body = <AbsCentredSpinner />;
+  else if (state.error !== null) body = <AbsErrorView text={state.error} onRetry={() => void pager._loadSeries(true)} />;
+  else
+    body = (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void pager._loadSeries(true).finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <AbsWindowedList
+          items={state.series}
+          rowHeight={ROW_HEIGHT}
+          scrollRef={scrollRef}
+          testId="abs-series-list"
+          label={`${libraryName} - Series`}
+          onScroll={(element) => {
+            if (remainingScroll(element) <= 200) void pager._loadSeries();
+          }}
+          footer={
+            state.hasMore ? (
+              <div className="abs-footer abs-footer-padded" data-testid="abs-series-more">
+                <IonSpinner name="crescent" aria-label="Loading" />
+              </div>
+            ) : null
+          }
+          renderRow={(series) => (
+            <IonItem button detail={false} lines="full" className="abs-series-row" data-testid="abs-series-row" onClick={() => pushAbsRoute(AbsRoutes.seriesDetail(server, libraryId, series.id, series.name))}>
+              <div slot="start" className="abs-series-thumb">
+                <AbsSeriesImage server={server} libraryId={libraryId} series={series} width={50} height={75} />
+              </div>
+              <IonLabel>
+                <h3 className="abs-one-line abs-semibold">{series.name}</h3>
+                <p>{`${absSeriesBookCount(series)} Books`}</p>
+              </IonLabel>
+              <IonIcon icon={chevronForwardOutline} slot="end" aria-hidden="true" />
+            </IonItem>
+          )}
+        />
+      </>
+    );
+  return (
+    <AbsPageFrame title={`${libraryName} - Series`} testId="abs-series-page" scrollY={false}>
+      {body}
+    </AbsPageFrame>
+  );
+}
