@@ -169,6 +169,13 @@ export class FakeAudiobookshelfServer {
     this.faults.set(route, queue);
   }
 
+  /** Scripted state and faults back to their start. */
+  reset(): void {
+    this.state = defaultState();
+    this.faults.clear();
+    this.requests.length = 0;
+  }
+
   /** Issues a session for the user without a sign-in request (a saved record's tokens). */
   issueTokens(userId = this.state.users[0].id): { accessToken: string; refreshToken: string } {
     const n = ++this.counter;

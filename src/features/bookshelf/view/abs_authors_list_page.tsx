@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import type { AbsAuthor } from '../../../core/api/abs/abs_author';
@@ -6,7 +6,7 @@ import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manag
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { absAuthorImageUrl, absFilter } from '../../audiobookshelf/utils/abs_image_urls';
 import { AbsCover, AbsIconBox } from './abs_cover';
-import { errorText } from './abs_library_items_pager';
+import { AbsPageLoad } from './abs_page_load';
 import { AbsCentredSpinner, AbsCentredText, AbsErrorView, AbsPageFrame } from './abs_page_frame';
 import { AbsRoutes, pushAbsRoute } from './abs_routes';
 
@@ -20,35 +20,21 @@ export function sortAuthors(authors: readonly AbsAuthor[]): AbsAuthor[] {
 }
 
 export function AbsAuthorsListPage({ server, libraryId, libraryName }: { readonly server: AbsServerConfig; readonly libraryId: string; readonly libraryName: string }) {
-  const [client] = useState(() => AbsClientManager.instance.clientFor(server));
-  const [state, setState] = useState<{ loading: boolean; error: string | null; authors: readonly AbsAuthor[] }>({ loading: true, error: null, authors: [] });
-  const open = useRef(true);
-  const generation = useRef(0);
-
-  const load = async () => {
-    const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const authors = sortAuthors(await client.getLibraryAuthors(libraryId));
-      if (open.current && mine === generation.current) setState({ loading: false, error: null, authors });
-    } catch (error) {
-      if (open.current && mine === generation.current) setState((s) => ({ ...s, loading: false, error: errorText(error) }));
-    }
-  };
-
+  const [loader] = useState(() => {
+    const client = AbsClientManager.instance.clientFor(server);
+    return new AbsPageLoad(async () => sortAuthors(await client.getLibraryAuthors(libraryId)));
+  });
+  const loaded = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
+  const state = { ...loaded, authors: loaded.value ?? [] };
   useEffect(() => {
-    open.current = true;
-    void load();
-    return () => {
-      open.current = false;
-    };
-    // Loaded once for the page's server and library.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void loader.load();
+    return () => loader.close();
+  }, [loader]);
+  const load = () => void loader.load();
 
   let body;
   if (state.loading) body = <AbsCentredSpinner />;
-  else if (state.error !== null) body = <AbsErrorView text={state.error} onRetry={() => void load()} />;
+  else if (state.error !== null) body = <AbsErrorView text={state.error} onRetry={load} />;
   else if (state.authors.length === 0) body = <AbsCentredText text="No authors found" />;
   else
     body = (

@@ -86,7 +86,7 @@ export class AbsLibraryHomeModel {
 
   private set(changes: Partial<AbsLibraryHomeState>): void {
     this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of this.listeners) listener();
   }
 
   private live(generation: number): boolean {

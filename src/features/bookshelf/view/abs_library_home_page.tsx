@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -135,12 +135,14 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
   const [model, setModel] = useState<AbsLibraryHomeModel | null>(null);
   const client = AbsClientManager.instance.clientFor(config);
   const configRef = useRef(config);
-  configRef.current = config;
   const targetRef = useRef(target);
-  targetRef.current = target;
-  const shownConfig = useRef<AbsServerConfig | null>(null);
   const serversRef = useRef(servers);
-  serversRef.current = servers;
+  const shownConfig = useRef<AbsServerConfig | null>(null);
+  useLayoutEffect(() => {
+    configRef.current = config;
+    targetRef.current = target;
+    serversRef.current = servers;
+  });
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const state = useSyncExternalStore(model?.subscribe ?? noSubscription, model?.getSnapshot ?? (() => INITIAL_VIEW));
 

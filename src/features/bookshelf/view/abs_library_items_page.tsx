@@ -48,7 +48,7 @@ export function AbsLibraryItemsPage({ server, libraryId, libraryName, filter = n
         libraryId,
         filter,
         () => setMerges((n) => n + 1),
-        (text) => AppOverlayService.instance.showMessageBar({ message: `Failed to load more: ${text}` }),
+        (text) => AppOverlayService.instance.showMessageBar({ message: `Failed to load more: ${text}`, backgroundColor: 'grey', durationMs: 4000 }),
       ),
   );
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);

@@ -57,7 +57,7 @@ export class AbsLibraryItemsPager {
 
   private set(changes: Partial<AbsLibraryItemsState>): void {
     this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of this.listeners) listener();
   }
 
   async _loadItems(refresh = false): Promise<void> {

@@ -1,22 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
-import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
-import type { AbsSeries } from '../../../core/api/abs/abs_series';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { absFilter, absItemCoverUrl, absSeriesImageUrl } from '../../audiobookshelf/utils/abs_image_urls';
 import { AbsCover } from './abs_cover';
 import { absDurationText, absItemTitle } from './abs_item_texts';
-import { errorText } from './abs_library_items_pager';
+import { AbsPageLoad } from './abs_page_load';
 import { AbsCentredSpinner, AbsErrorView, AbsPageFrame } from './abs_page_frame';
 import { AbsRoutes, pushAbsRoute } from './abs_routes';
-
-interface DetailState {
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly books: readonly AbsLibraryItem[];
-  readonly series: AbsSeries | null;
-}
 
 export function AbsSeriesDetailPage({
   server,
@@ -29,37 +20,25 @@ export function AbsSeriesDetailPage({
   readonly seriesId: string;
   readonly seriesName: string;
 }) {
-  const [client] = useState(() => AbsClientManager.instance.clientFor(server));
-  const [state, setState] = useState<DetailState>({ loading: true, error: null, books: [], series: null });
-  const open = useRef(true);
-  const generation = useRef(0);
-
-  const loadData = async () => {
-    const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
+  const [loader] = useState(() => {
+    const client = AbsClientManager.instance.clientFor(server);
+    return new AbsPageLoad(async () => {
       const series = await client.getSeriesDetail(libraryId, seriesId);
-      if (!open.current || mine !== generation.current) return;
       const books = await client.getLibraryItems(libraryId, absFilter('series', seriesId));
-      if (open.current && mine === generation.current) setState({ loading: false, error: null, books, series });
-    } catch (error) {
-      if (open.current && mine === generation.current) setState((s) => ({ ...s, loading: false, error: errorText(error) }));
-    }
-  };
-
+      return { series, books };
+    });
+  });
+  const loaded = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
+  const state = { ...loaded, books: loaded.value?.books ?? [], series: loaded.value?.series ?? null };
   useEffect(() => {
-    open.current = true;
-    void loadData();
-    return () => {
-      open.current = false;
-    };
-    // Loaded once for the page's series.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void loader.load();
+    return () => loader.close();
+  }, [loader]);
+  const loadData = () => void loader.load();
 
   let body;
   if (state.loading) body = <AbsCentredSpinner />;
-  else if (state.error !== null) body = <AbsErrorView text={state.error} onRetry={() => void loadData()} />;
+  else if (state.error !== null) body = <AbsErrorView text={state.error} onRetry={loadData} />;
   else {
     const first = state.books[0];
     const firstCover = first ? absItemCoverUrl(server, first) : null;

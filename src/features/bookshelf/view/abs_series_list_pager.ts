@@ -39,7 +39,7 @@ export class AbsSeriesListPager {
 
   private set(changes: Partial<AbsSeriesListState>): void {
     this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of this.listeners) listener();
   }
 
   async _loadSeries(refresh = false): Promise<void> {
