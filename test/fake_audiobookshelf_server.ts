@@ -78,6 +78,11 @@ export interface AbsFakeState {
   dead: boolean;
 }
 
+/** A 2x3 grey picture, so a page can show a cover it decoded. */
+export const ABS_COVER_PNG = new Uint8Array(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAADklEQVR4nGNoAAMGFAoAXpUJAdY1eq0AAAAASUVORK5CYII=', 'base64'),
+);
+
 function defaultState(): AbsFakeState {
   return {
     users: [{ id: 'usr_1', username: 'reader', password: 'secret' }],
@@ -113,7 +118,7 @@ function defaultState(): AbsFakeState {
     track: new Uint8Array(4096),
     trackSeconds: 3,
     contentOrigin: null,
-    cover: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+    cover: ABS_COVER_PNG,
     download: new Uint8Array(64 * 1024).map((_, i) => i % 251),
     downloadHeadStatus: 200,
     cutDownloadAfter: null,
@@ -174,6 +179,8 @@ export class FakeAudiobookshelfServer {
     this.state = defaultState();
     this.faults.clear();
     this.requests.length = 0;
+    // Requests left hanging by a dead or slow script would hold the next test's connections.
+    this.server?.closeAllConnections();
   }
 
   /** Issues a session for the user without a sign-in request (a saved record's tokens). */

@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.ts';
+import { absFakeCommands } from './loopback_abs_fakes.ts';
 
 /** What a page learns of one request a fake received (bodies only when small). */
 export interface SeenRequest {
@@ -100,7 +101,7 @@ const loopbackStop: BrowserCommand<[id: number]> = async (_ctx, id) => {
   fileServers.delete(id);
 };
 
-export const loopbackFakeCommands = { fakeBackendStart, fakeEnvelope, fakeFile, fakeStatus, fakeRequests, rangeFileStart, rangeFileRequests, loopbackStop, mediaFileStart, rangeFileOptions };
+export const loopbackFakeCommands = { ...absFakeCommands, fakeBackendStart, fakeEnvelope, fakeFile, fakeStatus, fakeRequests, rangeFileStart, rangeFileRequests, loopbackStop, mediaFileStart, rangeFileOptions };
 
 type Commands = typeof loopbackFakeCommands;
 type PageSide<C> = C extends BrowserCommand<infer A, infer R> ? (...args: A) => Promise<Awaited<R>> : never;

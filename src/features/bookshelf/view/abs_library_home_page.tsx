@@ -117,7 +117,7 @@ function SeriesCard({ config, client, series, l10n, onTap }: { readonly config: 
 
 function AuthorCard({ author, l10n, onTap }: { readonly author: AbsAuthorItem; readonly l10n: AppLocalizations; readonly onTap: () => void }) {
   return (
-    <button type="button" className="abs-card abs-author-card" data-testid="abs-author-card" onClick={onTap}>
+    <button type="button" className="abs-card abs-author-card" data-testid="abs-author-card" aria-label={author.name === '' ? '?' : undefined} onClick={onTap}>
       <span className="abs-initial" aria-hidden="true">
         {absInitial(author.name)}
       </span>

@@ -53,12 +53,17 @@ export function AbsLibraryItemsPage({ server, libraryId, libraryName, filter = n
   );
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
 
-  // After each merge is laid out: keeps fetching while the rows so far do not fill the screen.
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (merges === 0 || !element || !element.isConnected || !pager.canLoadMore) return;
+  // Keeps fetching while the rows so far do not fill the screen: after each merge is laid out,
+  // and when the screen grows. A failed page waits for its retry.
+  const checkFill = (element: HTMLElement | null) => {
+    if (!element || !element.isConnected || element.clientHeight === 0 || !pager.canLoadMore || pager.getSnapshot().loadMoreError !== null) return;
     if (element.scrollHeight - element.clientHeight <= TRIGGER_PX) void pager._loadItems();
-  }, [merges, pager]);
+  };
+  useEffect(() => {
+    if (merges > 0) checkFill(scrollRef.current);
+    // The check reads the pager and the element as they are at that moment.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [merges]);
 
   useEffect(() => {
     void pager._loadItems(true);
@@ -92,6 +97,7 @@ export function AbsLibraryItemsPage({ server, libraryId, libraryName, filter = n
         rowHeight={ROW_HEIGHT}
         scrollRef={scrollRef}
         onScroll={onScroll}
+        onResize={checkFill}
         testId="abs-items-list"
         label={libraryName}
         footer={footer}

@@ -5,7 +5,19 @@ import { AppBackButton } from '../../../core/routes/app_back_button';
 import './abs_pages.css';
 
 /** A full page of the Audiobookshelf tab: its title, the way back and its body. */
-export function AbsPageFrame({ title, testId, children, scrollY = true }: { readonly title: string; readonly testId: string; readonly children: ReactNode; readonly scrollY?: boolean }) {
+export function AbsPageFrame({
+  title,
+  testId,
+  children,
+  scrollY = true,
+  onScroll,
+}: {
+  readonly title: string;
+  readonly testId: string;
+  readonly children: ReactNode;
+  readonly scrollY?: boolean;
+  readonly onScroll?: (element: HTMLElement) => void;
+}) {
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
@@ -16,7 +28,15 @@ export function AbsPageFrame({ title, testId, children, scrollY = true }: { read
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={scrollY}>{children}</IonContent>
+      <IonContent
+        scrollY={scrollY}
+        scrollEvents={onScroll !== undefined}
+        onIonScroll={(event) => {
+          if (onScroll) void event.target.getScrollElement().then(onScroll);
+        }}
+      >
+        {children}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type { AbsSeries } from '../../../core/api/abs/abs_series';
@@ -9,9 +9,7 @@ import { AbsCover } from './abs_cover';
 import { AbsCentredSpinner, AbsErrorView, AbsPageFrame } from './abs_page_frame';
 import { AbsRoutes, pushAbsRoute } from './abs_routes';
 import { AbsSeriesListPager } from './abs_series_list_pager';
-import { AbsWindowedList, remainingScroll } from './abs_windowed_list';
-
-const ROW_HEIGHT = 92;
+import { remainingScroll } from './abs_windowed_list';
 
 export function absSeriesBookCount(series: AbsSeries): number {
   return series.booksCount ?? series.books.length;
@@ -34,7 +32,6 @@ export function AbsSeriesImage({ server, libraryId, series, width, height }: { r
 }
 
 export function AbsSeriesListPage({ server, libraryId, libraryName }: { readonly server: AbsServerConfig; readonly libraryId: string; readonly libraryName: string }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   const [pager] = useState(() => new AbsSeriesListPager(AbsClientManager.instance.clientFor(server), libraryId));
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
   useEffect(() => {
@@ -56,39 +53,37 @@ export function AbsSeriesListPage({ server, libraryId, libraryName }: { readonly
         >
           <IonRefresherContent />
         </IonRefresher>
-        <AbsWindowedList
-          items={state.series}
-          rowHeight={ROW_HEIGHT}
-          scrollRef={scrollRef}
-          testId="abs-series-list"
-          label={`${libraryName} - Series`}
-          onScroll={(element) => {
-            if (remainingScroll(element) <= 200) void pager._loadSeries();
-          }}
-          footer={
-            state.hasMore ? (
-              <div className="abs-footer abs-footer-padded" data-testid="abs-series-more">
-                <IonSpinner name="crescent" aria-label="Loading" />
-              </div>
-            ) : null
-          }
-          renderRow={(series) => (
-            <IonItem button detail={false} lines="full" className="abs-series-row" data-testid="abs-series-row" onClick={() => pushAbsRoute(AbsRoutes.seriesDetail(server, libraryId, series.id, series.name))}>
-              <div slot="start" className="abs-series-thumb">
-                <AbsSeriesImage server={server} libraryId={libraryId} series={series} width={50} height={75} />
-              </div>
-              <IonLabel>
-                <h3 className="abs-one-line abs-semibold">{series.name}</h3>
-                <p>{`${absSeriesBookCount(series)} Books`}</p>
-              </IonLabel>
-              <IonIcon icon={chevronForwardOutline} slot="end" aria-hidden="true" />
-            </IonItem>
-          )}
-        />
+        <div role="list" aria-label={`${libraryName} - Series`} data-testid="abs-series-list">
+          {state.series.map((series, index) => (
+            <div role="listitem" key={`${series.id}-${index}`} className="abs-series-row-cell">
+              <IonItem button detail={false} lines="full" className="abs-series-row" data-testid="abs-series-row" onClick={() => pushAbsRoute(AbsRoutes.seriesDetail(server, libraryId, series.id, series.name))}>
+                <div slot="start" className="abs-series-thumb">
+                  <AbsSeriesImage server={server} libraryId={libraryId} series={series} width={50} height={75} />
+                </div>
+                <IonLabel>
+                  <h3 className="abs-one-line abs-semibold">{series.name}</h3>
+                  <p>{`${absSeriesBookCount(series)} Books`}</p>
+                </IonLabel>
+                <IonIcon icon={chevronForwardOutline} slot="end" aria-hidden="true" />
+              </IonItem>
+            </div>
+          ))}
+        </div>
+        {state.hasMore && (
+          <div className="abs-footer abs-footer-padded" data-testid="abs-series-more">
+            <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        )}
       </>
     );
   return (
-    <AbsPageFrame title={`${libraryName} - Series`} testId="abs-series-page" scrollY={false}>
+    <AbsPageFrame
+      title={`${libraryName} - Series`}
+      testId="abs-series-page"
+      onScroll={(element) => {
+        if (remainingScroll(element) <= 200) void pager._loadSeries();
+      }}
+    >
       {body}
     </AbsPageFrame>
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** Rows drawn beyond each edge of the window, so a quick fling shows no gap. */
 const OVERSCAN = 8;
@@ -10,7 +10,7 @@ export function remainingScroll(element: HTMLElement): number {
 
 /**
  * Rows of one fixed height, only those in and near the window built: a list of thousands
- * keeps a few dozen rows in the page.
+ * keeps a few dozen rows in the page. It scrolls itself, filling the page's content.
  */
 export function AbsWindowedList<T>({
   items,
@@ -19,9 +19,12 @@ export function AbsWindowedList<T>({
   renderRow,
   footer,
   onScroll,
+  onResize,
   testId,
   label,
 }: {
+  /** The window changed size (also once it is first laid out). */
+  readonly onResize?: (element: HTMLDivElement) => void;
   readonly items: readonly T[];
   readonly rowHeight: number;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
@@ -32,12 +35,19 @@ export function AbsWindowedList<T>({
   readonly label?: string;
 }) {
   const [view, setView] = useState({ top: 0, height: 800 });
+  const resized = useRef(onResize);
+  useLayoutEffect(() => {
+    resized.current = onResize;
+  });
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
     const measure = () => setView({ top: element.scrollTop, height: element.clientHeight || 800 });
     measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      measure();
+      resized.current?.(element);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [scrollRef]);
@@ -46,6 +56,7 @@ export function AbsWindowedList<T>({
   return (
     <div
       ref={scrollRef}
+      slot="fixed"
       className="abs-scroll"
       data-testid={testId}
       onScroll={(event) => {
