@@ -80,9 +80,9 @@ export interface AbsFakeState {
   loginRefusal: 'text' | 'jsonError' | 'jsonWithoutError';
 }
 
-/** A 2x3 grey picture, so a page can show a cover it decoded. */
+/** A 2x3 blue and orange picture, so a page can show a cover it decoded. */
 export const ABS_COVER_PNG = new Uint8Array(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAADklEQVR4nGNoAAMGFAoAXpUJAdY1eq0AAAAASUVORK5CYII=', 'base64'),
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAFUlEQVR4nGMwKDgARAxQ6sEEBSACAFdFCKHjaaJ7AAAAAElFTkSuQmCC', 'base64'),
 );
 
 function defaultState(): AbsFakeState {
