@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { personOutline } from 'ionicons/icons';
+import { person, personOutline } from 'ionicons/icons';
 import type { AbsAuthor } from '../../../core/api/abs/abs_author';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
@@ -50,7 +50,7 @@ export function AbsAuthorsListPage({ server, libraryId, libraryName }: { readonl
           >
             <div slot="start" className="abs-avatar">
               {author.imagePath ? (
-                <AbsCover src={absAuthorImageUrl(server, author)} width={40} height={40} className="abs-avatar-image" errorView={<AbsIconBox icon={personOutline} round />} testId="abs-author-image" />
+                <AbsCover src={absAuthorImageUrl(server, author)} width={40} height={40} className="abs-avatar-image" errorView={<AbsIconBox icon={person} round />} testId="abs-author-image" />
               ) : (
                 <IonIcon icon={personOutline} aria-hidden="true" data-testid="abs-author-icon" />
               )}

@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { bookOutline } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
+import { book } from 'ionicons/icons';
 import { NetworkImage } from '../../../core/widgets/network_image';
 import { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 
 // One frozen copy, so an image's headers never change between renders.
 const IMAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze(AbsApiClient.defaultImageHeaders);
 
-export function AbsIconBox({ icon = bookOutline, round = false, children }: { readonly icon?: string; readonly round?: boolean; readonly children?: ReactNode }) {
+/** A grey box with an icon, drawn by a mask rather than an icon element: lists show dozens at a time. */
+export function AbsIconBox({ icon = book, round = false, children }: { readonly icon?: string; readonly round?: boolean; readonly children?: ReactNode }) {
   return (
     <div className={`abs-icon-box${round ? ' abs-icon-box-round' : ''}`} data-testid="abs-image-placeholder">
-      {children ?? <IonIcon icon={icon} aria-hidden="true" />}
+      {children ?? <span className="abs-icon" aria-hidden="true" style={{ maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }} />}
     </div>
   );
 }

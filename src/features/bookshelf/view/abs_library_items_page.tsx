@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircle, refreshOutline } from 'ionicons/icons';
 import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
@@ -27,13 +27,14 @@ function ItemRow({ server, item }: { readonly server: AbsServerConfig; readonly 
   const title = absItemTitle(item);
   const author = absItemAuthor(item);
   return (
-    <IonItem button detail={false} lines="none" className="abs-item-row" data-testid="abs-item-row" onClick={() => pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title))}>
-      <AbsCover slot="start" src={absItemCoverUrl(server, item)} width={40} height={56} className="abs-row-cover" errorView={<AbsIconBox icon={alertCircleOutline} />} />
-      <IonLabel>
-        <h3 className="abs-one-line">{title}</h3>
-        {author !== null && <p className="abs-one-line">{author}</p>}
-      </IonLabel>
-    </IonItem>
+    // A plain button: rows come and go by the dozen as the list scrolls, lighter than a list item.
+    <button type="button" className="abs-item-row" data-testid="abs-item-row" onClick={() => pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title))}>
+      <AbsCover src={absItemCoverUrl(server, item)} width={40} height={56} className="abs-row-cover" errorView={<AbsIconBox icon={alertCircle} />} />
+      <span className="abs-item-row-text">
+        <span className="abs-one-line abs-item-row-title">{title}</span>
+        {author !== null && <span className="abs-one-line abs-small">{author}</span>}
+      </span>
+    </button>
   );
 }
 

@@ -292,7 +292,7 @@ describe('AbsLibraryItemsPage', () => {
       list.dispatchEvent(new Event('scroll'));
     });
     await expect.poll(() => one('abs-load-more-retry')?.textContent?.trim()).toBe('加载失败，点按重试');
-    expect(texts('[data-testid="abs-item-row"] h3')).toContain('Book 19');
+    expect(texts('[data-testid="abs-item-row"] .abs-item-row-title')).toContain('Book 19');
     await click(one('abs-load-more-retry'));
     await expect.poll(() => one('abs-load-more-retry')).toBeNull();
     expect((await requests('/api/libraries/lib_1/items')).map((r) => r.query.page)).toEqual(['0', '1', '1']);
