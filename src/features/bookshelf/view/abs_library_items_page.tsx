@@ -23,13 +23,16 @@ export interface AbsLibraryItemsPageProps {
   readonly filter?: string | null;
 }
 
-function ItemRow({ server, item }: { readonly server: AbsServerConfig; readonly item: AbsLibraryItem }) {
+function ItemRow({ server, item, settled }: { readonly server: AbsServerConfig; readonly item: AbsLibraryItem; readonly settled: boolean }) {
   const title = absItemTitle(item);
   const author = absItemAuthor(item);
+  // Once a row may load its cover it keeps it, also while the list moves again.
+  const [armed, setArmed] = useState(settled);
+  if (settled && !armed) setArmed(true);
   return (
     // A plain button: rows come and go by the dozen as the list scrolls, lighter than a list item.
     <button type="button" className="abs-item-row" data-testid="abs-item-row" onClick={() => pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title))}>
-      <AbsCover src={absItemCoverUrl(server, item)} width={40} height={56} className="abs-row-cover" errorView={<AbsIconBox icon={alertCircle} />} />
+      <AbsCover src={armed ? absItemCoverUrl(server, item) : null} width={40} height={56} className="abs-row-cover" errorView={<AbsIconBox icon={alertCircle} />} />
       <span className="abs-item-row-text">
         <span className="abs-one-line abs-item-row-title">{title}</span>
         {author !== null && <span className="abs-one-line abs-small">{author}</span>}
@@ -102,7 +105,7 @@ export function AbsLibraryItemsPage({ server, libraryId, libraryName, filter = n
         testId="abs-items-list"
         label={libraryName}
         footer={footer}
-        renderRow={(item) => <ItemRow server={server} item={item} />}
+        renderRow={(item, _index, settled) => <ItemRow key={item.id} server={server} item={item} settled={settled} />}
       />
     );
   }

@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 
 /** Rows drawn beyond each edge of the window, so a quick fling shows no gap. */
 const OVERSCAN = 8;
+/** How long the list must rest before the rows in it load their pictures. */
+const SETTLE_MS = 150;
 
 /** How far the list can still scroll: the pages call for more within 200 pixels of the end. */
 export function remainingScroll(element: HTMLElement): number {
@@ -28,13 +30,23 @@ export function AbsWindowedList<T>({
   readonly items: readonly T[];
   readonly rowHeight: number;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
-  readonly renderRow: (item: T, index: number) => ReactNode;
+  /** `settled`: the list is at rest, so a row may load what it shows (covers). */
+  readonly renderRow: (item: T, index: number, settled: boolean) => ReactNode;
   readonly footer?: ReactNode;
   readonly onScroll?: (element: HTMLDivElement) => void;
   readonly testId?: string;
   readonly label?: string;
 }) {
   const [view, setView] = useState({ top: 0, height: 800 });
+  // A fling passes hundreds of rows; only those still shown once it stops fetch their pictures.
+  const [settled, setSettled] = useState(true);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useLayoutEffect(
+    () => () => {
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
   const resized = useRef(onResize);
   useLayoutEffect(() => {
     resized.current = onResize;
@@ -62,13 +74,16 @@ export function AbsWindowedList<T>({
       onScroll={(event) => {
         const element = event.currentTarget;
         setView({ top: element.scrollTop, height: element.clientHeight || 800 });
+        setSettled(false);
+        if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+        settleTimer.current = setTimeout(() => setSettled(true), SETTLE_MS);
         onScroll?.(element);
       }}
     >
       <div role="list" aria-label={label} style={{ position: 'relative', height: items.length * rowHeight }}>
         {items.slice(first, last).map((item, offset) => (
           <div key={first + offset} role="listitem" className="abs-window-row" style={{ top: (first + offset) * rowHeight, height: rowHeight }}>
-            {renderRow(item, first + offset)}
+            {renderRow(item, first + offset, settled)}
           </div>
         ))}
       </div>
