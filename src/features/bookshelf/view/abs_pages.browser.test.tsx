@@ -117,6 +117,13 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 const click = (element: Element | null) => act(async () => (element as HTMLElement).click());
 const requests = (path?: string) => commands.absFakeRequests(fake.id, path);
 
+/** Opens the home page's menu and waits until it is presented, so a tap reaches its entries. */
+async function openMenu(): Promise<void> {
+  const presented = new Promise((resolve) => document.addEventListener('ionPopoverDidPresent', resolve, { once: true }));
+  await click(one('abs-home-menu'));
+  await presented;
+}
+
 function home(config = server(), servers = [config], calls: string[] = []) {
   return (
     <AbsLibraryHomePage
@@ -198,9 +205,11 @@ describe('AbsLibraryHomePage', () => {
     await expect.poll(() => one(shown) !== null).toBe(true);
     expect(one('abs-search-open')?.hasAttribute('disabled') || (one('abs-search-open') as HTMLIonButtonElement).disabled).toBe(true);
     for (const value of ['library', 'series', 'authors', 'playlist', 'stats', 'add_service']) {
-      await click(one('abs-home-menu'));
-      await expect.poll(() => one(`abs-menu-${value}`) !== null).toBe(true);
+      await openMenu();
+      const gone = new Promise((resolve) => document.addEventListener('ionPopoverDidDismiss', resolve, { once: true }));
       await click(one(`abs-menu-${value}`));
+      // A choice acts once the menu has gone.
+      await gone;
     }
     expect(pushed).toEqual(['/abs/playlists?server=rec_1&title=Playlist', '/abs/listening-stats?server=rec_1&title=Listening+Stats']);
     expect(calls).toEqual(['add']);
@@ -221,8 +230,7 @@ describe('AbsLibraryHomePage', () => {
     const second = server({ id: 'rec_2', name: '' });
     const servers = [server(), second];
     await render(home(server(), servers, calls));
-    await click(one('abs-home-menu'));
-    await expect.poll(() => one('abs-menu-manage_servers') !== null).toBe(true);
+    await openMenu();
     await click(one('abs-menu-manage_servers'));
     await expect.poll(() => all('abs-server-row').length).toBe(2);
     const host = fake.baseUrl.replace('http://', '');
@@ -258,7 +266,8 @@ describe('AbsLibraryItemsPage', () => {
     await commands.absFakeScript(fake.id, { manyItems: { count: 500 } });
     await render(<AbsLibraryItemsPage server={server()} libraryId="lib_1" libraryName="Audiobooks" />);
     // 20 rows of 72 fill 800 pixels: a second page only once the list nears its end.
-    await expect.poll(async () => (await requests('/api/libraries/lib_1/items')).length).toBe(1);
+    await expect.poll(() => rows()).toBeGreaterThan(0);
+    expect(await requests('/api/libraries/lib_1/items')).toHaveLength(1);
     const list = one('abs-items-list') as HTMLDivElement;
     for (let page = 1; page < 25; page++) {
       await act(async () => {
@@ -287,15 +296,16 @@ describe('AbsLibraryItemsPage', () => {
     await expect.poll(() => rows()).toBeGreaterThan(5);
     await commands.absFakeFail(fake.id, 'GET /api/libraries/lib_1/items', { kind: 'status', status: 404, body: 'gone' });
     const list = one('abs-items-list') as HTMLDivElement;
-    await act(async () => {
-      list.scrollTop = list.scrollHeight;
-      list.dispatchEvent(new Event('scroll'));
-    });
+    // One scroll, as the browser reports it: a later one would itself load the failed page again.
+    const scrolled = new Promise((resolve) => list.addEventListener('scroll', resolve, { once: true }));
+    list.scrollTop = list.scrollHeight;
+    await act(async () => void (await scrolled));
     await expect.poll(() => one('abs-load-more-retry')?.textContent?.trim()).toBe('加载失败，点按重试');
     expect(texts('[data-testid="abs-item-row"] .abs-item-row-title')).toContain('Book 19');
     await click(one('abs-load-more-retry'));
-    await expect.poll(() => one('abs-load-more-retry')).toBeNull();
-    expect((await requests('/api/libraries/lib_1/items')).map((r) => r.query.page)).toEqual(['0', '1', '1']);
+    await expect.poll(async () => (await requests('/api/libraries/lib_1/items')).map((r) => r.query.page)).toEqual(['0', '1', '1']);
+    await expect.poll(() => texts('[data-testid="abs-item-row"] .abs-item-row-title').length).toBeGreaterThan(0);
+    expect(one('abs-load-more-retry')).toBeNull();
   });
 
   it.each([
