@@ -159,6 +159,11 @@ describe('adding a server that signs in', () => {
     expect([closed, messages]).toEqual([1, [{ message: 'Connected successfully', color: 'grey' }]]);
   });
 
+  it('sends a user name of blanks as an empty text', async () => {
+    await signIn.abs({ url: abs.baseUrl, username: '   ', password: ' secret ' });
+    expect(JSON.parse(abs.requestsTo('POST', '/login')[0]?.body ?? '{}')).toEqual({ username: '', password: 'secret' });
+  });
+
   it('saves a signed-in Kavita server with its token, refresh token and API key, in place of the same server and user', async () => {
     await signIn.kavita({ url: kavita.baseUrl, username: 'reader', password: 'secret' });
     await signIn.kavita({ url: `${kavita.baseUrl}/`, name: 'Comics', username: 'reader', password: 'secret' });
@@ -206,6 +211,7 @@ describe('saving an AList server', () => {
     await _saveAListServer(page(form), dialog, () => 1700);
     const stored = JSON.parse(fake.encryptedStore.entries.get(ALIST_SERVERS_KEY) ?? '[]') as Record<string, unknown>[];
     expect(stored).toHaveLength(2);
+    expect(stored.map((entry) => entry.id)).toEqual(['1700_me', '1700_me']);
     expect(stored[0]).toEqual({ id: '1700_me', base_url: 'https://alist.example', username: 'me', password: 'p', token: null, root_path: saved, name: null, allow_insecure_tls: true });
     expect([closed, messages.map((m) => m.message)]).toEqual([2, ['AList connection saved', 'AList connection saved']]);
   });

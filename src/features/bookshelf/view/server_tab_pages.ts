@@ -67,6 +67,6 @@ export const serverTabPages: ServerTabPages = {
   online: lazy(() => import('./abs_library_home_page').then((m) => ({ default: m.AbsLibraryHomePage }))),
   alist: ServerTabStandIn,
   kavita: ServerTabStandIn,
-  komga: ServerTabStandIn,
+  komga: lazy(() => import('../../komga/view/komga_library_home_page').then((m) => ({ default: m.KomgaLibraryHomePage }))),
   music: null,
 };
