@@ -69,7 +69,8 @@ async function back(page: Page, from: string, to: string): Promise<void> {
   await expect(page.getByTestId(to).last()).toBeVisible();
 }
 
-test('the tab shows the shelves with covers, switches library, and opens every list of it', async ({ page }) => {
+test('the tab shows the shelves with covers, switches library, and opens every list of it', async ({ page }, testInfo) => {
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   await addServer(page);
   await expect(home(page).getByTestId('abs-shelf')).toHaveCount(3, { timeout: 20_000 });
   await expect(home(page).locator('.abs-shelf-title')).toHaveText(['Continue Listening', 'Series', 'Newest Authors']);
@@ -95,12 +96,14 @@ test('the tab shows the shelves with covers, switches library, and opens every l
     })
     .toBe(0);
   await expect(items.getByTestId('abs-item-row').last()).toContainText('Saga first');
+  await shot('items');
   expect(fake.requestsTo('GET', '/api/libraries/lib_2/items').map((r) => r.query.get('page'))).toEqual(['0', '1', '2']);
   await back(page, 'abs-library-items-page', 'abs-library-home');
 
   await openMenu(page, 'authors');
   const authors = page.getByTestId('abs-authors-page');
   await expect(authors.getByTestId('abs-author-row')).toHaveText([/author 0/, /Author 1/]);
+  await shot('authors');
   await authors.getByTestId('abs-author-row').first().click();
   const authorItems = page.getByTestId('abs-library-items-page').last();
   await expect(authorItems.getByTestId('abs-item-row')).not.toHaveCount(0);
@@ -114,6 +117,7 @@ test('the tab shows the shelves with covers, switches library, and opens every l
   await series.getByTestId('abs-series-row').click();
   const detail = page.getByTestId('abs-series-detail-page');
   await expect(detail.getByTestId('abs-series-book')).toHaveText([/Saga first.*1h 2m/]);
+  await shot('series-detail');
   await back(page, 'abs-series-detail-page', 'abs-series-page');
   await back(page, 'abs-series-page', 'abs-library-home');
 
@@ -122,6 +126,7 @@ test('the tab shows the shelves with covers, switches library, and opens every l
   await search.getByTestId('abs-search-input').locator('input').fill('saga');
   await search.getByTestId('abs-search-button').click();
   await expect(search.getByTestId('abs-search-result')).toHaveText([/Saga first/]);
+  await shot('search');
   await search.getByTestId('abs-search-result').click();
   await expect(search).toBeHidden();
   await expect(page.getByTestId('stand-in-page').last()).toContainText('Saga first');
