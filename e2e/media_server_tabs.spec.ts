@@ -45,11 +45,13 @@ test('from the empty tab, a wrong password says why and shows the report; the ri
   await fill(page, { password: 'secret' });
   await page.getByTestId('server-dialog-primary').click();
   await expect(page.getByTestId('message-bar')).toHaveText('Connected successfully');
-  await expect(page.getByTestId('server-tab-stand-in')).toHaveText('Home shelf');
+  // The tab's server picker names the saved server.
+  const picked = page.getByTestId('abs-server-picker').locator('.select-text');
+  await expect(picked).toHaveText('Home shelf');
 
   await page.reload();
   await openTab(page, 'online');
-  await expect(page.getByTestId('server-tab-stand-in')).toHaveText('Home shelf');
+  await expect(picked).toHaveText('Home shelf');
 });
 
 test('a server that never answers ends, through the relay, with the time-out message and its report', async ({ page }) => {

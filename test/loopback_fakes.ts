@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.ts';
+import { absFakeCommands } from './loopback_abs_fakes.ts';
 import { FakeAudiobookshelfServer, type AbsFakeState } from './fake_audiobookshelf_server.ts';
 import { FakeKavitaServer } from './fake_kavita_server.ts';
 
@@ -135,6 +136,7 @@ const loopbackStop: BrowserCommand<[id: number]> = async (_ctx, id) => {
 };
 
 export const loopbackFakeCommands = {
+  ...absFakeCommands,
   fakeBackendStart,
   fakeEnvelope,
   fakeFile,

@@ -11,6 +11,7 @@ import { RoutePaths, routeNameOf } from './route_names';
 import { RouteFocus } from './route_focus';
 import { KomgaRoutePaths } from '../../features/komga/view/komga_routes';
 import { ShelfRoutePaths } from '../../features/bookshelf/view/shelf_routes';
+import { absPagePaths, absStandInPaths } from '../../features/bookshelf/view/abs_routes';
 
 // Pages past the shell load on demand, so the start-up bundle carries none of them.
 const PlayerPage = lazy(() => import('../../features/player/view/player_page').then((m) => ({ default: m.PlayerPage })));
@@ -46,6 +47,7 @@ const OnboardingGuideRoute = lazy(() =>
   import('../../features/profile/view/onboarding_guide_route').then((m) => ({ default: m.OnboardingGuideRoute })),
 );
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
+const AbsPageRoute = lazy(() => import('../../features/bookshelf/view/abs_page_route').then((m) => ({ default: m.AbsPageRoute })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
 const KomgaRoute = lazy(() => import('../../features/komga/view/komga_route').then((m) => ({ default: m.KomgaRoute })));
 const ComicReaderRoute = lazy(() => import('../../features/comic_reader/view/comic_reader_route').then((m) => ({ default: m.ComicReaderRoute })));
@@ -372,6 +374,17 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             </Suspense>
           }
         />
+        {absPagePaths.map((path) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <AbsPageRoute />
+              </Suspense>
+            }
+          />
+        ))}
         {Object.values(KomgaRoutePaths).map((path) => (
           <Route
             key={path}
@@ -383,7 +396,7 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             }
           />
         ))}
-        {Object.values(ShelfRoutePaths)
+        {[...Object.values(ShelfRoutePaths), ...absStandInPaths]
           .filter((path) => path !== RoutePaths.listeningStats && path !== ShelfRoutePaths.comicReader && path !== ShelfRoutePaths.pdfViewer)
           .map((path) => (
             <Route

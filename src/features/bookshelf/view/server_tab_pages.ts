@@ -64,7 +64,7 @@ export interface ServerTabPages {
  * shelf shows its tabs under a suspense boundary.
  */
 export const serverTabPages: ServerTabPages = {
-  online: ServerTabStandIn,
+  online: lazy(() => import('./abs_library_home_page').then((m) => ({ default: m.AbsLibraryHomePage }))),
   alist: ServerTabStandIn,
   kavita: ServerTabStandIn,
   komga: lazy(() => import('../../komga/view/komga_library_home_page').then((m) => ({ default: m.KomgaLibraryHomePage }))),
