@@ -10,6 +10,7 @@ import type { NavigatorObserver } from './navigator_observer';
 import { RoutePaths, routeNameOf } from './route_names';
 import { RouteFocus } from './route_focus';
 import { ShelfRoutePaths } from '../../features/bookshelf/view/shelf_routes';
+import { KAVITA_PAGE_PATH } from '../../features/kavita/view/kavita_routes';
 
 // Pages past the shell load on demand, so the start-up bundle carries none of them.
 const PlayerPage = lazy(() => import('../../features/player/view/player_page').then((m) => ({ default: m.PlayerPage })));
@@ -47,6 +48,7 @@ const OnboardingGuideRoute = lazy(() =>
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
 const ComicReaderRoute = lazy(() => import('../../features/comic_reader/view/comic_reader_route').then((m) => ({ default: m.ComicReaderRoute })));
+const KavitaPageRoute = lazy(() => import('../../features/kavita/view/kavita_page_route').then((m) => ({ default: m.KavitaPageRoute })));
 const PdfViewerPage = lazy(() => import('../../features/pdf_viewer/view/pdf_viewer_page').then((m) => ({ default: m.PdfViewerPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
@@ -319,6 +321,14 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <ThemeSelectionPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={KAVITA_PAGE_PATH}
+          element={
+            <Suspense fallback={null}>
+              <KavitaPageRoute />
             </Suspense>
           }
         />
