@@ -4,7 +4,7 @@ import { configureNetworkImageCache, loadNetworkImage, networkImageCacheDirector
 import { sha1Text } from '../../../core/utils/sha1_text';
 import { KavitaClientManager } from '../services/kavita_client_manager';
 import { _KavitaLibraryHomePageState } from '../view/kavita_library_home_page_state';
-import { startKavitaRig, type KavitaRig } from '../view/kavita_test_rig';
+import { startKavitaRig, type KavitaRig } from '../../../../test/kavita_screen_rig';
 import { kavitaCoverSource } from './kavita_cover';
 
 let rig: KavitaRig;

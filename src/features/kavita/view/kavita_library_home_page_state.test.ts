@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsService } from '../../../core/services/settings_service';
 import { KavitaSeries } from '../models/kavita_series';
 import { _KavitaLibraryHomePageState, kavitaProgressPercent, kavitaServerLabel, KavitaShelfKeys } from './kavita_library_home_page_state';
-import { gate, pathIs, seriesRange, startKavitaRig, type KavitaRig } from './kavita_test_rig';
+import { gate, pathIs, seriesRange, startKavitaRig, type KavitaRig } from '../../../../test/kavita_screen_rig';
 import { KavitaServerConfig } from '../models/kavita_server_config';
 
 let rig: KavitaRig;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _KavitaSearchDialogState } from './kavita_search_dialog_state';
-import { gate, pathIs, startKavitaRig, type KavitaRig } from './kavita_test_rig';
+import { gate, pathIs, startKavitaRig, type KavitaRig } from '../../../../test/kavita_screen_rig';
 
 let rig: KavitaRig;
 beforeEach(async () => {

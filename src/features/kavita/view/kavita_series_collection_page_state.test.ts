@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KavitaSeries } from '../models/kavita_series';
 import { _KavitaSeriesCollectionPageState } from './kavita_series_collection_page_state';
-import { gate } from './kavita_test_rig';
+import { gate } from '../../../../test/kavita_screen_rig';
 
 const series = (from: number, count: number) => Array.from({ length: count }, (_, i) => new KavitaSeries(from + i, `S${from + i}`, 1));
 const states: _KavitaSeriesCollectionPageState[] = [];

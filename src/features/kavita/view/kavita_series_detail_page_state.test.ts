@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KavitaServerConfig } from '../models/kavita_server_config';
 import { _extractNames, _extractTitles, _stripHtml } from '../utils/kavita_detail_text';
 import { _KavitaSeriesDetailPageState } from './kavita_series_detail_page_state';
-import { gate, pathIs, startKavitaRig, type KavitaRig } from './kavita_test_rig';
+import { gate, pathIs, startKavitaRig, type KavitaRig } from '../../../../test/kavita_screen_rig';
 
 let rig: KavitaRig;
 let config: KavitaServerConfig;

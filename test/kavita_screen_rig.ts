@@ -1,11 +1,11 @@
 // What the Kavita screen state tests share: a fake server, the settings and a saved record for it.
-import { useFakePlatform } from '../../../../test/platform_harness';
-import { FakeKavitaServer, type FakeKavitaSeries, type KavitaRequest } from '../../../../test/fake_kavita_server';
-import type { FakePlatform } from '../../../platform/fake';
-import { SecureStorageService } from '../../../core/services/secure_storage_service';
-import { KAVITA_SERVERS_KEY, SettingsService } from '../../../core/services/settings_service';
-import { KavitaServerConfig } from '../models/kavita_server_config';
-import { KavitaClientManager } from '../services/kavita_client_manager';
+import { useFakePlatform } from './platform_harness';
+import { FakeKavitaServer, type FakeKavitaSeries, type KavitaRequest } from './fake_kavita_server';
+import type { FakePlatform } from '../src/platform/fake';
+import { SecureStorageService } from '../src/core/services/secure_storage_service';
+import { KAVITA_SERVERS_KEY, SettingsService } from '../src/core/services/settings_service';
+import { KavitaServerConfig } from '../src/features/kavita/models/kavita_server_config';
+import { KavitaClientManager } from '../src/features/kavita/services/kavita_client_manager';
 
 export interface KavitaRig {
   readonly fake: FakePlatform;
