@@ -1,7 +1,7 @@
 // What the Kavita screen state tests share: a fake server, the settings and a saved record for it.
-import { useFakePlatform } from './platform_harness';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
+import { installPlatform } from '../src/platform';
 import { FakeKavitaServer, type FakeKavitaSeries, type KavitaRequest } from './fake_kavita_server';
-import type { FakePlatform } from '../src/platform/fake';
 import { SecureStorageService } from '../src/core/services/secure_storage_service';
 import { KAVITA_SERVERS_KEY, SettingsService } from '../src/core/services/settings_service';
 import { KavitaServerConfig } from '../src/features/kavita/models/kavita_server_config';
@@ -16,7 +16,8 @@ export interface KavitaRig {
 }
 
 export async function startKavitaRig(): Promise<KavitaRig> {
-  const fake = useFakePlatform();
+  const fake = createFakePlatform();
+  installPlatform(fake.platform);
   SecureStorageService.resetForTesting();
   SettingsService.resetForTesting();
   KavitaClientManager.resetForTesting();
