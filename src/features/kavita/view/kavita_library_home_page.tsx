@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { addOutline, alertCircle, bookmarkOutline, cloudOutline, ellipsisVertical, heartOutline, libraryOutline, listOutline, searchOutline, settingsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
@@ -22,6 +22,7 @@ import { openKavitaSeries, pushKavitaPage } from './kavita_routes';
 import { KavitaSearchDialog } from './kavita_search_dialog';
 import { KavitaSeriesCover } from './kavita_series_cover';
 import type { KavitaSeriesLoader, KavitaSeriesPagedLoader } from './kavita_series_collection_page_state';
+import '../../../core/widgets/app_dialog_surface.css';
 import './kavita.css';
 
 export interface KavitaLibraryHomePageProps {
@@ -46,7 +47,7 @@ export function KavitaLibraryHomePage({ config, servers, onServerChanged, onAddS
   const tr = (chinese: string, english: string) => _tr(l10n.localeName, chinese, english);
   const [state] = useState(() => new _KavitaLibraryHomePageState(config));
   const view = usePageState(state);
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const menuId = useId();
 
   useEffect(() => {
@@ -105,7 +106,7 @@ export function KavitaLibraryHomePage({ config, servers, onServerChanged, onAddS
   };
 
   const onMenuSelected = async (action: _KavitaMenuAction) => {
-    setMenuEvent(null);
+    setMenuOpen(false);
     switch (action) {
       case _KavitaMenuAction.library:
         if (library === null) return;
@@ -161,10 +162,10 @@ export function KavitaLibraryHomePage({ config, servers, onServerChanged, onAddS
     [settingsOutline, l10n.kavitaServerManagement, _KavitaMenuAction.manageServers],
   ];
   const menuItem = ([icon, text, action]: [string, string, _KavitaMenuAction]) => (
-    <IonItem key={action} button detail={false} onClick={() => void onMenuSelected(action)} data-testid={`kavita-menu-${action}`}>
-      <IonIcon icon={icon} slot="start" aria-hidden="true" />
-      <IonLabel>{text}</IonLabel>
-    </IonItem>
+    <button key={action} type="button" role="menuitem" className="kavita-menu-item" onClick={() => void onMenuSelected(action)} data-testid={`kavita-menu-${action}`}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </button>
   );
 
   const serverIndex = Math.max(0, servers.findIndex((server) => server.equals(config)));
@@ -208,7 +209,7 @@ export function KavitaLibraryHomePage({ config, servers, onServerChanged, onAddS
   }
 
   return (
-    <div className="kavita-home" data-testid="kavita-home">
+    <div className="kavita-home kavita-surface" data-testid="kavita-home">
       <div className="kavita-header-row">
         <IonSelect
           className="kavita-picker"
@@ -251,26 +252,51 @@ export function KavitaLibraryHomePage({ config, servers, onServerChanged, onAddS
           <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
         </IonButton>
         <IonButton
-          id={menuId}
           fill="clear"
           title={tr('更多', 'More')}
           aria-label={tr('更多', 'More')}
           aria-haspopup="menu"
-          onClick={(event) => setMenuEvent(event.nativeEvent)}
+          aria-expanded={menuOpen}
+          aria-controls={menuOpen ? menuId : undefined}
+          onClick={() => setMenuOpen((open) => !open)}
           data-testid="kavita-menu"
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
-        <IonPopover isOpen={menuEvent !== null} event={menuEvent ?? undefined} onDidDismiss={() => setMenuEvent(null)} keepContentsMounted={false}>
-          <IonList className="kavita-menu-list" lines="none" role="menu">
-            {menuEntries.map(menuItem)}
-            <div role="separator" className="kavita-menu-divider" style={{ borderTop: '1px solid var(--app-outline-variant, #ccc)', margin: '4px 0' }} />
-            {menuEntries2.map(menuItem)}
-          </IonList>
-        </IonPopover>
+        {menuOpen && <KavitaMenu id={menuId} onClose={() => setMenuOpen(false)}>
+          {menuEntries.map(menuItem)}
+          <div role="separator" className="kavita-menu-divider" />
+          {menuEntries2.map(menuItem)}
+        </KavitaMenu>}
       </div>
       {body}
     </div>
+  );
+}
+
+/** The header's menu: it takes the focus, and Escape or a tap beside it closes it. */
+function KavitaMenu({ id, onClose, children }: { readonly id: string; readonly onClose: () => void; readonly children: ReactNode }) {
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+      const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      items[(at + (event.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length]?.focus();
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <>
+      <div className="kavita-menu-backdrop" onClick={onClose} />
+      <div ref={menu} id={id} role="menu" className="kavita-menu" data-testid="kavita-menu-list">
+        {children}
+      </div>
+    </>
   );
 }
 
@@ -317,7 +343,7 @@ function KavitaListPicker({ title, lists, l10n, tr, onClose }: {
   readonly onClose: (chosen?: KavitaReadingList) => void;
 }) {
   return (
-    <div className="app-dialog-surface kavita-dialog" data-testid="kavita-list-picker">
+    <div className="app-dialog-surface kavita-dialog kavita-surface" data-testid="kavita-list-picker">
       <h2>{title}</h2>
       <IonList className="kavita-dialog-list" lines="full">
         {lists.map((list) => (
@@ -349,7 +375,7 @@ function KavitaServerManagementDialog({ servers, onRemoveServer, onClose }: {
   const [, redraw] = useState(0);
   const confirmDelete = async (server: KavitaServerConfig) => {
     const confirmed = await AppOverlayService.instance.showDialog<boolean>((close) => (
-      <div className="app-dialog-surface kavita-dialog" data-testid="kavita-delete-confirmation">
+      <div className="app-dialog-surface kavita-dialog kavita-surface" data-testid="kavita-delete-confirmation">
         <h2>{l10n.absConfirmDeleteServer}</h2>
         <div className="app-dialog-surface-body">{l10n.absDeleteServerPrompt(kavitaAddressWithoutScheme(server))}</div>
         <div className="app-dialog-surface-actions">
@@ -369,7 +395,7 @@ function KavitaServerManagementDialog({ servers, onRemoveServer, onClose }: {
     if (servers.length === 0) onClose();
   };
   return (
-    <div className="app-dialog-surface kavita-dialog" data-testid="kavita-server-management">
+    <div className="app-dialog-surface kavita-dialog kavita-surface" data-testid="kavita-server-management">
       <h2>{l10n.kavitaServerManagement}</h2>
       {servers.length === 0 ? (
         <div className="kavita-center">{tr('无可用服务器', 'No servers available')}</div>

@@ -8,6 +8,7 @@ import type { KavitaServerConfig } from '../models/kavita_server_config';
 import { usePageState } from './kavita_page_state';
 import { _KavitaSearchDialogState } from './kavita_search_dialog_state';
 import { KavitaSeriesCover } from './kavita_series_cover';
+import '../../../core/widgets/app_dialog_surface.css';
 import './kavita.css';
 
 interface KavitaSearchDialogProps {
@@ -62,7 +63,7 @@ export function KavitaSearchDialog({ config, libraryId, onSeriesSelected, onClos
   }
 
   return (
-    <form className="app-dialog-surface kavita-dialog" aria-labelledby={titleId} onSubmit={submit} data-testid="kavita-search-dialog">
+    <form className="app-dialog-surface kavita-dialog kavita-surface" aria-labelledby={titleId} onSubmit={submit} data-testid="kavita-search-dialog">
       <h2 id={titleId}>{l10n.absSearch}</h2>
       <div className="kavita-search-body">
         <div className="kavita-search-field">

@@ -138,7 +138,7 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
   }
 
   return (
-    <IonPage data-testid="kavita-collection-page">
+    <IonPage className="kavita-surface" data-testid="kavita-collection-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

@@ -10,6 +10,7 @@ import { openKavitaSeries, type KavitaSeriesDetailArguments } from './kavita_rou
 import { KavitaSearchDialog } from './kavita_search_dialog';
 import { KavitaSeriesCover } from './kavita_series_cover';
 import { _KavitaSeriesDetailPageState, SUMMARY_FOLD_LENGTH } from './kavita_series_detail_page_state';
+import '../../../core/widgets/app_dialog_surface.css';
 import './kavita.css';
 
 const SNACK_MS = 3000;
@@ -95,7 +96,7 @@ export function KavitaSeriesDetailPage({ config, seriesId, seriesName, libraryId
           <h1 className="kavita-detail-title">{seriesName}</h1>
         </div>
         <div className="kavita-detail-actions">
-          <IonButton fill={view.wantToRead ? 'solid' : 'outline'} color={view.wantToRead ? 'secondary' : undefined} onClick={_toggleWantToRead} data-testid="kavita-want-to-read">
+          <IonButton fill={view.wantToRead ? 'solid' : 'outline'} className={view.wantToRead ? 'kavita-tonal' : undefined} onClick={_toggleWantToRead} data-testid="kavita-want-to-read">
             <IonIcon slot="start" icon={view.wantToRead ? bookmark : bookmarkOutline} aria-hidden="true" />
             {view.wantToRead ? tr('已想读', 'Want to Read ✓') : tr('想读', 'Want to Read')}
           </IonButton>
@@ -137,7 +138,7 @@ export function KavitaSeriesDetailPage({ config, seriesId, seriesName, libraryId
   }
 
   return (
-    <IonPage data-testid="kavita-detail-page">
+    <IonPage className="kavita-surface" data-testid="kavita-detail-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
