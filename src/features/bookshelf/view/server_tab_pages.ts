@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import type { AListServerConfig } from '../../alist/models/alist_server_config';
 import type { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
@@ -63,10 +63,12 @@ export interface ServerTabPages {
  * own yet shows one that names the server it would show. A page may be lazily loaded: the
  * shelf shows its tabs under a suspense boundary.
  */
+const KavitaLibraryHomePage = lazy(() => import('../../kavita/view/kavita_library_home_page').then((m) => ({ default: m.KavitaLibraryHomePage })));
+
 export const serverTabPages: ServerTabPages = {
   online: ServerTabStandIn,
   alist: ServerTabStandIn,
-  kavita: ServerTabStandIn,
+  kavita: KavitaLibraryHomePage,
   komga: ServerTabStandIn,
   music: null,
 };

@@ -56,6 +56,11 @@ export function KavitaLibraryHomePage({ config, servers, onServerChanged, onAddS
     return () => cancelAnimationFrame(frame);
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
+  // The management dialog outlives this render: it reads the newest list the shelf handed over.
+  const latestServers = useRef(servers);
+  useEffect(() => {
+    latestServers.current = servers;
+  }, [servers]);
   const lastConfig = useRef(config);
   useEffect(() => {
     if (lastConfig.current === config) return;
@@ -140,7 +145,7 @@ export function KavitaLibraryHomePage({ config, servers, onServerChanged, onAddS
         await onAddServer();
         return;
       case _KavitaMenuAction.manageServers:
-        await AppOverlayService.instance.showDialog((close) => <KavitaServerManagementDialog servers={servers} onRemoveServer={onRemoveServer} onClose={close} />);
+        await AppOverlayService.instance.showDialog((close) => <KavitaServerManagementDialog servers={() => latestServers.current} onRemoveServer={onRemoveServer} onClose={close} />);
         return;
     }
   };
@@ -365,14 +370,16 @@ function KavitaListPicker({ title, lists, l10n, tr, onClose }: {
 }
 
 /** The saved servers, each with its delete button and confirmation. */
-function KavitaServerManagementDialog({ servers, onRemoveServer, onClose }: {
-  readonly servers: readonly KavitaServerConfig[];
+function KavitaServerManagementDialog({ servers: savedServers, onRemoveServer, onClose }: {
+  readonly servers: () => readonly KavitaServerConfig[];
   readonly onRemoveServer: (config: KavitaServerConfig) => void | Promise<void>;
   readonly onClose: () => void;
 }) {
   const l10n = useL10n();
   const tr = (chinese: string, english: string) => _tr(l10n.localeName, chinese, english);
-  const [, redraw] = useState(0);
+  // Removed here at once, whenever the shelf's new list reaches this page.
+  const [removed, setRemoved] = useState<readonly KavitaServerConfig[]>([]);
+  const servers = savedServers().filter((server) => !removed.includes(server));
   const confirmDelete = async (server: KavitaServerConfig) => {
     const confirmed = await AppOverlayService.instance.showDialog<boolean>((close) => (
       <div className="app-dialog-surface kavita-dialog kavita-surface" data-testid="kavita-delete-confirmation">
@@ -389,10 +396,9 @@ function KavitaServerManagementDialog({ servers, onRemoveServer, onClose }: {
       </div>
     ));
     if (confirmed !== true) return;
-    // The bookshelf takes the server off its list before its first wait, so the list drawn next no longer holds it.
     void Promise.resolve(onRemoveServer(server)).catch(() => undefined);
-    redraw((n) => n + 1);
-    if (servers.length === 0) onClose();
+    setRemoved((before) => [...before, server]);
+    if (servers.every((left) => left === server)) onClose();
   };
   return (
     <div className="app-dialog-surface kavita-dialog kavita-surface" data-testid="kavita-server-management">
