@@ -270,6 +270,18 @@ describe('the series list page', () => {
     await shots('collection');
   });
 
+  it('a whole list of 5,000 builds only the rows near the screen, down to the last', async () => {
+    const items = Array.from({ length: 5000 }, (_, i) => new KavitaSeries(i + 1, `Series ${i + 1}`, 1));
+    mount(<KavitaSeriesCollectionPage title="Want to Read" config={servers[0]} libraryId={null} loader={async () => items} pagedLoader={null} pageSize={10} useTallItem={false} />);
+    await expect.poll(() => texts('kavita-collection-row')[0]).toBe('Series 1');
+    expect(byTest('kavita-collection-row').length).toBeLessThan(80);
+    const scroller = await document.querySelector('ion-content')?.getScrollElement();
+    expect(scroller?.scrollHeight).toBeGreaterThan(5000 * 72);
+    scroller?.scrollTo(0, scroller.scrollHeight);
+    await expect.poll(() => texts('kavita-collection-row').at(-1)).toBe('Series 5000');
+    expect(byTest('kavita-collection-row').length).toBeLessThan(80);
+  });
+
   it('pages of a library end with No more items', async () => {
     const asked: number[] = [];
     const pagedLoader = async (pageNumber: number, size: number) => {
