@@ -299,7 +299,7 @@ describe('the series list page', () => {
         return texts('kavita-collection-footer');
       })
       .toEqual(['No more items']);
-    expect([byTest('kavita-collection-row').length, asked]).toEqual([23, [1, 2, 3, 4]]);
+    expect([texts('kavita-collection-row').at(-1), asked]).toEqual(['Series 23', [1, 2, 3, 4]]);
     expect(byTest('kavita-collection-search')).toHaveLength(1);
   });
 });

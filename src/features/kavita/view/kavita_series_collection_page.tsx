@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowDown, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppBackButton } from '../../../core/routes/app_back_button';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -20,13 +20,13 @@ const LOAD_MORE_DISTANCE = 220;
 const ROW_HEIGHT = 73;
 const TALL_ROW_HEIGHT = 89;
 /** Rows built beyond each edge of the screen; the window moves in steps of this many rows. */
-const OVERSCAN = 12;
+const OVERSCAN = 4;
 
-/** The rows to build for a scroll position: a window around the screen, moved in steps. */
+/** The rows to build for a scroll position: the screen and a few rows beyond it, moved in steps. */
 export function _visibleRowRange(scrollTop: number, viewportHeight: number, rowHeight: number, count: number): { start: number; end: number } {
   const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
   const start = Math.max(0, Math.floor((first - OVERSCAN) / OVERSCAN) * OVERSCAN);
-  const end = Math.min(count, start + Math.ceil(viewportHeight / rowHeight) + 3 * OVERSCAN);
+  const end = Math.min(count, Math.ceil((first + Math.ceil(viewportHeight / rowHeight) + OVERSCAN) / OVERSCAN) * OVERSCAN);
   return { start, end };
 }
 
@@ -39,6 +39,12 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
   const view = usePageState(state);
   const rowHeight = useTallItem ? TALL_ROW_HEIGHT : ROW_HEIGHT;
   const [viewport, setViewport] = useState({ top: 0, height: 1000 });
+  // Pull to refresh comes a frame after the first rows, which need nothing of it.
+  const [refreshable, setRefreshable] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setRefreshable(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const loadMore = useCallback(() => {
     if (!state.canLoadMore) return;
@@ -49,7 +55,8 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [state, l10n]);
 
-  useEffect(() => {
+  // Before the first paint, so a list already at hand is in it.
+  useLayoutEffect(() => {
     void state._load();
     return () => state.dispose();
   }, [state]);
@@ -128,7 +135,7 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
                   data-testid="kavita-collection-row"
                 >
                   <div slot="start" className="kavita-collection-cover">
-                    <KavitaSeriesCover config={config} seriesId={series.id} {...coverSize} radius={6} />
+                    <KavitaSeriesCover config={config} seriesId={series.id} {...coverSize} radius={6} deferred />
                   </div>
                   <IonLabel>
                     <h2>{series.name}</h2>
@@ -175,7 +182,7 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} scrollEvents={!view.loading} onIonScroll={onScroll} data-testid="kavita-collection-content">
-        {!view.loading && view.error === null && (
+        {refreshable && !view.loading && view.error === null && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void state._load().finally(() => void event.detail.complete())}>
             <IonRefresherContent />
           </IonRefresher>
