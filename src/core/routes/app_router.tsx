@@ -12,6 +12,7 @@ import { RouteFocus } from './route_focus';
 import { KomgaRoutePaths } from '../../features/komga/view/komga_routes';
 import { ShelfRoutePaths } from '../../features/bookshelf/view/shelf_routes';
 import { absPagePaths, absStandInPaths } from '../../features/bookshelf/view/abs_routes';
+import { KAVITA_PAGE_PATH } from '../../features/kavita/view/kavita_routes';
 
 // Pages past the shell load on demand, so the start-up bundle carries none of them.
 const PlayerPage = lazy(() => import('../../features/player/view/player_page').then((m) => ({ default: m.PlayerPage })));
@@ -51,6 +52,7 @@ const AbsPageRoute = lazy(() => import('../../features/bookshelf/view/abs_page_r
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
 const KomgaRoute = lazy(() => import('../../features/komga/view/komga_route').then((m) => ({ default: m.KomgaRoute })));
 const ComicReaderRoute = lazy(() => import('../../features/comic_reader/view/comic_reader_route').then((m) => ({ default: m.ComicReaderRoute })));
+const KavitaPageRoute = lazy(() => import('../../features/kavita/view/kavita_page_route').then((m) => ({ default: m.KavitaPageRoute })));
 const PdfViewerPage = lazy(() => import('../../features/pdf_viewer/view/pdf_viewer_page').then((m) => ({ default: m.PdfViewerPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
@@ -323,6 +325,14 @@ export function AppRouter({ home, observers }: AppRouterProps) {
           element={
             <Suspense fallback={null}>
               <ThemeSelectionPage />
+            </Suspense>
+          }
+        />
+        <Route
+          path={KAVITA_PAGE_PATH}
+          element={
+            <Suspense fallback={null}>
+              <KavitaPageRoute />
             </Suspense>
           }
         />

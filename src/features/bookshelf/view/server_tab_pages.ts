@@ -63,10 +63,12 @@ export interface ServerTabPages {
  * own yet shows one that names the server it would show. A page may be lazily loaded: the
  * shelf shows its tabs under a suspense boundary.
  */
+const KavitaLibraryHomePage = lazy(() => import('../../kavita/view/kavita_library_home_page').then((m) => ({ default: m.KavitaLibraryHomePage })));
+
 export const serverTabPages: ServerTabPages = {
   online: lazy(() => import('./abs_library_home_page').then((m) => ({ default: m.AbsLibraryHomePage }))),
   alist: ServerTabStandIn,
-  kavita: ServerTabStandIn,
+  kavita: KavitaLibraryHomePage,
   komga: lazy(() => import('../../komga/view/komga_library_home_page').then((m) => ({ default: m.KomgaLibraryHomePage }))),
   music: null,
 };

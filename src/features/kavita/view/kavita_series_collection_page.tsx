@@ -1,0 +1,194 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowDown, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppBackButton } from '../../../core/routes/app_back_button';
+import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { useL10n } from '../../../l10n/l10n_context';
+import type { KavitaSeries } from '../models/kavita_series';
+import { _tr } from '../utils/kavita_tr';
+import { kavitaProgressPercent } from './kavita_library_home_page_state';
+import { usePageState } from './kavita_page_state';
+import { openKavitaSeries, type KavitaSeriesCollectionArguments } from './kavita_routes';
+import { KavitaSearchDialog } from './kavita_search_dialog';
+import { KavitaSeriesCover } from './kavita_series_cover';
+import { _KavitaSeriesCollectionPageState } from './kavita_series_collection_page_state';
+import './kavita.css';
+
+/** How close to the end of the list a scroll asks for the next page. */
+const LOAD_MORE_DISTANCE = 220;
+/** Row heights, divider included: every row is as high, so only the rows near the screen are built. */
+const ROW_HEIGHT = 73;
+const TALL_ROW_HEIGHT = 89;
+/** Rows built beyond each edge of the screen; the window moves in steps of this many rows. */
+const OVERSCAN = 4;
+
+/** The rows to build for a scroll position: the screen and a few rows beyond it, moved in steps. */
+export function _visibleRowRange(scrollTop: number, viewportHeight: number, rowHeight: number, count: number): { start: number; end: number } {
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
+  const start = Math.max(0, Math.floor((first - OVERSCAN) / OVERSCAN) * OVERSCAN);
+  const end = Math.min(count, Math.ceil((first + Math.ceil(viewportHeight / rowHeight) + OVERSCAN) / OVERSCAN) * OVERSCAN);
+  return { start, end };
+}
+
+/** A list of series from the tab's menu: the library page by page, or a whole list. */
+export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, pagedLoader, pageSize, useTallItem }: Omit<KavitaSeriesCollectionArguments, 'kind'>) {
+  const l10n = useL10n();
+  const tr = (chinese: string, english: string) => _tr(l10n.localeName, chinese, english);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [state] = useState(() => new _KavitaSeriesCollectionPageState(loader, pagedLoader, pageSize));
+  const view = usePageState(state);
+  const rowHeight = useTallItem ? TALL_ROW_HEIGHT : ROW_HEIGHT;
+  const [viewport, setViewport] = useState({ top: 0, height: 1000 });
+  // Pull to refresh comes a frame after the first rows, which need nothing of it.
+  const [refreshable, setRefreshable] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setRefreshable(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const loadMore = useCallback(() => {
+    if (!state.canLoadMore) return;
+    void state._loadMore((message) =>
+      AppOverlayService.instance.showMessageBar({ message: tr(`加载更多失败: ${message}`, `Failed to load more: ${message}`), backgroundColor: 'red', durationMs: 3000 }),
+    );
+    // The texts follow the catalog; the state is the page's own.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, l10n]);
+
+  // Before the first paint, so a list already at hand is in it.
+  useLayoutEffect(() => {
+    void state._load();
+    return () => state.dispose();
+  }, [state]);
+
+  // After each load: while the rows do not fill the screen, the next page is asked for.
+  useEffect(() => {
+    if (view.completedLoads === 0) return;
+    const frame = requestAnimationFrame(() => {
+      void content.current?.getScrollElement().then((element) => {
+        setViewport({ top: element.scrollTop, height: element.clientHeight });
+        if (state.shown && element.scrollHeight - element.clientHeight <= 0) loadMore();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [view.completedLoads, state, loadMore]);
+
+  const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
+    const target = event.target as HTMLIonContentElement;
+    void target.getScrollElement().then((element) => {
+      const next = _visibleRowRange(element.scrollTop, element.clientHeight, rowHeight, view.items.length);
+      setViewport((current) => {
+        const before = _visibleRowRange(current.top, current.height, rowHeight, view.items.length);
+        return before.start === next.start && before.end === next.end ? current : { top: element.scrollTop, height: element.clientHeight };
+      });
+      if (state.canLoadMore && element.scrollTop >= element.scrollHeight - element.clientHeight - LOAD_MORE_DISTANCE) loadMore();
+    });
+  };
+
+  // One of the last two rows being built asks for the next page, as a lazily built list does.
+  const { start, end } = _visibleRowRange(viewport.top, viewport.height, rowHeight, view.items.length);
+  const lastTwoBuilt = state._isPaged && view.items.length > 0 && end >= view.items.length - 1;
+  useEffect(() => {
+    if (!lastTwoBuilt || view.loading) return;
+    const frame = requestAnimationFrame(loadMore);
+    return () => cancelAnimationFrame(frame);
+  }, [lastTwoBuilt, view.loading, view.items.length, loadMore]);
+
+  const open = (series: KavitaSeries) => openKavitaSeries(config, series, libraryId);
+  const coverSize = useTallItem ? { width: 52, height: 72 } : { width: 44, height: 60 };
+
+  let body;
+  if (view.loading) {
+    body = (
+      <div className="kavita-center" data-testid="kavita-collection-loading">
+        <IonSpinner aria-label={l10n.commonLoading} />
+      </div>
+    );
+  } else if (view.error !== null) {
+    body = (
+      <div className="kavita-center" data-testid="kavita-collection-error">
+        <div>{tr(`加载失败: ${view.error}`, `Load failed: ${view.error}`)}</div>
+        <IonButton onClick={() => void state._load()}>{l10n.retry}</IonButton>
+      </div>
+    );
+  } else if (view.items.length === 0) {
+    body = (
+      <div className="kavita-center" style={{ paddingTop: 120 }} data-testid="kavita-collection-empty">
+        {tr('暂无数据', 'No data')}
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div style={{ paddingTop: start * rowHeight, paddingBottom: (view.items.length - end) * rowHeight }}>
+          <IonList lines="full" data-testid="kavita-collection-list">
+            {view.items.slice(start, end).map((series) => {
+              const percent = kavitaProgressPercent(series);
+              return (
+                <IonItem
+                  key={series.id}
+                  button
+                  detail
+                  onClick={() => open(series)}
+                  className="kavita-collection-row"
+                  style={{ height: rowHeight, '--min-height': `${rowHeight - 1}px` }}
+                  data-testid="kavita-collection-row"
+                >
+                  <div slot="start" className="kavita-collection-cover">
+                    <KavitaSeriesCover config={config} seriesId={series.id} {...coverSize} radius={6} deferred />
+                  </div>
+                  <IonLabel>
+                    <h2>{series.name}</h2>
+                    {percent !== null && <p>{tr(`进度 ${percent}%`, `Progress ${percent}%`)}</p>}
+                  </IonLabel>
+                </IonItem>
+              );
+            })}
+          </IonList>
+        </div>
+        {state._isPaged && (
+          <div className="kavita-footer" data-testid="kavita-collection-footer">
+            {view.loadingMore ? (
+              <IonSpinner aria-label={l10n.commonLoading} />
+            ) : view.hasMore ? (
+              <IonButton fill="clear" onClick={loadMore} data-testid="kavita-load-more">
+                <IonIcon slot="start" icon={arrowDown} aria-hidden="true" />
+                {tr('加载更多', 'Load more')}
+              </IonButton>
+            ) : (
+              <span>{tr('没有更多了', 'No more items')}</span>
+            )}
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonPage className="kavita-surface" data-testid="kavita-collection-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <AppBackButton />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {libraryId !== null && (
+            <IonButtons slot="end">
+              <IonButton title={l10n.absSearchTooltip} aria-label={l10n.absSearchTooltip} onClick={() => void KavitaSearchDialog.show(config, libraryId, open)} data-testid="kavita-collection-search">
+                <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} scrollEvents={!view.loading} onIonScroll={onScroll} data-testid="kavita-collection-content">
+        {refreshable && !view.loading && view.error === null && (
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void state._load().finally(() => void event.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
