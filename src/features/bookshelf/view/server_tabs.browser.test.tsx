@@ -404,8 +404,8 @@ describe('adding a server through its dialog', () => {
     await tap('server-dialog-primary');
     await until(() => byTestId('server-add-dialog-audiobookshelf') === null);
     expect(messageBar()).toBe('Connected successfully');
-    await until(() => byTestId('server-tab-stand-in') !== null);
-    expect(byTestId('server-tab-stand-in')?.textContent).toBe('Home');
+    // The tab now hosts the server's library page, on the server just saved.
+    await until(() => byTestId('abs-library-home')?.querySelector('.abs-server-picker')?.textContent?.includes('Home') === true);
     const [saved] = (await stored(ABS_SERVERS_KEY)) ?? [];
     expect(saved).toMatchObject({ base_url: server.baseUrl, name: 'Home', username: 'reader', password: 'secret', user_id: 'usr_1' });
 
