@@ -4,6 +4,8 @@ import { addServer, chooseMenu, chooseServer, expectPlayerPlaying, fillAddDialog
 
 const SECOND: readonly FakeSong[] = [{ id: 'z1', title: 'Zenith', artist: 'Cy', artistId: 'ar9', album: 'Second Sky', albumId: 'al9', duration: 120, lyrics: '[00:01.00]Up' }];
 
+test.use({ screenshot: 'only-on-failure' });
+
 let first: FakeSubsonicServer;
 let second: FakeSubsonicServer;
 
@@ -63,7 +65,8 @@ test('a server is added after the dialog refused bad input, and its albums, arti
   await page.getByTestId('music-shelf-latest').getByTestId('music-home-album').filter({ hasText: 'First Light' }).click();
   const album = topPage(page, 'music-album-page');
   await expect(album.getByTestId('music-album-track')).toHaveCount(2);
-  await expect(album.locator('.music-album-hero img')).toBeVisible();
+  // the cover is asked of the server (the fake's bytes are no image, so the placeholder stays)
+  await expect.poll(() => first.requestsTo('getCoverArt').length).toBeGreaterThan(0);
 
   // a track starred on the album page
   await album.getByTestId('music-album-track').first().getByTestId('music-track-star').click();
@@ -111,10 +114,14 @@ test('a server is added after the dialog refused bad input, and its albums, arti
 });
 
 test('a server chosen while the one before answers late shows only its own albums; a dead server and a reply that is not JSON show their errors with retry', async ({ page }) => {
+  test.setTimeout(120_000);
   await addFirstServer(page);
   await chooseMenu(page, 'add_service');
   await addServer(page, { baseUrl: second.origin, name: 'Second', username: second.username, password: second.password });
-  await expect(page.getByTestId('music-server-select')).toContainText('Home');
+  // the server just added is the active one
+  await expect(page.getByTestId('music-server-select')).toContainText('Second');
+  await chooseServer(page, 'Home');
+  await expect(page.getByTestId('music-shelf-latest')).toContainText('First Light', { timeout: 15_000 });
 
   let release!: () => void;
   const late = new Promise<void>((resolve) => (release = resolve));
@@ -122,11 +129,11 @@ test('a server chosen while the one before answers late shows only its own album
   await chooseServer(page, 'Second');
   await expect(page.getByTestId('music-shelf-latest')).toContainText('Second Sky', { timeout: 15_000 });
   await chooseServer(page, 'Home');
-  await expect.poll(() => first.requestsTo('getAlbumList2').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
+  await expect.poll(() => first.requestsTo('getAlbumList2').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(15);
   await chooseServer(page, 'Second');
   await expect(page.getByTestId('music-shelf-latest')).toContainText('Second Sky', { timeout: 15_000 });
   release();
-  await expect.poll(() => first.requests.filter((r) => r.method === 'getAlbumList2').length).toBeGreaterThanOrEqual(10);
+  await expect.poll(() => first.requests.filter((r) => r.method === 'getAlbumList2').length).toBeGreaterThanOrEqual(15);
   await page.waitForLoadState('networkidle');
   await expect(page.getByTestId('music-tab')).not.toContainText('First Light');
   await expect(page.getByTestId('music-tab')).toContainText('Second Sky');

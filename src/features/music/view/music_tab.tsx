@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { add, albumsOutline, chevronDown, cloudOfflineOutline, ellipsisVertical, library, musicalNote, search } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { add, albumsOutline, chevronDown, cloudOfflineOutline, ellipsisVertical, library, musicalNote, refresh, search } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react';
 import { AppNavigator } from '../../../core/routes/app_navigator';
@@ -301,9 +301,6 @@ export function MusicTab() {
       ) : null;
       home = (
         <>
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void refreshHome().finally(() => event.detail.complete())}>
-            <IonRefresherContent />
-          </IonRefresher>
           {shelf.tracks.length > 0 && (
             <section className="music-shelf" data-testid="music-local-shelf">
               <h2 className="music-shelf-title">{l10n.musicHomeLocalMusic}</h2>
@@ -343,6 +340,10 @@ export function MusicTab() {
             <IonIcon icon={chevronDown} aria-hidden="true" />
           </button>
           <span className="music-bar-spacer" />
+          {/* The shelf's own pull reloads the books, so the tab reloads its shelves from here. */}
+          <button type="button" className="music-icon-button" title={l10n.musicRefreshTooltip} aria-label={l10n.musicRefreshTooltip} onClick={() => void refreshHome()} data-testid="music-refresh">
+            <IonIcon icon={refresh} />
+          </button>
           <button type="button" className="music-icon-button" title={l10n.musicSearchTooltip} aria-label={l10n.musicSearchTooltip} onClick={() => void MusicPages.search(bloc)} data-testid="music-search-button">
             <IonIcon icon={search} />
           </button>
@@ -350,7 +351,7 @@ export function MusicTab() {
             <IonIcon icon={ellipsisVertical} />
           </button>
         </div>
-        <IonContent className="music-home">{home}</IonContent>
+        <div className="music-home">{home}</div>
       </div>
     );
   }
