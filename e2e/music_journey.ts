@@ -38,7 +38,9 @@ export async function addServer(page: Page, fields: { baseUrl: string; name: str
 }
 
 export async function goBack(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+  // The router keeps earlier pages (and the player) in the document: the newest page's own back
+  // button is the one in the toolbar of the page on top, so the way back is the history's.
+  await page.goBack();
 }
 
 export async function chooseMenu(page: Page, value: string): Promise<void> {

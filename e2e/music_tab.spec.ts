@@ -1,8 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FakeSubsonicServer, type FakeSong } from '../test/fake_subsonic_server';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { addServer, chooseMenu, chooseServer, expectPlayerPlaying, fillAddDialog, goBack, openMusicTab, seriousViolations, topPage } from './music_journey';
 
 const SECOND: readonly FakeSong[] = [{ id: 'z1', title: 'Zenith', artist: 'Cy', artistId: 'ar9', album: 'Second Sky', albumId: 'al9', duration: 120, lyrics: '[00:01.00]Up' }];
+
+const en = new AppLocalizationsEn();
 
 test.use({ screenshot: 'only-on-failure' });
 
@@ -76,7 +79,7 @@ test('a server is added after the dialog refused bad input, and its albums, arti
   await album.getByTestId('music-album-play-all').click();
   await expectPlayerPlaying(page, 'Morning');
   const player = page.getByTestId('player-page').last();
-  await player.getByTestId('lyrics-toggle').click();
+  await player.getByRole('button', { name: en.playerShowLyrics }).click();
   await expect(player.getByTestId('lyrics-lines')).toContainText('Hello', { timeout: 15_000 });
   await player.getByRole('button', { name: 'Favourite' }).click();
   await expect.poll(() => first.requestsTo('unstar').length).toBe(1);
@@ -123,6 +126,7 @@ test('a server chosen while the one before answers late shows only its own album
   await chooseServer(page, 'Home');
   await expect(page.getByTestId('music-shelf-latest')).toContainText('First Light', { timeout: 15_000 });
 
+  await test.step('late answers', async () => {
   let release!: () => void;
   const late = new Promise<void>((resolve) => (release = resolve));
   first.script('getAlbumList2', ...Array.from({ length: 5 }, () => ({ kind: 'held' as const, until: late })));
@@ -138,7 +142,8 @@ test('a server chosen while the one before answers late shows only its own album
   await expect(page.getByTestId('music-tab')).not.toContainText('First Light');
   await expect(page.getByTestId('music-tab')).toContainText('Second Sky');
 
-  // a reply that is not JSON
+  });
+  await test.step('not JSON', async () => {
   second.script('ping', { kind: 'raw', body: '<html>proxy login</html>', contentType: 'text/html' });
   await page.getByTestId('music-server-select').click();
   await page.getByTestId('music-server-dropdown').getByRole('option', { name: 'Home' }).click();
@@ -149,7 +154,8 @@ test('a server chosen while the one before answers late shows only its own album
   await page.getByTestId('music-tab-retry').click();
   await expect(page.getByTestId('music-shelf-latest')).toContainText('Second Sky', { timeout: 15_000 });
 
-  // a dead server
+  });
+  await test.step('dead', async () => {
   await second.stop();
   await chooseServer(page, 'Home');
   await expect(page.getByTestId('music-shelf-latest')).toContainText('First Light', { timeout: 15_000 });
@@ -157,5 +163,6 @@ test('a server chosen while the one before answers late shows only its own album
   await expect(page.getByTestId('music-tab-error')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('music-tab-retry')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+  });
   second = await new FakeSubsonicServer({ songs: SECOND }).start();
 });

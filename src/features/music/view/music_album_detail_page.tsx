@@ -115,15 +115,15 @@ export function MusicAlbumDetailPage({ albumId }: { readonly albumId: string }) 
         <p className="music-album-subtitle">{albumSubtitle(album)}</p>
         <div className="music-buttons">
           <IonButton disabled={none} onClick={() => void playAll(tracks, 0)} data-testid="music-album-play-all">
-            <IonIcon slot="start" icon={play} />
+            <IonIcon slot="start" icon={play} aria-hidden="true" />
             播放全部
           </IonButton>
           <IonButton fill="outline" disabled={none} onClick={() => void playAll(shuffled(tracks), 0)}>
-            <IonIcon slot="start" icon={shuffle} />
+            <IonIcon slot="start" icon={shuffle} aria-hidden="true" />
             随机播放
           </IonButton>
           <IonButton fill="outline" disabled={none} onClick={() => void downloadAll(tracks)} data-testid="music-album-download-all">
-            <IonIcon slot="start" icon={cloudDownloadOutline} />
+            <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
             下载全部
           </IonButton>
         </div>
@@ -154,7 +154,7 @@ export function MusicAlbumDetailPage({ albumId }: { readonly albumId: string }) 
                 data-testid="music-track-star"
                 onClick={() => void toggleStar(track)}
               >
-                <IonIcon icon={track.starred ? heart : heartOutline} />
+                <IonIcon icon={track.starred ? heart : heartOutline} aria-hidden="true" />
               </button>
             </li>
           ))}

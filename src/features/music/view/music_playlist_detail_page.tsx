@@ -89,11 +89,11 @@ export function MusicPlaylistDetailPage({ playlistId }: { readonly playlistId: s
             <span className="music-row-subtitle">{`${tracks.length} 首`}</span>
             <div className="music-playlist-buttons">
               <IonButton size="small" onClick={() => void playFrom(0)} data-testid="music-playlist-play">
-                <IonIcon slot="start" icon={play} />
+                <IonIcon slot="start" icon={play} aria-hidden="true" />
                 播放
               </IonButton>
               <IonButton size="small" fill="outline" onClick={() => void downloadAll(tracks)}>
-                <IonIcon slot="start" icon={cloudDownloadOutline} />
+                <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
                 下载
               </IonButton>
             </div>

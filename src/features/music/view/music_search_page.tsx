@@ -152,7 +152,7 @@ export function MusicSearchPage() {
         data-testid="music-search-input"
       />
       <button type="button" className="music-icon-button" title={l10n.musicSearchTooltip} aria-label={l10n.musicSearchTooltip} onClick={performSearch} data-testid="music-search-submit">
-        <IonIcon icon={search} />
+        <IonIcon icon={search} aria-hidden="true" />
       </button>
     </div>
   );

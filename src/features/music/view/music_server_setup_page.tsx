@@ -330,7 +330,7 @@ export function MusicServerSetupPage({ addMode }: { readonly addMode: boolean })
 
   const addButton = (
     <IonButton title="添加服务器" aria-label="添加服务器" onClick={() => void showAddServerDialog()} data-testid="music-setup-add">
-      <IonIcon slot="icon-only" icon={add} />
+      <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
     </IonButton>
   );
   let body;
@@ -339,7 +339,7 @@ export function MusicServerSetupPage({ addMode }: { readonly addMode: boolean })
       <CentredText text="尚未配置音乐服务器" testId="music-setup-empty">
         <IonIcon icon={serverOutline} className="music-empty-icon" aria-hidden="true" />
         <IonButton onClick={() => void showAddServerDialog()} data-testid="music-setup-empty-add">
-          <IonIcon slot="start" icon={addCircleOutline} />
+          <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
           添加服务器
         </IonButton>
       </CentredText>
@@ -368,7 +368,7 @@ export function MusicServerSetupPage({ addMode }: { readonly addMode: boolean })
                 </span>
               </button>
               <button type="button" className="music-icon-button" aria-label={server.name} aria-haspopup="menu" onClick={(event) => void onAction(server, event.currentTarget)} data-testid="music-server-menu-button">
-                <IonIcon icon={ellipsisVertical} />
+                <IonIcon icon={ellipsisVertical} aria-hidden="true" />
               </button>
             </li>
           );

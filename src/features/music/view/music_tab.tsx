@@ -146,7 +146,7 @@ function TrackCard({ track, cover, onOpen }: { readonly track: OfflineMusicTrack
           <img src={url} alt="" />
         ) : (
           <span className="music-cover-placeholder" aria-hidden="true">
-            <IonIcon icon={musicalNote} />
+            <IonIcon icon={musicalNote} aria-hidden="true" />
           </span>
         )}
       </span>
@@ -250,11 +250,11 @@ export function MusicTab() {
       <h2>添加音乐服务器</h2>
       <p>支持 Navidrome、Jellyfin、Emby、Plex、群晖 Audio Station</p>
       <IonButton onClick={() => void MusicPages.servers(bloc, false)} data-testid="music-empty-add">
-        <IonIcon slot="start" icon={add} />
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
         添加服务器
       </IonButton>
       <IonButton fill="outline" onClick={openOffline}>
-        <IonIcon slot="start" icon={cloudOfflineOutline} />
+        <IonIcon slot="start" icon={cloudOfflineOutline} aria-hidden="true" />
         离线库
       </IonButton>
     </div>
@@ -271,7 +271,7 @@ export function MusicTab() {
     content = (
       <div className="music-centred" data-testid="music-tab-error">
         <p>{state.errorMessage}</p>
-        <IonButton fill="outline" onClick={() => bloc.add(new MusicLoadServers())} data-testid="music-tab-retry">
+        <IonButton onClick={() => bloc.add(new MusicLoadServers())} data-testid="music-tab-retry">
           {l10n.retry}
         </IonButton>
       </div>
@@ -294,7 +294,7 @@ export function MusicTab() {
       const errorRow = failed ? (
         <div className="music-error-row" role="alert" data-testid="music-tab-error">
           <p>{state.errorMessage}</p>
-          <IonButton fill="outline" size="small" onClick={() => bloc.add(new MusicSelectServer(active.id))} data-testid="music-tab-retry">
+          <IonButton onClick={() => bloc.add(new MusicSelectServer(active.id))} data-testid="music-tab-retry">
             {l10n.retry}
           </IonButton>
         </div>
@@ -342,13 +342,13 @@ export function MusicTab() {
           <span className="music-bar-spacer" />
           {/* The shelf's own pull reloads the books, so the tab reloads its shelves from here. */}
           <button type="button" className="music-icon-button" title={l10n.musicRefreshTooltip} aria-label={l10n.musicRefreshTooltip} onClick={() => void refreshHome()} data-testid="music-refresh">
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </button>
           <button type="button" className="music-icon-button" title={l10n.musicSearchTooltip} aria-label={l10n.musicSearchTooltip} onClick={() => void MusicPages.search(bloc)} data-testid="music-search-button">
-            <IonIcon icon={search} />
+            <IonIcon icon={search} aria-hidden="true" />
           </button>
           <button type="button" className="music-icon-button" aria-label={l10n.musicMenuAlbums} aria-haspopup="menu" onClick={(event) => void openOverflow(event.currentTarget)} data-testid="music-overflow-button">
-            <IonIcon icon={ellipsisVertical} />
+            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>
         </div>
         <div className="music-home">{home}</div>

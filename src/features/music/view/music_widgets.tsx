@@ -21,7 +21,7 @@ export function insecureOriginOf(server: MusicServerConfig | null): string | nul
 export function MusicCover({ src, server, icon = albumsOutline, size, round = false, className }: { readonly src: string | null | undefined; readonly server: MusicServerConfig | null; readonly icon?: string; readonly size?: number; readonly round?: boolean; readonly className?: string }) {
   const placeholder = (
     <span className="music-cover-placeholder" aria-hidden="true">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </span>
   );
   const classes = ['music-cover', round ? 'music-cover-round' : '', className ?? ''].filter(Boolean).join(' ');
@@ -85,7 +85,7 @@ export function DownloadButton({ downloading, downloaded, label, onClick, testId
         onClick();
       }}
     >
-      {downloading ? <IonSpinner name="crescent" className="music-small-spinner" /> : <IonIcon icon={downloaded ? checkmarkCircle : cloudDownloadOutline} />}
+      {downloading ? <IonSpinner name="crescent" className="music-small-spinner" /> : <IonIcon icon={downloaded ? checkmarkCircle : cloudDownloadOutline} aria-hidden="true" />}
     </button>
   );
 }
