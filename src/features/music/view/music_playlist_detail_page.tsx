@@ -88,11 +88,11 @@ export function MusicPlaylistDetailPage({ playlistId }: { readonly playlistId: s
             <h1 className="music-playlist-name">{playlist.name}</h1>
             <span className="music-row-subtitle">{`${tracks.length} 首`}</span>
             <div className="music-playlist-buttons">
-              <IonButton size="small" onClick={() => void playFrom(0)} data-testid="music-playlist-play">
+              <IonButton onClick={() => void playFrom(0)} data-testid="music-playlist-play">
                 <IonIcon slot="start" icon={play} aria-hidden="true" />
                 播放
               </IonButton>
-              <IonButton size="small" fill="outline" onClick={() => void downloadAll(tracks)}>
+              <IonButton fill="outline" onClick={() => void downloadAll(tracks)}>
                 <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
                 下载
               </IonButton>
