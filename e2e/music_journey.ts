@@ -37,10 +37,18 @@ export async function addServer(page: Page, fields: { baseUrl: string; name: str
   await expect(page.getByTestId('music-add-dialog')).toHaveCount(0, { timeout: 15_000 });
 }
 
+/** Waits until the router has ended its page transition: no page is being moved in or out. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('.ion-page')].some((p) => p.getAnimations().some((a) => a.playState === 'running' || a.pending))), { timeout: 15_000 })
+    .toBe(false);
+}
+
 export async function goBack(page: Page): Promise<void> {
-  // The router keeps earlier pages (and the player) in the document: the newest page's own back
-  // button is the one in the toolbar of the page on top, so the way back is the history's.
+  // A back during a page's transition can leave the router's stack and the history apart.
+  await settled(page);
   await page.goBack();
+  await settled(page);
 }
 
 export async function chooseMenu(page: Page, value: string): Promise<void> {
