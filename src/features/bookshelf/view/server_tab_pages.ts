@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import type { AListServerConfig } from '../../alist/models/alist_server_config';
 import type { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
@@ -65,9 +65,9 @@ export interface ServerTabPages {
  * shelf shows its tabs under a suspense boundary.
  */
 export const serverTabPages: ServerTabPages = {
-  online: ServerTabStandIn,
+  online: lazy(() => import('./abs_library_home_page').then((m) => ({ default: m.AbsLibraryHomePage }))),
   alist: ServerTabStandIn,
   kavita: ServerTabStandIn,
-  komga: ServerTabStandIn,
+  komga: lazy(() => import('../../komga/view/komga_library_home_page').then((m) => ({ default: m.KomgaLibraryHomePage }))),
   music: MusicTabHost,
 };
