@@ -24,7 +24,7 @@ import { MusicAlbumDetailPage, albumSubtitle } from './music_album_detail_page';
 import { AlbumListPager, type AlbumListState } from './music_album_list_page';
 import { formatTrackDuration } from './music_playback';
 import { _buildConfig, validateServerForm } from './music_server_setup_page';
-import { _buildMusicMenuItems, _displayUrl } from './music_tab';
+import { MusicTab, _buildMusicMenuItems, _displayUrl } from './music_tab';
 
 setupIonicReact({ mode: 'md' });
 const en = new AppLocalizationsEn();
@@ -177,5 +177,70 @@ describe('the album page', () => {
     root = null;
     await render(new MusicBloc(store, registry));
     await until(() => document.querySelector('[data-testid="music-page-error"]')?.textContent === '未选择服务器');
+  });
+});
+
+describe('the tab', () => {
+  const server = new MusicServerConfig({ id: 's', name: 'Home', baseUrl: 'https://m.example' });
+  const shown = (value: MusicBloc) =>
+    act(async () =>
+      (root ??= createRoot(document.body.appendChild(document.createElement('div')))).render(
+        <LocalizationsScope locale={new Locale('en')}>
+          <IonApp>
+            <PlayerBlocScope.Provider value={{ add: () => undefined } as unknown as PlayerBloc}>
+              <MusicBlocScope.Provider value={value}>
+                <MusicTab />
+              </MusicBlocScope.Provider>
+            </PlayerBlocScope.Provider>
+          </IonApp>
+        </LocalizationsScope>,
+      ),
+    );
+  const testId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+  it('shows an unreachable server as an error with a retry that pings again, and an empty library as no albums', async () => {
+    let pings = 0;
+    let reachable = false;
+    const client = {
+      ping: async () => {
+        pings += 1;
+        if (!reachable) throw new Error('connect ECONNREFUSED');
+        return new MusicServerCapabilities(false, true, 'x');
+      },
+      getAlbums: async () => [],
+      dispose: () => undefined,
+    };
+    const store = { fetchAll: async () => [server], getById: async () => server, save: async () => undefined, delete: async () => undefined };
+    const bloc = new MusicBloc(store, { getClient: () => client as never, removeClient: () => undefined });
+    await shown(bloc);
+    await until(() => testId('music-tab-error') !== null);
+    expect(testId('music-tab-error')?.textContent).toContain('Error: connect ECONNREFUSED');
+    expect(testId('music-no-albums')).toBeNull();
+    reachable = true;
+    act(() => testId('music-tab-retry')?.click());
+    await until(() => testId('music-no-albums') !== null);
+    expect([pings, testId('music-tab-error')]).toEqual([2, null]);
+    await bloc.close();
+  });
+
+  it('shows an unreadable server list as an error whose retry loads the list again', async () => {
+    let reads = 0;
+    const store = {
+      fetchAll: async () => {
+        reads += 1;
+        if (reads === 1) throw new SyntaxError('Unexpected token');
+        return [];
+      },
+      getById: async () => null,
+      save: async () => undefined,
+      delete: async () => undefined,
+    };
+    const bloc = new MusicBloc(store, { getClient: () => ({}) as never, removeClient: () => undefined });
+    await shown(bloc);
+    await until(() => testId('music-tab-error') !== null);
+    act(() => testId('music-tab-retry')?.click());
+    await until(() => testId('music-empty-state') !== null);
+    expect(reads).toBe(2);
+    await bloc.close();
   });
 });
