@@ -11,6 +11,7 @@ import { RoutePaths, routeNameOf } from './route_names';
 import { RouteFocus } from './route_focus';
 import { KomgaRoutePaths } from '../../features/komga/view/komga_routes';
 import { ShelfRoutePaths } from '../../features/bookshelf/view/shelf_routes';
+import { MusicRoutePaths } from '../../features/music/view/music_routes';
 import { absPagePaths, absStandInPaths } from '../../features/bookshelf/view/abs_routes';
 import { KAVITA_PAGE_PATH } from '../../features/kavita/view/kavita_routes';
 
@@ -48,6 +49,7 @@ const OnboardingGuideRoute = lazy(() =>
   import('../../features/profile/view/onboarding_guide_route').then((m) => ({ default: m.OnboardingGuideRoute })),
 );
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
+const MusicRoute = lazy(() => import('../../features/music/view/music_route').then((m) => ({ default: m.MusicRoute })));
 const AbsPageRoute = lazy(() => import('../../features/bookshelf/view/abs_page_route').then((m) => ({ default: m.AbsPageRoute })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
 const KomgaRoute = lazy(() => import('../../features/komga/view/komga_route').then((m) => ({ default: m.KomgaRoute })));
@@ -419,6 +421,17 @@ export function AppRouter({ home, observers }: AppRouterProps) {
               }
             />
           ))}
+        {Object.values(MusicRoutePaths).map((path) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <MusicRoute path={path} />
+              </Suspense>
+            }
+          />
+        ))}
         <Route path="*" element={<Navigate to={RoutePaths.home} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>

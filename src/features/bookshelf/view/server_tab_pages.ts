@@ -3,6 +3,7 @@ import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_con
 import type { AListServerConfig } from '../../alist/models/alist_server_config';
 import type { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
 import type { KomgaServerConfig } from '../../komga/models/komga_server_config';
+import { MusicTabHost } from '../../music/view/music_tab_host';
 import { ServerTabStandIn } from './server_tab_stand_in';
 
 /** A page's callback; the shelf may still be storing when it returns. */
@@ -70,5 +71,5 @@ export const serverTabPages: ServerTabPages = {
   alist: ServerTabStandIn,
   kavita: KavitaLibraryHomePage,
   komga: lazy(() => import('../../komga/view/komga_library_home_page').then((m) => ({ default: m.KomgaLibraryHomePage }))),
-  music: null,
+  music: MusicTabHost,
 };
