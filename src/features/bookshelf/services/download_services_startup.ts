@@ -6,8 +6,8 @@ const nothing = async (): Promise<void> => undefined;
 export function downloadServiceInits(): readonly (() => Promise<void>)[] {
   return [
     async () => (await import('./download_service')).DownloadService.instance.init(),
-    // The offline music downloader and the playlist import keep their own start until they land.
-    nothing,
+    async () => (await import('../../music/services/offline_music_download_service')).OfflineMusicDownloadService.instance.init(),
+    // The playlist import keeps its own start until it lands.
     nothing,
     async () => (await import('./auto_download_service')).AutoDownloadService.instance.init(),
     async () => (await import('./book_conversion_service')).BookConversionService.instance.init(),
