@@ -74,7 +74,7 @@ export function streamProviderForMusicId(providerId: string): StreamProvider {
 }
 
 export interface OfflineFilesDeps {
-  readonly repository: Repo;
+  readonly repository: Pick<Repo, 'absolutePathFor' | 'absoluteCoverPathFor' | 'absoluteLyricsPathFor'>;
   readonly fileExists: (path: string) => Promise<boolean>;
 }
 
@@ -99,7 +99,8 @@ export async function offlineStreamTracks(tracks: readonly OfflineMusicTrackEnti
           artist: track.artist ?? null,
           album: track.album ?? null,
           albumId: track.sourceAlbumId ?? null,
-          coverArtUrl: track.originalCoverUrl ?? null,
+          // The stored address has no credentials: without the cover on disk the player shows its placeholder.
+          coverArtUrl: localCoverPath ? (track.originalCoverUrl ?? null) : null,
           localCoverPath,
           localLyricsPath,
           trackNumber: track.trackNumber ?? null,
@@ -113,6 +114,7 @@ export async function offlineStreamTracks(tracks: readonly OfflineMusicTrackEnti
 }
 
 export interface PlayOfflineDeps extends OfflineFilesDeps {
+  readonly repository: Repo;
   readonly isMounted: () => boolean;
   readonly send: (event: PlayerPlayStreamRequested) => void;
   readonly close: () => void;
