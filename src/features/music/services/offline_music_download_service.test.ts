@@ -7,7 +7,10 @@ import { OfflineMusicTrackDao } from '../../../data/dao/offline_music_track_dao'
 import { AppDatabase } from '../../../data/db/app_database';
 import { OfflineMusicTrackEntity } from '../../../data/entities/offline_music_track_entity';
 import type { DownloadTaskStatus } from '../../../platform';
+import { overridePlatform } from '../../../platform';
 import type { FakePlatform } from '../../../platform/fake';
+import { InProcessDownloads } from '../../../platform/shared/in_process_downloads';
+import { SystemClock } from '../../../platform/shared/system_clock';
 import { DownloadService } from '../../bookshelf/services/download_service';
 import { MusicLyricLine, MusicLyrics } from '../models/music_lyrics';
 import { MusicProviderType } from '../models/music_provider_type';
@@ -257,6 +260,37 @@ describe('recovering at start', () => {
       ['downloading', null, 'native-7', 60],
       ['completed', null, 'old-9', 0],
     ]);
+  });
+});
+
+describe('with the real download manager', () => {
+  it('writes no credential into the table or the task file, and a paused download comes back failed after a restart', async () => {
+    const manager = new InProcessDownloads(fake.platform.http, fake.platform.files, new SystemClock());
+    overridePlatform({ downloads: manager });
+    await service.enqueueTrack(server, song());
+    await settle(async () => Boolean((await row()).coverRelativePath) && Boolean((await row()).lyricsRelativePath));
+    subsonic.script('stream', { kind: 'hang' });
+    const paused = await service.enqueueTrack(server, song({ id: 's2', title: 'Noon' }));
+    // Paused once the server holds the request, so the hanging answer is this one's.
+    await settle(async () => subsonic.requestsTo('stream').some((r) => r.params.id === 's2'));
+    await manager.pause(paused.downloadTaskId!);
+    await settle(async () => (await row('s2')).status === 'paused');
+
+    const taskFile = await fake.files.readText(`${fake.platform.files.directory('support')}/downloads/tasks.json`);
+    const columns = [...Object.values((await row()).toMap()), ...Object.values((await row('s2')).toMap())].map(String);
+    for (const text of [taskFile, ...columns]) expect(text).not.toMatch(/[?&](t|s|u)=/);
+    expect(await fake.files.exists(`${DOCS}/${(await row()).coverRelativePath}`)).toBe(true);
+
+    // A restart: the manager and the service come up again from what is stored.
+    service.dispose();
+    DownloadService.resetForTesting();
+    overridePlatform({ downloads: new InProcessDownloads(fake.platform.http, fake.platform.files, new SystemClock()) });
+    service = new OfflineMusicDownloadService({ lyrics: { fetch: async () => null } });
+    await service.init();
+    expect([(await row('s2')).status, (await row('s2')).errorMessage]).toEqual(['failed', OFFLINE_DOWNLOAD_FAILED]);
+    const anew = await service.enqueueTrack(server, song({ id: 's2', title: 'Noon' }));
+    expect(anew.downloadTaskId).not.toBe(paused.downloadTaskId);
+    await settle(async () => (await row('s2')).status === 'completed');
   });
 });
 
