@@ -25,6 +25,8 @@ export type ScriptedReply =
   /** The body of "subsonic-response" as it stands (the envelope's status included). */
   | { readonly kind: 'envelope'; readonly body: unknown }
   | { readonly kind: 'hang' }
+  /** The method's own answer, once the promise settles: a server that answers late. */
+  | { readonly kind: 'held'; readonly until: Promise<void> }
   | { readonly kind: 'redirect'; readonly to: string };
 
 export interface FakeSong {
@@ -120,6 +122,14 @@ export class FakeSubsonicServer {
     const params = Object.fromEntries(url.searchParams.entries());
     this.requests.push({ method, params, range: req.headers.range ?? null, url: req.url ?? '' });
     const scripted = this.scripts.get(method)?.shift();
+    if (scripted?.kind === 'held') {
+      this.hanging.add(res);
+      void scripted.until.then(() => {
+        this.hanging.delete(res);
+        if (!res.destroyed) this.answer(method, params, req, res);
+      });
+      return;
+    }
     if (scripted) {
       this.reply(res, scripted);
       return;
@@ -158,6 +168,8 @@ export class FakeSubsonicServer {
         return;
       case 'envelope':
         sendJson(res, { 'subsonic-response': scripted.body });
+        return;
+      case 'held':
         return;
       case 'hang':
         this.hanging.add(res);

@@ -917,6 +917,7 @@ export abstract class AppLocalizations {
   // Music tab of the bookshelf page
   abstract readonly musicOnlineBookshelf: string;
   abstract readonly musicSearchTooltip: string;
+  abstract readonly musicRefreshTooltip: string;
   abstract readonly musicMenuAlbums: string;
   abstract readonly musicMenuAlbumAll: string;
   abstract readonly musicMenuAlbumRandom: string;

@@ -990,6 +990,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   // Music tab of the bookshelf page
   readonly musicOnlineBookshelf: string = 'Musik';
   readonly musicSearchTooltip: string = 'Suchen';
+  readonly musicRefreshTooltip: string = 'Aktualisieren';
   readonly musicMenuAlbums: string = 'Alben';
   readonly musicMenuAlbumAll: string = 'Alle';
   readonly musicMenuAlbumRandom: string = 'Zufällig';

@@ -994,6 +994,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Music tab of the bookshelf page
   readonly musicOnlineBookshelf: string = 'Music';
   readonly musicSearchTooltip: string = 'Search';
+  readonly musicRefreshTooltip: string = 'Refresh';
   readonly musicMenuAlbums: string = 'Albums';
   readonly musicMenuAlbumAll: string = 'All';
   readonly musicMenuAlbumRandom: string = 'Random';

@@ -990,6 +990,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   // Music tab of the bookshelf page
   readonly musicOnlineBookshelf: string = 'Música';
   readonly musicSearchTooltip: string = 'Buscar';
+  readonly musicRefreshTooltip: string = 'Actualizar';
   readonly musicMenuAlbums: string = 'Álbumes';
   readonly musicMenuAlbumAll: string = 'Todos';
   readonly musicMenuAlbumRandom: string = 'Aleatorios';

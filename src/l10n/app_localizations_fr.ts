@@ -990,6 +990,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   // Music tab of the bookshelf page
   readonly musicOnlineBookshelf: string = 'Musique';
   readonly musicSearchTooltip: string = 'Rechercher';
+  readonly musicRefreshTooltip: string = 'Actualiser';
   readonly musicMenuAlbums: string = 'Albums';
   readonly musicMenuAlbumAll: string = 'Tous';
   readonly musicMenuAlbumRandom: string = 'Aléatoire';

@@ -990,6 +990,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   // Music tab of the bookshelf page
   readonly musicOnlineBookshelf: string = '音楽';
   readonly musicSearchTooltip: string = '検索';
+  readonly musicRefreshTooltip: string = '更新';
   readonly musicMenuAlbums: string = 'アルバム';
   readonly musicMenuAlbumAll: string = 'すべて';
   readonly musicMenuAlbumRandom: string = 'ランダム';

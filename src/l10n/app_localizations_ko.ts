@@ -990,6 +990,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   // Music tab of the bookshelf page
   readonly musicOnlineBookshelf: string = '음악';
   readonly musicSearchTooltip: string = '검색';
+  readonly musicRefreshTooltip: string = '새로고침';
   readonly musicMenuAlbums: string = '앨범';
   readonly musicMenuAlbumAll: string = '전체';
   readonly musicMenuAlbumRandom: string = '랜덤';

@@ -990,6 +990,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   // Music tab of the bookshelf page
   readonly musicOnlineBookshelf: string = 'Música';
   readonly musicSearchTooltip: string = 'Pesquisar';
+  readonly musicRefreshTooltip: string = 'Atualizar';
   readonly musicMenuAlbums: string = 'Álbuns';
   readonly musicMenuAlbumAll: string = 'Todos';
   readonly musicMenuAlbumRandom: string = 'Aleatórios';

@@ -987,6 +987,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   // Music tab of the bookshelf page
   readonly musicOnlineBookshelf: string = '音乐';
   readonly musicSearchTooltip: string = '搜索';
+  readonly musicRefreshTooltip: string = '刷新';
   readonly musicMenuAlbums: string = '专辑';
   readonly musicMenuAlbumAll: string = '全部';
   readonly musicMenuAlbumRandom: string = '随机';
@@ -2036,6 +2037,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   // Music tab of the bookshelf page
   override readonly musicOnlineBookshelf: string = '音樂';
   override readonly musicSearchTooltip: string = '搜尋';
+  override readonly musicRefreshTooltip: string = '重新整理';
   override readonly musicMenuAlbums: string = '專輯';
   override readonly musicMenuAlbumRandom: string = '隨機';
   override readonly musicMenuAlbumTopRated: string = '高評分';

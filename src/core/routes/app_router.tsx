@@ -10,6 +10,7 @@ import type { NavigatorObserver } from './navigator_observer';
 import { RoutePaths, routeNameOf } from './route_names';
 import { RouteFocus } from './route_focus';
 import { ShelfRoutePaths } from '../../features/bookshelf/view/shelf_routes';
+import { MusicRoutePaths } from '../../features/music/view/music_routes';
 
 // Pages past the shell load on demand, so the start-up bundle carries none of them.
 const PlayerPage = lazy(() => import('../../features/player/view/player_page').then((m) => ({ default: m.PlayerPage })));
@@ -45,6 +46,7 @@ const OnboardingGuideRoute = lazy(() =>
   import('../../features/profile/view/onboarding_guide_route').then((m) => ({ default: m.OnboardingGuideRoute })),
 );
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
+const MusicRoute = lazy(() => import('../../features/music/view/music_route').then((m) => ({ default: m.MusicRoute })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
 const ComicReaderRoute = lazy(() => import('../../features/comic_reader/view/comic_reader_route').then((m) => ({ default: m.ComicReaderRoute })));
 const PdfViewerPage = lazy(() => import('../../features/pdf_viewer/view/pdf_viewer_page').then((m) => ({ default: m.PdfViewerPage })));
@@ -383,6 +385,17 @@ export function AppRouter({ home, observers }: AppRouterProps) {
               }
             />
           ))}
+        {Object.values(MusicRoutePaths).map((path) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <MusicRoute path={path} />
+              </Suspense>
+            }
+          />
+        ))}
         <Route path="*" element={<Navigate to={RoutePaths.home} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>

@@ -6,7 +6,7 @@ import { platform } from '../../../platform';
 import { AppleMusicPlaylist, type AppleMusicPlaylistTrack } from '../models/apple_music_playlist';
 import type { MusicServerConfig } from '../models/music_server_config';
 import { MusicTrack } from '../models/music_track';
-import { musicTrackStableId } from '../models/music_track_stable_id';
+import { musicTrackStableId } from '../utils/music_ids';
 import { MusicServerRepository } from '../repositories/music_server_repository';
 import { MusicProviderRegistry } from './music_provider_registry';
 import { OfflineMusicDownloadService, type OfflineMusicDownloadState } from './offline_music_download_service';
@@ -593,7 +593,7 @@ export class AppleMusicPlaylistImportService {
     const statuses = new Map(this._state.statuses);
     for (const [id, status] of statuses) {
       if (status.state !== AppleMusicImportTrackState.downloading || !status.remoteMatch) continue;
-      const download = states.get(musicTrackStableId(server.provider, server.id, status.remoteMatch.id));
+      const download = states.get(musicTrackStableId(server.provider.id, server.id, status.remoteMatch.id));
       if (!download) continue;
       if (download.status === 'completed') {
         statuses.set(id, new AppleMusicImportTrackStatus(AppleMusicImportTrackState.completed, status.track, status.remoteMatch));

@@ -8,7 +8,7 @@ import { platform, type DownloadTaskInfo, type DownloadTaskStatus } from '../../
 import { DownloadService } from '../../bookshelf/services/download_service';
 import type { MusicServerConfig } from '../models/music_server_config';
 import type { MusicTrack } from '../models/music_track';
-import { musicTrackStableId } from '../models/music_track_stable_id';
+import { musicTrackStableId } from '../utils/music_ids';
 import { MusicServerRepository } from '../repositories/music_server_repository';
 import { MusicLyricsService } from './music_lyrics_service';
 import { MusicProviderRegistry } from './music_provider_registry';
@@ -311,7 +311,7 @@ export class OfflineMusicDownloadService {
     await this.init();
     const tracks = await dao();
     const files = platform().files;
-    const stableId = musicTrackStableId(server.provider, server.id, track.id);
+    const stableId = musicTrackStableId(server.provider.id, server.id, track.id);
     let existing = await tracks.getByStableId(stableId);
 
     if (existing?.status === OfflineMusicStatus.completed) {

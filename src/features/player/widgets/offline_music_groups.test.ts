@@ -15,8 +15,8 @@ import {
   _loadOfflineGroups,
   _openOfflineGroup,
   _playOfflineTracks,
-  streamProviderForMusicId,
 } from './offline_music_groups';
+import { streamProviderForMusicId } from '../../music/utils/local_stream_playlist';
 
 let fake: ReturnType<typeof useFakePlatform>;
 let dao: OfflineMusicTrackDao;

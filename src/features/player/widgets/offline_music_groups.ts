@@ -1,11 +1,11 @@
-import { MusicProviderType } from '../../music/models/music_provider_type';
+import { buildLocalStreamPlaylist } from '../../music/utils/local_stream_playlist';
+import { offlineMusicBookId } from '../../music/utils/music_ids';
 import type { OfflineMusicGroupEntity } from '../../../data/entities/offline_music_group_entity';
 import { OfflineMusicStatus, type OfflineMusicTrackEntity } from '../../../data/entities/offline_music_track_entity';
 import type { OfflineMusicRepository } from '../../../data/repositories/offline_music_repository';
 import { PlayerPlayStreamRequested } from '../bloc/player_event';
 import type { MediaItem } from '../models/media_item';
-import { StreamProvider, StreamTrack } from '../models/stream_track';
-import { fileUriOf } from '../services/local_file_playback';
+import type { StreamTrack } from '../models/stream_track';
 
 // The texts of the offline groups are fixed; they show in every language.
 export const OfflineGroupTexts = {
@@ -59,58 +59,14 @@ export async function _loadOfflineGroups(repository: Repo): Promise<_OfflineMusi
   return [new _OfflineMusicGroupViewModel(null, ungrouped), ...groups.map((g) => new _OfflineMusicGroupViewModel(g, counts.get(g.name) ?? 0))];
 }
 
-/** The stream provider of a saved server kind; a stored id of no kind plays as an unknown provider. */
-const PROVIDERS_BY_TYPE: ReadonlyMap<MusicProviderType, StreamProvider> = new Map([
-  [MusicProviderType.subsonic, StreamProvider.subsonic],
-  [MusicProviderType.jellyfin, StreamProvider.jellyfin],
-  [MusicProviderType.emby, StreamProvider.emby],
-  [MusicProviderType.audioStation, StreamProvider.audioStation],
-  [MusicProviderType.plex, StreamProvider.plex],
-]);
-
-export function streamProviderForMusicId(providerId: string): StreamProvider {
-  const type = MusicProviderType.fromId(providerId);
-  return (type && PROVIDERS_BY_TYPE.get(type)) ?? StreamProvider.unknown;
-}
-
 export interface OfflineFilesDeps {
   readonly repository: Pick<Repo, 'absolutePathFor' | 'absoluteCoverPathFor' | 'absoluteLyricsPathFor'>;
   readonly fileExists: (path: string) => Promise<boolean>;
 }
 
-/** The stream tracks of the tracks whose files are still there, in the order given. */
-export async function offlineStreamTracks(tracks: readonly OfflineMusicTrackEntity[], deps: OfflineFilesDeps): Promise<StreamTrack[]> {
-  const result: StreamTrack[] = [];
-  for (const track of tracks) {
-    const path = await deps.repository.absolutePathFor(track);
-    if (!(await deps.fileExists(path))) continue;
-    const localCoverPath = (await deps.repository.absoluteCoverPathFor(track)) ?? null;
-    const localLyricsPath = (await deps.repository.absoluteLyricsPathFor(track)) ?? null;
-    result.push(
-      new StreamTrack({
-        url: fileUriOf(path),
-        title: track.title,
-        durationMs: track.durationSec * 1000,
-        stableId: track.stableId,
-        provider: streamProviderForMusicId(track.provider),
-        serverId: track.serverId,
-        sourceId: track.sourceTrackId,
-        metadata: {
-          artist: track.artist ?? null,
-          album: track.album ?? null,
-          albumId: track.sourceAlbumId ?? null,
-          // The stored address has no credentials: without the cover on disk the player shows its placeholder.
-          coverArtUrl: localCoverPath ? (track.originalCoverUrl ?? null) : null,
-          localCoverPath,
-          localLyricsPath,
-          trackNumber: track.trackNumber ?? null,
-          offlineMusic: true,
-          offlineGroup: track.groupName ?? null,
-        },
-      }),
-    );
-  }
-  return result;
+/** The stream tracks of the tracks whose files are still there, in the order given, each naming its group. */
+export function offlineStreamTracks(tracks: readonly OfflineMusicTrackEntity[], deps: OfflineFilesDeps): Promise<StreamTrack[]> {
+  return buildLocalStreamPlaylist(tracks, deps, { withGroup: true });
 }
 
 export interface PlayOfflineDeps extends OfflineFilesDeps {
@@ -139,7 +95,7 @@ export async function _playOfflineTracks(tracks: readonly OfflineMusicTrackEntit
   deps.send(
     new PlayerPlayStreamRequested({
       url: streamTracks[index].url,
-      bookId: `offline_music:${start.provider}:${start.serverId}`,
+      bookId: offlineMusicBookId(start.provider, start.serverId),
       title: group ? group : OfflineGroupTexts.defaultTitle,
       author: start.artist ?? null,
       coverUrl: cover,
