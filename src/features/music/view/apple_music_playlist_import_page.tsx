@@ -125,11 +125,11 @@ function TrackList({ playlist, statuses }: { readonly playlist: AppleMusicPlayli
 }
 
 /** The screen on which a public playlist link is read and its import queued and followed. */
-export function AppleMusicPlaylistImportPage() {
+export function AppleMusicPlaylistImportPage({ parser: givenParser }: { readonly parser?: Pick<AppleMusicPlaylistParser, 'parse'> } = {}) {
   const musicBloc = MusicBlocScope.use();
   const server = useBlocSelector(musicBloc, (s) => s.activeServer);
   const service = AppleMusicPlaylistImportService.instance;
-  const [parser] = useState(() => new AppleMusicPlaylistParser());
+  const [parser] = useState(() => givenParser ?? new AppleMusicPlaylistParser());
   const [importState, setImportState] = useState<AppleMusicPlaylistImportState>(() => service.state);
   const [preview, setPreview] = useState<AppleMusicPlaylist | null>(() => (service.state.isRunning ? service.state.playlist : null));
   const [parsing, setParsing] = useState(false);
@@ -196,8 +196,9 @@ export function AppleMusicPlaylistImportPage() {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <form className="playlist-import-form" onSubmit={(e) => void parse(e)}>
+      <IonContent className="playlist-import-content">
+        {/* The parser says what is wrong with a link; the browser's own check would stop it unsaid. */}
+        <form className="playlist-import-form" noValidate onSubmit={(e) => void parse(e)}>
           <IonInput
             ref={field}
             fill="outline"
@@ -305,7 +306,7 @@ export function AppleMusicPlaylistImportPage() {
             </div>
             {state.currentStep !== null && (
               <div className="playlist-import-progress" data-testid="playlist-import-progress">
-                <IonProgressBar value={progress} />
+                <IonProgressBar value={progress} aria-label={state.currentStep} />
                 <p className="playlist-import-step">{state.currentStep + T.progress(state)}</p>
               </div>
             )}
