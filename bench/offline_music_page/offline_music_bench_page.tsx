@@ -38,7 +38,7 @@ function platformFor(folder: string): Platform {
   return { ...base, sql: own };
 }
 
-async function use(folder: string): Promise<void> {
+async function openLibrary(folder: string): Promise<void> {
   await AppDatabase.resetForTesting();
   PathHelper.resetForTesting();
   installPlatform(platformFor(folder));
@@ -106,10 +106,10 @@ async function openOnce(count: number): Promise<number> {
 }
 
 async function run(many: number, few: number, rounds: number): Promise<OfflineMusicRound> {
-  await use('many');
+  await openLibrary('many');
   await seed(many);
   await openOnce(many);
-  await use('few');
+  await openLibrary('few');
   await seed(few);
   await openOnce(few);
   const manyMs: number[] = [];
@@ -118,7 +118,7 @@ async function run(many: number, few: number, rounds: number): Promise<OfflineMu
   for (let i = 0; i < rounds; i++) {
     const order = i % 2 === 0 ? [many, few] : [few, many];
     for (const count of order) {
-      await use(count === many ? 'many' : 'few');
+      await openLibrary(count === many ? 'many' : 'few');
       (count === many ? manyMs : fewMs).push(await openOnce(count));
     }
   }
