@@ -16,6 +16,7 @@ import {
   AppleMusicPlaylistImportService,
   PENDING_JOBS_KEY,
   SAVED_PLAYLISTS_KEY,
+  _QueuedAppleMusicImportJob,
   _normalize,
   _scoreParts,
 } from './apple_music_playlist_import_service';
@@ -226,6 +227,16 @@ describe('after a restart', () => {
     await service.init();
     await until(() => service.state.finishedJobs.length === 2);
     expect(service.state.finishedJobs.map((j) => j.id)).toEqual(['b', 'a']);
+  });
+
+  it('writes a job as the same JSON as its object form', () => {
+    const job = _QueuedAppleMusicImportJob.fromJson(
+      stored({ nextIndex: 2, statuses: { t1: { state: 'failed', message: 'x "y"' }, t2: { state: 'downloading', remoteMatch: { id: 'm1', title: 'Morning', coverArtUrl: 'http://h/rest/getCoverArt?id=1&t=abc&s=salt' } } } }),
+      server,
+      1,
+    );
+    expect(job.toJsonText()).toBe(JSON.stringify(job.toJson()));
+    expect(job.toJsonText()).not.toMatch(/[?&](t|s)=/);
   });
 
   it('removes the key only when its text is no JSON', async () => {

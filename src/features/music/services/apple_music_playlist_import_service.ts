@@ -168,6 +168,29 @@ export class AppleMusicPlaylistImportQueueItem {
   }
 }
 
+// A job is written after each of its tracks; its playlist and its statuses, which do not change once
+// made, are turned into JSON once.
+const playlistJsonTexts = new WeakMap<AppleMusicPlaylist, string>();
+const statusJsonTexts = new WeakMap<AppleMusicImportTrackStatus, string>();
+
+function playlistJsonText(playlist: AppleMusicPlaylist): string {
+  let text = playlistJsonTexts.get(playlist);
+  if (text === undefined) {
+    text = JSON.stringify(playlist.toJson());
+    playlistJsonTexts.set(playlist, text);
+  }
+  return text;
+}
+
+function statusJsonText(status: AppleMusicImportTrackStatus): string {
+  let text = statusJsonTexts.get(status);
+  if (text === undefined) {
+    text = JSON.stringify(status.toJson());
+    statusJsonTexts.set(status, text);
+  }
+  return text;
+}
+
 export class _QueuedAppleMusicImportJob {
   constructor(
     readonly id: string,
@@ -176,6 +199,12 @@ export class _QueuedAppleMusicImportJob {
     public nextIndex = 0,
     public statuses: ReadonlyMap<string, AppleMusicImportTrackStatus> = new Map(),
   ) {}
+
+  /** The job's JSON text, the same as `JSON.stringify(toJson())`. */
+  toJsonText(): string {
+    const statuses = [...this.statuses].map(([id, status]) => `${JSON.stringify(id)}:${statusJsonText(status)}`).join(',');
+    return `{"id":${JSON.stringify(this.id)},"serverId":${JSON.stringify(this.server.id)},"playlist":${playlistJsonText(this.playlist)},"nextIndex":${this.nextIndex},"statuses":{${statuses}}}`;
+  }
 
   toJson(): Record<string, unknown> {
     return {
@@ -527,8 +556,8 @@ export class AppleMusicPlaylistImportService {
             this._updateTrack(track, new AppleMusicImportTrackStatus(AppleMusicImportTrackState.failed, track, null, null, ImportTexts.noMatch));
           } else {
             this._updateTrack(track, new AppleMusicImportTrackStatus(AppleMusicImportTrackState.downloading, track, remote), ImportTexts.downloading(k, n, remote.title));
-            const row = await this.deps.downloads.enqueueTrack(job.server, remote);
-            await this.deps.offline.setTrackGroup(row.stableId, group);
+            const row = await this.deps.downloads.enqueueTrack(job.server, remote, { groupName: group });
+            if (row.groupName !== group) await this.deps.offline.setTrackGroup(row.stableId, group);
             if (row.status === 'completed') this._updateTrack(track, new AppleMusicImportTrackStatus(AppleMusicImportTrackState.completed, track, remote));
             else this._updateTrack(track, new AppleMusicImportTrackStatus(AppleMusicImportTrackState.downloading, track, remote), ImportTexts.submitted(k, n, remote.title));
           }
@@ -586,6 +615,17 @@ export class AppleMusicPlaylistImportService {
     return bestScore >= REMOTE_MIN_SCORE ? best : null;
   }
 
+  private readonly stableIds = new WeakMap<MusicTrack, string>();
+
+  private stableIdOf(server: MusicServerConfig, track: MusicTrack): string {
+    let id = this.stableIds.get(track);
+    if (id === undefined || !id.startsWith(`music:${server.provider.id}:${server.id}:`)) {
+      id = musicTrackStableId(server.provider.id, server.id, track.id);
+      this.stableIds.set(track, id);
+    }
+    return id;
+  }
+
   private _handleDownloadStates(states: ReadonlyMap<string, OfflineMusicDownloadState>): void {
     const server = this.currentJob?.server ?? this.lastServer;
     if (!server || this._state.statuses.size === 0) return;
@@ -593,7 +633,7 @@ export class AppleMusicPlaylistImportService {
     const statuses = new Map(this._state.statuses);
     for (const [id, status] of statuses) {
       if (status.state !== AppleMusicImportTrackState.downloading || !status.remoteMatch) continue;
-      const download = states.get(musicTrackStableId(server.provider.id, server.id, status.remoteMatch.id));
+      const download = states.get(this.stableIdOf(server, status.remoteMatch));
       if (!download) continue;
       if (download.status === 'completed') {
         statuses.set(id, new AppleMusicImportTrackStatus(AppleMusicImportTrackState.completed, status.track, status.remoteMatch));
@@ -611,9 +651,9 @@ export class AppleMusicPlaylistImportService {
 
   /** Writes the jobs to keep, one write after another in call order; a failed write is let go. */
   private _persistPendingJobs(): Promise<void> {
-    const jobs = [...(this.currentJob && !this.stopRequested ? [this.currentJob] : []), ...this.queue].map((job) => job.toJson());
-    const all = [...jobs, ...this.keptAside];
-    const text = all.length === 0 ? null : JSON.stringify(all);
+    const jobs = [...(this.currentJob && !this.stopRequested ? [this.currentJob] : []), ...this.queue].map((job) => job.toJsonText());
+    const all = [...jobs, ...this.keptAside.map((job) => JSON.stringify(job))];
+    const text = all.length === 0 ? null : `[${all.join(',')}]`;
     const write = this.persistence.then(async () => {
       const prefs = await platform().preferences.obtain();
       if (text === null) await prefs.remove(PENDING_JOBS_KEY);

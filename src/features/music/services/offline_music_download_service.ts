@@ -306,8 +306,11 @@ export class OfflineMusicDownloadService {
     }
   }
 
-  /** Queues a track of a saved server; see the class comment for what an existing row gives. */
-  async enqueueTrack(server: MusicServerConfig, track: MusicTrack): Promise<OfflineMusicTrackEntity> {
+  /**
+   * Queues a track of a saved server; see the class comment for what an existing row gives. A new
+   * row can be written in a group at once (the playlist import files what it queues).
+   */
+  async enqueueTrack(server: MusicServerConfig, track: MusicTrack, options: { readonly groupName?: string } = {}): Promise<OfflineMusicTrackEntity> {
     await this.init();
     const tracks = await dao();
     const files = platform().files;
@@ -381,7 +384,7 @@ export class OfflineMusicDownloadService {
       relativePath,
       // The cover address of a music server carries the user's credentials; it is signed again when fetched.
       originalCoverUrl: track.coverArtUrl ? withoutCredentials(track.coverArtUrl) : undefined,
-      groupName: existing?.groupName,
+      groupName: existing ? existing.groupName : options.groupName,
       downloadedAt: existing?.downloadedAt ?? now,
       createdAt: existing?.createdAt ?? now,
       updatedAt: now,
