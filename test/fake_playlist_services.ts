@@ -46,13 +46,14 @@ abstract class FakeService {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  async start(): Promise<this> {
+  /** On the given port (a journey's host is told it before the test starts), else on any free one. */
+  async start(port = 0): Promise<this> {
     this.server = createServer((req, res) => this.handle(req, res));
     this.server.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
       socket.once('close', () => this.sockets.delete(socket));
     });
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', () => resolve()));
+    await new Promise<void>((resolve) => this.server?.listen(port, '127.0.0.1', () => resolve()));
     this.port = (this.server.address() as AddressInfo).port;
     return this;
   }
@@ -150,4 +151,19 @@ export function appleMusicPage(options: { readonly serialized?: unknown; readonl
   const meta = (options.meta ?? []).map(([property, content]) => `<meta property="${property}" content="${content.replaceAll('"', '&quot;')}">`).join('\n');
   const data = options.serialized === undefined ? '' : `<script type="application/json" id="serialized-server-data">${JSON.stringify(options.serialized).replaceAll('<', '\\u003c')}</script>`;
   return `<!doctype html><html><head>${meta}</head><body>${data}</body></html>`;
+}
+
+/** The ports of the three services' stand-ins for a journey's host on `hostPort`. */
+export function playlistServicePorts(hostPort: number): { readonly netease: number; readonly qq: number; readonly apple: number } {
+  return { netease: hostPort + 1000, qq: hostPort + 2000, apple: hostPort + 3000 };
+}
+
+/** The host's setting that sends the services' requests to their stand-ins on loopback. */
+export function playlistServiceOriginsSetting(hostPort: number): string {
+  const ports = playlistServicePorts(hostPort);
+  return JSON.stringify({
+    'music.163.com': `http://127.0.0.1:${ports.netease}`,
+    'c.y.qq.com': `http://127.0.0.1:${ports.qq}`,
+    'music.apple.com': `http://127.0.0.1:${ports.apple}`,
+  });
 }
