@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
+import { playlistServiceOriginsSetting } from './test/fake_playlist_services.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 /** A run on another port keeps its results apart, so two runs side by side do not clear each other's. */
@@ -40,5 +41,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'pipe',
+    // The public playlist services are stood in for by the journeys' fakes on loopback.
+    env: { ...(process.env as Record<string, string>), QUORVEL_PLAYLIST_SERVICE_ORIGINS: playlistServiceOriginsSetting(port) },
   },
 });

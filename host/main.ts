@@ -7,6 +7,7 @@ import { EdgeTtsChannel } from './edge_tts_channel';
 import { edgeTtsEndpointFromEnv } from './edge_tts_settings';
 import { WsEdgeTtsTransport } from './edge_tts_socket';
 import { REQUEST_RELAY_CHANNEL, RequestRelay } from './request_relay';
+import { PLAYLIST_SERVICE_ORIGINS_ENV, parsePlaylistServiceOrigins } from '../src/features/music/services/playlist_service_hosts';
 import { STREAM_RELAY_CHANNEL, StreamRelay } from './stream_relay';
 import { SERVER_DIAGNOSTICS_CHANNEL, serverDiagnosticsService } from './server_diagnostics_probe';
 
@@ -33,7 +34,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const relay = new StreamRelay();
-  const requestRelay = new RequestRelay();
+  // Tests name stand-ins for the public playlist services; nothing is redirected otherwise.
+  const requestRelay = new RequestRelay({ standIns: parsePlaylistServiceOrigins(process.env[PLAYLIST_SERVICE_ORIGINS_ENV]) });
   const edgeEndpoint = edgeTtsEndpointFromEnv(process.env);
   const edgeTts = new EdgeTtsChannel(() => (edgeEndpoint ? new WsEdgeTtsTransport(edgeEndpoint) : null));
   const services = new Map([

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudiobookshelfServer } from '../test/fake_audiobookshelf_server';
+import { EXPECTED_USER_AGENT, FakeNeteaseService } from '../test/fake_playlist_services';
+import { parsePlaylistServiceOrigins } from '../src/features/music/services/playlist_service_hosts';
 import { startHost, type RunningHost } from './quorvel_host';
 import { MAX_REQUEST_BODY_BYTES, RELAY_FAILURE_HEADER, REQUEST_RELAY_CHANNEL, RequestRelay } from './request_relay';
 
@@ -235,5 +237,42 @@ describe('the request relay and self-signed certificates', () => {
 
   it('refuses a certificate exception that is not an address', async () => {
     await expect(relay.service.invoke?.('prepare', { url: `${firstOrigin}/`, method: 'GET', headers: {}, insecureOrigin: 42 })).rejects.toMatchObject({ code: 'invalid' });
+  });
+});
+
+describe('stand-ins for the public playlist services', () => {
+  it('sends a request for a named public host to its stand-in, with its own headers, and nothing else elsewhere', async () => {
+    const netease = await new FakeNeteaseService().start();
+    netease.replies.set('5', { code: 200, result: { name: 'x', tracks: [] } });
+    const redirecting = new RequestRelay({ standIns: parsePlaylistServiceOrigins(JSON.stringify({ 'music.163.com': netease.origin })) });
+    const other = await startHost({ root, port: 0, services: new Map([[REQUEST_RELAY_CHANNEL, redirecting.service]]), httpHandlers: [redirecting.handle.bind(redirecting)] });
+    try {
+      const answer = (await redirecting.service.invoke?.('prepare', {
+        url: 'https://music.163.com/api/playlist/detail?id=5',
+        method: 'GET',
+        headers: { 'User-Agent': EXPECTED_USER_AGENT, Referer: 'https://music.163.com/' },
+      })) as { path: string };
+      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(`${other.url}${answer.path}`, { method: 'POST', headers: { 'Sec-Fetch-Site': 'same-origin' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect([reply.status, JSON.parse(reply.body).code, netease.requests.map((r) => r.refused)]).toEqual([200, 200, [null]]);
+    } finally {
+      await other.close();
+      await netease.stop();
+    }
+  });
+
+  it.each([
+    ['another host', '{"example.com":"http://127.0.0.1:1"}'],
+    ['an origin of another scheme', '{"music.163.com":"file:///etc"}'],
+    ['no object', '[1]'],
+  ])('refuses settings that name %s', (_name, text) => {
+    expect(() => parsePlaylistServiceOrigins(text)).toThrow();
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { redirectToStandIn } from '../src/features/music/services/playlist_service_hosts';
 import type { HostChannelService } from '../src/platform/shared/host_channel_router';
 import { MAX_REDIRECTS, PLAIN_HEADERS, RELAYED_REPLY_HEADERS, UpstreamChain, UpstreamSlots, isForeignRequest, isOwnAddress, pipeReply, relayFailureText, validHeaders, validInsecureOrigin, verifiesCertificate, webAddress } from './relay_rules';
 
@@ -33,6 +34,11 @@ const PASSED_REPLY_HEADERS = [
 ];
 
 export interface RequestRelayLimits {
+  /**
+   * Origins that stand in for public hosts (the playlist services' fakes of a test), by host name;
+   * a request for such a host goes there instead. Empty unless the host's settings name one.
+   */
+  readonly standIns?: ReadonlyMap<string, string>;
   /** Until the upstream's reply head arrives. */
   readonly connectTimeoutMs?: number;
   /** Between two pieces of the upstream's body, or of the page's. */
@@ -62,8 +68,10 @@ export class RequestRelay {
   private readonly idleTimeoutMs: number;
   private readonly slots = new UpstreamSlots();
   private ownOrigins: readonly string[] = [];
+  private readonly standIns: ReadonlyMap<string, string>;
 
   constructor(limits: RequestRelayLimits = {}) {
+    this.standIns = limits.standIns ?? new Map();
     this.connectTimeoutMs = limits.connectTimeoutMs ?? 30_000;
     this.idleTimeoutMs = limits.idleTimeoutMs ?? 30_000;
   }
@@ -72,7 +80,7 @@ export class RequestRelay {
     invoke: async (method, args) => {
       if (method !== 'prepare') return null;
       const a = (typeof args === 'object' && args !== null ? args : {}) as { url?: unknown; method?: unknown; headers?: unknown; insecureOrigin?: unknown };
-      const url = typeof a.url === 'string' ? webAddress(a.url) : null;
+      const url = typeof a.url === 'string' ? webAddress(redirectToStandIn(a.url, this.standIns)) : null;
       if (!url) throw Object.assign(new Error('Only http and https addresses can be relayed'), { code: 'invalid' });
       if (isOwnAddress(url, this.ownOrigins)) throw Object.assign(new Error('The host does not relay its own addresses'), { code: 'invalid' });
       const verb = typeof a.method === 'string' ? a.method.toUpperCase() : '';

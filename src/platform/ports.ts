@@ -810,6 +810,12 @@ export interface DownloadsPort {
   /** The new task's id; rejects when the task cannot be taken. */
   enqueue(request: DownloadTaskRequest): Promise<string>;
   pause(taskId: string): Promise<void>;
+  /**
+   * Goes on with a paused task under a new task id, from its partial file where the server answers
+   * a range, else from the start; null when the task is unknown, not paused, or its address can no
+   * longer be sent (a credential it carried is kept in memory only, so not after a restart).
+   */
+  resume(taskId: string, options?: { readonly timeoutMs?: number }): Promise<string | null>;
   /** Forgets the task, stopping it first; `withContent` also deletes its partial or finished file. */
   remove(taskId: string, options: { readonly withContent: boolean }): Promise<void>;
 }

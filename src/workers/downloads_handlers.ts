@@ -28,6 +28,7 @@ export function createDownloadsHandlers(): WorkerHandlers {
       await manager.pause(String(args[0]));
       return null;
     },
+    resume: async (args) => manager.resume(String(args[0]), typeof args[1] === 'number' ? { timeoutMs: args[1] } : {}),
     remove: async (args) => {
       await manager.remove(String(args[0]), { withContent: args[1] === true });
       return null;

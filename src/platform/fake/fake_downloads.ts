@@ -13,6 +13,9 @@ export class FakeDownloads implements DownloadsPort {
   readonly requests: DownloadTaskRequest[] = [];
   readonly paused: string[] = [];
   readonly removed: { taskId: string; withContent: boolean }[] = [];
+  readonly resumed: string[] = [];
+  /** The next resume gives no task id, as a manager that lost the task. */
+  refuseResume = false;
   initCalls = 0;
   /** The next enqueue rejects, as a manager that cannot take the task. */
   refuseNext = false;
@@ -46,6 +49,19 @@ export class FakeDownloads implements DownloadsPort {
     this.paused.push(taskId);
     const task = this.kept.get(taskId);
     if (task) this.kept.set(taskId, { ...task, status: 'paused' });
+  }
+
+  async resume(taskId: string): Promise<string | null> {
+    this.resumed.push(taskId);
+    const task = this.kept.get(taskId);
+    if (this.refuseResume || !task || task.status !== 'paused') {
+      this.refuseResume = false;
+      return null;
+    }
+    const next = `task-${this.next++}`;
+    this.kept.delete(taskId);
+    this.kept.set(next, { ...task, taskId: next, status: 'enqueued' });
+    return next;
   }
 
   async remove(taskId: string, options: { readonly withContent: boolean }): Promise<void> {

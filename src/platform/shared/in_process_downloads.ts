@@ -28,6 +28,10 @@ export class InProcessDownloads implements DownloadsPort {
     return this.manager.pause(taskId);
   }
 
+  resume(taskId: string, options?: { readonly timeoutMs?: number }): Promise<string | null> {
+    return this.manager.resume(taskId, options);
+  }
+
   remove(taskId: string, options: { readonly withContent: boolean }): Promise<void> {
     return this.manager.remove(taskId, options);
   }

@@ -70,4 +70,60 @@ describe('the download manager of a process', () => {
     await expect(downloads.enqueue({ ...request, directory: folder })).rejects.toThrow();
     expect(await downloads.tasks()).toEqual([]);
   });
+
+  it.each([
+    ['answers the range', 'range' as const],
+    ['ignores the range and sends the whole file', 'whole' as const],
+  ])('a resumed task goes on under a new id when the server %s', async (_name, mode) => {
+    server.options.pauseMs = 20;
+    server.options.mode = mode;
+    const taskId = await downloads.enqueue({ url: server.url, headers: { Authorization: 'Bearer t' }, directory: folder, fileName: 'r.mp3' });
+    await until(() => (last(taskId)?.progress ?? 0) >= 10);
+    await downloads.pause(taskId);
+    await until(() => last(taskId)?.status === 'paused');
+    const kept = (await env.platform.files.stat(`${folder}/r.mp3.download`))!.size;
+    server.options.pauseMs = 0;
+    const next = await downloads.resume(taskId);
+    expect(next).not.toBeNull();
+    expect(next).not.toBe(taskId);
+    await until(() => last(next!)?.status === 'complete');
+    expect(await env.platform.files.readBytes(`${folder}/r.mp3`)).toEqual(bytes(100_000));
+    const resumedRequest = server.requests.at(-1)!;
+    expect([resumedRequest.range, resumedRequest.authorization]).toEqual([`bytes=${kept}-`, 'Bearer t']);
+    expect((await downloads.tasks()).map((t) => t.taskId)).toEqual([next]);
+  });
+
+  it('gives no new task for one that is not paused', async () => {
+    const taskId = await downloads.enqueue({ url: server.url, directory: folder, fileName: 'n.mp3' });
+    await until(() => last(taskId)?.status === 'complete');
+    expect(await downloads.resume(taskId)).toBeNull();
+    expect(await downloads.resume('no-such-task')).toBeNull();
+  });
+
+  it('writes no credential of an address down, and a paused task that had one comes back failed', async () => {
+    server.options.pauseMs = 20;
+    const signed = `${server.url}?id=7&u=me&t=0123abcd&s=salt12&v=1.16.1`;
+    const plain = await downloads.enqueue({ url: server.url, directory: folder, fileName: 'plain.mp3' });
+    const taskId = await downloads.enqueue({ url: signed, directory: folder, fileName: 's.mp3' });
+    await until(() => (last(taskId)?.progress ?? 0) >= 10 && (last(plain)?.progress ?? 0) >= 10);
+    await downloads.pause(taskId);
+    await downloads.pause(plain);
+    await until(() => last(taskId)?.status === 'paused' && last(plain)?.status === 'paused');
+    expect(storeText()).not.toMatch(/[?&](t|s|u)=/);
+    // This process still holds the whole address.
+    expect((await downloads.tasks()).find((t) => t.taskId === taskId)?.url).toBe(signed);
+
+    const restarted = new InProcessDownloads(env.platform.http, env.platform.files, new SystemClock());
+    restarted.updates.subscribe((u) => seen.push(u));
+    await restarted.init();
+    const after = await restarted.tasks();
+    expect(after.find((t) => t.taskId === taskId)?.status).toBe('failed');
+    expect(after.find((t) => t.taskId === plain)?.status).toBe('paused');
+    expect(await restarted.resume(taskId)).toBeNull();
+    server.options.pauseMs = 0;
+    const resumed = await restarted.resume(plain);
+    expect(resumed).not.toBeNull();
+    await until(() => last(resumed!)?.status === 'complete');
+    expect(await env.platform.files.readBytes(`${folder}/plain.mp3`)).toEqual(bytes(100_000));
+  });
 });

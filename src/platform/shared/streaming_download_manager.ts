@@ -1,10 +1,17 @@
 import { Subject, type Observable } from 'rxjs';
+import { withoutCredentials } from '../../core/utils/credential_free_address';
 import type { Clock, DownloadTaskInfo, DownloadTaskRequest, DownloadTaskStatus, DownloadTaskUpdate, FilesPort, HttpTransportPort } from '../ports';
 
-/** What is written down of a task: never its request headers, which may hold a credential. */
+/**
+ * What is written down of a task: never its request headers, nor the credential parameters of its
+ * address (a music server's "u", "t" and "s"), which may replay the user's password.
+ */
 interface KeptTask {
   taskId: string;
+  /** The address without its credentials; the whole one is in memory only. */
   url: string;
+  /** The address carried credentials that were not written down. */
+  credentialsHeld?: boolean;
   directory: string;
   fileName: string;
   status: DownloadTaskStatus;
@@ -44,9 +51,12 @@ function safeName(name: string): string {
 export class StreamingDownloadManager {
   private readonly tasks = new Map<string, KeptTask>();
   private readonly headers = new Map<string, Readonly<Record<string, string>>>();
+  private readonly addresses = new Map<string, string>();
   private readonly timeouts = new Map<string, number>();
   private readonly running = new Map<string, Running>();
   private readonly queue: string[] = [];
+  /** Resumed tasks, which go on from their partial file. */
+  private readonly continuing = new Set<string>();
   private readonly subject = new Subject<DownloadTaskUpdate>();
   private loaded: Promise<void> | null = null;
   private step = 10;
@@ -74,7 +84,7 @@ export class StreamingDownloadManager {
 
   async list(): Promise<DownloadTaskInfo[]> {
     await this.init();
-    return [...this.tasks.values()].map((t) => ({ ...t }));
+    return [...this.tasks.values()].map(({ credentialsHeld: _held, ...t }) => ({ ...t, url: this.addresses.get(t.taskId) ?? t.url }));
   }
 
   async enqueue(request: DownloadTaskRequest): Promise<string> {
@@ -87,8 +97,11 @@ export class StreamingDownloadManager {
     }
     if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error(`Only http and https downloads are taken: ${request.url}`);
     const taskId = `${Math.trunc(this.clock.now())}-${++this.sequence}`;
-    const task: KeptTask = { taskId, url: request.url, directory: request.directory, fileName: safeName(request.fileName), status: 'enqueued', progress: 0 };
+    const kept = withoutCredentials(request.url);
+    const task: KeptTask = { taskId, url: kept, directory: request.directory, fileName: safeName(request.fileName), status: 'enqueued', progress: 0 };
+    if (kept !== request.url) task.credentialsHeld = true;
     this.tasks.set(taskId, task);
+    this.addresses.set(taskId, request.url);
     this.headers.set(taskId, { ...request.headers });
     this.timeouts.set(taskId, request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     await this.save();
@@ -114,6 +127,31 @@ export class StreamingDownloadManager {
     }
   }
 
+  /** Goes on with a paused task under a new id, from its partial file when the server allows a range. */
+  async resume(taskId: string, options: { readonly timeoutMs?: number } = {}): Promise<string | null> {
+    await this.init();
+    const task = this.tasks.get(taskId);
+    if (!task || task.status !== 'paused' || this.running.has(taskId)) return null;
+    const address = this.addresses.get(taskId) ?? (task.credentialsHeld ? null : task.url);
+    if (address === null) return null;
+    const next = `${Math.trunc(this.clock.now())}-${++this.sequence}`;
+    const resumed: KeptTask = { ...task, taskId: next, status: 'enqueued' };
+    this.tasks.delete(taskId);
+    this.tasks.set(next, resumed);
+    this.addresses.delete(taskId);
+    this.addresses.set(next, address);
+    this.headers.set(next, this.headers.get(taskId) ?? {});
+    this.headers.delete(taskId);
+    this.timeouts.set(next, options.timeoutMs ?? this.timeouts.get(taskId) ?? DEFAULT_TIMEOUT_MS);
+    this.timeouts.delete(taskId);
+    this.continuing.add(next);
+    await this.save();
+    this.announce(resumed);
+    this.queue.push(next);
+    this.pump();
+    return next;
+  }
+
   async remove(taskId: string, options: { readonly withContent: boolean }): Promise<void> {
     await this.init();
     const task = this.tasks.get(taskId);
@@ -124,9 +162,7 @@ export class StreamingDownloadManager {
       run.reason = 'remove';
       run.stop.abort(new DOMException('Removed', 'AbortError'));
     }
-    this.tasks.delete(taskId);
-    this.headers.delete(taskId);
-    this.timeouts.delete(taskId);
+    this.forget(taskId);
     await this.save();
     if (options.withContent) {
       await this.files.remove(this.partialOf(task)).catch(() => undefined);
@@ -146,8 +182,9 @@ export class StreamingDownloadManager {
     let cutOff = false;
     for (const value of Array.isArray(kept) ? kept : []) {
       if (!isTask(value)) continue;
-      // The process that ran it is gone, and its headers with it.
-      if (value.status === 'running' || value.status === 'enqueued') {
+      // The process that ran it is gone, and its headers with it; so is the credential of a paused
+      // task's address, which therefore cannot go on.
+      if (value.status === 'running' || value.status === 'enqueued' || (value.status === 'paused' && value.credentialsHeld === true)) {
         value.status = 'failed';
         cutOff = true;
       }
@@ -187,12 +224,25 @@ export class StreamingDownloadManager {
       if (!task) continue;
       const run: Running = { stop: new AbortController(), reason: null };
       this.running.set(taskId, run);
-      void this.transfer(task, run).finally(() => {
+      const continuing = this.continuing.delete(taskId);
+      void this.transfer(task, run, continuing).finally(() => {
         this.running.delete(taskId);
-        this.headers.delete(taskId);
+        // A paused task keeps what it needs to go on; a finished one needs nothing more.
+        if (task.status !== 'paused') {
+          this.headers.delete(taskId);
+          this.addresses.delete(taskId);
+        }
         this.pump();
       });
     }
+  }
+
+  private forget(taskId: string): void {
+    this.tasks.delete(taskId);
+    this.headers.delete(taskId);
+    this.addresses.delete(taskId);
+    this.timeouts.delete(taskId);
+    this.continuing.delete(taskId);
   }
 
   private partialOf(task: KeptTask): string {
@@ -203,23 +253,30 @@ export class StreamingDownloadManager {
     return `${task.directory}/${task.fileName}`;
   }
 
-  private async transfer(task: KeptTask, run: Running): Promise<void> {
+  private async transfer(task: KeptTask, run: Running, continuing: boolean): Promise<void> {
     const partial = this.partialOf(task);
     const timeoutMs = this.timeouts.get(task.taskId) ?? DEFAULT_TIMEOUT_MS;
     let received = 0;
     let total = 0;
-    let reported = 0;
+    let reported = continuing ? task.progress : 0;
     try {
       await this.files.createDirectory(task.directory);
-      await this.files.remove(partial);
-      await this.settle(task, 'running', 0);
+      let offset = 0;
+      if (continuing) {
+        const stat = await this.files.stat(partial);
+        offset = stat && !stat.isDirectory ? stat.size : 0;
+      }
+      if (offset === 0) await this.files.remove(partial);
+      await this.settle(task, 'running', reported);
       let status = 0;
       let appender: Awaited<ReturnType<FilesPort['openAppender']>> | null = null;
+      const headers: Record<string, string> = { ...this.headers.get(task.taskId) };
+      if (offset > 0) headers.Range = `bytes=${offset}-`;
       try {
         const reply = await this.http.send({
           method: 'GET',
-          url: task.url,
-          headers: this.headers.get(task.taskId),
+          url: this.addresses.get(task.taskId) ?? task.url,
+          headers,
           signal: run.stop.signal,
           connectTimeoutMs: timeoutMs,
           receiveTimeoutMs: timeoutMs,
@@ -227,7 +284,15 @@ export class StreamingDownloadManager {
             status = head.status;
             if (head.status >= 400) return null;
             const length = Number(head.headers['content-length']);
-            total = Number.isFinite(length) && length > 0 ? length : 0;
+            const bodyLength = Number.isFinite(length) && length > 0 ? length : 0;
+            if (offset > 0 && head.status === 206 && rangeStart(head.headers['content-range']) === offset) {
+              received = offset;
+              total = bodyLength > 0 ? offset + bodyLength : 0;
+            } else {
+              // The server sends the whole file again: start over.
+              if (offset > 0) await this.files.remove(partial);
+              total = bodyLength;
+            }
             const opened = await this.files.openAppender(partial, { handOver: true });
             appender = opened;
             return {
@@ -266,4 +331,15 @@ export class StreamingDownloadManager {
       await this.settle(task, 'failed', reported);
     }
   }
+}
+
+/** The first byte of a "bytes START-END/TOTAL" range; null for anything else. */
+function rangeStart(header: string | undefined): number | null {
+  if (!header) return null;
+  const text = header.trim();
+  if (!text.startsWith('bytes ')) return null;
+  const dash = text.indexOf('-', 6);
+  if (dash < 0) return null;
+  const start = Number(text.slice(6, dash));
+  return Number.isSafeInteger(start) && start >= 0 ? start : null;
 }

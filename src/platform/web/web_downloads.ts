@@ -77,6 +77,17 @@ export class WebDownloads implements DownloadsPort {
     return this.call('pause', [taskId]);
   }
 
+  async resume(taskId: string, options: { readonly timeoutMs?: number } = {}): Promise<string | null> {
+    const next = await this.call<string | null>('resume', [taskId, options.timeoutMs ?? null]);
+    // The relayed address stays the same: the relay goes on serving the new task.
+    const relayId = this.relayed.get(taskId);
+    if (next !== null && relayId !== undefined) {
+      this.relayed.delete(taskId);
+      this.relayed.set(next, relayId);
+    }
+    return next;
+  }
+
   async remove(taskId: string, options: { readonly withContent: boolean }): Promise<void> {
     await this.call('remove', [taskId, options.withContent]);
     this.closeRelay(taskId);

@@ -52,7 +52,8 @@ export async function buildLocalStreamPlaylist(
           artist: track.artist ?? null,
           album: track.album ?? null,
           albumId: track.sourceAlbumId ?? null,
-          coverArtUrl: track.originalCoverUrl ?? null,
+          // The stored address has no credentials: without the cover on disk the player shows its placeholder.
+          coverArtUrl: localCoverPath ? (track.originalCoverUrl ?? null) : null,
           localCoverPath,
           localLyricsPath,
           trackNumber: track.trackNumber ?? null,

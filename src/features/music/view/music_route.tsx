@@ -16,6 +16,8 @@ import { MusicPlaylistListPage } from './music_playlist_list_page';
 import { MusicRoutePaths, type MusicRouteExtra, type MusicRoutePath } from './music_routes';
 import { MusicSearchPage } from './music_search_page';
 import { MusicServerSetupPage } from './music_server_setup_page';
+import { OfflineMusicPage } from '../offline/offline_music_page';
+import { AppleMusicPlaylistImportPage } from './apple_music_playlist_import_page';
 
 function pageOf(path: MusicRoutePath, args: Readonly<Record<string, string>>) {
   const id = args.id ?? '';
@@ -36,8 +38,11 @@ function pageOf(path: MusicRoutePath, args: Readonly<Record<string, string>>) {
       return <MusicArtistListPage />;
     case MusicRoutePaths.playlists:
       return <MusicPlaylistListPage />;
+    case MusicRoutePaths.offline:
+      return <OfflineMusicPage />;
+    case MusicRoutePaths.playlistImport:
+      return <AppleMusicPlaylistImportPage />;
     default:
-      // The offline library and the playlist import are opened from the tab but built elsewhere.
       return <StandInPage />;
   }
 }

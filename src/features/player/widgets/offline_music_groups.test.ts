@@ -153,7 +153,8 @@ describe('playing a group', () => {
       ['b', 180_000, StreamProvider.subsonic, 'src-b'],
       ['c', 240_000, StreamProvider.subsonic, 'src-c'],
     ]);
-    expect(event.tracks?.[0].metadata).toMatchObject({ artist: 'Ann', album: 'One', albumId: 'al1', trackNumber: 4, coverArtUrl: 'http://s/c.jpg', offlineMusic: true, offlineGroup: 'Mix' });
+    // No cover file on the device: the stored address, which carries no credentials, is not handed on.
+    expect(event.tracks?.[0].metadata).toMatchObject({ artist: 'Ann', album: 'One', albumId: 'al1', trackNumber: 4, coverArtUrl: null, offlineMusic: true, offlineGroup: 'Mix' });
     expect(event.extras).toMatchObject({ isMusicStream: true, offlineMusic: true, isStream: true, musicProvider: 'subsonic', musicServerId: 'srv', musicServerName: 'Home', stableId: 'a', sourceTrackId: 'src-a' });
     expect(rig.closed()).toBe(1);
     expect((await repository.getByStableId('a'))?.lastPlayedAt).toBe(fake.clock.now());

@@ -60,7 +60,7 @@ export async function _loadOfflineGroups(repository: Repo): Promise<_OfflineMusi
 }
 
 export interface OfflineFilesDeps {
-  readonly repository: Repo;
+  readonly repository: Pick<Repo, 'absolutePathFor' | 'absoluteCoverPathFor' | 'absoluteLyricsPathFor'>;
   readonly fileExists: (path: string) => Promise<boolean>;
 }
 
@@ -70,6 +70,7 @@ export function offlineStreamTracks(tracks: readonly OfflineMusicTrackEntity[], 
 }
 
 export interface PlayOfflineDeps extends OfflineFilesDeps {
+  readonly repository: Repo;
   readonly isMounted: () => boolean;
   readonly send: (event: PlayerPlayStreamRequested) => void;
   readonly close: () => void;
