@@ -381,9 +381,9 @@ describe('browsing', () => {
   });
 
   it.each([
-    ['a dead server', (s: FakeAListServer) => (s.state.dead = true), /./],
-    ['a "content" that is not a list', (s: FakeAListServer) => (s.state.wrongAnswer = 'contentNotList'), /not a list/],
-    ['a rate limit after the retries', (s: FakeAListServer) => (s.state.rateLimit = { times: 99, retryAfter: '1', kind: 'http429' }), /upstream drive is rate limiting/],
+    ['a dead server', (s: FakeAListServer): void => void (s.state.dead = true), /./],
+    ['a "content" that is not a list', (s: FakeAListServer): void => void (s.state.wrongAnswer = 'contentNotList'), /not a list/],
+    ['a rate limit after the retries', (s: FakeAListServer): void => void (s.state.rateLimit = { times: 99, retryAfter: '1', kind: 'http429' }), /upstream drive is rate limiting/],
   ] as const)('a listing failing with %s ends in the panel', async (_label, breakIt, message) => {
     const r = rig(serverOf(a, 'a', { rootPath: '/' }));
     await r.state.start();
@@ -416,7 +416,7 @@ describe('file actions', () => {
     r.shelf.isImporting = true;
     fake.clock.setTimeout(() => {
       const relative = path.replace(/^.*?\/books\//, 'books/');
-      r.books.set(relative, new BookEntity({ id: 42, title: 'Shelf Title', path: relative }));
+      r.books.set(relative, new BookEntity({ id: 42, userId: 0, title: 'Shelf Title', filelocalPath: relative }));
       r.shelf.isImporting = false;
     }, 20);
   };

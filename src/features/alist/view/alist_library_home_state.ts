@@ -210,18 +210,18 @@ export class AListLibraryHomeState {
     this.createClient = deps.createClient ?? ((config) => new AListApiClient(config));
     this.clientValue = this.createClient(inputs.config);
     this.diagnostics = deps.diagnostics ?? new ServerConnectionDiagnostics(IoServerTransportProbe, ALIST_DIAGNOSTIC_TIMEOUT_MS);
+    const isMounted = () => this.mountedValue;
     const streamedView: AListStreamedBookView = {
       get mounted() {
-        return owner.mountedValue;
+        return isMounted();
       },
-      state: () => owner.pageState(),
-      setMetaState: (change) => owner.set(change.directoryMeta === undefined ? { isLoadingMeta: change.isLoadingMeta } : { directoryMeta: change.directoryMeta, isLoadingMeta: change.isLoadingMeta }),
+      state: () => this.pageState(),
+      setMetaState: (change) => this.set(change.directoryMeta === undefined ? { isLoadingMeta: change.isLoadingMeta } : { directoryMeta: change.directoryMeta, isLoadingMeta: change.isLoadingMeta }),
       showStepDialog: (options) => view.showStepDialog(options),
       showErrorSnackBar: (text) => view.showSnackBar(text, { error: true }),
       closeFavoritesDialog: () => view.closeFavoritesDialog(),
       openPlayer: (params) => view.openPlayer(params),
     };
-    const owner = this;
     this.streamed = deps.streamedBooks ? deps.streamedBooks(streamedView) : new AListStreamedBooks(streamedView);
   }
 
