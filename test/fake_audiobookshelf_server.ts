@@ -63,6 +63,8 @@ export interface AbsFakeState {
   slowMs: number;
   /** Every request is accepted and never answered. */
   dead: boolean;
+  /** How a sign-in with wrong credentials is refused: plain text, or JSON with or without an "error" member. */
+  loginRefusal: 'text' | 'jsonError' | 'jsonWithoutError';
 }
 
 function defaultState(): AbsFakeState {
@@ -99,6 +101,7 @@ function defaultState(): AbsFakeState {
     cutDownloadAfter: null,
     slowMs: 0,
     dead: false,
+    loginRefusal: 'text',
   };
 }
 
@@ -106,6 +109,12 @@ function json(res: ServerResponse, status: number, body: unknown, headers: Recor
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)), ...headers });
   res.end(text);
+}
+
+/** A 401 to a sign-in, in one of the forms servers send. */
+export function refuseLogin(res: ServerResponse, form: 'text' | 'jsonError' | 'jsonWithoutError'): void {
+  if (form === 'text') return void res.writeHead(401, { 'Content-Type': 'text/plain' }).end('Unauthorized');
+  json(res, 401, form === 'jsonError' ? { error: 'Invalid username or password' } : { message: 'Unauthorized' });
 }
 
 /**
@@ -238,7 +247,7 @@ export class FakeAudiobookshelfServer {
     if (r.method === 'POST' && r.path === '/login') {
       const body = JSON.parse(r.body || '{}') as { username?: string; password?: string };
       const user = this.state.users.find((u) => u.username === body.username && u.password === body.password);
-      if (!user) return void res.writeHead(401, { 'Content-Type': 'text/plain' }).end('Unauthorized');
+      if (!user) return refuseLogin(res, this.state.loginRefusal);
       // Only a client that asks for them gets a refresh token.
       return json(res, 200, this.loginReply(user.id, r.headers['x-return-tokens'] === 'true'));
     }

@@ -2,9 +2,10 @@
 // sends in both letter casings, keeps tokens that can be made to expire, and can be steered into
 // the answers of other server versions (chosen requests refused, other reply shapes) and into
 // faults: slow, dead, HTML, a bare array, 500, a refresh refused with a chosen status, a download
-// that stalls mid-file, a redirect to another origin. It sends no CORS headers, as Kavita does not.
+// that stalls mid-file, a redirect to another origin. It sends no CORS headers, as Kavita does not, unless made with `cors`.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerCrossOrigin } from './cross_origin.ts';
 
 export interface KavitaRequest {
   readonly method: string;
@@ -53,6 +54,8 @@ export class FakeKavitaServer {
   refreshAnswer: number | 'noToken' | 'normal' = 'normal';
   /** Sign-in replies without an API key. */
   loginWithoutApiKey = false;
+  /** How a sign-in with wrong credentials is refused: plain text, or JSON with or without an "error" member. */
+  loginRefusal: 'text' | 'jsonError' | 'jsonWithoutError' = 'text';
   libraries = [
     { id: 1, name: 'Comics', type: 1 },
     { id: 2, name: 'Books', type: 2 },
@@ -71,6 +74,9 @@ export class FakeKavitaServer {
   private counter = 0;
   private server: Server | null = null;
   private port = 0;
+
+  /** `cors`: answers pages of another origin (a browser test page) too. */
+  constructor(private readonly options: { readonly cors?: boolean } = {}) {}
 
   get baseUrl(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -155,6 +161,7 @@ export class FakeKavitaServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.options.cors && answerCrossOrigin(req, res)) return;
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -207,7 +214,11 @@ export class FakeKavitaServer {
 
   private login(req: KavitaRequest): Answer {
     const body = req.body as { username?: unknown; password?: unknown } | null;
-    if (body?.username !== this.username || body?.password !== this.password) return { status: 401, body: 'Your credentials are not correct' };
+    if (body?.username !== this.username || body?.password !== this.password) {
+      if (this.loginRefusal === 'jsonError') return { status: 401, body: { error: 'Your credentials are not correct' } };
+      if (this.loginRefusal === 'jsonWithoutError') return { status: 401, body: { message: 'Your credentials are not correct' } };
+      return { status: 401, body: 'Your credentials are not correct' };
+    }
     const { token, refreshToken } = this.issueToken();
     return { status: 200, body: { username: this.username, token, refreshToken, apiKey: this.loginWithoutApiKey ? null : this.apiKey } };
   }

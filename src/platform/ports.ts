@@ -971,6 +971,8 @@ export interface NotificationsPort {
 
 export interface UrlLauncherPort {
   launch(url: string, mode?: 'inApp' | 'external'): Promise<boolean>;
+  /** Whether `launch` could open the address; a launcher without it is asked nothing first. */
+  canLaunch?(url: string): Promise<boolean>;
 }
 
 /** The system clipboard, as plain text. */

@@ -11,13 +11,8 @@ export class WebUrlLauncher implements UrlLauncherPort {
 
   /** A web page has no browser of its own inside it, so both modes open a new window. */
   async launch(url: string): Promise<boolean> {
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      return false;
-    }
-    if (address.protocol !== 'http:' && address.protocol !== 'https:' && address.protocol !== 'mailto:') return false;
+    const address = openable(url);
+    if (address === null) return false;
     const opened = this.open(address.href, '_blank');
     if (opened === null) return false;
     // The opened page gets no handle on this one.
@@ -28,4 +23,18 @@ export class WebUrlLauncher implements UrlLauncherPort {
     }
     return true;
   }
+
+  async canLaunch(url: string): Promise<boolean> {
+    return openable(url) !== null;
+  }
+}
+
+function openable(url: string): URL | null {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return null;
+  }
+  return address.protocol === 'http:' || address.protocol === 'https:' || address.protocol === 'mailto:' ? address : null;
 }

@@ -110,3 +110,101 @@ describe('BookshelfServerLists loading', () => {
     expect(closed.changes.value).toBe(0);
   });
 });
+
+describe('BookshelfServerLists callbacks of the library pages', () => {
+  const alist = (id: string, token: string | null = null) => new AListServerConfig({ id, baseUrl: 'https://alist.example', username: 'me', password: 'p', token });
+  const storedIds = (key: string) => (JSON.parse(fake.encryptedStore.entries.get(key) ?? '[]') as { id: string }[]).map((s) => s.id);
+  const storedTokens = (key: string) => (JSON.parse(fake.encryptedStore.entries.get(key) ?? '[]') as { token: string | null }[]).map((s) => s.token);
+
+  async function withAList(...servers: AListServerConfig[]): Promise<BookshelfServerLists> {
+    fake.encryptedStore.entries.set(ALIST_SERVERS_KEY, JSON.stringify(servers.map((s) => s.toJson())));
+    return started();
+  }
+
+  it('selecting the second server moves it to the front of the stored list, where a restart finds it', async () => {
+    const lists = await withAList(alist('x'), alist('y'));
+    await lists._onAListServerSelected(lists._alistServers[1] as AListServerConfig);
+    expect(lists._alistServers.map((s) => s.id)).toEqual(['y', 'x']);
+    expect(storedIds(ALIST_SERVERS_KEY)).toEqual(['y', 'x']);
+    const again = await started();
+    expect(again._selectedAListServer?.id).toBe('y');
+  });
+
+  it.each([
+    ['removes the entry of that id', (lists: BookshelfServerLists, stale: AListServerConfig) => lists._removeAListServer(stale), ['y'], [null]],
+    ['selects the stored entry of that id, keeping one entry per id', (lists: BookshelfServerLists, stale: AListServerConfig) => lists._onAListServerSelected(stale), ['x', 'y'], ['t2', null]],
+  ])('a row drawn before a configuration update (its old token) still names its entry: %s', async (_name, act, ids, tokens) => {
+    const lists = await withAList(alist('x', 't1'), alist('y'));
+    const stale = lists._alistServers[0] as AListServerConfig;
+    await lists._onAListConfigUpdated(stale.copyWith({ token: 't2' }));
+    await act(lists, stale);
+    expect(storedIds(ALIST_SERVERS_KEY)).toEqual(ids);
+    expect(storedTokens(ALIST_SERVERS_KEY)).toEqual(tokens);
+    expect(lists._selectedAListServer?.token ?? null).toBe(tokens[0]);
+  });
+
+  it('a configuration update replaces the entry of its id in place, or appends an unknown one, and selects it', async () => {
+    const lists = await withAList(alist('x'), alist('y'));
+    await lists._onAListConfigUpdated(alist('y', 'new'));
+    expect(storedIds(ALIST_SERVERS_KEY)).toEqual(['x', 'y']);
+    expect(storedTokens(ALIST_SERVERS_KEY)).toEqual([null, 'new']);
+    await lists._onAListConfigUpdated(alist('z'));
+    expect(storedIds(ALIST_SERVERS_KEY)).toEqual(['x', 'y', 'z']);
+    expect(lists._selectedAListServer?.id).toBe('z');
+  });
+
+  it('removing the selected server selects the new first one; removing the last stores none', async () => {
+    const lists = await withAList(alist('x'), alist('y'), alist('z'));
+    await lists._onAListServerSelected(lists._alistServers[1] as AListServerConfig);
+    await lists._removeAListServer(lists._alistServers[0] as AListServerConfig);
+    expect(lists._selectedAListServer?.id).toBe('x');
+    await lists._removeAListServer(alist('z'));
+    expect(lists._selectedAListServer?.id).toBe('x');
+    await lists._removeAListServer(alist('x'));
+    expect(lists._selectedAListServer).toBeNull();
+    expect(fake.encryptedStore.entries.has(ALIST_SERVERS_KEY)).toBe(false);
+  });
+
+  it('removing the last Audiobookshelf and Kavita servers stores empty lists, which delete their keys', async () => {
+    const abs = new AbsServerConfig({ id: 'a', baseUrl: 'https://abs.example', userId: 'u', token: 't' });
+    const kavita = new KavitaServerConfig({ baseUrl: 'https://k', username: 'me', password: 'p', token: 't' });
+    fake.encryptedStore.entries.set(ABS_SERVERS_KEY, JSON.stringify([abs.toJson()]));
+    fake.encryptedStore.entries.set('quor_vel.servers.kavita.v1', JSON.stringify([kavita.toJson()]));
+    const lists = await started();
+    await lists._removeServer(abs);
+    await lists._removeKavitaServer(kavita);
+    expect([lists._selectedAbsServer, lists._selectedKavitaServer]).toEqual([null, null]);
+    expect(fake.encryptedStore.entries.has(ABS_SERVERS_KEY)).toBe(false);
+    expect(fake.encryptedStore.entries.has('quor_vel.servers.kavita.v1')).toBe(false);
+  });
+
+  it('a token a client renewed survives a switch to another Audiobookshelf server', async () => {
+    const first = new AbsServerConfig({ id: 'a', baseUrl: 'https://abs.example', userId: 'u', token: 'old' });
+    const second = new AbsServerConfig({ id: 'b', baseUrl: 'https://abs2.example', userId: 'v', token: 'other' });
+    fake.encryptedStore.entries.set(ABS_SERVERS_KEY, JSON.stringify([first.toJson(), second.toJson()]));
+    const lists = await started();
+    await SettingsService.instance.updateAbsSession(first, 'renewed', null, null);
+    await lists._onAbsServerSelected(lists._absServers[1] as AbsServerConfig);
+    expect(SettingsService.instance.getAbsServers().map((s) => [s.id, s.token])).toEqual([
+      ['b', 'other'],
+      ['a', 'renewed'],
+    ]);
+  });
+
+  it('an added Audiobookshelf or Kavita server replaces the same server and user and goes first; AList and Komga ones are appended', async () => {
+    const lists = await started();
+    const abs = (id: string, baseUrl: string, token: string) => new AbsServerConfig({ id, baseUrl, userId: id, token });
+    await lists._addAbsServer(abs('u', 'https://abs.example', 't1'));
+    await lists._addAbsServer(abs('w', 'https://other.example', 't2'));
+    await lists._addAbsServer(abs('u', ' https://abs.example/ ', 't3'));
+    expect(SettingsService.instance.getAbsServers().map((s) => s.token)).toEqual(['t3', 't2']);
+    const kavita = (baseUrl: string, token: string) => new KavitaServerConfig({ baseUrl, username: 'me', password: 'p', token });
+    await lists._addKavitaServer(kavita('https://k', 'k1'));
+    await lists._addKavitaServer(kavita('https://k//', 'k2'));
+    expect(SettingsService.instance.getKavitaServers().map((s) => s.token)).toEqual(['k2']);
+    await lists._addAListServer(alist('x'));
+    await lists._addAListServer(alist('x'));
+    expect(storedIds(ALIST_SERVERS_KEY)).toEqual(['x', 'x']);
+    expect(lists._selectedAbsServer?.token).toBe('t3');
+  });
+});

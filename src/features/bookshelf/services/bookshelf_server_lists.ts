@@ -2,9 +2,11 @@ import { BehaviorSubject } from 'rxjs';
 import { platform } from '../../../platform';
 import { SecureStorageService } from '../../../core/services/secure_storage_service';
 import { DAMAGED_LIST_SUFFIX, isSameAbsServer, isSameKavitaServer, SettingsService } from '../../../core/services/settings_service';
+import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { AListServerConfig } from '../../alist/models/alist_server_config';
 import type { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
+import { KavitaClientManager } from '../../kavita/services/kavita_client_manager';
 import { KomgaServerConfig } from '../../komga/models/komga_server_config';
 
 export const ALIST_SERVERS_KEY = 'quor_vel.servers.alist.v1';
@@ -151,6 +153,115 @@ export class BookshelfServerLists {
     return this.writeOwnList(KOMGA, this._komgaServers);
   }
 
+  // ---- what the library pages ask for
+
+  /** The server chosen in the page's switcher goes first, so the next start shows it too. */
+  async _onAbsServerSelected(config: AbsServerConfig): Promise<void> {
+    this._absServers = moveToFront(this._absServers, config, absEquals);
+    this._selectedAbsServer = config;
+    this.changed();
+    await this._persistAbsServers();
+  }
+
+  /**
+   * Found by id, as a configuration update is: a row the page drew before a sign-in renewed
+   * the token still names that entry.
+   */
+  async _onAListServerSelected(config: AListServerConfig): Promise<void> {
+    const stored = this._alistServers.find((entry) => entry.id === config.id) ?? config;
+    this._alistServers = moveToFront(this._alistServers, stored, sameId);
+    this._selectedAListServer = stored;
+    this.changed();
+    await this._persistAListServers();
+  }
+
+  /** A sign-in of the AList page brought a new token or root path for the server of that id. */
+  async _onAListConfigUpdated(config: AListServerConfig): Promise<void> {
+    const at = this._alistServers.findIndex((entry) => entry.id === config.id);
+    this._alistServers = at < 0 ? [...this._alistServers, config] : this._alistServers.map((entry, index) => (index === at ? config : entry));
+    this._selectedAListServer = config;
+    this.changed();
+    await this._persistAListServers();
+  }
+
+  async _onKavitaServerSelected(config: KavitaServerConfig): Promise<void> {
+    this._kavitaServers = moveToFront(this._kavitaServers, config, kavitaEquals);
+    this._selectedKavitaServer = config;
+    this.changed();
+    await this._persistKavitaServers();
+  }
+
+  async _onKomgaServerSelected(config: KomgaServerConfig): Promise<void> {
+    this._komgaServers = moveToFront(this._komgaServers, config, (a, b) => a.equals(b));
+    this._selectedKomgaServer = config;
+    this.changed();
+    await this._persistKomgaServers();
+  }
+
+  async _removeServer(config: AbsServerConfig): Promise<void> {
+    [this._absServers, this._selectedAbsServer] = withoutEntry(this._absServers, this._selectedAbsServer, config, absEquals);
+    this.changed();
+    AbsClientManager.instance.remove(config);
+    await this._persistAbsServers();
+  }
+
+  /** Found by id: see `_onAListServerSelected`. */
+  async _removeAListServer(config: AListServerConfig): Promise<void> {
+    [this._alistServers, this._selectedAListServer] = withoutEntry(this._alistServers, this._selectedAListServer, config, sameId);
+    this.changed();
+    await this._persistAListServers();
+  }
+
+  async _removeKavitaServer(config: KavitaServerConfig): Promise<void> {
+    [this._kavitaServers, this._selectedKavitaServer] = withoutEntry(this._kavitaServers, this._selectedKavitaServer, config, kavitaEquals);
+    this.changed();
+    await this._persistKavitaServers();
+    KavitaClientManager.instance.remove(config);
+  }
+
+  async _removeKomgaServer(config: KomgaServerConfig): Promise<void> {
+    [this._komgaServers, this._selectedKomgaServer] = withoutEntry(this._komgaServers, this._selectedKomgaServer, config, (a, b) => a.equals(b));
+    this.changed();
+    await this._persistKomgaServers();
+  }
+
+  // ---- what the add dialogs save
+
+  /**
+   * A server that signed in: it replaces every entry of the same server and user, goes first,
+   * and is stored with the session it just got; its client starts afresh from it.
+   */
+  async _addAbsServer(config: AbsServerConfig): Promise<void> {
+    this._absServers = [config, ...this._absServers.filter((entry) => !isSameAbsServer(entry, config))];
+    this._selectedAbsServer = config;
+    this.changed();
+    await this._persistAbsServers({ preferIncomingCredentials: true });
+    AbsClientManager.instance.replace(config);
+  }
+
+  async _addKavitaServer(config: KavitaServerConfig): Promise<void> {
+    this._kavitaServers = [config, ...this._kavitaServers.filter((entry) => !isSameKavitaServer(entry, config))];
+    this._selectedKavitaServer = config;
+    this.changed();
+    await this._persistKavitaServers({ preferIncomingCredentials: true });
+    KavitaClientManager.instance.replace(config);
+  }
+
+  /** Appended as entered: the same server may be saved twice. */
+  async _addKomgaServer(config: KomgaServerConfig): Promise<void> {
+    this._komgaServers = [...this._komgaServers, config];
+    this._selectedKomgaServer = config;
+    this.changed();
+    await this._persistKomgaServers();
+  }
+
+  async _addAListServer(config: AListServerConfig): Promise<void> {
+    this._alistServers = [...this._alistServers, config];
+    this._selectedAListServer = config;
+    this.changed();
+    await this._persistAListServers();
+  }
+
   /** The lists a transfer code brought, each tab showing its first server. */
   replaceAll(lists: {
     absServers: readonly AbsServerConfig[];
@@ -220,6 +331,22 @@ function keepSelection<T>(list: readonly T[], selected: T | null, same: (a: T, b
   if (selected !== null && list.some((entry) => same(entry, selected))) return selected;
   return list[0] as T;
 }
+
+/** The list with the first entry equal to `chosen` taken out and `chosen` put first. */
+function moveToFront<T>(list: readonly T[], chosen: T, same: (a: T, b: T) => boolean): T[] {
+  const at = list.findIndex((entry) => same(entry, chosen));
+  return [chosen, ...list.filter((_, index) => index !== at)];
+}
+
+/** The list without the first entry equal to `removed`, and the selection that follows. */
+function withoutEntry<T>(list: readonly T[], selected: T | null, removed: T, same: (a: T, b: T) => boolean): [T[], T | null] {
+  const at = list.findIndex((entry) => same(entry, removed));
+  const rest = at < 0 ? [...list] : list.filter((_, index) => index !== at);
+  const wasSelected = selected !== null && same(selected, removed);
+  return [rest, wasSelected || selected === null ? (rest[0] ?? null) : selected];
+}
+
+const sameId = (a: AListServerConfig, b: AListServerConfig) => a.id === b.id;
 
 function absEquals(a: AbsServerConfig, b: AbsServerConfig): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());

@@ -59,6 +59,9 @@ import { _openBook, _playAudiobook, type OpenBookEnvironment, type ReaderKind } 
 import { _pickBook } from './pick_book_action';
 import type { ShelfPageActions } from './shelf_page_actions';
 import { ShelfRoutes } from './shelf_routes';
+import { serverTabPages, type ServerTabPages } from './server_tab_pages';
+import { ServerTab } from './server_tabs';
+import { ServerForm, type AddServerPage } from './server_add_form';
 import './bookshelf_page.css';
 
 const EbooksTab = lazy(() => import('./ebooks_tab').then((m) => ({ default: m.EbooksTab })));
@@ -123,20 +126,15 @@ export interface BookshelfViewProps {
   readonly bloc: BookshelfBloc;
   /** False while interrupted audio imports are still resuming: the launch action waits for them. */
   readonly pendingImportsResumed?: boolean;
+  /** The library page of each server tab. */
+  readonly serverPages?: ServerTabPages;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/**
- * The add dialog of a server kind. The add dialogs come with the server clients; until then
- * the picker's choice only opens the kind's tab.
- */
-function _showAddServerDialogFor(kind: ServerSetupType): void {
-  void kind;
-}
 
 /** The app bars, the tab strip, the tab shown, and what the page does for its tabs. */
-export function BookshelfView({ bloc, pendingImportsResumed = true }: BookshelfViewProps) {
+export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages = serverTabPages }: BookshelfViewProps) {
   const l10n = useL10n();
   const state = useBlocSelector(bloc, frameState, sameFrame);
   const player = useContext(PlayerBlocScope.Context);
@@ -152,7 +150,16 @@ export function BookshelfView({ bloc, pendingImportsResumed = true }: BookshelfV
   );
   const setIndex = (next: number) => tabs.select(next);
   const [servers] = useState(() => new BookshelfServerLists());
+  // Every change of a saved-server list rebuilds the page, so its tab follows.
+  useSyncExternalStore(
+    (onChange) => {
+      const sub = servers.changes.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => servers.changes.value,
+  );
   const [titleTaps] = useState(() => new ConfigEntryTapCounter());
+  const [serverForm] = useState(() => new ServerForm());
   const content = useRef<HTMLIonContentElement>(null);
   const scrollPositions = useRef(new Map<string, number>());
   const mounted = useRef(true);
@@ -247,6 +254,13 @@ export function BookshelfView({ bloc, pendingImportsResumed = true }: BookshelfV
     });
     return () => sub.unsubscribe();
   }, [player, bloc]);
+
+  /** The add dialog of a server kind; resolves when it closed. */
+  const _showAddServerDialogFor = useMemo(() => {
+    const page: AddServerPage = { lists: servers, form: serverForm, isShown: () => mounted.current, l10n: () => l10nRef.current };
+    return (kind: ServerSetupType) =>
+      import('./server_add_dialogs').then((m) => m._showAddDialogOf(page, kind)).catch((error: unknown) => notices.show({ message: errorText(error), tone: 'error' }));
+  }, [servers, serverForm, notices]);
 
   const actions = useMemo<ShelfPageActions>(() => {
     const isMounted = () => mounted.current;
@@ -351,12 +365,12 @@ export function BookshelfView({ bloc, pendingImportsResumed = true }: BookshelfV
             pick: () => import('../widgets/server_picker_sheet').then((m) => m.showServerPickerSheet()),
             isShown,
             tabs,
-            openAddDialog: _showAddServerDialogFor,
+            openAddDialog: (kind) => void _showAddServerDialogFor(kind),
           }).catch(() => undefined),
       });
     });
     return () => sub.unsubscribe();
-  }, [actions, tabs, pendingImportsResumed]);
+  }, [actions, tabs, pendingImportsResumed, _showAddServerDialogFor]);
 
   const _handleConfigEntryTap = () => {
     if (!titleTaps._handleConfigEntryTap()) return;
@@ -470,7 +484,7 @@ export function BookshelfView({ bloc, pendingImportsResumed = true }: BookshelfV
             {tab === 'ebooks' && <EbooksTab bloc={bloc} state={state} actions={actions} />}
             {tab === 'audiobooks' && <AudiobooksTab bloc={bloc} actions={actions} />}
             {tab !== undefined && tab !== 'ebooks' && tab !== 'audiobooks' && (
-              <div className="bookshelf-server-tab" data-testid={`bookshelf-server-tab-${tab}`} data-generation={tab === 'music' ? servers._musicTabGeneration : undefined} />
+              <ServerTab key={tab} tab={tab} lists={servers} pages={serverPages} onAddServer={_showAddServerDialogFor} />
             )}
           </Suspense>
         </div>
