@@ -163,7 +163,7 @@ function rig(config: AListServerConfig, options: { onImport?: (path: string, r: 
       loadLocation: async () => undefined,
       diagnostics: new ServerConnectionDiagnostics(options.probe ?? okProbe, 8000),
     },
-    () => options.language ?? 'en',
+    options.language ?? 'en',
   );
   return r;
 }

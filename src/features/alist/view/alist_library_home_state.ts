@@ -203,7 +203,7 @@ export class AListLibraryHomeState {
     inputs: AListHomeInputs,
     private readonly view: AListHomeView,
     private readonly deps: AListHomeDeps,
-    private readonly languageCode: () => string,
+    private language: string,
   ) {
     this.inputs = inputs;
     this.cache = deps.cache ?? AListDirectoryCacheRepository.instance;
@@ -245,8 +245,17 @@ export class AListLibraryHomeState {
     return this.fields.value;
   }
 
-  private tr(zh: string, en: string): string {
-    return _tr(this.languageCode(), zh, en);
+  tr(zh: string, en: string): string {
+    return _tr(this.language, zh, en);
+  }
+
+  languageCode(): string {
+    return this.language;
+  }
+
+  /** The locale changed: texts made from now on follow it. */
+  setLanguage(code: string): void {
+    this.language = code;
   }
 
   private set(change: Partial<AListHomeFields>): void {
@@ -276,6 +285,7 @@ export class AListLibraryHomeState {
 
   /** Called once the page is shown. */
   start(): Promise<void> {
+    this.mountedValue = true;
     void this._loadFavorites();
     void this._loadSortType();
     return this._bootstrap();

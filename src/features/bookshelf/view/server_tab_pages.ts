@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import type { AListServerConfig } from '../../alist/models/alist_server_config';
 import type { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
@@ -65,7 +65,7 @@ export interface ServerTabPages {
  */
 export const serverTabPages: ServerTabPages = {
   online: ServerTabStandIn,
-  alist: ServerTabStandIn,
+  alist: lazy(() => import('../../alist/view/alist_library_home_page').then((module) => ({ default: module.AListLibraryHomePage }))),
   kavita: ServerTabStandIn,
   komga: ServerTabStandIn,
   music: null,
