@@ -11,6 +11,7 @@ let dir = '';
 let server: FakeAListServer;
 let tls: FakeAListServer;
 let dead: FakeAListServer;
+let plain: FakeAListServer;
 
 test.beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'alist-tab-e2e-'));
@@ -36,9 +37,21 @@ test.beforeAll(async () => {
   tls = await startFakeAListServer({ tls: true });
   tls.state.tree.set('/', [{ name: 'Secure', isDir: true }]);
   dead = await startFakeAListServer({ state: { dead: true } });
+  plain = await startFakeAListServer();
+  plain.state.tree.set('/', [
+    { name: 'Audiobooks', isDir: true, modified: '2025-03-01T10:00:00Z' },
+    { name: 'Comics', isDir: true, modified: '2025-02-01T10:00:00Z' },
+    { name: 'A very long file name of a novel that does not fit on one line of a phone.epub', size: 1_536_000 },
+    { name: 'Notes.txt', size: 2048 },
+    { name: 'Manual.pdf', size: 153_600 },
+    { name: 'Episode 01.mp3', size: 4_200_000 },
+    { name: 'Report.docx', size: 1023 },
+    { name: 'archive.bin', size: 10 },
+    ...Array.from({ length: 52 }, (_, i) => ({ name: `Track ${String(i + 1).padStart(2, '0')}.m4a`, size: 3_000_000 + i })),
+  ]);
 });
 test.afterAll(async () => {
-  await Promise.all([server.close(), tls.close(), dead.close()]);
+  await Promise.all([server.close(), tls.close(), dead.close(), plain.close()]);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -121,19 +134,44 @@ test('add a server with a two-factor code, browse and page, play a directory, fa
   await page.getByRole('button', { name: 'Pause' }).click();
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 
-  // After a reload the favourite resumes at chapter 2.
-  await openAListTab(page);
-  await expect(entry(page, 'Audio')).toBeVisible({ timeout: 20_000 });
+  // Back on the tab the favourite shows where listening stopped (the pause's save may land
+  // just after the dialog read it, so it is opened again until it does).
+  await page.goBack();
+  await expect(entry(page, 'Chapter 1.mp3')).toBeVisible({ timeout: 20_000 });
   const favorites = page.getByTestId('alist-favorites-dialog');
   await expect(async () => {
-    // The label is read as the dialog opens; the pause's save may land just after.
     if (await favorites.isVisible()) await favorites.getByRole('button', { name: 'Close' }).click();
+    await expect(favorites).toBeHidden();
     await page.getByTestId('alist-favorites').click();
     await expect(favorites).toContainText('Episode 2 · Chapter 2.mp3', { timeout: 1_000 });
   }).toPass({ timeout: 15_000 });
+  await favorites.getByRole('button', { name: 'Close' }).click();
+
+  // After a reload the favourite resumes at chapter 2.
+  await openAListTab(page);
+  await expect(entry(page, 'Audio')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('alist-favorites').click();
+  await expect(favorites).toContainText('Episode 2 · Chapter 2.mp3');
   await expect(favorites).toContainText('/Audio');
   await favorites.getByTestId('alist-favorite-play').click();
   await expect(page.getByTestId('chapter-title')).toHaveText('Chapter 2.mp3', { timeout: 20_000 });
+
+  // The player's download button queues two chapters of the playing directory.
+  await page.getByTestId('book-info-download').click();
+  const sheet = page.getByTestId('alist-download-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('alist-download-group')).toHaveCount(1);
+  const boxes = sheet.getByTestId('alist-download-chapter');
+  await expect(boxes).toHaveCount(3);
+  await boxes.nth(0).check();
+  await boxes.nth(1).check();
+  await expect(sheet.getByTestId('alist-download-start')).toHaveText('Start Download (2)');
+  await sheet.getByTestId('alist-download-start').click();
+  const message = page.getByTestId('alist-download-message');
+  await expect(message).toContainText('Added to Queue', { timeout: 20_000 });
+  await expect(message).toContainText('2 task(s) added to the download queue.');
+  await message.getByTestId('alist-download-message-confirm').click();
+  await expect(sheet).toBeHidden();
 
   // An EPUB downloads into the shelf and opens in its reader under the shelf's record.
   await openAListTab(page);
@@ -163,3 +201,33 @@ test('a dead server shows the error panel and the connection diagnostics', async
   await page.getByTestId('alist-diagnostics').click();
   await expect(page.getByTestId('server-diagnostics-dialog')).toBeVisible({ timeout: 60_000 });
 });
+
+const widths = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },
+  { name: 'tablet', viewport: { width: 800, height: 1280 }, isMobile: true, hasTouch: true },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+] as const;
+
+for (const width of widths) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${width.name}, ${colorScheme}`, () => {
+      test.use({ viewport: width.viewport, isMobile: width.isMobile, hasTouch: width.hasTouch, colorScheme, locale: 'en-US' });
+
+      test('the listing and the server management dialog', async ({ page }, testInfo) => {
+        await openAListTab(page);
+        await page.getByTestId('server-tab-add-alist').click();
+        await addServer(page, plain.baseUrl);
+        await expect(entry(page, 'Audiobooks')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('alist-page-label')).toHaveText('Page 1 / 2');
+        await page.waitForTimeout(300);
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.screenshot({ path: testInfo.outputPath(`alist-${width.name}-${colorScheme}.png`) });
+        await page.getByTestId('alist-menu').click();
+        await page.getByTestId('alist-menu-manage_servers').click();
+        await expect(page.getByTestId('alist-server-management')).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: testInfo.outputPath(`alist-servers-${width.name}-${colorScheme}.png`) });
+      });
+    });
+  }
+}
