@@ -30,7 +30,6 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { BookshelfBlocScope } from '../../bookshelf/bloc/bookshelf_bloc_scope';
 import type { AListLibraryHomePageProps } from '../../bookshelf/view/server_tab_pages';
 import { ShelfRoutes } from '../../bookshelf/view/shelf_routes';
-import { useProgressiveList } from '../../bookshelf/view/use_progressive_list';
 import type { ReaderKind } from '../../bookshelf/view/open_book_actions';
 import type { AListEntry } from '../models/alist_entry';
 import { AListSortType } from '../models/alist_sort_type';
@@ -427,13 +426,35 @@ function Body({ fields, tr, state, diagnosticsLabel }: { readonly fields: AListH
   return <EntryList entries={fields.entries} state={state} />;
 }
 
+/** Rows drawn at first: more than a tall screen holds; the rest come as the list is scrolled. */
+const FIRST_ROWS = 16;
+const MORE_ROWS = 60;
+
+/** The first rows of a long listing at once and more each time its end nears the screen. */
+function useRowsOnScroll<T>(items: readonly T[]): { shown: readonly T[]; sentinel: (node: HTMLElement | null) => void } {
+  const [limit, setLimit] = useState({ items, count: FIRST_ROWS });
+  // A new listing starts again from its first rows.
+  const count = limit.items === items ? limit.count : FIRST_ROWS;
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (node === null || count >= items.length) return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((entry) => entry.isIntersecting)) setLimit({ items, count: count + MORE_ROWS });
+    }, { rootMargin: '800px 0px' });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [node, count, items]);
+  return { shown: count >= items.length ? items : items.slice(0, count), sentinel: setNode };
+}
+
 function EntryList({ entries, state }: { readonly entries: readonly AListEntry[]; readonly state: AListLibraryHomeState }) {
-  const shown = useProgressiveList(entries);
+  const { shown, sentinel } = useRowsOnScroll(entries);
   return (
     <ul className="alist-body alist-entries" data-testid="alist-entries">
       {shown.map((entry) => (
         <EntryRow key={entry.path} entry={entry} state={state} />
       ))}
+      {shown.length < entries.length ? <li ref={sentinel} className="alist-entries-more" aria-hidden="true" /> : null}
     </ul>
   );
 }

@@ -380,6 +380,9 @@ export class AListLibraryHomeState {
     this.inFlight = key;
     const current = () => this.mountedValue && generation === this.listingGeneration && bootGeneration === this.bootGeneration;
     const client = this.clientValue;
+    // The server is asked at once; the cached copy, read meanwhile, is shown before its answer.
+    const listing = client.listPage(wanted, directory, key.pageSize, { refresh });
+    listing.catch(() => {});
     let cached: { entries: AListEntry[]; total: number | null } | null = null;
     if (!refresh) {
       try {
@@ -398,7 +401,7 @@ export class AListLibraryHomeState {
       loadingPath: directory,
     });
     try {
-      const result = await client.listPage(wanted, directory, key.pageSize, { refresh });
+      const result = await listing;
       if (!current()) return;
       const sorted = this._applyLoadedDirectory(result.entries, wanted, directory, result.total);
       this.inFlight = null;
