@@ -111,10 +111,19 @@ test('add a server with a two-factor code, browse and page, play a directory, fa
   // Browse into a long directory and page it.
   await entry(page, 'Many').click();
   await expect(page.getByTestId('alist-page-label')).toHaveText('Page 1 / 2');
-  await expect(entry(page, 'file 050.bin')).toBeAttached();
+  // Rows beyond the first screen are built as the list is scrolled towards them.
+  await expect(entry(page, 'file 050.bin')).not.toBeAttached();
+  await expect(async () => {
+    await page.locator('[data-testid="alist-entry"]').last().scrollIntoViewIfNeeded();
+    await expect(entry(page, 'file 050.bin')).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   await page.getByTestId('alist-next').click();
   await expect(page.getByTestId('alist-page-label')).toHaveText('Page 2 / 2');
-  await expect(entry(page, 'file 075.bin')).toBeAttached();
+  await expect(entry(page, 'file 051.bin')).toBeAttached();
+  await expect(async () => {
+    await page.locator('[data-testid="alist-entry"]').last().scrollIntoViewIfNeeded();
+    await expect(entry(page, 'file 075.bin')).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   await expect(page.getByTestId('alist-next')).toBeDisabled();
   await page.getByTestId('alist-breadcrumbs').getByRole('button', { name: '/' }).click();
   await expect(entry(page, 'Audio')).toBeVisible();
