@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_CONFIG_TRANSFER_KEY } from '../src/core/constants/config_transfer_key';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
-import { configTransferCodeOf as codeOf } from '../test/config_transfer_code';
+import { configTransferCodeOf as codeOf, configTransferContentOf as contentOf } from '../test/config_transfer_code';
 
 const en = new AppLocalizationsEn();
 const NO_STORAGE = { cookies: [], origins: [] };
@@ -43,13 +42,6 @@ async function tripleTapTitle(page: Page): Promise<void> {
   await expect(page.getByTestId('config-transfer-dialog')).toBeVisible();
 }
 
-function contentOf(code: string): Record<string, unknown> {
-  const key = Buffer.from(DEFAULT_CONFIG_TRANSFER_KEY, 'ascii');
-  const bytes = Buffer.from(code.trim().slice('QVCFG1:'.length), 'base64url');
-  const json = JSON.parse(Buffer.from(bytes.map((b, i) => b ^ (key[i % 30] as number))).toString('utf8')) as Record<string, unknown>;
-  delete json.exported_at;
-  return json;
-}
 
 const servers = {
   version: 3,
@@ -124,6 +116,9 @@ test.describe('the tab strip at phone size, server tabs empty', () => {
       await expect(page.getByText(en.onboardingServerPickerTitle)).toBeVisible();
       await page.getByTestId('server-picker-komga').click();
       await expect(page.locator('#bookshelf-tab-komga')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('server-add-dialog-komga')).toBeVisible();
+      await page.getByTestId('server-dialog-cancel').click();
+      await expect(page.getByTestId('server-add-dialog-komga')).toHaveCount(0);
       await page.reload();
       await expect(page.locator('#bookshelf-tab-komga')).toBeVisible({ timeout: 20_000 });
     });
@@ -238,6 +233,8 @@ test.describe('screens', () => {
           expect(await seriousViolations(page)).toEqual([]);
           await page.getByTestId('server-picker-komga').click();
           await expect(page.locator('#bookshelf-tab-komga')).toHaveAttribute('aria-selected', 'true');
+          await page.getByTestId('server-dialog-cancel').click();
+          await expect(page.getByTestId('server-add-dialog-komga')).toHaveCount(0);
           await page.waitForTimeout(500);
           await shot('tab-strip');
           expect(await seriousViolations(page)).toEqual([]);

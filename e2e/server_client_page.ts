@@ -7,12 +7,12 @@ import { build, type Rollup } from 'vite';
 
 const ENTRY = fileURLToPath(new URL('../test/server_client_page.ts', import.meta.url));
 
-/** The page's module, built once per file of journeys. */
-export async function serverClientModule(): Promise<string> {
+/** The page's module (or that of another page entry under test/), built once per file of journeys. */
+export async function serverClientModule(entry = ENTRY): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: ENTRY, formats: ['es'], fileName: 'entry' }, rolldownOptions: { output: { codeSplitting: false } } },
+    build: { write: false, minify: false, lib: { entry, formats: ['es'], fileName: 'entry' }, rolldownOptions: { output: { codeSplitting: false } } },
   })) as Rollup.RollupOutput[];
   const chunk = out.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry);
   if (!chunk) throw new Error('The client page did not build');
@@ -23,4 +23,12 @@ export async function openServerClientPage(page: Page, code: string): Promise<vo
   await page.goto('/');
   await page.addScriptTag({ content: code, type: 'module' });
   await page.waitForFunction(() => 'serverClients' in window);
+}
+
+/** Reads the app's encrypted store from a page of its origin, as the app sees it. */
+export async function readEncrypted(page: Page, key: string): Promise<string | null> {
+  const code = await serverClientModule(fileURLToPath(new URL('../test/encrypted_store_page.ts', import.meta.url)));
+  await page.addScriptTag({ content: code, type: 'module' });
+  await page.waitForFunction(() => 'readEncrypted' in window);
+  return page.evaluate((name) => (window as unknown as { readEncrypted(key: string): Promise<string | null> }).readEncrypted(name), key);
 }

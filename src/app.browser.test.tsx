@@ -151,8 +151,21 @@ describe('page selection', () => {
     expect(view.scrollLeft).toBe(view.clientWidth);
     await expect.element(page.getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
 
-    view.scrollTo({ left: view.clientWidth * 0.3, behavior: 'instant' });
+    // A finger drags the view back past the halfway mark: the bookshelf is selected before it lets go.
+    const pointer = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, clientY: 400 };
+    view.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, clientX: 20 }));
+    for (let x = 40; x <= 20 + view.clientWidth * 0.7; x += 20) view.dispatchEvent(new PointerEvent('pointermove', { ...pointer, clientX: x }));
     await expect.element(page.getByRole('button', { name: 'Bookshelf' })).toHaveAttribute('aria-current', 'page');
+    view.dispatchEvent(new PointerEvent('pointerup', { ...pointer, clientX: 20 + view.clientWidth * 0.7 }));
+  });
+
+  it('stays on its page when something scrolls the view without a finger', async () => {
+    await load();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const view = pageView();
+    view.scrollTo({ left: view.clientWidth * 0.3, behavior: 'instant' });
+    await expect.poll(() => view.scrollLeft).toBe(view.clientWidth);
+    await expect.element(page.getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
   });
 
   it('keeps the selected page across a change of layout', async () => {

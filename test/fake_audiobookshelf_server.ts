@@ -38,6 +38,19 @@ export interface AbsFakeState {
   items: Map<string, Record<string, unknown>>;
   playlists: Map<string, Record<string, unknown>>;
   personalized: unknown;
+  /** The shelves of one library, in place of `personalized`. */
+  personalizedByLibrary: Record<string, unknown>;
+  /** Item pages answered as scripted, by "libraryId:page", in place of the slice of `items`. */
+  itemPages: Map<string, { readonly results: unknown[]; readonly total?: number }>;
+  /** Item pages report no "total". */
+  itemsWithoutTotal: boolean;
+  authors: Record<string, unknown>[];
+  /** Series in name order, served twenty (or the asked limit) per page. */
+  series: Record<string, unknown>[];
+  /** Picture paths ("/api/items/li_1/cover", ...) that answer 404. */
+  failingImages: Set<string>;
+  /** Pictures ask for the token too (servers before 2.17); later servers serve them openly. */
+  imagesNeedToken: boolean;
   listeningStats: Record<string, unknown>;
   serverVersion: string | null;
   /** Reported under "serverSettings" when `serverVersion` is null. */
@@ -67,6 +80,11 @@ export interface AbsFakeState {
   loginRefusal: 'text' | 'jsonError' | 'jsonWithoutError';
 }
 
+/** A 2x3 blue and orange picture, so a page can show a cover it decoded. */
+export const ABS_COVER_PNG = new Uint8Array(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAFUlEQVR4nGMwKDgARAxQ6sEEBSACAFdFCKHjaaJ7AAAAAElFTkSuQmCC', 'base64'),
+);
+
 function defaultState(): AbsFakeState {
   return {
     users: [{ id: 'usr_1', username: 'reader', password: 'secret' }],
@@ -86,6 +104,13 @@ function defaultState(): AbsFakeState {
     ]),
     playlists: new Map(),
     personalized: [],
+    personalizedByLibrary: {},
+    itemPages: new Map(),
+    itemsWithoutTotal: false,
+    authors: [],
+    series: [],
+    failingImages: new Set(),
+    imagesNeedToken: false,
     listeningStats: { totalTime: 0, today: 0 },
     serverVersion: '2.17.0',
     settingsVersion: null,
@@ -95,7 +120,7 @@ function defaultState(): AbsFakeState {
     track: new Uint8Array(4096),
     trackSeconds: 3,
     contentOrigin: null,
-    cover: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+    cover: ABS_COVER_PNG,
     download: new Uint8Array(64 * 1024).map((_, i) => i % 251),
     downloadHeadStatus: 200,
     cutDownloadAfter: null,
@@ -156,6 +181,15 @@ export class FakeAudiobookshelfServer {
     const queue = this.faults.get(route) ?? [];
     for (let i = 0; i < count; i++) queue.push(fault);
     this.faults.set(route, queue);
+  }
+
+  /** Scripted state and faults back to their start. */
+  reset(): void {
+    this.state = defaultState();
+    this.faults.clear();
+    this.requests.length = 0;
+    // Requests left hanging by a dead or slow script would hold the next test's connections.
+    this.server?.closeAllConnections();
   }
 
   /** Issues a session for the user without a sign-in request (a saved record's tokens). */
@@ -263,23 +297,40 @@ export class FakeAudiobookshelfServer {
       if (!this.sessions.has(parts[2])) return void res.writeHead(404).end();
       return this.serveBytes(req, res, this.state.track, 'audio/mpeg');
     }
+    if (r.method === 'GET' && this.isImage(parts)) return this.serveImage(r, req, res, parts);
     if (!this.userOf(r)) return void res.writeHead(401, { 'Content-Type': 'text/plain' }).end('Unauthorized');
 
     if (r.method === 'GET' && r.path === '/api/libraries') return json(res, 200, { libraries: this.state.libraries });
-    if (parts[0] === 'api' && parts[1] === 'libraries' && parts.length === 4) {
+    if (parts[0] === 'api' && parts[1] === 'libraries' && parts.length >= 4) {
       const [, , libraryId, what] = parts;
+      if (!this.state.libraries.some((library) => library.id === libraryId)) return json(res, 404, { error: 'Library not found' });
+      if (what === 'series' && parts.length === 5) {
+        const series = this.state.series.find((s) => s.id === parts[4]);
+        return series ? json(res, 200, series) : void res.writeHead(404).end('Not found');
+      }
+      if (parts.length !== 4) return void res.writeHead(404).end('Not found');
       const items = [...this.state.items.values()].filter((item) => item.libraryId === libraryId);
+      const limit = Number(r.query.get('limit') ?? 0);
+      const page = Number(r.query.get('page') ?? 0);
       switch (what) {
-        case 'items':
-          return json(res, 200, { results: items, total: items.length, limit: Number(r.query.get('limit')), page: Number(r.query.get('page')) });
+        case 'items': {
+          const scripted = this.state.itemPages.get(`${libraryId}:${page}`);
+          if (scripted) return json(res, 200, { results: scripted.results, ...(scripted.total === undefined ? {} : { total: scripted.total }), limit, page });
+          const chosen = filtered(items, r.query.get('filter'));
+          const results = limit > 0 ? chosen.slice(page * limit, (page + 1) * limit) : chosen;
+          return json(res, 200, { results, ...(this.state.itemsWithoutTotal ? {} : { total: chosen.length }), limit, page });
+        }
         case 'personalized':
-          return json(res, 200, this.state.personalized);
+          return json(res, 200, libraryId in this.state.personalizedByLibrary ? this.state.personalizedByLibrary[libraryId] : this.state.personalized);
         case 'series':
-          return json(res, 200, { results: [] });
+          return json(res, 200, { results: this.state.series.slice(page * limit, (page + 1) * limit), total: this.state.series.length, limit, page });
         case 'authors':
-          return json(res, 200, { authors: [] });
-        case 'search':
-          return json(res, 200, { book: [] });
+          return json(res, 200, { authors: this.state.authors });
+        case 'search': {
+          const query = (r.query.get('q') ?? '').toLowerCase();
+          const found = items.filter((item) => searchText(item).includes(query)).slice(0, Number(r.query.get('limit') ?? 20));
+          return json(res, 200, { book: found.map((libraryItem) => ({ libraryItem })), series: [], authors: [] });
+        }
         case 'playlists':
           return json(res, 200, { results: [...this.state.playlists.values()] });
       }
@@ -288,7 +339,6 @@ export class FakeAudiobookshelfServer {
       const item = this.state.items.get(parts[2]);
       if (!item) return void res.writeHead(404).end('Not found');
       if (parts.length === 3 && r.method === 'GET') return json(res, 200, item);
-      if (parts[3] === 'cover') return this.serveBytes(req, res, this.state.cover, 'image/jpeg');
       if (parts[3] === 'play' && r.method === 'POST') {
         const id = `ses_${++this.counter}`;
         this.sessions.set(id, { itemId: parts[2], syncs: [] });
@@ -326,6 +376,20 @@ export class FakeAudiobookshelfServer {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
   }
 
+  private isImage(parts: string[]): boolean {
+    if (parts[0] !== 'api') return false;
+    if (parts[1] === 'items') return parts.length === 4 && parts[3] === 'cover';
+    if (parts[1] === 'authors') return parts.length === 4 && parts[3] === 'image';
+    return parts[1] === 'libraries' && parts.length === 6 && parts[3] === 'series' && parts[5] === 'image';
+  }
+
+  private serveImage(r: AbsRecordedRequest, req: IncomingMessage, res: ServerResponse, parts: string[]): void {
+    if (this.state.imagesNeedToken && !this.userOf(r)) return void res.writeHead(401, { 'Content-Type': 'text/plain' }).end('Unauthorized');
+    if (this.state.failingImages.has(r.path)) return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    if (parts[1] === 'items' && !this.state.items.has(parts[2])) return void res.writeHead(404).end('Not found');
+    this.serveBytes(req, res, this.state.cover, 'image/png');
+  }
+
   private serveDownload(res: ServerResponse): void {
     const body = this.state.download;
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(body.length) });
@@ -345,4 +409,47 @@ export class FakeAudiobookshelfServer {
     res.writeHead(206, { 'Content-Type': type, 'Content-Length': String(end - start + 1), 'Content-Range': `bytes ${start}-${end}/${bytes.length}`, 'Accept-Ranges': 'bytes' });
     res.end(req.method === 'HEAD' ? undefined : Buffer.from(bytes.subarray(start, end + 1)));
   }
+}
+
+/** The items a server-side filter ("authors." or "series." and a base64url id) keeps. */
+function filtered(items: Record<string, unknown>[], filter: string | null): Record<string, unknown>[] {
+  if (!filter) return items;
+  const dot = filter.indexOf('.');
+  const kind = filter.slice(0, dot);
+  const id = Buffer.from(filter.slice(dot + 1), 'base64url').toString('utf8');
+  return items.filter((item) => {
+    const metadata = ((item.media as Record<string, unknown> | undefined)?.metadata ?? {}) as Record<string, unknown>;
+    const list = (kind === 'authors' ? metadata.authors : metadata.series) as { id?: string }[] | undefined;
+    return (list ?? []).some((entry) => entry.id === id);
+  });
+}
+
+function searchText(item: Record<string, unknown>): string {
+  const metadata = ((item.media as Record<string, unknown> | undefined)?.metadata ?? {}) as Record<string, unknown>;
+  const authors = ((metadata.authors ?? []) as { name?: string }[]).map((a) => a.name ?? '').join(' ');
+  return `${String(metadata.title ?? '')} ${authors}`.toLowerCase();
+}
+
+/** A book item of the fake's JSON form. */
+export function absBookItem(id: string, title: string, options: { libraryId?: string; authors?: { id: string; name: string }[]; series?: { id: string; name: string }[]; cover?: boolean; duration?: number } = {}): Record<string, unknown> {
+  return {
+    id,
+    libraryId: options.libraryId ?? 'lib_1',
+    mediaType: 'book',
+    media: {
+      metadata: { title, authors: options.authors ?? [], series: options.series ?? [] },
+      ...(options.cover === false ? {} : { coverPath: `/covers/${id}.jpg` }),
+      ...(options.duration === undefined ? {} : { duration: options.duration }),
+    },
+  };
+}
+
+/** `count` numbered books of one library, as the fake's items. */
+export function absManyItems(count: number, libraryId = 'lib_1'): Map<string, Record<string, unknown>> {
+  const items = new Map<string, Record<string, unknown>>();
+  for (let i = 0; i < count; i++) {
+    const id = `${libraryId}_item_${String(i).padStart(5, '0')}`;
+    items.set(id, absBookItem(id, `Book ${i}`, { libraryId, authors: [{ id: `au_${i % 50}`, name: `Author ${i % 50}` }] }));
+  }
+  return items;
 }

@@ -8,6 +8,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.ts';
+import { absFakeCommands } from './loopback_abs_fakes.ts';
+import { FakeAudiobookshelfServer, type AbsFakeState } from './fake_audiobookshelf_server.ts';
+import { FakeKavitaServer } from './fake_kavita_server.ts';
 
 /** What a page learns of one request a fake received (bodies only when small). */
 export interface SeenRequest {
@@ -93,14 +96,61 @@ const rangeFileOptions: BrowserCommand<[id: number, options: RangeFileServerOpti
 const rangeFileRequests: BrowserCommand<[id: number], { method: string; range: string | null }[]> = (_ctx, id) =>
   (fileServers.get(id)?.requests ?? []).map((r) => ({ method: r.method, range: r.range ?? null }));
 
+// Media servers for the shelf's add dialogs, across origins.
+const mediaServers = new Map<number, FakeAudiobookshelfServer | FakeKavitaServer>();
+
+/** What a page may change of a fake media server's answers (sign-in refusals, silence, slowness). */
+export type MediaServerSettings = Partial<Pick<AbsFakeState, 'loginRefusal' | 'slowMs' | 'dead' | 'tokenShape'>>;
+
+const mediaServerStart: BrowserCommand<[kind: 'abs' | 'kavita'], { id: number; baseUrl: string }> = async (_ctx, kind) => {
+  const server = kind === 'abs' ? await new FakeAudiobookshelfServer({ cors: true }).start() : await new FakeKavitaServer({ cors: true }).start();
+  const id = nextId++;
+  mediaServers.set(id, server);
+  return { id, baseUrl: server.baseUrl };
+};
+
+const mediaServerSet: BrowserCommand<[id: number, settings: MediaServerSettings]> = (_ctx, id, settings) => {
+  const server = mediaServers.get(id);
+  if (server instanceof FakeAudiobookshelfServer) Object.assign(server.state, settings);
+  else if (server instanceof FakeKavitaServer) {
+    if (settings.loginRefusal !== undefined) server.loginRefusal = settings.loginRefusal;
+    server.clearRules();
+    const slowMs = settings.slowMs ?? 0;
+    if (settings.dead) server.on(() => true, () => new Promise(() => undefined));
+    else if (slowMs > 0) server.on(() => true, () => new Promise((resolve) => setTimeout(() => resolve({ status: 503, body: 'slow' }), slowMs)));
+  }
+};
+
+const mediaServerRequests: BrowserCommand<[id: number], string[]> = (_ctx, id) => {
+  const server = mediaServers.get(id);
+  return (server?.requests ?? []).map((r) => `${r.method} ${r.path}`);
+};
+
 const loopbackStop: BrowserCommand<[id: number]> = async (_ctx, id) => {
   await backends.get(id)?.stop();
   await fileServers.get(id)?.stop();
+  await mediaServers.get(id)?.stop();
   backends.delete(id);
   fileServers.delete(id);
+  mediaServers.delete(id);
 };
 
-export const loopbackFakeCommands = { fakeBackendStart, fakeEnvelope, fakeFile, fakeStatus, fakeRequests, rangeFileStart, rangeFileRequests, loopbackStop, mediaFileStart, rangeFileOptions };
+export const loopbackFakeCommands = {
+  ...absFakeCommands,
+  fakeBackendStart,
+  fakeEnvelope,
+  fakeFile,
+  fakeStatus,
+  fakeRequests,
+  rangeFileStart,
+  rangeFileRequests,
+  loopbackStop,
+  mediaFileStart,
+  rangeFileOptions,
+  mediaServerStart,
+  mediaServerSet,
+  mediaServerRequests,
+};
 
 type Commands = typeof loopbackFakeCommands;
 type PageSide<C> = C extends BrowserCommand<infer A, infer R> ? (...args: A) => Promise<Awaited<R>> : never;
@@ -117,5 +167,8 @@ declare module 'vitest/browser' {
     loopbackStop: PageSide<Commands['loopbackStop']>;
     mediaFileStart: PageSide<Commands['mediaFileStart']>;
     rangeFileOptions: PageSide<Commands['rangeFileOptions']>;
+    mediaServerStart: PageSide<Commands['mediaServerStart']>;
+    mediaServerSet: PageSide<Commands['mediaServerSet']>;
+    mediaServerRequests: PageSide<Commands['mediaServerRequests']>;
   }
 }

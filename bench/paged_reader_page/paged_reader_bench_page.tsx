@@ -1,32 +1,43 @@
-// The browser side of the paged reader benchmark: the page map and a page slice against the
-// least the same job needs, on the same chapters in the same page.
-import { createRef, type ReactNode, type RefObject } from 'react';
-import { createRoot } from 'react-dom/client';
+// The browser side of the paged reader benchmark: the app's paged reader (`PagingEpubReader`,
+// turning pages in the cover style through `SimulatedPageTurnView`) on books stored as EPUB files
+// and opened through the extraction cache, against the least the same job needs, on the same
+// chapters in the same page.
+import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { installPlatform } from '../../src/platform';
-import type { Platform } from '../../src/platform/ports';
-import { SystemClock } from '../../src/platform/shared/system_clock';
-import { EpubBook, EpubChapter } from '../../src/features/epub_reader/services/epub_package_reader';
-import { PagingEpubController } from '../../src/features/epub_viewer/controllers/paging_epub_controller';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { installPlatform, platform } from '../../src/platform';
+import { createWebPlatform } from '../../src/platform/web';
+import { webWorkerFactories } from '../../src/workers/web_worker_registry';
+import { LocalizationsScope } from '../../src/l10n/l10n_context';
+import { Locale } from '../../src/l10n/locale';
+import type { EpubBook } from '../../src/features/epub_reader/services/epub_package_reader';
+import { ReaderConfig } from '../../src/features/txt_reader/models/reader_config';
+import type { EpubViewerBloc } from '../../src/features/epub_viewer/bloc/epub_viewer_bloc';
+import { EpubViewerState } from '../../src/features/epub_viewer/bloc/epub_viewer_state';
+import { EpubDocumentController } from '../../src/features/epub_viewer/controllers/epub_document_controller';
+import { EpubCacheService } from '../../src/features/epub_viewer/services/epub_cache_service';
 import { EpubHighlightSearch } from '../../src/features/epub_viewer/services/epub_highlight_search';
+import { PagingEpubReader } from '../../src/features/epub_viewer/view/paging_epub_reader';
 import { ChapterSharedRenderer, type ChapterSharedRendererProps } from '../../src/features/epub_viewer/widgets/chapter_shared_renderer';
+import { EpubViewerBlocScope } from '../../src/features/epub_viewer/widgets/epub_viewer_bloc_scope';
 import { sanitizeChapterPieceToHtml } from '../../src/features/epub_viewer/widgets/epub_html_sanitizer';
 import { _PreparedChapterHtml } from '../../src/features/epub_viewer/widgets/prepared_chapter_html';
 import { afterNextPaint } from '../../src/features/epub_viewer/widgets/frame_callbacks';
-import { SharedEpubChapters, SharedEpubPageSlice } from '../../src/features/epub_viewer/widgets/shared_epub_chapters';
 
 export interface PagedRound {
   readonly openMs: number;
   readonly plainOpenMs: number;
   readonly turnMs: number;
   readonly windowTurnMs: number;
+  /** The cached book's own opening, before the reader is shown (not part of `openMs`). */
+  readonly cacheOpenMs: number;
 }
 
 export interface PagedReaderBenchGlobal {
-  pagedReaderBench?: { round(): Promise<PagedRound> };
+  pagedReaderBench?: { ready: Promise<void>; round(): Promise<PagedRound> };
 }
 
-installPlatform({ clock: new SystemClock(), trace: { start: () => ({ finish: () => undefined }), mark: () => undefined } } as unknown as Platform);
+installPlatform(createWebPlatform({ workers: webWorkerFactories }));
 
 const WIDTH = 412;
 const HEIGHT = 800;
@@ -48,13 +59,54 @@ function chapterHtml(length: number, seed: number): string {
 // 1,500 chapters of about 13,400 characters: 20 MB of HTML, held as a cached book holds it.
 const BOOK_HTML = Array.from({ length: 1500 }, (_, i) => chapterHtml(13_400, i + 1));
 
-function bookOf(): EpubBook {
-  const chapters = BOOK_HTML.map((html, i) => {
-    const chapter = new EpubChapter(`Chapter ${i + 1}`, `Text/c${i}.xhtml`, null, [], null);
-    chapter.htmlContent = html;
-    return chapter;
+/** An EPUB 3 book of these chapters, with its contents. */
+function epubOf(chapters: readonly string[]): Uint8Array {
+  const files: Zippable = { mimetype: [strToU8('application/epub+zip'), { level: 0 }] };
+  files['META-INF/container.xml'] = strToU8(
+    '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles>' +
+      '<rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+  );
+  const items = ['<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'];
+  const refs: string[] = [];
+  const links: string[] = [];
+  chapters.forEach((html, i) => {
+    files[`OEBPS/Text/c${i}.xhtml`] = strToU8(`<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Chapter ${i + 1}</title></head><body>${html}</body></html>`);
+    items.push(`<item id="c${i}" href="Text/c${i}.xhtml" media-type="application/xhtml+xml"/>`);
+    refs.push(`<itemref idref="c${i}"/>`);
+    links.push(`<li><a href="Text/c${i}.xhtml">Chapter ${i + 1}</a></li>`);
   });
-  return new EpubBook('Bench', [], chapters, { html: new Map(), css: new Map(), images: new Map(), allFiles: new Map() }, [], [], 'OEBPS/content.opf');
+  files['OEBPS/content.opf'] = strToU8(
+    `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Bench</dc:title></metadata>` +
+      `<manifest>${items.join('')}</manifest><spine>${refs.join('')}</spine></package>`,
+  );
+  files['OEBPS/nav.xhtml'] = strToU8(`<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body><nav epub:type="toc"><ol>${links.join('')}</ol></nav></body></html>`);
+  return zipSync(files, { level: 1 });
+}
+
+// The turn's chapter: 60,000 characters, a book of its own.
+const BIG_HTML = chapterHtml(60_000, 7);
+const documents = platform().files.directory('documents');
+const BOOKS = {
+  long: { path: `${documents}/bench/long.epub`, cacheId: 'bench-long', chapters: BOOK_HTML },
+  big: { path: `${documents}/bench/big.epub`, cacheId: 'bench-big', chapters: [BIG_HTML] },
+} as const;
+
+/** Both books stored and extracted once, as the shelf leaves a book that was read before. */
+async function storeBooks(): Promise<void> {
+  for (const book of Object.values(BOOKS)) {
+    await platform().files.writeBytes(book.path, epubOf(book.chapters));
+    await EpubCacheService.clearCache(book.cacheId);
+    const opened = await EpubCacheService.loadWithCache(book.path, book.cacheId);
+    if (opened.chapters.length !== book.chapters.length) throw new Error(`The book opened with ${opened.chapters.length} chapters`);
+  }
+}
+
+/** The book opened again through its extraction cache, as the reader screen opens it. */
+async function openCached(book: (typeof BOOKS)[keyof typeof BOOKS]): Promise<EpubBook> {
+  EpubCacheService.resetForTesting();
+  return EpubCacheService.loadWithCache(book.path, book.cacheId, (cached) => {
+    if (!cached) throw new Error('The book did not open from its cache');
+  });
 }
 
 // One search object, as the page map keeps one for every chapter it hosts.
@@ -93,49 +145,115 @@ function host(): HTMLElement {
   return element;
 }
 
-/**
- * Pages of one chapter on its surface, as the page view lays them out: the current page and its
- * neighbours side by side, each keyed by its window, reporting their paint.
- */
-function pagesTree(html: string, current: number, onPainted: (page: number) => void, hostRef?: RefObject<SharedEpubChapters | null>, only?: { readonly offset: number; readonly height: number }): ReactNode {
-  const pages = only ? [current] : [current - 1, current, current + 1].filter((page) => page >= 0);
-  return (
-    <SharedEpubChapters
-      ref={hostRef}
-      pageSize={{ width: WIDTH, height: HEIGHT }}
-      currentChapterIndex={0}
-      currentPageOffset={only?.offset ?? current * HEIGHT}
-      insets={{ top: 0, bottom: 0 }}
-      onTextureChanged={() => undefined}
-      chapterBuilder={(index, invalidate) => <ChapterSharedRenderer {...props(html, { chapterIndex: index, onVisualChanged: invalidate })} />}
-    >
-      {/* The page view's track, moved by whole pages. */}
-      <div style={{ position: 'absolute', inset: 0, transform: `translateX(${-current * WIDTH}px)` }}>
-        {pages.map((page) => (
-          <div key={page} style={{ background: '#f5f1e8', width: WIDTH, height: HEIGHT, position: 'absolute', top: 0, left: page * WIDTH }}>
-            <SharedEpubPageSlice chapterIndex={0} pageOffset={only?.offset ?? page * HEIGHT} pageHeight={only?.height ?? HEIGHT} pageSize={{ width: WIDTH, height: HEIGHT }} isCurrentPage={page === current} onPainted={() => onPainted(page)} pageGeneration={0} />
-          </div>
-        ))}
-      </div>
-    </SharedEpubChapters>
+/** The reader in the cover style with the app's other defaults, as the reader screen shows it. */
+const CONFIG = new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'cover' });
+const bloc = { add: () => undefined, savePageProgress: () => undefined } as unknown as EpubViewerBloc;
+
+function mountReader(element: HTMLElement, book: EpubBook): Root {
+  const root = createRoot(element);
+  flushSync(() =>
+    root.render(
+      <LocalizationsScope locale={new Locale('en')}>
+        <EpubViewerBlocScope.Provider value={bloc}>
+          <PagingEpubReader
+            epubController={new EpubDocumentController(Promise.resolve(book))}
+            state={new EpubViewerState({ bookId: 'bench', config: CONFIG })}
+            config={CONFIG}
+            onTap={() => undefined}
+            showLoadingTip={false}
+            highlightInfo={null}
+            highlightColor="rgba(30, 136, 229, 0.3)"
+            autoFollow={false}
+            onBookLoaded={() => undefined}
+            controlsVisible={false}
+            onPageChanged={() => undefined}
+            onManualPageTurn={() => undefined}
+          />
+        </EpubViewerBlocScope.Provider>
+      </LocalizationsScope>,
+    ),
   );
+  return root;
+}
+
+/** The page's picture, once it is there: its laid-out text, or its captured slice of the chapter. */
+function pagePainted(element: HTMLElement, page: number): HTMLElement | null {
+  const shown = element.querySelector<HTMLElement>(`[data-global-page="${page}"]`);
+  return shown?.querySelector('[data-plain-page], [data-page-slice] canvas:not([data-image-version="0"])') ? shown : null;
+}
+
+/**
+ * Resolves once `check` holds, looked at as the page changes and every frame, after the paint of
+ * the frame that shows it: a change made inside a frame (by a frame callback) is painted by that
+ * frame, one made in a task of its own by the next.
+ */
+function whenShown(element: HTMLElement, check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    let inFrame = false;
+    const look = () => {
+      if (done || !check()) return false;
+      done = true;
+      observer.disconnect();
+      if (inFrame) afterThisPaint(resolve);
+      else afterNextPaint(resolve);
+      return true;
+    };
+    const observer = new MutationObserver(() => void look());
+    observer.observe(element, { childList: true, subtree: true, attributes: true });
+    const frame = () => {
+      // The first frame callback of each frame: the view's own steps run after it, in the same frame.
+      inFrame = true;
+      afterThisPaint(() => (inFrame = false));
+      if (!look()) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    look();
+  });
+}
+
+/** From inside a frame callback: after that frame is painted. */
+function afterThisPaint(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(undefined);
+}
+
+const onScreen = (page: HTMLElement) => {
+  const box = page.getBoundingClientRect();
+  return box.left < WIDTH - 1 && box.right > 1 && box.width > 0;
+};
+
+/** Frames until nothing in the element has changed for four of them: late re-measurements and recaptures are over. */
+async function settled(element: HTMLElement): Promise<void> {
+  let changed = true;
+  const observer = new MutationObserver(() => (changed = true));
+  observer.observe(element, { childList: true, subtree: true, attributes: true, characterData: true });
+  for (let quiet = 0; quiet < 4; ) {
+    changed = false;
+    await painted();
+    quiet = changed ? 0 : quiet + 1;
+  }
+  observer.disconnect();
 }
 
 async function round(): Promise<PagedRound> {
-  // The first painted page of the book: the page map over 1,500 chapters, then the first
-  // chapter's surface captured into its first page.
-  await painted();
+  // The first painted page of the book: the reader's page map over 1,500 chapters, then the first
+  // chapter laid out into its first page, with the book opened through its extraction cache.
   let t = performance.now();
-  const controller = new PagingEpubController({ document: Promise.resolve(bookOf()) }, { width: WIDTH, height: HEIGHT }, 18, 1.6, { yieldToEventLoop: () => new Promise((r) => setTimeout(r, 0)) });
-  await controller.initialized;
-  const first = controller.getMap(0);
+  const longBook = await openCached(BOOKS.long);
+  const cacheOpenMs = performance.now() - t;
+  await painted();
   const openHost = host();
-  const openRoot = createRoot(openHost);
-  await new Promise<void>((resolve) => flushSync(() => openRoot.render(pagesTree(controller.chapters[0].htmlContent ?? '', 0, () => resolve(), undefined, { offset: first.startOffset, height: first.endOffset - first.startOffset }))));
+  t = performance.now();
+  const openRoot = mountReader(openHost, longBook);
+  await whenShown(openHost, () => openHost.querySelector('[data-global-index="0"]') !== null && pagePainted(openHost, 0) !== null);
   const openMs = performance.now() - t;
   openRoot.unmount();
   openHost.remove();
-  controller.dispose();
 
   // The first chapter's HTML, sanitised, rendered alone.
   await painted();
@@ -147,33 +265,23 @@ async function round(): Promise<PagedRound> {
   const plainOpenMs = performance.now() - t;
   plainHost.remove();
 
-  // A turn in a 60,000-character chapter, once the page and its prefetched neighbours are painted
-  // and a reader's pause has passed: the page view moves its pages until the next page's picture
-  // is painted as the current page, against moving a window of the live surface to the same page.
-  const big = chapterHtml(60_000, 7);
+  // A turn in a 60,000-character chapter, once its first page and the next one (built ahead, as
+  // the page view keeps its neighbours) are painted and a reader's pause has passed: a key turns
+  // the page, until the next page's picture is painted on the screen, against moving a window of
+  // the live surface to the same page.
+  const bigBook = await openCached(BOOKS.big);
   const turnHost = host();
-  const turnRoot = createRoot(turnHost);
-  const turnHostRef = createRef<SharedEpubChapters>();
-  const shown = new Set<number>();
-  let onShown = () => undefined as void;
-  const report = (page: number) => {
-    shown.add(page);
-    onShown();
-  };
-  await new Promise<void>((resolve) => {
-    onShown = () => shown.has(0) && shown.has(1) && resolve();
-    flushSync(() => turnRoot.render(pagesTree(big, 0, report, turnHostRef)));
-  });
-  // Settled: the chapter's late re-measurements and their recaptures are over.
-  for (let quiet = 0; quiet < 4; ) {
-    await painted();
-    quiet = (turnHostRef.current?.runningCaptures ?? 0) === 0 ? quiet + 1 : 0;
-  }
+  const turnRoot = mountReader(turnHost, bigBook);
+  await whenShown(turnHost, () => pagePainted(turnHost, 0) !== null && pagePainted(turnHost, 1) !== null);
+  await settled(turnHost);
   await paused();
+  const page = turnHost.querySelector<HTMLElement>('[role="document"]');
+  if (page === null) throw new Error('The reader shows no page');
   t = performance.now();
-  await new Promise<void>((resolve) => {
-    onShown = () => undefined;
-    flushSync(() => turnRoot.render(pagesTree(big, 1, (page) => page === 1 && resolve(), turnHostRef)));
+  page.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+  await whenShown(turnHost, () => {
+    const next = pagePainted(turnHost, 1);
+    return next !== null && onScreen(next);
   });
   const turnMs = performance.now() - t;
   turnRoot.unmount();
@@ -181,7 +289,7 @@ async function round(): Promise<PagedRound> {
 
   const windowHost = host();
   const windowRoot = createRoot(windowHost);
-  flushSync(() => windowRoot.render(<div style={{ transform: 'translateY(0px)' }}><ChapterSharedRenderer {...props(big)} /></div>));
+  flushSync(() => windowRoot.render(<div style={{ transform: 'translateY(0px)' }}><ChapterSharedRenderer {...props(BIG_HTML)} /></div>));
   await painted();
   await painted();
   await paused();
@@ -191,7 +299,7 @@ async function round(): Promise<PagedRound> {
   const windowTurnMs = performance.now() - t;
   windowRoot.unmount();
   windowHost.remove();
-  return { openMs, plainOpenMs, turnMs, windowTurnMs };
+  return { openMs, plainOpenMs, turnMs, windowTurnMs, cacheOpenMs };
 }
 
-(globalThis as PagedReaderBenchGlobal).pagedReaderBench = { round };
+(globalThis as PagedReaderBenchGlobal).pagedReaderBench = { ready: storeBooks(), round };

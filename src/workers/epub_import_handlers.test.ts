@@ -45,3 +45,13 @@ describe('chapters parsed ahead after the shelf info', () => {
     await expect(Promise.resolve(handlers.parseChapters(['/cache/a.epub'], context))).rejects.toThrow(/解析EPUB文件失败: \/cache\/a.epub/);
   });
 });
+
+it('lets the parsed chapters go when asked, keeping nothing of the book', async () => {
+  await fake.files.writeBytes('/cache/a.epub', book(['One', 'Two']));
+  const handlers = createEpubImportHandlers();
+  await handlers.parseChapters(['/cache/a.epub'], context);
+  expect(await handlers.takeChapterUtf8([0], context)).toHaveLength(2);
+  await handlers.releaseChapters([], context);
+  expect(await handlers.takeChapterUtf8([0], context)).toEqual([]);
+  expect(await handlers.takeChapterText([0, 0], context)).toEqual([]);
+});

@@ -13,7 +13,7 @@ const REPLY_TEXT_UNITS = 4 * 1024 * 1024;
 
 /**
  * EPUB work of the import: chapter texts, the cover image, a drawn cover. The parsed chapters
- * stay here until the caller has taken their texts.
+ * stay here until the caller lets them go, once it has taken their texts.
  */
 export function createEpubImportHandlers(): WorkerHandlers {
   let parsed: EpubChapterText[] = [];
@@ -52,18 +52,25 @@ export function createEpubImportHandlers(): WorkerHandlers {
     },
     /**
      * The kept texts from one chapter on as UTF-8 bytes, each in a buffer of its own that moves to
-     * the caller uncopied, up to about four million bytes in all (a larger chapter comes alone).
+     * the caller uncopied, up to the bytes asked for (about four million by default; a larger
+     * chapter comes alone).
      */
     takeChapterUtf8: (args) => {
       const utf8 = new TextEncoder();
       const texts: { utf8: Uint8Array }[] = [];
+      const limit = args[1] === undefined ? REPLY_TEXT_UNITS : Math.min(REPLY_TEXT_UNITS, Number(args[1]));
       let bytes = 0;
-      for (let chapter = Number(args[0]); chapter < parsed.length && (texts.length === 0 || bytes < REPLY_TEXT_UNITS); chapter++) {
+      for (let chapter = Number(args[0]); chapter < parsed.length && (texts.length === 0 || bytes < limit); chapter++) {
         const encoded = utf8.encode(parsed[chapter].text);
         texts.push({ utf8: encoded });
         bytes += encoded.byteLength;
       }
       return texts;
+    },
+    /** Drops the parsed chapters, so that a worker kept for the next import holds nothing of this book. */
+    releaseChapters: () => {
+      parsed = [];
+      return null;
     },
     extractCover: (args) => extractEpubCoverBytes(String(args[0])),
     drawCover: (args) => drawCoverPng(args[0] as CoverDrawRequest),

@@ -9,7 +9,9 @@ import type { EmailLoginRouteRequest } from './navigator_key';
 import type { NavigatorObserver } from './navigator_observer';
 import { RoutePaths, routeNameOf } from './route_names';
 import { RouteFocus } from './route_focus';
+import { KomgaRoutePaths } from '../../features/komga/view/komga_routes';
 import { ShelfRoutePaths } from '../../features/bookshelf/view/shelf_routes';
+import { absPagePaths, absStandInPaths } from '../../features/bookshelf/view/abs_routes';
 
 // Pages past the shell load on demand, so the start-up bundle carries none of them.
 const PlayerPage = lazy(() => import('../../features/player/view/player_page').then((m) => ({ default: m.PlayerPage })));
@@ -45,7 +47,9 @@ const OnboardingGuideRoute = lazy(() =>
   import('../../features/profile/view/onboarding_guide_route').then((m) => ({ default: m.OnboardingGuideRoute })),
 );
 const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
+const AbsPageRoute = lazy(() => import('../../features/bookshelf/view/abs_page_route').then((m) => ({ default: m.AbsPageRoute })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
+const KomgaRoute = lazy(() => import('../../features/komga/view/komga_route').then((m) => ({ default: m.KomgaRoute })));
 const ComicReaderRoute = lazy(() => import('../../features/comic_reader/view/comic_reader_route').then((m) => ({ default: m.ComicReaderRoute })));
 const PdfViewerPage = lazy(() => import('../../features/pdf_viewer/view/pdf_viewer_page').then((m) => ({ default: m.PdfViewerPage })));
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
@@ -370,7 +374,29 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             </Suspense>
           }
         />
-        {Object.values(ShelfRoutePaths)
+        {absPagePaths.map((path) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <AbsPageRoute />
+              </Suspense>
+            }
+          />
+        ))}
+        {Object.values(KomgaRoutePaths).map((path) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <KomgaRoute path={path} />
+              </Suspense>
+            }
+          />
+        ))}
+        {[...Object.values(ShelfRoutePaths), ...absStandInPaths]
           .filter((path) => path !== RoutePaths.listeningStats && path !== ShelfRoutePaths.comicReader && path !== ShelfRoutePaths.pdfViewer)
           .map((path) => (
             <Route

@@ -1,4 +1,4 @@
-import { platform, type SqlUtf8Text, type TimerHandle, type WorkerConnection } from '../../platform';
+import { platform, type SqlUtf8Text, type TimerHandle, type WorkerConnection, type WorkersPort } from '../../platform';
 import { boundedWorkerCall, importCallLimitMs } from './bounded_worker_call';
 
 /** The background worker that parses EPUB books at import, and its methods. */
@@ -6,23 +6,28 @@ export const EPUB_IMPORT_WORKER = 'epub_import';
 export const EPUB_PARSE_METHOD = 'parseChapters';
 export const EPUB_TEXT_METHOD = 'takeChapterText';
 export const EPUB_UTF8_METHOD = 'takeChapterUtf8';
+export const EPUB_RELEASE_METHOD = 'releaseChapters';
 
-// A worker handed back after a call that went well stays up this long for the next EPUB call of
-// the import (its cover and title come just before its chapters), so the second call does not pay
-// for starting a worker again; after that it is ended, and its memory with it.
+// A worker handed back after a call that went well stays up this long for the next EPUB call (an
+// import's chapters come just after its cover and title, the next book's import soon after), so
+// that call does not pay for starting a worker again; after that it is ended, and its memory with it.
 const SPARE_KEPT_MS = 5_000;
 
-let spare: { readonly worker: WorkerConnection; readonly timer: TimerHandle } | null = null;
+let spare: { readonly worker: WorkerConnection; readonly timer: TimerHandle; readonly workers: WorkersPort } | null = null;
 
 /** An EPUB import worker: the one kept after the last call when there is one, else a new one. */
 export function takeEpubImportWorker(): WorkerConnection {
+  const workers = platform().workers;
   if (spare) {
     const { worker, timer } = spare;
+    const same = spare.workers === workers;
     spare = null;
     timer.cancel();
-    return worker;
+    // A worker kept under platform adapters since replaced belongs to them, not to this call.
+    if (same) return worker;
+    worker.terminate();
   }
-  return platform().workers.start(EPUB_IMPORT_WORKER);
+  return workers.start(EPUB_IMPORT_WORKER);
 }
 
 /**
@@ -37,7 +42,7 @@ export function keepEpubImportWorker(worker: WorkerConnection): void {
     spare = null;
     worker.terminate();
   }, SPARE_KEPT_MS);
-  spare = { worker, timer };
+  spare = { worker, timer, workers: platform().workers };
 }
 
 /** One chapter as the worker hands it over. */
@@ -55,21 +60,30 @@ export interface WorkerEpubChapterUtf8 {
 
 type ParseCall = <T>(method: string, args: readonly unknown[]) => Promise<T>;
 
-/** Parses the book on a worker of its own, hands its chapter list and calls to `take`, and ends the worker. */
+/**
+ * Parses the book on an import worker, hands its chapter list and calls to `take`, then has the
+ * worker let the book go and keeps it for the next import: a worker already up (its code loaded
+ * and warm) parses the next book much sooner than a new one. A worker whose call failed is ended.
+ */
 async function withParsedEpub<R>(
   filePath: string,
   options: { signal?: AbortSignal },
   take: (parsed: readonly { title: string; length: number }[], call: ParseCall) => Promise<R>,
 ): Promise<R> {
-  const size = (await platform().files.stat(filePath))?.size ?? 0;
-  // The parsed book stays on the worker until it ends, so this worker is never kept for another call.
+  // Taken first, so that a new worker starts while the file is looked at.
   const worker = takeEpubImportWorker();
-  const call: ParseCall = <T>(method: string, args: readonly unknown[]) =>
-    boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal });
+  let kept = false;
   try {
-    return await take(await call<{ title: string; length: number }[]>(EPUB_PARSE_METHOD, [filePath]), call);
+    const size = (await platform().files.stat(filePath))?.size ?? 0;
+    const call: ParseCall = <T>(method: string, args: readonly unknown[]) =>
+      boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal });
+    const result = await take(await call<{ title: string; length: number }[]>(EPUB_PARSE_METHOD, [filePath]), call);
+    await call(EPUB_RELEASE_METHOD, []);
+    keepEpubImportWorker(worker);
+    kept = true;
+    return result;
   } finally {
-    worker.terminate();
+    if (!kept) worker.terminate();
   }
 }
 
@@ -94,18 +108,29 @@ export function parseEpubChaptersOnWorker(filePath: string, options: { signal?: 
   });
 }
 
+/** What one step of UTF-8 texts holds at most (a larger chapter comes alone): about two batches of rows to store. */
+const UTF8_STEP_BYTES = 1024 * 1024;
+
 /**
- * The same chapters with their texts as UTF-8 bytes, for storing: the worker encodes each text
- * once, and its bytes move from worker to worker without ever being copied or made a string here.
+ * The same chapters for storing: `use` gets their titles and lengths at once, and their texts as
+ * UTF-8 bytes in steps, in order, so that it can store the first while the next are handed over.
+ * The worker encodes each text once, and its bytes move from worker to worker without ever being
+ * copied or made a string here.
  */
-export function parseEpubChapterUtf8OnWorker(filePath: string, options: { signal?: AbortSignal } = {}): Promise<WorkerEpubChapterUtf8[]> {
-  return withParsedEpub(filePath, options, async (parsed, call) => {
-    const texts: SqlUtf8Text[] = [];
-    while (texts.length < parsed.length) {
-      const taken = await call<SqlUtf8Text[]>(EPUB_UTF8_METHOD, [texts.length]);
-      if (taken.length === 0) throw new Error('The import worker gave less text than it parsed');
-      texts.push(...taken);
+export function withEpubChapterUtf8OnWorker<R>(
+  filePath: string,
+  options: { signal?: AbortSignal },
+  use: (chapters: readonly { readonly title: string; readonly length: number }[], texts: AsyncIterable<readonly SqlUtf8Text[]>) => Promise<R>,
+): Promise<R> {
+  return withParsedEpub(filePath, options, (parsed, call) => {
+    async function* texts(): AsyncGenerator<readonly SqlUtf8Text[]> {
+      for (let taken = 0; taken < parsed.length; ) {
+        const step = await call<SqlUtf8Text[]>(EPUB_UTF8_METHOD, [taken, UTF8_STEP_BYTES]);
+        if (step.length === 0) throw new Error('The import worker gave less text than it parsed');
+        taken += step.length;
+        yield step;
+      }
     }
-    return parsed.map((chapter, i) => ({ title: chapter.title, length: chapter.length, text: texts[i] }));
+    return use(parsed, texts());
   });
 }

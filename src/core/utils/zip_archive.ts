@@ -86,6 +86,10 @@ function readAheadSource(path: string, size: number): ByteSource {
   };
 }
 
+function wholeSource(whole: Uint8Array): ByteSource {
+  return { read: async (start, end) => whole.subarray(start, Math.min(end, whole.length)) };
+}
+
 function u16(b: Uint8Array, at: number): number {
   return b[at] | (b[at + 1] << 8);
 }
@@ -131,12 +135,18 @@ export class ZipArchive {
     const size = stat.size;
     let source: ByteSource;
     if (size <= Math.max(WHOLE_READ_LIMIT, wholeReadBytes)) {
-      const whole = await files.readBytes(path);
-      source = { read: async (start, end) => whole.subarray(start, Math.min(end, whole.length)) };
+      source = wholeSource(await files.readBytes(path));
     } else {
       source = readAheadSource(path, size);
     }
     const entries = await ZipArchive.readCentralDirectory(source, size, limits);
+    return new ZipArchive(path, entries, source, limits);
+  }
+
+  /** Lists an archive its caller has already read whole, within a bound of its own. */
+  static async fromBytes(path: string, whole: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): Promise<ZipArchive> {
+    const source = wholeSource(whole);
+    const entries = await ZipArchive.readCentralDirectory(source, whole.length, limits);
     return new ZipArchive(path, entries, source, limits);
   }
 

@@ -169,6 +169,37 @@ describe('ChapterDao reads', () => {
     if (shown.some((n) => n < 100)) expect(steps[0]).toEqual(shown.filter((n) => n < 100));
   });
 
+  it('keeps the next two slices of a long search on their way while one is looked at', async () => {
+    await dao.replaceByBook('7', Array.from({ length: 3000 }, (_, i) => chapter({ id: `c${i}`, sequence: i, remark: i === 2999 ? 'a needle' : 'hay' })));
+    // How many queries had been sent inside the transaction when each reply came.
+    let sentQueries = 0;
+    const sentWhenSeen: number[] = [];
+    const held: SqlConnection = Object.create(db) as SqlConnection;
+    held.transaction = (action, mode) =>
+      db.transaction(
+        (tx) =>
+          action({
+            ...tx,
+            execute: (sql, args) => tx.execute(sql, args),
+            run: (sql, args) => tx.run(sql, args),
+            batch: (statements, options) => tx.batch(statements, options),
+            query: async (sql, args) => {
+              sentQueries++;
+              const rows = await tx.query(sql, args);
+              // Each reply comes in a task of its own, as from a database worker.
+              await new Promise((resolve) => setTimeout(resolve, 0));
+              sentWhenSeen.push(sentQueries);
+              return rows;
+            },
+          }),
+        mode,
+      );
+    const found = await new ChapterDao(held).searchByBookIdAndRemark('7', 'needle');
+    expect(found.map((c) => c.id)).toEqual(['c2999']);
+    // The count and two slices go out together; then each slice looked at has two more behind it.
+    expect(sentWhenSeen.slice(0, 3)).toEqual([3, 4, 5]);
+  });
+
   it('finds no chapter by a title part too long for a pattern, instead of failing', async () => {
     await seed(texts);
     const part = 'é'.repeat(25_001);
@@ -290,6 +321,43 @@ describe('ChapterDao.replaceByBook', () => {
     expect(error).toBeInstanceOf(ArgumentError);
     expect((error as Error).message).toBe('All chapters must belong to the book being replaced');
     expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+  });
+
+  describe('with the texts coming in steps', () => {
+    const utf8 = (text: string) => ({ utf8: new TextEncoder().encode(text) });
+    async function* steps(...parts: string[][]) {
+      for (const part of parts) yield part.map(utf8);
+    }
+
+    it('stores each chapter with its text, in place of the old ones, in bounded batches', async () => {
+      await seed([chapter({ id: 'old' })]);
+      const { dao: recorded, sizes } = recordingBatches(db);
+      const rows = Array.from({ length: 300 }, (_, i) => chapter({ id: `n${i}`, sequence: i + 1 }));
+      const texts = rows.map((_, i) => `text ${i}`);
+      await recorded.replaceByBookAsTextsCome('7', rows, steps(texts.slice(0, 100), texts.slice(100, 101), texts.slice(101)));
+      expect(sizes).toEqual([128, 128, 44]);
+      expect((await dao.listByBook('7')).map((c) => [c.id, c.remark])).toEqual(rows.map((c, i) => [c.id, texts[i]]));
+    });
+
+    it.each([
+      { case: 'fewer texts than chapters', texts: [['one']] },
+      { case: 'more texts than chapters', texts: [['one', 'two'], ['three']] },
+    ])('refuses $case and leaves the book as it was', async (c) => {
+      await seed([chapter({ id: 'old' })]);
+      const rows = [chapter({ id: 'n1' }), chapter({ id: 'n2' })];
+      await expect(dao.replaceByBookAsTextsCome('7', rows, steps(...c.texts))).rejects.toThrow('Every chapter needs its text');
+      expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+    });
+
+    it('leaves the book as it was when the texts fail to come', async () => {
+      await seed([chapter({ id: 'old' })]);
+      async function* failing() {
+        yield [utf8('one')];
+        throw new Error('the worker went away');
+      }
+      await expect(dao.replaceByBookAsTextsCome('7', [chapter({ id: 'n1' }), chapter({ id: 'n2' })], failing())).rejects.toThrow('the worker went away');
+      expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+    });
   });
 
   it('brings the old chapters back when an insert fails', async () => {

@@ -12,6 +12,8 @@ const SEARCH_LIMIT = 10;
 /** How many chapters the steps of a text search read: the first, and at most. */
 const SEARCH_FIRST_SLICE_ROWS = 100;
 const SEARCH_MAX_SLICE_ROWS = 1600;
+/** How many slices of a text search are on their way besides the one being looked at. */
+const SEARCH_SLICES_AHEAD = 2;
 /** SQLite refuses a longer LIKE pattern ("LIKE or GLOB pattern too complex"). */
 export const MAX_SEARCH_PATTERN_BYTES = MAX_LIKE_PATTERN_BYTES;
 const COUNT_SLICE = 500;
@@ -31,6 +33,10 @@ const METADATA_COLUMNS = 'id, user_id, book_id, title, parent_title, secondary_t
 const INSERT_CHAPTER = `INSERT INTO ${TABLE_CHAPTERS} (${CHAPTER_COLUMNS.join(', ')}) VALUES (${CHAPTER_COLUMNS.map(() => '?').join(', ')})`;
 const INSERT_OR_REPLACE_CHAPTER = INSERT_CHAPTER.replace('INSERT INTO', 'INSERT OR REPLACE INTO');
 const UPDATE_CHAPTER = `UPDATE ${TABLE_CHAPTERS} SET ${CHAPTER_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+// A row rewritten in place keeps its id and book, so their index entries are left alone.
+const KEPT_IN_PLACE = new Set(['id', 'book_id']);
+const REWRITTEN_IN_PLACE = CHAPTER_COLUMNS.flatMap((c, i) => (KEPT_IN_PLACE.has(c) ? [] : [i]));
+const UPDATE_CHAPTER_IN_PLACE = `UPDATE ${TABLE_CHAPTERS} SET ${REWRITTEN_IN_PLACE.map((i) => `${CHAPTER_COLUMNS[i]} = ?`).join(', ')} WHERE id = ?`;
 
 /** One compare-and-set of a chapter's text: `next` replaces the text only while it is still `previous`. */
 export interface ChapterRemarkUpdate {
@@ -48,6 +54,48 @@ export function _estimateBytes(values: readonly (SqlArg | undefined)[]): number 
 }
 
 const REMARK_COLUMN = CHAPTER_COLUMNS.indexOf('remark');
+
+/** Whether a batch of `items` items and `bytes` bytes is full before one more of `more` bytes. */
+function chunkIsFull(items: number, bytes: number, more: number): boolean {
+  return items > 0 && (bytes + more > BATCH_MAX_BYTES || items >= BATCH_MAX_ITEMS);
+}
+
+async function* oneStep<T>(items: readonly T[]): AsyncGenerator<readonly T[]> {
+  yield items;
+}
+
+/**
+ * Items gathered into batches as `_batchChunks` cuts them, each sent once full with a few on their
+ * way at once, as `sentAhead` sends them; the first failure ends `add` or `finish`.
+ */
+class BatchesSentAhead<T> {
+  private chunk: T[] = [];
+  private chunkBytes = 0;
+  private readonly sent: Promise<unknown>[] = [];
+
+  constructor(private readonly send: (chunk: readonly T[]) => Promise<unknown>) {}
+
+  async add(item: T, bytes: number): Promise<void> {
+    if (chunkIsFull(this.chunk.length, this.chunkBytes, bytes)) await this.flush();
+    this.chunk.push(item);
+    this.chunkBytes += bytes;
+  }
+
+  async finish(): Promise<void> {
+    if (this.chunk.length > 0) await this.flush();
+    while (this.sent.length > 0) await this.sent.shift();
+  }
+
+  private async flush(): Promise<void> {
+    const reply = this.send(this.chunk);
+    // Only the first failure is reported; the ones after it are covered by the rollback.
+    reply.catch(() => undefined);
+    this.sent.push(reply);
+    this.chunk = [];
+    this.chunkBytes = 0;
+    if (this.sent.length >= CHUNKS_IN_FLIGHT) await this.sent.shift();
+  }
+}
 
 /**
  * Sends the chunks in order with a few on their way at once, so the database never waits for this
@@ -75,7 +123,7 @@ export function _batchChunks<T>(items: readonly T[], valuesOf: (item: T) => read
   let chunkBytes = 0;
   for (const item of items) {
     const bytes = _estimateBytes(valuesOf(item));
-    if (chunk.length > 0 && (chunkBytes + bytes > BATCH_MAX_BYTES || chunk.length >= BATCH_MAX_ITEMS)) {
+    if (chunkIsFull(chunk.length, chunkBytes, bytes)) {
       chunks.push(chunk);
       chunk = [];
       chunkBytes = 0;
@@ -193,28 +241,34 @@ export class ChapterDao {
           `SELECT * FROM ${TABLE_CHAPTERS} WHERE rowid IN (SELECT rowid FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER} LIMIT ? OFFSET ?) AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER}, rowid`,
           [bookId, rows, offset, pattern],
         );
-      // The count and the first slice go together; the slices then grow, so the first matches
-      // come quickly and a long book still takes few steps.
+      // The count and the first two slices go together; the slices then grow, so the first
+      // matches come quickly and a long book still takes few steps.
       const counted = tx.query(`SELECT COUNT(*) AS n FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
+      const sent: Promise<SqlRow[]>[] = [];
+      let offset = 0;
       let rows = SEARCH_FIRST_SLICE_ROWS;
-      let next: Promise<SqlRow[]> | null = slice(0, rows);
-      const total = Number((await counted)[0]?.n ?? 0);
-      let offset = rows;
-      const found: ChapterEntity[] = [];
-      while (next !== null) {
-        const current: Promise<SqlRow[]> = next;
-        // The next slice is on its way while one is looked at, so the database never waits between them.
-        rows = Math.min(rows * 4, SEARCH_MAX_SLICE_ROWS);
-        next = offset < total ? slice(offset, rows) : null;
+      const send = () => {
+        const reply = slice(offset, rows);
+        // A failure of a slice sent ahead is met when it is awaited, not reported meanwhile.
+        reply.catch(() => undefined);
+        sent.push(reply);
         offset += rows;
-        // A failure of the slice sent ahead is met when it is awaited, not reported meanwhile.
-        next?.catch(() => undefined);
-        const matches = await current;
+        rows = Math.min(rows * 4, SEARCH_MAX_SLICE_ROWS);
+      };
+      send();
+      send();
+      const total = Number((await counted)[0]?.n ?? 0);
+      const found: ChapterEntity[] = [];
+      while (sent.length > 0) {
+        // Slices stay on their way ahead of the one looked at, so the database never waits for
+        // this side between two of them, even while the page is busy drawing.
+        while (sent.length <= SEARCH_SLICES_AHEAD && offset < total) send();
+        const matches = await (sent.shift() as Promise<SqlRow[]>);
         for (const row of matches) if (found.length < SEARCH_LIMIT) found.push(ChapterEntity.fromMap(row));
         if (matches.length > 0) onFound?.([...found]);
         if (found.length >= SEARCH_LIMIT) {
-          // A slice already sent is let finish inside the transaction; its rows are not wanted.
-          await next?.catch(() => undefined);
+          // Slices already sent are let finish inside the transaction; their rows are not wanted.
+          for (const reply of sent) await reply.catch(() => undefined);
           break;
         }
       }
@@ -262,18 +316,20 @@ export class ChapterDao {
    * `remarks`, one per chapter, gives texts as a worker's UTF-8 bytes in place of the chapters' own.
    */
   async replaceByBook(bookId: string, chapters: readonly ChapterEntity[], remarks?: readonly (SqlUtf8Text | null)[]): Promise<void> {
+    if (remarks && remarks.length !== chapters.length) throw new ArgumentError('Every chapter needs its text');
+    return this.replaceByBookAsTextsCome(bookId, chapters, oneStep(remarks ?? chapters.map(() => null)));
+  }
+
+  /**
+   * `replaceByBook` with the texts (one per chapter, in order) coming in steps while the rows are
+   * written: each batch goes to the database as soon as its texts are in, so the writing of the
+   * first chapters overlaps the handing over of the next. A null text keeps the chapter's own.
+   */
+  async replaceByBookAsTextsCome(bookId: string, chapters: readonly ChapterEntity[], texts: AsyncIterable<readonly (SqlUtf8Text | null)[]>): Promise<void> {
     if (chapters.length === 0) return;
     if (chapters.some((chapter) => chapter.bookId !== bookId)) {
       throw new ArgumentError('All chapters must belong to the book being replaced');
     }
-    if (remarks && remarks.length !== chapters.length) throw new ArgumentError('Every chapter needs its text');
-    const rows = chapters.map((chapter, i): SqlArg[] => {
-      const values: SqlArg[] = chapter.toValues();
-      // A text given as UTF-8 bytes takes the place of the chapter's own; null keeps that.
-      const remark = remarks?.[i];
-      if (remark) values[REMARK_COLUMN] = remark;
-      return values;
-    });
     await this.db.transaction(async (tx) => {
       // A book imported again mostly gets the chapters it has, under the same ids in the same
       // order. Those rows are rewritten where they lie: SQLite then leaves every page of a text
@@ -282,12 +338,21 @@ export class ChapterDao {
       const stored = await tx.query(`SELECT id FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY rowid`, [bookId]);
       const inPlace = stored.length === chapters.length && stored.every((row, i) => row.id === chapters[i].id);
       if (!inPlace) await tx.execute(`DELETE FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
-      await sentAhead(_batchChunks(rows, (values) => values), (chunk) =>
-        tx.batch(
-          chunk.map((values): SqlStatement => (inPlace ? { sql: UPDATE_CHAPTER, args: [...values, values[0]] } : { sql: INSERT_CHAPTER, args: values })),
-          { noResult: true },
-        ),
-      );
+      const statement = (values: SqlArg[]): SqlStatement =>
+        inPlace ? { sql: UPDATE_CHAPTER_IN_PLACE, args: [...REWRITTEN_IN_PLACE.map((i) => values[i]), values[0]] } : { sql: INSERT_CHAPTER, args: values };
+      const rows = new BatchesSentAhead<SqlArg[]>((chunk) => tx.batch(chunk.map(statement), { noResult: true }));
+      let next = 0;
+      for await (const step of texts) {
+        for (const text of step) {
+          if (next >= chapters.length) throw new ArgumentError('Every chapter needs its text');
+          const values: SqlArg[] = chapters[next++].toValues();
+          // A text given as UTF-8 bytes takes the place of the chapter's own; null keeps that.
+          if (text) values[REMARK_COLUMN] = text;
+          await rows.add(values, _estimateBytes(values));
+        }
+      }
+      if (next !== chapters.length) throw new ArgumentError('Every chapter needs its text');
+      await rows.finish();
     });
   }
 

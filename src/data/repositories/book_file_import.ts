@@ -5,7 +5,7 @@ import { ChapterDao } from '../dao/chapter_dao';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
 import { chapterUuid } from './chapter_uuid';
 import { boundedWorkerCall, importCallLimitMs } from '../../core/utils/bounded_worker_call';
-import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker, parseEpubChapterUtf8OnWorker } from '../../core/utils/epub_chapter_worker_client';
+import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker, withEpubChapterUtf8OnWorker } from '../../core/utils/epub_chapter_worker_client';
 
 // Background workers of the imports (see the worker registries) and the host's transcoder.
 const TEXT_IMPORT_WORKER = 'text_import';
@@ -195,38 +195,54 @@ export class BookFileImport {
    * worker's UTF-8 bytes and go on to it as they are: this side never holds them as strings.
    */
   async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
+    const rowsOf = (chapters: readonly { readonly title: string; readonly length: number; readonly plain?: string }[]) => {
+      const updatedAt = new Date();
+      return chapters.map(
+        (chapter, i) =>
+          new ChapterEntity({
+            id: chapterUuid(bookId, i),
+            userId,
+            bookId,
+            title: chapter.title,
+            sequence: i + 1,
+            wordCount: chapter.length,
+            status: 1,
+            remark: chapter.plain,
+            updatedAt,
+            version: 1,
+          }),
+      );
+    };
+    const checkpoint = () => {
+      if (options.signal?.aborted) throw options.signal.reason;
+    };
+    if (platform().sql.prefersUtf8Texts === true) {
+      // Bytes only where the database has a worker of its own: they are stored as the parse
+      // worker hands them over, the first rows written while the next come.
+      const span = platform().trace.start('epub.import.chapters');
+      await withEpubChapterUtf8OnWorker(filePath, options, async (chapters, texts) => {
+        span.finish();
+        checkpoint();
+        if (chapters.length === 0) return;
+        const dao = await ChapterDao.instance();
+        checkpoint();
+        await dao.replaceByBookAsTextsCome(bookId, rowsOf(chapters), texts);
+      }).finally(() => span.finish());
+      return;
+    }
+    // In process a string costs nothing to hand on.
     const span = platform().trace.start('epub.import.chapters');
-    let chapters: readonly { readonly title: string; readonly length: number; readonly text: SqlUtf8Text | null; readonly plain?: string }[];
+    let chapters: { title: string; length: number; plain: string }[];
     try {
-      // Bytes only where the database has a worker of its own; in process a string costs nothing to hand on.
-      chapters =
-        platform().sql.prefersUtf8Texts === true
-          ? await parseEpubChapterUtf8OnWorker(filePath, options)
-          : (await parseEpubChaptersOnWorker(filePath, options)).map((c) => ({ title: c.title, length: c.text.length, text: null, plain: c.text }));
+      chapters = (await parseEpubChaptersOnWorker(filePath, options)).map((c) => ({ title: c.title, length: c.text.length, plain: c.text }));
     } finally {
       span.finish();
     }
-    if (options.signal?.aborted) throw options.signal.reason;
+    checkpoint();
     if (chapters.length === 0) return;
-    const updatedAt = new Date();
-    const rows = chapters.map(
-      (chapter, i) =>
-        new ChapterEntity({
-          id: chapterUuid(bookId, i),
-          userId,
-          bookId,
-          title: chapter.title,
-          sequence: i + 1,
-          wordCount: chapter.length,
-          status: 1,
-          remark: chapter.plain,
-          updatedAt,
-          version: 1,
-        }),
-    );
     const dao = await ChapterDao.instance();
-    if (options.signal?.aborted) throw options.signal.reason;
-    await dao.replaceByBook(bookId, rows, chapters.map((chapter) => chapter.text));
+    checkpoint();
+    await dao.replaceByBook(bookId, rowsOf(chapters));
   }
 
   /** The cover image an EPUB carries, read on the import worker; null when it has none. Never fails. */

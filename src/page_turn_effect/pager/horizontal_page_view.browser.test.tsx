@@ -93,6 +93,23 @@ describe('HorizontalPageView', () => {
     expect(builtPages()).toEqual([9]);
   });
 
+  it('moves the page in the first frame after an animation is asked for, by the time gone since', async () => {
+    const controller = new PageController();
+    mount({ controller });
+    await frames(2);
+    // Asked for between frames, after a pause, as a key or a tap asks for a turn.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const asked = performance.now();
+    const turn = controller.animateToPage(1, { duration: 280, curve: Curves.linear });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // The view's step ran before this frame callback, in the same frame.
+    const moved = (controller.position.pixels ?? 0) / 412;
+    expect(moved).toBeGreaterThan(0);
+    expect(moved).toBeLessThanOrEqual((performance.now() - asked) / 280);
+    await turn;
+    expect(controller.page).toBe(1);
+  });
+
   it('comes back at the page it was on when rebuilt with a keep-page controller', async () => {
     const controller = new PageController({ initialPage: 1 });
     mount({ controller });

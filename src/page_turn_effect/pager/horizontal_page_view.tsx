@@ -103,10 +103,14 @@ class DomPagePosition implements PagePosition {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      let startTime: number | null = null;
-      const step = (now: number) => {
-        startTime ??= now;
-        const t = Math.min(1, (now - startTime) / durationMs);
+      // Timed from the call: the first frame after a tap or a key already moves the page by the
+      // time gone since, instead of only starting the clock. A frame's time may be a little
+      // before the call, so the first step reads the clock itself, and the turn never goes back.
+      const startTime = performance.now();
+      let shown = 0;
+      const step = (frameTime: number) => {
+        const now = shown === 0 ? Math.max(frameTime, performance.now()) : frameTime;
+        const t = (shown = Math.min(1, Math.max(shown, (now - startTime) / durationMs)));
         this.setPixels(start + (pixels - start) * curve.transform(t));
         if (t >= 1) {
           this.animation = null;

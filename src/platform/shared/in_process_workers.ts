@@ -34,6 +34,7 @@ export class InProcessWorkers implements WorkersPort {
           });
           if (options?.signal?.aborted) throw options.signal.reason;
           if (reply.type === 'error') throw workerError(reply.name, reply.message);
+          if (reply.type === 'result' && reply.handOver) return structuredClone(reply.value, { transfer: [...reply.handOver] }) as T;
           return structuredClone((reply as { value: unknown }).value) as T;
         } finally {
           running.delete(controller);

@@ -50,14 +50,19 @@ export class SerializedSqlConnection implements SqlConnection {
   /**
    * Immediate by default: a transaction that reads and then writes would otherwise hold a read
    * lock while another connection waits to write, and SQLite fails the upgrade at once with
-   * SQLITE_BUSY instead of applying the busy time-out.
+   * SQLITE_BUSY instead of applying the busy time-out. A deferred transaction is for reads: its
+   * BEGIN takes no lock, so its statements go out right behind it instead of waiting for its
+   * reply, and a BEGIN that failed fails the transaction.
    */
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>, mode: 'deferred' | 'immediate' | 'exclusive' = 'immediate'): Promise<T> {
     return this.exclusive(async () => {
-      await this.driver.execute(`BEGIN ${mode.toUpperCase()}`, NO_ARGS);
+      const begun = this.driver.execute(`BEGIN ${mode.toUpperCase()}`, NO_ARGS);
+      if (mode === 'deferred') begun.catch(() => undefined);
+      else await begun;
       const tx = new TransactionExecutor(this.driver);
       try {
         const result = await action(tx);
+        await begun;
         tx.end();
         await this.driver.execute('COMMIT', NO_ARGS);
         return result;

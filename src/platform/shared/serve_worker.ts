@@ -22,6 +22,10 @@ export function serveWorker(handlers: WorkerHandlers, endpoint: WorkerEndpoint):
     };
     void runHandler(handlers, message, context).then((reply) => {
       running.delete(message.id);
+      if (reply.type === 'result' && reply.handOver) {
+        endpoint.postMessage({ type: 'result', id: reply.id, value: reply.value }, [...reply.handOver]);
+        return;
+      }
       endpoint.postMessage(reply, transferablesOf(reply));
     });
   });

@@ -13,9 +13,21 @@ export type WorkerInbound =
   | { readonly type: 'cancel'; readonly id: number };
 
 export type WorkerOutbound =
-  | { readonly type: 'result'; readonly id: number; readonly value: unknown }
+  | { readonly type: 'result'; readonly id: number; readonly value: unknown; readonly handOver?: readonly ArrayBuffer[] }
   | { readonly type: 'error'; readonly id: number; readonly name: string; readonly message: string }
   | { readonly type: 'progress'; readonly id: number; readonly value: unknown };
+
+/**
+ * A handler's result together with the buffers it gives up: they move to the caller rather than
+ * being copied, so a result may hold views into them (many pages in one buffer, say). The handler
+ * must keep no use of them.
+ */
+export class HandedOver<T> {
+  constructor(
+    readonly value: T,
+    readonly buffers: readonly ArrayBuffer[],
+  ) {}
+}
 
 /** Rebuilds a worker's failure on the caller's side with its name and message. */
 export function workerError(name: string, message: string): Error {
@@ -34,6 +46,7 @@ export async function runHandler(
   try {
     if (!handler) throw workerError('WorkerMethodError', `Unknown worker method: ${message.method}`);
     const value = await handler(message.args, context);
+    if (value instanceof HandedOver) return { type: 'result', id: message.id, value: value.value, handOver: value.buffers };
     return { type: 'result', id: message.id, value };
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));

@@ -14,6 +14,8 @@ describe('WebUrlLauncher', () => {
     const opened: string[] = [];
     const windowProxy = { opener: {} } as unknown as WindowProxy;
     const launcher = new WebUrlLauncher((address) => (opened.push(address), windowProxy));
+    expect(await launcher.canLaunch(url)).toBe(expected);
+    expect(opened).toEqual([]);
     expect(await launcher.launch(url)).toBe(expected);
     expect(opened).toEqual(openedWith === null ? [] : [openedWith]);
     if (expected) expect(windowProxy.opener).toBeNull();

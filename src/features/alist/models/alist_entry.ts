@@ -9,13 +9,16 @@ export function asInt(value: unknown): number | null {
 
 /** POSIX rules: "." and ".." resolved, repeated separators collapsed, ".." above the root stays there. */
 function posixNormalize(path: string): string {
-  const parts: string[] = [];
+  // Joined from a leading empty part, the path is one text rather than a pair to be joined when
+  // it is first compared or looked up (a listing's paths all are, to drop repeated entries).
+  const parts: string[] = [''];
   for (const segment of path.split('/')) {
     if (segment === '' || segment === '.') continue;
-    if (segment === '..') parts.pop();
-    else parts.push(segment);
+    if (segment === '..') {
+      if (parts.length > 1) parts.pop();
+    } else parts.push(segment);
   }
-  return `/${parts.join('/')}`;
+  return parts.length === 1 ? '/' : parts.join('/');
 }
 
 /** Every path the server is asked about is absolute and normalised. */

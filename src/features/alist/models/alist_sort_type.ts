@@ -1,4 +1,4 @@
-import { LocalAudiobookImportService, compareImportSourceNameKeys, type ImportSourceNameKey } from '../../bookshelf/services/local_audiobook_import_service';
+import { sortByImportSourceNames } from '../../bookshelf/services/local_audiobook_import_service';
 import type { AListEntry } from './alist_entry';
 
 /** The listing order the user chose; the chapters of a streamed directory follow it too. */
@@ -35,7 +35,5 @@ export function sortAListEntries(entries: readonly AListEntry[], sortType: AList
     const keyed = entries.map((entry) => ({ entry, name: entry.name.toLowerCase() }));
     return keyed.sort((a, b) => compareText(a.name, b.name)).map((item) => item.entry);
   }
-  const service = LocalAudiobookImportService.instance;
-  const keyed: { entry: AListEntry; key: ImportSourceNameKey }[] = entries.map((entry) => ({ entry, key: service.importSourceNameKey(entry.name.toLowerCase()) }));
-  return keyed.sort((a, b) => compareImportSourceNameKeys(a.key, b.key)).map((item) => item.entry);
+  return sortByImportSourceNames(entries, (entry) => entry.name.toLowerCase());
 }

@@ -12,11 +12,15 @@ export const ALIST_MAX_UNCOUNTED_PAGES = 200;
 /** What the storage drivers behind AList accept from a player that is not a browser. */
 export const ALIST_STREAM_USER_AGENT = 'okhttp/4.12.0';
 
-export function _isAudioEntry(entry: AListEntry): boolean {
-  if (entry.isDir) return false;
-  const name = entry.name.toLowerCase();
+function hasAudioExtension(name: string, audioExtensions: ReadonlySet<string>): boolean {
   const dot = name.lastIndexOf('.');
-  return dot >= 0 && SupportedMediaFormats.audioExtensions.has(name.slice(dot));
+  // Only the extension is lower-cased: no letter's small form brings in or takes away a point,
+  // and the one whose small form depends on what stands before it is no part of an extension.
+  return dot >= 0 && audioExtensions.has(name.slice(dot).toLowerCase());
+}
+
+export function _isAudioEntry(entry: AListEntry): boolean {
+  return !entry.isDir && hasAudioExtension(entry.name, SupportedMediaFormats.audioExtensions);
 }
 
 export interface PageInHand {
@@ -41,11 +45,32 @@ export async function _loadAllDirectoryAudioEntries(
   const path = normalizeAListPath(directory);
   const chapters: AListEntry[] = [];
   const seen = new Set<string>();
+  const audioExtensions = SupportedMediaFormats.audioExtensions;
+  // The files of a directory mostly share an extension: the last one met is compared as it
+  // stands before another is cut out and looked up.
+  let lastExtension = '';
+  let lastIsAudio = false;
+  const isAudioFile = (entry: AListEntry): boolean => {
+    if (entry.isDir) return false;
+    const name = entry.name;
+    const dot = name.lastIndexOf('.');
+    const length = name.length - dot;
+    if (dot >= 0 && length === lastExtension.length) {
+      let same = 0;
+      while (same < length && name.charCodeAt(dot + same) === lastExtension.charCodeAt(same)) same++;
+      if (same === length) return lastIsAudio;
+    }
+    if (dot < 0) return false;
+    lastExtension = name.slice(dot);
+    lastIsAudio = hasAudioExtension(lastExtension, audioExtensions);
+    return lastIsAudio;
+  };
   const collect = (entries: readonly AListEntry[]): void => {
     for (const entry of entries) {
-      if (!_isAudioEntry(entry) || seen.has(entry.path)) continue;
-      seen.add(entry.path);
-      chapters.push(entry);
+      if (!isAudioFile(entry)) continue;
+      // One look-up an entry: a path met before leaves the set as it was.
+      const known = seen.size;
+      if (seen.add(entry.path).size > known) chapters.push(entry);
     }
   };
   collect(inHand.entries);

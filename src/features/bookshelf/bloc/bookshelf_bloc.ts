@@ -128,7 +128,13 @@ export class BookshelfBloc extends Bloc<BookshelfEvent, BookshelfState> {
     });
     this.locked(BookshelfDeleteSelectedBooksRequested, (_, emit) => deleteBooks(this.deletion(emit), [...this.state.selectedBooks]));
     this.locked(BookshelfDeleteBookRequested, (event, emit) => deleteBooks(this.deletion(emit), [event.path]));
-    this.locked(BookshelfImportRequested, async (event, emit) => (await importer()).importByPath(this.importing(emit), event.path));
+    this.locked(BookshelfImportRequested, async (event, emit) => {
+      try {
+        await (await importer()).importByPath(this.importing(emit), event.path);
+      } finally {
+        event.completion?.complete();
+      }
+    });
     this.locked(BookshelfChapterImportRetried, async (event, emit) =>
       (await importer()).retryChapterImport(this.importing(emit), event.chapterImportFailure),
     );

@@ -58,9 +58,35 @@ export class BookshelfDeleteBookRequested extends BookshelfEvent {
   }
 }
 
-/** Imports one file named by its absolute path. */
+/** Settled once the shelf has finished with one import event, whether it stored a book or not. */
+export class BookshelfImportCompletion {
+  readonly done: Promise<void>;
+  private settle!: () => void;
+  private settledFlag = false;
+
+  constructor() {
+    this.done = new Promise<void>((resolve) => (this.settle = resolve));
+  }
+
+  get isSettled(): boolean {
+    return this.settledFlag;
+  }
+
+  complete(): void {
+    this.settledFlag = true;
+    this.settle();
+  }
+}
+
+/**
+ * Imports one file named by its absolute path. A caller that waits for the book's row passes a
+ * completion: the shelf settles it when this event (not another import) has been handled.
+ */
 export class BookshelfImportRequested extends BookshelfEvent {
-  constructor(readonly path: string) {
+  constructor(
+    readonly path: string,
+    readonly completion?: BookshelfImportCompletion,
+  ) {
     super();
   }
 }

@@ -215,7 +215,7 @@ describe('BookshelfBloc import of picked and named files', () => {
     expect(methods).toContain('shelfEpubInfo');
   });
 
-  it('reads the cover and title and then the chapters on one import worker, which ends after them; a failed call keeps no worker', async () => {
+  it('reads the cover and title and then the chapters on one import worker, kept a moment for the next import; a failed call keeps no worker', async () => {
     const started: { name: string; methods: string[]; ended: boolean }[] = [];
     const start = fake.platform.workers.start.bind(fake.platform.workers);
     vi.spyOn(fake.platform.workers, 'start').mockImplementation((name: string): WorkerConnection => {
@@ -232,6 +232,8 @@ describe('BookshelfBloc import of picked and named files', () => {
     const epubWorkers = started.filter((w) => w.name === 'epub_import');
     expect(epubWorkers).toHaveLength(1);
     expect(epubWorkers[0].methods.slice(0, 2)).toEqual(['shelfEpubInfo', 'parseChapters']);
+    expect(epubWorkers[0].ended).toBe(false);
+    await fake.clock.advance(5_000);
     expect(epubWorkers[0].ended).toBe(true);
 
     // An archive that cannot be read fails the info call: that worker is ended, not handed on.

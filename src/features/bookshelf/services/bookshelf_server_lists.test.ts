@@ -6,6 +6,7 @@ import { ABS_SERVERS_KEY, SettingsService } from '../../../core/services/setting
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { AListServerConfig } from '../../alist/models/alist_server_config';
 import { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
+import { KomgaServerConfig } from '../../komga/models/komga_server_config';
 import { ALIST_SERVERS_KEY, BookshelfServerLists, KOMGA_SERVERS_KEY } from './bookshelf_server_lists';
 
 let fake: FakePlatform;
@@ -205,6 +206,10 @@ describe('BookshelfServerLists callbacks of the library pages', () => {
     await lists._addAListServer(alist('x'));
     await lists._addAListServer(alist('x'));
     expect(storedIds(ALIST_SERVERS_KEY)).toEqual(['x', 'x']);
+    const komga = new KomgaServerConfig({ baseUrl: 'https://komga.example', username: 'me', password: 'p' });
+    await lists._addKomgaServer(komga);
+    await lists._addKomgaServer(komga);
+    expect(JSON.parse(fake.encryptedStore.entries.get(KOMGA_SERVERS_KEY) ?? '[]')).toHaveLength(2);
     expect(lists._selectedAbsServer?.token).toBe('t3');
   });
 });

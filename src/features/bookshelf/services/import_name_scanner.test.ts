@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { LocalAudiobookImportService, compareImportSourceNameKeys, type ImportSourceNameKey } from './local_audiobook_import_service';
+import { LocalAudiobookImportService, compareImportSourceNameKeys, sortByImportSourceNames, type ImportSourceNameKey } from './local_audiobook_import_service';
 
 interface NameCase {
   readonly name: string;
@@ -49,3 +49,61 @@ describe('the scanned name rules give the answers of the pattern rules', () => {
     expect(service.importSourceNameKey(name)).toMatchObject({ sequence, sequenceOnly, groupKey });
   });
 });
+
+describe('the keys of a whole list are those of each name alone', () => {
+  // Names as a directory has them: heads that many names share, each with numbers of every
+  // length and leading zeros, cased and lower-cased, bare and inside a folder.
+  const HEADS = [
+    'Der Weg - Kapitel ', 'Der Weg - Teil ', 'der weg_', 'Chapter ', 'chapter-', 'ch.', 'Track_', 'Vol.', 'Book ', 'Part 2 - ', 'ABC001 - Chapter ', 'abc - ',
+    '第3章 ', 'Σ - ', 'ΟΔΟΣ ', 'İstanbul ', '\u212aapitel ', 'ſ ', 'a\nb - ', 'x|y ', '[1] Track ', '(Disc 2) ', 'Intro 12345 - ', 'track ', 'ep-', 'x ', 'ab ', 'Kapitel:',
+    'a  ', 'b\u3000', 'Book 7 - Chapter ', '- ', '_', '.', '01 - Chapter ', '1 - Track ', '20240101_Der Weg - Teil ', '1 ', '7.',
+  ];
+  const NUMBERS = ['0', '00', '1', '01', '001', '7', '12', '123', '1234', '4999', '5000', '5001', '9999', '00009999', '10000', '12345', '123456', '20240101', '00000'];
+  // Heads no other opens, for names that are all a head and a number.
+  const PLAIN_HEADS = ['Der Weg - Kapitel ', 'Der Weg - Teil ', 'der weg - teil_', 'abc - ', 'ABC001 - Chapter ', 'İstanbul - ', 'Der Weg (Teil 2) - '];
+  function names(seed: number, count: number, heads: readonly string[] = HEADS, plain = false): string[] {
+    let x = seed;
+    const next = () => {
+      x ^= x << 13;
+      x >>>= 0;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      x >>>= 0;
+      return x / 4294967296;
+    };
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+    return Array.from({ length: count }, () => {
+      let name = pick(heads) + pick(NUMBERS) + pick(plain ? ['.mp3', '.M4B', '', '.'] : ['.mp3', '.M4B', '', '.x.mp3', '.']);
+      if (plain) return next() < 0.5 ? name.toLowerCase() : name;
+      if (next() < 0.1) name = `${pick(['dir/', 'a\\b\\', 'Chapter 3/'])}${name}`;
+      // A folder whose name reads like the head of a file name.
+      if (next() < 0.05) name = `${pick(HEADS)}${pick(NUMBERS)}${pick(['.d/', '.d\\'])}${name}`;
+      if (next() < 0.1) name = pick(['1 ', '  ', '9', ' ']) + name;
+      return next() < 0.5 ? name.toLowerCase() : name;
+    });
+  }
+
+  it.each([
+    ['the fixture', fixture.cases.map((c) => c.name)],
+    ['a directory of shared heads', names(0x5eed, 3000)],
+    ['another', names(0xbeef, 3000)],
+    ['names that are all a head and a number', names(0xfeed, 3000, PLAIN_HEADS, true)],
+    // Few heads and numbers of up to five digits: every key fits one number.
+    ['a book in two heads', Array.from({ length: 3000 }, (_, i) => `Der Weg - ${i % 2 ? 'Kapitel' : 'Teil'} ${[(i * 7919) % 6000, 10000 + ((i * 104729) % 90000), `0${i % 50}`][i % 3]}.mp3`)],
+    ['the same where one head opens another', names(0xface, 3000, [...PLAIN_HEADS, 'abc - 5 - '], true)],
+    // A head met before, in a folder's name with a point, and past the length that is read.
+    ['heads met again elsewhere', ['x 6.mp3', 'x 5.d\\abc 7', 'x 5.d/abc 7', `${'a'.repeat(505)} - 1.mp3`, `${'a'.repeat(505)} - 123456.mp3`, `${'a'.repeat(505)} - 12.mp3`, `${'a'.repeat(505)} - 00001.mp3`]],
+  ])('%s: each key, and the sort of the comparison of names', (_case, list) => {
+    expect(service.importSourceNameKeys(list).map(plain)).toEqual(list.map((name) => plain(service.importSourceNameKey(name))));
+    const afresh = [...list].sort((a, b) => service.compareImportSourceNames(a, b));
+    expect(sortByImportSourceNames(list, (name) => name)).toEqual(afresh);
+  });
+
+  it('keeps the sort of a comparison that is no total order', () => {
+    // '9' < '10' (numbers alone), '10' < '5x' and '5x' < '9' (by group key).
+    const list = ['5x.mp3', '10.mp3', '9.mp3', 'b 2.mp3', '2.mp3', '5x.mp3', 'a 1.mp3', '1.mp3'];
+    const afresh = [...list].sort((a, b) => service.compareImportSourceNames(a, b));
+    expect(sortByImportSourceNames(list, (name) => name)).toEqual(afresh);
+  });
+});
+

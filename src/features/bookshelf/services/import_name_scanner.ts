@@ -229,6 +229,44 @@ function lastValue(s: string, pattern: Pattern): number {
   return value;
 }
 
+/** A reading of `sequenceReadings` whose last match ends the text: the text's own last number. */
+export const READS_LAST_NUMBER = -2;
+
+function lastReading(s: string, pattern: Pattern): number {
+  let value = -1;
+  let from = 0;
+  while (search(s, from, pattern) >= 0) {
+    value = readEnd === s.length ? READS_LAST_NUMBER : readValue;
+    from = readEnd;
+  }
+  return value;
+}
+
+/**
+ * What `scanSequence` reads of a text after its whole number, pattern by pattern (the counted,
+ * the word and the separated number): the value of the last match, -1 for none, or
+ * `READS_LAST_NUMBER`. A text that ends in digits keeps these readings when only those digits
+ * change, as long as they read as a number or never do.
+ */
+export function sequenceReadings(s: string): number[] {
+  return [s.includes('第') ? lastReading(s, COUNTED) : -1, lastReading(s, WORD), lastReading(s, SEPARATED_OR_START)];
+}
+
+/**
+ * Where the last run of digits of a text starts, when a joiner ("[\s._-]") stands before it and
+ * the text opens with neither a digit nor white space; else -1. No rule reads such a run other
+ * than as the text's last number (which `sequenceReadings` marks, and the group key drops or,
+ * past four significant digits, keeps as text), so texts that differ only there share the rest.
+ */
+export function lastNumberStart(s: string): number {
+  const n = s.length;
+  let q = n;
+  while (q > 0 && isDigit(s.charCodeAt(q - 1))) q--;
+  if (q === n || q === 0 || !isTrailingJoiner(s.charCodeAt(q - 1))) return -1;
+  const first = s.charCodeAt(0);
+  return isDigit(first) || isWhiteSpace(first) ? -1 : q;
+}
+
 /** "^\s*0*(\d{1,4})\s*$": the value, or -1. */
 function wholeNumber(s: string): number {
   const end = readNumber(s, skipWhiteSpace(s, 0));

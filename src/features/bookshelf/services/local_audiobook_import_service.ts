@@ -4,14 +4,17 @@ import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import type { AudioImportMetadata } from './audio_import_metadata';
 import {
   GROUP_KEY_CANDIDATES,
+  READS_LAST_NUMBER,
   catalogPrefix,
   firstGroupKey,
   groupKeyCandidate,
   isSequenceOnlyShape,
+  lastNumberStart,
   normalizeGroupKey,
   prefixBeforeSeparator,
   prefixBeforeSequence,
   scanSequence,
+  sequenceReadings,
   stripImportPrefix,
 } from './import_name_scanner';
 
@@ -62,6 +65,30 @@ function fileStem(path: string | null | undefined): string | undefined {
   const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
+}
+
+function isAsciiDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/**
+ * The reading of the head that `name` opens with, among `heads` (of names without a folder part),
+ * when the rest of its stem is its last number (`start` to `end`) and what follows has no folder
+ * part either; else undefined.
+ */
+function openingHead(heads: readonly HeadReading[], name: string, start: number, end: number): HeadReading | undefined {
+  if (end > MAX_TEXT_LENGTH) return undefined;
+  for (let i = end; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c === 0x2f || c === 0x5c) return undefined;
+  }
+  for (const reading of heads) if (reading.head.length === start && name.startsWith(reading.head)) return reading;
+  return undefined;
+}
+
+/** The same text, not held as a cut out of a longer one (see `importSourceNameKeys`). */
+function ownText(text: string): string {
+  return Array.from(text).join('');
 }
 
 /** Code-unit order, no collation. */
@@ -116,6 +143,161 @@ export function compareImportSourceNameKeys(a: ImportSourceNameKey, b: ImportSou
   const la = a.lowerStem;
   const lb = b.lowerStem;
   return la === lb ? 0 : la < lb ? -1 : 1;
+}
+
+/** What the order of picked files reads of the names that share one head before their last number. */
+interface HeadReading {
+  /** The head itself, a text of its own. */
+  readonly head: string;
+  /** The head lower-cased: a stem lower-cased is this and its digits. */
+  readonly lowerHead: string;
+  readonly readings: readonly number[];
+  readonly sequenceOnlyShape: boolean;
+  /** Undefined: each name's own lower-cased text. */
+  readonly groupKey: string | undefined;
+}
+
+const RECENT_HEADS = 4;
+// Digits read as a number each, one place for each: 11^15 stays below 2^53.
+const DIGIT_PLACES = 15;
+const DIGIT_PLACE_VALUES: readonly number[] = Array.from({ length: DIGIT_PLACES + 1 }, (_, i) => 11 ** i);
+
+/**
+ * The digits from `start` to `end` as a number in the order of their text: each digit its value
+ * plus one, in places of eleven, the places after the last digit zero (so a shorter run that
+ * opens a longer one comes first, as a text does).
+ */
+function digitsAsNumber(name: string, start: number, end: number, places: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) value = value * 11 + (name.charCodeAt(i) - 0x2f);
+  return value * DIGIT_PLACE_VALUES[places - (end - start)];
+}
+
+/**
+ * The rank of each head (distinct texts) in text order, by place, or null when one head opens
+ * another: their order then depends on what follows.
+ */
+function rankHeads(heads: readonly string[]): number[] | null {
+  const byText = heads.map((head, place) => ({ head, place })).sort((a, b) => compareText(a.head, b.head));
+  const ranks: number[] = Array.from({ length: heads.length }, () => 0);
+  for (let i = 0; i < byText.length; i++) {
+    if (i > 0 && byText[i].head.startsWith(byText[i - 1].head)) return null;
+    ranks[byText[i].place] = i;
+  }
+  return ranks;
+}
+
+// A group key's rank goes above the sequence, with room for "none" (after every sequence).
+const RANKED_SEQUENCES = 8192;
+
+/**
+ * The items in the order `compareImportSourceNames` gives their names under `Array.prototype.sort`.
+ * That comparison is no total order ('9' < '10' < '5x' < '9'), so the result is the sort's with
+ * it, pair by pair: each item is weighed by keys made once for this call, group keys by their
+ * rank in text order, and every comparison has the sign the comparison of the names has.
+ */
+export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T) => string): T[] {
+  const service = LocalAudiobookImportService.instance;
+  const names = items.map(nameOf);
+  const count = names.length;
+  // What each name weighs, in columns rather than an object a name: a directory's listing is
+  // still young in memory when it is ordered, and every object more is copied with it.
+  const groupOf = new Int32Array(count);
+  const sequenceOf = new Int32Array(count);
+  const sequenceOnly = new Uint8Array(count);
+  const headOf = new Int32Array(count);
+  const startOf = new Int32Array(count);
+  const endOf = new Int32Array(count);
+  const lowerStems: (string | null)[] = [];
+  // Group keys and heads by their place of first meeting; the names of a directory share a few
+  // of each, so the one before is tried first.
+  const groups = new Map<string, number>();
+  const groupKeys: string[] = [];
+  let lastKey: string | null = null;
+  let lastGroup = -1;
+  const headIds = new Map<string, number>();
+  const heads: HeadReading[] = [];
+  let lastHead: HeadReading | null = null;
+  let lastHeadId = -1;
+  // Stems weigh as numbers when every name is a head and a last number of at most 15 digits, and
+  // no head opens another: then the heads' order decides between heads, and that of the digits
+  // (as text) within one. Otherwise as texts.
+  let numericStems = true;
+  let places = 0;
+  let index = 0;
+  service._readNameKeys(names, (sequence, only, groupKey, lowerStem, head, start, end) => {
+    if (groupKey !== lastKey) {
+      lastKey = groupKey;
+      lastGroup = groups.get(groupKey) ?? groupKeys.push(groupKey) - 1;
+      groups.set(groupKey, lastGroup);
+    }
+    if (head !== null && head !== lastHead) {
+      lastHead = head;
+      lastHeadId = headIds.get(head.lowerHead) ?? heads.push(head) - 1;
+      headIds.set(head.lowerHead, lastHeadId);
+    }
+    if (head === null || end - start > DIGIT_PLACES) numericStems = false;
+    else if (end - start > places) places = end - start;
+    groupOf[index] = lastGroup;
+    sequenceOf[index] = sequence ?? RANKED_SEQUENCES - 1;
+    sequenceOnly[index] = only ? 1 : 0;
+    headOf[index] = head === null ? -1 : lastHeadId;
+    startOf[index] = start;
+    endOf[index] = end;
+    lowerStems.push(lowerStem);
+    index++;
+  });
+  const rankOfGroup: number[] = Array.from({ length: groupKeys.length }, () => 0);
+  groupKeys
+    .map((key, group) => ({ key, group }))
+    .sort((a, b) => compareText(a.key, b.key))
+    .forEach(({ group }, rank) => (rankOfGroup[group] = rank * RANKED_SEQUENCES));
+  const rank = new Float64Array(count);
+  for (let i = 0; i < count; i++) rank[i] = rankOfGroup[groupOf[i]] + sequenceOf[i];
+  const rankOfHead = numericStems ? rankHeads(heads.map((head) => head.lowerHead)) : null;
+  const stemWeight = new Float64Array(rankOfHead === null ? 0 : count);
+  if (rankOfHead === null) {
+    for (let i = 0; i < count; i++) lowerStems[i] ??= service._lowerStemOf(names[i], heads[headOf[i]], startOf[i], endOf[i]);
+  } else {
+    const digitValues = DIGIT_PLACE_VALUES[places];
+    for (let i = 0; i < count; i++) stemWeight[i] = rankOfHead[headOf[i]] * digitValues + digitsAsNumber(names[i], startOf[i], endOf[i], places);
+  }
+  const byStem =
+    rankOfHead === null ? (a: number, b: number): number => compareText(lowerStems[a] as string, lowerStems[b] as string) : (a: number, b: number): number => stemWeight[a] - stemWeight[b];
+  const positions = Array.from({ length: count }, (_, i) => i);
+  // Numbers alone come first only between two names that are nothing but a number, and only
+  // that makes the comparison no total order.
+  if (sequenceOnly.includes(1)) {
+    positions.sort((a, b) => (sequenceOnly[a] === 1 && sequenceOnly[b] === 1 && sequenceOf[a] !== sequenceOf[b] ? sequenceOf[a] - sequenceOf[b] : rank[a] - rank[b] || byStem(a, b)));
+    return positions.map((i) => items[i]);
+  }
+  // Without them it is one (the rank, then the stem), which every stable sort follows alike: the
+  // ranks are sorted as numbers, with the place as the lesser part, and only names of one rank
+  // are weighed by their stems; stems that weigh as numbers join the rank when all fits in a
+  // number exactly.
+  const order = new Float64Array(count);
+  const stemValues = rankOfHead === null ? 0 : heads.length * DIGIT_PLACE_VALUES[places];
+  if (rankOfHead !== null && (groupKeys.length * RANKED_SEQUENCES * stemValues + stemValues) * count < Number.MAX_SAFE_INTEGER) {
+    for (let i = 0; i < count; i++) order[i] = (rank[i] * stemValues + stemWeight[i]) * count + i;
+    order.sort();
+    return Array.from(order, (key) => items[key % count]);
+  }
+  for (let i = 0; i < count; i++) order[i] = rank[i] * count + i;
+  order.sort();
+  const sorted: T[] = [];
+  for (let from = 0; from < count; ) {
+    const first = Math.floor(order[from] / count);
+    let to = from + 1;
+    while (to < count && Math.floor(order[to] / count) === first) to++;
+    if (to - from === 1) sorted.push(items[order[from] % count]);
+    else {
+      const run: number[] = [];
+      for (let k = from; k < to; k++) run.push(order[k] % count);
+      for (const i of run.sort(byStem)) sorted.push(items[i]);
+    }
+    from = to;
+  }
+  return sorted;
 }
 
 export class LocalAudiobookImportService {
@@ -379,6 +561,110 @@ export class LocalAudiobookImportService {
     const sequence = trimmed === '' ? undefined : scanSequence(trimmed, MAX_SEQUENCE);
     const sequenceOnly = sequence !== undefined && isSequenceOnlyShape(trimmed);
     return { sequence, sequenceOnly, groupKey: this.primaryGroupKeyForRaw(stem), lowerStem: stem.toLowerCase() };
+  }
+
+  /**
+   * The keys of a list of names, each as `importSourceNameKey` gives it. The names of a directory
+   * mostly differ only in their last number ('Der Weg - Teil 12'): such names are read once per
+   * head and kind of number (at most four significant digits, or more), for this list only;
+   * each then adds what its own digits give (see `lastNumberStart`).
+   */
+  importSourceNameKeys(names: readonly string[]): ImportSourceNameKey[] {
+    const keys: ImportSourceNameKey[] = [];
+    this._readNameKeys(names, (sequence, sequenceOnly, groupKey, lowerStem, head, start, end) => {
+      keys.push({ sequence, sequenceOnly, groupKey, lowerStem: lowerStem ?? this._lowerStemOf(names[keys.length], head as HeadReading, start, end) });
+    });
+    return keys;
+  }
+
+  /**
+   * Each name's key, in list order, handed over as its parts. The lower-cased stem of a name read
+   * through a head is left to `_lowerStemOf` (null), unless the group key is that stem.
+   */
+  _readNameKeys(
+    names: readonly string[],
+    take: (sequence: number | undefined, sequenceOnly: boolean, groupKey: string, lowerStem: string | null, head: HeadReading | null, start: number, end: number) => void,
+  ): void {
+    // Heads by kind of number: at most four significant digits, or more.
+    const known = [new Map<string, HeadReading | null>(), new Map<string, HeadReading | null>()];
+    // The heads met last in names without a folder part. A directory's names take turns among a
+    // few heads: a name that opens with one needs neither its stem cut out nor a lookup.
+    const recent: HeadReading[][] = [[], []];
+    for (const name of names) {
+      // Where the name's stem would end and its last number start, were it a bare file name.
+      const dot = name.lastIndexOf('.');
+      let end = dot > 0 ? dot : name.length;
+      let start = end;
+      while (start > 0 && isAsciiDigit(name.charCodeAt(start - 1))) start--;
+      let digits = start;
+      while (digits < end && name.charCodeAt(digits) === 0x30) digits++;
+      let short = end - digits <= 4;
+      let reading: HeadReading | null | undefined = start < end ? openingHead(recent[short ? 0 : 1], name, start, end) : undefined;
+      if (reading === undefined) {
+        const folder = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1;
+        const stem = fileStem(name) ?? '';
+        const at = stem.length <= MAX_TEXT_LENGTH ? lastNumberStart(stem) : -1;
+        reading = null;
+        if (at >= 0) {
+          [end, start] = [folder + stem.length, folder + at];
+          digits = start;
+          while (digits < end && name.charCodeAt(digits) === 0x30) digits++;
+          short = end - digits <= 4;
+          const map = known[short ? 0 : 1];
+          const head = stem.slice(0, at);
+          reading = map.get(head);
+          if (reading === undefined) {
+            reading = this._readHead(stem, at, short);
+            map.set(head, reading);
+          }
+          const lately = recent[short ? 0 : 1];
+          if (reading !== null && folder === 0 && !lately.includes(reading) && lately.unshift(reading) > RECENT_HEADS) lately.pop();
+        }
+      }
+      if (reading === null || reading === undefined) {
+        const key = this.importSourceNameKey(name);
+        take(key.sequence, key.sequenceOnly, key.groupKey, key.lowerStem, null, 0, 0);
+        continue;
+      }
+      let value = 0;
+      for (let i = digits; short && i < end; i++) value = value * 10 + name.charCodeAt(i) - 0x30;
+      let sequence: number | undefined;
+      for (const found of reading.readings) {
+        const candidate = found === READS_LAST_NUMBER ? value : found;
+        if (candidate >= 1 && candidate <= MAX_SEQUENCE) {
+          sequence = candidate;
+          break;
+        }
+      }
+      const lowerStem = reading.groupKey === undefined ? this._lowerStemOf(name, reading, start, end) : null;
+      take(sequence, sequence !== undefined && reading.sequenceOnlyShape, reading.groupKey ?? (lowerStem as string), lowerStem, reading, start, end);
+    }
+  }
+
+  /** The lower-cased stem of a name read through `head`, its last number from `start` to `end`. */
+  _lowerStemOf(name: string, head: HeadReading, start: number, end: number): string {
+    // Digits neither change nor, standing after a capital sigma, change its small form. Joined
+    // from the head and the digits, the stem is also a text of its own: in the engines this runs
+    // on, a text cut out of a longer one compares several times slower in a sort.
+    return head.lowerHead + name.slice(start, end);
+  }
+
+  /**
+   * What names like `stem` share, read from it; null when their group key depends on their last
+   * number as text (a long number that only the whole-name key reads).
+   */
+  _readHead(stem: string, start: number, shortNumber: boolean): HeadReading | null {
+    const readings = sequenceReadings(stem);
+    const sequenceOnlyShape = isSequenceOnlyShape(stem);
+    const head = ownText(stem.slice(0, start));
+    const lowerHead = ownText(head.toLowerCase());
+    if (shortNumber) return { head, lowerHead, readings, sequenceOnlyShape, groupKey: firstGroupKey(stem) };
+    if (readings.includes(READS_LAST_NUMBER)) return null;
+    for (let index = 0; index < GROUP_KEY_CANDIDATES - 1; index++) {
+      const groupKey = groupKeyCandidate(stem, index);
+      if (groupKey !== undefined) return { head, lowerHead, readings, sequenceOnlyShape, groupKey };
+    }
+    return null;
   }
 
   /** Two rows of one local book: both imported, compatible authors, a shared key. */

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useId, useRef, useState, type ElementType, type ReactNode } from 'react';
+import { createElement, useEffect, useId, useLayoutEffect, useRef, useState, type ElementType, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shieldOutline, warningOutline } from 'ionicons/icons';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -36,7 +36,7 @@ const overlayOf = (page: AddServerPage) => page.overlay ?? AppOverlayService.ins
 
 type FieldName = 'url' | 'name' | 'username' | 'password' | 'rootPath';
 
-interface FieldSpec {
+interface FieldEntry {
   readonly field: FieldName;
   readonly label: string;
   /** The error shown when the field is empty; none for an optional field. */
@@ -45,16 +45,16 @@ interface FieldSpec {
   readonly secret?: boolean;
 }
 
-interface DialogSpec {
+interface DialogContents {
   readonly title: string;
-  readonly fields: readonly FieldSpec[];
+  readonly fields: readonly FieldEntry[];
   readonly primary: string;
   /** Whether the primary button signs in (and so has a connecting state). */
   readonly connects: boolean;
   readonly run: (page: ConnectPage, dialog: DialogHandle) => Promise<void>;
 }
 
-function dialogSpec(l10n: AppLocalizations, kind: ServerSetupType): DialogSpec {
+function dialogContents(l10n: AppLocalizations, kind: ServerSetupType): DialogContents {
   const required = l10n.absRequiredError;
   switch (kind) {
     case 'audiobookshelf':
@@ -114,14 +114,14 @@ function dialogSpec(l10n: AppLocalizations, kind: ServerSetupType): DialogSpec {
 }
 
 function Field({
-  spec,
+  entry,
   value,
   error,
   disabled,
   onChange,
   autofocus,
 }: {
-  readonly spec: FieldSpec;
+  readonly entry: FieldEntry;
   readonly value: string;
   readonly error: string | null;
   readonly disabled: boolean;
@@ -129,22 +129,29 @@ function Field({
   readonly autofocus: boolean;
 }) {
   const ref = useElementEvent<{ value?: string | null }>('ionInput', (detail) => onChange(String(detail.value ?? '')));
-  const classes = ['server-dialog-field', ...(error === null ? [] : ['ion-invalid', 'ion-touched'])].join(' ');
-  return createElement(IonInputTag, {
-    ref,
-    value,
-    label: spec.label,
-    'label-placement': 'floating',
-    fill: 'outline',
-    type: spec.secret ? 'password' : 'text',
-    autocomplete: spec.secret ? 'current-password' : spec.field === 'username' ? 'username' : 'off',
-    disabled,
-    'helper-text': spec.helper,
-    'error-text': error ?? undefined,
-    className: classes,
-    'data-testid': `server-field-${spec.field}`,
-    'data-autofocus': autofocus ? true : undefined,
-  });
+  // Ionic keeps classes of its own on the element: the error's are added and taken away beside them.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    element?.classList.toggle('ion-invalid', error !== null);
+    element?.classList.toggle('ion-touched', error !== null);
+  }, [ref, error]);
+  return (
+    <IonInputTag
+      ref={ref}
+      value={value}
+      label={entry.label}
+      label-placement="floating"
+      fill="outline"
+      type={entry.secret ? 'password' : 'text'}
+      autocomplete={entry.secret ? 'current-password' : entry.field === 'username' ? 'username' : 'off'}
+      disabled={disabled}
+      helper-text={entry.helper}
+      error-text={error ?? undefined}
+      className="server-dialog-field"
+      data-testid={`server-field-${entry.field}`}
+      data-autofocus={autofocus ? true : undefined}
+    />
+  );
 }
 
 function Button({ children, onClick, disabled, testId, fill, color }: { readonly children: ReactNode; readonly onClick: () => void; readonly disabled?: boolean; readonly testId: string; readonly fill?: 'clear' | 'solid'; readonly color?: string }) {
@@ -159,11 +166,12 @@ function InsecureTlsSwitch({ page, isOpen }: { readonly page: AddServerPage; rea
     page.form.setAllowInsecureTls(next);
     setOn(next);
   };
-  const ref = useElementEvent<{ checked: boolean }>('ionChange', (detail) => {
+  const ref = useElementEvent<{ checked: boolean }>('ionChange', (detail, toggle) => {
     if (!detail.checked) return set(false);
     void _confirmInsecureTls(overlayOf(page)).then((yes) => {
-      if (yes && isOpen()) set(true);
-      else setOn(page.form.allowInsecureTls);
+      if (yes && isOpen()) return set(true);
+      // Nothing changed, so nothing renders: the element that flipped itself is put back here.
+      (toggle as HTMLElement & { checked: boolean }).checked = page.form.allowInsecureTls;
     });
   });
   // The element flips itself on a tap; each render puts it back to what was decided.
@@ -171,14 +179,14 @@ function InsecureTlsSwitch({ page, isOpen }: { readonly page: AddServerPage; rea
     const element = ref.current as (HTMLElement & { checked: boolean }) | null;
     if (element && element.checked !== on) element.checked = on;
   });
-  const titleId = useId();
+  const title = _localize(l10n, 'Allow insecure HTTPS certificates', '允许不安全 HTTPS 证书');
   const subtitleId = useId();
   return (
     <div className="server-dialog-insecure">
       <div className="server-dialog-switch-row">
         <div className="server-dialog-switch-text">
-          <span id={titleId} className="server-dialog-switch-title">
-            {_localize(l10n, 'Allow insecure HTTPS certificates', '允许不安全 HTTPS 证书')}
+          <span className="server-dialog-switch-title" aria-hidden="true">
+            {title}
           </span>
           <span id={subtitleId} className="server-dialog-switch-subtitle">
             {_localize(
@@ -188,7 +196,7 @@ function InsecureTlsSwitch({ page, isOpen }: { readonly page: AddServerPage; rea
             )}
           </span>
         </div>
-        {createElement(IonToggleTag, { ref, checked: on, 'aria-labelledby': titleId, 'aria-describedby': subtitleId, 'data-testid': 'server-insecure-tls' })}
+        <IonToggleTag ref={ref} checked={on} aria-label={title} aria-describedby={subtitleId} data-testid="server-insecure-tls" />
       </div>
       {on && (
         <div className="server-dialog-insecure-on" data-testid="server-insecure-tls-on">
@@ -202,7 +210,7 @@ function InsecureTlsSwitch({ page, isOpen }: { readonly page: AddServerPage; rea
 
 function AddServerDialog({ kind, page, close, isOpen }: { readonly kind: ServerSetupType; readonly page: ConnectPage; readonly close: () => void; readonly isOpen: () => boolean }) {
   const l10n = useL10n();
-  const spec = dialogSpec(l10n, kind);
+  const contents = dialogContents(l10n, kind);
   const titleId = useId();
   const form = page.form;
   const [values, setValues] = useState<Record<FieldName, string>>(() => ({ url: form.url, name: form.name, username: form.username, password: form.password, rootPath: form.rootPath }));
@@ -222,21 +230,21 @@ function AddServerDialog({ kind, page, close, isOpen }: { readonly kind: ServerS
   const press = async () => {
     // Only an empty text fails: a text of blanks passes and is sent trimmed.
     const found: Partial<Record<FieldName, string>> = {};
-    for (const field of spec.fields) if (field.required !== undefined && form[field.field].length === 0) found[field.field] = field.required;
+    for (const field of contents.fields) if (field.required !== undefined && form[field.field].length === 0) found[field.field] = field.required;
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const handle: DialogHandle = { isOpen: () => shown.current && isOpen(), close };
-    if (!spec.connects) return spec.run(page, handle);
+    if (!contents.connects) return contents.run(page, handle);
     setConnecting(true);
     try {
-      await spec.run(page, handle);
+      await contents.run(page, handle);
     } finally {
       if (shown.current) setConnecting(false);
     }
   };
   return (
     <section className="server-add-dialog app-dialog-surface" aria-labelledby={titleId} aria-busy={isConnecting} data-testid={`server-add-dialog-${kind}`}>
-      <h2 id={titleId}>{spec.title}</h2>
+      <h2 id={titleId}>{contents.title}</h2>
       <form
         className="server-dialog-body app-dialog-surface-body"
         noValidate
@@ -251,10 +259,10 @@ function AddServerDialog({ kind, page, close, isOpen }: { readonly kind: ServerS
             <span>{l10n.absConnecting}</span>
           </div>
         )}
-        {spec.fields.map((field, index) => (
+        {contents.fields.map((field, index) => (
           <Field
             key={field.field}
-            spec={field}
+            entry={field}
             value={values[field.field]}
             error={errors[field.field] ?? null}
             disabled={isConnecting}
@@ -271,7 +279,7 @@ function AddServerDialog({ kind, page, close, isOpen }: { readonly kind: ServerS
           {l10n.cancel}
         </Button>
         <Button onClick={() => void press()} disabled={isConnecting} testId="server-dialog-primary" fill="solid">
-          {isConnecting ? <IonSpinnerTag name="circular" className="server-dialog-spinner" aria-label={l10n.absConnecting} /> : spec.primary}
+          {isConnecting ? <IonSpinnerTag name="circular" className="server-dialog-spinner" aria-label={l10n.absConnecting} /> : contents.primary}
         </Button>
       </div>
     </section>

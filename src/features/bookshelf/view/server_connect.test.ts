@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudiobookshelfServer } from '../../../../test/fake_audiobookshelf_server';
 import { FakeKavitaServer } from '../../../../test/fake_kavita_server';
+import { FakeKomgaServer } from '../../../../test/fake_komga_server';
 import { useFakePlatform } from '../../../../test/platform_harness';
 import type { FakePlatform } from '../../../platform/fake';
 import { NodeServerTransportProbe } from '../../../platform/node/node_server_transport_probe';
@@ -159,6 +160,11 @@ describe('adding a server that signs in', () => {
     expect([closed, messages]).toEqual([1, [{ message: 'Connected successfully', color: 'grey' }]]);
   });
 
+  it('sends a user name of blanks as an empty text', async () => {
+    await signIn.abs({ url: abs.baseUrl, username: '   ', password: ' secret ' });
+    expect(JSON.parse(abs.requestsTo('POST', '/login')[0]?.body ?? '{}')).toEqual({ username: '', password: 'secret' });
+  });
+
   it('saves a signed-in Kavita server with its token, refresh token and API key, in place of the same server and user', async () => {
     await signIn.kavita({ url: kavita.baseUrl, username: 'reader', password: 'secret' });
     await signIn.kavita({ url: `${kavita.baseUrl}/`, name: 'Comics', username: 'reader', password: 'secret' });
@@ -180,11 +186,18 @@ describe('adding a server that signs in', () => {
     expect([abs.requests.length, kavita.requests.length, reports.length, closed]).toEqual([0, 0, 0, 0]);
   });
 
-  it('a Komga server fails its access check while there is no Komga client, saving nothing', async () => {
-    await _doConnectAndSaveKomga(page({ url: abs.baseUrl, username: 'reader', password: 'secret' }), dialog);
-    expect(messages.map((m) => m.message)).toEqual(['Connection failed: Komga servers cannot be reached by this version yet']);
-    expect(stage(ServerDiagnosticStage.authentication)).toEqual([ServerDiagnosticStatus.failed, 'KomgaClientUnavailableError']);
-    expect(fake.encryptedStore.entries.has(KOMGA_SERVERS_KEY)).toBe(false);
+  it.each([
+    ['right', 'pa:ss word', true, 'Connected successfully'],
+    ['wrong', 'nope', false, 'Server response error: 401'],
+  ])('a Komga server with the %s password is saved only when its access check passes', async (_name, password, saved, message) => {
+    const komga = await new FakeKomgaServer().start();
+    try {
+      await _doConnectAndSaveKomga(page({ url: komga.baseUrl, username: 'reader', password }), dialog);
+      expect(fake.encryptedStore.entries.has(KOMGA_SERVERS_KEY)).toBe(saved);
+      expect(messages.map((m) => m.message)).toEqual([message]);
+    } finally {
+      await komga.stop();
+    }
   });
 
   it('after success with the page gone, the server is saved but the dialog is left alone', async () => {
@@ -206,6 +219,7 @@ describe('saving an AList server', () => {
     await _saveAListServer(page(form), dialog, () => 1700);
     const stored = JSON.parse(fake.encryptedStore.entries.get(ALIST_SERVERS_KEY) ?? '[]') as Record<string, unknown>[];
     expect(stored).toHaveLength(2);
+    expect(stored.map((entry) => entry.id)).toEqual(['1700_me', '1700_me']);
     expect(stored[0]).toEqual({ id: '1700_me', base_url: 'https://alist.example', username: 'me', password: 'p', token: null, root_path: saved, name: null, allow_insecure_tls: true });
     expect([closed, messages.map((m) => m.message)]).toEqual([2, ['AList connection saved', 'AList connection saved']]);
   });

@@ -64,9 +64,9 @@ export interface ServerTabPages {
  * shelf shows its tabs under a suspense boundary.
  */
 export const serverTabPages: ServerTabPages = {
-  online: ServerTabStandIn,
-  alist: lazy(() => import('../../alist/view/alist_library_home_page').then((module) => ({ default: module.AListLibraryHomePage }))),
+  online: lazy(() => import('./abs_library_home_page').then((m) => ({ default: m.AbsLibraryHomePage }))),
+  alist: lazy(() => import('../../alist/view/alist_library_home_page').then((m) => ({ default: m.AListLibraryHomePage }))),
   kavita: ServerTabStandIn,
-  komga: ServerTabStandIn,
+  komga: lazy(() => import('../../komga/view/komga_library_home_page').then((m) => ({ default: m.KomgaLibraryHomePage }))),
   music: null,
 };

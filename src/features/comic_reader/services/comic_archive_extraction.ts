@@ -1,6 +1,7 @@
 import { platform } from '../../../platform';
 import { FileSystemException } from '../../../core/utils/file_system_exception';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, type ZipLimits } from '../../../core/utils/zip_archive';
+import { HandedOver } from '../../../platform/shared/worker_protocol';
 import { pageFileName, selectPageEntries } from './comic_page_selection';
 import { COMIC_MEMORY_THRESHOLD } from './comic_extractor';
 
@@ -50,20 +51,49 @@ async function openArchive(path: string, limits: ZipLimits, wholeReadBytes?: num
   }
 }
 
-/** Every page inflated into its own buffer, one entry at a time. */
-export async function _extractZipToMemory(path: string): Promise<MemoryPageRecord[]> {
-  // Every entry is read, and an archive in memory mode is below the size threshold: one read.
-  const archive = await openArchive(path, comicZipLimits('memory', 0), COMIC_MEMORY_THRESHOLD);
+/**
+ * An archive the reader has found below the size threshold, read in one go (its bytes come along):
+ * a read bounded by the threshold stands for the stat and the read of an ordinary open. One that
+ * has grown since the reader looked is opened the ordinary way.
+ */
+async function openInMemory(path: string): Promise<{ archive: ZipArchive; whole: Uint8Array | null }> {
+  const limits = comicZipLimits('memory', 0);
+  let whole: Uint8Array;
+  try {
+    whole = await platform().files.readBytes(path, { start: 0, end: COMIC_MEMORY_THRESHOLD });
+  } catch (error) {
+    throw asFileSystemFailure(error, path);
+  }
+  if (whole.length >= COMIC_MEMORY_THRESHOLD) return { archive: await openArchive(path, limits, COMIC_MEMORY_THRESHOLD), whole: null };
+  return { archive: await ZipArchive.fromBytes(path, whole, limits), whole };
+}
+
+/**
+ * Every page, one entry at a time, handed over with the buffers that hold them. A stored page is
+ * a view into the archive's bytes; when such pages are most of the archive, that one buffer moves
+ * with them, so that the pages are neither copied nor each given a buffer (which costs more than
+ * the inflating). Otherwise a stored page is copied out, and the rest of the archive is not kept.
+ */
+export async function _extractZipToMemory(path: string): Promise<HandedOver<MemoryPageRecord[]>> {
+  const { archive, whole } = await openInMemory(path);
   try {
     const entries = selectPageEntries(archive.entries);
-    const records: MemoryPageRecord[] = [];
-    for (const [index, entry] of entries.entries()) {
+    const contents: Uint8Array[] = [];
+    let storedBytes = 0;
+    for (const entry of entries) {
       const content = await archive.read(entry);
-      // A buffer of its own per page, so each can be handed over without copying the others.
-      const bytes = content.byteOffset === 0 && content.byteLength === content.buffer.byteLength ? content : content.slice();
-      records.push({ index, name: entry.name, bytes });
+      if (whole !== null && content.buffer === whole.buffer) storedBytes += content.byteLength;
+      contents.push(content);
     }
-    return records;
+    const shareWhole = whole !== null && storedBytes * 2 >= whole.byteLength;
+    const buffers = new Set<ArrayBuffer>();
+    const records = contents.map((content, index): MemoryPageRecord => {
+      const inArchive = whole !== null && content.buffer === whole.buffer;
+      const bytes = inArchive && !shareWhole ? content.slice() : content;
+      if (bytes.buffer instanceof ArrayBuffer) buffers.add(bytes.buffer);
+      return { index, name: entries[index].name, bytes };
+    });
+    return new HandedOver(records, [...buffers]);
   } finally {
     archive.close();
   }

@@ -3,7 +3,7 @@ import { drawComicPage, makeComicArchive, makeComicArchiveOfSize } from '../../.
 import { useFakePlatform } from '../../../../test/platform_harness';
 import type { FakePlatform } from '../../../platform/fake';
 import { ComicPage } from '../models/comic_page';
-import { _naturalCompare } from './comic_page_selection';
+import { _naturalCompare, selectPageEntries } from './comic_page_selection';
 import { COMIC_EXTRACT_PREFIX, COMIC_MEMORY_THRESHOLD, ComicExtractor } from './comic_extractor';
 import { ComicPreloadManager } from './comic_preload_manager';
 
@@ -51,6 +51,20 @@ describe('ComicExtractor.extract', () => {
   it('gives a zero-length entry as a page with empty bytes', async () => {
     const pages = await ComicExtractor.extract(await put('z.zip', makeComicArchive({ '1.png': png(), '2.png': new Uint8Array() })));
     expect(pages.map((p) => p.bytes?.length)).toEqual([png().length, 0]);
+  });
+
+  it.each([
+    // Stored pages that are the archive: one buffer comes over, the pages are views into it.
+    ['stored pages', { '1.png': png(), '2.png': drawComicPage('blue') }, 0, true],
+    // Pages a small part of the archive: each is copied out, so the filler is not kept.
+    ['a large other entry', { '1.png': png(), '2.png': drawComicPage('blue'), 'filler.bin': new Uint8Array(200_000) }, 0, false],
+    ['deflated pages', { '1.png': png(), '2.png': drawComicPage('blue') }, 6, false],
+  ] as const)('hands memory pages over in the buffers that hold them (%s)', async (_case, entries, level, shared) => {
+    const pages = await ComicExtractor.extract(await put('held.cbz', makeComicArchive(entries, level)));
+    const [a, b] = pages.map((p) => p.bytes as Uint8Array);
+    expect([[...a], [...b]]).toEqual([[...png()], [...drawComicPage('blue')]]);
+    expect(a.buffer === b.buffer).toBe(shared);
+    if (!shared) expect(a.buffer.byteLength + b.buffer.byteLength).toBeLessThan(a.length + b.length + 4);
   });
 
   it('writes 1,200 pages in file mode as 00000 to 01199', async () => {
@@ -122,9 +136,24 @@ describe('_naturalCompare', () => {
     ['p1000000000000000000000000.png', 'p999.png', -1],
     // Runs that a double would round together still compare by value.
     ['p9007199254740993.png', 'p9007199254740992.png', 1],
+    // Fifteen digits against sixteen, and leading zeros past nineteen places.
+    ['p999999999999999.png', 'p1000000000000000.png', -1],
+    ['p00000000000000000000007.png', 'p7.png', 0],
+    ['p00000000000000000000008.png', 'p7.png', 1],
   ])('%s against %s', (a, b, sign) => {
     expect(Math.sign(_naturalCompare(a, b))).toBe(sign);
     expect(Math.sign(_naturalCompare(b, a))).toBe(-sign || 0);
+  });
+
+  it('orders the pages of an archive as comparing each pair of names afresh does', () => {
+    // Not a total order ('p9' < 'p10' < 'p' + 25 digits < 'p9'): the order is the sort's with this comparator.
+    const parts = ['p', 'P', '9', '10', '0', '007', '1000000000000000000000000', '9007199254740993', '_', ' ', 'a'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const names = Array.from({ length: 400 }, (_, i) => `${Array.from({ length: 1 + Math.floor(next() * 5) }, () => parts[Math.floor(next() * parts.length)]).join('')}${i % 7}.png`);
+    const entries = names.map((name) => ({ name, isDirectory: false, size: 1, compressedSize: 1, method: 0, flags: 0, localHeaderOffset: 0 }));
+    const afresh = [...entries].sort((a, b) => _naturalCompare(a.name, b.name));
+    expect(selectPageEntries(entries).map((e) => e.name)).toEqual(afresh.map((e) => e.name));
   });
 });
 

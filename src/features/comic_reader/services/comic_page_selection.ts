@@ -32,11 +32,15 @@ export function _tokenizeNatural(text: string): string[] {
 const INT64_MAX = 9_223_372_036_854_775_807n;
 
 // Digit runs compare as 64-bit integers, exactly: a Number would round runs past 2^53 together.
-function asInt64(token: string): bigint | null {
+// Shorter runs stay Numbers, which compare with the BigInts of longer ones exactly.
+function asInt64(token: string): bigint | number | null {
   if (token.length === 0 || !isDigitCode(token.charCodeAt(0))) return null;
-  const digits = token.replace(/^0+(?=\d)/, '');
-  if (digits.length > 19) return null;
-  const value = BigInt(digits);
+  let zeros = 0;
+  while (zeros < token.length - 1 && token.charCodeAt(zeros) === 48) zeros++;
+  const digits = token.length - zeros;
+  if (digits > 19) return null;
+  if (digits <= 15) return Number(token);
+  const value = BigInt(token.slice(zeros));
   return value <= INT64_MAX ? value : null;
 }
 
@@ -44,16 +48,29 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function _naturalCompare(a: string, b: string): number {
-  const x = _tokenizeNatural(a.toLowerCase());
-  const y = _tokenizeNatural(b.toLowerCase());
-  for (let k = 0; k < x.length && k < y.length; k++) {
-    const nx = asInt64(x[k]);
-    const ny = asInt64(y[k]);
-    const order = nx !== null && ny !== null ? (nx < ny ? -1 : nx > ny ? 1 : 0) : compareText(x[k], y[k]);
+/** What the natural order reads of a name: its runs, lower-cased, and the value of each digit run. */
+interface NaturalKey {
+  readonly tokens: readonly string[];
+  readonly numbers: readonly (bigint | number | null)[];
+}
+
+function naturalKey(text: string): NaturalKey {
+  const tokens = _tokenizeNatural(text.toLowerCase());
+  return { tokens, numbers: tokens.map(asInt64) };
+}
+
+function compareNaturalKeys(x: NaturalKey, y: NaturalKey): number {
+  for (let k = 0; k < x.tokens.length && k < y.tokens.length; k++) {
+    const nx = x.numbers[k];
+    const ny = y.numbers[k];
+    const order = nx !== null && ny !== null ? (nx < ny ? -1 : nx > ny ? 1 : 0) : compareText(x.tokens[k], y.tokens[k]);
     if (order !== 0) return order;
   }
-  return x.length - y.length;
+  return x.tokens.length - y.tokens.length;
+}
+
+export function _naturalCompare(a: string, b: string): number {
+  return compareNaturalKeys(naturalKey(a), naturalKey(b));
 }
 
 function isPageEntry(entry: ZipEntry): boolean {
@@ -63,11 +80,14 @@ function isPageEntry(entry: ZipEntry): boolean {
   return COMIC_IMAGE_EXTENSIONS.includes(lowerExtension(name));
 }
 
-/** The page entries in reading order; fails when none is left. */
+/**
+ * The page entries in reading order; fails when none is left. Each name is read once rather than
+ * at every comparison; the comparisons, and so the order, are those of `_naturalCompare`.
+ */
 export function selectPageEntries(entries: readonly ZipEntry[]): ZipEntry[] {
-  const kept = entries.filter(isPageEntry).sort((a, b) => _naturalCompare(a.name, b.name));
+  const kept = entries.filter(isPageEntry).map((entry) => ({ entry, key: naturalKey(entry.name) }));
   if (kept.length === 0) throw new FormatException('压缩包内未找到可读取的图片文件');
-  return kept;
+  return kept.sort((a, b) => compareNaturalKeys(a.key, b.key)).map((item) => item.entry);
 }
 
 /** The page file name: the index padded to five digits, then the entry's lower-cased extension. */

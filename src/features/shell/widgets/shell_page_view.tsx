@@ -1,7 +1,8 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { scrollDirectionSign, useHorizontalPageDrag } from '../../../core/widgets/use_horizontal_page_drag';
 
-/** How far a finger moves before the drag is taken as a swipe rather than a tap. */
+/** Longest a settling scroll after a swipe may take; its end usually comes first. */
+const SETTLE_LIMIT_MS = 1000;
 
 export interface ShellPageViewHandle {
   /** Shows the page at once, without animation. */
@@ -58,11 +59,20 @@ export function ShellPageView({ pages, selectedIndex, onPageChanged, ref }: Shel
     return () => cancelAnimationFrame(frame);
   }, [pages]);
 
+  // Only a finger or pen moves the view: from its press until the settling scroll has ended. Any
+  // other scroll (the browser bringing something into view as a page above the shell goes away,
+  // say) is put back, so the view never leaves its page by itself.
+  const moving = useRef<{ dragging: boolean; settleUntil: number }>({ dragging: false, settleUntil: 0 });
   const dragHandlers = useHorizontalPageDrag({
     scroller: () => scroller.current,
     pageCount: pages.length,
     currentPage: () => page.current,
+    onDragStart: () => {
+      moving.current.dragging = true;
+    },
     onSettle: (target) => {
+      moving.current.dragging = false;
+      moving.current.settleUntil = performance.now() + SETTLE_LIMIT_MS;
       const element = scroller.current;
       if (!element) return;
       element.scrollTo({ left: scrollDirectionSign(element) * target * element.clientWidth, behavior: 'smooth' });
@@ -77,6 +87,10 @@ export function ShellPageView({ pages, selectedIndex, onPageChanged, ref }: Shel
   const onScroll = () => {
     const element = scroller.current;
     if (!element || element.clientWidth === 0) return;
+    if (!moving.current.dragging && performance.now() > moving.current.settleUntil) {
+      if (Math.abs(Math.abs(element.scrollLeft) - page.current * element.clientWidth) > 1) scrollToPage(page.current);
+      return;
+    }
     const index = Math.min(pages.length - 1, Math.max(0, Math.round(Math.abs(element.scrollLeft) / element.clientWidth)));
     if (index === page.current) return;
     page.current = index;
@@ -88,7 +102,18 @@ export function ShellPageView({ pages, selectedIndex, onPageChanged, ref }: Shel
       ref={scroller}
       className="shell-page-view"
       onScroll={onScroll}
+      onScrollEnd={() => {
+        moving.current.settleUntil = 0;
+      }}
       {...dragHandlers}
+      onPointerUp={(event) => {
+        dragHandlers.onPointerUp(event);
+        moving.current.dragging = false;
+      }}
+      onPointerCancel={(event) => {
+        dragHandlers.onPointerCancel(event);
+        moving.current.dragging = false;
+      }}
       data-testid="shell-page-view"
     >
       {pages.map((content, index) => (

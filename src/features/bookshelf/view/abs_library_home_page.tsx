@@ -1,0 +1,463 @@
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSelect, IonSelectOption, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  addCircleOutline,
+  alertCircle,
+  barChartOutline,
+  ellipsisVertical,
+  libraryOutline,
+  listOutline,
+  peopleOutline,
+  searchOutline,
+  serverOutline,
+  layersOutline,
+} from 'ionicons/icons';
+import type { AbsAuthorItem } from '../../../core/api/abs/abs_author_item';
+import type { AbsLibrary } from '../../../core/api/abs/abs_library';
+import { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
+import type { AbsPersonalizedShelf } from '../../../core/api/abs/abs_personalized_shelf';
+import { AbsSeriesItem } from '../../../core/api/abs/abs_series_item';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/l10n_context';
+import { platform } from '../../../platform';
+import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
+import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
+import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
+import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
+import { absFilter, absItemCoverUrl } from '../../audiobookshelf/utils/abs_image_urls';
+import { AbsCover } from './abs_cover';
+import { absItemAuthor, absItemTitle } from './abs_item_texts';
+import { AbsLibraryHomeModel, type AbsLibraryHomeState, type AbsLibraryTarget } from './abs_library_home_model';
+import { AbsRoutes, pushAbsRoute } from './abs_routes';
+import { AbsSearchDialog } from './abs_search_dialog';
+import { showAbsServerManagementDialog } from './abs_server_management_dialog';
+import type { AbsLibraryHomePageProps } from './server_tab_pages';
+import './abs_pages.css';
+
+export type { AbsLibraryHomePageProps };
+
+/** The address without its scheme, as the pickers and dialogs show a server without a name. */
+export function absShortAddress(config: AbsServerConfig): string {
+  return config.baseUrl.replace(/^https?:\/\//, '');
+}
+
+export function absServerLabel(config: AbsServerConfig): string {
+  return config.name ? config.name : absShortAddress(config);
+}
+
+export function absShelfTitle(l10n: AppLocalizations, label: string): string {
+  switch (label) {
+    case 'Listen Again':
+      return l10n.absShelfListenAgain;
+    case 'Continue Listening':
+      return l10n.absShelfContinueListening;
+    case 'Recently Added':
+      return l10n.absShelfRecentlyAdded;
+    case 'Discover':
+      return l10n.absShelfDiscover;
+    case 'Newest Authors':
+      return l10n.absShelfNewestAuthors;
+    default:
+      return label;
+  }
+}
+
+export function absInitial(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+const NO_TARGET: AbsLibraryTarget = { currentLibraryId: null };
+const INITIAL_VIEW: AbsLibraryHomeState = {
+  loading: true,
+  error: false,
+  shelves: [],
+  libraries: [],
+  selectedLibrary: null,
+};
+const noSubscription = () => () => {};
+
+function BookCard({ config, client, item, onTap }: { readonly config: AbsServerConfig; readonly client: AbsApiClient; readonly item: AbsLibraryItem; readonly onTap: () => void }) {
+  const author = absItemAuthor(item);
+  return (
+    <button type="button" className="abs-card abs-book-card" data-testid="abs-book-card" onClick={onTap}>
+      <AbsCover
+        src={absItemCoverUrl(config, item, {
+          token: client.requiresTokenForImages,
+        })}
+        width={122}
+        height={110}
+        className="abs-card-cover"
+      />
+      <span className="abs-two-lines abs-card-title">{absItemTitle(item)}</span>
+      {author !== null && <span className="abs-one-line abs-small">{author}</span>}
+    </button>
+  );
+}
+
+function SeriesCard({
+  config,
+  client,
+  series,
+  l10n,
+  onTap,
+}: {
+  readonly config: AbsServerConfig;
+  readonly client: AbsApiClient;
+  readonly series: AbsSeriesItem;
+  readonly l10n: AppLocalizations;
+  readonly onTap: () => void;
+}) {
+  const first = series.books[0];
+  return (
+    <button type="button" className="abs-card abs-series-card" data-testid="abs-series-card" onClick={onTap}>
+      <div className="abs-card-cover-frame">
+        <AbsCover
+          src={
+            first
+              ? absItemCoverUrl(config, first, {
+                  token: client.requiresTokenForImages,
+                })
+              : null
+          }
+          width={122}
+          height={110}
+          className="abs-card-cover"
+        />
+        <span className="abs-badge">{l10n.absBooksCount(series.booksCount ?? series.books.length)}</span>
+      </div>
+      <span className="abs-two-lines abs-card-title">{series.name}</span>
+    </button>
+  );
+}
+
+function AuthorCard({ author, l10n, onTap }: { readonly author: AbsAuthorItem; readonly l10n: AppLocalizations; readonly onTap: () => void }) {
+  return (
+    <button type="button" className="abs-card abs-author-card" data-testid="abs-author-card" aria-label={author.name === '' ? '?' : undefined} onClick={onTap}>
+      <span className="abs-initial" aria-hidden="true">
+        {absInitial(author.name)}
+      </span>
+      <span className="abs-two-lines abs-card-title abs-centre-text">{author.name}</span>
+      {author.numBooks !== undefined && <span className="abs-small">{l10n.absBooksCount(author.numBooks)}</span>}
+    </button>
+  );
+}
+
+/** The Audiobookshelf tab: the server's personalised shelves of one library, and the ways to every list. */
+export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddServer, onRemoveServer }: AbsLibraryHomePageProps) {
+  const l10n = useL10n();
+  const handler = useContext(AudioPlayerHandlerContext);
+  const target: AbsLibraryTarget = handler ?? NO_TARGET;
+  const [model, setModel] = useState<AbsLibraryHomeModel | null>(null);
+  const client = AbsClientManager.instance.clientFor(config);
+  const configRef = useRef(config);
+  const targetRef = useRef(target);
+  const serversRef = useRef(servers);
+  const shownConfig = useRef<AbsServerConfig | null>(null);
+  useLayoutEffect(() => {
+    configRef.current = config;
+    targetRef.current = target;
+    serversRef.current = servers;
+  });
+  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({
+    open: false,
+  });
+  const state = useSyncExternalStore(model?.subscribe ?? noSubscription, model?.getSnapshot ?? (() => INITIAL_VIEW));
+
+  // The first load after the first frame, for as long as the page is shown.
+  useEffect(() => {
+    let alive = true;
+    let created: AbsLibraryHomeModel | null = null;
+    void platform()
+      .preferences.obtain()
+      .then((prefs) => {
+        if (!alive) return;
+        const shown = configRef.current;
+        shownConfig.current = shown;
+        // The handler is read when the library is set, so the model tells the one above the page then.
+        const target: AbsLibraryTarget = {
+          get currentLibraryId() {
+            return targetRef.current.currentLibraryId;
+          },
+          set currentLibraryId(value) {
+            targetRef.current.currentLibraryId = value;
+          },
+        };
+        created = new AbsLibraryHomeModel(shown, AbsClientManager.instance.clientFor(shown), prefs, target);
+        setModel(created);
+        void created._loadLibrariesAndPersonalized();
+      });
+    return () => {
+      alive = false;
+      created?.dispose();
+    };
+  }, []);
+
+  // A record that differs by value shows that server anew; other rebuilds change nothing.
+  useEffect(() => {
+    if (model === null || shownConfig.current === null || shownConfig.current.equals(config)) return;
+    shownConfig.current = config;
+    void model.showServer(config, AbsClientManager.instance.clientFor(config));
+  }, [config, model]);
+
+  const library = state.selectedLibrary;
+  const playItem = (item: AbsLibraryItem) => pushAbsRoute(AbsRoutes.play(config, item.id, absItemTitle(item)));
+
+  // A menu choice acts once the menu has gone, so the page it opens is not covered by it.
+  const chosen = useRef<string | null>(null);
+  const choose = (value: string) => {
+    chosen.current = value;
+    setMenu({ open: false });
+  };
+  const act = (value: string) => {
+    switch (value) {
+      case 'library':
+        if (library) pushAbsRoute(AbsRoutes.items(config, library.id, library.name));
+        return;
+      case 'series':
+        if (library) pushAbsRoute(AbsRoutes.series(config, library.id, library.name));
+        return;
+      case 'playlist':
+        return pushAbsRoute(AbsRoutes.playlists(config, library?.id ?? null, l10n.playlist));
+      case 'authors':
+        if (library) pushAbsRoute(AbsRoutes.authors(config, library.id, library.name));
+        return;
+      case 'stats':
+        return pushAbsRoute(AbsRoutes.listeningStats(config, l10n.absListeningStats));
+      case 'add_service':
+        return void onAddServer();
+      case 'manage_servers':
+        return void showAbsServerManagementDialog({
+          servers: () => serversRef.current,
+          onRemoveServer,
+        });
+    }
+  };
+
+  const entries: readonly {
+    value: string;
+    label: string;
+    icon: string;
+    enabled: boolean;
+  }[] = [
+    {
+      value: 'library',
+      label: l10n.absMediaLibrary,
+      icon: libraryOutline,
+      enabled: library !== null,
+    },
+    {
+      value: 'series',
+      label: l10n.absMenuSeries,
+      icon: layersOutline,
+      enabled: library !== null,
+    },
+    {
+      value: 'playlist',
+      label: l10n.playlist,
+      icon: listOutline,
+      enabled: true,
+    },
+    {
+      value: 'authors',
+      label: l10n.absMenuAuthors,
+      icon: peopleOutline,
+      enabled: library !== null,
+    },
+    {
+      value: 'stats',
+      label: l10n.absListeningStats,
+      icon: barChartOutline,
+      enabled: true,
+    },
+    {
+      value: 'add_service',
+      label: l10n.absAddService,
+      icon: addCircleOutline,
+      enabled: true,
+    },
+    {
+      value: 'manage_servers',
+      label: l10n.absServerManagement,
+      icon: serverOutline,
+      enabled: true,
+    },
+  ];
+
+  const serverIndex = Math.max(
+    0,
+    servers.findIndex((server) => server.equals(config)),
+  );
+
+  let body;
+  if (state.loading)
+    body = (
+      <div className="abs-centred" data-testid="abs-home-loading">
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
+  else if (state.error)
+    body = (
+      <div className="abs-centred abs-home-error" data-testid="abs-home-error" role="alert">
+        <IonIcon icon={alertCircle} className="abs-error-icon abs-error-icon-large" aria-hidden="true" />
+        <p>{l10n.absServerConnectionError}</p>
+        <IonButton expand="block" onClick={() => void model?._loadLibrariesAndPersonalized()} data-testid="abs-home-retry">
+          {l10n.retry}
+        </IonButton>
+      </div>
+    );
+  else if (state.shelves.length === 0)
+    body = (
+      <div className="abs-centred" data-testid="abs-home-empty">
+        <p>{l10n.absNoPersonalizedContent}</p>
+      </div>
+    );
+  else
+    body = (
+      <div className="abs-shelves" data-testid="abs-shelves">
+        {state.shelves.map((shelf, index) => (
+          <Shelf key={`${shelf.id}-${index}`} shelf={shelf} config={config} client={client} l10n={l10n} library={library} onPlay={playItem} />
+        ))}
+      </div>
+    );
+
+  return (
+    <div className="abs-home" data-testid="abs-library-home">
+      <IonToolbar className="abs-home-bar">
+        <div className="abs-pickers" slot="start">
+          <IonSelect
+            className="abs-server-picker"
+            interface="popover"
+            aria-label={l10n.absServerManagement}
+            value={String(serverIndex)}
+            data-testid="abs-server-picker"
+            onIonChange={(event) => {
+              const picked = servers[Number(event.detail.value)];
+              if (picked && !picked.equals(config)) void onServerSelected(picked);
+            }}
+          >
+            {servers.map((server, index) => (
+              <IonSelectOption key={`${server.id}-${index}`} value={String(index)}>
+                {absServerLabel(server)}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {state.libraries.length > 0 && (
+            <IonSelect
+              className="abs-library-picker"
+              interface="popover"
+              aria-label={l10n.absMediaLibrary}
+              value={library?.id}
+              data-testid="abs-library-picker"
+              onIonChange={(event) => {
+                const picked = state.libraries.find((entry: AbsLibrary) => entry.id === event.detail.value);
+                if (picked && model) void model._selectLibrary(picked).catch(() => {});
+              }}
+            >
+              {state.libraries.map((entry) => (
+                <IonSelectOption key={entry.id} value={entry.id}>
+                  {entry.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          )}
+        </div>
+        <IonButtons slot="end">
+          <IonButton
+            disabled={library === null}
+            title={l10n.absSearchTooltip}
+            aria-label={l10n.absSearchTooltip}
+            data-testid="abs-search-open"
+            onClick={() => library && void AbsSearchDialog.show(library.id, config)}
+          >
+            <IonIcon icon={searchOutline} slot="icon-only" aria-hidden="true" />
+          </IonButton>
+          <IonButton aria-label={l10n.absServerManagement} aria-haspopup="menu" data-testid="abs-home-menu" onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}>
+            <IonIcon icon={ellipsisVertical} slot="icon-only" aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <IonPopover
+        isOpen={menu.open}
+        event={menu.event}
+        onDidDismiss={() => {
+          setMenu({ open: false });
+          const value = chosen.current;
+          chosen.current = null;
+          if (value !== null) act(value);
+        }}
+        data-testid="abs-home-menu-popover"
+      >
+        <IonList role="menu">
+          {entries.map((entry) => (
+            <IonItem
+              key={entry.value}
+              button
+              detail={false}
+              role="menuitem"
+              aria-disabled={!entry.enabled}
+              data-testid={`abs-menu-${entry.value}`}
+              onClick={() => choose(entry.value)}
+            >
+              <IonIcon icon={entry.icon} slot="start" aria-hidden="true" />
+              <IonLabel>{entry.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      {/* The shelf's own content scrolls the tab, so the body is laid out in its flow. */}
+      <div className="abs-home-body">{body}</div>
+    </div>
+  );
+}
+
+function Shelf({
+  shelf,
+  config,
+  client,
+  l10n,
+  library,
+  onPlay,
+}: {
+  readonly shelf: AbsPersonalizedShelf;
+  readonly config: AbsServerConfig;
+  readonly client: AbsApiClient;
+  readonly l10n: AppLocalizations;
+  readonly library: AbsLibrary | null;
+  readonly onPlay: (item: AbsLibraryItem) => void;
+}) {
+  if (shelf.entities.length === 0) return null;
+  const title = absShelfTitle(l10n, shelf.label);
+  return (
+    <section className="abs-shelf" aria-label={title} data-testid="abs-shelf">
+      <h2 className="abs-shelf-title">{title}</h2>
+      <div className="abs-shelf-row" role="list">
+        {shelf.entities.map((entity, index) => (
+          <div role="listitem" key={index} className="abs-shelf-cell">
+            {shelf.type === 'series' && entity instanceof AbsSeriesItem ? (
+              <SeriesCard
+                config={config}
+                client={client}
+                series={entity}
+                l10n={l10n}
+                onTap={() => {
+                  if (entity.books.length > 0) onPlay(entity.books[0]);
+                }}
+              />
+            ) : shelf.type === 'authors' && !(entity instanceof AbsLibraryItem) && !(entity instanceof AbsSeriesItem) ? (
+              <AuthorCard
+                author={entity}
+                l10n={l10n}
+                onTap={() => {
+                  if (library) pushAbsRoute(AbsRoutes.items(config, library.id, library.name, absFilter('authors', entity.id)));
+                }}
+              />
+            ) : entity instanceof AbsLibraryItem ? (
+              <BookCard config={config} client={client} item={entity} onTap={() => onPlay(entity)} />
+            ) : null}
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircle, refreshOutline } from 'ionicons/icons';
+import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
+import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
+import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
+import { absItemCoverUrl } from '../../audiobookshelf/utils/abs_image_urls';
+import { AbsCover, AbsIconBox } from './abs_cover';
+import { absItemAuthor, absItemTitle } from './abs_item_texts';
+import { AbsLibraryItemsPager } from './abs_library_items_pager';
+import { AbsCentredSpinner, AbsCentredText, AbsErrorView, AbsPageFrame } from './abs_page_frame';
+import { AbsRoutes, pushAbsRoute } from './abs_routes';
+import { AbsWindowedList, remainingScroll } from './abs_windowed_list';
+
+const ROW_HEIGHT = 72;
+const TRIGGER_PX = 200;
+
+export interface AbsLibraryItemsPageProps {
+  readonly server: AbsServerConfig;
+  readonly libraryId: string;
+  readonly libraryName: string;
+  readonly filter?: string | null;
+}
+
+function ItemRow({ server, item, settled }: { readonly server: AbsServerConfig; readonly item: AbsLibraryItem; readonly settled: boolean }) {
+  const title = absItemTitle(item);
+  const author = absItemAuthor(item);
+  // Once a row may load its cover it keeps it, also while the list moves again.
+  const [armed, setArmed] = useState(settled);
+  if (settled && !armed) setArmed(true);
+  return (
+    // A plain button: rows come and go by the dozen as the list scrolls, lighter than a list item.
+    <button type="button" className="abs-item-row" data-testid="abs-item-row" onClick={() => pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title))}>
+      <AbsCover src={armed ? absItemCoverUrl(server, item) : null} width={40} height={56} className="abs-row-cover" errorView={<AbsIconBox icon={alertCircle} />} />
+      <span className="abs-item-row-text">
+        <span className="abs-one-line abs-item-row-title">{title}</span>
+        {author !== null && <span className="abs-one-line abs-small">{author}</span>}
+      </span>
+    </button>
+  );
+}
+
+/** The items of one library (or of one author), page by page as the list nears its end. */
+export function AbsLibraryItemsPage({ server, libraryId, libraryName, filter = null }: AbsLibraryItemsPageProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [merges, setMerges] = useState(0);
+  const [pager] = useState(
+    () =>
+      new AbsLibraryItemsPager(
+        AbsClientManager.instance.clientFor(server),
+        libraryId,
+        filter,
+        () => setMerges((n) => n + 1),
+        (text) => AppOverlayService.instance.showMessageBar({ message: `Failed to load more: ${text}`, backgroundColor: 'grey', durationMs: 4000 }),
+      ),
+  );
+  const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
+
+  // Keeps fetching while the rows so far do not fill the screen: after each merge is laid out,
+  // and when the screen grows. A failed page waits for its retry.
+  const checkFill = (element: HTMLElement | null) => {
+    if (!element || !element.isConnected || element.clientHeight === 0 || !pager.canLoadMore || pager.getSnapshot().loadMoreError !== null) return;
+    if (element.scrollHeight - element.clientHeight <= TRIGGER_PX) void pager._loadItems();
+  };
+  useEffect(() => {
+    if (merges > 0) checkFill(scrollRef.current);
+    // The check reads the pager and the element as they are at that moment.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [merges]);
+
+  useEffect(() => {
+    void pager._loadItems(true);
+    return () => pager.close();
+  }, [pager]);
+
+  const onScroll = (element: HTMLDivElement) => {
+    if (pager.canLoadMore && remainingScroll(element) <= TRIGGER_PX) void pager._loadItems();
+  };
+
+  let body;
+  if (state.loading) body = <AbsCentredSpinner />;
+  else if (state.error !== null) body = <AbsErrorView text={state.error} icon onRetry={() => void pager._loadItems(true)} />;
+  else if (state.items.length === 0) body = <AbsCentredText text="No items found in this library" />;
+  else {
+    const footer = !state.hasMore ? null : state.loadMoreError !== null ? (
+      <div className="abs-footer">
+        <IonButton fill="clear" disabled={state.loadingMore} onClick={() => void pager._loadItems()} data-testid="abs-load-more-retry">
+          <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
+          加载失败，点按重试
+        </IonButton>
+      </div>
+    ) : (
+      <div className="abs-footer" data-testid="abs-items-footer">
+        {state.loadingMore && <IonSpinner name="crescent" aria-label="Loading" />}
+      </div>
+    );
+    body = (
+      <AbsWindowedList
+        items={state.items}
+        rowHeight={ROW_HEIGHT}
+        scrollRef={scrollRef}
+        onScroll={onScroll}
+        onResize={checkFill}
+        testId="abs-items-list"
+        label={libraryName}
+        footer={footer}
+        renderRow={(item, _index, settled) => <ItemRow key={item.id} server={server} item={item} settled={settled} />}
+      />
+    );
+  }
+  return (
+    <AbsPageFrame title={libraryName} testId="abs-library-items-page" scrollY={false}>
+      {body}
+    </AbsPageFrame>
+  );
+}

@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { AppNavigator } from '../../../core/routes/app_navigator';
+import { AbsAuthorsListPage } from './abs_authors_list_page';
+import { AbsLibraryItemsPage } from './abs_library_items_page';
+import { AbsPageFrame, AbsCentredText } from './abs_page_frame';
+import { AbsRoutePaths, absServerOf } from './abs_routes';
+import { AbsSeriesDetailPage } from './abs_series_detail_page';
+import { AbsSeriesListPage } from './abs_series_list_page';
+
+/** One page of the Audiobookshelf tab, made from the address and the record it was pushed with. */
+export function AbsPageRoute() {
+  const location = useLocation();
+  // The router keeps a page while later ones are pushed above it: it stays what it was opened as.
+  const [opened] = useState(() => {
+    const args = new URLSearchParams(location.search);
+    const top = AppNavigator.instance.currentRoute;
+    const extra = top?.route.path === location.pathname ? top.extra : undefined;
+    return { path: location.pathname, args, server: absServerOf(extra, args.get('server')) };
+  });
+  const { path, args, server } = opened;
+  const text = (key: string) => args.get(key) ?? '';
+  if (server === null) {
+    return (
+      <AbsPageFrame title={text('name')} testId="abs-missing-server">
+        <AbsCentredText text="Error: the server is no longer saved" />
+      </AbsPageFrame>
+    );
+  }
+  switch (path) {
+    case AbsRoutePaths.items:
+      return <AbsLibraryItemsPage server={server} libraryId={text('library')} libraryName={text('name')} filter={args.get('filter')} />;
+    case AbsRoutePaths.authors:
+      return <AbsAuthorsListPage server={server} libraryId={text('library')} libraryName={text('name')} />;
+    case AbsRoutePaths.series:
+      return <AbsSeriesListPage server={server} libraryId={text('library')} libraryName={text('name')} />;
+    default:
+      return <AbsSeriesDetailPage server={server} libraryId={text('library')} seriesId={text('series')} seriesName={text('name')} />;
+  }
+}
