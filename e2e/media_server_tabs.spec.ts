@@ -81,11 +81,12 @@ test('an AList server added with unsafe HTTPS confirmed is stored with it, and i
   await page.getByTestId('insecure-tls-confirm').click();
   await expect(page.getByTestId('server-insecure-tls-on')).toHaveText('Unsafe HTTPS enabled');
   await page.getByTestId('server-dialog-primary').click();
-  await expect(page.getByTestId('server-tab-stand-in')).toHaveText('Files');
+  // The tab hosts the AList page on the server just saved.
+  await expect(page.getByTestId('alist-server-switcher')).toContainText('Files');
 
   await page.reload();
   await openTab(page, 'alist');
-  await expect(page.getByTestId('server-tab-stand-in')).toHaveText('Files');
+  await expect(page.getByTestId('alist-server-switcher')).toContainText('Files');
   const [saved] = JSON.parse((await readEncrypted(page, 'quor_vel.servers.alist.v1')) ?? '[]') as Record<string, unknown>[];
   expect(saved).toMatchObject({ base_url: 'https://files.example', name: 'Files', root_path: '/books', allow_insecure_tls: true });
 });

@@ -38,7 +38,7 @@ async function addFirstServer(page: Page): Promise<void> {
   await expect(page.getByTestId('music-shelf-latest')).toContainText('First Light', { timeout: 15_000 });
 }
 
-test.fixme('a server is added after the dialog refused bad input, and its albums, artists, playlists and search play', async ({ page }) => {
+test('a server is added after the dialog refused bad input, and its albums, artists, playlists and search play', async ({ page }) => {
   await openMusicTab(page);
   await page.getByTestId('music-empty-add').click();
   await page.getByTestId('music-setup-empty-add').click();
@@ -122,7 +122,7 @@ test.fixme('a server is added after the dialog refused bad input, and its albums
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test.fixme('a server chosen while the one before answers late shows only its own albums; a dead server and a reply that is not JSON show their errors with retry', async ({ page }) => {
+test('a server chosen while the one before answers late shows only its own albums; a dead server and a reply that is not JSON show their errors with retry', async ({ page }) => {
   test.setTimeout(120_000);
   await addFirstServer(page);
   await chooseMenu(page, 'add_service');

@@ -5,6 +5,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { answerCrossOrigin } from './cross_origin';
 
 /**
  * A loopback AList server that is as strict about request forms as the real one and fails as
@@ -22,6 +23,8 @@ export interface FakeAListFile {
   readonly raw?: { readonly own: true } | { readonly second: string } | { readonly url: string } | { readonly none: true };
   /** Bytes served by the own raw route. */
   readonly body?: string | Uint8Array;
+  /** The own raw route sends no length: the download cannot tell how far it is. */
+  readonly noLength?: boolean;
 }
 
 export type FakeAListWrongAnswer = 'notJson' | 'nullData' | 'codeText' | 'contentNotList' | 'loginWithoutToken' | 'detailWithoutRawUrl';
@@ -60,6 +63,16 @@ export interface FakeAListState {
   rateLimit: { times: number; retryAfter: string | null; kind: 'http429' | 'refreshToken' } | null;
   /** Every reply waits this long (real milliseconds). */
   slowMs: number;
+  /** Listing replies wait this long more (real milliseconds). */
+  slowListMs: number;
+  /** Sign-in replies wait this long more (real milliseconds). */
+  slowLoginMs: number;
+  /** The words a wrong two-factor code is refused with. */
+  otpRefusal: string;
+  /** Listings of these directories fail as a vanished folder does. */
+  failingDirectories: Set<string>;
+  /** Replies carry CORS headers, for a page on another origin (the browser tests). */
+  cors: boolean;
   /** Connections are taken and never answered. */
   dead: boolean;
   /** Files the second origin serves, by route, before its fixed routes. */
@@ -183,6 +196,11 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
     refuseTokenTimes: 0,
     rateLimit: null,
     slowMs: 0,
+    slowListMs: 0,
+    slowLoginMs: 0,
+    otpRefusal: 'Invalid 2FA code',
+    failingDirectories: new Set(),
+    cors: false,
     dead: false,
     secondFiles: new Map(),
     secondDead: false,
@@ -222,6 +240,7 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (state.dead) return;
+    if (state.cors && answerCrossOrigin(req, res)) return;
     const text = await readBody(req);
     if (state.slowMs > 0) await new Promise((resolve) => setTimeout(resolve, state.slowMs));
     const url = new URL(req.url ?? '/', 'http://fake');
@@ -247,7 +266,7 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
       if (!file) return envelope(res, 404, 'object not found', null, 404);
       fileReads.push(decodeURIComponent(route.slice(2)));
       const bytes = typeof file.body === 'string' ? Buffer.from(file.body) : Buffer.from(file.body ?? new Uint8Array(300).fill(0x49));
-      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': bytes.length });
+      res.writeHead(200, file.noLength ? { 'content-type': 'application/octet-stream' } : { 'content-type': 'audio/mpeg', 'content-length': bytes.length });
       res.end(bytes);
       return;
     }
@@ -267,11 +286,12 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
     const ok = (data: unknown): void => envelope(res, state.wrongAnswer === 'codeText' ? '200' : 200, 'success', data);
 
     if (route === '/api/auth/login') {
+      if (state.slowLoginMs > 0) await new Promise((resolve) => setTimeout(resolve, state.slowLoginMs));
       if (req.method !== 'POST' || typeof body !== 'object' || body === null) return envelope(res, 400, 'bad request', null);
       const b = body as Record<string, unknown>;
       if ('otp_code' in b && (typeof b.otp_code !== 'string' || b.otp_code === '')) return envelope(res, 400, 'otp_code must not be empty', null);
       if (b.username !== state.username || b.password !== state.password) return envelope(res, 400, 'password is incorrect', null);
-      if (state.otpCode !== null && b.otp_code !== state.otpCode) return envelope(res, 402, 'Invalid 2FA code', null);
+      if (state.otpCode !== null && b.otp_code !== state.otpCode) return envelope(res, 402, 'otp_code' in b ? state.otpRefusal : 'Invalid 2FA code', null);
       if (state.wrongAnswer === 'loginWithoutToken') return ok({});
       const token = `tok-${++issued}`;
       tokens.add(token);
@@ -303,7 +323,8 @@ export async function startFakeAListServer(options: { mount?: string; tls?: bool
         return ok(detail);
       }
       if (typeof b.page !== 'number' || typeof b.per_page !== 'number' || typeof b.refresh !== 'boolean') return envelope(res, 400, 'bad request', null);
-      const items = state.tree.get(b.path);
+      if (state.slowListMs > 0) await new Promise((resolve) => setTimeout(resolve, state.slowListMs));
+      const items = state.failingDirectories.has(b.path) ? undefined : state.tree.get(b.path);
       if (!items) return envelope(res, 500, 'object not found', null);
       if (state.wrongAnswer === 'contentNotList') return ok({ content: { name: 'x' }, total: 1 });
       const start = (b.page - 1) * b.per_page;

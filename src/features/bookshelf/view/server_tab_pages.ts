@@ -4,7 +4,6 @@ import type { AListServerConfig } from '../../alist/models/alist_server_config';
 import type { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
 import type { KomgaServerConfig } from '../../komga/models/komga_server_config';
 import { MusicTabHost } from '../../music/view/music_tab_host';
-import { ServerTabStandIn } from './server_tab_stand_in';
 
 /** A page's callback; the shelf may still be storing when it returns. */
 type Callback<A extends unknown[]> = (...args: A) => void | Promise<void>;
@@ -68,7 +67,7 @@ const KavitaLibraryHomePage = lazy(() => import('../../kavita/view/kavita_librar
 
 export const serverTabPages: ServerTabPages = {
   online: lazy(() => import('./abs_library_home_page').then((m) => ({ default: m.AbsLibraryHomePage }))),
-  alist: ServerTabStandIn,
+  alist: lazy(() => import('../../alist/view/alist_library_home_page').then((m) => ({ default: m.AListLibraryHomePage }))),
   kavita: KavitaLibraryHomePage,
   komga: lazy(() => import('../../komga/view/komga_library_home_page').then((m) => ({ default: m.KomgaLibraryHomePage }))),
   music: MusicTabHost,

@@ -15,6 +15,7 @@ import { LyricsWidget } from './lyrics_widget';
 import { toggleMusicFavorite } from './music_stream_controls';
 import { PlayerCoverGradient } from './player_cover_gradient';
 import { useObservable } from './player_hooks';
+import { showAListDownloadSheet } from './alist_download_sheet_opener';
 
 export interface BookInfoProps {
   readonly coverPath: string | null;
@@ -87,7 +88,15 @@ export function BookInfo({ coverPath, isTts, bloc, handler, primaryColor }: Book
     );
   } else if (button.kind === 'download') {
     lowerRight = (
-      <button type="button" className="book-info-corner" aria-label={l10n.download} disabled title={l10n.download}>
+      <button
+        type="button"
+        className="book-info-corner"
+        aria-label={l10n.download}
+        disabled={button.sheet !== 'alist'}
+        title={l10n.download}
+        onClick={() => void showAListDownloadSheet()}
+        data-testid="book-info-download"
+      >
         <IonIcon icon={cloudDownloadOutline} className={iconClass} aria-hidden="true" />
       </button>
     );

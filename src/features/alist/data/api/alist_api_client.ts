@@ -176,6 +176,11 @@ export class AListApiClient {
     return this.currentToken;
   }
 
+  /** A token the saved record gained elsewhere; the next request carries it. */
+  setToken(token: string): void {
+    this.currentToken = token;
+  }
+
   /** The origin whose certificate the user chose to accept, for the callers that fetch its links. */
   get insecureOrigin(): string | null {
     return this.http.options.insecureOrigin ?? null;

@@ -1,0 +1,514 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ElementType } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import { IonIcon } from '@ionic/react';
+import {
+  alertCircleOutline,
+  bookOutline,
+  bookmarksOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
+  cloudDownloadOutline,
+  documentOutline,
+  ellipsisVertical,
+  folderOutline,
+  headsetOutline,
+  playCircleOutline,
+  pulseOutline,
+  star,
+  starOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { UserService } from '../../../core/services/user_service';
+import { PathHelper } from '../../../core/utils/path_helper';
+import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { AppNavigator } from '../../../core/routes/app_navigator';
+import { AppRoutes } from '../../../core/routes/app_routes';
+import { showServerDiagnosticsDialog } from '../../../core/widgets/server_diagnostics_dialog';
+import { BookDao } from '../../../data/dao/book_dao';
+import { ProgressRepository } from '../../../data/repositories/progress_repository';
+import { useL10n } from '../../../l10n/l10n_context';
+import { BookshelfBlocScope } from '../../bookshelf/bloc/bookshelf_bloc_scope';
+import type { AListLibraryHomePageProps } from '../../bookshelf/view/server_tab_pages';
+import { ShelfRoutes } from '../../bookshelf/view/shelf_routes';
+import type { ReaderKind } from '../../bookshelf/view/open_book_actions';
+import type { AListEntry } from '../models/alist_entry';
+import { AListSortType } from '../models/alist_sort_type';
+import { _isAudioEntry } from '../services/alist_directory_chapters';
+import { _formatBytes } from '../utils/alist_page_rules';
+import { _breadcrumbLabel, _tr } from '../utils/alist_page_texts';
+import { FavoritesDialog, FileDetailSheet, ImportProgressDialog, JumpToPageDialog, OtpDialog, ServerManagementDialog, serverLabel, type Tr } from './alist_home_dialogs';
+import { ALIST_PAGE_SIZES, AListLibraryHomeState, _isEbookEntry, _showPagination, breadcrumbPaths, hasNextPage, pageCountOf, type AListHomeFields, type AListHomeView } from './alist_library_home_state';
+import '../../../core/widgets/ionic_core_elements';
+import './alist_library_home_page.css';
+
+const IonButtonTag = 'ion-button' as unknown as ElementType;
+const IonSpinnerTag = 'ion-spinner' as unknown as ElementType;
+const NOTICE_MS = 4000;
+
+function pushReader(kind: ReaderKind, args: { filePath: string; title: string; bookId: string }): void {
+  const navigator = AppNavigator.instance;
+  switch (kind) {
+    case 'epub':
+      void navigator.push(AppRoutes.epubViewer(args));
+      return;
+    case 'txt':
+      void navigator.push(AppRoutes.txtReader(args));
+      return;
+    case 'pdf':
+      void navigator.push(ShelfRoutes.pdfViewer(args));
+      return;
+    case 'comic':
+      void navigator.push(ShelfRoutes.comicReader(args));
+  }
+}
+
+/** A dialog whose content follows a value that the flow keeps changing. */
+function useLive<T>(subject: BehaviorSubject<T>): T {
+  return useSyncExternalStore(
+    (notify) => {
+      const sub = subject.subscribe(notify);
+      return () => sub.unsubscribe();
+    },
+    () => subject.value,
+  );
+}
+
+function LiveImportDialog({ subject }: { readonly subject: BehaviorSubject<{ text: string; fraction: number | null }> }) {
+  const { text, fraction } = useLive(subject);
+  return <ImportProgressDialog text={text} fraction={fraction} />;
+}
+
+interface ActionSnack {
+  readonly text: string;
+  readonly action: string;
+  readonly run: () => void;
+}
+
+function languageOf(localeName: string): string {
+  return localeName.split(/[-_]/)[0] ?? 'en';
+}
+
+/** The favourites dialog while it is open, so that a flow can close it. */
+interface FavoritesHandle {
+  close: (() => void) | null;
+}
+
+function createPageState(
+  props: AListLibraryHomePageProps,
+  bookshelf: ReturnType<typeof BookshelfBlocScope.use>,
+  overlay: AppOverlayService,
+  language: string,
+  setActionSnack: (snack: ActionSnack | null) => void,
+): { state: AListLibraryHomeState; favorites: FavoritesHandle } {
+  const favorites: FavoritesHandle = { close: null };
+  const tr: Tr = (zh, en) => state.tr(zh, en);
+  const liveDialog = (text: string, fraction: number | null) => {
+    const subject = new BehaviorSubject({ text, fraction });
+    let close: (() => void) | null = null;
+    void overlay.showDialog<void>(
+      (done) => {
+        close = () => done();
+        return <LiveImportDialog subject={subject} />;
+      },
+      { barrierDismissible: false },
+    );
+    return { subject, close: () => close?.() };
+  };
+  const view: AListHomeView = {
+    promptOtp: async (errorText) => (await overlay.showDialog<string | null>((close) => <OtpDialog tr={tr} errorText={errorText} onClose={(code) => close(code)} />, { barrierDismissible: false })) ?? null,
+    showStepDialog: (options) => {
+      const dialog = liveDialog(options.text, options.progress ?? null);
+      return { setStep: (text) => dialog.subject.next({ ...dialog.subject.value, text }), close: dialog.close };
+    },
+    showImportDialog: (text) => {
+      const dialog = liveDialog(text, 0);
+      return { update: (next, fraction) => dialog.subject.next({ text: next, fraction }), close: dialog.close };
+    },
+    showSnackBar: (text, options) => overlay.showMessageBar({ message: text, backgroundColor: options?.error ? 'red' : 'grey', durationMs: NOTICE_MS }),
+    showActionSnackBar: (text, action, run) => setActionSnack({ text, action, run }),
+    showFileDetail: (entry) => void overlay.showSheet<void>(() => <FileDetailSheet tr={tr} entry={entry} />, { breakpoints: [0, 0.5], initialBreakpoint: 0.5 }),
+    showDiagnostics: (report) => showServerDiagnosticsDialog(report, overlay),
+    closeFavoritesDialog: () => favorites.close?.(),
+    openPlayer: (params) => void AppNavigator.instance.push(AppRoutes.player(params)),
+    openReader: pushReader,
+  };
+  const state = new AListLibraryHomeState(
+    props,
+    view,
+    {
+      isLoggedIn: () => UserService.instance.isLoggedIn,
+      bookshelf: {
+        get state() {
+          return bookshelf.state;
+        },
+        add: (event) => bookshelf.add(event),
+      },
+      findBook: async (path) => (await BookDao.instance()).getByLocalPath(path),
+      toRelative: (path) => PathHelper.toRelative(path),
+      loadLocation: (bookId) => new ProgressRepository().loadLocation(bookId),
+    },
+    language,
+  );
+  return { state, favorites };
+}
+
+/** The AList tab: the selected server's directories, its favourites and its files. */
+export function AListLibraryHomePage(props: AListLibraryHomePageProps) {
+  const l10n = useL10n();
+  const bookshelf = BookshelfBlocScope.use();
+  const [actionSnack, setActionSnack] = useState<ActionSnack | null>(null);
+  const overlay = AppOverlayService.instance;
+  const [{ state, favorites }] = useState(() => createPageState(props, bookshelf, overlay, languageOf(l10n.localeName), setActionSnack));
+  const tr: Tr = useCallback((zh, en) => state.tr(zh, en), [state]);
+  useEffect(() => state.setLanguage(languageOf(l10n.localeName)), [state, l10n]);
+  const fields = useLive(state.fields);
+
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    void state.update(props);
+  }, [state, props]);
+
+  const showFavorites = () => {
+    if (fields.favorites.length === 0) {
+      overlay.showMessageBar({ message: tr('当前还没有收藏目录', 'No favorite directories yet'), backgroundColor: 'grey', durationMs: NOTICE_MS });
+      return;
+    }
+    void overlay.showDialog<void>((close) => {
+      favorites.close = () => close();
+      return (
+        <FavoritesDialog
+          tr={tr}
+          favorites={state.value.favorites}
+          progressOf={(favorite) => state._favoriteProgressLabel(favorite)}
+          onOpen={(favorite) => void state._openFavoriteDirectory(favorite)}
+          onPlay={(favorite) => void state.playFavorite(favorite)}
+          onRemove={(favorite) => {
+            close();
+            void state._removeFavorite(favorite);
+          }}
+          onClose={() => close()}
+        />
+      );
+    });
+  };
+
+  const showManagement = () => {
+    void overlay.showDialog<void>((close) => (
+      <ServerManagementDialog
+        tr={tr}
+        insecureLabel={l10n.insecureTlsPersistentLabel}
+        config={props.config}
+        servers={props.servers}
+        onSelect={(server) => {
+          close();
+          void props.onServerSelected(server);
+        }}
+        onRemove={(server) => {
+          void props.onRemoveServer(server);
+          close();
+        }}
+        onAdd={() => {
+          close();
+          void props.onAddServer();
+        }}
+        onClose={() => close()}
+      />
+    ));
+  };
+
+  const showJump = async () => {
+    const answer = await overlay.showDialog<string | null>((close) => <JumpToPageDialog tr={tr} page={fields.currentPage} pageCount={pageCountOf(fields)} onClose={(text) => close(text)} />);
+    void state.jumpToPage(answer ?? null);
+  };
+
+  const menu = [
+    { value: 'refresh', label: tr('刷新', 'Refresh'), run: () => void state.refresh() },
+    ...(state.hasAudioOnPage() ? [{ value: 'play_current', label: tr('播放本目录音频', 'Play Audio In This Directory'), run: () => void state.playCurrentDirectory() }] : []),
+    { value: 'add_service', label: tr('添加服务', 'Add Server'), run: () => void props.onAddServer() },
+    { value: 'manage_servers', label: tr('服务管理', 'Manage Servers'), run: showManagement },
+  ];
+
+  return (
+    <div className="alist-home" data-testid="alist-home">
+      <div className="alist-top">
+        <HeaderBar state={state} fields={fields} tr={tr} props={props} menu={menu} onFavorites={showFavorites} />
+        <Breadcrumbs path={fields.currentPath} onCrumb={(path) => void state._loadDirectory(path)} />
+        {_showPagination(fields) ? <PaginationBar fields={fields} tr={tr} state={state} onJump={() => void showJump()} /> : null}
+      </div>
+      {props.config.allowInsecureTls ? (
+        <div className="alist-insecure-strip" role="status" data-testid="alist-insecure-strip">
+          <IonIcon icon={warningOutline} aria-hidden="true" />
+          <span>{l10n.insecureTlsPersistentLabel}</span>
+        </div>
+      ) : null}
+      <Body fields={fields} tr={tr} state={state} diagnosticsLabel={l10n.serverDiagnosticTitle} />
+      {actionSnack ? (
+        <div className="alist-action-snack" role="alert" data-testid="alist-action-snack">
+          <span>{actionSnack.text}</span>
+          <IonButtonTag
+            fill="clear"
+            onClick={() => {
+              setActionSnack(null);
+              actionSnack.run();
+            }}
+          >
+            {actionSnack.action}
+          </IonButtonTag>
+          <IonButtonTag fill="clear" aria-label={tr('关闭', 'Close')} onClick={() => setActionSnack(null)}>
+            ✕
+          </IonButtonTag>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+interface MenuItem {
+  readonly value: string;
+  readonly label: string;
+  readonly run: () => void;
+}
+
+function HeaderBar({ state, fields, tr, props, menu, onFavorites }: { readonly state: AListLibraryHomeState; readonly fields: AListHomeFields; readonly tr: Tr; readonly props: AListLibraryHomePageProps; readonly menu: readonly MenuItem[]; readonly onFavorites: () => void }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const items = props.servers.length > 0 ? props.servers : [props.config];
+  const selected = items.find((server) => server.equals(props.config)) ?? items[0]!;
+  const favorited = fields.favorites.some((favorite) => favorite.path === fields.currentPath);
+  const favoriteLabel = favorited ? tr('取消收藏当前目录', 'Unfavorite current directory') : tr('收藏当前目录', 'Favorite current directory');
+  return (
+    <div className="alist-header">
+      <select
+        className="alist-select alist-server-switcher"
+        aria-label={tr('服务', 'Server')}
+        value={selected.id}
+        onChange={(event) => {
+          const chosen = items.find((server) => server.id === event.target.value);
+          if (chosen && !chosen.equals(props.config)) void props.onServerSelected(chosen);
+        }}
+        data-testid="alist-server-switcher"
+      >
+        {items.map((server) => (
+          <option key={server.id} value={server.id}>
+            {serverLabel(server)}
+          </option>
+        ))}
+      </select>
+      <span className="alist-gap" />
+      <button type="button" className="alist-icon-button" aria-label={favoriteLabel} title={favoriteLabel} aria-pressed={favorited} onClick={() => void state._toggleCurrentDirectoryFavorite()} data-testid="alist-favorite-toggle">
+        <IonIcon icon={favorited ? star : starOutline} aria-hidden="true" />
+      </button>
+      <button type="button" className="alist-icon-button" aria-label={tr('收藏目录', 'Favorite directories')} title={tr('收藏目录', 'Favorite directories')} onClick={onFavorites} data-testid="alist-favorites">
+        <IonIcon icon={bookmarksOutline} aria-hidden="true" />
+      </button>
+      <select
+        className="alist-select alist-page-size"
+        aria-label={tr('每页条数', 'Page size')}
+        value={fields.pageSize}
+        disabled={fields.isLoading}
+        onChange={(event) => void state.choosePageSize(Number(event.target.value))}
+        data-testid="alist-page-size"
+      >
+        {ALIST_PAGE_SIZES.map((size) => (
+          <option key={size} value={size}>
+            {size}
+          </option>
+        ))}
+      </select>
+      <span className="alist-menu-anchor">
+        <button type="button" className="alist-icon-button alist-menu-button" aria-label={tr('更多', 'More')} aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)} data-testid="alist-menu">
+          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        </button>
+        {menuOpen ? (
+          <>
+            <span className="alist-menu-scrim" onClick={() => setMenuOpen(false)} aria-hidden="true" />
+            <ul className="alist-menu" role="menu" onKeyDown={(event) => event.key === 'Escape' && setMenuOpen(false)}>
+              {menu.map((item) => (
+                <li key={item.value} role="none">
+                  <button
+                    type="button"
+                    role="menuitem"
+                    autoFocus={item === menu[0]}
+                    onClick={() => {
+                      setMenuOpen(false);
+                      item.run();
+                    }}
+                    data-testid={`alist-menu-${item.value}`}
+                  >
+                    {item.label}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
+        ) : null}
+      </span>
+    </div>
+  );
+}
+
+function Breadcrumbs({ path, onCrumb }: { readonly path: string; readonly onCrumb: (path: string) => void }) {
+  const crumbs = breadcrumbPaths(path);
+  return (
+    <nav className="alist-breadcrumbs" aria-label="/" data-testid="alist-breadcrumbs">
+      {crumbs.map((crumb, index) => (
+        <span key={crumb} className="alist-crumb-item">
+          <button type="button" className="alist-chip alist-crumb" aria-current={index === crumbs.length - 1 ? 'page' : undefined} onClick={() => onCrumb(crumb)}>
+            {_breadcrumbLabel(crumb)}
+          </button>
+          {index < crumbs.length - 1 ? <IonIcon icon={chevronForwardOutline} className="alist-crumb-chevron" aria-hidden="true" /> : null}
+        </span>
+      ))}
+    </nav>
+  );
+}
+
+function PaginationBar({ fields, tr, state, onJump }: { readonly fields: AListHomeFields; readonly tr: Tr; readonly state: AListLibraryHomeState; readonly onJump: () => void }) {
+  const count = pageCountOf(fields);
+  const page = fields.currentPage;
+  const sortLabels: Record<AListSortType, string> = { smart: tr('智能排序', 'Smart'), name: tr('名字排序', 'Name'), date: tr('日期排序', 'Date') };
+  return (
+    <div className="alist-pagination" data-testid="alist-pagination">
+      <select className="alist-select alist-sort" aria-label={tr('排序', 'Sort')} value={fields.sortType} disabled={fields.isLoading} onChange={(event) => state.chooseSortType(event.target.value as AListSortType)} data-testid="alist-sort">
+        {Object.values(AListSortType).map((type) => (
+          <option key={type} value={type}>
+            {sortLabels[type]}
+          </option>
+        ))}
+      </select>
+      <button type="button" className="alist-icon-button" aria-label={tr('上一页', 'Previous page')} disabled={page < 2} onClick={() => void state.goToPage(page - 1)} data-testid="alist-previous">
+        <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+      </button>
+      <button type="button" className="alist-page-label" onClick={onJump} data-testid="alist-page-label">
+        {count === null ? tr(`第 ${page} 页`, `Page ${page}`) : tr(`第 ${page} / ${count} 页`, `Page ${page} / ${count}`)}
+      </button>
+      <button type="button" className="alist-icon-button" aria-label={tr('下一页', 'Next page')} disabled={!hasNextPage(fields)} onClick={() => void state.goToPage(page + 1)} data-testid="alist-next">
+        <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
+      </button>
+      {fields.totalCount !== null ? <span className="alist-total">{tr(`共 ${fields.totalCount} 条`, `${fields.totalCount} items`)}</span> : null}
+    </div>
+  );
+}
+
+function Body({ fields, tr, state, diagnosticsLabel }: { readonly fields: AListHomeFields; readonly tr: Tr; readonly state: AListLibraryHomeState; readonly diagnosticsLabel: string }) {
+  if (fields.isLoading) {
+    return (
+      <div className="alist-body alist-centered" data-testid="alist-loading">
+        <IonSpinnerTag name="crescent" aria-label={tr('加载中', 'Loading')} />
+      </div>
+    );
+  }
+  if (fields.errorMessage !== null) {
+    return (
+      <div className="alist-body alist-centered alist-error-panel" role="alert" data-testid="alist-error-panel">
+        <IonIcon icon={alertCircleOutline} className="alist-error-icon" aria-hidden="true" />
+        <h2>{tr('AList 目录加载失败', 'Failed to load AList directory')}</h2>
+        <p data-testid="alist-error-message">{fields.errorMessage}</p>
+        <IonButtonTag onClick={() => void state._bootstrap()} data-testid="alist-retry">
+          {tr('重试', 'Retry')}
+        </IonButtonTag>
+        <IonButtonTag fill="outline" onClick={() => void state._showConnectionDiagnostics()} data-testid="alist-diagnostics">
+          <IonIcon icon={pulseOutline} slot="start" aria-hidden="true" />
+          {diagnosticsLabel}
+        </IonButtonTag>
+      </div>
+    );
+  }
+  if (fields.entries.length === 0) {
+    return (
+      <div className="alist-body alist-centered" data-testid="alist-empty">
+        <p>{tr('当前目录下没有匹配的文件', 'No matching files in this directory')}</p>
+      </div>
+    );
+  }
+  return <EntryList entries={fields.entries} state={state} />;
+}
+
+/** Rows drawn at first: more than a tall screen holds; the rest come as the list is scrolled. */
+const FIRST_ROWS = 16;
+const MORE_ROWS = 60;
+
+/** The first rows of a long listing at once and more each time its end nears the screen. */
+function useRowsOnScroll<T>(items: readonly T[]): { shown: readonly T[]; sentinel: (node: HTMLElement | null) => void } {
+  const [limit, setLimit] = useState({ items, count: FIRST_ROWS });
+  // A new listing starts again from its first rows.
+  const count = limit.items === items ? limit.count : FIRST_ROWS;
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (node === null || count >= items.length) return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((entry) => entry.isIntersecting)) setLimit({ items, count: count + MORE_ROWS });
+    }, { rootMargin: '800px 0px' });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [node, count, items]);
+  return { shown: count >= items.length ? items : items.slice(0, count), sentinel: setNode };
+}
+
+function EntryList({ entries, state }: { readonly entries: readonly AListEntry[]; readonly state: AListLibraryHomeState }) {
+  const { shown, sentinel } = useRowsOnScroll(entries);
+  return (
+    <ul className="alist-body alist-entries" data-testid="alist-entries">
+      {shown.map((entry) => (
+        <EntryRow key={entry.path} entry={entry} state={state} />
+      ))}
+      {shown.length < entries.length ? <li ref={sentinel} className="alist-entries-more" aria-hidden="true" /> : null}
+    </ul>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+function EntryRow({ entry, state }: { readonly entry: AListEntry; readonly state: AListLibraryHomeState }) {
+  const audio = _isAudioEntry(entry);
+  const ebook = !audio && _isEbookEntry(entry);
+  const icon = entry.isDir ? folderOutline : audio ? headsetOutline : ebook ? bookOutline : documentOutline;
+  const trailing = entry.isDir ? chevronForwardOutline : audio ? playCircleOutline : ebook ? cloudDownloadOutline : null;
+  const parts = [!entry.isDir && entry.size !== null ? _formatBytes(entry.size) : null, entry.modified !== null && entry.modified !== '' ? entry.modified : null].filter((part) => part !== null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const press = useMemo(
+    () => ({
+      onPointerDown: () => {
+        longPressed.current = false;
+        if (entry.isDir) return;
+        timer.current = setTimeout(() => {
+          longPressed.current = true;
+          void state.showDetailOf(entry);
+        }, LONG_PRESS_MS);
+      },
+      onPointerUp: () => timer.current !== null && clearTimeout(timer.current),
+      onPointerLeave: () => timer.current !== null && clearTimeout(timer.current),
+    }),
+    [entry, state],
+  );
+  return (
+    <li className="alist-entry">
+      <button
+        type="button"
+        className="alist-entry-button"
+        {...press}
+        onContextMenu={(event) => {
+          if (entry.isDir) return;
+          event.preventDefault();
+          if (!longPressed.current) void state.showDetailOf(entry);
+        }}
+        onClick={() => {
+          if (longPressed.current) return;
+          void state._handleEntryTap(entry);
+        }}
+        data-testid="alist-entry"
+        data-name={entry.name}
+      >
+        <IonIcon icon={icon} className={entry.isDir ? 'alist-entry-icon is-dir' : 'alist-entry-icon'} aria-hidden="true" />
+        <span className="alist-entry-text">
+          <span className="alist-entry-title">{entry.name !== '' ? entry.name : entry.path}</span>
+          {parts.length > 0 ? <span className="alist-entry-subtitle">{parts.join(' · ')}</span> : null}
+        </span>
+        {trailing ? <IonIcon icon={trailing} className={audio ? 'alist-entry-trailing is-primary' : 'alist-entry-trailing'} aria-hidden="true" /> : null}
+      </button>
+    </li>
+  );
+}
