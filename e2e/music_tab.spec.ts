@@ -9,9 +9,6 @@ const en = new AppLocalizationsEn();
 
 test.use({ screenshot: 'only-on-failure' });
 
-// Both journeys pass, but not every time: now and then, after a menu or the server drop-down
-// closed, the shell's pager takes the next click's pointer path for a swipe and turns to the
-// settings page, leaving the shelf inert. Until that is understood they do not run.
 test.describe.configure({ mode: 'serial' });
 
 let first: FakeSubsonicServer;
