@@ -7,7 +7,6 @@ import { installBrowserPlayerPlatform } from '../../../../test/browser_player_pl
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { OfflineMusicTrackDao } from '../../../data/dao/offline_music_track_dao';
-import { OfflineMusicTrackEntity } from '../../../data/entities/offline_music_track_entity';
 import { AppLocalizationsZh } from '../../../l10n/app_localizations_zh';
 import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
