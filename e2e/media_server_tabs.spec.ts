@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FakeAudiobookshelfServer } from '../test/fake_audiobookshelf_server';
 import { readEncrypted } from './server_client_page';
+import { startFakeAListServer } from '../test/fake_alist_server';
 
 // The shelf's server tabs and add dialogs in the built app: the fake server sends no CORS headers,
 // so every request goes through the host's relay as the app's own do.
@@ -108,5 +109,44 @@ test('each kind picked after the profile hub\'s "Media servers" opens its tab an
     await expect(page.locator(`#bookshelf-tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
     await page.getByTestId('server-dialog-cancel').click();
     await expect(page.getByTestId(`server-add-dialog-${kind}`)).toHaveCount(0);
+  }
+});
+
+test('a server switched and one removed through the hosted AList page are stored so, and the tab shows that after a reload', async ({ page }) => {
+  const files = await startFakeAListServer();
+  try {
+    await page.goto('/');
+    await openTab(page, 'alist');
+    for (const name of ['First', 'Second']) {
+      if (name === 'First') await page.getByTestId('server-tab-add-alist').click();
+      else {
+        await page.getByTestId('alist-menu').click();
+        await page.getByTestId('alist-menu-add_service').click();
+      }
+      await fill(page, { url: files.baseUrl, name, username: 'reader', password: 'secret', rootPath: '/' });
+      await page.getByTestId('server-dialog-primary').click();
+      await expect(page.getByTestId('server-add-dialog-alist')).toBeHidden();
+    }
+    const switcher = page.getByTestId('alist-server-switcher');
+    await expect(switcher.locator('option')).toHaveText(['First', 'Second']);
+
+    // A switch through the page's own switcher moves the server to the front of what is stored
+    // (the server added last is the one shown, so the first is chosen, then the second again).
+    await switcher.selectOption({ label: 'First' });
+    await expect(switcher.locator('option:checked')).toHaveText('First');
+    await switcher.selectOption({ label: 'Second' });
+    await expect.poll(async () => ((JSON.parse((await readEncrypted(page, 'quor_vel.servers.alist.v1')) ?? '[]') as { name: string }[]).map((s) => s.name))).toEqual(['Second', 'First']);
+
+    // A removal through the page's management dialog.
+    await page.getByTestId('alist-menu').click();
+    await page.getByTestId('alist-menu-manage_servers').click();
+    await page.getByTestId('alist-server-management').getByRole('button', { name: /^(删除|Delete) Second$/ }).click();
+    await expect.poll(async () => ((JSON.parse((await readEncrypted(page, 'quor_vel.servers.alist.v1')) ?? '[]') as { name: string }[]).map((s) => s.name))).toEqual(['First']);
+
+    await page.reload();
+    await openTab(page, 'alist');
+    await expect(page.getByTestId('alist-server-switcher').locator('option')).toHaveText(['First']);
+  } finally {
+    await files.close();
   }
 });
