@@ -36,9 +36,17 @@ function ArtistWindow({ artists, server, onOpen }: { readonly artists: readonly 
   const { start, end } = visibleRange(scrollTop, height, artists.length);
   return (
     <div ref={scroller} className="music-scroll" onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} data-testid="music-artist-list">
-      <ul className="music-list music-window" style={{ height: artists.length * ARTIST_ROW_HEIGHT }} aria-rowcount={artists.length}>
+      <ul className="music-list music-window" style={{ height: artists.length * ARTIST_ROW_HEIGHT }}>
         {artists.slice(start, end).map((artist, offset) => (
-          <li key={artist.id} className="music-window-row" style={{ top: (start + offset) * ARTIST_ROW_HEIGHT, height: ARTIST_ROW_HEIGHT }} data-testid="music-artist-row">
+          // Only the rows in view are built: each says where it stands in the whole list.
+          <li
+            key={artist.id}
+            className="music-window-row"
+            style={{ top: (start + offset) * ARTIST_ROW_HEIGHT, height: ARTIST_ROW_HEIGHT }}
+            aria-setsize={artists.length}
+            aria-posinset={start + offset + 1}
+            data-testid="music-artist-row"
+          >
             <button type="button" className="music-row" onClick={() => onOpen(artist)}>
               <MusicCover src={artist.coverArtUrl} server={server} icon={personCircleOutline} size={40} round />
               <span className="music-row-text">
