@@ -66,3 +66,18 @@ export async function expectPlayerPlaying(page: Page, title: string): Promise<vo
   await expect(player).toBeVisible({ timeout: 15_000 });
   await expect(player).toContainText(title, { timeout: 15_000 });
 }
+
+/** The page at three widths, light and dark, each looked at by axe. */
+export async function shots(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const [size, width, height] of [['phone', 412, 915], ['tablet', 820, 1180], ['desktop', 1280, 800]] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.screenshot({ path: `test-results/music-pages/${name}-${size}-${scheme}.png` });
+    }
+    expect(await seriousViolations(page), `${name} ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 412, height: 915 });
+}

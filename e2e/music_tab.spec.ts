@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FakeSubsonicServer, type FakeSong } from '../test/fake_subsonic_server';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
-import { addServer, chooseMenu, chooseServer, expectPlayerPlaying, fillAddDialog, goBack, openMusicTab, seriousViolations, settled, topPage } from './music_journey';
+import { addServer, chooseMenu, chooseServer, expectPlayerPlaying, fillAddDialog, goBack, openMusicTab, seriousViolations, settled, shots, topPage } from './music_journey';
 
 const SECOND: readonly FakeSong[] = [{ id: 'z1', title: 'Zenith', artist: 'Cy', artistId: 'ar9', album: 'Second Sky', albumId: 'al9', duration: 120, lyrics: '[00:01.00]Up' }];
 
@@ -112,7 +112,11 @@ test('a server is added after the dialog refused bad input, and its albums, arti
   await page.getByTestId('music-overflow-button').click();
   await expect(page.getByTestId('music-overflow-menu')).not.toContainText('Top Rated');
   await page.locator('[data-testid="music-overflow-menu"] [data-value="playlists"]').click();
+  await expect(topPage(page, 'music-playlist-list-page').getByTestId('music-playlist-row').filter({ hasText: 'Mix' })).toBeVisible();
+  await shots(page, 'playlists');
   await topPage(page, 'music-playlist-list-page').getByTestId('music-playlist-row').filter({ hasText: 'Mix' }).click();
+  await expect(topPage(page, 'music-playlist-page').getByTestId('music-playlist-play')).toBeVisible();
+  await shots(page, 'playlist');
   await topPage(page, 'music-playlist-page').getByTestId('music-playlist-play').click();
   await expectPlayerPlaying(page, 'Dusk');
   await settled(page);

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { SupysonicPeer, supysonicLauncher } from '../test/supysonic_peer';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
-import { addServer, chooseMenu, expectPlayerPlaying, goBack, openMusicTab, seriousViolations, topPage } from './music_journey';
+import { addServer, chooseMenu, expectPlayerPlaying, goBack, openMusicTab, shots, topPage } from './music_journey';
 
 // The music tab against Debian's Subsonic server on loopback, reached through the host's relay:
 // the fake server's journey without its failure steps. Nothing leaves the machine: the server's
@@ -22,21 +22,6 @@ test.afterAll(async () => {
   await peer?.stop();
   expect(lookups).toBe(0);
 });
-
-/** The page at three widths, light and dark, each looked at by axe. */
-async function shots(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [size, width, height] of [['phone', 412, 915], ['tablet', 820, 1180], ['desktop', 1280, 800]] as const) {
-      await page.setViewportSize({ width, height });
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      await page.screenshot({ path: `test-results/music-supysonic/${name}-${size}-${scheme}.png` });
-    }
-    expect(await seriousViolations(page), `${name} ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 412, height: 915 });
-}
 
 test("the music tab browses, searches and plays Debian's Subsonic server", async ({ page }) => {
   test.setTimeout(180_000);

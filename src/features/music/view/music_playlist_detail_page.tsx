@@ -92,7 +92,7 @@ export function MusicPlaylistDetailPage({ playlistId }: { readonly playlistId: s
                 <IonIcon slot="start" icon={play} aria-hidden="true" />
                 播放
               </IonButton>
-              <IonButton fill="outline" onClick={() => void downloadAll(tracks)}>
+              <IonButton fill="outline" className="music-outline-action" onClick={() => void downloadAll(tracks)}>
                 <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
                 下载
               </IonButton>

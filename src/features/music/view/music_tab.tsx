@@ -253,7 +253,7 @@ export function MusicTab() {
         <IonIcon slot="start" icon={add} aria-hidden="true" />
         添加服务器
       </IonButton>
-      <IonButton fill="outline" onClick={openOffline}>
+      <IonButton fill="outline" className="music-outline-action" onClick={openOffline}>
         <IonIcon slot="start" icon={cloudOfflineOutline} aria-hidden="true" />
         离线库
       </IonButton>
