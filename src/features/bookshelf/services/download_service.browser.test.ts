@@ -71,9 +71,11 @@ describe('a downloaded job in Chromium', () => {
     await DownloadService.instance.init();
     await DownloadService.instance.startDownload(job);
     await until(() => status(-1) === DownloadStatus.COMPLETED);
-    await until(async () => (await new AudioBookRepository().fetchAll()).length === 1);
-    const [book] = await new AudioBookRepository().fetchAll();
-    expect(book.m4bAbsolutePath).toBe(`${platform().files.directory('documents')}/audio_books/Opening_1.m4b`);
+    // The private file system and its database outlive each test file: other files' books may be there.
+    const path = `${platform().files.directory('documents')}/audio_books/Opening_1.m4b`;
+    const ours = async () => (await new AudioBookRepository().fetchAll()).find((b) => b.m4bAbsolutePath === path);
+    await until(async () => (await ours()) !== undefined);
+    const book = (await ours())!;
     expect([book.title, book.author, book.createby]).toEqual(['Opening - Spoken Book', 'Reader', 'abs_download']);
     expect(book.totalDuration).toBeGreaterThan(5);
     expect((await platform().files.stat(book.m4bAbsolutePath as string))?.size).toBe(server.size);
