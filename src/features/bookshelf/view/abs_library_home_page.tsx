@@ -1,5 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSelect, IonSelectOption, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../core/widgets/ionic_page_components';
 import {
   addCircleOutline,
   alertCircle,

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_page_components';
 import { searchOutline } from 'ionicons/icons';
 import { isJsonObject } from '../../../core/api/abs/abs_json';
 import { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';

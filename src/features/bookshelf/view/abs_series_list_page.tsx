@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../core/widgets/ionic_page_components';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type { AbsSeries } from '../../../core/api/abs/abs_series';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';

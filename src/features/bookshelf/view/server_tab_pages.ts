@@ -3,7 +3,6 @@ import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_con
 import type { AListServerConfig } from '../../alist/models/alist_server_config';
 import type { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
 import type { KomgaServerConfig } from '../../komga/models/komga_server_config';
-import { MusicTabHost } from '../../music/view/music_tab_host';
 
 /** A page's callback; the shelf may still be storing when it returns. */
 type Callback<A extends unknown[]> = (...args: A) => void | Promise<void>;
@@ -70,5 +69,5 @@ export const serverTabPages: ServerTabPages = {
   alist: lazy(() => import('../../alist/view/alist_library_home_page').then((m) => ({ default: m.AListLibraryHomePage }))),
   kavita: KavitaLibraryHomePage,
   komga: lazy(() => import('../../komga/view/komga_library_home_page').then((m) => ({ default: m.KomgaLibraryHomePage }))),
-  music: MusicTabHost,
+  music: lazy(() => import('../../music/view/music_tab_host').then((m) => ({ default: m.MusicTabHost }))),
 };

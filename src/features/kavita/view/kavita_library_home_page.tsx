@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../core/widgets/ionic_page_components';
 import { addOutline, alertCircle, bookmarkOutline, cloudOutline, ellipsisVertical, heartOutline, libraryOutline, listOutline, searchOutline, settingsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonChip, IonProgressBar, IonRefresher, IonRefresherContent } from '../../../core/widgets/ionic_page_components';
 import { alertCircle, bookOutline, downloadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../core/widgets/ionic_page_components';
 import { alertCircle, cloudOutline, ellipsisVertical, libraryOutline, addCircleOutline, serverOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';

@@ -1,23 +1,6 @@
 import { useCallback, useContext, useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonCheckbox, IonRefresher, IonRefresherContent, IonSearchbar } from '../../../core/widgets/ionic_page_components';
 import {
   checkboxOutline,
   chevronDown,

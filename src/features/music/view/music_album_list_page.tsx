@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../core/widgets/ionic_page_components';
 import { useCallback, useEffect, useState, type UIEvent } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import { MusicBlocScope } from '../bloc/music_bloc_scope';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../core/widgets/ionic_page_components';
 import { chevronForward, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocSelector } from '../../../core/bloc/react';

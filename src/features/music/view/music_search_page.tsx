@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_page_components';
 import { albumsOutline, musicalNote, personCircleOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useBlocSelector } from '../../../core/bloc/react';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonProgressBar, IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput, IonProgressBar, IonSelect, IonSelectOption, IonToggle } from '../../../core/widgets/ionic_page_components';
 import { add, addCircleOutline, ellipsisVertical, serverOutline, shieldOutline, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { v4 as uuidv4 } from 'uuid';
