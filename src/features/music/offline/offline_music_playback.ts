@@ -1,6 +1,7 @@
 import type { OfflineMusicTrackEntity } from '../../../data/entities/offline_music_track_entity';
 import type { OfflineMusicRepository } from '../../../data/repositories/offline_music_repository';
-import { PlayerPlayStreamRequested } from '../../player/bloc/player_event';
+import type { PlayerPlayStreamRequested } from '../../player/bloc/player_event';
+import { offlineMusicStreamRequest } from '../utils/local_stream_playlist';
 import { offlineStreamTracks } from '../../player/widgets/offline_music_groups';
 
 export const OFFLINE_MUSIC_DEFAULT_TITLE = '离线音乐';
@@ -27,30 +28,7 @@ export async function playOfflineFromTrack(list: readonly OfflineMusicTrackEntit
   const cover = (await deps.repository.absoluteCoverPathFor(tapped)) ?? null;
   await deps.repository.markPlayed(tapped.stableId);
   if (!deps.isMounted()) return false;
-  deps.send(
-    new PlayerPlayStreamRequested({
-      url: tracks[at].url,
-      bookId: `offline_music:${tapped.provider}:${tapped.serverId}`,
-      title: tapped.album ? tapped.album : OFFLINE_MUSIC_DEFAULT_TITLE,
-      author: tapped.artist ?? null,
-      coverUrl: cover,
-      duration: tracks.reduce((sum, t) => sum + t.durationMs, 0),
-      tracks,
-      initialIndex: at,
-      extras: {
-        isStream: true,
-        streamSource: tapped.provider,
-        musicProvider: tapped.provider,
-        musicServerId: tapped.serverId,
-        musicServerName: tapped.serverName ?? null,
-        isMusicStream: true,
-        offlineMusic: true,
-        stableId: tapped.stableId,
-        sourceTrackId: tapped.sourceTrackId,
-      },
-      restoreProgress: false,
-    }),
-  );
+  deps.send(offlineMusicStreamRequest(tapped, tracks, at, { title: tapped.album ? tapped.album : OFFLINE_MUSIC_DEFAULT_TITLE, coverUrl: cover }));
   deps.openPlayer();
   return true;
 }

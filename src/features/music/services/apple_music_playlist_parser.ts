@@ -250,7 +250,11 @@ export function _normalizeArtworkUrl(url: string | null | undefined): string | n
 }
 
 /** Depth first, an object's own member before its members' contents. */
-export function _findFirstValue(node: unknown, key: string): unknown {
+/**
+ * Visits every object under the node depth first in document order (an explicit stack, so deep
+ * pages cannot exhaust the call stack) and gives the first answer a visit returns.
+ */
+function _firstInMaps<T>(node: unknown, visit: (map: Json) => T | undefined): T | undefined {
   const stack: unknown[] = [node];
   while (stack.length > 0) {
     const current = stack.pop();
@@ -260,30 +264,28 @@ export function _findFirstValue(node: unknown, key: string): unknown {
     }
     const map = _asMap(current);
     if (!map) continue;
-    const own = map[key];
-    if (own !== undefined && own !== null) return own;
+    const answer = visit(map);
+    if (answer !== undefined) return answer;
     const values = Object.values(map);
     for (let i = values.length - 1; i >= 0; i--) stack.push(values[i]);
   }
   return undefined;
 }
 
+export function _findFirstValue(node: unknown, key: string): unknown {
+  return _firstInMaps(node, (map) => {
+    const own = map[key];
+    return own !== undefined && own !== null ? own : undefined;
+  });
+}
+
 export function _findFirstArtworkUrl(node: unknown): string | null {
-  const stack: unknown[] = [node];
-  while (stack.length > 0) {
-    const current = stack.pop();
-    if (Array.isArray(current)) {
-      for (let i = current.length - 1; i >= 0; i--) stack.push(current[i]);
-      continue;
-    }
-    const map = _asMap(current);
-    if (!map) continue;
-    const url = textOf(map.url);
-    if (url.includes(HOSTS.appleArtwork)) return url;
-    const values = Object.values(map);
-    for (let i = values.length - 1; i >= 0; i--) stack.push(values[i]);
-  }
-  return null;
+  return (
+    _firstInMaps(node, (map) => {
+      const url = textOf(map.url);
+      return url.includes(HOSTS.appleArtwork) ? url : undefined;
+    }) ?? null
+  );
 }
 
 export function _findArtworkUrl(root: unknown): string | null {
@@ -321,15 +323,7 @@ export function _sourceIdFromLockup(text: string): string {
 
 /** Every song under the node, depth first in document order; the first of a repeated id wins. */
 export function _collectTracks(node: unknown, tracks: AppleMusicPlaylistTrack[], seenIds: Set<string>): void {
-  const stack: unknown[] = [node];
-  while (stack.length > 0) {
-    const current = stack.pop();
-    if (Array.isArray(current)) {
-      for (let i = current.length - 1; i >= 0; i--) stack.push(current[i]);
-      continue;
-    }
-    const item = _asMap(current);
-    if (!item) continue;
+  _firstInMaps(node, (item) => {
     const descriptor = _asMap(item.contentDescriptor);
     const title = textOf(item.title).trim();
     if (descriptor && textOf(descriptor.kind) === 'song' && title !== '') {
@@ -354,9 +348,8 @@ export function _collectTracks(node: unknown, tracks: AppleMusicPlaylistTrack[],
         );
       }
     }
-    const values = Object.values(item);
-    for (let i = values.length - 1; i >= 0; i--) stack.push(values[i]);
-  }
+    return undefined;
+  });
 }
 
 function isMeta(element: Element, name: string): boolean {

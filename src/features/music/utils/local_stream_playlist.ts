@@ -1,8 +1,10 @@
 import type { OfflineMusicTrackEntity } from '../../../data/entities/offline_music_track_entity';
 import type { OfflineMusicRepository } from '../../../data/repositories/offline_music_repository';
+import { PlayerPlayStreamRequested } from '../../player/bloc/player_event';
 import { StreamProvider, StreamTrack } from '../../player/models/stream_track';
 import { fileUriOf } from '../../player/services/local_file_playback';
 import { MusicProviderType } from '../models/music_provider_type';
+import { offlineMusicBookId } from './music_ids';
 
 /** The stream provider of a saved server kind; a stored id of no kind plays as an unknown provider. */
 const PROVIDERS_BY_TYPE: ReadonlyMap<MusicProviderType, StreamProvider> = new Map([
@@ -64,4 +66,38 @@ export async function buildLocalStreamPlaylist(
     );
   }
   return result;
+}
+
+/**
+ * The request that plays downloaded tracks as one music stream from `start` (a track of the
+ * playlist): every offline player entry sends this same form, each with its own title and cover.
+ */
+export function offlineMusicStreamRequest(
+  start: OfflineMusicTrackEntity,
+  playlist: readonly StreamTrack[],
+  index: number,
+  shown: { readonly title: string; readonly coverUrl: string | null },
+): PlayerPlayStreamRequested {
+  return new PlayerPlayStreamRequested({
+    url: playlist[index].url,
+    bookId: offlineMusicBookId(start.provider, start.serverId),
+    title: shown.title,
+    author: start.artist ?? null,
+    coverUrl: shown.coverUrl,
+    duration: playlist.reduce((sum, track) => sum + track.durationMs, 0),
+    tracks: [...playlist],
+    initialIndex: index,
+    extras: {
+      isStream: true,
+      streamSource: start.provider,
+      musicProvider: start.provider,
+      musicServerId: start.serverId,
+      musicServerName: start.serverName ?? null,
+      isMusicStream: true,
+      offlineMusic: true,
+      stableId: start.stableId,
+      sourceTrackId: start.sourceTrackId,
+    },
+    restoreProgress: false,
+  });
 }

@@ -1,8 +1,7 @@
 import type { OfflineMusicTrackEntity } from '../../../data/entities/offline_music_track_entity';
 import type { OfflineMusicRepository } from '../../../data/repositories/offline_music_repository';
-import { PlayerPlayStreamRequested } from '../../player/bloc/player_event';
-import { buildLocalStreamPlaylist, type LocalTrackFiles } from '../utils/local_stream_playlist';
-import { offlineMusicBookId } from '../utils/music_ids';
+import type { PlayerPlayStreamRequested } from '../../player/bloc/player_event';
+import { buildLocalStreamPlaylist, offlineMusicStreamRequest, type LocalTrackFiles } from '../utils/local_stream_playlist';
 
 export const LOCAL_SHELF_SIZE = 10;
 
@@ -51,30 +50,7 @@ export async function _playLocalTrack(shelf: LocalShelf, index: number, deps: Pl
   await deps.repository.markPlayed(tapped.stableId);
   if (!deps.isMounted()) return false;
   const album = tapped.album ?? '';
-  deps.send(
-    new PlayerPlayStreamRequested({
-      url: playlist[at].url,
-      bookId: offlineMusicBookId(tapped.provider, tapped.serverId),
-      title: album === '' ? deps.localMusicLabel : album,
-      author: tapped.artist ?? null,
-      coverUrl: shelf.covers.get(tapped.stableId) ?? null,
-      duration: playlist.reduce((sum, entry) => sum + entry.durationMs, 0),
-      tracks: playlist,
-      initialIndex: at,
-      extras: {
-        isStream: true,
-        streamSource: tapped.provider,
-        musicProvider: tapped.provider,
-        musicServerId: tapped.serverId,
-        musicServerName: tapped.serverName ?? null,
-        isMusicStream: true,
-        offlineMusic: true,
-        stableId: tapped.stableId,
-        sourceTrackId: tapped.sourceTrackId,
-      },
-      restoreProgress: false,
-    }),
-  );
+  deps.send(offlineMusicStreamRequest(tapped, playlist, at, { title: album === '' ? deps.localMusicLabel : album, coverUrl: shelf.covers.get(tapped.stableId) ?? null }));
   deps.openPlayer();
   return true;
 }

@@ -1,9 +1,8 @@
-import { buildLocalStreamPlaylist } from '../../music/utils/local_stream_playlist';
-import { offlineMusicBookId } from '../../music/utils/music_ids';
+import { buildLocalStreamPlaylist, offlineMusicStreamRequest } from '../../music/utils/local_stream_playlist';
 import type { OfflineMusicGroupEntity } from '../../../data/entities/offline_music_group_entity';
 import { OfflineMusicStatus, type OfflineMusicTrackEntity } from '../../../data/entities/offline_music_track_entity';
 import type { OfflineMusicRepository } from '../../../data/repositories/offline_music_repository';
-import { PlayerPlayStreamRequested } from '../bloc/player_event';
+import type { PlayerPlayStreamRequested } from '../bloc/player_event';
 import type { MediaItem } from '../models/media_item';
 import type { StreamTrack } from '../models/stream_track';
 
@@ -92,30 +91,7 @@ export async function _playOfflineTracks(tracks: readonly OfflineMusicTrackEntit
   await deps.repository.markPlayed(start.stableId);
   if (!deps.isMounted()) return false;
   const group = start.groupName;
-  deps.send(
-    new PlayerPlayStreamRequested({
-      url: streamTracks[index].url,
-      bookId: offlineMusicBookId(start.provider, start.serverId),
-      title: group ? group : OfflineGroupTexts.defaultTitle,
-      author: start.artist ?? null,
-      coverUrl: cover,
-      duration: streamTracks.reduce((sum, t) => sum + t.durationMs, 0),
-      tracks: streamTracks,
-      initialIndex: index,
-      extras: {
-        isStream: true,
-        streamSource: start.provider,
-        musicProvider: start.provider,
-        musicServerId: start.serverId,
-        musicServerName: start.serverName ?? null,
-        isMusicStream: true,
-        offlineMusic: true,
-        stableId: start.stableId,
-        sourceTrackId: start.sourceTrackId,
-      },
-      restoreProgress: false,
-    }),
-  );
+  deps.send(offlineMusicStreamRequest(start, streamTracks, index, { title: group ? group : OfflineGroupTexts.defaultTitle, coverUrl: cover }));
   deps.close();
   return true;
 }
