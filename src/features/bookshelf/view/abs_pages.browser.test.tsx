@@ -385,7 +385,7 @@ describe('AbsSearchDialog', () => {
     expect(texts('[data-testid="abs-search-result"] h3')).toEqual(['Emma']);
     await click(all('abs-search-result')[0]);
     await expect.poll(() => one('abs-search-dialog')).toBeNull();
-    expect(pushed).toEqual(['/abs/item?server=rec_1&item=li_2&title=Emma']);
+    expect(pushed).toEqual(['/abs/item?server=rec_1&item=li_2&title=Emma&hero=search_li_2']);
   });
 
   it('shows the failure text until the next search', async () => {
