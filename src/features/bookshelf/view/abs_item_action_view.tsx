@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
 import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
 import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
@@ -98,6 +98,27 @@ export function absItemActionView(page: { readonly isShown: () => boolean; reado
   };
 }
 
+/** What the flows read after their awaits: whether the page is still shown, and its providers. */
+class AbsActionPage {
+  private shown = false;
+  private handler: AudioPlayerHandler | null = null;
+  private bookshelf: BookshelfBloc | null = null;
+  readonly view = absItemActionView({ isShown: () => this.shown, bookshelf: () => this.bookshelf, handler: () => this.handler });
+
+  provide(handler: AudioPlayerHandler | null, bookshelf: BookshelfBloc | null): void {
+    this.handler = handler;
+    this.bookshelf = bookshelf;
+  }
+
+  /** Shown from now until the returned function runs. */
+  show(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
+}
+
 /** The stream and read actions of a page, which end quietly once the page has gone. */
 export function useAbsItemActions(): {
   readonly view: AbsPlayView;
@@ -106,18 +127,10 @@ export function useAbsItemActions(): {
 } {
   const handler = useContext(AudioPlayerHandlerContext);
   const bookshelf = useContext(BookshelfBlocScope.Context);
-  const shown = useRef(false);
-  const latest = useRef({ handler, bookshelf });
-  useLayoutEffect(() => {
-    latest.current = { handler, bookshelf };
-  });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const [view] = useState(() => absItemActionView({ isShown: () => shown.current, bookshelf: () => latest.current.bookshelf, handler: () => latest.current.handler }));
+  const [page] = useState(() => new AbsActionPage());
+  useLayoutEffect(() => page.provide(handler, bookshelf));
+  useEffect(() => page.show(), [page]);
+  const view = page.view;
   return {
     view,
     play: (page, itemId) => _playItem({ ...page, view }, itemId),
