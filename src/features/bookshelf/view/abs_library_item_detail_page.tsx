@@ -27,6 +27,12 @@ import './abs_library_item_detail_page.css';
 const GROUP_SIZE = 100;
 const FAILURE_SNACK_MS = 4000;
 
+/** Where the page's downloads go: the book repository, unless a test says otherwise. */
+export interface AbsItemDownloads {
+  checkAbsDownloadPermission(file: AbsLibraryFile, item: AbsLibraryItem, server: AbsServerConfig): Promise<boolean>;
+  createAbsDownloadTask(file: AbsLibraryFile, item: AbsLibraryItem, index: number | undefined, title: string, server: AbsServerConfig): Promise<void>;
+}
+
 interface DetailState {
   readonly loading: boolean;
   readonly item: AbsLibraryItem | null;
@@ -83,7 +89,17 @@ function RequestingDialog() {
 }
 
 /** One item of an Audiobookshelf library: its cover, actions, progress, tracks and audio files to download. */
-export function AbsLibraryItemDetailPage({ server, itemId, heroTag }: { readonly server: AbsServerConfig; readonly itemId: string; readonly heroTag?: string | null }) {
+export function AbsLibraryItemDetailPage({
+  server,
+  itemId,
+  heroTag,
+  downloads,
+}: {
+  readonly server: AbsServerConfig;
+  readonly itemId: string;
+  readonly heroTag?: string | null;
+  readonly downloads?: AbsItemDownloads;
+}) {
   const l10n = useL10n();
   const [client] = useState(() => AbsClientManager.instance.clientFor(server));
   const [state, setState] = useState<DetailState>({ loading: true, item: null, error: null });
@@ -171,7 +187,7 @@ export function AbsLibraryItemDetailPage({ server, itemId, heroTag }: { readonly
       },
       { barrierDismissible: false },
     );
-    const repository = new BooksRepository();
+    const repository = downloads ?? new BooksRepository();
     const allowed = await repository.checkAbsDownloadPermission(chosen[0], item, server);
     if (!actions.view.isShown()) return;
     (closeRequesting as (() => void) | null)?.();
