@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
+import '../../../core/theme/app_theme.css';
 import { installPlatform } from '../../../platform';
 import { MemoryFiles } from '../../../platform/fake/memory_files';
 import { assemblePlatform } from '../../../platform/shared/assemble';
