@@ -1,7 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, musicalNotesOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
-import { IonCheckbox } from '../../../core/widgets/ionic_page_components';
 import { absFileGroups, absFileId } from '../utils/abs_download_files';
 import './abs_file_group_list.css';
 
@@ -31,15 +30,19 @@ function FileRow({ file, position, props }: { readonly file: AbsLibraryFile; rea
     else next.delete(id);
     props.onSelectionChange(next);
   };
+  // Plain elements: a long book puts a hundred rows on screen at once, and Ionic's items and
+  // check boxes each cost a component of their own.
   return (
-    <IonItem lines="none" className="abs-file-row" data-testid="abs-file-row">
-      {props.icons && <IonIcon slot="start" icon={musicalNotesOutline} className={selected ? 'abs-file-icon abs-file-icon-selected' : 'abs-file-icon'} aria-hidden="true" />}
-      <IonLabel>
-        <h3 className="abs-one-line">{title}</h3>
-        <p className="abs-file-subtitle">{props.subtitle(file)}</p>
-      </IonLabel>
-      <IonCheckbox slot="end" checked={selected} aria-label={title} onIonChange={(event) => toggle(event.detail.checked)} data-testid="abs-file-check" />
-    </IonItem>
+    <li className="abs-file-row" data-testid="abs-file-row">
+      <label className={selected ? 'abs-file-label is-selected' : 'abs-file-label'}>
+        {props.icons && <IonIcon icon={musicalNotesOutline} className="abs-file-icon" aria-hidden="true" />}
+        <span className="abs-file-text">
+          <span className="abs-file-title">{title}</span>
+          <span className="abs-file-subtitle">{props.subtitle(file)}</span>
+        </span>
+        <input type="checkbox" className="abs-check" checked={selected} onChange={(event) => toggle(event.target.checked)} data-testid="abs-file-check" />
+      </label>
+    </li>
   );
 }
 
@@ -48,9 +51,9 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
   const { files, groupSize, selection } = props;
   if (files.length === 1 && props.singleWithoutGroup) {
     return (
-      <IonList className="abs-file-groups">
+      <ul className="abs-file-groups abs-file-rows">
         <FileRow file={files[0]} position={0} props={props} />
-      </IonList>
+      </ul>
     );
   }
   return (
@@ -78,14 +81,14 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
               <span className="abs-file-group-all" aria-hidden="true">
                 全选
               </span>
-              <IonCheckbox className="abs-file-group-check" checked={all} aria-label={`${label} 全选`} onIonChange={(event) => setAll(event.detail.checked)} data-testid="abs-file-group-check" />
+              <input type="checkbox" className="abs-check abs-file-group-check" checked={all} aria-label={`${label} 全选`} onChange={(event) => setAll(event.target.checked)} data-testid="abs-file-group-check" />
             </div>
             {open && (
-              <IonList className="abs-file-group-rows">
+              <ul className="abs-file-rows">
                 {files.slice(start, end).map((file, offset) => (
                   <FileRow key={absFileId(file) || start + offset} file={file} position={start + offset} props={props} />
                 ))}
-              </IonList>
+              </ul>
             )}
           </section>
         );

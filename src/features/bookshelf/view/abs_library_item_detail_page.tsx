@@ -7,7 +7,6 @@ import { AppBackButton } from '../../../core/routes/app_back_button';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { BooksRepository } from '../../../data/repositories/books_repository';
 import { useL10n } from '../../../l10n/l10n_context';
-import { IonCheckbox } from '../../../core/widgets/ionic_page_components';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { absDetailPlayRules } from '../../audiobookshelf/services/abs_item_playback';
@@ -298,7 +297,14 @@ export function AbsLibraryItemDetailPage({
                   <span className="abs-file-group-all" aria-hidden="true">
                     全选
                   </span>
-                  <IonCheckbox checked={allSelected} aria-label="全选" onIonChange={(event) => setSelection(event.detail.checked ? new Set(files.map(absFileId)) : new Set())} data-testid="abs-detail-select-all" />
+                  <input
+                    type="checkbox"
+                    className="abs-check"
+                    checked={allSelected}
+                    aria-label="全选"
+                    onChange={(event) => setSelection(event.target.checked ? new Set(files.map(absFileId)) : new Set())}
+                    data-testid="abs-detail-select-all"
+                  />
                 </>
               )}
             </div>
