@@ -45,17 +45,9 @@ const rounds = Number(params.get('rounds') ?? 5);
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** Resolves once the document holds what `ready` looks for, checked after every change to it. */
-function whenDom(ready: () => boolean): Promise<void> {
-  if (ready()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!ready()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
+/** The first frame at which the document holds what `ready` looks for, checked frame by frame. */
+async function whenDom(ready: () => boolean): Promise<void> {
+  while (!ready()) await nextFrame();
 }
 
 let root: Root | null = null;
@@ -90,7 +82,6 @@ async function run(): Promise<AbsItemDetailRound> {
     started = performance.now();
     show(<AbsLibraryItemDetailPage server={server} itemId={itemId} />);
     await whenDom(() => rows() > 0);
-    await nextFrame();
     result.pageMs.push(performance.now() - started);
     result.pageRows = rows();
     show(null);
@@ -111,7 +102,6 @@ async function run(): Promise<AbsItemDetailRound> {
     started = performance.now();
     show(<AbsDownloadSheet deps={deps} onClose={() => undefined} />);
     await whenDom(() => rows() > 0);
-    await nextFrame();
     result.sheetMs.push(performance.now() - started);
     result.sheetRows = rows();
     show(null);

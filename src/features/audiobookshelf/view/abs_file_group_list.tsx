@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { chevronDown, chevronForward, musicalNotesOutline } from 'ionicons/icons';
+import { musicalNotesOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
 import { absFileGroups, absFileId } from '../utils/abs_download_files';
 import './abs_file_group_list.css';
@@ -20,6 +19,10 @@ export interface AbsFileGroupListProps {
   readonly icons?: boolean;
 }
 
+// Icons drawn by the style sheet: a book of thousands of files has dozens of groups and rows on
+// screen, and an icon element each would cost a component apiece.
+const NOTE_MASK = { maskImage: `url("${musicalNotesOutline}")`, WebkitMaskImage: `url("${musicalNotesOutline}")` };
+
 function FileRow({ file, position, props }: { readonly file: AbsLibraryFile; readonly position: number; readonly props: AbsFileGroupListProps }) {
   const id = absFileId(file);
   const selected = props.selection.has(id);
@@ -35,7 +38,7 @@ function FileRow({ file, position, props }: { readonly file: AbsLibraryFile; rea
   return (
     <li className="abs-file-row" data-testid="abs-file-row">
       <label className={selected ? 'abs-file-label is-selected' : 'abs-file-label'}>
-        {props.icons && <IonIcon icon={musicalNotesOutline} className="abs-file-icon" aria-hidden="true" />}
+        {props.icons && <span className="abs-file-icon" aria-hidden="true" style={NOTE_MASK} />}
         <span className="abs-file-text">
           <span className="abs-file-title">{title}</span>
           <span className="abs-file-subtitle">{props.subtitle(file)}</span>
@@ -75,7 +78,7 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
           <section key={group} className="abs-file-group" data-testid="abs-file-group">
             <div className="abs-file-group-head">
               <button type="button" className="abs-file-group-toggle" aria-expanded={open} onClick={() => props.onExpansionChange(group, !open)} data-testid="abs-file-group-toggle">
-                <IonIcon icon={open ? chevronDown : chevronForward} aria-hidden="true" />
+                <span className={open ? 'abs-chevron is-open' : 'abs-chevron'} aria-hidden="true" />
                 <span>{label}</span>
               </button>
               <span className="abs-file-group-all" aria-hidden="true">

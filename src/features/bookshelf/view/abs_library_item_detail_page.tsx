@@ -56,7 +56,7 @@ function Frame({ title, onSearch, children, footer }: { readonly title?: string;
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen className="abs-detail-content">
+      <IonContent className="abs-detail-content">
         {children}
         {footer}
       </IonContent>
