@@ -1,3 +1,4 @@
+import type React from 'react';
 import { musicalNotesOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
 import { absFileGroups, absFileId } from '../utils/abs_download_files';
@@ -20,8 +21,8 @@ export interface AbsFileGroupListProps {
 }
 
 // Icons drawn by the style sheet: a book of thousands of files has dozens of groups and rows on
-// screen, and an icon element each would cost a component apiece.
-const NOTE_MASK = { maskImage: `url("${musicalNotesOutline}")`, WebkitMaskImage: `url("${musicalNotesOutline}")` };
+// screen, and an icon element each would cost a component apiece. The list names the picture once.
+const NOTE_ICON = { '--abs-note-icon': `url("${musicalNotesOutline}")` } as React.CSSProperties;
 
 function FileRow({ file, position, props }: { readonly file: AbsLibraryFile; readonly position: number; readonly props: AbsFileGroupListProps }) {
   const id = absFileId(file);
@@ -38,7 +39,7 @@ function FileRow({ file, position, props }: { readonly file: AbsLibraryFile; rea
   return (
     <li className="abs-file-row" data-testid="abs-file-row">
       <label className={selected ? 'abs-file-label is-selected' : 'abs-file-label'}>
-        {props.icons && <span className="abs-file-icon" aria-hidden="true" style={NOTE_MASK} />}
+        {props.icons && <span className="abs-file-icon" aria-hidden="true" />}
         <span className="abs-file-text">
           <span className="abs-file-title">{title}</span>
           <span className="abs-file-subtitle">{props.subtitle(file)}</span>
@@ -54,13 +55,13 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
   const { files, groupSize, selection } = props;
   if (files.length === 1 && props.singleWithoutGroup) {
     return (
-      <ul className="abs-file-groups abs-file-rows">
+      <ul className="abs-file-groups abs-file-rows" style={NOTE_ICON}>
         <FileRow file={files[0]} position={0} props={props} />
       </ul>
     );
   }
   return (
-    <div className="abs-file-groups">
+    <div className="abs-file-groups" style={NOTE_ICON}>
       {absFileGroups(files.length, groupSize).map(({ start, end }, group) => {
         const open = props.expansion.get(group) ?? group === 0;
         const ids = files.slice(start, end).map(absFileId);
