@@ -39,6 +39,7 @@ interface DetailState {
 }
 
 function Frame({ title, onSearch, children, footer }: { readonly title?: string; readonly onSearch?: () => void; readonly children: React.ReactNode; readonly footer?: React.ReactNode }) {
+  const l10n = useL10n();
   return (
     <IonPage data-testid="abs-item-detail-page">
       <IonHeader className="abs-detail-header ion-no-border">
@@ -49,7 +50,7 @@ function Frame({ title, onSearch, children, footer }: { readonly title?: string;
           {title !== undefined && <IonTitle>{title}</IonTitle>}
           {onSearch && (
             <IonButtons slot="end">
-              <IonButton onClick={onSearch} aria-label="搜索" data-testid="abs-detail-search">
+              <IonButton onClick={onSearch} aria-label={l10n.absSearchTooltip} title={l10n.absSearchTooltip} data-testid="abs-detail-search">
                 <IonIcon icon={searchOutline} slot="icon-only" aria-hidden="true" />
               </IonButton>
             </IonButtons>

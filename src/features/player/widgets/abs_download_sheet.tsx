@@ -2,6 +2,7 @@ import { useEffect, useId, useState, useSyncExternalStore, type ElementType } fr
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { useL10n } from '../../../l10n/l10n_context';
 import { SettingsService } from '../../../core/services/settings_service';
 import { checkAbsDownloadPermission, createAbsDownloadTask } from '../../../data/repositories/media_download_tasks';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
@@ -47,6 +48,7 @@ export function defaultAbsDownloadSheetDeps(mediaItem: () => MediaItem | null, h
 
 /** Picks audio files of the Audiobookshelf item that streams and queues a download for each. */
 export function AbsDownloadSheet({ deps, onClose }: { readonly deps: AbsDownloadSheetDeps; readonly onClose: () => void }) {
+  const l10n = useL10n();
   const [state] = useState(() => new AbsDownloadSheetState(deps));
   const fields = useSyncExternalStore(
     (notify) => {
@@ -95,7 +97,7 @@ export function AbsDownloadSheet({ deps, onClose }: { readonly deps: AbsDownload
     <section className="abs-download-sheet" aria-labelledby={titleId} data-testid="abs-download-sheet">
       <header className="abs-sheet-header">
         <h2 id={titleId}>下载流媒体文件</h2>
-        <button type="button" className="abs-sheet-close" aria-label="关闭" title="关闭" onClick={onClose} data-testid="abs-sheet-close">
+        <button type="button" className="abs-sheet-close" aria-label={l10n.cancel} title={l10n.cancel} onClick={onClose} data-testid="abs-sheet-close">
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </header>
