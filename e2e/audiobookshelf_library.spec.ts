@@ -129,7 +129,7 @@ test('the tab shows the shelves with covers, switches library, and opens every l
   await shot('search');
   await search.getByTestId('abs-search-result').click();
   await expect(search).toBeHidden();
-  await expect(page.getByTestId('stand-in-page').last()).toContainText('Saga first');
+  await expect(page.getByTestId('abs-item-detail-page').last().getByTestId('abs-detail-title')).toHaveText('Saga first');
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -72,6 +72,12 @@ export interface AbsFakeState {
   downloadHeadStatus: 200 | 204 | 206 | 403;
   /** Download GETs end the connection after this many bytes. */
   cutDownloadAfter: number | null;
+  /** Download GETs say no length (a chunked reply). */
+  downloadWithoutLength: boolean;
+  /** Bytes of one file download by "itemId/ino", or of the e-book by "itemId/ebook"; else `download`. */
+  files: Map<string, Uint8Array>;
+  /** Set: the play reply as it stands (its "id", when a text, opens a session for its tracks). */
+  sessionReply: unknown;
   /** Every request waits this long first. */
   slowMs: number;
   /** Every request is accepted and never answered. */
@@ -124,6 +130,9 @@ function defaultState(): AbsFakeState {
     download: new Uint8Array(64 * 1024).map((_, i) => i % 251),
     downloadHeadStatus: 200,
     cutDownloadAfter: null,
+    downloadWithoutLength: false,
+    files: new Map(),
+    sessionReply: undefined,
     slowMs: 0,
     dead: false,
     loginRefusal: 'text',
@@ -277,7 +286,8 @@ export class FakeAudiobookshelfServer {
   }
 
   private route(r: AbsRecordedRequest, req: IncomingMessage, res: ServerResponse): void {
-    const parts = r.path.split('/').filter((p) => p !== '');
+    // Split before decoding, so an id holding an encoded "/" stays one segment.
+    const parts = r.rawPath.split('/').filter((p) => p !== '').map((p) => decodeURIComponent(p));
     if (r.method === 'POST' && r.path === '/login') {
       const body = JSON.parse(r.body || '{}') as { username?: string; password?: string };
       const user = this.state.users.find((u) => u.username === body.username && u.password === body.password);
@@ -340,6 +350,12 @@ export class FakeAudiobookshelfServer {
       if (!item) return void res.writeHead(404).end('Not found');
       if (parts.length === 3 && r.method === 'GET') return json(res, 200, item);
       if (parts[3] === 'play' && r.method === 'POST') {
+        const scripted = this.state.sessionReply;
+        if (scripted !== undefined) {
+          const scriptedId = (scripted as { id?: unknown } | null)?.id;
+          if (typeof scriptedId === 'string') this.sessions.set(scriptedId, { itemId: parts[2], syncs: [] });
+          return json(res, 200, scripted);
+        }
         const id = `ses_${++this.counter}`;
         this.sessions.set(id, { itemId: parts[2], syncs: [] });
         const contentUrl = this.state.contentOrigin ? `${this.state.contentOrigin}/file` : `/api/items/${parts[2]}/file/77`;
@@ -348,10 +364,10 @@ export class FakeAudiobookshelfServer {
       }
       if (parts[3] === 'file' && parts[5] === 'download') {
         if (r.method === 'HEAD') return void res.writeHead(this.state.downloadHeadStatus).end();
-        return this.serveDownload(res);
+        return this.serveDownload(res, this.state.files.get(`${parts[2]}/${parts[4]}`));
       }
       if (parts[3] === 'file') return this.serveBytes(req, res, this.state.track, 'audio/mpeg');
-      if (parts[3] === 'ebook') return this.serveDownload(res);
+      if (parts[3] === 'ebook') return this.serveDownload(res, this.state.files.get(`${parts[2]}/ebook`));
     }
     if (r.method === 'POST' && parts[0] === 'api' && parts[1] === 'session' && parts[3] === 'sync') {
       const session = this.sessions.get(parts[2]);
@@ -390,9 +406,9 @@ export class FakeAudiobookshelfServer {
     this.serveBytes(req, res, this.state.cover, 'image/png');
   }
 
-  private serveDownload(res: ServerResponse): void {
-    const body = this.state.download;
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(body.length) });
+  private serveDownload(res: ServerResponse, file: Uint8Array | undefined): void {
+    const body = file ?? this.state.download;
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...(this.state.downloadWithoutLength ? {} : { 'Content-Length': String(body.length) }) });
     const cut = this.state.cutDownloadAfter;
     if (cut === null) return void res.end(Buffer.from(body));
     res.write(Buffer.from(body.subarray(0, cut)), () => res.destroy());
@@ -452,4 +468,17 @@ export function absManyItems(count: number, libraryId = 'lib_1'): Map<string, Re
     items.set(id, absBookItem(id, `Book ${i}`, { libraryId, authors: [{ id: `au_${i % 50}`, name: `Author ${i % 50}` }] }));
   }
   return items;
+}
+
+/** A book item with `count` audio files (and their library files), as a long recording has. */
+export function absItemWithAudioFiles(id: string, title: string, count: number, libraryId = 'lib_1'): Record<string, unknown> {
+  const audioFiles: Record<string, unknown>[] = [];
+  const libraryFiles: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i++) {
+    const ino = String(1000 + i);
+    const filename = `${String(i + 1).padStart(4, '0')} - ${title}.mp3`;
+    audioFiles.push({ index: i, ino, duration: 60, metadata: { filename, format: 'mp3' } });
+    libraryFiles.push({ ino, metadata: { filename, format: 'mp3', index: i }, size: 1024 * 1024 + i });
+  }
+  return { id, libraryId, mediaType: 'book', path: `/audiobooks/${title}`, media: { metadata: { title, authors: [{ id: 'au_1', name: 'Frank Herbert' }] }, coverPath: `/covers/${id}.jpg`, duration: count * 60, audioFiles }, libraryFiles };
 }

@@ -1,7 +1,7 @@
 // The Audiobookshelf fake for browser tests: started in its cross-origin mode in the runner's Node
 // process, scripted and read by the page through vitest's browser commands.
 import type { BrowserCommand } from 'vitest/node';
-import { absManyItems, FakeAudiobookshelfServer, type AbsFault } from './fake_audiobookshelf_server.ts';
+import { absItemWithAudioFiles, absManyItems, FakeAudiobookshelfServer, type AbsFault } from './fake_audiobookshelf_server.ts';
 
 /** What a page may script: plain JSON, with the items as a list or as a count of numbered books. */
 export interface AbsFakeScript {
@@ -19,6 +19,12 @@ export interface AbsFakeScript {
   readonly serverVersion?: string | null;
   readonly slowMs?: number;
   readonly dead?: boolean;
+  /** A book of that many audio files, added to the items. */
+  readonly audioBook?: { readonly id: string; readonly title: string; readonly count: number };
+  readonly downloadHeadStatus?: 200 | 204 | 206 | 403;
+  readonly sessionReply?: unknown;
+  /** Download bytes by "itemId/ino" or "itemId/ebook", as Base64. */
+  readonly files?: Record<string, string>;
 }
 
 export interface AbsSeenRequest {
@@ -67,6 +73,10 @@ const absFakeScript: BrowserCommand<[id: number, script: AbsFakeScript]> = (_ctx
   if (script.serverVersion !== undefined) state.serverVersion = script.serverVersion;
   if (script.slowMs !== undefined) state.slowMs = script.slowMs;
   if (script.dead !== undefined) state.dead = script.dead;
+  if (script.audioBook) state.items.set(script.audioBook.id, absItemWithAudioFiles(script.audioBook.id, script.audioBook.title, script.audioBook.count));
+  if (script.downloadHeadStatus !== undefined) state.downloadHeadStatus = script.downloadHeadStatus;
+  if (script.sessionReply !== undefined) state.sessionReply = script.sessionReply;
+  for (const [key, base64] of Object.entries(script.files ?? {})) state.files.set(key, new Uint8Array(Buffer.from(base64, 'base64')));
 };
 
 const absFakeFail: BrowserCommand<[id: number, route: string, fault: AbsFault, count?: number]> = (_ctx, id, route, fault, count) => {

@@ -14,7 +14,7 @@ import type { CreateTtsTaskArgs } from './tts_jobs';
 import type { CancelToken } from '../../core/network/cancel_token';
 import type { AbsLibraryFile } from '../../core/api/abs/abs_library_file';
 import type { AbsLibraryItem } from '../../core/api/abs/abs_library_item';
-import type { AListDownloadTaskArgs } from './media_download_tasks';
+import type { AbsServerLike, AListDownloadTaskArgs } from './media_download_tasks';
 
 export type { ImportOptions } from './book_file_import';
 export type { SyncResult, ShelfMetadataWriter } from './book_sync';
@@ -169,14 +169,14 @@ export class BooksRepository {
 
   // --- media downloads -----------------------------------------------------------------------
 
-  /** Whether the first saved Audiobookshelf server lets this file be downloaded. Never fails. */
-  async checkAbsDownloadPermission(file: AbsLibraryFile, item: AbsLibraryItem): Promise<boolean> {
-    return (await mediaTasks()).checkAbsDownloadPermission(file, item);
+  /** Whether the item's server (else the first saved one) lets this file be downloaded. Never fails. */
+  async checkAbsDownloadPermission(file: AbsLibraryFile, item: AbsLibraryItem, server?: AbsServerLike | null): Promise<boolean> {
+    return (await mediaTasks()).checkAbsDownloadPermission(file, item, server);
   }
 
-  /** Writes a download job for one file of an Audiobookshelf item and hands it to the download service. */
-  async createAbsDownloadTask(file: AbsLibraryFile, item: AbsLibraryItem, trackOrder: number | undefined, trackTitle: string): Promise<void> {
-    return (await mediaTasks()).createAbsDownloadTask(file, item, trackOrder, trackTitle);
+  /** Writes a download job for one file of an Audiobookshelf item, on its server, and hands it to the download service. */
+  async createAbsDownloadTask(file: AbsLibraryFile, item: AbsLibraryItem, trackOrder: number | undefined, trackTitle: string, server?: AbsServerLike | null): Promise<void> {
+    return (await mediaTasks()).createAbsDownloadTask(file, item, trackOrder, trackTitle, server);
   }
 
   /** The same for an AList chapter; its credentials are held in the encrypted store, never in the row. */

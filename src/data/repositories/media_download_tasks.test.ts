@@ -91,6 +91,15 @@ describe('Audiobookshelf download jobs', () => {
     installMediaDownloadServices(null);
     expect(await repository.checkAbsDownloadPermission(file(), item())).toBe(false);
   });
+
+  it("asks the item's own server and puts the job's addresses there, not on the first saved one", async () => {
+    await SettingsService.instance.setAbsServers([new AbsServerConfig({ id: 'a', baseUrl: 'https://first.example', token: 't1' }), new AbsServerConfig({ id: 'b', baseUrl: 'https://second.example/', token: 't2' })]);
+    const second = SettingsService.instance.getAbsServers()[1];
+    expect(await repository.checkAbsDownloadPermission(file(), item(), second)).toBe(true);
+    expect(permission).toEqual([{ server: 'https://second.example/', itemId: 'li_1', ino: '77' }]);
+    await repository.createAbsDownloadTask(file(), item(), 1, 'part1.mp3', second);
+    expect(started[0]).toMatchObject({ finalOutputPath: 'https://second.example/api/items/li_1/file/77/download', coverUrl: 'https://second.example/api/items/li_1/cover' });
+  });
 });
 
 describe('AList download jobs', () => {

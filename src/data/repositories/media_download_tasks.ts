@@ -56,9 +56,10 @@ function firstServer(): AbsServerLike | null {
   return SettingsService.instance.getAbsServers()[0] ?? null;
 }
 
-export async function checkAbsDownloadPermission(file: AbsLibraryFile, item: AbsLibraryItem): Promise<boolean> {
+/** Asks the item's own server when it is given, else the first saved one. */
+export async function checkAbsDownloadPermission(file: AbsLibraryFile, item: AbsLibraryItem, itemServer?: AbsServerLike | null): Promise<boolean> {
   try {
-    const server = firstServer();
+    const server = itemServer ?? firstServer();
     if (!server) return false;
     if (!file.ino) throw new Error('The file has no inode id');
     return await services.checkDownloadPermission(server, item.id, file.ino);
@@ -103,11 +104,18 @@ function mediaJob(fields: {
 }
 
 /**
- * A job for one file of an Audiobookshelf item. The addresses carry no token: a stored row must
+ * A job for one file of an Audiobookshelf item, on the item's server (else the first saved
+ * one). The addresses carry no token: a stored row must
  * not hold it, and the download sends it as a bearer to that server alone.
  */
-export async function createAbsDownloadTask(file: AbsLibraryFile, item: AbsLibraryItem, trackOrder: number | undefined, trackTitle: string): Promise<void> {
-  const server = firstServer();
+export async function createAbsDownloadTask(
+  file: AbsLibraryFile,
+  item: AbsLibraryItem,
+  trackOrder: number | undefined,
+  trackTitle: string,
+  itemServer?: AbsServerLike | null,
+): Promise<void> {
+  const server = itemServer ?? firstServer();
   let finalOutputPath: string | undefined;
   let coverUrl: string | undefined;
   if (server) {

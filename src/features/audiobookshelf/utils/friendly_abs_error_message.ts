@@ -20,7 +20,7 @@ export function friendlyAbsErrorMessage(error: unknown, action: string): string 
   }
 }
 
-function isBadCertificate(error: HttpRequestException): boolean {
+export function isBadCertificate(error: HttpRequestException): boolean {
   const cause = error.error as { kind?: unknown; code?: unknown } | null;
   return cause?.kind === 'tls' || (typeof cause?.code === 'string' && /CERT/.test(cause.code));
 }

@@ -30,6 +30,8 @@ import { AbsCover } from './abs_cover';
 import { absItemAuthor, absItemTitle } from './abs_item_texts';
 import { AbsLibraryHomeModel, type AbsLibraryHomeState, type AbsLibraryTarget } from './abs_library_home_model';
 import { AbsRoutes, pushAbsRoute } from './abs_routes';
+import { useAbsItemActions } from './abs_item_action_view';
+import { absHomePlayRules } from '../../audiobookshelf/services/abs_item_playback';
 import { AbsSearchDialog } from './abs_search_dialog';
 import { showAbsServerManagementDialog } from './abs_server_management_dialog';
 import type { AbsLibraryHomePageProps } from './server_tab_pages';
@@ -164,6 +166,7 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
     open: false,
   });
   const state = useSyncExternalStore(model?.subscribe ?? noSubscription, model?.getSnapshot ?? (() => INITIAL_VIEW));
+  const actions = useAbsItemActions();
 
   // The first load after the first frame, for as long as the page is shown.
   useEffect(() => {
@@ -202,7 +205,8 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
   }, [config, model]);
 
   const library = state.selectedLibrary;
-  const playItem = (item: AbsLibraryItem) => pushAbsRoute(AbsRoutes.play(config, item.id, absItemTitle(item)));
+  const playItem = (item: AbsLibraryItem) =>
+    void actions.play({ server: config, client, rules: absHomePlayRules(l10n), coverUrl: (found) => absItemCoverUrl(config, found, { token: client.requiresTokenForImages }), author: absItemAuthor }, item.id);
 
   // A menu choice acts once the menu has gone, so the page it opens is not covered by it.
   const chosen = useRef<string | null>(null);

@@ -31,7 +31,7 @@ function ItemRow({ server, item, settled }: { readonly server: AbsServerConfig; 
   if (settled && !armed) setArmed(true);
   return (
     // A plain button: rows come and go by the dozen as the list scrolls, lighter than a list item.
-    <button type="button" className="abs-item-row" data-testid="abs-item-row" onClick={() => pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title))}>
+    <button type="button" className="abs-item-row" data-testid="abs-item-row" onClick={() => pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title, `list_${item.id}`))}>
       <AbsCover src={armed ? absItemCoverUrl(server, item) : null} width={40} height={56} className="abs-row-cover" errorView={<AbsIconBox icon={alertCircle} />} />
       <span className="abs-item-row-text">
         <span className="abs-one-line abs-item-row-title">{title}</span>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AbsAuthorsListPage } from './abs_authors_list_page';
+import { AbsLibraryItemDetailPage } from './abs_library_item_detail_page';
 import { AbsLibraryItemsPage } from './abs_library_items_page';
 import { AbsPageFrame, AbsCentredText } from './abs_page_frame';
 import { AbsRoutePaths, absServerOf } from './abs_routes';
@@ -32,6 +33,8 @@ export function AbsPageRoute() {
       return <AbsLibraryItemsPage server={server} libraryId={text('library')} libraryName={text('name')} filter={args.get('filter')} />;
     case AbsRoutePaths.authors:
       return <AbsAuthorsListPage server={server} libraryId={text('library')} libraryName={text('name')} />;
+    case AbsRoutePaths.itemDetail:
+      return <AbsLibraryItemDetailPage server={server} itemId={text('item')} heroTag={args.get('hero')} />;
     case AbsRoutePaths.series:
       return <AbsSeriesListPage server={server} libraryId={text('library')} libraryName={text('name')} />;
     default:

@@ -35,7 +35,7 @@ setupIonicReact({ mode: 'md', animated: false });
 let fake: { id: number; baseUrl: string; token: string };
 let root: Root | null = null;
 let pushed: string[] = [];
-let handler: { currentLibraryId: string | null; history: (string | null)[] };
+let handler: { currentLibraryId: string | null; history: (string | null)[]; setAbsApiClient: () => void };
 
 const library = (id: string, name = id) => ({ id, name, mediaType: 'book', folders: [] });
 const book = (id: string, title: string, extra: Record<string, unknown> = {}) => ({
@@ -69,6 +69,7 @@ beforeEach(async () => {
   let current: string | null = null;
   handler = {
     history: [],
+    setAbsApiClient: () => undefined,
     get currentLibraryId() {
       return current;
     },
@@ -163,14 +164,12 @@ describe('AbsLibraryHomePage', () => {
     expect(covers.map((r) => r.rawPath).sort()).toEqual(['/api/items/li_1/cover', '/api/items/li_3/cover', '/api/items/li_4/cover']);
     expect(covers.map((r) => r.query.token ?? null)).toEqual([null, null, null]);
     await expect.poll(() => document.querySelectorAll('[data-testid="abs-cover"][data-state="failed"]').length).toBe(1);
-    // A card's tap stands in for playing until playback is built; an empty series does nothing.
+    // A book card streams its item; an empty series does nothing.
     await click(all('abs-book-card')[0]);
     await click(all('abs-series-card')[1]);
     await click(all('abs-author-card')[0]);
-    expect(pushed).toEqual([
-      `/abs/play?server=rec_1&item=li_1&title=Dune`,
-      `/abs/items?server=rec_1&library=lib_1&name=Audiobooks&filter=authors.YXVfMQ`,
-    ]);
+    await expect.poll(() => pushed).toEqual([`/abs/items?server=rec_1&library=lib_1&name=Audiobooks&filter=authors.YXVfMQ`, '/player']);
+    expect((await requests()).filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/api/items/li_1/play']);
   });
 
   it('puts the token on covers of a server older than 2.17', async () => {
@@ -385,7 +384,7 @@ describe('AbsSearchDialog', () => {
     expect(texts('[data-testid="abs-search-result"] h3')).toEqual(['Emma']);
     await click(all('abs-search-result')[0]);
     await expect.poll(() => one('abs-search-dialog')).toBeNull();
-    expect(pushed).toEqual(['/abs/item?server=rec_1&item=li_2&title=Emma']);
+    expect(pushed).toEqual(['/abs/item?server=rec_1&item=li_2&title=Emma&hero=search_li_2']);
   });
 
   it('shows the failure text until the next search', async () => {

@@ -12,15 +12,14 @@ export const AbsRoutePaths = {
   authors: '/abs/authors',
   series: '/abs/series',
   seriesDetail: '/abs/series-detail',
-  /** Stand-ins until their screens are built: they show the title they are given. */
   itemDetail: '/abs/item',
-  play: '/abs/play',
+  /** Stand-ins until their screens are built: they show the title they are given. */
   playlists: '/abs/playlists',
   listeningStats: '/abs/listening-stats',
 } as const;
 
-export const absStandInPaths: readonly string[] = [AbsRoutePaths.itemDetail, AbsRoutePaths.play, AbsRoutePaths.playlists, AbsRoutePaths.listeningStats];
-export const absPagePaths: readonly string[] = [AbsRoutePaths.items, AbsRoutePaths.authors, AbsRoutePaths.series, AbsRoutePaths.seriesDetail];
+export const absStandInPaths: readonly string[] = [AbsRoutePaths.playlists, AbsRoutePaths.listeningStats];
+export const absPagePaths: readonly string[] = [AbsRoutePaths.items, AbsRoutePaths.authors, AbsRoutePaths.series, AbsRoutePaths.seriesDetail, AbsRoutePaths.itemDetail];
 
 function route(name: string, path: string, server: AbsServerConfig, args: Record<string, string | null | undefined>): AppRoute {
   const defined: Record<string, string> = { server: server.id };
@@ -35,8 +34,9 @@ export const AbsRoutes = {
   series: (server: AbsServerConfig, libraryId: string, libraryName: string) => route('absSeriesList', AbsRoutePaths.series, server, { library: libraryId, name: libraryName }),
   seriesDetail: (server: AbsServerConfig, libraryId: string, seriesId: string, seriesName: string) =>
     route('absSeriesDetail', AbsRoutePaths.seriesDetail, server, { library: libraryId, series: seriesId, name: seriesName }),
-  itemDetail: (server: AbsServerConfig, itemId: string, title: string) => route('absLibraryItemDetail', AbsRoutePaths.itemDetail, server, { item: itemId, title }),
-  play: (server: AbsServerConfig, itemId: string, title: string) => route('absPlayItem', AbsRoutePaths.play, server, { item: itemId, title }),
+  /** The hero tag names the cover the page grows from; without one it is "detail_" and the id. */
+  itemDetail: (server: AbsServerConfig, itemId: string, title: string, heroTag: string | null = null) =>
+    route('absLibraryItemDetail', AbsRoutePaths.itemDetail, server, { item: itemId, title, hero: heroTag }),
   playlists: (server: AbsServerConfig, libraryId: string | null, title: string) => route('absPlaylist', AbsRoutePaths.playlists, server, { library: libraryId, title }),
   listeningStats: (server: AbsServerConfig, title: string) => route('absListeningStats', AbsRoutePaths.listeningStats, server, { title }),
 } as const;

@@ -92,7 +92,7 @@ function AbsSearchDialogView({ server, libraryId, client, onClose }: { readonly 
               data-testid="abs-search-result"
               onClick={() => {
                 onClose();
-                pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title));
+                pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title, `search_${item.id}`));
               }}
             >
               <div slot="start" className="abs-search-thumb" data-hero={cover === null ? undefined : `search_${item.id}`}>

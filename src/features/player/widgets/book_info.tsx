@@ -15,6 +15,7 @@ import { LyricsWidget } from './lyrics_widget';
 import { toggleMusicFavorite } from './music_stream_controls';
 import { PlayerCoverGradient } from './player_cover_gradient';
 import { useObservable } from './player_hooks';
+import { showAbsDownloadSheet } from './abs_download_sheet_opener';
 import { showAListDownloadSheet } from './alist_download_sheet_opener';
 
 export interface BookInfoProps {
@@ -92,9 +93,8 @@ export function BookInfo({ coverPath, isTts, bloc, handler, primaryColor }: Book
         type="button"
         className="book-info-corner"
         aria-label={l10n.download}
-        disabled={button.sheet !== 'alist'}
         title={l10n.download}
-        onClick={() => void showAListDownloadSheet()}
+        onClick={() => void (button.sheet === 'alist' ? showAListDownloadSheet() : showAbsDownloadSheet(() => bloc.state.mediaItem, () => handler.absClient))}
         data-testid="book-info-download"
       >
         <IonIcon icon={cloudDownloadOutline} className={iconClass} aria-hidden="true" />

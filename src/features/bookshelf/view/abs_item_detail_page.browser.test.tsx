@@ -1,0 +1,292 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { commands } from 'vitest/browser';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../../../core/theme/app_theme.css';
+import { installPlatform } from '../../../platform';
+import { MemoryFiles } from '../../../platform/fake/memory_files';
+import { assemblePlatform } from '../../../platform/shared/assemble';
+import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../../platform/shared/preferences_store';
+import { SystemClock } from '../../../platform/shared/system_clock';
+import { FetchHttpTransport } from '../../../platform/web/fetch_http_transport';
+import { AppNavigator } from '../../../core/routes/app_navigator';
+import { AppOverlayService } from '../../../core/routes/app_overlay_service';
+import { configureNetworkImageCache } from '../../../core/widgets/network_image';
+import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { LocalizationsScope } from '../../../l10n/l10n_context';
+import { Locale } from '../../../l10n/locale';
+import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
+import type { AudioPlayerHandler } from '../../player/services/audio_player_handler';
+import { AbsDownloadSheet } from '../../player/widgets/abs_download_sheet';
+import type { AbsDownloadSheetDeps } from '../../player/widgets/abs_download_sheet_state';
+import { MediaItem } from '../../player/models/media_item';
+import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
+import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
+import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
+import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
+import { AbsLibraryItemDetailPage, type AbsItemDownloads } from './abs_library_item_detail_page';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+setupIonicReact({ mode: 'md', animated: false });
+
+let fake: { id: number; baseUrl: string; token: string };
+let root: Root | null = null;
+let pushed: string[] = [];
+let handed: AbsApiClient[] = [];
+
+beforeAll(async () => {
+  fake = await commands.absFakeStart();
+});
+afterAll(async () => {
+  await commands.absFakeStop(fake.id);
+});
+
+beforeEach(async () => {
+  configureNetworkImageCache({ clearMemory: true });
+  installPlatform(
+    assemblePlatform({
+      clock: new SystemClock(),
+      http: new FetchHttpTransport(),
+      files: new MemoryFiles(),
+      preferences: cachedPreferencesPort(() => new MemoryPreferencesBackend()),
+    }),
+  );
+  AbsClientManager.resetForTesting();
+  pushed = [];
+  handed = [];
+  AppNavigator.resetForTesting();
+  AppNavigator.instance.attach({ push: (location) => pushed.push(location), back: () => {}, navigateRoot: () => {} }, () => null);
+  fake = { ...fake, ...(await commands.absFakeReset(fake.id)) };
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  document.body.replaceChildren();
+  AppOverlayService.resetForTesting();
+});
+
+async function render(node: ReactNode): Promise<void> {
+  const host = document.body.appendChild(document.createElement('div'));
+  host.style.position = 'relative';
+  host.style.height = '900px';
+  host.style.display = 'flex';
+  host.style.flexDirection = 'column';
+  root = createRoot(host);
+  const handler = { setAbsApiClient: (client: AbsApiClient) => handed.push(client), currentLibraryId: null };
+  await act(async () =>
+    root?.render(
+      <LocalizationsScope locale={new Locale('en')}>
+        <AudioPlayerHandlerContext.Provider value={handler as unknown as AudioPlayerHandler}>
+          <div className="ion-page">{node}</div>
+        </AudioPlayerHandlerContext.Provider>
+        <OverlayHost />
+      </LocalizationsScope>,
+    ),
+  );
+}
+
+const server = () => new AbsServerConfig({ id: 'rec_1', baseUrl: fake.baseUrl, name: 'Home', token: fake.token, username: 'reader', serverVersion: '2.17.0' });
+const all = (testId: string) => [...document.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
+const one = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+const text = (testId: string) => one(testId)?.textContent?.trim() ?? null;
+const click = (element: Element | null) => act(async () => (element as HTMLElement).click());
+/** Ticks or unticks an Ionic check box as a user would. */
+const tick = (element: Element | null) => act(async () => (element as HTMLElement).click());
+
+const book = (id: string, media: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
+  id,
+  libraryId: 'lib_1',
+  mediaType: 'book',
+  media: { metadata: { title: 'Dune', authors: [{ id: 'au_1', name: 'Frank Herbert' }] }, coverPath: '/c.jpg', duration: 7325, ...media },
+  ...extra,
+});
+
+interface Queued {
+  ino?: string;
+  server: string;
+}
+function recordingDownloads(options: { allowed?: boolean; failAt?: number } = {}): AbsItemDownloads & { checks: string[]; queued: Queued[] } {
+  const checks: string[] = [];
+  const queued: Queued[] = [];
+  return {
+    checks,
+    queued,
+    checkAbsDownloadPermission: async (_file, _item, on) => {
+      checks.push(on.id);
+      return options.allowed ?? true;
+    },
+    createAbsDownloadTask: async (file, _item, _index, _title, on) => {
+      if (queued.length + 1 === options.failAt) throw new Error('disk full');
+      queued.push({ ino: file.ino, server: on.id });
+    },
+  };
+}
+
+async function open(itemId: string, downloads: AbsItemDownloads = recordingDownloads()) {
+  await render(<AbsLibraryItemDetailPage server={server()} itemId={itemId} downloads={downloads} />);
+  await expect.poll(() => one('abs-detail-loading')).toBeNull();
+}
+
+describe('AbsLibraryItemDetailPage', () => {
+  it('shows a book with its progress, details, tracks and actions, the add-to-playlist one disabled', async () => {
+    await commands.absFakeScript(fake.id, {
+      items: [
+        book(
+          'li_1',
+          { audioFiles: [{ index: 0, ino: 'a', duration: 3599.4, metadata: { filename: 'one.mp3' } }, { ino: 'b', duration: 3599.6 }] },
+          {
+            libraryFiles: [{ ino: 'a', metadata: { filename: 'one.mp3', index: 0, format: 'mp3' }, size: 1048576 }, { ino: 'e', metadata: { filename: 'Dune.epub' } }],
+            userMediaProgress: { id: 'p', libraryItemId: 'li_1', duration: 1, progress: 0, currentTime: 8000, isFinished: false },
+          },
+        ),
+      ],
+    });
+    await open('li_1');
+    expect(text('abs-detail-title')).toBe('Dune');
+    expect(text('abs-detail-progress')).toBe('你的进度: 100%剩余 0 min');
+    expect(text('abs-detail-author')).toBe('作者Frank Herbert');
+    expect(text('abs-detail-duration')).toBe('持续时间2h 2m');
+    expect(one('abs-detail-backdrop')).not.toBeNull();
+    expect(one('abs-detail-read')).not.toBeNull();
+    expect(one('abs-detail-add-to-playlist')?.hasAttribute('disabled')).toBe(true);
+    expect(all('abs-detail-track')).toHaveLength(0);
+    await click(one('abs-detail-tracks-toggle'));
+    expect(all('abs-detail-track').map((row) => row.textContent)).toEqual(['1one.mp359m', '1b1h 0m']);
+    // One downloadable file: no "全选" in the header.
+    expect(one('abs-detail-select-all')).toBeNull();
+    expect(all('abs-file-row').map((row) => row.textContent)).toEqual(['one.mp31.0 MB • MP3']);
+  });
+
+  it('shows media that is not a book by its id, with a grey cover and only its audio library files', async () => {
+    await commands.absFakeScript(fake.id, {
+      items: [{ id: 'pod_1', libraryId: 'lib_1', mediaType: 'podcast', media: { episodes: [] }, libraryFiles: [{ ino: '1', metadata: { filename: 'ep.mp3' } }, { ino: '2', metadata: { filename: 'ep.mp3.jpg' } }, { ino: '3', metadata: { filename: 'two.ogg' } }] }],
+    });
+    await open('pod_1');
+    expect(text('abs-detail-title')).toBe('pod_1');
+    expect([one('abs-detail-author'), one('abs-detail-progress'), one('abs-detail-tracks'), one('abs-detail-backdrop')]).toEqual([null, null, null, null]);
+    expect(one('abs-detail')?.querySelector('[data-testid="abs-image-placeholder"]')).not.toBeNull();
+    expect(all('abs-file-row')).toHaveLength(2);
+    expect(one('abs-detail-select-all')).not.toBeNull();
+  });
+
+  it('puts 250 files in three groups with only the first open, and the header and group boxes select across them', async () => {
+    await commands.absFakeScript(fake.id, { items: [], audioBook: { id: 'long', title: 'Long', count: 250 } });
+    await open('long');
+    expect(all('abs-file-group-toggle').map((t) => t.textContent)).toEqual(['文件 1 - 100', '文件 101 - 200', '文件 201 - 250']);
+    expect(all('abs-file-row')).toHaveLength(100);
+    expect(one('abs-detail-download')).toBeNull();
+    await tick(one('abs-detail-select-all'));
+    await expect.poll(() => text('abs-detail-download')).toBe('下载 (250)');
+    await tick(all('abs-file-group-check')[1]);
+    await expect.poll(() => text('abs-detail-download')).toBe('下载 (150)');
+    expect(all('abs-file-group-check').map((box) => (box as HTMLInputElement).checked)).toEqual([true, false, true]);
+    // A group opened and closed keeps its state while the page lives.
+    await click(all('abs-file-group-toggle')[2]);
+    await click(all('abs-file-group-toggle')[0]);
+    expect(all('abs-file-row')).toHaveLength(50);
+  });
+
+  it.each([
+    ['refused', 0, { allowed: false }, true, null],
+    ['allowed (206)', 2, {}, false, '已添加 2 个任务到下载队列'],
+    ['failing at the second job', 1, { failAt: 2 }, false, '创建下载任务失败'],
+  ])("a download %s queues %i jobs on the item's server", async (_, jobs, options, refused, snack) => {
+    await commands.absFakeScript(fake.id, { items: [], audioBook: { id: 'li_3', title: 'Three', count: 3 } });
+    const downloads = recordingDownloads(options);
+    await open('li_3', downloads);
+    await tick(all('abs-file-check')[0]);
+    await tick(all('abs-file-check')[2]);
+    await click(one('abs-detail-download'));
+    await expect.poll(() => downloads.checks).toEqual(['rec_1']);
+    await expect.poll(() => (refused ? one('abs-permission-dialog') !== null : AppOverlayService.instance.messageBar.value?.message)).toBe(refused ? true : snack);
+    expect(downloads.queued).toEqual([{ ino: '1000', server: 'rec_1' }, { ino: '1002', server: 'rec_1' }].slice(0, jobs));
+    expect(one('abs-requesting-dialog')).toBeNull();
+    // The selection stays after a download.
+    expect(text('abs-detail-download')).toBe('下载 (2)');
+  });
+
+  it('shows the failure of a load with a retry that loads again', async () => {
+    await commands.absFakeScript(fake.id, { items: [book('li_1')] });
+    await commands.absFakeFail(fake.id, 'GET /api/items/li_1', { kind: 'status', status: 404 });
+    await open('li_1');
+    expect(text('abs-detail-error')).toContain('ABS 服务器没有找到对应资源');
+    await click(one('abs-detail-retry'));
+    await expect.poll(() => text('abs-detail-title')).toBe('Dune');
+  });
+
+  it('streams the item it shows with the item page texts and hands the handler its client', async () => {
+    await commands.absFakeScript(fake.id, { items: [book('li_1')], sessionReply: { id: 'ses_x', audioTracks: [{ index: 1, contentUrl: '/api/items/li_1/file/77', duration: 3 }] } });
+    await open('li_1');
+    await click(one('abs-detail-stream'));
+    await expect.poll(() => pushed).toEqual(['/player']);
+    expect(handed).toEqual([AbsClientManager.instance.clientFor(server())]);
+  });
+
+  it('ends a stream whose session has no tracks with the page failure message', async () => {
+    await commands.absFakeScript(fake.id, { items: [book('li_1')], sessionReply: { id: 'ses_y' } });
+    await open('li_1');
+    await click(one('abs-detail-stream'));
+    await expect.poll(() => AppOverlayService.instance.messageBar.value?.message).toBe('播放失败: Exception: No audio tracks found for this item');
+    expect(one('abs-preparing-dialog')).toBeNull();
+    expect(pushed).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)('has no serious accessibility finding in %s', async (brightness) => {
+    applyTheme(brightness);
+    await commands.absFakeScript(fake.id, { items: [], audioBook: { id: 'li_3', title: 'Three', count: 3 } });
+    await open('li_3');
+    await tick(all('abs-file-check')[0]);
+    expect(await seriousViolations()).toEqual([]);
+  });
+});
+
+describe('AbsDownloadSheet', () => {
+  function deps(media: MediaItem | null, servers = [server()]): AbsDownloadSheetDeps {
+    return {
+      mediaItem: () => media,
+      servers: () => servers,
+      handlerClient: () => null,
+      clientFor: (s) => AbsClientManager.instance.clientFor(s),
+      checkPermission: async () => true,
+      createTask: async () => undefined,
+      showPermissionDialog: () => undefined,
+      showSnackBar: () => undefined,
+      close: () => undefined,
+    };
+  }
+
+  it.each([
+    ['one file, as a tile alone', 1, 0, 1],
+    ['25 files, in two groups of 20 with the first open', 25, 2, 20],
+  ])('lists %s', async (_, count, groups, rows) => {
+    await commands.absFakeScript(fake.id, { items: [], audioBook: { id: 'li_s', title: 'S', count } });
+    await render(<AbsDownloadSheet deps={deps(new MediaItem('li_s', 'S', { extras: { bookId: 'li_s' } }))} onClose={() => undefined} />);
+    await expect.poll(() => one('abs-sheet-loading')).toBeNull();
+    expect([all('abs-file-group').length, all('abs-file-row').length]).toEqual([groups, rows]);
+    expect(text('abs-sheet-start')).toBe('开始下载 (0)');
+    expect(one('abs-sheet-start')?.hasAttribute('disabled')).toBe(true);
+    await tick(all('abs-file-check')[0]);
+    await expect.poll(() => text('abs-sheet-start')).toBe('开始下载 (1)');
+  });
+
+  it.each([
+    ['an item request that fails', new MediaItem('li_missing', 'x'), '加载失败'],
+    ['an item without audio files', new MediaItem('li_1', 'x'), '没有检测到有效的音频文件'],
+  ])('says so for %s', async (_, media, message) => {
+    await commands.absFakeScript(fake.id, { items: [book('li_1', {}, { libraryFiles: [{ ino: '9', metadata: { filename: 'cover.jpg' } }] })] });
+    await render(<AbsDownloadSheet deps={deps(media)} onClose={() => undefined} />);
+    await expect.poll(() => text('abs-sheet-empty')).toBe(message);
+  });
+
+  it.each(['light', 'dark'] as const)('has no serious accessibility finding in %s', async (brightness) => {
+    applyTheme(brightness);
+    await commands.absFakeScript(fake.id, { items: [], audioBook: { id: 'li_s', title: 'S', count: 25 } });
+    await render(<AbsDownloadSheet deps={deps(new MediaItem('li_s', 'S'))} onClose={() => undefined} />);
+    await expect.poll(() => all('abs-file-row').length).toBe(20);
+    expect(await seriousViolations()).toEqual([]);
+  });
+});
