@@ -33,6 +33,7 @@ import { AbsRoutes, pushAbsRoute } from './abs_routes';
 import { AbsSearchDialog } from './abs_search_dialog';
 import { showAbsServerManagementDialog } from './abs_server_management_dialog';
 import type { AbsLibraryHomePageProps } from './server_tab_pages';
+import { useServerTabRefresh } from './server_tab_refresh';
 import './abs_pages.css';
 
 export type { AbsLibraryHomePageProps };
@@ -164,6 +165,7 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
     open: false,
   });
   const state = useSyncExternalStore(model?.subscribe ?? noSubscription, model?.getSnapshot ?? (() => INITIAL_VIEW));
+  useServerTabRefresh(model !== null && !state.loading && !state.error && state.shelves.length > 0 ? () => model._loadPersonalized() : null);
 
   // The first load after the first frame, for as long as the page is shown.
   useEffect(() => {
