@@ -1,10 +1,17 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The shelf's scroll offset, where its refresher lives. */
+const shelfScrollTop = (page: Page) =>
+  page.getByTestId('shelf-refresher').evaluate(async (el) => (await (el.closest('ion-content') as HTMLIonContentElement).getScrollElement()).scrollTop);
+
 /**
  * A finger's pull down on the shelf from the top of `from`, far and slow enough for the
- * refresher to let go into its reload; resolves once the pointer is up.
+ * refresher to let go into its reload; resolves once the pointer is up. As a user would, it
+ * first goes back to the shelf's top, where alone a pull takes.
  */
 export async function pullShelfDown(page: Page, from: Locator): Promise<void> {
+  await page.getByTestId('shelf-refresher').evaluate((el) => (el.closest('ion-content') as HTMLIonContentElement).scrollToTop(0));
+  await expect.poll(() => shelfScrollTop(page)).toBe(0);
   // A pull only takes once the refresher is on for the tab and at rest.
   await expect
     .poll(() => page.getByTestId('shelf-refresher').evaluate((el) => !(el as HTMLElement & { disabled: boolean }).disabled && el.classList.contains('refresher-native') && !el.classList.contains('refresher-active')), { timeout: 15_000 })
