@@ -36,6 +36,8 @@ async function openAlbum(page: Page, subsonic: FakeSubsonicServer, name: string,
 }
 
 async function barShots(page: Page, name: string): Promise<void> {
+  // The back button fades in once the router has shown the page.
+  await expect.poll(() => bar(page).locator('ion-back-button').evaluate((el) => el.classList.contains('show-back-button') && getComputedStyle(el).opacity === '1' && el.getAnimations({ subtree: true }).length === 0)).toBe(true);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     for (const [size, width, height] of [['phone', 412, 915], ['tablet', 820, 1180], ['desktop', 1280, 800]] as const) {
