@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { FakeSubsonicServer } from '../test/fake_subsonic_server';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { addServer, chooseMenu, goBack, openMusicTab, seriousViolations, topPage } from './music_journey';
+import { pullShelfDown } from './shelf_pull';
 
 // Offline music in the built app: a Subsonic server on another origin, reached through the relay;
 // tracks downloaded by the browser's download manager into the private file system.
@@ -47,7 +48,8 @@ test('album tracks download, play from their files without the server, and the o
   expect(subsonic.requestsTo('stream').filter((r) => r.params.id === 's1').length).toBe(1);
   await goBack(page);
 
-  await page.getByTestId('music-refresh').click();
+  // A pull on the tab reloads the offline shelf with its new tracks.
+  await pullShelfDown(page, page.getByTestId('music-server-select'));
   await expect(page.getByTestId('music-local-shelf').getByTestId('music-local-track')).toHaveCount(2, { timeout: 15_000 });
 
   // With the server gone, a downloaded track plays from its file, with its lyrics.

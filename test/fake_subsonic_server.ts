@@ -60,6 +60,8 @@ export const COVER_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0
 
 export class FakeSubsonicServer {
   readonly requests: SubsonicRequest[] = [];
+  /** What every cover answers; by default bytes that are no image, so a cover shows its placeholder. */
+  coverBytes: Uint8Array = COVER_BYTES;
   readonly starred = new Set<string>();
   readonly scrobbles: { readonly id: string; readonly submission: string }[] = [];
   readonly playlists: { id: string; name: string; songIds: string[] }[] = [{ id: 'p1', name: 'Mix', songIds: ['s3', 's1'] }];
@@ -290,7 +292,7 @@ export class FakeSubsonicServer {
         sendBytes(req, res, AUDIO_BYTES, 'audio/mpeg');
         return;
       case 'getCoverArt':
-        sendBytes(req, res, COVER_BYTES, 'image/png');
+        sendBytes(req, res, this.coverBytes, 'image/png');
         return;
       default:
         res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ 'subsonic-response': { status: 'failed', error: { code: 0, message: 'Unknown method' } } }));

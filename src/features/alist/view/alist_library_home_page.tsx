@@ -38,6 +38,7 @@ import { _formatBytes } from '../utils/alist_page_rules';
 import { _breadcrumbLabel, _tr } from '../utils/alist_page_texts';
 import { FavoritesDialog, FileDetailSheet, ImportProgressDialog, JumpToPageDialog, OtpDialog, ServerManagementDialog, serverLabel, type Tr } from './alist_home_dialogs';
 import { ALIST_PAGE_SIZES, AListLibraryHomeState, _isEbookEntry, _showPagination, breadcrumbPaths, hasNextPage, pageCountOf, type AListHomeFields, type AListHomeView } from './alist_library_home_state';
+import { useServerTabRefresh } from '../../bookshelf/view/server_tab_refresh';
 import '../../../core/widgets/ionic_core_elements';
 import './alist_library_home_page.css';
 
@@ -162,6 +163,7 @@ export function AListLibraryHomePage(props: AListLibraryHomePageProps) {
   const tr: Tr = useCallback((zh, en) => state.tr(zh, en), [state]);
   useEffect(() => state.setLanguage(languageOf(l10n.localeName)), [state, l10n]);
   const fields = useLive(state.fields);
+  useServerTabRefresh(!fields.isLoading && fields.errorMessage === null && fields.entries.length > 0 ? () => state.refresh() : null);
 
   useEffect(() => {
     void state.start();

@@ -35,6 +35,7 @@ import { absHomePlayRules } from '../../audiobookshelf/services/abs_item_playbac
 import { AbsSearchDialog } from './abs_search_dialog';
 import { showAbsServerManagementDialog } from './abs_server_management_dialog';
 import type { AbsLibraryHomePageProps } from './server_tab_pages';
+import { useServerTabRefresh } from './server_tab_refresh';
 import './abs_pages.css';
 
 export type { AbsLibraryHomePageProps };
@@ -167,6 +168,7 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
   });
   const state = useSyncExternalStore(model?.subscribe ?? noSubscription, model?.getSnapshot ?? (() => INITIAL_VIEW));
   const actions = useAbsItemActions();
+  useServerTabRefresh(model !== null && !state.loading && !state.error && state.shelves.length > 0 ? () => model._loadPersonalized() : null);
 
   // The first load after the first frame, for as long as the page is shown.
   useEffect(() => {

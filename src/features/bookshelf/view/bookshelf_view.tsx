@@ -61,6 +61,7 @@ import type { ShelfPageActions } from './shelf_page_actions';
 import { ShelfRoutes } from './shelf_routes';
 import { serverTabPages, type ServerTabPages } from './server_tab_pages';
 import { ServerTab } from './server_tabs';
+import { ServerTabRefresh, ServerTabRefreshContext } from './server_tab_refresh';
 import { ServerForm, type AddServerPage } from './server_add_form';
 import './bookshelf_page.css';
 
@@ -157,6 +158,15 @@ export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages 
       return () => sub.unsubscribe();
     },
     () => servers.changes.value,
+  );
+  // A server tab's page hands the shelf's pull its own reload; the book tabs reload the shelf.
+  const [tabRefresh] = useState(() => new ServerTabRefresh());
+  const tabOffersRefresh = useSyncExternalStore(
+    (onChange) => {
+      const sub = tabRefresh.available.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => tabRefresh.available.value,
   );
   const [titleTaps] = useState(() => new ConfigEntryTapCounter());
   const [serverForm] = useState(() => new ServerForm());
@@ -422,6 +432,7 @@ export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages 
     void import('./book_edit_route').then((m) => (target.kind === 'book' ? m.openBookEditPage(target.book) : m.openAudiobookEditPage(target.audiobook)));
   };
 
+  const isServerTab = tab !== undefined && tab !== 'ebooks' && tab !== 'audiobooks';
   const allSelected = allOfTabSelected(state, tab);
   const pageSwipe = usePageSwipe(!state.isSelectionMode, (step) => setIndex(Math.min(Math.max(tabIndex + step, 0), Math.max(0, visibleTabs.length - 1))));
   const showBottomBar = state.isSelectionMode && state.selectedBooks.size > 0 && !state.isDeleting;
@@ -468,7 +479,7 @@ export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages 
         )}
       </IonHeader>
       <IonContent ref={content}>
-        <ShelfRefresher onRefresh={actions.refresh} />
+        <ShelfRefresher onRefresh={isServerTab ? () => tabRefresh.run() : actions.refresh} disabled={isServerTab && !tabOffersRefresh} />
         {!state.isSelectionMode && (
           <BookshelfTabStrip visibleTabs={visibleTabs} index={tabIndex} onSelect={setIndex} onReorder={(from, to) => tabs._onReorder(from, to)} />
         )}
@@ -483,8 +494,10 @@ export function BookshelfView({ bloc, pendingImportsResumed = true, serverPages 
           <Suspense fallback={<EmptyShelf withHeader={false} />}>
             {tab === 'ebooks' && <EbooksTab bloc={bloc} state={state} actions={actions} />}
             {tab === 'audiobooks' && <AudiobooksTab bloc={bloc} actions={actions} />}
-            {tab !== undefined && tab !== 'ebooks' && tab !== 'audiobooks' && (
-              <ServerTab key={tab} tab={tab} lists={servers} pages={serverPages} onAddServer={_showAddServerDialogFor} />
+            {isServerTab && (
+              <ServerTabRefreshContext.Provider value={tabRefresh}>
+                <ServerTab key={tab} tab={tab} lists={servers} pages={serverPages} onAddServer={_showAddServerDialogFor} />
+              </ServerTabRefreshContext.Provider>
             )}
           </Suspense>
         </div>
@@ -533,10 +546,18 @@ function IconButton({ label, icon, onClick, testId }: { label: string; icon: str
   );
 }
 
-/** Pulling the shelf down reloads it; the spinner stays until the reload has settled. */
-function ShelfRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
-  const ref = useRef<HTMLElement>(null);
+/**
+ * Pulling the shelf down reloads what the tab shows; the spinner stays until the reload has
+ * settled. A tab without a pull of its own turns it off, though never under a reload running.
+ */
+function ShelfRefresher({ onRefresh, disabled }: { onRefresh: () => Promise<void>; disabled: boolean }) {
+  const ref = useRef<HTMLElement & { disabled?: boolean }>(null);
   const [ready, setReady] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  }, [onRefresh]);
   useEffect(() => {
     let live = true;
     void import('../widgets/ionic_refresher_elements').then(() => live && setReady(true));
@@ -547,13 +568,25 @@ function ShelfRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
   useEffect(() => {
     const element = ref.current;
     if (!ready || element === null) return;
+    let live = true;
     const listener = (event: Event) => {
       const target = event.target as HTMLElement & { complete?: () => void };
-      void onRefresh().finally(() => target.complete?.());
+      setRefreshing(true);
+      void latest.current().finally(() => {
+        target.complete?.();
+        if (live) setRefreshing(false);
+      });
     };
     element.addEventListener('ionRefresh', listener);
-    return () => element.removeEventListener('ionRefresh', listener);
-  }, [ready, onRefresh]);
+    return () => {
+      live = false;
+      element.removeEventListener('ionRefresh', listener);
+    };
+  }, [ready]);
+  const off = disabled && !refreshing;
+  useEffect(() => {
+    if (ref.current !== null) ref.current.disabled = off;
+  }, [ready, off]);
   if (!ready) return null;
   return (
     <ion-refresher ref={ref} slot="fixed" data-testid="shelf-refresher">

@@ -33,11 +33,13 @@ import { KavitaServerConfig } from '../../kavita/models/kavita_server_config';
 import { KavitaClientManager } from '../../kavita/services/kavita_client_manager';
 import { KomgaServerConfig } from '../../komga/models/komga_server_config';
 import type { BookshelfBloc } from '../bloc/bookshelf_bloc';
+import { BookshelfSubscriptionRequested } from '../bloc/bookshelf_event';
 import { BookshelfState, BookshelfStatus } from '../bloc/bookshelf_state';
 import { ALIST_SERVERS_KEY, BookshelfServerLists, KOMGA_SERVERS_KEY } from '../services/bookshelf_server_lists';
 import { BookshelfView } from './bookshelf_view';
 import { ServerTab } from './server_tabs';
 import { ServerTabStandIn as serverTabStandIn } from './server_tab_stand_in';
+import { useServerTabRefresh } from './server_tab_refresh';
 import type { AbsLibraryHomePageProps, AListLibraryHomePageProps, KavitaLibraryHomePageProps, KomgaLibraryHomePageProps, MusicTabHostProps, ServerTabPages } from './server_tab_pages';
 
 setupIonicReact({ mode: 'md' });
@@ -339,6 +341,120 @@ describe('server tabs hosting their pages', () => {
     show(null);
     expect(byTestId('bookshelf-server-tab-music')?.dataset.generation).toBe('1');
     expect(byTestId('page-music')).toBeNull();
+  });
+});
+
+describe('the shelf\'s pull on a server tab', () => {
+  /** A page that offers the shelf its reload while `offering` says so; each reload waits to be settled. */
+  function refreshingPages() {
+    const control = { offering: true, reloads: [] as string[], settle: [] as (() => void)[], rerender: () => undefined as void };
+    const page = (kind: string) =>
+      function Refreshing() {
+        const [, setTick] = useState(0);
+        control.rerender = () => setTick((n) => n + 1);
+        useServerTabRefresh(
+          control.offering
+            ? () =>
+                new Promise<void>((resolve) => {
+                  control.reloads.push(kind);
+                  control.settle.push(resolve);
+                })
+            : null,
+        );
+        return <p data-testid={`page-${kind}`}>{kind}</p>;
+      };
+    const pages: ServerTabPages = { online: page('online'), alist: page('alist'), kavita: page('kavita'), komga: page('komga'), music: page('music') };
+    return { pages, control };
+  }
+
+  function shelfBloc() {
+    const sent: unknown[] = [];
+    const states = new Subject<BookshelfState>();
+    const shelf = {
+      add: (event: unknown) => sent.push(event),
+      get state() {
+        return new BookshelfState({ status: BookshelfStatus.success });
+      },
+      get isClosed() {
+        return false;
+      },
+      stream: states.asObservable(),
+    } as unknown as BookshelfBloc;
+    return { shelf, sent, states };
+  }
+
+  type Refresher = HTMLElement & { disabled: boolean };
+  const refresher = () => byTestId('shelf-refresher') as Refresher | null;
+  /** The refresher's own event, as a finished pull sends it; says whether the refresher was told to complete. */
+  function pull(): { completed: () => boolean } {
+    let done = false;
+    const element = refresher() as Refresher & { complete: () => Promise<void> };
+    const original = element.complete.bind(element);
+    element.complete = () => {
+      done = true;
+      return original();
+    };
+    act(() => void element.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    return { completed: () => done };
+  }
+
+  async function saveOneOfEach(): Promise<void> {
+    await platform().encryptedStore.write(ABS_SERVERS_KEY, JSON.stringify([new AbsServerConfig({ id: 'a', baseUrl: 'https://abs.example', userId: 'a', token: 't' }).toJson()]));
+    await platform().encryptedStore.write(ALIST_SERVERS_KEY, JSON.stringify([new AListServerConfig({ id: 'x', baseUrl: 'https://alist.example', username: 'me', password: 'p' }).toJson()]));
+    await platform().encryptedStore.write(KAVITA_KEY, JSON.stringify([new KavitaServerConfig({ baseUrl: 'https://kavita.example', username: 'k', password: 'p', token: 't' }).toJson()]));
+    await platform().encryptedStore.write(KOMGA_SERVERS_KEY, JSON.stringify([new KomgaServerConfig({ baseUrl: 'https://komga.example', username: 'k', password: 'p' }).toJson()]));
+    await restart();
+  }
+
+  it.each(['online', 'alist', 'kavita', 'komga', 'music'])('on %s runs the page\'s reload, not the shelf\'s, and keeps its spinner until the reload has settled', async (tab) => {
+    await saveOneOfEach();
+    const { pages, control } = refreshingPages();
+    const { shelf, sent } = shelfBloc();
+    mount(<BookshelfView bloc={shelf} serverPages={pages} />);
+    await openTab(tab);
+    await until(() => byTestId(`page-${tab}`) !== null && refresher() !== null && !refresher()!.disabled);
+    const pulled = pull();
+    expect(control.reloads).toEqual([tab]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(pulled.completed()).toBe(false);
+    await act(async () => control.settle[0]());
+    await until(() => pulled.completed());
+    expect(sent.filter((event) => event instanceof BookshelfSubscriptionRequested)).toEqual([]);
+  });
+
+  it('reloads the shelf on a book tab; a server page without a pull turns it off, though not under a reload it started', async () => {
+    await saveOneOfEach();
+    const { pages, control } = refreshingPages();
+    await TabOrderService.instance.updateEnabled(['ebooks', 'kavita', 'komga']);
+    const { shelf, sent, states } = shelfBloc();
+    mount(<BookshelfView bloc={shelf} serverPages={pages} />);
+    await until(() => document.getElementById('bookshelf-tab-ebooks') !== null);
+    act(() => document.getElementById('bookshelf-tab-ebooks')?.click());
+    await until(() => refresher() !== null);
+    const onShelf = pull();
+    expect(sent.filter((event) => event instanceof BookshelfSubscriptionRequested)).toHaveLength(1);
+    act(() => states.next(new BookshelfState({ status: BookshelfStatus.success })));
+    await until(() => onShelf.completed());
+    expect(control.reloads).toEqual([]);
+
+    // The page withdraws its pull while its reload runs (it shows its spinner): the pull stays until the reload ends.
+    await openTab('kavita');
+    await until(() => byTestId('page-kavita') !== null && !refresher()!.disabled);
+    const onTab = pull();
+    control.offering = false;
+    act(() => control.rerender());
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(refresher()?.disabled).toBe(false);
+    await act(async () => control.settle[0]());
+    await until(() => onTab.completed() && refresher()?.disabled === true);
+
+    // Back on a book tab the shelf's pull is on again; a server page offering again turns it on there too.
+    act(() => document.getElementById('bookshelf-tab-ebooks')?.click());
+    await until(() => refresher()?.disabled === false);
+    control.offering = true;
+    await openTab('komga');
+    await until(() => refresher()?.disabled === false);
+    expect(control.reloads).toEqual(['kavita']);
   });
 });
 

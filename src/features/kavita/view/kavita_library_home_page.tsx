@@ -23,6 +23,7 @@ import { openKavitaSeries, pushKavitaPage } from './kavita_routes';
 import { KavitaSearchDialog } from './kavita_search_dialog';
 import { KavitaSeriesCover } from './kavita_series_cover';
 import type { KavitaSeriesLoader, KavitaSeriesPagedLoader } from './kavita_series_collection_page_state';
+import { useServerTabRefresh } from '../../bookshelf/view/server_tab_refresh';
 import '../../../core/widgets/app_dialog_surface.css';
 import './kavita.css';
 
@@ -48,6 +49,7 @@ export function KavitaLibraryHomePage({ config, servers, onServerChanged, onAddS
   const tr = (chinese: string, english: string) => _tr(l10n.localeName, chinese, english);
   const [state] = useState(() => new _KavitaLibraryHomePageState(config));
   const view = usePageState(state);
+  useServerTabRefresh(!view.loading && view.error === null && (view.shelves.length > 0 || view.recentReading.length > 0) ? () => state.refresh() : null);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuId = useId();
 

@@ -12,6 +12,7 @@ import { KomgaApiClient } from '../services/komga_api_client';
 import { KomgaBookCover } from './komga_book_cover';
 import { pushKomgaBookDetailPage, pushKomgaLibraryBooksPage } from './komga_routes';
 import { KomgaSearchDialog } from './komga_search_dialog';
+import { useServerTabRefresh } from '../../bookshelf/view/server_tab_refresh';
 import './komga_pages.css';
 
 export interface KomgaLibraryHomePageProps {
@@ -122,6 +123,8 @@ export function KomgaLibraryHomePage({ config, servers, onServerChanged, onAddSe
     }
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [loadShelvesOf]);
+
+  useServerTabRefresh(!loading && error === null && (shelves.length > 0 || continueReading.length > 0) ? _loadShelves : null);
 
   const _loadLibrariesAndShelves = useCallback(async () => {
     const gen = ++generation.current;

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { cloudDownloadOutline, heart, heartOutline, play, shuffle } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppBackButton } from '../../../core/routes/app_back_button';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { useL10n } from '../../../l10n/l10n_context';
 import { PlayerBlocScope } from '../../player/bloc/player_bloc_scope';
@@ -10,11 +11,20 @@ import type { MusicTrack } from '../models/music_track';
 import { MusicProviderRegistry } from '../services/music_provider_registry';
 import { musicAlbumBookId } from '../utils/music_ids';
 import { formatTrackDuration, playServerTracks, shuffled } from './music_playback';
-import { CentredSpinner, CentredText, DownloadButton, MusicCover, MusicPageFrame } from './music_widgets';
+import { CentredSpinner, CentredText, DownloadButton, MusicCover } from './music_widgets';
 import { useDownloadMarks } from './use_download_marks';
 import { useMounted } from './use_mounted';
 
 export const NO_SERVER_TEXT = '未选择服务器';
+
+/** The album bar's height while expanded, and the toolbar's it shrinks to and stays pinned at. */
+export const ALBUM_BAR_EXPANDED = 280;
+export const ALBUM_BAR_COLLAPSED = 56;
+
+/** How far the album bar has collapsed at a scroll offset: 0 expanded, 1 pinned. */
+export function albumBarCollapse(scrollTop: number): number {
+  return Math.min(Math.max(scrollTop / (ALBUM_BAR_EXPANDED - ALBUM_BAR_COLLAPSED), 0), 1);
+}
 
 /** Year, song count, length in whole minutes and genre, those known, joined with " · ". */
 export function albumSubtitle(album: MusicAlbum): string {
@@ -37,6 +47,7 @@ export function MusicAlbumDetailPage({ albumId }: { readonly albumId: string }) 
   const [loading, setLoading] = useState(server !== null);
   const [error, setError] = useState<string | null>(server === null ? NO_SERVER_TEXT : null);
   const { marks, downloadOne, downloadAll } = useDownloadMarks(server, detail?.tracks ?? null);
+  const bar = useRef<HTMLElement>(null);
 
   // The first load shows the loading indicator the page opens with; a reload after starring shows none.
   const load = useCallback(
@@ -106,10 +117,16 @@ export function MusicAlbumDetailPage({ albumId }: { readonly albumId: string }) 
     const none = tracks.length === 0;
     body = (
       <div className="music-album-page">
-        <header className="music-album-hero">
-          <MusicCover src={album.coverArtUrl} server={server} className="music-album-hero-cover" />
-          <div className="music-album-hero-shade" />
-          <h1 className="music-album-hero-title">{album.name}</h1>
+        {/* The bar scrolls with the page's one scrolling area and sticks once only its toolbar is left. */}
+        <header className="music-album-bar" ref={bar} data-testid="music-album-bar" style={{ top: ALBUM_BAR_COLLAPSED - ALBUM_BAR_EXPANDED, height: ALBUM_BAR_EXPANDED }}>
+          <MusicCover src={album.coverArtUrl} server={server} className="music-album-bar-cover" />
+          <div className="music-album-bar-shade" />
+          <IonToolbar className="music-album-bar-toolbar">
+            <IonButtons slot="start">
+              <AppBackButton />
+            </IonButtons>
+          </IonToolbar>
+          <h1 className="music-album-bar-title">{album.name}</h1>
         </header>
         {album.artist !== null && <p className="music-album-artist">{album.artist}</p>}
         <p className="music-album-subtitle">{albumSubtitle(album)}</p>
@@ -162,9 +179,29 @@ export function MusicAlbumDetailPage({ albumId }: { readonly albumId: string }) 
       </div>
     );
   }
+  // One page element throughout: the router shows the page it was given, so the bar replaces the
+  // plain toolbar inside it once the album is there.
+  const shown = !loading && error === null && detail !== null;
   return (
-    <MusicPageFrame testId="music-album-page" title={detail?.album.name ?? ''}>
-      {body}
-    </MusicPageFrame>
+    <IonPage data-testid="music-album-page">
+      {!shown && (
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <AppBackButton />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent
+        scrollEvents={shown}
+        onIonScroll={(event) => {
+          // Written straight to the bar, so a scroll rebuilds nothing.
+          bar.current?.style.setProperty('--album-bar-collapse', String(albumBarCollapse(event.detail.scrollTop)));
+        }}
+      >
+        {body}
+      </IonContent>
+    </IonPage>
   );
 }

@@ -25,6 +25,7 @@ import { AlbumListPager, type AlbumListState } from './music_album_list_page';
 import { formatTrackDuration } from './music_playback';
 import { _buildConfig, validateServerForm } from './music_server_setup_page';
 import { MusicTab, _buildMusicMenuItems, _displayUrl } from './music_tab';
+import { ServerTabRefresh, ServerTabRefreshContext } from '../../bookshelf/view/server_tab_refresh';
 
 setupIonicReact({ mode: 'md' });
 const en = new AppLocalizationsEn();
@@ -182,6 +183,8 @@ describe('the album page', () => {
 
 describe('the tab', () => {
   const server = new MusicServerConfig({ id: 's', name: 'Home', baseUrl: 'https://m.example' });
+  // The shelf's pull, as the bookshelf hands it to the tab.
+  let pull = new ServerTabRefresh();
   const shown = (value: MusicBloc) =>
     act(async () =>
       (root ??= createRoot(document.body.appendChild(document.createElement('div')))).render(
@@ -189,7 +192,9 @@ describe('the tab', () => {
           <IonApp>
             <PlayerBlocScope.Provider value={{ add: () => undefined } as unknown as PlayerBloc}>
               <MusicBlocScope.Provider value={value}>
-                <MusicTab />
+                <ServerTabRefreshContext.Provider value={pull}>
+                  <MusicTab />
+                </ServerTabRefreshContext.Provider>
               </MusicBlocScope.Provider>
             </PlayerBlocScope.Provider>
           </IonApp>
@@ -198,16 +203,21 @@ describe('the tab', () => {
     );
   const testId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
-  it('shows an unreachable server as an error with a retry that pings again, and an empty library as no albums', async () => {
+  it('shows an unreachable server as an error with a retry that pings again, and an empty library as no albums, which a pull reloads', async () => {
+    pull = new ServerTabRefresh();
     let pings = 0;
     let reachable = false;
+    let albumRequests = 0;
     const client = {
       ping: async () => {
         pings += 1;
         if (!reachable) throw new Error('connect ECONNREFUSED');
         return new MusicServerCapabilities(false, true, 'x');
       },
-      getAlbums: async () => [],
+      getAlbums: async () => {
+        albumRequests += 1;
+        return [];
+      },
       dispose: () => undefined,
     };
     const store = { fetchAll: async () => [server], getById: async () => server, save: async () => undefined, delete: async () => undefined };
@@ -220,10 +230,16 @@ describe('the tab', () => {
     act(() => testId('music-tab-retry')?.click());
     await until(() => testId('music-no-albums') !== null);
     expect([pings, testId('music-tab-error')]).toEqual([2, null]);
+    // "暂无专辑" can still be pulled, once the shelves have answered: the five are asked again.
+    await until(() => !bloc.state.homeLoading && pull.available.value);
+    const before = albumRequests;
+    await act(() => pull.run());
+    await until(() => albumRequests === before + 5);
     await bloc.close();
   });
 
-  it('shows an unreadable server list as an error whose retry loads the list again', async () => {
+  it('shows an unreadable server list as an error whose retry loads the list again; neither the error nor the empty state offers a pull', async () => {
+    pull = new ServerTabRefresh();
     let reads = 0;
     const store = {
       fetchAll: async () => {
@@ -238,9 +254,10 @@ describe('the tab', () => {
     const bloc = new MusicBloc(store, { getClient: () => ({}) as never, removeClient: () => undefined });
     await shown(bloc);
     await until(() => testId('music-tab-error') !== null);
+    expect(pull.available.value).toBe(false);
     act(() => testId('music-tab-retry')?.click());
     await until(() => testId('music-empty-state') !== null);
-    expect(reads).toBe(2);
+    expect([reads, pull.available.value]).toEqual([2, false]);
     await bloc.close();
   });
 });

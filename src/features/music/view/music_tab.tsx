@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { add, albumsOutline, chevronDown, cloudOfflineOutline, ellipsisVertical, library, musicalNote, refresh, search } from 'ionicons/icons';
+import { add, albumsOutline, chevronDown, cloudOfflineOutline, ellipsisVertical, library, musicalNote, search } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react';
 import { AppNavigator } from '../../../core/routes/app_navigator';
@@ -9,6 +9,7 @@ import { OfflineMusicRepository } from '../../../data/repositories/offline_music
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { platform } from '../../../platform';
+import { useServerTabRefresh } from '../../bookshelf/view/server_tab_refresh';
 import { useFileObjectUrl } from '../../bookshelf/view/use_file_object_url';
 import { PlayerBlocScope } from '../../player/bloc/player_bloc_scope';
 import type { MusicBloc } from '../bloc/music_bloc';
@@ -197,7 +198,8 @@ export function MusicTab() {
     void loadLocal();
   }, [bloc, loadLocal]);
 
-  const refreshHome = async () => {
+  /** Ends once the offline shelf has reloaded, while the album shelves may still be on their way. */
+  const _refreshHome = async () => {
     bloc.add(new MusicLoadHomeAlbums());
     await loadLocal();
   };
@@ -244,6 +246,10 @@ export function MusicTab() {
   };
 
   const active = state.activeServer;
+  const showsHome = state.status !== MusicStatus.error && state.servers.length > 0 && active !== null;
+  const homeSpinner = state.homeAlbumSections.length === 0 && shelf.tracks.length === 0 && (state.homeLoading || offlineLoading);
+  // The shelves and the "暂无专辑" view are pulled to refresh; the spinner, the error and the empty state are not.
+  useServerTabRefresh(showsHome && !homeSpinner ? _refreshHome : null);
   const emptyState = (
     <div className="music-centred music-empty" data-testid="music-empty-state">
       <IonIcon icon={library} className="music-empty-icon" aria-hidden="true" />
@@ -282,7 +288,7 @@ export function MusicTab() {
     const kept = state.homeAlbumSections.filter((section) => section.albums.length > 0);
     const noShelves = kept.length === 0;
     let home;
-    if (state.homeAlbumSections.length === 0 && shelf.tracks.length === 0 && (state.homeLoading || offlineLoading)) {
+    if (homeSpinner) {
       home = (
         <div className="music-centred" role="status">
           <IonSpinner />
@@ -340,10 +346,6 @@ export function MusicTab() {
             <IonIcon icon={chevronDown} aria-hidden="true" />
           </button>
           <span className="music-bar-spacer" />
-          {/* The shelf's own pull reloads the books, so the tab reloads its shelves from here. */}
-          <button type="button" className="music-icon-button" title={l10n.musicRefreshTooltip} aria-label={l10n.musicRefreshTooltip} onClick={() => void refreshHome()} data-testid="music-refresh">
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </button>
           <button type="button" className="music-icon-button" title={l10n.musicSearchTooltip} aria-label={l10n.musicSearchTooltip} onClick={() => void MusicPages.search(bloc)} data-testid="music-search-button">
             <IonIcon icon={search} aria-hidden="true" />
           </button>
