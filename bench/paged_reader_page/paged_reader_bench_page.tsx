@@ -205,6 +205,9 @@ function whenShown(element: HTMLElement, check: () => boolean): Promise<void> {
     const observer = new MutationObserver(() => void look());
     observer.observe(element, { childList: true, subtree: true, attributes: true });
     const frame = () => {
+      // Once shown, no more frames are asked for: a watcher left looking would keep every later
+      // measurement's page busy with frames of its own.
+      if (done) return;
       // The first frame callback of each frame: the view's own steps run after it, in the same frame.
       inFrame = true;
       afterThisPaint(() => (inFrame = false));
