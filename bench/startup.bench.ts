@@ -1,7 +1,9 @@
 // The app's first frame against a blank page of the same stack (Vite + React), each loaded
 // fresh in Chromium, on a phone profile (4x CPU slow-down, 9 Mbit/s) and unthrottled, in one
 // run; the bytes a first load moves, compressed against the same assets uncompressed; and the
-// start-up tasks' own times from the start-up snapshot, which say where the rest of the time goes.
+// start-up tasks' own times from the start-up snapshot, and on the phone profile what the first
+// frame waited for, task by task and wait by wait (when each started and ended), which say where
+// the rest of the time goes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -12,6 +14,8 @@ import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { startHost } from '../host/quorvel_host.ts';
 import { precompressAssets } from '../scripts/precompress.ts';
 import { STARTUP_BUDGET_GZIP_BYTES, startupScripts } from '../scripts/check-bundle-budget.mjs';
+import { STARTUP_TASK_SPAN_PREFIX } from '../src/core/services/startup_coordinator.ts';
+import { STARTUP_WAIT_SPAN_PREFIX } from '../src/core/startup/app_startup.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const repo = path.resolve(import.meta.dirname, '..');
@@ -29,6 +33,15 @@ interface Load {
   readonly transferredBytes: number;
   readonly decodedBytes: number;
   readonly taskMs: Readonly<Record<string, number>>;
+  /** The start-up tasks' and the entry's own waits' spans that began before the first frame. */
+  readonly waits: readonly Wait[];
+}
+
+/** One span on the timeline, in milliseconds from navigation. */
+interface Wait {
+  readonly name: string;
+  readonly startMs: number;
+  readonly endMs: number;
 }
 
 interface SnapshotDetail {
@@ -53,13 +66,19 @@ async function throttle(cdp: CDPSession): Promise<void> {
 const FIRST_FRAME_PROBE = `new Promise((resolve) => {
   const read = () => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    if (document.title === 'blank') return paint ? { firstFrameMs: paint.startTime, entryMs: paint.startTime, bundleLoadedMs: 0, snapshot: null } : null;
+    if (document.title === 'blank') return paint ? { firstFrameMs: paint.startTime, entryMs: paint.startTime, bundleLoadedMs: 0, snapshot: null, waits: [] } : null;
     const span = performance.getEntriesByName('startup.first-frame', 'measure')[0];
     if (!span) return null;
     const marks = performance.getEntriesByName('startup.snapshot', 'mark');
     const bundle = performance.getEntriesByType('resource').find((r) => /\\/assets\\/index-[^/]+\\.js$/.test(r.name));
+    const end = span.startTime + span.duration;
+    const waits = performance
+      .getEntriesByType('measure')
+      .filter((m) => (m.name.startsWith('${STARTUP_TASK_SPAN_PREFIX}') || m.name.startsWith('${STARTUP_WAIT_SPAN_PREFIX}')) && m.startTime < end)
+      .map((m) => ({ name: m.name, startMs: m.startTime, endMs: m.startTime + m.duration }));
     return {
-      firstFrameMs: span.startTime + span.duration,
+      firstFrameMs: end,
+      waits,
       entryMs: span.startTime,
       bundleLoadedMs: bundle ? bundle.responseEnd : 0,
       snapshot: marks.length > 0 ? marks[marks.length - 1].detail : null,
@@ -96,11 +115,12 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
     // polling would inject its helper script while the app is still starting, on the page's
     // main thread, and count its cost to the app.
     const probe = await cdp.send('Runtime.evaluate', { expression: FIRST_FRAME_PROBE, awaitPromise: true, returnByValue: true, timeout: 120_000 });
-    const { firstFrameMs, entryMs, bundleLoadedMs, snapshot } = probe.result.value as {
+    const { firstFrameMs, entryMs, bundleLoadedMs, snapshot, waits } = probe.result.value as {
       firstFrameMs: number;
       entryMs: number;
       bundleLoadedMs: number;
       snapshot: SnapshotDetail | null;
+      waits: Wait[];
     };
     // Whatever the first load still fetches after the first frame counts to its bytes.
     await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
@@ -120,7 +140,7 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
     const decodedBytes = counted.reduce((sum, [, plain]) => sum + plain, 0);
     const taskMs: Record<string, number> = {};
     for (const result of snapshot?.results ?? []) if (result.phase === 'critical') taskMs[result.id] = result.durationMs;
-    return { firstFrameMs, entryMs, bundleLoadedMs, transferredBytes, decodedBytes, taskMs };
+    return { firstFrameMs, entryMs, bundleLoadedMs, transferredBytes, decodedBytes, taskMs, waits };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -129,6 +149,26 @@ async function loadOnce(url: string, throttled: boolean): Promise<Load> {
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x: number, places = 1) => Math.round(x * 10 ** places) / 10 ** places;
+
+/**
+ * What the first frame waited for, each start-up task and each of the entry's own waits by its
+ * name: when it started and ended (from navigation) and how long it ran, medians over the loads.
+ * The frame waits on whichever of them ends last before it; the rest ran beside.
+ */
+function firstFrameWaits(loads: readonly Load[]): Record<string, { startMs: number; endMs: number; ms: number }> {
+  const names = [...new Set(loads.flatMap((load) => load.waits.map((w) => w.name)))].sort();
+  const out: Record<string, { startMs: number; endMs: number; ms: number }> = {};
+  for (const name of names) {
+    const seen = loads.flatMap((load) => load.waits.filter((w) => w.name === name));
+    const key = name.replace(STARTUP_TASK_SPAN_PREFIX, 'task:').replace(STARTUP_WAIT_SPAN_PREFIX, 'wait:');
+    out[key] = {
+      startMs: round(median(seen.map((w) => w.startMs))),
+      endMs: round(median(seen.map((w) => w.endMs))),
+      ms: round(median(seen.map((w) => w.endMs - w.startMs))),
+    };
+  }
+  return out;
+}
 
 export async function benchStartup(): Promise<Record<string, unknown>> {
   const blankOut = mkdtempSync(path.join(tmpdir(), 'quorvel-blank-'));
@@ -174,6 +214,7 @@ export async function benchStartup(): Promise<Record<string, unknown>> {
         phoneBundleLoadedMs: round(median(appPhone.map((x) => x.bundleLoadedMs))),
         phoneEntryStartMs: round(median(appPhone.map((x) => x.entryMs))),
         phoneCriticalTaskMs: phoneTaskMs,
+        phoneFirstFrameWaits: firstFrameWaits(appPhone),
         firstLoadTransferredBytes: first?.transferredBytes ?? 0,
         firstLoadUncompressedBytes: first?.decodedBytes ?? 0,
         firstLoadCompressionRatio: first ? round(first.transferredBytes / first.decodedBytes, 3) : null,

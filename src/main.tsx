@@ -3,7 +3,7 @@ import { createWebPlatform } from './platform/web';
 import { acquireDatabaseTabLock } from './platform/web/database_tab_lock';
 import { takeEarlyDatabaseStart } from './platform/web/early_database_start';
 import { webWorkerFactories } from './workers/web_worker_registry';
-import { startApplication } from './core/startup/app_startup';
+import { STARTUP_WAIT_SPAN_PREFIX, startApplication } from './core/startup/app_startup';
 import { withDefaultSteps } from './core/startup/startup_steps';
 import { BackendClient } from './core/api/backend_client';
 import { SettingsService } from './core/services/settings_service';
@@ -29,6 +29,16 @@ const loadViews = async () => {
   return views;
 };
 type AppViews = Awaited<ReturnType<typeof loadViews>>;
+
+/** A wait of the entry's on the timeline, ended when `work` settles. */
+function timedWait<T>(name: string, work: Promise<T>): Promise<T> {
+  const span = platform().trace.start(`${STARTUP_WAIT_SPAN_PREFIX}${name}`);
+  work.then(
+    () => span.finish(),
+    () => span.finish(),
+  );
+  return work;
+}
 
 /** The prioritized task scheduler, where the browser has it. */
 type TaskScheduler = { postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void> };
@@ -99,7 +109,7 @@ async function main(catalogReady: (catalog: Promise<AppLocalizations>) => void):
   installPlatform(createWebPlatform({ workers: workerFactories }));
   // Asked for at once: by the time the engine and the new file are ready the views have run, so
   // their long evaluation no longer holds up the database's replies.
-  const views = loadViews();
+  const views = timedWait('views', loadViews());
   views.catch(() => undefined);
   let loaded: AppViews | null = null;
   const loadedViews = (): AppViews => {
@@ -109,7 +119,10 @@ async function main(catalogReady: (catalog: Promise<AppLocalizations>) => void):
   // The catalog the app would pick is fetched beside the start-up work; the first frame, the
   // second-tab notice and the failed-start screen speak with it.
   const stored = storedLocale();
-  const catalog = stored.then((choice) => launchLocalizations(choice, deviceLocaleTag()));
+  const catalog = timedWait(
+    'catalog',
+    stored.then((choice) => launchLocalizations(choice, deviceLocaleTag())),
+  );
   catalog.catch(() => undefined);
   catalogReady(catalog);
   const steps = withDefaultSteps({
@@ -140,17 +153,20 @@ async function main(catalogReady: (catalog: Promise<AppLocalizations>) => void):
     configureOverlay: () => loadedViews().viewSteps().configureOverlay(),
   });
   // Only one tab may hold the database; a second one waits here, before any start-up work.
-  await acquireDatabaseTabLock(async () => {
-    const l10n = await catalog;
-    return { lang: l10n.localeName.replace('_', '-'), text: l10n.openInAnotherTab };
-  }, early?.owned ?? null);
+  await timedWait(
+    'tab-lock',
+    acquireDatabaseTabLock(async () => {
+      const l10n = await catalog;
+      return { lang: l10n.localeName.replace('_', '-'), text: l10n.openInAnotherTab };
+    }, early?.owned ?? null),
+  );
   await startApplication({
     steps,
     nextFrame,
     renderRoot: async (args) => {
       await catalog;
       const locale = launchLocale(await stored, deviceLocaleTag());
-      await loadedViews().renderApplicationRoot(args, { deviceLocaleTag, launchLocale: locale, nextFrame });
+      await timedWait('root-render', loadedViews().renderApplicationRoot(args, { deviceLocaleTag, launchLocale: locale, nextFrame }));
       // After the first frame: the service worker's precache would otherwise share the network with it.
       registerServiceWorker();
     },

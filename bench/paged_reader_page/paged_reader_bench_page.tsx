@@ -185,7 +185,10 @@ function pagePainted(element: HTMLElement, page: number): HTMLElement | null {
 /**
  * Resolves once `check` holds, looked at as the page changes and every frame, after the paint of
  * the frame that shows it: a change made inside a frame (by a frame callback) is painted by that
- * frame, one made in a task of its own by the next.
+ * frame, one made in a task of its own by the next. Called before the action it times, so that
+ * its frame callback comes ahead of any the action asks for and a frame is known as one from its
+ * start: a watcher that begins after a key's handler asked for a frame would see the page move
+ * in that frame as if in a task, and count one frame more than the screen took.
  */
 function whenShown(element: HTMLElement, check: () => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -202,6 +205,9 @@ function whenShown(element: HTMLElement, check: () => boolean): Promise<void> {
     const observer = new MutationObserver(() => void look());
     observer.observe(element, { childList: true, subtree: true, attributes: true });
     const frame = () => {
+      // Once shown, no more frames are asked for: a watcher left looking would keep every later
+      // measurement's page busy with frames of its own.
+      if (done) return;
       // The first frame callback of each frame: the view's own steps run after it, in the same frame.
       inFrame = true;
       afterThisPaint(() => (inFrame = false));
@@ -249,8 +255,9 @@ async function round(): Promise<PagedRound> {
   await painted();
   const openHost = host();
   t = performance.now();
+  const opened = whenShown(openHost, () => openHost.querySelector('[data-global-index="0"]') !== null && pagePainted(openHost, 0) !== null);
   const openRoot = mountReader(openHost, longBook);
-  await whenShown(openHost, () => openHost.querySelector('[data-global-index="0"]') !== null && pagePainted(openHost, 0) !== null);
+  await opened;
   const openMs = performance.now() - t;
   openRoot.unmount();
   openHost.remove();
@@ -278,11 +285,12 @@ async function round(): Promise<PagedRound> {
   const page = turnHost.querySelector<HTMLElement>('[role="document"]');
   if (page === null) throw new Error('The reader shows no page');
   t = performance.now();
-  page.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
-  await whenShown(turnHost, () => {
+  const turned = whenShown(turnHost, () => {
     const next = pagePainted(turnHost, 1);
     return next !== null && onScreen(next);
   });
+  page.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+  await turned;
   const turnMs = performance.now() - t;
   turnRoot.unmount();
   turnHost.remove();

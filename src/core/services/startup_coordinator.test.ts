@@ -9,6 +9,7 @@ import { FileSystemException } from '../utils/file_system_exception';
 import { StateError } from '../utils/state_error';
 import { TimeoutException } from '../utils/timeout_exception';
 import {
+  STARTUP_TASK_SPAN_PREFIX,
   StartupCoordinator,
   StartupPhase,
   StartupPhaseException,
@@ -106,6 +107,20 @@ describe('StartupCoordinator.runPhase', () => {
     expect(coordinator.snapshot.runningTaskIds.size).toBe(0);
     expect(Object.isFrozen(coordinator.snapshot.results)).toBe(true);
     expect(() => (coordinator.snapshot.runningTaskIds as Set<string>).add('x')).toThrow();
+  });
+
+  it('puts each task on the timeline as a span of its own, whatever its outcome', async () => {
+    performance.clearMeasures();
+    const run = StartupCoordinator.instance.runPhase(critical, [
+      task('span-ok', after(10)),
+      task('span-failed', after(10, new StateError('x')), { required: false }),
+      task('span-timed-out', after(5000), { required: false }),
+    ]);
+    await clock.advance(1000);
+    await run;
+    for (const id of ['span-ok', 'span-failed', 'span-timed-out']) {
+      expect(performance.getEntriesByName(`${STARTUP_TASK_SPAN_PREFIX}${id}`, 'measure')).toHaveLength(1);
+    }
   });
 
   it('keeps one result per id, the later one winning', async () => {

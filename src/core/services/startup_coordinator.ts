@@ -4,6 +4,9 @@ import { MetricOutcome, ObservabilityService } from '../observability/observabil
 import { ArgumentError } from '../utils/argument_error';
 import { TimeoutException, errorTypeName } from '../utils/timeout_exception';
 
+/** Each start-up task's span on the timeline is named this and the task's id. */
+export const STARTUP_TASK_SPAN_PREFIX = 'startup.task.';
+
 export enum StartupPhase {
   critical = 'critical',
   deferred = 'deferred',
@@ -184,6 +187,9 @@ export class StartupCoordinator {
   async _execute(task: StartupTaskDefinition): Promise<StartupTaskResult> {
     this._setTaskRunning(task.id);
     const clock = platform().clock;
+    // On the timeline too, so what the first frame waits for can be read task by task beside the
+    // entry's own waits, each where it started and ended.
+    const span = platform().trace.start(`${STARTUP_TASK_SPAN_PREFIX}${task.id}`);
     const started = clock.monotonicMicros();
     let outcome: StartupTaskOutcome;
     let errorType: string | undefined;
@@ -195,6 +201,7 @@ export class StartupCoordinator {
       errorType = errorTypeName(error);
     }
     const elapsed = clock.monotonicMicros() - started;
+    span.finish();
     const result = new StartupTaskResult(task.id, task.phase, outcome, task.required, elapsed, errorType);
     this._recordResult(result);
     void ObservabilityService.instance.recordStartupTask(elapsed, METRIC_OUTCOMES[outcome], task.id);

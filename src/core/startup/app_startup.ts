@@ -11,6 +11,11 @@ import type { StartupAudioHandler, StartupSteps } from './startup_steps';
 export const FIRST_FRAME_SPAN = 'startup.first-frame';
 /** Timeline mark carrying the start-up snapshot's JSON after every change. */
 export const STARTUP_SNAPSHOT_MARK = 'startup.snapshot';
+/**
+ * Spans of what the entry itself waits for before the first frame besides the start-up tasks
+ * (the tab lock, the views' chunk, the catalog, the root's render), named this and the wait.
+ */
+export const STARTUP_WAIT_SPAN_PREFIX = 'startup.wait.';
 
 const S = 1000;
 
