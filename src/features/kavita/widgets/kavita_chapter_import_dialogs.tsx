@@ -47,9 +47,10 @@ function useValue<T>(subject: BehaviorSubject<T>): T {
 function KavitaImportProgressDialog({ stage, fraction }: { readonly stage: BehaviorSubject<string>; readonly fraction: BehaviorSubject<number | null> }) {
   const text = useValue(stage);
   const value = useValue(fraction);
+  const stageId = useId();
   return (
     <div className="app-dialog-surface kavita-import-progress kavita-surface" role="status" aria-live="polite" data-testid="kavita-import-progress">
-      <h2 className="kavita-import-progress-stage" data-testid="kavita-import-stage">
+      <h2 id={stageId} className="kavita-import-progress-stage" data-testid="kavita-import-stage">
         {text}
       </h2>
       {value === null ? (
