@@ -146,23 +146,29 @@ describe('_importChapterToLocalBookshelf', () => {
     expect(handed[0]).toMatch(/kavita_7_\d+\.zip$/);
   });
 
-  it('writes no entry that is absolute or climbs out of the extraction folder', async () => {
+  it.each([
+    ['EPUB books', '.epub', () => chapterEpub('Escaping'), 'in/ok.epub'],
+    ['pages', '.png', () => chapterPage('red'), null],
+  ] as const)('takes no %s entry that is absolute or climbs out of the extraction folder', async (_, extension, content, written) => {
     const bytes = pythonZip([
-      ['../x.png', chapterPage('red')],
-      ['/abs.png', chapterPage('red')],
-      ['a\\..\\..\\y.png', chapterPage('red')],
-      ['./pages/../ok.png', chapterPage('green')],
+      [`../x${extension}`, content()],
+      [`/abs${extension}`, content()],
+      [`a\\..\\..\\y${extension}`, content()],
+      [`./in/../in/ok${extension}`, content()],
     ]);
     const writes: string[] = [];
     const createWriter = fake.files.createWriter.bind(fake.files);
     vi.spyOn(fake.files, 'createWriter').mockImplementation((path: string) => (writes.push(path), createWriter(path)));
-    const done = finished((await run({ bytes, headers: disposition('p.cbz') })).result);
+    const { result, handed } = await run({ bytes, headers: disposition('p.zip') });
+    const done = finished(result);
+    expect([done.imported, handed.length]).toEqual([1, 1]);
+    const cache = fake.files.directory('cache');
+    const extracted = writes.filter((path) => !path.startsWith(`${BOOKS}/`) && !/\/repacked_\d+\.cbz$/.test(path));
+    expect(extracted).toEqual(written === null ? [] : [expect.stringMatching(new RegExp(`^${cache}/kavita_import_\\d+/${written}$`))]);
+    if (written !== null) return;
     const archive = await ZipArchive.open(done.first?.path ?? '');
     expect(archive.entries.map((e) => e.name)).toEqual(['0001.png']);
     archive.close();
-    const cache = fake.files.directory('cache');
-    const extracted = writes.filter((path) => !path.startsWith(`${BOOKS}/`) && !/\/repacked_\d+\.cbz$/.test(path));
-    expect(extracted).toEqual([expect.stringMatching(new RegExp(`^${cache}/kavita_import_\\d+/ok\\.png$`))]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { Zip, ZipPassThrough } from 'fflate';
 import { platform } from '../../../platform';
 import { PathHelper } from '../../../core/utils/path_helper';
 import { _guessExtensionFromString, _normalizeExtension } from '../../../core/utils/server_book_extension';
-import { ZipArchive } from '../../../core/utils/zip_archive';
+import { ZipArchive, type ZipEntry } from '../../../core/utils/zip_archive';
 import type { Locale } from '../../../l10n/locale';
 import type { BookEntity } from '../../../data/entities/book_entity';
 import type { BookshelfImportRequested } from '../../bookshelf/bloc/bookshelf_event';
@@ -130,88 +130,95 @@ export function _extractionTarget(root: string, entryName: string): string | nul
   return parts.length === 0 ? null : `${root}/${parts.join('/')}`;
 }
 
-/**
- * Writes the archive's files into `folder`, one entry at a time. Only what the analysis below can
- * pick (EPUB books and images) is inflated: nothing else of the folder is ever read.
- */
-export async function _extractArchive(archivePath: string, folder: string): Promise<void> {
+/** What an archive holds for the shelf: its EPUB books written out, and its page images. */
+export interface _ArchiveContent {
+  readonly epubs: readonly string[];
+  /** Sorted by their place in the extraction folder, in plain character order. */
+  readonly images: readonly { readonly path: string; readonly entry: ZipEntry }[];
+}
+
+async function writeEntry(archive: ZipArchive, entry: ZipEntry, target: string): Promise<void> {
   const files = platform().files;
-  const archive = await ZipArchive.open(archivePath);
+  await files.createDirectory(parentOf(target));
+  const writer = await files.createWriter(target);
   try {
-    for (const entry of archive.entries) {
-      if (entry.isDirectory) continue;
-      const target = _extractionTarget(folder, entry.name);
-      if (target === null) continue;
-      const extension = extensionOf(target).toLowerCase();
-      if (extension !== EPUB && !ANALYSED_IMAGES.has(extension)) continue;
-      await files.createDirectory(parentOf(target));
-      const writer = await files.createWriter(target);
-      try {
-        for await (const chunk of archive.readChunks(entry)) await writer.write(chunk);
-        await writer.close();
-      } catch (error) {
-        await writer.abort().catch(() => undefined);
-        throw error;
-      }
-    }
-  } finally {
-    archive.close();
+    for await (const chunk of archive.readChunks(entry)) await writer.write(chunk);
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
   }
 }
 
-async function listFiles(folder: string, into: string[]): Promise<void> {
-  for (const entry of await platform().files.list(folder)) {
-    const path = `${folder}/${entry.name}`;
-    if (entry.isDirectory) await listFiles(path, into);
-    else into.push(path);
+/**
+ * Writes the archive's EPUB books into `folder` and names its page images, one entry at a time.
+ * Only the books are inflated here: the images go from the archive straight into the repacked one,
+ * so a chapter of pages is read once and written once. Entries that are absolute or climb out of
+ * the folder are skipped; of two entries with one place, the later wins, as it would on disk.
+ */
+export async function _unpackArchive(archive: ZipArchive, folder: string): Promise<_ArchiveContent> {
+  const epubs = new Map<string, ZipEntry>();
+  const images = new Map<string, ZipEntry>();
+  for (const entry of archive.entries) {
+    if (entry.isDirectory) continue;
+    const target = _extractionTarget(folder, entry.name);
+    if (target === null) continue;
+    const extension = extensionOf(target).toLowerCase();
+    const name = target.slice(target.lastIndexOf('/') + 1);
+    if (extension === EPUB) epubs.set(target, entry);
+    else if (ANALYSED_IMAGES.has(extension) && !name.startsWith('.')) images.set(target, entry);
   }
+  for (const [target, entry] of epubs) await writeEntry(archive, entry, target);
+  const sorted = [...images].map(([path, entry]) => ({ path, entry })).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  return { epubs: [...epubs.keys()], images: sorted };
 }
 
-/** The EPUB books in listing order, and the page images sorted by path. */
-export async function _searchInDirectory(folder: string): Promise<{ readonly epubs: string[]; readonly images: string[] }> {
-  const all: string[] = [];
-  await listFiles(folder, all);
-  const epubs: string[] = [];
-  const images: string[] = [];
-  for (const path of all) {
-    const extension = extensionOf(path.toLowerCase());
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    if (extension === EPUB) epubs.push(path);
-    else if (ANALYSED_IMAGES.has(extension) && !name.startsWith('.')) images.push(path);
-  }
-  images.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return { epubs, images };
-}
+/** Pieces of the repacked archive are gathered up to this size before each write. */
+const WRITE_BYTES = 4 * 1024 * 1024;
 
 /** One stored entry per image, 0001 on, written as it is made: the archive is never held whole. */
-export async function _repackImagesToCbz(images: readonly string[], target: string): Promise<void> {
-  const files = platform().files;
-  const writer = await files.createWriter(target);
-  const pending: Uint8Array[] = [];
+export async function _repackImagesToCbz(archive: ZipArchive, images: _ArchiveContent['images'], target: string): Promise<void> {
+  const writer = await platform().files.createWriter(target);
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
     if (error) failure = error;
-    else pending.push(chunk);
+    else {
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+    }
   });
-  const flush = async () => {
+  const flush = async (all: boolean) => {
     if (failure) throw failure;
-    while (pending.length > 0) await writer.write(pending.shift() as Uint8Array);
+    if (pendingBytes === 0 || (!all && pendingBytes < WRITE_BYTES)) return;
+    const joined = pending.length === 1 ? pending[0] : new Uint8Array(pendingBytes);
+    if (pending.length > 1) {
+      let at = 0;
+      for (const piece of pending) {
+        joined.set(piece, at);
+        at += piece.length;
+      }
+    }
+    pending = [];
+    pendingBytes = 0;
+    await writer.write(joined);
   };
   try {
     for (const [index, image] of images.entries()) {
-      const entry = new ZipPassThrough(`${String(index + 1).padStart(4, '0')}${extensionOf(image)}`);
+      const entry = new ZipPassThrough(`${String(index + 1).padStart(4, '0')}${extensionOf(image.entry.name.replace(/\\/g, '/'))}`);
       zip.add(entry);
       let last: Uint8Array | null = null;
-      for await (const chunk of files.readChunks(image)) {
+      for await (const chunk of archive.readChunks(image.entry)) {
         if (last) entry.push(last);
         last = chunk;
-        await flush();
+        await flush(false);
       }
       entry.push(last ?? new Uint8Array(), true);
-      await flush();
+      await flush(false);
     }
     zip.end();
-    await flush();
+    await flush(true);
     await writer.close();
   } catch (error) {
     await writer.abort().catch(() => undefined);
@@ -266,15 +273,19 @@ export async function _importChapterToLocalBookshelf(client: KavitaApiClient, ch
     let candidates: { path: string; extension: string }[] = [{ path: downloaded.path, extension: downloaded.extension }];
     if (downloaded.extension === '.zip' || downloaded.extension === '.cbz') {
       steps.onStage(tr('正在解压文件...', 'Extracting files...'));
-      await _extractArchive(downloaded.path, folder);
-      steps.onStage(tr('正在分析内容...', 'Analyzing content...'));
-      const found = await _searchInDirectory(folder);
-      if (found.epubs.length > 0) {
-        candidates = found.epubs.map((path) => ({ path, extension: EPUB }));
-      } else if (found.images.length > 0) {
-        repacked = await freshName(temp, 'repacked_', '.cbz');
-        await _repackImagesToCbz(found.images, repacked);
-        candidates = [{ path: repacked, extension: '.cbz' }];
+      const archive = await ZipArchive.open(downloaded.path);
+      try {
+        const found = await _unpackArchive(archive, folder);
+        steps.onStage(tr('正在分析内容...', 'Analyzing content...'));
+        if (found.epubs.length > 0) {
+          candidates = found.epubs.map((path) => ({ path, extension: EPUB }));
+        } else if (found.images.length > 0) {
+          repacked = await freshName(temp, 'repacked_', '.cbz');
+          await _repackImagesToCbz(archive, found.images, repacked);
+          candidates = [{ path: repacked, extension: '.cbz' }];
+        }
+      } finally {
+        archive.close();
       }
     }
 
