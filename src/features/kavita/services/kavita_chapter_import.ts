@@ -302,11 +302,13 @@ export async function _importChapterToLocalBookshelf(client: KavitaApiClient, ch
       steps.onStage(n === 1 ? tr('正在导入本地书架...', 'Importing to local bookshelf...') : tr(`正在导入第 ${index + 1}/${n} 本...`, `Importing ${index + 1}/${n}...`));
       steps.onFraction(null);
       let copy: string | null = null;
+      let handedOver = false;
       try {
         copy = await _prepareImportDestinationPath(chapter, candidate.extension);
         // Every source is removed afterwards, so moving it costs less than a copy and ends the same.
         if (await files.exists(candidate.path)) await files.rename(candidate.path, copy);
         if (candidate.path === download) download = null;
+        handedOver = true;
         const outcome = await _waitForImportedBookRecord(shelf, copy, steps.wait);
         if (outcome.kind === 'recorded') {
           imported++;
@@ -318,7 +320,8 @@ export async function _importChapterToLocalBookshelf(client: KavitaApiClient, ch
         }
       } catch {
         failed++;
-        if (copy !== null) await discardDownloadedFile(copy);
+        // Once handed over, the file is the shelf's to finish with, whatever the wait ran into.
+        if (copy !== null && !handedOver) await discardDownloadedFile(copy);
       }
     }
     if (!steps.isShown()) return { kind: 'abandoned' };
