@@ -141,6 +141,8 @@ export function KavitaListDialog({ kind, client, seriesId, onClose }: KavitaList
   );
 }
 
+// Closed by its own Close only: every dismissible dialog hears Escape, so closing the name dialog
+// with it would close this one too.
 function showListDialog(kind: KavitaListDialogKind, client: KavitaApiClient, seriesId: number): Promise<string | undefined> {
   return AppOverlayService.instance.showDialog<string>((close) => <KavitaListDialog kind={kind} client={client} seriesId={seriesId} onClose={close} />, { barrierDismissible: false });
 }
