@@ -31,6 +31,11 @@ type Rule = { readonly when: (req: KavitaRequest) => boolean; readonly answer: (
 /** The whole server answers this way instead of normally (sign-in aside, so a client can still get in). */
 export type KavitaMode = 'normal' | 'dead' | 'html' | 'bareArray' | 'error500' | { readonly slowMs: number };
 
+export interface FakeKavitaChapterFile {
+  readonly bytes: Uint8Array;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /** A download the test feeds by hand: so that a stall or a trickle is timed on the test's clock. */
 export interface ManualDownload {
   /** Sends the next piece of the file. */
@@ -71,6 +76,8 @@ export class FakeKavitaServer {
   /** Volumes of a series, as the detail and the volume list hand them out. */
   volumes = new Map<number, unknown[]>();
   chapterFile: Uint8Array = DEFAULT_FILE;
+  /** Files of chosen chapters, with the headers they are served with (in place of `chapterFile`'s). */
+  chapterFiles = new Map<number, FakeKavitaChapterFile>();
   private manual: { res: ServerResponse | null; requested: () => void; pending: (() => void)[] } | null = null;
   private rules: Rule[] = [];
   private issued = new Map<string, boolean>();
@@ -206,7 +213,11 @@ export class FakeKavitaServer {
     if (mode === 'error500') return send(res, { status: 500, body: { message: 'internal error' } });
     if (typeof mode === 'object') await new Promise((resolve) => setTimeout(resolve, mode.slowMs));
 
-    if (lower === '/api/download/chapter') return this.download(res);
+    if (lower === '/api/download/chapter') {
+      const own = this.chapterFiles.get(Number(request.query.get('chapterId')));
+      if (own) return send(res, { status: 200, body: own.bytes, headers: { 'content-type': 'application/octet-stream', ...own.headers } });
+      return this.download(res);
+    }
     if (lower === '/api/image/series-cover') return send(res, { status: 200, body: PNG, headers: { 'content-type': 'image/png' } });
     return send(res, this.answer(request, lower));
   }

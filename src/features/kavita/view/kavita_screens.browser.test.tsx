@@ -31,6 +31,8 @@ import { KavitaSeriesCollectionPage } from './kavita_series_collection_page';
 import { KavitaSeriesDetailPage } from './kavita_series_detail_page';
 import { KavitaSearchDialog } from './kavita_search_dialog';
 import { KavitaSeries } from '../models/kavita_series';
+import type { BookshelfBloc } from '../../bookshelf/bloc/bookshelf_bloc';
+import { BookshelfBlocScope } from '../../bookshelf/bloc/bookshelf_bloc_scope';
 
 setupIonicReact({ mode: 'md' });
 
@@ -109,6 +111,9 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** The detail page takes the shelf for its import; these screens never hand it a file. */
+const SHELF_STAND_IN = { add: () => undefined } as unknown as BookshelfBloc;
+
 function mount(view: ReactNode, locale = 'en'): void {
   const host = document.body.appendChild(document.createElement('div'));
   host.style.cssText = 'position:fixed;inset:0';
@@ -118,7 +123,9 @@ function mount(view: ReactNode, locale = 'en'): void {
       <LocalizationsScope locale={new Locale(locale)}>
         <IonApp>
           <WindowMetricsProvider>
-            <div className="ion-page">{view}</div>
+            <BookshelfBlocScope.Provider value={SHELF_STAND_IN}>
+              <div className="ion-page">{view}</div>
+            </BookshelfBlocScope.Provider>
             <OverlayHost />
           </WindowMetricsProvider>
         </IonApp>

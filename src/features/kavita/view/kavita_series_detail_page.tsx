@@ -4,6 +4,9 @@ import { useEffect, useState } from 'react';
 import { AppBackButton } from '../../../core/routes/app_back_button';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { useL10n } from '../../../l10n/l10n_context';
+import { BookshelfBlocScope } from '../../bookshelf/bloc/bookshelf_bloc_scope';
+import { _importSeriesToLocalBookshelf } from '../widgets/kavita_chapter_import_dialogs';
+import { _KavitaCollectionDialog, _KavitaReadingListDialog } from '../widgets/kavita_list_dialog';
 import { _tr } from '../utils/kavita_tr';
 import { usePageState } from './kavita_page_state';
 import { openKavitaSeries, type KavitaSeriesDetailArguments } from './kavita_routes';
@@ -21,6 +24,7 @@ export function KavitaSeriesDetailPage({ config, seriesId, seriesName, libraryId
   const tr = (chinese: string, english: string) => _tr(l10n.localeName, chinese, english);
   const [state] = useState(() => new _KavitaSeriesDetailPageState(config, seriesId, () => l10n.localeName));
   const view = usePageState(state);
+  const shelf = BookshelfBlocScope.use();
   useEffect(() => {
     void state._loadData();
     return () => state.dispose();
@@ -70,8 +74,28 @@ export function KavitaSeriesDetailPage({ config, seriesId, seriesName, libraryId
     void KavitaSearchDialog.show(config, libraryId, (series) => openKavitaSeries(config, series, libraryId));
   };
 
-  // Collections, reading lists and the import come with their own dialogs; until then they do nothing.
-  const notYet = () => undefined;
+  const _addSeriesToFavorite = async () => {
+    const name = await _KavitaCollectionDialog.show(state._client, seriesId);
+    if (name && state.shown) AppOverlayService.instance.showMessageBar({ message: tr(`已添加到收藏列表：${name}`, `Added to collection: ${name}`), backgroundColor: 'grey', durationMs: SNACK_MS });
+  };
+
+  const _openReadingListDialog = async () => {
+    const name = await _KavitaReadingListDialog.show(state._client, seriesId);
+    if (name && state.shown) AppOverlayService.instance.showMessageBar({ message: tr(`已添加到阅读列表：${name}`, `Added to reading list: ${name}`), backgroundColor: 'grey', durationMs: SNACK_MS });
+  };
+
+  const _importSeries = () =>
+    void _importSeriesToLocalBookshelf({
+      client: state._client,
+      seriesName,
+      chapters: view.chapters,
+      chapterTitles: view.chapterTitles,
+      chapterSubtitles: view.chapterSubtitles,
+      chapterExtensions: view.chapterExtensions,
+      shelf,
+      l10n,
+      isShown: () => state.shown,
+    });
 
   let body;
   if (view.isLoading) {
@@ -100,15 +124,15 @@ export function KavitaSeriesDetailPage({ config, seriesId, seriesName, libraryId
             <IonIcon slot="start" icon={view.wantToRead ? bookmark : bookmarkOutline} aria-hidden="true" />
             {view.wantToRead ? tr('已想读', 'Want to Read ✓') : tr('想读', 'Want to Read')}
           </IonButton>
-          <IonButton fill="outline" onClick={notYet} data-testid="kavita-add-collection">
+          <IonButton fill="outline" onClick={() => void _addSeriesToFavorite()} data-testid="kavita-add-collection">
             <IonIcon slot="start" icon={heartOutline} aria-hidden="true" />
             {tr('收藏', 'Collection')}
           </IonButton>
-          <IonButton fill="outline" onClick={notYet} data-testid="kavita-add-reading-list">
+          <IonButton fill="outline" onClick={() => void _openReadingListDialog()} data-testid="kavita-add-reading-list">
             <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
             {tr('添加到阅读列表', 'Add to Reading List')}
           </IonButton>
-          <IonButton fill="solid" onClick={notYet} data-testid="kavita-import">
+          <IonButton fill="solid" onClick={_importSeries} data-testid="kavita-import">
             <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
             {tr('导入本地书架', 'Import to Local Shelf')}
           </IonButton>
