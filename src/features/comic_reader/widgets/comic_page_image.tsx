@@ -138,10 +138,15 @@ export interface ComicPageImageProps {
   readonly placeholderHeight?: string;
   readonly imageStyle?: CSSProperties;
   readonly onImageSize?: () => void;
+  /**
+   * Whether a page still loading shows the spinner (the default). A cell out of sight shows
+   * none: a spinner animates on every frame, seen or not, and slows the page being read.
+   */
+  readonly spinner?: boolean;
 }
 
 /** One page's image: a spinner while it loads, a broken-image mark when it cannot be had. */
-export function ComicPageImage({ index, load, cached, scaleMode, zoom, placeholderHeight, imageStyle, onImageSize }: ComicPageImageProps) {
+export function ComicPageImage({ index, load, cached, scaleMode, zoom, placeholderHeight, imageStyle, onImageSize, spinner = true }: ComicPageImageProps) {
   const loaded = usePageBytes(load, cached);
   const [brokenBytes, setBrokenBytes] = useState<Uint8Array | null>(null);
   const pinch = usePinchZoom(zoom);
@@ -172,13 +177,13 @@ export function ComicPageImage({ index, load, cached, scaleMode, zoom, placehold
       </div>
     );
   }
-  return <Waiting index={index} placeholderHeight={placeholderHeight} />;
+  return <Waiting index={index} placeholderHeight={placeholderHeight} spinner={spinner} />;
 }
 
-function Waiting({ index, placeholderHeight }: { readonly index: number; readonly placeholderHeight?: string }) {
+function Waiting({ index, placeholderHeight, spinner }: { readonly index: number; readonly placeholderHeight?: string; readonly spinner: boolean }) {
   return (
     <div className="comic-page-placeholder" style={{ height: placeholderHeight }} data-testid={`comic-page-loading-${index}`}>
-      <ComicSpinner />
+      {spinner ? <ComicSpinner /> : null}
     </div>
   );
 }
