@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { ComicScaleMode } from '../models/comic_reader_settings';
 import { ComicSpinner } from './comic_elements';
 
@@ -145,8 +145,11 @@ export interface ComicPageImageProps {
   readonly spinner?: boolean;
 }
 
-/** One page's image: a spinner while it loads, a broken-image mark when it cannot be had. */
-export function ComicPageImage({ index, load, cached, scaleMode, zoom, placeholderHeight, imageStyle, onImageSize, spinner = true }: ComicPageImageProps) {
+/**
+ * One page's image: a spinner while it loads, a broken-image mark when it cannot be had. A turn
+ * renders the view again; a cell whose page, bytes and settings stay is left as it is.
+ */
+export const ComicPageImage = memo(function ComicPageImage({ index, load, cached, scaleMode, zoom, placeholderHeight, imageStyle, onImageSize, spinner = true }: ComicPageImageProps) {
   const loaded = usePageBytes(load, cached);
   const [brokenBytes, setBrokenBytes] = useState<Uint8Array | null>(null);
   const pinch = usePinchZoom(zoom);
@@ -178,7 +181,7 @@ export function ComicPageImage({ index, load, cached, scaleMode, zoom, placehold
     );
   }
   return <Waiting index={index} placeholderHeight={placeholderHeight} spinner={spinner} />;
-}
+});
 
 function Waiting({ index, placeholderHeight, spinner }: { readonly index: number; readonly placeholderHeight?: string; readonly spinner: boolean }) {
   return (
