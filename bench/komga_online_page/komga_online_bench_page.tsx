@@ -9,7 +9,8 @@ import { ComicPreloadManager } from '../../src/features/comic_reader/services/co
 import { ComicReaderSettings } from '../../src/features/comic_reader/models/comic_reader_settings';
 import { PageViewReader } from '../../src/features/comic_reader/widgets/page_view_reader';
 import { KomgaApiClient } from '../../src/features/komga/services/komga_api_client';
-import { _buildOnlinePages } from '../../src/features/komga/services/komga_online_pages';
+import { _loadOnlinePages, komgaOnlineProgressKey } from '../../src/features/komga/services/komga_online_pages';
+import { comicSavedPage } from '../../src/features/comic_reader/services/comic_saved_page';
 
 installPlatform(createWebPlatform({ workers: webWorkerFactories }));
 
@@ -60,9 +61,10 @@ async function round(server: { baseUrl: string; username: string; password: stri
   const view = createRoot(host);
   let preloader: ComicPreloadManager | null = null;
   try {
-    // The reader's way: the page list, one loader per page, the paged view drawing the first page.
+    // The reader's way, as the book's page opens it: the page list with the saved page's image,
+    // one loader per page, the paged view drawing the first page.
     const open = async () => {
-      const pages = _buildOnlinePages(await client.getBookPages(server.bookId), (n) => client.getBookPageImage(server.bookId, n));
+      const pages = await _loadOnlinePages(client, server.bookId, comicSavedPage(komgaOnlineProgressKey(server.bookId)), null);
       preloader = new ComicPreloadManager(pages);
       preloader.onPageChanged(0);
       const shown = preloader;

@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '../../../core/bloc';
-import { md5 } from '../../../core/utils/digests';
 import { FormatException } from '../../../core/utils/format_exception';
 import { platform, type PreferencesStore } from '../../../platform';
 import type { ComicPage } from '../models/comic_page';
@@ -7,6 +6,7 @@ import { ComicReaderSettings, ComicStatus } from '../models/comic_reader_setting
 import { ComicReaderState } from '../models/comic_reader_state';
 import { ComicExtractor } from '../services/comic_extractor';
 import { ComicPreloadManager } from '../services/comic_preload_manager';
+import { comicPageKey, comicSavedPage } from '../services/comic_saved_page';
 import {
   ComicAutoScrollToggled,
   ComicBackgroundChanged,
@@ -22,7 +22,7 @@ import {
 } from './comic_reader_event';
 
 export const COMIC_READER_SETTINGS_KEY = 'comic_reader_settings_v1';
-export const COMIC_READER_PAGE_PREFIX = 'comic_reader_page_';
+export { COMIC_READER_PAGE_PREFIX } from '../services/comic_saved_page';
 
 const FILE_SYSTEM_FAILURES = ['FileSystemException', 'NotFoundError', 'NotAllowedError', 'NotReadableError'];
 
@@ -150,13 +150,12 @@ export class ComicReaderBloc extends Bloc<ComicReaderEvent, ComicReaderState> {
     }
   }
 
-  static async _progressKey(key: string): Promise<string> {
-    return `${COMIC_READER_PAGE_PREFIX}${await md5(new TextEncoder().encode(key))}`;
+  static _progressKey(key: string): Promise<string> {
+    return comicPageKey(key);
   }
 
-  private async _loadSavedPage(key: string): Promise<number> {
-    const stored = (await this._prefs()).getInt(await ComicReaderBloc._progressKey(key));
-    return stored ?? 0;
+  private _loadSavedPage(key: string): Promise<number> {
+    return comicSavedPage(key, this._prefs());
   }
 
   private async _savePage(key: string | undefined, page: number): Promise<void> {

@@ -190,6 +190,50 @@ describe('ComicPreloadManager', () => {
     expect(loads.slice(1).sort((a, b) => a - b)).toEqual(window);
   });
 
+  it('loads the page on screen first, and the pages around it once it has come', async () => {
+    const started: number[] = [];
+    const answers = new Map<number, () => void>();
+    const pages = Array.from(
+      { length: 8 },
+      (_, index) =>
+        new ComicPage({
+          index,
+          name: `p${index}`,
+          loader: () => {
+            started.push(index);
+            return new Promise<Uint8Array>((resolve) => answers.set(index, () => resolve(new Uint8Array([index]))));
+          },
+        }),
+    );
+    const preloader = new ComicPreloadManager(pages);
+    preloader.onPageChanged(4);
+    // A view asks for its own neighbours too; they wait like the preloader's.
+    void preloader.getBytes(2);
+    await settle();
+    expect(started).toEqual([4]);
+    answers.get(4)?.();
+    await settle();
+    expect(started.slice(1).sort((a, b) => a - b)).toEqual([2, 3, 5, 6, 7]);
+  });
+
+  it('keeps a page a view asked for beyond the window, so the window reaching it loads it no second time', async () => {
+    const { pages, loads } = counted(12);
+    const preloader = new ComicPreloadManager(pages);
+    preloader.onPageChanged(2);
+    // The paged view builds one cell more ahead than the window holds.
+    await preloader.getBytes(6);
+    await settle();
+    expect(preloader.cachedIndices()).toEqual([1, 2, 3, 4, 5]);
+    preloader.onPageChanged(3);
+    await settle();
+    expect(preloader.cachedIndices()).toEqual([2, 3, 4, 5, 6]);
+    expect(loads.filter((i) => i === 6)).toEqual([6]);
+    // Far behind the window it is let go.
+    preloader.onPageChanged(10);
+    await settle();
+    expect(preloader.peekCachedBytes(6)).toBeUndefined();
+  });
+
   it('shares one load, and a failure is not cached', async () => {
     const { pages, loads } = counted(3, new Set([1]));
     const preloader = new ComicPreloadManager(pages);

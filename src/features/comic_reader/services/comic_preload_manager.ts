@@ -11,10 +11,16 @@ export class ComicRangeError extends RangeError {
   }
 }
 
+// How far beyond the window a page asked for by a view is held.
+const ASIDE_PAGES = 2;
+
 /** Serves page bytes: a window around the current page stays loaded, loads in flight are shared. */
 export class ComicPreloadManager {
   private readonly _cache = new Map<number, Uint8Array>();
   private readonly _inflight = new Map<number, Promise<Uint8Array>>();
+  // Pages a view asked for beyond the window, held until the window reaches them or moves away,
+  // so that a page is not loaded (or fetched from a server) a second time a turn later.
+  private readonly _aside = new Map<number, Uint8Array>();
   private _currentIndex = 0;
   // Loads that finish after a dispose hand their bytes to their callers but fill no cache.
   private _generation = 0;
@@ -25,6 +31,12 @@ export class ComicPreloadManager {
     if (!Number.isInteger(index) || index < 0 || index >= this._pages.length) return Promise.reject(new ComicRangeError(index, this._pages.length));
     const cached = this._cache.get(index);
     if (cached) return Promise.resolve(cached);
+    const aside = this._aside.get(index);
+    if (aside) {
+      this._aside.delete(index);
+      this._keep(index, aside);
+      return Promise.resolve(aside);
+    }
     const pending = this._inflight.get(index);
     if (pending) return pending;
     const generation = this._generation;
@@ -32,8 +44,7 @@ export class ComicPreloadManager {
       (bytes) => {
         if (this._inflight.get(index) === load) this._inflight.delete(index);
         if (generation !== this._generation) return bytes;
-        this._cache.set(index, bytes);
-        this._evictFarPages();
+        this._keep(index, bytes);
         return bytes;
       },
       (error: unknown) => {
@@ -46,7 +57,7 @@ export class ComicPreloadManager {
   }
 
   peekCachedBytes(index: number): Uint8Array | undefined {
-    return this._cache.get(index);
+    return this._cache.get(index) ?? this._aside.get(index);
   }
 
   onPageChanged(index: number): void {
@@ -59,6 +70,7 @@ export class ComicPreloadManager {
   dispose(): void {
     this._generation++;
     this._cache.clear();
+    this._aside.clear();
     this._inflight.clear();
   }
 
@@ -67,9 +79,20 @@ export class ComicPreloadManager {
     return [...this._cache.keys()].sort((a, b) => a - b);
   }
 
+  private _keep(index: number, bytes: Uint8Array): void {
+    const [low, high] = this._window();
+    if (index >= low && index <= high) this._cache.set(index, bytes);
+    else this._aside.set(index, bytes);
+    this._evictFarPages();
+  }
+
   private async _loadBytes(index: number): Promise<Uint8Array> {
     const page = this._pages[index];
     if (page.bytes) return page.bytes;
+    // The page on screen comes first: the pages around it share the source (a server, the
+    // extraction's worker) and wait until it has come, or failed.
+    const current = index === this._currentIndex ? undefined : this._inflight.get(this._currentIndex);
+    if (current) await current.catch(() => undefined);
     if (page.loader) return page.loader();
     if (page.filePath) {
       await ComicExtractor.whenWritten(page);
@@ -89,15 +112,17 @@ export class ComicPreloadManager {
   }
 
   private _evictFarPages(): void {
-    if (this._cache.size === 0) return;
     const [low, high] = this._window();
     for (const index of this._cache.keys()) if (index < low || index > high) this._cache.delete(index);
+    for (const index of this._aside.keys()) if (index < low - ASIDE_PAGES || index > high + ASIDE_PAGES) this._aside.delete(index);
   }
 
   private _preloadWindow(): void {
     if (this._pages.length === 0) return;
     const [low, high] = this._window();
-    for (let i = low; i <= high; i++) {
+    const order = [this._currentIndex];
+    for (let i = low; i <= high; i++) if (i !== this._currentIndex) order.push(i);
+    for (const i of order) {
       if (!this._cache.has(i) && !this._inflight.has(i)) this.getBytes(i).catch(() => undefined);
     }
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { ComicScaleMode } from '../models/comic_reader_settings';
 import { ComicSpinner } from './comic_elements';
 
@@ -97,27 +97,36 @@ export function usePageBytes(load: Promise<Uint8Array>, cached: Uint8Array | und
       live = false;
     };
   }, [load]);
+  // Bytes the preloader has come to hold since are shown at once, in the render that asks for
+  // them (a turn), rather than after the load's own answer has come round.
+  if (state.kind === 'waiting' && cached) return { kind: 'bytes', bytes: cached };
   return state;
 }
 
-/** An object address for the bytes while the cell shows them; revoked as the cell goes. */
-function ObjectUrl({ bytes, children }: { readonly bytes: Uint8Array; readonly children: (url: string | null) => ReactNode }) {
-  const [url, setUrl] = useState<{ bytes: Uint8Array; url: string } | null>(null);
-  useEffect(() => {
+/**
+ * The image of the bytes, drawn from an object address that lives as long as the element shows
+ * them. The address is set on the element in the same task as the element is built, and its
+ * decoding starts at once, so that a page preloaded beside the current one is ready when the
+ * user turns to it.
+ */
+function usePageImageSource(bytes: Uint8Array | null) {
+  const image = useRef<HTMLImageElement>(null);
+  const shown = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (bytes === null || element === null) return;
     const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    let live = true;
-    // Published from a microtask: the address belongs to this run of the effect only.
-    queueMicrotask(() => live && setUrl({ bytes, url: made }));
+    shown.current = made;
+    element.src = made;
+    element.decode().catch(() => undefined);
     return () => {
-      live = false;
+      if (shown.current === made) shown.current = null;
       URL.revokeObjectURL(made);
     };
   }, [bytes]);
-  return <>{children(url && url.bytes === bytes ? url.url : null)}</>;
-}
-
-function decodeAhead(image: HTMLImageElement | null): void {
-  image?.decode().catch(() => undefined);
+  // An error of an address already given up (the bytes changed) says nothing of these bytes.
+  const isShown = (element: HTMLImageElement) => shown.current !== null && element.src === shown.current;
+  return { ref: image, isShown };
 }
 
 export interface ComicPageImageProps {
@@ -129,39 +138,37 @@ export interface ComicPageImageProps {
   readonly placeholderHeight?: string;
   readonly imageStyle?: CSSProperties;
   readonly onImageSize?: () => void;
+  /**
+   * Whether a page still loading shows the spinner (the default). A cell out of sight shows
+   * none: a spinner animates on every frame, seen or not, and slows the page being read.
+   */
+  readonly spinner?: boolean;
 }
 
-/** One page's image: a spinner while it loads, a broken-image mark when it cannot be had. */
-export function ComicPageImage({ index, load, cached, scaleMode, zoom, placeholderHeight, imageStyle, onImageSize }: ComicPageImageProps) {
+/**
+ * One page's image: a spinner while it loads, a broken-image mark when it cannot be had. A turn
+ * renders the view again; a cell whose page, bytes and settings stay is left as it is.
+ */
+export const ComicPageImage = memo(function ComicPageImage({ index, load, cached, scaleMode, zoom, placeholderHeight, imageStyle, onImageSize, spinner = true }: ComicPageImageProps) {
   const loaded = usePageBytes(load, cached);
   const [brokenBytes, setBrokenBytes] = useState<Uint8Array | null>(null);
   const pinch = usePinchZoom(zoom);
-  if (loaded.kind === 'bytes' && brokenBytes !== loaded.bytes) {
-    const bytes = loaded.bytes;
+  const drawable = loaded.kind === 'bytes' && brokenBytes !== loaded.bytes ? loaded.bytes : null;
+  const source = usePageImageSource(drawable);
+  if (drawable !== null) {
     return (
-      <ObjectUrl bytes={bytes}>
-        {(url) =>
-          url === null ? (
-            <Waiting index={index} placeholderHeight={placeholderHeight} />
-          ) : (
-            <div className="comic-page-zoom" ref={pinch.ref} {...pinch.handlers}>
-              <img
-                // Decoded as soon as it is built, so that a page preloaded beside the current one is
-                // ready to show when the user turns to it.
-                ref={decodeAhead}
-                className="comic-page-image"
-                src={url}
-                alt={`第 ${index + 1} 页`}
-                draggable={false}
-                data-testid={`comic-page-image-${index}`}
-                style={{ ...objectFitOf(scaleMode), ...imageStyle }}
-                onLoad={onImageSize}
-                onError={() => setBrokenBytes(bytes)}
-              />
-            </div>
-          )
-        }
-      </ObjectUrl>
+      <div className="comic-page-zoom" ref={pinch.ref} {...pinch.handlers}>
+        <img
+          ref={source.ref}
+          className="comic-page-image"
+          alt={`第 ${index + 1} 页`}
+          draggable={false}
+          data-testid={`comic-page-image-${index}`}
+          style={{ ...objectFitOf(scaleMode), ...imageStyle }}
+          onLoad={onImageSize}
+          onError={(e) => source.isShown(e.currentTarget) && setBrokenBytes(drawable)}
+        />
+      </div>
     );
   }
   if (loaded.kind === 'failed' || loaded.kind === 'bytes') {
@@ -173,13 +180,13 @@ export function ComicPageImage({ index, load, cached, scaleMode, zoom, placehold
       </div>
     );
   }
-  return <Waiting index={index} placeholderHeight={placeholderHeight} />;
-}
+  return <Waiting index={index} placeholderHeight={placeholderHeight} spinner={spinner} />;
+});
 
-function Waiting({ index, placeholderHeight }: { readonly index: number; readonly placeholderHeight?: string }) {
+function Waiting({ index, placeholderHeight, spinner }: { readonly index: number; readonly placeholderHeight?: string; readonly spinner: boolean }) {
   return (
     <div className="comic-page-placeholder" style={{ height: placeholderHeight }} data-testid={`comic-page-loading-${index}`}>
-      <ComicSpinner />
+      {spinner ? <ComicSpinner /> : null}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,12 +14,13 @@ import { installSystemUi } from '../../../platform/system_ui';
 import { ComicReaderBloc } from '../bloc/comic_reader_bloc';
 import { ComicLoadOnlineRequested } from '../bloc/comic_reader_event';
 import { ComicPage } from '../models/comic_page';
-import { ComicReaderSettings, ComicReadingMode, ComicStatus } from '../models/comic_reader_settings';
+import { ComicReaderSettings, ComicReadingMode, ComicScaleMode, ComicStatus } from '../models/comic_reader_settings';
 import { COMIC_EXTRACT_PREFIX, COMIC_MEMORY_THRESHOLD, ComicExtractor } from '../services/comic_extractor';
 import { ComicPreloadManager } from '../services/comic_preload_manager';
 import { zipSync } from 'fflate';
 import { ComicReaderPage } from '../view/comic_reader_page';
 import { PageViewReader } from './page_view_reader';
+import { ComicPageImage, PAGED_ZOOM } from './comic_page_image';
 import { ReaderSettingsPanel } from './reader_settings_panel';
 import { WebtoonReader, autoScrollStep } from './webtoon_reader';
 import '../view/comic_reader_page.css';
@@ -144,6 +146,34 @@ describe('PageViewReader', () => {
     expect((document.querySelector('[data-testid="comic-track"]') as HTMLElement).style.transform).toBe('translateY(-700%)');
     await until(() => document.querySelector('[data-testid="comic-page-image-7"]') !== null);
     expect(document.querySelectorAll('.comic-cell')).toHaveLength(7);
+  });
+});
+
+describe('a page image', () => {
+  const never = new Promise<Uint8Array>(() => undefined);
+  const image = (index: number) => document.querySelector<HTMLImageElement>(`[data-testid="comic-page-image-${index}"]`);
+
+  it('has its address in the very render that builds it, from bytes held or come since', async () => {
+    await render(<ComicPageImage index={2} load={never} cached={undefined} scaleMode={ComicScaleMode.fitPage} zoom={PAGED_ZOOM} />);
+    expect(document.querySelector('[data-testid="comic-page-loading-2"] ion-spinner')).not.toBeNull();
+    // The preloader came to hold the bytes; the next render (a turn) shows them without waiting on the load.
+    await render(<ComicPageImage index={2} load={never} cached={png} scaleMode={ComicScaleMode.fitPage} zoom={PAGED_ZOOM} />);
+    expect(image(2)?.src).toMatch(/^blob:/);
+  });
+
+  it('is set on the element in the same task as the element is built', async () => {
+    root ??= createRoot(host);
+    flushSync(() => root?.render(<ComicPageImage index={0} load={Promise.resolve(png)} cached={png} scaleMode={ComicScaleMode.fitPage} zoom={PAGED_ZOOM} />));
+    expect(image(0)?.src).toMatch(/^blob:/);
+  });
+
+  it('shows the spinner only in the cell on screen while the pages load', async () => {
+    const pages = pagesOf(6, () => never);
+    const preloader = new ComicPreloadManager(pages);
+    await render(<PageViewReader pages={pages} preloader={preloader} settings={new ComicReaderSettings()} initialPage={2} onPageChanged={() => undefined} onToggleOverlay={() => undefined} />);
+    const spinning = [...document.querySelectorAll('.comic-cell')].filter((cell) => cell.querySelector('ion-spinner') !== null).map((cell) => cell.getAttribute('data-testid'));
+    expect(document.querySelectorAll('[data-testid^="comic-page-loading-"]')).toHaveLength(6);
+    expect(spinning).toEqual(['comic-cell-2']);
   });
 });
 

@@ -137,7 +137,14 @@ export function PageViewReader({ pages, preloader, settings, initialPage, onPage
         aria-hidden={index !== page}
         style={{ transform: `translate${axis}(${sign * index * 100}%)`, padding: settings.pageGap / 2 }}
       >
-        <ComicPageImage index={index} load={futures._futureFor(index)} cached={preloader.peekCachedBytes(index)} scaleMode={settings.scaleMode} zoom={PAGED_ZOOM} />
+        <ComicPageImage
+          index={index}
+          load={futures._futureFor(index)}
+          cached={preloader.peekCachedBytes(index)}
+          scaleMode={settings.scaleMode}
+          zoom={PAGED_ZOOM}
+          spinner={index === page}
+        />
       </div>,
     );
   }

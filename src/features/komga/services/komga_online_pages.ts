@@ -23,5 +23,41 @@ export function _buildOnlinePages(pages: readonly JsonObject[], loadImage: (page
   });
 }
 
+/** What the online pages are fetched through. */
+export interface KomgaPageSource {
+  getBookPages(bookId: string): Promise<JsonObject[]>;
+  getBookPageImage(bookId: string, pageNumber: number): Promise<Uint8Array>;
+}
+
+/**
+ * The book's pages for the online reader. The image of the page it opens at (`opensAt`, a
+ * position) is asked for together with the page list, so that the first page drawn does not wait
+ * for the list to come back first; when the list numbers that page otherwise, or the early fetch
+ * fails, the page is fetched the ordinary way.
+ */
+export async function _loadOnlinePages(source: KomgaPageSource, bookId: string, opensAt: Promise<number>, pageCount: number | null): Promise<ComicPage[]> {
+  const early = opensAt.then(
+    (position) => {
+      const last = pageCount !== null && pageCount > 0 ? pageCount - 1 : Number.MAX_SAFE_INTEGER;
+      const number = Math.min(Math.max(Math.trunc(position) || 0, 0), last) + 1;
+      const image = source.getBookPageImage(bookId, number);
+      // Used only when the list agrees; its failure then is the ordinary fetch's to report.
+      image.catch(() => undefined);
+      return { position: number - 1, number, image };
+    },
+    () => null,
+  );
+  const objects = await source.getBookPages(bookId);
+  let head: { readonly number: number; readonly image: Promise<Uint8Array> } | null = null;
+  const guess = await early;
+  const pages = _buildOnlinePages(objects, (number) => {
+    const taken = head !== null && head.number === number ? head.image : null;
+    if (taken !== null) head = null;
+    return taken !== null ? taken.catch(() => source.getBookPageImage(bookId, number)) : source.getBookPageImage(bookId, number);
+  });
+  if (guess !== null && pages[guess.position]?.index === guess.number - 1) head = guess;
+  return pages;
+}
+
 /** The comic reader's progress key of a book read online. */
 export const komgaOnlineProgressKey = (bookId: string): string => `komga_${bookId}`;

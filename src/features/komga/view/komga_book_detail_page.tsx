@@ -19,7 +19,8 @@ import type { KomgaBookDetail } from '../models/komga_book_detail';
 import type { KomgaServerConfig } from '../models/komga_server_config';
 import { KomgaApiClient } from '../services/komga_api_client';
 import { downloadAndImportKomgaBook } from '../services/komga_book_import';
-import { _buildOnlinePages, komgaOnlineProgressKey } from '../services/komga_online_pages';
+import { _loadOnlinePages, komgaOnlineProgressKey } from '../services/komga_online_pages';
+import { comicSavedPage } from '../../comic_reader/services/comic_saved_page';
 import { _buildPlaceholder } from './komga_book_cover';
 import { NetworkImage } from '../../../core/widgets/network_image';
 import './komga_pages.css';
@@ -151,12 +152,10 @@ export function KomgaBookDetailPage({ config, bookId, bookTitle }: KomgaBookDeta
     if (!detail) return;
     const closeOverlay = openModalOverlay(<LoadingOverlay />);
     try {
-      const pageObjects = await client.getBookPages(bookId);
+      const onlinePages = await _loadOnlinePages(client, bookId, comicSavedPage(komgaOnlineProgressKey(bookId)), detail.pageCount);
       if (!mounted.current) return closeOverlay();
       closeOverlay();
-      if (pageObjects.length === 0) return snack(l10n.komgaNoData);
-      const onlinePages = _buildOnlinePages(pageObjects, (pageNumber) => client.getBookPageImage(bookId, pageNumber));
-      if (!mounted.current) return;
+      if (onlinePages.length === 0) return snack(l10n.komgaNoData);
       const extra: ComicReaderRouteExtra = { onlinePages, onlineProgressKey: komgaOnlineProgressKey(bookId) };
       void AppNavigator.instance.push(ShelfRoutes.comicReader({ filePath: '', title: detail.name, bookId: '' }), extra);
     } catch (failure) {
