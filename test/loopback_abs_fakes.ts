@@ -19,6 +19,10 @@ export interface AbsFakeScript {
   readonly serverVersion?: string | null;
   readonly slowMs?: number;
   readonly dead?: boolean;
+  readonly listeningStats?: Record<string, unknown>;
+  readonly yearlyStats?: Record<string, Record<string, unknown>>;
+  /** The playlists in the server's order, their items bare or wrapped as the script writes them. */
+  readonly playlists?: Record<string, unknown>[];
 }
 
 export interface AbsSeenRequest {
@@ -67,6 +71,9 @@ const absFakeScript: BrowserCommand<[id: number, script: AbsFakeScript]> = (_ctx
   if (script.serverVersion !== undefined) state.serverVersion = script.serverVersion;
   if (script.slowMs !== undefined) state.slowMs = script.slowMs;
   if (script.dead !== undefined) state.dead = script.dead;
+  if (script.listeningStats) state.listeningStats = script.listeningStats;
+  if (script.yearlyStats) state.yearlyStats = script.yearlyStats;
+  if (script.playlists) state.playlists = new Map(script.playlists.map((playlist) => [String(playlist.id), playlist]));
 };
 
 const absFakeFail: BrowserCommand<[id: number, route: string, fault: AbsFault, count?: number]> = (_ctx, id, route, fault, count) => {
