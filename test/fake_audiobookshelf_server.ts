@@ -335,7 +335,8 @@ export class FakeAudiobookshelfServer {
           return json(res, 200, { book: found.map((libraryItem) => ({ libraryItem })), series: [], authors: [] });
         }
         case 'playlists':
-          return json(res, 200, { results: [...this.state.playlists.values()] });
+          // A playlist scripted without its library is in every library.
+          return json(res, 200, { results: [...this.state.playlists.values()].filter((playlist) => playlist.libraryId === undefined || playlist.libraryId === libraryId) });
       }
     }
     if (parts[0] === 'api' && parts[1] === 'items' && parts.length >= 3) {
