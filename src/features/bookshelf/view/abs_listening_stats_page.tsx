@@ -31,7 +31,7 @@ export function ChartPainter({ days }: { readonly days: Readonly<Record<string, 
   return (
     <div ref={box} className="abs-stats-chart" data-testid="abs-stats-chart" style={{ height: CHART_HEIGHT }}>
       {geometry && (
-        <svg width={width} height={CHART_HEIGHT} role="img" aria-label="收听分钟数 (最近7天)">
+        <svg width={width} height={CHART_HEIGHT} overflow="visible" role="img" aria-label="收听分钟数 (最近7天)">
           {geometry.axis.map((label) => (
             <text key={label.text} x={0} y={label.y} dominantBaseline="central" className="abs-stats-axis" data-testid="abs-stats-axis">
               {label.text}

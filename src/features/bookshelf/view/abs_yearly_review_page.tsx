@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { bookmarkOutline, checkmarkCircleOutline, headset, headsetOutline, imageOutline, shareSocialOutline, timeOutline } from 'ionicons/icons';
 import { platform, type TimerHandle } from '../../../platform';
@@ -76,16 +76,40 @@ function ReviewBackground({
   );
 }
 
+/** The tile's row, scaled down as a whole when it is wider than the tile. */
+function FittedRow({ children }: { readonly children: ReactNode }) {
+  const row = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = row.current;
+    const box = element?.parentElement;
+    if (!element || !box) return;
+    const fit = () => {
+      const room = box.clientWidth - Number.parseFloat(getComputedStyle(box).paddingLeft) - Number.parseFloat(getComputedStyle(box).paddingRight);
+      setScale(element.scrollWidth > room && room > 0 ? room / element.scrollWidth : 1);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={row} className="abs-review-tile-row" style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}>
+      {children}
+    </div>
+  );
+}
+
 function _buildSummaryCard(icon: string, value: string, label: string) {
   return (
     <div className="abs-review-tile-card" data-testid="abs-review-summary">
-      <div className="abs-review-tile-row">
+      <FittedRow>
         <IonIcon icon={icon} aria-hidden="true" className="abs-review-tile-icon" />
         <div className="abs-review-tile-text">
           <div className="abs-review-tile-value">{value}</div>
           <div className="abs-review-tile-label">{label}</div>
         </div>
-      </div>
+      </FittedRow>
     </div>
   );
 }
@@ -144,7 +168,8 @@ export function AbsYearlyReviewPage({ stats, server, year }: { readonly stats: A
       </IonHeader>
       <IonContent fullscreen>
         <div className="abs-review-body">
-          <div className="abs-review-card" data-testid="abs-review-card">
+          {/* Focusable, so the page scrolls from the keyboard though nothing in it is a control. */}
+          <section className="abs-review-card" data-testid="abs-review-card" tabIndex={0} aria-label={`${year} 年度回顾`}>
             <ReviewBackground covers={covers} failed={shownFailed} server={server} onFailure={onFailure} />
             <div className="abs-review-content">
               <div className="abs-review-heading">
@@ -169,7 +194,7 @@ export function AbsYearlyReviewPage({ stats, server, year }: { readonly stats: A
                 {_buildDetailItem('最佳月份', monthName(month?.month), _formatDuration(month?.time ?? 0))}
               </div>
             </div>
-          </div>
+          </section>
           {/* The application shares nothing with other applications: the pill is only shown. */}
           <div className="abs-review-share" data-testid="abs-review-share">
             <IonIcon icon={shareSocialOutline} aria-hidden="true" />
