@@ -20,6 +20,8 @@ import { absBookStream, absClientCoverUrl } from './abs_playlist_tab_logic';
 import { useObservable } from './player_hooks';
 import { PanelIon } from './player_panel_elements';
 import { PanelSpinner, useRowsInView } from './playlist_dialog_parts';
+// The rows are the playlist dialog's, also where the tab is a page of its own.
+import './player_panels.css';
 import './abs_playlist_tab.css';
 
 const IMAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze(AbsApiClient.defaultImageHeaders);
