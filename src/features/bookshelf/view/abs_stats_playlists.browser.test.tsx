@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { installPlatform } from '../../../platform';
+import { installPlatform, platform } from '../../../platform';
 import { MemoryFiles } from '../../../platform/fake/memory_files';
 import { assemblePlatform } from '../../../platform/shared/assemble';
 import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../../platform/shared/preferences_store';
@@ -256,6 +256,7 @@ describe('AbsYearlyReviewPage', () => {
 
   it('lays the covers out by the modulo rule, loads each id once, and drops failed covers in one rebuild', async () => {
     await commands.absFakeScript(fake.id, { failingImages: ['/api/items/li_2/cover', '/api/items/li_3/cover'] });
+    const timers = vi.spyOn(platform().clock, 'setTimeout');
     await render(<AbsYearlyReviewPage server={server()} year={2026} stats={stats({ booksWithCovers: ['li_1', 'li_2'], finishedBooksWithCovers: ['li_2', 'li_3'] })} />);
     const card = one('abs-review-card')!;
     await expect.poll(() => one('abs-review-collage')?.dataset.columns).toBe(String(Math.ceil(card.clientWidth / 160)));
@@ -267,6 +268,8 @@ describe('AbsYearlyReviewPage', () => {
     await expect.poll(() => all('abs-review-tile').filter((tile) => tile.querySelector('img')).length, { timeout: 5_000 }).toBe(cells);
     const covers = (await requests()).filter((r) => r.path.endsWith('/cover'));
     expect(covers.map((r) => r.path).sort()).toEqual(['/api/items/li_1/cover', '/api/items/li_2/cover', '/api/items/li_3/cover']);
+    // Two failures, one rebuild scheduled half a second on.
+    expect(timers.mock.calls.filter(([, ms]) => ms === 500)).toHaveLength(1);
   });
 
   it.each(['light', 'dark'] as const)('has no serious accessibility finding in %s', async (brightness) => {
