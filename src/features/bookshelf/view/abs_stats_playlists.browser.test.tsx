@@ -422,6 +422,13 @@ describe('a playlist of the sheet', () => {
     expect(all('abs-playlist-card').length).toBe(1);
   });
 
+  it.each(['light', 'dark'] as const)('has no serious accessibility finding in %s, a playlist open', async (brightness) => {
+    applyTheme(brightness);
+    await toggle(0);
+    await expect.poll(() => document.querySelector('img[data-testid="abs-playlist-card-cover"]') !== null).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
+  });
+
   it('a detail that is not an object gives the entry its error text', async () => {
     await commands.absFakeFail(fake.id, 'GET /api/playlists/pl_2', { kind: 'body', body: '[1,2]' });
     await toggle(1);
@@ -529,6 +536,19 @@ describe('AbsPlaylistTab', () => {
     await commands.absFakeFail(fake.id, 'GET /api/libraries/lib_1/playlists', { kind: 'body', body: '{"playlists":[]}' });
     await click(one('abs-playlist-tab-retry'));
     await expect.poll(() => one('abs-playlist-tab-empty')?.textContent ?? '').toContain('No playlists found');
+  });
+
+  it.each([
+    ['light', 'abs-playlist-tab-empty'],
+    ['dark', 'abs-playlist-tab-error'],
+  ] as const)('has no serious accessibility finding in %s on its %s view', async (brightness, view) => {
+    applyTheme(brightness);
+    withClient();
+    handler.currentLibraryId = 'lib_2';
+    if (view === 'abs-playlist-tab-error') await commands.absFakeFail(fake.id, 'GET /api/libraries/lib_2/playlists', { kind: 'status', status: 500 });
+    await render(tab());
+    await expect.poll(() => one(view) !== null).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
   });
 
   it('resumes the paused playing book without a new session and closes the dialog', async () => {

@@ -311,7 +311,7 @@ function PlaylistsView({
   if (current.load.state === 'failed') return <ErrorView l10n={l10n} message={friendlyAbsErrorMessage(current.load.error, '加载 ABS 播放列表')} onRetry={reload} />;
   if (playlists.length === 0) {
     return (
-      <div className="playlist-empty" data-testid="abs-playlist-tab-empty">
+      <div className="playlist-empty abs-playlist-tab-actions" data-testid="abs-playlist-tab-empty">
         <p>{l10n.absNoPlaylistsFound}</p>
         <IonButton onClick={() => void _createNewPlaylist()} data-testid="abs-playlist-tab-create">
           <IonIcon icon={add} slot="start" aria-hidden="true" />
@@ -410,7 +410,7 @@ function BookItem({ item, client, current, onRemove, onPlay }: { readonly item: 
 
 function ErrorView({ l10n, message, onRetry }: { readonly l10n: AppLocalizations; readonly message: string; readonly onRetry: () => void }) {
   return (
-    <div className="playlist-empty abs-playlist-error" role="alert" data-testid="abs-playlist-tab-error">
+    <div className="playlist-empty abs-playlist-error abs-playlist-tab-actions" role="alert" data-testid="abs-playlist-tab-error">
       <IonIcon icon={lockClosed} className="abs-playlist-error-icon" aria-hidden="true" />
       <p>{message}</p>
       <IonButton fill="outline" onClick={onRetry} data-testid="abs-playlist-tab-retry">
