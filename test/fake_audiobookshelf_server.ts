@@ -52,6 +52,8 @@ export interface AbsFakeState {
   /** Pictures ask for the token too (servers before 2.17); later servers serve them openly. */
   imagesNeedToken: boolean;
   listeningStats: Record<string, unknown>;
+  /** The year in review, by year; a year without one answers 404. */
+  yearlyStats: Record<string, Record<string, unknown>>;
   serverVersion: string | null;
   /** Reported under "serverSettings" when `serverVersion` is null. */
   settingsVersion: string | null;
@@ -118,6 +120,7 @@ function defaultState(): AbsFakeState {
     failingImages: new Set(),
     imagesNeedToken: false,
     listeningStats: { totalTime: 0, today: 0 },
+    yearlyStats: {},
     serverVersion: '2.17.0',
     settingsVersion: null,
     tokenShape: 'accessToken',
@@ -342,7 +345,8 @@ export class FakeAudiobookshelfServer {
           return json(res, 200, { book: found.map((libraryItem) => ({ libraryItem })), series: [], authors: [] });
         }
         case 'playlists':
-          return json(res, 200, { results: [...this.state.playlists.values()] });
+          // A playlist scripted without its library is in every library.
+          return json(res, 200, { results: [...this.state.playlists.values()].filter((playlist) => playlist.libraryId === undefined || playlist.libraryId === libraryId) });
       }
     }
     if (parts[0] === 'api' && parts[1] === 'items' && parts.length >= 3) {
@@ -377,6 +381,10 @@ export class FakeAudiobookshelfServer {
     }
     if (r.method === 'POST' && r.path.startsWith('/api/me/progress/')) return json(res, 200, {});
     if (r.method === 'GET' && r.path === '/api/me/listening-stats') return json(res, 200, this.state.listeningStats);
+    if (r.method === 'GET' && parts[0] === 'api' && parts[1] === 'me' && parts[2] === 'stats' && parts[3] === 'year' && parts.length === 5) {
+      const review = this.state.yearlyStats[parts[4]];
+      return review ? json(res, 200, review) : json(res, 404, { error: 'No stats for that year' });
+    }
     if (parts[0] === 'api' && parts[1] === 'playlists') {
       if (r.method === 'POST' && parts.length === 2) {
         const body = JSON.parse(r.body) as { libraryId: string; name: string };
@@ -387,7 +395,20 @@ export class FakeAudiobookshelfServer {
       const playlist = this.state.playlists.get(parts[2]);
       if (!playlist) return void res.writeHead(404).end();
       if (parts.length === 3) return json(res, 200, playlist);
-      if (parts[3] === 'batch') return json(res, 200, playlist);
+      if (parts[3] === 'batch' && r.method === 'POST') {
+        const ids = ((JSON.parse(r.body || '{}') as { items?: { libraryItemId?: string }[] }).items ?? []).map((entry) => entry.libraryItemId);
+        const items = Array.isArray(playlist.items) ? (playlist.items as Record<string, unknown>[]) : [];
+        const idOf = (entry: Record<string, unknown>) => String((entry.libraryItem as Record<string, unknown> | undefined)?.id ?? entry.id ?? entry.libraryItemId);
+        if (parts[4] === 'add') {
+          for (const id of ids) {
+            const item = this.state.items.get(String(id));
+            if (item && !items.some((entry) => idOf(entry) === id)) items.push({ libraryItemId: id, libraryItem: item });
+          }
+          playlist.items = items;
+        }
+        if (parts[4] === 'remove') playlist.items = items.filter((entry) => !ids.includes(idOf(entry)));
+        return json(res, 200, playlist);
+      }
     }
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
   }

@@ -25,6 +25,10 @@ export interface AbsFakeScript {
   readonly sessionReply?: unknown;
   /** Download bytes by "itemId/ino" or "itemId/ebook", as Base64. */
   readonly files?: Record<string, string>;
+  readonly listeningStats?: Record<string, unknown>;
+  readonly yearlyStats?: Record<string, Record<string, unknown>>;
+  /** The playlists in the server's order, their items bare or wrapped as the script writes them. */
+  readonly playlists?: Record<string, unknown>[];
 }
 
 export interface AbsSeenRequest {
@@ -77,6 +81,9 @@ const absFakeScript: BrowserCommand<[id: number, script: AbsFakeScript]> = (_ctx
   if (script.downloadHeadStatus !== undefined) state.downloadHeadStatus = script.downloadHeadStatus;
   if (script.sessionReply !== undefined) state.sessionReply = script.sessionReply;
   for (const [key, base64] of Object.entries(script.files ?? {})) state.files.set(key, new Uint8Array(Buffer.from(base64, 'base64')));
+  if (script.listeningStats) state.listeningStats = script.listeningStats;
+  if (script.yearlyStats) state.yearlyStats = script.yearlyStats;
+  if (script.playlists) state.playlists = new Map(script.playlists.map((playlist) => [String(playlist.id), playlist]));
 };
 
 const absFakeFail: BrowserCommand<[id: number, route: string, fault: AbsFault, count?: number]> = (_ctx, id, route, fault, count) => {

@@ -15,8 +15,18 @@ export function applyTheme(brightness: 'light' | 'dark', options: { readonly ion
 
 /** axe's serious and critical WCAG 2 A/AA findings on the page, one line each. */
 export async function seriousViolations(): Promise<string[]> {
+  await transitionsSettled();
   const report = await axe.run(document.body, { runOnly: ['wcag2a', 'wcag2aa'] });
   return report.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' / ')}`);
+}
+
+/**
+ * Theme colours fade by transition: contrast is read once every finite animation has ended (a
+ * spinner's endless one never does), so a colour halfway through its fade is never measured.
+ */
+async function transitionsSettled(): Promise<void> {
+  const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+  await Promise.race([Promise.allSettled(finite.map((animation) => animation.finished)), new Promise((resolve) => setTimeout(resolve, 2000))]);
 }

@@ -12,7 +12,7 @@ import { RouteFocus } from './route_focus';
 import { KomgaRoutePaths } from '../../features/komga/view/komga_routes';
 import { ShelfRoutePaths } from '../../features/bookshelf/view/shelf_routes';
 import { MusicRoutePaths } from '../../features/music/view/music_routes';
-import { absPagePaths, absStandInPaths } from '../../features/bookshelf/view/abs_routes';
+import { absPagePaths } from '../../features/bookshelf/view/abs_routes';
 import { KAVITA_PAGE_PATH } from '../../features/kavita/view/kavita_routes';
 
 // Pages past the shell load on demand, so the start-up bundle carries none of them.
@@ -48,7 +48,6 @@ const SoftwareLicensesRoute = lazy(() =>
 const OnboardingGuideRoute = lazy(() =>
   import('../../features/profile/view/onboarding_guide_route').then((m) => ({ default: m.OnboardingGuideRoute })),
 );
-const ShelfStandInPage = lazy(() => import('../../features/bookshelf/view/stand_in_page').then((m) => ({ default: m.StandInPage })));
 const MusicRoute = lazy(() => import('../../features/music/view/music_route').then((m) => ({ default: m.MusicRoute })));
 const AbsPageRoute = lazy(() => import('../../features/bookshelf/view/abs_page_route').then((m) => ({ default: m.AbsPageRoute })));
 const TtsSettingsPage = lazy(() => import('../../features/profile/view/tts_settings_page').then((m) => ({ default: m.TtsSettingsPage })));
@@ -408,19 +407,6 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             }
           />
         ))}
-        {[...Object.values(ShelfRoutePaths), ...absStandInPaths]
-          .filter((path) => path !== RoutePaths.listeningStats && path !== ShelfRoutePaths.comicReader && path !== ShelfRoutePaths.pdfViewer)
-          .map((path) => (
-            <Route
-              key={path}
-              path={path}
-              element={
-                <Suspense fallback={null}>
-                  <ShelfStandInPage />
-                </Suspense>
-              }
-            />
-          ))}
         {Object.values(MusicRoutePaths).map((path) => (
           <Route
             key={path}

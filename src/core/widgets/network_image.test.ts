@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
 import type { FakePlatform } from '../../platform/fake';
 import {
@@ -99,6 +99,16 @@ describe('network images', () => {
     await loadNetworkImage(`${origin}/img/p`, { diskCache: false });
     expect(requests).toHaveLength(2);
     expect(await cachedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['its own "accept", in another case, in place of the image type', { accept: '*/*', 'user-agent': 'okhttp/4.12.0' }, { accept: '*/*', 'user-agent': 'okhttp/4.12.0' }],
+    ['the image type without one', { 'user-agent': 'okhttp/4.12.0' }, { Accept: 'image/*', 'user-agent': 'okhttp/4.12.0' }],
+  ])('sends %s', async (_label, headers, sent) => {
+    // A browser joins two spellings of one header into one list, so exactly these must be handed over.
+    const send = vi.spyOn(fake.platform.http, 'send');
+    await loadNetworkImage(`${origin}/img/h`, { diskCache: false, headers });
+    expect(send.mock.calls[0]![0].headers).toEqual(sent);
   });
 
   it('fails on an error status and caches nothing, so the next load asks again', async () => {

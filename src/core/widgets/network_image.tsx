@@ -96,7 +96,8 @@ async function load(src: string, key: string, diskCache: boolean, options: Netwo
   const response = await platform().http.send({
     method: 'GET',
     url: src.trim(),
-    headers: { Accept: 'image/*', ...options.headers },
+    // The caller's own "accept", in whatever case, stands alone.
+    headers: Object.keys(options.headers ?? {}).some((name) => name.toLowerCase() === 'accept') ? { ...options.headers } : { Accept: 'image/*', ...options.headers },
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
     receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     maxResponseBytes: NETWORK_IMAGE_MAX_BYTES,

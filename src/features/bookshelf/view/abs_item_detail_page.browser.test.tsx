@@ -132,7 +132,7 @@ async function open(itemId: string, downloads: AbsItemDownloads = recordingDownl
 }
 
 describe('AbsLibraryItemDetailPage', () => {
-  it('shows a book with its progress, details, tracks and actions, the add-to-playlist one disabled', async () => {
+  it('shows a book with its progress, details, tracks and actions', async () => {
     await commands.absFakeScript(fake.id, {
       items: [
         book(
@@ -152,7 +152,6 @@ describe('AbsLibraryItemDetailPage', () => {
     expect(text('abs-detail-duration')).toBe('持续时间2h 2m');
     expect(one('abs-detail-backdrop')).not.toBeNull();
     expect(one('abs-detail-read')).not.toBeNull();
-    expect(one('abs-detail-add-to-playlist')?.hasAttribute('disabled')).toBe(true);
     expect(all('abs-detail-track')).toHaveLength(0);
     await click(one('abs-detail-tracks-toggle'));
     expect(all('abs-detail-track').map((row) => row.textContent)).toEqual(['1one.mp359m', '1b1h 0m']);
@@ -224,6 +223,23 @@ describe('AbsLibraryItemDetailPage', () => {
     await click(one('abs-detail-stream'));
     await expect.poll(() => pushed).toEqual(['/player']);
     expect(handed).toEqual([AbsClientManager.instance.clientFor(server())]);
+  });
+
+  it("opens the add-to-playlist sheet on the item's own library", async () => {
+    await commands.absFakeScript(fake.id, {
+      items: [book('li_1')],
+      playlists: [
+        { id: 'pl_1', libraryId: 'lib_1', name: 'Evening', items: [] },
+        { id: 'pl_2', libraryId: 'lib_2', name: 'Elsewhere', items: [] },
+      ],
+    });
+    await open('li_1');
+    await click(one('abs-detail-add-to-playlist'));
+    await expect.poll(() => one('abs-playlist-sheet-list')?.textContent ?? '').toContain('Evening');
+    expect(one('abs-playlist-sheet-list')?.textContent).not.toContain('Elsewhere');
+    // The sheet is closed before the page goes, as a user would leave it.
+    await act(async () => void (await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss()));
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
 
   it('ends a stream whose session has no tracks with the page failure message', async () => {

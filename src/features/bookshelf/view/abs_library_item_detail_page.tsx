@@ -19,6 +19,7 @@ import { AbsFileGroupList } from '../../audiobookshelf/view/abs_file_group_list'
 import { AbsCover } from './abs_cover';
 import { useAbsItemActions } from './abs_item_action_view';
 import { absItemAuthor } from './abs_item_texts';
+import { showAbsPlaylistSelectionSheet } from './abs_playlist_selection_sheet';
 import { AbsSearchDialog } from './abs_search_dialog';
 import '../../../core/widgets/app_dialog_surface.css';
 import './abs_library_item_detail_page.css';
@@ -234,8 +235,13 @@ export function AbsLibraryItemDetailPage({
             <IonIcon icon={play} slot="start" aria-hidden="true" />
             串流播放
           </IonButton>
-          {/* Opens the add-to-playlist sheet once that sheet is built. */}
-          <IonButton fill="outline" disabled aria-label={l10n.absAddToPlaylist} title={l10n.absAddToPlaylist} data-testid="abs-detail-add-to-playlist">
+          <IonButton
+            fill="outline"
+            onClick={() => void showAbsPlaylistSelectionSheet(client, item.id, { libraryId: item.libraryId, server })}
+            aria-label={l10n.absAddToPlaylist}
+            title={l10n.absAddToPlaylist}
+            data-testid="abs-detail-add-to-playlist"
+          >
             <IonIcon icon={add} slot="icon-only" aria-hidden="true" />
           </IonButton>
           {readable !== null && (

@@ -4,8 +4,11 @@ import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AbsAuthorsListPage } from './abs_authors_list_page';
 import { AbsLibraryItemDetailPage } from './abs_library_item_detail_page';
 import { AbsLibraryItemsPage } from './abs_library_items_page';
+import { AbsListeningStatsPage } from './abs_listening_stats_page';
+import { AbsPlaylistPage } from './abs_playlist_page';
+import { AbsYearlyReviewPage } from './abs_yearly_review_page';
 import { AbsPageFrame, AbsCentredText } from './abs_page_frame';
-import { AbsRoutePaths, absServerOf } from './abs_routes';
+import { AbsRoutePaths, absServerOf, type AbsYearlyReviewExtra } from './abs_routes';
 import { AbsSeriesDetailPage } from './abs_series_detail_page';
 import { AbsSeriesListPage } from './abs_series_list_page';
 
@@ -17,9 +20,10 @@ export function AbsPageRoute() {
     const args = new URLSearchParams(location.search);
     const top = AppNavigator.instance.currentRoute;
     const extra = top?.route.path === location.pathname ? top.extra : undefined;
-    return { path: location.pathname, args, server: absServerOf(extra, args.get('server')) };
+    const yearly = extra !== null && typeof extra === 'object' && 'stats' in extra ? (extra as AbsYearlyReviewExtra).stats : null;
+    return { path: location.pathname, args, server: absServerOf(extra, args.get('server')), yearly };
   });
-  const { path, args, server } = opened;
+  const { path, args, server, yearly } = opened;
   const text = (key: string) => args.get(key) ?? '';
   if (server === null) {
     return (
@@ -37,6 +41,20 @@ export function AbsPageRoute() {
       return <AbsLibraryItemDetailPage server={server} itemId={text('item')} heroTag={args.get('hero')} />;
     case AbsRoutePaths.series:
       return <AbsSeriesListPage server={server} libraryId={text('library')} libraryName={text('name')} />;
+    case AbsRoutePaths.listeningStats:
+      return <AbsListeningStatsPage server={server} />;
+    case AbsRoutePaths.playlists:
+      return <AbsPlaylistPage server={server} libraryId={args.get('library')} />;
+    case AbsRoutePaths.yearlyReview:
+      // The statistics travel with the push only; a reload has none to show.
+      if (yearly === null) {
+        return (
+          <AbsPageFrame title={`${text('year')} 年回顾`} testId="abs-yearly-missing">
+            <AbsCentredText text="加载年度回顾失败" />
+          </AbsPageFrame>
+        );
+      }
+      return <AbsYearlyReviewPage stats={yearly} server={server} year={Number(text('year'))} />;
     default:
       return <AbsSeriesDetailPage server={server} libraryId={text('library')} seriesId={text('series')} seriesName={text('name')} />;
   }

@@ -1,6 +1,7 @@
 import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppRoute } from '../../../core/routes/app_route';
 import { SettingsService } from '../../../core/services/settings_service';
+import type { AbsYearlyStats } from '../../../core/api/abs/abs_yearly_stats';
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 
 /**
@@ -13,13 +14,27 @@ export const AbsRoutePaths = {
   series: '/abs/series',
   seriesDetail: '/abs/series-detail',
   itemDetail: '/abs/item',
-  /** Stand-ins until their screens are built: they show the title they are given. */
   playlists: '/abs/playlists',
   listeningStats: '/abs/listening-stats',
+  yearlyReview: '/abs/yearly-review',
 } as const;
 
-export const absStandInPaths: readonly string[] = [AbsRoutePaths.playlists, AbsRoutePaths.listeningStats];
-export const absPagePaths: readonly string[] = [AbsRoutePaths.items, AbsRoutePaths.authors, AbsRoutePaths.series, AbsRoutePaths.seriesDetail, AbsRoutePaths.itemDetail];
+export const absPagePaths: readonly string[] = [
+  AbsRoutePaths.items,
+  AbsRoutePaths.authors,
+  AbsRoutePaths.series,
+  AbsRoutePaths.seriesDetail,
+  AbsRoutePaths.itemDetail,
+  AbsRoutePaths.playlists,
+  AbsRoutePaths.listeningStats,
+  AbsRoutePaths.yearlyReview,
+];
+
+/** What the yearly review is pushed with: the statistics were fetched by the page before it. */
+export interface AbsYearlyReviewExtra {
+  readonly server: AbsServerConfig;
+  readonly stats: AbsYearlyStats;
+}
 
 function route(name: string, path: string, server: AbsServerConfig, args: Record<string, string | null | undefined>): AppRoute {
   const defined: Record<string, string> = { server: server.id };
@@ -39,6 +54,8 @@ export const AbsRoutes = {
     route('absLibraryItemDetail', AbsRoutePaths.itemDetail, server, { item: itemId, title, hero: heroTag }),
   playlists: (server: AbsServerConfig, libraryId: string | null, title: string) => route('absPlaylist', AbsRoutePaths.playlists, server, { library: libraryId, title }),
   listeningStats: (server: AbsServerConfig, title: string) => route('absListeningStats', AbsRoutePaths.listeningStats, server, { title }),
+  yearlyReview: (server: AbsServerConfig, stats: AbsYearlyStats, year: number) =>
+    new AppRoute('absYearlyReview', AbsRoutePaths.yearlyReview, { server: server.id, year: String(year) }, { server, stats } satisfies AbsYearlyReviewExtra),
 } as const;
 
 export function pushAbsRoute(target: AppRoute): void {
@@ -47,6 +64,7 @@ export function pushAbsRoute(target: AppRoute): void {
 
 /** The record a page was opened with: the pushed one, else the saved one of the address's id. */
 export function absServerOf(extra: unknown, serverId: string | null): AbsServerConfig | null {
+  if (extra !== null && typeof extra === 'object' && 'server' in extra && 'stats' in extra) return (extra as AbsYearlyReviewExtra).server;
   if (extra !== null && typeof extra === 'object' && 'baseUrl' in extra && 'id' in extra) return extra as AbsServerConfig;
   return SettingsService.instance.getAbsServers().find((server) => server.id === serverId) ?? null;
 }

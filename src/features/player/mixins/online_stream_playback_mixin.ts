@@ -223,6 +223,8 @@ export class OnlineStreamPlaybackMixin {
   private _trackChangeSubscription: Subscription | null = null;
   private _skipEndSubscription: Subscription | null = null;
   private _sessionId: string | null = null;
+  /** The server the current session lives on: a client handed over later belongs to later streams. */
+  private _syncClient: AbsSessionSyncClient | null = null;
   private _syncTimer: TimerHandle | null = null;
   private _lastSyncAt: number | null = null;
   private _totalDurationSeconds = 0;
@@ -286,6 +288,8 @@ export class OnlineStreamPlaybackMixin {
 
   /** The Audiobookshelf client the screens and the start-up hand over; none removes it. */
   setAbsApiClient(client: AbsApiClient | null): void {
+    // A session started before any client was known syncs to the first one that arrives.
+    if (this._sessionId !== null && this._syncClient === null && isSessionSyncClient(client)) this._syncClient = client;
     this.absApiClient.next(client);
   }
 
@@ -984,6 +988,8 @@ export class OnlineStreamPlaybackMixin {
   _startSyncTimer(sessionId: string, totalSeconds: number): void {
     this._stopSyncTimer();
     this._sessionId = sessionId;
+    const client = this.absApiClient.value;
+    this._syncClient = isSessionSyncClient(client) ? client : null;
     this._lastSyncAt = this.context.now();
     this._totalDurationSeconds = totalSeconds;
     this._syncTimer = this.context.clock.setInterval(() => {
@@ -1018,8 +1024,8 @@ export class OnlineStreamPlaybackMixin {
     const listened = since === null ? 30 : Math.trunc((now - since) / 1000);
     const real = this.currentRealStreamTrackIndex;
     const timeline = this._streamTimelinePositionFor(real, position);
-    const sync = this.onSyncSession;
-    if (this._sessionId && sync) await sync(this._sessionId, Math.round(timeline) / 1000, playing || countListening ? listened : 0, totalSeconds);
+    const client = this._syncClient;
+    if (this._sessionId && client) await client.syncSession(this._sessionId, Math.round(timeline) / 1000, totalSeconds, playing || countListening ? listened : 0);
     if (this._currentStreamBookId !== '') await this.host?.onSaveLocalProgress(this._currentStreamBookId, real, position);
   }
 
@@ -1052,6 +1058,7 @@ export class OnlineStreamPlaybackMixin {
     this._cacheHolds = [];
     this._stopSyncTimer();
     this._sessionId = null;
+    this._syncClient = null;
     this._tracks = null;
     this._cancelListeners();
     this._currentRealTrackIndex = null;

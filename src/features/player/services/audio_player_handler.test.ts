@@ -697,6 +697,33 @@ describe('AudioPlayerHandler streams against a recording server client', () => {
     expect(client.syncs.at(-1)?.[3]).toBe(0);
   });
 
+  it('keeps a stream syncing to the server it started on when another server is handed over', async () => {
+    const { handler, client: first } = await streaming();
+    const second = new RecordingSessions();
+    handler.setAbsApiClient(second as unknown as AbsApiClient);
+    await fake.clock.advance(30_000);
+    await handler.pause();
+    expect([first.syncs.length, second.syncs.length]).toEqual([2, 0]);
+    expect(handler.absClient).toBe(second);
+    // The next stream belongs to the newest client.
+    expect(await handler.playStream({ bookId: 'abs-2', url: 'https://other.example/book.mp3', title: 'Other', sessionId: 's2', duration: 60_000 })).toBe(true);
+    await fake.clock.flush();
+    await handler.pause();
+    expect(second.syncs.map((sync) => sync[0])).toEqual(['s2']);
+    expect(new Set(first.syncs.map((sync) => sync[0]))).toEqual(new Set(['s1']));
+  });
+
+  it('a stream started without a client syncs to the first one handed over after, and keeps it', async () => {
+    const handler = new AudioPlayerHandler();
+    expect(await handler.playStream({ bookId: 'abs-1', url: 'https://abs.example/book.mp3', title: 'Book', sessionId: 's1', duration: 600_000 })).toBe(true);
+    await fake.clock.flush();
+    const [first, second] = [new RecordingSessions(), new RecordingSessions()];
+    handler.setAbsApiClient(first as unknown as AbsApiClient);
+    handler.setAbsApiClient(second as unknown as AbsApiClient);
+    await fake.clock.advance(30_000);
+    expect([first.syncs.length, second.syncs.length]).toEqual([1, 0]);
+  });
+
   it('forces a sync on stop while still playing', async () => {
     const { handler, client } = await streaming();
     await fake.clock.advance(7000);

@@ -46,7 +46,17 @@ function playerRig(media: MediaItem | null, mode: PlayerMode, fields: { chapters
   const state = new PlayerState({ mediaItem: media, chapters: fields.chapters ?? [], bookId: fields.bookId ?? null });
   const stream = new BehaviorSubject(state);
   const bloc = { state, stream: stream.asObservable(), add: (e: unknown) => events.push(e) } as unknown as PlayerBloc;
-  const handler = { mediaItem: new BehaviorSubject(media), playerMode: mode, currentPlaybackPosition: 12_000, ttsBookId: fields.ttsBookId ?? '' } as unknown as AudioPlayerHandler;
+  // No Audiobookshelf client: the server playlists tab has nothing to show.
+  const handler = {
+    mediaItem: new BehaviorSubject(media),
+    playerMode: mode,
+    currentPlaybackPosition: 12_000,
+    ttsBookId: fields.ttsBookId ?? '',
+    absClient: null,
+    absApiClientStream: new BehaviorSubject(null),
+    currentLibraryId: null,
+    currentLibraryIdStream: new BehaviorSubject(null),
+  } as unknown as AudioPlayerHandler;
   return { bloc, handler, events };
 }
 
@@ -93,6 +103,7 @@ describe('the playlist dialog', () => {
     render(playerRig(media, mode));
     await expect.poll(() => [...document.querySelectorAll('ion-segment-button')].map((b) => b.textContent)).toEqual(labels);
     await expect.element(page.getByTestId(/playlist-view-/)).toHaveAttribute('aria-label', labels[0]);
+    if (labels[0] === 'ABS Playlists') await expect.element(page.getByTestId('abs-playlist-tab-none')).toHaveTextContent(en.noAudiobooks);
   });
 
   it('lists each audiobook with its length and progress, marks the one playing, and reads well', async () => {

@@ -11,6 +11,7 @@ import type { PlayerBloc } from '../bloc/player_bloc';
 import { PlayerLoadFileRequested, PlayerSaveProgressRequested, PlayerSeekToTrackRequested } from '../bloc/player_event';
 import type { MediaItem } from '../models/media_item';
 import type { AudioPlayerHandler } from '../services/audio_player_handler';
+import { AbsPlaylistTab } from './abs_playlist_tab';
 import { MyBookshelfTab } from './my_bookshelf_tab';
 import { OfflineMusicGroupsTab } from './offline_music_groups_tab';
 import { _loadOfflineGroups, type _OfflineMusicGroupViewModel } from './offline_music_groups';
@@ -138,7 +139,7 @@ export function PlaylistDialog({ bloc, handler, onClose, deps: given }: { readon
           active === 'audioFiles' ? <AudioFilesTab load={audiobooks} /> : null,
           active === 'musicQueue' ? <MusicQueueTab /> : null,
           active === 'offlineGroups' ? <OfflineMusicGroupsTab load={groups} /> : null,
-          active === 'absPlaylists' ? <AbsPlaylistTabStandIn /> : null,
+          active === 'absPlaylists' ? <AbsPlaylistTab handler={handler} bloc={bloc} showAddToPlaylist popOnPlay openPlayerOnPlay={false} onClose={onClose} /> : null,
           active === 'bookshelf' ? <MyBookshelfTab bloc={bloc} handler={handler} onClose={onClose} /> : null,
         )}
       </section>
@@ -147,16 +148,6 @@ export function PlaylistDialog({ bloc, handler, onClose, deps: given }: { readon
 }
 
 export default PlaylistDialog;
-
-/** The server playlists come with the Audiobookshelf client; without a client the tab says there is nothing. */
-function AbsPlaylistTabStandIn() {
-  const l10n = useL10n();
-  return (
-    <div className="playlist-empty" data-testid="abs-playlist-tab">
-      <p>{l10n.noAudiobooks}</p>
-    </div>
-  );
-}
 
 function AudioFilesTab({ load }: { readonly load: Load<AudioBookEntity> }) {
   const l10n = useL10n();
