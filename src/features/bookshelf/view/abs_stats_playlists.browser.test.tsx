@@ -89,6 +89,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // A sheet still open is dismissed first: taking its host away mid-way leaves Ionic removing a detached view.
+  await act(async () => {
+    await Promise.all([...document.querySelectorAll('ion-modal')].map((modal) => (modal as HTMLIonModalElement).dismiss()));
+  });
   await act(async () => root?.unmount());
   root = null;
   document.body.replaceChildren();
