@@ -26,6 +26,8 @@ export interface AListListingRound {
 
 export interface AListListingBenchGlobal {
   alistListingBench?: Promise<AListListingRound>;
+  /** Set by the bench: holds the fake server's listing answers back by this many milliseconds. */
+  alistHoldListings?: (ms: number) => Promise<void>;
 }
 
 const params = new URLSearchParams(location.search);
@@ -33,6 +35,8 @@ export const BIG = '/big';
 export const PAGE_SIZE = 500;
 const SERVER_ID = 'bench';
 
+const LISTING_HOLD_MS = 200;
+const hold = (ms: number) => (globalThis as AListListingBenchGlobal).alistHoldListings?.(ms) ?? Promise.reject(new Error('The bench cannot hold listings'));
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -112,9 +116,13 @@ async function run(baseUrl: string, rounds: number): Promise<AListListingRound> 
     // The copy is written after the rows show; the next open reads it.
     while (!(await files.exists(cached))) await pause(5);
     await backToRoot();
+    // The server's answer is held back, so the rows drawn first are the cached copy's even when
+    // the fake answers faster than the disk is read.
+    await hold(LISTING_HOLD_MS);
     result.cacheMs.push(await openBig());
+    await hold(0);
     // The server's answer lands after the cached rows; it is let land before the next round.
-    await pause(300);
+    await pause(LISTING_HOLD_MS + 100);
     await backToRoot();
 
     let start = performance.now();

@@ -435,22 +435,64 @@ function useRowsOnScroll<T>(items: readonly T[]): { shown: readonly T[]; sentine
   const [limit, setLimit] = useState({ items, count: FIRST_ROWS });
   // A new listing starts again from its first rows.
   const count = limit.items === items ? limit.count : FIRST_ROWS;
-  const [node, setNode] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (node === null || count >= items.length) return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) setLimit({ items, count: count + MORE_ROWS });
-    }, { rootMargin: '800px 0px' });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [node, count, items]);
-  return { shown: count >= items.length ? items : items.slice(0, count), sentinel: setNode };
+  const watcher = useRef<IntersectionObserver | null>(null);
+  // The end of the list is watched from its ref, not through a state of its own: a listing's
+  // first rows then take one render rather than two.
+  const sentinel = useCallback(
+    (node: HTMLElement | null) => {
+      watcher.current?.disconnect();
+      watcher.current = null;
+      if (node === null || count >= items.length) return;
+      const observer = new IntersectionObserver((seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) setLimit({ items, count: count + MORE_ROWS });
+      }, { rootMargin: '800px 0px' });
+      observer.observe(node);
+      watcher.current = observer;
+    },
+    [count, items],
+  );
+  return { shown: count >= items.length ? items : items.slice(0, count), sentinel };
 }
+
+const ICON_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/**
+ * An outline icon as a mask image: its art on its own, with the styles an icon element would
+ * give its classes.
+ */
+function iconMask(icon: string): string {
+  const svg = icon.slice(icon.indexOf(',') + 1);
+  const open = svg.indexOf('>') + 1;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg.slice(0, open) + ICON_STYLE + svg.slice(open))}")`;
+}
+
+const ROW_ICONS = {
+  folder: folderOutline,
+  audio: headsetOutline,
+  ebook: bookOutline,
+  file: documentOutline,
+  open: chevronForwardOutline,
+  play: playCircleOutline,
+  download: cloudDownloadOutline,
+};
+type RowIcon = keyof typeof ROW_ICONS;
+
+/**
+ * The row icons are masks named by class, in one style sheet: a listing draws many rows at once,
+ * and an icon element apiece, or an image address parsed for each row, costs more than the rest
+ * of the row.
+ */
+const ROW_ICON_RULES = Object.entries(ROW_ICONS)
+  .map(([name, icon]) => `.alist-row-icon-${name}{-webkit-mask-image:${iconMask(icon)};mask-image:${iconMask(icon)}}`)
+  .join('\n');
 
 function EntryList({ entries, state }: { readonly entries: readonly AListEntry[]; readonly state: AListLibraryHomeState }) {
   const { shown, sentinel } = useRowsOnScroll(entries);
   return (
     <ul className="alist-body alist-entries" data-testid="alist-entries">
+      <style href="alist-row-icons" precedence="default">
+        {ROW_ICON_RULES}
+      </style>
       {shown.map((entry) => (
         <EntryRow key={entry.path} entry={entry} state={state} />
       ))}
@@ -464,8 +506,8 @@ const LONG_PRESS_MS = 500;
 function EntryRow({ entry, state }: { readonly entry: AListEntry; readonly state: AListLibraryHomeState }) {
   const audio = _isAudioEntry(entry);
   const ebook = !audio && _isEbookEntry(entry);
-  const icon = entry.isDir ? folderOutline : audio ? headsetOutline : ebook ? bookOutline : documentOutline;
-  const trailing = entry.isDir ? chevronForwardOutline : audio ? playCircleOutline : ebook ? cloudDownloadOutline : null;
+  const icon: RowIcon = entry.isDir ? 'folder' : audio ? 'audio' : ebook ? 'ebook' : 'file';
+  const trailing: RowIcon | null = entry.isDir ? 'open' : audio ? 'play' : ebook ? 'download' : null;
   const parts = [!entry.isDir && entry.size !== null ? _formatBytes(entry.size) : null, entry.modified !== null && entry.modified !== '' ? entry.modified : null].filter((part) => part !== null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
@@ -502,12 +544,12 @@ function EntryRow({ entry, state }: { readonly entry: AListEntry; readonly state
         data-testid="alist-entry"
         data-name={entry.name}
       >
-        <IonIcon icon={icon} className={entry.isDir ? 'alist-entry-icon is-dir' : 'alist-entry-icon'} aria-hidden="true" />
+        <span className={`alist-entry-icon alist-row-icon-${icon}${entry.isDir ? ' is-dir' : ''}`} aria-hidden="true" />
         <span className="alist-entry-text">
           <span className="alist-entry-title">{entry.name !== '' ? entry.name : entry.path}</span>
           {parts.length > 0 ? <span className="alist-entry-subtitle">{parts.join(' · ')}</span> : null}
         </span>
-        {trailing ? <IonIcon icon={trailing} className={audio ? 'alist-entry-trailing is-primary' : 'alist-entry-trailing'} aria-hidden="true" /> : null}
+        {trailing ? <span className={`alist-entry-trailing alist-row-icon-${trailing}${audio ? ' is-primary' : ''}`} aria-hidden="true" /> : null}
       </button>
     </li>
   );
