@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ElementType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ElementType } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { IonIcon } from '@ionic/react';
 import {
@@ -272,7 +272,32 @@ interface MenuItem {
   readonly run: () => void;
 }
 
-function HeaderBar({ state, fields, tr, props, menu, onFavorites }: { readonly state: AListLibraryHomeState; readonly fields: AListHomeFields; readonly tr: Tr; readonly props: AListLibraryHomePageProps; readonly menu: readonly MenuItem[]; readonly onFavorites: () => void }) {
+interface HeaderBarProps {
+  readonly state: AListLibraryHomeState;
+  readonly fields: AListHomeFields;
+  readonly tr: Tr;
+  readonly props: AListLibraryHomePageProps;
+  readonly menu: readonly MenuItem[];
+  readonly onFavorites: () => void;
+}
+
+// The bars above the listing are drawn again only when what they show changes: a new listing
+// page then costs its rows alone. Their handlers read nothing the comparisons leave out.
+const HeaderBar = memo(
+  HeaderBarView,
+  (a: HeaderBarProps, b: HeaderBarProps) =>
+    a.state === b.state &&
+    a.tr === b.tr &&
+    a.props === b.props &&
+    a.fields.favorites === b.fields.favorites &&
+    a.fields.currentPath === b.fields.currentPath &&
+    a.fields.pageSize === b.fields.pageSize &&
+    a.fields.isLoading === b.fields.isLoading &&
+    a.menu.length === b.menu.length &&
+    a.menu.every((item, index) => item.value === b.menu[index].value && item.label === b.menu[index].label),
+);
+
+function HeaderBarView({ state, fields, tr, props, menu, onFavorites }: HeaderBarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const items = props.servers.length > 0 ? props.servers : [props.config];
   const selected = items.find((server) => server.equals(props.config)) ?? items[0]!;
@@ -349,7 +374,14 @@ function HeaderBar({ state, fields, tr, props, menu, onFavorites }: { readonly s
   );
 }
 
-function Breadcrumbs({ path, onCrumb }: { readonly path: string; readonly onCrumb: (path: string) => void }) {
+interface BreadcrumbsProps {
+  readonly path: string;
+  readonly onCrumb: (path: string) => void;
+}
+
+const Breadcrumbs = memo(BreadcrumbsView, (a: BreadcrumbsProps, b: BreadcrumbsProps) => a.path === b.path);
+
+function BreadcrumbsView({ path, onCrumb }: BreadcrumbsProps) {
   const crumbs = breadcrumbPaths(path);
   return (
     <nav className="alist-breadcrumbs" aria-label="/" data-testid="alist-breadcrumbs">
@@ -365,7 +397,27 @@ function Breadcrumbs({ path, onCrumb }: { readonly path: string; readonly onCrum
   );
 }
 
-function PaginationBar({ fields, tr, state, onJump }: { readonly fields: AListHomeFields; readonly tr: Tr; readonly state: AListLibraryHomeState; readonly onJump: () => void }) {
+interface PaginationBarProps {
+  readonly fields: AListHomeFields;
+  readonly tr: Tr;
+  readonly state: AListLibraryHomeState;
+  readonly onJump: () => void;
+}
+
+const PaginationBar = memo(
+  PaginationBarView,
+  (a: PaginationBarProps, b: PaginationBarProps) =>
+    a.state === b.state &&
+    a.tr === b.tr &&
+    a.fields.sortType === b.fields.sortType &&
+    a.fields.isLoading === b.fields.isLoading &&
+    a.fields.currentPage === b.fields.currentPage &&
+    a.fields.totalCount === b.fields.totalCount &&
+    a.fields.pageSize === b.fields.pageSize &&
+    hasNextPage(a.fields) === hasNextPage(b.fields),
+);
+
+function PaginationBarView({ fields, tr, state, onJump }: PaginationBarProps) {
   const count = pageCountOf(fields);
   const page = fields.currentPage;
   const sortLabels: Record<AListSortType, string> = { smart: tr('智能排序', 'Smart'), name: tr('名字排序', 'Name'), date: tr('日期排序', 'Date') };
