@@ -47,6 +47,17 @@ async function until(check: () => boolean): Promise<void> {
 const row = (name: string) => document.querySelector(`[data-testid="alist-entry"][data-name="${CSS.escape(name)}"]`);
 const loading = () => document.querySelector('[data-testid="alist-loading"]') !== null;
 
+/** Until the page file is there with another time than `before`: written again and renamed into place. */
+async function storedAgain(file: string, before: number | undefined): Promise<void> {
+  const files = platform().files;
+  for (const started = performance.now(); performance.now() - started < 10_000; await pause(5)) {
+    // Caught halfway through its rename, the file is briefly not there.
+    const now = await files.stat(file).catch(() => null);
+    if (now !== null && now.modifiedMs !== before) return;
+  }
+  throw new Error('The page did not store the answer it was sent');
+}
+
 function clickRow(name: string): void {
   (row(name) as HTMLElement).click();
 }
@@ -118,11 +129,13 @@ async function run(baseUrl: string, rounds: number): Promise<AListListingRound> 
     await backToRoot();
     // The server's answer is held back, so the rows drawn first are the cached copy's even when
     // the fake answers faster than the disk is read.
+    const stored = (await files.stat(cached))?.modifiedMs;
     await hold(LISTING_HOLD_MS);
     result.cacheMs.push(await openBig());
     await hold(0);
-    // The server's answer lands after the cached rows; it is let land before the next round.
-    await pause(LISTING_HOLD_MS + 100);
+    // The server's answer lands after the cached rows, and the page stores it anew: both are let
+    // end before the stored page is read again.
+    await storedAgain(cached, stored);
     await backToRoot();
 
     let start = performance.now();
