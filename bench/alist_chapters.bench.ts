@@ -42,7 +42,9 @@ try {
   const gatherMs: number[] = [];
   const fetchMs: number[] = [];
   let entries: AListEntry[] = [];
+  // Both paths are run once before they are timed, so neither is measured while it is compiled.
   await fetchAll();
+  await _loadAllDirectoryAudioEntries(client, '/book', { entries: [], page: 0, total: FILES }, PAGE_SIZE, AListSortType.smart);
   for (let r = 0; r < ROUNDS; r++) {
     let started = performance.now();
     entries = await fetchAll();

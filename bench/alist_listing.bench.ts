@@ -1,7 +1,8 @@
 // The AList tab opening a 500-entry directory page in Chromium, to its first painted rows: with
 // its cached copy against reading the cached page file alone (target ratio 2 at most), and with
 // none against fetching the page with the client alone (target ratio 1.5 at most), both through
-// the browser's own transport. Prints one JSON line.
+// the browser's own transport. In the cached round the server's answer is held back, so the rows
+// measured are the cached copy's. Prints one JSON line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -49,6 +50,9 @@ try {
       page.on('crash', () => console.error('crash'));
       page.on('close', () => console.error('closed'));
     }
+    await page.exposeFunction('alistHoldListings', (ms: number) => {
+      server.state.slowListMs = ms;
+    });
     await page.goto(`${host.url}/?server=${encodeURIComponent(server.baseUrl)}&rounds=${ROUNDS}`);
     const r = await page.evaluate(() => (globalThis as AListListingBenchGlobal).alistListingBench ?? Promise.reject(new Error('The bench did not start')));
     const cache = median(r.cacheMs);

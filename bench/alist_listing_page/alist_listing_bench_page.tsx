@@ -26,6 +26,8 @@ export interface AListListingRound {
 
 export interface AListListingBenchGlobal {
   alistListingBench?: Promise<AListListingRound>;
+  /** Set by the bench: holds the fake server's listing answers back by this many milliseconds. */
+  alistHoldListings?: (ms: number) => Promise<void>;
 }
 
 const params = new URLSearchParams(location.search);
@@ -33,6 +35,8 @@ export const BIG = '/big';
 export const PAGE_SIZE = 500;
 const SERVER_ID = 'bench';
 
+const LISTING_HOLD_MS = 200;
+const hold = (ms: number) => (globalThis as AListListingBenchGlobal).alistHoldListings?.(ms) ?? Promise.reject(new Error('The bench cannot hold listings'));
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -42,6 +46,17 @@ async function until(check: () => boolean): Promise<void> {
 
 const row = (name: string) => document.querySelector(`[data-testid="alist-entry"][data-name="${CSS.escape(name)}"]`);
 const loading = () => document.querySelector('[data-testid="alist-loading"]') !== null;
+
+/** Until the page file is there with another time than `before`: written again and renamed into place. */
+async function storedAgain(file: string, before: number | undefined): Promise<void> {
+  const files = platform().files;
+  for (const started = performance.now(); performance.now() - started < 10_000; await pause(5)) {
+    // Caught halfway through its rename, the file is briefly not there.
+    const now = await files.stat(file).catch(() => null);
+    if (now !== null && now.modifiedMs !== before) return;
+  }
+  throw new Error('The page did not store the answer it was sent');
+}
 
 function clickRow(name: string): void {
   (row(name) as HTMLElement).click();
@@ -112,9 +127,15 @@ async function run(baseUrl: string, rounds: number): Promise<AListListingRound> 
     // The copy is written after the rows show; the next open reads it.
     while (!(await files.exists(cached))) await pause(5);
     await backToRoot();
+    // The server's answer is held back, so the rows drawn first are the cached copy's even when
+    // the fake answers faster than the disk is read.
+    const stored = (await files.stat(cached))?.modifiedMs;
+    await hold(LISTING_HOLD_MS);
     result.cacheMs.push(await openBig());
-    // The server's answer lands after the cached rows; it is let land before the next round.
-    await pause(300);
+    await hold(0);
+    // The server's answer lands after the cached rows, and the page stores it anew: both are let
+    // end before the stored page is read again.
+    await storedAgain(cached, stored);
     await backToRoot();
 
     let start = performance.now();

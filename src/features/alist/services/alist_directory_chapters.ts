@@ -23,6 +23,76 @@ export function _isAudioEntry(entry: AListEntry): boolean {
   return !entry.isDir && hasAudioExtension(entry.name, SupportedMediaFormats.audioExtensions);
 }
 
+const PATH_SET_FIRST_SLOTS = 1024;
+/** Characters read from the end of a path for its hash, until paths are found to share their ends. */
+const PATH_HASH_TAIL = 16;
+const PATH_SET_MAX_PROBES = 32;
+
+/**
+ * The paths met so far, for the one question whether a path is new. A directory's paths share
+ * their head and differ near their end, so at first only the end is hashed; paths that share
+ * their ends too make long runs of slots, and then every path is hashed whole. Slots and hashes
+ * are typed arrays: a set of tens of thousands of texts, grown while pages arrive, costs more
+ * than the listing it is checked against.
+ */
+export class _PathSet {
+  private slots = new Int32Array(PATH_SET_FIRST_SLOTS);
+  private hashes = new Int32Array(PATH_SET_FIRST_SLOTS / 2);
+  private readonly paths: string[] = [];
+  private tail = PATH_HASH_TAIL;
+
+  get size(): number {
+    return this.paths.length;
+  }
+
+  /** Whether `path` was not met before; it is met from now on. */
+  addNew(path: string): boolean {
+    const hash = this.hashOf(path);
+    const mask = this.slots.length - 1;
+    let slot = hash & mask;
+    for (let probes = 0; ; probes++) {
+      const at = this.slots[slot];
+      if (at === 0) break;
+      if (this.hashes[at - 1] === hash && this.paths[at - 1] === path) return false;
+      if (probes >= PATH_SET_MAX_PROBES && this.tail !== Infinity) {
+        this.tail = Infinity;
+        for (let i = 0; i < this.paths.length; i++) this.hashes[i] = this.hashOf(this.paths[i]);
+        this.rebuild(this.slots.length);
+        return this.addNew(path);
+      }
+      slot = (slot + 1) & mask;
+    }
+    const count = this.paths.push(path);
+    if (count > this.hashes.length) {
+      const grown = new Int32Array(this.hashes.length * 2);
+      grown.set(this.hashes);
+      this.hashes = grown;
+    }
+    this.hashes[count - 1] = hash;
+    this.slots[slot] = count;
+    if (count * 2 > this.slots.length) this.rebuild(this.slots.length * 2);
+    return true;
+  }
+
+  private hashOf(path: string): number {
+    let hash = path.length | 0;
+    const stop = Math.max(0, path.length - this.tail);
+    for (let i = path.length - 1; i >= stop; i--) hash = Math.imul(hash ^ path.charCodeAt(i), 0x01000193);
+    return hash ^ (hash >>> 15);
+  }
+
+  private rebuild(size: number): void {
+    const slots = new Int32Array(size);
+    const mask = size - 1;
+    for (let i = 0; i < this.paths.length; i++) {
+      let slot = this.hashes[i] & mask;
+      while (slots[slot] !== 0) slot = (slot + 1) & mask;
+      slots[slot] = i + 1;
+    }
+    this.slots = slots;
+  }
+}
+
 export interface PageInHand {
   readonly entries: readonly AListEntry[];
   readonly page: number;
@@ -44,7 +114,7 @@ export async function _loadAllDirectoryAudioEntries(
 ): Promise<AListEntry[] | null> {
   const path = normalizeAListPath(directory);
   const chapters: AListEntry[] = [];
-  const seen = new Set<string>();
+  const seen = new _PathSet();
   const audioExtensions = SupportedMediaFormats.audioExtensions;
   // The files of a directory mostly share an extension: the last one met is compared as it
   // stands before another is cut out and looked up.
@@ -68,9 +138,7 @@ export async function _loadAllDirectoryAudioEntries(
   const collect = (entries: readonly AListEntry[]): void => {
     for (const entry of entries) {
       if (!isAudioFile(entry)) continue;
-      // One look-up an entry: a path met before leaves the set as it was.
-      const known = seen.size;
-      if (seen.add(entry.path).size > known) chapters.push(entry);
+      if (seen.addNew(entry.path)) chapters.push(entry);
     }
   };
   collect(inHand.entries);

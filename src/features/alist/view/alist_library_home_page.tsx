@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ElementType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ElementType } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { IonIcon } from '@ionic/react';
 import {
@@ -274,7 +274,32 @@ interface MenuItem {
   readonly run: () => void;
 }
 
-function HeaderBar({ state, fields, tr, props, menu, onFavorites }: { readonly state: AListLibraryHomeState; readonly fields: AListHomeFields; readonly tr: Tr; readonly props: AListLibraryHomePageProps; readonly menu: readonly MenuItem[]; readonly onFavorites: () => void }) {
+interface HeaderBarProps {
+  readonly state: AListLibraryHomeState;
+  readonly fields: AListHomeFields;
+  readonly tr: Tr;
+  readonly props: AListLibraryHomePageProps;
+  readonly menu: readonly MenuItem[];
+  readonly onFavorites: () => void;
+}
+
+// The bars above the listing are drawn again only when what they show changes: a new listing
+// page then costs its rows alone. Their handlers read nothing the comparisons leave out.
+const HeaderBar = memo(
+  HeaderBarView,
+  (a: HeaderBarProps, b: HeaderBarProps) =>
+    a.state === b.state &&
+    a.tr === b.tr &&
+    a.props === b.props &&
+    a.fields.favorites === b.fields.favorites &&
+    a.fields.currentPath === b.fields.currentPath &&
+    a.fields.pageSize === b.fields.pageSize &&
+    a.fields.isLoading === b.fields.isLoading &&
+    a.menu.length === b.menu.length &&
+    a.menu.every((item, index) => item.value === b.menu[index].value && item.label === b.menu[index].label),
+);
+
+function HeaderBarView({ state, fields, tr, props, menu, onFavorites }: HeaderBarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const items = props.servers.length > 0 ? props.servers : [props.config];
   const selected = items.find((server) => server.equals(props.config)) ?? items[0]!;
@@ -351,7 +376,14 @@ function HeaderBar({ state, fields, tr, props, menu, onFavorites }: { readonly s
   );
 }
 
-function Breadcrumbs({ path, onCrumb }: { readonly path: string; readonly onCrumb: (path: string) => void }) {
+interface BreadcrumbsProps {
+  readonly path: string;
+  readonly onCrumb: (path: string) => void;
+}
+
+const Breadcrumbs = memo(BreadcrumbsView, (a: BreadcrumbsProps, b: BreadcrumbsProps) => a.path === b.path);
+
+function BreadcrumbsView({ path, onCrumb }: BreadcrumbsProps) {
   const crumbs = breadcrumbPaths(path);
   return (
     <nav className="alist-breadcrumbs" aria-label="/" data-testid="alist-breadcrumbs">
@@ -367,7 +399,27 @@ function Breadcrumbs({ path, onCrumb }: { readonly path: string; readonly onCrum
   );
 }
 
-function PaginationBar({ fields, tr, state, onJump }: { readonly fields: AListHomeFields; readonly tr: Tr; readonly state: AListLibraryHomeState; readonly onJump: () => void }) {
+interface PaginationBarProps {
+  readonly fields: AListHomeFields;
+  readonly tr: Tr;
+  readonly state: AListLibraryHomeState;
+  readonly onJump: () => void;
+}
+
+const PaginationBar = memo(
+  PaginationBarView,
+  (a: PaginationBarProps, b: PaginationBarProps) =>
+    a.state === b.state &&
+    a.tr === b.tr &&
+    a.fields.sortType === b.fields.sortType &&
+    a.fields.isLoading === b.fields.isLoading &&
+    a.fields.currentPage === b.fields.currentPage &&
+    a.fields.totalCount === b.fields.totalCount &&
+    a.fields.pageSize === b.fields.pageSize &&
+    hasNextPage(a.fields) === hasNextPage(b.fields),
+);
+
+function PaginationBarView({ fields, tr, state, onJump }: PaginationBarProps) {
   const count = pageCountOf(fields);
   const page = fields.currentPage;
   const sortLabels: Record<AListSortType, string> = { smart: tr('智能排序', 'Smart'), name: tr('名字排序', 'Name'), date: tr('日期排序', 'Date') };
@@ -437,22 +489,64 @@ function useRowsOnScroll<T>(items: readonly T[]): { shown: readonly T[]; sentine
   const [limit, setLimit] = useState({ items, count: FIRST_ROWS });
   // A new listing starts again from its first rows.
   const count = limit.items === items ? limit.count : FIRST_ROWS;
-  const [node, setNode] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (node === null || count >= items.length) return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) setLimit({ items, count: count + MORE_ROWS });
-    }, { rootMargin: '800px 0px' });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [node, count, items]);
-  return { shown: count >= items.length ? items : items.slice(0, count), sentinel: setNode };
+  const watcher = useRef<IntersectionObserver | null>(null);
+  // The end of the list is watched from its ref, not through a state of its own: a listing's
+  // first rows then take one render rather than two.
+  const sentinel = useCallback(
+    (node: HTMLElement | null) => {
+      watcher.current?.disconnect();
+      watcher.current = null;
+      if (node === null || count >= items.length) return;
+      const observer = new IntersectionObserver((seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) setLimit({ items, count: count + MORE_ROWS });
+      }, { rootMargin: '800px 0px' });
+      observer.observe(node);
+      watcher.current = observer;
+    },
+    [count, items],
+  );
+  return { shown: count >= items.length ? items : items.slice(0, count), sentinel };
 }
+
+const ICON_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/**
+ * An outline icon as a mask image: its art on its own, with the styles an icon element would
+ * give its classes.
+ */
+function iconMask(icon: string): string {
+  const svg = icon.slice(icon.indexOf(',') + 1);
+  const open = svg.indexOf('>') + 1;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg.slice(0, open) + ICON_STYLE + svg.slice(open))}")`;
+}
+
+const ROW_ICONS = {
+  folder: folderOutline,
+  audio: headsetOutline,
+  ebook: bookOutline,
+  file: documentOutline,
+  open: chevronForwardOutline,
+  play: playCircleOutline,
+  download: cloudDownloadOutline,
+};
+type RowIcon = keyof typeof ROW_ICONS;
+
+/**
+ * The row icons are masks named by class, in one style sheet: a listing draws many rows at once,
+ * and an icon element apiece, or an image address parsed for each row, costs more than the rest
+ * of the row.
+ */
+const ROW_ICON_RULES = Object.entries(ROW_ICONS)
+  .map(([name, icon]) => `.alist-row-icon-${name}{-webkit-mask-image:${iconMask(icon)};mask-image:${iconMask(icon)}}`)
+  .join('\n');
 
 function EntryList({ entries, state }: { readonly entries: readonly AListEntry[]; readonly state: AListLibraryHomeState }) {
   const { shown, sentinel } = useRowsOnScroll(entries);
   return (
     <ul className="alist-body alist-entries" data-testid="alist-entries">
+      <style href="alist-row-icons" precedence="default">
+        {ROW_ICON_RULES}
+      </style>
       {shown.map((entry) => (
         <EntryRow key={entry.path} entry={entry} state={state} />
       ))}
@@ -466,8 +560,8 @@ const LONG_PRESS_MS = 500;
 function EntryRow({ entry, state }: { readonly entry: AListEntry; readonly state: AListLibraryHomeState }) {
   const audio = _isAudioEntry(entry);
   const ebook = !audio && _isEbookEntry(entry);
-  const icon = entry.isDir ? folderOutline : audio ? headsetOutline : ebook ? bookOutline : documentOutline;
-  const trailing = entry.isDir ? chevronForwardOutline : audio ? playCircleOutline : ebook ? cloudDownloadOutline : null;
+  const icon: RowIcon = entry.isDir ? 'folder' : audio ? 'audio' : ebook ? 'ebook' : 'file';
+  const trailing: RowIcon | null = entry.isDir ? 'open' : audio ? 'play' : ebook ? 'download' : null;
   const parts = [!entry.isDir && entry.size !== null ? _formatBytes(entry.size) : null, entry.modified !== null && entry.modified !== '' ? entry.modified : null].filter((part) => part !== null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
@@ -504,12 +598,12 @@ function EntryRow({ entry, state }: { readonly entry: AListEntry; readonly state
         data-testid="alist-entry"
         data-name={entry.name}
       >
-        <IonIcon icon={icon} className={entry.isDir ? 'alist-entry-icon is-dir' : 'alist-entry-icon'} aria-hidden="true" />
+        <span className={`alist-entry-icon alist-row-icon-${icon}${entry.isDir ? ' is-dir' : ''}`} aria-hidden="true" />
         <span className="alist-entry-text">
           <span className="alist-entry-title">{entry.name !== '' ? entry.name : entry.path}</span>
           {parts.length > 0 ? <span className="alist-entry-subtitle">{parts.join(' · ')}</span> : null}
         </span>
-        {trailing ? <IonIcon icon={trailing} className={audio ? 'alist-entry-trailing is-primary' : 'alist-entry-trailing'} aria-hidden="true" /> : null}
+        {trailing ? <span className={`alist-entry-trailing alist-row-icon-${trailing}${audio ? ' is-primary' : ''}`} aria-hidden="true" /> : null}
       </button>
     </li>
   );

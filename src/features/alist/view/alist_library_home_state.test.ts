@@ -72,6 +72,15 @@ async function eventually(check: () => void, advanceMs = 0): Promise<void> {
   throw failure;
 }
 
+/** Waits until the listing page just shown has been stored, as the page stores it unawaited. */
+async function stored(serverId: string, path: string, page = 1, pageSize = 50): Promise<void> {
+  const file = await AListDirectoryCacheRepository.instance._pageFile(serverId, path, page, pageSize);
+  for (let i = 0; i < 600 && !(await fake.platform.files.exists(file)); i++) {
+    await fake.clock.flush();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 function serverOf(fakeServer: FakeAListServer, id: string, changes: Partial<ConstructorParameters<typeof AListServerConfig>[0]> = {}): AListServerConfig {
   return new AListServerConfig({ id, baseUrl: fakeServer.baseUrl, username: 'reader', password: 'secret', rootPath: '', ...changes });
 }
@@ -290,6 +299,7 @@ describe('browsing', () => {
     const config = serverOf(a, 'a', { rootPath: '/', token: null });
     const r = rig(config);
     await r.state.start();
+    await stored('a', '/');
     a.state.slowListMs = 400;
     a.state.tree.set('/', [...a.state.tree.get('/')!, { name: 'zeta.bin' }]);
     const loading = r.state._loadDirectory('/', 1);
@@ -298,6 +308,32 @@ describe('browsing', () => {
     expect(names(r)).toEqual(['audio', 'books', 'notes.bin']);
     await loading;
     expect(names(r)).toContain('zeta.bin');
+  });
+
+  it('shows an answer that comes before the cached copy is read at once, and the late copy never replaces it', async () => {
+    const r = rig(serverOf(a, 'a', { rootPath: '/', token: null }));
+    await r.state.start();
+    await stored('a', '/');
+    a.state.tree.set('/', [...a.state.tree.get('/')!, { name: 'zeta.bin' }]);
+    const files = fake.platform.files;
+    const exists = files.exists.bind(files);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    files.exists = async (path) => {
+      await held;
+      return exists(path);
+    };
+    try {
+      const loading = r.state._loadDirectory('/', 1);
+      await eventually(() => expect(names(r)).toContain('zeta.bin'));
+      expect(r.state.value).toMatchObject({ isLoading: false, loadingPath: null });
+      release();
+      await loading;
+      await eventually(() => expect(names(r)).toContain('zeta.bin'));
+    } finally {
+      release();
+      files.exists = exists;
+    }
   });
 
   it('treats a stored page that cannot be read as no cached copy', async () => {
@@ -316,6 +352,7 @@ describe('browsing', () => {
       const r = rig(serverOf(a, 'a', { rootPath: '/' }));
       await r.state.start();
       await r.state._loadDirectory('/audio', 1);
+      await stored('a', '/audio');
       await r.state._loadDirectory('/', 1);
       a.state.slowListMs = 500;
       a.requests.length = 0;

@@ -382,28 +382,35 @@ export class AListLibraryHomeState {
     const client = this.clientValue;
     // The server is asked at once; the cached copy, read meanwhile, is shown before its answer.
     const listing = client.listPage(wanted, directory, key.pageSize, { refresh });
-    listing.catch(() => {});
+    let listed: { entries: AListEntry[]; total: number | null } | null = null;
+    const answered = listing.then(
+      (result) => void (listed = result),
+      () => {},
+    );
     let cached: { entries: AListEntry[]; total: number | null } | null = null;
     if (!refresh) {
-      try {
-        cached = await this.cache.loadPage(wanted, key.pageSize, directory, key.serverId);
-      } catch {
-        // A damaged stored page only costs the early view.
-        cached = null;
-      }
+      // A damaged stored page only costs the early view.
+      const read = this.cache.loadPage(wanted, key.pageSize, directory, key.serverId, { wanted: () => listed === null && current() }).catch(() => null);
+      // An answer that comes before the stored copy is read is shown without waiting for the
+      // disk; a failure still shows the stored copy under its panel.
+      cached = await Promise.race([read, answered.then(() => (listed === null ? read : null))]);
     }
     if (!current()) return;
-    this.set({
-      ...(cached ? { entries: cached.entries, currentPath: directory, currentPage: wanted, totalCount: cached.total } : {}),
-      directoryMeta: null,
-      isLoading: cached === null,
-      errorMessage: null,
-      loadingPath: directory,
-    });
+    if (listed === null) {
+      this.set({
+        ...(cached ? { entries: cached.entries, currentPath: directory, currentPage: wanted, totalCount: cached.total } : {}),
+        directoryMeta: null,
+        isLoading: cached === null,
+        errorMessage: null,
+        loadingPath: directory,
+      });
+    }
     try {
-      const result = await listing;
+      // An answer already in hand is drawn in the same change that clears the former directory's state.
+      const early = listed !== null;
+      const result = listed ?? (await listing);
       if (!current()) return;
-      const sorted = this._applyLoadedDirectory(result.entries, wanted, directory, result.total);
+      const sorted = this._applyLoadedDirectory(result.entries, wanted, directory, result.total, early ? { directoryMeta: null, errorMessage: null } : {});
       this.inFlight = null;
       void this.cache.savePage(sorted, wanted, key.pageSize, directory, key.serverId, result.total).catch(() => {});
     } catch (error) {
@@ -413,9 +420,9 @@ export class AListLibraryHomeState {
     }
   }
 
-  _applyLoadedDirectory(entries: readonly AListEntry[], page: number, path: string, total: number | null): AListEntry[] {
+  _applyLoadedDirectory(entries: readonly AListEntry[], page: number, path: string, total: number | null, also: Partial<AListHomeFields> = {}): AListEntry[] {
     const sorted = orderEntries(entries, this.fields.value.sortType);
-    this.set({ entries: sorted, currentPath: path, currentPage: page, totalCount: total, isLoading: false, loadingPath: null });
+    this.set({ ...also, entries: sorted, currentPath: path, currentPage: page, totalCount: total, isLoading: false, loadingPath: null });
     return sorted;
   }
 
@@ -643,9 +650,8 @@ export class AListLibraryHomeState {
     try {
       const result = await this.clientValue.listPage(1, favorite.path, pageSize);
       if (!this.mountedValue || generation !== this.listingGeneration || boot !== this.bootGeneration) return;
-      this.set({ errorMessage: null, directoryMeta: null });
       const path = normalizeAListPath(favorite.path);
-      const sorted = this._applyLoadedDirectory(result.entries, 1, path, result.total);
+      const sorted = this._applyLoadedDirectory(result.entries, 1, path, result.total, { errorMessage: null, directoryMeta: null });
       void this.cache.savePage(sorted, 1, pageSize, path, serverId, result.total).catch(() => {});
     } catch {
       if (!this.mountedValue) return;

@@ -25,12 +25,15 @@ export class AListDirectoryCacheRepository {
   static readonly instance = new AListDirectoryCacheRepository();
 
   async savePage(entries: readonly AListEntry[], page: number, pageSize: number, path: string, serverId: string, total: number | null): Promise<void> {
+    // The file's name is worked out first: a page just drawn is written after its rows are shown.
+    const file = await this._pageFile(serverId, path, page, pageSize);
     const body = { server_id: serverId, path, page, page_size: pageSize, total, entries: entries.map((entry) => entry.toJson()) };
-    await this.writeWhole(await this._pageFile(serverId, path, page, pageSize), new TextEncoder().encode(JSON.stringify(body)));
+    await this.writeWhole(file, new TextEncoder().encode(JSON.stringify(body)));
   }
 
-  async loadPage(page: number, pageSize: number, path: string, serverId: string): Promise<{ entries: AListEntry[]; total: number | null } | null> {
-    const value = await this.readJson(await this._pageFile(serverId, path, page, pageSize));
+  /** `wanted` is asked between the steps of the read: once it says no, the read ends with none. */
+  async loadPage(page: number, pageSize: number, path: string, serverId: string, options: { wanted?: () => boolean } = {}): Promise<{ entries: AListEntry[]; total: number | null } | null> {
+    const value = await this.readJson(await this._pageFile(serverId, path, page, pageSize), options.wanted);
     if (value === undefined || !isObject(value) || !Array.isArray(value.entries)) return null;
     const entries = value.entries.map((item: unknown) => {
       if (!isObject(item)) throw new TypeError('A cached AList entry is not an object');
@@ -117,10 +120,11 @@ export class AListDirectoryCacheRepository {
   }
 
   /** Undefined when the file does not exist; text that is not JSON fails. */
-  private async readJson(file: string): Promise<unknown> {
+  private async readJson(file: string, wanted: () => boolean = () => true): Promise<unknown> {
     const files = platform().files;
-    if (!(await files.exists(file))) return undefined;
-    return JSON.parse(await files.readText(file)) as unknown;
+    if (!wanted() || !(await files.exists(file)) || !wanted()) return undefined;
+    const text = await files.readText(file);
+    return wanted() ? (JSON.parse(text) as unknown) : undefined;
   }
 
   private async writeWhole(file: string, bytes: Uint8Array): Promise<void> {
