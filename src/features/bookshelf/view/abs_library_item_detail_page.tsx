@@ -108,10 +108,17 @@ export function AbsLibraryItemDetailPage({
   const [tracksOpen, setTracksOpen] = useState(false);
   const actions = useAbsItemActions();
   const loads = useRef(0);
+  // The request leaves before the loading frame is built and drawn, which it would otherwise
+  // wait for; the page takes its answer once mounted.
+  const [firstRequest] = useState(() => {
+    const request = client.getItem(itemId);
+    request.catch(() => undefined);
+    return request;
+  });
 
-  const fetchItem = async (mine: number) => {
+  const fetchItem = async (mine: number, request: Promise<AbsLibraryItem> = client.getItem(itemId)) => {
     try {
-      const item = await client.getItem(itemId);
+      const item = await request;
       if (!actions.view.isShown() || mine !== loads.current) return;
       setState({ loading: false, item, error: null });
       setSelection(new Set());
@@ -125,7 +132,7 @@ export function AbsLibraryItemDetailPage({
     void fetchItem(++loads.current);
   };
   useEffect(() => {
-    void fetchItem(++loads.current);
+    void fetchItem(++loads.current, firstRequest);
     // The page loads its item once; the retry button loads it again.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
