@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, chevronDown, chevronForward, cloudDownloadOutline, downloadOutline, play, searchOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
@@ -137,6 +137,10 @@ export function AbsLibraryItemDetailPage({
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Worked out once per item, not again on each tick of a check box.
+  const files = useMemo(() => (state.item === null ? [] : absCollectDownloadFiles(state.item, absDetailDownloadRules)), [state.item]);
+  const readable = useMemo(() => (state.item === null ? null : _getComicFile(state.item)), [state.item]);
+
   if (state.loading) {
     return (
       <Frame>
@@ -172,8 +176,6 @@ export function AbsLibraryItemDetailPage({
   const book = item.book;
   const cover = absItemCoverUrl(server, item);
   const author = absItemAuthor(item);
-  const files = absCollectDownloadFiles(item, absDetailDownloadRules);
-  const readable = _getComicFile(item);
   const progress = absProgressTexts(item);
   const duration = _getDurationString(book?.duration);
   const audioFiles = book?.audioFiles ?? [];
