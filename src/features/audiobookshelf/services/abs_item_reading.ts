@@ -41,10 +41,14 @@ function formatExtension(file: AbsLibraryFile): string {
   return SAFE_EXTENSION.test(extension) ? extension : '';
 }
 
+// Runs over every library file of an item (thousands for a long book) before the item page's
+// first frame: one look at the name's last dot, and the format only when the name says nothing.
 function isReadable(file: AbsLibraryFile): boolean {
-  const name = absFileName(file).toLowerCase();
-  for (const extension of ABS_READABLE_EXTENSIONS) if (name.endsWith(extension)) return true;
-  return ABS_READABLE_EXTENSIONS.has(formatExtension(file));
+  const name = absFileName(file);
+  const dot = name.lastIndexOf('.');
+  if (dot >= 0 && ABS_READABLE_EXTENSIONS.has(name.slice(dot).toLowerCase())) return true;
+  const format = file.format;
+  return format !== undefined && ABS_READABLE_EXTENSIONS.has(`.${format.trim().toLowerCase()}`);
 }
 
 /** The item's e-book or comic file: the first readable library file, else its book's e-book file. */

@@ -38,12 +38,10 @@ function FileRow({ file, position, props }: { readonly file: AbsLibraryFile; rea
   // check boxes each cost a component of their own.
   return (
     <li className="abs-file-row" data-testid="abs-file-row">
-      <label className={selected ? 'abs-file-label is-selected' : 'abs-file-label'}>
+      <label className={`abs-file-label${props.icons ? ' with-icon' : ''}${selected ? ' is-selected' : ''}`}>
         {props.icons && <span className="abs-file-icon" aria-hidden="true" />}
-        <span className="abs-file-text">
-          <span className="abs-file-title">{title}</span>
-          <span className="abs-file-subtitle">{props.subtitle(file)}</span>
-        </span>
+        <span className="abs-file-title">{title}</span>
+        <span className="abs-file-subtitle">{props.subtitle(file)}</span>
         <input type="checkbox" className="abs-check" checked={selected} onChange={(event) => toggle(event.target.checked)} data-testid="abs-file-check" />
       </label>
     </li>
@@ -76,7 +74,7 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
           props.onSelectionChange(next);
         };
         return (
-          <section key={group} className="abs-file-group" data-testid="abs-file-group">
+          <section key={group} className={open ? 'abs-file-group' : 'abs-file-group is-closed'} data-testid="abs-file-group">
             <div className="abs-file-group-head">
               <button type="button" className="abs-file-group-toggle" aria-expanded={open} onClick={() => props.onExpansionChange(group, !open)} data-testid="abs-file-group-toggle">
                 <span className={open ? 'abs-chevron is-open' : 'abs-chevron'} aria-hidden="true" />

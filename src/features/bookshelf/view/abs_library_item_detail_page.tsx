@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, chevronDown, chevronForward, cloudDownloadOutline, downloadOutline, play, searchOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
@@ -109,10 +109,17 @@ export function AbsLibraryItemDetailPage({
   const [tracksOpen, setTracksOpen] = useState(false);
   const actions = useAbsItemActions();
   const loads = useRef(0);
+  // The request leaves before the loading frame is built and drawn, which it would otherwise
+  // wait for; the page takes its answer once mounted.
+  const [firstRequest] = useState(() => {
+    const request = client.getItem(itemId);
+    request.catch(() => undefined);
+    return request;
+  });
 
-  const fetchItem = async (mine: number) => {
+  const fetchItem = async (mine: number, request: Promise<AbsLibraryItem> = client.getItem(itemId)) => {
     try {
-      const item = await client.getItem(itemId);
+      const item = await request;
       if (!actions.view.isShown() || mine !== loads.current) return;
       setState({ loading: false, item, error: null });
       setSelection(new Set());
@@ -126,10 +133,14 @@ export function AbsLibraryItemDetailPage({
     void fetchItem(++loads.current);
   };
   useEffect(() => {
-    void fetchItem(++loads.current);
+    void fetchItem(++loads.current, firstRequest);
     // The page loads its item once; the retry button loads it again.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Worked out once per item, not again on each tick of a check box.
+  const files = useMemo(() => (state.item === null ? [] : absCollectDownloadFiles(state.item, absDetailDownloadRules)), [state.item]);
+  const readable = useMemo(() => (state.item === null ? null : _getComicFile(state.item)), [state.item]);
 
   if (state.loading) {
     return (
@@ -166,8 +177,6 @@ export function AbsLibraryItemDetailPage({
   const book = item.book;
   const cover = absItemCoverUrl(server, item);
   const author = absItemAuthor(item);
-  const files = absCollectDownloadFiles(item, absDetailDownloadRules);
-  const readable = _getComicFile(item);
   const progress = absProgressTexts(item);
   const duration = _getDurationString(book?.duration);
   const audioFiles = book?.audioFiles ?? [];

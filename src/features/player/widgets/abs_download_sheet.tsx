@@ -49,7 +49,12 @@ export function defaultAbsDownloadSheetDeps(mediaItem: () => MediaItem | null, h
 /** Picks audio files of the Audiobookshelf item that streams and queues a download for each. */
 export function AbsDownloadSheet({ deps, onClose }: { readonly deps: AbsDownloadSheetDeps; readonly onClose: () => void }) {
   const l10n = useL10n();
-  const [state] = useState(() => new AbsDownloadSheetState(deps));
+  // The item request leaves before the sheet's first frame is built, which it would otherwise wait for.
+  const [state] = useState(() => {
+    const created = new AbsDownloadSheetState(deps);
+    void created._loadItemDetails();
+    return created;
+  });
   const fields = useSyncExternalStore(
     (notify) => {
       const sub = state.fields.subscribe(notify);
@@ -57,10 +62,7 @@ export function AbsDownloadSheet({ deps, onClose }: { readonly deps: AbsDownload
     },
     () => state.value,
   );
-  useEffect(() => {
-    void state._loadItemDetails();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
   const titleId = useId();
   const { loading, item, files, selection } = fields;
   let body;
