@@ -162,3 +162,31 @@ test('a book of the playlists page opens the player, and while it streams the di
   expect(fake.requestsTo('POST', '/api/items/li_2/play')).toHaveLength(1);
   await goBack(page);
 });
+
+test("from an item's page a new playlist is created and gets the item", async ({ page }, testInfo) => {
+  await addServer(page);
+  await openMenu(page, 'library');
+  await topPage(page, 'abs-item-row').filter({ hasText: 'Emma' }).click();
+  const detail = topPage(page, 'abs-item-detail-page');
+  await expect(detail.getByTestId('abs-detail-title')).toHaveText('Emma', { timeout: 20_000 });
+  await settled(page);
+  await detail.getByTestId('abs-detail-add-to-playlist').click();
+
+  const sheet = page.getByTestId('abs-playlist-sheet');
+  await expect(sheet.getByTestId('abs-playlist-entry')).toHaveCount(1);
+  await settled(page);
+  await shots(page, testInfo, 'abs-playlist-sheet');
+  await sheet.getByTestId('abs-playlist-sheet-create').click();
+  const name = page.getByTestId('abs-playlist-name-dialog');
+  await name.getByTestId('abs-playlist-name-input').locator('input').fill('Night');
+  await name.getByTestId('abs-playlist-name-create').click();
+  await expect(name).toBeHidden();
+  const created = sheet.getByTestId('abs-playlist-entry').filter({ hasText: 'Night' });
+  await expect(created).toHaveCount(1);
+  await created.getByTestId('abs-playlist-entry-add').click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('message-bar')).toContainText('Added to "Night"');
+  const night = [...fake.state.playlists.values()].find((playlist) => playlist.name === 'Night');
+  expect(night?.libraryId).toBe('lib_1');
+  expect(JSON.stringify(night?.items)).toContain('li_2');
+});
