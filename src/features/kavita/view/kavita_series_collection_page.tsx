@@ -80,6 +80,39 @@ const CollectionRow = memo(function CollectionRow({
   );
 });
 
+/** The bar, drawn again only when what it shows changes, not as the list scrolls. */
+const CollectionHeader = memo(function CollectionHeader({
+  title,
+  config,
+  libraryId,
+  searchLabel,
+  onOpen,
+}: {
+  readonly title: string;
+  readonly config: KavitaServerConfig;
+  readonly libraryId: number | null;
+  readonly searchLabel: string;
+  readonly onOpen: (series: KavitaSeries) => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <AppBackButton />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {libraryId !== null && (
+          <IonButtons slot="end">
+            <IonButton title={searchLabel} aria-label={searchLabel} onClick={() => void KavitaSearchDialog.show(config, libraryId, onOpen)} data-testid="kavita-collection-search">
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 /** A list of series from the tab's menu: the library page by page, or a whole list. */
 export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, pagedLoader, pageSize, useTallItem }: Omit<KavitaSeriesCollectionArguments, 'kind'>) {
   const l10n = useL10n();
@@ -206,21 +239,7 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
 
   return (
     <IonPage className="kavita-surface" data-testid="kavita-collection-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <AppBackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {libraryId !== null && (
-            <IonButtons slot="end">
-              <IonButton title={l10n.absSearchTooltip} aria-label={l10n.absSearchTooltip} onClick={() => void KavitaSearchDialog.show(config, libraryId, open)} data-testid="kavita-collection-search">
-                <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <CollectionHeader title={title} config={config} libraryId={libraryId} searchLabel={l10n.absSearchTooltip} onOpen={open} />
       <IonContent ref={content} scrollEvents={!view.loading} onIonScroll={onScroll} data-testid="kavita-collection-content">
         {refreshable && !view.loading && view.error === null && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void state._load().finally(() => void event.detail.complete())}>
