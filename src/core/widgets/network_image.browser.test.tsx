@@ -79,4 +79,23 @@ describe('NetworkImage', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(host.querySelector('img')).toBeNull();
   });
+
+  it('draws an image already in memory in its first frame, under the address made for it before', async () => {
+    const cover = <NetworkImage src="https://abs.example/items/1/cover" placeholder={<span>wait</span>} data-testid="cover" />;
+    let host = await show(cover);
+    await act(async () => pending[0]!.answer(reply(200)));
+    await expect.poll(() => host.querySelector('img')?.getAttribute('data-state')).toBe('shown');
+    const first = host.querySelector('img')!.src;
+    await act(async () => root!.unmount());
+    // Shown again (a page opened a second time, a row scrolled back): no wait and no new request.
+    host = document.body.appendChild(document.createElement('div'));
+    root = createRoot(host);
+    act(() => root!.render(cover));
+    expect(host.querySelector('img')?.getAttribute('data-state')).toBe('shown');
+    expect(host.querySelector('img')!.src).toBe(first);
+    expect(pending).toHaveLength(1);
+    // Two views of one image share it.
+    await act(async () => root!.render(<>{cover}{cover}</>));
+    expect([...host.querySelectorAll('img')].map((image) => image.src)).toEqual([first, first]);
+  });
 });

@@ -44,12 +44,18 @@ interface CacheState {
   readonly loading: Map<string, Promise<Blob>>;
   /** Recently shown images, least recently used first. */
   readonly memory: Map<string, Blob>;
+  /**
+   * The object address of each image a view shows or memory holds, and the views showing it.
+   * Making one is a synchronous call to the browser, a millisecond or more: a page of covers shown
+   * again, or a row scrolled back into view, takes the address made before.
+   */
+  readonly addresses: Map<Blob, { readonly url: string; users: number }>;
   limitBytes: number;
   trimTimer: ReturnType<typeof setTimeout> | null;
   trimming: Promise<void> | null;
 }
 
-const state: CacheState = { loading: new Map(), memory: new Map(), limitBytes: NETWORK_IMAGE_DISK_CACHE_BYTES, trimTimer: null, trimming: null };
+const state: CacheState = { loading: new Map(), memory: new Map(), addresses: new Map(), limitBytes: NETWORK_IMAGE_DISK_CACHE_BYTES, trimTimer: null, trimming: null };
 
 /** The key an address is cached under: the address without user information or credential parameters. */
 export function networkImageCacheKey(src: string): string {
@@ -131,9 +137,65 @@ async function readStored(path: string): Promise<Blob | null> {
 }
 
 function remember(key: string, blob: Blob): Blob {
+  const replaced = state.memory.get(key);
   state.memory.delete(key);
   state.memory.set(key, blob);
-  while (state.memory.size > MEMORY_ENTRIES) state.memory.delete(state.memory.keys().next().value as string);
+  if (replaced !== undefined && replaced !== blob) dropAddressIfUnused(replaced);
+  while (state.memory.size > MEMORY_ENTRIES) forget(state.memory.keys().next().value as string);
+  return blob;
+}
+
+function forget(key: string): void {
+  const blob = state.memory.get(key);
+  state.memory.delete(key);
+  if (blob !== undefined) dropAddressIfUnused(blob);
+}
+
+function isRemembered(blob: Blob): boolean {
+  for (const held of state.memory.values()) if (held === blob) return true;
+  return false;
+}
+
+function dropAddressIfUnused(blob: Blob): void {
+  const address = state.addresses.get(blob);
+  if (address === undefined || address.users > 0) return;
+  state.addresses.delete(blob);
+  URL.revokeObjectURL(address.url);
+}
+
+/** The image's object address, made once for as long as a view shows it or memory holds it. */
+function objectAddress(blob: Blob): string {
+  let address = state.addresses.get(blob);
+  if (address === undefined) {
+    address = { url: URL.createObjectURL(blob), users: 0 };
+    state.addresses.set(blob, address);
+  }
+  return address.url;
+}
+
+function holdAddress(blob: Blob): string {
+  const url = objectAddress(blob);
+  state.addresses.get(blob)!.users++;
+  return url;
+}
+
+function releaseAddress(blob: Blob): void {
+  const address = state.addresses.get(blob);
+  if (address === undefined) return;
+  address.users--;
+  if (address.users <= 0 && !isRemembered(blob)) dropAddressIfUnused(blob);
+}
+
+/** The image already in memory for an address, without a wait; `touch` marks it as just used. */
+function rememberedImage(src: string, diskCache: boolean, touch = false): Blob | null {
+  if (!diskCache) return null;
+  const key = networkImageCacheKey(src);
+  const blob = state.memory.get(key);
+  if (blob === undefined) return null;
+  if (touch) {
+    state.memory.delete(key);
+    state.memory.set(key, blob);
+  }
   return blob;
 }
 
@@ -199,7 +261,7 @@ async function trim(): Promise<void> {
 /** Forgets the images held in memory and sets the disk limit (tests; a low-storage setting). */
 export function configureNetworkImageCache(options: { readonly limitBytes?: number; readonly clearMemory?: boolean }): void {
   if (options.limitBytes !== undefined) state.limitBytes = options.limitBytes;
-  if (options.clearMemory) state.memory.clear();
+  if (options.clearMemory) for (const key of state.memory.keys()) forget(key);
 }
 
 export interface NetworkImageProps {
@@ -235,32 +297,45 @@ export function NetworkImage(props: NetworkImageProps) {
   useEffect(() => {
     if (!src || requestKey === null) return;
     const controller = new AbortController();
-    let url: string | null = null;
-    loadNetworkImage(src, { headers, diskCache, insecureOrigin, signal: controller.signal }).then(
-      (blob) => {
-        if (controller.signal.aborted) return;
-        url = URL.createObjectURL(blob);
-        setOutcome({ key: requestKey, url });
-      },
-      (error: unknown) => {
-        if (controller.signal.aborted) return;
-        setOutcome({ key: requestKey, url: null });
-        onError?.(error);
-      },
-    );
+    let held: Blob | null = null;
+    const show = (blob: Blob) => {
+      held = blob;
+      const url = holdAddress(blob);
+      setOutcome((current) => (current?.key === requestKey && current.url === url ? current : { key: requestKey, url }));
+    };
+    const remembered = rememberedImage(src, diskCache ?? true, true);
+    if (remembered) show(remembered);
+    else
+      loadNetworkImage(src, { headers, diskCache, insecureOrigin, signal: controller.signal }).then(
+        (blob) => {
+          if (!controller.signal.aborted) show(blob);
+        },
+        (error: unknown) => {
+          if (controller.signal.aborted) return;
+          setOutcome({ key: requestKey, url: null });
+          onError?.(error);
+        },
+      );
     return () => {
       controller.abort();
-      if (url) URL.revokeObjectURL(url);
+      if (held) releaseAddress(held);
     };
     // The request key holds everything the load reads; the headers are compared by content.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [requestKey]);
 
+  // An image already in memory is drawn at once, so a page opened again shows its covers in its
+  // first frame and a row scrolled back into view never flashes its placeholder.
+  let current = outcome;
+  if (current?.key !== requestKey && requestKey !== null && src) {
+    const remembered = rememberedImage(src, diskCache ?? true);
+    if (remembered) current = { key: requestKey, url: objectAddress(remembered) };
+  }
   let shown: Shown;
   if (requestKey === null) shown = { kind: 'failed' };
-  else if (outcome?.key !== requestKey) shown = { kind: 'loading' };
-  else if (outcome.url === null || undecodable === outcome.url) shown = { kind: 'failed' };
-  else shown = { kind: 'shown', url: outcome.url };
+  else if (current?.key !== requestKey) shown = { kind: 'loading' };
+  else if (current.url === null || undecodable === current.url) shown = { kind: 'failed' };
+  else shown = { kind: 'shown', url: current.url };
 
   const box: CSSProperties = { width: props.width, height: props.height, ...props.style };
   const className = ['network-image', props.className].filter(Boolean).join(' ');

@@ -7,11 +7,59 @@ import { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 // One frozen copy, so an image's headers never change between renders.
 const IMAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze(AbsApiClient.defaultImageHeaders);
 
-/** A grey box with an icon, drawn by a mask rather than an icon element: lists show dozens at a time. */
+/** The placeholders' icon colour, on their grey, and its size (as `.abs-icon` draws it). */
+const ICON_COLOUR = '#212121';
+const ICON_PX = 24;
+const iconClasses = new Map<string, string>();
+let iconSheet: CSSStyleSheet | null = null;
+
+/**
+ * A class drawing the icon as a picture in the placeholders' colour. One rule per icon, so every
+ * placeholder shares one parsed picture; a mask per element was slow to style and to paint. The
+ * rule starts with the vector picture and then takes a bitmap of it, which paints far faster.
+ */
+function iconClass(icon: string): string {
+  let name = iconClasses.get(icon);
+  if (name !== undefined) return name;
+  name = `abs-icon-${iconClasses.size}`;
+  if (iconSheet === null) {
+    iconSheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, iconSheet];
+  }
+  // The icons are SVG data addresses: the fill goes on the root, "#" written as "%23".
+  const tinted = icon.replace('<svg ', `<svg fill='${encodeURIComponent(ICON_COLOUR)}' `).replaceAll('"', '%22');
+  const rule = iconSheet.cssRules[iconSheet.insertRule(`.${name} { background-image: url("${tinted}"); }`, iconSheet.cssRules.length)] as CSSStyleRule;
+  void iconBitmap(tinted).then((bitmap) => {
+    if (bitmap !== null) rule.style.backgroundImage = `url("${bitmap}")`;
+  });
+  iconClasses.set(icon, name);
+  return name;
+}
+
+/** The icon drawn once at the screen's density, as a PNG address; none when it cannot be drawn. */
+async function iconBitmap(svg: string): Promise<string | null> {
+  try {
+    const picture = new Image();
+    picture.src = svg;
+    await picture.decode();
+    const side = ICON_PX * Math.max(2, Math.ceil(window.devicePixelRatio || 1));
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (context === null) return null;
+    context.drawImage(picture, 0, 0, side, side);
+    return canvas.toDataURL('image/png');
+  } catch {
+    return null;
+  }
+}
+
+/** A grey box with an icon, drawn as a background rather than an icon element: lists show dozens at a time. */
 export function AbsIconBox({ icon = book, round = false, children }: { readonly icon?: string; readonly round?: boolean; readonly children?: ReactNode }) {
   return (
     <div className={`abs-icon-box${round ? ' abs-icon-box-round' : ''}`} data-testid="abs-image-placeholder">
-      {children ?? <span className="abs-icon" aria-hidden="true" style={{ maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }} />}
+      {children ?? <span className={`abs-icon ${iconClass(icon)}`} aria-hidden="true" />}
     </div>
   );
 }

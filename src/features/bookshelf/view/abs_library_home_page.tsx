@@ -166,6 +166,8 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({
     open: false,
   });
+  // The menu is built when first asked for, so the tab opens without it.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const state = useSyncExternalStore(model?.subscribe ?? noSubscription, model?.getSnapshot ?? (() => INITIAL_VIEW));
   const actions = useAbsItemActions();
   useServerTabRefresh(model !== null && !state.loading && !state.error && state.shelves.length > 0 ? () => model._loadPersonalized() : null);
@@ -379,39 +381,49 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
           >
             <IonIcon icon={searchOutline} slot="icon-only" aria-hidden="true" />
           </IonButton>
-          <IonButton aria-label={l10n.absServerManagement} aria-haspopup="menu" data-testid="abs-home-menu" onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}>
+          <IonButton
+            aria-label={l10n.absServerManagement}
+            aria-haspopup="menu"
+            data-testid="abs-home-menu"
+            onClick={(event) => {
+              setMenuBuilt(true);
+              setMenu({ open: true, event: event.nativeEvent });
+            }}
+          >
             <IonIcon icon={ellipsisVertical} slot="icon-only" aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
-      <IonPopover
-        isOpen={menu.open}
-        event={menu.event}
-        onDidDismiss={() => {
-          setMenu({ open: false });
-          const value = chosen.current;
-          chosen.current = null;
-          if (value !== null) act(value);
-        }}
-        data-testid="abs-home-menu-popover"
-      >
-        <IonList role="menu">
-          {entries.map((entry) => (
-            <IonItem
-              key={entry.value}
-              button
-              detail={false}
-              role="menuitem"
-              aria-disabled={!entry.enabled}
-              data-testid={`abs-menu-${entry.value}`}
-              onClick={() => choose(entry.value)}
-            >
-              <IonIcon icon={entry.icon} slot="start" aria-hidden="true" />
-              <IonLabel>{entry.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menuBuilt && (
+        <IonPopover
+          isOpen={menu.open}
+          event={menu.event}
+          onDidDismiss={() => {
+            setMenu({ open: false });
+            const value = chosen.current;
+            chosen.current = null;
+            if (value !== null) act(value);
+          }}
+          data-testid="abs-home-menu-popover"
+        >
+          <IonList role="menu">
+            {entries.map((entry) => (
+              <IonItem
+                key={entry.value}
+                button
+                detail={false}
+                role="menuitem"
+                aria-disabled={!entry.enabled}
+                data-testid={`abs-menu-${entry.value}`}
+                onClick={() => choose(entry.value)}
+              >
+                <IonIcon icon={entry.icon} slot="start" aria-hidden="true" />
+                <IonLabel>{entry.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
       {/* The shelf's own content scrolls the tab, so the body is laid out in its flow. */}
       <div className="abs-home-body">{body}</div>
     </div>

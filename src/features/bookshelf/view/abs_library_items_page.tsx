@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, refreshOutline } from 'ionicons/icons';
 import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
@@ -23,12 +23,14 @@ export interface AbsLibraryItemsPageProps {
   readonly filter?: string | null;
 }
 
-function ItemRow({ server, item, settled }: { readonly server: AbsServerConfig; readonly item: AbsLibraryItem; readonly settled: boolean }) {
+/** One row; its element is handed on to the item that takes its place as the list scrolls. */
+const ItemRow = memo(function ItemRow({ server, item, settled }: { readonly server: AbsServerConfig; readonly item: AbsLibraryItem; readonly settled: boolean }) {
   const title = absItemTitle(item);
   const author = absItemAuthor(item);
-  // Once a row may load its cover it keeps it, also while the list moves again.
-  const [armed, setArmed] = useState(settled);
-  if (settled && !armed) setArmed(true);
+  // Once a row may load its item's cover it keeps it, also while the list moves again.
+  const [armedFor, setArmedFor] = useState(settled ? item.id : null);
+  if (settled && armedFor !== item.id) setArmedFor(item.id);
+  const armed = settled || armedFor === item.id;
   return (
     // A plain button: rows come and go by the dozen as the list scrolls, lighter than a list item.
     <button type="button" className="abs-item-row" data-testid="abs-item-row" onClick={() => pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title, `list_${item.id}`))}>
@@ -39,35 +41,40 @@ function ItemRow({ server, item, settled }: { readonly server: AbsServerConfig; 
       </span>
     </button>
   );
-}
+});
 
 /** The items of one library (or of one author), page by page as the list nears its end. */
-export function AbsLibraryItemsPage({ server, libraryId, libraryName, filter = null }: AbsLibraryItemsPageProps) {
+export function AbsLibraryItemsPage(props: AbsLibraryItemsPageProps) {
+  // The frame is drawn once: each page that comes in redraws only the list.
+  return (
+    <AbsPageFrame title={props.libraryName} testId="abs-library-items-page" scrollY={false}>
+      <AbsLibraryItemsBody {...props} />
+    </AbsPageFrame>
+  );
+}
+
+function AbsLibraryItemsBody({ server, libraryId, libraryName, filter = null }: AbsLibraryItemsPageProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [merges, setMerges] = useState(0);
   const [pager] = useState(
     () =>
-      new AbsLibraryItemsPager(
-        AbsClientManager.instance.clientFor(server),
-        libraryId,
-        filter,
-        () => setMerges((n) => n + 1),
-        (text) => AppOverlayService.instance.showMessageBar({ message: `Failed to load more: ${text}`, backgroundColor: 'grey', durationMs: 4000 }),
+      new AbsLibraryItemsPager(AbsClientManager.instance.clientFor(server), libraryId, filter, undefined, (text) =>
+        AppOverlayService.instance.showMessageBar({ message: `Failed to load more: ${text}`, backgroundColor: 'grey', durationMs: 4000 }),
       ),
   );
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
 
-  // Keeps fetching while the rows so far do not fill the screen: after each merge is laid out,
-  // and when the screen grows. A failed page waits for its retry.
+  // Keeps fetching while the rows so far do not fill the screen: once each merge is in the page
+  // (before it is drawn, so a short page asks for the next at once), and when the screen grows.
+  // A failed page waits for its retry.
   const checkFill = (element: HTMLElement | null) => {
     if (!element || !element.isConnected || element.clientHeight === 0 || !pager.canLoadMore || pager.getSnapshot().loadMoreError !== null) return;
     if (element.scrollHeight - element.clientHeight <= TRIGGER_PX) void pager._loadItems();
   };
-  useEffect(() => {
-    if (merges > 0) checkFill(scrollRef.current);
-    // The check reads the pager and the element as they are at that moment.
+  useLayoutEffect(() => {
+    if (state.items.length > 0) checkFill(scrollRef.current);
+    // A merge is a new list of items; the check reads the pager and the element as they are then.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
-  }, [merges]);
+  }, [state.items]);
 
   useEffect(() => {
     void pager._loadItems(true);
@@ -78,40 +85,33 @@ export function AbsLibraryItemsPage({ server, libraryId, libraryName, filter = n
     if (pager.canLoadMore && remainingScroll(element) <= TRIGGER_PX) void pager._loadItems();
   };
 
-  let body;
-  if (state.loading) body = <AbsCentredSpinner />;
-  else if (state.error !== null) body = <AbsErrorView text={state.error} icon onRetry={() => void pager._loadItems(true)} />;
-  else if (state.items.length === 0) body = <AbsCentredText text="No items found in this library" />;
-  else {
-    const footer = !state.hasMore ? null : state.loadMoreError !== null ? (
-      <div className="abs-footer">
-        <IonButton fill="clear" disabled={state.loadingMore} onClick={() => void pager._loadItems()} data-testid="abs-load-more-retry">
-          <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
-          加载失败，点按重试
-        </IonButton>
-      </div>
-    ) : (
-      <div className="abs-footer" data-testid="abs-items-footer">
-        {state.loadingMore && <IonSpinner name="crescent" aria-label="Loading" />}
-      </div>
-    );
-    body = (
-      <AbsWindowedList
-        items={state.items}
-        rowHeight={ROW_HEIGHT}
-        scrollRef={scrollRef}
-        onScroll={onScroll}
-        onResize={checkFill}
-        testId="abs-items-list"
-        label={libraryName}
-        footer={footer}
-        renderRow={(item, _index, settled) => <ItemRow key={item.id} server={server} item={item} settled={settled} />}
-      />
-    );
-  }
+  if (state.loading) return <AbsCentredSpinner />;
+  if (state.error !== null) return <AbsErrorView text={state.error} icon onRetry={() => void pager._loadItems(true)} />;
+  if (state.items.length === 0) return <AbsCentredText text="No items found in this library" />;
+  const footer = !state.hasMore ? null : state.loadMoreError !== null ? (
+    <div className="abs-footer">
+      <IonButton fill="clear" disabled={state.loadingMore} onClick={() => void pager._loadItems()} data-testid="abs-load-more-retry">
+        <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
+        加载失败，点按重试
+      </IonButton>
+    </div>
+  ) : (
+    <div className="abs-footer" data-testid="abs-items-footer">
+      {/* Kept in the footer and only shown while a page loads: each step of a long scroll would build it anew. */}
+      <IonSpinner name="crescent" aria-label="Loading" className={state.loadingMore ? undefined : 'abs-idle'} />
+    </div>
+  );
   return (
-    <AbsPageFrame title={libraryName} testId="abs-library-items-page" scrollY={false}>
-      {body}
-    </AbsPageFrame>
+    <AbsWindowedList
+      items={state.items}
+      rowHeight={ROW_HEIGHT}
+      scrollRef={scrollRef}
+      onScroll={onScroll}
+      onResize={checkFill}
+      testId="abs-items-list"
+      label={libraryName}
+      footer={footer}
+      renderRow={(item, _index, settled) => <ItemRow server={server} item={item} settled={settled} />}
+    />
   );
 }

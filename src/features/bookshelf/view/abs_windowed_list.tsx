@@ -10,6 +10,27 @@ export function remainingScroll(element: HTMLElement): number {
   return element.scrollHeight - element.clientHeight - element.scrollTop;
 }
 
+interface RowWindow {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** The rows to build for a scroll position: those on screen and `OVERSCAN` beyond each edge. */
+export function _absRowWindow(top: number, height: number, rowHeight: number, count: number): RowWindow {
+  const first = Math.max(0, Math.floor(Math.max(0, top) / rowHeight) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((Math.max(0, top) + height) / rowHeight) + OVERSCAN);
+  return { first, last: Math.max(first, last) };
+}
+
+/**
+ * How many row places a window of this height can need at once. A row keeps its place (its key)
+ * as the window moves, so a row scrolled out gives its elements to the row scrolled in: the page
+ * updates a few texts instead of building and dropping elements on every step.
+ */
+export function _absRowPlaces(height: number, rowHeight: number): number {
+  return Math.ceil(height / rowHeight) + 2 * OVERSCAN + 1;
+}
+
 /**
  * Rows of one fixed height, only those in and near the window built: a list of thousands
  * keeps a few dozen rows in the page. It scrolls itself, filling the page's content.
@@ -30,7 +51,10 @@ export function AbsWindowedList<T>({
   readonly items: readonly T[];
   readonly rowHeight: number;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
-  /** `settled`: the list is at rest, so a row may load what it shows (covers). */
+  /**
+   * `settled`: the list is at rest, so a row may load what it shows (covers). A row's element is
+   * reused for the rows that take its place, so it holds no state of one item beyond that item.
+   */
   readonly renderRow: (item: T, index: number, settled: boolean) => ReactNode;
   readonly footer?: ReactNode;
   readonly onScroll?: (element: HTMLDivElement) => void;
@@ -63,8 +87,16 @@ export function AbsWindowedList<T>({
     observer.observe(element);
     return () => observer.disconnect();
   }, [scrollRef]);
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
-  const last = Math.min(items.length, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
+  const { first, last } = _absRowWindow(view.top, view.height, rowHeight, items.length);
+  const places = _absRowPlaces(view.height, rowHeight);
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    rows.push(
+      <div key={index % places} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
+        {renderRow(items[index]!, index, settled)}
+      </div>,
+    );
+  }
   return (
     <div
       ref={scrollRef}
@@ -73,19 +105,22 @@ export function AbsWindowedList<T>({
       data-testid={testId}
       onScroll={(event) => {
         const element = event.currentTarget;
-        setView({ top: element.scrollTop, height: element.clientHeight || 800 });
+        onScroll?.(element);
+        const top = element.scrollTop;
+        const height = element.clientHeight || 800;
+        // Only a scroll that changes the rows built draws the list again.
+        const next = _absRowWindow(top, height, rowHeight, items.length);
+        setView((current) => {
+          const before = _absRowWindow(current.top, current.height, rowHeight, items.length);
+          return before.first === next.first && before.last === next.last && current.height === height ? current : { top, height };
+        });
         setSettled(false);
         if (settleTimer.current !== null) clearTimeout(settleTimer.current);
         settleTimer.current = setTimeout(() => setSettled(true), SETTLE_MS);
-        onScroll?.(element);
       }}
     >
-      <div role="list" aria-label={label} style={{ position: 'relative', height: items.length * rowHeight }}>
-        {items.slice(first, last).map((item, offset) => (
-          <div key={first + offset} role="listitem" className="abs-window-row" style={{ top: (first + offset) * rowHeight, height: rowHeight }}>
-            {renderRow(item, first + offset, settled)}
-          </div>
-        ))}
+      <div role="list" aria-label={label} className="abs-window" style={{ height: items.length * rowHeight }}>
+        {rows}
       </div>
       {footer}
     </div>

@@ -27,7 +27,7 @@ import { PngEncoder } from '../../../core/utils/png_encoder';
 import { KavitaServerConfig } from '../models/kavita_server_config';
 import { KavitaClientManager } from '../services/kavita_client_manager';
 import { KavitaLibraryHomePage } from './kavita_library_home_page';
-import { KavitaSeriesCollectionPage } from './kavita_series_collection_page';
+import { _rowPlaces, _visibleRowRange, KavitaSeriesCollectionPage } from './kavita_series_collection_page';
 import { KavitaSeriesDetailPage } from './kavita_series_detail_page';
 import { KavitaSearchDialog } from './kavita_search_dialog';
 import { KavitaSeries } from '../models/kavita_series';
@@ -284,9 +284,29 @@ describe('the series list page', () => {
     expect(byTest('kavita-collection-row').length).toBeLessThan(80);
     const scroller = await document.querySelector('ion-content')?.getScrollElement();
     expect(scroller?.scrollHeight).toBeGreaterThan(5000 * 72);
+    // Rows hand their elements on as the list scrolls: the rows built stay in the series' order.
+    const consecutive = () => texts('kavita-collection-row').every((text, i, all) => i === 0 || Number(text.split(' ')[1]) === Number(all[i - 1]!.split(' ')[1]) + 1);
+    for (const top of [1000, 1913, 30_000, 30_500]) {
+      scroller?.scrollTo(0, top);
+      const first = Math.floor(top / 73);
+      await expect.poll(() => texts('kavita-collection-row').some((text) => text === `Series ${first + 1}`)).toBe(true);
+      expect(consecutive()).toBe(true);
+    }
     scroller?.scrollTo(0, scroller.scrollHeight);
     await expect.poll(() => texts('kavita-collection-row').at(-1)).toBe('Series 5000');
     expect(byTest('kavita-collection-row').length).toBeLessThan(80);
+    expect(consecutive()).toBe(true);
+  });
+
+  it.each([915, 600, 1280])('gives each row built its own place at any scroll position (%i px high)', (height) => {
+    const places = _rowPlaces(height, 73);
+    let widest = 0;
+    for (let top = 0; top < 300 * 73; top += 11) {
+      const { start, end } = _visibleRowRange(top, height, 73, 5000);
+      expect(new Set(Array.from({ length: end - start }, (_, i) => (start + i) % places)).size).toBe(end - start);
+      widest = Math.max(widest, end - start);
+    }
+    expect(widest).toBe(places);
   });
 
   it('pages of a library end with No more items', async () => {

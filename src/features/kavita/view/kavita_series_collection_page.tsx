@@ -1,11 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../core/widgets/ionic_page_components';
 import { arrowDown, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppBackButton } from '../../../core/routes/app_back_button';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { KavitaSeries } from '../models/kavita_series';
+import type { KavitaServerConfig } from '../models/kavita_server_config';
 import { _tr } from '../utils/kavita_tr';
 import { kavitaProgressPercent } from './kavita_library_home_page_state';
 import { usePageState } from './kavita_page_state';
@@ -30,6 +31,87 @@ export function _visibleRowRange(scrollTop: number, viewportHeight: number, rowH
   const end = Math.min(count, Math.ceil((first + Math.ceil(viewportHeight / rowHeight) + OVERSCAN) / OVERSCAN) * OVERSCAN);
   return { start, end };
 }
+
+/**
+ * How many row places a screen of this height can need at once. A row keeps its place (its key)
+ * as the list scrolls, so the row scrolled out hands its elements to the row scrolled in: a long
+ * scroll updates a few texts instead of building and dropping list items on every step.
+ */
+export function _rowPlaces(viewportHeight: number, rowHeight: number): number {
+  // The widest window `_visibleRowRange` gives: the screen's rows rounded out to whole steps.
+  return OVERSCAN * (2 + Math.ceil((Math.ceil(viewportHeight / rowHeight) + OVERSCAN - 1) / OVERSCAN));
+}
+
+const CollectionRow = memo(function CollectionRow({
+  config,
+  series,
+  rowHeight,
+  coverWidth,
+  coverHeight,
+  onOpen,
+}: {
+  readonly config: KavitaServerConfig;
+  readonly series: KavitaSeries;
+  readonly rowHeight: number;
+  readonly coverWidth: number;
+  readonly coverHeight: number;
+  readonly onOpen: (series: KavitaSeries) => void;
+}) {
+  const l10n = useL10n();
+  const percent = kavitaProgressPercent(series);
+  return (
+    <IonItem
+      button
+      detail
+      onClick={() => onOpen(series)}
+      className="kavita-collection-row"
+      style={{ height: rowHeight, '--min-height': `${rowHeight - 1}px` }}
+      data-testid="kavita-collection-row"
+    >
+      <div slot="start" className="kavita-collection-cover">
+        {/* Its own per series: a cover waits for its row to stay a moment before it loads. */}
+        <KavitaSeriesCover key={series.id} config={config} seriesId={series.id} width={coverWidth} height={coverHeight} radius={6} deferred />
+      </div>
+      <IonLabel>
+        <h2>{series.name}</h2>
+        {percent !== null && <p>{_tr(l10n.localeName, `进度 ${percent}%`, `Progress ${percent}%`)}</p>}
+      </IonLabel>
+    </IonItem>
+  );
+});
+
+/** The bar, drawn again only when what it shows changes, not as the list scrolls. */
+const CollectionHeader = memo(function CollectionHeader({
+  title,
+  config,
+  libraryId,
+  searchLabel,
+  onOpen,
+}: {
+  readonly title: string;
+  readonly config: KavitaServerConfig;
+  readonly libraryId: number | null;
+  readonly searchLabel: string;
+  readonly onOpen: (series: KavitaSeries) => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <AppBackButton />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {libraryId !== null && (
+          <IonButtons slot="end">
+            <IonButton title={searchLabel} aria-label={searchLabel} onClick={() => void KavitaSearchDialog.show(config, libraryId, onOpen)} data-testid="kavita-collection-search">
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+});
 
 /** A list of series from the tab's menu: the library page by page, or a whole list. */
 export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, pagedLoader, pageSize, useTallItem }: Omit<KavitaSeriesCollectionArguments, 'kind'>) {
@@ -95,8 +177,9 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
     return () => cancelAnimationFrame(frame);
   }, [lastTwoBuilt, view.loading, view.items.length, loadMore]);
 
-  const open = (series: KavitaSeries) => openKavitaSeries(config, series, libraryId);
+  const open = useCallback((series: KavitaSeries) => openKavitaSeries(config, series, libraryId), [config, libraryId]);
   const coverSize = useTallItem ? { width: 52, height: 72 } : { width: 44, height: 60 };
+  const places = _rowPlaces(viewport.height, rowHeight);
 
   let body;
   if (view.loading) {
@@ -123,28 +206,17 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
       <>
         <div style={{ paddingTop: start * rowHeight, paddingBottom: (view.items.length - end) * rowHeight }}>
           <IonList lines="full" data-testid="kavita-collection-list">
-            {view.items.slice(start, end).map((series) => {
-              const percent = kavitaProgressPercent(series);
-              return (
-                <IonItem
-                  key={series.id}
-                  button
-                  detail
-                  onClick={() => open(series)}
-                  className="kavita-collection-row"
-                  style={{ height: rowHeight, '--min-height': `${rowHeight - 1}px` }}
-                  data-testid="kavita-collection-row"
-                >
-                  <div slot="start" className="kavita-collection-cover">
-                    <KavitaSeriesCover config={config} seriesId={series.id} {...coverSize} radius={6} deferred />
-                  </div>
-                  <IonLabel>
-                    <h2>{series.name}</h2>
-                    {percent !== null && <p>{tr(`进度 ${percent}%`, `Progress ${percent}%`)}</p>}
-                  </IonLabel>
-                </IonItem>
-              );
-            })}
+            {view.items.slice(start, end).map((series, offset) => (
+              <CollectionRow
+                key={(start + offset) % places}
+                config={config}
+                series={series}
+                rowHeight={rowHeight}
+                coverWidth={coverSize.width}
+                coverHeight={coverSize.height}
+                onOpen={open}
+              />
+            ))}
           </IonList>
         </div>
         {state._isPaged && (
@@ -167,21 +239,7 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
 
   return (
     <IonPage className="kavita-surface" data-testid="kavita-collection-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <AppBackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {libraryId !== null && (
-            <IonButtons slot="end">
-              <IonButton title={l10n.absSearchTooltip} aria-label={l10n.absSearchTooltip} onClick={() => void KavitaSearchDialog.show(config, libraryId, open)} data-testid="kavita-collection-search">
-                <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <CollectionHeader title={title} config={config} libraryId={libraryId} searchLabel={l10n.absSearchTooltip} onOpen={open} />
       <IonContent ref={content} scrollEvents={!view.loading} onIonScroll={onScroll} data-testid="kavita-collection-content">
         {refreshable && !view.loading && view.error === null && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void state._load().finally(() => void event.detail.complete())}>
