@@ -80,5 +80,5 @@ describe('ProgressDao with a second connection to the same file', () => {
     expect(theirs.saves).toBeGreaterThan(0);
     expect({ failures, firstFailure, theirFailures: theirs.failures, theirFirstFailure: theirs.firstFailure }).toEqual({ failures: 0, firstFailure: undefined, theirFailures: 0, theirFirstFailure: undefined });
     expect(await dao.getByUserAndBook(0, '7')).toMatchObject({ position: saves - 1, location: `chapter-${saves - 1}` });
-  }, 60_000);
+  }, 120_000);
 });

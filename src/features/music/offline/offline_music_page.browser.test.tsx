@@ -205,6 +205,8 @@ describe('the offline library page', () => {
     await tap('offline-batch-delete-button');
     await until(() => one('offline-search') === null);
     expect((one('offline-delete-selected') as HTMLIonButtonElement).disabled).toBe(true);
+    // The rows take the selection mode in their own render: a tap before it would play the track.
+    await until(() => all('offline-track-check').length === 3);
     click(all('offline-track-main')[0]!);
     await until(() => text().includes('已选择 1 首'));
     await tap('offline-select-all');

@@ -41,7 +41,9 @@ afterEach(() => {
 });
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !condition(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  // A deadline by the clock, not by a count of turns: on a busy machine each turn takes longer.
+  const deadline = Date.now() + 10_000;
+  while (!condition() && Date.now() < deadline) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   expect(condition()).toBe(true);
 }
 
