@@ -391,7 +391,7 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             path={path}
             element={
               <Suspense fallback={null}>
-                <AbsPageRoute />
+                <AbsPageRoute path={path} />
               </Suspense>
             }
           />
