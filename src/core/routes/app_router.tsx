@@ -58,7 +58,7 @@ const PdfViewerPage = lazy(() => import('../../features/pdf_viewer/view/pdf_view
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
-function NavigatorBinding() {
+export function NavigatorBinding() {
   const router = useIonRouter();
   const routerRef = useRef(router);
   const location = useLocation();
