@@ -58,7 +58,7 @@ const PdfViewerPage = lazy(() => import('../../features/pdf_viewer/view/pdf_view
 const TxtReaderPage = lazy(() => import('../../features/txt_reader/view/txt_reader_page').then((m) => ({ default: m.TxtReaderPage })));
 
 /** Keeps the navigator bound to the router and told of every location change. */
-function NavigatorBinding() {
+export function NavigatorBinding() {
   const router = useIonRouter();
   const routerRef = useRef(router);
   const location = useLocation();
@@ -391,7 +391,7 @@ export function AppRouter({ home, observers }: AppRouterProps) {
             path={path}
             element={
               <Suspense fallback={null}>
-                <AbsPageRoute />
+                <AbsPageRoute path={path} />
               </Suspense>
             }
           />

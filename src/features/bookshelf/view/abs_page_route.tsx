@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useLocation } from 'react-router-dom';
-import { AppNavigator } from '../../../core/routes/app_navigator';
+import type { RouteEntry } from '../../../core/routes/app_route';
+import { useRouteEntry } from '../../../core/routes/route_entry';
 import { AbsAuthorsListPage } from './abs_authors_list_page';
 import { AbsLibraryItemDetailPage } from './abs_library_item_detail_page';
 import { AbsLibraryItemsPage } from './abs_library_items_page';
@@ -12,16 +12,20 @@ import { AbsRoutePaths, absServerOf, type AbsYearlyReviewExtra } from './abs_rou
 import { AbsSeriesDetailPage } from './abs_series_detail_page';
 import { AbsSeriesListPage } from './abs_series_list_page';
 
-/** One page of the Audiobookshelf tab, made from the address and the record it was pushed with. */
-export function AbsPageRoute() {
-  const location = useLocation();
-  // The router keeps a page while later ones are pushed above it: it stays what it was opened as.
+/** One page of the Audiobookshelf tab, made afresh for each push of its path. */
+export function AbsPageRoute({ path }: { readonly path: string }) {
+  const entry = useRouteEntry(path);
+  return <AbsEntryPage key={entry.key} entry={entry} />;
+}
+
+/** The page of one entry, made from the address and the record it was pushed with. */
+function AbsEntryPage({ entry }: { readonly entry: RouteEntry }) {
+  // The saved server is looked up once: a page stays what it was opened as.
   const [opened] = useState(() => {
-    const args = new URLSearchParams(location.search);
-    const top = AppNavigator.instance.currentRoute;
-    const extra = top?.route.path === location.pathname ? top.extra : undefined;
+    const args = new URLSearchParams(entry.route.args);
+    const extra = entry.extra;
     const yearly = extra !== null && typeof extra === 'object' && 'stats' in extra ? (extra as AbsYearlyReviewExtra).stats : null;
-    return { path: location.pathname, args, server: absServerOf(extra, args.get('server')), yearly };
+    return { path: entry.route.path, args, server: absServerOf(extra, args.get('server')), yearly };
   });
   const { path, args, server, yearly } = opened;
   const text = (key: string) => args.get(key) ?? '';

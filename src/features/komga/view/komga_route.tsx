@@ -1,17 +1,10 @@
-import { useEffect, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
-import { AppNavigator } from '../../../core/routes/app_navigator';
-import type { RouteEntry } from '../../../core/routes/app_route';
+import { useRouteEntry } from '../../../core/routes/route_entry';
 import { RoutePaths } from '../../../core/routes/route_names';
 import { KomgaServerConfig } from '../models/komga_server_config';
 import { KomgaBookDetailPage } from './komga_book_detail_page';
 import { KomgaLibraryBooksPage } from './komga_library_books_page';
 import { KomgaRoutePaths, type KomgaRouteExtra } from './komga_routes';
-
-function topEntryAt(path: string): RouteEntry | null {
-  const top = AppNavigator.instance.currentRoute;
-  return top?.route.path === path ? top : null;
-}
 
 /**
  * A Komga page for each entry of its address: the router shows one element per address, so a
@@ -20,16 +13,9 @@ function topEntryAt(path: string): RouteEntry | null {
  */
 export function KomgaRoute({ path }: { readonly path: string }) {
   const location = useLocation();
-  const [entry, setEntry] = useState<RouteEntry | null>(() => topEntryAt(path));
-  useEffect(() => {
-    const subscription = AppNavigator.instance.routes.subscribe((stack) => {
-      const top = stack[stack.length - 1];
-      if (top?.route.path === path) setEntry((current) => (current?.key === top.key ? current : top));
-    });
-    return () => subscription.unsubscribe();
-  }, [path]);
-  const config = (entry?.extra as KomgaRouteExtra | undefined)?.config;
-  if (!entry || !(config instanceof KomgaServerConfig)) return location.pathname === path ? <Navigate to={RoutePaths.home} replace /> : null;
+  const entry = useRouteEntry(path);
+  const config = (entry.extra as KomgaRouteExtra | undefined)?.config;
+  if (!(config instanceof KomgaServerConfig)) return location.pathname === path ? <Navigate to={RoutePaths.home} replace /> : null;
   const args = entry.route.args;
   if (path === KomgaRoutePaths.library) return <KomgaLibraryBooksPage key={entry.key} config={config} libraryId={args.libraryId ?? ''} libraryName={args.libraryName ?? ''} />;
   return <KomgaBookDetailPage key={entry.key} config={config} bookId={args.bookId ?? ''} bookTitle={args.bookTitle ?? ''} />;

@@ -1,8 +1,4 @@
-import { useEffect, useState } from 'react';
-import { useLocation } from 'react-router-dom';
-import { AppNavigator } from '../../../core/routes/app_navigator';
-import { AppRoute, type RouteEntry } from '../../../core/routes/app_route';
-import { routeNameOf } from '../../../core/routes/route_names';
+import { useRouteEntry } from '../../../core/routes/route_entry';
 import { StandInPage } from '../../bookshelf/view/stand_in_page';
 import { MusicBloc } from '../bloc/music_bloc';
 import { MusicBlocScope } from '../bloc/music_bloc_scope';
@@ -47,11 +43,6 @@ function pageOf(path: MusicRoutePath, args: Readonly<Record<string, string>>) {
   }
 }
 
-function newestEntry(stack: readonly RouteEntry[], path: string): RouteEntry | null {
-  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].route.path === path) return stack[i];
-  return null;
-}
-
 const orphan: { bloc: MusicBloc | null } = { bloc: null };
 
 /** A state holder for a page opened without the tab's (after a reload): it knows no active server. */
@@ -66,19 +57,7 @@ function orphanMusicBloc(): MusicBloc {
  * the same element as the album before it: each entry gets a page of its own, keyed by the entry.
  */
 export function MusicRoute({ path }: { readonly path: MusicRoutePath }) {
-  const location = useLocation();
-  const [entry, setEntry] = useState<RouteEntry>(() => {
-    const top = AppNavigator.instance.currentRoute;
-    if (top?.route.path === path) return top;
-    return { key: location.key, route: AppRoute.fromLocation(location.pathname, location.search, routeNameOf) };
-  });
-  useEffect(() => {
-    const subscription = AppNavigator.instance.routes.subscribe((stack) => {
-      const found = newestEntry(stack, path);
-      if (found !== null) setEntry((current) => (current.key === found.key ? current : found));
-    });
-    return () => subscription.unsubscribe();
-  }, [path]);
+  const entry = useRouteEntry(path);
   const extra = (entry.extra ?? entry.route.extra) as MusicRouteExtra | undefined;
   const bloc = extra?.bloc ?? orphanMusicBloc();
   return (
