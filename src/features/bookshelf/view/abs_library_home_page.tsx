@@ -149,6 +149,39 @@ function AuthorCard({ author, l10n, onTap }: { readonly author: AbsAuthorItem; r
   );
 }
 
+/** What a home model started by the page reads after it: the handler above the page, and the server shown. */
+class LivePage {
+  shown: AbsServerConfig | null = null;
+  constructor(public target: AbsLibraryTarget) {}
+
+  update(target: AbsLibraryTarget): void {
+    this.target = target;
+  }
+
+  /** Whether `config` differs by value from the server shown; it is the one shown from now on. */
+  takeServer(config: AbsServerConfig): boolean {
+    if (this.shown === null || this.shown.equals(config)) return false;
+    this.shown = config;
+    return true;
+  }
+}
+
+function startHomeModel(shown: AbsServerConfig, prefs: PreferencesStore, live: LivePage): AbsLibraryHomeModel {
+  live.shown = shown;
+  // The handler is read when the library is set, so the model tells the one above the page then.
+  const target: AbsLibraryTarget = {
+    get currentLibraryId() {
+      return live.target.currentLibraryId;
+    },
+    set currentLibraryId(value) {
+      live.target.currentLibraryId = value;
+    },
+  };
+  const created = new AbsLibraryHomeModel(shown, AbsClientManager.instance.clientFor(shown), prefs, target);
+  void created._loadLibrariesAndPersonalized();
+  return created;
+}
+
 /** The Audiobookshelf tab: the server's personalised shelves of one library, and the ways to every list. */
 export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddServer, onRemoveServer }: AbsLibraryHomePageProps) {
   const l10n = useL10n();
@@ -156,35 +189,19 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
   const target: AbsLibraryTarget = handler ?? NO_TARGET;
   const client = AbsClientManager.instance.clientFor(config);
   const configRef = useRef(config);
-  const targetRef = useRef(target);
   const serversRef = useRef(servers);
-  const shownConfig = useRef<AbsServerConfig | null>(null);
+  // Plain holders rather than refs: the first render may start the model, which reads them later.
+  const [live] = useState(() => new LivePage(target));
   useLayoutEffect(() => {
     configRef.current = config;
-    targetRef.current = target;
+    live.update(target);
     serversRef.current = servers;
   });
-  const startModel = (prefs: PreferencesStore): AbsLibraryHomeModel => {
-    const shown = configRef.current;
-    shownConfig.current = shown;
-    // The handler is read when the library is set, so the model tells the one above the page then.
-    const target: AbsLibraryTarget = {
-      get currentLibraryId() {
-        return targetRef.current.currentLibraryId;
-      },
-      set currentLibraryId(value) {
-        targetRef.current.currentLibraryId = value;
-      },
-    };
-    const created = new AbsLibraryHomeModel(shown, AbsClientManager.instance.clientFor(shown), prefs, target);
-    void created._loadLibrariesAndPersonalized();
-    return created;
-  };
   // With the store already open, the loads start in the first render: the shelves are asked
   // before the top bar is built rather than after it is drawn.
   const [early] = useState(() => {
     const prefs = openedStores.get(platform().preferences);
-    return prefs === undefined ? null : startModel(prefs);
+    return prefs === undefined ? null : startHomeModel(config, prefs, live);
   });
   const [model, setModel] = useState<AbsLibraryHomeModel | null>(early);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({
@@ -205,7 +222,7 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
     void port.obtain().then((prefs) => {
       openedStores.set(port, prefs);
       if (!alive) return;
-      created = startModel(prefs);
+      created = startHomeModel(configRef.current, prefs, live);
       setModel(created);
     });
     return () => {
@@ -218,10 +235,9 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
 
   // A record that differs by value shows that server anew; other rebuilds change nothing.
   useEffect(() => {
-    if (model === null || shownConfig.current === null || shownConfig.current.equals(config)) return;
-    shownConfig.current = config;
+    if (model === null || !live.takeServer(config)) return;
     void model.showServer(config, AbsClientManager.instance.clientFor(config));
-  }, [config, model]);
+  }, [config, model, live]);
 
   const library = state.selectedLibrary;
   const playItem = (item: AbsLibraryItem) =>
