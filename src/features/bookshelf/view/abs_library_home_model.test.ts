@@ -79,6 +79,24 @@ describe('AbsLibraryHomeModel against the fake server', () => {
     expect(librariesAsked()).toBe(1);
   });
 
+  it('with the list cached, asks for the shelves in the turn the load starts, without waiting for the choice to be stored', async () => {
+    const config = record();
+    await open(config).model._loadLibrariesAndPersonalized();
+    const client = new AbsApiClient(config.baseUrl, { token });
+    const asked: string[] = [];
+    const personalized = client.getLibraryPersonalized.bind(client);
+    client.getLibraryPersonalized = (id) => {
+      asked.push(id);
+      return personalized(id);
+    };
+    const model = new AbsLibraryHomeModel(config, client, prefs, { currentLibraryId: null });
+    models.push(model);
+    const load = model._loadLibrariesAndPersonalized();
+    expect(asked).toEqual(['lib_1']);
+    await load;
+    expect(shelfIds(model)).toEqual(['shelf-lib_1']);
+  });
+
   it('shares one cached list between two users of one address, each with the library it last showed', async () => {
     const first = record({ id: 'rec_a', userId: 'u1' });
     const second = record({ id: 'rec_b', userId: 'u2' });

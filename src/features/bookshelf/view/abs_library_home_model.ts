@@ -71,6 +71,10 @@ export class AbsLibraryHomeModel {
 
   readonly getSnapshot = (): AbsLibraryHomeState => this.current;
 
+  get disposed(): boolean {
+    return !this.shown;
+  }
+
   dispose(): void {
     this.shown = false;
     this.listeners.clear();
@@ -98,17 +102,37 @@ export class AbsLibraryHomeModel {
     const config = this.config;
     this.set({ loading: true, error: false });
     try {
-      const libraries = await this._loadLibraries(false);
+      // A cached list is taken without a pause, so the shelves are asked in this same turn.
+      const libraries = this.cachedLibraries() ?? (await this._loadLibraries(false));
       if (!this.live(generation)) return;
       if (libraries.length === 0) return this.set({ error: true, loading: false });
       const selected = _resolveSelectedLibrary(libraries, this.prefs.getString(absSelectedLibraryKey(config)));
-      await this.prefs.setString(absSelectedLibraryKey(config), selected.id);
-      if (!this.live(generation)) return;
+      // The choice is stored while the shelves are asked: the request need not wait for the write.
+      const written = this.prefs.setString(absSelectedLibraryKey(config), selected.id);
       this.set({ libraries, selectedLibrary: selected });
       this.target.currentLibraryId = selected.id;
-      await this._loadPersonalized();
+      await Promise.all([written, this._loadPersonalized()]);
     } catch {
       if (this.live(generation)) this.set({ error: true, loading: false });
+    }
+  }
+
+  /** The stored list of libraries; none when missing, empty or unreadable (`_loadLibraries` then drops it). */
+  private cachedLibraries(): AbsLibrary[] | null {
+    const cached = this.prefs.getString(absLibrariesKey(this.config));
+    if (cached === undefined) return null;
+    try {
+      const list = JSON.parse(cached) as unknown;
+      if (!Array.isArray(list)) return null;
+      const libraries: AbsLibrary[] = [];
+      for (const element of list) {
+        if (!isJsonObject(element)) return null;
+        libraries.push(AbsLibrary.fromJson(element));
+      }
+      // A server first met without libraries may have some by now: an empty copy is no copy.
+      return libraries.length > 0 ? libraries : null;
+    } catch {
+      return null;
     }
   }
 
@@ -116,21 +140,9 @@ export class AbsLibraryHomeModel {
     const key = absLibrariesKey(this.config);
     const client = this.client;
     if (!forceRefresh) {
-      const cached = this.prefs.getString(key);
-      if (cached !== undefined) {
-        try {
-          const list = JSON.parse(cached) as unknown;
-          if (!Array.isArray(list)) throw new TypeError('not a list');
-          const libraries = list.map((element) => {
-            if (!isJsonObject(element)) throw new TypeError('not an object');
-            return AbsLibrary.fromJson(element);
-          });
-          // A server first met without libraries may have some by now: an empty copy is no copy.
-          if (libraries.length > 0) return libraries;
-        } catch {
-          await this.prefs.remove(key);
-        }
-      }
+      const cached = this.cachedLibraries();
+      if (cached !== null) return cached;
+      if (this.prefs.getString(key) !== undefined) await this.prefs.remove(key);
     }
     const libraries = await client.getLibraries();
     await this.prefs.setString(key, JSON.stringify(libraries.map((library) => library.toJson())));

@@ -20,7 +20,7 @@ import type { AbsPersonalizedShelf } from '../../../core/api/abs/abs_personalize
 import { AbsSeriesItem } from '../../../core/api/abs/abs_series_item';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
-import { platform } from '../../../platform';
+import { platform, type PreferencesPort, type PreferencesStore } from '../../../platform';
 import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
 import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
@@ -80,6 +80,8 @@ const INITIAL_VIEW: AbsLibraryHomeState = {
   selectedLibrary: null,
 };
 const noSubscription = () => () => {};
+/** The store each preferences port gave this page, so a later opening need not wait for it. */
+const openedStores = new WeakMap<PreferencesPort, PreferencesStore>();
 
 function BookCard({ config, client, item, onTap }: { readonly config: AbsServerConfig; readonly client: AbsApiClient; readonly item: AbsLibraryItem; readonly onTap: () => void }) {
   const author = absItemAuthor(item);
@@ -147,22 +149,61 @@ function AuthorCard({ author, l10n, onTap }: { readonly author: AbsAuthorItem; r
   );
 }
 
+/** What a home model started by the page reads after it: the handler above the page, and the server shown. */
+class LivePage {
+  shown: AbsServerConfig | null = null;
+  constructor(public target: AbsLibraryTarget) {}
+
+  update(target: AbsLibraryTarget): void {
+    this.target = target;
+  }
+
+  /** Whether `config` differs by value from the server shown; it is the one shown from now on. */
+  takeServer(config: AbsServerConfig): boolean {
+    if (this.shown === null || this.shown.equals(config)) return false;
+    this.shown = config;
+    return true;
+  }
+}
+
+function startHomeModel(shown: AbsServerConfig, prefs: PreferencesStore, live: LivePage): AbsLibraryHomeModel {
+  live.shown = shown;
+  // The handler is read when the library is set, so the model tells the one above the page then.
+  const target: AbsLibraryTarget = {
+    get currentLibraryId() {
+      return live.target.currentLibraryId;
+    },
+    set currentLibraryId(value) {
+      live.target.currentLibraryId = value;
+    },
+  };
+  const created = new AbsLibraryHomeModel(shown, AbsClientManager.instance.clientFor(shown), prefs, target);
+  void created._loadLibrariesAndPersonalized();
+  return created;
+}
+
 /** The Audiobookshelf tab: the server's personalised shelves of one library, and the ways to every list. */
 export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddServer, onRemoveServer }: AbsLibraryHomePageProps) {
   const l10n = useL10n();
   const handler = useContext(AudioPlayerHandlerContext);
   const target: AbsLibraryTarget = handler ?? NO_TARGET;
-  const [model, setModel] = useState<AbsLibraryHomeModel | null>(null);
   const client = AbsClientManager.instance.clientFor(config);
   const configRef = useRef(config);
-  const targetRef = useRef(target);
   const serversRef = useRef(servers);
-  const shownConfig = useRef<AbsServerConfig | null>(null);
+  // Plain holders rather than refs: the first render may start the model, which reads them later.
+  const [live] = useState(() => new LivePage(target));
   useLayoutEffect(() => {
     configRef.current = config;
-    targetRef.current = target;
+    live.update(target);
     serversRef.current = servers;
   });
+  // With the store already open, the loads start in the first render: the shelves are asked
+  // before the top bar is built rather than after it is drawn.
+  const [early] = useState(() => {
+    const prefs = openedStores.get(platform().preferences);
+    return prefs === undefined ? null : startHomeModel(config, prefs, live);
+  });
+  const [model, setModel] = useState<AbsLibraryHomeModel | null>(early);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({
     open: false,
   });
@@ -172,41 +213,31 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
   const actions = useAbsItemActions();
   useServerTabRefresh(model !== null && !state.loading && !state.error && state.shelves.length > 0 ? () => model._loadPersonalized() : null);
 
-  // The first load after the first frame, for as long as the page is shown.
+  // Otherwise the first load once the store is open, for as long as the page is shown.
   useEffect(() => {
+    if (early !== null && !early.disposed) return () => early.dispose();
     let alive = true;
     let created: AbsLibraryHomeModel | null = null;
-    void platform()
-      .preferences.obtain()
-      .then((prefs) => {
-        if (!alive) return;
-        const shown = configRef.current;
-        shownConfig.current = shown;
-        // The handler is read when the library is set, so the model tells the one above the page then.
-        const target: AbsLibraryTarget = {
-          get currentLibraryId() {
-            return targetRef.current.currentLibraryId;
-          },
-          set currentLibraryId(value) {
-            targetRef.current.currentLibraryId = value;
-          },
-        };
-        created = new AbsLibraryHomeModel(shown, AbsClientManager.instance.clientFor(shown), prefs, target);
-        setModel(created);
-        void created._loadLibrariesAndPersonalized();
-      });
+    const port = platform().preferences;
+    void port.obtain().then((prefs) => {
+      openedStores.set(port, prefs);
+      if (!alive) return;
+      created = startHomeModel(configRef.current, prefs, live);
+      setModel(created);
+    });
     return () => {
       alive = false;
       created?.dispose();
     };
+    // Mount only: a changed record is shown by the effect below.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A record that differs by value shows that server anew; other rebuilds change nothing.
   useEffect(() => {
-    if (model === null || shownConfig.current === null || shownConfig.current.equals(config)) return;
-    shownConfig.current = config;
+    if (model === null || !live.takeServer(config)) return;
     void model.showServer(config, AbsClientManager.instance.clientFor(config));
-  }, [config, model]);
+  }, [config, model, live]);
 
   const library = state.selectedLibrary;
   const playItem = (item: AbsLibraryItem) =>

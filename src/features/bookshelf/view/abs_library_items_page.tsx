@@ -97,8 +97,8 @@ function AbsLibraryItemsBody({ server, libraryId, libraryName, filter = null }: 
     </div>
   ) : (
     <div className="abs-footer" data-testid="abs-items-footer">
-      {/* Kept in the footer and only shown while a page loads: each step of a long scroll would build it anew. */}
-      <IonSpinner name="crescent" aria-label="Loading" className={state.loadingMore ? undefined : 'abs-idle'} />
+      {/* The footer comes on screen only within reach of the end, where a page is always loading. */}
+      <IonSpinner name="crescent" aria-label="Loading" />
     </div>
   );
   return (

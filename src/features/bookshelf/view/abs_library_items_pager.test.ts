@@ -102,6 +102,24 @@ describe('Audiobookshelf list pages against the fake server', () => {
     expect(pagesAsked()).toEqual([0, 1]);
   });
 
+  it('tells its listeners nothing while a further page starts, so the page draws nothing before the request leaves; a retry after a failure is told', async () => {
+    fake.state.items = absManyItems(45);
+    const pager = new AbsLibraryItemsPager(client, 'lib_1', null);
+    await pager._loadItems(true);
+    const heard: boolean[] = [];
+    pager.subscribe(() => heard.push(pager.getSnapshot().loadingMore));
+    const next = pager._loadItems();
+    expect([heard, pager.getSnapshot().loadingMore, pager.canLoadMore]).toEqual([[], true, false]);
+    await next;
+    expect(heard).toEqual([false]);
+    fake.fail('GET /api/libraries/lib_1/items', { kind: 'status', status: 500, body: 'no' });
+    await pager._loadItems();
+    heard.length = 0;
+    const retry = pager._loadItems();
+    expect(heard).toEqual([true]);
+    await retry;
+  });
+
   it('keeps its rows after a failed further page, reports it once and loads it again on retry', async () => {
     fake.state.items = absManyItems(45);
     const failures: string[] = [];

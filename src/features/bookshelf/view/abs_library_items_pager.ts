@@ -55,8 +55,9 @@ export class AbsLibraryItemsPager {
     return this.open && !this.current.loading && !this.current.loadingMore && this.current.hasMore;
   }
 
-  private set(changes: Partial<AbsLibraryItemsState>): void {
+  private set(changes: Partial<AbsLibraryItemsState>, notify = true): void {
     this.current = { ...this.current, ...changes };
+    if (!notify) return;
     for (const listener of this.listeners) listener();
   }
 
@@ -66,7 +67,10 @@ export class AbsLibraryItemsPager {
       this.set({ loading: true, error: null, loadMoreError: null, page: 0, hasMore: true, items: [] });
     } else {
       if (!this.current.hasMore || this.current.loadingMore) return;
-      this.set({ loadingMore: true, loadMoreError: null });
+      // After a failure the retry footer shows the new attempt. Otherwise the footer's spinner
+      // already does, and a render now would run before the request has left (the client's
+      // interceptors pass it on a few turns later).
+      this.set({ loadingMore: true, loadMoreError: null }, this.current.loadMoreError !== null);
     }
     const generation = this.generation;
     try {
