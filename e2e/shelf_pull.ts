@@ -16,14 +16,32 @@ export async function pullShelfDown(page: Page, from: Locator): Promise<void> {
   await expect
     .poll(() => page.getByTestId('shelf-refresher').evaluate((el) => !(el as HTMLElement & { disabled: boolean }).disabled && el.classList.contains('refresher-native') && !el.classList.contains('refresher-active')), { timeout: 15_000 })
     .toBe(true);
-  const box = await from.boundingBox();
-  if (box === null) throw new Error('nothing to pull on');
-  const x = box.x + box.width / 2;
-  const y = box.y + 4;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 24; step++) await page.mouse.move(x, y + step * 14);
-  await page.mouse.up();
+  // Counts the refresher's reloads, so a drag the gesture did not take (the page busy between
+  // the pointer's moves) is made again, as a user pulls again when nothing turns.
+  await page.getByTestId('shelf-refresher').evaluate((el) => {
+    const counted = el as HTMLElement & { pulls?: number };
+    if (counted.pulls === undefined) el.addEventListener('ionRefresh', () => (counted.pulls = (counted.pulls ?? 0) + 1));
+    counted.pulls ??= 0;
+  });
+  const pulls = () => page.getByTestId('shelf-refresher').evaluate((el) => (el as HTMLElement & { pulls?: number }).pulls ?? 0);
+  const before = await pulls();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = await from.boundingBox();
+    if (box === null) throw new Error('nothing to pull on');
+    const x = box.x + box.width / 2;
+    const y = box.y + 4;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 24; step++) await page.mouse.move(x, y + step * 14);
+    await page.mouse.up();
+    try {
+      await expect.poll(pulls, { timeout: 3_000 }).toBeGreaterThan(before);
+      return;
+    } catch {
+      await refresherClosed(page);
+    }
+  }
+  throw new Error('the shelf took no pull');
 }
 
 /** Whether the shelf's refresher is turning its spinner (between the pull and the reload's end). */

@@ -24,6 +24,7 @@ import { TtsJob } from '../entities/tts_job';
 import type { ValueMap } from '../entities/map_values';
 import { BooksRepository } from './books_repository';
 import { inAppTargetName } from './job_audio_download';
+import { firstDifference } from '../../../test/byte_checks';
 
 // The back-end journeys of the shelf in Chromium: OPFS files, the database worker, fetch, and
 // loopback fakes on another origin.
@@ -146,7 +147,8 @@ describe('the shelf and the back-end in Chromium', () => {
       [rows[1], txt],
     ] as const) {
       expect(row?.filelocalPath).toMatch(/\/books\/\d+\.(epub|txt)$/);
-      expect(await files().readBytes(row?.filelocalPath ?? '')).toEqual(bytes);
+      const stored = await files().readBytes(row?.filelocalPath ?? '');
+      expect([stored.length, firstDifference(stored, bytes)]).toEqual([bytes.length, -1]);
       expect(await files().exists(row?.coverImage ?? '')).toBe(true);
     }
     expect((await files().readBytes(rows[0]?.coverImage ?? '')).slice(0, 4)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));

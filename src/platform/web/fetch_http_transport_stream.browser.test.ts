@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from './fetch_http_transport';
 import { OpfsFiles } from './opfs_files';
+import { firstDifference } from '../../../test/byte_checks';
 
 const files = new OpfsFiles();
 const scope = `/fetch-stream-${Date.now()}`;
@@ -33,7 +34,8 @@ describe('FetchHttpTransport streaming in Chromium', () => {
     expect(writes).toBeGreaterThan(1);
     expect(progress.at(-1)).toBe(bytes.length);
     expect(progress.every((p, i) => i === 0 || p > progress[i - 1])).toBe(true);
-    expect(await files.readBytes(path)).toEqual(bytes);
+    const stored = await files.readBytes(path);
+    expect([stored.length, firstDifference(stored, bytes)]).toEqual([bytes.length, -1]);
     URL.revokeObjectURL(url);
   });
 
