@@ -57,10 +57,11 @@ for (const width of widths) {
           const count = (role: string) => nodes.filter((n) => !n.ignored && n.role?.value === role).length;
           return { banners: count('banner'), mains: count('main') };
         };
-        expect(await landmarks()).toEqual({ banners: 1, mains: 1 });
+        // The tree follows the page a moment later: it is asked until it has caught up.
+        await expect.poll(landmarks).toEqual({ banners: 1, mains: 1 });
         await expect(page.getByRole('button', { name: en.addBookButton })).toBeVisible();
         await page.getByRole('button', { name: en.bottomNavSettings, exact: true }).click();
-        expect(await landmarks()).toEqual({ banners: 1, mains: 1 });
+        await expect.poll(landmarks).toEqual({ banners: 1, mains: 1 });
         await expect(page.locator('.shell-page').first()).toHaveAttribute('inert', '');
       });
     });

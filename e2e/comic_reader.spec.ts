@@ -150,6 +150,19 @@ test.describe('the comic reader on a phone (412x915)', () => {
     await page.getByTestId('comic-settings-button').click();
     await panel.getByTestId('comic-switch-autoScroll').click();
     await page.keyboard.press('Escape');
+    // The strip may still move a little after auto-scroll stops: the page is read once it rests.
+    let lastTop = -1;
+    await expect
+      .poll(
+        async () => {
+          const top = await strip.evaluate((el) => el.scrollTop);
+          const resting = top === lastTop;
+          lastTop = top;
+          return resting;
+        },
+        { intervals: [250] },
+      )
+      .toBe(true);
     const saved = await counter(page).textContent();
 
     // Back to the shelf and in again: the same page, in the webtoon strip.

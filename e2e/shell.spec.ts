@@ -89,7 +89,7 @@ test.describe('on a phone (412x915)', () => {
     // The shelf may still be starting on a busy machine: its title shows first, then sits below the inset.
     await expect(title).toBeVisible({ timeout: 20_000 });
     await expect.poll(async () => (await title.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(32);
-    expect((await toolbar.boundingBox())!.y).toBe(0);
+    await expect.poll(async () => (await toolbar.boundingBox())?.y ?? -1).toBe(0);
     const bar = (await page.getByTestId('shell-bottom-bar').boundingBox())!;
     const item = (await page.getByRole('button', { name: 'Bookshelf' }).boundingBox())!;
     expect(bar.y + bar.height).toBe(915);
