@@ -2,15 +2,8 @@
 // Chromium, each from its mount to its first frame with the files listed, against the item
 // request alone (to its next frame) in the same run: target ratio 1.5 at most for each, and only
 // the open group's rows on screen. Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { absItemWithAudioFiles, FakeAudiobookshelfServer } from '../test/fake_audiobookshelf_server.ts';
+import { inAbsBenchPage } from './abs_bench_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { AbsItemDetailBenchGlobal } from './abs_item_detail_page/abs_item_detail_bench_page.tsx';
 
@@ -20,56 +13,31 @@ const TARGET_RATIO = 1.5;
 /** The page's first group is 100 files, the sheet's 50 (above 500 files). */
 const PAGE_ROWS = 100;
 const SHEET_ROWS = 50;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
 const fake = await new FakeAudiobookshelfServer({ cors: true }).start();
 fake.state.items = new Map([['li_long', absItemWithAudioFiles('li_long', 'Long Road', FILES)]]);
-const { accessToken } = fake.issueTokens();
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-abs-item-bench-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-abs-item-profile-'));
-try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'abs_item_detail_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.setDefaultTimeout(0);
-    await page.goto(`${host.url}/?server=${encodeURIComponent(fake.baseUrl)}&token=${accessToken}&item=li_long&rounds=${ROUNDS}`);
-    const r = await page.evaluate(() => (globalThis as AbsItemDetailBenchGlobal).absItemDetailBench ?? Promise.reject(new Error('The bench did not start')));
-    const request = median(r.requestMs);
-    const detail = median(r.pageMs);
-    const sheet = median(r.sheetMs);
-    const pageRatio = round(detail / request, 3);
-    const sheetRatio = round(sheet / request, 3);
-    console.log(
-      JSON.stringify({
-        bench: 'abs_item_detail',
-        files: FILES,
-        rounds: ROUNDS,
-        targetRatio: TARGET_RATIO,
-        itemRequestMs: round(request),
-        detailPageFirstFrameMs: round(detail),
-        detailPageRatio: pageRatio,
-        detailPageRows: r.pageRows,
-        sheetFirstFrameMs: round(sheet),
-        sheetRatio,
-        sheetRows: r.sheetRows,
-        withinTarget: pageRatio <= TARGET_RATIO && sheetRatio <= TARGET_RATIO && r.pageRows === PAGE_ROWS && r.sheetRows === SHEET_ROWS,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
-} finally {
-  await fake.stop();
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
+const r = await inAbsBenchPage('abs_item_detail_page', fake, { item: 'li_long', rounds: ROUNDS }, (page) =>
+  page.evaluate(() => (globalThis as AbsItemDetailBenchGlobal).absItemDetailBench ?? Promise.reject(new Error('The bench did not start'))),
+);
+const request = median(r.requestMs);
+const detail = median(r.pageMs);
+const sheet = median(r.sheetMs);
+const pageRatio = round(detail / request, 3);
+const sheetRatio = round(sheet / request, 3);
+console.log(
+  JSON.stringify({
+    bench: 'abs_item_detail',
+    files: FILES,
+    rounds: ROUNDS,
+    targetRatio: TARGET_RATIO,
+    itemRequestMs: round(request),
+    detailPageFirstFrameMs: round(detail),
+    detailPageRatio: pageRatio,
+    detailPageRows: r.pageRows,
+    sheetFirstFrameMs: round(sheet),
+    sheetRatio,
+    sheetRows: r.sheetRows,
+    withinTarget: pageRatio <= TARGET_RATIO && sheetRatio <= TARGET_RATIO && r.pageRows === PAGE_ROWS && r.sheetRows === SHEET_ROWS,
+  }),
+);

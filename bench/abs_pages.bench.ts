@@ -2,15 +2,8 @@
 // fetching the same 250 pages with the client alone in the same run (target ratio 1.5 at most,
 // rows in the page bounded), and the home page opened a second time, its library list cached, to
 // its shelves painted, against the shelves request alone (at most 1.5). Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { absBookItem, absManyItems, FakeAudiobookshelfServer } from '../test/fake_audiobookshelf_server.ts';
+import { inAbsBenchPage } from './abs_bench_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { AbsPagesBenchGlobal } from './abs_pages_page/abs_pages_bench_page.tsx';
 
@@ -20,7 +13,6 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGET_RATIO = 1.5;
 /** A screen's rows and the few drawn past each edge; the list must not grow with the library. */
 const ROWS_BOUND = 60;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
 const fake = await new FakeAudiobookshelfServer({ cors: true }).start();
@@ -31,54 +23,30 @@ fake.state.personalized = [
   { id: 'recent', label: 'Recently Added', type: 'book', entities: shelfItems.slice().reverse() },
   { id: 'authors', label: 'Newest Authors', type: 'authors', entities: Array.from({ length: 10 }, (_, i) => ({ id: `au_${i}`, name: `Author ${i}`, numBooks: 3 })) },
 ];
-const { accessToken } = fake.issueTokens();
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-abs-pages-bench-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-abs-pages-profile-'));
-try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'abs_pages_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.setDefaultTimeout(0);
-    await page.goto(`${host.url}/?server=${encodeURIComponent(fake.baseUrl)}&token=${accessToken}&pages=${PAGES}&rounds=${ROUNDS}`);
-    const r = await page.evaluate(() => (globalThis as AbsPagesBenchGlobal).absPagesBench ?? Promise.reject(new Error('The bench did not start')));
-    const scroll = median(r.scrollMs);
-    const fetch = median(r.fetchMs);
-    const home = median(r.homeMs);
-    const shelves = median(r.shelvesMs);
-    const itemsRatio = round(scroll / fetch, 3);
-    const homeRatio = round(home / shelves, 3);
-    console.log(
-      JSON.stringify({
-        bench: 'abs_pages',
-        items: ITEMS,
-        pages: PAGES,
-        rounds: ROUNDS,
-        targetRatio: TARGET_RATIO,
-        itemsScrolledMs: round(scroll),
-        itemsClientOnlyMs: round(fetch),
-        itemsRatio,
-        itemsListed: r.items,
-        maxRowsInPage: r.maxRows,
-        homeSecondOpenMs: round(home),
-        shelvesRequestMs: round(shelves),
-        homeRatio,
-        withinTarget: itemsRatio <= TARGET_RATIO && homeRatio <= TARGET_RATIO && r.maxRows <= ROWS_BOUND && r.items === ITEMS,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
-} finally {
-  await fake.stop();
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
+const r = await inAbsBenchPage('abs_pages_page', fake, { pages: PAGES, rounds: ROUNDS }, (page) =>
+  page.evaluate(() => (globalThis as AbsPagesBenchGlobal).absPagesBench ?? Promise.reject(new Error('The bench did not start'))),
+);
+const scroll = median(r.scrollMs);
+const fetch = median(r.fetchMs);
+const home = median(r.homeMs);
+const shelves = median(r.shelvesMs);
+const itemsRatio = round(scroll / fetch, 3);
+const homeRatio = round(home / shelves, 3);
+console.log(
+  JSON.stringify({
+    bench: 'abs_pages',
+    items: ITEMS,
+    pages: PAGES,
+    rounds: ROUNDS,
+    targetRatio: TARGET_RATIO,
+    itemsScrolledMs: round(scroll),
+    itemsClientOnlyMs: round(fetch),
+    itemsRatio,
+    itemsListed: r.items,
+    maxRowsInPage: r.maxRows,
+    homeSecondOpenMs: round(home),
+    shelvesRequestMs: round(shelves),
+    homeRatio,
+    withinTarget: itemsRatio <= TARGET_RATIO && homeRatio <= TARGET_RATIO && r.maxRows <= ROWS_BOUND && r.items === ITEMS,
+  }),
+);

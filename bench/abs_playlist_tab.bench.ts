@@ -2,15 +2,8 @@
 // tab's first build to its first frame of rows, against the playlists request alone (with the
 // next frame) in the same run, target ratio 2 at most; the rows are built as they scroll in, so
 // the first frame holds a bounded number of them. Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { absBookItem, FakeAudiobookshelfServer } from '../test/fake_audiobookshelf_server.ts';
+import { inAbsBenchPage } from './abs_bench_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { AbsPlaylistTabBenchGlobal } from './abs_playlist_tab_page/abs_playlist_tab_bench_page.tsx';
 
@@ -20,7 +13,6 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RATIO = 2;
 /** The rows of the first frame: one batch of the lazily grown list, never the whole library. */
 const FIRST_FRAME_ROWS_BOUND = 40;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
 const fake = await new FakeAudiobookshelfServer({ cors: true }).start();
@@ -31,48 +23,24 @@ fake.state.playlists = new Map(
     return [id, { id, libraryId: 'lib_1', name: `Playlist ${String(p).padStart(2, '0')}`, items }] as const;
   }),
 );
-const { accessToken } = fake.issueTokens();
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-abs-playlist-tab-bench-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-abs-playlist-tab-profile-'));
-try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'abs_playlist_tab_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.setDefaultTimeout(0);
-    await page.goto(`${host.url}/?server=${encodeURIComponent(fake.baseUrl)}&token=${accessToken}&rounds=${ROUNDS}`);
-    const r = await page.evaluate(() => (globalThis as AbsPlaylistTabBenchGlobal).absPlaylistTabBench ?? Promise.reject(new Error('The bench did not start')));
-    const tab = median(r.tabMs);
-    const request = median(r.requestMs);
-    const ratio = round(tab / request, 3);
-    console.log(
-      JSON.stringify({
-        bench: 'abs_playlist_tab',
-        playlists: r.playlists,
-        booksListed: r.booksListed,
-        rounds: ROUNDS,
-        targetRatio: TARGET_RATIO,
-        tabFirstFrameMs: round(tab),
-        playlistsRequestMs: round(request),
-        ratio,
-        rowsAtFirstFrame: r.rowsAtFirstFrame,
-        rowsAfterScroll: r.rowsAfterScroll,
-        withinTarget: ratio <= TARGET_RATIO && r.rowsAtFirstFrame <= FIRST_FRAME_ROWS_BOUND && r.rowsAfterScroll > r.rowsAtFirstFrame && r.booksListed === PLAYLISTS * BOOKS,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
-} finally {
-  await fake.stop();
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
+const r = await inAbsBenchPage('abs_playlist_tab_page', fake, { rounds: ROUNDS }, (page) =>
+  page.evaluate(() => (globalThis as AbsPlaylistTabBenchGlobal).absPlaylistTabBench ?? Promise.reject(new Error('The bench did not start'))),
+);
+const tab = median(r.tabMs);
+const request = median(r.requestMs);
+const ratio = round(tab / request, 3);
+console.log(
+  JSON.stringify({
+    bench: 'abs_playlist_tab',
+    playlists: r.playlists,
+    booksListed: r.booksListed,
+    rounds: ROUNDS,
+    targetRatio: TARGET_RATIO,
+    tabFirstFrameMs: round(tab),
+    playlistsRequestMs: round(request),
+    ratio,
+    rowsAtFirstFrame: r.rowsAtFirstFrame,
+    rowsAfterScroll: r.rowsAfterScroll,
+    withinTarget: ratio <= TARGET_RATIO && r.rowsAtFirstFrame <= FIRST_FRAME_ROWS_BOUND && r.rowsAfterScroll > r.rowsAtFirstFrame && r.booksListed === PLAYLISTS * BOOKS,
+  }),
+);

@@ -1,26 +1,13 @@
 // The browser side of the Audiobookshelf pages bench: the items page scrolled through every item
 // of a library against fetching the same pages with the client alone, and the home page opened a
 // second time (its library list cached) to its shelves painted against the shelves request alone.
-import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import { installPlatform } from '../../src/platform';
-import { MemoryFiles } from '../../src/platform/fake/memory_files';
-import { assemblePlatform } from '../../src/platform/shared/assemble';
-import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../src/platform/shared/preferences_store';
-import { SystemClock } from '../../src/platform/shared/system_clock';
-import { FetchHttpTransport } from '../../src/platform/web/fetch_http_transport';
 import { AppNavigator } from '../../src/core/routes/app_navigator';
-import { LocalizationsScope } from '../../src/l10n/l10n_context';
-import { Locale } from '../../src/l10n/locale';
 import { AbsApiClient } from '../../src/features/audiobookshelf/data/api/abs_api_client';
 import { AbsClientManager } from '../../src/features/audiobookshelf/data/api/abs_client_manager';
 import { AbsServerConfig } from '../../src/features/audiobookshelf/models/abs_server_config';
 import { AbsLibraryHomePage } from '../../src/features/bookshelf/view/abs_library_home_page';
 import { AbsLibraryItemsPage } from '../../src/features/bookshelf/view/abs_library_items_page';
+import { baseUrl, benchParams, installBenchPlatform, nextPaint, show, token, whenDom } from '../abs_bench_page';
 
 export interface AbsPagesRound {
   readonly scrollMs: number[];
@@ -35,54 +22,21 @@ export interface AbsPagesBenchGlobal {
   absPagesBench?: Promise<AbsPagesRound>;
 }
 
-setupIonicReact({ mode: 'md', animated: false });
-const params = new URLSearchParams(location.search);
-const baseUrl = params.get('server') ?? '';
-const token = params.get('token') ?? '';
-const pages = Number(params.get('pages') ?? 250);
-const rounds = Number(params.get('rounds') ?? 3);
-
-const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-/** Resolves once the document holds what `ready` looks for, checked after every change to it. */
-function whenDom<T>(ready: () => T | null): Promise<T> {
-  const found = ready();
-  if (found !== null) return Promise.resolve(found);
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      const value = ready();
-      if (value === null) return;
-      observer.disconnect();
-      resolve(value);
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
-}
-
-let root: Root | null = null;
-function show(node: ReactNode): void {
-  root?.unmount();
-  root = createRoot(document.getElementById('root')!);
-  flushSync(() => root!.render(<LocalizationsScope locale={new Locale('en')}>{node}</LocalizationsScope>));
-}
-
-function install(prefs: MemoryPreferencesBackend): void {
-  installPlatform(assemblePlatform({ clock: new SystemClock(), http: new FetchHttpTransport(), files: new MemoryFiles(), preferences: cachedPreferencesPort(() => prefs) }));
-  AbsClientManager.resetForTesting();
-}
+const pages = Number(benchParams.get('pages') ?? 250);
+const rounds = Number(benchParams.get('rounds') ?? 3);
 
 async function run(): Promise<AbsPagesRound> {
   AppNavigator.instance.attach({ push: () => {}, back: () => {}, navigateRoot: () => {} }, () => null);
   const server = new AbsServerConfig({ id: 'bench', baseUrl: `${baseUrl}/`, token, serverVersion: '2.17.0' });
   const result = { scrollMs: [] as number[], fetchMs: [] as number[], maxRows: 0, items: 0, homeMs: [] as number[], shelvesMs: [] as number[] };
   for (let round = 0; round < rounds; round++) {
-    install(new MemoryPreferencesBackend());
+    installBenchPlatform();
     const client = new AbsApiClient(server.baseUrl, { token, serverVersion: '2.17.0' });
     let started = performance.now();
     for (let page = 0; page < pages; page++) await client.getLibraryItemsPage('lib_1', null, 20, page);
     result.fetchMs.push(performance.now() - started);
 
-    install(new MemoryPreferencesBackend());
+    installBenchPlatform();
     started = performance.now();
     show(<AbsLibraryItemsPage server={server} libraryId="lib_1" libraryName="Bench" />);
     const list = await whenDom(() => document.querySelector<HTMLDivElement>('[data-testid="abs-items-list"]'));
@@ -100,8 +54,7 @@ async function run(): Promise<AbsPagesRound> {
     result.items = Math.round(list.scrollHeight / 72);
 
     // The home page: a first opening fills the library cache; the second is timed.
-    const prefs = new MemoryPreferencesBackend();
-    install(prefs);
+    installBenchPlatform();
     show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
     await whenDom(() => document.querySelector('[data-testid="abs-shelf"]'));
     show(null);

@@ -185,7 +185,8 @@ describe('the shelf and the back-end in Chromium', () => {
     expect(ranges.sort()).toEqual([`bytes=0-${half - 1}`, `bytes=${half}-${size - 1}`]);
     const target = `${documents()}/audio_books/${inAppTargetName(job)}`;
     const expected = Uint8Array.from({ length: size }, (_, i) => (i * 7 + 3) % 251);
-    expect(await files().readBytes(target)).toEqual(expected);
+    const stored = await files().readBytes(target);
+    expect([stored.length, firstDifference(stored, expected)]).toEqual([size, -1]);
     expect((await files().list(`${documents()}/audio_books`)).map((e) => e.name)).toEqual([inAppTargetName(job)]);
     expect(progress.at(-1)).toBe(1);
     expect(await (await TtsJobDao.instance()).getById(job.id)).toMatchObject({ downloadStatus: DownloadStatus.COMPLETED, totalSizeBytes: size, downloadedSizeBytes: size, downloadLocalPath: target });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { firstDifference } from '../../../test/byte_checks';
 import type {} from '../../../test/loopback_fakes';
 import type { DownloadTaskUpdate } from '../ports';
 import { webWorkerFactories } from '../../workers/web_worker_registry';
@@ -39,7 +40,8 @@ describe('the browser download manager', () => {
     expect(mine[0]).toEqual({ taskId, status: 'enqueued', progress: 0 });
     expect(mine.at(-1)).toEqual({ taskId, status: 'complete', progress: 100 });
     expect(mine.map((u) => u.progress).filter((p) => p % 10 !== 0)).toEqual([]);
-    expect(await files.readBytes(`${folder}/book.m4b`)).toEqual(patternBytes(3 * 1024 * 1024));
+    const stored = await files.readBytes(`${folder}/book.m4b`);
+    expect([stored.length, firstDifference(stored, patternBytes(3 * 1024 * 1024))]).toEqual([3 * 1024 * 1024, -1]);
     expect(await files.exists(`${folder}/book.m4b.download`)).toBe(false);
     expect((await downloads.tasks()).find((t) => t.taskId === taskId)?.status).toBe('complete');
 

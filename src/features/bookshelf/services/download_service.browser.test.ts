@@ -15,6 +15,7 @@ import { DownloadStatus } from '../../../data/entities/download_status';
 import { TtsJob } from '../../../data/entities/tts_job';
 import type { ValueMap } from '../../../data/entities/map_values';
 import { AudioBookRepository } from '../../../data/repositories/audio_book_repository';
+import { firstDifference } from '../../../../test/byte_checks';
 import { DownloadService } from './download_service';
 
 // The download journey in Chromium: the manager's worker streams into OPFS from a loopback
@@ -96,7 +97,8 @@ describe('a downloaded job in Chromium', () => {
     await DownloadService.instance.startDownload(job, { useDirectDownload: true });
     expect([status(-3), DownloadService.instance.allStates.get(-3)?.progress]).toEqual([DownloadStatus.COMPLETED, 1]);
     expect((await (await TtsJobDao.instance()).getById(-3))?.downloadLocalPath).toBe(target);
-    expect(await platform().files.readBytes(target)).toEqual(whole);
+    const stored = await platform().files.readBytes(target);
+    expect([stored.length, firstDifference(stored, whole)]).toEqual([whole.length, -1]);
   });
 
   it('shows a download that a closed page cut off as failed, and a retry completes it', async () => {

@@ -1,99 +1,26 @@
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { commands } from 'vitest/browser';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
+import { beforeEach, describe, expect, it } from 'vitest';
 import '../../../core/theme/app_theme.css';
-import { installPlatform } from '../../../platform';
-import { MemoryFiles } from '../../../platform/fake/memory_files';
-import { assemblePlatform } from '../../../platform/shared/assemble';
-import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../../platform/shared/preferences_store';
-import { SystemClock } from '../../../platform/shared/system_clock';
-import { FetchHttpTransport } from '../../../platform/web/fetch_http_transport';
-import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
-import { configureNetworkImageCache } from '../../../core/widgets/network_image';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { LocalizationsScope } from '../../../l10n/l10n_context';
-import { Locale } from '../../../l10n/locale';
-import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
-import type { AudioPlayerHandler } from '../../player/services/audio_player_handler';
 import { AbsDownloadSheet } from '../../player/widgets/abs_download_sheet';
 import type { AbsDownloadSheetDeps } from '../../player/widgets/abs_download_sheet_state';
 import { MediaItem } from '../../player/models/media_item';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
+import { absPageHarness, all, click, one } from '../../../../test/abs_page_harness';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { AbsLibraryItemDetailPage, type AbsItemDownloads } from './abs_library_item_detail_page';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-setupIonicReact({ mode: 'md', animated: false });
-
-let fake: { id: number; baseUrl: string; token: string };
-let root: Root | null = null;
-let pushed: string[] = [];
 let handed: AbsApiClient[] = [];
-
-beforeAll(async () => {
-  fake = await commands.absFakeStart();
-});
-afterAll(async () => {
-  await commands.absFakeStop(fake.id);
-});
-
-beforeEach(async () => {
-  configureNetworkImageCache({ clearMemory: true });
-  installPlatform(
-    assemblePlatform({
-      clock: new SystemClock(),
-      http: new FetchHttpTransport(),
-      files: new MemoryFiles(),
-      preferences: cachedPreferencesPort(() => new MemoryPreferencesBackend()),
-    }),
-  );
-  AbsClientManager.resetForTesting();
-  pushed = [];
+const { fake, pushed, render } = absPageHarness({ handler: () => ({ setAbsApiClient: (client: AbsApiClient) => handed.push(client), currentLibraryId: null }) });
+beforeEach(() => {
   handed = [];
-  AppNavigator.resetForTesting();
-  AppNavigator.instance.attach({ push: (location) => pushed.push(location), back: () => {}, navigateRoot: () => {} }, () => null);
-  fake = { ...fake, ...(await commands.absFakeReset(fake.id)) };
 });
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.replaceChildren();
-  AppOverlayService.resetForTesting();
-});
-
-async function render(node: ReactNode): Promise<void> {
-  const host = document.body.appendChild(document.createElement('div'));
-  host.style.position = 'relative';
-  host.style.height = '900px';
-  host.style.display = 'flex';
-  host.style.flexDirection = 'column';
-  root = createRoot(host);
-  const handler = { setAbsApiClient: (client: AbsApiClient) => handed.push(client), currentLibraryId: null };
-  await act(async () =>
-    root?.render(
-      <LocalizationsScope locale={new Locale('en')}>
-        <AudioPlayerHandlerContext.Provider value={handler as unknown as AudioPlayerHandler}>
-          <div className="ion-page">{node}</div>
-        </AudioPlayerHandlerContext.Provider>
-        <OverlayHost />
-      </LocalizationsScope>,
-    ),
-  );
-}
 
 const server = () => new AbsServerConfig({ id: 'rec_1', baseUrl: fake.baseUrl, name: 'Home', token: fake.token, username: 'reader', serverVersion: '2.17.0' });
-const all = (testId: string) => [...document.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
-const one = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
 const text = (testId: string) => one(testId)?.textContent?.trim() ?? null;
-const click = (element: Element | null) => act(async () => (element as HTMLElement).click());
 /** Ticks or unticks an Ionic check box as a user would. */
 const tick = (element: Element | null) => act(async () => (element as HTMLElement).click());
 
@@ -237,9 +164,6 @@ describe('AbsLibraryItemDetailPage', () => {
     await click(one('abs-detail-add-to-playlist'));
     await expect.poll(() => one('abs-playlist-sheet-list')?.textContent ?? '').toContain('Evening');
     expect(one('abs-playlist-sheet-list')?.textContent).not.toContain('Elsewhere');
-    // The sheet is closed before the page goes, as a user would leave it.
-    await act(async () => void (await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss()));
-    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
 
   it('ends a stream whose session has no tracks with the page failure message', async () => {

@@ -1,26 +1,8 @@
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { commands } from 'vitest/browser';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import { installPlatform } from '../../../platform';
-import { MemoryFiles } from '../../../platform/fake/memory_files';
-import { assemblePlatform } from '../../../platform/shared/assemble';
-import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../../platform/shared/preferences_store';
-import { SystemClock } from '../../../platform/shared/system_clock';
-import { FetchHttpTransport } from '../../../platform/web/fetch_http_transport';
-import { AppNavigator } from '../../../core/routes/app_navigator';
-import { AppOverlayService } from '../../../core/routes/app_overlay_service';
-import { configureNetworkImageCache } from '../../../core/widgets/network_image';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { LocalizationsScope } from '../../../l10n/l10n_context';
-import { Locale } from '../../../l10n/locale';
-import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
-import type { AudioPlayerHandler } from '../../player/services/audio_player_handler';
-import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
+import { absPageHarness, all, click, one, texts } from '../../../../test/abs_page_harness';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { AbsAuthorsListPage } from './abs_authors_list_page';
 import { AbsLibraryHomePage } from './abs_library_home_page';
@@ -29,13 +11,8 @@ import { AbsSearchDialog } from './abs_search_dialog';
 import { AbsSeriesDetailPage } from './abs_series_detail_page';
 import { AbsSeriesListPage } from './abs_series_list_page';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-setupIonicReact({ mode: 'md', animated: false });
-
-let fake: { id: number; baseUrl: string; token: string };
-let root: Root | null = null;
-let pushed: string[] = [];
 let handler: { currentLibraryId: string | null; history: (string | null)[]; setAbsApiClient: () => void };
+const { fake, pushed, render, requests } = absPageHarness({ handler: () => handler });
 
 const library = (id: string, name = id) => ({ id, name, mediaType: 'book', folders: [] });
 const book = (id: string, title: string, extra: Record<string, unknown> = {}) => ({
@@ -45,27 +22,7 @@ const book = (id: string, title: string, extra: Record<string, unknown> = {}) =>
   media: { metadata: { title, authors: [{ id: 'au_1', name: 'Frank Herbert' }] }, coverPath: `/c/${id}.jpg`, ...extra },
 });
 
-beforeAll(async () => {
-  fake = await commands.absFakeStart();
-});
-afterAll(async () => {
-  await commands.absFakeStop(fake.id);
-});
-
 beforeEach(async () => {
-  configureNetworkImageCache({ clearMemory: true });
-  installPlatform(
-    assemblePlatform({
-      clock: new SystemClock(),
-      http: new FetchHttpTransport(),
-      files: new MemoryFiles(),
-      preferences: cachedPreferencesPort(() => new MemoryPreferencesBackend()),
-    }),
-  );
-  AbsClientManager.resetForTesting();
-  pushed = [];
-  AppNavigator.resetForTesting();
-  AppNavigator.instance.attach({ push: (location) => pushed.push(location), back: () => {}, navigateRoot: () => {} }, () => null);
   let current: string | null = null;
   handler = {
     history: [],
@@ -79,44 +36,11 @@ beforeEach(async () => {
       this.history.push(value);
     },
   };
-  fake = { ...fake, ...(await commands.absFakeReset(fake.id)) };
   await commands.absFakeScript(fake.id, { libraries: [library('lib_1', 'Audiobooks'), library('lib_2', 'Podcasts')], items: [book('li_1', 'Dune')] });
 });
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.replaceChildren();
-  AppOverlayService.resetForTesting();
-});
-
-async function render(node: ReactNode, height = 800): Promise<void> {
-  const host = document.body.appendChild(document.createElement('div'));
-  host.style.position = 'relative';
-  host.style.height = `${height}px`;
-  host.style.display = 'flex';
-  host.style.flexDirection = 'column';
-  root = createRoot(host);
-  await act(async () =>
-    root?.render(
-      <LocalizationsScope locale={new Locale('en')}>
-        <AudioPlayerHandlerContext.Provider value={handler as unknown as AudioPlayerHandler}>
-          <div className="ion-page">{node}</div>
-        </AudioPlayerHandlerContext.Provider>
-        <OverlayHost />
-      </LocalizationsScope>,
-    ),
-  );
-}
-
 const server = (fields: Partial<{ baseUrl: string; name: string; id: string }> = {}) =>
   new AbsServerConfig({ id: fields.id ?? 'rec_1', baseUrl: fields.baseUrl ?? `${fake.baseUrl}/`, name: fields.name ?? 'Home', token: fake.token, username: 'reader', serverVersion: '2.17.0' });
-
-const all = (testId: string) => [...document.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
-const one = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
-const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-const click = (element: Element | null) => act(async () => (element as HTMLElement).click());
-const requests = (path?: string) => commands.absFakeRequests(fake.id, path);
 
 /** Opens the home page's menu and waits until it is presented, so a tap reaches its entries. */
 async function openMenu(): Promise<void> {

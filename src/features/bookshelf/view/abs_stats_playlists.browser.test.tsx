@@ -1,25 +1,12 @@
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { commands } from 'vitest/browser';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import { installPlatform, platform } from '../../../platform';
-import { MemoryFiles } from '../../../platform/fake/memory_files';
-import { assemblePlatform } from '../../../platform/shared/assemble';
-import { MemoryPreferencesBackend, cachedPreferencesPort } from '../../../platform/shared/preferences_store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../../platform';
 import { SystemClock } from '../../../platform/shared/system_clock';
-import { FetchHttpTransport } from '../../../platform/web/fetch_http_transport';
 import { AbsYearlyStats } from '../../../core/api/abs/abs_yearly_stats';
 import { AppNavigator } from '../../../core/routes/app_navigator';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
-import { configureNetworkImageCache } from '../../../core/widgets/network_image';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import { LocalizationsScope } from '../../../l10n/l10n_context';
-import { Locale } from '../../../l10n/locale';
-import { AudioPlayerHandlerContext } from '../../player/services/audio_player_handler_scope';
 import type { AudioPlayerHandler } from '../../player/services/audio_player_handler';
 import type { PlayerBloc } from '../../player/bloc/player_bloc';
 import { PlayerPlayStreamRequested } from '../../player/bloc/player_event';
@@ -29,14 +16,12 @@ import { AbsPlaylistTab } from '../../player/widgets/abs_playlist_tab';
 import { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
+import { absPageHarness, all, click, one, texts } from '../../../../test/abs_page_harness';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { AbsListeningStatsPage } from './abs_listening_stats_page';
 import { AbsPlaylistPage } from './abs_playlist_page';
 import { showAbsPlaylistSelectionSheet } from './abs_playlist_selection_sheet';
 import { AbsYearlyReviewPage } from './abs_yearly_review_page';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-setupIonicReact({ mode: 'md', animated: false });
 
 /** The device's clock reads a fixed moment; timers run in real time. */
 const NOW = Date.UTC(2026, 11, 28, 12, 0, 0);
@@ -46,9 +31,8 @@ class FixedNowClock extends SystemClock {
   }
 }
 
-let fake: { id: number; baseUrl: string; token: string };
-let root: Root | null = null;
 let pushed: { location: string; extra: unknown }[] = [];
+const { fake, render, unmount, requests } = absPageHarness({ clock: () => new FixedNowClock(), handler: () => handler });
 
 const book = (id: string, title: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -59,44 +43,13 @@ const book = (id: string, title: string, extra: Record<string, unknown> = {}) =>
 });
 const podcast = (id: string) => ({ id, libraryId: 'lib_1', mediaType: 'podcast', media: { metadata: { title: 'A show' } } });
 
-beforeAll(async () => {
-  fake = await commands.absFakeStart();
-});
-afterAll(async () => {
-  await commands.absFakeStop(fake.id);
-});
-
 beforeEach(async () => {
-  configureNetworkImageCache({ clearMemory: true });
-  installPlatform(
-    assemblePlatform({
-      clock: new FixedNowClock(),
-      http: new FetchHttpTransport(),
-      files: new MemoryFiles(),
-      preferences: cachedPreferencesPort(() => new MemoryPreferencesBackend()),
-    }),
-  );
-  AbsClientManager.resetForTesting();
   pushed = [];
-  AppNavigator.resetForTesting();
-  AppNavigator.instance.attach({ push: () => {}, back: () => {}, navigateRoot: () => {} }, () => null);
   vi.spyOn(AppNavigator.instance, 'push').mockImplementation((route, extra = route.extra) => {
     pushed.push({ location: route.location, extra });
     return Promise.resolve(undefined);
   });
-  fake = { ...fake, ...(await commands.absFakeReset(fake.id)) };
   await commands.absFakeScript(fake.id, { items: [book('li_1', 'Dune'), book('li_2', 'Emma'), book('li_3', 'No cover', { media: { metadata: { title: 'No cover' } } })] });
-});
-
-afterEach(async () => {
-  // A sheet still open is dismissed first: taking its host away mid-way leaves Ionic removing a detached view.
-  await act(async () => {
-    await Promise.all([...document.querySelectorAll('ion-modal')].map((modal) => (modal as HTMLIonModalElement).dismiss()));
-  });
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.replaceChildren();
-  AppOverlayService.resetForTesting();
 });
 
 /** The parts of the player's handler the pages and the tab read, over plain subjects. */
@@ -134,31 +87,7 @@ beforeEach(() => {
   handler = new HandlerStandIn();
 });
 
-async function render(node: ReactNode, height = 800): Promise<void> {
-  const host = document.body.appendChild(document.createElement('div'));
-  host.style.position = 'relative';
-  host.style.height = `${height}px`;
-  host.style.display = 'flex';
-  host.style.flexDirection = 'column';
-  root = createRoot(host);
-  await act(async () =>
-    root?.render(
-      <LocalizationsScope locale={new Locale('en')}>
-        <AudioPlayerHandlerContext.Provider value={handler as unknown as AudioPlayerHandler}>
-          <div className="ion-page">{node}</div>
-        </AudioPlayerHandlerContext.Provider>
-        <OverlayHost />
-      </LocalizationsScope>,
-    ),
-  );
-}
-
 const server = () => new AbsServerConfig({ id: 'rec_1', baseUrl: `${fake.baseUrl}/`, name: 'Home', token: fake.token, username: 'reader', serverVersion: '2.17.0' });
-const all = (testId: string) => [...document.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
-const one = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
-const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-const click = (element: Element | null) => act(async () => (element as HTMLElement).click());
-const requests = (path?: string) => commands.absFakeRequests(fake.id, path);
 const messageBar = () => AppOverlayService.instance.messageBar.value;
 
 async function typeName(name: string): Promise<void> {
@@ -210,7 +139,7 @@ describe('AbsListeningStatsPage', () => {
     await expect.poll(() => one('abs-stats-body') !== null).toBe(true);
     expect([all('abs-stats-dot').length, one('abs-stats-chart')?.querySelector('svg')]).toEqual([0, null]);
     expect(texts('.abs-stats-summary-value')).toEqual(['0', '0', '0']);
-    await act(async () => root?.unmount());
+    await unmount();
     document.body.replaceChildren();
     await commands.absFakeScript(fake.id, { listeningStats: { totalTime: 600, days: { '2026-12-28': 600 } } });
     await render(<AbsListeningStatsPage server={server()} />);
