@@ -126,7 +126,8 @@ test.describe('a 20 MB novel of 2,000 chapters in GBK', () => {
     await expect.poll(() => shownPageText(page), { timeout: 30_000 }).toContain('句700-1，');
 
     // Paged: page on with the keys to the chapter's last page, then reload.
-    for (let i = 0; i < 60 && !(await shownPageText(page)).includes('句700-end'); i++) {
+    let turns = 0;
+    for (; turns < 60 && !(await shownPageText(page)).includes('句700-end'); turns++) {
       const before = await shownPageText(page);
       await page.keyboard.press('PageDown');
       await expect.poll(() => shownPageText(page), { timeout: 5000 }).not.toBe(before);
@@ -135,8 +136,10 @@ test.describe('a 20 MB novel of 2,000 chapters in GBK', () => {
     expect(lastPage).toContain('句700-end');
     expect(lastPage).not.toContain('句701-');
     await expect.poll(() => pref(page, `txt_reader_chapter_${bookId}`), { timeout: 10_000 }).toBe(TARGET);
-    await expect.poll(() => pref(page, `txt_reader_page_${bookId}`), { timeout: 10_000 }).not.toBe(0);
-    const storedPage = await pref(page, `txt_reader_page_${bookId}`);
+    // The chapter opened on its first page and each key turned one on. A slow turn lets the
+    // debounced save write a page on the way, so the stored page is awaited as the one shown.
+    await expect.poll(() => pref(page, `txt_reader_page_${bookId}`), { timeout: 10_000 }).toBe(turns);
+    const storedPage = turns;
     await page.reload();
     await expect(reader).toBeVisible({ timeout: 30_000 });
     await expect.poll(() => shownPageText(page), { timeout: 30_000 }).toBe(lastPage);

@@ -173,7 +173,12 @@ describe('VerticalEpubReader', () => {
     await until(() => rig.reports.length > 0);
     expect(rig.reports[0][0]).toBe(2);
     expect(rig.reports[0][1]).toBeCloseTo(0.5, 2);
-    // The place stays once the picture is drawn.
+    // The place stays once the picture is drawn (it is read after the first report, later still on
+    // a busy machine, so the check waits for the picture itself).
+    await until(() => {
+      const img = document.querySelector<HTMLImageElement>('img[alt="Picture"]');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
     await settle();
     expect(rig.reports.at(-1)![1]).toBeCloseTo(0.5, 2);
   });
