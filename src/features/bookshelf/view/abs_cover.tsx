@@ -65,6 +65,15 @@ export function AbsIconBox({ icon = book, round = false, children }: { readonly 
 }
 
 /**
+ * The book placeholder of a list row in one element: the grey box and its icon as backgrounds,
+ * drawn as `AbsCover` draws a picture without an address. A row handed on as the list scrolls
+ * restyles one element rather than three.
+ */
+export function AbsRowPlaceholder({ className }: { readonly className: string }) {
+  return <div className={`abs-row-placeholder ${className} ${iconClass(book)}`} data-testid="abs-image-placeholder" />;
+}
+
+/**
  * A picture of the Audiobookshelf pages: the server's image headers, the disk cache, and
  * the placeholder (a book icon unless given) without an address, while loading and on failure.
  */

@@ -6,7 +6,7 @@ import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
 import type { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { absItemCoverUrl } from '../../audiobookshelf/utils/abs_image_urls';
-import { AbsCover, AbsIconBox } from './abs_cover';
+import { AbsCover, AbsIconBox, AbsRowPlaceholder } from './abs_cover';
 import { absItemAuthor, absItemTitle } from './abs_item_texts';
 import { AbsLibraryItemsPager } from './abs_library_items_pager';
 import { AbsCentredSpinner, AbsCentredText, AbsErrorView, AbsPageFrame } from './abs_page_frame';
@@ -34,7 +34,11 @@ const ItemRow = memo(function ItemRow({ server, item, settled }: { readonly serv
   return (
     // A plain button: rows come and go by the dozen as the list scrolls, lighter than a list item.
     <button type="button" className="abs-item-row" data-testid="abs-item-row" onClick={() => pushAbsRoute(AbsRoutes.itemDetail(server, item.id, title, `list_${item.id}`))}>
-      <AbsCover src={armed ? absItemCoverUrl(server, item) : null} width={40} height={56} className="abs-row-cover" errorView={<AbsIconBox icon={alertCircle} />} />
+      {armed ? (
+        <AbsCover src={absItemCoverUrl(server, item)} width={40} height={56} className="abs-row-cover" errorView={<AbsIconBox icon={alertCircle} />} />
+      ) : (
+        <AbsRowPlaceholder className="abs-row-cover" />
+      )}
       <span className="abs-item-row-text">
         <span className="abs-one-line abs-item-row-title">{title}</span>
         {author !== null && <span className="abs-one-line abs-small">{author}</span>}

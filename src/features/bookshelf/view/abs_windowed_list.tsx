@@ -32,6 +32,33 @@ export function _absRowPlaces(height: number, rowHeight: number): number {
 }
 
 /**
+ * The rows to build, in list order, each with its place: those of the window, and those that a
+ * place held before and no row of the window has taken since (still at their own position, just
+ * beyond the window's edge). At the list's end the window holds fewer rows than there are
+ * places; keeping the rows it let go means the rows a further page brings take their elements
+ * instead of building new ones. `held` gives the row each place last showed.
+ */
+export function _absPlacedRows(held: readonly (number | undefined)[], first: number, last: number, places: number, count: number): { readonly index: number; readonly place: number; readonly inWindow: boolean }[] {
+  const byPlace: (number | undefined)[] = Array.from({ length: places }, (_, place) => held[place]);
+  for (let index = first; index < last; index++) byPlace[index % places] = index;
+  const rows: { index: number; place: number; inWindow: boolean }[] = [];
+  byPlace.forEach((index, place) => {
+    if (index !== undefined && index < count) rows.push({ index, place, inWindow: index >= first && index < last });
+  });
+  return rows.sort((a, b) => a.index - b.index);
+}
+
+class PlacesShown {
+  byPlace: readonly (number | undefined)[] = [];
+
+  remember(rows: readonly { readonly index: number; readonly place: number }[], places: number): void {
+    const byPlace: (number | undefined)[] = Array.from({ length: places }, () => undefined);
+    for (const { index, place } of rows) byPlace[place] = index;
+    this.byPlace = byPlace;
+  }
+}
+
+/**
  * Rows of one fixed height, only those in and near the window built: a list of thousands
  * keeps a few dozen rows in the page. It scrolls itself, filling the page's content.
  */
@@ -89,14 +116,16 @@ export function AbsWindowedList<T>({
   }, [scrollRef]);
   const { first, last } = _absRowWindow(view.top, view.height, rowHeight, items.length);
   const places = _absRowPlaces(view.height, rowHeight);
-  const rows: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
-    rows.push(
-      <div key={index % places} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
-        {renderRow(items[index]!, index, settled)}
-      </div>,
-    );
-  }
+  // What each place showed at the last commit (a plain holder: the render reads it); rows beyond
+  // the window load nothing new.
+  const [shown] = useState(() => new PlacesShown());
+  const placed = _absPlacedRows(shown.byPlace.length === places ? shown.byPlace : [], first, last, places, items.length);
+  useLayoutEffect(() => shown.remember(placed, places));
+  const rows = placed.map(({ index, place, inWindow }) => (
+    <div key={place} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
+      {renderRow(items[index]!, index, settled && inWindow)}
+    </div>
+  ));
   return (
     <div
       ref={scrollRef}
