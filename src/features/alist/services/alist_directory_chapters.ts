@@ -48,7 +48,7 @@ export class _GatheredFiles {
   private readonly entries = listOfObjects<AListEntry>();
   private readonly hashes: number[] = [];
 
-  /** `places`: past this many files, the paths are told apart by a set of them instead. */
+  /** `places`, a power of two: past this many files, the paths are told apart by a set of them instead. */
   constructor(private readonly places = GATHERED_PLACES) {}
 
   add(entry: AListEntry): void {
