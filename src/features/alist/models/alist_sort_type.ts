@@ -35,5 +35,11 @@ export function sortAListEntries(entries: readonly AListEntry[], sortType: AList
     const keyed = entries.map((entry) => ({ entry, name: entry.name.toLowerCase() }));
     return keyed.sort((a, b) => compareText(a.name, b.name)).map((item) => item.entry);
   }
-  return sortByImportSourceNames(entries, (entry) => entry.name.toLowerCase());
+  // The names lower-cased, though most are not: those that open like one before share its reading.
+  return sortByImportSourceNames(entries, nameOfEntry, LOWER_CASED);
 }
+
+// One function and one set of options for every order: the reading of names then meets the
+// same ones each time.
+const nameOfEntry = (entry: AListEntry): string => entry.name;
+const LOWER_CASED = { asLowerCase: true } as const;

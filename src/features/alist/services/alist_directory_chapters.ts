@@ -1,5 +1,6 @@
 import { SupportedMediaFormats } from '../../../core/media/supported_media_formats';
 import { StreamTrack } from '../../../core/media/stream_track';
+import { listOfObjects } from '../../../core/utils/list_of_objects';
 import { MediaItem } from '../../player/models/media_item';
 import { MediaItemExtras as X } from '../../player/models/media_item_extras';
 import { NETDISK_HOME_PAGE, NETDISK_WEB_HOST, hasHeader, isBaiduLike } from '../../player/utils/stream_request_headers';
@@ -23,73 +24,77 @@ export function _isAudioEntry(entry: AListEntry): boolean {
   return !entry.isDir && hasAudioExtension(entry.name, SupportedMediaFormats.audioExtensions);
 }
 
-const PATH_SET_FIRST_SLOTS = 1024;
-/** Characters read from the end of a path for its hash, until paths are found to share their ends. */
+/** Characters read from the end of a path for its hash: a directory's paths share their head. */
 const PATH_HASH_TAIL = 16;
-const PATH_SET_MAX_PROBES = 32;
+/** Room for the place of a gathered file beside its path's hash in one sort key. */
+const GATHERED_PLACES = 2 ** 21;
+
+/** A hash of the end of `path`, as a small integer. */
+function tailHash(path: string): number {
+  let hash = path.length | 0;
+  const stop = Math.max(0, path.length - PATH_HASH_TAIL);
+  for (let i = path.length - 1; i >= stop; i--) hash = Math.imul(hash ^ path.charCodeAt(i), 0x01000193);
+  return (hash ^ (hash >>> 15)) & 0x3fffffff;
+}
 
 /**
- * The paths met so far, for the one question whether a path is new. A directory's paths share
- * their head and differ near their end, so at first only the end is hashed; paths that share
- * their ends too make long runs of slots, and then every path is hashed whole. Slots and hashes
- * are typed arrays: a set of tens of thousands of texts, grown while pages arrive, costs more
- * than the listing it is checked against.
+ * The audio files of a directory as its pages bring them, of which each path counts once. A hash
+ * of each path's end is kept beside it as it comes, and the repeats are found once at the end, by
+ * sorting the hashes with the places: a table probed at every file, with a page's transfer and
+ * reading between the probes, costs more than the listing it is checked against. Paths are
+ * compared only where their hashes meet.
  */
-export class _PathSet {
-  private slots = new Int32Array(PATH_SET_FIRST_SLOTS);
-  private hashes = new Int32Array(PATH_SET_FIRST_SLOTS / 2);
-  private readonly paths: string[] = [];
-  private tail = PATH_HASH_TAIL;
+export class _GatheredFiles {
+  private readonly entries = listOfObjects<AListEntry>();
+  private readonly hashes: number[] = [];
 
-  get size(): number {
-    return this.paths.length;
+  /** `places`, a power of two: past this many files, the paths are told apart by a set of them instead. */
+  constructor(private readonly places = GATHERED_PLACES) {}
+
+  add(entry: AListEntry): void {
+    this.entries.push(entry);
+    this.hashes.push(tailHash(entry.path));
   }
 
-  /** Whether `path` was not met before; it is met from now on. */
-  addNew(path: string): boolean {
-    const hash = this.hashOf(path);
-    const mask = this.slots.length - 1;
-    let slot = hash & mask;
-    for (let probes = 0; ; probes++) {
-      const at = this.slots[slot];
-      if (at === 0) break;
-      if (this.hashes[at - 1] === hash && this.paths[at - 1] === path) return false;
-      if (probes >= PATH_SET_MAX_PROBES && this.tail !== Infinity) {
-        this.tail = Infinity;
-        for (let i = 0; i < this.paths.length; i++) this.hashes[i] = this.hashOf(this.paths[i]);
-        this.rebuild(this.slots.length);
-        return this.addNew(path);
+  /** The files in the order they came, each path's first only. */
+  distinct(): AListEntry[] {
+    const { entries, hashes, places } = this;
+    const count = entries.length;
+    if (count > places) {
+      const seen = new Set<string>();
+      const firsts: AListEntry[] = [];
+      for (const entry of entries) {
+        if (seen.has(entry.path)) continue;
+        seen.add(entry.path);
+        firsts.push(entry);
       }
-      slot = (slot + 1) & mask;
+      return firsts;
     }
-    const count = this.paths.push(path);
-    if (count > this.hashes.length) {
-      const grown = new Int32Array(this.hashes.length * 2);
-      grown.set(this.hashes);
-      this.hashes = grown;
+    // Each key is exact: a hash below 2^30 times the places, plus a place below them.
+    const keys = new Float64Array(count);
+    for (let i = 0; i < count; i++) keys[i] = hashes[i] * places + i;
+    keys.sort();
+    let repeated: Uint8Array | null = null;
+    for (let from = 0; from < count; ) {
+      const hash = Math.floor(keys[from] / places);
+      let to = from + 1;
+      while (to < count && Math.floor(keys[to] / places) === hash) to++;
+      if (to - from > 1) {
+        repeated ??= new Uint8Array(count);
+        // Within one hash the places come in order, so the first of a path is the one kept.
+        const seen = new Set<string>();
+        for (let k = from; k < to; k++) {
+          const place = keys[k] - hash * places;
+          const path = entries[place].path;
+          if (seen.has(path)) repeated[place] = 1;
+          else seen.add(path);
+        }
+      }
+      from = to;
     }
-    this.hashes[count - 1] = hash;
-    this.slots[slot] = count;
-    if (count * 2 > this.slots.length) this.rebuild(this.slots.length * 2);
-    return true;
-  }
-
-  private hashOf(path: string): number {
-    let hash = path.length | 0;
-    const stop = Math.max(0, path.length - this.tail);
-    for (let i = path.length - 1; i >= stop; i--) hash = Math.imul(hash ^ path.charCodeAt(i), 0x01000193);
-    return hash ^ (hash >>> 15);
-  }
-
-  private rebuild(size: number): void {
-    const slots = new Int32Array(size);
-    const mask = size - 1;
-    for (let i = 0; i < this.paths.length; i++) {
-      let slot = this.hashes[i] & mask;
-      while (slots[slot] !== 0) slot = (slot + 1) & mask;
-      slots[slot] = i + 1;
-    }
-    this.slots = slots;
+    if (repeated === null) return entries.slice();
+    const marks = repeated;
+    return entries.filter((_, place) => marks[place] === 0);
   }
 }
 
@@ -113,8 +118,7 @@ export async function _loadAllDirectoryAudioEntries(
   stillWanted: () => boolean = () => true,
 ): Promise<AListEntry[] | null> {
   const path = normalizeAListPath(directory);
-  const chapters: AListEntry[] = [];
-  const seen = new _PathSet();
+  const gathered = new _GatheredFiles();
   const audioExtensions = SupportedMediaFormats.audioExtensions;
   // The files of a directory mostly share an extension: the last one met is compared as it
   // stands before another is cut out and looked up.
@@ -137,8 +141,7 @@ export async function _loadAllDirectoryAudioEntries(
   };
   const collect = (entries: readonly AListEntry[]): void => {
     for (const entry of entries) {
-      if (!isAudioFile(entry)) continue;
-      if (seen.addNew(entry.path)) chapters.push(entry);
+      if (isAudioFile(entry)) gathered.add(entry);
     }
   };
   collect(inHand.entries);
@@ -152,7 +155,7 @@ export async function _loadAllDirectoryAudioEntries(
     if (entries.length === 0) break;
     if (!counted && entries.length < pageSize) break;
   }
-  return sortAListEntries(chapters, sortType);
+  return sortAListEntries(gathered.distinct(), sortType);
 }
 
 export function _buildChapterItems(chapters: readonly AListEntry[]): MediaItem[] {

@@ -99,6 +99,34 @@ describe('the keys of a whole list are those of each name alone', () => {
     expect(sortByImportSourceNames(list, (name) => name)).toEqual(afresh);
   });
 
+  // Names whose small forms are tricky: a capital that lower-cases to two letters (so places
+  // move), a sigma whose small form depends on what follows, signs that lower-case to ASCII
+  // letters, one head in several cases, and names that are already small.
+  const CASED_HEADS = ['Der Weg - Teil ', 'DER WEG - TEIL ', 'der weg - teil ', 'DeR wEg - TeIl ', 'İstanbul ', 'i\u0307stanbul ', 'ΟΔΟΣ ', 'ΟΔΟΣ', 'οδος ', 'ΣΑΣ.', 'Boo\u212a ', 'book ', '\u212aapitel ', 'Kapitel ', 'Track_', 'TRACK_', 'Ch.', 'ſ ', 'S '];
+  const casedNames = (seed: number, count: number) => {
+    let x = seed;
+    const next = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 4294967296);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+    return Array.from({ length: count }, () => {
+      const name = pick(CASED_HEADS) + pick(NUMBERS) + pick(['.mp3', '.MP3', '.ΜΡΣ', '.İ', '', '.']);
+      return next() < 0.1 ? `${pick(['Dir/', 'ΟΔΟΣ/', 'a\\B\\'])}${name}` : name;
+    });
+  };
+
+  it.each([
+    ['the fixture', fixture.cases.map((c) => c.name)],
+    ['a directory of shared heads', names(0x5eed, 3000)],
+    ['names that are all a head and a number', names(0xfeed, 3000, PLAIN_HEADS, true)],
+    ['heads in several cases', casedNames(0xc0de, 3000)],
+    ['the same, another draw', casedNames(0xcafe, 3000)],
+    ['a capital that lower-cases longer, first', ['İstanbul 3.mp3', 'i\u0307stanbul 2.mp3', 'İstanbul 1.mp3', 'İSTANBUL 10.mp3', 'istanbul 4.mp3']],
+    ['a final sigma before a number', ['ΟΔΟΣ 2.mp3', 'ΟΔΟΣ1.mp3', 'οδος 3.mp3', 'ΟΔΟΣ10.mp3', 'ΟΔΟΣ 1.ΜΡΣ', 'ΣΑΣ.7', 'ΣΑΣ.12']],
+  ])('%s: names as they stand order as their small forms', (_case, list) => {
+    const lowered = sortByImportSourceNames(list, (name) => name.toLowerCase());
+    expect(sortByImportSourceNames(list, (name) => name, { asLowerCase: true })).toEqual(lowered);
+    expect(lowered).toEqual([...list].sort((a, b) => service.compareImportSourceNames(a.toLowerCase(), b.toLowerCase())));
+  });
+
   it('keeps the sort of a comparison that is no total order', () => {
     // '9' < '10' (numbers alone), '10' < '5x' and '5x' < '9' (by group key).
     const list = ['5x.mp3', '10.mp3', '9.mp3', 'b 2.mp3', '2.mp3', '5x.mp3', 'a 1.mp3', '1.mp3'];

@@ -1,4 +1,5 @@
 import { UserService } from '../../../core/services/user_service';
+import { listOfObjects } from '../../../core/utils/list_of_objects';
 import { AudioBookDao } from '../../../data/dao/audio_book_dao';
 import type { AudioBookEntity } from '../../../data/entities/audio_book_entity';
 import type { AudioImportMetadata } from './audio_import_metadata';
@@ -86,6 +87,15 @@ function openingHead(heads: readonly HeadReading[], name: string, start: number,
   return undefined;
 }
 
+/**
+ * Keeps `head`, as a name not lower-cased opens with it, for `reading` (that of the name
+ * lower-cased), when it lower-cases to the reading's head and has its length; see `_readNameKeys`.
+ */
+function rememberCasedHead(lately: HeadReading[], head: string, reading: HeadReading): void {
+  if (head.length !== reading.head.length || head.toLowerCase() !== reading.head || lately.some((known) => known.head === head)) return;
+  if (lately.unshift(headReading(ownText(head), reading.lowerHead, reading.readings, reading.sequenceOnlyShape, reading.groupKey)) > RECENT_HEADS) lately.pop();
+}
+
 /** The same text, not held as a cut out of a longer one (see `importSourceNameKeys`). */
 function ownText(text: string): string {
   return Array.from(text).join('');
@@ -157,6 +167,16 @@ interface HeadReading {
   readonly groupKey: string | undefined;
 }
 
+/** Where `_readNameKeys` hands over each name's key, as its parts; `text` is the name the places are of. */
+interface NameKeySink {
+  take(sequence: number | undefined, sequenceOnly: boolean, groupKey: string, lowerStem: string | null, head: HeadReading | null, start: number, end: number, text: string): void;
+}
+
+/** Every reading made in one place: the loops that read them then meet one shape of object. */
+function headReading(head: string, lowerHead: string, readings: readonly number[], sequenceOnlyShape: boolean, groupKey: string | undefined): HeadReading {
+  return { head, lowerHead, readings, sequenceOnlyShape, groupKey };
+}
+
 const RECENT_HEADS = 4;
 // Digits read as a number each, one place for each: 11^15 stays below 2^53.
 const DIGIT_PLACES = 15;
@@ -191,62 +211,88 @@ function rankHeads(heads: readonly string[]): number[] | null {
 const RANKED_SEQUENCES = 8192;
 
 /**
+ * What each name of `sortByImportSourceNames` weighs, in columns rather than an object a name: a
+ * directory's listing is still young in memory when it is ordered, and every object more is
+ * copied with it. One class for every call, so the reading of names calls the same code each time.
+ */
+class NameKeyColumns implements NameKeySink {
+  readonly groupOf: Int32Array;
+  readonly sequenceOf: Int32Array;
+  readonly sequenceOnly: Uint8Array;
+  readonly headOf: Int32Array;
+  readonly startOf: Int32Array;
+  readonly endOf: Int32Array;
+  readonly lowerStems = listOfObjects<string | null>();
+  // Group keys and heads by their place of first meeting; the names of a directory share a few
+  // of each, so the one before is tried first.
+  private readonly groups = new Map<string, number>();
+  readonly groupKeys = listOfObjects<string>();
+  private lastKey: string | null = null;
+  private lastGroup = -1;
+  private readonly headIds = new Map<string, number>();
+  readonly heads = listOfObjects<HeadReading>();
+  private lastHead: HeadReading | null = null;
+  private lastHeadId = -1;
+  // Stems weigh as numbers when every name is a head and a last number of at most 15 digits, and
+  // no head opens another: then the heads' order decides between heads, and that of the digits
+  // (as text) within one. Otherwise as texts.
+  numericStems = true;
+  places = 0;
+  private index = 0;
+
+  /** `names`: replaced by the lower-cased name wherever that is what a key's places were read from. */
+  constructor(private readonly names: string[]) {
+    const count = names.length;
+    this.groupOf = new Int32Array(count);
+    this.sequenceOf = new Int32Array(count);
+    this.sequenceOnly = new Uint8Array(count);
+    this.headOf = new Int32Array(count);
+    this.startOf = new Int32Array(count);
+    this.endOf = new Int32Array(count);
+  }
+
+  take(sequence: number | undefined, only: boolean, groupKey: string, lowerStem: string | null, head: HeadReading | null, start: number, end: number, text: string): void {
+    if (groupKey !== this.lastKey) {
+      this.lastKey = groupKey;
+      this.lastGroup = this.groups.get(groupKey) ?? this.groupKeys.push(groupKey) - 1;
+      this.groups.set(groupKey, this.lastGroup);
+    }
+    if (head !== null && head !== this.lastHead) {
+      this.lastHead = head;
+      this.lastHeadId = this.headIds.get(head.lowerHead) ?? this.heads.push(head) - 1;
+      this.headIds.set(head.lowerHead, this.lastHeadId);
+    }
+    if (head === null || end - start > DIGIT_PLACES) this.numericStems = false;
+    else if (end - start > this.places) this.places = end - start;
+    const index = this.index++;
+    this.groupOf[index] = this.lastGroup;
+    this.sequenceOf[index] = sequence ?? RANKED_SEQUENCES - 1;
+    this.sequenceOnly[index] = only ? 1 : 0;
+    this.headOf[index] = head === null ? -1 : this.lastHeadId;
+    this.startOf[index] = start;
+    this.endOf[index] = end;
+    this.lowerStems.push(lowerStem);
+    if (text !== this.names[index]) this.names[index] = text;
+  }
+}
+
+/**
  * The items in the order `compareImportSourceNames` gives their names under `Array.prototype.sort`.
  * That comparison is no total order ('9' < '10' < '5x' < '9'), so the result is the sort's with
  * it, pair by pair: each item is weighed by keys made once for this call, group keys by their
  * rank in text order, and every comparison has the sign the comparison of the names has.
+ * With `asLowerCase`, the order is that of the names lower-cased (see `_readNameKeys`).
  */
-export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T) => string): T[] {
+export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T) => string, options: { readonly asLowerCase?: boolean } = {}): T[] {
   const service = LocalAudiobookImportService.instance;
-  const names = items.map(nameOf);
-  const count = names.length;
-  // What each name weighs, in columns rather than an object a name: a directory's listing is
-  // still young in memory when it is ordered, and every object more is copied with it.
-  const groupOf = new Int32Array(count);
-  const sequenceOf = new Int32Array(count);
-  const sequenceOnly = new Uint8Array(count);
-  const headOf = new Int32Array(count);
-  const startOf = new Int32Array(count);
-  const endOf = new Int32Array(count);
-  const lowerStems: (string | null)[] = [];
-  // Group keys and heads by their place of first meeting; the names of a directory share a few
-  // of each, so the one before is tried first.
-  const groups = new Map<string, number>();
-  const groupKeys: string[] = [];
-  let lastKey: string | null = null;
-  let lastGroup = -1;
-  const headIds = new Map<string, number>();
-  const heads: HeadReading[] = [];
-  let lastHead: HeadReading | null = null;
-  let lastHeadId = -1;
-  // Stems weigh as numbers when every name is a head and a last number of at most 15 digits, and
-  // no head opens another: then the heads' order decides between heads, and that of the digits
-  // (as text) within one. Otherwise as texts.
-  let numericStems = true;
-  let places = 0;
-  let index = 0;
-  service._readNameKeys(names, (sequence, only, groupKey, lowerStem, head, start, end) => {
-    if (groupKey !== lastKey) {
-      lastKey = groupKey;
-      lastGroup = groups.get(groupKey) ?? groupKeys.push(groupKey) - 1;
-      groups.set(groupKey, lastGroup);
-    }
-    if (head !== null && head !== lastHead) {
-      lastHead = head;
-      lastHeadId = headIds.get(head.lowerHead) ?? heads.push(head) - 1;
-      headIds.set(head.lowerHead, lastHeadId);
-    }
-    if (head === null || end - start > DIGIT_PLACES) numericStems = false;
-    else if (end - start > places) places = end - start;
-    groupOf[index] = lastGroup;
-    sequenceOf[index] = sequence ?? RANKED_SEQUENCES - 1;
-    sequenceOnly[index] = only ? 1 : 0;
-    headOf[index] = head === null ? -1 : lastHeadId;
-    startOf[index] = start;
-    endOf[index] = end;
-    lowerStems.push(lowerStem);
-    index++;
-  });
+  // Replaced by the lower-cased name wherever that is what a key's places were read from. Filled
+  // by a loop: an engine's own copy of `map` for a list this long gives up its fast form.
+  const count = items.length;
+  const names = listOfObjects<string>();
+  for (let i = 0; i < count; i++) names.push(nameOf(items[i]));
+  const columns = new NameKeyColumns(names);
+  service._readNameKeys(names, columns, options.asLowerCase === true);
+  const { groupOf, sequenceOf, sequenceOnly, headOf, startOf, endOf, lowerStems, groupKeys, heads, numericStems, places } = columns;
   const rankOfGroup: number[] = Array.from({ length: groupKeys.length }, () => 0);
   groupKeys
     .map((key, group) => ({ key, group }))
@@ -264,10 +310,10 @@ export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T
   }
   const byStem =
     rankOfHead === null ? (a: number, b: number): number => compareText(lowerStems[a] as string, lowerStems[b] as string) : (a: number, b: number): number => stemWeight[a] - stemWeight[b];
-  const positions = Array.from({ length: count }, (_, i) => i);
   // Numbers alone come first only between two names that are nothing but a number, and only
   // that makes the comparison no total order.
   if (sequenceOnly.includes(1)) {
+    const positions = Array.from({ length: count }, (_, i) => i);
     positions.sort((a, b) => (sequenceOnly[a] === 1 && sequenceOnly[b] === 1 && sequenceOf[a] !== sequenceOf[b] ? sequenceOf[a] - sequenceOf[b] : rank[a] - rank[b] || byStem(a, b)));
     return positions.map((i) => items[i]);
   }
@@ -280,7 +326,9 @@ export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T
   if (rankOfHead !== null && (groupKeys.length * RANKED_SEQUENCES * stemValues + stemValues) * count < Number.MAX_SAFE_INTEGER) {
     for (let i = 0; i < count; i++) order[i] = (rank[i] * stemValues + stemWeight[i]) * count + i;
     order.sort();
-    return Array.from(order, (key) => items[key % count]);
+    const sorted: T[] = [];
+    for (let i = 0; i < count; i++) sorted.push(items[order[i] % count]);
+    return sorted;
   }
   for (let i = 0; i < count; i++) order[i] = rank[i] * count + i;
   order.sort();
@@ -298,6 +346,90 @@ export function sortByImportSourceNames<T>(items: readonly T[], nameOf: (item: T
     from = to;
   }
   return sorted;
+}
+
+/**
+ * What `_readNameKeys` keeps while it reads one list, and the reading of one name. A name is read
+ * by a call of its own: the engine then makes fast code of that call soon, where a loop over a
+ * long list waits for its own.
+ */
+class NameKeyReader {
+  // Heads by kind of number: at most four significant digits, or more.
+  private readonly known = [new Map<string, HeadReading | null>(), new Map<string, HeadReading | null>()];
+  // The heads met last in names without a folder part. A directory's names take turns among a
+  // few heads: a name that opens with one needs neither its stem cut out nor a lookup.
+  private readonly recent = [listOfObjects<HeadReading>(), listOfObjects<HeadReading>()];
+  private readonly casedHeads = [listOfObjects<HeadReading>(), listOfObjects<HeadReading>()];
+
+  constructor(
+    private readonly service: LocalAudiobookImportService,
+    private readonly sink: NameKeySink,
+    private readonly asLowerCase: boolean,
+  ) {}
+
+  read(given: string): void {
+    let name = given;
+    let dot = -1;
+    let end = 0;
+    let start = 0;
+    let digits = 0;
+    let short = true;
+    let reading: HeadReading | null | undefined;
+    let lowered = false;
+    for (;;) {
+      // Where the name's stem would end and its last number start, were it a bare file name.
+      dot = name.lastIndexOf('.');
+      end = dot > 0 ? dot : name.length;
+      start = end;
+      while (start > 0 && isAsciiDigit(name.charCodeAt(start - 1))) start--;
+      digits = start;
+      while (digits < end && name.charCodeAt(digits) === 0x30) digits++;
+      short = end - digits <= 4;
+      reading = start < end ? openingHead((this.asLowerCase && !lowered ? this.casedHeads : this.recent)[short ? 0 : 1], name, start, end) : undefined;
+      if (!this.asLowerCase || lowered || reading !== undefined) break;
+      name = given.toLowerCase();
+      lowered = true;
+    }
+    if (reading === undefined) {
+      const folder = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1;
+      const stem = fileStem(name) ?? '';
+      const at = stem.length <= MAX_TEXT_LENGTH ? lastNumberStart(stem) : -1;
+      reading = null;
+      if (at >= 0) {
+        [end, start] = [folder + stem.length, folder + at];
+        digits = start;
+        while (digits < end && name.charCodeAt(digits) === 0x30) digits++;
+        short = end - digits <= 4;
+        const map = this.known[short ? 0 : 1];
+        const head = stem.slice(0, at);
+        reading = map.get(head);
+        if (reading === undefined) {
+          reading = this.service._readHead(stem, at, short);
+          map.set(head, reading);
+        }
+        const lately = this.recent[short ? 0 : 1];
+        if (reading !== null && folder === 0 && !lately.includes(reading) && lately.unshift(reading) > RECENT_HEADS) lately.pop();
+      }
+    }
+    if (reading === null || reading === undefined) {
+      const key = this.service.importSourceNameKey(name);
+      this.sink.take(key.sequence, key.sequenceOnly, key.groupKey, key.lowerStem, null, 0, 0, name);
+      return;
+    }
+    if (lowered && given.length === name.length) rememberCasedHead(this.casedHeads[short ? 0 : 1], given.slice(0, start), reading);
+    let value = 0;
+    for (let i = digits; short && i < end; i++) value = value * 10 + name.charCodeAt(i) - 0x30;
+    let sequence: number | undefined;
+    for (const found of reading.readings) {
+      const candidate = found === READS_LAST_NUMBER ? value : found;
+      if (candidate >= 1 && candidate <= MAX_SEQUENCE) {
+        sequence = candidate;
+        break;
+      }
+    }
+    const lowerStem = reading.groupKey === undefined ? this.service._lowerStemOf(name, reading, start, end) : null;
+    this.sink.take(sequence, sequence !== undefined && reading.sequenceOnlyShape, reading.groupKey ?? (lowerStem as string), lowerStem, reading, start, end, name);
+  }
 }
 
 export class LocalAudiobookImportService {
@@ -571,8 +703,10 @@ export class LocalAudiobookImportService {
    */
   importSourceNameKeys(names: readonly string[]): ImportSourceNameKey[] {
     const keys: ImportSourceNameKey[] = [];
-    this._readNameKeys(names, (sequence, sequenceOnly, groupKey, lowerStem, head, start, end) => {
-      keys.push({ sequence, sequenceOnly, groupKey, lowerStem: lowerStem ?? this._lowerStemOf(names[keys.length], head as HeadReading, start, end) });
+    this._readNameKeys(names, {
+      take: (sequence, sequenceOnly, groupKey, lowerStem, head, start, end, text) => {
+        keys.push({ sequence, sequenceOnly, groupKey, lowerStem: lowerStem ?? this._lowerStemOf(text, head as HeadReading, start, end) });
+      },
     });
     return keys;
   }
@@ -580,65 +714,17 @@ export class LocalAudiobookImportService {
   /**
    * Each name's key, in list order, handed over as its parts. The lower-cased stem of a name read
    * through a head is left to `_lowerStemOf` (null), unless the group key is that stem.
+   *
+   * With `asLowerCase`, each key is that of the name lower-cased, and a name is lower-cased only
+   * when it does not open with a head met before as it stands (`casedHeads`): a head and the
+   * number after it are lower-cased apart, since no capital's small form depends on what follows
+   * a digit or stands before one, and no small form holds a digit, a point or a slash. Such a
+   * head is kept only when it lower-cases to its reading's head at the same length, so a name
+   * that opens with it has its places where the lower-cased name has them.
    */
-  _readNameKeys(
-    names: readonly string[],
-    take: (sequence: number | undefined, sequenceOnly: boolean, groupKey: string, lowerStem: string | null, head: HeadReading | null, start: number, end: number) => void,
-  ): void {
-    // Heads by kind of number: at most four significant digits, or more.
-    const known = [new Map<string, HeadReading | null>(), new Map<string, HeadReading | null>()];
-    // The heads met last in names without a folder part. A directory's names take turns among a
-    // few heads: a name that opens with one needs neither its stem cut out nor a lookup.
-    const recent: HeadReading[][] = [[], []];
-    for (const name of names) {
-      // Where the name's stem would end and its last number start, were it a bare file name.
-      const dot = name.lastIndexOf('.');
-      let end = dot > 0 ? dot : name.length;
-      let start = end;
-      while (start > 0 && isAsciiDigit(name.charCodeAt(start - 1))) start--;
-      let digits = start;
-      while (digits < end && name.charCodeAt(digits) === 0x30) digits++;
-      let short = end - digits <= 4;
-      let reading: HeadReading | null | undefined = start < end ? openingHead(recent[short ? 0 : 1], name, start, end) : undefined;
-      if (reading === undefined) {
-        const folder = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1;
-        const stem = fileStem(name) ?? '';
-        const at = stem.length <= MAX_TEXT_LENGTH ? lastNumberStart(stem) : -1;
-        reading = null;
-        if (at >= 0) {
-          [end, start] = [folder + stem.length, folder + at];
-          digits = start;
-          while (digits < end && name.charCodeAt(digits) === 0x30) digits++;
-          short = end - digits <= 4;
-          const map = known[short ? 0 : 1];
-          const head = stem.slice(0, at);
-          reading = map.get(head);
-          if (reading === undefined) {
-            reading = this._readHead(stem, at, short);
-            map.set(head, reading);
-          }
-          const lately = recent[short ? 0 : 1];
-          if (reading !== null && folder === 0 && !lately.includes(reading) && lately.unshift(reading) > RECENT_HEADS) lately.pop();
-        }
-      }
-      if (reading === null || reading === undefined) {
-        const key = this.importSourceNameKey(name);
-        take(key.sequence, key.sequenceOnly, key.groupKey, key.lowerStem, null, 0, 0);
-        continue;
-      }
-      let value = 0;
-      for (let i = digits; short && i < end; i++) value = value * 10 + name.charCodeAt(i) - 0x30;
-      let sequence: number | undefined;
-      for (const found of reading.readings) {
-        const candidate = found === READS_LAST_NUMBER ? value : found;
-        if (candidate >= 1 && candidate <= MAX_SEQUENCE) {
-          sequence = candidate;
-          break;
-        }
-      }
-      const lowerStem = reading.groupKey === undefined ? this._lowerStemOf(name, reading, start, end) : null;
-      take(sequence, sequence !== undefined && reading.sequenceOnlyShape, reading.groupKey ?? (lowerStem as string), lowerStem, reading, start, end);
-    }
+  _readNameKeys(names: readonly string[], sink: NameKeySink, asLowerCase = false): void {
+    const reader = new NameKeyReader(this, sink, asLowerCase);
+    for (const name of names) reader.read(name);
   }
 
   /** The lower-cased stem of a name read through `head`, its last number from `start` to `end`. */
@@ -658,11 +744,11 @@ export class LocalAudiobookImportService {
     const sequenceOnlyShape = isSequenceOnlyShape(stem);
     const head = ownText(stem.slice(0, start));
     const lowerHead = ownText(head.toLowerCase());
-    if (shortNumber) return { head, lowerHead, readings, sequenceOnlyShape, groupKey: firstGroupKey(stem) };
+    if (shortNumber) return headReading(head, lowerHead, readings, sequenceOnlyShape, firstGroupKey(stem));
     if (readings.includes(READS_LAST_NUMBER)) return null;
     for (let index = 0; index < GROUP_KEY_CANDIDATES - 1; index++) {
       const groupKey = groupKeyCandidate(stem, index);
-      if (groupKey !== undefined) return { head, lowerHead, readings, sequenceOnlyShape, groupKey };
+      if (groupKey !== undefined) return headReading(head, lowerHead, readings, sequenceOnlyShape, groupKey);
     }
     return null;
   }
