@@ -3,7 +3,7 @@ import { buildEpub, type BookItem } from '../../../test/epub_builder';
 import { installPlatform, platform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { webWorkerFactories } from '../../workers/web_worker_registry';
-import { parseEpubChaptersOnWorker } from '../../core/utils/epub_chapter_worker_client';
+import { keepEpubImportWorker, parseEpubChaptersOnWorker, takeEpubImportWorker } from '../../core/utils/epub_chapter_worker_client';
 import { ChapterDao, type ChapterRowsStep } from '../dao/chapter_dao';
 import { ChapterEntity } from '../entities/chapter_entity';
 import { BooksRepository } from './books_repository';
@@ -101,6 +101,19 @@ describe('the EPUB import stores chapters while the parse goes on', () => {
     // Imported again, the rows are rewritten where they lie.
     await repository.parseAndPersistEpubChapters(path, bookId, 4);
     expect(await storedRows(bookId)).toEqual(expected);
+  });
+
+  it('stores the chapters a parse ahead of the import told, as the shelf starts one with the book’s cover', async () => {
+    const bookId = 'pipeline-ahead';
+    const path = await write(bookId, book(200, { unnamedAfter: 100 }));
+    const expected = await parsedRows(path, bookId, 4);
+    const worker = takeEpubImportWorker();
+    await worker.call('shelfEpubInfo', [path, true, { early: true }]);
+    keepEpubImportWorker(worker);
+    const steps = watchSteps();
+    await repository.parseAndPersistEpubChapters(path, bookId, 4);
+    expect(await storedRows(bookId)).toEqual(expected);
+    expect(rewinds(steps)).toBeGreaterThan(0);
   });
 
   it.each([
