@@ -195,7 +195,8 @@ export class BookFileImport {
    * worker's UTF-8 bytes and go on to it as they are: this side never holds them as strings.
    */
   async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
-    const updatedAt = new Date();
+    // The time the first row is made: once the parse has found the first chapter.
+    let updatedAt: Date | undefined;
     const rowOf = (chapter: { readonly title: string; readonly length: number; readonly plain?: string }, i: number) =>
       new ChapterEntity({
         id: chapterUuid(bookId, i),
@@ -206,7 +207,7 @@ export class BookFileImport {
         wordCount: chapter.length,
         status: 1,
         remark: chapter.plain,
-        updatedAt,
+        updatedAt: (updatedAt ??= new Date()),
         version: 1,
       });
     const checkpoint = () => {
