@@ -46,6 +46,51 @@ describe('chapters parsed ahead after the shelf info', () => {
   });
 });
 
+describe('chapters told while the parse goes on', () => {
+  /** A context that keeps what the handler tells, decoded. */
+  function telling(): { context: WorkerContext; steps: { from: number; titles: string[]; texts: string[] }[] } {
+    const steps: { from: number; titles: string[]; texts: string[] }[] = [];
+    const progress = (value: unknown) => {
+      const step = value as { from: number; chapters: { title: string; length: number; utf8: Uint8Array }[] };
+      steps.push({ from: step.from, titles: step.chapters.map((c) => c.title), texts: step.chapters.map((c) => new TextDecoder().decode(c.utf8)) });
+    };
+    return { context: { signal: new AbortController().signal, progress }, steps };
+  }
+  const texts = (titles: string[]) => titles.map((t) => `${t}\nText of ${t}.`);
+
+  it.each([
+    { case: 'parsed on the call', ahead: null, told: true },
+    { case: 'parsed ahead, kept for the call', ahead: { early: true }, told: true },
+    { case: 'parsed ahead without keeping them', ahead: {}, told: false },
+  ])('tells the chapters in order and answers how many of them are the book’s ($case)', async (c) => {
+    await fake.files.writeBytes('/cache/a.epub', book(['One', 'Two', 'Three']));
+    const handlers = createEpubImportHandlers();
+    if (c.ahead) await handlers.shelfEpubInfo(['/cache/a.epub', true, c.ahead], context);
+    const { context: listening, steps } = telling();
+    const answer = (await handlers.parseChapters(['/cache/a.epub', { early: true }], listening)) as { chapters: { title: string }[]; kept: number };
+    expect(answer.chapters.map((ch) => ch.title)).toEqual(['One', 'Two', 'Three']);
+    expect(answer.kept).toBe(c.told ? 3 : 0);
+    expect(steps.flatMap((step) => step.texts)).toEqual(c.told ? texts(['One', 'Two', 'Three']) : []);
+    if (c.told) expect(steps[0].from).toBe(0);
+  });
+
+  it('answers how far what it told holds when the parse changed it afterwards', async () => {
+    // "Two" has a document after it that no entry names: it joins "Two" once the contents are read.
+    const items = [
+      { id: 'c0', href: 'c0.xhtml', body: '<h1>One</h1><p>Text of One.</p>' },
+      { id: 'c1', href: 'c1.xhtml', body: '<h1>Two</h1><p>Text of Two.</p>' },
+      { id: 'x', href: 'x.xhtml', body: '<p>More of Two.</p>' },
+      { id: 'c2', href: 'c2.xhtml', body: '<h1>Three</h1><p>Text of Three.</p>' },
+    ];
+    const nav = ['c0', 'c1', 'c2'].map((id, i) => `<li><a href="${id}.xhtml">${['One', 'Two', 'Three'][i]}</a></li>`).join('');
+    await fake.files.writeBytes('/cache/joined.epub', buildEpub({ items, nav }));
+    const { context: listening, steps } = telling();
+    const answer = (await createEpubImportHandlers().parseChapters(['/cache/joined.epub', { early: true }], listening)) as { kept: number };
+    expect(steps.flatMap((step) => step.texts)).toEqual(texts(['One', 'Two', 'Three']));
+    expect(answer.kept).toBe(1);
+  });
+});
+
 it('lets the parsed chapters go when asked, keeping nothing of the book', async () => {
   await fake.files.writeBytes('/cache/a.epub', book(['One', 'Two']));
   const handlers = createEpubImportHandlers();

@@ -16,6 +16,8 @@ export interface BoundedCallOptions {
   readonly limitMs: number;
   /** Aborting ends the worker and fails the call with the signal's reason. */
   readonly signal?: AbortSignal;
+  /** What the worker tells before its reply. */
+  readonly onProgress?: (progress: unknown) => void;
 }
 
 /**
@@ -43,7 +45,7 @@ export async function boundedWorkerCall<T>(
     options.limitMs,
   );
   try {
-    const result = await worker.call<T>(method, args, { signal: controller.signal });
+    const result = await worker.call<T>(method, args, { signal: controller.signal, onProgress: options.onProgress });
     if (controller.signal.aborted) throw controller.signal.reason;
     return result;
   } catch (error) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../../test/platform_harness';
 import { buildEpub } from '../../../test/epub_builder';
 import type { FakePlatform } from '../../platform/fake';
-import { parseEpubChaptersOnWorker, withEpubChapterUtf8OnWorker } from './epub_chapter_worker_client';
+import { parseEpubChaptersOnWorker, withEpubChapterStepsOnWorker } from './epub_chapter_worker_client';
 
 let fake: FakePlatform;
 
@@ -18,9 +18,13 @@ function book(titles: string[]): Uint8Array {
 }
 
 const utf8Texts = (path: string) =>
-  withEpubChapterUtf8OnWorker(path, {}, async (_chapters, steps) => {
+  withEpubChapterStepsOnWorker(path, {}, async (steps) => {
     const texts: string[] = [];
-    for await (const step of steps) texts.push(...step.map((text) => new TextDecoder().decode(text.utf8)));
+    for await (const step of steps) {
+      // A step from before the end rewrites the book from there on.
+      texts.length = step.from;
+      texts.push(...step.chapters.map((chapter) => new TextDecoder().decode(chapter.text.utf8)));
+    }
     return texts;
   });
 const plainTexts = async (path: string) => (await parseEpubChaptersOnWorker(path)).map((c) => c.text);

@@ -58,26 +58,22 @@ export interface WorkerEpubChapterUtf8 {
   readonly text: SqlUtf8Text;
 }
 
-type ParseCall = <T>(method: string, args: readonly unknown[]) => Promise<T>;
+type ParseCall = <T>(method: string, args: readonly unknown[], onProgress?: (progress: unknown) => void) => Promise<T>;
 
 /**
- * Parses the book on an import worker, hands its chapter list and calls to `take`, then has the
- * worker let the book go and keeps it for the next import: a worker already up (its code loaded
- * and warm) parses the next book much sooner than a new one. A worker whose call failed is ended.
+ * Runs `work` with calls to an import worker, then has the worker let the book go and keeps it
+ * for the next import: a worker already up (its code loaded and warm) parses the next book much
+ * sooner than a new one. A worker whose call failed, or whose work did not end well, is ended.
  */
-async function withParsedEpub<R>(
-  filePath: string,
-  options: { signal?: AbortSignal },
-  take: (parsed: readonly { title: string; length: number }[], call: ParseCall) => Promise<R>,
-): Promise<R> {
+async function withEpubImportWorker<R>(filePath: string, options: { signal?: AbortSignal }, work: (call: ParseCall) => Promise<R>): Promise<R> {
   // Taken first, so that a new worker starts while the file is looked at.
   const worker = takeEpubImportWorker();
   let kept = false;
   try {
     const size = (await platform().files.stat(filePath))?.size ?? 0;
-    const call: ParseCall = <T>(method: string, args: readonly unknown[]) =>
-      boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal });
-    const result = await take(await call<{ title: string; length: number }[]>(EPUB_PARSE_METHOD, [filePath]), call);
+    const call: ParseCall = <T>(method: string, args: readonly unknown[], onProgress?: (progress: unknown) => void) =>
+      boundedWorkerCall<T>(worker, method, args, { limitMs: importCallLimitMs(size), signal: options.signal, onProgress });
+    const result = await work(call);
     await call(EPUB_RELEASE_METHOD, []);
     keepEpubImportWorker(worker);
     kept = true;
@@ -85,6 +81,15 @@ async function withParsedEpub<R>(
   } finally {
     if (!kept) worker.terminate();
   }
+}
+
+/** Parses the book on an import worker and hands its chapter list and calls to `take`. */
+function withParsedEpub<R>(
+  filePath: string,
+  options: { signal?: AbortSignal },
+  take: (parsed: readonly { title: string; length: number }[], call: ParseCall) => Promise<R>,
+): Promise<R> {
+  return withEpubImportWorker(filePath, options, async (call) => take(await call<{ title: string; length: number }[]>(EPUB_PARSE_METHOD, [filePath]), call));
 }
 
 /**
@@ -111,26 +116,62 @@ export function parseEpubChaptersOnWorker(filePath: string, options: { signal?: 
 /** What one step of UTF-8 texts holds at most (a larger chapter comes alone): about two batches of rows to store. */
 const UTF8_STEP_BYTES = 1024 * 1024;
 
+/** Consecutive chapters of a book from the index `from` on, their texts as UTF-8 bytes. */
+export interface EpubChapterUtf8Step {
+  readonly from: number;
+  readonly chapters: readonly WorkerEpubChapterUtf8[];
+}
+
 /**
- * The same chapters for storing: `use` gets their titles and lengths at once, and their texts as
- * UTF-8 bytes in steps, in order, so that it can store the first while the next are handed over.
- * The worker encodes each text once, and its bytes move from worker to worker without ever being
- * copied or made a string here.
+ * The chapters of an EPUB for storing, in steps that `use` gets while the worker still parses:
+ * the chapters it can tell early come as soon as their documents are read. A step that starts
+ * before the end of the one before it replaces the chapters from there on (the parse changed
+ * what it told early), and the book ends where the last step ends. Each text is encoded once on
+ * the worker, and its bytes move from worker to worker without being copied or made a string here.
  */
-export function withEpubChapterUtf8OnWorker<R>(
-  filePath: string,
-  options: { signal?: AbortSignal },
-  use: (chapters: readonly { readonly title: string; readonly length: number }[], texts: AsyncIterable<readonly SqlUtf8Text[]>) => Promise<R>,
-): Promise<R> {
-  return withParsedEpub(filePath, options, (parsed, call) => {
-    async function* texts(): AsyncGenerator<readonly SqlUtf8Text[]> {
-      for (let taken = 0; taken < parsed.length; ) {
-        const step = await call<SqlUtf8Text[]>(EPUB_UTF8_METHOD, [taken, UTF8_STEP_BYTES]);
-        if (step.length === 0) throw new Error('The import worker gave less text than it parsed');
-        taken += step.length;
-        yield step;
+export function withEpubChapterStepsOnWorker<R>(filePath: string, options: { signal?: AbortSignal }, use: (steps: AsyncIterable<EpubChapterUtf8Step>) => Promise<R>): Promise<R> {
+  return withEpubImportWorker(filePath, options, (call) => {
+    const told: EpubChapterUtf8Step[] = [];
+    let wake: (() => void) | null = null;
+    let parsing = true;
+    const parse = call<{ chapters: { title: string; length: number }[]; kept: number }>(EPUB_PARSE_METHOD, [filePath, { early: true }], (progress) => {
+      const step = progress as { from: number; chapters: { title: string; length: number; utf8: Uint8Array }[] };
+      told.push({ from: step.from, chapters: step.chapters.map((c) => ({ title: c.title, length: c.length, text: { utf8: c.utf8 } })) });
+      wake?.();
+    });
+    const settled = parse.then(
+      () => undefined,
+      () => undefined,
+    );
+    void settled.then(() => {
+      parsing = false;
+      wake?.();
+    });
+    async function* steps(): AsyncGenerator<EpubChapterUtf8Step> {
+      let end = 0;
+      for (;;) {
+        const step = told.shift();
+        if (step !== undefined) {
+          end = step.from + step.chapters.length;
+          yield step;
+          continue;
+        }
+        if (!parsing) break;
+        await new Promise<void>((resolve) => (wake = resolve));
+        wake = null;
       }
+      const { chapters, kept } = await parse;
+      for (let next = kept; next < chapters.length; ) {
+        const texts = await call<SqlUtf8Text[]>(EPUB_UTF8_METHOD, [next, UTF8_STEP_BYTES]);
+        if (texts.length === 0) throw new Error('The import worker gave less text than it parsed');
+        const from = next;
+        next += texts.length;
+        end = next;
+        yield { from, chapters: texts.map((text, i) => ({ title: chapters[from + i].title, length: chapters[from + i].length, text })) };
+      }
+      // Chapters told early past the book's end are not the book's.
+      if (end !== chapters.length) yield { from: chapters.length, chapters: [] };
     }
-    return use(parsed, texts());
+    return use(steps());
   });
 }

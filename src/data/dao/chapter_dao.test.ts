@@ -5,7 +5,7 @@ import { AppDatabase } from '../db/app_database';
 import { ArgumentError } from '../../core/utils/argument_error';
 import { StateError } from '../../core/utils/state_error';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
-import { ChapterDao, LIST_PAGE_MAX_BYTES, LIST_PAGE_MAX_ROWS, _batchChunks, _listPages, type ChapterRemarkUpdate } from './chapter_dao';
+import { ChapterDao, LIST_PAGE_MAX_BYTES, LIST_PAGE_MAX_ROWS, _batchChunks, _listPages, type ChapterRemarkUpdate, type ChapterRowsStep } from './chapter_dao';
 
 let db: SqlConnection;
 let dao: ChapterDao;
@@ -356,6 +356,85 @@ describe('ChapterDao.replaceByBook', () => {
         throw new Error('the worker went away');
       }
       await expect(dao.replaceByBookAsTextsCome('7', [chapter({ id: 'n1' }), chapter({ id: 'n2' })], failing())).rejects.toThrow('the worker went away');
+      expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+    });
+  });
+
+  describe('with the chapters coming in steps while they are found', () => {
+    const utf8 = (text: string) => ({ utf8: new TextEncoder().encode(text) });
+    const row = (i: number, draft = '', remark = `text ${i}${draft}`) => chapter({ id: `n${i}`, sequence: i + 1, title: `title ${i}${draft}`, remark });
+    /** Chapters `from` to `to`, their texts as UTF-8 in place of the chapters' own when asked. */
+    const step = (from: number, to: number, draft = '', asUtf8 = false): ChapterRowsStep => {
+      const indexes = Array.from({ length: Math.max(0, to - from + 1) }, (_, k) => from + k);
+      if (!asUtf8) return { from, chapters: indexes.map((i) => row(i, draft)) };
+      return { from, chapters: indexes.map((i) => row(i, draft, 'replaced by its bytes')), texts: indexes.map((i) => utf8(`text ${i}${draft}`)) };
+    };
+    async function* stepsOf(...parts: ChapterRowsStep[]) {
+      yield* parts;
+    }
+    const stored = async () => (await dao.listByBook('7')).map((c) => [c.id, c.title, c.sequence, c.remark]);
+    const byRowid = async () => (await db.query('SELECT id FROM t_chapters WHERE book_id = ? ORDER BY rowid', ['7'])).map((r) => String(r.id));
+    const expected = (rows: ChapterEntity[]) => rows.map((c) => [c.id, c.title, c.sequence, c.remark]);
+
+    it.each([
+      { case: 'no chapters stored', before: [] as ChapterEntity[] },
+      { case: 'the same chapters stored', before: [0, 1, 2, 3].map((i) => row(i, ' old')) },
+      { case: 'other chapters stored', before: [chapter({ id: 'other', sequence: 1 }), row(0, ' old'), row(1, ' old')] },
+    ])('stores the last word on each chapter, in order, and nothing past the end ($case)', async ({ before }) => {
+      const cases: { steps: ChapterRowsStep[]; rows: ChapterEntity[] }[] = [
+        { steps: [step(0, 2), step(3, 4, '', true)], rows: [0, 1, 2, 3, 4].map((i) => row(i)) },
+        // Told early, then changed: from chapter 2 on the book is shorter.
+        { steps: [step(0, 4, '', true), step(2, 2, ' final'), step(3, 2)], rows: [row(0), row(1), row(2, ' final')] },
+        // Told early, then changed: from chapter 1 on the book is longer.
+        { steps: [step(0, 2), step(1, 5, ' final', true)], rows: [row(0), ...[1, 2, 3, 4, 5].map((i) => row(i, ' final'))] },
+      ];
+      for (const { steps, rows } of cases) {
+        await db.execute('DELETE FROM t_chapters');
+        await seed(before);
+        await dao.replaceByBookAsRowsCome('7', stepsOf(...steps));
+        expect(await stored()).toEqual(expected(rows));
+        // The rows lie in reading order, so the next import rewrites them where they are.
+        expect(await byRowid()).toEqual(rows.map((c) => c.id));
+      }
+    });
+
+    it('rewrites the stored rows where they lie when the book has the same chapters again', async () => {
+      await dao.replaceByBookAsRowsCome('7', stepsOf(step(0, 3)));
+      const rowids = await db.query('SELECT rowid AS r FROM t_chapters WHERE book_id = ? ORDER BY rowid', ['7']);
+      await dao.replaceByBookAsRowsCome('7', stepsOf(step(0, 1, ' again'), step(2, 3, ' again', true)));
+      expect(await stored()).toEqual(expected([0, 1, 2, 3].map((i) => row(i, ' again'))));
+      expect(await db.query('SELECT rowid AS r FROM t_chapters WHERE book_id = ? ORDER BY rowid', ['7'])).toEqual(rowids);
+    });
+
+    it.each([
+      { case: 'a gap between steps', steps: () => [step(0, 1), step(3, 4)], error: 'The chapters of a book come without gaps' },
+      { case: 'a chapter of another book', steps: () => [step(0, 1), { from: 2, chapters: [chapter({ id: 'n2', bookId: '8' })] }], error: 'All chapters must belong to the book being replaced' },
+      { case: 'a rewritten chapter under another id', steps: () => [step(0, 1), { from: 1, chapters: [chapter({ id: 'moved' })] }], error: 'A chapter keeps its id where it is rewritten' },
+      { case: 'a step missing texts', steps: () => [{ ...step(0, 1, '', true), texts: [utf8('one')] }], error: 'Every chapter needs its text' },
+    ])('refuses $case and leaves the book as it was', async ({ steps, error }) => {
+      await seed([chapter({ id: 'old' })]);
+      await expect(dao.replaceByBookAsRowsCome('7', stepsOf(...steps()))).rejects.toThrow(error);
+      expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
+    });
+
+    it('leaves the book as it was when the steps fail after the first were written', async () => {
+      await seed([row(0, ' old'), row(1, ' old')]);
+      const { dao: recorded, sizes } = recordingBatches(db);
+      async function* failing() {
+        yield step(0, 199);
+        yield step(200, 399, '', true);
+        throw new Error('the worker went away');
+      }
+      await expect(recorded.replaceByBookAsRowsCome('7', failing())).rejects.toThrow('the worker went away');
+      expect(sizes.length).toBeGreaterThan(1);
+      expect(await stored()).toEqual(expected([row(0, ' old'), row(1, ' old')]));
+    });
+
+    it('opens no transaction when no step brings a chapter', async () => {
+      await seed([chapter({ id: 'old' })]);
+      const transaction = vi.spyOn(db, 'transaction');
+      await dao.replaceByBookAsRowsCome('7', stepsOf({ from: 0, chapters: [] }));
+      expect(transaction).not.toHaveBeenCalled();
       expect((await dao.listByBook('7')).map((c) => c.id)).toEqual(['old']);
     });
   });

@@ -38,6 +38,28 @@ const KEPT_IN_PLACE = new Set(['id', 'book_id']);
 const REWRITTEN_IN_PLACE = CHAPTER_COLUMNS.flatMap((c, i) => (KEPT_IN_PLACE.has(c) ? [] : [i]));
 const UPDATE_CHAPTER_IN_PLACE = `UPDATE ${TABLE_CHAPTERS} SET ${REWRITTEN_IN_PLACE.map((i) => `${CHAPTER_COLUMNS[i]} = ?`).join(', ')} WHERE id = ?`;
 
+/**
+ * Consecutive chapters of a book from the index `from` on, with their texts as UTF-8 bytes (one
+ * per chapter; null keeps the chapter's own) or, without `texts`, their own.
+ */
+export interface ChapterRowsStep {
+  readonly from: number;
+  readonly chapters: readonly ChapterEntity[];
+  readonly texts?: readonly (SqlUtf8Text | null)[];
+}
+
+/** Ids a DELETE names at most, well within SQLite's bound on a statement's parameters. */
+const DELETE_IDS_PER_STATEMENT = 500;
+
+function deleteByIds(ids: readonly string[]): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  for (let start = 0; start < ids.length; start += DELETE_IDS_PER_STATEMENT) {
+    const slice = ids.slice(start, start + DELETE_IDS_PER_STATEMENT);
+    out.push({ sql: `DELETE FROM ${TABLE_CHAPTERS} WHERE id IN (${slice.map(() => '?').join(', ')})`, args: slice });
+  }
+  return out;
+}
+
 /** One compare-and-set of a chapter's text: `next` replaces the text only while it is still `previous`. */
 export interface ChapterRemarkUpdate {
   readonly id: string;
@@ -353,6 +375,62 @@ export class ChapterDao {
       }
       if (next !== chapters.length) throw new ArgumentError('Every chapter needs its text');
       await rows.finish();
+    });
+  }
+
+  /**
+   * Puts the chapters the steps bring in place of every chapter the book has, in one transaction
+   * that opens with the first step and takes the next ones while the first are written, so that
+   * storing goes on while a parse still finds the next chapters. A step that starts before the
+   * end of the last one rewrites the chapters from there on; the book ends where the last step
+   * ends, and no step leaves a gap. Nothing changes when no step brings a chapter, and a failure
+   * (of the steps or of a write) leaves the book as it was.
+   *
+   * The book's stored rows are rewritten where they lie for as long as they are the new rows'
+   * ids in the same order (a book imported again), as `replaceByBook` does; the rest are deleted
+   * and the new ones inserted. The rows read back as `replaceByBook` would leave them.
+   */
+  async replaceByBookAsRowsCome(bookId: string, steps: AsyncIterable<ChapterRowsStep>): Promise<void> {
+    const iterator = steps[Symbol.asyncIterator]();
+    let first = await iterator.next();
+    while (!first.done && first.value.chapters.length === 0) first = await iterator.next();
+    if (first.done) return;
+    const opening = first.value;
+    await this.db.transaction(async (tx) => {
+      // Left in place while they are the new rows' ids in order; deleted from the first that is not.
+      let stored = (await tx.query(`SELECT id FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY rowid`, [bookId])).map((row) => String(row.id));
+      // The ids of the book's rows that hold new chapters, by index.
+      const written: string[] = [];
+      const batches = new BatchesSentAhead<SqlStatement>((chunk) => tx.batch(chunk, { noResult: true }));
+      const dropStored = async () => {
+        for (const statement of deleteByIds(stored.slice(written.length))) await batches.add(statement, _estimateBytes(statement.args ?? []));
+        stored = [];
+      };
+      const write = async (index: number, chapter: ChapterEntity, text: SqlUtf8Text | null | undefined) => {
+        if (chapter.bookId !== bookId) throw new ArgumentError('All chapters must belong to the book being replaced');
+        if (index > written.length) throw new ArgumentError('The chapters of a book come without gaps');
+        const values: SqlArg[] = chapter.toValues();
+        if (text) values[REMARK_COLUMN] = text;
+        if (index === written.length && stored.length > index && stored[index] !== chapter.id) await dropStored();
+        const inPlace = index < written.length || stored.length > index;
+        if (inPlace && (index < written.length ? written[index] : stored[index]) !== chapter.id) throw new ArgumentError('A chapter keeps its id where it is rewritten');
+        const statement: SqlStatement = inPlace ? { sql: UPDATE_CHAPTER_IN_PLACE, args: [...REWRITTEN_IN_PLACE.map((i) => values[i]), values[0]] } : { sql: INSERT_CHAPTER, args: values };
+        if (index === written.length) written.push(chapter.id);
+        await batches.add(statement, _estimateBytes(values));
+      };
+      let end = 0;
+      for (let step: ChapterRowsStep | undefined = opening; step !== undefined; ) {
+        if (step.texts && step.texts.length !== step.chapters.length) throw new ArgumentError('Every chapter needs its text');
+        if (step.from > written.length) throw new ArgumentError('The chapters of a book come without gaps');
+        for (let k = 0; k < step.chapters.length; k++) await write(step.from + k, step.chapters[k], step.texts?.[k]);
+        end = step.from + step.chapters.length;
+        const next = await iterator.next();
+        step = next.done ? undefined : next.value;
+      }
+      // Stored rows past the new ones, and new ones past where the book ends.
+      await dropStored();
+      for (const statement of deleteByIds(written.slice(end))) await batches.add(statement, _estimateBytes(statement.args ?? []));
+      await batches.finish();
     });
   }
 

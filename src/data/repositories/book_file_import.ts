@@ -1,11 +1,11 @@
 import { platform, type SqlUtf8Text, type WorkerConnection } from '../../platform';
 import { TxtStreamEncoding } from '../../core/utils/decode_txt_stream';
 import { FormatException } from '../../core/utils/format_exception';
-import { ChapterDao } from '../dao/chapter_dao';
+import { ChapterDao, type ChapterRowsStep } from '../dao/chapter_dao';
 import { ChapterEntity, type ChapterEntityFields } from '../entities/chapter_entity';
 import { chapterUuid } from './chapter_uuid';
 import { boundedWorkerCall, importCallLimitMs } from '../../core/utils/bounded_worker_call';
-import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker, withEpubChapterUtf8OnWorker } from '../../core/utils/epub_chapter_worker_client';
+import { EPUB_IMPORT_WORKER, parseEpubChaptersOnWorker, withEpubChapterStepsOnWorker } from '../../core/utils/epub_chapter_worker_client';
 
 // Background workers of the imports (see the worker registries) and the host's transcoder.
 const TEXT_IMPORT_WORKER = 'text_import';
@@ -195,39 +195,43 @@ export class BookFileImport {
    * worker's UTF-8 bytes and go on to it as they are: this side never holds them as strings.
    */
   async parseAndPersistEpubChapters(filePath: string, bookId: string, userId: number, options: ImportOptions = {}): Promise<void> {
-    const rowsOf = (chapters: readonly { readonly title: string; readonly length: number; readonly plain?: string }[]) => {
-      const updatedAt = new Date();
-      return chapters.map(
-        (chapter, i) =>
-          new ChapterEntity({
-            id: chapterUuid(bookId, i),
-            userId,
-            bookId,
-            title: chapter.title,
-            sequence: i + 1,
-            wordCount: chapter.length,
-            status: 1,
-            remark: chapter.plain,
-            updatedAt,
-            version: 1,
-          }),
-      );
-    };
+    // The time the first row is made: once the parse has found the first chapter.
+    let updatedAt: Date | undefined;
+    const rowOf = (chapter: { readonly title: string; readonly length: number; readonly plain?: string }, i: number) =>
+      new ChapterEntity({
+        id: chapterUuid(bookId, i),
+        userId,
+        bookId,
+        title: chapter.title,
+        sequence: i + 1,
+        wordCount: chapter.length,
+        status: 1,
+        remark: chapter.plain,
+        updatedAt: (updatedAt ??= new Date()),
+        version: 1,
+      });
     const checkpoint = () => {
       if (options.signal?.aborted) throw options.signal.reason;
     };
     if (platform().sql.prefersUtf8Texts === true) {
-      // Bytes only where the database has a worker of its own: they are stored as the parse
-      // worker hands them over, the first rows written while the next come.
+      // Bytes only where the database has a worker of its own: the rows are stored as the parse
+      // worker tells their chapters, the first written while it still reads the next.
       const span = platform().trace.start('epub.import.chapters');
-      await withEpubChapterUtf8OnWorker(filePath, options, async (chapters, texts) => {
+      try {
+        await withEpubChapterStepsOnWorker(filePath, options, async (steps) => {
+          const dao = await ChapterDao.instance();
+          checkpoint();
+          async function* rows(): AsyncGenerator<ChapterRowsStep> {
+            for await (const step of steps) {
+              checkpoint();
+              yield { from: step.from, chapters: step.chapters.map((chapter, k) => rowOf(chapter, step.from + k)), texts: step.chapters.map((chapter) => chapter.text) };
+            }
+          }
+          await dao.replaceByBookAsRowsCome(bookId, rows());
+        });
+      } finally {
         span.finish();
-        checkpoint();
-        if (chapters.length === 0) return;
-        const dao = await ChapterDao.instance();
-        checkpoint();
-        await dao.replaceByBookAsTextsCome(bookId, rowsOf(chapters), texts);
-      }).finally(() => span.finish());
+      }
       return;
     }
     // In process a string costs nothing to hand on.
@@ -242,7 +246,7 @@ export class BookFileImport {
     if (chapters.length === 0) return;
     const dao = await ChapterDao.instance();
     checkpoint();
-    await dao.replaceByBook(bookId, rowsOf(chapters));
+    await dao.replaceByBook(bookId, chapters.map(rowOf));
   }
 
   /** The cover image an EPUB carries, read on the import worker; null when it has none. Never fails. */

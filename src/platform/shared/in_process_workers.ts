@@ -30,7 +30,7 @@ export class InProcessWorkers implements WorkersPort {
           const cloned = structuredClone(args) as readonly unknown[];
           const reply = await runHandler(await handlers, { type: 'call', id, method, args: cloned }, {
             signal: controller.signal,
-            progress: (value) => options?.onProgress?.(structuredClone(value)),
+            progress: (value, transfer) => options?.onProgress?.(structuredClone(value, transfer ? { transfer: [...transfer] } : undefined)),
           });
           if (options?.signal?.aborted) throw options.signal.reason;
           if (reply.type === 'error') throw workerError(reply.name, reply.message);

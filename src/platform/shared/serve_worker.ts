@@ -18,7 +18,7 @@ export function serveWorker(handlers: WorkerHandlers, endpoint: WorkerEndpoint):
     running.set(message.id, controller);
     const context = {
       signal: controller.signal,
-      progress: (value: unknown) => endpoint.postMessage({ type: 'progress', id: message.id, value }),
+      progress: (value: unknown, transfer?: readonly ArrayBuffer[]) => endpoint.postMessage({ type: 'progress', id: message.id, value }, transfer ? [...transfer] : []),
     };
     void runHandler(handlers, message, context).then((reply) => {
       running.delete(message.id);

@@ -2,7 +2,8 @@
 
 export interface WorkerContext {
   readonly signal: AbortSignal;
-  progress(value: unknown): void;
+  /** Tells the caller something before the reply; the buffers given move to it rather than being copied. */
+  progress(value: unknown, transfer?: readonly ArrayBuffer[]): void;
 }
 
 export type WorkerHandler = (args: readonly unknown[], context: WorkerContext) => unknown;

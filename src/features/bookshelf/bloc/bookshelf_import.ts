@@ -72,7 +72,9 @@ async function readEpubInfo(path: string): Promise<ShelfEpubInfo> {
   try {
     const size = (await platform().files.stat(path))?.size ?? 0;
     // The worker goes on to parse the chapters from the archive it opened while the cover and row are stored.
-    const info = await boundedWorkerCall<ShelfEpubInfo>(worker, 'shelfEpubInfo', [path, true], { limitMs: importCallLimitMs(size) });
+    // Where the chapters are stored as UTF-8 bytes, it keeps those it can tell early for the store.
+    const early = platform().sql.prefersUtf8Texts === true;
+    const info = await boundedWorkerCall<ShelfEpubInfo>(worker, 'shelfEpubInfo', [path, true, { early }], { limitMs: importCallLimitMs(size) });
     keepEpubImportWorker(worker);
     return info;
   } catch {

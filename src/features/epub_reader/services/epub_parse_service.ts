@@ -9,6 +9,13 @@ import { isNavigationalPage, planSpineJoins } from './epub_spine_join';
 import { EpubPackageReader, EpubTextContentFile, normalizeArchivePath, type EpubBook, type EpubChapter } from './epub_package_reader';
 
 
+/**
+ * Told each chapter as soon as the contents' own documents have given its text, in reading order,
+ * before the parse ends. What it is told may still change (a document no entry names joins the
+ * chapter before it, another way of reading the book takes over): the parse's result decides.
+ */
+export type EarlyChapters = (chapter: EpubChapterText) => void;
+
 /** One flattened entry of the table of contents. */
 interface _TocEntry {
   readonly title: string;
@@ -143,14 +150,14 @@ export class EpubParseService {
   }
 
   /** The whole parse; never empty. Every failure comes out as one error naming the file. */
-  static async _parseFile(filePath: string, limits: ZipLimits = DEFAULT_ZIP_LIMITS): Promise<EpubChapterText[]> {
+  static async _parseFile(filePath: string, limits: ZipLimits = DEFAULT_ZIP_LIMITS, early?: EarlyChapters): Promise<EpubChapterText[]> {
     let archive: ZipArchive | null = null;
     try {
       const path = normalizeFilePath(filePath);
       const stat = await platform().files.stat(path);
       if (stat === null || stat.isDirectory) throw new Error(`文件不存在: ${filePath}`);
       archive = await ZipArchive.open(path, limits);
-      return await EpubParseService._parseArchive(archive);
+      return await EpubParseService._parseArchive(archive, early);
     } catch (error) {
       throw new Error(`解析EPUB文件失败: ${filePath}\n错误: ${errorText(error)}`);
     } finally {
@@ -159,8 +166,8 @@ export class EpubParseService {
   }
 
   /** The chapters of an archive already open, by the first strategy that finds any; the caller closes it. */
-  static async _parseArchive(archive: ZipArchive): Promise<EpubChapterText[]> {
-    const byToc = await EpubParseService.byPackageReader(archive);
+  static async _parseArchive(archive: ZipArchive, early?: EarlyChapters): Promise<EpubChapterText[]> {
+    const byToc = await EpubParseService.byPackageReader(archive, early);
     if (byToc.length > 0) return byToc;
     const bySpine = await EpubParseService.bySpine(archive);
     if (bySpine.length > 0) return bySpine;
@@ -171,7 +178,7 @@ export class EpubParseService {
 
   // --- strategy 1: table of contents ------------------------------------------------------
 
-  private static async byPackageReader(archive: ZipArchive): Promise<EpubChapterText[]> {
+  private static async byPackageReader(archive: ZipArchive, early?: EarlyChapters): Promise<EpubChapterText[]> {
     const read = (name: string) => EpubParseService._readArchiveBytes(archive, name);
     try {
       const listing = archive.entries.filter((e) => !e.isDirectory).map((e) => ({ name: e.name, size: e.size }));
@@ -179,7 +186,7 @@ export class EpubParseService {
       const book = await EpubPackageReader.openBook(listing, { contentReader: read, schemaReader: read, contentChunks: chunks });
       let chapters: EpubChapterText[] = [];
       if (book.chapters.length > 0) {
-        chapters = await EpubParseService._parseByTocEntriesAsync(book, EpubParseService._flattenTocEntries(book.chapters));
+        chapters = await EpubParseService._parseByTocEntriesAsync(book, EpubParseService._flattenTocEntries(book.chapters), early);
       }
       if (chapters.length === 0) {
         for (const document of await EpubParseService._documentChapters(book)) chapters.push(new EpubChapterText(document.title, document.text));
@@ -232,7 +239,7 @@ export class EpubParseService {
    * document of the spine (in reading order, not the navigation document, not linear="no")
    * joins the chapter that ends just before it, so the chapters hold the book's whole text once.
    */
-  static async _parseByTocEntriesAsync(book: EpubBook, entries: readonly _TocEntry[]): Promise<EpubChapterText[]> {
+  static async _parseByTocEntriesAsync(book: EpubBook, entries: readonly _TocEntry[], early?: EarlyChapters): Promise<EpubChapterText[]> {
     const groups = new Map<string, number[]>();
     entries.forEach((entry, index) => {
       if (entry.contentFile === '') return;
@@ -243,23 +250,19 @@ export class EpubParseService {
     const slots = entries.map(() => '');
     // What each named document gave, by its key in the book's content.
     const named = new Map<string, CutFile>();
+    // Groups go in the order their first entries have, so the entries up to the first one whose
+    // document is still to be read hold what these documents give them.
+    const read = new Set<string>();
+    let told = 0;
+    const tellEarly = () => {
+      for (; told < entries.length && (entries[told].contentFile === '' || read.has(entries[told].contentFile)); told++) {
+        if (slots[told].length > 0) early?.(new EpubChapterText(entries[told].title === '' ? UNTITLED : entries[told].title, slots[told]));
+      }
+    };
     for (const [contentFile, indexes] of groups) {
-      if (indexes.some((index) => entries[index].anchor !== '')) {
-        const found = await EpubParseService._findHtmlFile(book, contentFile);
-        if (found === null || named.has(found.key)) continue;
-        named.set(found.key, EpubParseService._cutFile(found.html, indexes, entries, slots));
-        continue;
-      }
-      // Nothing to cut: the file is converted as it is read, never held whole.
-      for (const key of EpubParseService._htmlKeys(book, contentFile)) {
-        const converted = await EpubParseService._convertFile(book.content.html.get(key) as EpubTextContentFile);
-        if (converted === null) continue;
-        if (!named.has(key)) {
-          slots[indexes[0]] = converted;
-          named.set(key, { headEntry: indexes[0], tailEntry: indexes[0], firstTaken: null });
-        }
-        break;
-      }
+      await EpubParseService._readGroup(book, contentFile, indexes, entries, slots, named);
+      read.add(contentFile);
+      if (early) tellEarly();
     }
 
     // The documents no entry names join chapters by the readers' own rule: a named document owns
@@ -297,6 +300,33 @@ export class EpubParseService {
       if (slots[index].length > 0) chapters.push(new EpubChapterText(entry.title === '' ? UNTITLED : entry.title, slots[index]));
     });
     return chapters;
+  }
+
+  /** The entries that name one content file get its text: cut at their anchors, else the whole file for the first of them. */
+  private static async _readGroup(
+    book: EpubBook,
+    contentFile: string,
+    indexes: readonly number[],
+    entries: readonly _TocEntry[],
+    slots: string[],
+    named: Map<string, CutFile>,
+  ): Promise<void> {
+    if (indexes.some((index) => entries[index].anchor !== '')) {
+      const found = await EpubParseService._findHtmlFile(book, contentFile);
+      if (found === null || named.has(found.key)) return;
+      named.set(found.key, EpubParseService._cutFile(found.html, indexes, entries, slots));
+      return;
+    }
+    // Nothing to cut: the file is converted as it is read, never held whole.
+    for (const key of EpubParseService._htmlKeys(book, contentFile)) {
+      const converted = await EpubParseService._convertFile(book.content.html.get(key) as EpubTextContentFile);
+      if (converted === null) continue;
+      if (!named.has(key)) {
+        slots[indexes[0]] = converted;
+        named.set(key, { headEntry: indexes[0], tailEntry: indexes[0], firstTaken: null });
+      }
+      return;
+    }
   }
 
   /** One content file cut for its entries by the rule the readers cut it by; each entry's slot gets its range's text. */
