@@ -113,8 +113,15 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
   const [allShown, setAllShown] = useState(false);
   useEffect(() => {
     if (allShown) return;
-    const frame = requestAnimationFrame(() => setAllShown(true));
-    return () => cancelAnimationFrame(frame);
+    // The next frame draws what is shown now; the rest follows it rather than holding it up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [allShown]);
   if (files.length === 1 && props.singleWithoutGroup) {
     return <FileRows start={0} end={1} props={props} className="abs-file-groups abs-file-rows" style={NOTE_ICON} />;
