@@ -68,9 +68,10 @@ function FileRows({ start, end, props, className = 'abs-file-rows', style }: { r
     const rows = document.createDocumentFragment();
     for (let position = start; position < end; position++) {
       const row = template.cloneNode(true) as HTMLLIElement;
-      const texts = (row.firstChild as HTMLLabelElement).getElementsByTagName('span');
-      texts[texts.length - 2].textContent = title(files[position], position);
-      texts[texts.length - 1].textContent = subtitle(files[position]);
+      const check = (row.firstChild as HTMLLabelElement).lastChild as HTMLInputElement;
+      const subtitleText = check.previousSibling as HTMLSpanElement;
+      (subtitleText.previousSibling as HTMLSpanElement).textContent = title(files[position], position);
+      subtitleText.textContent = subtitle(files[position]);
       rows.appendChild(row);
     }
     ul.replaceChildren(rows);
