@@ -103,6 +103,16 @@ describe('AbsLibraryItemDetailPage', () => {
     expect(one('abs-detail-select-all')).not.toBeNull();
   });
 
+  it('keeps its action buttons out of sight while the item loads, and shows them with it', async () => {
+    await commands.absFakeScript(fake.id, { items: [book('li_1')], slowMs: 600 });
+    await render(<AbsLibraryItemDetailPage server={server()} itemId="li_1" downloads={recordingDownloads()} />);
+    const shown = (testId: string) => (one(testId) as HTMLElement | null)?.checkVisibility() ?? false;
+    expect([shown('abs-detail-loading'), shown('abs-detail-stream'), shown('abs-detail-add-to-playlist')]).toEqual([true, false, false]);
+    await commands.absFakeScript(fake.id, { slowMs: 0 });
+    await expect.poll(() => one('abs-detail-loading')).toBeNull();
+    expect([shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), text('abs-detail-title')]).toEqual([true, true, 'Dune']);
+  });
+
   it('puts 250 files in three groups with only the first open, and the header and group boxes select across them', async () => {
     await commands.absFakeScript(fake.id, { items: [], audioBook: { id: 'long', title: 'Long', count: 250 } });
     await open('long');
