@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
 import { useFakePlatform } from '../../../test/platform_harness';
 import { FakeBackendServer, Faults, sendJson } from '../../../test/fake_backend_server';
 import { CancelToken } from './cancel_token';
@@ -61,6 +62,29 @@ describe('HttpClient chain', () => {
       },
     });
     await expect(client.get('/ok')).rejects.toMatchObject({ name: 'HttpRequestException', type: 'unknown', message: 'step broke' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['answers at once', (o: RequestOptions) => next(o), 1],
+    ['answers through a promise', async (o: RequestOptions) => next(o), 0],
+  ] as const)('hands the request to the transport in the same turn when every step %s, else after the step', async (_, onRequest, sentAtOnce) => {
+    const send = vi.spyOn(platform().http, 'send');
+    client.interceptors.push({ onRequest });
+    const reply = client.get('/ok');
+    expect(send).toHaveBeenCalledTimes(sentAtOnce);
+    expect((await reply).data).toEqual({ code: 200, msg: 'success', data: 'fine' });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['returns no action', () => undefined as never, 'An interceptor handler returned no action'],
+    ['resolves to no action', async () => undefined as never, 'An interceptor handler returned no action'],
+    ['rejects', async () => Promise.reject(new Error('step broke later')), 'step broke later'],
+  ] as const)('fails the request, not the caller, when a step %s', async (_, onRequest, message) => {
+    client.interceptors.push({ onRequest });
+    const reply = client.get('/ok');
+    await expect(reply).rejects.toMatchObject({ name: 'HttpRequestException', type: 'unknown', message });
     expect(server.requests).toHaveLength(0);
   });
 

@@ -62,7 +62,10 @@ export class HttpClient {
     let options = initial;
     for (const interceptor of this.interceptors) {
       if (!interceptor.onRequest) continue;
-      const action = await guard(options, () => interceptor.onRequest?.(options));
+      // A handler that answers at once is not waited for: the request then leaves in the task
+      // that made it, and not after whatever else the task left in the queue.
+      const step = guard(options, () => interceptor.onRequest?.(options));
+      const action = step instanceof Promise ? await step : step;
       if (action.type === 'next') options = action.value;
       else if (action.type === 'resolve') return this.handleResponse(action.response);
       else return this.handleError(action.error);
@@ -148,16 +151,22 @@ function isReplaySafe(options: RequestOptions): boolean {
   return key !== undefined && key.trim() !== '';
 }
 
-/** A failing handler fails the request instead of the client. */
-async function guard<A>(options: RequestOptions, step: () => A | Promise<A> | undefined): Promise<A> {
+/** A failing handler fails the request instead of the client; a handler's promise is waited for, its plain answer is not. */
+function guard<A>(options: RequestOptions, step: () => A | Promise<A> | undefined): A | Promise<A> {
+  const rejected = (error: unknown): A =>
+    (error instanceof HttpRequestException ? { type: 'reject', error } : { type: 'reject', error: new HttpRequestException({ requestOptions: options, type: 'unknown', error }) }) as A;
+  const checked = (action: A | undefined): A => (action === undefined ? rejected(new Error('An interceptor handler returned no action')) : action);
+  let answer: A | Promise<A> | undefined;
   try {
-    const action = await step();
-    if (action === undefined) throw new Error('An interceptor handler returned no action');
-    return action;
+    answer = step();
   } catch (error) {
-    if (error instanceof HttpRequestException) return { type: 'reject', error } as A;
-    return { type: 'reject', error: new HttpRequestException({ requestOptions: options, type: 'unknown', error }) } as A;
+    return rejected(error);
   }
+  return isThenable(answer) ? Promise.resolve(answer).then(checked, rejected) : checked(answer);
+}
+
+function isThenable<A>(value: A | Promise<A> | undefined): value is Promise<A> {
+  return typeof (value as { then?: unknown } | undefined)?.then === 'function';
 }
 
 function asRequestException(options: RequestOptions, error: unknown): HttpRequestException {

@@ -41,7 +41,8 @@ export class FetchHttpTransport implements HttpTransportPort {
     const guardBody = hasBody && (request.refuseCrossOriginBodyRedirect === true || carriesCredentials(request.headers ?? {}));
 
     try {
-      const body = await this.bodyOf(request, arm, () => failure, controller.signal);
+      // Without a body the request leaves at once rather than a turn of the queue later.
+      const body = request.body === undefined ? undefined : await this.bodyOf(request, arm, () => failure, controller.signal);
       arm((request.connectTimeoutMs ?? 0) + (request.receiveTimeoutMs ?? 0), 'receiveTimeout');
       let response: Response;
       try {

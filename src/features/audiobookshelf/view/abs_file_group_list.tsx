@@ -1,4 +1,4 @@
-import type React from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { musicalNotesOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
 import { absFileGroups, absFileId } from '../utils/abs_download_files';
@@ -22,45 +22,117 @@ export interface AbsFileGroupListProps {
 
 // Icons drawn by the style sheet: a book of thousands of files has dozens of groups and rows on
 // screen, and an icon element each would cost a component apiece. The list names the picture once.
-const NOTE_ICON = { '--abs-note-icon': `url("${musicalNotesOutline}")` } as React.CSSProperties;
+const NOTE_ICON = { '--abs-note-icon': `url("${musicalNotesOutline}")` } as CSSProperties;
 
-function FileRow({ file, position, props }: { readonly file: AbsLibraryFile; readonly position: number; readonly props: AbsFileGroupListProps }) {
-  const id = absFileId(file);
-  const selected = props.selection.has(id);
-  const title = props.title(file, position);
-  const toggle = (on: boolean) => {
-    const next = new Set(props.selection);
-    if (on) next.add(id);
-    else next.delete(id);
-    props.onSelectionChange(next);
-  };
-  // Plain elements: a long book puts a hundred rows on screen at once, and Ionic's items and
-  // check boxes each cost a component of their own.
-  return (
-    <li className="abs-file-row" data-testid="abs-file-row">
-      <label className={`abs-file-label${props.icons ? ' with-icon' : ''}${selected ? ' is-selected' : ''}`}>
-        {props.icons && <span className="abs-file-icon" aria-hidden="true" />}
-        <span className="abs-file-title">{title}</span>
-        <span className="abs-file-subtitle">{props.subtitle(file)}</span>
-        <input type="checkbox" className="abs-check" checked={selected} onChange={(event) => toggle(event.target.checked)} data-testid="abs-file-check" />
-      </label>
-    </li>
-  );
+/** One row as the list shows it; each file's row is a copy with its texts and check filled in. */
+function rowTemplate(icons: boolean): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = 'abs-file-row';
+  row.dataset.testid = 'abs-file-row';
+  const label = row.appendChild(document.createElement('label'));
+  label.className = icons ? 'abs-file-label with-icon' : 'abs-file-label';
+  if (icons) {
+    const icon = label.appendChild(document.createElement('span'));
+    icon.className = 'abs-file-icon';
+    icon.setAttribute('aria-hidden', 'true');
+  }
+  label.appendChild(document.createElement('span')).className = 'abs-file-title';
+  label.appendChild(document.createElement('span')).className = 'abs-file-subtitle';
+  const check = label.appendChild(document.createElement('input'));
+  check.type = 'checkbox';
+  check.className = 'abs-check';
+  check.dataset.testid = 'abs-file-check';
+  return row;
 }
 
-/** An item's audio files in blocks the user opens one at a time; only open blocks put rows on screen. */
+/**
+ * The rows of one open block, files `start` to `end`. A long book puts a hundred of them on
+ * screen at once: as React elements each would cost a component, five elements and a
+ * controlled check box, copied from one row they cost a fraction of that. They are made again
+ * only for other files; a change of the selection only sets their checks, as a controlled
+ * check box would be set.
+ */
+function FileRows({ start, end, props, className = 'abs-file-rows', style }: { readonly start: number; readonly end: number; readonly props: AbsFileGroupListProps; readonly className?: string; readonly style?: CSSProperties }) {
+  const list = useRef<HTMLUListElement>(null);
+  const latest = useRef(props);
+  const { files, selection } = props;
+  const icons = props.icons === true;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  useLayoutEffect(() => {
+    const ul = list.current;
+    if (ul === null) return;
+    const { title, subtitle } = latest.current;
+    const template = rowTemplate(icons);
+    const rows = document.createDocumentFragment();
+    for (let position = start; position < end; position++) {
+      const row = template.cloneNode(true) as HTMLLIElement;
+      const check = (row.firstChild as HTMLLabelElement).lastChild as HTMLInputElement;
+      const subtitleText = check.previousSibling as HTMLSpanElement;
+      (subtitleText.previousSibling as HTMLSpanElement).textContent = title(files[position], position);
+      subtitleText.textContent = subtitle(files[position]);
+      rows.appendChild(row);
+    }
+    ul.replaceChildren(rows);
+    const onChange = (event: Event) => {
+      const check = event.target as HTMLInputElement;
+      const at = Array.prototype.indexOf.call(ul.children, check.closest('li'));
+      if (at < 0) return;
+      const on = check.checked;
+      // The check shows the selection it is given, not the click, until that selection comes.
+      check.checked = !on;
+      const id = absFileId(files[start + at]);
+      const next = new Set(latest.current.selection);
+      if (on) next.add(id);
+      else next.delete(id);
+      latest.current.onSelectionChange(next);
+    };
+    ul.addEventListener('change', onChange);
+    return () => ul.removeEventListener('change', onChange);
+  }, [files, start, end, icons]);
+  useLayoutEffect(() => {
+    const ul = list.current;
+    if (ul === null) return;
+    Array.prototype.forEach.call(ul.children, (row: Element, at: number) => {
+      const selected = selection.has(absFileId(files[start + at]));
+      const label = row.firstElementChild as HTMLLabelElement;
+      label.classList.toggle('is-selected', selected);
+      (label.lastElementChild as HTMLInputElement).checked = selected;
+    });
+  }, [files, start, end, icons, selection]);
+  return <ul className={className} style={style} ref={list} />;
+}
+
+/**
+ * An item's audio files in blocks the user opens one at a time; only open blocks put rows on
+ * screen. The blocks after the first open one lie below the first screen: they are added once
+ * that has been drawn.
+ */
 export function AbsFileGroupList(props: AbsFileGroupListProps) {
   const { files, groupSize, selection } = props;
+  const [allShown, setAllShown] = useState(false);
+  useEffect(() => {
+    if (allShown) return;
+    // The next frame draws what is shown now; the rest follows it rather than holding it up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [allShown]);
   if (files.length === 1 && props.singleWithoutGroup) {
-    return (
-      <ul className="abs-file-groups abs-file-rows" style={NOTE_ICON}>
-        <FileRow file={files[0]} position={0} props={props} />
-      </ul>
-    );
+    return <FileRows start={0} end={1} props={props} className="abs-file-groups abs-file-rows" style={NOTE_ICON} />;
   }
+  const groups = absFileGroups(files.length, groupSize);
+  const firstOpen = groups.findIndex((_, group) => props.expansion.get(group) ?? group === 0);
+  const shown = allShown || firstOpen < 0 ? groups : groups.slice(0, firstOpen + 1);
   return (
     <div className="abs-file-groups" style={NOTE_ICON}>
-      {absFileGroups(files.length, groupSize).map(({ start, end }, group) => {
+      {shown.map(({ start, end }, group) => {
         const open = props.expansion.get(group) ?? group === 0;
         const ids = files.slice(start, end).map(absFileId);
         const all = ids.every((id) => selection.has(id));
@@ -85,13 +157,7 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
               </span>
               <input type="checkbox" className="abs-check abs-file-group-check" checked={all} aria-label={`${label} 全选`} onChange={(event) => setAll(event.target.checked)} data-testid="abs-file-group-check" />
             </div>
-            {open && (
-              <ul className="abs-file-rows">
-                {files.slice(start, end).map((file, offset) => (
-                  <FileRow key={absFileId(file) || start + offset} file={file} position={start + offset} props={props} />
-                ))}
-              </ul>
-            )}
+            {open && <FileRows start={start} end={end} props={props} />}
           </section>
         );
       })}

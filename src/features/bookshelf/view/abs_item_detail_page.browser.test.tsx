@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, useState } from 'react';
 import { commands } from 'vitest/browser';
 import { beforeEach, describe, expect, it } from 'vitest';
 import '../../../core/theme/app_theme.css';
@@ -11,6 +11,8 @@ import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client'
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { absPageHarness, all, click, one } from '../../../../test/abs_page_harness';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
+import { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
+import { AbsFileGroupList } from '../../audiobookshelf/view/abs_file_group_list';
 import { AbsLibraryItemDetailPage, type AbsItemDownloads } from './abs_library_item_detail_page';
 
 let handed: AbsApiClient[] = [];
@@ -21,6 +23,8 @@ beforeEach(() => {
 
 const server = () => new AbsServerConfig({ id: 'rec_1', baseUrl: fake.baseUrl, name: 'Home', token: fake.token, username: 'reader', serverVersion: '2.17.0' });
 const text = (testId: string) => one(testId)?.textContent?.trim() ?? null;
+/** Whether each file row on screen is ticked. */
+const rowChecks = () => all('abs-file-check').map((box) => (box as HTMLInputElement).checked);
 /** Ticks or unticks an Ionic check box as a user would. */
 const tick = (element: Element | null) => act(async () => (element as HTMLElement).click());
 
@@ -99,21 +103,38 @@ describe('AbsLibraryItemDetailPage', () => {
     expect(one('abs-detail-select-all')).not.toBeNull();
   });
 
+  it('keeps its action buttons out of sight while the item loads, and shows them with it', async () => {
+    await commands.absFakeScript(fake.id, { items: [book('li_1')], slowMs: 600 });
+    await render(<AbsLibraryItemDetailPage server={server()} itemId="li_1" downloads={recordingDownloads()} />);
+    const shown = (testId: string) => (one(testId) as HTMLElement | null)?.checkVisibility() ?? false;
+    expect([shown('abs-detail-loading'), shown('abs-detail-stream'), shown('abs-detail-add-to-playlist')]).toEqual([true, false, false]);
+    await commands.absFakeScript(fake.id, { slowMs: 0 });
+    await expect.poll(() => one('abs-detail-loading')).toBeNull();
+    expect([shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), text('abs-detail-title')]).toEqual([true, true, 'Dune']);
+  });
+
   it('puts 250 files in three groups with only the first open, and the header and group boxes select across them', async () => {
     await commands.absFakeScript(fake.id, { items: [], audioBook: { id: 'long', title: 'Long', count: 250 } });
     await open('long');
-    expect(all('abs-file-group-toggle').map((t) => t.textContent)).toEqual(['文件 1 - 100', '文件 101 - 200', '文件 201 - 250']);
+    // The groups below the first screen follow its first frame.
+    await expect.poll(() => all('abs-file-group-toggle').map((t) => t.textContent)).toEqual(['文件 1 - 100', '文件 101 - 200', '文件 201 - 250']);
     expect(all('abs-file-row')).toHaveLength(100);
     expect(one('abs-detail-download')).toBeNull();
     await tick(one('abs-detail-select-all'));
     await expect.poll(() => text('abs-detail-download')).toBe('下载 (250)');
+    expect(rowChecks()).toEqual(Array(100).fill(true));
     await tick(all('abs-file-group-check')[1]);
     await expect.poll(() => text('abs-detail-download')).toBe('下载 (150)');
     expect(all('abs-file-group-check').map((box) => (box as HTMLInputElement).checked)).toEqual([true, false, true]);
-    // A group opened and closed keeps its state while the page lives.
+    await tick(all('abs-file-check')[1]);
+    await expect.poll(() => text('abs-detail-download')).toBe('下载 (149)');
+    expect([rowChecks().slice(0, 3), all('abs-file-row')[1].querySelector('.is-selected')]).toEqual([[true, false, true], null]);
+    // A group opened and closed keeps its state while the page lives; the rows shown are its own.
     await click(all('abs-file-group-toggle')[2]);
     await click(all('abs-file-group-toggle')[0]);
     expect(all('abs-file-row')).toHaveLength(50);
+    expect([all('abs-file-row')[0].textContent, all('abs-file-row')[49].textContent]).toEqual([expect.stringContaining('0201'), expect.stringContaining('0250')]);
+    expect(rowChecks()).toEqual(Array(50).fill(true));
   });
 
   it.each([
@@ -206,7 +227,7 @@ describe('AbsDownloadSheet', () => {
     await commands.absFakeScript(fake.id, { items: [], audioBook: { id: 'li_s', title: 'S', count } });
     await render(<AbsDownloadSheet deps={deps(new MediaItem('li_s', 'S', { extras: { bookId: 'li_s' } }))} onClose={() => undefined} />);
     await expect.poll(() => one('abs-sheet-loading')).toBeNull();
-    expect([all('abs-file-group').length, all('abs-file-row').length]).toEqual([groups, rows]);
+    await expect.poll(() => [all('abs-file-group').length, all('abs-file-row').length]).toEqual([groups, rows]);
     expect(text('abs-sheet-start')).toBe('开始下载 (0)');
     expect(one('abs-sheet-start')?.hasAttribute('disabled')).toBe(true);
     await tick(all('abs-file-check')[0]);
@@ -228,5 +249,41 @@ describe('AbsDownloadSheet', () => {
     await render(<AbsDownloadSheet deps={deps(new MediaItem('li_s', 'S'))} onClose={() => undefined} />);
     await expect.poll(() => all('abs-file-row').length).toBe(20);
     expect(await seriousViolations()).toEqual([]);
+  });
+});
+
+describe('AbsFileGroupList', () => {
+  const named = (names: string[]) => names.map((name, index) => new AbsLibraryFile({ ino: name, filename: name, index, format: 'mp3' }));
+  function Switching({ first, second }: { readonly first: AbsLibraryFile[]; readonly second: AbsLibraryFile[] }) {
+    const [files, setFiles] = useState(first);
+    const [selection, setSelection] = useState<Set<string>>(() => new Set());
+    return (
+      <>
+        <button type="button" data-testid="switch" onClick={() => setFiles(second)} />
+        <AbsFileGroupList
+          files={files}
+          groupSize={20}
+          selection={selection}
+          onSelectionChange={setSelection}
+          expansion={new Map()}
+          onExpansionChange={() => undefined}
+          title={(file) => file.filename ?? ''}
+          subtitle={(file) => `${file.ino} subtitle`}
+        />
+      </>
+    );
+  }
+
+  it('shows the rows of the files it is given now, ticked by the selection, and none of the files before', async () => {
+    await render(<Switching first={named(['a', 'b', 'c'])} second={named(['x', 'b'])} />);
+    await tick(all('abs-file-check')[1]);
+    await expect.poll(() => rowChecks()).toEqual([false, true, false]);
+    await click(one('switch'));
+    await expect.poll(() => all('abs-file-row').map((row) => row.textContent)).toEqual(['xx subtitle', 'bb subtitle']);
+    expect(rowChecks()).toEqual([false, true]);
+    await tick(all('abs-file-check')[0]);
+    await expect.poll(() => rowChecks()).toEqual([true, true]);
+    await tick(all('abs-file-check')[1]);
+    await expect.poll(() => rowChecks()).toEqual([true, false]);
   });
 });

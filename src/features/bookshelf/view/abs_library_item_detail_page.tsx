@@ -80,6 +80,22 @@ function PermissionDialog({ onClose }: { readonly onClose: () => void }) {
   );
 }
 
+/** The item's two fixed actions, without an action until the item is in. */
+function StreamAndPlaylistButtons({ onStream, onAddToPlaylist }: { readonly onStream?: () => void; readonly onAddToPlaylist?: () => void }) {
+  const l10n = useL10n();
+  return (
+    <>
+      <IonButton className="abs-detail-wide" onClick={onStream} data-testid="abs-detail-stream">
+        <IonIcon icon={play} slot="start" aria-hidden="true" />
+        串流播放
+      </IonButton>
+      <IonButton fill="outline" onClick={onAddToPlaylist} aria-label={l10n.absAddToPlaylist} title={l10n.absAddToPlaylist} data-testid="abs-detail-add-to-playlist">
+        <IonIcon icon={add} slot="icon-only" aria-hidden="true" />
+      </IonButton>
+    </>
+  );
+}
+
 function RequestingDialog() {
   return (
     <section className="app-dialog-surface abs-preparing-dialog" role="status" aria-live="polite" data-testid="abs-requesting-dialog">
@@ -101,7 +117,6 @@ export function AbsLibraryItemDetailPage({
   readonly heroTag?: string | null;
   readonly downloads?: AbsItemDownloads;
 }) {
-  const l10n = useL10n();
   const [client] = useState(() => AbsClientManager.instance.clientFor(server));
   const [state, setState] = useState<DetailState>({ loading: true, item: null, error: null });
   const [selection, setSelection] = useState<Set<string>>(() => new Set());
@@ -143,10 +158,20 @@ export function AbsLibraryItemDetailPage({
   const readable = useMemo(() => (state.item === null ? null : _getComicFile(state.item)), [state.item]);
 
   if (state.loading) {
+    // The action buttons are made hidden while the item loads, in the place the item's page
+    // keeps them: made then, they would hold up the page's first frame.
     return (
       <Frame>
         <div className="abs-centred" data-testid="abs-detail-loading">
           <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+        <div className="abs-detail" hidden>
+          {false}
+          {false}
+          {false}
+          <div className="abs-detail-actions">
+            <StreamAndPlaylistButtons />
+          </div>
         </div>
       </Frame>
     );
@@ -227,6 +252,7 @@ export function AbsLibraryItemDetailPage({
 
   return (
     <Frame onSearch={() => void AbsSearchDialog.show(item.libraryId, server)} footer={footer}>
+      {false}
       <div className="abs-detail" data-testid="abs-detail">
         {cover !== null && (
           <div className="abs-detail-backdrop" aria-hidden="true" data-testid="abs-detail-backdrop">
@@ -240,19 +266,7 @@ export function AbsLibraryItemDetailPage({
           {title}
         </h1>
         <div className="abs-detail-actions">
-          <IonButton className="abs-detail-wide" onClick={streamItem} data-testid="abs-detail-stream">
-            <IonIcon icon={play} slot="start" aria-hidden="true" />
-            串流播放
-          </IonButton>
-          <IonButton
-            fill="outline"
-            onClick={() => void showAbsPlaylistSelectionSheet(client, item.id, { libraryId: item.libraryId, server })}
-            aria-label={l10n.absAddToPlaylist}
-            title={l10n.absAddToPlaylist}
-            data-testid="abs-detail-add-to-playlist"
-          >
-            <IonIcon icon={add} slot="icon-only" aria-hidden="true" />
-          </IonButton>
+          <StreamAndPlaylistButtons onStream={streamItem} onAddToPlaylist={() => void showAbsPlaylistSelectionSheet(client, item.id, { libraryId: item.libraryId, server })} />
           {readable !== null && (
             <IonButton className="abs-detail-wide" fill="outline" onClick={() => void actions.read(client, item, readable)} data-testid="abs-detail-read">
               <IonIcon icon={cloudDownloadOutline} slot="start" aria-hidden="true" />
