@@ -177,6 +177,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     // The screen hands a chapter picked in the contents to the lent list, often clearing the
     // state holder's jump target before this view sees it.
     this.props.epubController.attachList(this._lentList);
+    this._onLayout();
   }
 
   override componentDidUpdate(previous: InnerProps): void {
@@ -247,6 +248,13 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     const controller = this.navigator.controller;
     const needed = controller === null || Math.abs(controller.viewportSize.width - width) > 50 || Math.abs(controller.viewportSize.height - expected) > 2;
     if (!needed || this._reinitScheduled) return;
+    // The first layout starts the page map at once: only later size changes wait for the frame,
+    // so that a resize in steps lays the book out once.
+    if (controller === null) {
+      // Before the mount completes, the mount itself starts it.
+      if (this._mounted) this._init({ width, height });
+      return;
+    }
     this._reinitScheduled = true;
     endOfFrame(() => {
       if (this._mounted) this._init({ width, height });
