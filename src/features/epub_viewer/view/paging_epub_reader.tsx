@@ -631,6 +631,9 @@ function SnapshotLayer({ snapshot, onFaded }: { readonly snapshot: Snapshot; rea
 function PlainChapterSource({ chapter, children }: { readonly chapter: PagingEpubChapter; readonly children: (html: string | null) => ReactNode }) {
   const [loaded, setLoaded] = useState<{ chapter: PagingEpubChapter; html: string | null } | null>(null);
   const present = chapter.htmlContent;
+  // The read starts with the page's first render, not after its commit: the loader shares one
+  // read per chapter, which the effect below then waits for.
+  if (present === null && loaded?.chapter !== chapter) Promise.resolve(EpubChapterContentLoader.loadHtml(chapter)).catch(() => undefined);
   useEffect(() => {
     if (present !== null) return;
     let current = true;

@@ -12,5 +12,21 @@ export function afterNextPaint(callback: () => void): void {
   });
 }
 
+/**
+ * Runs after the next frame has been painted and after the tasks already waiting then: long
+ * follow-up work (a chapter's measurement) lets the input and the short follow-ups of that
+ * frame go first.
+ */
+export function afterNextPaintAndWaiting(callback: () => void): void {
+  afterNextPaint(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      callback();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** The end of the next frame, as the renderers' follow-up work sees it. */
 export const endOfFrame = afterNextPaint;
