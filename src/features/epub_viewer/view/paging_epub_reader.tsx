@@ -15,7 +15,7 @@ import { epubReaderColorsOf } from '../widgets/epub_reader_colors';
 import { IonSpinnerTag } from '../widgets/epub_reader_elements';
 import { EpubReaderLoadingView } from '../widgets/epub_reader_loading_view';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
-import { endOfFrame } from '../widgets/frame_callbacks';
+import { endOfFrame, nextTask } from '../widgets/frame_callbacks';
 import { EpubPagePaintObserver } from '../widgets/epub_page_paint_observer';
 import { PlainEpubChapterPages, type PlainTextStyle } from '../widgets/plain_epub_chapter_pages';
 import { SharedEpubChapters, SharedEpubPageSlice } from '../widgets/shared_epub_chapters';
@@ -274,7 +274,8 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     const viewportHeight = Math.min(Math.max(chosen.height - this._topInset - this._bottomInset - BOTTOM_RESERVE, MIN_VIEWPORT), MAX_VIEWPORT);
     this._plainLayouts.clear();
     const config = this.props.config;
-    const controller = new PagingEpubController({ document: this.props.epubController.document }, { width: chosen.width, height: viewportHeight }, config.fontSize, config.lineHeight);
+    // The map yields to the event loop through a task of its own, not a timer that may wait longer.
+    const controller = new PagingEpubController({ document: this.props.epubController.document }, { width: chosen.width, height: viewportHeight }, config.fontSize, config.lineHeight, { yieldToEventLoop: nextTask });
     this.navigator.attach(controller);
   }
 

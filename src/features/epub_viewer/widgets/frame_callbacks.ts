@@ -12,6 +12,18 @@ export function afterNextPaint(callback: () => void): void {
   });
 }
 
+/** Settles in a task of its own: a turn of the event loop without a timer's delay. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /**
  * Runs after the next frame has been painted and after the tasks already waiting then: long
  * follow-up work (a chapter's measurement) lets the input and the short follow-ups of that
