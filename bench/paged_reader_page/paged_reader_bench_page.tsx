@@ -183,6 +183,16 @@ function pagePainted(element: HTMLElement, page: number): HTMLElement | null {
 }
 
 /**
+ * The page as the reader first shows it: its picture, or the copy of its window of the live
+ * chapter that the current page shows until its picture is taken (the same text, laid out by
+ * the same chapter view).
+ */
+function pageShown(element: HTMLElement, page: number): HTMLElement | null {
+  const shown = element.querySelector<HTMLElement>(`[data-global-page="${page}"]`);
+  return pagePainted(element, page) ?? (shown?.querySelector('[data-page-slice] [data-live-window]') ? shown : null);
+}
+
+/**
  * Resolves once `check` holds, looked at as the page changes and every frame, after the paint of
  * the frame that shows it: a change made inside a frame (by a frame callback) is painted by that
  * frame, one made in a task of its own by the next. Called before the action it times, so that
@@ -255,7 +265,7 @@ async function round(): Promise<PagedRound> {
   await painted();
   const openHost = host();
   t = performance.now();
-  const opened = whenShown(openHost, () => openHost.querySelector('[data-global-index="0"]') !== null && pagePainted(openHost, 0) !== null);
+  const opened = whenShown(openHost, () => openHost.querySelector('[data-global-index="0"]') !== null && pageShown(openHost, 0) !== null);
   const openRoot = mountReader(openHost, longBook);
   await opened;
   const openMs = performance.now() - t;

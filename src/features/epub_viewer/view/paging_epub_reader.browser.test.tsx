@@ -128,6 +128,23 @@ describe('PagingEpubReader', () => {
     expect(lookOf(element.querySelector('[data-testid="epub-slide-snapshot"]')?.firstElementChild ?? null)).toBe(firstPage);
   });
 
+  it.each(['cover', 'simulation'] as const)('turns in the %s style as soon as the first page shows, onto the next page with the picture it has once settled', async (style) => {
+    const config = new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: style, fontFamily: 'Serif' });
+    const next = (element: HTMLElement) => element.querySelector('[data-global-page="1"]');
+    const pictured = (element: HTMLElement) => next(element)?.querySelector('[data-page-slice] canvas:not([data-image-version="0"])') != null;
+    let element = mount(config);
+    await until(() => pictured(element));
+    const settledNext = lookOf(next(element));
+    root!.unmount();
+    document.body.replaceChildren();
+    element = mount(config);
+    // The first page shows a copy of the laid-out chapter before any picture is taken.
+    await until(() => element.querySelector('[data-global-page="0"] [data-live-window], [data-global-page="0"] canvas:not([data-image-version="0"])') !== null);
+    element.querySelector<HTMLElement>('[role="document"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    const onScreen = () => Math.abs((next(element)?.getBoundingClientRect().left ?? -1) - reader(element).getBoundingClientRect().left) < 1;
+    await until(() => onScreen() && pictured(element) && lookOf(next(element)) === settledNext);
+  });
+
   it('lands a chapter jump on its first page under the mask, and keeps the old first line on the page or the one before through a larger font', { timeout: 20_000 }, async () => {
     const config = new ReaderConfig({ pageTurnMode: 'horizontal', horizontalPageTurnStyle: 'slide' });
     const element = mount(config);

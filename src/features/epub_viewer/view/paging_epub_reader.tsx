@@ -15,7 +15,7 @@ import { epubReaderColorsOf } from '../widgets/epub_reader_colors';
 import { IonSpinnerTag } from '../widgets/epub_reader_elements';
 import { EpubReaderLoadingView } from '../widgets/epub_reader_loading_view';
 import { EpubViewerBlocScope } from '../widgets/epub_viewer_bloc_scope';
-import { endOfFrame } from '../widgets/frame_callbacks';
+import { endOfFrame, nextTask } from '../widgets/frame_callbacks';
 import { EpubPagePaintObserver } from '../widgets/epub_page_paint_observer';
 import { PlainEpubChapterPages, type PlainTextStyle } from '../widgets/plain_epub_chapter_pages';
 import { SharedEpubChapters, SharedEpubPageSlice } from '../widgets/shared_epub_chapters';
@@ -177,6 +177,7 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     // The screen hands a chapter picked in the contents to the lent list, often clearing the
     // state holder's jump target before this view sees it.
     this.props.epubController.attachList(this._lentList);
+    this._onLayout();
   }
 
   override componentDidUpdate(previous: InnerProps): void {
@@ -247,6 +248,13 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     const controller = this.navigator.controller;
     const needed = controller === null || Math.abs(controller.viewportSize.width - width) > 50 || Math.abs(controller.viewportSize.height - expected) > 2;
     if (!needed || this._reinitScheduled) return;
+    // The first layout starts the page map at once: only later size changes wait for the frame,
+    // so that a resize in steps lays the book out once.
+    if (controller === null) {
+      // Before the mount completes, the mount itself starts it.
+      if (this._mounted) this._init({ width, height });
+      return;
+    }
     this._reinitScheduled = true;
     endOfFrame(() => {
       if (this._mounted) this._init({ width, height });
@@ -266,7 +274,8 @@ class PagingEpubReaderView extends Component<InnerProps, ReaderViewState> {
     const viewportHeight = Math.min(Math.max(chosen.height - this._topInset - this._bottomInset - BOTTOM_RESERVE, MIN_VIEWPORT), MAX_VIEWPORT);
     this._plainLayouts.clear();
     const config = this.props.config;
-    const controller = new PagingEpubController({ document: this.props.epubController.document }, { width: chosen.width, height: viewportHeight }, config.fontSize, config.lineHeight);
+    // The map yields to the event loop through a task of its own, not a timer that may wait longer.
+    const controller = new PagingEpubController({ document: this.props.epubController.document }, { width: chosen.width, height: viewportHeight }, config.fontSize, config.lineHeight, { yieldToEventLoop: nextTask });
     this.navigator.attach(controller);
   }
 
@@ -623,6 +632,9 @@ function SnapshotLayer({ snapshot, onFaded }: { readonly snapshot: Snapshot; rea
 function PlainChapterSource({ chapter, children }: { readonly chapter: PagingEpubChapter; readonly children: (html: string | null) => ReactNode }) {
   const [loaded, setLoaded] = useState<{ chapter: PagingEpubChapter; html: string | null } | null>(null);
   const present = chapter.htmlContent;
+  // The read starts with the page's first render, not after its commit: the loader shares one
+  // read per chapter, which the effect below then waits for.
+  if (present === null && loaded?.chapter !== chapter) Promise.resolve(EpubChapterContentLoader.loadHtml(chapter)).catch(() => undefined);
   useEffect(() => {
     if (present !== null) return;
     let current = true;

@@ -14,7 +14,7 @@ import { _resolveImageKey } from './epub_image_key';
 import { _LazyEpubImage, type BookImageFile } from './lazy_epub_image';
 import { _ChapterHighlightPainter } from './chapter_highlight_painter';
 import { collectLayoutNodes, type ClientBox, type DomParagraph } from './chapter_layout_walk';
-import { afterNextPaint, endOfFrame } from './frame_callbacks';
+import { afterNextPaint, afterNextPaintAndWaiting, endOfFrame } from './frame_callbacks';
 
 /** What the renderer needs of a chapter entry of the book. */
 export interface RenderableChapter extends LoadableChapter {
@@ -220,7 +220,7 @@ export class ChapterSharedRenderer extends Component<ChapterSharedRendererProps,
     if (p !== this._prepared && p.sourceHtml !== this._prepared.sourceHtml) this._aligner = null;
     const prepared = () => {
       this._scheduleVisualChanged();
-      endOfFrame(() => {
+      afterNextPaintAndWaiting(() => {
         if (this._mounted && this._generation === g) this._measureAndDetectLineBoundaries();
       });
     };

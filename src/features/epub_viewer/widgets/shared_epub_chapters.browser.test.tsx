@@ -38,6 +38,19 @@ function FakeChapter({ index, height, invalidate, onLink }: { index: number; hei
   );
 }
 
+/** A chapter laid out in 100 px lines that reports nothing until the test measures it. */
+function UnmeasuredChapter({ height }: { height: number }) {
+  return (
+    <div data-chapter-content="">
+      {Array.from({ length: height / 100 }, (_, i) => (
+        <p key={i} style={{ height: 100, margin: 0 }}>
+          line {i}
+        </p>
+      ))}
+    </div>
+  );
+}
+
 interface Rig {
   readonly host: React.RefObject<SharedEpubChapters | null>;
   readonly painted: string[];
@@ -46,7 +59,7 @@ interface Rig {
   readonly invalidates: Map<number, (ready: boolean) => void>;
 }
 
-function rigOf(heights: Record<number, number>): Rig {
+function rigOf(heights: Record<number, number>, measured = true): Rig {
   const element = document.body.appendChild(document.createElement('div'));
   element.style.cssText = `width:${SIZE.width}px;height:${SIZE.height}px;position:relative`;
   root = createRoot(element);
@@ -68,7 +81,8 @@ function rigOf(heights: Record<number, number>): Rig {
             onTextureChanged={() => undefined}
             chapterBuilder={(index, invalidate) => {
               rig.invalidates.set(index, invalidate);
-              return <FakeChapter index={index} height={heights[index] ?? 300} invalidate={invalidate} onLink={() => rig.links++} />;
+              const height = heights[index] ?? 300;
+              return measured ? <FakeChapter index={index} height={height} invalidate={invalidate} onLink={() => rig.links++} /> : <UnmeasuredChapter height={height} />;
             }}
           >
             {slices.map(({ id, ...p }) => (
@@ -177,6 +191,28 @@ describe('SharedEpubChapters and SharedEpubPageSlice', () => {
     // Once the pictures are drawn, no copy is left beside the live chapter.
     await settle(() => marks.length > captures);
     expect(document.querySelectorAll('[data-fake-chapter]').length).toBe(1);
+  });
+
+  it('shows the current page from the commit that lays its chapter out, and a moved window at once, taking pictures only once measured', async () => {
+    const rig = rigOf({ 0: 2000 }, false);
+    const live = () => document.querySelector<HTMLElement>('[data-slice-id="a"] [data-live-window]');
+    rig.render([]);
+    const captures = marks.length;
+    rig.render([{ id: 'a', isCurrentPage: true }]);
+    // The surface is built in the commit of the page that needs it.
+    expect(document.querySelector('[data-chapter-surface="0"] [data-chapter-content]')).not.toBeNull();
+    // Before the next frame paints, the page holds a copy of its window of the laid-out chapter.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(live()?.textContent).toContain('line 0');
+    // A window that moves is shown in the commit that moves it, never as an empty page.
+    rig.render([{ id: 'a', isCurrentPage: true, pageOffset: 500 }]);
+    expect([live()?.textContent?.includes('line 5'), live()?.textContent?.includes('line 0')]).toEqual([true, false]);
+    await frames();
+    expect([imageOf('a'), marks.length]).toEqual([null, captures]);
+    // The picture is taken once the chapter is measured, and the copy leaves.
+    rig.invalidates.get(0)!(true);
+    await settle(() => imageOf('a') !== null);
+    expect([live(), marks.length]).toEqual([null, captures + 1]);
   });
 
   it('passes a tap at offset 1200 to the surface at y + 1200', async () => {

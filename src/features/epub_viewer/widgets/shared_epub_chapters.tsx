@@ -15,6 +15,19 @@ export class _ChapterSurface {
   element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
 
+  /** The chapter's laid-out content is in the document, measured or not: a live copy of it shows the page. */
+  get hasContent(): boolean {
+    return this.element?.querySelector('[data-chapter-content]')?.firstChild != null;
+  }
+
+  /** The boundary element came into the document with the chapter view's content. */
+  readonly attach = (element: HTMLElement | null): void => {
+    if (element === this.element) return;
+    this.element = element;
+    if (element === null || !this.hasContent) return;
+    for (const listener of Array.from(this.listeners)) listener();
+  };
+
   constructor(readonly chapterIndex: number) {}
 
   /** The chapter view reports whether it is visually ready; its slices recapture. */
@@ -170,7 +183,10 @@ export class SharedEpubChapters extends Component<SharedEpubChaptersProps, HostS
       surface = new _ChapterSurface(chapterIndex);
       this._surfaces.set(chapterIndex, surface);
       this._unbuilt = true;
-      this._scheduleUpdate();
+      // A host already mounted builds it in this commit (a slice acquires from its own commit);
+      // one that is mounting builds it from its own mount.
+      if (this._mounted) this._buildAdded();
+      else this._scheduleUpdate();
     }
     // Another page of a hosted chapter changes nothing the host shows.
     surface.refCount++;
@@ -217,12 +233,7 @@ export class SharedEpubChapters extends Component<SharedEpubChaptersProps, HostS
                 style={{ position: 'absolute', left: current ? 0 : -100000, right: current ? 0 : undefined, top: insets.top, bottom: insets.bottom, overflow: 'hidden' }}
               >
                 <div style={{ width: pageSize.width, transform: `translateY(${current ? -currentPageOffset : 0}px)` }}>
-                  <div
-                    ref={(element) => {
-                      surface.element = element;
-                    }}
-                    data-chapter-surface={surface.chapterIndex}
-                  >
+                  <div ref={surface.attach} data-chapter-surface={surface.chapterIndex}>
                     {chapterBuilder(surface.chapterIndex, surface.invalidate)}
                   </div>
                 </div>
@@ -370,8 +381,10 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
       this._clearImage();
     }
     const moved = p.chapterIndex !== previous.chapterIndex || p.pageOffset !== previous.pageOffset || p.pageHeight !== previous.pageHeight || p.pageSize.width !== previous.pageSize.width || p.pageSize.height !== previous.pageSize.height;
-    // The previous picture stays on screen until the new window is drawn.
-    if (moved && !this._drawKept()) this._scheduleCapture();
+    if (!moved || this._drawKept()) return;
+    // The current page shows its new window in this commit, as a live copy; elsewhere the
+    // previous picture stays on screen until the new window is drawn.
+    this._scheduleCapture(p.isCurrentPage && this._showLive());
   }
 
   override componentWillUnmount(): void {
@@ -409,7 +422,7 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     const box = this._liveBox;
     const key = windowOf(this.props);
     if (box === null || this._drawnWindow === key || this.state.liveWindow === key) return false;
-    const found = this._window();
+    const found = this._window(true);
     if (found === null || found === 'empty') return false;
     const element = found.surface.element as HTMLElement;
     const { copy, anchor } = liveWindowCopy(element, found.window.top, found.window.top + found.window.height);
@@ -421,10 +434,13 @@ export class SharedEpubPageSlice extends Component<SharedEpubPageSliceProps, Sli
     return true;
   }
 
-  /** The window this slice shows now, when it can be captured. */
-  private _window(): { readonly window: SurfaceWindow; readonly surface: _ChapterSurface; readonly surfaceHeight: number } | 'empty' | null {
+  /**
+   * The window this slice shows now, when it can be captured; with `laidOut`, also while the
+   * chapter is laid out but not yet measured, which a live copy can show.
+   */
+  private _window(laidOut = false): { readonly window: SurfaceWindow; readonly surface: _ChapterSurface; readonly surfaceHeight: number } | 'empty' | null {
     const surface = this._surface;
-    if (surface === null || !surface.isReady) return null;
+    if (surface === null || !(surface.isReady || (laidOut && surface.hasContent))) return null;
     const element = surface.element;
     if (element === null || !element.isConnected) return null;
     const surfaceHeight = element.getBoundingClientRect().height;
