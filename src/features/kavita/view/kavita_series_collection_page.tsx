@@ -146,10 +146,13 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
   const view = usePageState(state);
   const rowHeight = useTallItem ? TALL_ROW_HEIGHT : ROW_HEIGHT;
   const [viewport, setViewport] = useState<ListViewport>(() => ({ top: 0, height: window.innerHeight, scrolled: false }));
-  // Pull to refresh comes a frame after the first rows, which need nothing of it.
+  // Pull to refresh comes once the page has drawn two frames: the first rows need nothing of it,
+  // and building it sooner pushes the frame after them back.
   const [refreshable, setRefreshable] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setRefreshable(true));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setRefreshable(true));
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 
