@@ -298,6 +298,24 @@ describe('the series list page', () => {
     expect(consecutive()).toBe(true);
   });
 
+  it('opens with only the rows its screen shows, and builds the rows past the screen with the first scroll', async () => {
+    const items = Array.from({ length: 5000 }, (_, i) => new KavitaSeries(i + 1, `Series ${i + 1}`, 1));
+    mount(<KavitaSeriesCollectionPage title="Want to Read" config={servers[0]} libraryId={null} loader={async () => items} pagedLoader={null} pageSize={10} useTallItem={false} />);
+    await expect.poll(() => texts('kavita-collection-row')[0]).toBe('Series 1');
+    const scroller = (await document.querySelector('ion-content')!.getScrollElement())!;
+    const screenBottom = () => scroller.getBoundingClientRect().bottom;
+    const lastRowBottom = () => byTest('kavita-collection-row').at(-1)!.getBoundingClientRect().bottom;
+    const inOrderFromFirst = () => texts('kavita-collection-row').every((text, i) => text === `Series ${i + 1}`);
+    // Once the page has measured itself, the screen is still full and no row lies wholly below it.
+    await settle();
+    expect(byTest('kavita-collection-row').length).toBeLessThanOrEqual(Math.ceil(window.innerHeight / 73));
+    expect(lastRowBottom()).toBeGreaterThanOrEqual(screenBottom());
+    expect(inOrderFromFirst()).toBe(true);
+    scroller.scrollTo(0, 40);
+    await expect.poll(() => lastRowBottom() - screenBottom()).toBeGreaterThanOrEqual(3 * 73);
+    expect(inOrderFromFirst()).toBe(true);
+  });
+
   it.each([915, 600, 1280])('gives each row built its own place at any scroll position (%i px high)', (height) => {
     const places = _rowPlaces(height, 73);
     let widest = 0;

@@ -32,6 +32,30 @@ export function _visibleRowRange(scrollTop: number, viewportHeight: number, rowH
   return { start, end };
 }
 
+/** Where the list stands; `scrolled` turns true with its first move and stays so. */
+interface ListViewport {
+  readonly top: number;
+  readonly height: number;
+  readonly scrolled: boolean;
+}
+
+/**
+ * The rows to build. Until the list first moves, only those its screen shows (the window's height
+ * bounds the screen's before the page is laid out), so opening builds no row it does not draw; the
+ * rows beyond come with the first scroll.
+ */
+export function _builtRowRange(viewport: ListViewport, rowHeight: number, count: number): { start: number; end: number } {
+  if (!viewport.scrolled) return { start: 0, end: Math.min(count, Math.ceil(viewport.height / rowHeight)) };
+  return _visibleRowRange(viewport.top, viewport.height, rowHeight, count);
+}
+
+/** Whether the rows built for `built` include every row `wanted` needs: then nothing need be drawn again. */
+function covers(built: ListViewport, wanted: ListViewport, rowHeight: number, count: number): boolean {
+  const have = _builtRowRange(built, rowHeight, count);
+  const need = _builtRowRange(wanted, rowHeight, count);
+  return have.start <= need.start && need.end <= have.end;
+}
+
 /**
  * How many row places a screen of this height can need at once. A row keeps its place (its key)
  * as the list scrolls, so the row scrolled out hands its elements to the row scrolled in: a long
@@ -121,11 +145,14 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
   const [state] = useState(() => new _KavitaSeriesCollectionPageState(loader, pagedLoader, pageSize));
   const view = usePageState(state);
   const rowHeight = useTallItem ? TALL_ROW_HEIGHT : ROW_HEIGHT;
-  const [viewport, setViewport] = useState({ top: 0, height: 1000 });
-  // Pull to refresh comes a frame after the first rows, which need nothing of it.
+  const [viewport, setViewport] = useState<ListViewport>(() => ({ top: 0, height: window.innerHeight, scrolled: false }));
+  // Pull to refresh comes once the page has drawn two frames: the first rows need nothing of it,
+  // and building it sooner pushes the frame after them back.
   const [refreshable, setRefreshable] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setRefreshable(true));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setRefreshable(true));
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -149,27 +176,32 @@ export function KavitaSeriesCollectionPage({ title, config, libraryId, loader, p
     if (view.completedLoads === 0) return;
     const frame = requestAnimationFrame(() => {
       void content.current?.getScrollElement().then((element) => {
-        setViewport({ top: element.scrollTop, height: element.clientHeight });
+        // The page's real size: drawn again only when it needs rows that are not built.
+        setViewport((current) => {
+          const measured = { top: element.scrollTop, height: element.clientHeight, scrolled: current.scrolled };
+          return covers(current, measured, rowHeight, state.value.items.length) ? current : measured;
+        });
         if (state.shown && element.scrollHeight - element.clientHeight <= 0) loadMore();
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [view.completedLoads, state, loadMore]);
+  }, [view.completedLoads, state, loadMore, rowHeight]);
 
   const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
     const target = event.target as HTMLIonContentElement;
     void target.getScrollElement().then((element) => {
-      const next = _visibleRowRange(element.scrollTop, element.clientHeight, rowHeight, view.items.length);
+      const next = { top: element.scrollTop, height: element.clientHeight, scrolled: true };
       setViewport((current) => {
-        const before = _visibleRowRange(current.top, current.height, rowHeight, view.items.length);
-        return before.start === next.start && before.end === next.end ? current : { top: element.scrollTop, height: element.clientHeight };
+        const before = _builtRowRange(current, rowHeight, view.items.length);
+        const after = _builtRowRange(next, rowHeight, view.items.length);
+        return current.scrolled && before.start === after.start && before.end === after.end ? current : next;
       });
       if (state.canLoadMore && element.scrollTop >= element.scrollHeight - element.clientHeight - LOAD_MORE_DISTANCE) loadMore();
     });
   };
 
   // One of the last two rows being built asks for the next page, as a lazily built list does.
-  const { start, end } = _visibleRowRange(viewport.top, viewport.height, rowHeight, view.items.length);
+  const { start, end } = _builtRowRange(viewport, rowHeight, view.items.length);
   const lastTwoBuilt = state._isPaged && view.items.length > 0 && end >= view.items.length - 1;
   useEffect(() => {
     if (!lastTwoBuilt || view.loading) return;
