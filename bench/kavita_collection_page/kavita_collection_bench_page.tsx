@@ -34,6 +34,21 @@ const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const until = async (check: () => boolean) => {
   while (!check()) await new Promise((resolve) => requestAnimationFrame(resolve));
 };
+/**
+ * Resolves as soon as the document holds what `check` looks for, checked after every change to
+ * it: an open is then timed to the paint that follows its rows, on both sides alike, and not to
+ * the next frame's check after rows that were already painted.
+ */
+const whenDom = (check: () => boolean) =>
+  new Promise<void>((resolve) => {
+    if (check()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!check()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
 
 let coverBytes: Promise<Uint8Array> | null = null;
 
@@ -116,7 +131,7 @@ async function run(count: number, rounds: number): Promise<KavitaListRound> {
       async () => {
         const start = performance.now();
         const unmount = mount(<PlainRows names={names.slice(0, SCREENFUL)} />);
-        await until(() => rows().length >= SCREENFUL);
+        await whenDom(() => rows().length >= SCREENFUL);
         await nextPaint();
         result.openBaselineMs.push(performance.now() - start);
         unmount();
@@ -124,7 +139,7 @@ async function run(count: number, rounds: number): Promise<KavitaListRound> {
       async () => {
         const start = performance.now();
         const unmount = mount(list());
-        await until(() => rows().length >= SCREENFUL);
+        await whenDom(() => rows().length >= SCREENFUL);
         await nextPaint();
         result.openMs.push(performance.now() - start);
         unmount();
