@@ -99,6 +99,26 @@ describe('OPFS folder handles', () => {
     expect(await fresh.readText(`${scope}/moved/g.txt`)).toBe('g');
   });
 
+  it('finds an entry missing from a kept folder without a walk from the root', async () => {
+    const files = new OpfsFiles();
+    const dir = `${scoped()}/a/b/c/d/e`;
+    await files.writeText(`${dir}/there.txt`, 'there');
+    const steps = vi.spyOn(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle');
+    const misses: Array<() => Promise<unknown>> = [
+      async () => expect(await files.exists(`${dir}/missing.txt`)).toBe(false),
+      async () => expect(await files.stat(`${dir}/missing/deeper.txt`)).toBeNull(),
+      () => expect(files.readText(`${dir}/missing.txt`)).rejects.toMatchObject({ code: 'ENOENT' }),
+      async () => expect(await files.list(`${dir}/missing`)).toEqual([]),
+      () => files.remove(`${dir}/missing.txt`),
+    ];
+    for (const miss of misses) {
+      steps.mockClear();
+      await miss();
+      expect(steps.mock.calls.length).toBeLessThanOrEqual(2);
+    }
+    expect(await files.readText(`${dir}/there.txt`)).toBe('there');
+  });
+
   it('walks only the folders it has not met, and keeps the most recently used within its bound', async () => {
     const files = new OpfsFiles({ folderHandles: 8 });
     const scope = `${scoped()}/deep/er`;

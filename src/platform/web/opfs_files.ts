@@ -308,8 +308,8 @@ export class OpfsFiles implements FilesPort {
 
   /**
    * Runs `act` on the folder at `path`, walking down from the deepest folder kept on the way. When
-   * that fails as not found, a kept handle may have gone stale: the path's kept handles are dropped
-   * and `act` runs once more on a folder walked from the root.
+   * that fails as not found and the folder reached is no longer there (a kept handle gone stale),
+   * the path's kept handles are dropped and `act` runs once more on a folder walked from the root.
    */
   private async inFolder<T>(path: string, create: boolean, act: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
     const parts = splitPosix(path);
@@ -317,24 +317,40 @@ export class OpfsFiles implements FilesPort {
     let kept: FileSystemDirectoryHandle | undefined;
     for (; depth > 0 && !kept; depth--) kept = this.folders.get(pathOf(parts, depth));
     if (kept) {
-      depth++;
-      this.keep(pathOf(parts, depth), kept);
+      const reached = { dir: kept, depth: depth + 1 };
+      this.keep(pathOf(parts, reached.depth), kept);
       try {
-        return await act(await this.descend(kept, parts, depth, create));
+        return await act(await this.descend(reached, parts, create));
       } catch (error) {
-        if (!isMissing(error)) throw error;
+        if (!isMissing(error) || (await this.stillThere(parts, reached))) throw error;
         for (let d = 1; d <= parts.length; d++) this.folders.delete(pathOf(parts, d));
       }
     }
-    return act(await this.descend(await this.getRoot(), parts, 0, create));
+    return act(await this.descend({ dir: await this.getRoot(), depth: 0 }, parts, create));
   }
 
-  private async descend(dir: FileSystemDirectoryHandle, parts: readonly string[], from: number, create: boolean): Promise<FileSystemDirectoryHandle> {
-    for (let depth = from; depth < parts.length; depth++) {
-      dir = await dir.getDirectoryHandle(parts[depth] as string, { create });
-      this.keep(pathOf(parts, depth + 1), dir);
+  /** Walks `reached` down to the end of `parts`, keeping each folder met. */
+  private async descend(reached: { dir: FileSystemDirectoryHandle; depth: number }, parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    for (; reached.depth < parts.length; reached.depth++) {
+      reached.dir = await reached.dir.getDirectoryHandle(parts[reached.depth] as string, { create });
+      this.keep(pathOf(parts, reached.depth + 1), reached.dir);
     }
-    return dir;
+    return reached.dir;
+  }
+
+  /**
+   * Whether the folder reached is still the one at its path, asked of its kept parent: a missing
+   * entry in a live folder is then truly missing, without a walk from the root.
+   */
+  private async stillThere(parts: readonly string[], reached: { dir: FileSystemDirectoryHandle; depth: number }): Promise<boolean> {
+    if (reached.depth === 0) return true;
+    const parent = reached.depth === 1 ? await this.getRoot() : this.folders.get(pathOf(parts, reached.depth - 1));
+    if (!parent) return false;
+    try {
+      return await (await parent.getDirectoryHandle(parts[reached.depth - 1] as string)).isSameEntry(reached.dir);
+    } catch {
+      return false;
+    }
   }
 
   private keep(path: string, dir: FileSystemDirectoryHandle): void {
