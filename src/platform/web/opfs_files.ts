@@ -10,17 +10,27 @@ export interface OpfsFilesOptions {
    * its memory until a later collection, so a long download would hold the whole file.
    */
   readonly appendWorker?: () => WorkerConnection;
+  /** How many folder handles to keep, the least recently used dropped first. */
+  readonly folderHandles?: number;
 }
 
 const DEFAULT_CHUNK = 64 * 1024;
+const FOLDER_HANDLES = 2048;
 
 /**
  * Files in the Origin Private File System. Paths are "/documents/...", "/cache/..." and
  * "/support/..."; writes go through `createWritable`, which swaps the file in on close.
+ *
+ * Each step down a folder costs a round trip to the browser's storage, so the folder handles met
+ * are kept by path. Another context (a worker, another tab) may remove or replace a folder behind
+ * a kept handle; every call ends in a real operation on the handle, which then fails as not
+ * found, and the call walks its path once more from the root.
  */
 export class OpfsFiles implements FilesPort {
   private root: Promise<FileSystemDirectoryHandle> | null = null;
   private appendWorker: WorkerConnection | null = null;
+  /** Folder handles by normalised path, the least recently used first. */
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(private readonly options: OpfsFilesOptions = {}) {}
 
@@ -29,7 +39,7 @@ export class OpfsFiles implements FilesPort {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
+    return (await this.lookup(path)) !== null;
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -202,10 +212,9 @@ export class OpfsFiles implements FilesPort {
 
   private async openWriter(path: string): Promise<FileWriter> {
     // A new file would show up empty at once under its name; write beside it and move it in on close.
-    const dir = await this.directoryHandle(dirnamePosix(path), true);
     const name = basenamePosix(path);
     const tempName = `.${name}.${crypto.randomUUID()}.part`;
-    const temp = await dir.getFileHandle(tempName, { create: true });
+    const [dir, temp] = await this.inFolder(dirnamePosix(path), true, async (folder) => [folder, await folder.getFileHandle(tempName, { create: true })] as const);
     const writable = await temp.createWritable();
     let done = false;
     return {
@@ -229,38 +238,52 @@ export class OpfsFiles implements FilesPort {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.directoryHandle(path, true);
+    const parts = splitPosix(path);
+    const name = parts.pop();
+    if (name === undefined) return;
+    // Made or found through its parent even when kept, so a folder removed elsewhere is made again.
+    const dir = await this.inFolder(pathOf(parts, parts.length), true, (parent) => parent.getDirectoryHandle(name, { create: true }));
+    this.keep(normalizePosix(path), dir);
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
-    const dir = await this.directoryHandle(path, false).catch(() => null);
-    if (!dir) return [];
     const base = normalizePosix(path);
-    const out: DirectoryEntry[] = [];
-    for await (const [name, handle] of dir.entries()) {
-      out.push({ name, path: base === '/' ? `/${name}` : `${base}/${name}`, isDirectory: handle.kind === 'directory' });
+    try {
+      return await this.inFolder(base, false, async (dir) => {
+        const out: DirectoryEntry[] = [];
+        for await (const [name, handle] of dir.entries()) {
+          out.push({ name, path: base === '/' ? `/${name}` : `${base}/${name}`, isDirectory: handle.kind === 'directory' });
+        }
+        return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      });
+    } catch (error) {
+      if (isMissing(error) || error instanceof TypeError) return [];
+      throw error;
     }
-    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
   async remove(path: string): Promise<void> {
-    const parent = await this.directoryHandle(dirnamePosix(path), false).catch(() => null);
-    if (!parent) return;
     try {
-      await parent.removeEntry(basenamePosix(path), { recursive: true });
+      await this.inFolder(dirnamePosix(path), false, (parent) => parent.removeEntry(basenamePosix(path), { recursive: true }));
     } catch (error) {
-      if ((error as DOMException).name !== 'NotFoundError') throw error;
+      if (!isMissing(error)) throw error;
+    } finally {
+      this.forget(normalizePosix(path));
     }
   }
 
   async rename(from: string, to: string): Promise<void> {
     const handle = await this.lookup(from);
     if (!handle) throw notFound(from);
-    const target = await this.directoryHandle(dirnamePosix(to), true);
     await this.remove(to);
     const movable = handle as FileSystemHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
     if (movable.move) {
-      await movable.move(target, basenamePosix(to));
+      try {
+        await this.inFolder(dirnamePosix(to), true, (target) => (movable.move as (dir: FileSystemDirectoryHandle, name: string) => Promise<void>).call(movable, target, basenamePosix(to)));
+      } finally {
+        // A moved folder takes the handles below it along; none kept under the old path is good.
+        this.forget(normalizePosix(from));
+      }
       return;
     }
     await this.copy(from, to);
@@ -283,44 +306,114 @@ export class OpfsFiles implements FilesPort {
     return this.root;
   }
 
-  private async directoryHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.getRoot();
-    for (const part of splitPosix(path)) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  /**
+   * Runs `act` on the folder at `path`, walking down from the deepest folder kept on the way. When
+   * that fails as not found and the folder reached is no longer there (a kept handle gone stale),
+   * the path's kept handles are dropped and `act` runs once more on a folder walked from the root.
+   */
+  private async inFolder<T>(path: string, create: boolean, act: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+    const parts = splitPosix(path);
+    let depth = parts.length;
+    let kept: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0 && !kept; depth--) kept = this.folders.get(pathOf(parts, depth));
+    if (kept) {
+      const reached = { dir: kept, depth: depth + 1 };
+      this.keep(pathOf(parts, reached.depth), kept);
+      try {
+        return await act(await this.descend(reached, parts, create));
+      } catch (error) {
+        if (!isMissing(error) || (await this.stillThere(parts, reached))) throw error;
+        for (let d = 1; d <= parts.length; d++) this.folders.delete(pathOf(parts, d));
+      }
+    }
+    return act(await this.descend({ dir: await this.getRoot(), depth: 0 }, parts, create));
   }
 
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const dir = await this.directoryHandle(dirnamePosix(path), create);
-    return dir.getFileHandle(basenamePosix(path), { create });
+  /** Walks `reached` down to the end of `parts`, keeping each folder met. */
+  private async descend(reached: { dir: FileSystemDirectoryHandle; depth: number }, parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    for (; reached.depth < parts.length; reached.depth++) {
+      reached.dir = await reached.dir.getDirectoryHandle(parts[reached.depth] as string, { create });
+      this.keep(pathOf(parts, reached.depth + 1), reached.dir);
+    }
+    return reached.dir;
+  }
+
+  /**
+   * Whether the folder reached is still the one at its path, asked of its kept parent: a missing
+   * entry in a live folder is then truly missing, without a walk from the root.
+   */
+  private async stillThere(parts: readonly string[], reached: { dir: FileSystemDirectoryHandle; depth: number }): Promise<boolean> {
+    if (reached.depth === 0) return true;
+    const parent = reached.depth === 1 ? await this.getRoot() : this.folders.get(pathOf(parts, reached.depth - 1));
+    if (!parent) return false;
+    try {
+      return await (await parent.getDirectoryHandle(parts[reached.depth - 1] as string)).isSameEntry(reached.dir);
+    } catch {
+      return false;
+    }
+  }
+
+  private keep(path: string, dir: FileSystemDirectoryHandle): void {
+    this.folders.delete(path);
+    this.folders.set(path, dir);
+    const limit = this.options.folderHandles ?? FOLDER_HANDLES;
+    for (const oldest of this.folders.keys()) {
+      if (this.folders.size <= limit) break;
+      this.folders.delete(oldest);
+    }
+  }
+
+  /** Drops the handles kept at and under `path`. */
+  private forget(path: string): void {
+    if (path === '/') {
+      this.folders.clear();
+      return;
+    }
+    const under = `${path}/`;
+    for (const key of this.folders.keys()) if (key === path || key.startsWith(under)) this.folders.delete(key);
+  }
+
+  private fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    return this.inFolder(dirnamePosix(path), create, (dir) => dir.getFileHandle(basenamePosix(path), { create }));
   }
 
   private async fileOf(path: string): Promise<File> {
     try {
-      return await (await this.fileHandle(path, false)).getFile();
+      return await this.inFolder(dirnamePosix(path), false, async (dir) => (await dir.getFileHandle(basenamePosix(path))).getFile());
     } catch (error) {
-      if ((error as DOMException).name === 'NotFoundError' || (error as DOMException).name === 'TypeMismatchError') {
-        throw notFound(path);
-      }
+      if (isMissing(error)) throw notFound(path);
       throw error;
     }
   }
 
   private async lookup(path: string): Promise<FileSystemHandle | null> {
     const parts = splitPosix(path);
-    if (parts.length === 0) return this.getRoot();
-    const name = parts.pop() as string;
+    const name = parts.pop();
+    if (name === undefined) return this.getRoot();
     try {
-      let dir = await this.getRoot();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      try {
-        return await dir.getFileHandle(name);
-      } catch {
-        return await dir.getDirectoryHandle(name);
-      }
+      return await this.inFolder(pathOf(parts, parts.length), false, async (dir) => {
+        try {
+          return await dir.getFileHandle(name);
+        } catch (error) {
+          // A folder of that name; a missing entry is missing as either kind.
+          if ((error as DOMException).name !== 'TypeMismatchError') throw error;
+          return await dir.getDirectoryHandle(name);
+        }
+      });
     } catch {
       return null;
     }
   }
+}
+
+/** Not there, or not of the kind asked for; a removed folder's handle fails the same way. */
+function isMissing(error: unknown): boolean {
+  const name = (error as DOMException | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function pathOf(parts: readonly string[], depth: number): string {
+  return `/${parts.slice(0, depth).join('/')}`;
 }
 
 function notFound(path: string): Error {

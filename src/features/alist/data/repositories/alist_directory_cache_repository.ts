@@ -122,9 +122,13 @@ export class AListDirectoryCacheRepository {
   /** Undefined when the file does not exist; text that is not JSON fails. */
   private async readJson(file: string, wanted: () => boolean = () => true): Promise<unknown> {
     const files = platform().files;
-    if (!wanted() || !(await files.exists(file)) || !wanted()) return undefined;
-    const text = await files.readText(file);
-    return wanted() ? (JSON.parse(text) as unknown) : undefined;
+    if (!wanted()) return undefined;
+    // One walk to the file: a missing one shows as the read's own failure.
+    const text = await files.readText(file).catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    return text !== undefined && wanted() ? (JSON.parse(text) as unknown) : undefined;
   }
 
   private async writeWhole(file: string, bytes: Uint8Array): Promise<void> {
