@@ -67,12 +67,14 @@ beforeAll(() => {
     http: { send: answer },
     files: new Proxy(files, {
       get(target, name) {
-        if (name !== 'exists') return Reflect.get(target, name, target) as unknown;
+        if (name !== 'readText') return Reflect.get(target, name, target) as unknown;
         return async (path: string) => {
           const waiting = path.includes('alist_directory_cache/pages/') ? onStoredRead : null;
-          const found = await target.exists(path);
-          waiting?.();
-          return found;
+          try {
+            return await target.readText(path);
+          } finally {
+            waiting?.();
+          }
         };
       },
     }),
