@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ElementType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ElementType, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { IonIcon } from '@ionic/react';
 import {
@@ -77,6 +77,45 @@ function useLive<T>(subject: BehaviorSubject<T>): T {
 function LiveImportDialog({ subject }: { readonly subject: BehaviorSubject<{ text: string; fraction: number | null }> }) {
   const { text, fraction } = useLive(subject);
   return <ImportProgressDialog text={text} fraction={fraction} />;
+}
+
+/**
+ * The page's fields as drawn. A listing with no cached copy puts the spinner up only once a frame
+ * has gone by without its answer: most answers come sooner, and a spinner drawn for a moment costs
+ * a frame of its own and holds back the rows it was waiting for.
+ */
+class ShownListingFields {
+  private shown: AListHomeFields;
+  private frame = 0;
+
+  constructor(private readonly source: BehaviorSubject<AListHomeFields>) {
+    this.shown = source.value;
+  }
+
+  readonly snapshot = (): AListHomeFields => this.shown;
+
+  readonly subscribe = (notify: () => void): (() => void) => {
+    const show = (next: AListHomeFields) => {
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+      if (next === this.shown) return;
+      this.shown = next;
+      notify();
+    };
+    const sub = this.source.subscribe((next) => {
+      const waiting = next.isLoading && next.loadingPath !== null && !this.shown.isLoading && next.entries === this.shown.entries;
+      if (!waiting) return show(next);
+      if (this.frame !== 0) return;
+      this.frame = requestAnimationFrame(() => {
+        this.frame = requestAnimationFrame(() => show(this.source.value));
+      });
+    });
+    return () => {
+      sub.unsubscribe();
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+    };
+  };
 }
 
 interface ActionSnack {
@@ -162,7 +201,8 @@ export function AListLibraryHomePage(props: AListLibraryHomePageProps) {
   const [{ state, favorites }] = useState(() => createPageState(props, bookshelf, overlay, languageOf(l10n.localeName), setActionSnack));
   const tr: Tr = useCallback((zh, en) => state.tr(zh, en), [state]);
   useEffect(() => state.setLanguage(languageOf(l10n.localeName)), [state, l10n]);
-  const fields = useLive(state.fields);
+  const [shownFields] = useState(() => new ShownListingFields(state.fields));
+  const fields = useSyncExternalStore(shownFields.subscribe, shownFields.snapshot);
   useServerTabRefresh(!fields.isLoading && fields.errorMessage === null && fields.entries.length > 0 ? () => state.refresh() : null);
 
   useEffect(() => {
@@ -235,6 +275,7 @@ export function AListLibraryHomePage(props: AListLibraryHomePageProps) {
 
   return (
     <div className="alist-home" data-testid="alist-home">
+      <RowIconStyles />
       <div className="alist-top">
         <HeaderBar state={state} fields={fields} tr={tr} props={props} menu={menu} onFavorites={showFavorites} />
         <Breadcrumbs path={fields.currentPath} onCrumb={(path) => void state._loadDirectory(path)} />
@@ -392,7 +433,7 @@ function BreadcrumbsView({ path, onCrumb }: BreadcrumbsProps) {
           <button type="button" className="alist-chip alist-crumb" aria-current={index === crumbs.length - 1 ? 'page' : undefined} onClick={() => onCrumb(crumb)}>
             {_breadcrumbLabel(crumb)}
           </button>
-          {index < crumbs.length - 1 ? <IonIcon icon={chevronForwardOutline} className="alist-crumb-chevron" aria-hidden="true" /> : null}
+          {index < crumbs.length - 1 ? <span className="alist-crumb-chevron alist-row-icon-open" aria-hidden="true" /> : null}
         </span>
       ))}
     </nav>
@@ -532,78 +573,114 @@ const ROW_ICONS = {
 type RowIcon = keyof typeof ROW_ICONS;
 
 /**
- * The row icons are masks named by class, in one style sheet: a listing draws many rows at once,
- * and an icon element apiece, or an image address parsed for each row, costs more than the rest
- * of the row.
+ * The row icons are masks named by class, in one style sheet, drawn by each row's button before
+ * and after its text: a listing draws many rows at once, and an element apiece for its icons, or
+ * an image address parsed for each row, costs more than the rest of the row.
  */
 const ROW_ICON_RULES = Object.entries(ROW_ICONS)
-  .map(([name, icon]) => `.alist-row-icon-${name}{-webkit-mask-image:${iconMask(icon)};mask-image:${iconMask(icon)}}`)
+  .map(([name, icon]) => {
+    const mask = `-webkit-mask-image:${iconMask(icon)};mask-image:${iconMask(icon)}`;
+    return `.alist-row-icon-${name}{${mask}}.alist-lead-${name}::before,.alist-trail-${name}::after{${mask}}`;
+  })
   .join('\n');
 
-function EntryList({ entries, state }: { readonly entries: readonly AListEntry[]; readonly state: AListLibraryHomeState }) {
-  const { shown, sentinel } = useRowsOnScroll(entries);
+/** The sheet of the row and crumb icons: on the page whatever its body shows. */
+function RowIconStyles() {
   return (
-    <ul className="alist-body alist-entries" data-testid="alist-entries">
-      <style href="alist-row-icons" precedence="default">
-        {ROW_ICON_RULES}
-      </style>
-      {shown.map((entry) => (
-        <EntryRow key={entry.path} entry={entry} state={state} />
-      ))}
-      {shown.length < entries.length ? <li ref={sentinel} className="alist-entries-more" aria-hidden="true" /> : null}
-    </ul>
+    <style href="alist-row-icons" precedence="default">
+      {ROW_ICON_RULES}
+    </style>
   );
 }
 
 const LONG_PRESS_MS = 500;
 
-function EntryRow({ entry, state }: { readonly entry: AListEntry; readonly state: AListLibraryHomeState }) {
+/** The listing's entry behind an event on one of its rows. */
+function entryAt(target: EventTarget, shown: readonly AListEntry[]): { button: HTMLElement; entry: AListEntry } | null {
+  const button = target instanceof Element ? target.closest<HTMLElement>('.alist-entry-button') : null;
+  const row = button?.parentElement;
+  if (!button || !row) return null;
+  let index = 0;
+  for (let before = row.previousElementSibling; before !== null && before.classList.contains('alist-entry'); before = before.previousElementSibling) index++;
+  const entry = shown[index];
+  return entry ? { button, entry } : null;
+}
+
+/**
+ * Taps, long presses and context menus of the rows, taken once on the list: a row then carries
+ * no handlers or hooks of its own.
+ */
+function useRowGestures(shown: readonly AListEntry[], state: AListLibraryHomeState) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; button: HTMLElement | null; longPressed: HTMLElement | null }>({ timer: null, button: null, longPressed: null });
+  useEffect(() => () => void (press.current.timer !== null && clearTimeout(press.current.timer)), []);
+  return useMemo(() => {
+    const cancel = () => {
+      const current = press.current;
+      if (current.timer !== null) clearTimeout(current.timer);
+      current.timer = null;
+      current.button = null;
+    };
+    return {
+      onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
+        const hit = entryAt(event.target, shown);
+        cancel();
+        press.current.longPressed = null;
+        if (!hit || hit.entry.isDir) return;
+        press.current.button = hit.button;
+        press.current.timer = setTimeout(() => {
+          press.current.timer = null;
+          press.current.longPressed = hit.button;
+          void state.showDetailOf(hit.entry);
+        }, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerOut: (event: ReactPointerEvent<HTMLElement>) => {
+        const button = press.current.button;
+        if (button !== null && !(event.relatedTarget instanceof Node && button.contains(event.relatedTarget))) cancel();
+      },
+      onContextMenu: (event: ReactMouseEvent<HTMLElement>) => {
+        const hit = entryAt(event.target, shown);
+        if (!hit || hit.entry.isDir) return;
+        event.preventDefault();
+        if (press.current.longPressed !== hit.button) void state.showDetailOf(hit.entry);
+      },
+      onClick: (event: ReactMouseEvent<HTMLElement>) => {
+        const hit = entryAt(event.target, shown);
+        if (!hit || press.current.longPressed === hit.button) return;
+        void state._handleEntryTap(hit.entry);
+      },
+    };
+  }, [shown, state]);
+}
+
+function EntryList({ entries, state }: { readonly entries: readonly AListEntry[]; readonly state: AListLibraryHomeState }) {
+  const { shown, sentinel } = useRowsOnScroll(entries);
+  const gestures = useRowGestures(shown, state);
+  return (
+    <ul className="alist-body alist-entries" data-testid="alist-entries" {...gestures}>
+      {shown.map(entryRow)}
+      {shown.length < entries.length ? <li ref={sentinel} className="alist-entries-more" aria-hidden="true" /> : null}
+    </ul>
+  );
+}
+
+function entryRow(entry: AListEntry) {
   const audio = _isAudioEntry(entry);
   const ebook = !audio && _isEbookEntry(entry);
   const icon: RowIcon = entry.isDir ? 'folder' : audio ? 'audio' : ebook ? 'ebook' : 'file';
   const trailing: RowIcon | null = entry.isDir ? 'open' : audio ? 'play' : ebook ? 'download' : null;
-  const parts = [!entry.isDir && entry.size !== null ? _formatBytes(entry.size) : null, entry.modified !== null && entry.modified !== '' ? entry.modified : null].filter((part) => part !== null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const press = useMemo(
-    () => ({
-      onPointerDown: () => {
-        longPressed.current = false;
-        if (entry.isDir) return;
-        timer.current = setTimeout(() => {
-          longPressed.current = true;
-          void state.showDetailOf(entry);
-        }, LONG_PRESS_MS);
-      },
-      onPointerUp: () => timer.current !== null && clearTimeout(timer.current),
-      onPointerLeave: () => timer.current !== null && clearTimeout(timer.current),
-    }),
-    [entry, state],
-  );
+  const size = !entry.isDir && entry.size !== null ? _formatBytes(entry.size) : null;
+  const modified = entry.modified !== null && entry.modified !== '' ? entry.modified : null;
+  const subtitle = size !== null && modified !== null ? `${size} · ${modified}` : (size ?? modified);
+  const classes = `alist-entry-button alist-lead-${icon}${entry.isDir ? ' is-dir' : ''}${trailing ? ` has-trailing alist-trail-${trailing}` : ''}${audio ? ' is-primary' : ''}`;
   return (
-    <li className="alist-entry">
-      <button
-        type="button"
-        className="alist-entry-button"
-        {...press}
-        onContextMenu={(event) => {
-          if (entry.isDir) return;
-          event.preventDefault();
-          if (!longPressed.current) void state.showDetailOf(entry);
-        }}
-        onClick={() => {
-          if (longPressed.current) return;
-          void state._handleEntryTap(entry);
-        }}
-        data-testid="alist-entry"
-        data-name={entry.name}
-      >
-        <span className={`alist-entry-icon alist-row-icon-${icon}${entry.isDir ? ' is-dir' : ''}`} aria-hidden="true" />
+    <li key={entry.path} className="alist-entry">
+      <button type="button" className={classes} data-testid="alist-entry" data-name={entry.name}>
         <span className="alist-entry-text">
           <span className="alist-entry-title">{entry.name !== '' ? entry.name : entry.path}</span>
-          {parts.length > 0 ? <span className="alist-entry-subtitle">{parts.join(' · ')}</span> : null}
+          {subtitle !== null ? <span className="alist-entry-subtitle">{subtitle}</span> : null}
         </span>
-        {trailing ? <span className={`alist-entry-trailing alist-row-icon-${trailing}${audio ? ' is-primary' : ''}`} aria-hidden="true" /> : null}
       </button>
     </li>
   );

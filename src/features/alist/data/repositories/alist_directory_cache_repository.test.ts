@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { useNodePlatform } from '../../../../../test/platform_harness';
 import { platform } from '../../../../platform';
@@ -48,7 +48,7 @@ describe('listing pages', () => {
 });
 
 describe('metadata and covers', () => {
-  it('round-trips a record; a truncated file fails the load', async () => {
+  it('round-trips a record; a truncated file, or one that cannot be read, fails the load', async () => {
     const meta = new AListDirectoryMeta({ title: 'T', author: 'A', sourcePath: '/music', updatedAtMillis: 5 });
     await repo.saveMeta(meta, '/music', 's1');
     expect(await repo.loadMeta('/music', 's1')).toEqual(meta);
@@ -59,6 +59,10 @@ describe('metadata and covers', () => {
     writeFileSync(file, '[1]');
     expect(await repo.loadMeta('/music', 's1')).toBeNull();
     expect(await repo.loadMeta('/none', 's1')).toBeNull();
+    // Only a missing file counts as none: another failure of the read is the caller's to see.
+    rmSync(file);
+    mkdirSync(file);
+    await expect(repo.loadMeta('/music', 's1')).rejects.toThrow();
   });
 
   it('never reads a temporary file a cut-off write left, and replaces the file whole', async () => {

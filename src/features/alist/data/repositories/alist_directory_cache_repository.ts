@@ -119,16 +119,20 @@ export class AListDirectoryCacheRepository {
     await (await platform().preferences.obtain()).setString(ALIST_FAVORITES_KEY, JSON.stringify(favorites.map((item) => item.toJson())));
   }
 
-  /** Undefined when the file does not exist; text that is not JSON fails. */
+  /**
+   * Undefined when the file does not exist; text that is not JSON fails. The file is read without
+   * asking first whether it is there: a missing one then costs one lookup rather than two.
+   */
   private async readJson(file: string, wanted: () => boolean = () => true): Promise<unknown> {
-    const files = platform().files;
     if (!wanted()) return undefined;
-    // One walk to the file: a missing one shows as the read's own failure.
-    const text = await files.readText(file).catch((error: unknown) => {
+    let text: string;
+    try {
+      text = await platform().files.readText(file);
+    } catch (error) {
       if ((error as { code?: unknown } | null)?.code === 'ENOENT') return undefined;
       throw error;
-    });
-    return text !== undefined && wanted() ? (JSON.parse(text) as unknown) : undefined;
+    }
+    return wanted() ? (JSON.parse(text) as unknown) : undefined;
   }
 
   private async writeWhole(file: string, bytes: Uint8Array): Promise<void> {
