@@ -345,7 +345,11 @@ export function NetworkImage(props: NetworkImageProps) {
       <img
         className={className}
         style={{ ...box, objectFit: props.fit ?? 'cover' }}
-        src={shown.url}
+        // Set here rather than as a prop: React sets a new image's address twice, and each time the
+        // browser starts the image over. A page of covers sets each once.
+        ref={(image) => {
+          if (image !== null && image.getAttribute('src') !== shown.url) image.src = shown.url;
+        }}
         alt={props.alt ?? ''}
         decoding="async"
         data-testid={testId}
