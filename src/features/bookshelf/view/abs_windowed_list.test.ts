@@ -70,7 +70,7 @@ describe('AbsWindowedList places as the window moves', () => {
     let shift = 0;
     return windows.map(({ first, last, count }) => {
       const next = _absPlaceShift(held, shift, first, last, places);
-      const rows = _absPlacedRows(next === shift ? held : [], first, last, places, count, next);
+      const rows = _absPlacedRows(held, first, last, places, count, next);
       shift = next;
       held = Array.from({ length: places }, () => undefined);
       for (const { index, place } of rows) held[place] = index;
@@ -96,6 +96,19 @@ describe('AbsWindowedList places as the window moves', () => {
       expect(rows.filter((row) => row.inWindow).map((row) => row.index)).toEqual(Array.from({ length: last - first }, (_, i) => first + i));
       if (jumps.includes(step)) expect(inOrder(steps[step - 1]!, rows)).toBe(true);
     });
+  });
+
+  it('keeps the rows above a window that jumped to the end, so the next page takes their elements', () => {
+    const [, , grown, flung] = walk([
+      { first: 0, last: places, count: 40 },
+      { first: 20, last: 40, count: 40 },
+      { first: 20, last: 48, count: 60 },
+      { first: 40, last: 60, count: 60 },
+    ]);
+    expect(flung).toHaveLength(places);
+    expect(flung!.filter((row) => !row.inWindow).every((row) => row.index < 40)).toBe(true);
+    // Nothing is rebuilt: every place of the window before is still in use.
+    expect(new Set(flung!.map((row) => row.place))).toEqual(new Set(grown!.map((row) => row.place)));
   });
 
   it('keeps the places of the rows still shown when the window moves by a few rows', () => {

@@ -46,7 +46,11 @@ export function _absPlacedRows(
   count: number,
   shift = 0,
 ): { readonly index: number; readonly place: number; readonly inWindow: boolean }[] {
-  const byPlace: (number | undefined)[] = Array.from({ length: places }, (_, place) => held[place]);
+  // A held row the window shows again under a new turn is shown once, at its new place.
+  const byPlace: (number | undefined)[] = Array.from({ length: places }, (_, place) => {
+    const index = held[place];
+    return index !== undefined && (index < first || index >= last) ? index : undefined;
+  });
   for (let index = first; index < last; index++) byPlace[(index + shift) % places] = index;
   const rows: { index: number; place: number; inWindow: boolean }[] = [];
   byPlace.forEach((index, place) => {
@@ -59,13 +63,16 @@ export function _absPlacedRows(
  * How far row indices are turned before they give a place. A window that keeps most of the rows
  * shown keeps the turn: a row scrolled in takes the place of one scrolled out. A window that jumps
  * (a page merged and the list flung to its end, a drag of the scroll bar) shows mostly new rows
- * whatever places they take; turning its first row onto the place of the first row shown gives
- * the rows the elements in the order they stand, so the page rewrites them where they are instead
- * of moving each one (a moved element is styled and laid out anew).
+ * whatever places they take; turning it so that its rows take the places in the order they stand
+ * (its last row onto the place of the last row shown when it jumps down, its first onto the first
+ * when it jumps up) lets the page rewrite them where they are instead of moving each one (a moved
+ * element is styled and laid out anew), and the rows shown beyond it stay built where they are.
  */
 export function _absPlaceShift(held: readonly (number | undefined)[], shift: number, first: number, last: number, places: number): number {
   let top: number | undefined;
   let topPlace = 0;
+  let bottom: number | undefined;
+  let bottomPlace = 0;
   let kept = 0;
   held.forEach((index, place) => {
     if (index === undefined) return;
@@ -74,9 +81,14 @@ export function _absPlaceShift(held: readonly (number | undefined)[], shift: num
       top = index;
       topPlace = place;
     }
+    if (bottom === undefined || index > bottom) {
+      bottom = index;
+      bottomPlace = place;
+    }
   });
   if (top === undefined || kept * 2 >= last - first) return shift;
-  return (((topPlace - first) % places) + places) % places;
+  const turn = first > top ? bottomPlace - (last - 1) : topPlace - first;
+  return ((turn % places) + places) % places;
 }
 
 class PlacesShown {
@@ -154,8 +166,7 @@ export function AbsWindowedList<T>({
   const [shown] = useState(() => new PlacesShown());
   const held = shown.byPlace.length === places ? shown.byPlace : [];
   const shift = _absPlaceShift(held, shown.shift, first, last, places);
-  // A new turn gives the window's rows other places: the rows held beyond it go.
-  const placed = _absPlacedRows(shift === shown.shift ? held : [], first, last, places, items.length, shift);
+  const placed = _absPlacedRows(held, first, last, places, items.length, shift);
   useLayoutEffect(() => shown.remember(placed, places, shift));
   const rows = placed.map(({ index, place, inWindow }) => (
     <div key={place} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
