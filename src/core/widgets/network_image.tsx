@@ -290,8 +290,13 @@ export function NetworkImage(props: NetworkImageProps) {
   const { src, headers, diskCache, insecureOrigin, onError } = props;
   const headerKey = headers ? JSON.stringify(headers) : '';
   const requestKey = src && src.trim() !== '' ? `${src}\n${headerKey}\n${diskCache ?? true}\n${insecureOrigin ?? ''}` : null;
-  // The outcome of the newest load; one for another request counts as still loading.
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // The outcome of the newest load; one for another request counts as still loading. An image
+  // already in memory is the outcome from the start, so the load's effect finds it shown and the
+  // page is not drawn a second time for it.
+  const [outcome, setOutcome] = useState<Outcome | null>(() => {
+    const remembered = requestKey !== null && src ? rememberedImage(src, diskCache ?? true) : null;
+    return remembered && requestKey !== null ? { key: requestKey, url: objectAddress(remembered) } : null;
+  });
   const [undecodable, setUndecodable] = useState<string | null>(null);
 
   useEffect(() => {
