@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type HttpRequest, type HttpResponse, type Platform } from '../../platform';
@@ -97,5 +97,39 @@ describe('NetworkImage', () => {
     // Two views of one image share it.
     await act(async () => root!.render(<>{cover}{cover}</>));
     expect([...host.querySelectorAll('img')].map((image) => image.src)).toEqual([first, first]);
+  });
+
+  it('sets a new image\'s address once, and draws an image in memory in one commit', async () => {
+    const cover = <NetworkImage src="https://abs.example/items/2/cover" data-testid="cover" />;
+    const host = await show(cover);
+    await act(async () => pending[0]!.answer(reply(200)));
+    await expect.poll(() => host.querySelector('img')?.getAttribute('data-state')).toBe('shown');
+    // Each setting of an address starts the image over.
+    const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    let sets = 0;
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...setter,
+      set(value: string) {
+        sets++;
+        setter.set!.call(this, value);
+      },
+    });
+    try {
+      let commits = 0;
+      await act(async () =>
+        root!.render(
+          <Profiler id="covers" onRender={() => commits++}>
+            {cover}
+          </Profiler>,
+        ),
+      );
+      await act(async () => {});
+      expect(host.querySelector('img')?.getAttribute('data-state')).toBe('shown');
+      expect(sets).toBe(1);
+      // The effect that holds the image finds it shown already.
+      expect(commits).toBe(1);
+    } finally {
+      Object.defineProperty(HTMLImageElement.prototype, 'src', setter);
+    }
   });
 });

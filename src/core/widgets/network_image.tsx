@@ -290,8 +290,13 @@ export function NetworkImage(props: NetworkImageProps) {
   const { src, headers, diskCache, insecureOrigin, onError } = props;
   const headerKey = headers ? JSON.stringify(headers) : '';
   const requestKey = src && src.trim() !== '' ? `${src}\n${headerKey}\n${diskCache ?? true}\n${insecureOrigin ?? ''}` : null;
-  // The outcome of the newest load; one for another request counts as still loading.
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // The outcome of the newest load; one for another request counts as still loading. An image
+  // already in memory is the outcome from the start, so the load's effect finds it shown and the
+  // page is not drawn a second time for it.
+  const [outcome, setOutcome] = useState<Outcome | null>(() => {
+    const remembered = requestKey !== null && src ? rememberedImage(src, diskCache ?? true) : null;
+    return remembered && requestKey !== null ? { key: requestKey, url: objectAddress(remembered) } : null;
+  });
   const [undecodable, setUndecodable] = useState<string | null>(null);
 
   useEffect(() => {
@@ -345,7 +350,11 @@ export function NetworkImage(props: NetworkImageProps) {
       <img
         className={className}
         style={{ ...box, objectFit: props.fit ?? 'cover' }}
-        src={shown.url}
+        // Set here rather than as a prop: React sets a new image's address twice, and each time the
+        // browser starts the image over. A page of covers sets each once.
+        ref={(image) => {
+          if (image !== null && image.getAttribute('src') !== shown.url) image.src = shown.url;
+        }}
         alt={props.alt ?? ''}
         decoding="async"
         data-testid={testId}

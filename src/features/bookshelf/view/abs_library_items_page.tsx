@@ -15,6 +15,8 @@ import { AbsWindowedList, remainingScroll } from './abs_windowed_list';
 
 const ROW_HEIGHT = 72;
 const TRIGGER_PX = 200;
+/** The footer's height (`.abs-footer`), below the rows while more pages may come. */
+const FOOTER_PX = 48;
 
 export interface AbsLibraryItemsPageProps {
   readonly server: AbsServerConfig;
@@ -67,15 +69,19 @@ function AbsLibraryItemsBody({ server, libraryId, libraryName, filter = null }: 
   );
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
 
+  // The list's height as last laid out (0 until it is): the fill check reckons from it and the
+  // fixed row and footer heights, so a merge asks the page for no layout before it is drawn.
+  const shownHeight = useRef(0);
   // Keeps fetching while the rows so far do not fill the screen: once each merge is in the page
   // (before it is drawn, so a short page asks for the next at once), and when the screen grows.
   // A failed page waits for its retry.
-  const checkFill = (element: HTMLElement | null) => {
-    if (!element || !element.isConnected || element.clientHeight === 0 || !pager.canLoadMore || pager.getSnapshot().loadMoreError !== null) return;
-    if (element.scrollHeight - element.clientHeight <= TRIGGER_PX) void pager._loadItems();
+  const checkFill = () => {
+    const element = scrollRef.current;
+    if (!element || !element.isConnected || shownHeight.current === 0 || !pager.canLoadMore || pager.getSnapshot().loadMoreError !== null) return;
+    if (pager.getSnapshot().items.length * ROW_HEIGHT + FOOTER_PX - shownHeight.current <= TRIGGER_PX) void pager._loadItems();
   };
   useLayoutEffect(() => {
-    if (state.items.length > 0) checkFill(scrollRef.current);
+    if (state.items.length > 0) checkFill();
     // A merge is a new list of items; the check reads the pager and the element as they are then.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [state.items]);
@@ -111,7 +117,10 @@ function AbsLibraryItemsBody({ server, libraryId, libraryName, filter = null }: 
       rowHeight={ROW_HEIGHT}
       scrollRef={scrollRef}
       onScroll={onScroll}
-      onResize={checkFill}
+      onResize={(element) => {
+        shownHeight.current = element.clientHeight;
+        checkFill();
+      }}
       testId="abs-items-list"
       label={libraryName}
       footer={footer}

@@ -38,9 +38,20 @@ export function _absRowPlaces(height: number, rowHeight: number): number {
  * places; keeping the rows it let go means the rows a further page brings take their elements
  * instead of building new ones. `held` gives the row each place last showed.
  */
-export function _absPlacedRows(held: readonly (number | undefined)[], first: number, last: number, places: number, count: number): { readonly index: number; readonly place: number; readonly inWindow: boolean }[] {
-  const byPlace: (number | undefined)[] = Array.from({ length: places }, (_, place) => held[place]);
-  for (let index = first; index < last; index++) byPlace[index % places] = index;
+export function _absPlacedRows(
+  held: readonly (number | undefined)[],
+  first: number,
+  last: number,
+  places: number,
+  count: number,
+  shift = 0,
+): { readonly index: number; readonly place: number; readonly inWindow: boolean }[] {
+  // A held row the window shows again under a new turn is shown once, at its new place.
+  const byPlace: (number | undefined)[] = Array.from({ length: places }, (_, place) => {
+    const index = held[place];
+    return index !== undefined && (index < first || index >= last) ? index : undefined;
+  });
+  for (let index = first; index < last; index++) byPlace[(index + shift) % places] = index;
   const rows: { index: number; place: number; inWindow: boolean }[] = [];
   byPlace.forEach((index, place) => {
     if (index !== undefined && index < count) rows.push({ index, place, inWindow: index >= first && index < last });
@@ -48,13 +59,47 @@ export function _absPlacedRows(held: readonly (number | undefined)[], first: num
   return rows.sort((a, b) => a.index - b.index);
 }
 
+/**
+ * How far row indices are turned before they give a place. A window that keeps most of the rows
+ * shown keeps the turn: a row scrolled in takes the place of one scrolled out. A window that jumps
+ * (a page merged and the list flung to its end, a drag of the scroll bar) shows mostly new rows
+ * whatever places they take; turning it so that its rows take the places in the order they stand
+ * (its last row onto the place of the last row shown when it jumps down, its first onto the first
+ * when it jumps up) lets the page rewrite them where they are instead of moving each one (a moved
+ * element is styled and laid out anew), and the rows shown beyond it stay built where they are.
+ */
+export function _absPlaceShift(held: readonly (number | undefined)[], shift: number, first: number, last: number, places: number): number {
+  let top: number | undefined;
+  let topPlace = 0;
+  let bottom: number | undefined;
+  let bottomPlace = 0;
+  let kept = 0;
+  held.forEach((index, place) => {
+    if (index === undefined) return;
+    if (index >= first && index < last) kept++;
+    if (top === undefined || index < top) {
+      top = index;
+      topPlace = place;
+    }
+    if (bottom === undefined || index > bottom) {
+      bottom = index;
+      bottomPlace = place;
+    }
+  });
+  if (top === undefined || kept * 2 >= last - first) return shift;
+  const turn = first > top ? bottomPlace - (last - 1) : topPlace - first;
+  return ((turn % places) + places) % places;
+}
+
 class PlacesShown {
   byPlace: readonly (number | undefined)[] = [];
+  shift = 0;
 
-  remember(rows: readonly { readonly index: number; readonly place: number }[], places: number): void {
+  remember(rows: readonly { readonly index: number; readonly place: number }[], places: number, shift: number): void {
     const byPlace: (number | undefined)[] = Array.from({ length: places }, () => undefined);
     for (const { index, place } of rows) byPlace[place] = index;
     this.byPlace = byPlace;
+    this.shift = shift;
   }
 }
 
@@ -119,8 +164,10 @@ export function AbsWindowedList<T>({
   // What each place showed at the last commit (a plain holder: the render reads it); rows beyond
   // the window load nothing new.
   const [shown] = useState(() => new PlacesShown());
-  const placed = _absPlacedRows(shown.byPlace.length === places ? shown.byPlace : [], first, last, places, items.length);
-  useLayoutEffect(() => shown.remember(placed, places));
+  const held = shown.byPlace.length === places ? shown.byPlace : [];
+  const shift = _absPlaceShift(held, shown.shift, first, last, places);
+  const placed = _absPlacedRows(held, first, last, places, items.length, shift);
+  useLayoutEffect(() => shown.remember(placed, places, shift));
   const rows = placed.map(({ index, place, inWindow }) => (
     <div key={place} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
       {renderRow(items[index]!, index, settled && inWindow)}
