@@ -145,11 +145,9 @@ describe('AList tab listing', () => {
     const seen = await spinnerSeenDuring(async () => {
       act(() => row('music')?.click());
       await storedRead;
-      console.log('READ', performance.now(), document.querySelector('[data-testid="alist-loading"]') !== null);
       // The answer lands in a task of its own once the page knows it has no copy to show.
       await new Promise((resolve) => setTimeout(resolve, 0));
       await until(() => held.has('/music'));
-      console.log('REL', performance.now(), document.querySelector('[data-testid="alist-loading"]') !== null);
       held.get('/music')?.();
       await until(() => row('track.mp3') !== null);
     });
@@ -195,16 +193,17 @@ describe('AList tab listing', () => {
     act(() => void row('books')?.dispatchEvent(onDirectory));
     expect(onDirectory.defaultPrevented).toBe(false);
 
-    // A long press shows the file's details; the click that ends it is no tap.
+    // A long press shows the file's details; the click that ends it is no tap. Another pointer
+    // leaving the row (a mouse resting where the page changes) does not end the press.
     const notes = row('notes.dat') as HTMLElement;
-    act(() => void notes.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    act(() => void notes.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 7 })));
+    act(() => void notes.dispatchEvent(new PointerEvent('pointerout', { bubbles: true, pointerId: 1 })));
     await until(() => asks('/api/fs/get', '/notes.dat') === 1);
-    act(() => void notes.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+    act(() => void notes.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 7 })));
     act(() => notes.click());
     // Another row's tap still goes through, and no request for the long-pressed row came before it.
     act(() => row('plan.dat')?.click());
     await until(() => asks('/api/fs/get', '/plan.dat') === 2);
     expect(asks('/api/fs/get', '/notes.dat')).toBe(1);
-
   });
 });

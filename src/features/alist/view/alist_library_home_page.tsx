@@ -611,7 +611,7 @@ function entryAt(target: EventTarget, shown: readonly AListEntry[]): { button: H
  * no handlers or hooks of its own.
  */
 function useRowGestures(shown: readonly AListEntry[], state: AListLibraryHomeState) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; button: HTMLElement | null; longPressed: HTMLElement | null }>({ timer: null, button: null, longPressed: null });
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; button: HTMLElement | null; pointerId: number | null; longPressed: HTMLElement | null }>({ timer: null, button: null, pointerId: null, longPressed: null });
   useEffect(() => () => void (press.current.timer !== null && clearTimeout(press.current.timer)), []);
   return useMemo(() => {
     const cancel = () => {
@@ -619,6 +619,12 @@ function useRowGestures(shown: readonly AListEntry[], state: AListLibraryHomeSta
       if (current.timer !== null) clearTimeout(current.timer);
       current.timer = null;
       current.button = null;
+      current.pointerId = null;
+    };
+    // Only the pointer that pressed ends its press: another one (a mouse resting where the list
+    // changes, a second finger) leaving or lifting does not.
+    const cancelFor = (event: ReactPointerEvent<HTMLElement>) => {
+      if (press.current.pointerId === event.pointerId) cancel();
     };
     return {
       onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
@@ -627,17 +633,18 @@ function useRowGestures(shown: readonly AListEntry[], state: AListLibraryHomeSta
         press.current.longPressed = null;
         if (!hit || hit.entry.isDir) return;
         press.current.button = hit.button;
+        press.current.pointerId = event.pointerId;
         press.current.timer = setTimeout(() => {
           press.current.timer = null;
           press.current.longPressed = hit.button;
           void state.showDetailOf(hit.entry);
         }, LONG_PRESS_MS);
       },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
+      onPointerUp: cancelFor,
+      onPointerCancel: cancelFor,
       onPointerOut: (event: ReactPointerEvent<HTMLElement>) => {
         const button = press.current.button;
-        if (button !== null && !(event.relatedTarget instanceof Node && button.contains(event.relatedTarget))) cancel();
+        if (button !== null && !(event.relatedTarget instanceof Node && button.contains(event.relatedTarget))) cancelFor(event);
       },
       onContextMenu: (event: ReactMouseEvent<HTMLElement>) => {
         const hit = entryAt(event.target, shown);
