@@ -1,5 +1,5 @@
 import axe from 'axe-core';
-import { act, useState, type ReactNode } from 'react';
+import { act, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Subject } from 'rxjs';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -347,7 +347,7 @@ describe('server tabs hosting their pages', () => {
 describe('the shelf\'s pull on a server tab', () => {
   /** A page that offers the shelf its reload while `offering` says so; each reload waits to be settled. */
   function refreshingPages() {
-    const control = { offering: true, reloads: [] as string[], settle: [] as (() => void)[], rerender: () => undefined as void };
+    const control = { offering: true, reloads: [] as string[], settle: [] as (() => void)[], rerender: () => undefined as void, offered: new Set<string>() };
     const page = (kind: string) =>
       function Refreshing() {
         const [, setTick] = useState(0);
@@ -361,6 +361,8 @@ describe('the shelf\'s pull on a server tab', () => {
                 })
             : null,
         );
+        // Effects run in order: once this one has, the page's offer is in.
+        useEffect(() => void control.offered.add(kind), []);
         return <p data-testid={`page-${kind}`}>{kind}</p>;
       };
     const pages: ServerTabPages = { online: page('online'), alist: page('alist'), kavita: page('kavita'), komga: page('komga'), music: page('music') };
@@ -412,7 +414,8 @@ describe('the shelf\'s pull on a server tab', () => {
     const { shelf, sent } = shelfBloc();
     mount(<BookshelfView bloc={shelf} serverPages={pages} />);
     await openTab(tab);
-    await until(() => byTestId(`page-${tab}`) !== null && refresher() !== null && !refresher()!.disabled);
+    // The page's offer, not only the book tab's pull that the refresher may still show.
+    await until(() => control.offered.has(tab) && refresher() !== null && !refresher()!.disabled);
     const pulled = pull();
     expect(control.reloads).toEqual([tab]);
     await new Promise((resolve) => setTimeout(resolve, 30));
