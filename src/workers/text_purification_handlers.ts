@@ -38,6 +38,8 @@ export function previewOnRules(sample: string, rules: readonly PurifyRuleLike[])
  */
 export function createTextPurificationHandlers(): WorkerHandlers {
   return {
+    // Answered once the worker runs: its caller's matching deadline starts from here.
+    ready: () => true,
     preview: (args) => previewOnRules(String(args[0]), rulesOf(args[1])),
     clean: (args) => {
       const ids = args[0] as readonly string[];

@@ -209,6 +209,21 @@ describe('WebtoonReader', () => {
     ]);
   });
 
+  it('keeps the page it shows when the screen gets shorter, rather than reading its old offset as another page', async () => {
+    const r = rig(30);
+    await render(<WebtoonReader {...r.props(new ComicReaderSettings({ readingMode: ComicReadingMode.webtoon }), 0)} />);
+    await act(async () => {
+      strip().scrollTop = 2040;
+      strip().dispatchEvent(new Event('scroll'));
+    });
+    expect(r.reported.at(-1)).toBe(3);
+    // 600 high: a page is 510 of the strip, so the old offset would read as page 4.
+    await page.viewport(412, 600);
+    await vi.waitFor(() => expect(strip().scrollTop).toBe(3 * 510));
+    await act(async () => void strip().dispatchEvent(new Event('scroll')));
+    expect(r.reported.at(-1)).toBe(3);
+  });
+
   it.each([
     [80, 1.28],
     [220, 3.52],

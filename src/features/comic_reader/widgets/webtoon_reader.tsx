@@ -152,6 +152,17 @@ export function WebtoonReader({ pages, preloader, settings, initialPage, onPageC
     // Bound once: the handlers read the latest arguments through `latest`.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // Another screen height (a turn of the phone, the system bars coming or going) resizes the
+  // cells: the strip is brought back to the page it showed, not its old offset read as a page.
+  const shownHeight = useRef(screenHeight);
+  useLayoutEffect(() => {
+    if (shownHeight.current === screenHeight) return;
+    shownHeight.current = screenHeight;
+    if (lastReported.current < 0 || aim.current !== null) return;
+    aim.current = lastReported.current;
+    aimNow();
+  }, [screenHeight]); // eslint-disable-line react-hooks/exhaustive-deps
+
   useEffect(() => {
     _startOrStopAutoScroll();
     return () => {

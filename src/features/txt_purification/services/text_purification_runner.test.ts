@@ -23,7 +23,15 @@ let dao: ChapterDao;
 /** Matching that never answers, as a pattern that backtracks without end, until its worker is ended. */
 const endless = (_args: readonly unknown[], context: WorkerContext) =>
   new Promise<never>((_resolve, reject) => context.signal.addEventListener('abort', () => reject(new Error('ended')), { once: true }));
-const hangingWorkers = { ...nodeWorkerFactories, text_purification: async () => ({ preview: endless, clean: endless }) };
+const hangingWorkers = { ...nodeWorkerFactories, text_purification: async () => ({ ready: () => true, preview: endless, clean: endless }) };
+/** Cleaning workers that take 5 s of the clock to start, as on a cold phone. */
+const slowStartingWorkers = {
+  ...nodeWorkerFactories,
+  text_purification: async () => {
+    await new Promise<void>((resolve) => fake.clock.setTimeout(resolve, 5_000));
+    return nodeWorkerFactories.text_purification();
+  },
+};
 
 async function startWith(workers = nodeWorkerFactories): Promise<void> {
   fake = installFakePlatform({ workers });
@@ -199,6 +207,18 @@ describe('runs on the stored chapters', () => {
     expect(await onFakeTime(runPurification(BOOK, PurifyScope.wholeBook, 0, 2, options), purificationLimitMs(18))).toBe(`执行失败: ${TIMED_OUT}`);
     expect(await texts()).toEqual(['c1   x', 'c2   x', 'c3   x']);
     expect(await onFakeTime(runPreview(BOOK, 'a   b', options), purificationLimitMs(5))).toEqual({ ok: false, message: `预览失败: ${TIMED_OUT}` });
+  });
+});
+
+describe('a slow start of the cleaning workers', () => {
+  it('does not count against the matching, for a preview and for a run', async () => {
+    await AppDatabase.resetForTesting();
+    await startWith(slowStartingWorkers);
+    await addChapters(2);
+    await squeezeSpacesOnly();
+    expect(await onFakeTime(runPreview(BOOK, 'a   b', options), 5_000)).toMatchObject({ ok: true, resultText: 'a b' });
+    await onFakeTime(runPurification(BOOK, PurifyScope.wholeBook, 0, 1, options), 5_000);
+    expect(await texts()).toEqual(['c1 x', 'c2 x']);
   });
 });
 

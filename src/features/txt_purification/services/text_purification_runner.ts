@@ -29,6 +29,8 @@ const GROWTH_SLACK_CODE_UNITS = 64 * 1024;
 const SLICE_CODE_UNITS = 512 * 1024;
 // Up to three workers for a large book, one for every four slices of text.
 const MAX_WORKERS = 3;
+/** What a cleaning worker may take to start, apart from the matching's own limit. */
+const START_LIMIT_MS = 30_000;
 const WORKER_SHARE_SLICES = 4;
 
 /** Time the rules may take over this many UTF-16 code units (counted at the three bytes UTF-8 may need). */
@@ -91,9 +93,18 @@ async function onWorkers<T>(
   first?: WorkerConnection,
 ): Promise<T> {
   const clock = platform().clock;
-  const endsAt = clock.monotonicMicros() / 1000 + totalLimitMs;
   const workers = Array.from({ length: count }, (_, i) => (i === 0 && first ? first : platform().workers.start(TEXT_PURIFICATION_WORKER)));
   try {
+    // The deadline starts once every worker answers: a slow start (a cold phone, a busy machine)
+    // is no matching that ran long.
+    await Promise.all(
+      workers.map((worker) =>
+        boundedWorkerCall(worker, 'ready', [], { limitMs: START_LIMIT_MS }).catch((error: unknown) => {
+          throw error instanceof TimeoutException ? new Error('A cleaning worker did not start') : error;
+        }),
+      ),
+    );
+    const endsAt = clock.monotonicMicros() / 1000 + totalLimitMs;
     return await work(workers, () => ({ limitMs: Math.max(1, endsAt - clock.monotonicMicros() / 1000) }));
   } catch (error) {
     throw error instanceof TimeoutException ? new MatchingTimedOut() : error;
