@@ -434,8 +434,12 @@ describe('the shelf\'s pull on a server tab', () => {
     await until(() => document.getElementById('bookshelf-tab-ebooks') !== null);
     act(() => document.getElementById('bookshelf-tab-ebooks')?.click());
     await until(() => refresher() !== null);
-    const onShelf = pull();
-    expect(sent.filter((event) => event instanceof BookshelfSubscriptionRequested)).toHaveLength(1);
+    // The refresher is drawn before its pull is wired (its elements load lazily): a pull made
+    // before then does nothing, so it is made again until the shelf takes one.
+    const subscriptions = () => sent.filter((event) => event instanceof BookshelfSubscriptionRequested).length;
+    let onShelf = pull();
+    await until(() => subscriptions() > 0 || ((onShelf = pull()), false));
+    expect(subscriptions()).toBe(1);
     act(() => states.next(new BookshelfState({ status: BookshelfStatus.success })));
     await until(() => onShelf.completed());
     expect(control.reloads).toEqual([]);
