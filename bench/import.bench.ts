@@ -4,6 +4,8 @@
 //   the heading pattern; in Chromium the page's own thread must see no task over 50 ms meanwhile;
 // - an EPUB of 500 chapters parsed into chapter texts on its worker, and its whole import with
 //   the storing of the chapters, each against unzipping all its entries.
+// Each baseline is measured right before its import and again right after it, so that a moment
+// of load on a busy machine sways one sample of six, not the figure of a round.
 // Prints one JSON line.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -111,7 +113,11 @@ function makeEpub(dir: string): string {
   return file;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
 interface Figures {
@@ -131,7 +137,7 @@ interface Figures {
 
 function figures(rounds: readonly ImportBenchRound[], browser: boolean): Figures {
   const importMs = median(rounds.map((r) => r.importMs));
-  const baselineMs = median(rounds.map((r) => r.baselineMs));
+  const baselineMs = median(rounds.flatMap((r) => r.baselinesMs));
   const out: Figures = { importMs: round(importMs), baselineMs: round(baselineMs), ratio: round(importMs / baselineMs, 2), chapters: rounds[0].chapters };
   if (rounds[0].parseMs !== undefined) {
     const parseMs = median(rounds.map((r) => r.parseMs ?? 0));
@@ -155,25 +161,33 @@ async function benchNode(novelFile: string, epubFile: string): Promise<ImportBen
     const dao = await ChapterDao.instance();
     const repository = new BooksRepository();
     const result: ImportBenchResult = { txt: [], epub: [] };
-    for (let r = 0; r < ROUNDS; r++) {
-      let started = performance.now();
+    const txtBaseline = async (): Promise<number> => {
+      const started = performance.now();
       const text = new TextDecoder('gbk').decode(await platform().files.readBytes(novelFile));
       const pattern = ChapterRegexUtils.chapterPattern;
       pattern.lastIndex = 0;
       while (pattern.exec(text) !== null);
-      const txtBaseline = performance.now() - started;
-      started = performance.now();
+      return performance.now() - started;
+    };
+    const epubBaseline = (): number => {
+      const started = performance.now();
+      unzipSync(new Uint8Array(readFileSync(epubFile)));
+      return performance.now() - started;
+    };
+    for (let r = 0; r < ROUNDS; r++) {
+      // Each baseline is measured right before its import and again right after it.
+      const txtBefore = await txtBaseline();
+      let started = performance.now();
       await repository.parseAndPersistTxtChapters(novelFile, '1', 0);
+      const txtImportMs = performance.now() - started;
       result.txt.push({
-        importMs: performance.now() - started,
-        baselineMs: txtBaseline,
+        importMs: txtImportMs,
+        baselinesMs: [txtBefore, await txtBaseline()],
         longTasksMs: [],
         chapters: (await dao.listMetadataByBook('1')).length,
       });
 
-      started = performance.now();
-      unzipSync(new Uint8Array(readFileSync(epubFile)));
-      const epubBaseline = performance.now() - started;
+      const epubBefore = epubBaseline();
       started = performance.now();
       await EpubParseService._parseOnWorker(epubFile);
       const parseMs = performance.now() - started;
@@ -182,7 +196,7 @@ async function benchNode(novelFile: string, epubFile: string): Promise<ImportBen
       result.epub.push({
         importMs: performance.now() - started,
         parseMs,
-        baselineMs: epubBaseline,
+        baselinesMs: [epubBefore, epubBaseline()],
         longTasksMs: [],
         chapters: (await dao.listMetadataByBook('2')).length,
       });

@@ -18,7 +18,11 @@ export interface ImportBenchRound {
   /** Plain text only: the import's own timeline spans, decoding and splitting. */
   readonly decodeMs?: number;
   readonly chaptersMs?: number;
-  readonly baselineMs: number;
+  /**
+   * The bare work, measured right before the import and again right after it, so that the
+   * figure of a round stands for the load the import met, not for one moment of it.
+   */
+  readonly baselinesMs: readonly number[];
   /** Tasks of the page's thread longer than 50 ms while the import ran. */
   readonly longTasksMs: number[];
   readonly chapters: number;
@@ -68,38 +72,47 @@ export async function runImportBench(rounds: number): Promise<ImportBenchResult>
   const repository = new BooksRepository();
   const result: ImportBenchResult = { txt: [], epub: [] };
 
-  for (let round = 0; round < rounds; round++) {
-    let started = now();
+  const txtBaseline = async (): Promise<number> => {
+    const started = now();
     const text = new TextDecoder('gbk').decode(await platform().files.readBytes(novel));
     const pattern = ChapterRegexUtils.chapterPattern;
     pattern.lastIndex = 0;
     let headings = 0;
     while (pattern.exec(text) !== null) headings++;
-    const txtBaseline = now() - started;
+    const ms = now() - started;
     if (headings === 0) throw new Error('The novel has no headings');
+    return ms;
+  };
+  const epubBaseline = async (): Promise<number> => {
+    const started = now();
+    const entries = unzipSync(await platform().files.readBytes(book));
+    const ms = now() - started;
+    if (Object.keys(entries).length === 0) throw new Error('The book is empty');
+    return ms;
+  };
+
+  for (let round = 0; round < rounds; round++) {
+    const txtBefore = await txtBaseline();
     performance.clearMeasures();
     const txt = await watched(() => repository.parseAndPersistTxtChapters(novel, '1', 0));
     const span = (name: string) => performance.getEntriesByName(name, 'measure').reduce((sum, e) => sum + e.duration, 0);
     result.txt.push({
       importMs: txt.ms,
-      baselineMs: txtBaseline,
+      baselinesMs: [txtBefore, await txtBaseline()],
       longTasksMs: txt.longTasksMs,
       chapters: await chapterCount('1'),
       decodeMs: span('txt.import.decode'),
       chaptersMs: span('txt.import.chapters'),
     });
 
-    started = now();
-    const entries = unzipSync(await platform().files.readBytes(book));
-    const epubBaseline = now() - started;
-    if (Object.keys(entries).length === 0) throw new Error('The book is empty');
-    started = now();
+    const epubBefore = await epubBaseline();
+    let started = now();
     const parsed = await EpubParseService._parseOnWorker(book);
     const parseMs = now() - started;
     const epub = await watched(() => repository.parseAndPersistEpubChapters(book, '2', 0));
     const chapters = await chapterCount('2');
     if (chapters !== parsed.length) throw new Error(`Stored ${chapters} chapters of ${parsed.length}`);
-    result.epub.push({ importMs: epub.ms, parseMs, baselineMs: epubBaseline, longTasksMs: epub.longTasksMs, chapters });
+    result.epub.push({ importMs: epub.ms, parseMs, baselinesMs: [epubBefore, await epubBaseline()], longTasksMs: epub.longTasksMs, chapters });
   }
   return result;
 }

@@ -98,6 +98,13 @@ describe('the text import worker in the browser', () => {
     expect(stored.map(({ row, utf8 }) => [row.title, 'remark' in row, new TextDecoder().decode(utf8), utf8.byteLength === utf8.buffer.byteLength])).toEqual(
       rows.map((r) => [r.title, false, r.remark, true]),
     );
+    // Or every row without its text at once, and then the texts alone.
+    expect(await worker.call('decodeWithDetector', ['/cache/worker-book.txt'])).toBe(true);
+    expect(await worker.call('buildChapters', [{ bookId: '1', fileName: 'worker-book.txt', userId: 0 }])).toBe(2);
+    const bare = await worker.call<{ title: string; remark?: string }[]>('takeChapterRows', []);
+    expect(bare.map((row) => [row.title, 'remark' in row])).toEqual(rows.map((r) => [r.title, false]));
+    const texts = await worker.call<{ utf8: Uint8Array }[]>('takeTextUtf8', [0]);
+    expect(texts.map(({ utf8 }) => [new TextDecoder().decode(utf8), utf8.byteLength === utf8.buffer.byteLength])).toEqual(rows.map((r) => [r.remark, true]));
     await expect(worker.call('buildChapters', [{ bookId: '1', fileName: 'x', userId: 0 }])).rejects.toThrow('No text has been read');
   });
 });

@@ -15,6 +15,19 @@ function decodeRequest(value: unknown): TxtDecodeRequest {
 // small enough that taking one in never holds up the caller's thread.
 const REPLY_TEXT_UNITS = 512 * 1024;
 
+const encoder = new TextEncoder();
+
+function withoutText(row: ChapterEntityFields): ChapterEntityFields {
+  if (typeof row.remark !== 'string') return row;
+  const { remark: _remark, ...rest } = row;
+  return rest;
+}
+
+/** The row's text as UTF-8 bytes in a buffer of their own; a row without a text keeps its own NULL. */
+function utf8Of(row: ChapterEntityFields): Uint8Array | null {
+  return typeof row.remark === 'string' ? encoder.encode(row.remark) : null;
+}
+
 /**
  * Reading and splitting of plain-text books. The decoded text of a book stays on this worker
  * between the read and the split, so a novel of many megabytes never crosses to the caller:
@@ -73,17 +86,16 @@ export function createTextImportHandlers(): WorkerHandlers {
     /** The next rows, from the given index, up to about half a million characters of text. */
     takeChapters: (args) => takeRows(Number(args[0])),
     /**
+     * Every row without its text, all at once: little to carry, so that storing can begin before
+     * the texts come (`takeTextUtf8`). The rows are kept for their texts.
+     */
+    takeChapterRows: () => rows.map(withoutText),
+    /** The texts of the next rows as `takeChapterUtf8` gives them, without the rows. */
+    takeTextUtf8: (args) => takeRows(Number(args[0])).map((row) => ({ utf8: utf8Of(row) })),
+    /**
      * The same rows for storing: each text as UTF-8 bytes in a buffer of its own that moves to the
      * caller uncopied, beside its row without the text.
      */
-    takeChapterUtf8: (args) => {
-      const utf8 = new TextEncoder();
-      // A row without a text keeps its own NULL.
-      return takeRows(Number(args[0])).map((row) => {
-        if (typeof row.remark !== 'string') return { row, utf8: null };
-        const { remark, ...rest } = row;
-        return { row: rest, utf8: utf8.encode(remark) };
-      });
-    },
+    takeChapterUtf8: (args) => takeRows(Number(args[0])).map((row) => ({ row: withoutText(row), utf8: utf8Of(row) })),
   };
 }

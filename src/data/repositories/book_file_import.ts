@@ -77,38 +77,62 @@ export class BookFileImport {
       await calls.call<boolean>('checkText', [filePath]);
       await this.readTxtFile(filePath, worker, calls);
       const span = platform().trace.start('txt.import.chapters');
-      const chapters: ChapterEntity[] = [];
+      let chapters: ChapterEntity[];
       // Where the database has a worker of its own, the texts stay the text worker's UTF-8 bytes
       // on their way to it: never strings here.
       const asUtf8 = platform().sql.prefersUtf8Texts === true;
-      const texts: (SqlUtf8Text | null)[] = [];
       try {
         const count = await calls.call<number | null>('buildChapters', [{ bookId, fileName: baseName(filePath), userId }]);
         if (count === null) return;
-        // The rows come over in slices, so that no single reply holds up this thread.
-        while (chapters.length < count) {
-          if (!asUtf8) {
-            const slice = await calls.call<ChapterEntityFields[]>('takeChapters', [chapters.length]);
-            if (slice.length === 0) break;
-            for (const row of slice) chapters.push(new ChapterEntity(row));
-            continue;
-          }
-          const slice = await calls.call<{ row: ChapterEntityFields; utf8: Uint8Array | null }[]>('takeChapterUtf8', [chapters.length]);
-          if (slice.length === 0) break;
-          for (const { row, utf8 } of slice) {
-            chapters.push(new ChapterEntity(row));
-            texts.push(utf8 && { utf8 });
-          }
-        }
+        if (asUtf8) chapters = (await calls.call<ChapterEntityFields[]>('takeChapterRows', [])).map((row) => new ChapterEntity(row));
+        else chapters = await this.takeTxtChapters(calls, count);
       } finally {
         span.finish();
       }
       calls.checkpoint();
       const dao = await ChapterDao.instance();
       calls.checkpoint();
-      await dao.replaceByBook(bookId, chapters, asUtf8 ? texts : undefined);
+      if (!asUtf8) {
+        await dao.replaceByBook(bookId, chapters);
+        return;
+      }
+      // The texts are written while the worker encodes the next ones.
+      await dao.replaceByBookAsTextsCome(bookId, chapters, this.txtTextsAsTheyCome(calls, chapters.length));
     } finally {
       worker.terminate();
+    }
+  }
+
+  /** The rows with their texts, in slices, so that no single reply holds up this thread. */
+  private async takeTxtChapters(calls: ImportCalls, count: number): Promise<ChapterEntity[]> {
+    const chapters: ChapterEntity[] = [];
+    while (chapters.length < count) {
+      const slice = await calls.call<ChapterEntityFields[]>('takeChapters', [chapters.length]);
+      if (slice.length === 0) break;
+      for (const row of slice) chapters.push(new ChapterEntity(row));
+    }
+    return chapters;
+  }
+
+  /**
+   * The texts of the worker's rows as UTF-8 bytes, a slice at a time, the next slice asked for
+   * before this one is handed on, so that the worker encodes while the database writes.
+   */
+  private async *txtTextsAsTheyCome(calls: ImportCalls, count: number): AsyncGenerator<(SqlUtf8Text | null)[]> {
+    const take = (from: number) => {
+      const reply = calls.call<{ utf8: Uint8Array | null }[]>('takeTextUtf8', [from]);
+      // A slice asked for ahead is awaited before it counts; a failure of the import meanwhile is the one reported.
+      reply.catch(() => undefined);
+      return reply;
+    };
+    let taken = 0;
+    let next = count > 0 ? take(0) : null;
+    while (next !== null) {
+      const slice = await next;
+      taken += slice.length;
+      next = slice.length > 0 && taken < count ? take(taken) : null;
+      calls.checkpoint();
+      yield slice.map(({ utf8 }) => utf8 && { utf8 });
     }
   }
 

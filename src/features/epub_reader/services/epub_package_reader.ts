@@ -510,16 +510,23 @@ export class EpubPackageReader {
     const manifest: readonly EpubManifestItem[] = record.manifest;
     // Each item's place in the archive, null for one the listing lacks; a package that names a
     // file the archive lacks is damaged, and fails the open now, not when its content is built.
-    const archivePaths: (string | null)[] = [];
-    for (let i = 0; i < manifest.length; i++) {
-      const href = manifest[i].href;
-      // Without ".." the path is the href's path below the package folder; with it, it is resolved there.
-      const archivePath = href.includes('..') ? joinPath(packageFolder, href) : packageFolder === '' ? normalizeArchivePath(href) : `${packageFolder}/${normalizeArchivePath(href)}`;
-      if (sizes.has(archivePath)) archivePaths.push(archivePath);
-      else if (options.skipMissingFiles) archivePaths.push(null);
-      else throw new FileSystemException('EPUB entry not found', archivePath);
-    }
+    // Where such files are only left out, the places are found with the content, on first use:
+    // a book reopened from its folder looks none of them up before a chapter is read.
+    const archivePathsOf = (): (string | null)[] => {
+      const archivePaths: (string | null)[] = [];
+      for (let i = 0; i < manifest.length; i++) {
+        const href = manifest[i].href;
+        // Without ".." the path is the href's path below the package folder; with it, it is resolved there.
+        const archivePath = href.includes('..') ? joinPath(packageFolder, href) : packageFolder === '' ? normalizeArchivePath(href) : `${packageFolder}/${normalizeArchivePath(href)}`;
+        if (sizes.has(archivePath)) archivePaths.push(archivePath);
+        else if (options.skipMissingFiles) archivePaths.push(null);
+        else throw new FileSystemException('EPUB entry not found', archivePath);
+      }
+      return archivePaths;
+    };
+    const checked = options.skipMissingFiles ? null : archivePathsOf();
     const content = lazyEpubContent(() => {
+      const archivePaths = checked ?? archivePathsOf();
       const html = new Map<string, EpubTextContentFile>();
       const css = new Map<string, EpubTextContentFile>();
       const images = new Map<string, EpubByteContentFile>();
