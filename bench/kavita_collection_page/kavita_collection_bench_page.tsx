@@ -113,15 +113,16 @@ const SCROLL_STEP = 850;
 /**
  * Collects what the steps before have let go of, so a side's scroll pays for its own garbage (its
  * mount's included) and for no other's: the 5,000 plain rows a side drops leave tens of megabytes,
- * and the collection of those otherwise falls into a frame of whichever scroll comes next. A frame
- * between collections lets the tasks that still hold dropped elements run, as one collection alone
- * leaves some behind.
+ * and the collection of those otherwise falls into a frame of whichever scroll comes next, marking
+ * the dropped rows while something still holds them. Each collection runs as a task of its own:
+ * one called from this script reads the stack as it stands, where a stale pointer to any dropped
+ * row keeps all 5,000 alive.
  */
 async function settleHeap(): Promise<void> {
-  const gc = (globalThis as { gc?: () => void }).gc;
+  const gc = (globalThis as unknown as { gc?: (options: { type: 'major'; execution: 'async' }) => Promise<void> }).gc;
   if (!gc) throw new Error('The bench needs the page started with gc exposed');
   for (let i = 0; i < 3; i++) {
-    gc();
+    await gc({ type: 'major', execution: 'async' });
     await nextPaint();
   }
 }
