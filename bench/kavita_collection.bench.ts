@@ -1,6 +1,7 @@
 // The Kavita series list in Chromium: a whole list of 5,000 series opened to its first rows drawn,
 // against one screenful of plain Ionic rows (target ratio 2 at most); and a scroll to its end, its
 // longest frame against that of the same scroll over 5,000 plain Ionic rows (target 1.5 at most).
+// Each scroll starts on a collected heap, so neither side pays for the other's dropped rows.
 // Prints one JSON line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +33,7 @@ try {
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
   const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
+  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'], headless: true, viewport: { width: 412, height: 915 } });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(0);

@@ -1,6 +1,8 @@
 // The browser side of the Kavita series list bench: a whole list of 5,000 series opened to its
 // first rows drawn, against one screenful of plain Ionic rows; then a scroll to the end of each,
-// the longest frame of the list's scroll against that of 5,000 plain Ionic rows.
+// the longest frame of the list's scroll against that of 5,000 plain Ionic rows. A frame holds
+// every task the scroll brings before the next one, so its longest is the longest of those tasks
+// and what it kept the screen waiting.
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -101,14 +103,38 @@ function mount(node: ReactNode): () => void {
 
 const rows = () => document.querySelectorAll('ion-item');
 
-/** Scrolls the content to its end a screen per frame; the longest frame while it does. */
+/**
+ * How far each frame of a scroll moves, the same on both sides: a little under the list's screen
+ * (its bar takes a part of the window the plain rows have whole), so neither side skips a row and
+ * both take as many steps over the same distance.
+ */
+const SCROLL_STEP = 850;
+
+/**
+ * Collects what the steps before have let go of, so a side's scroll pays for its own garbage (its
+ * mount's included) and for no other's: the 5,000 plain rows a side drops leave tens of megabytes,
+ * and the collection of those otherwise falls into a frame of whichever scroll comes next, marking
+ * the dropped rows while something still holds them. Each collection runs as a task of its own:
+ * one called from this script reads the stack as it stands, where a stale pointer to any dropped
+ * row keeps all 5,000 alive.
+ */
+async function settleHeap(): Promise<void> {
+  const gc = (globalThis as unknown as { gc?: (options: { type: 'major'; execution: 'async' }) => Promise<void> }).gc;
+  if (!gc) throw new Error('The bench needs the page started with gc exposed');
+  for (let i = 0; i < 3; i++) {
+    await gc({ type: 'major', execution: 'async' });
+    await nextPaint();
+  }
+}
+
+/** Scrolls the content to its end a step per frame; the longest frame while it does. */
 async function longestScrollFrame(): Promise<number> {
   const scroller = await document.querySelector('ion-content')!.getScrollElement();
   await nextPaint();
   let longest = 0;
   let last = performance.now();
   while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-    scroller.scrollTop += scroller.clientHeight;
+    scroller.scrollTop += SCROLL_STEP;
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const now = performance.now();
     longest = Math.max(longest, now - last);
@@ -148,6 +174,7 @@ async function run(count: number, rounds: number): Promise<KavitaListRound> {
     for (const side of r % 2 === 0 ? open : [...open].reverse()) await side();
     const scroll = [
       async () => {
+        await settleHeap();
         const unmount = mount(<PlainRows names={names} />);
         await until(() => rows().length >= count);
         await nextPaint();
@@ -155,6 +182,7 @@ async function run(count: number, rounds: number): Promise<KavitaListRound> {
         unmount();
       },
       async () => {
+        await settleHeap();
         const unmount = mount(list());
         await until(() => rows().length > 0);
         await nextPaint();
