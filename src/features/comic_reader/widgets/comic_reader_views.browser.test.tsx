@@ -251,13 +251,14 @@ describe('WebtoonReader', () => {
 });
 
 describe('a webtoon saved at page 30', () => {
-  async function openAt30(count: number, gate: Promise<void>) {
+  /** Each page's load waits on the gate for its index. */
+  async function openAt30(count: number, gateOf: (index: number) => Promise<void>) {
     const key = await ComicReaderBloc._progressKey('strip');
     const prefs = await platform().preferences.obtain();
     await prefs.setInt(key, 30);
     await prefs.setString('comic_reader_settings_v1', new ComicReaderSettings({ readingMode: ComicReadingMode.webtoon }).toJsonText());
-    const pages = pagesOf(count, async () => {
-      await gate;
+    const pages = pagesOf(count, async (index) => {
+      await gateOf(index);
       return png;
     });
     await render(<ComicReaderPage title="Strip" onlinePages={pages} onlineProgressKey="strip" />);
@@ -272,7 +273,7 @@ describe('a webtoon saved at page 30', () => {
   ])('keeps 30 stored %s, until the user scrolls', async (_name, count, release) => {
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    const { stored } = await openAt30(count, gate);
+    const { stored } = await openAt30(count, () => gate);
     if (release) open();
     await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(stored()).toBe(30);
@@ -284,6 +285,27 @@ describe('a webtoon saved at page 30', () => {
     });
     await vi.waitFor(() => expect(stored()).toBe(0));
     open();
+  });
+
+  it('keeps its offset and 30 stored as the pages about it get their images, those above it last', async () => {
+    let open!: () => void;
+    const above = new Promise<void>((resolve) => (open = resolve));
+    const { stored } = await openAt30(60, (index) => (index < 30 ? above : Promise.resolve()));
+    const cell = (index: number) => document.querySelector(`[data-testid="comic-cell-${index}"]`) as HTMLElement | null;
+    const grown = (indexes: number[], placeholder: number) => indexes.every((i) => (cell(i)?.offsetHeight ?? 0) > placeholder);
+    // A scroll the layout brought about is reported in the next frame.
+    const nextFrames = () => act(async () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await until(() => cell(28) !== null);
+    const placeholder = cell(28)!.offsetHeight;
+    await until(() => grown([30, 31, 32, 33, 34, 35, 36], placeholder));
+    await nextFrames();
+    expect(strip().scrollTop).toBe(30 * 680);
+    open();
+    await until(() => grown([28, 29], placeholder));
+    await nextFrames();
+    expect(strip().scrollTop).toBe(30 * 680);
+    expect(stored()).toBe(30);
+    expect(document.querySelector('[data-testid="comic-counter"]')?.textContent).toBe('31 / 60');
   });
 });
 
