@@ -266,6 +266,19 @@ describe('a webtoon saved at page 30', () => {
     return { stored: () => prefs.getInt(key) };
   }
 
+  /** Opens at 30 with the pages above it held back until `open` is called. */
+  async function openAt30AboveHeld() {
+    let open!: () => void;
+    const above = new Promise<void>((resolve) => (open = resolve));
+    const opened = await openAt30(60, (index) => (index < 30 ? above : Promise.resolve()));
+    await until(() => cell(28) !== null);
+    return { ...opened, open, placeholder: cell(28)!.offsetHeight };
+  }
+  const cell = (index: number) => document.querySelector(`[data-testid="comic-cell-${index}"]`) as HTMLElement | null;
+  const grown = (indexes: number[], placeholder: number) => indexes.every((i) => (cell(i)?.offsetHeight ?? 0) > placeholder);
+  // A scroll the layout brought about is reported in the next frame.
+  const nextFrames = () => act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
   it.each([
     ['while its images still load', 60, false],
     ['once its images have come', 60, true],
@@ -288,15 +301,7 @@ describe('a webtoon saved at page 30', () => {
   });
 
   it('keeps its offset and 30 stored as the pages about it get their images, those above it last', async () => {
-    let open!: () => void;
-    const above = new Promise<void>((resolve) => (open = resolve));
-    const { stored } = await openAt30(60, (index) => (index < 30 ? above : Promise.resolve()));
-    const cell = (index: number) => document.querySelector(`[data-testid="comic-cell-${index}"]`) as HTMLElement | null;
-    const grown = (indexes: number[], placeholder: number) => indexes.every((i) => (cell(i)?.offsetHeight ?? 0) > placeholder);
-    // A scroll the layout brought about is reported in the next frame.
-    const nextFrames = () => act(async () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await until(() => cell(28) !== null);
-    const placeholder = cell(28)!.offsetHeight;
+    const { stored, open, placeholder } = await openAt30AboveHeld();
     await until(() => grown([30, 31, 32, 33, 34, 35, 36], placeholder));
     await nextFrames();
     expect(strip().scrollTop).toBe(30 * 680);
@@ -306,6 +311,21 @@ describe('a webtoon saved at page 30', () => {
     expect(strip().scrollTop).toBe(30 * 680);
     expect(stored()).toBe(30);
     expect(document.querySelector('[data-testid="comic-counter"]')?.textContent).toBe('31 / 60');
+  });
+
+  it('keeps the height of an image that came late once its cell leaves the window', async () => {
+    const { stored, open, placeholder } = await openAt30AboveHeld();
+    open();
+    await until(() => grown([28], placeholder));
+    const imageHeight = cell(28)!.offsetHeight;
+    await act(async () => {
+      strip().dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 100 }));
+      strip().scrollTop = 31 * 680;
+      strip().dispatchEvent(new Event('scroll'));
+    });
+    await vi.waitFor(() => expect(stored()).toBe(31));
+    expect(cell(28)).toBeNull();
+    expect((strip().firstElementChild!.children[28] as HTMLElement).offsetHeight).toBe(imageHeight);
   });
 });
 
