@@ -379,6 +379,27 @@ describe('ComicReaderPage', () => {
     await vi.waitFor(() => expect(ui.mode).toBe('edgeToEdge'));
     expect(calls.at(-1)).toBe('disable');
   });
+
+  it('gives the bars back for good when it is left while the wake lock is still on its way', async () => {
+    let grant!: () => void;
+    const granted = new Promise<void>((resolve) => (grant = resolve));
+    const calls: string[] = [];
+    overridePlatform({ wakeLock: { enable: () => (calls.push('enable'), granted), disable: async () => void calls.push('disable') } });
+    const ui = new FakeSystemUi();
+    installSystemUi(ui);
+    await render(<ComicReaderPage title="Left" onlinePages={pagesOf(3)} onlineProgressKey="left" />);
+    await until(() => calls.includes('enable'));
+    await act(async () => root?.unmount());
+    root = null;
+    await vi.waitFor(() => expect(ui.calls).toEqual(['edgeToEdge']));
+    // The lock comes once the reader has gone: a macrotask turn lets every answer to it run.
+    await act(async () => {
+      grant();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(ui.calls).toEqual(['edgeToEdge']);
+    expect(ui.mode).toBe('edgeToEdge');
+  });
 });
 
 describe('ReaderSettingsPanel', () => {
