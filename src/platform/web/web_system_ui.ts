@@ -26,10 +26,12 @@ export class WebSystemUi implements SystemUiPort {
     if (typeof root.requestFullscreen !== 'function') return true;
     try {
       await root.requestFullscreen({ navigationUI: 'hide' });
-      return true;
     } catch {
       return false;
     }
+    // The bars were asked back while full screen was on its way: it is left again at once.
+    if (this.mode !== 'immersiveSticky' && this.doc.fullscreenElement) await this.doc.exitFullscreen().catch(() => undefined);
+    return true;
   }
 
   private retryOnNextTap(): void {

@@ -9,7 +9,7 @@ import { useRouteAware } from '../../../core/routes/route_aware';
 import { routeObserver } from '../../../core/routes/route_observers';
 import { WakelockManager } from '../../../core/services/wakelock_manager';
 import type { Argb } from '../../../core/theme/color_utils';
-import { systemUi } from '../../../platform/system_ui';
+import { systemUi, type SystemUiMode } from '../../../platform/system_ui';
 import { ComicReaderBloc } from '../bloc/comic_reader_bloc';
 import { ComicLoadOnlineRequested, ComicLoadRequested, ComicPageChanged, ComicPageJumped, ComicReaderDisposed } from '../bloc/comic_reader_event';
 import type { ComicPage } from '../models/comic_page';
@@ -51,11 +51,18 @@ export function loadEventFor(props: ComicReaderPageProps): ComicLoadOnlineReques
   return null;
 }
 
+// The bars follow the newest ask: one still waiting on the wake lock when a newer one has been
+// made (a closing reader's among them) gives way, so a reader left early leaves no full screen.
+let systemUiAsks = 0;
+
+function askSystemUi(wakeLock: Promise<void>, mode: SystemUiMode): void {
+  const ask = ++systemUiAsks;
+  void wakeLock.then(() => (ask === systemUiAsks ? systemUi().setEnabledSystemUIMode(mode) : undefined));
+}
+
 /** Keeps the screen awake and the bars hidden as the settings ask. */
 export function _applySystemUi(settings: ComicReaderSettings): void {
-  void (settings.keepScreenOn ? WakelockManager.enable() : WakelockManager.disable()).then(() =>
-    systemUi().setEnabledSystemUIMode(settings.fullscreen ? 'immersiveSticky' : 'edgeToEdge'),
-  );
+  askSystemUi(settings.keepScreenOn ? WakelockManager.enable() : WakelockManager.disable(), settings.fullscreen ? 'immersiveSticky' : 'edgeToEdge');
 }
 
 function leave(): void {
@@ -105,7 +112,7 @@ function ComicReaderOpening(props: ComicReaderPageProps) {
 function closeReader(bloc: ComicReaderBloc): void {
   if (bloc.isClosed) return;
   bloc.add(new ComicReaderDisposed());
-  void WakelockManager.disable().then(() => systemUi().setEnabledSystemUIMode('edgeToEdge'));
+  askSystemUi(WakelockManager.disable(), 'edgeToEdge');
   void bloc.close();
 }
 

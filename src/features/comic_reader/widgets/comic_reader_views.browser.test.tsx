@@ -251,19 +251,33 @@ describe('WebtoonReader', () => {
 });
 
 describe('a webtoon saved at page 30', () => {
-  async function openAt30(count: number, gate: Promise<void>) {
+  /** Each page's load waits on the gate for its index. */
+  async function openAt30(count: number, gateOf: (index: number) => Promise<void>) {
     const key = await ComicReaderBloc._progressKey('strip');
     const prefs = await platform().preferences.obtain();
     await prefs.setInt(key, 30);
     await prefs.setString('comic_reader_settings_v1', new ComicReaderSettings({ readingMode: ComicReadingMode.webtoon }).toJsonText());
-    const pages = pagesOf(count, async () => {
-      await gate;
+    const pages = pagesOf(count, async (index) => {
+      await gateOf(index);
       return png;
     });
     await render(<ComicReaderPage title="Strip" onlinePages={pages} onlineProgressKey="strip" />);
     await until(() => strip() !== null);
     return { stored: () => prefs.getInt(key) };
   }
+
+  /** Opens at 30 with the pages above it held back until `open` is called. */
+  async function openAt30AboveHeld() {
+    let open!: () => void;
+    const above = new Promise<void>((resolve) => (open = resolve));
+    const opened = await openAt30(60, (index) => (index < 30 ? above : Promise.resolve()));
+    await until(() => cell(28) !== null);
+    return { ...opened, open, placeholder: cell(28)!.offsetHeight };
+  }
+  const cell = (index: number) => document.querySelector(`[data-testid="comic-cell-${index}"]`) as HTMLElement | null;
+  const grown = (indexes: number[], placeholder: number) => indexes.every((i) => (cell(i)?.offsetHeight ?? 0) > placeholder);
+  // A scroll the layout brought about is reported in the next frame.
+  const nextFrames = () => act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 
   it.each([
     ['while its images still load', 60, false],
@@ -272,7 +286,7 @@ describe('a webtoon saved at page 30', () => {
   ])('keeps 30 stored %s, until the user scrolls', async (_name, count, release) => {
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    const { stored } = await openAt30(count, gate);
+    const { stored } = await openAt30(count, () => gate);
     if (release) open();
     await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(stored()).toBe(30);
@@ -284,6 +298,34 @@ describe('a webtoon saved at page 30', () => {
     });
     await vi.waitFor(() => expect(stored()).toBe(0));
     open();
+  });
+
+  it('keeps its offset and 30 stored as the pages about it get their images, those above it last', async () => {
+    const { stored, open, placeholder } = await openAt30AboveHeld();
+    await until(() => grown([30, 31, 32, 33, 34, 35, 36], placeholder));
+    await nextFrames();
+    expect(strip().scrollTop).toBe(30 * 680);
+    open();
+    await until(() => grown([28, 29], placeholder));
+    await nextFrames();
+    expect(strip().scrollTop).toBe(30 * 680);
+    expect(stored()).toBe(30);
+    expect(document.querySelector('[data-testid="comic-counter"]')?.textContent).toBe('31 / 60');
+  });
+
+  it('keeps the height of an image that came late once its cell leaves the window', async () => {
+    const { stored, open, placeholder } = await openAt30AboveHeld();
+    open();
+    await until(() => grown([28], placeholder));
+    const imageHeight = cell(28)!.offsetHeight;
+    await act(async () => {
+      strip().dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 100 }));
+      strip().scrollTop = 31 * 680;
+      strip().dispatchEvent(new Event('scroll'));
+    });
+    await vi.waitFor(() => expect(stored()).toBe(31));
+    expect(cell(28)).toBeNull();
+    expect((strip().firstElementChild!.children[28] as HTMLElement).offsetHeight).toBe(imageHeight);
   });
 });
 
@@ -336,6 +378,27 @@ describe('ComicReaderPage', () => {
     root = null;
     await vi.waitFor(() => expect(ui.mode).toBe('edgeToEdge'));
     expect(calls.at(-1)).toBe('disable');
+  });
+
+  it('gives the bars back for good when it is left while the wake lock is still on its way', async () => {
+    let grant!: () => void;
+    const granted = new Promise<void>((resolve) => (grant = resolve));
+    const calls: string[] = [];
+    overridePlatform({ wakeLock: { enable: () => (calls.push('enable'), granted), disable: async () => void calls.push('disable') } });
+    const ui = new FakeSystemUi();
+    installSystemUi(ui);
+    await render(<ComicReaderPage title="Left" onlinePages={pagesOf(3)} onlineProgressKey="left" />);
+    await until(() => calls.includes('enable'));
+    await act(async () => root?.unmount());
+    root = null;
+    await vi.waitFor(() => expect(ui.calls).toEqual(['edgeToEdge']));
+    // The lock comes once the reader has gone: a macrotask turn lets every answer to it run.
+    await act(async () => {
+      grant();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(ui.calls).toEqual(['edgeToEdge']);
+    expect(ui.mode).toBe('edgeToEdge');
   });
 });
 

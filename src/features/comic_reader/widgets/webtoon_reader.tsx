@@ -63,8 +63,15 @@ export function WebtoonReader({ pages, preloader, settings, initialPage, onPageC
   const lastReported = useRef(-1);
   // The page the strip is being brought to, until it gets there or the user takes over.
   const aim = useRef<number | null>(initialPage > 0 ? initialPage : null);
-  // Heights of cells seen, so that cells leaving the window keep the strip's length.
+  // Heights of cells seen, so that cells leaving the window keep the strip's length. The cells
+  // shown are measured just before the window moves: an image may get its size well after the
+  // render that built its cell.
   const [heights] = useState(() => new Map<number, number>());
+  const [cells] = useState(() => new Map<number, HTMLDivElement>());
+  const moveWindow = (page: number) => {
+    for (const [index, el] of cells) heights.set(index, el.offsetHeight);
+    setCentre(page);
+  };
   const timer = useRef<TimerHandle | null>(null);
   const autoOffset = useRef(0);
   const gesture = useRef<{ x: number; y: number; id: number } | null>(null);
@@ -97,7 +104,7 @@ export function WebtoonReader({ pages, preloader, settings, initialPage, onPageC
     latest.current.preloader.onPageChanged(page);
     futures._primeFutureWindow(page);
     futures._pruneFutureWindow(page);
-    setCentre(page);
+    moveWindow(page);
     latest.current.onPageChanged(page);
   };
 
@@ -185,7 +192,7 @@ export function WebtoonReader({ pages, preloader, settings, initialPage, onPageC
     // A page chosen on the slider moves the strip; the strip's own reports do not.
     if (before.initialPage !== initialPage && initialPage !== lastReported.current) {
       aim.current = initialPage;
-      setCentre(initialPage);
+      moveWindow(initialPage);
       aimNow();
     }
     if (before.autoScroll !== settings.autoScroll || before.speed !== settings.autoScrollSpeed) _startOrStopAutoScroll();
@@ -242,7 +249,8 @@ export function WebtoonReader({ pages, preloader, settings, initialPage, onPageC
               data-testid={`comic-cell-${index}`}
               style={{ paddingBottom: settings.pageGap }}
               ref={(el) => {
-                if (el) heights.set(index, el.offsetHeight);
+                if (el) cells.set(index, el);
+                else cells.delete(index);
               }}
             >
               <ComicPageImage
