@@ -3,22 +3,14 @@
 // none against fetching the page with the client alone (target ratio 1.5 at most), both through
 // the browser's own transport. In the cached round the server's answer is held back, so the rows
 // measured are the cached copy's. Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { startFakeAListServer } from '../test/fake_alist_server.ts';
+import { inChromiumBenchPage, PHONE_VIEWPORT } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { AListListingBenchGlobal } from './alist_listing_page/alist_listing_bench_page.tsx';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 const CACHE_TARGET = 2;
 const SERVER_TARGET = 1.5;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
 // The bench page has no host link: the fake answers the page's origin itself.
@@ -28,61 +20,50 @@ server.state.tree.set(
   '/big',
   Array.from({ length: 500 }, (_, i) => ({ name: `item ${String(i).padStart(3, '0')}.mp3`, size: 1_000_000 + i, modified: '2024-01-01T00:00:00Z' })),
 );
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-alist-bench-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-alist-profile-'));
 try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'alist_listing_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.setDefaultTimeout(0);
-    if (process.env.BENCH_DEBUG) {
-      page.on('console', (m) => console.error(m.text()));
-      page.on('pageerror', (e) => console.error(e));
-      page.on('crash', () => console.error('crash'));
-      page.on('close', () => console.error('closed'));
-    }
-    await page.exposeFunction('alistHoldListings', (ms: number) => {
-      server.state.slowListMs = ms;
-    });
-    await page.goto(`${host.url}/?server=${encodeURIComponent(server.baseUrl)}&rounds=${ROUNDS}`);
-    const r = await page.evaluate(() => (globalThis as AListListingBenchGlobal).alistListingBench ?? Promise.reject(new Error('The bench did not start')));
-    const cache = median(r.cacheMs);
-    const cacheBase = median(r.cacheBaselineMs);
-    const listed = median(r.serverMs);
-    const listedBase = median(r.serverBaselineMs);
-    const cacheRatio = round(cache / cacheBase, 3);
-    const serverRatio = round(listed / listedBase, 3);
-    console.log(
-      JSON.stringify({
-        bench: 'alist_listing',
-        entries: 500,
-        rounds: ROUNDS,
-        fromCacheFirstRowsMs: round(cache),
-        cachedPageReadMs: round(cacheBase),
-        cacheRatio,
-        cacheTargetRatio: CACHE_TARGET,
-        fromServerFirstRowsMs: round(listed),
-        clientListPageMs: round(listedBase),
-        serverRatio,
-        serverTargetRatio: SERVER_TARGET,
-        withinTarget: cacheRatio <= CACHE_TARGET && serverRatio <= SERVER_TARGET,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
+  const r = await inChromiumBenchPage(
+    {
+      pageFolder: 'alist_listing_page',
+      react: true,
+      query: { server: server.baseUrl, rounds: ROUNDS },
+      viewport: PHONE_VIEWPORT,
+      timeoutMs: 0,
+      beforeOpen: async (page) => {
+        if (process.env.BENCH_DEBUG) {
+          page.on('console', (m) => console.error(m.text()));
+          page.on('pageerror', (e) => console.error(e));
+          page.on('crash', () => console.error('crash'));
+          page.on('close', () => console.error('closed'));
+        }
+        await page.exposeFunction('alistHoldListings', (ms: number) => {
+          server.state.slowListMs = ms;
+        });
+      },
+    },
+    (page) => page.evaluate(() => (globalThis as AListListingBenchGlobal).alistListingBench ?? Promise.reject(new Error('The bench did not start'))),
+  );
+  const cache = median(r.cacheMs);
+  const cacheBase = median(r.cacheBaselineMs);
+  const listed = median(r.serverMs);
+  const listedBase = median(r.serverBaselineMs);
+  const cacheRatio = round(cache / cacheBase, 3);
+  const serverRatio = round(listed / listedBase, 3);
+  console.log(
+    JSON.stringify({
+      bench: 'alist_listing',
+      entries: 500,
+      rounds: ROUNDS,
+      fromCacheFirstRowsMs: round(cache),
+      cachedPageReadMs: round(cacheBase),
+      cacheRatio,
+      cacheTargetRatio: CACHE_TARGET,
+      fromServerFirstRowsMs: round(listed),
+      clientListPageMs: round(listedBase),
+      serverRatio,
+      serverTargetRatio: SERVER_TARGET,
+      withinTarget: cacheRatio <= CACHE_TARGET && serverRatio <= SERVER_TARGET,
+    }),
+  );
 } finally {
   await server.close();
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
 }

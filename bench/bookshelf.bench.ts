@@ -5,13 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
+import { inChromiumBenchPage } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import { BENCH_AUDIOBOOKS, BENCH_EBOOKS, measureShelf, seedShelf, type ShelfRound } from './bookshelf_bench_round.ts';
 import type { BookshelfBenchGlobal } from './bookshelf_page/bookshelf_bench_page.ts';
@@ -20,7 +17,6 @@ const EBOOKS = Number(process.env.BENCH_EBOOKS ?? BENCH_EBOOKS);
 const AUDIOBOOKS = Number(process.env.BENCH_AUDIOBOOKS ?? BENCH_AUDIOBOOKS);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RATIO = 2;
-const repo = path.resolve(import.meta.dirname, '..');
 
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
@@ -47,32 +43,10 @@ async function benchNode() {
 }
 
 async function benchChromium() {
-  const out = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-bench-page-'));
-  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-bench-profile-'));
-  try {
-    await build({
-      configFile: false,
-      root: path.join(repo, 'bench', 'bookshelf_page'),
-      logLevel: 'silent',
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-      worker: { format: 'es' },
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
-    const host = await startHost({ root: out, port: 0 });
-    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${host.url}/?ebooks=${EBOOKS}&audiobooks=${AUDIOBOOKS}&rounds=${ROUNDS}`);
-      const result = await page.evaluate(() => (globalThis as BookshelfBenchGlobal).bookshelfBench ?? Promise.reject(new Error('The bench did not start')));
-      return figures(result);
-    } finally {
-      await context.close();
-      await host.close();
-    }
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
-  }
+  const result = await inChromiumBenchPage({ pageFolder: 'bookshelf_page', query: { ebooks: EBOOKS, audiobooks: AUDIOBOOKS, rounds: ROUNDS } }, (page) =>
+    page.evaluate(() => (globalThis as BookshelfBenchGlobal).bookshelfBench ?? Promise.reject(new Error('The bench did not start'))),
+  );
+  return figures(result);
 }
 
 const node = await benchNode();

@@ -6,14 +6,7 @@
 // - 200 turns to preloaded pages, against drawing the same bytes in a bare image element
 //   (target at most 1.5; heap after the turns at most 1.2 times heap before them).
 // Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { inChromiumBenchPage, PHONE_VIEWPORT } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { ComicBenchGlobal, ComicRound } from './comic_reader_page/comic_reader_bench_page.tsx';
 
@@ -21,73 +14,48 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const SMALL_TARGET = 1.5;
 const LARGE_TARGET = 2;
 const TURNS_TARGET = 1.5;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 2) => Number(n.toFixed(digits));
 
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-comic-bench-page-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-comic-bench-profile-'));
-try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'comic_reader_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-    headless: true,
-    viewport: { width: 412, height: 915 },
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${host.url}/`);
+const rounds = await inChromiumBenchPage(
+  { pageFolder: 'comic_reader_page', react: true, chromiumArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'], viewport: PHONE_VIEWPORT },
+  async (page) => {
     await page.waitForFunction(() => (globalThis as ComicBenchGlobal).comicBench !== undefined);
     page.setDefaultTimeout(600_000);
     await page.evaluate(() => (globalThis as ComicBenchGlobal).comicBench!.round(true));
-    const rounds: ComicRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await page.evaluate((first) => (globalThis as ComicBenchGlobal).comicBench!.round(first), i % 2 === 0));
-    const m = (key: keyof ComicRound) => median(rounds.map((r) => r[key]));
-    const smallRatio = m('smallOpenMs') / m('smallBaselineMs');
-    const largeRatio = m('largeOpenMs') / m('largeBaselineMs');
-    const heapShare = m('largeHeapGrowth') / m('largeBytes');
-    const turnsRatio = m('turnsMs') / m('turnsBaselineMs');
-    const heapAfterTurns = m('heapAfterTurns') / Math.max(1, m('heapBeforeTurns'));
-    console.log(
-      JSON.stringify({
-        bench: 'comic_reader',
-        rounds: ROUNDS,
-        pages: 500,
-        smallOpenMs: round(m('smallOpenMs')),
-        fflateInflateAndDecodeMs: round(m('smallBaselineMs')),
-        smallRatio: round(smallRatio),
-        smallTargetRatio: SMALL_TARGET,
-        largeArchiveBytes: m('largeBytes'),
-        largeOpenMs: round(m('largeOpenMs')),
-        archiveCopyAndDecodeMs: round(m('largeBaselineMs')),
-        largeRatio: round(largeRatio),
-        largeTargetRatio: LARGE_TARGET,
-        largeHeapGrowthShare: round(heapShare, 3),
-        largeHeapTargetShare: 0.1,
-        turns: 200,
-        turnsMs: round(m('turnsMs')),
-        bareImageMs: round(m('turnsBaselineMs')),
-        turnsRatio: round(turnsRatio),
-        turnsTargetRatio: TURNS_TARGET,
-        heapAfterTurnsRatio: round(heapAfterTurns),
-        heapAfterTurnsTarget: 1.2,
-        withinTarget: smallRatio <= SMALL_TARGET && largeRatio <= LARGE_TARGET && heapShare < 0.1 && turnsRatio <= TURNS_TARGET && heapAfterTurns <= 1.2,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
-} finally {
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
+    const taken: ComicRound[] = [];
+    for (let i = 0; i < ROUNDS; i++) taken.push(await page.evaluate((first) => (globalThis as ComicBenchGlobal).comicBench!.round(first), i % 2 === 0));
+    return taken;
+  },
+);
+const m = (key: keyof ComicRound) => median(rounds.map((r) => r[key]));
+const smallRatio = m('smallOpenMs') / m('smallBaselineMs');
+const largeRatio = m('largeOpenMs') / m('largeBaselineMs');
+const heapShare = m('largeHeapGrowth') / m('largeBytes');
+const turnsRatio = m('turnsMs') / m('turnsBaselineMs');
+const heapAfterTurns = m('heapAfterTurns') / Math.max(1, m('heapBeforeTurns'));
+console.log(
+  JSON.stringify({
+    bench: 'comic_reader',
+    rounds: ROUNDS,
+    pages: 500,
+    smallOpenMs: round(m('smallOpenMs')),
+    fflateInflateAndDecodeMs: round(m('smallBaselineMs')),
+    smallRatio: round(smallRatio),
+    smallTargetRatio: SMALL_TARGET,
+    largeArchiveBytes: m('largeBytes'),
+    largeOpenMs: round(m('largeOpenMs')),
+    archiveCopyAndDecodeMs: round(m('largeBaselineMs')),
+    largeRatio: round(largeRatio),
+    largeTargetRatio: LARGE_TARGET,
+    largeHeapGrowthShare: round(heapShare, 3),
+    largeHeapTargetShare: 0.1,
+    turns: 200,
+    turnsMs: round(m('turnsMs')),
+    bareImageMs: round(m('turnsBaselineMs')),
+    turnsRatio: round(turnsRatio),
+    turnsTargetRatio: TURNS_TARGET,
+    heapAfterTurnsRatio: round(heapAfterTurns),
+    heapAfterTurnsTarget: 1.2,
+    withinTarget: smallRatio <= SMALL_TARGET && largeRatio <= LARGE_TARGET && heapShare < 0.1 && turnsRatio <= TURNS_TARGET && heapAfterTurns <= 1.2,
+  }),
+);

@@ -5,10 +5,6 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
@@ -16,13 +12,13 @@ import { splitSql } from '../src/data/db/new_database_statements.ts';
 import { CHAPTERS_SEQUENCE_INDEX_SQL, CHAPTERS_SQL } from '../src/data/db/database_schema.ts';
 import { ChapterDao } from '../src/data/dao/chapter_dao.ts';
 import { ChapterEntity } from '../src/data/entities/chapter_entity.ts';
+import { inChromiumBenchPage } from './bench_page_chromium.ts';
 import { BENCH_BOOK_ID, BENCH_CHAPTERS, BENCH_INSERT_SQL, benchRow, benchRowMap, median } from './database_bench_rows.ts';
 import type { DatabaseBenchGlobal } from './database_page/database_bench_page.ts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? BENCH_CHAPTERS);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RATIO = 1.5;
-const repo = path.resolve(import.meta.dirname, '..');
 
 interface Figures {
   rows: number;
@@ -78,33 +74,10 @@ async function benchNode(): Promise<Figures> {
 }
 
 async function benchChromium(): Promise<Figures> {
-  const out = mkdtempSync(path.join(tmpdir(), 'quorvel-db-bench-page-'));
-  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-db-bench-profile-'));
-  try {
-    // A production build, as the app ships, served by the app's own host.
-    await build({
-      configFile: false,
-      root: path.join(repo, 'bench', 'database_page'),
-      logLevel: 'silent',
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-      worker: { format: 'es' },
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
-    const host = await startHost({ root: out, port: 0 });
-    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${host.url}/?rows=${ROWS}&rounds=${ROUNDS}`);
-      const result = await page.evaluate(() => (globalThis as DatabaseBenchGlobal).databaseBench ?? Promise.reject(new Error('The bench did not start')));
-      return figures(result.daoMs, result.rawMs);
-    } finally {
-      await context.close();
-      await host.close();
-    }
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
-  }
+  const result = await inChromiumBenchPage({ pageFolder: 'database_page', query: { rows: ROWS, rounds: ROUNDS } }, (page) =>
+    page.evaluate(() => (globalThis as DatabaseBenchGlobal).databaseBench ?? Promise.reject(new Error('The bench did not start'))),
+  );
+  return figures(result.daoMs, result.rawMs);
 }
 
 const node = await benchNode();

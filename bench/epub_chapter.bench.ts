@@ -6,72 +6,44 @@
 // - measuring and mapping a 50,000-character chapter, against one pass of client rectangles
 //   over its text nodes (target at most 3).
 // Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { inChromiumBenchPage, PHONE_VIEWPORT } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { ChapterRound, EpubChapterBenchGlobal } from './epub_chapter_page/epub_chapter_bench_page.tsx';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 const PAINT_TARGET = 1.5;
 const MEASURE_TARGET = 3;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 2) => Number(n.toFixed(digits));
 
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-chapter-bench-page-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-chapter-bench-profile-'));
-try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'epub_chapter_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${host.url}/`);
-    await page.waitForFunction(() => (globalThis as EpubChapterBenchGlobal).epubChapterBench !== undefined);
-    const rounds: ChapterRound[] = [];
-    // One warm-up round is not counted.
-    for (let i = 0; i <= ROUNDS; i++) {
-      const r = await page.evaluate(() => (globalThis as EpubChapterBenchGlobal).epubChapterBench!.round());
-      if (i > 0) rounds.push(r);
-    }
-    const m = (key: keyof ChapterRound) => median(rounds.map((r) => r[key]));
-    const paintRatio = m('paintMs') / m('plainPaintMs');
-    const measureRatio = m('measureMs') / m('rectsPassMs');
-    console.log(
-      JSON.stringify({
-        bench: 'epub_chapter',
-        rounds: ROUNDS,
-        paintChars: 60_000,
-        paintMs: round(m('paintMs')),
-        plainPaintMs: round(m('plainPaintMs')),
-        paintRatio: round(paintRatio),
-        wholeChapterPaintMs: round(m('wholePaintMs')),
-        paintTargetRatio: PAINT_TARGET,
-        measureChars: 48_000,
-        mappings: rounds[0].mappings,
-        measureMs: round(m('measureMs')),
-        rectsPassMs: round(m('rectsPassMs')),
-        measureRatio: round(measureRatio),
-        measureTargetRatio: MEASURE_TARGET,
-        withinTarget: paintRatio <= PAINT_TARGET && measureRatio <= MEASURE_TARGET,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
+const rounds = await inChromiumBenchPage({ pageFolder: 'epub_chapter_page', react: true, viewport: PHONE_VIEWPORT }, async (page) => {
+  await page.waitForFunction(() => (globalThis as EpubChapterBenchGlobal).epubChapterBench !== undefined);
+  const taken: ChapterRound[] = [];
+  // One warm-up round is not counted.
+  for (let i = 0; i <= ROUNDS; i++) {
+    const r = await page.evaluate(() => (globalThis as EpubChapterBenchGlobal).epubChapterBench!.round());
+    if (i > 0) taken.push(r);
   }
-} finally {
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
+  return taken;
+});
+const m = (key: keyof ChapterRound) => median(rounds.map((r) => r[key]));
+const paintRatio = m('paintMs') / m('plainPaintMs');
+const measureRatio = m('measureMs') / m('rectsPassMs');
+console.log(
+  JSON.stringify({
+    bench: 'epub_chapter',
+    rounds: ROUNDS,
+    paintChars: 60_000,
+    paintMs: round(m('paintMs')),
+    plainPaintMs: round(m('plainPaintMs')),
+    paintRatio: round(paintRatio),
+    wholeChapterPaintMs: round(m('wholePaintMs')),
+    paintTargetRatio: PAINT_TARGET,
+    measureChars: 48_000,
+    mappings: rounds[0].mappings,
+    measureMs: round(m('measureMs')),
+    rectsPassMs: round(m('rectsPassMs')),
+    measureRatio: round(measureRatio),
+    measureTargetRatio: MEASURE_TARGET,
+    withinTarget: paintRatio <= PAINT_TARGET && measureRatio <= MEASURE_TARGET,
+  }),
+);

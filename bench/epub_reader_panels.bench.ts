@@ -2,14 +2,7 @@
 // chapters (20 MB) until its results show, against the same LIKE query run raw on the database in
 // the same run (target ratio 1.5 at most); and the contents drawer of 5,000 entries until its
 // current row shows, against 50 entries (target ratio 2 at most). Prints one JSON line each.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { inChromiumBenchPage, PHONE_VIEWPORT } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { PanelsBenchGlobal } from './epub_reader_panels_page/epub_reader_panels_bench_page.tsx';
 
@@ -18,48 +11,32 @@ const CHAPTERS = Number(process.env.BENCH_CHAPTERS ?? 2000);
 const LENGTH = 10_000;
 const MANY = 5000;
 const FEW = 50;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-panels-bench-page-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-panels-bench-profile-'));
-try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'epub_reader_panels_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(0);
-    // Every resource the page asks for must load: a failed one shows only as a console message.
-    let failedResources = 0;
-    page.on('console', (message) => {
-      if (message.text().startsWith('Failed to load resource')) failedResources++;
-      console.error(`# page: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => console.error(`# page error: ${error.message}`));
-    await page.goto(`${host.url}/?rounds=${ROUNDS}&chapters=${CHAPTERS}&length=${LENGTH}&many=${MANY}&few=${FEW}`);
-    const r = await page.evaluate(() => (globalThis as PanelsBenchGlobal).epubPanelsBench ?? Promise.reject(new Error('The bench did not start')));
-    const search = median(r.searchMs);
-    const raw = median(r.rawSearchMs);
-    const searchRatio = round(search / raw, 3);
-    console.log(JSON.stringify({ bench: 'epub_remark_search', chapters: CHAPTERS, storedMB: round(r.storedBytes / 1e6), rounds: ROUNDS, targetRatio: 1.5, resultsShownMs: round(search), rawLikeMs: round(raw), ratio: searchRatio, failedResources, withinTarget: searchRatio <= 1.5 && failedResources === 0 }));
-    const many = median(r.manyDrawerMs);
-    const few = median(r.fewDrawerMs);
-    const drawerRatio = round(many / few, 3);
-    console.log(JSON.stringify({ bench: 'epub_chapters_drawer', entries: MANY, baselineEntries: FEW, rounds: ROUNDS, targetRatio: 2, currentRowMs: round(many), baselineMs: round(few), ratio: drawerRatio, failedResources, withinTarget: drawerRatio <= 2 && failedResources === 0 }));
-  } finally {
-    await context.close();
-    await host.close();
-  }
-} finally {
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
+// Every resource the page asks for must load: a failed one shows only as a console message.
+let failedWhileOpen = 0;
+const { r, failedResources } = await inChromiumBenchPage(
+  {
+    pageFolder: 'epub_reader_panels_page',
+    react: true,
+    query: { rounds: ROUNDS, chapters: CHAPTERS, length: LENGTH, many: MANY, few: FEW },
+    viewport: PHONE_VIEWPORT,
+    timeoutMs: 0,
+    beforeOpen: (page) => {
+      page.on('console', (message) => {
+        if (message.text().startsWith('Failed to load resource')) failedWhileOpen++;
+        console.error(`# page: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => console.error(`# page error: ${error.message}`));
+    },
+  },
+  async (page) => ({ r: await page.evaluate(() => (globalThis as PanelsBenchGlobal).epubPanelsBench ?? Promise.reject(new Error('The bench did not start'))), failedResources: failedWhileOpen }),
+);
+const search = median(r.searchMs);
+const raw = median(r.rawSearchMs);
+const searchRatio = round(search / raw, 3);
+console.log(JSON.stringify({ bench: 'epub_remark_search', chapters: CHAPTERS, storedMB: round(r.storedBytes / 1e6), rounds: ROUNDS, targetRatio: 1.5, resultsShownMs: round(search), rawLikeMs: round(raw), ratio: searchRatio, failedResources, withinTarget: searchRatio <= 1.5 && failedResources === 0 }));
+const many = median(r.manyDrawerMs);
+const few = median(r.fewDrawerMs);
+const drawerRatio = round(many / few, 3);
+console.log(JSON.stringify({ bench: 'epub_chapters_drawer', entries: MANY, baselineEntries: FEW, rounds: ROUNDS, targetRatio: 2, currentRowMs: round(many), baselineMs: round(few), ratio: drawerRatio, failedResources, withinTarget: drawerRatio <= 2 && failedResources === 0 }));

@@ -13,10 +13,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { inChromiumBenchPage } from './bench_page_chromium.ts';
 import { runScans, type ScanFigures } from './import_text_scans.ts';
 import type { ImportTextBenchApi } from './import_text_page/import_text_bench_page.ts';
 
@@ -25,7 +22,6 @@ const SCAN_CHARACTERS = 200_000;
 const CHAPTER_CHARACTERS = 50_000_000;
 const SCAN_TARGET = 2.5;
 const MEMORY_TARGET = 4;
-const repo = path.resolve(import.meta.dirname, '..');
 
 const WORDS = ('the river rose a little more every hour and nobody in the village could remember a spring ' +
   'like it old men spoke of floods their fathers had seen children watched the water from the bridge').split(' ');
@@ -170,56 +166,35 @@ function benchNode(file: string, chapterBytes: number): { scans: Record<string, 
 // --- Chromium ------------------------------------------------------------------------------------
 
 async function benchChromium(file: string, chapterBytes: number): Promise<{ scans: Record<string, ScanFigures>; chapter: ChapterFigures }> {
-  const out = mkdtempSync(path.join(tmpdir(), 'quorvel-import-text-bench-page-'));
-  try {
-    // A production build, as the app ships, served by the app's own host with the book beside it.
-    await build({
-      configFile: false,
-      root: path.join(repo, 'bench', 'import_text_page'),
-      logLevel: 'silent',
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-      worker: { format: 'es' },
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
-    writeFileSync(path.join(out, 'large.epub'), readFileSync(file));
-    const host = await startHost({ root: out, port: 0 });
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
-    try {
-      const page = await (await browser.newContext()).newPage();
-      page.setDefaultTimeout(600_000);
-      await page.goto(host.url);
-      await page.waitForFunction(() => (globalThis as { importTextBench?: unknown }).importTextBench !== undefined);
-      await page.evaluate(() => (globalThis as { importTextBench?: ImportTextBenchApi }).importTextBench!.prepare());
-      const scans = await page.evaluate(
-        ([n, rounds]) => (globalThis as { importTextBench?: ImportTextBenchApi }).importTextBench!.scans(n, rounds),
-        [SCAN_CHARACTERS, ROUNDS] as const,
-      );
-      const cdp = await browser.newBrowserCDPSession();
-      const renderers = async () => {
-        const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-        return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-      };
-      const rounds: ChapterRound[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
-        const unzipMs = await page.evaluate(() => (globalThis as { importTextBench?: ImportTextBenchApi }).importTextBench!.unzip());
-        // Let the unzipped book be collected before the parse is measured.
-        await page.waitForTimeout(2000);
-        const pids = await renderers();
-        const before = new Map(pids.map((pid) => [pid, statusKb(pid, 'VmRSS')]));
-        for (const pid of pids) resetPeak(pid);
-        const parsed = await page.evaluate(() => (globalThis as { importTextBench?: ImportTextBenchApi }).importTextBench!.parse());
-        const peakBytes = Math.max(...pids.map((pid) => (statusKb(pid, 'VmHWM') - (before.get(pid) ?? 0)) * 1024));
-        rounds.push({ parseMs: parsed.ms, unzipMs, peakBytes, characters: parsed.characters });
-        await page.waitForTimeout(2000);
-      }
-      return { scans, chapter: chapterFigures(rounds, chapterBytes) };
-    } finally {
-      await browser.close();
-      await host.close();
+  // Served by the app's own host with the book beside the page; a private window's profile, so the
+  // renderers' memory can be read through the browser.
+  return inChromiumBenchPage({ pageFolder: 'import_text_page', besideBuild: { 'large.epub': readFileSync(file) }, inMemoryProfile: true, timeoutMs: 600_000 }, async (page) => {
+    await page.waitForFunction(() => (globalThis as { importTextBench?: unknown }).importTextBench !== undefined);
+    await page.evaluate(() => (globalThis as { importTextBench?: ImportTextBenchApi }).importTextBench!.prepare());
+    const scans = await page.evaluate(
+      ([n, rounds]) => (globalThis as { importTextBench?: ImportTextBenchApi }).importTextBench!.scans(n, rounds),
+      [SCAN_CHARACTERS, ROUNDS] as const,
+    );
+    const cdp = await page.context().browser()!.newBrowserCDPSession();
+    const renderers = async () => {
+      const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+      return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    };
+    const rounds: ChapterRound[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const unzipMs = await page.evaluate(() => (globalThis as { importTextBench?: ImportTextBenchApi }).importTextBench!.unzip());
+      // Let the unzipped book be collected before the parse is measured.
+      await page.waitForTimeout(2000);
+      const pids = await renderers();
+      const before = new Map(pids.map((pid) => [pid, statusKb(pid, 'VmRSS')]));
+      for (const pid of pids) resetPeak(pid);
+      const parsed = await page.evaluate(() => (globalThis as { importTextBench?: ImportTextBenchApi }).importTextBench!.parse());
+      const peakBytes = Math.max(...pids.map((pid) => (statusKb(pid, 'VmHWM') - (before.get(pid) ?? 0)) * 1024));
+      rounds.push({ parseMs: parsed.ms, unzipMs, peakBytes, characters: parsed.characters });
+      await page.waitForTimeout(2000);
     }
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+    return { scans, chapter: chapterFigures(rounds, chapterBytes) };
+  });
 }
 
 const childMode = process.env.IMPORT_TEXT_BENCH_CHILD;

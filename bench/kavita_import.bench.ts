@@ -9,11 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { FakeKavitaServer } from '../test/fake_kavita_server.ts';
+import { inChromiumBenchPage, PHONE_VIEWPORT } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { KavitaImportBenchGlobal, KavitaImportRound } from './kavita_import_page/kavita_import_bench_page.ts';
 
@@ -22,7 +19,6 @@ const MEGABYTES = Number(process.env.BENCH_MB ?? 200);
 const TARGET_RATIO = 4;
 const TARGET_HEAP_SHARE = 0.1;
 const CHAPTER = 91;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 2) => Number(n.toFixed(digits));
 
 /** A page of noise drawn by ffmpeg: a PNG that does not compress, as scanned pages barely do. */
@@ -45,61 +41,45 @@ function chapterArchive(): Uint8Array {
   return zipSync(entries);
 }
 
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-kavita-import-bench-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-kavita-import-profile-'));
 const server = await new FakeKavitaServer({ cors: true }).start();
 try {
   const archive = chapterArchive();
   server.chapterFiles.set(CHAPTER, { bytes: archive, headers: { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename="Chapter 1.cbz"' } });
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'kavita_import_page'),
-    logLevel: 'silent',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-    headless: true,
-    viewport: { width: 412, height: 915 },
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const query = new URLSearchParams({ server: server.baseUrl, apiKey: server.apiKey, chapter: String(CHAPTER), bytes: String(archive.length) });
-    await page.goto(`${host.url}/?${query.toString()}`);
-    await page.waitForFunction(() => (globalThis as KavitaImportBenchGlobal).kavitaImportBench !== undefined);
-    page.setDefaultTimeout(0);
-    const run = (first: boolean) => page.evaluate((importFirst) => (globalThis as KavitaImportBenchGlobal).kavitaImportBench!.round(importFirst), first);
-    await run(true);
-    const rounds: KavitaImportRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await run(i % 2 === 1));
-    const m = (key: keyof KavitaImportRound) => median(rounds.map((r) => r[key]));
-    const ratio = m('importToFirstPageMs') / m('downloadAndCopyMs');
-    const heapShare = m('heapGrowth') / archive.length;
-    console.log(
-      JSON.stringify({
-        bench: 'kavita_import',
-        rounds: ROUNDS,
-        chapterBytes: archive.length,
-        importToFirstPageMs: round(m('importToFirstPageMs'), 1),
-        downloadAndCopyMs: round(m('downloadAndCopyMs'), 1),
-        ratio: round(ratio),
-        targetRatio: TARGET_RATIO,
-        heapGrowthShare: round(heapShare, 3),
-        peakHeapShareWithGarbage: round(m('peakHeapGrowth') / archive.length, 3),
-        targetHeapShare: TARGET_HEAP_SHARE,
-        withinTarget: ratio <= TARGET_RATIO && heapShare < TARGET_HEAP_SHARE,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
+  const rounds = await inChromiumBenchPage(
+    {
+      pageFolder: 'kavita_import_page',
+      query: { server: server.baseUrl, apiKey: server.apiKey, chapter: CHAPTER, bytes: archive.length },
+      chromiumArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+      viewport: PHONE_VIEWPORT,
+    },
+    async (page) => {
+      await page.waitForFunction(() => (globalThis as KavitaImportBenchGlobal).kavitaImportBench !== undefined);
+      page.setDefaultTimeout(0);
+      const run = (first: boolean) => page.evaluate((importFirst) => (globalThis as KavitaImportBenchGlobal).kavitaImportBench!.round(importFirst), first);
+      await run(true);
+      const taken: KavitaImportRound[] = [];
+      for (let i = 0; i < ROUNDS; i++) taken.push(await run(i % 2 === 1));
+      return taken;
+    },
+  );
+  const m = (key: keyof KavitaImportRound) => median(rounds.map((r) => r[key]));
+  const ratio = m('importToFirstPageMs') / m('downloadAndCopyMs');
+  const heapShare = m('heapGrowth') / archive.length;
+  console.log(
+    JSON.stringify({
+      bench: 'kavita_import',
+      rounds: ROUNDS,
+      chapterBytes: archive.length,
+      importToFirstPageMs: round(m('importToFirstPageMs'), 1),
+      downloadAndCopyMs: round(m('downloadAndCopyMs'), 1),
+      ratio: round(ratio),
+      targetRatio: TARGET_RATIO,
+      heapGrowthShare: round(heapShare, 3),
+      peakHeapShareWithGarbage: round(m('peakHeapGrowth') / archive.length, 3),
+      targetHeapShare: TARGET_HEAP_SHARE,
+      withinTarget: ratio <= TARGET_RATIO && heapShare < TARGET_HEAP_SHARE,
+    }),
+  );
 } finally {
   await server.stop();
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
 }

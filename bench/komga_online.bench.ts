@@ -4,16 +4,9 @@
 //   drawing it in a bare image element (target at most 1.5, and one page-list request per opening);
 // - turns to preloaded pages, against drawing the same bytes in a bare image element (target at most 1.5).
 // Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
 import { REQUEST_RELAY_CHANNEL, RequestRelay } from '../host/request_relay.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { FakeKomgaServer } from '../test/fake_komga_server.ts';
+import { inChromiumBenchPage, PHONE_VIEWPORT } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { KomgaOnlineBenchGlobal, KomgaOnlineRound } from './komga_online_page/komga_online_bench_page.tsx';
 
@@ -22,66 +15,46 @@ const PAGES = 500;
 const TURNS = 50;
 const OPEN_TARGET = 1.5;
 const TURNS_TARGET = 1.5;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 2) => Number(n.toFixed(digits));
 
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-komga-bench-page-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-komga-bench-profile-'));
 const komga = await new FakeKomgaServer().start();
 komga.books.push({ id: 'long', title: 'Long Book', libraryId: 'lib1', pages: PAGES });
 try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'komga_online_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
   // The page reaches the server as the app does: through the host's request relay.
   const relay = new RequestRelay();
-  const host = await startHost({ root: out, port: 0, services: new Map([[REQUEST_RELAY_CHANNEL, relay.service]]), httpHandlers: [relay.handle.bind(relay)] });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${host.url}/`);
+  const host = { services: new Map([[REQUEST_RELAY_CHANNEL, relay.service]]), httpHandlers: [relay.handle.bind(relay)] };
+  const { rounds, pageListRequests } = await inChromiumBenchPage({ pageFolder: 'komga_online_page', react: true, host, viewport: PHONE_VIEWPORT }, async (page) => {
     await page.waitForFunction(() => (globalThis as KomgaOnlineBenchGlobal).komgaBench !== undefined);
     page.setDefaultTimeout(600_000);
     const server = { baseUrl: komga.baseUrl, username: komga.username, password: komga.password, bookId: 'long', turns: TURNS };
     const run = (first: boolean) => page.evaluate(([s, f]) => (globalThis as KomgaOnlineBenchGlobal).komgaBench!.round(s, f), [server, first] as const);
     await run(true);
     const listsBefore = komga.requestsTo('/api/v1/books/long/pages').length;
-    const rounds: KomgaOnlineRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await run(i % 2 === 0));
-    const pageListRequests = (komga.requestsTo('/api/v1/books/long/pages').length - listsBefore) / ROUNDS;
-    const m = (key: keyof KomgaOnlineRound) => median(rounds.map((r) => r[key]));
-    const openRatio = m('openMs') / m('openBaselineMs');
-    const turnsRatio = m('turnsMs') / m('turnsBaselineMs');
-    console.log(
-      JSON.stringify({
-        bench: 'komga_online',
-        rounds: ROUNDS,
-        pages: PAGES,
-        openMs: round(m('openMs')),
-        fetchAndDrawPageOneMs: round(m('openBaselineMs')),
-        openRatio: round(openRatio),
-        openTargetRatio: OPEN_TARGET,
-        pageListRequestsPerOpening: pageListRequests,
-        turns: TURNS,
-        turnsMs: round(m('turnsMs')),
-        bareImageMs: round(m('turnsBaselineMs')),
-        turnsRatio: round(turnsRatio),
-        turnsTargetRatio: TURNS_TARGET,
-        withinTarget: openRatio <= OPEN_TARGET && turnsRatio <= TURNS_TARGET && pageListRequests === 1,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
+    const taken: KomgaOnlineRound[] = [];
+    for (let i = 0; i < ROUNDS; i++) taken.push(await run(i % 2 === 0));
+    return { rounds: taken, pageListRequests: (komga.requestsTo('/api/v1/books/long/pages').length - listsBefore) / ROUNDS };
+  });
+  const m = (key: keyof KomgaOnlineRound) => median(rounds.map((r) => r[key]));
+  const openRatio = m('openMs') / m('openBaselineMs');
+  const turnsRatio = m('turnsMs') / m('turnsBaselineMs');
+  console.log(
+    JSON.stringify({
+      bench: 'komga_online',
+      rounds: ROUNDS,
+      pages: PAGES,
+      openMs: round(m('openMs')),
+      fetchAndDrawPageOneMs: round(m('openBaselineMs')),
+      openRatio: round(openRatio),
+      openTargetRatio: OPEN_TARGET,
+      pageListRequestsPerOpening: pageListRequests,
+      turns: TURNS,
+      turnsMs: round(m('turnsMs')),
+      bareImageMs: round(m('turnsBaselineMs')),
+      turnsRatio: round(turnsRatio),
+      turnsTargetRatio: TURNS_TARGET,
+      withinTarget: openRatio <= OPEN_TARGET && turnsRatio <= TURNS_TARGET && pageListRequests === 1,
+    }),
+  );
 } finally {
   await komga.stop();
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
 }

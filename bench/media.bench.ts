@@ -4,22 +4,19 @@
 // 2. Chromium: probing a generated 10-hour M4B through the media job queue (ffmpeg.wasm with
 //    the file mounted, not copied) against reading the file's bytes once.
 // Prints one JSON line.
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { md5 } from 'hash-wasm';
-import { chromium } from 'playwright-core';
-import { createServer, type Plugin } from 'vite';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { QuickFileFingerprintService } from '../src/core/media/quick_file_fingerprint.ts';
 import { makeMediaFixtures } from '../test/media_fixtures.ts';
+import { inChromiumDevPage, serveFiles } from './bench_page_chromium.ts';
 
 const TARGET_MD5_RATIO = 0.8;
 const FILE_BYTES = 1024 ** 3;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
 async function writeBigFile(file: string): Promise<void> {
@@ -74,73 +71,46 @@ async function benchMd5(root: string) {
   };
 }
 
-/** Serves one file at /bench-media/long.m4b, so the page can copy it into its private file system. */
-function serveFile(file: string): Plugin {
-  return {
-    name: 'bench-media-file',
-    configureServer(server) {
-      server.middlewares.use('/bench-media/long.m4b', (_req, res) => {
-        res.setHeader('Content-Type', 'audio/mp4');
-        res.setHeader('Content-Length', String(statSync(file).size));
-        createReadStream(file).pipe(res);
-      });
-    },
-  };
-}
-
 async function benchProbe(root: string) {
   const fixtures = makeMediaFixtures(path.join(root, 'fixtures'), { long: true });
-  const server = await createServer({
-    configFile: false,
-    root: repo,
-    logLevel: 'silent',
-    plugins: [serveFile(fixtures.long)],
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
-    worker: { format: 'es' },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-media-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
   const foreign: string[] = [];
-  context.on('request', (request) => {
-    const host = new URL(request.url()).hostname;
-    if (host !== '127.0.0.1' && host !== 'localhost') foreign.push(request.url());
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`http://127.0.0.1:${port}/bench/media_page/index.html`);
-    await page.waitForFunction(() => (globalThis as unknown as { mediaBenchReady?: boolean }).mediaBenchReady === true);
-    return await page.evaluate(async () => {
-      type Bench = {
-        store(url: string, path: string): Promise<number>;
-        readOnce(path: string): Promise<{ ms: number; bytes: number }>;
-        probe(path: string): Promise<{ ms: number; chapters: number; duration: number }>;
-      };
-      const bench = (globalThis as unknown as { mediaBench: Bench }).mediaBench;
-      const target = '/cache/bench/long.m4b';
-      const bytes = await bench.store('/bench-media/long.m4b', target);
-      const load = await bench.probe(target); // the first run also loads the core
-      const probe = await bench.probe(target);
-      const read = await bench.readOnce(target);
-      return { bytes, firstProbeWithLoadMs: load.ms, probeMs: probe.ms, readOnceMs: read.ms, chapters: probe.chapters, durationSeconds: probe.duration };
-    }).then((r) => ({
-      bytes: r.bytes,
-      durationSeconds: r.durationSeconds,
-      chapters: r.chapters,
-      firstProbeWithLoadMs: round(r.firstProbeWithLoadMs),
-      probeMs: round(r.probeMs),
-      readOnceMs: round(r.readOnceMs),
-      ratio: round(r.readOnceMs / r.probeMs, 3),
-      requestsToOtherHosts: foreign.length,
-    }));
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  return inChromiumDevPage(
+    {
+      page: 'bench/media_page/index.html',
+      vite: { plugins: [serveFiles({ '/bench-media/long.m4b': fixtures.long }, 'audio/mp4')], optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] }, worker: { format: 'es' } },
+      beforeOpen: (page) =>
+        page.context().on('request', (request) => {
+          const host = new URL(request.url()).hostname;
+          if (host !== '127.0.0.1' && host !== 'localhost') foreign.push(request.url());
+        }),
+    },
+    async (page) => {
+      await page.waitForFunction(() => (globalThis as unknown as { mediaBenchReady?: boolean }).mediaBenchReady === true);
+      return await page.evaluate(async () => {
+        type Bench = {
+          store(url: string, path: string): Promise<number>;
+          readOnce(path: string): Promise<{ ms: number; bytes: number }>;
+          probe(path: string): Promise<{ ms: number; chapters: number; duration: number }>;
+        };
+        const bench = (globalThis as unknown as { mediaBench: Bench }).mediaBench;
+        const target = '/cache/bench/long.m4b';
+        const bytes = await bench.store('/bench-media/long.m4b', target);
+        const load = await bench.probe(target); // the first run also loads the core
+        const probe = await bench.probe(target);
+        const read = await bench.readOnce(target);
+        return { bytes, firstProbeWithLoadMs: load.ms, probeMs: probe.ms, readOnceMs: read.ms, chapters: probe.chapters, durationSeconds: probe.duration };
+      }).then((r) => ({
+        bytes: r.bytes,
+        durationSeconds: r.durationSeconds,
+        chapters: r.chapters,
+        firstProbeWithLoadMs: round(r.firstProbeWithLoadMs),
+        probeMs: round(r.probeMs),
+        readOnceMs: round(r.readOnceMs),
+        ratio: round(r.readOnceMs / r.probeMs, 3),
+        requestsToOtherHosts: foreign.length,
+      }));
+    },
+  );
 }
 
 const root = mkdtempSync(path.join(tmpdir(), 'quorvel-media-bench-'));

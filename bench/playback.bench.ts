@@ -3,39 +3,22 @@
 // same run (target ratio <= 1.5 for an MP3). Also an M4B loaded again (its chapter marks
 // stored by the first load) with the same target, and a cold M4B (first probe), reported
 // without a target. Prints one JSON line.
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer, type Plugin } from 'vite';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { makeMediaFixtures } from '../test/media_fixtures.ts';
+import { benchCaller, inChromiumDevPage, serveFiles } from './bench_page_chromium.ts';
 
 const TARGET_RATIO = 1.5;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** Lets the background work of a load (library lookup, subtitles) end before the next one. */
 const SETTLE_MS = 400;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-function serveFiles(served: Record<string, string>): Plugin {
-  return {
-    name: 'bench-playback-files',
-    configureServer(server) {
-      for (const [route, file] of Object.entries(served)) {
-        server.middlewares.use(route, (_req, res) => {
-          res.setHeader('Content-Length', String(statSync(file).size));
-          createReadStream(file).pipe(res);
-        });
-      }
-    },
-  };
-}
 
 interface Bench {
   store(url: string, path: string): Promise<number>;
@@ -47,66 +30,56 @@ interface Bench {
 
 const root = mkdtempSync(path.join(tmpdir(), 'quorvel-playback-bench-'));
 const fixtures = makeMediaFixtures(path.join(root, 'fixtures'));
-const server = await createServer({
-  configFile: false,
-  root: repo,
-  logLevel: 'silent',
-  plugins: [serveFiles({ '/bench-media/book.mp3': fixtures.mp3, '/bench-media/book.m4b': fixtures.m4b })],
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'] },
-  worker: { format: 'es' },
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-playback-bench-profile-'));
-const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`http://127.0.0.1:${port}/bench/playback_page/index.html`);
-  await page.waitForFunction(() => (globalThis as unknown as { playbackBenchReady?: boolean }).playbackBenchReady === true);
-  // Each step runs in the page; the loops stay here, where named helpers are allowed.
-  const call = <T>(method: keyof Bench, ...args: unknown[]): Promise<T> =>
-    page.evaluate(
-      ([name, params]) => {
-        const target = (globalThis as unknown as { playbackBench: Record<string, (...a: unknown[]) => Promise<unknown>> }).playbackBench;
-        return target[name as string](...(params as unknown[]));
+  const result = await inChromiumDevPage(
+    {
+      page: 'bench/playback_page/index.html',
+      vite: {
+        plugins: [serveFiles({ '/bench-media/book.mp3': fixtures.mp3, '/bench-media/book.m4b': fixtures.m4b })],
+        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg'] },
+        worker: { format: 'es' },
       },
-      [method, args] as const,
-    ) as Promise<T>;
-  const mp3 = '/documents/bench/book.mp3';
-  const m4b = '/documents/bench/book.m4b';
-  await call('store', '/bench-media/book.mp3', mp3);
-  await call('store', '/bench-media/book.m4b', m4b);
-  await call('record', mp3, 'bench-mp3');
-  await call('record', m4b, 'bench-m4b');
-  // Warm both paths once: the workers, the database and the decoder start outside the figures.
-  await call('bare', mp3);
-  await call('handler', mp3, 'mp3');
-  await call('handler', m4b, 'm4b');
-  await call('settle', SETTLE_MS);
-
-  async function measure(file: string, bookId: string) {
-    const runs = { bare: [] as number[], bareMoving: [] as number[], state: [] as number[], moving: [] as number[] };
-    for (let i = 0; i < RUNS; i++) {
-      const bare = await call<{ playingMs: number; positionMovingMs: number }>('bare', file);
-      runs.bare.push(bare.playingMs);
-      runs.bareMoving.push(bare.positionMovingMs);
-      const h = await call<{ firstPlayingStateMs: number; positionMovingMs: number }>('handler', file, bookId);
-      runs.state.push(h.firstPlayingStateMs);
-      runs.moving.push(h.positionMovingMs);
+    },
+    async (page) => {
+      await page.waitForFunction(() => (globalThis as unknown as { playbackBenchReady?: boolean }).playbackBenchReady === true);
+      // Each step runs in the page; the loops stay here, where named helpers are allowed.
+      const call: <T>(method: keyof Bench, ...args: unknown[]) => Promise<T> = benchCaller(page, 'playbackBench');
+      const mp3 = '/documents/bench/book.mp3';
+      const m4b = '/documents/bench/book.m4b';
+      await call('store', '/bench-media/book.mp3', mp3);
+      await call('store', '/bench-media/book.m4b', m4b);
+      await call('record', mp3, 'bench-mp3');
+      await call('record', m4b, 'bench-m4b');
+      // Warm both paths once: the workers, the database and the decoder start outside the figures.
+      await call('bare', mp3);
+      await call('handler', mp3, 'mp3');
+      await call('handler', m4b, 'm4b');
       await call('settle', SETTLE_MS);
-    }
-    return runs;
-  }
-  const result = { mp3Runs: await measure(mp3, 'mp3'), m4bRuns: await measure(m4b, 'm4b'), cold: [] as number[] };
-  for (let i = 0; i < RUNS; i++) {
-    const copy = `/documents/bench/cold-${i}.m4b`;
-    await call('store', '/bench-media/book.m4b', copy);
-    await call('record', copy, `bench-cold-${i}`);
-    result.cold.push((await call<{ firstPlayingStateMs: number }>('handler', copy, `cold-${i}`)).firstPlayingStateMs);
-    await call('settle', SETTLE_MS);
-  }
+
+      async function measure(file: string, bookId: string) {
+        const runs = { bare: [] as number[], bareMoving: [] as number[], state: [] as number[], moving: [] as number[] };
+        for (let i = 0; i < RUNS; i++) {
+          const bare = await call<{ playingMs: number; positionMovingMs: number }>('bare', file);
+          runs.bare.push(bare.playingMs);
+          runs.bareMoving.push(bare.positionMovingMs);
+          const h = await call<{ firstPlayingStateMs: number; positionMovingMs: number }>('handler', file, bookId);
+          runs.state.push(h.firstPlayingStateMs);
+          runs.moving.push(h.positionMovingMs);
+          await call('settle', SETTLE_MS);
+        }
+        return runs;
+      }
+      const taken = { mp3Runs: await measure(mp3, 'mp3'), m4bRuns: await measure(m4b, 'm4b'), cold: [] as number[] };
+      for (let i = 0; i < RUNS; i++) {
+        const copy = `/documents/bench/cold-${i}.m4b`;
+        await call('store', '/bench-media/book.m4b', copy);
+        await call('record', copy, `bench-cold-${i}`);
+        taken.cold.push((await call<{ firstPlayingStateMs: number }>('handler', copy, `cold-${i}`)).firstPlayingStateMs);
+        await call('settle', SETTLE_MS);
+      }
+      return taken;
+    },
+  );
   const figures = (r: { bare: number[]; bareMoving: number[]; state: number[]; moving: number[] }) => {
     const bareMs = median(r.bare);
     const stateMs = median(r.state);
@@ -134,8 +107,5 @@ try {
     }),
   );
 } finally {
-  await context.close();
-  await server.close();
-  rmSync(profile, { recursive: true, force: true });
   rmSync(root, { recursive: true, force: true });
 }

@@ -7,22 +7,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { UserService } from '../src/core/services/user_service.ts';
 import { PathHelper } from '../src/core/utils/path_helper.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
+import { inChromiumBenchPage } from './bench_page_chromium.ts';
 import { benchImport, benchReview } from './shelf_import_rounds.ts';
 import type { ShelfImportBenchGlobal } from './shelf_import_page/shelf_import_bench_page.ts';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const IMPORT_TARGET = 1.3;
 const REVIEW_TARGET = 2;
-const repo = path.resolve(import.meta.dirname, '..');
 
 async function benchNode() {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-import-bench-'));
@@ -39,32 +35,10 @@ async function benchNode() {
   }
 }
 
-async function benchChromium() {
-  const out = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-import-bench-page-'));
-  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-shelf-import-bench-profile-'));
-  try {
-    await build({
-      configFile: false,
-      root: path.join(repo, 'bench', 'shelf_import_page'),
-      logLevel: 'silent',
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-      worker: { format: 'es' },
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
-    const host = await startHost({ root: out, port: 0 });
-    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${host.url}/?rounds=${ROUNDS}`);
-      return await page.evaluate(() => (globalThis as ShelfImportBenchGlobal).shelfImportBench ?? Promise.reject(new Error('The bench did not start')));
-    } finally {
-      await context.close();
-      await host.close();
-    }
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
-  }
+function benchChromium() {
+  return inChromiumBenchPage({ pageFolder: 'shelf_import_page', query: { rounds: ROUNDS } }, (page) =>
+    page.evaluate(() => (globalThis as ShelfImportBenchGlobal).shelfImportBench ?? Promise.reject(new Error('The bench did not start'))),
+  );
 }
 
 const node = await benchNode();

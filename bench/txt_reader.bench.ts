@@ -6,13 +6,7 @@
 // - a book of 2,000 chapters opened at a saved chapter until its page shows, against reading its
 //   chapter list and that chapter raw plus paginating it to that page (target at most 1.5).
 // Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { inChromiumBenchPage, PHONE_VIEWPORT } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { OpenRound, PaginationRound, TxtReaderBenchGlobal } from './txt_reader_page/txt_reader_bench_page.ts';
 
@@ -21,70 +15,44 @@ const CHAPTERS = Number(process.env.BENCH_CHAPTERS ?? 2000);
 const PAGINATION_TARGET = 5;
 const OPEN_TARGET = 1.5;
 const LONG_TASK_MS = 50;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 2) => Number(n.toFixed(digits));
 
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-txt-reader-bench-page-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-txt-reader-bench-profile-'));
-try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'txt_reader_page'),
-    logLevel: 'silent',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 412, height: 915 },
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${host.url}/`);
-    await page.evaluate(() => (globalThis as { txtReaderBenchReady?: Promise<void> }).txtReaderBenchReady);
-    const pagination = await page.evaluate((rounds) => (globalThis as TxtReaderBenchGlobal).txtReaderBench!.pagination(rounds), ROUNDS);
-    const open = await page.evaluate(([rounds, chapters]) => (globalThis as TxtReaderBenchGlobal).txtReaderBench!.open(rounds, chapters), [ROUNDS, CHAPTERS] as const);
-    if (process.env.BENCH_DEBUG) console.error(JSON.stringify(pagination.map((r) => ({ first: r.firstListMs, page: r.firstPageLayoutMs, complete: r.completeMs, whole: r.wholeChapterLayoutMs, lt: r.longTaskMs, slices: r.slices }))));
-    const m = (rows: PaginationRound[], key: keyof PaginationRound) => median(rows.map((r) => r[key] as number));
-    const o = (rows: OpenRound[], key: keyof OpenRound) => median(rows.map((r) => r[key]));
-    // Each ratio is taken within a round, from measurements made close together, then the median.
-    const firstRatio = median(pagination.map((r) => r.firstListMs / r.firstPageLayoutMs));
-    const completeRatio = median(pagination.map((r) => r.completeMs / r.wholeChapterLayoutMs));
-    const openRatio = o(open, 'openMs') / o(open, 'rawMs');
-    const longestSliceMs = Math.max(...pagination.map((r) => r.longestSliceMs));
-    const longTasks = pagination.reduce((sum, r) => sum + r.longTasks, 0);
-    console.log(
-      JSON.stringify({
-        bench: 'txt_reader',
-        rounds: ROUNDS,
-        chapterChars: 200_000,
-        pages: pagination[0].pages,
-        firstListMs: round(m(pagination, 'firstListMs')),
-        firstPageLayoutMs: round(m(pagination, 'firstPageLayoutMs')),
-        firstRatio: round(firstRatio),
-        completeMs: round(m(pagination, 'completeMs')),
-        wholeChapterLayoutMs: round(m(pagination, 'wholeChapterLayoutMs')),
-        completeRatio: round(completeRatio),
-        paginationTargetRatio: PAGINATION_TARGET,
-        longestSliceMs: round(longestSliceMs),
-        longTasks,
-        bookChapters: open[0].chapters,
-        openMs: round(o(open, 'openMs')),
-        rawOpenMs: round(o(open, 'rawMs')),
-        openRatio: round(openRatio),
-        openTargetRatio: OPEN_TARGET,
-        withinTarget: firstRatio <= PAGINATION_TARGET && completeRatio <= PAGINATION_TARGET && openRatio <= OPEN_TARGET && longestSliceMs < LONG_TASK_MS && longTasks === 0,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
-} finally {
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
+const { pagination, open } = await inChromiumBenchPage({ pageFolder: 'txt_reader_page', viewport: PHONE_VIEWPORT }, async (page) => {
+  await page.evaluate(() => (globalThis as { txtReaderBenchReady?: Promise<void> }).txtReaderBenchReady);
+  return {
+    pagination: await page.evaluate((rounds) => (globalThis as TxtReaderBenchGlobal).txtReaderBench!.pagination(rounds), ROUNDS),
+    open: await page.evaluate(([rounds, chapters]) => (globalThis as TxtReaderBenchGlobal).txtReaderBench!.open(rounds, chapters), [ROUNDS, CHAPTERS] as const),
+  };
+});
+if (process.env.BENCH_DEBUG) console.error(JSON.stringify(pagination.map((r) => ({ first: r.firstListMs, page: r.firstPageLayoutMs, complete: r.completeMs, whole: r.wholeChapterLayoutMs, lt: r.longTaskMs, slices: r.slices }))));
+const m = (rows: PaginationRound[], key: keyof PaginationRound) => median(rows.map((r) => r[key] as number));
+const o = (rows: OpenRound[], key: keyof OpenRound) => median(rows.map((r) => r[key]));
+// Each ratio is taken within a round, from measurements made close together, then the median.
+const firstRatio = median(pagination.map((r) => r.firstListMs / r.firstPageLayoutMs));
+const completeRatio = median(pagination.map((r) => r.completeMs / r.wholeChapterLayoutMs));
+const openRatio = o(open, 'openMs') / o(open, 'rawMs');
+const longestSliceMs = Math.max(...pagination.map((r) => r.longestSliceMs));
+const longTasks = pagination.reduce((sum, r) => sum + r.longTasks, 0);
+console.log(
+  JSON.stringify({
+    bench: 'txt_reader',
+    rounds: ROUNDS,
+    chapterChars: 200_000,
+    pages: pagination[0].pages,
+    firstListMs: round(m(pagination, 'firstListMs')),
+    firstPageLayoutMs: round(m(pagination, 'firstPageLayoutMs')),
+    firstRatio: round(firstRatio),
+    completeMs: round(m(pagination, 'completeMs')),
+    wholeChapterLayoutMs: round(m(pagination, 'wholeChapterLayoutMs')),
+    completeRatio: round(completeRatio),
+    paginationTargetRatio: PAGINATION_TARGET,
+    longestSliceMs: round(longestSliceMs),
+    longTasks,
+    bookChapters: open[0].chapters,
+    openMs: round(o(open, 'openMs')),
+    rawOpenMs: round(o(open, 'rawMs')),
+    openRatio: round(openRatio),
+    openTargetRatio: OPEN_TARGET,
+    withinTarget: firstRatio <= PAGINATION_TARGET && completeRatio <= PAGINATION_TARGET && openRatio <= OPEN_TARGET && longestSliceMs < LONG_TASK_MS && longTasks === 0,
+  }),
+);

@@ -4,71 +4,41 @@
 // - the scroll layout opening a 200,000-character chapter at a saved offset until the frame that
 //   shows it there, against the same text in one plain element scrolled there (target at most 1.5).
 // Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
+import { inChromiumBenchPage, PHONE_VIEWPORT } from './bench_page_chromium.ts';
 import { median } from './database_bench_rows.ts';
 import type { ViewsBenchGlobal, ViewsRound } from './txt_reader_views_page/txt_reader_views_bench_page.tsx';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 const DRAWER_TARGET = 2;
 const SCROLL_TARGET = 1.5;
-const repo = path.resolve(import.meta.dirname, '..');
 const round = (n: number, digits = 2) => Number(n.toFixed(digits));
 
-const out = mkdtempSync(path.join(tmpdir(), 'quorvel-txt-views-bench-page-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-txt-views-bench-profile-'));
-try {
-  await build({
-    configFile: false,
-    root: path.join(repo, 'bench', 'txt_reader_views_page'),
-    logLevel: 'silent',
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const host = await startHost({ root: out, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true, viewport: { width: 412, height: 915 } });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${host.url}/`);
-    await page.waitForFunction(() => (globalThis as ViewsBenchGlobal).txtReaderViewsBench !== undefined);
-    const rounds: ViewsRound[] = [];
-    // A warm-up round first; then the two sides take turns going first.
-    await page.evaluate(() => (globalThis as ViewsBenchGlobal).txtReaderViewsBench!.round(true));
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await page.evaluate((first) => (globalThis as ViewsBenchGlobal).txtReaderViewsBench!.round(first), i % 2 === 0));
-    const m = (key: keyof ViewsRound) => median(rounds.map((r) => r[key]));
-    const drawerRatio = m('drawerMs') / m('drawerBaselineMs');
-    const scrollRatio = m('scrollMs') / m('scrollBaselineMs');
-    console.log(
-      JSON.stringify({
-        bench: 'txt_reader_views',
-        rounds: ROUNDS,
-        drawerChapters: 10_000,
-        drawerMs: round(m('drawerMs')),
-        drawerBaselineChapters: 100,
-        drawerBaselineMs: round(m('drawerBaselineMs')),
-        drawerRatio: round(drawerRatio),
-        drawerTargetRatio: DRAWER_TARGET,
-        scrollChapterChars: 200_000,
-        scrollMs: round(m('scrollMs')),
-        plainElementMs: round(m('scrollBaselineMs')),
-        scrollRatio: round(scrollRatio),
-        scrollTargetRatio: SCROLL_TARGET,
-        withinTarget: drawerRatio <= DRAWER_TARGET && scrollRatio <= SCROLL_TARGET,
-      }),
-    );
-  } finally {
-    await context.close();
-    await host.close();
-  }
-} finally {
-  rmSync(out, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-}
+const rounds = await inChromiumBenchPage({ pageFolder: 'txt_reader_views_page', react: true, viewport: PHONE_VIEWPORT }, async (page) => {
+  await page.waitForFunction(() => (globalThis as ViewsBenchGlobal).txtReaderViewsBench !== undefined);
+  const taken: ViewsRound[] = [];
+  // A warm-up round first; then the two sides take turns going first.
+  await page.evaluate(() => (globalThis as ViewsBenchGlobal).txtReaderViewsBench!.round(true));
+  for (let i = 0; i < ROUNDS; i++) taken.push(await page.evaluate((first) => (globalThis as ViewsBenchGlobal).txtReaderViewsBench!.round(first), i % 2 === 0));
+  return taken;
+});
+const m = (key: keyof ViewsRound) => median(rounds.map((r) => r[key]));
+const drawerRatio = m('drawerMs') / m('drawerBaselineMs');
+const scrollRatio = m('scrollMs') / m('scrollBaselineMs');
+console.log(
+  JSON.stringify({
+    bench: 'txt_reader_views',
+    rounds: ROUNDS,
+    drawerChapters: 10_000,
+    drawerMs: round(m('drawerMs')),
+    drawerBaselineChapters: 100,
+    drawerBaselineMs: round(m('drawerBaselineMs')),
+    drawerRatio: round(drawerRatio),
+    drawerTargetRatio: DRAWER_TARGET,
+    scrollChapterChars: 200_000,
+    scrollMs: round(m('scrollMs')),
+    plainElementMs: round(m('scrollBaselineMs')),
+    scrollRatio: round(scrollRatio),
+    scrollTargetRatio: SCROLL_TARGET,
+    withinTarget: drawerRatio <= DRAWER_TARGET && scrollRatio <= SCROLL_TARGET,
+  }),
+);
