@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 /** Rows drawn beyond each edge of the window, so a quick fling shows no gap. */
@@ -109,9 +109,23 @@ export function _absPlaceShift(held: readonly (number | undefined)[], shift: num
   return ((turn % places) + places) % places;
 }
 
+interface DrawnRow {
+  readonly item: unknown;
+  readonly index: number;
+  readonly settled: boolean;
+  readonly draw: unknown;
+  readonly rowHeight: number;
+  readonly element: ReactElement;
+}
+
 class PlacesShown {
   byPlace: readonly (number | undefined)[] = [];
   shift = 0;
+  /**
+   * The element last drawn at each place. A place that shows the same row as before takes the same
+   * element, which the page then passes over: a page merged below the window redraws no row.
+   */
+  readonly drawn = new Map<number, DrawnRow>();
 
   remember(rows: readonly { readonly index: number; readonly place: number }[], places: number, shift: number): void {
     const byPlace: (number | undefined)[] = Array.from({ length: places }, () => undefined);
@@ -144,6 +158,7 @@ export function AbsWindowedList<T>({
   /**
    * `settled`: the list is at rest, so a row may load what it shows (covers). A row's element is
    * reused for the rows that take its place, so it holds no state of one item beyond that item.
+   * A row is drawn again when its item, index or rest changes, or when this is another function.
    */
   readonly renderRow: (item: T, index: number, settled: boolean) => ReactNode;
   readonly footer?: ReactNode;
@@ -219,11 +234,19 @@ export function AbsWindowedList<T>({
   const shift = _absPlaceShift(held, shown.shift, first, last, places);
   const placed = _absPlacedRows(held, first, last, places, items.length, shift);
   useLayoutEffect(() => shown.remember(placed, places, shift));
-  const rows = placed.map(({ index, place, inWindow }) => (
-    <div key={place} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
-      {renderRow(items[index]!, index, settled && inWindow)}
-    </div>
-  ));
+  const rows = placed.map(({ index, place, inWindow }) => {
+    const item = items[index]!;
+    const armed = settled && inWindow;
+    const before = shown.drawn.get(place);
+    if (before && before.item === item && before.index === index && before.settled === armed && before.draw === renderRow && before.rowHeight === rowHeight) return before.element;
+    const element = (
+      <div key={place} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
+        {renderRow(item, index, armed)}
+      </div>
+    );
+    shown.drawn.set(place, { item, index, settled: armed, draw: renderRow, rowHeight, element });
+    return element;
+  });
   return (
     <div
       ref={scrollRef}
