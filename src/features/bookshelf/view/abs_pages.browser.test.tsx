@@ -105,7 +105,7 @@ describe('AbsLibraryHomePage', () => {
     expect(covers.every((r) => r.query.token === fake.token)).toBe(true);
   });
 
-  it('switches library from its picker and shows the new shelves', async () => {
+  it('switches library from its picker and shows the new shelves, and searches the library it shows', async () => {
     await commands.absFakeScript(fake.id, { personalizedByLibrary: { lib_1: shelves.slice(1, 2), lib_2: shelves.slice(0, 1) } });
     await render(home());
     await expect.poll(() => texts('.abs-shelf-title')).toEqual(['Staff Picks']);
@@ -116,6 +116,15 @@ describe('AbsLibraryHomePage', () => {
     });
     await expect.poll(() => texts('.abs-shelf-title')).toEqual(['Continue Listening']);
     expect(handler.history).toEqual(['lib_1', 'lib_2']);
+    await click(one('abs-search-open'));
+    await expect.poll(() => one('abs-search-input') !== null).toBe(true);
+    const input = one('abs-search-input') as HTMLIonInputElement;
+    await act(async () => {
+      input.value = 'Dune';
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Dune' } }));
+    });
+    await click(one('abs-search-button'));
+    await expect.poll(async () => (await requests()).filter((r) => r.path.endsWith('/search')).map((r) => r.path)).toEqual(['/api/libraries/lib_2/search']);
   });
 
   it.each([
