@@ -247,6 +247,10 @@ describe('AbsLibraryItemsPage', () => {
     const above = () => all('abs-item-row').map((row) => parseFloat(row.parentElement!.style.top) / 72).filter((index) => index < 11);
     await expect.poll(() => above()).toEqual(expect.arrayContaining([3, 4, 5, 6, 7, 8, 9, 10]));
     await expect.poll(() => onScreen(), { timeout: 5000 }).toEqual(expected(72 * 11, true));
+    // A second fling from rest: the rows it brings load their covers once it rests again.
+    await scrollTo(72 * 60);
+    await scrollTo(72 * 50 + 20);
+    await expect.poll(() => onScreen(), { timeout: 5000 }).toEqual(expected(72 * 50 + 20, true));
     expect(rows()).toBeLessThan(40);
   });
 

@@ -256,7 +256,8 @@ export function AbsWindowedList<T>({
       onScroll={(event) => {
         onScroll?.(event.currentTarget);
         followAtNextFrame();
-        setSettled(false);
+        // Once moving, a further scroll asks for no render of its own.
+        if (settled) setSettled(false);
         if (settleTimer.current !== null) clearTimeout(settleTimer.current);
         settleTimer.current = setTimeout(() => setSettled(true), SETTLE_MS);
       }}
