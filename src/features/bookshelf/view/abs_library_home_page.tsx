@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../../core/widgets/ionic_page_components';
 import {
@@ -324,6 +324,33 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
     },
   ];
 
+  // The top bar is drawn again only when what it shows changes, not when the shelves come in:
+  // its taps reach the page as it is now through one holder.
+  const latest = useRef({ config, servers, state, model, onServerSelected });
+  useLayoutEffect(() => {
+    latest.current = { config, servers, state, model, onServerSelected };
+  });
+  const [barActions] = useState<HomeTopBarActions>(() => ({
+    pickServer: (value) => {
+      const { servers: shown, config: current, onServerSelected: select } = latest.current;
+      const picked = shown[Number(value)];
+      if (picked && !picked.equals(current)) void select(picked);
+    },
+    pickLibrary: (value) => {
+      const { state: now, model: shown } = latest.current;
+      const picked = now.libraries.find((entry: AbsLibrary) => entry.id === value);
+      if (picked && shown) void shown._selectLibrary(picked).catch(() => {});
+    },
+    search: () => {
+      const { state: now, config: current } = latest.current;
+      if (now.selectedLibrary) void AbsSearchDialog.show(now.selectedLibrary.id, current);
+    },
+    openMenu: (event) => {
+      setMenuBuilt(true);
+      setMenu({ open: true, event });
+    },
+  }));
+
   const serverIndex = Math.max(
     0,
     servers.findIndex((server) => server.equals(config)),
@@ -363,68 +390,14 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
 
   return (
     <div className="abs-home" data-testid="abs-library-home">
-      <IonToolbar className="abs-home-bar">
-        <div className="abs-pickers" slot="start">
-          <IonSelect
-            className="abs-server-picker"
-            interface="popover"
-            aria-label={l10n.absServerManagement}
-            value={String(serverIndex)}
-            data-testid="abs-server-picker"
-            onIonChange={(event) => {
-              const picked = servers[Number(event.detail.value)];
-              if (picked && !picked.equals(config)) void onServerSelected(picked);
-            }}
-          >
-            {servers.map((server, index) => (
-              <IonSelectOption key={`${server.id}-${index}`} value={String(index)}>
-                {absServerLabel(server)}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {state.libraries.length > 0 && (
-            <IonSelect
-              className="abs-library-picker"
-              interface="popover"
-              aria-label={l10n.absMediaLibrary}
-              value={library?.id}
-              data-testid="abs-library-picker"
-              onIonChange={(event) => {
-                const picked = state.libraries.find((entry: AbsLibrary) => entry.id === event.detail.value);
-                if (picked && model) void model._selectLibrary(picked).catch(() => {});
-              }}
-            >
-              {state.libraries.map((entry) => (
-                <IonSelectOption key={entry.id} value={entry.id}>
-                  {entry.name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          )}
-        </div>
-        <IonButtons slot="end">
-          <IonButton
-            disabled={library === null}
-            title={l10n.absSearchTooltip}
-            aria-label={l10n.absSearchTooltip}
-            data-testid="abs-search-open"
-            onClick={() => library && void AbsSearchDialog.show(library.id, config)}
-          >
-            <IonIcon icon={searchOutline} slot="icon-only" aria-hidden="true" />
-          </IonButton>
-          <IonButton
-            aria-label={l10n.absServerManagement}
-            aria-haspopup="menu"
-            data-testid="abs-home-menu"
-            onClick={(event) => {
-              setMenuBuilt(true);
-              setMenu({ open: true, event: event.nativeEvent });
-            }}
-          >
-            <IonIcon icon={ellipsisVertical} slot="icon-only" aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
+      <HomeTopBar
+        servers={servers}
+        serverIndex={serverIndex}
+        libraries={state.libraries}
+        library={library}
+        l10n={l10n}
+        actions={barActions}
+      />
       {menuBuilt && (
         <IonPopover
           isOpen={menu.open}
@@ -460,6 +433,86 @@ export function AbsLibraryHomePage({ config, servers, onServerSelected, onAddSer
     </div>
   );
 }
+
+interface HomeTopBarActions {
+  readonly pickServer: (value: string) => void;
+  readonly pickLibrary: (value: string) => void;
+  readonly search: () => void;
+  readonly openMenu: (event: Event) => void;
+}
+
+/** The pickers of server and library, search and the menu button. */
+const HomeTopBar = memo(function HomeTopBar({
+  servers,
+  serverIndex,
+  libraries,
+  library,
+  l10n,
+  actions,
+}: {
+  readonly servers: readonly AbsServerConfig[];
+  readonly serverIndex: number;
+  readonly libraries: readonly AbsLibrary[];
+  readonly library: AbsLibrary | null;
+  readonly l10n: AppLocalizations;
+  readonly actions: HomeTopBarActions;
+}) {
+  return (
+    <IonToolbar className="abs-home-bar">
+      <div className="abs-pickers" slot="start">
+        <IonSelect
+          className="abs-server-picker"
+          interface="popover"
+          aria-label={l10n.absServerManagement}
+          value={String(serverIndex)}
+          data-testid="abs-server-picker"
+          onIonChange={(event) => actions.pickServer(String(event.detail.value))}
+        >
+          {servers.map((server, index) => (
+            <IonSelectOption key={`${server.id}-${index}`} value={String(index)}>
+              {absServerLabel(server)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {libraries.length > 0 && (
+          <IonSelect
+            className="abs-library-picker"
+            interface="popover"
+            aria-label={l10n.absMediaLibrary}
+            value={library?.id}
+            data-testid="abs-library-picker"
+            onIonChange={(event) => actions.pickLibrary(String(event.detail.value))}
+          >
+            {libraries.map((entry) => (
+              <IonSelectOption key={entry.id} value={entry.id}>
+                {entry.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        )}
+      </div>
+      <IonButtons slot="end">
+        <IonButton
+          disabled={library === null}
+          title={l10n.absSearchTooltip}
+          aria-label={l10n.absSearchTooltip}
+          data-testid="abs-search-open"
+          onClick={actions.search}
+        >
+          <IonIcon icon={searchOutline} slot="icon-only" aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          aria-label={l10n.absServerManagement}
+          aria-haspopup="menu"
+          data-testid="abs-home-menu"
+          onClick={(event) => actions.openMenu(event.nativeEvent)}
+        >
+          <IonIcon icon={ellipsisVertical} slot="icon-only" aria-hidden="true" />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+});
 
 function Shelf({
   shelf,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, refreshOutline } from 'ionicons/icons';
 import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
@@ -91,6 +91,9 @@ function AbsLibraryItemsBody({ server, libraryId, libraryName, filter = null }: 
     return () => pager.close();
   }, [pager]);
 
+  // One function while the server stays, so the rows a merge leaves in place are not drawn again.
+  const renderRow = useCallback((item: AbsLibraryItem, _index: number, settled: boolean) => <ItemRow server={server} item={item} settled={settled} />, [server]);
+
   const onScroll = (element: HTMLDivElement) => {
     if (pager.canLoadMore && remainingScroll(element) <= TRIGGER_PX) void pager._loadItems();
   };
@@ -124,7 +127,7 @@ function AbsLibraryItemsBody({ server, libraryId, libraryName, filter = null }: 
       testId="abs-items-list"
       label={libraryName}
       footer={footer}
-      renderRow={(item, _index, settled) => <ItemRow server={server} item={item} settled={settled} />}
+      renderRow={renderRow}
     />
   );
 }

@@ -80,6 +80,19 @@ describe('Audiobookshelf list pages against the fake server', () => {
     expect(pager.getSnapshot()).toMatchObject({ hasMore: false, loading: false, loadingMore: false });
   });
 
+  it('shows the items again after a refresh, and a page that a refresh overtook adds nothing', async () => {
+    fake.state.items = absManyItems(45);
+    const pager = new AbsLibraryItemsPager(client, 'lib_1', null);
+    await pager._loadItems(true);
+    fake.fail('GET /api/libraries/lib_1/items', { kind: 'slow', delayMs: 150 });
+    const overtaken = pager._loadItems();
+    await pager._loadItems(true);
+    await overtaken;
+    while (pager.canLoadMore) await pager._loadItems();
+    const ids = pager.getSnapshot().items.map((item) => item.id);
+    expect(ids).toEqual([...absManyItems(45).keys()]);
+  });
+
   it('sends the filter and asks for pages of 20', async () => {
     fake.state.items = new Map([['a', absBookItem('a', 'A', { authors: [{ id: 'au_1', name: 'X' }] })], ['b', absBookItem('b', 'B')]]);
     const pager = new AbsLibraryItemsPager(client, 'lib_1', 'authors.YXVfMQ');

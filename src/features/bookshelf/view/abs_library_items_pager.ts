@@ -29,6 +29,8 @@ export class AbsLibraryItemsPager {
   private open = true;
   /** A refresh supersedes the loads before it. */
   private generation = 0;
+  /** The ids of the items shown, kept alongside them: a merge looks up only the page it brings. */
+  private shownIds = new Set<string>();
 
   constructor(
     private readonly client: AbsApiClient,
@@ -64,6 +66,7 @@ export class AbsLibraryItemsPager {
   async _loadItems(refresh = false): Promise<void> {
     if (refresh) {
       this.generation++;
+      this.shownIds = new Set();
       this.set({ loading: true, error: null, loadMoreError: null, page: 0, hasMore: true, items: [] });
     } else {
       if (!this.current.hasMore || this.current.loadingMore) return;
@@ -76,11 +79,11 @@ export class AbsLibraryItemsPager {
     try {
       const response = await this.client.getLibraryItemsPage(this.libraryId, this.filter, ABS_ITEMS_PAGE_SIZE, this.current.page);
       if (!this.open || generation !== this.generation) return;
-      const seen = new Set(this.current.items.map((item) => item.id));
       const fresh: AbsLibraryItem[] = [];
+      const freshIds = new Set<string>();
       for (const item of response.results) {
-        if (seen.has(item.id)) continue;
-        seen.add(item.id);
+        if (this.shownIds.has(item.id) || freshIds.has(item.id)) continue;
+        freshIds.add(item.id);
         fresh.push(item);
       }
       const done = { loading: false, loadingMore: false, loadMoreError: null };
@@ -90,6 +93,7 @@ export class AbsLibraryItemsPager {
         const page = response.page + 1;
         const total = response.total;
         const hasMore = total !== undefined && response.limit >= 1 ? page * response.limit < total : response.results.length >= ABS_ITEMS_PAGE_SIZE;
+        for (const id of freshIds) this.shownIds.add(id);
         this.set({ ...done, items: [...this.current.items, ...fresh], page, hasMore });
       }
       this.onMerged();

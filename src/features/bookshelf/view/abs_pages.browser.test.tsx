@@ -105,7 +105,7 @@ describe('AbsLibraryHomePage', () => {
     expect(covers.every((r) => r.query.token === fake.token)).toBe(true);
   });
 
-  it('switches library from its picker and shows the new shelves', async () => {
+  it('switches library from its picker and shows the new shelves, and searches the library it shows', async () => {
     await commands.absFakeScript(fake.id, { personalizedByLibrary: { lib_1: shelves.slice(1, 2), lib_2: shelves.slice(0, 1) } });
     await render(home());
     await expect.poll(() => texts('.abs-shelf-title')).toEqual(['Staff Picks']);
@@ -116,6 +116,15 @@ describe('AbsLibraryHomePage', () => {
     });
     await expect.poll(() => texts('.abs-shelf-title')).toEqual(['Continue Listening']);
     expect(handler.history).toEqual(['lib_1', 'lib_2']);
+    await click(one('abs-search-open'));
+    await expect.poll(() => one('abs-search-input') !== null).toBe(true);
+    const input = one('abs-search-input') as HTMLIonInputElement;
+    await act(async () => {
+      input.value = 'Dune';
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Dune' } }));
+    });
+    await click(one('abs-search-button'));
+    await expect.poll(async () => (await requests()).filter((r) => r.path.endsWith('/search')).map((r) => r.path)).toEqual(['/api/libraries/lib_2/search']);
   });
 
   it.each([
@@ -205,12 +214,56 @@ describe('AbsLibraryItemsPage', () => {
     expect(rows()).toBeLessThan(40);
   });
 
-  it('fetches the next page at once when the first does not fill the screen, and ends on an empty page without a total', async () => {
-    await commands.absFakeScript(fake.id, { itemPages: { 'lib_1:0': { results: Array.from({ length: 20 }, (_, i) => book(`x${i}`, `X ${i}`)) }, 'lib_1:1': { results: [] } } });
+  it('shows the rows of wherever the list is scrolled to, down and back up, and loads the covers of those on screen once it rests', async () => {
+    await commands.absFakeScript(fake.id, { manyItems: { count: 100 } });
+    await render(<AbsLibraryItemsPage server={server()} libraryId="lib_1" libraryName="Audiobooks" />);
+    await expect.poll(() => rows()).toBeGreaterThan(0);
+    const list = one('abs-items-list') as HTMLDivElement;
+    const scrollTo = (top: number) =>
+      act(async () => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event('scroll'));
+      });
+    while (one('abs-items-footer') !== null) {
+      const height = list.scrollHeight;
+      await scrollTo(height);
+      await expect.poll(() => list.scrollHeight > height || one('abs-items-footer') === null).toBe(true);
+    }
+    /** The rows on screen, by the place each stands at, and whether each shows its cover. */
+    const onScreen = () =>
+      all('abs-item-row')
+        .map((row) => ({ index: parseFloat(row.parentElement!.style.top) / 72, title: row.querySelector('.abs-item-row-title')?.textContent, cover: row.querySelector('img[data-state="shown"]') !== null }))
+        .filter(({ index }) => (index + 1) * 72 > list.scrollTop && index * 72 < list.scrollTop + list.clientHeight)
+        .sort((a, b) => a.index - b.index);
+    const expected = (top: number, covers: boolean) => {
+      const first = Math.floor(top / 72);
+      return Array.from({ length: Math.ceil((top + list.clientHeight) / 72) - first }, (_, i) => ({ index: first + i, title: `Book ${first + i}`, cover: covers }));
+    };
+    for (const top of [72 * 37 + 10, 72 * 80, 72 * 12 + 30, 72 * 11]) {
+      await scrollTo(top);
+      await expect.poll(() => onScreen().map(({ index, title }) => ({ index, title }))).toEqual(expected(top, false).map(({ index, title }) => ({ index, title })));
+    }
+    // Moving up, the rows just above the screen are drawn before they come into view.
+    const above = () => all('abs-item-row').map((row) => parseFloat(row.parentElement!.style.top) / 72).filter((index) => index < 11);
+    await expect.poll(() => above()).toEqual(expect.arrayContaining([3, 4, 5, 6, 7, 8, 9, 10]));
+    await expect.poll(() => onScreen(), { timeout: 5000 }).toEqual(expected(72 * 11, true));
+    // A second fling from rest: the rows it brings load their covers once it rests again.
+    await scrollTo(72 * 60);
+    await scrollTo(72 * 50 + 20);
+    await expect.poll(() => onScreen(), { timeout: 5000 }).toEqual(expected(72 * 50 + 20, true));
+    expect(rows()).toBeLessThan(40);
+  });
+
+  it.each([
+    { ending: 'an empty page without a total', second: 0 },
+    { ending: 'a short page, whose rows show without a scroll', second: 7 },
+  ])('fetches the next page at once when the first does not fill the screen, and ends on $ending', async ({ second }) => {
+    const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => book(`x${from + i}`, `X ${from + i}`));
+    await commands.absFakeScript(fake.id, { itemPages: { 'lib_1:0': { results: page(0, 20) }, 'lib_1:1': { results: page(20, second) } } });
     await render(<AbsLibraryItemsPage server={server()} libraryId="lib_1" libraryName="Audiobooks" />, 2000);
     await expect.poll(async () => (await requests('/api/libraries/lib_1/items')).map((r) => r.query.page)).toEqual(['0', '1']);
     await expect.poll(() => one('abs-items-footer')).toBeNull();
-    expect(rows()).toBe(20);
+    await expect.poll(() => texts('[data-testid="abs-item-row"] .abs-item-row-title')).toEqual(Array.from({ length: 20 + second }, (_, i) => `X ${i}`));
   });
 
   it('keeps its rows under the retry footer after a failed further page, and loads it on a tap', async () => {

@@ -121,3 +121,14 @@ describe('AbsWindowedList places as the window moves', () => {
     for (const row of nudged!) if (placeOf.has(row.index)) expect(row.place).toBe(placeOf.get(row.index));
   });
 });
+
+describe('AbsWindowedList window of a moving list', () => {
+  // 915 pixels of rows of 72 at 7,200 pixels down: rows 100 to 112 on screen.
+  it.each([
+    { name: 'at rest: eight rows beyond each edge', direction: 0 as const, first: 92, last: 121 },
+    { name: 'moving down: eight rows below, one above', direction: 1 as const, first: 99, last: 121 },
+    { name: 'moving up: eight rows above, one below', direction: -1 as const, first: 92, last: 114 },
+  ])('$name', ({ direction, first, last }) => {
+    expect(_absRowWindow(7200, 915, 72, 5000, direction)).toEqual({ first, last });
+  });
+});

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Rows drawn beyond each edge of the window, so a quick fling shows no gap. */
 const OVERSCAN = 8;
@@ -10,15 +11,32 @@ export function remainingScroll(element: HTMLElement): number {
   return element.scrollHeight - element.clientHeight - element.scrollTop;
 }
 
+interface ListView {
+  readonly top: number;
+  readonly height: number;
+  /** Where the list last moved: 1 down, -1 up, 0 not yet. */
+  readonly direction: -1 | 0 | 1;
+  /** The list's length the rows were drawn for. */
+  readonly count: number;
+}
+
 interface RowWindow {
   readonly first: number;
   readonly last: number;
 }
 
-/** The rows to build for a scroll position: those on screen and `OVERSCAN` beyond each edge. */
-export function _absRowWindow(top: number, height: number, rowHeight: number, count: number): RowWindow {
-  const first = Math.max(0, Math.floor(Math.max(0, top) / rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((Math.max(0, top) + height) / rowHeight) + OVERSCAN);
+/** Rows drawn behind a list that moves: it must turn before they come into view. */
+const OVERSCAN_BEHIND = 1;
+
+/**
+ * The rows to build for a scroll position: those on screen and `OVERSCAN` beyond each edge, or,
+ * while the list moves (`direction` 1 down, -1 up), beyond the edge it moves towards.
+ */
+export function _absRowWindow(top: number, height: number, rowHeight: number, count: number, direction: -1 | 0 | 1 = 0): RowWindow {
+  const before = direction === 1 ? OVERSCAN_BEHIND : OVERSCAN;
+  const after = direction === -1 ? OVERSCAN_BEHIND : OVERSCAN;
+  const first = Math.max(0, Math.floor(Math.max(0, top) / rowHeight) - before);
+  const last = Math.min(count, Math.ceil((Math.max(0, top) + height) / rowHeight) + after);
   return { first, last: Math.max(first, last) };
 }
 
@@ -91,9 +109,23 @@ export function _absPlaceShift(held: readonly (number | undefined)[], shift: num
   return ((turn % places) + places) % places;
 }
 
+interface DrawnRow {
+  readonly item: unknown;
+  readonly index: number;
+  readonly settled: boolean;
+  readonly draw: unknown;
+  readonly rowHeight: number;
+  readonly element: ReactElement;
+}
+
 class PlacesShown {
   byPlace: readonly (number | undefined)[] = [];
   shift = 0;
+  /**
+   * The element last drawn at each place. A place that shows the same row as before takes the same
+   * element, which the page then passes over: a page merged below the window redraws no row.
+   */
+  readonly drawn = new Map<number, DrawnRow>();
 
   remember(rows: readonly { readonly index: number; readonly place: number }[], places: number, shift: number): void {
     const byPlace: (number | undefined)[] = Array.from({ length: places }, () => undefined);
@@ -126,6 +158,7 @@ export function AbsWindowedList<T>({
   /**
    * `settled`: the list is at rest, so a row may load what it shows (covers). A row's element is
    * reused for the rows that take its place, so it holds no state of one item beyond that item.
+   * A row is drawn again when its item, index or rest changes, or when this is another function.
    */
   readonly renderRow: (item: T, index: number, settled: boolean) => ReactNode;
   readonly footer?: ReactNode;
@@ -133,13 +166,18 @@ export function AbsWindowedList<T>({
   readonly testId?: string;
   readonly label?: string;
 }) {
-  const [view, setView] = useState({ top: 0, height: 800 });
+  // The rows follow the scroll position and the list's length once per frame, as the frame is
+  // drawn: a fling or a quick run of pages between two frames builds the rows of neither.
+  const [view, setView] = useState<ListView>(() => ({ top: 0, height: 800, direction: 0, count: items.length }));
+  const count = useRef(items.length);
+  const frame = useRef<number | null>(null);
   // A fling passes hundreds of rows; only those still shown once it stops fetch their pictures.
   const [settled, setSettled] = useState(true);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useLayoutEffect(
     () => () => {
       if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
     },
     [],
   );
@@ -147,19 +185,47 @@ export function AbsWindowedList<T>({
   useLayoutEffect(() => {
     resized.current = onResize;
   });
+  const nextView = (current: ListView): ListView => {
+    const element = scrollRef.current;
+    if (!element) return current;
+    const top = element.scrollTop;
+    const height = element.clientHeight || 800;
+    const direction = top > current.top ? 1 : top < current.top ? -1 : current.direction;
+    // Only a view that changes the rows built draws the list again.
+    const next = _absRowWindow(top, height, rowHeight, count.current, direction);
+    const before = _absRowWindow(current.top, current.height, rowHeight, current.count, current.direction);
+    return before.first === next.first && before.last === next.last && current.height === height ? current : { top, height, direction, count: count.current };
+  };
+  const follow = useRef(nextView);
+  useLayoutEffect(() => {
+    follow.current = nextView;
+  });
+  /** Draws the rows for the view at the next frame, once however often it is asked before. */
+  const followAtNextFrame = () => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      flushSync(() => setView((current) => follow.current(current)));
+    });
+  };
+  useLayoutEffect(() => {
+    if (count.current === items.length) return;
+    count.current = items.length;
+    followAtNextFrame();
+  });
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight || 800 });
-    measure();
+    setView((current) => follow.current(current));
     const observer = new ResizeObserver(() => {
-      measure();
+      flushSync(() => setView((current) => follow.current(current)));
       resized.current?.(element);
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, [scrollRef]);
-  const { first, last } = _absRowWindow(view.top, view.height, rowHeight, items.length);
+  // A shorter list (a reload) drops its rows at once.
+  const { first, last } = _absRowWindow(view.top, view.height, rowHeight, Math.min(view.count, items.length), view.direction);
   const places = _absRowPlaces(view.height, rowHeight);
   // What each place showed at the last commit (a plain holder: the render reads it); rows beyond
   // the window load nothing new.
@@ -168,11 +234,19 @@ export function AbsWindowedList<T>({
   const shift = _absPlaceShift(held, shown.shift, first, last, places);
   const placed = _absPlacedRows(held, first, last, places, items.length, shift);
   useLayoutEffect(() => shown.remember(placed, places, shift));
-  const rows = placed.map(({ index, place, inWindow }) => (
-    <div key={place} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
-      {renderRow(items[index]!, index, settled && inWindow)}
-    </div>
-  ));
+  const rows = placed.map(({ index, place, inWindow }) => {
+    const item = items[index]!;
+    const armed = settled && inWindow;
+    const before = shown.drawn.get(place);
+    if (before && before.item === item && before.index === index && before.settled === armed && before.draw === renderRow && before.rowHeight === rowHeight) return before.element;
+    const element = (
+      <div key={place} role="listitem" className="abs-window-row" style={{ top: index * rowHeight, height: rowHeight }}>
+        {renderRow(item, index, armed)}
+      </div>
+    );
+    shown.drawn.set(place, { item, index, settled: armed, draw: renderRow, rowHeight, element });
+    return element;
+  });
   return (
     <div
       ref={scrollRef}
@@ -180,17 +254,10 @@ export function AbsWindowedList<T>({
       className="abs-scroll"
       data-testid={testId}
       onScroll={(event) => {
-        const element = event.currentTarget;
-        onScroll?.(element);
-        const top = element.scrollTop;
-        const height = element.clientHeight || 800;
-        // Only a scroll that changes the rows built draws the list again.
-        const next = _absRowWindow(top, height, rowHeight, items.length);
-        setView((current) => {
-          const before = _absRowWindow(current.top, current.height, rowHeight, items.length);
-          return before.first === next.first && before.last === next.last && current.height === height ? current : { top, height };
-        });
-        setSettled(false);
+        onScroll?.(event.currentTarget);
+        followAtNextFrame();
+        // Once moving, a further scroll asks for no render of its own.
+        if (settled) setSettled(false);
         if (settleTimer.current !== null) clearTimeout(settleTimer.current);
         settleTimer.current = setTimeout(() => setSettled(true), SETTLE_MS);
       }}
