@@ -24,6 +24,38 @@ export interface AbsFileGroupListProps {
 // screen, and an icon element each would cost a component apiece. The list names the picture once.
 const NOTE_ICON = { '--abs-note-icon': `url("${musicalNotesOutline}")` } as CSSProperties;
 
+/** The least height of a row: its label's `min-height` in the style sheet. */
+const ROW_LEAST_HEIGHT = 52;
+
+/** The lowest point at which the list can be seen: the bottom of the box it scrolls in, or of the window. */
+function shownBottom(list: Element): number {
+  for (let box = list.parentElement; box !== null; box = box.parentElement) {
+    if (getComputedStyle(box).overflowY !== 'visible') return Math.min(innerHeight, box.getBoundingClientRect().bottom);
+  }
+  return innerHeight;
+}
+
+/**
+ * Holds back, for one frame, the rows of a list just made that cannot be on screen: in the frame
+ * they are made in, the browser would lay out and paint rows up to half a screen past the
+ * bottom. The rows on screen are known at the start of that frame, from the list's top and the
+ * least height of a row, and are drawn in it; the rest follow in the next. Returns the cancel.
+ */
+function holdRowsBelowScreen(list: HTMLUListElement): () => void {
+  const held = Array.prototype.slice.call(list.children, 1) as Element[];
+  if (held.length === 0) return () => undefined;
+  for (const row of held) row.classList.add('is-held');
+  let frame = requestAnimationFrame(() => {
+    // Row n starts at least n least heights below the list's top.
+    const onScreen = Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT) - 1;
+    for (const row of held.slice(0, Math.max(0, onScreen))) row.classList.remove('is-held');
+    frame = requestAnimationFrame(() => {
+      for (const row of held) row.classList.remove('is-held');
+    });
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 /** One row as the list shows it; each file's row is a copy with its texts and check filled in. */
 function rowTemplate(icons: boolean): HTMLLIElement {
   const row = document.createElement('li');
@@ -75,6 +107,7 @@ function FileRows({ start, end, props, className = 'abs-file-rows', style }: { r
       rows.appendChild(row);
     }
     ul.replaceChildren(rows);
+    const release = holdRowsBelowScreen(ul);
     const onChange = (event: Event) => {
       const check = event.target as HTMLInputElement;
       const at = Array.prototype.indexOf.call(ul.children, check.closest('li'));
@@ -89,7 +122,10 @@ function FileRows({ start, end, props, className = 'abs-file-rows', style }: { r
       latest.current.onSelectionChange(next);
     };
     ul.addEventListener('change', onChange);
-    return () => ul.removeEventListener('change', onChange);
+    return () => {
+      release();
+      ul.removeEventListener('change', onChange);
+    };
   }, [files, start, end, icons]);
   useLayoutEffect(() => {
     const ul = list.current;

@@ -1,4 +1,4 @@
-import { act, useState } from 'react';
+import { act, useLayoutEffect, useRef, useState } from 'react';
 import { commands } from 'vitest/browser';
 import { beforeEach, describe, expect, it } from 'vitest';
 import '../../../core/theme/app_theme.css';
@@ -273,6 +273,61 @@ describe('AbsFileGroupList', () => {
       </>
     );
   }
+
+  /** Which rows lie on screen at the first frame after the list is made, and which of those show their texts. */
+  interface FirstFrame {
+    onScreen: number[];
+    shown: number[];
+  }
+  function Probed({ files, boxHeight, scrollTop, frames }: { readonly files: AbsLibraryFile[]; readonly boxHeight?: number; readonly scrollTop?: number; readonly frames: FirstFrame[] }) {
+    const box = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      if (scrollTop !== undefined) box.current!.scrollTop = scrollTop;
+      // Asked after the list's own frame callback, so it sees what that frame draws.
+      requestAnimationFrame(() => {
+        const area = boxHeight === undefined ? { top: 0, bottom: innerHeight } : box.current!.getBoundingClientRect();
+        const frame: FirstFrame = { onScreen: [], shown: [] };
+        all('abs-file-row').forEach((row, at) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          if (top < Math.min(innerHeight, area.bottom) && bottom > Math.max(0, area.top)) frame.onScreen.push(at);
+          if ((row.querySelector('.abs-file-title') as HTMLElement).checkVisibility()) frame.shown.push(at);
+        });
+        frames.push(frame);
+      });
+    }, [files, boxHeight, scrollTop, frames]);
+    const list = <AbsFileGroupList files={files} groupSize={500} selection={new Set()} onSelectionChange={() => undefined} expansion={new Map()} onExpansionChange={() => undefined} title={(file) => file.filename ?? ''} subtitle={() => 'subtitle'} />;
+    return boxHeight === undefined ? (
+      list
+    ) : (
+      <div ref={box} style={{ height: boxHeight, overflowY: 'auto' }}>
+        <div style={{ height: 100 }} />
+        {list}
+      </div>
+    );
+  }
+
+  it.each([
+    ['on the page', undefined, undefined],
+    ['in a box that scrolls', 300, undefined],
+    ['in a box scrolled well past its top', 300, 2000],
+  ])('draws every row on screen in the frame the list is made in, and all the rows after it, %s', async (_, boxHeight, scrollTop) => {
+    // Laid out at their own heights, as the rows on screen are drawn, rather than at the height
+    // held for rows off screen.
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = '.abs-file-row { content-visibility: visible; }';
+    try {
+      const frames: FirstFrame[] = [];
+      const files = named(Array.from({ length: 300 }, (_, n) => `file ${n}`));
+      await render(<Probed files={files} boxHeight={boxHeight} scrollTop={scrollTop} frames={frames} />);
+      await expect.poll(() => frames.length).toBe(1);
+      expect(frames[0].onScreen.length).toBeGreaterThan(2);
+      expect(frames[0].onScreen.filter((at) => !frames[0].shown.includes(at))).toEqual([]);
+      await expect.poll(() => [...document.querySelectorAll<HTMLElement>('.abs-file-title')].filter((title) => !title.checkVisibility()).length).toBe(0);
+      expect(all('abs-file-row')).toHaveLength(300);
+    } finally {
+      sheet.remove();
+    }
+  });
 
   it('shows the rows of the files it is given now, ticked by the selection, and none of the files before', async () => {
     await render(<Switching first={named(['a', 'b', 'c'])} second={named(['x', 'b'])} />);
