@@ -35,23 +35,34 @@ function shownBottom(list: Element): number {
   return innerHeight;
 }
 
+/** The height a row off screen is given until it is laid out (`contain-intrinsic-size` in the style sheet). */
+const ROW_HELD_HEIGHT = 60;
+
 /**
- * Holds back, for one frame, the rows of a list just made that cannot be on screen: in the frame
- * they are made in, the browser would lay out and paint rows up to half a screen past the
- * bottom. The rows on screen are known at the start of that frame, from the list's top and the
- * least height of a row, and are drawn in it; the rest follow in the next. Returns the cancel.
+ * Puts a list's rows in it, holding back for one frame those that cannot be on screen: in the
+ * frame they are made in, the browser would lay out and paint rows up to half a screen past the
+ * bottom, and style and lay out a box for each of the others. They wait in one box it skips,
+ * as high as they are held to be. Which rows can be on screen is known at the start of that
+ * frame, from the list's top and the least height of a row: those are moved out of the box to
+ * be drawn in it, and the rest follow in the next. Returns the cancel.
  */
-function holdRowsBelowScreen(list: HTMLUListElement): () => void {
-  const held = Array.prototype.slice.call(list.children, 1) as Element[];
-  if (held.length === 0) return () => undefined;
-  for (const row of held) row.classList.add('is-held');
+function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => void {
+  if (rows.length <= 1) {
+    list.replaceChildren(...rows);
+    return () => undefined;
+  }
+  const box = document.createElement('li');
+  box.className = 'abs-file-held';
+  box.appendChild(document.createElement('ul')).append(...rows.slice(1));
+  const holdHeight = (count: number) => box.style.setProperty('contain-intrinsic-block-size', `${count * ROW_HELD_HEIGHT}px`);
+  holdHeight(rows.length - 1);
+  list.replaceChildren(rows[0], box);
   let frame = requestAnimationFrame(() => {
     // Row n starts at least n least heights below the list's top.
-    const onScreen = Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT) - 1;
-    for (const row of held.slice(0, Math.max(0, onScreen))) row.classList.remove('is-held');
-    frame = requestAnimationFrame(() => {
-      for (const row of held) row.classList.remove('is-held');
-    });
+    const onScreen = Math.min(rows.length, Math.max(1, Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT)));
+    box.before(...rows.slice(1, onScreen));
+    holdHeight(rows.length - onScreen);
+    frame = requestAnimationFrame(() => box.replaceWith(...rows.slice(onScreen)));
   });
   return () => cancelAnimationFrame(frame);
 }
@@ -86,6 +97,7 @@ function rowTemplate(icons: boolean): HTMLLIElement {
  */
 function FileRows({ start, end, props, className = 'abs-file-rows', style }: { readonly start: number; readonly end: number; readonly props: AbsFileGroupListProps; readonly className?: string; readonly style?: CSSProperties }) {
   const list = useRef<HTMLUListElement>(null);
+  const made = useRef<HTMLLIElement[]>([]);
   const latest = useRef(props);
   const { files, selection } = props;
   const icons = props.icons === true;
@@ -97,20 +109,20 @@ function FileRows({ start, end, props, className = 'abs-file-rows', style }: { r
     if (ul === null) return;
     const { title, subtitle } = latest.current;
     const template = rowTemplate(icons);
-    const rows = document.createDocumentFragment();
+    const rows: HTMLLIElement[] = [];
     for (let position = start; position < end; position++) {
       const row = template.cloneNode(true) as HTMLLIElement;
       const check = (row.firstChild as HTMLLabelElement).lastChild as HTMLInputElement;
       const subtitleText = check.previousSibling as HTMLSpanElement;
       (subtitleText.previousSibling as HTMLSpanElement).textContent = title(files[position], position);
       subtitleText.textContent = subtitle(files[position]);
-      rows.appendChild(row);
+      rows.push(row);
     }
-    ul.replaceChildren(rows);
-    const release = holdRowsBelowScreen(ul);
+    made.current = rows;
+    const release = putRows(ul, rows);
     const onChange = (event: Event) => {
       const check = event.target as HTMLInputElement;
-      const at = Array.prototype.indexOf.call(ul.children, check.closest('li'));
+      const at = rows.indexOf(check.closest('li') as HTMLLIElement);
       if (at < 0) return;
       const on = check.checked;
       // The check shows the selection it is given, not the click, until that selection comes.
@@ -128,9 +140,7 @@ function FileRows({ start, end, props, className = 'abs-file-rows', style }: { r
     };
   }, [files, start, end, icons]);
   useLayoutEffect(() => {
-    const ul = list.current;
-    if (ul === null) return;
-    Array.prototype.forEach.call(ul.children, (row: Element, at: number) => {
+    made.current.forEach((row, at) => {
       const selected = selection.has(absFileId(files[start + at]));
       const label = row.firstElementChild as HTMLLabelElement;
       label.classList.toggle('is-selected', selected);

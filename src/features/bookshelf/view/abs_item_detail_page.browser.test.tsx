@@ -329,6 +329,27 @@ describe('AbsFileGroupList', () => {
     }
   });
 
+  it('ticks the rows below the first screen by the selection while they wait, and a tick on one of them selects its own file', async () => {
+    const files = named(Array.from({ length: 300 }, (_, n) => `file ${n}`));
+    function Ticking() {
+      const [selection, setSelection] = useState<Set<string>>(() => new Set(['file 0', 'file 299']));
+      return (
+        <>
+          <output data-testid="selected">{[...selection].join(',')}</output>
+          <AbsFileGroupList files={files} groupSize={500} selection={selection} onSelectionChange={setSelection} expansion={new Map()} onExpansionChange={() => undefined} title={(file) => file.filename ?? ''} subtitle={() => 'subtitle'} />
+        </>
+      );
+    }
+    await render(<Ticking />);
+    const ticked = () => rowChecks().flatMap((on, at) => (on ? [at] : []));
+    expect(ticked()).toEqual([0, 299]);
+    await expect.poll(() => [...document.querySelectorAll<HTMLElement>('.abs-file-title')].filter((title) => !title.checkVisibility()).length).toBe(0);
+    expect([ticked(), all('abs-file-row')[299].querySelector('.is-selected') !== null]).toEqual([[0, 299], true]);
+    await tick(all('abs-file-check')[250]);
+    await expect.poll(() => text('selected')).toBe('file 0,file 299,file 250');
+    expect(ticked()).toEqual([0, 250, 299]);
+  });
+
   it('shows the rows of the files it is given now, ticked by the selection, and none of the files before', async () => {
     await render(<Switching first={named(['a', 'b', 'c'])} second={named(['x', 'b'])} />);
     await tick(all('abs-file-check')[1]);
