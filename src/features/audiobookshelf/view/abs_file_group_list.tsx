@@ -44,7 +44,8 @@ const ROW_HELD_HEIGHT = 60;
  * bottom, and style and lay out a box for each of the others. They wait in one box it skips,
  * as high as they are held to be. Which rows can be on screen is known at the start of that
  * frame, from the list's top and the least height of a row: those are moved out of the box to
- * be drawn in it, and the rest follow in the next. Returns the cancel.
+ * be drawn in it, laid out at once rather than once the browser has found them on screen, and
+ * the rest follow in the next. Returns the cancel.
  */
 function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => void {
   if (rows.length <= 1) {
@@ -57,14 +58,21 @@ function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => 
   const holdHeight = (count: number) => box.style.setProperty('contain-intrinsic-block-size', `${count * ROW_HELD_HEIGHT}px`);
   holdHeight(rows.length - 1);
   list.replaceChildren(rows[0], box);
+  list.classList.add('is-first-frame');
   let frame = requestAnimationFrame(() => {
     // Row n starts at least n least heights below the list's top.
     const onScreen = Math.min(rows.length, Math.max(1, Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT)));
     box.before(...rows.slice(1, onScreen));
     holdHeight(rows.length - onScreen);
-    frame = requestAnimationFrame(() => box.replaceWith(...rows.slice(onScreen)));
+    frame = requestAnimationFrame(() => {
+      list.classList.remove('is-first-frame');
+      box.replaceWith(...rows.slice(onScreen));
+    });
   });
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    list.classList.remove('is-first-frame');
+  };
 }
 
 /** One row as the list shows it; each file's row is a copy with its texts and check filled in. */
