@@ -10,6 +10,7 @@ import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manag
 import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { absPageHarness, all, click, one } from '../../../../test/abs_page_harness';
+import type { AbsFakeScript } from '../../../../test/loopback_abs_fakes';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
 import { AbsFileGroupList } from '../../audiobookshelf/view/abs_file_group_list';
@@ -107,10 +108,25 @@ describe('AbsLibraryItemDetailPage', () => {
     await commands.absFakeScript(fake.id, { items: [book('li_1')], slowMs: 600 });
     await render(<AbsLibraryItemDetailPage server={server()} itemId="li_1" downloads={recordingDownloads()} />);
     const shown = (testId: string) => (one(testId) as HTMLElement | null)?.checkVisibility() ?? false;
-    expect([shown('abs-detail-loading'), shown('abs-detail-stream'), shown('abs-detail-add-to-playlist')]).toEqual([true, false, false]);
+    expect([shown('abs-detail-loading'), shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), shown('abs-detail-search')]).toEqual([true, false, false, false]);
     await commands.absFakeScript(fake.id, { slowMs: 0 });
     await expect.poll(() => one('abs-detail-loading')).toBeNull();
-    expect([shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), text('abs-detail-title')]).toEqual([true, true, 'Dune']);
+    expect([shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), shown('abs-detail-search'), text('abs-detail-title')]).toEqual([true, true, true, 'Dune']);
+  });
+
+  it.each<[string, AbsFakeScript, string, [boolean, boolean, string | null]]>([
+    ['a book with audio files shows them', { items: [], audioBook: { id: 'li_a', title: 'Audio', count: 3 } }, 'li_a', [true, true, '音轨 (3)']],
+    ['an item without audio drops them', { items: [book('li_a')] }, 'li_a', [false, false, null]],
+  ])('keeps the headings of its lists out of sight while the item loads; %s', async (_, script, itemId, after) => {
+    await commands.absFakeScript(fake.id, { ...script, slowMs: 600 });
+    await render(<AbsLibraryItemDetailPage server={server()} itemId={itemId} downloads={recordingDownloads()} />);
+    const shown = (testId: string) => (one(testId) as HTMLElement | null)?.checkVisibility() ?? false;
+    expect([shown('abs-detail-tracks-toggle'), shown('abs-detail-downloads')]).toEqual([false, false]);
+    await commands.absFakeScript(fake.id, { slowMs: 0 });
+    await expect.poll(() => one('abs-detail-loading')).toBeNull();
+    expect([shown('abs-detail-tracks-toggle'), shown('abs-detail-downloads'), text('abs-detail-tracks-toggle')]).toEqual(after);
+    // The list headings are the item's own, not those made while it loaded.
+    expect([all('abs-detail-tracks').length, all('abs-detail-downloads').length]).toEqual(after[0] ? [1, 1] : [0, 0]);
   });
 
   it('puts 250 files in three groups with only the first open, and the header and group boxes select across them', async () => {
