@@ -24,6 +24,57 @@ export interface AbsFileGroupListProps {
 // screen, and an icon element each would cost a component apiece. The list names the picture once.
 const NOTE_ICON = { '--abs-note-icon': `url("${musicalNotesOutline}")` } as CSSProperties;
 
+/** The least height of a row: its label's `min-height` in the style sheet. */
+const ROW_LEAST_HEIGHT = 52;
+
+/** The lowest point at which the list can be seen: the bottom of the box it scrolls in, or of the window. */
+function shownBottom(list: Element): number {
+  for (let box = list.parentElement; box !== null; box = box.parentElement) {
+    if (getComputedStyle(box).overflowY !== 'visible') return Math.min(innerHeight, box.getBoundingClientRect().bottom);
+  }
+  return innerHeight;
+}
+
+/** The height a row off screen is given until it is laid out (`contain-intrinsic-size` in the style sheet). */
+const ROW_HELD_HEIGHT = 60;
+
+/**
+ * Puts a list's rows in it, holding back for one frame those that cannot be on screen: in the
+ * frame they are made in, the browser would lay out and paint rows up to half a screen past the
+ * bottom, and style and lay out a box for each of the others. They wait in one box it skips,
+ * as high as they are held to be. Which rows can be on screen is known at the start of that
+ * frame, from the list's top and the least height of a row: those are moved out of the box to
+ * be drawn in it, laid out at once rather than once the browser has found them on screen, and
+ * the rest follow in the next. Returns the cancel.
+ */
+function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => void {
+  if (rows.length <= 1) {
+    list.replaceChildren(...rows);
+    return () => undefined;
+  }
+  const box = document.createElement('li');
+  box.className = 'abs-file-held';
+  box.appendChild(document.createElement('ul')).append(...rows.slice(1));
+  const holdHeight = (count: number) => box.style.setProperty('contain-intrinsic-block-size', `${count * ROW_HELD_HEIGHT}px`);
+  holdHeight(rows.length - 1);
+  list.replaceChildren(rows[0], box);
+  list.classList.add('is-first-frame');
+  let frame = requestAnimationFrame(() => {
+    // Row n starts at least n least heights below the list's top.
+    const onScreen = Math.min(rows.length, Math.max(1, Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT)));
+    box.before(...rows.slice(1, onScreen));
+    holdHeight(rows.length - onScreen);
+    frame = requestAnimationFrame(() => {
+      list.classList.remove('is-first-frame');
+      box.replaceWith(...rows.slice(onScreen));
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    list.classList.remove('is-first-frame');
+  };
+}
+
 /** One row as the list shows it; each file's row is a copy with its texts and check filled in. */
 function rowTemplate(icons: boolean): HTMLLIElement {
   const row = document.createElement('li');
@@ -54,6 +105,7 @@ function rowTemplate(icons: boolean): HTMLLIElement {
  */
 function FileRows({ start, end, props, className = 'abs-file-rows', style }: { readonly start: number; readonly end: number; readonly props: AbsFileGroupListProps; readonly className?: string; readonly style?: CSSProperties }) {
   const list = useRef<HTMLUListElement>(null);
+  const made = useRef<HTMLLIElement[]>([]);
   const latest = useRef(props);
   const { files, selection } = props;
   const icons = props.icons === true;
@@ -65,19 +117,20 @@ function FileRows({ start, end, props, className = 'abs-file-rows', style }: { r
     if (ul === null) return;
     const { title, subtitle } = latest.current;
     const template = rowTemplate(icons);
-    const rows = document.createDocumentFragment();
+    const rows: HTMLLIElement[] = [];
     for (let position = start; position < end; position++) {
       const row = template.cloneNode(true) as HTMLLIElement;
       const check = (row.firstChild as HTMLLabelElement).lastChild as HTMLInputElement;
       const subtitleText = check.previousSibling as HTMLSpanElement;
       (subtitleText.previousSibling as HTMLSpanElement).textContent = title(files[position], position);
       subtitleText.textContent = subtitle(files[position]);
-      rows.appendChild(row);
+      rows.push(row);
     }
-    ul.replaceChildren(rows);
+    made.current = rows;
+    const release = putRows(ul, rows);
     const onChange = (event: Event) => {
       const check = event.target as HTMLInputElement;
-      const at = Array.prototype.indexOf.call(ul.children, check.closest('li'));
+      const at = rows.indexOf(check.closest('li') as HTMLLIElement);
       if (at < 0) return;
       const on = check.checked;
       // The check shows the selection it is given, not the click, until that selection comes.
@@ -89,12 +142,13 @@ function FileRows({ start, end, props, className = 'abs-file-rows', style }: { r
       latest.current.onSelectionChange(next);
     };
     ul.addEventListener('change', onChange);
-    return () => ul.removeEventListener('change', onChange);
+    return () => {
+      release();
+      ul.removeEventListener('change', onChange);
+    };
   }, [files, start, end, icons]);
   useLayoutEffect(() => {
-    const ul = list.current;
-    if (ul === null) return;
-    Array.prototype.forEach.call(ul.children, (row: Element, at: number) => {
+    made.current.forEach((row, at) => {
       const selected = selection.has(absFileId(files[start + at]));
       const label = row.firstElementChild as HTMLLabelElement;
       label.classList.toggle('is-selected', selected);

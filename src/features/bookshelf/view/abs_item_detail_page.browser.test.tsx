@@ -1,4 +1,4 @@
-import { act, useState } from 'react';
+import { act, useLayoutEffect, useRef, useState } from 'react';
 import { commands } from 'vitest/browser';
 import { beforeEach, describe, expect, it } from 'vitest';
 import '../../../core/theme/app_theme.css';
@@ -10,6 +10,7 @@ import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manag
 import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { absPageHarness, all, click, one } from '../../../../test/abs_page_harness';
+import type { AbsFakeScript } from '../../../../test/loopback_abs_fakes';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
 import { AbsFileGroupList } from '../../audiobookshelf/view/abs_file_group_list';
@@ -107,10 +108,25 @@ describe('AbsLibraryItemDetailPage', () => {
     await commands.absFakeScript(fake.id, { items: [book('li_1')], slowMs: 600 });
     await render(<AbsLibraryItemDetailPage server={server()} itemId="li_1" downloads={recordingDownloads()} />);
     const shown = (testId: string) => (one(testId) as HTMLElement | null)?.checkVisibility() ?? false;
-    expect([shown('abs-detail-loading'), shown('abs-detail-stream'), shown('abs-detail-add-to-playlist')]).toEqual([true, false, false]);
+    expect([shown('abs-detail-loading'), shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), shown('abs-detail-search')]).toEqual([true, false, false, false]);
     await commands.absFakeScript(fake.id, { slowMs: 0 });
     await expect.poll(() => one('abs-detail-loading')).toBeNull();
-    expect([shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), text('abs-detail-title')]).toEqual([true, true, 'Dune']);
+    expect([shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), shown('abs-detail-search'), text('abs-detail-title')]).toEqual([true, true, true, 'Dune']);
+  });
+
+  it.each<[string, AbsFakeScript, string, [boolean, boolean, string | null]]>([
+    ['a book with audio files shows them', { items: [], audioBook: { id: 'li_a', title: 'Audio', count: 3 } }, 'li_a', [true, true, '音轨 (3)']],
+    ['an item without audio drops them', { items: [book('li_a')] }, 'li_a', [false, false, null]],
+  ])('keeps the headings of its lists out of sight while the item loads; %s', async (_, script, itemId, after) => {
+    await commands.absFakeScript(fake.id, { ...script, slowMs: 600 });
+    await render(<AbsLibraryItemDetailPage server={server()} itemId={itemId} downloads={recordingDownloads()} />);
+    const shown = (testId: string) => (one(testId) as HTMLElement | null)?.checkVisibility() ?? false;
+    expect([shown('abs-detail-tracks-toggle'), shown('abs-detail-downloads')]).toEqual([false, false]);
+    await commands.absFakeScript(fake.id, { slowMs: 0 });
+    await expect.poll(() => one('abs-detail-loading')).toBeNull();
+    expect([shown('abs-detail-tracks-toggle'), shown('abs-detail-downloads'), text('abs-detail-tracks-toggle')]).toEqual(after);
+    // The list headings are the item's own, not those made while it loaded.
+    expect([all('abs-detail-tracks').length, all('abs-detail-downloads').length]).toEqual(after[0] ? [1, 1] : [0, 0]);
   });
 
   it('puts 250 files in three groups with only the first open, and the header and group boxes select across them', async () => {
@@ -273,6 +289,82 @@ describe('AbsFileGroupList', () => {
       </>
     );
   }
+
+  /** Which rows lie on screen at the first frame after the list is made, and which of those show their texts. */
+  interface FirstFrame {
+    onScreen: number[];
+    shown: number[];
+  }
+  function Probed({ files, boxHeight, scrollTop, frames }: { readonly files: AbsLibraryFile[]; readonly boxHeight?: number; readonly scrollTop?: number; readonly frames: FirstFrame[] }) {
+    const box = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      if (scrollTop !== undefined) box.current!.scrollTop = scrollTop;
+      // Asked after the list's own frame callback, so it sees what that frame draws.
+      requestAnimationFrame(() => {
+        const area = boxHeight === undefined ? { top: 0, bottom: innerHeight } : box.current!.getBoundingClientRect();
+        const frame: FirstFrame = { onScreen: [], shown: [] };
+        all('abs-file-row').forEach((row, at) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          if (top < Math.min(innerHeight, area.bottom) && bottom > Math.max(0, area.top)) frame.onScreen.push(at);
+          if ((row.querySelector('.abs-file-title') as HTMLElement).checkVisibility()) frame.shown.push(at);
+        });
+        frames.push(frame);
+      });
+    }, [files, boxHeight, scrollTop, frames]);
+    const list = <AbsFileGroupList files={files} groupSize={500} selection={new Set()} onSelectionChange={() => undefined} expansion={new Map()} onExpansionChange={() => undefined} title={(file) => file.filename ?? ''} subtitle={() => 'subtitle'} />;
+    return boxHeight === undefined ? (
+      list
+    ) : (
+      <div ref={box} style={{ height: boxHeight, overflowY: 'auto' }}>
+        <div style={{ height: 100 }} />
+        {list}
+      </div>
+    );
+  }
+
+  it.each([
+    ['on the page', undefined, undefined],
+    ['in a box that scrolls', 300, undefined],
+    ['in a box scrolled well past its top', 300, 2000],
+  ])('draws every row on screen in the frame the list is made in, and all the rows after it, %s', async (_, boxHeight, scrollTop) => {
+    // Laid out at their own heights, as the rows on screen are drawn, rather than at the height
+    // held for rows off screen.
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = '.abs-file-row { content-visibility: visible; }';
+    try {
+      const frames: FirstFrame[] = [];
+      const files = named(Array.from({ length: 300 }, (_, n) => `file ${n}`));
+      await render(<Probed files={files} boxHeight={boxHeight} scrollTop={scrollTop} frames={frames} />);
+      await expect.poll(() => frames.length).toBe(1);
+      expect(frames[0].onScreen.length).toBeGreaterThan(2);
+      expect(frames[0].onScreen.filter((at) => !frames[0].shown.includes(at))).toEqual([]);
+      await expect.poll(() => [...document.querySelectorAll<HTMLElement>('.abs-file-title')].filter((title) => !title.checkVisibility()).length).toBe(0);
+      expect(all('abs-file-row')).toHaveLength(300);
+    } finally {
+      sheet.remove();
+    }
+  });
+
+  it('ticks the rows below the first screen by the selection while they wait, and a tick on one of them selects its own file', async () => {
+    const files = named(Array.from({ length: 300 }, (_, n) => `file ${n}`));
+    function Ticking() {
+      const [selection, setSelection] = useState<Set<string>>(() => new Set(['file 0', 'file 299']));
+      return (
+        <>
+          <output data-testid="selected">{[...selection].join(',')}</output>
+          <AbsFileGroupList files={files} groupSize={500} selection={selection} onSelectionChange={setSelection} expansion={new Map()} onExpansionChange={() => undefined} title={(file) => file.filename ?? ''} subtitle={() => 'subtitle'} />
+        </>
+      );
+    }
+    await render(<Ticking />);
+    const ticked = () => rowChecks().flatMap((on, at) => (on ? [at] : []));
+    expect(ticked()).toEqual([0, 299]);
+    await expect.poll(() => [...document.querySelectorAll<HTMLElement>('.abs-file-title')].filter((title) => !title.checkVisibility()).length).toBe(0);
+    expect([ticked(), all('abs-file-row')[299].querySelector('.is-selected') !== null]).toEqual([[0, 299], true]);
+    await tick(all('abs-file-check')[250]);
+    await expect.poll(() => text('selected')).toBe('file 0,file 299,file 250');
+    expect(ticked()).toEqual([0, 250, 299]);
+  });
 
   it('shows the rows of the files it is given now, ticked by the selection, and none of the files before', async () => {
     await render(<Switching first={named(['a', 'b', 'c'])} second={named(['x', 'b'])} />);

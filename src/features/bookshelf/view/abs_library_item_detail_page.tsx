@@ -39,7 +39,8 @@ interface DetailState {
   readonly error: string | null;
 }
 
-function Frame({ title, onSearch, children, footer }: { readonly title?: string; readonly onSearch?: () => void; readonly children: React.ReactNode; readonly footer?: React.ReactNode }) {
+/** The page around each state; `searchLater` makes the search button out of sight, for the item page to show. */
+function Frame({ title, onSearch, searchLater = false, children, footer }: { readonly title?: string; readonly onSearch?: () => void; readonly searchLater?: boolean; readonly children: React.ReactNode; readonly footer?: React.ReactNode }) {
   const l10n = useL10n();
   return (
     <IonPage data-testid="abs-item-detail-page">
@@ -49,8 +50,8 @@ function Frame({ title, onSearch, children, footer }: { readonly title?: string;
             <AppBackButton />
           </IonButtons>
           {title !== undefined && <IonTitle>{title}</IonTitle>}
-          {onSearch && (
-            <IonButtons slot="end">
+          {(onSearch !== undefined || searchLater) && (
+            <IonButtons slot="end" hidden={onSearch === undefined}>
               <IonButton onClick={onSearch} aria-label={l10n.absSearchTooltip} title={l10n.absSearchTooltip} data-testid="abs-detail-search">
                 <IonIcon icon={searchOutline} slot="icon-only" aria-hidden="true" />
               </IonButton>
@@ -93,6 +94,33 @@ function StreamAndPlaylistButtons({ onStream, onAddToPlaylist }: { readonly onSt
         <IonIcon icon={add} slot="icon-only" aria-hidden="true" />
       </IonButton>
     </>
+  );
+}
+
+/** The heading of the track list, which opens it; the rows follow when open. */
+function TracksSection({ count, open, onToggle, children }: { readonly count: number; readonly open: boolean; readonly onToggle?: () => void; readonly children?: React.ReactNode }) {
+  return (
+    <section className="abs-detail-tracks" data-testid="abs-detail-tracks">
+      <button type="button" className="abs-file-group-toggle" aria-expanded={open} onClick={onToggle} data-testid="abs-detail-tracks-toggle">
+        <IonIcon icon={open ? chevronDown : chevronForward} aria-hidden="true" />
+        <span>{`音轨 (${count})`}</span>
+      </button>
+      {children}
+    </section>
+  );
+}
+
+/** The download section: its heading, with "全选" for two files or more, over the file groups. */
+function DownloadsSection({ selectAll, children }: { readonly selectAll?: React.ReactNode; readonly children?: React.ReactNode }) {
+  return (
+    <section className="abs-detail-downloads" data-testid="abs-detail-downloads">
+      <div className="abs-detail-downloads-head">
+        <IonIcon icon={downloadOutline} aria-hidden="true" />
+        <h2>下载</h2>
+        {selectAll}
+      </div>
+      {children}
+    </section>
   );
 }
 
@@ -158,10 +186,11 @@ export function AbsLibraryItemDetailPage({
   const readable = useMemo(() => (state.item === null ? null : _getComicFile(state.item)), [state.item]);
 
   if (state.loading) {
-    // The action buttons are made hidden while the item loads, in the place the item's page
-    // keeps them: made then, they would hold up the page's first frame.
+    // The search and action buttons and the headings of the lists are made hidden while the item
+    // loads, in the places the item's page keeps them: made then, their Ionic parts would hold up
+    // the page's first frame.
     return (
-      <Frame>
+      <Frame searchLater>
         <div className="abs-centred" data-testid="abs-detail-loading">
           <IonSpinner name="crescent" aria-label="Loading" />
         </div>
@@ -172,6 +201,10 @@ export function AbsLibraryItemDetailPage({
           <div className="abs-detail-actions">
             <StreamAndPlaylistButtons />
           </div>
+          {false}
+          {false}
+          <TracksSection count={0} open={false} />
+          <DownloadsSection />
         </div>
       </Frame>
     );
@@ -295,11 +328,7 @@ export function AbsLibraryItemDetailPage({
           )}
         </dl>
         {book && audioFiles.length > 0 && (
-          <section className="abs-detail-tracks" data-testid="abs-detail-tracks">
-            <button type="button" className="abs-file-group-toggle" aria-expanded={tracksOpen} onClick={() => setTracksOpen(!tracksOpen)} data-testid="abs-detail-tracks-toggle">
-              <IonIcon icon={tracksOpen ? chevronDown : chevronForward} aria-hidden="true" />
-              <span>{`音轨 (${audioFiles.length})`}</span>
-            </button>
+          <TracksSection count={audioFiles.length} open={tracksOpen} onToggle={() => setTracksOpen(!tracksOpen)}>
             {tracksOpen && (
               <IonList className="abs-detail-track-rows">
                 {audioFiles.map((audio, n) => (
@@ -315,14 +344,12 @@ export function AbsLibraryItemDetailPage({
                 ))}
               </IonList>
             )}
-          </section>
+          </TracksSection>
         )}
         {files.length > 0 && (
-          <section className="abs-detail-downloads" data-testid="abs-detail-downloads">
-            <div className="abs-detail-downloads-head">
-              <IonIcon icon={downloadOutline} aria-hidden="true" />
-              <h2>下载</h2>
-              {files.length >= 2 && (
+          <DownloadsSection
+            selectAll={
+              files.length >= 2 && (
                 <>
                   <span className="abs-file-group-all" aria-hidden="true">
                     全选
@@ -336,8 +363,9 @@ export function AbsLibraryItemDetailPage({
                     data-testid="abs-detail-select-all"
                   />
                 </>
-              )}
-            </div>
+              )
+            }
+          >
             <AbsFileGroupList
               files={files}
               groupSize={GROUP_SIZE}
@@ -348,7 +376,7 @@ export function AbsLibraryItemDetailPage({
               title={(file, position) => _getDownloadDisplayName(item, file, position)}
               subtitle={absDownloadSubtitle}
             />
-          </section>
+          </DownloadsSection>
         )}
         <div className={selection.size === 0 ? 'abs-detail-bottom' : 'abs-detail-bottom abs-detail-bottom-clear'} />
       </div>
