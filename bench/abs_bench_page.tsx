@@ -40,11 +40,6 @@ export function whenDom<T>(ready: () => T | null): Promise<T> {
   });
 }
 
-/** The first frame at which the document holds what `ready` looks for, checked frame by frame. */
-export async function firstFrameWhere(ready: () => boolean): Promise<void> {
-  while (!ready()) await nextPaint();
-}
-
 let root: Root | null = null;
 /** Replaces what the page shows, committed before it returns. */
 export function show(node: ReactNode): void {

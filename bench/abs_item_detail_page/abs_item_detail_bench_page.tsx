@@ -9,7 +9,7 @@ import { AbsLibraryItemDetailPage } from '../../src/features/bookshelf/view/abs_
 import { MediaItem } from '../../src/features/player/models/media_item';
 import { AbsDownloadSheet } from '../../src/features/player/widgets/abs_download_sheet';
 import type { AbsDownloadSheetDeps } from '../../src/features/player/widgets/abs_download_sheet_state';
-import { baseUrl, benchParams, firstFrameWhere, installBenchPlatform, nextPaint, show, token } from '../abs_bench_page';
+import { baseUrl, benchParams, installBenchPlatform, nextPaint, show, token, whenDom } from '../abs_bench_page';
 
 export interface AbsItemDetailRound {
   readonly pageMs: number[];
@@ -28,6 +28,16 @@ const rounds = Number(benchParams.get('rounds') ?? 5);
 
 const rows = () => document.querySelectorAll('[data-testid="abs-file-row"]').length;
 
+/**
+ * The frame that first shows the files: the paint after they are in the document, as the
+ * request's side ends at the paint after its answer. Looked for once per frame instead, rows
+ * that came just after a look would pay for a frame they were not waiting for.
+ */
+async function firstFrameWithRows(): Promise<void> {
+  await whenDom(() => (rows() > 0 ? true : null));
+  await nextPaint();
+}
+
 async function run(): Promise<AbsItemDetailRound> {
   AppNavigator.instance.attach({ push: () => {}, back: () => {}, navigateRoot: () => {} }, () => null);
   const server = new AbsServerConfig({ id: 'bench', baseUrl, token, serverVersion: '2.17.0' });
@@ -45,7 +55,7 @@ async function run(): Promise<AbsItemDetailRound> {
     installBenchPlatform();
     started = performance.now();
     show(<AbsLibraryItemDetailPage server={server} itemId={itemId} />);
-    await firstFrameWhere(() => rows() > 0);
+    await firstFrameWithRows();
     result.pageMs.push(performance.now() - started);
     result.pageRows = rows();
     show(null);
@@ -65,7 +75,7 @@ async function run(): Promise<AbsItemDetailRound> {
     };
     started = performance.now();
     show(<AbsDownloadSheet deps={deps} onClose={() => undefined} />);
-    await firstFrameWhere(() => rows() > 0);
+    await firstFrameWithRows();
     result.sheetMs.push(performance.now() - started);
     result.sheetRows = rows();
     show(null);
