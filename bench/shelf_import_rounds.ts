@@ -41,7 +41,7 @@ export async function benchImport(ROUNDS: number) {
   const importMs: number[] = [];
   const baselineMs: number[] = [];
   let chapters = 0;
-  for (let r = 0; r < ROUNDS + 1; r++) {
+  const importOnce = async () => {
     const started = performance.now();
     let rose = false;
     const done = firstValueFrom(
@@ -54,10 +54,25 @@ export async function benchImport(ROUNDS: number) {
     );
     bloc.add(new BookshelfImportRequested(source));
     await done;
-    const imported = performance.now() - started;
-    const baselineStarted = performance.now();
+    return performance.now() - started;
+  };
+  const baselineOnce = async (r: number) => {
+    const started = performance.now();
     await books.parseAndPersistEpubChapters(source, `baseline-${r}`, 0);
-    const baseline = performance.now() - baselineStarted;
+    return performance.now() - started;
+  };
+  for (let r = 0; r < ROUNDS + 1; r++) {
+    // Each side goes first in every other round, so that what one leaves running (the worker's
+    // and the database's work after an answer, the collection of its garbage) falls on both alike.
+    let imported: number;
+    let baseline: number;
+    if (r % 2 === 0) {
+      imported = await importOnce();
+      baseline = await baselineOnce(r);
+    } else {
+      baseline = await baselineOnce(r);
+      imported = await importOnce();
+    }
     // The first round warms the worker code and the database; it is not counted.
     if (r === 0) continue;
     importMs.push(imported);
@@ -89,7 +104,7 @@ export async function benchReview(ROUNDS: number) {
     await files.writeBytes(file, content(i));
     shelf.push(file);
   }
-  const picked = [];
+  const picked: { path: string; name: string; size: number }[] = [];
   for (let i = 0; i < PICKED_FILES; i++) {
     const file = `${root}/picked/new-${i}.epub`;
     await files.writeBytes(file, content(SHELF_FILES + i));
@@ -98,14 +113,29 @@ export async function benchReview(ROUNDS: number) {
   const all = [...shelf, ...picked.map((p) => p.path)];
   const reviewMs: number[] = [];
   const readMs: number[] = [];
-  for (let r = 0; r < ROUNDS + 1; r++) {
+  const reviewOnce = async () => {
     const started = performance.now();
     const summary = await new ImportBatchAnalyzer().analyze(picked, shelf);
-    const review = performance.now() - started;
+    const took = performance.now() - started;
     if (summary.count(ImportBatchDisposition.ebook) !== PICKED_FILES) throw new Error('The review found copies where there are none');
-    const readStarted = performance.now();
+    return took;
+  };
+  const readOnce = async () => {
+    const started = performance.now();
     for (const file of all) await files.readBytes(file, { start: 0, end: SAMPLE_BYTES });
-    const read = performance.now() - readStarted;
+    return performance.now() - started;
+  };
+  for (let r = 0; r < ROUNDS + 1; r++) {
+    // Alternated as the import's rounds are: neither side always finds the files just read.
+    let review: number;
+    let read: number;
+    if (r % 2 === 0) {
+      review = await reviewOnce();
+      read = await readOnce();
+    } else {
+      read = await readOnce();
+      review = await reviewOnce();
+    }
     if (r === 0) continue;
     reviewMs.push(review);
     readMs.push(read);

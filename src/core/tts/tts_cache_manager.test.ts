@@ -72,6 +72,17 @@ describe('TtsCacheManager', () => {
     expect(await readAll(queue)).toEqual(['c1:101-115', 'c2:0-28', 'c3:0-19']);
   });
 
+  it('starts the look-ahead once the chunk handed out is under way, not before', async () => {
+    const { queue, engine } = manager();
+    let handed!: () => void;
+    const first = await queue.next(new Promise<void>((resolve) => (handed = resolve)));
+    await settle();
+    expect(engine.asked).toEqual([first!.text]);
+    handed();
+    await settle();
+    expect(engine.asked).toEqual([first!.text, 'Then one more.', 'Second chapter. It is short.']);
+  });
+
   it('a second run of the same book takes every chunk from the disk cache and counts the hits', async () => {
     const cache = new TtsAudioDiskCache(fake.files);
     const firstRun = manager({ cache });

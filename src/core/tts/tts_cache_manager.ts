@@ -135,8 +135,10 @@ export class TtsCacheManager {
   /**
    * The next chunk in reading order, ready to play; none past the book's end. Fails with
    * `TtsChunkFailure` when that chunk could not be spoken; `retry` then tries it again.
+   * The look-ahead starts once `aheadAfter` settles (at once without it), so that a caller
+   * can have the chunk under way before the syntheses ahead share the link and the thread.
    */
-  async next(): Promise<TtsReadyChunk | null> {
+  async next(aheadAfter?: Promise<unknown>): Promise<TtsReadyChunk | null> {
     this.throwIfCancelled();
     if (this.handedOut) {
       this.queue.shift();
@@ -158,7 +160,8 @@ export class TtsCacheManager {
     }
     this.throwIfCancelled();
     this.handedOut = true;
-    void this.keepAhead();
+    if (aheadAfter) void aheadAfter.then(this.keepAhead, this.keepAhead);
+    else void this.keepAhead();
     return ready;
   }
 
@@ -186,7 +189,8 @@ export class TtsCacheManager {
     if (this.cancelled) throw new TtsSynthesisError('cancelled', 'Read-aloud was cancelled');
   }
 
-  private async keepAhead(): Promise<void> {
+  private readonly keepAhead = async (): Promise<void> => {
+    if (this.cancelled) return;
     try {
       await this.plan(1 + TTS_LOOKAHEAD_CHUNKS);
       for (const entry of this.queue.slice(1, 1 + TTS_LOOKAHEAD_CHUNKS)) {
@@ -196,7 +200,7 @@ export class TtsCacheManager {
     } catch {
       // A chapter that cannot be read ends the look-ahead; the next `next` meets it again.
     }
-  }
+  };
 
   private textOf(index: number): Promise<string> {
     let text = this.texts.get(index);

@@ -56,6 +56,36 @@ describe('ImportBatchAnalyzer', () => {
     expect(dispositions(summary)).toEqual(c.expected);
   });
 
+  it('reads the fingerprints of a large shelf a few at a time ahead, and a fault at one path still ends the analysis', async () => {
+    const shelf: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      shelf.push(`/documents/books/s${i}.epub`);
+      await fake.files.writeBytes(shelf[i]!, bytes(100 + i, 1_000));
+    }
+    const copy = await file('/picked/copy-of-s20.epub', bytes(120, 1_000));
+    const service = new QuickFileFingerprintService();
+    const real = service.calculate.bind(service);
+    let inFlight = 0;
+    let most = 0;
+    let broken: string | null = null;
+    vi.spyOn(service, 'calculate').mockImplementation(async (path) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        if (path === broken) throw new TypeError('not a file-system fault');
+        return await real(path);
+      } finally {
+        inFlight--;
+      }
+    });
+    const analyzer = new ImportBatchAnalyzer(service);
+    expect(dispositions(await analyzer.analyze([copy], [...shelf, '/documents/books/gone.epub']))).toEqual([D.duplicate]);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(9);
+    broken = shelf[3]!;
+    await expect(analyzer.analyze([copy], shelf)).rejects.toThrow('not a file-system fault');
+  });
+
   it('counts a vanished path or a folder unrecognized and a file without a path by its extension', async () => {
     await fake.files.createDirectory('/picked/folder.epub');
     const summary = await new ImportBatchAnalyzer().analyze(

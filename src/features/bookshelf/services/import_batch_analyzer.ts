@@ -65,6 +65,9 @@ export class ImportBatchSummary {
   }
 }
 
+/** How many fingerprints of the shelf are read beyond the one the index waits for. */
+const READ_AHEAD = 8;
+
 /** Errors of the file system itself (a Node error code, a DOM file error); anything else is a real fault. */
 function isFileSystemError(error: unknown): boolean {
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return true;
@@ -114,13 +117,13 @@ export class ImportBatchAnalyzer {
       return digest;
     };
 
-    for (const shelfPath of shelfPaths) {
-      if (shelfPath.trim() === '') continue;
-      const path = normalizedPath(shelfPath);
+    const indexed = shelfPaths.filter((shelfPath) => shelfPath.trim() !== '').map(normalizedPath);
+    const ahead = this.readAhead(indexed);
+    for (const [k, path] of indexed.entries()) {
       onShelf.add(path);
       try {
         // A missing file fails the fingerprint's own look at the file, which costs one call less.
-        const fingerprint = await this.fingerprints.calculate(path);
+        const fingerprint = await ahead(k);
         fingerprintOf.set(path, fingerprint);
         const listed = bySignature.get(fingerprint.signature) ?? [];
         listed.push(path);
@@ -146,6 +149,29 @@ export class ImportBatchAnalyzer {
       entries.push(new ImportBatchEntry(file, await this.classify(path, format, onShelf, fingerprintOf, bySignature, accepted, digestOf)));
     }
     return new ImportBatchSummary(entries);
+  }
+
+  /**
+   * The fingerprints of `paths`, taken in their order: while one is awaited the next few are
+   * read already, as the reads of a file system overlap, but at most READ_AHEAD samples are
+   * held at once. A failure is the awaiting caller's to meet, as if the look were its own.
+   */
+  private readAhead(paths: readonly string[]): (index: number) => Promise<QuickFileFingerprint> {
+    const started = new Map<number, Promise<QuickFileFingerprint>>();
+    let next = 0;
+    const fill = (upTo: number) => {
+      for (; next < Math.min(upTo, paths.length); next++) {
+        const look = this.fingerprints.calculate(paths[next]!);
+        look.catch(() => undefined);
+        started.set(next, look);
+      }
+    };
+    return (index) => {
+      fill(index + 1 + READ_AHEAD);
+      const look = started.get(index)!;
+      started.delete(index);
+      return look;
+    };
   }
 
   private async classify(

@@ -216,6 +216,34 @@ describe('ComicPreloadManager', () => {
     expect(started.slice(1).sort((a, b) => a - b)).toEqual([2, 3, 5, 6, 7]);
   });
 
+  it('after a turn, loads the page turned to at once and the pages around it once the frame showing it is out', async () => {
+    const { pages, loads } = counted(12);
+    const frames: (() => void)[] = [];
+    const preloader = new ComicPreloadManager(pages, () => new Promise<void>((resolve) => frames.push(resolve)));
+    // The opening, a turn to the same page and a move of the strip are no turn: the window loads at once.
+    preloader.onPageChanged(1);
+    preloader.onPageTurned(1);
+    preloader.onPageChanged(2);
+    await settle();
+    expect([frames.length, preloader.cachedIndices()]).toEqual([0, [1, 2, 3, 4, 5]]);
+    preloader.onPageTurned(3);
+    // A view asks for one more ahead; it waits like the window's own.
+    const ahead = preloader.getBytes(7);
+    await settle();
+    expect([frames.length, loads.filter((i) => i >= 6)]).toEqual([1, []]);
+    frames[0]!();
+    await settle();
+    expect(loads.filter((i) => i >= 6).sort((a, b) => a - b)).toEqual([6, 7]);
+    expect([...(await ahead)]).toEqual([7]);
+    // A jump far ahead: its own page comes at once, the others after the frame.
+    preloader.onPageTurned(10);
+    await settle();
+    expect(loads.filter((i) => i >= 8)).toEqual([10]);
+    frames[1]!();
+    await settle();
+    expect(preloader.cachedIndices()).toEqual([9, 10, 11]);
+  });
+
   it('keeps a page a view asked for beyond the window, so the window reaching it loads it no second time', async () => {
     const { pages, loads } = counted(12);
     const preloader = new ComicPreloadManager(pages);

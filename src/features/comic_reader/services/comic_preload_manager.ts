@@ -13,6 +13,22 @@ export class ComicRangeError extends RangeError {
 
 // How far beyond the window a page asked for by a view is held.
 const ASIDE_PAGES = 2;
+// How long a turn's frame is waited for where none comes (a hidden page).
+const FRAME_WAIT_MS = 100;
+
+/** Resolves once the next frame is out, or after a while where frames are not drawn. */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 /** Serves page bytes: a window around the current page stays loaded, loads in flight are shared. */
 export class ComicPreloadManager {
@@ -24,8 +40,14 @@ export class ComicPreloadManager {
   private _currentIndex = 0;
   // Loads that finish after a dispose hand their bytes to their callers but fill no cache.
   private _generation = 0;
+  // After a turn, the pages around the new one wait until the frame that shows it is out: their
+  // answers, renders and decodes would otherwise come before that frame and hold it up.
+  private _turnShown: Promise<void> | null = null;
 
-  constructor(private readonly _pages: readonly ComicPage[]) {}
+  constructor(
+    private readonly _pages: readonly ComicPage[],
+    private readonly _afterFrame: () => Promise<void> = afterNextFrame,
+  ) {}
 
   getBytes(index: number): Promise<Uint8Array> {
     if (!Number.isInteger(index) || index < 0 || index >= this._pages.length) return Promise.reject(new ComicRangeError(index, this._pages.length));
@@ -67,6 +89,13 @@ export class ComicPreloadManager {
     this._preloadWindow();
   }
 
+  /** A turn of the paged view to `index`: the pages around it are loaded once it is drawn. */
+  onPageTurned(index: number): void {
+    if (this._pages.length === 0) return;
+    if (this._clamp(index) !== this._currentIndex) this._turnShown = this._afterFrame();
+    this.onPageChanged(index);
+  }
+
   dispose(): void {
     this._generation++;
     this._cache.clear();
@@ -93,6 +122,7 @@ export class ComicPreloadManager {
     // extraction's worker) and wait until it has come, or failed.
     const current = index === this._currentIndex ? undefined : this._inflight.get(this._currentIndex);
     if (current) await current.catch(() => undefined);
+    if (index !== this._currentIndex && this._turnShown) await this._turnShown;
     if (page.loader) return page.loader();
     if (page.filePath) {
       await ComicExtractor.whenWritten(page);

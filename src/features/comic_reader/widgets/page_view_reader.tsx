@@ -49,7 +49,7 @@ export function PageViewReader({ pages, preloader, settings, initialPage, onPage
   const show = (target: number, animated: boolean) => {
     setAnimate(animated);
     setPage(target);
-    latest.current.preloader.onPageChanged(target);
+    latest.current.preloader.onPageTurned(target);
     futures._primeFutureWindow(target);
     futures._pruneFutureWindow(target);
     latest.current.onPageChanged(target);

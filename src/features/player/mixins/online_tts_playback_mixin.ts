@@ -200,20 +200,28 @@ export class OnlineTtsPlaybackMixin {
   /** Plays the next chunk of the run; past the book's end the player stays completed, still in read-aloud. */
   private async playNextChunk(run: Run): Promise<void> {
     const chunkPlayer = await this.loadChunkPlayer();
-    let ready: TtsReadyChunk | null;
+    // The chunk due is handed to the player before the look-ahead's syntheses and cache
+    // writes start, so that they do not slow its start.
+    let handed!: () => void;
+    const underWay = new Promise<void>((resolve) => (handed = resolve));
     try {
-      ready = await run.manager.next();
-    } catch (error) {
+      let ready: TtsReadyChunk | null;
+      try {
+        ready = await run.manager.next(underWay);
+      } catch (error) {
+        if (!this.isActive(run)) return;
+        if (error instanceof chunkPlayer.TtsChunkFailure) await this.askAfterFailure(run);
+        return;
+      }
       if (!this.isActive(run)) return;
-      if (error instanceof chunkPlayer.TtsChunkFailure) await this.askAfterFailure(run);
-      return;
+      if (!ready) {
+        this.ttsLoading.next(false);
+        return;
+      }
+      await this.playChunk(run, ready, chunkPlayer);
+    } finally {
+      handed();
     }
-    if (!this.isActive(run)) return;
-    if (!ready) {
-      this.ttsLoading.next(false);
-      return;
-    }
-    await this.playChunk(run, ready, chunkPlayer);
   }
 
   private async playChunk(run: Run, ready: TtsReadyChunk, chunkPlayer: ChunkPlayer): Promise<void> {
