@@ -6,19 +6,15 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startHost } from '../host/quorvel_host.ts';
-import { CHROMIUM, CHROMIUM_ARGS } from '../chromium.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node/index.ts';
+import { inChromiumBenchPage } from './bench_page_chromium.ts';
 import { benchEpubCache, generateBook } from './epub_cache_rounds.ts';
 import type { EpubCacheBenchGlobal } from './epub_cache_page/epub_cache_bench_page.ts';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 const FIRST_OPEN_TARGET = 1.3;
 const REOPEN_TARGET = 1.5;
-const repo = path.resolve(import.meta.dirname, '..');
 
 async function benchNode() {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-cache-bench-'));
@@ -35,32 +31,10 @@ async function benchNode() {
   }
 }
 
-async function benchChromium() {
-  const out = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-cache-bench-page-'));
-  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-epub-cache-bench-profile-'));
-  try {
-    await build({
-      configFile: false,
-      root: path.join(repo, 'bench', 'epub_cache_page'),
-      logLevel: 'silent',
-      worker: { format: 'es' },
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
-    const host = await startHost({ root: out, port: 0 });
-    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      page.setDefaultTimeout(0);
-      await page.goto(`${host.url}/?rounds=${ROUNDS}`);
-      return await page.evaluate(() => (globalThis as EpubCacheBenchGlobal).epubCacheBench ?? Promise.reject(new Error('The bench did not start')));
-    } finally {
-      await context.close();
-      await host.close();
-    }
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
-  }
+function benchChromium() {
+  return inChromiumBenchPage({ pageFolder: 'epub_cache_page', timeoutMs: 0, query: { rounds: ROUNDS } }, (page) =>
+    page.evaluate(() => (globalThis as EpubCacheBenchGlobal).epubCacheBench ?? Promise.reject(new Error('The bench did not start'))),
+  );
 }
 
 const node = await benchNode();
