@@ -292,11 +292,17 @@ function bindArgs(c: OpenConnection, statement: PreparedStatement, args: readonl
   }
   // Every parameter is NULL until bound (a statement is reset with its bindings cleared after
   // each run), so a NULL is not bound again: a chapter row is half NULLs, each a call into SQLite.
+  // Texts and 32-bit integers are bound as the library binds them, without its checks of the
+  // index and the statement on every value (the count was checked above): on a bulk write of
+  // chapter rows those checks cost more than the values.
   for (let i = 0; i < args.length; i++) {
     const value = args[i];
     if (value === null || value === undefined) continue;
     if (isSqlUtf8Text(value)) bindUtf8(c, statement, i + 1, value.utf8);
-    else if (typeof value === 'string' && value.length >= LARGE_TEXT_UNITS) bindLargeText(c, statement, i + 1, value);
+    else if (typeof value === 'string') {
+      if (value.length >= LARGE_TEXT_UNITS) bindLargeText(c, statement, i + 1, value);
+      else bindUtf8(c, statement, i + 1, utf8.encode(value));
+    } else if (typeof value === 'number' && value === (value | 0)) c.db.checkRc(c.sqlite3.capi.sqlite3_bind_int(statement.pointer as never, i + 1, value));
     else statement.bind(i + 1, value);
   }
 }
