@@ -416,7 +416,10 @@ describe('the shelf\'s pull on a server tab', () => {
     await openTab(tab);
     // The page's offer, not only the book tab's pull that the refresher may still show.
     await until(() => control.offered.has(tab) && refresher() !== null && !refresher()!.disabled);
-    const pulled = pull();
+    // As on a book tab, a pull made before the refresher's lazily loaded listener is wired does
+    // nothing: it is made again until the page's reload takes one.
+    let pulled = pull();
+    await until(() => control.reloads.length > 0 || ((pulled = pull()), false));
     expect(control.reloads).toEqual([tab]);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(pulled.completed()).toBe(false);
