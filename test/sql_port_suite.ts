@@ -103,6 +103,34 @@ export function sqlPortSuite(name: string, make: () => Promise<SqlPortSubject>) 
       await db.close();
     });
 
+    it('hands each row of a query over as the statement meets it, in order, also the rows before a failure', async () => {
+      const subject = await make();
+      const db = await withTable(subject);
+      await db.batch([1, 2, 3, 4].map((id) => ({ sql: 'INSERT INTO t (id, name, data) VALUES (?, ?, ?)', args: [id, `n${id}`, id === 2 ? new Uint8Array([id]) : null] })));
+      const met: unknown[] = [];
+      const rows = await db.query('SELECT id, name, data FROM t WHERE id > ? ORDER BY id', [1], { onRow: (row) => met.push(row) });
+      expect(rows).toEqual([
+        { id: 2, name: 'n2', data: new Uint8Array([2]) },
+        { id: 3, name: 'n3', data: null },
+        { id: 4, name: 'n4', data: null },
+      ]);
+      expect(met).toEqual(rows);
+      // The third row overflows a 64-bit integer: the two before it were met and handed over.
+      const ids: unknown[] = [];
+      const failing = db.query('SELECT id, CASE WHEN id = 3 THEN abs(-9223372036854775807 - 1) ELSE id END AS v FROM t ORDER BY id', [], { onRow: (row) => ids.push(row.id) });
+      await expect(failing).rejects.toMatchObject({ name: 'SqliteError', message: expect.stringContaining('integer overflow') });
+      expect(ids).toEqual([1, 2]);
+      // A throw of the receiver fails the query; the connection goes on.
+      const refused = db.query('SELECT id FROM t ORDER BY id', [], {
+        onRow: () => {
+          throw new Error('not wanted');
+        },
+      });
+      await expect(refused).rejects.toThrow('not wanted');
+      expect(await db.query('SELECT count(*) AS n FROM t', [], { onRow: () => undefined })).toEqual([{ n: 4 }]);
+      await db.close();
+    });
+
     it('commits a transaction that resolves and rolls back one that rejects', async () => {
       const subject = await make();
       const db = await withTable(subject);

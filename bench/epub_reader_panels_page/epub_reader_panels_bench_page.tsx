@@ -39,6 +39,30 @@ const BOOK_ID = 'bench-panels';
 const WORD = 'quillwort';
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/** The time between two frames, from the middle one of a few. */
+async function frameInterval(): Promise<number> {
+  const stamps: number[] = [];
+  for (let i = 0; i < 12; i++) stamps.push(await new Promise<number>((resolve) => requestAnimationFrame(resolve)));
+  const gaps = stamps.slice(1).map((stamp, i) => stamp - stamps[i]).sort((a, b) => a - b);
+  return gaps[Math.floor(gaps.length / 2)];
+}
+
+/**
+ * Waits for the next paint and then until `phase` (from 0 to 1) of that frame has passed. The
+ * search ends at a frame and the raw query does not: started at the same point of a frame every
+ * round, a book that takes the raw query about two frames would put every round of the search
+ * just before or every round just after a frame, and the figure would jump by a whole frame from
+ * one run to the next. Rounds started at phases spread over the frame measure what a user meets,
+ * who types at any point of one; both sides wait alike.
+ */
+async function atPhase(phase: number, interval: number): Promise<void> {
+  const frame = await new Promise<number>((resolve) => requestAnimationFrame((stamp) => setTimeout(() => resolve(stamp), 0)));
+  const start = frame + phase * interval;
+  while (performance.now() < start) {
+    // A timer could not start this close to the wanted moment.
+  }
+}
+
 function chapterText(index: number, length: number, chapters: number): string {
   const line = `Line of chapter ${index + 1}, an ordinary sentence about the harbour and the hills. `;
   let text = line.repeat(Math.ceil(length / line.length)).slice(0, length);
@@ -71,7 +95,7 @@ function mountHost(): { container: HTMLElement; unmount(): void; root: ReturnTyp
 }
 
 /** The dialog's own search, typed and submitted, until its rows are painted. */
-async function searchOnce(): Promise<number> {
+async function searchOnce(start: () => Promise<void> = nextPaint): Promise<number> {
   const host = mountHost();
   host.root.render(
     <LocalizationsScope locale={new Locale('en')}>
@@ -82,7 +106,7 @@ async function searchOnce(): Promise<number> {
   while (!(input = host.container.querySelector('input'))) await nextPaint();
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, WORD);
   input.dispatchEvent(new Event('input', { bubbles: true }));
-  await nextPaint();
+  await start();
   // The rows are seen as React writes them; the frame after that is the one that shows them.
   const rows = new Promise<void>((resolve) => {
     const observer = new MutationObserver(() => {
@@ -102,8 +126,9 @@ async function searchOnce(): Promise<number> {
 }
 
 /** The same LIKE query as the chapter table runs, sent straight to the database. */
-async function rawSearchOnce(): Promise<number> {
+async function rawSearchOnce(start: () => Promise<void> = nextPaint): Promise<number> {
   const db = await AppDatabase.instance.database;
+  await start();
   const started = performance.now();
   const rows = await db.query(`SELECT * FROM t_chapters WHERE book_id = ? AND remark LIKE ? ESCAPE '\\' ORDER BY sequence IS NULL, sequence ASC LIMIT 10`, [BOOK_ID, `%${WORD}%`]);
   if (rows.length !== 3) throw new Error(`The raw search found ${rows.length} chapters`);
@@ -159,17 +184,20 @@ async function run(rounds: number, chapters: number, length: number, many: numbe
   const manyBook = bookOf(many);
   const fewBook = bookOf(few);
   await drawerOnce(fewBook);
-  console.log('warmed up');
+  const interval = await frameInterval();
+  console.log(`warmed up; a frame every ${interval.toFixed(1)} ms`);
   // Each pair takes turns going first, so neither side always follows the other.
   for (let i = 0; i < rounds; i++) {
+    // The phases of the search's rounds and of the raw query's are the same, spread over a frame.
+    const phase = () => atPhase((i + 0.5) / rounds, interval);
     if (i % 2 === 0) {
-      searchMs.push(await searchOnce());
-      rawSearchMs.push(await rawSearchOnce());
+      searchMs.push(await searchOnce(phase));
+      rawSearchMs.push(await rawSearchOnce(phase));
       manyDrawerMs.push(await drawerOnce(manyBook));
       fewDrawerMs.push(await drawerOnce(fewBook));
     } else {
-      rawSearchMs.push(await rawSearchOnce());
-      searchMs.push(await searchOnce());
+      rawSearchMs.push(await rawSearchOnce(phase));
+      searchMs.push(await searchOnce(phase));
       fewDrawerMs.push(await drawerOnce(fewBook));
       manyDrawerMs.push(await drawerOnce(manyBook));
     }

@@ -206,12 +206,22 @@ export interface SqlError extends Error {
   readonly code: string;
 }
 
+export interface SqlQueryOptions {
+  /**
+   * Given each row, in order, as soon as the statement has met it, before the query's reply: a
+   * long scan can show its first rows while it still reads the rest. The reply still holds every
+   * row; a statement that fails half-way has handed over the rows before the failure. A throw
+   * from `onRow` fails the query.
+   */
+  readonly onRow?: (row: SqlRow) => void;
+}
+
 /** Runs one statement per call; arguments bind to "?" placeholders in order. */
 export interface SqlExecutor {
   /** A statement whose result, if any, is dropped. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   /** The result rows, each a map from column name to value; empty for a statement without rows. */
-  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  query(sql: string, args?: readonly SqlValue[], options?: SqlQueryOptions): Promise<SqlRow[]>;
   /** Returns the changed row count and the last inserted row id. */
   run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
   /**

@@ -162,7 +162,14 @@ export function createDatabaseHandlers(options: DatabaseHandlerOptions = {}): Wo
         runStatement(c, String(args[1]), sqlArgs(args[2]), false);
         return null;
       }),
-    query: (args) => guarded(() => runStatement(connection(args[0]), String(args[1]), sqlArgs(args[2]), true)),
+    query: (args, context) =>
+      guarded(() => {
+        const c = connection(args[0]);
+        if (args[3] !== true) return runStatement(c, String(args[1]), sqlArgs(args[2]), true);
+        // Each row goes to the page as soon as it is met, while the statement reads on.
+        eachRow(c, String(args[1]), sqlArgs(args[2]), (row) => context.progress(row));
+        return null;
+      }),
     run: (args) =>
       guarded((sqlite3) => {
         const c = connection(args[0]);
@@ -336,18 +343,25 @@ function bindUtf8(c: OpenConnection, statement: PreparedStatement, index: number
 function runStatement(c: OpenConnection, sql: string, args: readonly SqlArg[], collect: true): SqlRow[];
 function runStatement(c: OpenConnection, sql: string, args: readonly SqlArg[], collect: false): null;
 function runStatement(c: OpenConnection, sql: string, args: readonly SqlArg[], collect: boolean): SqlRow[] | null {
+  if (!collect) {
+    eachRow(c, sql, args);
+    return null;
+  }
+  const rows: SqlRow[] = [];
+  eachRow(c, sql, args, (row) => rows.push(row));
+  return rows;
+}
+
+/** Runs a statement, giving `each` every row as soon as it is met; without `each` the rows are dropped. */
+function eachRow(c: OpenConnection, sql: string, args: readonly SqlArg[], each?: (row: SqlRow) => void): void {
   const statement = prepared(c, sql);
   try {
     if (args.length > 0) bindArgs(c, statement, args);
-    if (!collect) {
+    if (each) while (statement.step()) each(statement.get({}) as SqlRow);
+    else
       while (statement.step()) {
         // Rows of a statement run for its effect are dropped.
       }
-      return null;
-    }
-    const rows: SqlRow[] = [];
-    while (statement.step()) rows.push(statement.get({}) as SqlRow);
-    return rows;
   } finally {
     // A failed step leaves its code for reset to repeat; the step's own error is already on its way.
     statement.resetNoThrow(true);

@@ -154,50 +154,35 @@ describe('ChapterDao reads', () => {
 
   it.each<[string, number[], number[]]>([
     ['a few matches far apart', [4, 250, 449], [4, 250, 449]],
-    ['a first match past the first slice', [150, 449], [150, 449]],
+    ['a first match late in the book', [150, 449], [150, 449]],
     ['more matches than are shown', [1, 3, 5, 7, 199, 200, 201, 202, 203, 204, 205, 300, 400], [1, 3, 5, 7, 199, 200, 201, 202, 203, 204]],
     ['no match', [], []],
-  ])('reads a long book a slice at a time and hands over what it found so far: %s', async (_case, matching, shown) => {
+  ])('hands over each matching chapter of a long book as the scan meets it: %s', async (_case, matching, shown) => {
     const book = Array.from({ length: 450 }, (_, i) => chapter({ id: `c${i}`, sequence: i, remark: matching.includes(i) ? `a needle in ${i}` : `hay ${i}` }));
     await seed([...book].reverse());
     const steps: number[][] = [];
     const found = await dao.searchByBookIdAndRemark('7', 'needle', (so) => steps.push(so.map((c) => c.sequence!)));
     expect(found.map((c) => c.sequence)).toEqual(shown);
-    // Each step is the one before it and what the next slice added, ending in the result.
-    expect(steps.at(-1) ?? []).toEqual(shown);
-    for (let i = 1; i < steps.length; i++) expect(steps[i].slice(0, steps[i - 1].length)).toEqual(steps[i - 1]);
-    if (shown.some((n) => n < 100)) expect(steps[0]).toEqual(shown.filter((n) => n < 100));
+    // One step per chapter found, each the one before it and that chapter, ending in the result.
+    expect(steps).toEqual(shown.map((_, i) => shown.slice(0, i + 1)));
   });
 
-  it('keeps the next two slices of a long search on their way while one is looked at', async () => {
-    await dao.replaceByBook('7', Array.from({ length: 3000 }, (_, i) => chapter({ id: `c${i}`, sequence: i, remark: i === 2999 ? 'a needle' : 'hay' })));
-    // How many queries had been sent inside the transaction when each reply came.
-    let sentQueries = 0;
-    const sentWhenSeen: number[] = [];
-    const held: SqlConnection = Object.create(db) as SqlConnection;
-    held.transaction = (action, mode) =>
-      db.transaction(
-        (tx) =>
-          action({
-            ...tx,
-            execute: (sql, args) => tx.execute(sql, args),
-            run: (sql, args) => tx.run(sql, args),
-            batch: (statements, options) => tx.batch(statements, options),
-            query: async (sql, args) => {
-              sentQueries++;
-              const rows = await tx.query(sql, args);
-              // Each reply comes in a task of its own, as from a database worker.
-              await new Promise((resolve) => setTimeout(resolve, 0));
-              sentWhenSeen.push(sentQueries);
-              return rows;
-            },
-          }),
-        mode,
-      );
-    const found = await new ChapterDao(held).searchByBookIdAndRemark('7', 'needle');
-    expect(found.map((c) => c.id)).toEqual(['c2999']);
-    // The count and two slices go out together; then each slice looked at has two more behind it.
-    expect(sentWhenSeen.slice(0, 3)).toEqual([3, 4, 5]);
+  it('reads the book for a search in one statement along the index in book order, with no sort that would hold back the first rows', async () => {
+    await dao.replaceByBook('7', [
+      chapter({ id: 'b', sequence: 2, remark: 'a needle' }),
+      chapter({ id: 'a2', sequence: 1, remark: 'needle too' }),
+      chapter({ id: 'a1', sequence: 1, remark: 'needle first' }),
+      chapter({ id: 'n', remark: 'needle, unnumbered' }),
+    ]);
+    const query = vi.spyOn(db, 'query');
+    // Chapters of the same number come in the order they were stored.
+    expect((await dao.searchByBookIdAndRemark('7', 'needle')).map((c) => c.id)).toEqual(['a2', 'a1', 'b', 'n']);
+    expect(query).toHaveBeenCalledTimes(1);
+    const [sql, args] = query.mock.calls[0];
+    query.mockRestore();
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => String(row.detail));
+    expect(plan.join('\n')).toContain('idx_chapters_book_sequence_null_last');
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 
   it('finds no chapter by a title part too long for a pattern, instead of failing', async () => {

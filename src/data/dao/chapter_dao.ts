@@ -1,4 +1,4 @@
-import type { SqlArg, SqlConnection, SqlRow, SqlStatement, SqlUtf8Text } from '../../platform';
+import type { SqlArg, SqlConnection, SqlStatement, SqlUtf8Text } from '../../platform';
 import { isSqlUtf8Text } from '../../platform/ports';
 import { AppDatabase } from '../db/app_database';
 import { ArgumentError } from '../../core/utils/argument_error';
@@ -9,11 +9,8 @@ import { LIKE_ESCAPE, MAX_LIKE_PATTERN_BYTES, isSearchablePattern, likeContainin
 
 const BOOK_ORDER = 'sequence IS NULL, sequence ASC';
 const SEARCH_LIMIT = 10;
-/** How many chapters the steps of a text search read: the first, and at most. */
-const SEARCH_FIRST_SLICE_ROWS = 100;
-const SEARCH_MAX_SLICE_ROWS = 1600;
-/** How many slices of a text search are on their way besides the one being looked at. */
-const SEARCH_SLICES_AHEAD = 2;
+// Ties in book order are taken in the index's own order, the rows' numbers.
+const SEARCH_BY_REMARK = `SELECT * FROM ${TABLE_CHAPTERS} WHERE book_id = ? AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER}, rowid LIMIT ${SEARCH_LIMIT}`;
 /** SQLite refuses a longer LIKE pattern ("LIKE or GLOB pattern too complex"). */
 export const MAX_SEARCH_PATTERN_BYTES = MAX_LIKE_PATTERN_BYTES;
 const COUNT_SLICE = 500;
@@ -242,9 +239,8 @@ export class ChapterDao {
 
   /**
    * At most ten chapters, in book order, whose text contains the trimmed search text literally.
-   * The book is read a slice of chapters at a time, in order, so `onFound` can be given what was
-   * found so far (every time it grows) long before the end of a long book has been read; the
-   * result is the one a single scan of the whole book would give.
+   * `onFound` is given what was found so far each time it grows, as the scan meets each matching
+   * chapter, long before the end of a long book has been read.
    */
   async searchByBookIdAndRemark(bookId: string, text: string, onFound?: (found: readonly ChapterEntity[]) => void): Promise<ChapterEntity[]> {
     const trimmed = text.trim();
@@ -255,47 +251,17 @@ export class ChapterDao {
     if (!isSearchablePattern(pattern)) {
       throw new ArgumentError(`The search text is too long: at most ${MAX_SEARCH_PATTERN_BYTES - 2} bytes can be searched`);
     }
-    return this.db.transaction(async (tx) => {
-      // A slice is a run of the book's rows in reading order, taken from the index alone; its
-      // matches come in the order of that index, as one scan of the book would meet them.
-      const slice = (offset: number, rows: number) =>
-        tx.query(
-          `SELECT * FROM ${TABLE_CHAPTERS} WHERE rowid IN (SELECT rowid FROM ${TABLE_CHAPTERS} WHERE book_id = ? ORDER BY ${BOOK_ORDER} LIMIT ? OFFSET ?) AND remark LIKE ? ${LIKE_ESCAPE} ORDER BY ${BOOK_ORDER}, rowid`,
-          [bookId, rows, offset, pattern],
-        );
-      // The count and the first two slices go together; the slices then grow, so the first
-      // matches come quickly and a long book still takes few steps.
-      const counted = tx.query(`SELECT COUNT(*) AS n FROM ${TABLE_CHAPTERS} WHERE book_id = ?`, [bookId]);
-      const sent: Promise<SqlRow[]>[] = [];
-      let offset = 0;
-      let rows = SEARCH_FIRST_SLICE_ROWS;
-      const send = () => {
-        const reply = slice(offset, rows);
-        // A failure of a slice sent ahead is met when it is awaited, not reported meanwhile.
-        reply.catch(() => undefined);
-        sent.push(reply);
-        offset += rows;
-        rows = Math.min(rows * 4, SEARCH_MAX_SLICE_ROWS);
-      };
-      send();
-      send();
-      const total = Number((await counted)[0]?.n ?? 0);
-      const found: ChapterEntity[] = [];
-      while (sent.length > 0) {
-        // Slices stay on their way ahead of the one looked at, so the database never waits for
-        // this side between two of them, even while the page is busy drawing.
-        while (sent.length <= SEARCH_SLICES_AHEAD && offset < total) send();
-        const matches = await (sent.shift() as Promise<SqlRow[]>);
-        for (const row of matches) if (found.length < SEARCH_LIMIT) found.push(ChapterEntity.fromMap(row));
-        if (matches.length > 0) onFound?.([...found]);
-        if (found.length >= SEARCH_LIMIT) {
-          // Slices already sent are let finish inside the transaction; their rows are not wanted.
-          for (const reply of sent) await reply.catch(() => undefined);
-          break;
-        }
-      }
-      return found;
-    }, 'deferred');
+    // One statement walks the book's index in reading order, so its rows come in book order as
+    // the scan meets them, with no sort to wait for, and all of them from one read of the book.
+    const found: ChapterEntity[] = [];
+    const rows = await this.db.query(SEARCH_BY_REMARK, [bookId, pattern], {
+      onRow: (row) => {
+        found.push(ChapterEntity.fromMap(row));
+        onFound?.([...found]);
+      },
+    });
+    // An executor that hands over no rows on the way is answered from its reply.
+    return found.length === rows.length ? found : rows.map((row) => ChapterEntity.fromMap(row));
   }
 
   /** Chapter counts by book id; a book without chapters has no entry. */

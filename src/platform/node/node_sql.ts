@@ -126,13 +126,20 @@ class BetterSqliteDriver implements SqlDriver {
     else statement.run(bindable(args));
   }
 
-  async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+  async query(sql: string, args: readonly SqlValue[], onRow?: (row: SqlRow) => void): Promise<SqlRow[]> {
     const statement = this.prepare(sql);
     if (!statement.reader) {
       statement.run(bindable(args));
       return [];
     }
-    return (statement.all(bindable(args)) as SqlRow[]).map(plainRow);
+    if (!onRow) return (statement.all(bindable(args)) as SqlRow[]).map(plainRow);
+    const rows: SqlRow[] = [];
+    for (const row of statement.iterate(bindable(args)) as IterableIterator<SqlRow>) {
+      const plain = plainRow(row);
+      rows.push(plain);
+      onRow(plain);
+    }
+    return rows;
   }
 
   async run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {

@@ -57,3 +57,24 @@ describe('SerializedSqlConnection transactions', () => {
     expect(sent).toEqual(['BEGIN DEFERRED', 'SELECT 1']);
   });
 });
+
+describe('SerializedSqlConnection order', () => {
+  it('sends a statement of an idle connection within the call, and one of a busy connection after the one before it has ended', async () => {
+    const { driver, sent, letBeginGo } = heldBeginDriver();
+    const connection = new SerializedSqlConnection('/db', driver);
+    const first = connection.query('SELECT 1');
+    // Nothing the caller does next in its task (a render, say) comes before the statement.
+    expect(sent).toEqual(['SELECT 1']);
+    await first;
+    const transaction = connection.transaction((tx) => tx.query('SELECT 2'));
+    const after = connection.query('SELECT 3');
+    await tick();
+    expect(sent).toEqual(['SELECT 1', 'BEGIN IMMEDIATE']);
+    letBeginGo();
+    await Promise.all([transaction, after]);
+    expect(sent).toEqual(['SELECT 1', 'BEGIN IMMEDIATE', 'SELECT 2', 'COMMIT', 'SELECT 3']);
+    // A closed connection refuses the statement in its promise, as a busy one would.
+    await connection.close();
+    await expect(connection.query('SELECT 4')).rejects.toThrow('is closed');
+  });
+});

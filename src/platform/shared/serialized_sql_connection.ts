@@ -1,4 +1,4 @@
-import type { SqlBatchOptions, SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
+import type { SqlBatchOptions, SqlConnection, SqlExecutor, SqlQueryOptions, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 
 /** How a batch is run: in a transaction of its own, or as part of the one already open. */
 export type SqlBatchWrap = 'transaction' | 'joined';
@@ -6,7 +6,8 @@ export type SqlBatchWrap = 'transaction' | 'joined';
 /** The raw statements of one driver connection, without any ordering of their own. */
 export interface SqlDriver {
   execute(sql: string, args: readonly SqlValue[]): Promise<void>;
-  query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** `onRow` is given each row as the statement meets it, as `SqlQueryOptions` says. */
+  query(sql: string, args: readonly SqlValue[], onRow?: (row: SqlRow) => void): Promise<SqlRow[]>;
   run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult>;
   batch(statements: readonly SqlStatement[], wrap: SqlBatchWrap, noResult: boolean): Promise<number[]>;
   /** True while the driver connection is inside a transaction. */
@@ -23,6 +24,8 @@ const NO_ARGS: readonly SqlValue[] = [];
  */
 export class SerializedSqlConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Calls begun or waiting for the ones before them and not yet settled. */
+  private waiting = 0;
   private closed = false;
 
   constructor(
@@ -34,8 +37,8 @@ export class SerializedSqlConnection implements SqlConnection {
     return this.exclusive(() => this.driver.execute(sql, args));
   }
 
-  query(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRow[]> {
-    return this.exclusive(() => this.driver.query(sql, args));
+  query(sql: string, args: readonly SqlValue[] = NO_ARGS, options?: SqlQueryOptions): Promise<SqlRow[]> {
+    return this.exclusive(() => this.driver.query(sql, args, options?.onRow));
   }
 
   run(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRunResult> {
@@ -91,12 +94,28 @@ export class SerializedSqlConnection implements SqlConnection {
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => {
+    const start = () => {
       if (this.closed) throw new Error(`The database connection to ${this.path} is closed`);
       return work();
-    });
-    this.tail = result.catch(() => undefined);
+    };
+    // An idle connection sends the statement within the call, not a microtask later behind
+    // whatever else the caller's task has queued meanwhile (a render, say).
+    const idle = this.waiting === 0;
+    this.waiting++;
+    const result = idle ? startNow(start) : this.tail.then(start);
+    const done = () => {
+      this.waiting--;
+    };
+    this.tail = result.then(done, done);
     return result;
+  }
+}
+
+function startNow<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return start();
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 
@@ -114,8 +133,8 @@ class TransactionExecutor implements SqlExecutor {
     return this.guard(() => this.driver.execute(sql, args));
   }
 
-  query(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRow[]> {
-    return this.guard(() => this.driver.query(sql, args));
+  query(sql: string, args: readonly SqlValue[] = NO_ARGS, options?: SqlQueryOptions): Promise<SqlRow[]> {
+    return this.guard(() => this.driver.query(sql, args, options?.onRow));
   }
 
   run(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRunResult> {

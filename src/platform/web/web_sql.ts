@@ -7,6 +7,7 @@ import {
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
+  type WorkerCallOptions,
   type WorkerConnection,
   type WorkersPort,
 } from '../ports';
@@ -26,7 +27,7 @@ export class WebSql implements SqlPort {
 
   async open(path: string): Promise<SqlConnection> {
     const handle = await this.call<number>('open', [path]);
-    return new SerializedSqlConnection(path, new WorkerSqlDriver((method, args, transfer) => this.call(method, [handle, ...args], transfer)));
+    return new SerializedSqlConnection(path, new WorkerSqlDriver((method, args, options) => this.call(method, [handle, ...args], options)));
   }
 
   databasesDirectory(): Promise<string> {
@@ -57,10 +58,10 @@ export class WebSql implements SqlPort {
     return this.call<SqlFileEntry[]>('list', [directory]);
   }
 
-  private async call<T>(method: string, args: readonly unknown[], transfer?: readonly Transferable[]): Promise<T> {
+  private async call<T>(method: string, args: readonly unknown[], options?: WorkerCallOptions): Promise<T> {
     this.worker ??= this.workers.start(DATABASE_WORKER);
     try {
-      return await this.worker.call<T>(method, args, transfer && transfer.length > 0 ? { transfer } : undefined);
+      return await this.worker.call<T>(method, args, options);
     } catch (error) {
       throw fromWorker(error);
     }
@@ -68,14 +69,32 @@ export class WebSql implements SqlPort {
 }
 
 class WorkerSqlDriver implements SqlDriver {
-  constructor(private readonly call: <T>(method: string, args: readonly unknown[], transfer?: readonly Transferable[]) => Promise<T>) {}
+  constructor(private readonly call: <T>(method: string, args: readonly unknown[], options?: WorkerCallOptions) => Promise<T>) {}
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<void> {
     await this.call('execute', [sql, args]);
   }
 
-  query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.call<SqlRow[]>('query', [sql, args]);
+  /**
+   * With `onRow`, the worker posts each row as it steps onto it and its reply only ends the call;
+   * the rows cross once, each in a message of its own.
+   */
+  async query(sql: string, args: readonly SqlValue[], onRow?: (row: SqlRow) => void): Promise<SqlRow[]> {
+    if (!onRow) return this.call<SqlRow[]>('query', [sql, args]);
+    const rows: SqlRow[] = [];
+    let failure: { readonly error: unknown } | null = null;
+    const met = (row: SqlRow) => {
+      rows.push(row);
+      if (failure) return;
+      try {
+        onRow(row);
+      } catch (error) {
+        failure = { error };
+      }
+    };
+    await this.call('query', [sql, args, true], { onProgress: (row) => met(row as SqlRow) });
+    if (failure) throw (failure as { readonly error: unknown }).error;
+    return rows;
   }
 
   run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
@@ -88,7 +107,7 @@ class WorkerSqlDriver implements SqlDriver {
     for (const { args } of statements) {
       for (const value of args ?? []) if (isSqlUtf8Text(value) && ownsBuffer(value.utf8) && !transfer.includes(value.utf8.buffer)) transfer.push(value.utf8.buffer);
     }
-    return this.call<number[]>('batch', [statements, wrap, noResult], transfer);
+    return this.call<number[]>('batch', [statements, wrap, noResult], transfer.length > 0 ? { transfer } : undefined);
   }
 
   inTransaction(): Promise<boolean> {

@@ -9,12 +9,19 @@ import { page, userEvent } from 'vitest/browser';
 import { applyTheme, seriousViolations } from '../../../../test/screen_checks';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
+import { ChapterDao } from '../../../data/dao/chapter_dao';
+import { AppDatabase } from '../../../data/db/app_database';
 import { ChapterEntity } from '../../../data/entities/chapter_entity';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { LocalizationsScope } from '../../../l10n/l10n_context';
 import { Locale } from '../../../l10n/locale';
+import { installPlatform } from '../../../platform';
+import { createWebPlatform } from '../../../platform/web';
+import { webWorkerFactories } from '../../../workers/web_worker_registry';
 import { remarkSnippet, ReaderRemarkSearchDialog, type RemarkSearch } from './reader_remark_search_dialog';
 
+// The search of stored chapters runs on SQLite in the private file system, through the database worker.
+installPlatform(createWebPlatform({ workers: webWorkerFactories }));
 setupIonicReact({ mode: 'md' });
 const en = new AppLocalizationsEn();
 const stored = (id: string, title: string, remark = '') => new ChapterEntity({ id, userId: 0, bookId: '7', title, remark, sequence: 1 });
@@ -211,5 +218,49 @@ describe('ReaderRemarkSearchDialog', () => {
     await type('');
     expect(area().textContent).toBe('');
     expect(document.querySelector('[data-testid="reader-search-results"]')).not.toBeNull();
+  });
+
+  it('searches the stored chapters on the database worker, drawing each matching chapter as the scan meets it, in book order', async () => {
+    const bookId = `search-${Date.now()}`;
+    const dao = await ChapterDao.instance();
+    // Stored out of order; the matches are far enough apart for the scan to meet them one by one.
+    const book = Array.from({ length: 300 }, (_, i) =>
+      new ChapterEntity({ id: `${bookId}-${i}`, userId: 0, bookId, title: `Part ${i + 1}`, sequence: i + 1, remark: [2, 150, 299].includes(i) ? `Found the Quillwort in ${i + 1}.` : `Plain text ${i + 1}. `.repeat(40) }),
+    );
+    await dao.replaceByBook(bookId, [...book].reverse());
+    try {
+      const picked: string[] = [];
+      host = document.body.appendChild(document.createElement('div'));
+      root = createRoot(host);
+      await act(async () =>
+        root!.render(
+          <LocalizationsScope locale={new Locale('en')}>
+            <OverlayHost />
+          </LocalizationsScope>,
+        ),
+      );
+      const closed = ReaderRemarkSearchDialog.show(bookId, (chapter) => picked.push(chapter.id));
+      await until(() => input() !== null, 'the field');
+      // How many rows the list held each time it changed.
+      const drawn: number[] = [];
+      const observer = new MutationObserver(() => {
+        const count = document.querySelectorAll('.reader-search-row').length;
+        if (count > 0 && count !== drawn.at(-1)) drawn.push(count);
+      });
+      observer.observe(area(), { childList: true, subtree: true });
+      await type('quillWORT');
+      await submit();
+      await until(() => titles().length === 3 && !spinning() && !document.querySelector('[data-testid="reader-search-results"]')!.hasAttribute('aria-busy'), 'the results');
+      observer.disconnect();
+      expect(titles()).toEqual(['Part 3', 'Part 151', 'Part 300']);
+      expect(drawn).toEqual([1, 2, 3]);
+      expect(document.querySelector('.reader-search-row-snippet')!.textContent).toBe('Found the Quillwort in 3.');
+      await act(async () => document.querySelectorAll<HTMLButtonElement>('.reader-search-row')[1].click());
+      await closed;
+      expect(picked).toEqual([`${bookId}-150`]);
+    } finally {
+      await dao.deleteByBookId(bookId);
+      await AppDatabase.resetForTesting();
+    }
   });
 });

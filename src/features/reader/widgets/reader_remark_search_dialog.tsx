@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
@@ -39,6 +39,20 @@ export function remarkSnippet(chapter: ChapterEntity): string {
   return text === '' ? '' : text.slice(0, SNIPPET_SPAN).replace(/\s+/g, ' ');
 }
 
+/** One found chapter; drawn again only when its chapter changes, not each time the list grows. */
+const ResultRow = memo(function ResultRow({ chapter, onPick }: { readonly chapter: ChapterEntity; readonly onPick: (chapter: ChapterEntity) => void }) {
+  const l10n = useL10n();
+  const snippet = remarkSnippet(chapter);
+  return (
+    <li>
+      <button type="button" className="reader-search-row" onClick={() => onPick(chapter)}>
+        <span className="reader-search-row-title">{remarkResultTitle(chapter, l10n)}</span>
+        {snippet !== '' ? <span className="reader-search-row-snippet">{snippet}</span> : null}
+      </button>
+    </li>
+  );
+});
+
 export interface ReaderRemarkSearchDialogProps {
   readonly bookId: string;
   readonly onSelected: (chapter: ChapterEntity) => void;
@@ -60,6 +74,13 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
   const generation = useRef(0);
   const input = useRef<HTMLInputElement>(null);
   const surface = useRef<HTMLElement>(null);
+  const pick = useCallback(
+    (chapter: ChapterEntity) => {
+      onClose();
+      onSelected(chapter);
+    },
+    [onClose, onSelected],
+  );
 
   // The modal is named after the dialog's title for screen readers. It takes the name over onto
   // its own dialog element when it is first put into the document, which comes after this.
@@ -137,24 +158,9 @@ export function ReaderRemarkSearchDialog({ bookId, onSelected, onClose, search: 
   } else {
     area = (
       <ul className="reader-search-results" aria-label={l10n.absSearch} aria-busy={isSearching || undefined} data-testid="reader-search-results">
-        {results.map((chapter) => {
-          const snippet = remarkSnippet(chapter);
-          return (
-            <li key={chapter.id}>
-              <button
-                type="button"
-                className="reader-search-row"
-                onClick={() => {
-                  onClose();
-                  onSelected(chapter);
-                }}
-              >
-                <span className="reader-search-row-title">{remarkResultTitle(chapter, l10n)}</span>
-                {snippet !== '' ? <span className="reader-search-row-snippet">{snippet}</span> : null}
-              </button>
-            </li>
-          );
-        })}
+        {results.map((chapter) => (
+          <ResultRow key={chapter.id} chapter={chapter} onPick={pick} />
+        ))}
       </ul>
     );
   }
