@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, chevronDown, chevronForward, cloudDownloadOutline, downloadOutline, play, searchOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
@@ -164,8 +165,12 @@ export function AbsLibraryItemDetailPage({
     try {
       const item = await request;
       if (!actions.view.isShown() || mine !== loads.current) return;
-      setState({ loading: false, item, error: null });
-      setSelection(new Set());
+      // Committed in the task the answer came in: left to the scheduler, the page's frame would
+      // come first and draw the spinner again, and the rows would wait a frame more.
+      flushSync(() => {
+        setState({ loading: false, item, error: null });
+        setSelection(new Set());
+      });
     } catch (error) {
       if (!actions.view.isShown() || mine !== loads.current) return;
       setState((current) => ({ ...current, loading: false, error: friendlyAbsErrorMessage(error, '加载 ABS 书籍详情') }));
