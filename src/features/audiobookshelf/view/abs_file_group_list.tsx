@@ -42,20 +42,18 @@ const ROW_HELD_HEIGHT = 60;
  * Puts a list's rows in it, holding back for one frame those that cannot be on screen: in the
  * frame they are made in, the browser would lay out and paint rows up to half a screen past the
  * bottom, and style and lay out a box for each of the others. They wait in one box it skips,
- * as high as they are held to be. The rows that fill a window from the list's top go in at
- * once, laid out in that frame's one pass rather than once the browser has found them on
- * screen; measuring where the list lies before that pass would lay the page out twice. Once the
- * frame is laid out, a list that lies higher than its box's top (made while scrolled) takes in
- * the further rows that can be on screen before the frame is painted, and the rest follow in
- * the next frame. Returns the cancel.
+ * as high as they are held to be. Which rows can be on screen is known once the frame has laid
+ * the list out, from its top and the least height of a row, and costs nothing to read then
+ * (before, it would lay the page out an extra time): those are moved out of the box before the
+ * frame is painted, laid out at once rather than once the browser has found them on screen,
+ * and the rest follow in the next frame. Returns the cancel.
  */
 function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => void {
-  // Row n starts at least n least heights below the list's top.
-  let placed = Math.min(rows.length, Math.ceil(innerHeight / ROW_LEAST_HEIGHT));
-  if (rows.length <= placed) {
+  if (rows.length <= 1) {
     list.replaceChildren(...rows);
     return () => undefined;
   }
+  let placed = 1;
   const box = document.createElement('li');
   box.className = 'abs-file-held';
   box.appendChild(document.createElement('ul')).append(...rows.slice(placed));
@@ -63,9 +61,10 @@ function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => 
   holdHeight();
   list.replaceChildren(...rows.slice(0, placed), box);
   list.classList.add('is-first-frame');
-  // Called after the frame's layout and before its paint, when the list's place costs nothing to read.
+  // Called after the frame's layout and before its paint.
   const laidOut = new ResizeObserver(() => {
     laidOut.disconnect();
+    // Row n starts at least n least heights below the list's top.
     const onScreen = Math.min(rows.length, Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT));
     if (onScreen <= placed) return;
     box.before(...rows.slice(placed, onScreen));
@@ -75,6 +74,7 @@ function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => 
   laidOut.observe(list);
   let frame = requestAnimationFrame(() => {
     frame = requestAnimationFrame(() => {
+      laidOut.disconnect();
       list.classList.remove('is-first-frame');
       box.replaceWith(...rows.slice(placed));
     });
