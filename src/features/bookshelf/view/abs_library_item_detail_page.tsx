@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ElementType } from 'react';
 import { flushSync } from 'react-dom';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, chevronDown, chevronForward, cloudDownloadOutline, downloadOutline, play, searchOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
 import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
@@ -22,8 +24,18 @@ import { useAbsItemActions } from './abs_item_action_view';
 import { absItemAuthor } from './abs_item_texts';
 import { showAbsPlaylistSelectionSheet } from './abs_playlist_selection_sheet';
 import { AbsSearchDialog } from './abs_search_dialog';
+import '../../../core/widgets/ionic_core_elements';
 import '../../../core/widgets/app_dialog_surface.css';
 import './abs_library_item_detail_page.css';
+
+defineButtons();
+defineIcon();
+// The page's buttons and icons are Ionic's elements as they stand: through Ionic's React
+// wrappers each would cost a component more, and a pass over its props at every render, in
+// the frames that first show the page and its item.
+const IonButtons = 'ion-buttons' as unknown as ElementType;
+const IonButton = 'ion-button' as unknown as ElementType;
+const IonIcon = 'ion-icon' as unknown as ElementType;
 
 const GROUP_SIZE = 100;
 const FAILURE_SNACK_MS = 4000;
