@@ -41,33 +41,33 @@ const ROW_HELD_HEIGHT = 60;
 /**
  * Puts a list's rows in it, holding back for one frame those that cannot be on screen: in the
  * frame they are made in, the browser would lay out and paint rows up to half a screen past the
- * bottom, and style and lay out a box for each of the others. A row is made only when it goes
- * in; until then one box the browser skips, as high as the rows are held to be, keeps their
- * place. Which rows can be on screen is known once the frame has laid the list out, from its
- * top and the least height of a row, and costs nothing to read then (before, it would lay the
- * page out an extra time): those go in before the frame is painted, laid out at once rather
- * than once the browser has found them on screen, and the rest follow in the next frame.
- * `rowsUpTo(n)` makes the rows up to the nth and returns those it made. Returns the cancel.
+ * bottom, and style and lay out a box for each of the others. They wait in one box it skips,
+ * as high as they are held to be. Which rows can be on screen is known once the frame has laid
+ * the list out, from its top and the least height of a row, and costs nothing to read then
+ * (before, it would lay the page out an extra time): those are moved out of the box before the
+ * frame is painted, laid out at once rather than once the browser has found them on screen,
+ * and the rest follow in the next frame. Returns the cancel.
  */
-function putRows(list: HTMLUListElement, count: number, rowsUpTo: (count: number) => HTMLLIElement[]): () => void {
-  if (count <= 1) {
-    list.replaceChildren(...rowsUpTo(count));
+function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => void {
+  if (rows.length <= 1) {
+    list.replaceChildren(...rows);
     return () => undefined;
   }
   let placed = 1;
   const box = document.createElement('li');
   box.className = 'abs-file-held';
-  const holdHeight = () => box.style.setProperty('contain-intrinsic-block-size', `${(count - placed) * ROW_HELD_HEIGHT}px`);
+  box.appendChild(document.createElement('ul')).append(...rows.slice(placed));
+  const holdHeight = () => box.style.setProperty('contain-intrinsic-block-size', `${(rows.length - placed) * ROW_HELD_HEIGHT}px`);
   holdHeight();
-  list.replaceChildren(...rowsUpTo(placed), box);
+  list.replaceChildren(...rows.slice(0, placed), box);
   list.classList.add('is-first-frame');
   // Called after the frame's layout and before its paint.
   const laidOut = new ResizeObserver(() => {
     laidOut.disconnect();
     // Row n starts at least n least heights below the list's top.
-    const onScreen = Math.min(count, Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT));
+    const onScreen = Math.min(rows.length, Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT));
     if (onScreen <= placed) return;
-    box.before(...rowsUpTo(onScreen));
+    box.before(...rows.slice(placed, onScreen));
     placed = onScreen;
     holdHeight();
   });
@@ -76,7 +76,7 @@ function putRows(list: HTMLUListElement, count: number, rowsUpTo: (count: number
     frame = requestAnimationFrame(() => {
       laidOut.disconnect();
       list.classList.remove('is-first-frame');
-      box.replaceWith(...rowsUpTo(count));
+      box.replaceWith(...rows.slice(placed));
     });
   });
   return () => {
@@ -126,30 +126,19 @@ function FileRows({ start, end, props, className = 'abs-file-rows', style }: { r
   useLayoutEffect(() => {
     const ul = list.current;
     if (ul === null) return;
+    const { title, subtitle } = latest.current;
     const template = rowTemplate(icons);
     const rows: HTMLLIElement[] = [];
+    for (let position = start; position < end; position++) {
+      const row = template.cloneNode(true) as HTMLLIElement;
+      const check = (row.firstChild as HTMLLabelElement).lastChild as HTMLInputElement;
+      const subtitleText = check.previousSibling as HTMLSpanElement;
+      (subtitleText.previousSibling as HTMLSpanElement).textContent = title(files[position], position);
+      subtitleText.textContent = subtitle(files[position]);
+      rows.push(row);
+    }
     made.current = rows;
-    // A row made after a change of the selection is ticked by it as it is made.
-    const rowsUpTo = (count: number) => {
-      const { title, subtitle, selection: ticked } = latest.current;
-      const first = rows.length;
-      for (let at = first; at < count; at++) {
-        const file = files[start + at];
-        const row = template.cloneNode(true) as HTMLLIElement;
-        const label = row.firstChild as HTMLLabelElement;
-        const check = label.lastChild as HTMLInputElement;
-        const subtitleText = check.previousSibling as HTMLSpanElement;
-        (subtitleText.previousSibling as HTMLSpanElement).textContent = title(file, start + at);
-        subtitleText.textContent = subtitle(file);
-        if (ticked.has(absFileId(file))) {
-          label.classList.add('is-selected');
-          check.checked = true;
-        }
-        rows.push(row);
-      }
-      return rows.slice(first);
-    };
-    const release = putRows(ul, end - start, rowsUpTo);
+    const release = putRows(ul, rows);
     const onChange = (event: Event) => {
       const check = event.target as HTMLInputElement;
       const at = rows.indexOf(check.closest('li') as HTMLLIElement);

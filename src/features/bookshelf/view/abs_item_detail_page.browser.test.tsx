@@ -150,7 +150,7 @@ describe('AbsLibraryItemDetailPage', () => {
     await open('long');
     // The groups below the first screen follow its first frame.
     await expect.poll(() => all('abs-file-group-toggle').map((t) => t.textContent)).toEqual(['文件 1 - 100', '文件 101 - 200', '文件 201 - 250']);
-    await expect.poll(() => all('abs-file-row').length).toBe(100);
+    expect(all('abs-file-row')).toHaveLength(100);
     expect(one('abs-detail-download')).toBeNull();
     await tick(one('abs-detail-select-all'));
     await expect.poll(() => text('abs-detail-download')).toBe('下载 (250)');
@@ -164,7 +164,7 @@ describe('AbsLibraryItemDetailPage', () => {
     // A group opened and closed keeps its state while the page lives; the rows shown are its own.
     await click(all('abs-file-group-toggle')[2]);
     await click(all('abs-file-group-toggle')[0]);
-    await expect.poll(() => all('abs-file-row').length).toBe(50);
+    expect(all('abs-file-row')).toHaveLength(50);
     expect([all('abs-file-row')[0].textContent, all('abs-file-row')[49].textContent]).toEqual([expect.stringContaining('0201'), expect.stringContaining('0250')]);
     expect(rowChecks()).toEqual(Array(50).fill(true));
   });
@@ -356,19 +356,17 @@ describe('AbsFileGroupList', () => {
       await expect.poll(() => frames.length).toBe(1);
       expect(frames[0].onScreen.length).toBeGreaterThan(2);
       expect(frames[0].onScreen.filter((at) => !frames[0].shown.includes(at))).toEqual([]);
-      await expect.poll(() => all('abs-file-row').length).toBe(300);
       await expect.poll(() => [...document.querySelectorAll<HTMLElement>('.abs-file-title')].filter((title) => !title.checkVisibility()).length).toBe(0);
+      expect(all('abs-file-row')).toHaveLength(300);
     } finally {
       sheet.remove();
     }
   });
 
-  it('ticks the rows below the first screen by the selection, as it is when they come, and a tick on one of them selects its own file', async () => {
+  it('ticks the rows below the first screen by the selection while they wait, and a tick on one of them selects its own file', async () => {
     const files = named(Array.from({ length: 300 }, (_, n) => `file ${n}`));
     function Ticking() {
       const [selection, setSelection] = useState<Set<string>>(() => new Set(['file 0', 'file 299']));
-      // Changed after the first screen's rows are made and before the others come.
-      useLayoutEffect(() => setSelection(new Set(['file 0', 'file 1', 'file 299'])), []);
       return (
         <>
           <output data-testid="selected">{[...selection].join(',')}</output>
@@ -378,17 +376,16 @@ describe('AbsFileGroupList', () => {
     }
     await render(<Ticking />);
     const ticked = () => rowChecks().flatMap((on, at) => (on ? [at] : []));
-    await expect.poll(() => all('abs-file-row').length).toBe(300);
+    expect(ticked()).toEqual([0, 299]);
     await expect.poll(() => [...document.querySelectorAll<HTMLElement>('.abs-file-title')].filter((title) => !title.checkVisibility()).length).toBe(0);
-    expect([ticked(), all('abs-file-row')[299].querySelector('.is-selected') !== null]).toEqual([[0, 1, 299], true]);
+    expect([ticked(), all('abs-file-row')[299].querySelector('.is-selected') !== null]).toEqual([[0, 299], true]);
     await tick(all('abs-file-check')[250]);
-    await expect.poll(() => text('selected')).toBe('file 0,file 1,file 299,file 250');
-    expect(ticked()).toEqual([0, 1, 250, 299]);
+    await expect.poll(() => text('selected')).toBe('file 0,file 299,file 250');
+    expect(ticked()).toEqual([0, 250, 299]);
   });
 
   it('shows the rows of the files it is given now, ticked by the selection, and none of the files before', async () => {
     await render(<Switching first={named(['a', 'b', 'c'])} second={named(['x', 'b'])} />);
-    await expect.poll(() => all('abs-file-row').length).toBe(3);
     await tick(all('abs-file-check')[1]);
     await expect.poll(() => rowChecks()).toEqual([false, true, false]);
     await click(one('switch'));
