@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { musicalNotesOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
+import { iconBitmap } from '../../../core/widgets/icon_bitmap';
 import { absFileGroups, absFileId } from '../utils/abs_download_files';
 import './abs_file_group_list.css';
 
@@ -21,8 +22,15 @@ export interface AbsFileGroupListProps {
 }
 
 // Icons drawn by the style sheet: a book of thousands of files has dozens of groups and rows on
-// screen, and an icon element each would cost a component apiece. The list names the picture once.
-const NOTE_ICON = { '--abs-note-icon': `url("${musicalNotesOutline}")` } as CSSProperties;
+// screen, and an icon element each would cost a component apiece. The list names the picture
+// once: the vector picture, until a bitmap of it is drawn, which a row masks far faster at paint.
+const noteIcon = (picture: string) => ({ '--abs-note-icon': `url("${picture}")` }) as CSSProperties;
+let noteIconStyle = noteIcon(musicalNotesOutline);
+/** The rows' icon side (`.abs-file-icon` in the style sheet). */
+const ROW_ICON_PX = 20;
+void iconBitmap(musicalNotesOutline, ROW_ICON_PX).then((bitmap) => {
+  if (bitmap !== null) noteIconStyle = noteIcon(bitmap);
+});
 
 /** The least height of a row: its label's `min-height` in the style sheet. */
 const ROW_LEAST_HEIGHT = 52;
@@ -190,13 +198,13 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
     };
   }, [allShown]);
   if (files.length === 1 && props.singleWithoutGroup) {
-    return <FileRows start={0} end={1} props={props} className="abs-file-groups abs-file-rows" style={NOTE_ICON} />;
+    return <FileRows start={0} end={1} props={props} className="abs-file-groups abs-file-rows" style={noteIconStyle} />;
   }
   const groups = absFileGroups(files.length, groupSize);
   const firstOpen = groups.findIndex((_, group) => props.expansion.get(group) ?? group === 0);
   const shown = allShown || firstOpen < 0 ? groups : groups.slice(0, firstOpen + 1);
   return (
-    <div className="abs-file-groups" style={NOTE_ICON}>
+    <div className="abs-file-groups" style={noteIconStyle}>
       {shown.map(({ start, end }, group) => {
         const open = props.expansion.get(group) ?? group === 0;
         const ids = files.slice(start, end).map(absFileId);

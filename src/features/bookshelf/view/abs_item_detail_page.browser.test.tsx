@@ -384,6 +384,16 @@ describe('AbsFileGroupList', () => {
     expect(ticked()).toEqual([0, 250, 299]);
   });
 
+  it('masks its rows with a bitmap of the note picture once one is drawn', async () => {
+    const files = named(['a', 'b']);
+    const iconOf = async () => {
+      await render(<AbsFileGroupList files={files} groupSize={20} selection={new Set()} onSelectionChange={() => undefined} expansion={new Map()} onExpansionChange={() => undefined} title={(file) => file.filename ?? ''} subtitle={() => ''} icons />);
+      return getComputedStyle(document.querySelector('.abs-file-groups')!).getPropertyValue('--abs-note-icon');
+    };
+    await expect.poll(iconOf).toMatch(/^url\("data:image\/png;base64,/);
+    expect(getComputedStyle(document.querySelector('.abs-file-icon')!).maskImage).toMatch(/^url\("data:image\/png;base64,/);
+  });
+
   it('shows the rows of the files it is given now, ticked by the selection, and none of the files before', async () => {
     await render(<Switching first={named(['a', 'b', 'c'])} second={named(['x', 'b'])} />);
     await tick(all('abs-file-check')[1]);
