@@ -1,7 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type ElementType } from 'react';
 import { flushSync } from 'react-dom';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonPage, IonTitle } from '@ionic/react';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, chevronDown, chevronForward, cloudDownloadOutline, downloadOutline, play, searchOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
@@ -29,13 +32,20 @@ import '../../../core/widgets/app_dialog_surface.css';
 import './abs_library_item_detail_page.css';
 
 defineButtons();
+defineContent();
+defineHeader();
 defineIcon();
-// The page's buttons and icons are Ionic's elements as they stand: through Ionic's React
-// wrappers each would cost a component more, and a pass over its props at every render, in
-// the frames that first show the page and its item.
+defineToolbar();
+// The page's bar, content, buttons, icons and spinners are Ionic's elements as they stand:
+// through Ionic's React wrappers each would cost a component more, and a pass over its props
+// at every render, in the frames that first show the page and its item.
+const IonHeader = 'ion-header' as unknown as ElementType;
+const IonToolbar = 'ion-toolbar' as unknown as ElementType;
+const IonContent = 'ion-content' as unknown as ElementType;
 const IonButtons = 'ion-buttons' as unknown as ElementType;
 const IonButton = 'ion-button' as unknown as ElementType;
 const IonIcon = 'ion-icon' as unknown as ElementType;
+const IonSpinner = 'ion-spinner' as unknown as ElementType;
 
 const GROUP_SIZE = 100;
 const FAILURE_SNACK_MS = 4000;
