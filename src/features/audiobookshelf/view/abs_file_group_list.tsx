@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { musicalNotesOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
+import { iconBitmap } from '../../../core/widgets/icon_bitmap';
 import { absFileGroups, absFileId } from '../utils/abs_download_files';
 import './abs_file_group_list.css';
 
@@ -21,8 +22,15 @@ export interface AbsFileGroupListProps {
 }
 
 // Icons drawn by the style sheet: a book of thousands of files has dozens of groups and rows on
-// screen, and an icon element each would cost a component apiece. The list names the picture once.
-const NOTE_ICON = { '--abs-note-icon': `url("${musicalNotesOutline}")` } as CSSProperties;
+// screen, and an icon element each would cost a component apiece. The list names the picture
+// once: the vector picture, until a bitmap of it is drawn, which a row masks far faster at paint.
+const noteIcon = (picture: string) => ({ '--abs-note-icon': `url("${picture}")` }) as CSSProperties;
+let noteIconStyle = noteIcon(musicalNotesOutline);
+/** The rows' icon side (`.abs-file-icon` in the style sheet). */
+const ROW_ICON_PX = 20;
+void iconBitmap(musicalNotesOutline, ROW_ICON_PX).then((bitmap) => {
+  if (bitmap !== null) noteIconStyle = noteIcon(bitmap);
+});
 
 /** The least height of a row: its label's `min-height` in the style sheet. */
 const ROW_LEAST_HEIGHT = 52;
@@ -42,34 +50,45 @@ const ROW_HELD_HEIGHT = 60;
  * Puts a list's rows in it, holding back for one frame those that cannot be on screen: in the
  * frame they are made in, the browser would lay out and paint rows up to half a screen past the
  * bottom, and style and lay out a box for each of the others. They wait in one box it skips,
- * as high as they are held to be. Which rows can be on screen is known at the start of that
- * frame, from the list's top and the least height of a row: those are moved out of the box to
- * be drawn in it, laid out at once rather than once the browser has found them on screen, and
- * the rest follow in the next. Returns the cancel.
+ * as high as they are held to be. Which rows can be on screen is known once the frame has laid
+ * the list out, from its top and the least height of a row, and costs nothing to read then
+ * (before, it would lay the page out an extra time): those are moved out of the box before the
+ * frame is painted, laid out at once rather than once the browser has found them on screen,
+ * and the rest follow in the next frame. Returns the cancel.
  */
 function putRows(list: HTMLUListElement, rows: readonly HTMLLIElement[]): () => void {
   if (rows.length <= 1) {
     list.replaceChildren(...rows);
     return () => undefined;
   }
+  let placed = 1;
   const box = document.createElement('li');
   box.className = 'abs-file-held';
-  box.appendChild(document.createElement('ul')).append(...rows.slice(1));
-  const holdHeight = (count: number) => box.style.setProperty('contain-intrinsic-block-size', `${count * ROW_HELD_HEIGHT}px`);
-  holdHeight(rows.length - 1);
-  list.replaceChildren(rows[0], box);
+  box.appendChild(document.createElement('ul')).append(...rows.slice(placed));
+  const holdHeight = () => box.style.setProperty('contain-intrinsic-block-size', `${(rows.length - placed) * ROW_HELD_HEIGHT}px`);
+  holdHeight();
+  list.replaceChildren(...rows.slice(0, placed), box);
   list.classList.add('is-first-frame');
-  let frame = requestAnimationFrame(() => {
+  // Called after the frame's layout and before its paint.
+  const laidOut = new ResizeObserver(() => {
+    laidOut.disconnect();
     // Row n starts at least n least heights below the list's top.
-    const onScreen = Math.min(rows.length, Math.max(1, Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT)));
-    box.before(...rows.slice(1, onScreen));
-    holdHeight(rows.length - onScreen);
+    const onScreen = Math.min(rows.length, Math.ceil((shownBottom(list) - list.getBoundingClientRect().top) / ROW_LEAST_HEIGHT));
+    if (onScreen <= placed) return;
+    box.before(...rows.slice(placed, onScreen));
+    placed = onScreen;
+    holdHeight();
+  });
+  laidOut.observe(list);
+  let frame = requestAnimationFrame(() => {
     frame = requestAnimationFrame(() => {
+      laidOut.disconnect();
       list.classList.remove('is-first-frame');
-      box.replaceWith(...rows.slice(onScreen));
+      box.replaceWith(...rows.slice(placed));
     });
   });
   return () => {
+    laidOut.disconnect();
     cancelAnimationFrame(frame);
     list.classList.remove('is-first-frame');
   };
@@ -179,13 +198,13 @@ export function AbsFileGroupList(props: AbsFileGroupListProps) {
     };
   }, [allShown]);
   if (files.length === 1 && props.singleWithoutGroup) {
-    return <FileRows start={0} end={1} props={props} className="abs-file-groups abs-file-rows" style={NOTE_ICON} />;
+    return <FileRows start={0} end={1} props={props} className="abs-file-groups abs-file-rows" style={noteIconStyle} />;
   }
   const groups = absFileGroups(files.length, groupSize);
   const firstOpen = groups.findIndex((_, group) => props.expansion.get(group) ?? group === 0);
   const shown = allShown || firstOpen < 0 ? groups : groups.slice(0, firstOpen + 1);
   return (
-    <div className="abs-file-groups" style={NOTE_ICON}>
+    <div className="abs-file-groups" style={noteIconStyle}>
       {shown.map(({ start, end }, group) => {
         const open = props.expansion.get(group) ?? group === 0;
         const ids = files.slice(start, end).map(absFileId);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { book } from 'ionicons/icons';
+import { iconBitmap } from '../../../core/widgets/icon_bitmap';
 import { NetworkImage } from '../../../core/widgets/network_image';
 import { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
 
@@ -29,30 +30,11 @@ function iconClass(icon: string): string {
   // The icons are SVG data addresses: the fill goes on the root, "#" written as "%23".
   const tinted = icon.replace('<svg ', `<svg fill='${encodeURIComponent(ICON_COLOUR)}' `).replaceAll('"', '%22');
   const rule = iconSheet.cssRules[iconSheet.insertRule(`.${name} { background-image: url("${tinted}"); }`, iconSheet.cssRules.length)] as CSSStyleRule;
-  void iconBitmap(tinted).then((bitmap) => {
+  void iconBitmap(tinted, ICON_PX).then((bitmap) => {
     if (bitmap !== null) rule.style.backgroundImage = `url("${bitmap}")`;
   });
   iconClasses.set(icon, name);
   return name;
-}
-
-/** The icon drawn once at the screen's density, as a PNG address; none when it cannot be drawn. */
-async function iconBitmap(svg: string): Promise<string | null> {
-  try {
-    const picture = new Image();
-    picture.src = svg;
-    await picture.decode();
-    const side = ICON_PX * Math.max(2, Math.ceil(window.devicePixelRatio || 1));
-    const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (context === null) return null;
-    context.drawImage(picture, 0, 0, side, side);
-    return canvas.toDataURL('image/png');
-  } catch {
-    return null;
-  }
 }
 
 /** A grey box with an icon, drawn as a background rather than an icon element: lists show dozens at a time. */

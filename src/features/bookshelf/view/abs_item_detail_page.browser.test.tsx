@@ -1,13 +1,14 @@
 import { act, useLayoutEffect, useRef, useState } from 'react';
 import { commands } from 'vitest/browser';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../core/theme/app_theme.css';
 import { AppOverlayService } from '../../../core/routes/app_overlay_service';
 import { AbsDownloadSheet } from '../../player/widgets/abs_download_sheet';
 import type { AbsDownloadSheetDeps } from '../../player/widgets/abs_download_sheet_state';
 import { MediaItem } from '../../player/models/media_item';
 import { AbsClientManager } from '../../audiobookshelf/data/api/abs_client_manager';
-import type { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
+import { AbsApiClient } from '../../audiobookshelf/data/api/abs_api_client';
+import { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
 import { AbsServerConfig } from '../../audiobookshelf/models/abs_server_config';
 import { absPageHarness, all, click, one } from '../../../../test/abs_page_harness';
 import type { AbsFakeScript } from '../../../../test/loopback_abs_fakes';
@@ -112,6 +113,21 @@ describe('AbsLibraryItemDetailPage', () => {
     await commands.absFakeScript(fake.id, { slowMs: 0 });
     await expect.poll(() => one('abs-detail-loading')).toBeNull();
     expect([shown('abs-detail-stream'), shown('abs-detail-add-to-playlist'), shown('abs-detail-search'), text('abs-detail-title')]).toEqual([true, true, true, 'Dune']);
+  });
+
+  it('shows the item in the task its answer comes in, with no frame of the spinner between', async () => {
+    let answer: (item: AbsLibraryItem) => void = () => undefined;
+    const asked = vi.spyOn(AbsApiClient.prototype, 'getItem').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    try {
+      await render(<AbsLibraryItemDetailPage server={server()} itemId="li_1" downloads={recordingDownloads()} />);
+      expect(one('abs-detail-loading')).not.toBeNull();
+      answer(AbsLibraryItem.fromJson(book('li_1')));
+      // Only the answer's own continuations run here: no task, so no frame, comes between.
+      for (let hop = 0; hop < 10; hop++) await Promise.resolve();
+      expect([one('abs-detail-loading'), text('abs-detail-title')]).toEqual([null, 'Dune']);
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it.each<[string, AbsFakeScript, string, [boolean, boolean, string | null]]>([
@@ -299,8 +315,9 @@ describe('AbsFileGroupList', () => {
     const box = useRef<HTMLDivElement>(null);
     useLayoutEffect(() => {
       if (scrollTop !== undefined) box.current!.scrollTop = scrollTop;
-      // Asked after the list's own frame callback, so it sees what that frame draws.
-      requestAnimationFrame(() => {
+      // Asked once the frame is laid out, after the list's own look at it, so it sees what that frame paints.
+      const laidOut = new ResizeObserver(() => {
+        laidOut.disconnect();
         const area = boxHeight === undefined ? { top: 0, bottom: innerHeight } : box.current!.getBoundingClientRect();
         const frame: FirstFrame = { onScreen: [], shown: [] };
         all('abs-file-row').forEach((row, at) => {
@@ -310,6 +327,7 @@ describe('AbsFileGroupList', () => {
         });
         frames.push(frame);
       });
+      laidOut.observe(document.body);
     }, [files, boxHeight, scrollTop, frames]);
     const list = <AbsFileGroupList files={files} groupSize={500} selection={new Set()} onSelectionChange={() => undefined} expansion={new Map()} onExpansionChange={() => undefined} title={(file) => file.filename ?? ''} subtitle={() => 'subtitle'} />;
     return boxHeight === undefined ? (
@@ -364,6 +382,16 @@ describe('AbsFileGroupList', () => {
     await tick(all('abs-file-check')[250]);
     await expect.poll(() => text('selected')).toBe('file 0,file 299,file 250');
     expect(ticked()).toEqual([0, 250, 299]);
+  });
+
+  it('masks its rows with a bitmap of the note picture once one is drawn', async () => {
+    const files = named(['a', 'b']);
+    const iconOf = async () => {
+      await render(<AbsFileGroupList files={files} groupSize={20} selection={new Set()} onSelectionChange={() => undefined} expansion={new Map()} onExpansionChange={() => undefined} title={(file) => file.filename ?? ''} subtitle={() => ''} icons />);
+      return getComputedStyle(document.querySelector('.abs-file-groups')!).getPropertyValue('--abs-note-icon');
+    };
+    await expect.poll(iconOf).toMatch(/^url\("data:image\/png;base64,/);
+    expect(getComputedStyle(document.querySelector('.abs-file-icon')!).maskImage).toMatch(/^url\("data:image\/png;base64,/);
   });
 
   it('shows the rows of the files it is given now, ticked by the selection, and none of the files before', async () => {

@@ -1,5 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ElementType } from 'react';
+import { flushSync } from 'react-dom';
+import { IonItem, IonLabel, IonList, IonPage, IonTitle } from '@ionic/react';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, chevronDown, chevronForward, cloudDownloadOutline, downloadOutline, play, searchOutline } from 'ionicons/icons';
 import type { AbsLibraryFile } from '../../../core/api/abs/abs_library_file';
 import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
@@ -21,8 +27,25 @@ import { useAbsItemActions } from './abs_item_action_view';
 import { absItemAuthor } from './abs_item_texts';
 import { showAbsPlaylistSelectionSheet } from './abs_playlist_selection_sheet';
 import { AbsSearchDialog } from './abs_search_dialog';
+import '../../../core/widgets/ionic_core_elements';
 import '../../../core/widgets/app_dialog_surface.css';
 import './abs_library_item_detail_page.css';
+
+defineButtons();
+defineContent();
+defineHeader();
+defineIcon();
+defineToolbar();
+// The page's bar, content, buttons, icons and spinners are Ionic's elements as they stand:
+// through Ionic's React wrappers each would cost a component more, and a pass over its props
+// at every render, in the frames that first show the page and its item.
+const IonHeader = 'ion-header' as unknown as ElementType;
+const IonToolbar = 'ion-toolbar' as unknown as ElementType;
+const IonContent = 'ion-content' as unknown as ElementType;
+const IonButtons = 'ion-buttons' as unknown as ElementType;
+const IonButton = 'ion-button' as unknown as ElementType;
+const IonIcon = 'ion-icon' as unknown as ElementType;
+const IonSpinner = 'ion-spinner' as unknown as ElementType;
 
 const GROUP_SIZE = 100;
 const FAILURE_SNACK_MS = 4000;
@@ -164,8 +187,12 @@ export function AbsLibraryItemDetailPage({
     try {
       const item = await request;
       if (!actions.view.isShown() || mine !== loads.current) return;
-      setState({ loading: false, item, error: null });
-      setSelection(new Set());
+      // Committed in the task the answer came in: left to the scheduler, the page's frame would
+      // come first and draw the spinner again, and the rows would wait a frame more.
+      flushSync(() => {
+        setState({ loading: false, item, error: null });
+        setSelection(new Set());
+      });
     } catch (error) {
       if (!actions.view.isShown() || mine !== loads.current) return;
       setState((current) => ({ ...current, loading: false, error: friendlyAbsErrorMessage(error, '加载 ABS 书籍详情') }));
