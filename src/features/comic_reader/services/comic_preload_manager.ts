@@ -16,18 +16,30 @@ const ASIDE_PAGES = 2;
 // How long a turn's frame is waited for where none comes (a hidden page).
 const FRAME_WAIT_MS = 100;
 
+// The wait for the frame not yet begun: the turns made before it are all drawn in it, and share
+// its callback and timers rather than each arming their own.
+let nextFrame: Promise<void> | null = null;
+
 /** Resolves once the next frame is out, or after a while where frames are not drawn. */
 export function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    const late = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() =>
+  if (nextFrame) return nextFrame;
+  const frame = new Promise<void>((resolve) => {
+    const late = setTimeout(() => {
+      if (nextFrame === frame) nextFrame = null;
+      resolve();
+    }, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      // What changes from here on is drawn in a later frame, and waits for that one.
+      if (nextFrame === frame) nextFrame = null;
       setTimeout(() => {
         clearTimeout(late);
         resolve();
-      }, 0),
-    );
+      }, 0);
+    });
   });
+  nextFrame = frame;
+  return frame;
 }
 
 /** Serves page bytes: a window around the current page stays loaded, loads in flight are shared. */
