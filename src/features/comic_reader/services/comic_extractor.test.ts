@@ -322,6 +322,27 @@ describe('afterNextFrame', () => {
     expect(done).toEqual(['first', 'third']);
   });
 
+  it('where the browser ranks its tasks, resolves after the frame in one of the lowest rank, or after 100 ms when none comes', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    const tasks: { run: () => void; priority: string }[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('scheduler', { postTask: (run: () => void, options: { priority: string }) => (tasks.push({ run, ...options }), Promise.resolve()) });
+    const done: string[] = [];
+    void afterNextFrame().then(() => done.push('ranked'));
+    frames[0]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([done, tasks.map((t) => t.priority)]).toEqual([[], ['background']]);
+    tasks[0]!.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toEqual(['ranked']);
+    // A page too busy to run it: the loads go all the same.
+    void afterNextFrame().then(() => done.push('late'));
+    frames[1]!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toEqual(['ranked', 'late']);
+  });
+
   it('gives up on a frame that does not come after 100 ms, and waits anew afterwards', async () => {
     vi.useFakeTimers();
     const frames: (() => void)[] = [];
