@@ -305,6 +305,7 @@ describe('afterNextFrame', () => {
     vi.useFakeTimers();
     const frames: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('scheduler', undefined);
     const done: string[] = [];
     const first = afterNextFrame();
     const second = afterNextFrame();
@@ -355,5 +356,7 @@ describe('afterNextFrame', () => {
     expect(over).toBe(true);
     void afterNextFrame();
     expect(frames.length).toBe(2);
+    // Leaves no wait behind for what runs next.
+    await vi.advanceTimersByTimeAsync(100);
   });
 });
