@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawComicPage, makeComicArchive, makeComicArchiveOfSize } from '../../../../test/comic_fixtures';
 import { useFakePlatform } from '../../../../test/platform_harness';
 import type { FakePlatform } from '../../../platform/fake';
 import { ComicPage } from '../models/comic_page';
 import { _naturalCompare, selectPageEntries } from './comic_page_selection';
 import { COMIC_EXTRACT_PREFIX, COMIC_MEMORY_THRESHOLD, ComicExtractor } from './comic_extractor';
-import { ComicPreloadManager } from './comic_preload_manager';
+import { ComicPreloadManager, afterNextFrame } from './comic_preload_manager';
 
 let fake: FakePlatform;
 const png = () => drawComicPage('red');
@@ -292,5 +292,71 @@ describe('ComicPreloadManager', () => {
   it('fails on a page without a source with its name', async () => {
     const preloader = new ComicPreloadManager([new ComicPage({ index: 0, name: 'lost.png' })]);
     await expect(preloader.getBytes(0)).rejects.toThrow('漫画页文件路径为空: lost.png');
+  });
+});
+
+describe('afterNextFrame', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('is one wait for the turns made before the frame, and a new one for those made once it has begun', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('scheduler', undefined);
+    const done: string[] = [];
+    const first = afterNextFrame();
+    const second = afterNextFrame();
+    void first.then(() => done.push('first'));
+    expect([second === first, frames.length]).toEqual([true, 1]);
+    frames[0]!();
+    // The frame has begun: what changes now is drawn in the next one.
+    const third = afterNextFrame();
+    void third.then(() => done.push('third'));
+    expect([third === first, frames.length]).toEqual([false, 2]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toEqual(['first']);
+    frames[1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toEqual(['first', 'third']);
+  });
+
+  it('where the browser ranks its tasks, resolves after the frame in one of the lowest rank, or after 100 ms when none comes', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    const tasks: { run: () => void; priority: string }[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('scheduler', { postTask: (run: () => void, options: { priority: string }) => (tasks.push({ run, ...options }), Promise.resolve()) });
+    const done: string[] = [];
+    void afterNextFrame().then(() => done.push('ranked'));
+    frames[0]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([done, tasks.map((t) => t.priority)]).toEqual([[], ['background']]);
+    tasks[0]!.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toEqual(['ranked']);
+    // A page too busy to run it: the loads go all the same.
+    void afterNextFrame().then(() => done.push('late'));
+    frames[1]!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toEqual(['ranked', 'late']);
+  });
+
+  it('gives up on a frame that does not come after 100 ms, and waits anew afterwards', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    let over = false;
+    void afterNextFrame().then(() => (over = true));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(over).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(over).toBe(true);
+    void afterNextFrame();
+    expect(frames.length).toBe(2);
+    // Leaves no wait behind for what runs next.
+    await vi.advanceTimersByTimeAsync(100);
   });
 });

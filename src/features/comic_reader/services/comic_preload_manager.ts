@@ -13,21 +13,45 @@ export class ComicRangeError extends RangeError {
 
 // How far beyond the window a page asked for by a view is held.
 const ASIDE_PAGES = 2;
-// How long a turn's frame is waited for where none comes (a hidden page).
+// How long a turn's frame is waited for where none comes (a hidden page), or the page stays too
+// busy for its preloading.
 const FRAME_WAIT_MS = 100;
 
-/** Resolves once the next frame is out, or after a while where frames are not drawn. */
+// The wait for the frame not yet begun: the turns made before it are all drawn in it, and share
+// its callback and timers rather than each arming their own.
+let nextFrame: Promise<void> | null = null;
+
+/** The prioritized task scheduler, where the browser has it. */
+type TaskScheduler = { postTask(callback: () => void, options: { priority: 'background' }): Promise<void> };
+
+/**
+ * Resolves once the next frame is out, or after a while where frames are not drawn. Where the
+ * browser ranks its tasks, it resolves in a task of the lowest rank: the loads it lets go are
+ * preloading, and wait behind what the page being read still has to do (its image's decode, the
+ * next turn) instead of going ahead of it.
+ */
 export function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    const late = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
+  if (nextFrame) return nextFrame;
+  const frame = new Promise<void>((resolve) => {
+    const late = setTimeout(() => {
+      if (nextFrame === frame) nextFrame = null;
+      resolve();
+    }, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      // What changes from here on is drawn in a later frame, and waits for that one.
+      if (nextFrame === frame) nextFrame = null;
+      const out = () => {
         clearTimeout(late);
         resolve();
-      }, 0),
-    );
+      };
+      const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+      if (scheduler?.postTask) void scheduler.postTask(out, { priority: 'background' });
+      else setTimeout(out, 0);
+    });
   });
+  nextFrame = frame;
+  return frame;
 }
 
 /** Serves page bytes: a window around the current page stays loaded, loads in flight are shared. */

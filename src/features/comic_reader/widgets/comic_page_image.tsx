@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { ComicScaleMode } from '../models/comic_reader_settings';
 import { ComicSpinner } from './comic_elements';
 
@@ -90,7 +91,9 @@ export function usePageBytes(load: Promise<Uint8Array>, cached: Uint8Array | und
   useEffect(() => {
     let live = true;
     load.then(
-      (bytes) => live && setState((s) => (s.kind === 'bytes' && s.bytes === bytes ? s : { kind: 'bytes', bytes })),
+      // Drawn in the task the bytes come in rather than on the renderer's next pass: a turn made
+      // right after then finds the image built and decoding, instead of building it itself.
+      (bytes) => live && flushSync(() => setState((s) => (s.kind === 'bytes' && s.bytes === bytes ? s : { kind: 'bytes', bytes }))),
       () => live && setState({ kind: 'failed' }),
     );
     return () => {

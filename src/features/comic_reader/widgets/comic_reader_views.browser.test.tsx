@@ -167,6 +167,17 @@ describe('a page image', () => {
     expect(image(0)?.src).toMatch(/^blob:/);
   });
 
+  it('is built in the task its bytes come in, not on a later pass of the renderer', async () => {
+    let deliver: (bytes: Uint8Array) => void = () => undefined;
+    const load = new Promise<Uint8Array>((resolve) => (deliver = resolve));
+    await render(<ComicPageImage index={1} load={load} cached={undefined} scaleMode={ComicScaleMode.fitPage} zoom={PAGED_ZOOM} />);
+    expect(image(1)).toBeNull();
+    deliver(png);
+    // Only the answer's own microtasks have run: a turn made now finds the image built and decoding.
+    await load;
+    expect(image(1)?.src).toMatch(/^blob:/);
+  });
+
   it('shows the spinner only in the cell on screen while the pages load', async () => {
     const pages = pagesOf(6, () => never);
     const preloader = new ComicPreloadManager(pages);

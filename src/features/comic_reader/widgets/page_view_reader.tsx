@@ -129,6 +129,7 @@ export function PageViewReader({ pages, preloader, settings, initialPage, onPage
   const axis = vertical ? 'Y' : 'X';
   const cells = [];
   for (let index = low; index <= high && count > 0; index++) {
+    const cached = preloader.peekCachedBytes(index);
     cells.push(
       <div
         key={index}
@@ -140,10 +141,11 @@ export function PageViewReader({ pages, preloader, settings, initialPage, onPage
         <ComicPageImage
           index={index}
           load={futures._futureFor(index)}
-          cached={preloader.peekCachedBytes(index)}
+          cached={cached}
           scaleMode={settings.scaleMode}
           zoom={PAGED_ZOOM}
-          spinner={index === page}
+          // Bytes held leave no spinner to show: the cell keeps its props, and a turn leaves it be.
+          spinner={index === page && cached === undefined}
         />
       </div>,
     );
