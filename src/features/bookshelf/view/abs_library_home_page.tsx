@@ -514,6 +514,18 @@ const HomeTopBar = memo(function HomeTopBar({
   );
 });
 
+/** Cards built past the row's right edge, so a swipe meets built cards. */
+const SHELF_CARDS_AHEAD = 1;
+/** `.abs-shelf-row`'s gap and start padding. */
+const SHELF_GAP_PX = 12;
+const SHELF_PADDING_PX = 16;
+
+/** How many cards of a shelf reach into a row whose window ends `rightPx` from the row's start, plus those ahead. */
+export function _absShelfCardsWithin(rightPx: number, cardPx: number, count: number): number {
+  const step = cardPx + SHELF_GAP_PX;
+  return Math.min(count, Math.max(0, Math.ceil((rightPx - SHELF_PADDING_PX) / step)) + SHELF_CARDS_AHEAD);
+}
+
 function Shelf({
   shelf,
   config,
@@ -529,13 +541,46 @@ function Shelf({
   readonly library: AbsLibrary | null;
   readonly onPlay: (item: AbsLibraryItem) => void;
 }) {
-  if (shelf.entities.length === 0) return null;
+  const count = shelf.entities.length;
+  const cardPx = shelf.type === 'authors' ? 110 : 122;
+  // The row builds the cards that reach into its window, and more as it scrolls, takes focus or
+  // grows: a shelf of dozens opens with the few cards a screen shows. The window is at most as
+  // wide as the screen, so the first build needs no layout.
+  const [built, setBuilt] = useState(() => _absShelfCardsWithin(window.innerWidth, cardPx, count));
+  const reach = (rightPx: number) => {
+    const needed = _absShelfCardsWithin(rightPx, cardPx, count);
+    setBuilt((current) => Math.max(current, needed));
+  };
+  const row = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => reach(element.scrollLeft + (entry?.contentRect.width ?? 0) + SHELF_PADDING_PX));
+    observer.observe(element);
+    return () => observer.disconnect();
+    // The observer reads the row as it is when it fires.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [cardPx, count]);
+  if (count === 0) return null;
   const title = absShelfTitle(l10n, shelf.label);
+  const shown = Math.min(built, count);
+  const rest = count - shown;
   return (
     <section className="abs-shelf" aria-label={title} data-testid="abs-shelf">
       <h2 className="abs-shelf-title">{title}</h2>
-      <div className="abs-shelf-row" role="list">
-        {shelf.entities.map((entity, index) => (
+      <div
+        ref={row}
+        className="abs-shelf-row"
+        role="list"
+        onScroll={(event) => reach(event.currentTarget.scrollLeft + event.currentTarget.clientWidth)}
+        onFocus={(event) => {
+          // Tabbing onto the last built card builds the next, so the keyboard reaches every card.
+          const cell = (event.target as HTMLElement).closest('.abs-shelf-cell');
+          const index = cell ? Array.prototype.indexOf.call(event.currentTarget.children, cell) : -1;
+          if (index >= 0) setBuilt((current) => Math.max(current, Math.min(count, index + 1 + SHELF_CARDS_AHEAD)));
+        }}
+      >
+        {shelf.entities.slice(0, shown).map((entity, index) => (
           <div role="listitem" key={index} className="abs-shelf-cell">
             {shelf.type === 'series' && entity instanceof AbsSeriesItem ? (
               <SeriesCard
@@ -560,6 +605,8 @@ function Shelf({
             ) : null}
           </div>
         ))}
+        {/* The cards not built yet keep their room, so the row scrolls as far as it will. */}
+        {rest > 0 && <div className="abs-shelf-rest" style={{ width: rest * (cardPx + SHELF_GAP_PX) - SHELF_GAP_PX }} aria-hidden="true" />}
       </div>
     </section>
   );
