@@ -544,21 +544,24 @@ function Shelf({
   const count = shelf.entities.length;
   const cardPx = shelf.type === 'authors' ? 110 : 122;
   // The row builds the cards that reach into its window, and more as it scrolls, takes focus or
-  // grows: a shelf of dozens opens with the few cards a screen shows. The window is at most as
-  // wide as the screen, so the first build needs no layout.
+  // grows with the window: a shelf of dozens opens with the few cards a screen shows. The row is
+  // at most as wide as the screen, so the first build needs no layout.
   const [built, setBuilt] = useState(() => _absShelfCardsWithin(window.innerWidth, cardPx, count));
   const reach = (rightPx: number) => {
     const needed = _absShelfCardsWithin(rightPx, cardPx, count);
     setBuilt((current) => Math.max(current, needed));
   };
   const row = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const element = row.current;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => reach(element.scrollLeft + (entry?.contentRect.width ?? 0) + SHELF_PADDING_PX));
-    observer.observe(element);
-    return () => observer.disconnect();
-    // The observer reads the row as it is when it fires.
+  // The row spans the window, so it grows only with the window; a listener costs the opening
+  // frame nothing, where an observer of the row would be called in it.
+  useEffect(() => {
+    const grown = () => {
+      const element = row.current;
+      if (element) reach(element.scrollLeft + element.clientWidth);
+    };
+    window.addEventListener('resize', grown);
+    return () => window.removeEventListener('resize', grown);
+    // The listener reads the row as it is when the window changes.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [cardPx, count]);
   if (count === 0) return null;
