@@ -53,11 +53,14 @@ async function run(): Promise<AbsPagesRound> {
     result.scrollMs.push(performance.now() - started);
     result.items = Math.round(list.scrollHeight / 72);
 
-    // The home page: a first opening fills the library cache; the second is timed.
+    // The home page: a first opening fills the library cache; the second is timed. Each side
+    // starts just after a frame that drew nothing new, so both wait alike for the frame that
+    // shows their answer (one starting late in a frame would reach the next one sooner).
     installBenchPlatform();
     show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
     await whenDom(() => document.querySelector('[data-testid="abs-shelf"]'));
     show(null);
+    await nextPaint();
     await nextPaint();
     started = performance.now();
     show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
@@ -65,6 +68,7 @@ async function run(): Promise<AbsPagesRound> {
     await nextPaint();
     result.homeMs.push(performance.now() - started);
 
+    await nextPaint();
     started = performance.now();
     await AbsClientManager.instance.clientFor(server).getLibraryPersonalized('lib_1');
     await nextPaint();
