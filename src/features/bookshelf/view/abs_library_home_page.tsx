@@ -545,8 +545,9 @@ function Shelf({
   const cardPx = shelf.type === 'authors' ? 110 : 122;
   // The row builds the cards that reach into its window, and more as it scrolls, takes focus or
   // grows with the window: a shelf of dozens opens with the few cards a screen shows. The row is
-  // at most as wide as the screen, so the first build needs no layout.
-  const [built, setBuilt] = useState(() => _absShelfCardsWithin(window.innerWidth, cardPx, count));
+  // at most as wide as the screen and snaps to its first card, past its padding, so the first
+  // build needs no layout.
+  const [built, setBuilt] = useState(() => _absShelfCardsWithin(window.innerWidth + SHELF_PADDING_PX, cardPx, count));
   const reach = (rightPx: number) => {
     const needed = _absShelfCardsWithin(rightPx, cardPx, count);
     setBuilt((current) => Math.max(current, needed));
