@@ -520,10 +520,10 @@ const SHELF_CARDS_AHEAD = 1;
 const SHELF_GAP_PX = 12;
 const SHELF_PADDING_PX = 16;
 
-/** How many cards of a shelf reach into a row whose window ends `rightPx` from the row's start, plus those ahead. */
-export function _absShelfCardsWithin(rightPx: number, cardPx: number, count: number): number {
+/** How many cards of a shelf reach into a row whose window ends `rightPx` from the row's start, plus `ahead` more. */
+export function _absShelfCardsWithin(rightPx: number, cardPx: number, count: number, ahead = SHELF_CARDS_AHEAD): number {
   const step = cardPx + SHELF_GAP_PX;
-  return Math.min(count, Math.max(0, Math.ceil((rightPx - SHELF_PADDING_PX) / step)) + SHELF_CARDS_AHEAD);
+  return Math.min(count, Math.max(0, Math.ceil((rightPx - SHELF_PADDING_PX) / step)) + ahead);
 }
 
 function Shelf({
@@ -546,13 +546,25 @@ function Shelf({
   // The row builds the cards that reach into its window, and more as it scrolls, takes focus or
   // grows with the window: a shelf of dozens opens with the few cards a screen shows. The row is
   // at most as wide as the screen and snaps to its first card, past its padding, so the first
-  // build needs no layout.
-  const [built, setBuilt] = useState(() => _absShelfCardsWithin(window.innerWidth + SHELF_PADDING_PX, cardPx, count));
+  // build needs no layout. The card beyond the edge is built once the first frame is out.
+  const [built, setBuilt] = useState(() => _absShelfCardsWithin(window.innerWidth + SHELF_PADDING_PX, cardPx, count, 0));
   const reach = (rightPx: number) => {
     const needed = _absShelfCardsWithin(rightPx, cardPx, count);
     setBuilt((current) => Math.max(current, needed));
   };
   const row = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => reach(window.innerWidth + SHELF_PADDING_PX), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // Once, after the shelf's first frame.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // The row spans the window, so it grows only with the window; a listener costs the opening
   // frame nothing, where an observer of the row would be called in it.
   useEffect(() => {

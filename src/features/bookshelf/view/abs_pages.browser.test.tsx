@@ -102,11 +102,12 @@ describe('AbsLibraryHomePage', () => {
     await render(home());
     await expect.poll(() => all('abs-shelf').length).toBe(1);
     const row = document.querySelector<HTMLElement>('.abs-shelf-row')!;
+    // Every card reaching into the window is there, and, once the first frame is out, one beyond its edge.
+    const lastLeft = () => all('abs-book-card').at(-1)!.getBoundingClientRect().left;
+    await expect.poll(lastLeft).toBeGreaterThanOrEqual(row.getBoundingClientRect().right);
     const built = all('abs-book-card').length;
     expect(built).toBeLessThan(12);
-    // Every card reaching into the window is there, and one beyond its edge.
     const last = all('abs-book-card')[built - 1];
-    expect(last.getBoundingClientRect().left).toBeGreaterThanOrEqual(row.getBoundingClientRect().right);
     const width = row.scrollWidth;
     // A tab onto the last card built builds the next, so the keyboard reaches every card.
     await act(async () => last.focus());
