@@ -520,10 +520,9 @@ const SHELF_CARDS_AHEAD = 1;
 const SHELF_GAP_PX = 12;
 const SHELF_PADDING_PX = 16;
 
-/** How many cards of a shelf reach into a row whose window ends `rightPx` from the row's start, plus `ahead` more. */
-export function _absShelfCardsWithin(rightPx: number, cardPx: number, count: number, ahead = SHELF_CARDS_AHEAD): number {
-  const step = cardPx + SHELF_GAP_PX;
-  return Math.min(count, Math.max(0, Math.ceil((rightPx - SHELF_PADDING_PX) / step)) + ahead);
+/** How many of a shelf's cards reach into a row whose window ends `rightPx` from the row's start. */
+export function _absShelfCardsWithin(rightPx: number, cardPx: number): number {
+  return Math.max(0, Math.ceil((rightPx - SHELF_PADDING_PX) / (cardPx + SHELF_GAP_PX)));
 }
 
 function Shelf({
@@ -543,43 +542,37 @@ function Shelf({
 }) {
   const count = shelf.entities.length;
   const cardPx = shelf.type === 'authors' ? 110 : 122;
-  // The row builds the cards that reach into its window, and more as it scrolls, takes focus or
-  // grows with the window: a shelf of dozens opens with the few cards a screen shows. The row is
-  // at most as wide as the screen and snaps to its first card, past its padding, so the first
-  // build needs no layout. The card beyond the edge is built once the first frame is out.
-  const [built, setBuilt] = useState(() => _absShelfCardsWithin(window.innerWidth + SHELF_PADDING_PX, cardPx, count, 0));
-  const reach = (rightPx: number) => {
-    const needed = _absShelfCardsWithin(rightPx, cardPx, count);
-    setBuilt((current) => Math.max(current, needed));
-  };
+  const step = cardPx + SHELF_GAP_PX;
+  // The row builds the cards that reach into the farthest window it has shown, and more as it
+  // scrolls, takes focus or grows with the window: a shelf of dozens opens with the few cards a
+  // screen shows. The row is at most as wide as the screen and snaps to its first card, past its
+  // padding, so the first build needs no layout. The card beyond the edge is built once the first
+  // frame is out.
+  const [reached, setReached] = useState(() => window.innerWidth + SHELF_PADDING_PX);
+  const [ahead, setAhead] = useState(0);
+  const reach = (rightPx: number) => setReached((current) => Math.max(current, rightPx));
   const row = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => reach(window.innerWidth + SHELF_PADDING_PX), 0);
+      timer = setTimeout(() => setAhead(SHELF_CARDS_AHEAD), 0);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-    // Once, after the shelf's first frame.
-    // oxlint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  // The row spans the window, so it grows only with the window; a listener costs the opening
-  // frame nothing, where an observer of the row would be called in it.
-  useEffect(() => {
+    // The row spans the window, so it grows only with the window; a listener costs the opening
+    // frame nothing, where an observer of the row would be called in it.
     const grown = () => {
       const element = row.current;
       if (element) reach(element.scrollLeft + element.clientWidth);
     };
     window.addEventListener('resize', grown);
-    return () => window.removeEventListener('resize', grown);
-    // The listener reads the row as it is when the window changes.
-    // oxlint-disable-next-line react-hooks/exhaustive-deps
-  }, [cardPx, count]);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      window.removeEventListener('resize', grown);
+    };
+  }, []);
   if (count === 0) return null;
   const title = absShelfTitle(l10n, shelf.label);
-  const shown = Math.min(built, count);
+  const shown = Math.min(count, _absShelfCardsWithin(reached, cardPx) + ahead);
   const rest = count - shown;
   return (
     <section className="abs-shelf" aria-label={title} data-testid="abs-shelf">
@@ -590,10 +583,10 @@ function Shelf({
         role="list"
         onScroll={(event) => reach(event.currentTarget.scrollLeft + event.currentTarget.clientWidth)}
         onFocus={(event) => {
-          // Tabbing onto the last built card builds the next, so the keyboard reaches every card.
+          // A card taking focus builds the next, so tabbing reaches every card.
           const cell = (event.target as HTMLElement).closest('.abs-shelf-cell');
           const index = cell ? Array.prototype.indexOf.call(event.currentTarget.children, cell) : -1;
-          if (index >= 0) setBuilt((current) => Math.max(current, Math.min(count, index + 1 + SHELF_CARDS_AHEAD)));
+          if (index >= 0) reach(SHELF_PADDING_PX + (index + 2) * step);
         }}
       >
         {shelf.entities.slice(0, shown).map((entity, index) => (
@@ -622,7 +615,7 @@ function Shelf({
           </div>
         ))}
         {/* The cards not built yet keep their room, so the row scrolls as far as it will. */}
-        {rest > 0 && <div className="abs-shelf-rest" style={{ width: rest * (cardPx + SHELF_GAP_PX) - SHELF_GAP_PX }} aria-hidden="true" />}
+        {rest > 0 && <div className="abs-shelf-rest" style={{ width: rest * step - SHELF_GAP_PX }} aria-hidden="true" />}
       </div>
     </section>
   );
