@@ -70,8 +70,9 @@ async function run(): Promise<AbsPagesRound> {
     }
 
     // The home page: a first opening fills the library cache; the later ones are timed. Each
-    // side starts just after a frame that drew nothing new, so both wait alike for the frame
-    // that shows their answer (one starting late in a frame would reach the next one sooner).
+    // side starts two frames after what came before it, the second drawing nothing new, so both
+    // wait alike for the frame that shows their answer (one starting late in a frame would reach
+    // the next one sooner).
     installBenchPlatform();
     show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
     await whenDom(() => document.querySelector('[data-testid="abs-shelf"]'));
@@ -85,6 +86,7 @@ async function run(): Promise<AbsPagesRound> {
       await nextPaint();
       result.homeMs.push(performance.now() - started);
 
+      await nextPaint();
       await nextPaint();
       started = performance.now();
       await AbsClientManager.instance.clientFor(server).getLibraryPersonalized('lib_1');
