@@ -10,6 +10,8 @@ import type { AbsPagesBenchGlobal } from './abs_pages_page/abs_pages_bench_page.
 const ITEMS = 5000;
 const PAGES = ITEMS / 20;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
+/** Timed openings of the home page in each round, each against a shelves request of its own. */
+const HOME_OPENS = 5;
 const TARGET_RATIO = 1.5;
 /** A screen's rows and the few drawn past each edge; the list must not grow with the library. */
 const ROWS_BOUND = 60;
@@ -23,7 +25,7 @@ fake.state.personalized = [
   { id: 'recent', label: 'Recently Added', type: 'book', entities: shelfItems.slice().reverse() },
   { id: 'authors', label: 'Newest Authors', type: 'authors', entities: Array.from({ length: 10 }, (_, i) => ({ id: `au_${i}`, name: `Author ${i}`, numBooks: 3 })) },
 ];
-const r = await inAbsBenchPage('abs_pages_page', fake, { pages: PAGES, rounds: ROUNDS }, (page) =>
+const r = await inAbsBenchPage('abs_pages_page', fake, { pages: PAGES, rounds: ROUNDS, homeOpens: HOME_OPENS }, (page) =>
   page.evaluate(() => (globalThis as AbsPagesBenchGlobal).absPagesBench ?? Promise.reject(new Error('The bench did not start'))),
 );
 const scroll = median(r.scrollMs);
@@ -38,6 +40,7 @@ console.log(
     items: ITEMS,
     pages: PAGES,
     rounds: ROUNDS,
+    homeOpens: ROUNDS * HOME_OPENS,
     targetRatio: TARGET_RATIO,
     itemsScrolledMs: round(scroll),
     itemsClientOnlyMs: round(fetch),

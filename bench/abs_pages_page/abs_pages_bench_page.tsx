@@ -24,20 +24,23 @@ export interface AbsPagesBenchGlobal {
 
 const pages = Number(benchParams.get('pages') ?? 250);
 const rounds = Number(benchParams.get('rounds') ?? 3);
+/** Timed openings of the home page in a round, each against its own shelves request. */
+const homeOpens = Number(benchParams.get('homeOpens') ?? 5);
 
 async function run(): Promise<AbsPagesRound> {
   AppNavigator.instance.attach({ push: () => {}, back: () => {}, navigateRoot: () => {} }, () => null);
   const server = new AbsServerConfig({ id: 'bench', baseUrl: `${baseUrl}/`, token, serverVersion: '2.17.0' });
   const result = { scrollMs: [] as number[], fetchMs: [] as number[], maxRows: 0, items: 0, homeMs: [] as number[], shelvesMs: [] as number[] };
-  for (let round = 0; round < rounds; round++) {
+  const fetchPages = async () => {
     installBenchPlatform();
     const client = new AbsApiClient(server.baseUrl, { token, serverVersion: '2.17.0' });
-    let started = performance.now();
+    const started = performance.now();
     for (let page = 0; page < pages; page++) await client.getLibraryItemsPage('lib_1', null, 20, page);
     result.fetchMs.push(performance.now() - started);
-
+  };
+  const scrollPages = async () => {
     installBenchPlatform();
-    started = performance.now();
+    const started = performance.now();
     show(<AbsLibraryItemsPage server={server} libraryId="lib_1" libraryName="Bench" />);
     const list = await whenDom(() => document.querySelector<HTMLDivElement>('[data-testid="abs-items-list"]'));
     // Each step scrolls to the end as a user's fling would, and waits for the next rows.
@@ -52,23 +55,44 @@ async function run(): Promise<AbsPagesRound> {
     }
     result.scrollMs.push(performance.now() - started);
     result.items = Math.round(list.scrollHeight / 72);
+    show(null);
+    await nextPaint();
+  };
+  for (let round = 0; round < rounds; round++) {
+    // The sides take turns at going first, so what one leaves running (or a busy spell of the
+    // machine) falls on both alike.
+    if (round % 2 === 0) {
+      await fetchPages();
+      await scrollPages();
+    } else {
+      await scrollPages();
+      await fetchPages();
+    }
 
-    // The home page: a first opening fills the library cache; the second is timed.
+    // The home page: a first opening fills the library cache; the later ones are timed. Each
+    // side starts two frames after what came before it, the second drawing nothing new, so both
+    // wait alike for the frame that shows their answer (one starting late in a frame would reach
+    // the next one sooner).
     installBenchPlatform();
     show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
     await whenDom(() => document.querySelector('[data-testid="abs-shelf"]'));
-    show(null);
-    await nextPaint();
-    started = performance.now();
-    show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
-    await whenDom(() => document.querySelector('[data-testid="abs-shelf"]'));
-    await nextPaint();
-    result.homeMs.push(performance.now() - started);
+    for (let open = 0; open < homeOpens; open++) {
+      show(null);
+      await nextPaint();
+      await nextPaint();
+      let started = performance.now();
+      show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
+      await whenDom(() => document.querySelector('[data-testid="abs-shelf"]'));
+      await nextPaint();
+      result.homeMs.push(performance.now() - started);
 
-    started = performance.now();
-    await AbsClientManager.instance.clientFor(server).getLibraryPersonalized('lib_1');
-    await nextPaint();
-    result.shelvesMs.push(performance.now() - started);
+      await nextPaint();
+      await nextPaint();
+      started = performance.now();
+      await AbsClientManager.instance.clientFor(server).getLibraryPersonalized('lib_1');
+      await nextPaint();
+      result.shelvesMs.push(performance.now() - started);
+    }
     show(null);
   }
   return result;

@@ -514,6 +514,17 @@ const HomeTopBar = memo(function HomeTopBar({
   );
 });
 
+/** Cards built past the row's right edge, so a swipe meets built cards. */
+const SHELF_CARDS_AHEAD = 1;
+/** `.abs-shelf-row`'s gap and start padding. */
+const SHELF_GAP_PX = 12;
+const SHELF_PADDING_PX = 16;
+
+/** How many of a shelf's cards reach into a row whose window ends `rightPx` from the row's start. */
+export function _absShelfCardsWithin(rightPx: number, cardPx: number): number {
+  return Math.max(0, Math.ceil((rightPx - SHELF_PADDING_PX) / (cardPx + SHELF_GAP_PX)));
+}
+
 function Shelf({
   shelf,
   config,
@@ -529,13 +540,56 @@ function Shelf({
   readonly library: AbsLibrary | null;
   readonly onPlay: (item: AbsLibraryItem) => void;
 }) {
-  if (shelf.entities.length === 0) return null;
+  const count = shelf.entities.length;
+  const cardPx = shelf.type === 'authors' ? 110 : 122;
+  const step = cardPx + SHELF_GAP_PX;
+  // The row builds the cards that reach into the farthest window it has shown, and more as it
+  // scrolls, takes focus or grows with the window: a shelf of dozens opens with the few cards a
+  // screen shows. The row is at most as wide as the screen and snaps to its first card, past its
+  // padding, so the first build needs no layout. The card beyond the edge is built once the first
+  // frame is out.
+  const [reached, setReached] = useState(() => window.innerWidth + SHELF_PADDING_PX);
+  const [ahead, setAhead] = useState(0);
+  const reach = (rightPx: number) => setReached((current) => Math.max(current, rightPx));
+  const row = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAhead(SHELF_CARDS_AHEAD), 0);
+    });
+    // The row spans the window, so it grows only with the window; a listener costs the opening
+    // frame nothing, where an observer of the row would be called in it.
+    const grown = () => {
+      const element = row.current;
+      if (element) reach(element.scrollLeft + element.clientWidth);
+    };
+    window.addEventListener('resize', grown);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      window.removeEventListener('resize', grown);
+    };
+  }, []);
+  if (count === 0) return null;
   const title = absShelfTitle(l10n, shelf.label);
+  const shown = Math.min(count, _absShelfCardsWithin(reached, cardPx) + ahead);
+  const rest = count - shown;
   return (
     <section className="abs-shelf" aria-label={title} data-testid="abs-shelf">
       <h2 className="abs-shelf-title">{title}</h2>
-      <div className="abs-shelf-row" role="list">
-        {shelf.entities.map((entity, index) => (
+      <div
+        ref={row}
+        className="abs-shelf-row"
+        role="list"
+        onScroll={(event) => reach(event.currentTarget.scrollLeft + event.currentTarget.clientWidth)}
+        onFocus={(event) => {
+          // A card taking focus builds the next, so tabbing reaches every card.
+          const cell = (event.target as HTMLElement).closest('.abs-shelf-cell');
+          const index = cell ? Array.prototype.indexOf.call(event.currentTarget.children, cell) : -1;
+          if (index >= 0) reach(SHELF_PADDING_PX + (index + 2) * step);
+        }}
+      >
+        {shelf.entities.slice(0, shown).map((entity, index) => (
           <div role="listitem" key={index} className="abs-shelf-cell">
             {shelf.type === 'series' && entity instanceof AbsSeriesItem ? (
               <SeriesCard
@@ -560,6 +614,8 @@ function Shelf({
             ) : null}
           </div>
         ))}
+        {/* The cards not built yet keep their room, so the row scrolls as far as it will. */}
+        {rest > 0 && <div className="abs-shelf-rest" style={{ width: rest * step - SHELF_GAP_PX }} aria-hidden="true" />}
       </div>
     </section>
   );

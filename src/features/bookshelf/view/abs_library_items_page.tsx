@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, refreshOutline } from 'ionicons/icons';
 import type { AbsLibraryItem } from '../../../core/api/abs/abs_library_item';
@@ -98,22 +98,31 @@ function AbsLibraryItemsBody({ server, libraryId, libraryName, filter = null }: 
     if (pager.canLoadMore && remainingScroll(element) <= TRIGGER_PX) void pager._loadItems();
   };
 
+  // The footer is made again only when it changes, so a merged page leaves its spinner alone.
+  const { hasMore, loadMoreError } = state;
+  // While no retry shows, the spinner stays whether a page is loading or not.
+  const retrying = loadMoreError !== null && state.loadingMore;
+  const footer = useMemo(
+    () =>
+      !hasMore ? null : loadMoreError !== null ? (
+        <div className="abs-footer">
+          <IonButton fill="clear" disabled={retrying} onClick={() => void pager._loadItems()} data-testid="abs-load-more-retry">
+            <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
+            加载失败，点按重试
+          </IonButton>
+        </div>
+      ) : (
+        <div className="abs-footer" data-testid="abs-items-footer">
+          {/* The footer comes on screen only within reach of the end, where a page is always loading. */}
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      ),
+    [hasMore, loadMoreError, retrying, pager],
+  );
+
   if (state.loading) return <AbsCentredSpinner />;
   if (state.error !== null) return <AbsErrorView text={state.error} icon onRetry={() => void pager._loadItems(true)} />;
   if (state.items.length === 0) return <AbsCentredText text="No items found in this library" />;
-  const footer = !state.hasMore ? null : state.loadMoreError !== null ? (
-    <div className="abs-footer">
-      <IonButton fill="clear" disabled={state.loadingMore} onClick={() => void pager._loadItems()} data-testid="abs-load-more-retry">
-        <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
-        加载失败，点按重试
-      </IonButton>
-    </div>
-  ) : (
-    <div className="abs-footer" data-testid="abs-items-footer">
-      {/* The footer comes on screen only within reach of the end, where a page is always loading. */}
-      <IonSpinner name="crescent" aria-label="Loading" />
-    </div>
-  );
   return (
     <AbsWindowedList
       items={state.items}

@@ -96,6 +96,30 @@ describe('AbsLibraryHomePage', () => {
     expect((await requests()).filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/api/items/li_1/play']);
   });
 
+  it('builds the cards of a long shelf as they reach its window, the row as wide as all of them from the start', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => book(`li_${i + 10}`, `Book ${i}`));
+    await commands.absFakeScript(fake.id, { personalizedByLibrary: { lib_1: [{ id: 's1', label: 'Continue Listening', type: 'book', entities: many }] }, items: many });
+    await render(home());
+    await expect.poll(() => all('abs-shelf').length).toBe(1);
+    const row = document.querySelector<HTMLElement>('.abs-shelf-row')!;
+    // Every card reaching into the window is there, and, once the first frame is out, one beyond its edge.
+    const lastLeft = () => all('abs-book-card').at(-1)!.getBoundingClientRect().left;
+    await expect.poll(lastLeft).toBeGreaterThanOrEqual(row.getBoundingClientRect().right);
+    const built = all('abs-book-card').length;
+    expect(built).toBeLessThan(12);
+    const last = all('abs-book-card')[built - 1];
+    const width = row.scrollWidth;
+    // A tab onto the last card built builds the next, so the keyboard reaches every card.
+    await act(async () => last.focus());
+    await expect.poll(() => all('abs-book-card').length).toBeGreaterThan(built);
+    await act(async () => {
+      row.scrollLeft = row.scrollWidth;
+    });
+    await expect.poll(() => all('abs-book-card').length).toBe(12);
+    expect(texts('.abs-book-card .abs-card-title')).toEqual(many.map((_, i) => `Book ${i}`));
+    expect(row.scrollWidth).toBe(width);
+  });
+
   it('puts the token on covers of a server older than 2.17', async () => {
     await commands.absFakeScript(fake.id, { personalizedByLibrary: { lib_1: shelves.slice(0, 1) }, serverVersion: '2.16.0', imagesNeedToken: true });
     const config = new AbsServerConfig({ ...server(), name: 'Old', serverVersion: '2.16.0' });

@@ -174,6 +174,18 @@ export function AbsWindowedList<T>({
   // A fling passes hundreds of rows; only those still shown once it stops fetch their pictures.
   const [settled, setSettled] = useState(true);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastScroll = useRef(0);
+  // One timer for a run of scrolls: when it comes before the list has rested long enough, it
+  // waits out the rest, rather than every scroll setting a timer of its own.
+  const settleWhenRested = () => {
+    const rested = performance.now() - lastScroll.current;
+    if (rested < SETTLE_MS) {
+      settleTimer.current = setTimeout(settleWhenRested, SETTLE_MS - rested);
+      return;
+    }
+    settleTimer.current = null;
+    setSettled(true);
+  };
   useLayoutEffect(
     () => () => {
       if (settleTimer.current !== null) clearTimeout(settleTimer.current);
@@ -258,8 +270,8 @@ export function AbsWindowedList<T>({
         followAtNextFrame();
         // Once moving, a further scroll asks for no render of its own.
         if (settled) setSettled(false);
-        if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-        settleTimer.current = setTimeout(() => setSettled(true), SETTLE_MS);
+        lastScroll.current = performance.now();
+        settleTimer.current ??= setTimeout(settleWhenRested, SETTLE_MS);
       }}
     >
       <div role="list" aria-label={label} className="abs-window" style={{ height: items.length * rowHeight }}>
