@@ -118,6 +118,9 @@ describe('AbsLibraryHomePage', () => {
     await expect.poll(() => all('abs-book-card').length).toBe(12);
     expect(texts('.abs-book-card .abs-card-title')).toEqual(many.map((_, i) => `Book ${i}`));
     expect(row.scrollWidth).toBe(width);
+    // The covers of the cards built last are still loading; a load that outlived the test would
+    // reach the fake after it was reset for the next one.
+    await expect.poll(() => document.querySelectorAll('img[data-testid="abs-cover"]').length).toBe(12);
   });
 
   it('puts the token on covers of a server older than 2.17', async () => {
