@@ -30,6 +30,7 @@ const homeOpens = Number(benchParams.get('homeOpens') ?? 5);
 async function run(): Promise<AbsPagesRound> {
   AppNavigator.instance.attach({ push: () => {}, back: () => {}, navigateRoot: () => {} }, () => null);
   const server = new AbsServerConfig({ id: 'bench', baseUrl: `${baseUrl}/`, token, serverVersion: '2.17.0' });
+  const homePage = () => <AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />;
   const result = { scrollMs: [] as number[], fetchMs: [] as number[], maxRows: 0, items: 0, homeMs: [] as number[], shelvesMs: [] as number[] };
   const fetchPages = async () => {
     installBenchPlatform();
@@ -74,14 +75,14 @@ async function run(): Promise<AbsPagesRound> {
     // wait alike for the frame that shows their answer (one starting late in a frame would reach
     // the next one sooner).
     installBenchPlatform();
-    show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
+    show(homePage());
     await whenDom(() => document.querySelector('[data-testid="abs-shelf"]'));
     for (let open = 0; open < homeOpens; open++) {
       show(null);
       await nextPaint();
       await nextPaint();
       let started = performance.now();
-      show(<AbsLibraryHomePage config={server} servers={[server]} onServerSelected={() => {}} onAddServer={() => {}} onRemoveServer={() => {}} />);
+      show(homePage());
       await whenDom(() => document.querySelector('[data-testid="abs-shelf"]'));
       await nextPaint();
       result.homeMs.push(performance.now() - started);

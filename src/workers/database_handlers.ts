@@ -357,11 +357,8 @@ function eachRow(c: OpenConnection, sql: string, args: readonly SqlArg[], each?:
   const statement = prepared(c, sql);
   try {
     if (args.length > 0) bindArgs(c, statement, args);
-    if (each) while (statement.step()) each(statement.get({}) as SqlRow);
-    else
-      while (statement.step()) {
-        // Rows of a statement run for its effect are dropped.
-      }
+    // Without `each` (a statement run for its effect) no row is read out.
+    while (statement.step()) each?.(statement.get({}) as SqlRow);
   } finally {
     // A failed step leaves its code for reset to repeat; the step's own error is already on its way.
     statement.resetNoThrow(true);

@@ -37,7 +37,8 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-async function openDialog(search: RemarkSearch): Promise<void> {
+/** Puts the overlay host in the page, where the dialog's modal is shown. */
+async function mountOverlayHost(): Promise<void> {
   host = document.body.appendChild(document.createElement('div'));
   root = createRoot(host);
   await act(async () =>
@@ -47,6 +48,10 @@ async function openDialog(search: RemarkSearch): Promise<void> {
       </LocalizationsScope>,
     ),
   );
+}
+
+async function openDialog(search: RemarkSearch): Promise<void> {
+  await mountOverlayHost();
   void ReaderRemarkSearchDialog.show('7', () => undefined, { search });
   await until(() => input() !== null, 'the field');
 }
@@ -156,15 +161,7 @@ describe('ReaderRemarkSearchDialog', () => {
 
   it('opens as an Ionic modal named by its title, with the field focused, and closes on Escape without a pick', async () => {
     const picked: string[] = [];
-    host = document.body.appendChild(document.createElement('div'));
-    root = createRoot(host);
-    await act(async () =>
-      root!.render(
-        <LocalizationsScope locale={new Locale('en')}>
-          <OverlayHost />
-        </LocalizationsScope>,
-      ),
-    );
+    await mountOverlayHost();
     const closed = ReaderRemarkSearchDialog.show('7', (chapter) => picked.push(chapter.id), { search: async () => [stored('a', 'A')] });
     await until(() => input() !== null, 'the field');
     const modal = input()!.closest('ion-modal')!;
@@ -230,15 +227,7 @@ describe('ReaderRemarkSearchDialog', () => {
     await dao.replaceByBook(bookId, [...book].reverse());
     try {
       const picked: string[] = [];
-      host = document.body.appendChild(document.createElement('div'));
-      root = createRoot(host);
-      await act(async () =>
-        root!.render(
-          <LocalizationsScope locale={new Locale('en')}>
-            <OverlayHost />
-          </LocalizationsScope>,
-        ),
-      );
+      await mountOverlayHost();
       const closed = ReaderRemarkSearchDialog.show(bookId, (chapter) => picked.push(chapter.id));
       await until(() => input() !== null, 'the field');
       // How many rows the list held each time it changed.
